@@ -1,0 +1,147 @@
+import {
+  BRIDGE_PATHS,
+  BRIDGE_PROTOCOL,
+  MAX_MESSAGE_BYTES,
+  SECRET_HEADER,
+  SECRET_PROTOCOL_PREFIX,
+  type HostMessage,
+  type PageMessage,
+  type SyncReply,
+} from '../../../shared/src/types/bridge-protocol.js';
+
+export interface BridgeEvent {
+  channel: string;
+  sender: 'host';
+}
+
+export type BridgeListener = (event: BridgeEvent, ...args: unknown[]) => void;
+
+/** The raw page-to-host transport: a WebSocket for sends, requests and events, a synchronous POST for sync sends. */
+export interface Transport {
+  send(channel: string, args: unknown[]): void;
+  request(channel: string, args: unknown[]): Promise<unknown>;
+  sendSync(channel: string, args: unknown[]): unknown;
+  addListener(channel: string, listener: BridgeListener): () => void;
+  removeListener(channel: string, listener: BridgeListener): void;
+  removeAllListeners(channel: string): void;
+}
+
+/**
+ * Opens the window's socket at once; messages sent before it opens are queued in order.
+ * Native constructors are captured here, before any page script can replace them.
+ */
+export function createTransport(secret: string): Transport {
+  const NativeWebSocket = WebSocket;
+  const NativeXHR = XMLHttpRequest;
+  const toJson = JSON.stringify;
+  const fromJson = JSON.parse;
+
+  const listeners = new Map<string, BridgeListener[]>();
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const queue: string[] = [];
+  let nextId = 1;
+  let closed = false;
+
+  const wsUrl = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${BRIDGE_PATHS.socket}`;
+  const socket = new NativeWebSocket(wsUrl, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret]);
+
+  socket.addEventListener('open', () => {
+    for (const text of queue.splice(0)) socket.send(text);
+  });
+  socket.addEventListener('close', () => {
+    closed = true;
+    for (const { reject } of pending.values()) reject(new Error('bridge connection closed'));
+    pending.clear();
+  });
+  socket.addEventListener('message', (ev: MessageEvent) => {
+    if (typeof ev.data !== 'string') return;
+    let msg: HostMessage;
+    try {
+      msg = fromJson(ev.data) as HostMessage;
+    } catch {
+      return;
+    }
+    if (msg.t === 'res') {
+      const entry = pending.get(msg.id);
+      if (!entry) return;
+      pending.delete(msg.id);
+      if (msg.ok) entry.resolve(msg.v);
+      else entry.reject(new Error(msg.e));
+    } else if (msg.t === 'evt') {
+      dispatch(msg.c, Array.isArray(msg.a) ? msg.a : []);
+    }
+  });
+
+  function dispatch(channel: string, args: unknown[]): void {
+    const list = listeners.get(channel);
+    if (!list) return;
+    const event: BridgeEvent = { channel, sender: 'host' };
+    // A snapshot: listeners added or removed while dispatching take effect from the next event.
+    for (const listener of [...list]) {
+      try {
+        listener(event, ...args);
+      } catch (err) {
+        console.error(`[bridge] listener of ${channel} failed:`, err);
+      }
+    }
+  }
+
+  /** Refuses a message the host would refuse anyway, so one oversized call cannot cost the window its socket. */
+  function post(message: PageMessage): void {
+    const text = toJson(message);
+    if (text.length > MAX_MESSAGE_BYTES) throw new Error(`message too large for the bridge: ${message.c}`);
+    if (socket.readyState === NativeWebSocket.OPEN) socket.send(text);
+    else if (!closed) queue.push(text);
+    else throw new Error('bridge connection closed');
+  }
+
+  return {
+    send(channel, args) {
+      try {
+        post({ t: 'send', c: channel, a: args });
+      } catch (err) {
+        console.error('[bridge] send dropped:', (err as Error).message);
+      }
+    },
+    request(channel, args) {
+      if (closed) return Promise.reject(new Error('bridge connection closed'));
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        try {
+          post({ t: 'req', id, c: channel, a: args });
+        } catch (err) {
+          pending.delete(id);
+          reject(err as Error);
+        }
+      });
+    },
+    sendSync(channel, args) {
+      const xhr = new NativeXHR();
+      xhr.open('POST', BRIDGE_PATHS.sync, false);
+      xhr.setRequestHeader('content-type', 'application/json');
+      xhr.setRequestHeader(SECRET_HEADER, secret);
+      xhr.send(toJson({ c: channel, a: args }));
+      if (xhr.status !== 200) throw new Error(`sync send refused (${xhr.status})`);
+      const reply = fromJson(xhr.responseText) as SyncReply;
+      if (!reply.ok) throw new Error(reply.e);
+      return reply.v;
+    },
+    addListener(channel, listener) {
+      const list = listeners.get(channel) ?? [];
+      list.push(listener);
+      listeners.set(channel, list);
+      return () => this.removeListener(channel, listener);
+    },
+    removeListener(channel, listener) {
+      const list = listeners.get(channel);
+      if (!list) return;
+      const at = list.lastIndexOf(listener);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0) listeners.delete(channel);
+    },
+    removeAllListeners(channel) {
+      listeners.delete(channel);
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { StoreResponse } from '../../../shared/src/types/store.js';
+import type { Logger } from '../log/logger.js';
+import { StoreWriteError, type HostStore } from '../store/host-store.js';
+import type { Router } from '../transport/router.js';
+
+const isKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0;
+
+function badKey(): never {
+  throw new StoreWriteError('BAD_REQUEST', 'store key must be a non-empty string');
+}
+
+/** The thirteen store channels. Synchronous ones answer from memory, never waiting on a page. */
+export function registerStoreChannels(router: Router, store: HostStore, logger: Logger): void {
+  const envelope = (run: () => unknown): StoreResponse => {
+    try {
+      return { success: true, data: run() };
+    } catch (err) {
+      const code = err instanceof StoreWriteError ? err.code : 'UNKNOWN';
+      logger.warn(`[store] 操作失败 (${code}): ${(err as Error).message}`);
+      return { success: false, error: { code, message: (err as Error).message } };
+    }
+  };
+  const syncWrite = (run: () => void): boolean => {
+    try {
+      run();
+      return true;
+    } catch (err) {
+      logger.warn(`[store] 同步写入失败: ${(err as Error).message}`);
+      return false;
+    }
+  };
+
+  router.handle(CHANNELS['store-get'], (_call, key) => (isKey(key) ? store.get(key) : undefined));
+  router.handle(CHANNELS['store-set-sync'], (_call, key, value) =>
+    syncWrite(() => (isKey(key) ? store.set(key, value) : badKey())),
+  );
+  router.handle(CHANNELS['store-delete-sync'], (_call, key) =>
+    isKey(key) && syncWrite(() => store.delete(key)) && !store.has(key),
+  );
+  router.handle(CHANNELS['store-clear-sync'], () => syncWrite(() => store.clear()) && store.size() === 0);
+
+  router.handle(CHANNELS['store-get-async'], (_call, key) => envelope(() => (isKey(key) ? store.get(key) : badKey())));
+  router.handle(CHANNELS['store-set'], (_call, key, value) =>
+    envelope(() => {
+      if (!isKey(key)) badKey();
+      store.set(key, value);
+      return true;
+    }),
+  );
+  router.handle(CHANNELS['store-delete'], (_call, key) =>
+    envelope(() => {
+      if (!isKey(key)) badKey();
+      store.delete(key);
+      return true;
+    }),
+  );
+  router.handle(CHANNELS['store-clear'], () =>
+    envelope(() => {
+      store.clear();
+      return true;
+    }),
+  );
+  router.handle(CHANNELS['store-has'], (_call, key) => envelope(() => (isKey(key) ? store.has(key) : badKey())));
+  router.handle(CHANNELS['store-size'], () => envelope(() => store.size()));
+  router.handle(CHANNELS['store-get-multiple'], (_call, keys) =>
+    envelope(() => {
+      if (!Array.isArray(keys) || !keys.every(isKey)) badKey();
+      return Object.fromEntries(keys.map((key) => [key, store.get(key)]));
+    }),
+  );
+  router.handle(CHANNELS['store-set-multiple'], (_call, data) =>
+    envelope(() => {
+      if (!data || typeof data !== 'object' || Array.isArray(data)) {
+        throw new StoreWriteError('BAD_REQUEST', 'store-set-multiple takes an object of keys and values');
+      }
+      store.setMany(data as Record<string, unknown>);
+      return true;
+    }),
+  );
+  router.handle(CHANNELS['store-get-all'], () => envelope(() => store.all()));
+}

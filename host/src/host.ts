@@ -1,0 +1,121 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BridgeBoot } from '../../shared/src/types/bridge-protocol.js';
+import { registerStoreChannels } from './channels/store-channels.js';
+import { registerSystemChannels } from './channels/system-channels.js';
+import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium/find-chromium.js';
+import { createLogger, type Logger } from './log/logger.js';
+import { hostPaths, type HostPaths } from './paths.js';
+import { openHostStore, type HostStore } from './store/host-store.js';
+import { createRouter, type Router } from './transport/router.js';
+import { startBridgeServer, type BridgeServer } from './transport/server.js';
+import { launchWindowManager, type WindowManager } from './windows/window-manager.js';
+
+/** dist/node/host/src → dist */
+const DIST_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+export interface HostOptions {
+  userDataDir: string;
+  headless?: boolean;
+  /** Folder of the built pages and bridge bundles; defaults to the build next to the host. */
+  distDir?: string;
+  env?: NodeJS.ProcessEnv;
+  echoLog?: boolean;
+}
+
+export interface Host {
+  readonly paths: HostPaths;
+  readonly logger: Logger;
+  readonly store: HostStore;
+  readonly router: Router;
+  readonly server: BridgeServer;
+  readonly windows: WindowManager;
+  /** Settles when the host has ended, for whatever reason. */
+  readonly ended: Promise<void>;
+  stop(): Promise<void>;
+}
+
+export class ChromiumMissingError extends Error {
+  constructor() {
+    super(CHROMIUM_INSTALL_HINT);
+  }
+}
+
+function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
+  return {
+    WIN_CLIENT_NO: env.WIN_CLIENT_NO,
+    MAC_CLIENT_NO: env.MAC_CLIENT_NO,
+    SCREENSHOT_TRACE: env.SCREENSHOT_TRACE,
+    NODE_ENV: env.NODE_ENV ?? 'production',
+  };
+}
+
+/** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
+export async function startHost(options: HostOptions): Promise<Host> {
+  const env = options.env ?? process.env;
+  const distDir = options.distDir ?? DIST_DIR;
+  const paths = hostPaths(options.userDataDir);
+  const logger = createLogger({ dir: paths.logDir, echo: options.echoLog });
+  const store = openHostStore(paths.storeFile, logger);
+
+  const chromiumPath = findChromium(store.get('chromiumPath') as string | undefined, env);
+  if (!chromiumPath) {
+    await logger.close();
+    throw new ChromiumMissingError();
+  }
+
+  const router = createRouter(logger);
+  registerStoreChannels(router, store, logger);
+  registerSystemChannels(router);
+
+  const server = await startBridgeServer({ router, logger, pagesDir: join(distDir, 'app') });
+  let windows: WindowManager;
+  try {
+    windows = await launchWindowManager({
+      chromiumPath,
+      profileDir: paths.profileDir,
+      headless: options.headless ?? false,
+      server,
+      logger,
+      bridgeScript: readFileSync(join(distDir, 'bridge', 'bridge.js'), 'utf8'),
+      serviceBridgeScript: readFileSync(join(distDir, 'bridge', 'service-bridge.js'), 'utf8'),
+      env: bridgeEnv(env),
+      asRoot: process.getuid?.() === 0,
+    });
+  } catch (err) {
+    await server.close();
+    await logger.close();
+    throw err;
+  }
+  logger.info(`[host] 已启动, Chromium: ${chromiumPath}`);
+
+  let stopping: Promise<void> | undefined;
+  let markEnded: () => void = () => {};
+  const ended = new Promise<void>((resolve) => (markEnded = resolve));
+
+  const host: Host = {
+    paths,
+    logger,
+    store,
+    router,
+    server,
+    windows,
+    ended,
+    stop() {
+      stopping ??= (async () => {
+        logger.info('[host] 正在退出');
+        await windows.shutdown();
+        await server.close();
+        await logger.close();
+        markEnded();
+      })();
+      return stopping;
+    },
+  };
+  // Closing the main window ends the client.
+  windows.onClosed((window) => {
+    if (window === windows.main) void host.stop();
+  });
+  return host;
+}

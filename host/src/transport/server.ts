@@ -1,0 +1,236 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  BRIDGE_PATHS,
+  BRIDGE_PROTOCOL,
+  MAX_MESSAGE_BYTES,
+  MAX_PENDING_REQUESTS,
+  SECRET_HEADER,
+  SECRET_PROTOCOL_PREFIX,
+  type HostMessage,
+  type PageMessage,
+  type SyncReply,
+} from '../../../shared/src/types/bridge-protocol.js';
+import type { Logger } from '../log/logger.js';
+import type { HostWindow } from '../windows/host-window.js';
+import type { Router } from './router.js';
+import { serveStatic } from './static-files.js';
+
+/** The host name the pages are served under; Chromium maps it to the loopback port. */
+export const APP_HOST = 'app.localhost';
+export const APP_ORIGIN = `http://${APP_HOST}`;
+
+/** A WebSocket endpoint besides the bridge's own (the preview frame stream uses one). */
+export type SocketRoute = (socket: WebSocket, window: HostWindow) => void;
+
+export interface BridgeServer {
+  readonly port: number;
+  /** Makes the window's secret valid for connections and requests. */
+  admit(window: HostWindow): void;
+  /** Revokes the window's secret and closes its connections. */
+  revoke(window: HostWindow): void;
+  /** Sends an event to every open connection of the window; false when none is open. */
+  emit(window: HostWindow, channel: string, args: unknown[]): boolean;
+  addSocketRoute(path: string, route: SocketRoute): void;
+  close(): Promise<void>;
+}
+
+export interface BridgeServerOptions {
+  router: Router;
+  logger: Logger;
+  /** Folder of the built pages. */
+  pagesDir: string;
+}
+
+const secretOf = (req: IncomingMessage): string | undefined => {
+  const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+  const token = offered.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX));
+  return token?.slice(SECRET_PROTOCOL_PREFIX.length);
+};
+
+/** DNS-rebinding guard: only our own host name reaches the server. */
+const hostAllowed = (req: IncomingMessage) => {
+  const host = req.headers.host ?? '';
+  return host === APP_HOST || host.startsWith(`${APP_HOST}:`);
+};
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function serialise(message: HostMessage | SyncReply): string {
+  try {
+    return JSON.stringify(message);
+  } catch (err) {
+    const failure = `reply could not be serialised: ${errorText(err)}`;
+    return JSON.stringify('id' in message ? { t: 'res', id: message.id, ok: false, e: failure } : { ok: false, e: failure });
+  }
+}
+
+/**
+ * The loopback server of the host: the built pages under the stable origin, one bridge
+ * WebSocket per window load, and the synchronous endpoint. Every bridge connection and
+ * request must carry the secret of a window that is open.
+ */
+export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
+  const { router, logger, pagesDir } = options;
+  const bySecret = new Map<string, HostWindow>();
+  const sockets = new Map<HostWindow, Set<WebSocket>>();
+  const bridgeSockets = new Map<HostWindow, Set<WebSocket>>();
+  const routes = new Map<string, SocketRoute>();
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  });
+
+  routes.set(BRIDGE_PATHS.socket, (socket, window) => attachBridgeSocket(socket, window));
+
+  function attachBridgeSocket(socket: WebSocket, window: HostWindow): void {
+    const open = bridgeSockets.get(window) ?? new Set<WebSocket>();
+    open.add(socket);
+    bridgeSockets.set(window, open);
+    socket.on('close', () => open.delete(socket));
+    let inFlight = 0;
+    const reply = (message: HostMessage) => {
+      if (socket.readyState === socket.OPEN) socket.send(serialise(message));
+    };
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let message: PageMessage;
+      try {
+        message = JSON.parse(data.toString()) as PageMessage;
+      } catch {
+        logger.warn(`【IPC】窗口 ${window.id} 发来无法解析的消息`);
+        return;
+      }
+      const args = Array.isArray(message?.a) ? message.a : [];
+      if (message?.t === 'send') {
+        router.send(window, message.c, args);
+      } else if (message?.t === 'req' && Number.isSafeInteger(message.id)) {
+        const { id } = message;
+        if (inFlight >= MAX_PENDING_REQUESTS) {
+          reply({ t: 'res', id, ok: false, e: 'too many pending requests' });
+          return;
+        }
+        inFlight++;
+        router
+          .request(window, message.c, args)
+          .then(
+            (v) => reply({ t: 'res', id, ok: true, v }),
+            (err: unknown) => reply({ t: 'res', id, ok: false, e: errorText(err) }),
+          )
+          .finally(() => inFlight--);
+      }
+    });
+  }
+
+  function handleSync(req: IncomingMessage, res: ServerResponse, window: HostWindow): void {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_MESSAGE_BYTES) {
+        if (!refused) {
+          refused = true;
+          res.writeHead(413).end();
+          req.resume();
+        }
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (refused) return;
+      let answer: SyncReply;
+      try {
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { c?: unknown; a?: unknown };
+        const value = router.sync(window, body?.c, Array.isArray(body?.a) ? body.a : []);
+        answer = { ok: true, v: value };
+      } catch (err) {
+        answer = { ok: false, e: errorText(err) };
+      }
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end(serialise(answer));
+    });
+  }
+
+  const server = createServer((req, res) => {
+    if (!hostAllowed(req)) {
+      res.writeHead(421).end();
+      return;
+    }
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === BRIDGE_PATHS.sync) {
+      const window = bySecret.get(String(req.headers[SECRET_HEADER] ?? ''));
+      const originOk = req.headers.origin === undefined || req.headers.origin === APP_ORIGIN;
+      if (req.method !== 'POST' || !window || !originOk) {
+        res.writeHead(403).end();
+        req.resume();
+        return;
+      }
+      handleSync(req, res, window);
+      return;
+    }
+    serveStatic(pagesDir, req, res);
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const route = routes.get(path);
+    const secret = secretOf(req);
+    const window = secret ? bySecret.get(secret) : undefined;
+    if (!route || !window || !hostAllowed(req) || req.headers.origin !== APP_ORIGIN) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const open = sockets.get(window) ?? new Set<WebSocket>();
+      open.add(ws);
+      sockets.set(window, open);
+      ws.on('close', () => open.delete(ws));
+      ws.on('error', (err) => logger.warn(`【IPC】窗口 ${window.id} 连接出错: ${err.message}`));
+      route(ws, window);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    port,
+    admit(window) {
+      bySecret.set(window.secret, window);
+    },
+    revoke(window) {
+      bySecret.delete(window.secret);
+      for (const ws of sockets.get(window) ?? []) ws.terminate();
+      sockets.delete(window);
+      bridgeSockets.delete(window);
+    },
+    emit(window, channel, args) {
+      let delivered = false;
+      const text = serialise({ t: 'evt', c: channel, a: args });
+      for (const ws of bridgeSockets.get(window) ?? []) {
+        if (ws.readyState !== ws.OPEN) continue;
+        ws.send(text);
+        delivered = true;
+      }
+      return delivered;
+    },
+    addSocketRoute(path, route) {
+      if (routes.has(path)) throw new Error(`socket route taken: ${path}`);
+      routes.set(path, route);
+    },
+    async close() {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,292 @@
+import { randomBytes } from 'node:crypto';
+import { release } from 'node:os';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BridgeBoot } from '../../../shared/src/types/bridge-protocol.js';
+import { WINDOW_PAGES, WindowType } from '../../../shared/src/types/window-type.js';
+import type { Logger } from '../log/logger.js';
+import { APP_HOST, APP_ORIGIN, type BridgeServer } from '../transport/server.js';
+import type { HostWindow } from './host-window.js';
+
+export interface WindowBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface OpenWindowOptions {
+  /** Query text appended to the page address, without "?". */
+  query?: string;
+  /** Hash route appended to the page address, without "#". */
+  hash?: string;
+  bounds?: Partial<WindowBounds>;
+}
+
+export interface WindowManagerOptions {
+  chromiumPath: string;
+  profileDir: string;
+  headless: boolean;
+  server: BridgeServer;
+  logger: Logger;
+  /** The bundled bridge scripts: one for every page, one for the customer-service page. */
+  bridgeScript: string;
+  serviceBridgeScript: string;
+  /** Environment values the bridge hands to pages. */
+  env: BridgeBoot['env'];
+  /** Running as root: Chromium's sandbox is unavailable. */
+  asRoot?: boolean;
+}
+
+export interface WindowManager {
+  readonly main: HostWindow;
+  open(type: WindowType, options?: OpenWindowOptions): Promise<HostWindow>;
+  list(type?: WindowType): HostWindow[];
+  get(id: number): HostWindow | undefined;
+  getBounds(window: HostWindow): Promise<WindowBounds & { state: WindowState }>;
+  setBounds(window: HostWindow, bounds: Partial<WindowBounds>): Promise<void>;
+  setState(window: HostWindow, state: WindowState): Promise<void>;
+  focus(window: HostWindow): Promise<void>;
+  /** Chromium has no hidden window: a hidden window is minimised and marked hidden. */
+  hide(window: HostWindow): Promise<void>;
+  show(window: HostWindow): Promise<void>;
+  isHidden(window: HostWindow): boolean;
+  close(window: HostWindow): Promise<void>;
+  onOpened(listener: (window: HostWindow) => void): () => void;
+  onClosed(listener: (window: HostWindow) => void): () => void;
+  /** Closes every window and Chromium itself. */
+  shutdown(): Promise<void>;
+}
+
+const DEFAULT_SIZE: Readonly<Record<WindowType, { width: number; height: number }>> = {
+  main: { width: 1280, height: 800 },
+  play: { width: 420, height: 820 },
+  dialog: { width: 480, height: 360 },
+  service: { width: 900, height: 700 },
+  screenshot: { width: 640, height: 480 },
+};
+
+const POPUP_TIMEOUT_MS = 10_000;
+
+function pageUrl(type: WindowType, options: OpenWindowOptions = {}): string {
+  const query = options.query ? `?${options.query}` : '';
+  const hash = options.hash ? `#${options.hash}` : '';
+  return `${APP_ORIGIN}/${WINDOW_PAGES[type]}${query}${hash}`;
+}
+
+/** The bridge runs only in the top frame of our own origin: embedded and foreign pages get none. */
+function initScript(bundle: string, boot: BridgeBoot): string {
+  return `(function (__BRIDGE_BOOT__) {
+if (window.top !== window || location.origin !== ${JSON.stringify(APP_ORIGIN)}) return;
+${bundle}
+})(${JSON.stringify(boot)});`;
+}
+
+const secret = () => randomBytes(24).toString('base64url');
+
+/**
+ * Owns every page window: Chromium is launched once with the main window as its app
+ * window; every other window is a popup opened from the main window, so it has no
+ * browser chrome. Bounds and states go through the DevTools protocol, which also works
+ * headless.
+ */
+export async function launchWindowManager(options: WindowManagerOptions): Promise<WindowManager> {
+  const { server, logger } = options;
+  const args = [
+    `--host-resolver-rules=MAP ${APP_HOST} 127.0.0.1:${server.port}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+    '--app=about:blank',
+  ];
+  if (options.asRoot) args.push('--test-type');
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.chromiumPath,
+    headless: options.headless,
+    viewport: null,
+    chromiumSandbox: !options.asRoot,
+    args,
+    ignoreDefaultArgs: ['--enable-automation'],
+  });
+
+  const windows = new Map<number, HostWindow>();
+  const sessions = new Map<HostWindow, Promise<CDPSession>>();
+  const hidden = new Set<HostWindow>();
+  const openedListeners = new Set<(w: HostWindow) => void>();
+  const closedListeners = new Set<(w: HostWindow) => void>();
+  const waitingPopups = new Map<string, (page: Page) => void>();
+  let nextId = 1;
+  let shuttingDown = false;
+
+  async function adopt(page: Page, type: WindowType, openOptions: OpenWindowOptions): Promise<HostWindow> {
+    const window: HostWindow = { id: nextId++, type, secret: secret(), page, createdAt: Date.now(), closed: false };
+    windows.set(window.id, window);
+    server.admit(window);
+    page.on('close', () => {
+      if (window.closed) return;
+      window.closed = true;
+      windows.delete(window.id);
+      sessions.delete(window);
+      hidden.delete(window);
+      server.revoke(window);
+      for (const listener of closedListeners) listener(window);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') logger.warn(`【页面】窗口 ${window.id} (${type}): ${message.text()}`);
+    });
+    page.on('pageerror', (err) => logger.error(`【页面】窗口 ${window.id} (${type}) 未捕获的错误: ${err.message}`));
+    const boot: BridgeBoot = {
+      secret: window.secret,
+      platform: process.platform,
+      release: release(),
+      arch: process.arch,
+      env: options.env,
+    };
+    const bundle = type === WindowType.SERVICE ? options.serviceBridgeScript : options.bridgeScript;
+    await page.addInitScript({ content: initScript(bundle, boot) });
+    await page.goto(pageUrl(type, openOptions), { waitUntil: 'domcontentloaded' });
+    for (const listener of openedListeners) listener(window);
+    return window;
+  }
+
+  function session(window: HostWindow): Promise<CDPSession> {
+    let s = sessions.get(window);
+    if (!s) {
+      s = context.newCDPSession(window.page);
+      sessions.set(window, s);
+    }
+    return s;
+  }
+
+  async function windowId(window: HostWindow): Promise<{ cdp: CDPSession; windowId: number }> {
+    const cdp = await session(window);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    return { cdp, windowId };
+  }
+
+  async function setWindowBounds(window: HostWindow, bounds: Record<string, unknown>): Promise<void> {
+    const { cdp, windowId: id } = await windowId(window);
+    await cdp.send('Browser.setWindowBounds', { windowId: id, bounds });
+  }
+
+  const mainPage = context.pages()[0] ?? (await context.waitForEvent('page'));
+  // Popups we asked for are matched by their window name; any other page is not ours.
+  context.on('page', (page) => {
+    page
+      .evaluate('window.name')
+      .then((name) => {
+        const claim = waitingPopups.get(String(name));
+        if (claim) {
+          waitingPopups.delete(String(name));
+          claim(page);
+        } else if (!shuttingDown) {
+          logger.warn('【窗口】关闭了非客户端打开的页面');
+          void page.close();
+        }
+      })
+      .catch(() => undefined);
+  });
+
+  const main = await adopt(mainPage, WindowType.MAIN, {});
+  await setWindowBounds(main, { ...DEFAULT_SIZE.main });
+
+  const manager: WindowManager = {
+    main,
+    async open(type, openOptions = {}) {
+      if (main.closed) throw new Error('the main window is closed');
+      if (type === WindowType.MAIN) throw new Error('the main window is opened once, at start');
+      const size = { ...DEFAULT_SIZE[type], ...openOptions.bounds };
+      const features = [
+        'popup',
+        'noopener',
+        `width=${Math.round(size.width)}`,
+        `height=${Math.round(size.height)}`,
+        ...(size.left !== undefined ? [`left=${Math.round(size.left)}`] : []),
+        ...(size.top !== undefined ? [`top=${Math.round(size.top)}`] : []),
+      ].join(',');
+      const name = `w${secret()}`;
+      const popup = new Promise<Page>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waitingPopups.delete(name);
+          reject(new Error(`window ${type} did not open`));
+        }, POPUP_TIMEOUT_MS);
+        waitingPopups.set(name, (page) => {
+          clearTimeout(timer);
+          resolve(page);
+        });
+      });
+      await main.page.evaluate(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
+      const window = await adopt(await popup, type, openOptions);
+      logger.info(`【窗口】已打开 ${type} 窗口 ${window.id}`);
+      return window;
+    },
+    list(type) {
+      const all = [...windows.values()];
+      return type ? all.filter((w) => w.type === type) : all;
+    },
+    get(id) {
+      return windows.get(id);
+    },
+    async getBounds(window) {
+      const { cdp, windowId: id } = await windowId(window);
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId: id })) as {
+        bounds: WindowBounds & { windowState: WindowState };
+      };
+      return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
+    },
+    async setBounds(window, bounds) {
+      const current = await manager.getBounds(window);
+      // Chromium refuses new bounds for a minimised or maximised window.
+      if (current.state !== 'normal') await setWindowBounds(window, { windowState: 'normal' });
+      const next: Record<string, number> = {};
+      for (const key of ['left', 'top', 'width', 'height'] as const) {
+        const value = bounds[key];
+        if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
+      }
+      await setWindowBounds(window, next);
+    },
+    async setState(window, state) {
+      const current = await manager.getBounds(window);
+      if (current.state === state) return;
+      if (current.state !== 'normal' && state !== 'normal') await setWindowBounds(window, { windowState: 'normal' });
+      await setWindowBounds(window, { windowState: state });
+    },
+    async focus(window) {
+      await manager.setState(window, 'normal').catch(() => undefined);
+      await window.page.bringToFront();
+    },
+    async hide(window) {
+      hidden.add(window);
+      await manager.setState(window, 'minimized');
+    },
+    async show(window) {
+      hidden.delete(window);
+      await manager.focus(window);
+    },
+    isHidden(window) {
+      return hidden.has(window);
+    },
+    async close(window) {
+      if (window.closed) return;
+      await window.page.close().catch(() => undefined);
+    },
+    onOpened(listener) {
+      openedListeners.add(listener);
+      return () => openedListeners.delete(listener);
+    },
+    onClosed(listener) {
+      closedListeners.add(listener);
+      return () => closedListeners.delete(listener);
+    },
+    async shutdown() {
+      if (shuttingDown) return;
+      shuttingDown = true;
+      await context.close().catch(() => undefined);
+    },
+  };
+  return manager;
+}

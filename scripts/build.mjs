@@ -1,0 +1,34 @@
+// Builds the five pages (Vite), the two bridge bundles (esbuild) and the host (tsc).
+// CLIENT_DIST chooses another output folder, so parallel builds do not clobber each other.
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = resolve(root, process.env.CLIENT_DIST ?? 'dist');
+
+await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+
+for (const [entry, out] of [
+  ['bridge/src/index.ts', 'bridge.js'],
+  ['bridge/src/windows/service-bridge.ts', 'service-bridge.js'],
+]) {
+  await esbuild({
+    entryPoints: [resolve(root, entry)],
+    outfile: resolve(dist, 'bridge', out),
+    bundle: true,
+    format: 'iife',
+    target: 'chrome120',
+    platform: 'browser',
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+}
+
+rmSync(resolve(dist, 'node'), { recursive: true, force: true });
+execFileSync(process.execPath, [resolve(root, 'node_modules/typescript/bin/tsc'), '-p', resolve(root, 'host/tsconfig.json'), '--outDir', resolve(dist, 'node')], {
+  stdio: 'inherit',
+});
+console.log(`built into ${dist}`);

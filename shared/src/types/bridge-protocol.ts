@@ -1,0 +1,50 @@
+/**
+ * Wire format between a window's bridge and the host's loopback server.
+ * Page to host travels over the window's WebSocket (send, request) or a synchronous
+ * POST (sync); host to page over the WebSocket (reply, event).
+ */
+
+export const BRIDGE_PATHS = Object.freeze({
+  socket: '/__bridge/ws',
+  sync: '/__bridge/sync',
+});
+
+/** The WebSocket subprotocol the bridge speaks; the window's secret travels as a second protocol. */
+export const BRIDGE_PROTOCOL = 'bridge.v1';
+export const SECRET_PROTOCOL_PREFIX = 's.';
+export const SECRET_HEADER = 'x-bridge-secret';
+
+/** Largest message the host accepts from a page, in bytes. */
+export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+/** Requests one window may have waiting for a reply at once; more fail at once. */
+export const MAX_PENDING_REQUESTS = 2000;
+
+export type PageMessage =
+  | { t: 'send'; c: string; a: unknown[] }
+  | { t: 'req'; id: number; c: string; a: unknown[] };
+
+export type HostMessage =
+  | { t: 'res'; id: number; ok: true; v?: unknown }
+  | { t: 'res'; id: number; ok: false; e: string }
+  | { t: 'evt'; c: string; a: unknown[] };
+
+export interface SyncRequest {
+  c: string;
+  a: unknown[];
+}
+
+export type SyncReply = { ok: true; v?: unknown } | { ok: false; e: string };
+
+/** What the host hands to the bridge of one window when it injects it. */
+export interface BridgeBoot {
+  secret: string;
+  platform: string;
+  release: string;
+  arch: string;
+  env: {
+    WIN_CLIENT_NO?: string;
+    MAC_CLIENT_NO?: string;
+    SCREENSHOT_TRACE?: string;
+    NODE_ENV: string;
+  };
+}

@@ -1,0 +1,32 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+const appDir = fileURLToPath(new URL('./app', import.meta.url));
+const page = (file: string) => fileURLToPath(new URL(`./app/${file}`, import.meta.url));
+
+export default defineConfig({
+  root: appDir,
+  base: '/',
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared/src', import.meta.url)),
+    },
+  },
+  build: {
+    outDir: fileURLToPath(new URL(process.env.CLIENT_DIST ? `${process.env.CLIENT_DIST}/app` : './dist/app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'chrome120',
+    rollupOptions: {
+      input: {
+        index: page('index.html'),
+        play: page('play.html'),
+        dialog: page('dialog.html'),
+        service: page('service.html'),
+        screenshot: page('screenshot.html'),
+      },
+    },
+  },
+});
