@@ -9,6 +9,8 @@ const alias = {
 
 export default defineConfig({
   test: {
+    // The JSON report feeds the closing summary line of .ci/run.
+    reporters: ['default', ['json', { outputFile: '.vitest-results.json' }]],
     projects: [
       {
         plugins: [vue()],

@@ -1,0 +1,47 @@
+import websocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { ROUTES } from './routes/index.js';
+import { seedState, type SeedOptions, type SimState } from './state.js';
+
+export interface Simulator {
+  /** Base address, e.g. http://127.0.0.1:4600 */
+  readonly url: string;
+  readonly port: number;
+  readonly state: SimState;
+  /** Re-seeds the world and clears every route module's own state. */
+  reset(options?: SeedOptions): void;
+  close(): Promise<void>;
+}
+
+export interface SimulatorOptions extends SeedOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+}
+
+/** The local cloud-phone service for tests and demos; listens on loopback only. */
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const state = seedState(options);
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  await app.register(websocket);
+  // Pages on app.localhost call the service across origins, as they call the real one.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', req.headers.origin ?? '*');
+    reply.header('access-control-allow-headers', String(req.headers['access-control-request-headers'] ?? '*'));
+    reply.header('access-control-allow-methods', 'GET,POST,PUT,DELETE,OPTIONS');
+    if (req.method === 'OPTIONS') await reply.code(204).send();
+  });
+  for (const routes of ROUTES) routes.register(app, state);
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    state,
+    reset(seed = options) {
+      Object.assign(state, seedState(seed));
+      for (const routes of ROUTES) routes.reset?.();
+    },
+    close: () => app.close(),
+  };
+}

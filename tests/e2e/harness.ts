@@ -1,0 +1,80 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Host, HostOptions } from '../../host/src/host.js';
+import type { Simulator, SimulatorOptions } from '../../simulator/src/server.js';
+
+/** The build the tests run against: `npm test` builds it first (CLIENT_DIST chooses another). */
+export const DIST_DIR = resolve(import.meta.dirname, '../..', process.env.CLIENT_DIST ?? 'dist');
+
+function requireBuild(): void {
+  if (!existsSync(join(DIST_DIR, 'node/host/src/host.js')) || !existsSync(join(DIST_DIR, 'bridge/bridge.js'))) {
+    throw new Error(`no client build in ${DIST_DIR}: run "npm run build" first`);
+  }
+}
+
+// The compiled host is loaded at run time, as `npm start` runs it: page scripts it injects
+// must not pass through the test runner's transforms.
+async function hostModule(): Promise<typeof import('../../host/src/host.js')> {
+  requireBuild();
+  return import(join(DIST_DIR, 'node/host/src/host.js'));
+}
+
+async function simulatorModule(): Promise<typeof import('../../simulator/src/server.js')> {
+  requireBuild();
+  return import(join(DIST_DIR, 'node/simulator/src/server.js'));
+}
+
+export interface ClientUnderTest {
+  host: Host;
+  main: Page;
+  sim?: Simulator;
+  userDataDir: string;
+  /** Stops the host (and the simulator it started); the user-data folder stays for a restart. */
+  stop(): Promise<void>;
+  /** Stops everything and removes the user-data folder. */
+  dispose(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Reuse a user-data folder (a restart); a new temporary one otherwise. */
+  userDataDir?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Start a simulator beside the client; its address is in SIMULATOR_URL. */
+  simulator?: boolean | SimulatorOptions;
+  host?: Partial<HostOptions>;
+}
+
+/** Starts the compiled host headless, with its main window, optionally against a fresh simulator. */
+export async function launchClient(options: LaunchOptions = {}): Promise<ClientUnderTest> {
+  const { startHost } = await hostModule();
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'client-e2e-'));
+  let sim: Simulator | undefined;
+  if (options.simulator) {
+    const { startSimulator } = await simulatorModule();
+    sim = await startSimulator(options.simulator === true ? {} : options.simulator);
+  }
+  const env = { ...process.env, NODE_ENV: 'test', ...(sim ? { SIMULATOR_URL: sim.url } : {}), ...options.env };
+  const host = await startHost({ userDataDir, headless: true, distDir: DIST_DIR, env, ...options.host });
+  const stop = async () => {
+    await host.stop();
+    await sim?.close();
+  };
+  return {
+    host,
+    main: host.windows.main.page,
+    sim,
+    userDataDir,
+    stop,
+    async dispose() {
+      await stop();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Evaluates an expression in the page; text only, so nothing of the test runner leaks into it. */
+export function evaluate<T = unknown>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(expression) as Promise<T>;
+}
