@@ -5,8 +5,10 @@ import type { BridgeBoot } from '../../shared/src/types/bridge-protocol.js';
 import { registerStoreChannels } from './channels/store-channels.js';
 import { registerSystemChannels } from './channels/system-channels.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium/find-chromium.js';
+import type { HostContext } from './host-context.js';
 import { createLogger, type Logger } from './log/logger.js';
 import { hostPaths, type HostPaths } from './paths.js';
+import { createDesktopShell, createRecordingShell, type ShellAdapter } from './shell/shell-adapter.js';
 import { openHostStore, type HostStore } from './store/host-store.js';
 import { createRouter, type Router } from './transport/router.js';
 import { startBridgeServer, type BridgeServer } from './transport/server.js';
@@ -22,14 +24,18 @@ export interface HostOptions {
   distDir?: string;
   env?: NodeJS.ProcessEnv;
   echoLog?: boolean;
+  /** "recording" for tests: OS requests are recorded and the OS side can be raised. */
+  shell?: 'desktop' | 'recording';
 }
 
 export interface Host {
+  readonly context: HostContext;
   readonly paths: HostPaths;
   readonly logger: Logger;
   readonly store: HostStore;
   readonly router: Router;
   readonly server: BridgeServer;
+  readonly shell: ShellAdapter;
   readonly windows: WindowManager;
   /** Settles when the host has ended, for whatever reason. */
   readonly ended: Promise<void>;
@@ -51,6 +57,9 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
   };
 }
 
+/** Every channel group of the host, registered before the first window loads. */
+const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels];
+
 /** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
 export async function startHost(options: HostOptions): Promise<Host> {
   const env = options.env ?? process.env;
@@ -66,11 +75,27 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
 
   const router = createRouter(logger);
-  registerStoreChannels(router, store, logger);
-  registerSystemChannels(router);
-
   const server = await startBridgeServer({ router, logger, pagesDir: join(distDir, 'app') });
-  let windows: WindowManager;
+  const shell = options.shell === 'recording' ? createRecordingShell() : createDesktopShell();
+  const cleanups: (() => void | Promise<void>)[] = [];
+  let windows: WindowManager | undefined;
+  const context: HostContext = {
+    paths,
+    env,
+    logger,
+    store,
+    router,
+    server,
+    shell,
+    get windows() {
+      if (!windows) throw new Error('the windows are not open yet');
+      return windows;
+    },
+    emit: (window, channel, ...args) => server.emit(window, channel, args),
+    onStop: (cleanup) => void cleanups.unshift(cleanup),
+  };
+  for (const register of CHANNEL_GROUPS) register(context);
+
   try {
     windows = await launchWindowManager({
       chromiumPath,
@@ -88,6 +113,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await logger.close();
     throw err;
   }
+  const manager = windows;
+  manager.onClosed((window) => shell.forget(window));
   logger.info(`[host] 已启动, Chromium: ${chromiumPath}`);
 
   let stopping: Promise<void> | undefined;
@@ -95,17 +122,26 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const ended = new Promise<void>((resolve) => (markEnded = resolve));
 
   const host: Host = {
+    context,
     paths,
     logger,
     store,
     router,
     server,
-    windows,
+    shell,
+    windows: manager,
     ended,
     stop() {
       stopping ??= (async () => {
         logger.info('[host] 正在退出');
-        await windows.shutdown();
+        for (const cleanup of cleanups) {
+          try {
+            await cleanup();
+          } catch (err) {
+            logger.error('[host] 退出时清理失败', err);
+          }
+        }
+        await manager.shutdown();
         await server.close();
         await logger.close();
         markEnded();
@@ -114,8 +150,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
     },
   };
   // Closing the main window ends the client.
-  windows.onClosed((window) => {
-    if (window === windows.main) void host.stop();
+  manager.onClosed((window) => {
+    if (window === manager.main) void host.stop();
   });
   return host;
 }

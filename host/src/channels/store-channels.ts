@@ -1,8 +1,7 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { StoreResponse } from '../../../shared/src/types/store.js';
-import type { Logger } from '../log/logger.js';
-import { StoreWriteError, type HostStore } from '../store/host-store.js';
-import type { Router } from '../transport/router.js';
+import type { HostContext } from '../host-context.js';
+import { StoreWriteError } from '../store/host-store.js';
 
 const isKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0;
 
@@ -11,7 +10,7 @@ function badKey(): never {
 }
 
 /** The thirteen store channels. Synchronous ones answer from memory, never waiting on a page. */
-export function registerStoreChannels(router: Router, store: HostStore, logger: Logger): void {
+export function registerStoreChannels({ router, store, logger }: HostContext): void {
   const envelope = (run: () => unknown): StoreResponse => {
     try {
       return { success: true, data: run() };

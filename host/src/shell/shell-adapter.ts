@@ -1,0 +1,66 @@
+import type { HostWindow } from '../windows/host-window.js';
+
+/**
+ * What the host asks of the operating system beyond Chromium's own windows. One interface,
+ * two implementations: the desktop one does what the platform allows, the recording one
+ * (tests) records every request and lets a test raise the OS side.
+ */
+export interface ShellAdapter {
+  readonly kind: 'desktop' | 'recording';
+  /** Chromium has no always-on-top window: the request is kept and reported back. */
+  setAlwaysOnTop(window: HostWindow, on: boolean): void;
+  isAlwaysOnTop(window: HostWindow): boolean;
+  /** Chromium has no frameless popup: the request is recorded. */
+  setFrameless(window: HostWindow, on: boolean): void;
+  /** Forgets a closed window's properties. */
+  forget(window: HostWindow): void;
+}
+
+export interface ShellCall {
+  method: string;
+  windowId?: number;
+  args: unknown[];
+}
+
+export interface RecordingShell extends ShellAdapter {
+  readonly kind: 'recording';
+  readonly calls: ShellCall[];
+}
+
+function windowProperties() {
+  const onTop = new Set<number>();
+  return {
+    setAlwaysOnTop: (window: HostWindow, on: boolean) => void (on ? onTop.add(window.id) : onTop.delete(window.id)),
+    isAlwaysOnTop: (window: HostWindow) => onTop.has(window.id),
+    forget: (window: HostWindow) => void onTop.delete(window.id),
+  };
+}
+
+export function createDesktopShell(): ShellAdapter {
+  const props = windowProperties();
+  return {
+    kind: 'desktop',
+    ...props,
+    setFrameless: () => undefined,
+  };
+}
+
+export function createRecordingShell(): RecordingShell {
+  const props = windowProperties();
+  const calls: ShellCall[] = [];
+  const record = (method: string, window: HostWindow | undefined, ...args: unknown[]) =>
+    calls.push({ method, windowId: window?.id, args });
+  return {
+    kind: 'recording',
+    calls,
+    setAlwaysOnTop(window, on) {
+      record('setAlwaysOnTop', window, on);
+      props.setAlwaysOnTop(window, on);
+    },
+    isAlwaysOnTop: props.isAlwaysOnTop,
+    setFrameless(window, on) {
+      record('setFrameless', window, on);
+    },
+    forget: props.forget,
+  };
+}
