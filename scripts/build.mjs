@@ -28,7 +28,12 @@ for (const [entry, out] of [
 }
 
 rmSync(resolve(dist, 'node'), { recursive: true, force: true });
-execFileSync(process.execPath, [resolve(root, 'node_modules/typescript/bin/tsc'), '-p', resolve(root, 'host/tsconfig.json'), '--outDir', resolve(dist, 'node')], {
-  stdio: 'inherit',
-});
+try {
+  execFileSync(process.execPath, [resolve(root, 'node_modules/typescript/bin/tsc'), '-p', resolve(root, 'host/tsconfig.json'), '--outDir', resolve(dist, 'node')], {
+    stdio: 'inherit',
+  });
+} catch (err) {
+  // tsc exits 2 when it emitted despite type errors; ALLOW_TYPE_ERRORS keeps such a build for local runs.
+  if (!(process.env.ALLOW_TYPE_ERRORS === '1' && err.status === 2)) throw err;
+}
 console.log(`built into ${dist}`);
