@@ -11,8 +11,8 @@ export function resolveWindowType(href: string): WindowType {
   } catch {
     return WindowType.MAIN;
   }
-  const forced = url.searchParams.get('windowType');
-  if (isWindowType(forced)) return forced;
+  const forced = url.searchParams.getAll('windowType');
+  if (forced.length === 1 && isWindowType(forced[0])) return forced[0];
   const path = url.pathname;
   if (path.includes('play.html')) return WindowType.PLAY;
   if (path.includes('dialog.html')) return WindowType.DIALOG;
