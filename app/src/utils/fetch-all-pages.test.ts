@@ -80,7 +80,7 @@ describe('useFetchAllPages', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { loading, fetchAll } = useFetchAllPages();
     let release!: (answer: PagedEnvelope<number>) => void;
-    const running = fetchAll(() => new Promise((resolve) => (release = resolve)));
+    const running = fetchAll(() => new Promise<PagedEnvelope<number>>((resolve) => (release = resolve)));
     expect(loading.value).toBe(true);
     release(page(0, 1, 1));
     await expect(running).resolves.toEqual({ list: [0], total: 1 });

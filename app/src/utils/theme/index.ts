@@ -1,0 +1,3 @@
+export * from './color';
+export * from './scales';
+export { applyThemeColor } from './apply-theme-color';
