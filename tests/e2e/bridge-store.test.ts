@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+
+let client: ClientUnderTest;
+beforeAll(async () => {
+  client = await launchClient();
+});
+afterAll(() => client?.dispose());
+
+const value = { col: 4, row: 3, names: ['a', 'b'], nested: { on: true, none: null } };
+
+describe('one store for every window and every run', () => {
+  it('a value written in one window reads back equal in another, and after a restart', async () => {
+    expect(await evaluate(client.main, `window.store.set('arrangementData', ${JSON.stringify(value)})`)).toBe(true);
+    expect(await evaluate(client.main, `window.store.setAsync('scaleSize', 0.75)`)).toBe(true);
+    const play = await client.host.windows.open('play');
+    expect(await evaluate(play.page, `window.store.get('arrangementData')`)).toEqual(value);
+    expect(await evaluate(play.page, `window.store.getAsync('scaleSize')`)).toBe(0.75);
+
+    await client.stop();
+    client = await launchClient({ userDataDir: client.userDataDir });
+    expect(await evaluate(client.main, `window.store.get('arrangementData')`)).toEqual(value);
+    expect(await evaluate(client.main, `window.store.getAll()`)).toMatchObject({ arrangementData: value, scaleSize: 0.75 });
+  });
+
+  it('set then setAsync of one key ends with the second value', async () => {
+    const result = await evaluate(
+      client.main,
+      `(async () => { window.store.set('language', 'en'); await window.store.setAsync('language', 'zh-cn'); return window.store.get('language'); })()`,
+    );
+    expect(result).toBe('zh-cn');
+  });
+
+  it('the access token is readable by pages but never reaches the disk', async () => {
+    expect(await evaluate(client.main, `window.store.set('current-token', 'tok-e2e-9c1f')`)).toBe(true);
+    expect(await evaluate(client.main, `window.store.get('current-token')`)).toBe('tok-e2e-9c1f');
+    expect(readFileSync(client.host.paths.storeFile, 'utf8')).not.toContain('tok-e2e-9c1f');
+  });
+
+  it('delete, has, size and clear answer as the wrapper promises', async () => {
+    const r = await evaluate<Record<string, unknown>>(
+      client.main,
+      `(async () => {
+        const s = window.store;
+        s.set('hideDrawer', true);
+        const has = await s.has('hideDrawer');
+        const deleted = s.delete('hideDrawer');
+        const hasAfter = await s.has('hideDrawer');
+        const multi = await s.getMultiple(['scaleSize', 'missing']);
+        const cleared = await s.clearAsync();
+        return { has, deleted, hasAfter, multi, cleared, size: await s.size(), absent: s.get('scaleSize') === undefined };
+      })()`,
+    );
+    expect(r).toEqual({ has: true, deleted: true, hasAfter: false, multi: { scaleSize: 0.75 }, cleared: true, size: 0, absent: true });
+  });
+});
+
+describe('getId', () => {
+  it.each([
+    [['https://svc.test/api/a', 'GET', '{}', '']],
+    [['中文', 42, null, undefined, true]],
+    [[]],
+  ])('the page and the host agree for %j', async (parts) => {
+    const literal = JSON.stringify(parts);
+    const inPage = await evaluate<string>(client.main, `window.getId.getId(${literal})`);
+    const fromHost = await evaluate<string>(client.main, `window.hostChannels.invoke('GET_ID', ${literal})`);
+    expect(inPage).toMatch(/^[0-9a-f]{32}$/);
+    expect(inPage).toBe(fromHost);
+    const joined = (JSON.parse(literal) as unknown[]).map((p) => (p == null ? '' : String(p))).join('-');
+    expect(inPage).toBe(createHash('md5').update(joined, 'utf8').digest('hex'));
+  });
+});

@@ -1,0 +1,116 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIST_DIR, evaluate, launchClient, type ClientUnderTest } from './harness.js';
+
+/** Chromium processes started with this profile folder. */
+function chromiumProcesses(profileDir: string): string[] {
+  try {
+    return execFileSync('pgrep', ['-f', `user-data-dir=${profileDir}`], { encoding: 'utf8' }).split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+describe('window manager', () => {
+  let client: ClientUnderTest;
+  beforeAll(async () => {
+    client = await launchClient();
+  });
+  afterAll(() => client?.dispose());
+
+  it('opens each window type on its own page with its own secret, and reports opened and closed', async () => {
+    const { windows } = client.host;
+    const opened: string[] = [];
+    const closed: string[] = [];
+    const offOpened = windows.onOpened((w) => opened.push(w.type));
+    const offClosed = windows.onClosed((w) => closed.push(w.type));
+    const dialog = await windows.open('dialog', { query: 'from=test', hash: '/confirm' });
+    const screenshot = await windows.open('screenshot');
+    expect(dialog.page.url()).toBe('http://app.localhost/dialog.html?from=test#/confirm');
+    expect(new Set([windows.main.secret, dialog.secret, screenshot.secret]).size).toBe(3);
+    expect(windows.list().map((w) => w.type)).toEqual(['main', 'dialog', 'screenshot']);
+    await windows.close(dialog);
+    await screenshot.page.close();
+    await expect.poll(() => closed).toEqual(['dialog', 'screenshot']);
+    expect(opened).toEqual(['dialog', 'screenshot']);
+    expect(windows.list('dialog')).toEqual([]);
+    offOpened();
+    offClosed();
+  });
+
+  it('moves, resizes, minimises, maximises, hides and shows a window', async () => {
+    const { windows } = client.host;
+    const play = await windows.open('play', { bounds: { width: 400, height: 500, left: 30, top: 40 } });
+    await windows.setBounds(play, { left: 50, top: 60, width: 380, height: 520 });
+    expect(await windows.getBounds(play)).toMatchObject({ left: 50, top: 60, width: 380, height: 520, state: 'normal' });
+    for (const state of ['minimized', 'maximized', 'normal'] as const) {
+      await windows.setState(play, state);
+      expect((await windows.getBounds(play)).state).toBe(state);
+    }
+    await windows.hide(play);
+    expect(windows.isHidden(play)).toBe(true);
+    expect((await windows.getBounds(play)).state).toBe('minimized');
+    await windows.show(play);
+    expect(windows.isHidden(play)).toBe(false);
+    expect((await windows.getBounds(play)).state).toBe('normal');
+    await windows.close(play);
+  });
+
+  it('closes pages the client did not open itself', async () => {
+    const before = client.main.context().pages().length;
+    await evaluate(client.main, `void window.open('about:blank', 'stray', 'popup,noopener')`);
+    await expect.poll(() => client.main.context().pages().length).toBe(before);
+    expect(client.host.windows.list().map((w) => w.type)).toEqual(['main']);
+  });
+});
+
+describe('host life', () => {
+  it('ends when the main window closes, with no Chromium left behind', async () => {
+    const client = await launchClient();
+    const { profileDir } = client.host.paths;
+    expect(chromiumProcesses(profileDir).length).toBeGreaterThan(0);
+    await client.host.windows.open('play');
+    await client.main.close();
+    await client.host.ended;
+    await expect.poll(() => chromiumProcesses(profileDir)).toEqual([]);
+    await client.dispose();
+  });
+});
+
+describe('the command-line host', () => {
+  const MAIN = join(DIST_DIR, 'node/host/src/main.js');
+
+  function run(env: NodeJS.ProcessEnv) {
+    const userData = mkdtempSync(join(tmpdir(), 'client-cli-'));
+    const child = spawn(process.execPath, [MAIN, '--headless'], { env: { ...process.env, CLIENT_USER_DATA: userData, ...env } });
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    return { child, userData, exited, output: () => output };
+  }
+
+  const started = (userData: string) => {
+    const logs = join(userData, 'logs');
+    return existsSync(logs) && readdirSync(logs).some((f) => readFileSync(join(logs, f), 'utf8').includes('[host] 已启动'));
+  };
+
+  it('ends cleanly on SIGTERM and takes Chromium with it', async () => {
+    const cli = run({});
+    await expect.poll(() => started(cli.userData), { timeout: 20_000 }).toBe(true);
+    cli.child.kill('SIGTERM');
+    expect(await cli.exited).toBe(0);
+    await expect.poll(() => chromiumProcesses(join(cli.userData, 'chromium-profile'))).toEqual([]);
+    rmSync(cli.userData, { recursive: true, force: true });
+  });
+
+  it('says how to install Chromium when there is none', async () => {
+    const cli = run({ PATH: '/nonexistent', CHROMIUM_PATH: '/nonexistent/chromium' });
+    expect(await cli.exited).toBe(1);
+    expect(cli.output()).toContain('apt-get install -y chromium');
+    rmSync(cli.userData, { recursive: true, force: true });
+  });
+});
