@@ -6,6 +6,7 @@ import { registerStoreChannels } from './channels/store-channels.js';
 import { registerSystemChannels } from './channels/system-channels.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium/find-chromium.js';
 import type { HostContext } from './host-context.js';
+import { registerLanguageChannels } from './language/language-channels.js';
 import { createLogger, type Logger } from './log/logger.js';
 import { hostPaths, type HostPaths } from './paths.js';
 import { createDesktopShell, createRecordingShell, type ShellAdapter } from './shell/shell-adapter.js';
@@ -58,7 +59,7 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
 }
 
 /** Every channel group of the host, registered before the first window loads. */
-const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels];
+const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels];
 
 /** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
 export async function startHost(options: HostOptions): Promise<Host> {

@@ -1,3 +1,5 @@
+import { followHostLanguage } from '../utils/i18n';
 import { mountPage } from './mount-page';
 
+followHostLanguage();
 mountPage('play');
