@@ -144,6 +144,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
         }
         await manager.shutdown();
         await server.close();
+        store.flush();
         await logger.close();
         markEnded();
       })();

@@ -3,6 +3,9 @@ import type { StoreResponse } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import { StoreWriteError } from '../store/host-store.js';
 
+/** Synchronous writes answer from memory; the file follows right after. */
+const SOON = { soon: true } as const;
+
 const isKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0;
 
 function badKey(): never {
@@ -32,12 +35,12 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
 
   router.handle(CHANNELS['store-get'], (_call, key) => (isKey(key) ? store.get(key) : undefined));
   router.handle(CHANNELS['store-set-sync'], (_call, key, value) =>
-    syncWrite(() => (isKey(key) ? store.set(key, value) : badKey())),
+    syncWrite(() => (isKey(key) ? store.set(key, value, SOON) : badKey())),
   );
   router.handle(CHANNELS['store-delete-sync'], (_call, key) =>
-    isKey(key) && syncWrite(() => store.delete(key)) && !store.has(key),
+    isKey(key) && syncWrite(() => store.delete(key, SOON)) && !store.has(key),
   );
-  router.handle(CHANNELS['store-clear-sync'], () => syncWrite(() => store.clear()) && store.size() === 0);
+  router.handle(CHANNELS['store-clear-sync'], () => syncWrite(() => store.clear(SOON)) && store.size() === 0);
 
   router.handle(CHANNELS['store-get-async'], (_call, key) => envelope(() => (isKey(key) ? store.get(key) : badKey())));
   router.handle(CHANNELS['store-set'], (_call, key, value) =>

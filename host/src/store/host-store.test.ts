@@ -1,7 +1,7 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../log/logger.js';
 import { openHostStore, StoreWriteError } from './host-store.js';
 
@@ -88,6 +88,47 @@ describe('host store persistence', () => {
       { key: 'language', value: 'en', deleted: false },
       { key: 'language', value: undefined, deleted: true },
     ]);
+  });
+});
+
+describe('write-behind for synchronous callers', () => {
+  it('applies a soon write at once and puts it on disk right after', async () => {
+    const store = openHostStore(file, quietLogger);
+    store.set('language', 'en');
+    store.set('language', 'zh-cn', { soon: true });
+    store.set('scaleSize', 0.6, { soon: true });
+    expect(store.get('language')).toBe('zh-cn');
+    expect(onDisk()).toEqual({ language: 'en' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(onDisk()).toEqual({ language: 'zh-cn', scaleSize: 0.6 });
+  });
+
+  it('flush writes what is pending, and a later durable write carries it too', () => {
+    const store = openHostStore(file, quietLogger);
+    store.delete('nothing', { soon: true });
+    store.set('a', 1, { soon: true });
+    store.flush();
+    expect(onDisk()).toEqual({ a: 1 });
+    store.set('b', 2, { soon: true });
+    store.set('c', 3);
+    expect(onDisk()).toEqual({ a: 1, b: 2, c: 3 });
+  });
+
+  it('a failed write-behind is retried, not lost', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setImmediate'] });
+    try {
+      const store = openHostStore(file, quietLogger);
+      const blocker = `${file}.${process.pid}.tmp`;
+      mkdirSync(blocker);
+      store.set('a', 1, { soon: true });
+      vi.advanceTimersToNextTimer();
+      expect(existsSync(file)).toBe(false);
+      rmSync(blocker, { recursive: true });
+      vi.advanceTimersByTime(1000);
+      expect(onDisk()).toEqual({ a: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

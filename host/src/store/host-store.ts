@@ -15,13 +15,24 @@ export class StoreWriteError extends Error {
 
 export type StoreChange = { key: string; value: unknown; deleted: boolean } | { cleared: true };
 
+/**
+ * `soon`: apply in memory at once and write the file right after the caller is answered
+ * (synchronous page calls must not wait on the disk). Without it the change is on disk
+ * before the call returns, and a failed write leaves the old value.
+ */
+export interface WriteOptions {
+  soon?: boolean;
+}
+
 export interface HostStore {
   get(key: string): unknown;
   has(key: string): boolean;
-  set(key: string, value: unknown): void;
+  set(key: string, value: unknown, options?: WriteOptions): void;
   setMany(entries: Record<string, unknown>): void;
-  delete(key: string): void;
-  clear(): void;
+  delete(key: string, options?: WriteOptions): void;
+  clear(options?: WriteOptions): void;
+  /** Writes what is still pending; called when the host stops. */
+  flush(): void;
   size(): number;
   all(): Record<string, unknown>;
   onChange(listener: (change: StoreChange) => void): () => void;
@@ -57,11 +68,41 @@ export function openHostStore(file: string, logger: Logger): HostStore {
     }
   }
 
-  function commit(mutate: (draft: Record<string, unknown>) => void): void {
+  // A write-behind of the whole file: right after the current call, or a retry after a failure.
+  let pending: { cancel(): void } | undefined;
+  const RETRY_MS = 1000;
+
+  function cancelPending(): void {
+    pending?.cancel();
+    pending = undefined;
+  }
+
+  function flushPending(): void {
+    pending = undefined;
+    try {
+      persist(disk);
+    } catch (err) {
+      logger.error(`[store] 写入存储文件失败，${RETRY_MS} ms 后重试`, err);
+      const retry = setTimeout(flushPending, RETRY_MS).unref();
+      pending = { cancel: () => clearTimeout(retry) };
+    }
+  }
+
+  function commit(mutate: (draft: Record<string, unknown>) => void, options: WriteOptions = {}): void {
     const draft = { ...disk };
     mutate(draft);
+    if (options.soon) {
+      disk = draft;
+      if (!pending) {
+        const soon = setImmediate(flushPending);
+        pending = { cancel: () => clearImmediate(soon) };
+      }
+      return;
+    }
     persist(draft);
     disk = draft;
+    // The file now holds every earlier change too.
+    cancelPending();
   }
 
   function emit(change: StoreChange): void {
@@ -84,12 +125,12 @@ export function openHostStore(file: string, logger: Logger): HostStore {
     has(key) {
       return memoryOnly(key) ? memory.has(key) : Object.prototype.hasOwnProperty.call(disk, key);
     },
-    set(key, value) {
+    set(key, value, options) {
       if (!isPlainValue(value)) throw new StoreWriteError('BAD_REQUEST', 'value is not plain data');
-      if (value === undefined) return this.delete(key);
+      if (value === undefined) return this.delete(key, options);
       const stored = clone(value);
       if (memoryOnly(key)) memory.set(key, stored);
-      else commit((draft) => (draft[key] = stored));
+      else commit((draft) => (draft[key] = stored), options);
       emit({ key, value: clone(stored), deleted: false });
     },
     setMany(entries) {
@@ -100,15 +141,20 @@ export function openHostStore(file: string, logger: Logger): HostStore {
       for (const [key, value] of changed) if (memoryOnly(key)) memory.set(key, clone(value));
       for (const [key, value] of changed) emit({ key, value: clone(value), deleted: false });
     },
-    delete(key) {
+    delete(key, options) {
       if (memoryOnly(key)) memory.delete(key);
-      else if (Object.prototype.hasOwnProperty.call(disk, key)) commit((draft) => delete draft[key]);
+      else if (Object.prototype.hasOwnProperty.call(disk, key)) commit((draft) => delete draft[key], options);
       emit({ key, value: undefined, deleted: true });
     },
-    clear() {
-      commit((draft) => Object.keys(draft).forEach((key) => delete draft[key]));
+    clear(options) {
+      commit((draft) => Object.keys(draft).forEach((key) => delete draft[key]), options);
       memory.clear();
       emit({ cleared: true });
+    },
+    flush() {
+      if (!pending) return;
+      cancelPending();
+      flushPending();
     },
     size() {
       return Object.keys(disk).length + memory.size;

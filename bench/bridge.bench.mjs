@@ -1,0 +1,98 @@
+// Bridge round trips beside the same round trips over the bare transport, in one run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { WebSocketServer } from 'ws';
+import { percentile, report } from './stats.mjs';
+
+const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
+const { startHost } = await import(join(dist, 'node/host/src/host.js'));
+const N = 1000;
+const BURST = 10_000;
+
+// The bare transport: an echo over plain HTTP and a WebSocket, with no bridge logic.
+const bare = createServer((req, res) => {
+  let body = '';
+  req.on('data', (c) => (body += c));
+  req.on('end', () => {
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/json' });
+    res.end(body);
+  });
+});
+const wss = new WebSocketServer({ server: bare });
+wss.on('connection', (ws) => ws.on('message', (data) => ws.send(String(data))));
+await new Promise((r) => bare.listen(0, '127.0.0.1', r));
+const barePort = bare.address().port;
+
+const userDataDir = mkdtempSync(join(tmpdir(), 'bench-bridge-'));
+const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test' } });
+const page = host.windows.main.page;
+await page.evaluate(`window.store.set('bench', { a: [1, 2, 3], b: 'text' })`);
+
+const timed = (body) => `(async () => { const out = []; for (let i = 0; i < ${N}; i++) { const t = performance.now(); ${body}; out.push(performance.now() - t); } return out; })()`;
+
+const bareSync = await page.evaluate(
+  timed(`const x = new XMLHttpRequest(); x.open('POST', 'http://127.0.0.1:${barePort}/', false); x.send(JSON.stringify({ c: 'store-get', a: ['bench'] })); JSON.parse(x.responseText)`),
+);
+const syncRead = await page.evaluate(timed(`window.store.get('bench')`));
+const syncWrite = await page.evaluate(timed(`window.store.set('bench-w', i)`));
+
+await page.evaluate(`new Promise((r) => { window.__bare = new WebSocket('ws://127.0.0.1:${barePort}/'); window.__bare.onopen = r; })`);
+const bareRequest = await page.evaluate(
+  timed(`await new Promise((r) => { window.__bare.onmessage = (e) => r(JSON.parse(e.data)); window.__bare.send(JSON.stringify({ t: 'req', id: i, c: 'store-has', a: ['bench'] })); })`),
+);
+const request = await page.evaluate(timed(`await window.hostChannels.invoke('store-has', 'bench')`));
+
+// Host-to-page event, measured as a round trip: the page answers each event with a send.
+let answered;
+host.router.handle('PLAY_VISIBILITY_CHANGE', () => answered?.());
+await page.evaluate(`window.hostChannels.on('main-window-resized', (_e, i) => window.hostChannels.send('PLAY_VISIBILITY_CHANGE', i))`);
+const eventTrip = [];
+for (let i = 0; i < N; i++) {
+  const t = performance.now();
+  await new Promise((r) => {
+    answered = r;
+    host.server.emit(host.windows.main, 'main-window-resized', [i]);
+  });
+  eventTrip.push(performance.now() - t);
+}
+const bareClient = [...wss.clients].at(-1);
+await page.evaluate(`window.__bare.onmessage = (e) => window.__bare.send(e.data)`);
+const bareEventTrip = [];
+for (let i = 0; i < N; i++) {
+  const t = performance.now();
+  await new Promise((r) => {
+    bareClient.once('message', r);
+    bareClient.send(JSON.stringify({ t: 'evt', c: 'main-window-resized', a: [i] }));
+  });
+  bareEventTrip.push(performance.now() - t);
+}
+
+// A burst: every event arrives, in order.
+await page.evaluate(`window.__burst = []; window.hostChannels.on('MAIN_WINDOW_MAXIMIZED', (_e, i) => window.__burst.push(i))`);
+const burstStart = performance.now();
+for (let i = 0; i < BURST; i++) host.server.emit(host.windows.main, 'MAIN_WINDOW_MAXIMIZED', [i]);
+await page.waitForFunction(`window.__burst.length >= ${BURST}`, undefined, { timeout: 30_000 });
+const burstMs = performance.now() - burstStart;
+const inOrder = await page.evaluate(`window.__burst.every((v, i) => v === i)`);
+
+console.log(`samples per figure: ${N}`);
+report('bare synchronous request', bareSync);
+const read = report('bridge store.get (sync)', syncRead, bareSync);
+const write = report('bridge store.set (sync)', syncWrite, bareSync);
+report('bare WebSocket request/reply', bareRequest);
+const req = report('bridge invoke (request/reply)', request, bareRequest);
+report('bare WebSocket event round trip', bareEventTrip);
+report('bridge event round trip', eventTrip, bareEventTrip);
+console.log(`burst of ${BURST} events: ${inOrder ? 'all arrived in order' : 'OUT OF ORDER'} in ${burstMs.toFixed(0)} ms`);
+
+const syncAim = Math.max(read.p50, write.p50) / percentile(bareSync, 50) < 1.2;
+const requestAim = req.p50 / percentile(bareRequest, 50) < 2;
+console.log(`aim: sync within +20% of bare: ${syncAim ? 'met' : 'missed'}; request/reply within 2x of bare: ${requestAim ? 'met' : 'missed'}`);
+
+await host.stop();
+wss.close();
+bare.close();
+rmSync(userDataDir, { recursive: true, force: true });
+process.exit(inOrder ? 0 : 1);
