@@ -43,5 +43,8 @@ declare global {
     hostChannels?: BridgeHostChannels;
     store?: BridgeStore;
     getId?: { getId(parts: unknown[]): string };
+    clientInfo?: { get(): Promise<unknown> };
+    ClientNo?: { get(): string | undefined; refresh(data?: unknown): void };
+    processEnv?: { get(): string };
   }
 }

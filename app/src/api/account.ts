@@ -1,0 +1,47 @@
+import type { RawAxiosRequestHeaders } from 'axios';
+import type { ApiEnvelope } from '@/types/api';
+import type { AuthLoginResult } from '@/types/core-records';
+import { getAnalytics } from '@/utils/analytics/analytics-client';
+import { serves } from '@/utils/request';
+
+type Body = Record<string, unknown>;
+
+export const authLogin = (data: Body) => serves.post<ApiEnvelope<AuthLoginResult>>('/api/merchant/auth/login', data);
+
+export const smsLogin = (data: { mobile: string; code: string; shareCode?: string }) =>
+  serves.post<ApiEnvelope<AuthLoginResult>>('/api/merchant/auth/sms-login', data);
+
+export function sendsms(data: Body, headers?: RawAxiosRequestHeaders) {
+  getAnalytics()?.track('sendget_captcha_code', { client_source: 'pc' });
+  return serves.post<ApiEnvelope<unknown>>('/api/merchant/auth/send-sms-code', data, { headers });
+}
+
+/** The service takes the refresh token in the query; the road never logs that query. */
+export const refreshTokenApi = (refreshToken: string) =>
+  serves.post<ApiEnvelope<AuthLoginResult>>('/api/merchant/auth/refresh-token', undefined, { params: { refreshToken } });
+
+export const resetpwd = (data: { mobile?: string; code?: string; password: string; account?: string }) =>
+  serves.put<ApiEnvelope<unknown>>('/api/merchant/user/reset-password', data);
+
+export const resetPwdByEmail = (data: { email: string; emailCode: string; newPassword: string }) =>
+  serves.post<ApiEnvelope<unknown>>('/api/merchant/email/password/forgot/reset', data);
+
+export const register = (data: { mobile: string; code: string; password: string; shareCode?: string }) =>
+  serves.post<ApiEnvelope<unknown>>('/api/merchant/auth/register', data);
+
+export const get_userinfo = () => serves.get<ApiEnvelope<Record<string, unknown>>>('/api/merchant/user/get');
+
+export const getCode = (data: { captchaType: string }) => serves.post<ApiEnvelope<Record<string, unknown>>>('/api/system/captcha/get', data);
+
+export const reqCheck = (data: { captchaType: string; pointJson: string; token: string }) =>
+  serves.post<ApiEnvelope<Record<string, unknown>>>('/api/system/captcha/check', data);
+
+export const getShowShareCode = () => serves.get<ApiEnvelope<boolean>>('/api/promotion/activity/invite/can-input-code');
+
+export const getQrCode = () =>
+  serves.post<ApiEnvelope<{ qrCodeStr: string; qrCode: string; status: unknown }>>('/api/merchant/user-login-qrcode/create');
+
+export const getQrCodeStatus = (params: { code: string }) =>
+  serves.get<ApiEnvelope<{ status: unknown; appAuthLoginRespVO?: AuthLoginResult }>>('/api/merchant/user-login-qrcode/check-status', { params });
+
+export const getWeakUserInfo = () => serves.get<ApiEnvelope<Record<string, unknown>>>('/api/merchant/user/getWeakUserInfo');

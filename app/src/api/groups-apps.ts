@@ -1,0 +1,49 @@
+import type { ApiEnvelope } from '@/types/api';
+import type { DeviceApp, InstalledApp, PagedList, PhoneGroup } from '@/types/core-records';
+import { serves } from '@/utils/request';
+
+type Ids = (number | string)[];
+
+export const getGroupList = () => serves.get<ApiEnvelope<PhoneGroup[]>>('/api/device/phone-group/simple-list');
+export const setDeviceGroup = (data: { userPhoneIds: Ids; groupId: number }) =>
+  serves.put<ApiEnvelope<unknown>>('/api/device/user/phone/set-group', data);
+export const createGroup = (data: { groupName: string }) => serves.post<ApiEnvelope<number>>('/api/device/phone-group/create', data);
+export const modifyGroup = (data: { id: number; groupName: string }) => serves.put<ApiEnvelope<unknown>>('/api/device/phone-group/update', data);
+export const deleteGroup = (params: { id: number }) => serves.delete<ApiEnvelope<unknown>>('/api/device/phone-group/delete', { params });
+export const allMoveToGroup = (data: { oldGroupId: number; newGroupId: number }) =>
+  serves.put<ApiEnvelope<unknown>>('/api/device/user/phone/move-group', data);
+export const changeGroupSort = (dataList: { id: number; groupName: string; sort: number }[]) =>
+  serves.put<ApiEnvelope<unknown>>('/api/device/phone-group/batch-update', { dataList });
+
+/** Installed apps of several phones, one entry per package with every phone that has it. */
+export async function getDeviceAppList(userPhoneIds: Ids): Promise<DeviceApp[]> {
+  const answer = await serves.post<ApiEnvelope<Record<string, InstalledApp[]>>>('/api/application/phone-app/list', { userPhoneIds });
+  if (answer.data?.code !== 0) return [];
+  const byPackage = new Map<string, DeviceApp>();
+  for (const app of Object.values(answer.data.data ?? {}).flat()) {
+    const entry = byPackage.get(app.appPackage);
+    if (entry) entry.userPhoneIds.push(app.userPhoneId);
+    else
+      byPackage.set(app.appPackage, {
+        appName: app.appName,
+        appPackage: app.appPackage,
+        versionName: app.versionName,
+        versionCode: app.versionCode,
+        userPhoneIds: [app.userPhoneId],
+      });
+  }
+  return [...byPackage.values()];
+}
+
+type AppBatch = { userPhoneIds: Ids; appPackages: string[] };
+export const batchStartApp = (data: AppBatch) => serves.put<ApiEnvelope<unknown>>('/api/application/phone-app/start', data);
+export const batchStopApp = (data: AppBatch) => serves.put<ApiEnvelope<unknown>>('/api/application/phone-app/stop', data);
+export const batchUninstallApp = (data: AppBatch) => serves.put<ApiEnvelope<unknown>>('/api/application/phone-app/uninstall', data);
+
+export const transferPhone = (data: { recipientUserNo: string; userPhoneIds: Ids; code: string; autoReset: boolean }) =>
+  serves.put<ApiEnvelope<unknown>>('/api/device/user/phone/give', data);
+export const getTransferRecord = (params: { pageNo: number; pageSize: number; giveType: number }) =>
+  serves.get<ApiEnvelope<PagedList<Record<string, unknown>>>>('/api/device/phone-give-record/list', { params });
+export const previewTransfer = (data: { userPhoneIds: Ids }) => serves.put<ApiEnvelope<unknown>>('/api/device/user/phone/give-check', data);
+export const getGameListByGrade = (spuId: number | string) =>
+  serves.get<ApiEnvelope<Record<string, unknown>[]>>('/api/product/recommend-game/getBySpuId', { params: { spuId } });
