@@ -1,0 +1,2 @@
+export { default as Button } from './Button.vue';
+export * from './button';

@@ -1,0 +1,2 @@
+export { default as NewTabs } from './NewTabs.vue';
+export * from './new-tabs';

@@ -1,0 +1,2 @@
+export { default as QalTooltip } from './QalTooltip.vue';
+export * from './qal-tooltip';
