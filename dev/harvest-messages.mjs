@@ -10,7 +10,8 @@
 //
 // The key list and the language-only keys are read from the message-table section itself;
 // quotes are taken from the key/English/Chinese tables and from inline mentions of the forms
-//   `key` ("text")   `key` ("English" / "中文")   `key` "text"
+//   `key` ("text")   `key` ("English" / "中文")   `key` "text"   `key`, "text"   `a` / `b` ("A" / "B")
+//   `key` (English "A", Chinese "B")   `key` ("A" in English, "B" in Chinese)   "A" (`key`)
 // A quote holding a CJK ideograph is Chinese, any other English; table columns say it outright.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -79,8 +80,9 @@ for (const key of [...commonKeys, ...zhOnlyKeys, ...enOnlyKeys]) {
 // ---- quotes ----
 /** key → { en: Map(text → [where]), zh: Map(text → [where]) } */
 const quotes = new Map();
-function record(key, language, text, where) {
+function record(key, language, quoted, where) {
   if (!seen.has(key)) return;
+  const text = quoted.replace(/\\"/g, '"');
   let entry = quotes.get(key);
   if (!entry) quotes.set(key, (entry = { en: new Map(), zh: new Map() }));
   const places = entry[language].get(text) ?? [];
@@ -90,6 +92,8 @@ function record(key, language, text, where) {
 const languageOf = (text) => (CJK.test(text) ? 'zh' : 'en');
 /** A bare marker ("%d", "${value}") or a date pattern is a mention of a marker, not a text. */
 const isText = (text) => text !== '' && !/^(%[A-Za-z]+|\$\{[^}]*\})$/.test(text) && !/^[YMDHhms.:\-\s]+$/.test(text);
+/** Chinese, or English that starts with a capital and is not an upper-case code ("AUTO", "BIND_EMAIL"). */
+const readsAsText = (text) => isText(text) && (CJK.test(text) || /^[A-Z](?![A-Z0-9_]*$)/.test(text));
 /** Inside a record literal {`field` "value", …} a quote is a field value, not a text. */
 const insideRecord = (line, at) => {
   let depth = 0;
@@ -131,16 +135,38 @@ for (const { file, lines } of docs) {
       record(keyA, languageOf(textA), unquote(textA), where);
       record(keyB, languageOf(textB), unquote(textB), where);
     }
-    // `key` ("A" / "B") and `key` ("A"): the parenthesis closes or goes on with a comma
-    for (const m of line.matchAll(/(?<!\/ )`([a-z][A-Za-z0-9]*)` \("((?:[^"\\]|\\.)*)"(?: \/ "((?:[^"\\]|\\.)*)")?(?=[),;])/g)) {
+    // `key` ("A" / "B") and `key` ("A"): the parenthesis closes or goes on with a comma or colon
+    for (const m of line.matchAll(/(?<!\/ )`([a-z][A-Za-z0-9]*)` \("((?:[^"\\]|\\.)*)"(?: \/ "((?:[^"\\]|\\.)*)")?(?=[),;:]| and )/g)) {
       const [, key, first, second] = m;
       for (const text of [first, second]) if (text !== undefined && isText(text)) record(key, languageOf(text), text, where);
     }
-    // `key` "A": taken only where it reads as a text, not as a code or command value
-    for (const m of line.matchAll(/`([a-z][A-Za-z0-9]*)` "((?:[^"\\]|\\.)*)"/g)) {
+    // `key` (English "A", Chinese "B") and `key` ("A" in English, "B" in Chinese); an English text may hold quotes
+    for (const m of line.matchAll(/`([a-z][A-Za-z0-9]*)`(?: [^`()]{0,60})? \(English "(.*?)"(?=[,;)])(?:, Chinese "(.*?)"(?=[,;)]))?/g)) {
+      const [, key, english, chinese] = m;
+      if (isText(english)) record(key, 'en', english, where);
+      if (chinese !== undefined && isText(chinese)) record(key, 'zh', chinese, where);
+    }
+    for (const m of line.matchAll(/`([a-z][A-Za-z0-9]*)` \("((?:[^"\\]|\\.)*)" in (English|Chinese)(?:, "((?:[^"\\]|\\.)*)" in (English|Chinese))?/g)) {
+      const [, key, first, firstLanguage, second, secondLanguage] = m;
+      record(key, firstLanguage === 'English' ? 'en' : 'zh', first, where);
+      if (second !== undefined) record(key, secondLanguage === 'English' ? 'en' : 'zh', second, where);
+    }
+    // "A" (`key`) and "A" (`key`, value): the text first, its key in parentheses
+    for (const m of line.matchAll(/"((?:[^"\\]|\\.)*)" \(`([a-z][A-Za-z0-9]*)`[,)]/g)) {
+      const [, text, key] = m;
+      if (readsAsText(text)) record(key, languageOf(text), text, where);
+    }
+    // "中文" `key`: a Chinese text directly before its key (English quotes there are codes: "free" `trialDevice`)
+    for (const m of line.matchAll(/"((?:[^"\\]|\\.)*)" `([a-z][A-Za-z0-9]*)`(?!\s*\()/g)) {
+      const [, text, key] = m;
+      if (CJK.test(text) && isText(text)) record(key, 'zh', text, where);
+    }
+    // `key` "A", `key`, "A", `key`: "A": taken only where it reads as a text, not as a code or command value
+    // (not the end of a range "`a1` to `a5`: …", whose quotes belong to the whole range)
+    for (const m of line.matchAll(/(?<!` to )`([a-z][A-Za-z0-9]*)`[,:]? "((?:[^"\\]|\\.)*)"/g)) {
       const [, key, text] = m;
       if (insideRecord(line, m.index)) continue;
-      if (isText(text) && (CJK.test(text) || /^[A-Z](?![A-Z0-9_]*$)/.test(text))) record(key, languageOf(text), text, where);
+      if (readsAsText(text)) record(key, languageOf(text), text, where);
     }
   });
 }
