@@ -232,6 +232,26 @@ describe('account-session generations', () => {
     expect(road.clock.isCalibrated()).toBe(false);
   });
 
+  it('when the session reset returns, the old request is already aborted even past a failing listener', async () => {
+    const road = await loadRoad();
+    const { bus, emitAccountSessionReset, ACCOUNT_SESSION_RESET } = await import('@/utils/bus');
+    let signal: AbortSignal | undefined;
+    routes['/api/slow'] = (config) => {
+      signal = config.signal as AbortSignal;
+      return new Promise(() => undefined);
+    };
+    const request = road.serves.get('/api/slow');
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    bus.on(ACCOUNT_SESSION_RESET, () => {
+      throw new Error('an earlier listener failed');
+    });
+    bus.on(ACCOUNT_SESSION_RESET, () => road.abortPendingRequests());
+    emitAccountSessionReset();
+    expect(signal?.aborted).toBe(true);
+    expect(road.isPendingRequestCurrent(0)).toBe(false);
+    await expect(request).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+  });
+
   it("a caller's own abort cancels the request", async () => {
     const road = await loadRoad();
     routes['/api/slow'] = () => new Promise(() => undefined);
