@@ -34,7 +34,8 @@ export function initialize(boot: BridgeBoot): void {
 function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   console.log('[bridge] 开始发布桥接对象');
   installFilePathPolyfill();
-  const gate = createChannelGate(createTransport(boot.secret));
+  const transport = createTransport(boot.secret);
+  const gate = createChannelGate(transport);
   const ipc = createPlainIpc(gate);
   const hostChannels = createHostChannels(gate);
   const { send, invoke } = hostChannels;
@@ -52,7 +53,7 @@ function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   exposeInMainWorld('hostApi', createHostApi(send));
   exposeInMainWorld('store', createStore(gate));
   exposeInMainWorld('getId', { getId });
-  exposeInMainWorld('preview', createPreview(hostChannels, boot.env.SCREENSHOT_TRACE === '1'));
+  exposeInMainWorld('preview', createPreview({ channels: hostChannels, deliver: transport.deliver, secret: boot.secret, framesWanted: isMainWindow() }, boot.env.SCREENSHOT_TRACE === '1'));
   console.log('[bridge] 桥接对象发布完成');
   return ipc;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BridgeBoot } from '../../shared/src/types/bridge-protocol.js';
+import { registerPreviewChannels } from './channels/preview-channels.js';
 import { registerStoreChannels } from './channels/store-channels.js';
 import { registerSystemChannels } from './channels/system-channels.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium/find-chromium.js';
@@ -59,7 +60,7 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
 }
 
 /** Every channel group of the host, registered before the first window loads. */
-const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels];
+const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels];
 
 /** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
 export async function startHost(options: HostOptions): Promise<Host> {

@@ -1,27 +1,117 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../../../shared/src/types/bridge-protocol.js';
+import {
+  decodeFramePacket,
+  PREVIEW_FRAME_SOCKET_PATH,
+  type FramePacketHeader,
+  type PreviewDevice,
+  type PreviewFallbackReason,
+  type PreviewTransportMode,
+  type RenderMetricsReport,
+  type ScreenshotTrace,
+} from '../../../shared/src/types/preview.js';
+import { createScreenshotTracer, type ScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
 import type { HostChannels } from './message-apis.js';
 
-const PREVIEW_PAGE_CHANNELS = [
+/**
+ * Channels whose listeners `removeAllListeners` clears: the four of the stream's control and
+ * the five events the device wall listens to, so a wall that stops leaves no listener behind
+ * (a second set would acknowledge every frame twice).
+ */
+export const PREVIEW_LISTENER_CHANNELS = [
   CHANNELS['preview:start'],
   CHANNELS['preview:destroy'],
   CHANNELS['preview:updateInterval'],
   CHANNELS['preview:setPush'],
+  CHANNELS['preview:onImage'],
+  CHANNELS['preview:trace'],
+  CHANNELS['preview:cancelFrame'],
+  CHANNELS['preview:adaptiveState'],
+  CHANNELS['preview:onError'],
 ];
 
-/** The device-wall frame stream: the page's side of the preview channels. */
-export function createPreview(channels: Pick<HostChannels, 'send' | 'removeAllListeners'>, traceEnabled: boolean) {
+/** Wait before a dropped frame connection is opened again. */
+const RECONNECT_MS = 1000;
+
+export interface PreviewDeps {
+  channels: Pick<HostChannels, 'send' | 'removeAllListeners'>;
+  /** Hands a host event to the window's listeners (those registered through `hostChannels`). */
+  deliver(channel: string, args: unknown[]): void;
+  secret: string;
+  /** Only the main window receives frames. */
+  framesWanted: boolean;
+  /** For tests: the socket constructor and the tracer's clock. */
+  WebSocketImpl?: typeof WebSocket;
+  tracer?: ScreenshotTracer;
+}
+
+/**
+ * The device-wall frame stream, the page's side of the preview channels. Frames arrive as
+ * binary messages on a connection of their own, opened with the window's secret on the first
+ * start, and reach the page as "preview:onImage" events with the image as a byte array.
+ */
+export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
+  const { channels } = deps;
+  const NativeWebSocket = deps.WebSocketImpl ?? WebSocket;
+  const rendererLog = (line: string) => channels.send(CHANNELS.RENDERER_LOG, line);
+  const tracer = deps.tracer ?? createScreenshotTracer({ console: (line) => console.info(line), file: rendererLog });
+  let socket: WebSocket | null = null;
+  let reconnect: ReturnType<typeof setTimeout> | null = null;
+  let wanted = false;
+
+  function onMessage(ev: MessageEvent): void {
+    if (!(ev.data instanceof ArrayBuffer)) return;
+    const packet = decodeFramePacket<FramePacketHeader>(ev.data);
+    if (!packet || typeof packet.header.userPhoneId !== 'string') return;
+    const { userPhoneId, frameId, trace, sourceUrl } = packet.header;
+    deps.deliver(CHANNELS['preview:onImage'], [userPhoneId, packet.bytes, frameId, trace, sourceUrl]);
+  }
+
+  function openFrames(): void {
+    if (!deps.framesWanted || socket) return;
+    const url = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${PREVIEW_FRAME_SOCKET_PATH}`;
+    const ws = new NativeWebSocket(url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + deps.secret]);
+    ws.binaryType = 'arraybuffer';
+    ws.addEventListener('message', onMessage);
+    ws.addEventListener('close', () => {
+      if (socket !== ws) return;
+      socket = null;
+      // The host forgets the frames of a lost connection; a running stream gets a new one.
+      if (wanted && !reconnect) {
+        reconnect = setTimeout(() => {
+          reconnect = null;
+          if (wanted) openFrames();
+        }, RECONNECT_MS);
+      }
+    });
+    socket = ws;
+  }
+
   return {
     traceEnabled,
-    start(devices: unknown[], intervalMs: number, transportMode: string, fallbackReason: string | null, totalDeviceCount: number): void {
+    start(devices: PreviewDevice[], intervalMs: number, transportMode: PreviewTransportMode, fallbackReason: PreviewFallbackReason | null, totalDeviceCount: number): void {
       const sentAtMs = Date.now();
-      channels.send(CHANNELS['preview:start'], devices, intervalMs, sentAtMs, transportMode, fallbackReason, totalDeviceCount);
+      const list = Array.isArray(devices) ? devices : [];
+      const first = list[0];
+      if (first) {
+        const trace = tracer.createScreenshotTrace(String(first.userPhoneId), undefined, traceEnabled);
+        if (trace.writeToConsole || trace.writeToFile) {
+          tracer.logScreenshotTrace(trace, '可见范围 IPC 发送', { count: list.length, intervalMs }, (line) => {
+            if (trace.writeToConsole) console.info(line);
+            if (trace.writeToFile) rendererLog(line);
+          });
+        }
+      }
+      wanted = true;
+      openFrames();
+      channels.send(CHANNELS['preview:start'], list, intervalMs, sentAtMs, transportMode, fallbackReason, totalDeviceCount);
     },
     destroy: (): void => channels.send(CHANNELS['preview:destroy']),
-    removeAllListeners: (): void => PREVIEW_PAGE_CHANNELS.forEach((c) => channels.removeAllListeners(c)),
+    removeAllListeners: (): void => PREVIEW_LISTENER_CHANNELS.forEach((c) => channels.removeAllListeners(c)),
     updateInterval: (intervalMs: number): void => channels.send(CHANNELS['preview:updateInterval'], intervalMs),
     setPush: (isPush: boolean): void => channels.send(CHANNELS['preview:setPush'], isPush),
-    reportRenderMetrics: (report: unknown): void => channels.send(CHANNELS['preview:renderMetrics'], report),
-    completeFrame: (userPhoneId: string, frameId: unknown, trace: unknown, displayed: boolean): void =>
+    reportRenderMetrics: (report: RenderMetricsReport): void => channels.send(CHANNELS['preview:renderMetrics'], report),
+    completeFrame: (userPhoneId: string, frameId: unknown, trace: ScreenshotTrace | undefined, displayed: boolean): void =>
       channels.send(CHANNELS['preview:completeFrame'], userPhoneId, frameId, trace, displayed),
   };
 }

@@ -24,6 +24,8 @@ export interface Transport {
   addListener(channel: string, listener: BridgeListener): () => void;
   removeListener(channel: string, listener: BridgeListener): void;
   removeAllListeners(channel: string): void;
+  /** Hands an event that reached the bridge by another connection (the preview frames) to this window's listeners. */
+  deliver(channel: string, args: unknown[]): void;
 }
 
 /**
@@ -143,5 +145,6 @@ export function createTransport(secret: string): Transport {
     removeAllListeners(channel) {
       listeners.delete(channel);
     },
+    deliver: dispatch,
   };
 }

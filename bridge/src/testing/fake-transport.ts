@@ -26,6 +26,9 @@ export function createFakeTransport(answer: (channel: string, args: unknown[]) =
       if (at >= 0) list.splice(at, 1);
     },
     removeAllListeners: (channel) => void listeners.delete(channel),
+    deliver: (channel, args) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) listener({ channel, sender: 'host' }, ...args);
+    },
   };
   return {
     transport,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimState } from '../state.js';
 import { healthRoutes } from './health.js';
+import { screenshotRoutes } from './screenshots.js';
 
 /** A group of endpoints; `reset` clears its own state between tests. */
 export interface SimRoutes {
@@ -9,4 +10,4 @@ export interface SimRoutes {
 }
 
 /** Every route module of the simulator, one line each. */
-export const ROUTES: SimRoutes[] = [healthRoutes];
+export const ROUTES: SimRoutes[] = [healthRoutes, screenshotRoutes];

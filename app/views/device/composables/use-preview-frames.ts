@@ -1,0 +1,143 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
+import { ipc } from '@/ipc/ipc';
+import type { PreviewAdaptiveState, PreviewErrorDetail, PreviewFrameId, ScreenshotTrace } from '@shared/types/preview';
+import { CHANNELS } from '@shared/types/channels';
+import { createScreenshotTracer, type ScreenshotTracer } from '@shared/utils/screenshot-trace';
+import { pressureLevelsOf } from '../data/resource-pressure';
+
+/** The part of the wall's thumbnail renderer the frame bridge drives. */
+export interface PreviewRenderer {
+  /** Resolves true when the image is now displayed, false otherwise. */
+  render(userPhoneId: string, bytes: Uint8Array, phoneName: string | null, trace?: ScreenshotTrace): Promise<boolean>;
+  /** Abandons the device's rendering so that a pending `render` resolves. */
+  destroyRender(userPhoneId: string, keepCanvas: boolean): void;
+  renderErrorPicture(userPhoneId: string, phoneName: string | null): void;
+  setResourcePressure(level: number, concurrencyLevel?: number): void;
+}
+
+/** What the frame bridge asks the wall about its devices. */
+export interface PreviewWall {
+  isStopped(): boolean;
+  isHidden(): boolean;
+  hasLiveCanvas(userPhoneId: string): boolean;
+  /** The device's current screenshot address; empty or absent when it has none. */
+  currentUrl(userPhoneId: string): string | undefined;
+  phoneName(userPhoneId: string): string | null;
+  isInVisibleRange(userPhoneId: string): boolean;
+}
+
+type Listener = (event: unknown, ...args: unknown[]) => void;
+
+/** The bridge members the frame bridge uses. */
+export interface PreviewBridge {
+  hostChannels: { on(channel: string, listener: Listener): () => void };
+  preview: {
+    removeAllListeners(): void;
+    completeFrame(userPhoneId: string, frameId: PreviewFrameId, trace: ScreenshotTrace | undefined, displayed: boolean): void;
+  };
+}
+
+export interface PreviewFramesOptions {
+  renderer: PreviewRenderer;
+  wall: PreviewWall;
+  /** The device page's handler of every adaptive state (quality and period). */
+  onAdaptiveState?(state: PreviewAdaptiveState): void;
+  bridge?: PreviewBridge;
+  tracer?: ScreenshotTracer;
+}
+
+const pageTracer = (): ScreenshotTracer =>
+  createScreenshotTracer({ console: (line) => console.info(line), file: (line) => ipc.send(CHANNELS.RENDERER_LOG, line) });
+
+function dropReason(wall: PreviewWall, userPhoneId: string, sourceUrl: string | undefined): string | null {
+  if (wall.isStopped()) return '预览已停止';
+  if (wall.isHidden()) return '页面不可见';
+  if (!wall.hasLiveCanvas(userPhoneId)) return '设备没有活动画布';
+  const current = wall.currentUrl(userPhoneId);
+  if (!current) return '设备没有当前截图地址';
+  if (sourceUrl && sourceUrl !== current) return '截图地址已过期或已替换';
+  return null;
+}
+
+/**
+ * Consumes the host's preview frames for the device wall: every delivered or withdrawn
+ * frame is acknowledged exactly once, whether shown, dropped or withdrawn.
+ */
+export function usePreviewFrames(options: PreviewFramesOptions) {
+  const { renderer, wall } = options;
+  const bridge = options.bridge ?? (window as unknown as PreviewBridge);
+  const tracer = options.tracer ?? pageTracer();
+  /** The frame each device is rendering now. */
+  const inFlight = new Map<string, PreviewFrameId>();
+  let stopped = false;
+
+  const acknowledge = (userPhoneId: string, frameId: PreviewFrameId, trace: ScreenshotTrace | undefined, displayed: boolean) => {
+    if (inFlight.get(userPhoneId) === frameId) inFlight.delete(userPhoneId);
+    tracer.logScreenshotTrace(trace, '渲染器发送ACK', { 帧号: frameId, 成功显示: displayed });
+    bridge.preview.completeFrame(userPhoneId, frameId, trace, displayed);
+  };
+
+  async function onImage(_e: unknown, id: unknown, bytes: unknown, frameId: unknown, rawTrace: unknown, sourceUrl: unknown) {
+    const userPhoneId = String(id);
+    const frame = frameId as PreviewFrameId;
+    const trace = rawTrace && typeof rawTrace === 'object' ? (rawTrace as ScreenshotTrace) : undefined;
+    tracer.logScreenshotTrace(trace, '渲染器IPC收到图片', { 帧号: frame });
+    let displayed = false;
+    try {
+      const reason = bytes instanceof Uint8Array ? dropReason(wall, userPhoneId, typeof sourceUrl === 'string' ? sourceUrl : undefined) : '图片数据无效';
+      if (reason) {
+        tracer.logScreenshotTrace(trace, '渲染器丢弃图片', { 帧号: frame, reason });
+      } else {
+        inFlight.set(userPhoneId, frame);
+        try {
+          displayed = await renderer.render(userPhoneId, bytes as Uint8Array, wall.phoneName(userPhoneId), trace);
+        } catch {
+          renderer.renderErrorPicture(userPhoneId, wall.phoneName(userPhoneId));
+          displayed = false;
+        }
+      }
+    } finally {
+      acknowledge(userPhoneId, frame, trace, displayed === true);
+    }
+  }
+
+  function onCancel(_e: unknown, id: unknown, frameId: unknown) {
+    const userPhoneId = String(id);
+    // The frame being rendered is abandoned; its own acknowledgement follows when render resolves.
+    if (inFlight.get(userPhoneId) === frameId) renderer.destroyRender(userPhoneId, true);
+    else bridge.preview.completeFrame(userPhoneId, frameId as PreviewFrameId, undefined, false);
+  }
+
+  function onAdaptive(_e: unknown, state: unknown) {
+    if (!state || typeof state !== 'object') return;
+    const adaptive = state as PreviewAdaptiveState;
+    if (!wall.isStopped()) {
+      const { renderLevel, concurrencyLevel } = pressureLevelsOf(adaptive);
+      renderer.setResourcePressure(renderLevel, concurrencyLevel);
+    }
+    options.onAdaptiveState?.(adaptive);
+  }
+
+  function onError(_e: unknown, id: unknown, _detail?: PreviewErrorDetail) {
+    const userPhoneId = String(id);
+    if (wall.isInVisibleRange(userPhoneId)) renderer.renderErrorPicture(userPhoneId, wall.phoneName(userPhoneId));
+  }
+
+  const on = (channel: string, listener: Listener) => bridge.hostChannels.on(channel, listener);
+  on(CHANNELS['preview:onImage'], (e, id, bytes, frameId, trace, sourceUrl) => void onImage(e, id, bytes, frameId, trace, sourceUrl));
+  on(CHANNELS['preview:trace'], (_e, line) => console.info(line));
+  on(CHANNELS['preview:cancelFrame'], (e, id, frameId) => onCancel(e, id, frameId));
+  on(CHANNELS['preview:adaptiveState'], (e, state) => onAdaptive(e, state));
+  on(CHANNELS['preview:onError'], (e, id, detail) => onError(e, id, detail as PreviewErrorDetail));
+
+  /** Clears the wall's preview listeners and its render pressure. */
+  function stop(): void {
+    if (stopped) return;
+    stopped = true;
+    bridge.preview.removeAllListeners();
+    renderer.setResourcePressure(0, 0);
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop);
+  return { stop, inFlight };
+}

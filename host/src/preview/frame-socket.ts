@@ -1,0 +1,67 @@
+import type { WebSocket } from 'ws';
+import { encodeFramePacket, PREVIEW_FRAME_SOCKET_PATH, type FramePacketHeader } from '../../../shared/src/types/preview.js';
+import type { HostContext } from '../host-context.js';
+import type { HostWindow } from '../windows/host-window.js';
+
+/** Frames written to the socket and not yet flushed; more wait in the stream, not in memory here. */
+const MAX_UNFLUSHED_FRAMES = 32;
+
+export interface FrameSocket {
+  /** True while a frame can be written now. */
+  ready(): boolean;
+  send(header: FramePacketHeader, bytes: Uint8Array): boolean;
+}
+
+export interface FrameSocketEvents {
+  onReady(): void;
+  onLost(): void;
+}
+
+/**
+ * The binary frame connection of the main window. The server has already checked the
+ * window's secret, Host and Origin; only the main window may hold this connection.
+ */
+export function openFrameSocket(context: HostContext, events: FrameSocketEvents): FrameSocket {
+  let current: WebSocket | null = null;
+  let unflushed = 0;
+
+  context.server.addSocketRoute(PREVIEW_FRAME_SOCKET_PATH, (socket: WebSocket, window: HostWindow) => {
+    if (window !== context.windows.main) {
+      context.logger.warn(`【预览】拒绝非主窗口的帧连接: 窗口 ${window.id}`);
+      socket.close(1008, 'main window only');
+      return;
+    }
+    // A reloaded page opens a new connection: the frames of the old one are lost with it.
+    if (current) {
+      const old = current;
+      current = null;
+      old.close(1000, 'replaced');
+      events.onLost();
+    }
+    current = socket;
+    unflushed = 0;
+    socket.on('message', () => undefined);
+    socket.on('close', () => {
+      if (current !== socket) return;
+      current = null;
+      unflushed = 0;
+      events.onLost();
+    });
+    events.onReady();
+  });
+
+  return {
+    ready: () => current !== null && current.readyState === current.OPEN && unflushed < MAX_UNFLUSHED_FRAMES,
+    send(header, bytes) {
+      const socket = current;
+      if (!socket || socket.readyState !== socket.OPEN) return false;
+      unflushed++;
+      socket.send(encodeFramePacket(header, bytes), { binary: true }, () => {
+        if (socket !== current) return;
+        unflushed = Math.max(0, unflushed - 1);
+        if (unflushed === MAX_UNFLUSHED_FRAMES - 1) events.onReady();
+      });
+      return true;
+    },
+  };
+}
