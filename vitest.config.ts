@@ -40,6 +40,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file launches its own Chromium; a few at once keep the machine responsive.
           maxWorkers: 4,
+          // After the unit tests, which run with the default number of workers.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
