@@ -1,0 +1,2 @@
+export { default as Checkbox } from './Checkbox.vue';
+export * from './checkbox';

@@ -1,0 +1,2 @@
+export { default as NewRadio } from './NewRadio.vue';
+export * from './new-radio';

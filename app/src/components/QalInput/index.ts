@@ -1,0 +1,2 @@
+export { default as QalInput } from './QalInput.vue';
+export * from './qal-input';

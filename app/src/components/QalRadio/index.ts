@@ -1,0 +1,2 @@
+export { default as QalRadio } from './QalRadio.vue';
+export * from './qal-radio';

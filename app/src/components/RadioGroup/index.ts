@@ -1,0 +1,2 @@
+export { default as RadioGroup } from './RadioGroup.vue';
+export * from './radio-group';

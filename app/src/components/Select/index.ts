@@ -1,0 +1,2 @@
+export { default as Select } from './Select.vue';
+export * from './select';
