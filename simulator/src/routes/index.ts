@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimState } from '../state.js';
+import { cloudDiskRoutes } from './cloud-disk.js';
+import { clientSecureRoutes } from './client-secure.js';
 import { healthRoutes } from './health.js';
+import { updateRoutes } from './update.js';
+import { networkTestRoutes } from './network-test.js';
+import { logUploadRoutes } from './log-upload.js';
 import { screenshotRoutes } from './screenshots.js';
 
 /** A group of endpoints; `reset` clears its own state between tests. */
@@ -10,4 +15,4 @@ export interface SimRoutes {
 }
 
 /** Every route module of the simulator, one line each. */
-export const ROUTES: SimRoutes[] = [healthRoutes, screenshotRoutes];
+export const ROUTES: SimRoutes[] = [healthRoutes, screenshotRoutes, cloudDiskRoutes, clientSecureRoutes, logUploadRoutes, networkTestRoutes, updateRoutes];

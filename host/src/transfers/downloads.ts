@@ -1,0 +1,112 @@
+import { writeFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import JSZip from 'jszip';
+import type { DownloadFileItem, DownloadProgress, DownloadResult } from '../../../shared/src/types/transfer.js';
+import { resolveInside, safeFileName, uniqueFileName } from './safe-file-name.js';
+
+export interface DownloadOptions {
+  folder: string;
+  /** Called after each item. */
+  onProgress?: (progress: DownloadProgress) => void;
+  /** Milliseconds one picture may take. */
+  timeoutMs?: number;
+  fetcher?: typeof fetch;
+}
+
+export interface DownloadOutcome {
+  /** "zip" when the items were packed into one archive. */
+  kind: 'file' | 'zip';
+  result: DownloadResult;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+const isWebAddress = (url: unknown): url is string => {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+/** Items as the page sent them, in their plain shape. */
+function downloadItems(items: unknown): DownloadFileItem[] {
+  if (!Array.isArray(items)) return [];
+  return items
+    .filter((item): item is DownloadFileItem => !!item && typeof item === 'object')
+    .map((item) => ({ url: String(item.url ?? ''), name: String(item.name ?? '') }));
+}
+
+/** The archive's file name: the given name with its picture extension replaced by ".zip". */
+export function archiveFileName(name: unknown): string {
+  const safe = safeFileName(name, 'screenshots.zip');
+  const ext = extname(safe);
+  return ext.toLowerCase() === '.zip' ? safe : `${ext ? safe.slice(0, -ext.length) : safe}.zip`;
+}
+
+/** Fetches one picture; only http(s) addresses are fetched. */
+async function fetchPicture(item: DownloadFileItem, fetcher: typeof fetch, timeoutMs: number): Promise<Buffer> {
+  if (!isWebAddress(item.url)) throw new Error('not a web address');
+  const answer = await fetcher(item.url, { signal: AbortSignal.timeout(timeoutMs) });
+  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  return Buffer.from(await answer.arrayBuffer());
+}
+
+/**
+ * Saves the pictures into the folder: one item as a file of its own, several as one
+ * archive under the archive name. Every name is made safe and unique inside the folder.
+ * Never rejects: a failure is a result with `success` false.
+ */
+export async function downloadPictures(
+  rawItems: unknown,
+  rawArchiveName: unknown,
+  options: DownloadOptions,
+): Promise<DownloadOutcome> {
+  const { folder, onProgress, timeoutMs = DEFAULT_TIMEOUT_MS, fetcher = fetch } = options;
+  const items = downloadItems(rawItems);
+  const asArchive = items.length > 1;
+  const taken = new Set<string>();
+  const kind = asArchive ? 'zip' : 'file';
+  const wanted = asArchive ? archiveFileName(rawArchiveName) : safeFileName(items[0]?.name ?? rawArchiveName, 'screenshot.png');
+  if (!items.length) return { kind, result: { success: false, path: '', fileName: wanted } };
+
+  try {
+    if (!asArchive) {
+      const data = await fetchPicture(items[0], fetcher, timeoutMs);
+      const fileName = uniqueFileName(folder, wanted, taken);
+      const path = resolveInside(folder, fileName);
+      await writeFile(path, data, { flag: 'wx' });
+      onProgress?.({ done: 1, total: 1, fileName });
+      return { kind, result: { success: true, path, fileName } };
+    }
+
+    const zip = new JSZip();
+    const entryNames = new Set<string>();
+    let packed = 0;
+    for (const [index, item] of items.entries()) {
+      try {
+        const data = await fetchPicture(item, fetcher, timeoutMs);
+        let entry = safeFileName(item.name, `screenshot-${index + 1}.png`);
+        for (let n = 1; entryNames.has(entry.toLowerCase()); n++) {
+          const ext = extname(entry);
+          entry = `${ext ? entry.slice(0, -ext.length) : entry} (${n})${ext}`;
+        }
+        entryNames.add(entry.toLowerCase());
+        zip.file(entry, data);
+        packed++;
+      } catch {
+        // A picture that cannot be fetched is left out; the others still make the archive.
+      }
+      onProgress?.({ done: index + 1, total: items.length, fileName: wanted });
+    }
+    if (!packed) return { kind, result: { success: false, path: '', fileName: wanted } };
+    const fileName = uniqueFileName(folder, wanted, taken);
+    const path = resolveInside(folder, fileName);
+    await writeFile(path, await zip.generateAsync({ type: 'nodebuffer' }), { flag: 'wx' });
+    return { kind, result: { success: true, path, fileName } };
+  } catch {
+    return { kind, result: { success: false, path: '', fileName: wanted } };
+  }
+}

@@ -1,0 +1,49 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LARGE_FILE_MD5_THRESHOLD } from '../../../shared/src/types/transfer.js';
+import { fileMd5, largeFileMd5 } from './file-md5.js';
+
+let dir: string;
+const sized = (name: string, size: number) => {
+  const path = join(dir, name);
+  writeFileSync(path, '');
+  truncateSync(path, size);
+  return path;
+};
+
+beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'md5-'))));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('largeFileMd5', () => {
+  it('hashes a file of exactly the threshold size', async () => {
+    const expected = createHash('md5').update(Buffer.alloc(LARGE_FILE_MD5_THRESHOLD)).digest('hex');
+    expect(await largeFileMd5(sized('at.bin', LARGE_FILE_MD5_THRESHOLD))).toBe(expected);
+  });
+
+  it.each([
+    ['one byte below the threshold', () => sized('below.bin', LARGE_FILE_MD5_THRESHOLD - 1)],
+    ['a folder', () => dir],
+    ['a relative path', () => 'below.bin'],
+    ['no path', () => undefined],
+  ])('answers nothing for %s, so the page hashes it', async (_case, path) => {
+    expect(await largeFileMd5(path())).toBe('');
+  });
+
+  it('fails for a missing file', async () => {
+    await expect(largeFileMd5(join(dir, 'missing.bin'))).rejects.toThrow();
+  });
+});
+
+describe('fileMd5', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
+  ])('md5 of %j', async (text, expected) => {
+    const path = join(dir, 'text.txt');
+    writeFileSync(path, text);
+    expect(await fileMd5(path)).toBe(expected);
+  });
+});

@@ -1,0 +1,192 @@
+/**
+ * Records of the download and upload channels: what pages hand to the host's transfer
+ * queue and what they read back from it.
+ */
+
+/** One picture to save. */
+export interface DownloadFileItem {
+  url: string;
+  name: string;
+}
+
+/** Result of a download, sent to the window that asked for it. */
+export interface DownloadResult {
+  success: boolean;
+  path: string;
+  fileName: string;
+}
+
+/** Progress of a download: items done out of all items. */
+export interface DownloadProgress {
+  done: number;
+  total: number;
+  fileName: string;
+}
+
+/** Task states; the value is what travels between host, pages and service. */
+export const FileStatus = Object.freeze({
+  waitingUpload: 'waitingUpload',
+  uploading: 'uploading',
+  uploadSuccess: 'uploadSuccess',
+  uploadFail: 'uploadFail',
+  saveFail: 'saveFail',
+  waitingPush: 'PUSH_WAIT',
+  pushing: 'PUSH_ING',
+  pushFail: 'PUSH_FAIL',
+  pushSuccess: 'PUSH_SUCCESS',
+  installing: 'INSTALL_ING',
+  installSuccess: 'INSTALL_SUCCESS',
+  installFail: 'INSTALL_FAIL',
+  downloading: 'DOWNLOAD_ING',
+  downloadFail: 'DOWNLOAD_FAIL',
+  downloadSuccess: 'DOWNLOAD_SUCCESS',
+  processWait: 'PROCESS_WAIT',
+  processFail: 'PROCESS_FAIL',
+  timeout: 'TIMEOUT',
+  timeoutRetry: 'TIMEOUT_RETRY',
+  timeoutEnd: 'TIMEOUT_END',
+  fileIdcSynching: 'FILE_IDC_SYNCHING',
+  phoneStatusError: 'PHONE_STATUS_ERROR',
+  phoneNoBindError: 'PHONE_NO_BIND_ERROR',
+} as const);
+export type FileStatus = (typeof FileStatus)[keyof typeof FileStatus];
+
+/** States that end a push or install as failed. */
+export const pushFails: readonly FileStatus[] = [
+  FileStatus.pushFail,
+  FileStatus.installFail,
+  FileStatus.downloadFail,
+  FileStatus.processFail,
+  FileStatus.timeoutEnd,
+  FileStatus.phoneStatusError,
+];
+
+/** App-package kinds: parsed and installed. */
+export const apkFileExtensions = ['apk', 'xapk', 'apkm', 'apks'] as const;
+
+/** Queue status of a task. */
+export const UploadQueueStatus = Object.freeze({ waiting: 0, uploading: 10, completed: 20, failed: 30 } as const);
+export type UploadQueueStatus = (typeof UploadQueueStatus)[keyof typeof UploadQueueStatus];
+
+/** `status` of a new task: 0 a new upload, 10 a push of a stored file. */
+export const TASK_STATUS_PUSH_ONLY = 10;
+
+/** Failure codes the queue puts on a task. */
+export const UploadErrorCode = Object.freeze({
+  network: -1000,
+  timeout: 1000,
+  uploadMode: 1002,
+  uploadAli: 1003,
+  fileId: 1004,
+  saveFileRel: 1005,
+  installFail: 1006,
+  progressRecord: 1007,
+  uploadModeRequest: 1010,
+  pushFail: 1016,
+  other: -9999,
+} as const);
+
+/** Codes of a failed object-storage upload. */
+export const FailCode = Object.freeze({ aliUploadTimeout: '011', aliUploadFail: '012' } as const);
+
+/** The queue holds at most this many files. */
+export const FILE_QUEUE_LIMIT = 20;
+
+/** Host store key of the folder screenshots are saved into. */
+export const SCREENSHOT_SAVE_PATH_KEY = 'screenshotSavePath';
+
+/** Host store key of the transfer queue, by account, kept across restarts. */
+export const TRANSFER_QUEUE_KEY = 'transferQueue';
+
+/** Files of at least this size (100 MiB) are hashed by the host. */
+export const LARGE_FILE_MD5_THRESHOLD = 104_857_600;
+
+/** A task handed to the queue, with the fields the host adds as it runs. */
+export interface UploadTask {
+  id: string;
+  taskCode?: string;
+  fileMd5: string;
+  fileName: string;
+  fileExtension: string;
+  fileSize: number;
+  path?: string;
+  fileUrl?: string;
+  userFileId?: number | string;
+  fileId?: number | string;
+  iconFileId?: number | string;
+  appName?: string;
+  appPackage?: string;
+  versionCode?: number;
+  versionName?: string;
+  phoneName?: string;
+  phoneNo?: string;
+  instanceNo?: string;
+  phoneIds?: (number | string)[];
+  newPhoneIds?: (number | string)[] | string;
+  phoneCount?: number;
+  percent: number;
+  state: FileStatus | string;
+  status: number;
+  autoInstall?: boolean;
+  onlyInstall?: boolean;
+  cover?: number;
+  createdTime?: number;
+  // Kept by the host:
+  progress?: number;
+  doneCount?: number;
+  statusDesc?: string;
+  errorCode?: number;
+  errorMessage?: string;
+  failCode?: string;
+  completedAt?: number;
+}
+
+export interface UploadFileRequest {
+  data: UploadTask[] | string;
+  isAutoInstall?: boolean;
+  isRetry?: boolean;
+}
+
+export interface PushFileRequest {
+  data: UploadTask[] | string;
+  isBatchInstall?: boolean;
+  isSaveFileList?: boolean;
+  isRetry?: boolean;
+}
+
+/** The short form of a queued task. */
+export interface UploadQueueItem {
+  id?: string;
+  taskCode?: string;
+  fileName: string;
+  appName?: string;
+  fileExtension: string;
+  fileSize: number;
+  progress: number;
+  doneCount: number;
+  phoneCount: number;
+  status: number;
+  statusDesc?: string;
+  errorCode?: number;
+  errorMessage?: string;
+  createdTime?: number;
+  completedAt?: number;
+  autoInstall?: boolean;
+}
+
+/** Answer of the list channels. */
+export interface ListAnswer<T> {
+  success: boolean;
+  data: T[];
+  msg?: string;
+}
+
+export interface ApkParseResult {
+  icon?: string;
+  package?: string;
+  versionCode?: number;
+  versionName?: string;
+  platformBuildVersionName?: string;
+  size?: number;
+  application?: { label?: string[] | string; name?: string };
+}

@@ -1,0 +1,184 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import type { SimState } from '../state.js';
+import type { SimRoutes } from './index.js';
+
+/** How the simulated storage and phones behave; tests switch them over HTTP. */
+export interface CloudDiskModes {
+  /** Object upload: "slow" answers after `slowMs`, "fail" answers 500. */
+  put: 'ok' | 'slow' | 'fail';
+  /** Push to phones: "fail" ends every phone task failed, "installFail" fails the install. */
+  push: 'ok' | 'fail' | 'installFail';
+  slowMs: number;
+}
+
+interface StoredFile {
+  id: number;
+  md5: string;
+  size: number;
+  path: string;
+}
+interface PushTask {
+  taskCode: string;
+  phoneId: number;
+  needInstall: boolean;
+  outcome: CloudDiskModes['push'];
+  known: boolean;
+  polls: number;
+}
+
+const DEFAULT_MODES: CloudDiskModes = { put: 'ok', push: 'ok', slowMs: 3000 };
+// A 1×1 PNG: the pictures the screenshot addresses of the tests point at.
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** One simulator's storage, disk and phone tasks. */
+function createWorld() {
+  return {
+    modes: { ...DEFAULT_MODES } as CloudDiskModes,
+    nextId: 1,
+    pendingUploads: new Map<string, { md5: string; size: number; path: string }>(),
+    objects: new Map<string, { md5: string; size: number }>(),
+    files: new Map<number, StoredFile>(),
+    userFiles: new Map<number, { fileId: number; fileName: string }>(),
+    pushTasks: new Map<string, PushTask>(),
+    counts: { uploadModes: 0, puts: 0, saves: 0, pushes: 0, progressPolls: 0 },
+  };
+}
+type World = ReturnType<typeof createWorld>;
+const worlds = new Set<World>();
+
+const isMd5 = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
+const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
+
+/** The service refuses a request without the account's token. */
+async function requireToken(req: FastifyRequest, reply: FastifyReply) {
+  if (!String(req.headers.authorization ?? '').trim()) return reply.send(fail(401, '账号未登录'));
+}
+
+function pushRow(task: PushTask) {
+  if (!task.known) return { taskCode: task.taskCode, state: 'PHONE_NO_BIND_ERROR', percent: 0, message: '云机不存在' };
+  // Each poll moves a phone task one step on.
+  const steps = task.needInstall
+    ? ['PUSH_WAIT', 'PUSH_ING', 'PUSH_SUCCESS', 'INSTALL_ING', task.outcome === 'installFail' ? 'INSTALL_FAIL' : 'INSTALL_SUCCESS']
+    : ['PUSH_WAIT', 'PUSH_ING', task.outcome === 'fail' ? 'PUSH_FAIL' : 'PUSH_SUCCESS'];
+  if (task.outcome === 'fail' && task.needInstall) steps.splice(2, 3, 'PUSH_FAIL');
+  const state = steps[Math.min(task.polls, steps.length - 1)];
+  const failed = state.endsWith('_FAIL');
+  return {
+    taskCode: task.taskCode,
+    state,
+    percent: state.endsWith('_ING') ? 50 : state.endsWith('SUCCESS') ? 100 : 0,
+    message: failed ? (state === 'INSTALL_FAIL' ? '应用已存在' : '推送失败') : '',
+    ...(state === 'INSTALL_FAIL' ? { failCode: '106' } : {}),
+  };
+}
+
+/** The service's file store, the user's cloud disk and the push of files to phones. */
+export const cloudDiskRoutes: SimRoutes = {
+  reset() {
+    for (const world of worlds) Object.assign(world, createWorld());
+  },
+  register(app, state: SimState) {
+    const world = createWorld();
+    worlds.add(world);
+    app.addHook('onClose', async () => void worlds.delete(world));
+    app.register(async (scope) => {
+      // Object uploads arrive as raw bytes; the stream is hashed as it comes.
+      scope.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
+
+      scope.put('/__oss/:key', async (req, reply) => {
+        world.counts.puts++;
+        const { key } = req.params as { key: string };
+        const pending = world.pendingUploads.get(key);
+        const hash = createHash('md5');
+        let size = 0;
+        for await (const chunk of req.body as AsyncIterable<Buffer>) {
+          hash.update(chunk);
+          size += chunk.length;
+        }
+        if (world.modes.put === 'slow') await new Promise((resolve) => setTimeout(resolve, world.modes.slowMs));
+        if (world.modes.put === 'fail' || !pending) return reply.code(500).send('upload refused');
+        world.objects.set(pending.path, { md5: hash.digest('hex'), size });
+        world.pendingUploads.delete(key);
+        return reply.code(200).send('');
+      });
+
+      scope.post('/api/infra/file/get-upload-mode', { preHandler: requireToken }, async (req) => {
+        world.counts.uploadModes++;
+        const { fileMd5, fileSize, fileSuffix } = body(req);
+        if (!isMd5(fileMd5) || typeof fileSize !== 'number' || fileSize < 0) return fail(400, '参数错误');
+        const known = [...world.files.values()].find((file) => file.md5 === fileMd5);
+        if (known) return ok({ mode: 'HIT', file: { id: known.id } });
+        const key = randomBytes(8).toString('hex');
+        const suffix = String(fileSuffix ?? 'bin').replace(/[^a-z0-9]/gi, '').slice(0, 10) || 'bin';
+        const path = `device/${key}.${suffix}`;
+        world.pendingUploads.set(key, { md5: fileMd5, size: fileSize, path });
+        return ok({ mode: 'UPLOAD', cloudConfig: { url: `http://${req.headers.host}/__oss/${key}`, path } });
+      });
+
+      scope.post('/api/infra/file/save', { preHandler: requireToken }, async (req) => {
+        world.counts.saves++;
+        const { filePath, fileMd5 } = body(req);
+        const object = world.objects.get(String(filePath));
+        if (!object || object.md5 !== fileMd5) return fail(1004001, '文件未上传');
+        const file: StoredFile = { id: world.nextId++, md5: object.md5, size: object.size, path: String(filePath) };
+        world.files.set(file.id, file);
+        return ok({ id: file.id });
+      });
+
+      scope.post('/api/disk/user-file/create', { preHandler: requireToken }, async (req) => {
+        const { fileId, fileName } = body(req);
+        if (!world.files.has(Number(fileId))) return fail(1005001, '文件不存在');
+        const userFileId = world.nextId++;
+        world.userFiles.set(userFileId, { fileId: Number(fileId), fileName: String(fileName ?? '') });
+        return ok(userFileId);
+      });
+
+      scope.post('/api/disk/user-file-push-record/push-file', { preHandler: requireToken }, async (req) => {
+        world.counts.pushes++;
+        const { userFileId, needInstall, phoneIds } = body(req);
+        if (!world.userFiles.has(Number(userFileId))) return fail(1016001, '云盘文件不存在');
+        if (!Array.isArray(phoneIds) || !phoneIds.length) return fail(400, '参数错误');
+        return ok(
+          phoneIds.map((phoneId) => {
+            const id = Number(phoneId);
+            const task: PushTask = {
+              taskCode: `T${randomBytes(6).toString('hex')}`,
+              phoneId: id,
+              needInstall: needInstall === 1,
+              outcome: world.modes.push,
+              known: Number.isInteger(id) && id >= 1 && id <= state.phones.length,
+              polls: 0,
+            };
+            world.pushTasks.set(task.taskCode, task);
+            return { taskCode: task.taskCode, phoneId: id };
+          }),
+        );
+      });
+
+      scope.post('/api/disk/user-file-push-record/get-progress', { preHandler: requireToken }, async (req) => {
+        world.counts.progressPolls++;
+        const { taskCodes } = body(req);
+        if (!Array.isArray(taskCodes)) return fail(400, '参数错误');
+        return ok(
+          taskCodes
+            .map((code) => world.pushTasks.get(String(code)))
+            .filter((task): task is PushTask => !!task)
+            .map((task) => {
+              task.polls++;
+              return pushRow(task);
+            }),
+        );
+      });
+
+      // Test controls and the pictures behind the tests' screenshot addresses.
+      scope.post('/__sim/cloud-disk/modes', async (req) => {
+        world.modes = { ...world.modes, ...(body(req) as Partial<CloudDiskModes>) };
+        return ok(world.modes);
+      });
+      scope.get('/__sim/cloud-disk/counts', async () => ok({ ...world.counts }));
+      scope.get('/__sim/cloud-disk/picture/:name', async (_req, reply) => reply.type('image/png').send(TINY_PNG));
+    });
+  },
+};
