@@ -1,9 +1,12 @@
 import type { Logger } from './log/logger.js';
+import type { IdentityState } from './identity/identity-state.js';
 import type { HostPaths } from './paths.js';
+import type { RevealFolders } from './shell/reveal-folders.js';
 import type { ShellAdapter } from './shell/shell-adapter.js';
 import type { HostStore } from './store/host-store.js';
 import type { Router } from './transport/router.js';
 import type { BridgeServer } from './transport/server.js';
+import type { CredentialVault } from './vault/credential-vault.js';
 import type { HostWindow } from './windows/host-window.js';
 import type { WindowManager } from './windows/window-manager.js';
 
@@ -16,10 +19,20 @@ export interface HostContext {
   readonly router: Router;
   readonly server: BridgeServer;
   readonly shell: ShellAdapter;
+  /** Client information, secure data, server clock and streaming credentials shared by every window. */
+  readonly identity: IdentityState;
+  /** Protected storage for remembered passwords and account tokens. */
+  readonly vault: CredentialVault;
+  /** Folders whose items OPEN_FILE_PATH may show; add a save folder with `allow`. */
+  readonly revealFolders: RevealFolders;
+  /** The client's own static folder (the built pages and what ships beside them). */
+  readonly staticDir: string;
   /** Available once Chromium is up; handlers only reach it while answering a page. */
   readonly windows: WindowManager;
   /** Sends a host event to one window. */
   emit(window: HostWindow, channel: string, ...args: unknown[]): boolean;
   /** Runs when the host stops, newest first: release timers, sockets, workers. */
   onStop(cleanup: () => void | Promise<void>): void;
+  /** Runs once the main window is open, for work that watches or talks to the windows. */
+  onReady(listener: (windows: WindowManager) => void): void;
 }

@@ -3,17 +3,26 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BridgeBoot } from '../../shared/src/types/bridge-protocol.js';
 import { registerPreviewChannels } from './channels/preview-channels.js';
+import { registerIdentityChannels } from './channels/identity-channels.js';
+import { registerLogChannels } from './channels/log-channels.js';
+import { registerMainWindowChannels } from './channels/main-window-channels.js';
+import { registerShellChannels } from './channels/shell-channels.js';
 import { registerStoreChannels } from './channels/store-channels.js';
 import { registerSystemChannels } from './channels/system-channels.js';
+import { registerUpdateChannels } from './channels/update-channels.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium/find-chromium.js';
 import type { HostContext } from './host-context.js';
+import { createHostIdentity } from './identity/create-identity.js';
 import { registerLanguageChannels } from './language/language-channels.js';
+import { logExportDir } from './log/log-export.js';
 import { createLogger, type Logger } from './log/logger.js';
 import { hostPaths, type HostPaths } from './paths.js';
+import { createRevealFolders } from './shell/reveal-folders.js';
 import { createDesktopShell, createRecordingShell, type ShellAdapter } from './shell/shell-adapter.js';
 import { openHostStore, type HostStore } from './store/host-store.js';
 import { createRouter, type Router } from './transport/router.js';
 import { startBridgeServer, type BridgeServer } from './transport/server.js';
+import { createVault, type VaultChoice } from './vault/create-vault.js';
 import { launchWindowManager, type WindowManager } from './windows/window-manager.js';
 
 /** dist/node/host/src → dist */
@@ -28,6 +37,8 @@ export interface HostOptions {
   echoLog?: boolean;
   /** "recording" for tests: OS requests are recorded and the OS side can be raised. */
   shell?: 'desktop' | 'recording';
+  /** "memory" for tests: secrets are held in memory instead of the OS credential store. */
+  vault?: VaultChoice;
 }
 
 export interface Host {
@@ -60,7 +71,7 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
 }
 
 /** Every channel group of the host, registered before the first window loads. */
-const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels];
+const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels, registerMainWindowChannels, registerShellChannels, registerIdentityChannels, registerLogChannels, registerUpdateChannels];
 
 /** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
 export async function startHost(options: HostOptions): Promise<Host> {
@@ -79,7 +90,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const router = createRouter(logger);
   const server = await startBridgeServer({ router, logger, pagesDir: join(distDir, 'app') });
   const shell = options.shell === 'recording' ? createRecordingShell() : createDesktopShell();
+  const identity = createHostIdentity(paths.userData, env, (err) => logger.error('[identity] 登录状态监听失败', err));
+  const vault = createVault(options.vault ?? 'keyring', logger);
   const cleanups: (() => void | Promise<void>)[] = [];
+  const readyListeners: ((windows: WindowManager) => void)[] = [];
   let windows: WindowManager | undefined;
   const context: HostContext = {
     paths,
@@ -89,12 +103,17 @@ export async function startHost(options: HostOptions): Promise<Host> {
     router,
     server,
     shell,
+    identity,
+    vault,
+    revealFolders: createRevealFolders([paths.logDir, logExportDir(paths)]),
+    staticDir: join(distDir, 'app'),
     get windows() {
       if (!windows) throw new Error('the windows are not open yet');
       return windows;
     },
     emit: (window, channel, ...args) => server.emit(window, channel, args),
     onStop: (cleanup) => void cleanups.unshift(cleanup),
+    onReady: (listener) => void readyListeners.push(listener),
   };
   for (const register of CHANNEL_GROUPS) register(context);
 
@@ -118,6 +137,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const manager = windows;
   manager.onClosed((window) => shell.forget(window));
   logger.info(`[host] 已启动, Chromium: ${chromiumPath}`);
+  for (const ready of readyListeners) {
+    try {
+      ready(manager);
+    } catch (err) {
+      logger.error('[host] 启动后的初始化失败', err);
+    }
+  }
 
   let stopping: Promise<void> | undefined;
   let markEnded: () => void = () => {};
@@ -143,6 +169,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
             logger.error('[host] 退出时清理失败', err);
           }
         }
+        shell.disposeOs();
         await manager.shutdown();
         await server.close();
         store.flush();

@@ -1,4 +1,4 @@
-import { createWriteStream, mkdirSync, statSync, type WriteStream } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { redact } from './redact.js';
 
@@ -11,6 +11,8 @@ export interface Logger {
   error(text: string, data?: unknown): void;
   /** The folder of the daily files. */
   readonly dir: string;
+  /** Settles when every line written so far has reached the file. */
+  flush?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -21,6 +23,8 @@ export interface LoggerOptions {
   /** Also echo lines to the console (development runs). */
   echo?: boolean;
   now?: () => Date;
+  /** Daily files older than this many days are removed when the logger starts. */
+  keepDays?: number;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -28,6 +32,36 @@ const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.
 
 export function logFileName(day: string): string {
   return `client-${day}.log`;
+}
+
+const LOG_FILE = /^client-(\d{4}-\d{2}-\d{2})\.log$/;
+
+/** The daily log files kept in `dir`, oldest first. */
+export function logFilesIn(dir: string): string[] {
+  return dailyFiles(dir).map((f) => join(dir, f.name));
+}
+
+function dailyFiles(dir: string): { name: string; day: string }[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names
+    .map((name) => ({ name, day: LOG_FILE.exec(name)?.[1] }))
+    .filter((f): f is { name: string; day: string } => f.day !== undefined)
+    .sort((a, b) => a.day.localeCompare(b.day));
+}
+
+/** Drops the daily files older than `keepDays` days before `today`. */
+function pruneOldFiles(dir: string, today: Date, keepDays: number): void {
+  const oldest = new Date(today);
+  oldest.setDate(oldest.getDate() - (keepDays - 1));
+  const cutoff = dayOf(oldest);
+  for (const file of dailyFiles(dir)) {
+    if (file.day < cutoff) rmSync(join(dir, file.name), { force: true });
+  }
 }
 
 function describe(data: unknown): string {
@@ -42,8 +76,9 @@ function describe(data: unknown): string {
 
 /** One log file per day in `dir`; every line passes the redaction rules before it is written. */
 export function createLogger(options: LoggerOptions): Logger {
-  const { dir, maxBytesPerDay = 50 * 1024 * 1024, echo = false, now = () => new Date() } = options;
+  const { dir, maxBytesPerDay = 50 * 1024 * 1024, echo = false, now = () => new Date(), keepDays = 7 } = options;
   mkdirSync(dir, { recursive: true });
+  pruneOldFiles(dir, now(), keepDays);
   let day = '';
   let stream: WriteStream | undefined;
   let bytes = 0;
@@ -71,7 +106,7 @@ export function createLogger(options: LoggerOptions): Logger {
     const out = streamFor(date);
     if (capped) return;
     const line = `[${date.toISOString()}] [${level.toUpperCase()}] ${redact(String(text) + describe(data))}\n`;
-    if (bytes + line.length > maxBytesPerDay) {
+    if (bytes + Buffer.byteLength(line) > maxBytesPerDay) {
       capped = true;
       out.write(`[${date.toISOString()}] [WARN] [log] 日志已达当日上限，后续内容不再写入\n`);
       return;
@@ -87,6 +122,11 @@ export function createLogger(options: LoggerOptions): Logger {
     info: (text, data) => write('info', text, data),
     warn: (text, data) => write('warn', text, data),
     error: (text, data) => write('error', text, data),
+    flush: () =>
+      new Promise<void>((resolve) => {
+        if (!stream || stream.destroyed) return resolve();
+        stream.write('', () => resolve());
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         if (!stream) return resolve();

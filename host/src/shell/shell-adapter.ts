@@ -1,11 +1,14 @@
 import type { HostWindow } from '../windows/host-window.js';
+import { createDesktopOsServices } from './desktop-os-services.js';
+import type { OsServices, RecordingOsControls } from './os-services.js';
+import { createRecordingOsServices } from './recording-os-services.js';
 
 /**
  * What the host asks of the operating system beyond Chromium's own windows. One interface,
  * two implementations: the desktop one does what the platform allows, the recording one
  * (tests) records every request and lets a test raise the OS side.
  */
-export interface ShellAdapter {
+export interface ShellAdapter extends OsServices {
   readonly kind: 'desktop' | 'recording';
   /** Chromium has no always-on-top window: the request is kept and reported back. */
   setAlwaysOnTop(window: HostWindow, on: boolean): void;
@@ -22,7 +25,7 @@ export interface ShellCall {
   args: unknown[];
 }
 
-export interface RecordingShell extends ShellAdapter {
+export interface RecordingShell extends ShellAdapter, RecordingOsControls {
   readonly kind: 'recording';
   readonly calls: ShellCall[];
 }
@@ -41,6 +44,7 @@ export function createDesktopShell(): ShellAdapter {
   return {
     kind: 'desktop',
     ...props,
+    ...createDesktopOsServices(),
     setFrameless: () => undefined,
   };
 }
@@ -50,7 +54,9 @@ export function createRecordingShell(): RecordingShell {
   const calls: ShellCall[] = [];
   const record = (method: string, window: HostWindow | undefined, ...args: unknown[]) =>
     calls.push({ method, windowId: window?.id, args });
-  return {
+  // The OS side's controls are live getters: the window properties are added onto it.
+  const os = createRecordingOsServices(record);
+  const own: Omit<RecordingShell, keyof typeof os> = {
     kind: 'recording',
     calls,
     setAlwaysOnTop(window, on) {
@@ -63,4 +69,5 @@ export function createRecordingShell(): RecordingShell {
     },
     forget: props.forget,
   };
+  return Object.assign(os, own);
 }

@@ -1,0 +1,89 @@
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import { WindowType } from '../../../shared/src/types/window-type.js';
+import type { HostContext } from '../host-context.js';
+import { loadSecureData } from '../identity/secure-data.js';
+import { serviceBaseUrl } from '../identity/service-address.js';
+
+/** Host store key of the users already asked to set a password (kept across restarts). */
+export const PASSWORD_PROMPTED_KEY = 'passwordPromptedUsers';
+
+const MAX_TRIGGER_LENGTH = 500;
+const MAX_PASSWORD_LENGTH = 1024;
+
+const passwordAccount = (userNo: string) => `password:${userNo}`;
+
+/** A user number as the pages send it: digits or a short text; anything else is refused. */
+function userNoOf(arg: unknown): string {
+  const userNo = (arg as { userNo?: unknown } | null)?.userNo;
+  if ((typeof userNo === 'string' && userNo !== '' && userNo.length <= 64) || (typeof userNo === 'number' && Number.isFinite(userNo))) {
+    return String(userNo);
+  }
+  throw new Error('userNo missing');
+}
+
+/** Identity and sign-in state: client record, secure data, streaming credentials, passwords. */
+export function registerIdentityChannels(context: HostContext): void {
+  const { router, identity, logger, store, vault } = context;
+
+  function promptedUsers(): number[] {
+    const list = store.get(PASSWORD_PROMPTED_KEY);
+    return Array.isArray(list) ? list.map(Number).filter(Number.isFinite) : [];
+  }
+
+  async function closePlayWindows(): Promise<void> {
+    await Promise.all(context.windows.list(WindowType.PLAY).map((window) => context.windows.close(window)));
+  }
+
+  router.handle(CHANNELS.clientInfo, () => identity.getClientInfo());
+  router.handle(CHANNELS.SEND_CLIENT_SECURE_DATA, (_call, data) => identity.setSecureData(data));
+  router.handle(CHANNELS.GET_CLIENT_SECURE_DATA, () => identity.getSecureData());
+  router.handle(CHANNELS.SET_CLIENT_TOKEN, (call, token) => {
+    if (!identity.setClientToken(token)) logger.warn(`【SET_CLIENT_TOKEN】窗口 ${call.window.id} 发送的凭据不完整，已忽略`);
+  });
+  router.handle(CHANNELS.GET_CLIENT_TOKEN, () => identity.getClientToken());
+  router.handle(CHANNELS.LOGIN_SUCCESS, () => {
+    logger.info('【LOGIN_SUCCESS】用户已登录');
+    identity.signIn();
+  });
+  router.handle(CHANNELS.SEND_LOGIN_OUT, async (_call, trigger) => {
+    const text = typeof trigger === 'string' ? trigger.slice(0, MAX_TRIGGER_LENGTH) : '';
+    logger.info(`【SEND_LOGIN_OUT】${text}`);
+    identity.signOut();
+    await closePlayWindows();
+  });
+  router.handle(CHANNELS.logout, () => closePlayWindows());
+
+  router.handle(CHANNELS.GET_PASSWORD_PROMPTED, () => promptedUsers());
+  router.handle(CHANNELS.MARK_PASSWORD_PROMPTED, (_call, id) => {
+    const userId = Number(id);
+    if (id === null || id === '' || !Number.isFinite(userId)) throw new Error('user id must be a number');
+    const list = promptedUsers();
+    if (!list.includes(userId)) store.set(PASSWORD_PROMPTED_KEY, [...list, userId]);
+    return true;
+  });
+
+  router.handle(CHANNELS.SET_SAVED_PASSWORD, async (_call, arg) => {
+    const userNo = userNoOf(arg);
+    const password = (arg as { password?: unknown }).password;
+    if (typeof password !== 'string' || password === '' || password.length > MAX_PASSWORD_LENGTH) throw new Error('password missing');
+    if (!(await vault.available())) {
+      logger.warn('【SET_SAVED_PASSWORD】系统凭据存储不可用，未记住密码');
+      return false;
+    }
+    await vault.set(passwordAccount(userNo), password);
+    return true;
+  });
+  router.handle(CHANNELS.GET_SAVED_PASSWORD, async (_call, arg) => (await vault.get(passwordAccount(userNoOf(arg)))) ?? '');
+  router.handle(CHANNELS.DELETE_SAVED_PASSWORD, async (_call, arg) => {
+    await vault.delete(passwordAccount(userNoOf(arg)));
+    return true;
+  });
+
+  // The host's own record starts from the service's answer for this client number.
+  const { clientNo } = identity.getClientInfo();
+  if (clientNo) {
+    loadSecureData(identity, serviceBaseUrl(context.env, store), clientNo).catch((err: unknown) =>
+      logger.warn(`【clientInfo】获取客户端安全数据失败: ${(err as Error).message}`),
+    );
+  }
+}

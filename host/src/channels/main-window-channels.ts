@@ -1,0 +1,129 @@
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { HostContext } from '../host-context.js';
+import { watchWindowBounds } from '../shell/main-window-watch.js';
+import type { HostWindow } from '../windows/host-window.js';
+import type { WindowBounds, WindowManager } from '../windows/window-manager.js';
+
+/** Host store key of the close-to-tray setting used by "closeWindow". */
+export const CLOSE_TO_TRAY_KEY = 'closeToTray';
+/** The main window's working size when it has never had another. */
+export const MAIN_WORKING_SIZE = { width: 1280, height: 800 } as const;
+
+const MIN_SIDE = 200;
+const MAX_SIDE = 10_000;
+
+function sizeOf(arg: unknown): { width: number; height: number } | undefined {
+  const { width, height } = (arg ?? {}) as { width?: unknown; height?: unknown };
+  const ok = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= MIN_SIDE && v <= MAX_SIDE;
+  return ok(width) && ok(height) ? { width: Math.round(width), height: Math.round(height) } : undefined;
+}
+
+/**
+ * The main window's frame: size, fixed size, focus, maximise and minimise, closing to the
+ * tray or quitting, and the events the page draws its own title bar from.
+ */
+export function registerMainWindowChannels(context: HostContext): void {
+  const { router, store, shell, logger } = context;
+  const main = () => context.windows.main;
+  const emitMain = (channel: string, ...args: unknown[]) => context.emit(main(), channel, ...args);
+
+  /** The size the window had before a page fixed a smaller one (sign-in pages). */
+  let workingBounds: WindowBounds | undefined;
+  /** While resizing is forbidden, the size the window is held at. */
+  let heldSize: { width: number; height: number } | undefined;
+  let resizable = true;
+  let watch: ReturnType<typeof watchWindowBounds> | undefined;
+
+  /** Page content size → window size: the frame around the page is added. */
+  async function outerSize(window: HostWindow, size: { width: number; height: number }) {
+    const [frameWidth, frameHeight] = (await window.page.evaluate('[outerWidth - innerWidth, outerHeight - innerHeight]')) as number[];
+    return { width: size.width + Math.max(0, frameWidth || 0), height: size.height + Math.max(0, frameHeight || 0) };
+  }
+
+  async function applySize(windows: WindowManager, size: { width: number; height: number }): Promise<void> {
+    await windows.setBounds(main(), size);
+    if (!resizable) {
+      // Held at what the window really got: the screen may have clamped it.
+      const { width, height } = await windows.getBounds(main());
+      heldSize = { width, height };
+    }
+    await watch?.check();
+  }
+
+  async function showMain(): Promise<void> {
+    await context.windows.show(main());
+  }
+
+  router.handle(CHANNELS.SET_MAIN_WINDOW_SIZE, async (_call, arg) => {
+    const content = sizeOf(arg);
+    if (!content) return logger.warn('【SET_MAIN_WINDOW_SIZE】尺寸无效，已忽略');
+    const windows = context.windows;
+    if (!workingBounds) {
+      const current = await windows.getBounds(main());
+      if (current.state === 'normal') workingBounds = current;
+    }
+    await applySize(windows, await outerSize(main(), content));
+  });
+  router.handle(CHANNELS.SET_MAIN_WINDOW_DEFAULT_SIZE, async () => {
+    const windows = context.windows;
+    const { width, height } = workingBounds ?? MAIN_WORKING_SIZE;
+    workingBounds = undefined;
+    await applySize(windows, { width, height });
+  });
+  router.handle(CHANNELS.SET_MAIN_WINDOW_RESIZABLE, async (_call, on) => {
+    resizable = on !== false;
+    if (resizable) heldSize = undefined;
+    else {
+      const { width, height } = await context.windows.getBounds(main());
+      heldSize = { width, height };
+    }
+  });
+  router.handle(CHANNELS.SET_MAIN_WINDOW_FOCUS, showMain);
+  router.handle(CHANNELS.MAIN_WINDOW_FOCUS, showMain);
+  router.handle(CHANNELS.IS_MAIN_WINDOW_FOCUS, () => shell.isFocused(main()));
+  router.handle(CHANNELS.TOGGLE_MAIN_WINDOW_MAXIMIZE, async () => {
+    const windows = context.windows;
+    const { state } = await windows.getBounds(main());
+    await windows.setState(main(), state === 'maximized' ? 'normal' : 'maximized');
+    await watch?.check();
+  });
+  router.handle(CHANNELS.minWindow, () => context.windows.setState(main(), 'minimized'));
+  router.handle(CHANNELS.closeWindow, async () => {
+    const windows = context.windows;
+    emitMain(CHANNELS['main-window-close']);
+    if (store.get(CLOSE_TO_TRAY_KEY) !== false) {
+      await windows.hide(main());
+      shell.showTray('Nubiva', () => void showMain().catch((err: unknown) => logger.error('【托盘】显示主窗口失败', err)));
+      return;
+    }
+    logger.info('【closeWindow】退出客户端');
+    await windows.close(main());
+  });
+  router.handle(CHANNELS['get-close-to-tray'], () => store.get(CLOSE_TO_TRAY_KEY) !== false);
+  router.handle(CHANNELS['set-close-to-tray'], (_call, on) => {
+    if (typeof on !== 'boolean') return logger.warn('【set-close-to-tray】值不是布尔值，已忽略');
+    store.set(CLOSE_TO_TRAY_KEY, on);
+  });
+
+  context.onReady((windows) => {
+    const window = windows.main;
+    watch = watchWindowBounds(windows, window, (change) => {
+      if (heldSize && (change.bounds.width !== heldSize.width || change.bounds.height !== heldSize.height) && change.bounds.state === 'normal') {
+        // Resizing is forbidden: put the window back to its held size.
+        void windows.setBounds(window, heldSize).catch(() => undefined);
+        return;
+      }
+      if (change.maximized !== undefined) emitMain(change.maximized ? CHANNELS.MAIN_WINDOW_MAXIMIZED : CHANNELS.MAIN_WINDOW_UNMAXIMIZED);
+      if (change.resized) emitMain(CHANNELS['main-window-resized']);
+    });
+    const stopFocus = shell.watchFocus(window, (focused) => {
+      if (focused) emitMain(CHANNELS.MAIN_WINDOW_FOCUS);
+    });
+    const stopPower = shell.onPowerChange((state) => emitMain(CHANNELS.WIN_SLEEP, state));
+    context.onStop(() => {
+      watch?.stop();
+      stopFocus();
+      stopPower();
+    });
+  });
+}

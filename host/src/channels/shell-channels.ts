@@ -1,0 +1,136 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { NotifyMessage } from '../../../shared/src/types/shell.js';
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
+import { WindowType } from '../../../shared/src/types/window-type.js';
+import type { HostContext } from '../host-context.js';
+import { htmlToPlainText } from '../shell/html-text.js';
+import { isWebAddress } from '../shell/os-services.js';
+import { createShortcutSet, hotKeysFrom, SCALE_HOT_KEYS, shortcutData } from '../shell/shortcuts.js';
+import type { HostWindow } from '../windows/host-window.js';
+
+const MAX_CLIPBOARD_CHARS = 1_000_000;
+
+/** A bare file name: no folder part, no "." or "..", nothing a path could hide behind. */
+const isBareFileName = (name: unknown): name is string =>
+  typeof name === 'string' && /^[^\\/:*?"<>|\0]{1,255}$/.test(name) && name !== '.' && name !== '..';
+
+function notifyMessageOf(arg: unknown): NotifyMessage | undefined {
+  if (!arg || typeof arg !== 'object') return undefined;
+  const note = arg as Partial<NotifyMessage>;
+  if (typeof note.title !== 'string' && typeof note.content !== 'string') return undefined;
+  // Kept as plain data: the click hands the same record back.
+  return JSON.parse(JSON.stringify(note)) as NotifyMessage;
+}
+
+/** Badge, notifications, links, folders, clipboard, global shortcuts, restart and terminal. */
+export function registerShellChannels(context: HostContext): void {
+  const { router, shell, store, logger } = context;
+  const main = () => context.windows.main;
+  const defaultShortcuts = createShortcutSet(shell);
+  const scaleShortcuts = createShortcutSet(shell);
+
+  /** The boss key: hides every window of the client, or shows them again. */
+  async function toggleHidden(): Promise<void> {
+    const windows = context.windows;
+    const all = windows.list();
+    if (windows.isHidden(windows.main)) {
+      await Promise.all(all.map((w) => windows.show(w)));
+      await windows.focus(windows.main);
+    } else {
+      await Promise.all(all.map((w) => windows.hide(w)));
+    }
+  }
+
+  /** The screenshot shortcut goes to the play window in front: a focused one, else the newest. */
+  async function screenshotTarget(): Promise<HostWindow | undefined> {
+    const plays = context.windows.list(WindowType.PLAY);
+    for (const play of plays) if (await shell.isFocused(play).catch(() => false)) return play;
+    return plays.at(-1);
+  }
+
+  const onError = (what: string) => (err: unknown) => logger.error(`【快捷键】${what}失败`, err);
+
+  router.handle(CHANNELS['set-badge-count'], (_call, count) => {
+    if (typeof count !== 'number' || !Number.isFinite(count) || count < 0) throw new Error('badge count must be a number of 0 or more');
+    shell.setBadgeCount(Math.floor(count));
+  });
+  router.handle(CHANNELS['send-notification'], async (_call, arg) => {
+    if (store.get(STORE_KEYS.DISABLED_SYSTEM_NOTIFY) === true) return false;
+    const note = notifyMessageOf(arg);
+    if (!note) throw new Error('not a notice');
+    const title = htmlToPlainText(note.title, 120);
+    const body = htmlToPlainText(note.content);
+    return shell.showNotification({ title, body }, () => {
+      void context.windows.show(main()).catch(() => undefined);
+      context.emit(main(), CHANNELS['click-notification'], note);
+    });
+  });
+  router.handle(CHANNELS['close-notification'], () => shell.closeNotifications());
+
+  router.handle(CHANNELS['open-default-browser'], async (_call, url) => {
+    if (!isWebAddress(url)) {
+      logger.warn('【open-default-browser】只打开 http(s) 地址，已拒绝');
+      return false;
+    }
+    await shell.openExternal(url);
+    return true;
+  });
+  router.handle(CHANNELS.OPEN_FILE_PATH, async (_call, path) => {
+    const target = context.revealFolders.resolve(path);
+    if (!target) return logger.warn('【OPEN_FILE_PATH】路径不在客户端的文件夹内，已拒绝');
+    await shell.revealInFolder(target);
+  });
+  router.handle(CHANNELS.getStaticPath, (_call, name) => {
+    if (!isBareFileName(name)) throw new Error('a bare file name is required');
+    const file = join(context.staticDir, name);
+    if (!existsSync(file)) throw new Error(`no static file ${name}`);
+    return file;
+  });
+  router.handle(CHANNELS.clipboard_text, (_call, text) => {
+    if (typeof text !== 'string' || text.length > MAX_CLIPBOARD_CHARS) throw new Error('clipboard text must be a text');
+    return shell.writeClipboard(text);
+  });
+
+  router.handle(CHANNELS.registerDefaultShortcut, () => {
+    const keys = hotKeysFrom(store.get(STORE_KEYS.HOT_KEY));
+    const status = defaultShortcuts.register({
+      hide: { accelerator: keys.hide, onPress: () => void toggleHidden().catch(onError('隐藏客户端')) },
+      screenshot: {
+        accelerator: keys.screenshot,
+        onPress: () =>
+          void screenshotTarget()
+            .then((play) => play && context.emit(play, CHANNELS.screenshot))
+            .catch(onError('截图')),
+      },
+    });
+    for (const name of ['hide', 'screenshot'] as const) {
+      if (!status[name]) logger.warn(`【快捷键】注册失败: ${name} ${keys[name]}`);
+    }
+    return shortcutData(keys, status);
+  });
+  router.handle(CHANNELS.unregisterShortcut, () => defaultShortcuts.release());
+  router.handle(CHANNELS.registerScaleShortcut, () =>
+    scaleShortcuts.register({
+      add: { accelerator: SCALE_HOT_KEYS.add, onPress: () => void context.emit(main(), CHANNELS['device-scale'], 'add') },
+      reduce: { accelerator: SCALE_HOT_KEYS.reduce, onPress: () => void context.emit(main(), CHANNELS['device-scale'], 'reduce') },
+    }),
+  );
+
+  router.handle(CHANNELS['reload-current-app'], async () => {
+    logger.info('【reload-current-app】重新启动客户端页面');
+    const windows = context.windows;
+    await Promise.all(windows.list().filter((w) => w !== windows.main).map((w) => windows.close(w)));
+    await windows.main.page.reload({ waitUntil: 'domcontentloaded' });
+  });
+  router.handle(CHANNELS.open_terminal_admin, async () => {
+    // A failure inside the host is not reported to the page.
+    await shell.openAdminTerminal().catch((err: unknown) => logger.warn(`【open_terminal_admin】启动命令行工具失败: ${(err as Error).message}`));
+  });
+
+  context.onStop(() => {
+    defaultShortcuts.release();
+    scaleShortcuts.release();
+  });
+}

@@ -1,0 +1,30 @@
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
+import type { HostStore } from '../store/host-store.js';
+
+/** The service's address when nothing else names it: the local simulator of `npm start`. */
+export const LOCAL_SERVICE = 'http://127.0.0.1:4600';
+
+function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value.replace(/\/+$/, '') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The REST base address the host calls (secure client data, updates, log upload). Outside
+ * production builds the developer override ("debug-config" `BASE_API`) and the simulator the
+ * run scripts started (SIMULATOR_URL) take its place; only http(s) addresses are accepted.
+ */
+export function serviceBaseUrl(env: NodeJS.ProcessEnv, store: HostStore): string {
+  const production = (env.NODE_ENV ?? 'production') === 'production';
+  if (!production) {
+    const override = store.get(STORE_KEYS.DEBUG_CONFIG) as { BASE_API?: unknown } | undefined;
+    const chosen = webAddress(override?.BASE_API) ?? webAddress(env.SIMULATOR_URL);
+    if (chosen) return chosen;
+  }
+  return webAddress(env.BASE_API) ?? LOCAL_SERVICE;
+}

@@ -1,0 +1,30 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import JSZip from 'jszip';
+import type { HostPaths } from '../paths.js';
+import { logFilesIn, type Logger } from './logger.js';
+
+/** Where exported log archives are written (one of the folders OPEN_FILE_PATH may show). */
+export const logExportDir = (paths: HostPaths): string => join(paths.userData, 'log-exports');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const stamp = (d: Date) =>
+  `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}-${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+
+/** One zip archive of every daily log file, as a buffer; the log is flushed first. */
+export async function packLogs(logger: Logger): Promise<Buffer> {
+  await logger.flush?.();
+  const zip = new JSZip();
+  for (const file of logFilesIn(logger.dir)) zip.file(basename(file), readFileSync(file));
+  return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+}
+
+/** Writes the archive into the export folder and returns its path. */
+export async function exportLogs(logger: Logger, paths: HostPaths, now = new Date()): Promise<string> {
+  const archive = await packLogs(logger);
+  const dir = logExportDir(paths);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `client-logs-${stamp(now)}.zip`);
+  writeFileSync(file, archive);
+  return file;
+}

@@ -1,0 +1,35 @@
+import type { LogUploadResult } from '../../../shared/src/types/shell.js';
+
+export const LOG_UPLOAD_PATH = '/api/infra/client-log/upload';
+
+export interface LogUploadRequest {
+  baseUrl: string;
+  archive: Buffer;
+  fileName: string;
+  headers: Record<string, string>;
+  fetchImpl?: typeof fetch;
+  timeoutMs?: number;
+}
+
+/**
+ * Sends one log archive to the service's log store. Success needs both the service's
+ * code 0 and a stored file id: an answer without an id stored nothing the user could cite.
+ */
+export async function uploadLogArchive(request: LogUploadRequest): Promise<LogUploadResult> {
+  const { baseUrl, archive, fileName, headers, fetchImpl = fetch, timeoutMs = 60_000 } = request;
+  const url = new URL(`${baseUrl}${LOG_UPLOAD_PATH}`);
+  url.searchParams.set('fileName', fileName);
+  const answer = await fetchImpl(url, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/zip' },
+    body: new Uint8Array(archive),
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  const envelope = (await answer.json()) as { code?: number; msg?: string; data?: { fileId?: unknown } | null };
+  const fileId = envelope.data?.fileId;
+  if (envelope.code === 0 && (typeof fileId === 'string' || typeof fileId === 'number') && String(fileId) !== '') {
+    return { success: true, fileId: String(fileId) };
+  }
+  throw new Error(envelope.msg || `code ${String(envelope.code)}`);
+}

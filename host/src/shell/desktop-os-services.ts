@@ -1,0 +1,168 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { HostWindow } from '../windows/host-window.js';
+import { isWebAddress, type OsServices } from './os-services.js';
+import { runCommand } from './run-command.js';
+
+const FOCUS_POLL_MS = 1000;
+const POWER_TICK_MS = 5000;
+/** A timer that fires this much later than asked means the machine was asleep. */
+const SLEEP_GAP_MS = 30_000;
+
+const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function clipboardCommand(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): [string, string[]] {
+  if (platform === 'win32') {
+    return ['powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', 'Set-Clipboard -Value ([Console]::In.ReadToEnd())']];
+  }
+  if (platform === 'darwin') return ['pbcopy', []];
+  if (env.WAYLAND_DISPLAY) return ['wl-copy', []];
+  return ['xclip', ['-selection', 'clipboard']];
+}
+
+/** The program that opens a web address or a folder with the system's default handler. */
+function opener(platform: NodeJS.Platform, target: string): [string, string[]] {
+  if (platform === 'win32') return ['rundll32.exe', ['url.dll,FileProtocolHandler', target]];
+  if (platform === 'darwin') return ['open', [target]];
+  return ['xdg-open', [target]];
+}
+
+/**
+ * The operating system's services as far as this platform offers them to a plain process:
+ * openers, clipboard tools and notification programs are run directly (never through a
+ * shell). Global shortcuts, the tray and the badge need a native desktop toolkit that this
+ * host does not have: shortcuts are refused and the tray and badge are kept as state only.
+ */
+export function createDesktopOsServices(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): OsServices {
+  const notifiers = new Set<ChildProcess>();
+  const powerListeners = new Set<(state: number) => void>();
+  const focusWatches = new Set<() => void>();
+  let powerTimer: NodeJS.Timeout | undefined;
+
+  function watchPower(): void {
+    let last = Date.now();
+    powerTimer = setInterval(() => {
+      const now = Date.now();
+      if (now - last > POWER_TICK_MS + SLEEP_GAP_MS) for (const listener of powerListeners) listener(0);
+      last = now;
+    }, POWER_TICK_MS);
+    powerTimer.unref();
+  }
+
+  function notify(title: string, body: string, onClick: () => void): boolean {
+    let child: ChildProcess;
+    if (platform === 'linux' || platform === 'freebsd') {
+      // "--wait" keeps the program until the bubble closes and prints the clicked action.
+      child = spawn('notify-send', ['--app-name=Nubiva', '--action=default=open', '--wait', title, escapeMarkup(body)], {
+        shell: false,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      child.stdout?.setEncoding('utf8').on('data', (out: string) => {
+        if (out.trim() === 'default') onClick();
+      });
+    } else if (platform === 'darwin') {
+      const script = 'on run argv\ndisplay notification (item 2 of argv) with title (item 1 of argv)\nend run';
+      child = spawn('osascript', ['-e', script, title, body], { shell: false, stdio: 'ignore' });
+    } else {
+      return false;
+    }
+    notifiers.add(child);
+    child.once('error', () => notifiers.delete(child));
+    child.once('exit', () => notifiers.delete(child));
+    return true;
+  }
+
+  return {
+    showTray: () => undefined,
+    hideTray: () => undefined,
+    setBadgeCount: () => undefined,
+    async showNotification(note, onClick) {
+      return notify(note.title, note.body, onClick);
+    },
+    closeNotifications() {
+      for (const child of notifiers) child.kill();
+      notifiers.clear();
+    },
+    registerShortcut: () => false,
+    unregisterShortcut: () => undefined,
+    async writeClipboard(text) {
+      const [command, args] = clipboardCommand(platform, env);
+      await runCommand(command, args, { input: text });
+    },
+    async openExternal(url) {
+      if (!isWebAddress(url)) throw new Error('only http and https addresses are opened');
+      const [command, args] = opener(platform, url);
+      await runCommand(command, args, { detached: true });
+    },
+    async revealInFolder(path) {
+      const info = await stat(path);
+      if (platform === 'darwin') return void (await runCommand('open', info.isDirectory() ? [path] : ['-R', path], { detached: true }));
+      if (platform === 'win32') {
+        return void (await runCommand('explorer.exe', info.isDirectory() ? [path] : [`/select,${path}`], { detached: true }));
+      }
+      await runCommand('xdg-open', [info.isDirectory() ? path : dirname(path)], { detached: true });
+    },
+    async openAdminTerminal() {
+      if (platform === 'win32') {
+        await runCommand('powershell.exe', ['-NoProfile', '-Command', 'Start-Process cmd.exe -Verb RunAs'], { detached: true });
+      } else if (platform === 'darwin') {
+        await runCommand('open', ['-a', 'Terminal'], { detached: true });
+      } else {
+        await runCommand('x-terminal-emulator', [], { detached: true });
+      }
+    },
+    async runInstaller(packageFile) {
+      if (platform === 'win32') await runCommand(packageFile, [], { detached: true });
+      else await runCommand(platform === 'darwin' ? 'open' : 'xdg-open', [packageFile], { detached: true });
+    },
+    onPowerChange(listener) {
+      powerListeners.add(listener);
+      if (!powerTimer) watchPower();
+      return () => {
+        powerListeners.delete(listener);
+        if (powerListeners.size === 0 && powerTimer) {
+          clearInterval(powerTimer);
+          powerTimer = undefined;
+        }
+      };
+    },
+    watchFocus(window: HostWindow, listener) {
+      let last: boolean | undefined;
+      const timer = setInterval(() => {
+        if (window.closed) return stop();
+        window.page
+          .evaluate('document.hasFocus()')
+          .then((focused) => {
+            const now = Boolean(focused);
+            // The first sample is the starting point, not a change.
+            if (last !== undefined && now !== last) listener(now);
+            last = now;
+          })
+          .catch(() => undefined);
+      }, FOCUS_POLL_MS);
+      timer.unref();
+      const stop = () => {
+        clearInterval(timer);
+        focusWatches.delete(stop);
+      };
+      focusWatches.add(stop);
+      return stop;
+    },
+    async isFocused(window) {
+      if (window.closed) return false;
+      return Boolean(await window.page.evaluate('document.hasFocus()'));
+    },
+    disposeOs() {
+      for (const child of notifiers) child.kill();
+      notifiers.clear();
+      for (const stop of [...focusWatches]) stop();
+      powerListeners.clear();
+      if (powerTimer) clearInterval(powerTimer);
+      powerTimer = undefined;
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import type { UpdateOffer } from '../../../shared/src/types/shell.js';
+
+export const UPDATE_CHECK_PATH = '/api/infra/client-version/latest';
+
+/** What the service offers: the version and its notes, and where and how to check the package. */
+export interface UpdateManifest extends UpdateOffer {
+  url: string;
+  /** SHA-256 of the package, 64 hexadecimal digits. */
+  sha256: string;
+  size?: number;
+}
+
+function isWebAddress(text: unknown): text is string {
+  if (typeof text !== 'string') return false;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the service's answer; undefined when it offers nothing, an error when the offer is unusable. */
+export function parseManifest(data: unknown): UpdateManifest | undefined {
+  if (data === null || data === undefined) return undefined;
+  const m = data as Partial<UpdateManifest>;
+  if (typeof m.version !== 'string' || !/^[0-9A-Za-z.-]{1,32}$/.test(m.version)) throw new Error('update answer without a version');
+  if (!isWebAddress(m.url)) throw new Error('update package address is not http(s)');
+  if (typeof m.sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(m.sha256)) throw new Error('update answer without a checksum');
+  return {
+    version: m.version,
+    updateMust: m.updateMust === true,
+    versionDesc: typeof m.versionDesc === 'string' ? m.versionDesc : '',
+    url: m.url,
+    sha256: m.sha256.toLowerCase(),
+    ...(typeof m.size === 'number' && Number.isFinite(m.size) && m.size > 0 ? { size: m.size } : {}),
+  };
+}
+
+export async function fetchManifest(
+  baseUrl: string,
+  query: Record<string, string>,
+  headers: Record<string, string>,
+  fetchImpl: typeof fetch = fetch,
+): Promise<UpdateManifest | undefined> {
+  const url = new URL(`${baseUrl}${UPDATE_CHECK_PATH}`);
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+  const answer = await fetchImpl(url, { headers, signal: AbortSignal.timeout(15_000) });
+  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  const envelope = (await answer.json()) as { code?: number; msg?: string; data?: unknown };
+  if (envelope.code !== 0) throw new Error(envelope.msg || `code ${String(envelope.code)}`);
+  return parseManifest(envelope.data);
+}

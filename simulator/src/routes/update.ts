@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { fail, ok } from '../envelope.js';
+import type { SimRoutes } from './index.js';
+
+/**
+ * "none": no update offered; "available": a newer version; "slow": the same, with the
+ * package trickling in (for progress); "bad-checksum": the offered checksum does not match
+ * the package; "error": the check fails.
+ */
+export type UpdateMode = 'none' | 'available' | 'slow' | 'bad-checksum' | 'error';
+
+interface UpdateControl {
+  mode: UpdateMode;
+  version: string;
+  updateMust: boolean;
+  versionDesc: string;
+}
+
+const DEFAULTS: UpdateControl = { mode: 'none', version: '99.0.0', updateMust: false, versionDesc: '修复已知问题' };
+let control: UpdateControl = { ...DEFAULTS };
+const counts = { checks: 0, downloads: 0 };
+
+const PACKAGE_BYTES = 256 * 1024;
+const SLOW_CHUNK = 8 * 1024;
+const SLOW_DELAY_MS = 15;
+
+/** A deterministic package body for a version. */
+function packageFor(version: string): Buffer {
+  const body = Buffer.alloc(PACKAGE_BYTES);
+  const seed = createHash('sha256').update(version).digest();
+  for (let i = 0; i < body.length; i++) body[i] = seed[i % seed.length] ^ (i & 0xff);
+  return body;
+}
+
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+function slowStream(data: Buffer): Readable {
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= data.length) return void this.push(null);
+      const chunk = data.subarray(offset, offset + SLOW_CHUNK);
+      offset += chunk.length;
+      setTimeout(() => this.push(chunk), SLOW_DELAY_MS);
+    },
+  });
+}
+
+/** The update manifest and package of the client, with the modes tests need. */
+export const updateRoutes: SimRoutes = {
+  register(app) {
+    app.get('/api/infra/client-version/latest', async (req: FastifyRequest<{ Querystring: { version?: string } }>) => {
+      counts.checks++;
+      if (control.mode === 'error') return fail(500, '更新服务暂不可用');
+      if (control.mode === 'none') return ok(null);
+      const body = packageFor(control.version);
+      const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+      return ok({
+        version: control.version,
+        updateMust: control.updateMust,
+        versionDesc: control.versionDesc,
+        url: `${origin}/api/infra/client-version/package/${control.version}.zip`,
+        sha256: control.mode === 'bad-checksum' ? sha256(Buffer.from('another package')) : sha256(body),
+        size: body.length,
+      });
+    });
+    app.get('/api/infra/client-version/package/:file', async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
+      const version = req.params.file.replace(/\.zip$/, '');
+      if (version !== control.version) return reply.code(404).send(fail(404, 'no such package'));
+      counts.downloads++;
+      const body = packageFor(version);
+      reply.header('content-type', 'application/zip').header('content-length', String(body.length));
+      return reply.send(control.mode === 'slow' ? slowStream(body) : body);
+    });
+    app.post('/__sim/update', async (req: FastifyRequest<{ Body: Partial<UpdateControl> }>) => {
+      control = { ...control, ...(req.body ?? {}) };
+      return ok(control);
+    });
+    app.get('/__sim/update/counts', async () => ok({ ...counts }));
+  },
+  reset() {
+    control = { ...DEFAULTS };
+    counts.checks = 0;
+    counts.downloads = 0;
+  },
+};
