@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { SimState } from '../state.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
 import { clientSecureRoutes } from './client-secure.js';
-import { cloudDiskRoutes } from './cloud-disk.js';
 import { healthRoutes } from './health.js';
 import { updateRoutes } from './update.js';
 import { networkTestRoutes } from './network-test.js';
