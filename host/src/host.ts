@@ -7,6 +7,9 @@ import { registerIdentityChannels } from './channels/identity-channels.js';
 import { registerLogChannels } from './channels/log-channels.js';
 import { registerMainWindowChannels } from './channels/main-window-channels.js';
 import { registerShellChannels } from './channels/shell-channels.js';
+import { registerGroupControlChannels } from './channels/group-control-channels.js';
+import { registerPlayLifeChannels } from './channels/play-life-channels.js';
+import { registerPlayWindowChannels } from './channels/play-window-channels.js';
 import { registerStoreChannels } from './channels/store-channels.js';
 import { registerSystemChannels } from './channels/system-channels.js';
 import { registerUpdateChannels } from './channels/update-channels.js';
@@ -71,7 +74,7 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
 }
 
 /** Every channel group of the host, registered before the first window loads. */
-const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels, registerMainWindowChannels, registerShellChannels, registerIdentityChannels, registerLogChannels, registerUpdateChannels];
+const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels, registerMainWindowChannels, registerShellChannels, registerIdentityChannels, registerLogChannels, registerUpdateChannels, registerPlayWindowChannels, registerPlayLifeChannels, registerGroupControlChannels];
 
 /** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
 export async function startHost(options: HostOptions): Promise<Host> {

@@ -1,3 +1,4 @@
+import type { QrCaptureImage } from '../../../shared/src/types/play.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { createDesktopOsServices } from './desktop-os-services.js';
 import type { OsServices, RecordingOsControls } from './os-services.js';
@@ -17,6 +18,8 @@ export interface ShellAdapter extends OsServices {
   setFrameless(window: HostWindow, on: boolean): void;
   /** Forgets a closed window's properties. */
   forget(window: HostWindow): void;
+  /** The screen's pixels in an area (the scan window's QR feed); undefined where the platform gives none. */
+  captureScreenArea(area: { left: number; top: number; width: number; height: number }): Promise<QrCaptureImage | undefined>;
 }
 
 export interface ShellCall {
@@ -28,6 +31,8 @@ export interface ShellCall {
 export interface RecordingShell extends ShellAdapter, RecordingOsControls {
   readonly kind: 'recording';
   readonly calls: ShellCall[];
+  /** What the next screen captures give (undefined: nothing). */
+  setScreenImage(image: QrCaptureImage | undefined): void;
 }
 
 function windowProperties() {
@@ -46,6 +51,8 @@ export function createDesktopShell(): ShellAdapter {
     ...props,
     ...createDesktopOsServices(),
     setFrameless: () => undefined,
+    // Chromium's popups are opaque: the scan window covers what lies under it, so there is nothing to capture.
+    captureScreenArea: async () => undefined,
   };
 }
 
@@ -56,6 +63,7 @@ export function createRecordingShell(): RecordingShell {
     calls.push({ method, windowId: window?.id, args });
   // The OS side's controls are live getters: the window properties are added onto it.
   const os = createRecordingOsServices(record);
+  let screenImage: QrCaptureImage | undefined;
   const own: Omit<RecordingShell, keyof typeof os> = {
     kind: 'recording',
     calls,
@@ -68,6 +76,13 @@ export function createRecordingShell(): RecordingShell {
       record('setFrameless', window, on);
     },
     forget: props.forget,
+    async captureScreenArea(area) {
+      record('captureScreenArea', undefined, area);
+      return screenImage;
+    },
+    setScreenImage(image) {
+      screenImage = image;
+    },
   };
   return Object.assign(os, own);
 }

@@ -1,0 +1,188 @@
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { ToolbarData, ToolbarEntry } from '../../../shared/src/types/play.js';
+import { WindowType } from '../../../shared/src/types/window-type.js';
+import type { HostContext } from '../host-context.js';
+import type { ChannelCall } from '../transport/router.js';
+import { PlayRequestError } from '../play/device-list.js';
+import { parseShowDialog } from '../play/dialog-window.js';
+import { rotatedBounds, PLAY_CHROME } from '../play/placement.js';
+import { playServiceOf } from '../play/play-service.js';
+import { expectSender, fromMain, fromPlay } from '../play/senders.js';
+import { serviceAddress } from '../play/service-window.js';
+
+/** Host-only store key: the toolbar layout of play windows. */
+export const TOOLBAR_KEY = 'toolbarData';
+const LOG_FIELD_MAX = 2000;
+
+function toolbarData(value: unknown): ToolbarData {
+  const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  if (!Array.isArray(r.toolbarSimpleList)) throw new PlayRequestError('toolbar data needs toolbarSimpleList');
+  const toolbarSimpleList: ToolbarEntry[] = r.toolbarSimpleList.map((item: unknown) => {
+    const e = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+    return {
+      text: typeof e.text === 'string' ? e.text : '',
+      visible: e.visible !== false,
+      ...(typeof e.emit === 'string' ? { emit: e.emit } : {}),
+    };
+  });
+  return { toolbarSimpleList, toolbarFormat: r.toolbarFormat === 'icon' ? 'icon' : 'iconText' };
+}
+
+const field = (value: unknown) => String(value ?? '').slice(0, LOG_FIELD_MAX);
+
+/** A play window's own life: title, toolbar, timings, shape and state; the dialog, scan and service windows. */
+export function registerPlayLifeChannels(context: HostContext): void {
+  const { router, store, logger, shell } = context;
+  const play = () => playServiceOf(context);
+
+  /**
+   * The sending play window's own entry: a play window acts on itself only, and its instance
+   * argument can lag behind a switch of its main device.
+   */
+  const own = (call: ChannelCall, instanceNo?: unknown) => {
+    fromPlay(call);
+    const entry = play().registry.byWindow(call.window);
+    if (!entry?.window || entry.window.closed) throw new PlayRequestError(`${call.channel}: no devices in this window (${field(instanceNo)})`);
+    return { entry, window: entry.window };
+  };
+
+  router.handle(CHANNELS.getToolbarData, () => store.get(TOOLBAR_KEY));
+  router.handle(CHANNELS.setToolbarData, (_call, value) => store.set(TOOLBAR_KEY, toolbarData(value)));
+  router.handle(CHANNELS.changeTitle, async (call, _instanceNo, title) => {
+    fromPlay(call);
+    await play().setTitle(call.window, typeof title === 'string' ? title : '');
+  });
+
+  router.handle(CHANNELS.GET_PLAY_WINDOW_CREATE_START_TIME, (call, instanceNo) => {
+    const entry = play().entryAsked(call.window, instanceNo) ?? play().registry.byWindow(call.window);
+    return entry?.createStartedAt ?? call.window.createdAt;
+  });
+  router.handle(CHANNELS.START_SUCCESS, (call, instanceNo) => {
+    const { entry } = own(call, instanceNo);
+    entry.started = true;
+    logger.info(`【播放窗口】${entry.mainInstanceNo} 推流已开始`);
+  });
+  router.handle(CHANNELS.SEND_FIRST_FRAME_TIME, (call, time, instanceNo) => {
+    const { entry } = own(call, instanceNo);
+    const at = Number(time);
+    const click = play().clickRecord();
+    const sinceClick = click && click.phoneName === entry.devices[0].phoneName ? `, 距双击 ${at - click.userClickTime} ms` : '';
+    logger.info(`【播放窗口】${entry.mainInstanceNo} 首帧: 距创建 ${at - entry.createStartedAt} ms${sinceClick}`);
+  });
+  router.handle(CHANNELS.SEND_SDK_INIT_TIME, (_call, ms, instanceNo) => {
+    logger.info(`【播放窗口】${field(instanceNo)} 初始化到首帧 ${Number(ms)} ms`);
+  });
+  router.handle(CHANNELS.LOG_SDK_ERROR, (_call, report) => {
+    const r = (typeof report === 'object' && report !== null ? report : {}) as Record<string, unknown>;
+    logger.warn(
+      `【SDK_ERROR】${field(r.type)} 实例 ${field(r.instanceNo)}: ${field(r.message)} @ ${field(r.filename)}:${field(r.lineno)}:${field(r.colno)} ${field(r.timestamp)}\n${field(r.stack)}`,
+    );
+  });
+
+  router.handle(CHANNELS.MINIMIZE_PLAY_WINDOW, async (call, instanceNo) => {
+    await context.windows.setState(own(call, instanceNo).window, 'minimized');
+  });
+  router.handle(CHANNELS.MAXIMIZE_PLAY_WINDOW, async (call, instanceNo) => {
+    const { window } = own(call, instanceNo);
+    const { state } = await context.windows.getBounds(window);
+    const isMaximized = state !== 'maximized';
+    await context.windows.setState(window, isMaximized ? 'maximized' : 'normal');
+    context.emit(window, CHANNELS.PLAY_WINDOW_SIZE_CHANGED, { isMaximized });
+    context.emit(window, CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED);
+  });
+  router.handle(CHANNELS.TOP_PLAY_WINDOW, (call, instanceNo) => {
+    const { window } = own(call, instanceNo);
+    shell.setAlwaysOnTop(window, !shell.isAlwaysOnTop(window));
+    return shell.isAlwaysOnTop(window);
+  });
+  router.handle(CHANNELS.CHANGE_FOLD_PLAY_WINDOW_STATE, async (call, folded, instanceNo) => {
+    const { entry, window } = own(call, instanceNo);
+    if (typeof folded !== 'boolean' || folded === entry.folded) return;
+    entry.folded = folded;
+    const bounds = await context.windows.getBounds(window);
+    await context.windows.setBounds(window, { width: bounds.width + (folded ? -PLAY_CHROME : PLAY_CHROME) });
+    context.emit(window, CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED);
+  });
+  router.handle(CHANNELS.rotatePhone, async (call, instanceNo, rotation) => {
+    const { entry, window } = own(call, instanceNo);
+    if (rotation !== 0 && rotation !== 1) throw new PlayRequestError('rotation is 0 (portrait) or 1 (landscape)');
+    const current = await context.windows.getBounds(window);
+    await context.windows.setBounds(window, rotatedBounds(current, rotation === 1, entry.folded, await play().screenArea()));
+    context.emit(window, CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED);
+  });
+  router.handle(CHANNELS.onResolutionChange, (_call, instanceNo, width, height) => {
+    logger.info(`【播放窗口】${field(instanceNo)} 分辨率 ${Number(width)}x${Number(height)}`);
+  });
+  router.handle(CHANNELS.IS_GROUP_CONTROL_PLAY_WINDOW, (call, instanceNo) => play().entryAsked(call.window, instanceNo)?.isGroupControl ?? false);
+  router.handle(CHANNELS.IS_BE_CONTROLLED_PLAY_WINDOW, (call, instanceNo) => {
+    const entry = play().entryAsked(call.window, instanceNo);
+    return entry ? play().registry.isBeControlled(entry) : false;
+  });
+  router.handle(CHANNELS.HIDE_PLAY_WINDOW, async (call, instanceNo) => {
+    await context.windows.hide(own(call, instanceNo).window);
+  });
+  router.handle(CHANNELS.CLOSE_PLAY_WINDOW, async (call, instanceNo, reason) => {
+    const { entry } = own(call, instanceNo);
+    if (reason !== undefined) logger.info(`【播放窗口】${entry.mainInstanceNo} 关闭: ${field(reason)}`);
+    await play().closeEntry(entry);
+  });
+  router.handle(CHANNELS.PLAY_SHAKE, (call, instanceNo) => {
+    logger.info(`【播放窗口】${own(call, instanceNo).entry.mainInstanceNo} 摇一摇`);
+  });
+
+  // Dialog window
+  router.handle(CHANNELS.show_dialog, async (call, request) => {
+    fromPlay(call);
+    const parsed = parseShowDialog(request);
+    if (!parsed) throw new PlayRequestError('show_dialog needs [dialogName, data, instanceNo] with a known dialog name');
+    play().emitMain(CHANNELS.show_dialog, parsed.dialogName, parsed.data);
+    await play().dialog.show(parsed.dialogName, parsed.data);
+  });
+  router.handle(CHANNELS['init-dialog-success'], (call) => {
+    expectSender(call, WindowType.DIALOG);
+    play().dialog.ready(call.window);
+  });
+  router.handle(CHANNELS.close_dialog, async (call) => {
+    expectSender(call, WindowType.DIALOG, WindowType.PLAY);
+    play().emitMain(CHANNELS.close_dialog);
+    await play().dialog.hide();
+  });
+  router.handle(CHANNELS.close_upload_dialog, (call) => fromPlay(call));
+  router.handle(CHANNELS.sendInputStr, (call, instanceNo, items) => {
+    expectSender(call, WindowType.DIALOG);
+    if (!Array.isArray(items)) throw new PlayRequestError('sendInputStr takes a list of {instanceNo, str}');
+    const list = items
+      .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
+      .map((i) => ({ instanceNo: String(i.instanceNo ?? ''), str: typeof i.str === 'string' ? i.str : '' }));
+    const entry = play().registry.byMain(typeof instanceNo === 'string' ? instanceNo : '');
+    if (!entry) throw new PlayRequestError(`sendInputStr: no play window for ${String(instanceNo)}`);
+    play().emitTo(entry, CHANNELS.sendInputStr, list);
+  });
+
+  // Scan window
+  router.handle(CHANNELS['is-open-screenshot'], () => play().scan.isOpen());
+  router.handle(CHANNELS['open-screenshot-dialog'], async (call, _instanceNo, width, height, top) => {
+    fromPlay(call);
+    await play().scan.open(call.window, width, height, top);
+  });
+  router.handle(CHANNELS['send-screenshot-capture'], async (call) => {
+    expectSender(call, WindowType.SCREENSHOT);
+    await play().scan.capture(call.window);
+  });
+  router.handle(CHANNELS['close-screenshot-dialog'], async (call) => {
+    expectSender(call, WindowType.SCREENSHOT, WindowType.PLAY);
+    await play().scan.close();
+  });
+
+  // Customer-service window
+  router.handle(CHANNELS['open-service-dialog'], async (call, url) => {
+    fromMain(call);
+    const address = serviceAddress(url);
+    if (!address) throw new PlayRequestError('the customer-service address must be an http(s) address');
+    await play().serviceWindow.open(address);
+  });
+  router.handle(CHANNELS['close-service-window'], async (call) => {
+    expectSender(call, WindowType.SERVICE);
+    await play().serviceWindow.close(call.window);
+  });
+}

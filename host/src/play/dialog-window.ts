@@ -1,0 +1,79 @@
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import { DialogTypes, type DialogType } from '../../../shared/src/types/play.js';
+import { WindowType } from '../../../shared/src/types/window-type.js';
+import type { HostContext } from '../host-context.js';
+import type { HostWindow } from '../windows/host-window.js';
+
+const DIALOG_NAMES: readonly string[] = Object.values(DialogTypes);
+
+/** A "show_dialog" request of a play window: [dialogName, data, instanceNo]. */
+export function parseShowDialog(value: unknown): { dialogName: DialogType; data: unknown } | undefined {
+  if (!Array.isArray(value) || typeof value[0] !== 'string' || !DIALOG_NAMES.includes(value[0])) return undefined;
+  return { dialogName: value[0] as DialogType, data: value[1] };
+}
+
+/**
+ * The one shared dialog window of the play windows: created on first use, reused, hidden
+ * on "close_dialog". Requests that arrive before its page said "init-dialog-success" wait
+ * and are delivered once, in order, after it.
+ */
+export function createDialogWindow(context: HostContext) {
+  const { logger } = context;
+  let window: HostWindow | undefined;
+  let opening: Promise<HostWindow | undefined> | undefined;
+  let ready = false;
+  const queue: [DialogType, unknown][] = [];
+
+  function flush(): void {
+    if (!window || !ready) return;
+    for (const [name, data] of queue.splice(0)) context.emit(window, CHANNELS.show_dialog, name, data);
+  }
+
+  async function ensureWindow(): Promise<HostWindow | undefined> {
+    if (window && !window.closed) {
+      await context.windows.show(window);
+      return window;
+    }
+    opening ??= context.windows
+      .open(WindowType.DIALOG)
+      .then((opened) => {
+        window = opened;
+        ready = false;
+        return opened;
+      })
+      .catch((err: unknown) => {
+        logger.error('【弹窗】弹窗窗口创建失败', err);
+        return undefined;
+      })
+      .finally(() => (opening = undefined));
+    return opening;
+  }
+
+  return {
+    async show(dialogName: DialogType, data: unknown): Promise<void> {
+      queue.push([dialogName, data]);
+      await ensureWindow();
+      flush();
+    },
+    isDialogWindow: (w: HostWindow) => w === window,
+    ready(from: HostWindow): void {
+      if (from !== window) return;
+      ready = true;
+      flush();
+    },
+    async hide(): Promise<void> {
+      if (window && !window.closed) await context.windows.hide(window);
+    },
+    /** Sends an event to the dialog page once it is ready; false when there is none. */
+    emit(channel: string, ...args: unknown[]): boolean {
+      return window && ready && !window.closed ? context.emit(window, channel, ...args) : false;
+    },
+    closed(w: HostWindow): void {
+      if (w !== window) return;
+      window = undefined;
+      ready = false;
+    },
+  };
+}
+
+export type DialogWindow = ReturnType<typeof createDialogWindow>;

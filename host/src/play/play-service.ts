@@ -1,0 +1,424 @@
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { PlayDeviceInfo, PlayWindowCreateTask } from '../../../shared/src/types/play.js';
+import type { HostContext } from '../host-context.js';
+import type { HostWindow } from '../windows/host-window.js';
+import type { WindowBounds } from '../windows/window-manager.js';
+import { createDialogWindow } from './dialog-window.js';
+import { createMainSwitch } from './main-switch.js';
+import { createScanWindow } from './scan-window.js';
+import { createServiceWindow } from './service-window.js';
+import { createCpuLoadProbe, CPU_HIGH_PERCENT } from './cpu-load.js';
+import { instanceNoOf, parseDeviceList, PlayRequestError } from './device-list.js';
+import { createHeldTasks, type HoldReason } from './held-tasks.js';
+import { fixedWindowSize, gridValue, placementSetting, placeNewWindow, proposeGrid, tileBounds, type Area } from './placement.js';
+import { createPlayRegistry, type PlayWindowEntry } from './play-registry.js';
+import { createPlayWindowPool } from './play-window-pool.js';
+
+/** More open play windows than this need the user's consent while the notice is wanted. */
+export const PLAY_WINDOW_NOTICE_LIMIT = 8;
+/** A play page that has not taken its devices this long after the opening began raises the time-out notice. */
+export const PLAY_WINDOW_CREATE_TIMEOUT_MS = 15_000;
+/** Host-only store key: bounds of the play window placed or closed last. */
+export const LAST_BOUNDS_KEY = 'playWindowLastBounds';
+
+export type OpenWork =
+  | { kind: 'connect'; devices: PlayDeviceInfo[]; isLandScreen: boolean; isGroupControl: boolean }
+  | { kind: 'batch'; devices: PlayDeviceInfo[]; col?: number; row?: number };
+
+export interface PlayServiceOptions {
+  /** Processor load in percent; the OS counters by default. */
+  cpuLoad?: () => Promise<number>;
+  poolSize?: number;
+}
+
+const FALLBACK_AREA: Area = { left: 0, top: 0, width: 1280, height: 800 };
+
+/**
+ * The host's play windows: opening (pool, placement, the two consent notices), the start
+ * hand-over, tracking by main instance number, closing and the release reports.
+ */
+export function createPlayService(context: HostContext, options: PlayServiceOptions = {}) {
+  const { logger, store } = context;
+  const registry = createPlayRegistry();
+  const pool = createPlayWindowPool(() => context.windows, logger, options.poolSize);
+  const cpuLoad = options.cpuLoad ?? createCpuLoadProbe();
+  /** Pages that said "play-inited": their bridge is connected and their listeners are in place. */
+  const inited = new WeakSet<HostWindow>();
+  const createTimers = new Map<PlayWindowEntry, NodeJS.Timeout>();
+  const beControlledSent = new WeakMap<PlayWindowEntry, boolean>();
+  const notify = { over8: true, cpuHigh: true };
+  /** The device each play window was last given by a previous/next answer. */
+  const switchTargets = new WeakMap<HostWindow, unknown>();
+  let lastClick: { phoneName: string; userClickTime: number } | undefined;
+  let stopped = false;
+
+  const held = createHeldTasks<OpenWork>((work, reason) => {
+    logger.info(`【播放窗口】用户未继续打开 (${reason}), 已放弃 ${work.devices.length} 台设备`);
+    releaseNeverOpened(work.devices, work.kind === 'connect' && work.isGroupControl);
+    if (work.kind === 'batch') emitMain(CHANNELS.BATCH_OPEN_PLAY_WINDOWS_NOTIFY, { status: 'all-opened' });
+  });
+
+  function mainWindow(): HostWindow | undefined {
+    const main = context.windows.main;
+    return main.closed ? undefined : main;
+  }
+
+  function emitMain(channel: string, ...args: unknown[]): boolean {
+    const main = mainWindow();
+    return main ? context.emit(main, channel, ...args) : false;
+  }
+
+  function emitTo(entry: PlayWindowEntry, channel: string, ...args: unknown[]): boolean {
+    return entry.window && !entry.window.closed ? context.emit(entry.window, channel, ...args) : false;
+  }
+
+  /** Tells the main window that these devices are not shown, so it drops the marks it set before asking. */
+  function releaseNeverOpened(devices: PlayDeviceInfo[], isGroupControl: boolean): void {
+    emitMain('releaseControl', devices[0].instanceNo, devices[0].groupId);
+    emitMain('releaseDevices', devices);
+    if (isGroupControl) logger.info(`【播放窗口】群控窗口未打开: ${devices[0].instanceNo}`);
+  }
+
+  function reportReleased(entry: PlayWindowEntry): void {
+    emitMain('releaseControl', entry.mainInstanceNo, entry.groupId ?? entry.devices[0]?.groupId);
+    emitMain('releaseDevices', entry.devices);
+  }
+
+  async function screenArea(): Promise<Area> {
+    const main = mainWindow();
+    if (!main) return FALLBACK_AREA;
+    try {
+      const area = (await main.page.evaluate(
+        '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
+      )) as Area;
+      return area.width > 0 && area.height > 0 ? area : FALLBACK_AREA;
+    } catch {
+      return FALLBACK_AREA;
+    }
+  }
+
+  function lastBounds(): WindowBounds | undefined {
+    const value = store.get(LAST_BOUNDS_KEY) as Partial<WindowBounds> | undefined;
+    const ok = value && (['left', 'top', 'width', 'height'] as const).every((k) => typeof value[k] === 'number');
+    return ok ? (value as WindowBounds) : undefined;
+  }
+
+  /** Remembers where a play window is, for "where it was last" and "size as last". */
+  async function rememberBounds(entry: PlayWindowEntry): Promise<void> {
+    if (!entry.window || entry.window.closed) return;
+    try {
+      const { left, top, width, height, state } = await context.windows.getBounds(entry.window);
+      if (state === 'normal' && !entry.folded) store.set(LAST_BOUNDS_KEY, { left, top, width, height });
+    } catch {
+      // The window went away meanwhile: keep the last known bounds.
+    }
+  }
+
+  async function placementFor(isLandScreen: boolean): Promise<WindowBounds> {
+    return placeNewWindow({
+      setting: placementSetting(store.get('cloudPhoneSetting')),
+      fixedSize: fixedWindowSize(store.get('cloudPhoneWindowSize')),
+      last: lastBounds(),
+      isLandScreen,
+      area: await screenArea(),
+    });
+  }
+
+  function clearCreateTimer(entry: PlayWindowEntry): void {
+    clearTimeout(createTimers.get(entry));
+    createTimers.delete(entry);
+  }
+
+  /** Start hand-over: instance number, preview, then the devices; once per window, after "play-inited". */
+  function handOver(entry: PlayWindowEntry): void {
+    const window = entry.window;
+    if (!window || window.closed || entry.handedOver || !inited.has(window)) return;
+    entry.handedOver = true;
+    clearCreateTimer(entry);
+    context.emit(window, CHANNELS.SEND_PLAY_WINDOW_INSTANCE_NO, entry.mainInstanceNo);
+    context.emit(window, CHANNELS.SEND_PREVIEW_IMAGE, entry.devices[0].picUrl);
+    context.emit(window, CHANNELS.data, entry.devices, entry.isLandScreen);
+    logger.info(`【播放窗口】窗口 ${window.id} 已交付设备 ${entry.mainInstanceNo} (${entry.devices.length} 台)`);
+  }
+
+  async function setTitle(window: HostWindow, title: string): Promise<void> {
+    await window.page.evaluate(`document.title = ${JSON.stringify(title.slice(0, 200))}`);
+  }
+
+  async function front(entry: PlayWindowEntry): Promise<void> {
+    if (entry.window && !entry.window.closed) await context.windows.show(entry.window);
+  }
+
+  /** Opens one window for the list (the first device is its main device) and hands the devices over. */
+  async function openOne(devices: PlayDeviceInfo[], isLandScreen: boolean, isGroupControl: boolean, bounds?: WindowBounds) {
+    const existing = registry.byMain(devices[0].instanceNo);
+    if (existing) return void (await front(existing));
+    const entry = registry.add({ devices, isLandScreen, isGroupControl });
+    createTimers.set(
+      entry,
+      setTimeout(() => {
+        createTimers.delete(entry);
+        if (registry.has(entry) && !entry.handedOver) emitMain(CHANNELS.PLAY_WINDOW_CREATE_TIMEOUT_NOTIFY);
+      }, PLAY_WINDOW_CREATE_TIMEOUT_MS),
+    );
+    try {
+      const { window } = await pool.take(bounds ?? (await placementFor(isLandScreen)));
+      if (!registry.has(entry)) {
+        // Closed or expired while it was being created.
+        await context.windows.close(window);
+        return;
+      }
+      entry.window = window;
+      handOver(entry);
+    } catch (err) {
+      clearCreateTimer(entry);
+      if (!registry.remove(entry)) return;
+      logger.error(`【播放窗口】创建窗口失败: ${devices[0].instanceNo}`, err);
+      emitMain(CHANNELS.PLAY_WINDOW_CREATE_TIMEOUT_NOTIFY);
+      reportReleased(entry);
+    }
+  }
+
+  /** Sizes and places every open single-device window in a grid, in the order they were opened. */
+  async function tile(col: number, row: number): Promise<void> {
+    const area = await screenArea();
+    const singles = registry
+      .all()
+      .filter((e) => e.window && !e.window.closed && e.devices.length === 1 && !e.isGroupControl)
+      .sort((a, b) => a.createStartedAt - b.createStartedAt);
+    await Promise.all(
+      singles.map(async (entry, index) => {
+        try {
+          await context.windows.setBounds(entry.window!, tileBounds(index, col, row, area));
+          emitTo(entry, CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED);
+        } catch (err) {
+          logger.warn(`【播放窗口】排列窗口失败: ${(err as Error).message}`);
+        }
+      }),
+    );
+  }
+
+  async function run(work: OpenWork): Promise<void> {
+    if (work.kind === 'connect') return openOne(work.devices, work.isLandScreen, work.isGroupControl);
+    const area = await screenArea();
+    const grid = proposeGrid(registry.count() + work.devices.length, area);
+    const col = work.col ?? grid.platCol;
+    const row = work.row ?? grid.platRow;
+    for (const device of work.devices) {
+      if (stopped) return;
+      await openOne([device], false, false, tileBounds(registry.count(), col, row, area));
+    }
+    await tile(col, row);
+    emitMain(CHANNELS.BATCH_OPEN_PLAY_WINDOWS_NOTIFY, { status: 'all-opened' });
+  }
+
+  function newWindowCount(work: OpenWork): number {
+    return work.devices.filter((d) => !registry.byMain(d.instanceNo)).length;
+  }
+
+  function hold(reason: HoldReason, work: OpenWork): void {
+    const task: PlayWindowCreateTask = held.hold(reason, work);
+    const channel = reason === 'over8' ? CHANNELS.CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT : CHANNELS.CREATE_PLAY_WINDOW_CPU_HIGH_EVENT;
+    if (!emitMain(channel, task)) held.take(task);
+  }
+
+  /** The consent gates, then the opening: held work waits for START_EXECUTE_CREATE_PLAY_WINDOW_TASK. */
+  async function request(work: OpenWork): Promise<void> {
+    const adding = newWindowCount(work);
+    if (adding > 0 && notify.over8 && registry.count() + adding > PLAY_WINDOW_NOTICE_LIMIT) return hold('over8', work);
+    if (adding > 0 && notify.cpuHigh) {
+      const load = await cpuLoad().catch(() => 0);
+      if (load >= CPU_HIGH_PERCENT) {
+        logger.info(`【播放窗口】CPU 占用 ${load}%, 等待用户确认后再创建窗口`);
+        return hold('cpuHigh', work);
+      }
+    }
+    await run(work);
+  }
+
+  const isHeldFor = (instanceNo: string) =>
+    held.some((work) => work.kind === 'connect' && work.devices[0].instanceNo === instanceNo);
+
+  async function closeEntry(entry: PlayWindowEntry): Promise<void> {
+    if (!entry.window) {
+      // Still being created: forget it now; the opening closes the window when it arrives.
+      clearCreateTimer(entry);
+      if (registry.remove(entry)) onEntryClosed(entry);
+      return;
+    }
+    await rememberBounds(entry);
+    await context.windows.close(entry.window);
+  }
+
+  function onEntryClosed(entry: PlayWindowEntry): void {
+    mainSwitch.windowClosed(entry);
+    reportReleased(entry);
+    refreshBeControlled();
+  }
+
+  /** Tells single-device windows whose device joined or left a sync window. */
+  function refreshBeControlled(): void {
+    for (const entry of registry.all()) {
+      if (entry.devices.length !== 1 || !entry.handedOver) continue;
+      const now = registry.isBeControlled(entry);
+      if ((beControlledSent.get(entry) ?? false) === now) continue;
+      beControlledSent.set(entry, now);
+      emitTo(entry, CHANNELS.REFRESH_BE_CONTROLLED_PLAY_WINDOW, { isBeControlled: now });
+    }
+  }
+
+  const dialog = createDialogWindow(context);
+  const scan = createScanWindow(context, screenArea);
+  const serviceWindow = createServiceWindow(context);
+  const mainSwitch = createMainSwitch({ registry, logger, emitMain, emitTo });
+
+  context.windows.onClosed((window) => {
+    dialog.closed(window);
+    scan.closed(window);
+    serviceWindow.closed(window);
+    pool.forget(window);
+    const entry = registry.byWindow(window);
+    if (!entry) return;
+    clearCreateTimer(entry);
+    registry.remove(entry);
+    onEntryClosed(entry);
+  });
+  context.onStop(() => {
+    stopped = true;
+    pool.stop();
+    held.clear();
+    mainSwitch.stop();
+    for (const timer of createTimers.values()) clearTimeout(timer);
+    createTimers.clear();
+  });
+
+  return {
+    registry,
+    dialog,
+    scan,
+    serviceWindow,
+    mainSwitch,
+    emitMain,
+    emitTo,
+    mainWindow,
+    screenArea,
+    rememberBounds,
+    refreshBeControlled,
+    notify,
+
+    async connectPhone(devices: PlayDeviceInfo[], isLandScreen: boolean, isGroupControl: boolean): Promise<void> {
+      const existing = registry.byMain(devices[0].instanceNo);
+      if (existing) return front(existing);
+      if (isHeldFor(devices[0].instanceNo)) return;
+      await request({ kind: 'connect', devices, isLandScreen, isGroupControl });
+    },
+    async batchOpen(devices: PlayDeviceInfo[], col: unknown, row: unknown): Promise<void> {
+      await request({ kind: 'batch', devices, col: gridValue(col), row: gridValue(row) });
+    },
+    /** Runs a held opening without asking again; an unknown or used task does nothing. */
+    async executeTask(task: unknown): Promise<void> {
+      const work = held.take(task);
+      if (!work) return void logger.warn('【播放窗口】未找到待执行的窗口创建任务');
+      await run(work);
+    },
+    /** The user answered a notice: what was not continued by then is dropped. */
+    noticeAnswered(reason: HoldReason): void {
+      held.dropAll(reason);
+    },
+    async proposeGrid(count: unknown) {
+      return proposeGrid(count, await screenArea());
+    },
+    userClicked(record: { phoneName: string; userClickTime: number }): void {
+      lastClick = record;
+    },
+    clickRecord: () => lastClick,
+
+    /** The sender's own window when it shows that instance, else the window whose main device it is. */
+    entryAsked(window: HostWindow, instanceNo: unknown): PlayWindowEntry | undefined {
+      const no = instanceNoOf(instanceNo);
+      const own = registry.byWindow(window);
+      if (own && (!no || own.devices.some((d) => d.instanceNo === no))) return own;
+      return no ? registry.byMain(no) : undefined;
+    },
+    pageInited(window: HostWindow): void {
+      inited.add(window);
+      const entry = registry.byWindow(window);
+      if (entry) handOver(entry);
+    },
+    /** GET_PLAY_WINDOW_DATA: the devices again, to a window that has been assigned some. */
+    resendData(window: HostWindow): void {
+      const entry = registry.byWindow(window);
+      if (!entry) return;
+      if (!entry.handedOver) return handOver(entry);
+      context.emit(window, CHANNELS.data, entry.devices, entry.isLandScreen);
+    },
+    front,
+    closeEntry,
+    setTitle,
+    rememberSwitchTarget(window: HostWindow, device: unknown): void {
+      switchTargets.set(window, device);
+    },
+    /** A play window moved to another device: re-key it, show only that device, release the old one. */
+    changeMainInstance(window: HostWindow, instanceNo: string, title: string, groupId: unknown): void {
+      const entry = registry.byWindow(window);
+      if (!entry) throw new PlayRequestError('changeMainInstance from a window without devices');
+      const old = { mainInstanceNo: entry.mainInstanceNo, devices: entry.devices };
+      const chosen = switchTargets.get(window) as { instanceNo?: unknown } | undefined;
+      let device: PlayDeviceInfo | undefined;
+      if (chosen && instanceNoOf(chosen.instanceNo) === instanceNo) {
+        try {
+          device = parseDeviceList([chosen])[0];
+        } catch {
+          device = undefined;
+        }
+      }
+      device ??= { ...entry.devices[0], id: instanceNo, instanceNo, name: title, phoneName: title, picUrl: '', picUrlSource: '' };
+      switchTargets.delete(window);
+      entry.devices = [device];
+      entry.mainInstanceNo = instanceNo;
+      if (title) void setTitle(window, title).catch(() => undefined);
+      const oldGroup = typeof groupId === 'number' ? groupId : old.devices[0]?.groupId;
+      emitMain('releaseControl', old.mainInstanceNo, oldGroup);
+      emitMain('releaseDevices', old.devices);
+      refreshBeControlled();
+    },
+    async closeShowing(instanceNos: string[]): Promise<void> {
+      const entries = new Set(instanceNos.flatMap((no) => registry.showing(no)));
+      await Promise.all([...entries].map(closeEntry));
+    },
+    async closeAll(): Promise<void> {
+      await Promise.all(registry.all().map(closeEntry));
+    },
+    /** Expired devices: a window whose main device expired closes; an expired follower leaves its sync. */
+    async expire(instanceNos: string[]): Promise<void> {
+      const closing = new Set<PlayWindowEntry>();
+      for (const no of instanceNos) {
+        const owner = registry.byMain(no);
+        if (owner) closing.add(owner);
+      }
+      for (const no of instanceNos) {
+        for (const entry of registry.showing(no)) {
+          if (!closing.has(entry) && entry.mainInstanceNo !== no) emitTo(entry, CHANNELS.stopSyncDevice, no);
+        }
+      }
+      await Promise.all([...closing].map(closeEntry));
+    },
+  };
+}
+
+export type PlayService = ReturnType<typeof createPlayService>;
+
+const services = new WeakMap<HostContext, PlayService>();
+
+/**
+ * The one play service of a host, shared by the play-window, play-life and group-control
+ * channels. Made on first use: the windows exist only once Chromium is up.
+ */
+export function playServiceOf(context: HostContext, options?: PlayServiceOptions): PlayService {
+  let service = services.get(context);
+  if (!service) {
+    service = createPlayService(context, options);
+    services.set(context, service);
+  }
+  return service;
+}

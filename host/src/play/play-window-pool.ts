@@ -1,0 +1,68 @@
+import { WindowType } from '../../../shared/src/types/window-type.js';
+import type { Logger } from '../log/logger.js';
+import type { HostWindow } from '../windows/host-window.js';
+import type { WindowBounds, WindowManager } from '../windows/window-manager.js';
+
+/** How many loaded play pages wait for devices, so that the next opening is quick. */
+export const PLAY_POOL_SIZE = 1;
+/** The pool is topped up this long after a window was taken, so the new window keeps the focus. */
+const REFILL_DELAY_MS = 1500;
+
+/**
+ * Ready play windows: pages loaded before any device is assigned, kept hidden. Taking one
+ * gives a loaded page at once; without one a new window is created.
+ */
+export function createPlayWindowPool(windows: () => WindowManager, logger: Logger, size = PLAY_POOL_SIZE) {
+  const ready: HostWindow[] = [];
+  let refilling = false;
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+
+  async function refill(): Promise<void> {
+    if (stopped || refilling || ready.length >= size) return;
+    refilling = true;
+    try {
+      const window = await windows().open(WindowType.PLAY);
+      if (stopped) return void (await windows().close(window));
+      await windows().hide(window);
+      ready.push(window);
+    } catch (err) {
+      if (!stopped) logger.warn(`【播放窗口】预备窗口创建失败: ${(err as Error).message}`);
+    } finally {
+      refilling = false;
+    }
+  }
+
+  function refillSoon(): void {
+    if (stopped) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => void refill(), REFILL_DELAY_MS);
+  }
+
+  return {
+    /** A window for a new opening, placed at `bounds` and shown; `pooled` when its page was already loaded. */
+    async take(bounds: WindowBounds): Promise<{ window: HostWindow; pooled: boolean }> {
+      refillSoon();
+      while (ready.length > 0) {
+        const window = ready.shift()!;
+        if (window.closed) continue;
+        await windows().setBounds(window, bounds);
+        await windows().show(window);
+        return { window, pooled: true };
+      }
+      return { window: await windows().open(WindowType.PLAY, { bounds }), pooled: false };
+    },
+    isPooled(window: HostWindow): boolean {
+      return ready.includes(window);
+    },
+    /** Follows window close events: a closed ready window is no longer offered. */
+    forget(window: HostWindow): void {
+      const at = ready.indexOf(window);
+      if (at >= 0) ready.splice(at, 1);
+    },
+    stop(): void {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
+}

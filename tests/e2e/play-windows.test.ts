@@ -1,0 +1,222 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchClient, type ClientUnderTest } from './harness.js';
+import {
+  clearEvents,
+  device,
+  events,
+  invoke,
+  mountAllPlayPages,
+  playWindowOf,
+  record,
+  send,
+  settle,
+  waitForEvents,
+  windowsOf,
+} from './play-stand-in.js';
+
+let client: ClientUnderTest;
+const main = () => client.main;
+const playWindows = () => client.host.windows.list('play').filter((w) => !w.closed);
+const openList = () => invoke<string[]>(main(), 'GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST');
+const connect = (list: unknown, land = false, group?: boolean) => invoke(main(), 'connectPhone', list, land, group);
+
+beforeAll(async () => {
+  client = await launchClient({ host: { shell: 'recording' } });
+  await record(main());
+  // The machine running the tests may be busy: the processor notice is tested on its own.
+  await invoke(main(), 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
+});
+afterAll(() => client?.dispose());
+
+describe('start hand-over', () => {
+  it('opens one window for a device asked twice, and hands it its number, picture and data once', async () => {
+    await Promise.all([connect([device(1)], true), connect([device(1)], true)]);
+    const w = await playWindowOf(client.host, 'INS1');
+    await settle(main());
+    expect(await windowsOf(client.host, 'INS1')).toHaveLength(1);
+    expect(await openList()).toEqual(['INS1']);
+    expect(await invoke(main(), 'GET_CURRENT_OPEN_WINDOWS_COUNT')).toBe(1);
+
+    await waitForEvents(w.page, 'data');
+    expect(await events(w.page, 'SEND_PLAY_WINDOW_INSTANCE_NO')).toEqual([['INS1']]);
+    expect(await events(w.page, 'SEND_PREVIEW_IMAGE')).toEqual([[device(1).picUrl]]);
+    const data = await events(w.page, 'data');
+    expect(data).toEqual([[[device(1)], true]]);
+
+    // A third request for the same device fronts the window and opens nothing.
+    await connect([device(1)]);
+    expect(await windowsOf(client.host, 'INS1')).toHaveLength(1);
+    expect(await events(w.page, 'data')).toHaveLength(1);
+  });
+
+  it('sends the data again when the page asks for it', async () => {
+    const w = await playWindowOf(client.host, 'INS1');
+    await send(w.page, 'GET_PLAY_WINDOW_DATA', 'INS1');
+    expect(await waitForEvents(w.page, 'data', 2)).toEqual([
+      [[device(1)], true],
+      [[device(1)], true],
+    ]);
+  });
+
+  it('hands a pooled page its devices; the page asking before it has any gets nothing', async () => {
+    await expect.poll(() => playWindows().length, { timeout: 10_000 }).toBe(2);
+    await mountAllPlayPages(client.host);
+    const pooled = playWindows().find((w) => w !== client.host.windows.list('play')[0])!;
+    await send(pooled.page, 'GET_PLAY_WINDOW_DATA');
+    await settle(pooled.page);
+    expect(await events(pooled.page, 'data')).toEqual([]);
+
+    await connect([device(2)]);
+    const w = await playWindowOf(client.host, 'INS2');
+    expect(w).toBe(pooled);
+    expect(await waitForEvents(w.page, 'data')).toEqual([[[device(2)], false]]);
+  });
+
+  it.each([
+    ['not a list', 'INS9'],
+    ['an empty list', []],
+    ['a record without instance number', [{ ...device(9), instanceNo: '' }]],
+    ['a record without id', [{ ...device(9), id: undefined }]],
+    ['a record that is not an object', ['INS9']],
+    ['the same instance twice', [device(9), { ...device(9), id: 'other' }]],
+    ['the same id twice (as text and number)', [device(9), { ...device(10), id: 1009 }]],
+  ])('refuses %s and opens nothing', async (_label, list) => {
+    const before = await openList();
+    const windowsBefore = playWindows().length;
+    await expect(connect(list)).rejects.toThrow();
+    expect(await openList()).toEqual(before);
+    expect(playWindows()).toHaveLength(windowsBefore);
+  });
+});
+
+describe('tracking and closing', () => {
+  it('answers the control state of shown and unknown instances', async () => {
+    const state = await invoke<Record<string, unknown>>(main(), 'has-instanceNo', ['INS1', 'INS2', 'NOPE']);
+    expect(state.INS1).toEqual({
+      control: true,
+      mainControl: true,
+      manyMainControl: false,
+      isGroupControl: false,
+      instanceNos: [{ instanceNo: 'INS1' }],
+    });
+    expect(state.NOPE).toBeNull();
+    expect(await invoke(main(), 'GET_CONNECT_COUNT')).toBe(2);
+  });
+
+  it('closes the windows of expired devices, given one number or a list, and reports the release', async () => {
+    await connect([device(3)]);
+    await connect([device(4)]);
+    await Promise.all(['INS3', 'INS4'].map((no) => playWindowOf(client.host, no)));
+    await clearEvents(main());
+
+    await send(main(), 'phoneExpired', 'INS3');
+    await expect.poll(openList).toEqual(['INS1', 'INS2', 'INS4']);
+    await send(main(), 'phoneExpired', ['INS4', 'INS2', 'UNKNOWN']);
+    await expect.poll(openList).toEqual(['INS1']);
+
+    const released = (await events<[string, number]>(main(), 'releaseControl')).map(([no]) => no).sort();
+    expect(released).toEqual(['INS2', 'INS3', 'INS4']);
+    const devices = (await events<[{ instanceNo: string }[]]>(main(), 'releaseDevices')).flatMap(([list]) => list.map((d) => d.instanceNo));
+    expect(devices.sort()).toEqual(['INS2', 'INS3', 'INS4']);
+  });
+});
+
+describe('more than 8 windows', () => {
+  const openUntil = async (count: number) => {
+    for (let n = 11; (await openList()).length < count; n++) {
+      await connect([device(n)]);
+      await playWindowOf(client.host, `INS${n}`);
+    }
+  };
+
+  it('holds the ninth opening until the user continues; declining drops it and releases its marks', async () => {
+    await openUntil(8);
+    await clearEvents(main());
+
+    await connect([device(40)]);
+    const [[task]] = await waitForEvents(main(), 'CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT');
+    expect(await openList()).toHaveLength(8);
+    expect(await invoke(main(), 'has-instanceNo', ['INS40'])).toEqual({ INS40: null });
+
+    // "I know": the notice only writes the flag back; the held opening is dropped.
+    await invoke(main(), 'SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8', true);
+    expect(await events(main(), 'releaseControl')).toEqual([['INS40', 7]]);
+    await send(main(), 'START_EXECUTE_CREATE_PLAY_WINDOW_TASK', task);
+    await settle(main());
+    expect(await openList()).toHaveLength(8);
+    expect(await invoke(main(), 'has-instanceNo', ['INS40'])).toEqual({ INS40: null });
+  });
+
+  it('opens the held window when the user continues', async () => {
+    await clearEvents(main());
+    await connect([device(41)]);
+    const [[task]] = await waitForEvents(main(), 'CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT');
+    await send(main(), 'START_EXECUTE_CREATE_PLAY_WINDOW_TASK', task);
+    await invoke(main(), 'SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8', true);
+    await playWindowOf(client.host, 'INS41');
+    expect(await openList()).toContain('INS41');
+    expect(await events(main(), 'releaseControl')).toEqual([]);
+  });
+
+  it('opens at once while the notice is off', async () => {
+    await clearEvents(main());
+    await invoke(main(), 'SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8', false);
+    expect(await invoke(main(), 'GET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8')).toBe(false);
+    await connect([device(42)]);
+    await playWindowOf(client.host, 'INS42');
+    expect(await events(main(), 'CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT')).toEqual([]);
+    expect(await openList()).toHaveLength(10);
+    await invoke(main(), 'SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8', true);
+  });
+
+  it('closes everything on CLOSE_ALL_WINDOWS', async () => {
+    await send(main(), 'CLOSE_ALL_WINDOWS');
+    await expect.poll(openList).toEqual([]);
+    expect(await invoke(main(), 'GET_CURRENT_OPEN_WINDOWS_COUNT')).toBe(0);
+  });
+});
+
+describe('batch opening', () => {
+  it('opens one window per device, tiles them in the grid and reports "start" and "all-opened"', async () => {
+    await clearEvents(main());
+    const list = [device(50), device(51), device(52)];
+    await send(main(), 'BATCH_OPEN_PLAY_WINDOWS_NOTIFY', { status: 'start' });
+    await invoke(main(), 'BATCH_OPEN_PLAY_WINDOWS', { deviceList: list, isLandScreen: false, col: '3', row: 0 });
+    const windows = await Promise.all(list.map((d) => playWindowOf(client.host, d.instanceNo)));
+    expect(await waitForEvents(main(), 'BATCH_OPEN_PLAY_WINDOWS_NOTIFY', 2)).toEqual([[{ status: 'start' }], [{ status: 'all-opened' }]]);
+    const bounds = await Promise.all(windows.map((w) => client.host.windows.getBounds(w)));
+    // One row of three: same top, left to right, no overlap.
+    expect(new Set(bounds.map((b) => b.top)).size).toBe(1);
+    for (let i = 1; i < bounds.length; i++) expect(bounds[i].left).toBeGreaterThanOrEqual(bounds[i - 1].left + bounds[i - 1].width);
+    await send(main(), 'CLOSE_ALL_WINDOWS');
+    await expect.poll(openList).toEqual([]);
+  });
+
+  it('proposes a grid with at least as many cells as windows', async () => {
+    for (const n of [0, 1, 5, 12]) {
+      const { platCol, platRow } = await invoke<{ platCol: number; platRow: number }>(main(), 'GET_PLAT_COL_AND_ROW', n);
+      expect(platCol * platRow).toBeGreaterThanOrEqual(Math.max(1, n));
+    }
+  });
+});
+
+describe('previous and next device', () => {
+  it('relays the request to the main window and re-keys the window on the switch', async () => {
+    await connect([device(60)]);
+    const w = await playWindowOf(client.host, 'INS60');
+    await clearEvents(main());
+    const answer = invoke(w.page, 'SWITCH_PLAY_DEVICE', { isNext: true, currentId: '1060', currentInstanceNo: 'INS60' });
+    const [[id, request]] = await waitForEvents(main(), 'SWITCH_PLAY_DEVICE_REQUEST');
+    expect(request).toEqual({ isNext: true, currentId: '1060', currentInstanceNo: 'INS60' });
+    const chosen = { ...device(61), expireTimeMsg: '', marks: [], userPhoneId: '1061', ownership: 0, sort: 1 };
+    await invoke(main(), 'SWITCH_PLAY_DEVICE_SUBMIT', id, { success: true, device: chosen });
+    expect(await answer).toEqual({ success: true, device: chosen });
+
+    await send(w.page, 'changeMainInstance', 'INS60', 'INS61', 'phone-61(P61)', 7);
+    await settle(w.page);
+    expect(await openList()).toEqual(['INS61']);
+    expect(await w.page.title()).toBe('phone-61(P61)');
+    expect(await invoke(main(), 'has-instanceNo', ['INS60', 'INS61'])).toMatchObject({ INS60: null, INS61: { mainControl: true } });
+    expect(await events(main(), 'releaseControl')).toEqual([['INS60', 7]]);
+  });
+});
