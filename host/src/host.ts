@@ -12,6 +12,7 @@ import { registerPlayLifeChannels } from './channels/play-life-channels.js';
 import { registerPlayWindowChannels } from './channels/play-window-channels.js';
 import { registerStoreChannels } from './channels/store-channels.js';
 import { registerSystemChannels } from './channels/system-channels.js';
+import { registerTransferChannels } from './channels/transfer-channels.js';
 import { registerUpdateChannels } from './channels/update-channels.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium/find-chromium.js';
 import type { HostContext } from './host-context.js';
@@ -74,7 +75,7 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
 }
 
 /** Every channel group of the host, registered before the first window loads. */
-const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels, registerMainWindowChannels, registerShellChannels, registerIdentityChannels, registerLogChannels, registerUpdateChannels, registerPlayWindowChannels, registerPlayLifeChannels, registerGroupControlChannels];
+const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels, registerMainWindowChannels, registerShellChannels, registerIdentityChannels, registerLogChannels, registerUpdateChannels, registerTransferChannels, registerPlayWindowChannels, registerPlayLifeChannels, registerGroupControlChannels];
 
 /** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
 export async function startHost(options: HostOptions): Promise<Host> {

@@ -1,6 +1,7 @@
 import type { QrCaptureImage } from '../../../shared/src/types/play.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { createDesktopOsServices } from './desktop-os-services.js';
+import { chooseFolderWithOsDialog, type ChooseFolderOptions } from './folder-dialog.js';
 import type { OsServices, RecordingOsControls } from './os-services.js';
 import { createRecordingOsServices } from './recording-os-services.js';
 
@@ -20,6 +21,8 @@ export interface ShellAdapter extends OsServices {
   forget(window: HostWindow): void;
   /** The screen's pixels in an area (the scan window's QR feed); undefined where the platform gives none. */
   captureScreenArea(area: { left: number; top: number; width: number; height: number }): Promise<QrCaptureImage | undefined>;
+  /** The OS folder picker (Chromium has none that gives a path); undefined when cancelled. */
+  chooseFolder(options?: ChooseFolderOptions): Promise<string | undefined>;
 }
 
 export interface ShellCall {
@@ -33,6 +36,8 @@ export interface RecordingShell extends ShellAdapter, RecordingOsControls {
   readonly calls: ShellCall[];
   /** What the next screen captures give (undefined: nothing). */
   setScreenImage(image: QrCaptureImage | undefined): void;
+  /** What the next folder pickers answer (undefined: the user cancels). */
+  setChosenFolder(folder: string | undefined): void;
 }
 
 function windowProperties() {
@@ -53,6 +58,7 @@ export function createDesktopShell(): ShellAdapter {
     setFrameless: () => undefined,
     // Chromium's popups are opaque: the scan window covers what lies under it, so there is nothing to capture.
     captureScreenArea: async () => undefined,
+    chooseFolder: (options) => chooseFolderWithOsDialog(options),
   };
 }
 
@@ -63,6 +69,7 @@ export function createRecordingShell(): RecordingShell {
     calls.push({ method, windowId: window?.id, args });
   // The OS side's controls are live getters: the window properties are added onto it.
   const os = createRecordingOsServices(record);
+  let chosenFolder: string | undefined;
   let screenImage: QrCaptureImage | undefined;
   const own: Omit<RecordingShell, keyof typeof os> = {
     kind: 'recording',
@@ -82,6 +89,13 @@ export function createRecordingShell(): RecordingShell {
     },
     setScreenImage(image) {
       screenImage = image;
+    },
+    async chooseFolder(options) {
+      record('chooseFolder', undefined, options);
+      return chosenFolder;
+    },
+    setChosenFolder(folder) {
+      chosenFolder = folder;
     },
   };
   return Object.assign(os, own);

@@ -1,0 +1,124 @@
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import { WindowType } from '../../../shared/src/types/window-type.js';
+import type { HostContext } from '../host-context.js';
+import type { HostWindow } from '../windows/host-window.js';
+import { createAccountSession } from '../transfers/account-session.js';
+import { apkFacts } from '../transfers/apk-facts.js';
+import { downloadPictures } from '../transfers/downloads.js';
+import { largeFileMd5 } from '../transfers/file-md5.js';
+import { defaultSaveFolder, ensureSaveFolder, isFolder, saveFolder, storeSaveFolder } from '../transfers/save-folder.js';
+import { createServiceClient, serviceAddress } from '../transfers/service-client.js';
+import { createTransferQueue, type TransferQueueOptions } from '../transfers/transfer-queue.js';
+
+/** Tuning of the queue; tests shorten the polling. */
+export type TransferTuning = Pick<TransferQueueOptions, 'concurrency' | 'pollIntervalMs' | 'maxPollMs' | 'putTimeoutMs' | 'flushDelayMs'>;
+
+function tuningFromEnv(env: NodeJS.ProcessEnv): TransferTuning {
+  const poll = Number(env.TRANSFER_POLL_INTERVAL_MS);
+  return Number.isFinite(poll) && poll > 0 ? { pollIntervalMs: poll } : {};
+}
+
+/** Screenshot downloads into the save folder and the host's upload queue. */
+export function registerTransferChannels(context: HostContext): void {
+  const { router, store, paths, logger, env } = context;
+  const session = createAccountSession(store);
+  const watchers = new Set<HostWindow>();
+
+  context.revealFolders.allow(defaultSaveFolder(paths));
+  context.revealFolders.allow(saveFolder(store, paths));
+
+  const openWindows = (...types: WindowType[]): HostWindow[] => {
+    try {
+      return context.windows.list().filter((window) => !window.closed && types.includes(window.type));
+    } catch {
+      return [];
+    }
+  };
+  const toWindows = (windows: HostWindow[], channel: string, ...args: unknown[]) => {
+    for (const window of windows) context.emit(window, channel, ...args);
+  };
+
+  const queue = createTransferQueue({
+    store,
+    logger,
+    session,
+    client: (accountId) => createServiceClient(() => serviceAddress(env, store), () => session.token(accountId)),
+    ...tuningFromEnv(env),
+    events: {
+      changed: () => toWindows(openWindows(WindowType.MAIN, WindowType.DIALOG), CHANNELS.UPLOAD_LIST_LITE_CHANGED),
+      finished: (task) => toWindows(openWindows(WindowType.MAIN), CHANNELS.UPLOAD_ITEM_FINISHED, task),
+      errorCount: (count) => toWindows(openWindows(WindowType.MAIN), CHANNELS.UPLOAD_ERROR_COUNT, count),
+      hasActiveTask: (active) => toWindows(openWindows(WindowType.MAIN), CHANNELS.UPLOAD_HAS_ACTIVE_TASK, active),
+      errorMessage: (text) => toWindows(openWindows(WindowType.MAIN, WindowType.DIALOG), CHANNELS['upload-error-msg'], text),
+      listsWritten: () => {
+        for (const window of [...watchers]) {
+          if (window.closed) {
+            watchers.delete(window);
+            queue.unwatch(window.id);
+            continue;
+          }
+          context.emit(window, CHANNELS.getUploadList);
+          context.emit(window, CHANNELS.getInstallList);
+        }
+      },
+    },
+  });
+  context.onStop(() => {
+    queue.stop();
+    session.stop();
+  });
+
+  // Downloads
+  router.handle(CHANNELS.DOWNLOAD_FILE, async ({ window }, items, archiveName) => {
+    const folder = ensureSaveFolder(store, paths);
+    const { kind, result } = await downloadPictures(items, archiveName, {
+      folder,
+      onProgress: (progress) => context.emit(window, CHANNELS.DOWNLOAD_FILE_PROGRESS, progress),
+    });
+    if (!result.success) logger.warn(`【下载】截图保存失败: ${result.fileName}`);
+    context.emit(window, kind === 'zip' ? CHANNELS.DOWNLOAD_ZIP_COMPLETE : CHANNELS.DOWNLOAD_FILE_COMPLETE, result);
+  });
+  router.handle(CHANNELS.GET_SCREENSHOT_SAVE_PATH, () => saveFolder(store, paths));
+  router.handle(CHANNELS.SELECT_SAVE_PATH, async () => {
+    const picked = await context.shell.chooseFolder({ defaultPath: saveFolder(store, paths) });
+    const folder = picked === undefined ? undefined : storeSaveFolder(store, picked);
+    if (folder) context.revealFolders.allow(folder);
+    return folder;
+  });
+  router.handle(CHANNELS['save-as'], async ({ window }, url, fileName) => {
+    const folder = await context.shell.chooseFolder({ defaultPath: saveFolder(store, paths) });
+    if (!isFolder(folder)) return;
+    context.revealFolders.allow(folder);
+    const { result } = await downloadPictures([{ url, name: fileName }], fileName, { folder });
+    if (!result.success) logger.warn(`【下载】另存为失败: ${result.fileName}`);
+    context.emit(window, CHANNELS.DOWNLOAD_FILE_COMPLETE, result);
+  });
+
+  // Queueing
+  router.handle(CHANNELS.IS_REACH_FILE_QUEUE_LIMIT, (_call, count) => queue.reachesLimit(count));
+  router.handle(CHANNELS.CHECK_SAME_UPLOAD_TASK, (_call, items, isLocal) => queue.hasSameTask(items, isLocal));
+  router.handle(CHANNELS.saveFileList, (_call, items) => void queue.keepRecords(items));
+  router.handle(CHANNELS.UPLOAD_FILE, (_call, request) => void queue.queueUploads(request));
+  router.handle(CHANNELS.PUSH_FILE, (_call, request) => void queue.queuePushes(request));
+  router.handle(CHANNELS.saveFile, (_call, json) => queue.retrySave(json));
+  router.handle(CHANNELS['valid-userFileIds'], (_call, ids) => queue.userFilesFree(ids));
+
+  // Lists
+  router.handle(CHANNELS.UPLOAD_STORE_GET_UPLOAD_LIST, () => queue.fullList());
+  router.handle(CHANNELS.UPLOAD_STORE_GET_UPLOAD_LIST_LITE, () => queue.shortList());
+  router.handle(CHANNELS['watch-fileUpload-process'], ({ window }) => {
+    watchers.add(window);
+    queue.watch(window.id);
+    return true;
+  });
+  router.handle(CHANNELS['unwatch-fileUpload-process'], ({ window }) => {
+    watchers.delete(window);
+    queue.unwatch(window.id);
+    return true;
+  });
+  router.handle(CHANNELS['clear-upload-history-file'], () => queue.clearHistory());
+
+  // Computations
+  router.handle(CHANNELS.calcMd5, (_call, path) => largeFileMd5(path));
+  router.handle(CHANNELS['parse-apk'], (_call, path, extension) => apkFacts(path, extension));
+}
