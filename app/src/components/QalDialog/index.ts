@@ -1,0 +1,2 @@
+export { default as QalDialog } from './QalDialog.vue';
+export * from './qal-dialog';
