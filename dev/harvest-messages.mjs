@@ -4,6 +4,9 @@
 //
 //   node dev/harvest-messages.mjs [specDir] [--json out.json] [--write]
 //
+// --json writes the key lists and the quoted texts; dev/message-quotes.json, written this way,
+// is what the tables' tests check the committed tables against.
+//
 // --write rewrites shared/src/i18n/zh-cn.ts and en.ts: every key in the documents' order, the
 // quoted text where one is quoted, else the text the module already holds (texts written by
 // hand for keys no document quotes); a key left without a text in either place is an error.
