@@ -18,9 +18,20 @@ export interface SimPhone {
   ownerUserNo: string;
 }
 
+/** A signed-in session: the tokens the service issued to one account. */
+export interface SimSession {
+  userNo: string;
+  accessToken: string;
+  refreshToken: string;
+  /** ms since the epoch */
+  expiresAt: number;
+}
+
 export interface SimState {
   accounts: SimAccount[];
   phones: SimPhone[];
+  /** By access token. */
+  sessions: Map<string, SimSession>;
 }
 
 export const TEST_PASSWORD = 'Test1234';
@@ -45,5 +56,5 @@ export function seedState(options: SeedOptions = {}): SimState {
   };
   add(accounts[0], options.phones ?? 200);
   add(accounts[1], 5);
-  return { accounts, phones };
+  return { accounts, phones, sessions: new Map() };
 }

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimState } from '../state.js';
+import { accountRoutes } from './account.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
+import { coreConfigRoutes } from './core-config.js';
+import { deviceRoutes } from './devices.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { healthRoutes } from './health.js';
+import { phoneGroupRoutes } from './phone-groups.js';
 import { updateRoutes } from './update.js';
 import { networkTestRoutes } from './network-test.js';
 import { logUploadRoutes } from './log-upload.js';
@@ -15,4 +19,4 @@ export interface SimRoutes {
 }
 
 /** Every route module of the simulator, one line each. */
-export const ROUTES: SimRoutes[] = [healthRoutes, screenshotRoutes, cloudDiskRoutes, clientSecureRoutes, logUploadRoutes, networkTestRoutes, updateRoutes];
+export const ROUTES: SimRoutes[] = [healthRoutes, screenshotRoutes, cloudDiskRoutes, clientSecureRoutes, logUploadRoutes, networkTestRoutes, updateRoutes, accountRoutes, coreConfigRoutes, deviceRoutes, phoneGroupRoutes];

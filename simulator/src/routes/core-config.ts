@@ -1,0 +1,50 @@
+import { fail, ok } from '../envelope.js';
+import type { SimState } from '../state.js';
+import type { SimRoutes } from './index.js';
+import { bodyOf, signedIn, withTenant } from './session.js';
+
+/** Server configuration values; keys not listed answer with an empty value. */
+const CONFIG_VALUES: Record<string, string> = {
+  PHONE_GIVE_BY_BATCH_COUNT_LIMIT: '100',
+  PHONE_CLONE_BY_BATCH_COUNT_LIMIT: '50',
+  PHONE_REPLACE_BY_BATCH_COUNT_LIMIT: '50',
+  MANIPULATE_IDLE_TIME_MIN_VALUE: '60',
+  MANIPULATE_IDLE_TIME_MAX_VALUE: '86400',
+  SYSTEM_BATCH_CONTROL_SCREENSHOT_FREQUENCY_LIMIT: '1500',
+  PHONE_EXPIRE_TIME_TEXT_LESS_THAN: '72',
+  PHONE_AUTO_SCREENSHOT_EXPIRE_TIME: '600',
+  PHONE_ADB_ENABLE: 'true',
+  FREE_PHONE_SHOW_ICON: 'false',
+  PHONE_EXTEND_RESOLUTION_ENABLE: 'true',
+  PHONE_EXTEND_DPI_ENABLE: 'true',
+  REALTIME_SSE_ENABLED: 'false',
+};
+
+/** The sign-in switches any visitor may read. */
+const PUBLIC_VALUES: Record<string, string> = {
+  LOGIN_SMS_ENABLE: 'true',
+  LOGIN_QRCODE_ENABLE: 'true',
+  REGISTER_ENABLE: 'true',
+};
+
+const PERMISSIONS = [
+  { key: 'discovery', enable: false, props: null },
+  { key: 'phoneTransfer', enable: true, props: null },
+  { key: 'phoneGrant', enable: true, props: null },
+];
+
+function values(keys: unknown, table: Record<string, string>) {
+  if (!Array.isArray(keys)) return fail(1_001_000, '缺少配置项');
+  return ok(keys.map((configKey) => ({ configKey: String(configKey), value: table[String(configKey)] ?? '' })));
+}
+
+/** Customer service, client functions and the server configuration keys. */
+export const coreConfigRoutes: SimRoutes = {
+  register(app, state: SimState) {
+    app.get('/api/merchant/customer-service/get', signedIn(state, () => ok({ id: 1, channelCode: 'sim-service', channelPicture: '' })));
+    app.get('/api/merchant/client-function/list', signedIn(state, () => ok(PERMISSIONS)));
+    app.post('/api/merchant/config/getPublicKeys', withTenant(state, (req) => values(bodyOf(req).keys, PUBLIC_VALUES)));
+    app.post('/api/merchant/config/getKeys', signedIn(state, (req) => values(bodyOf(req).keys, CONFIG_VALUES)));
+    app.post('/api/infra/config/get-config', signedIn(state, (req) => values(bodyOf(req).keys, CONFIG_VALUES)));
+  },
+};

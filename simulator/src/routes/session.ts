@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../envelope.js';
+import type { SimAccount, SimSession, SimState } from '../state.js';
+
+/** How long an issued access token lasts. */
+export const ACCESS_TOKEN_TTL_MS = 30 * 60_000;
+
+const token = () => randomBytes(16).toString('hex');
+
+export function issueSession(state: SimState, account: SimAccount, now = Date.now()): SimSession {
+  const session = { userNo: account.userNo, accessToken: token(), refreshToken: token(), expiresAt: now + ACCESS_TOKEN_TTL_MS };
+  state.sessions.set(session.accessToken, session);
+  return session;
+}
+
+/** The answer of every sign-in and refresh. */
+export const loginResult = (session: SimSession, account: SimAccount) => ({
+  accessToken: session.accessToken,
+  refreshToken: session.refreshToken,
+  userId: Number(account.userNo),
+  expiresTime: session.expiresAt,
+});
+
+const header = (req: FastifyRequest, name: string): string => {
+  const value = req.headers[name];
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
+};
+
+const knownTenants = (state: SimState) => new Set(state.accounts.map((a) => a.tenantId));
+
+/**
+ * The identity headers the service reads on every call but the secure-data one: a known
+ * tenant and a client id. Answers with a business error, not 401/403, as the service does.
+ */
+export function tenantError(state: SimState, req: FastifyRequest) {
+  const tenant = header(req, 'orvo-tenant-id');
+  if (!knownTenants(state).has(tenant)) return fail(1_000_400, `租户不存在: ${tenant || '(无)'}`);
+  const client = header(req, 'orvo-client-id');
+  if (!client || client === '0') return fail(1_000_401, '客户端不存在');
+  return undefined;
+}
+
+export interface SignedIn {
+  session: SimSession;
+  account: SimAccount;
+}
+
+/**
+ * The signed-in account of a request, or the refusal to send: the raw token (no scheme
+ * word) of a live session whose account belongs to the tenant in the headers.
+ */
+export function authenticate(state: SimState, req: FastifyRequest): SignedIn | ReturnType<typeof fail> {
+  const tenant = tenantError(state, req);
+  if (tenant) return tenant;
+  const session = state.sessions.get(header(req, 'authorization'));
+  if (!session) return fail(401, '账号未登录');
+  if (session.expiresAt <= Date.now()) return fail(401, '登录已过期');
+  const account = state.accounts.find((a) => a.userNo === session.userNo);
+  if (!account) return fail(401, '账号未登录');
+  if (account.tenantId !== header(req, 'orvo-tenant-id')) return fail(403, '无权访问该租户');
+  return { session, account };
+}
+
+export const isSignedIn = (value: SignedIn | ReturnType<typeof fail>): value is SignedIn => 'session' in value;
+
+/** Route handler shape for calls that need a signed-in account. */
+export function signedIn<R>(state: SimState, handler: (req: FastifyRequest, who: SignedIn, reply: FastifyReply) => R | Promise<R>) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const who = authenticate(state, req);
+    if (!isSignedIn(who)) return who;
+    return handler(req, who, reply);
+  };
+}
+
+/** Route handler shape for public calls, which still carry the installation's identity. */
+export function withTenant<R>(state: SimState, handler: (req: FastifyRequest, reply: FastifyReply) => R | Promise<R>) {
+  return async (req: FastifyRequest, reply: FastifyReply) => tenantError(state, req) ?? handler(req, reply);
+}
+
+export const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+export const queryOf = (req: FastifyRequest) => req.query as Record<string, string | string[] | undefined>;
+
+/** The phone id the service uses: the digits of its instance number. */
+export const userPhoneIdOfInstance = (instanceNo: string): number => Number(instanceNo.replace(/\D/g, ''));
+
+/**
+ * The account's phones among the given ids, or a refusal when any id is not the
+ * account's own: the service never acts on another account's phone.
+ */
+export function ownPhones(state: SimState, who: SignedIn, ids: unknown) {
+  if (!Array.isArray(ids) || ids.length === 0) return fail(1_003_001, '请选择云机');
+  const mine = new Map(state.phones.filter((p) => p.ownerUserNo === who.account.userNo).map((p) => [userPhoneIdOfInstance(p.instanceNo), p]));
+  const phones = ids.map((id) => mine.get(Number(id)));
+  if (phones.some((p) => !p)) return fail(1_003_000, '云机不存在或无权操作');
+  return phones as NonNullable<(typeof phones)[number]>[];
+}
