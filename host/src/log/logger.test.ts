@@ -1,0 +1,82 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import JSZip from 'jszip';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HostPaths } from '../paths.js';
+import { exportLogs } from './log-export.js';
+import { createLogger, logFileName, logFilesIn } from './logger.js';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'logger-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const day = new Date(2026, 5, 15, 12, 0, 0);
+
+describe('logger', () => {
+  it('writes levels and the page tags as given, one file per day', async () => {
+    const dir = tempDir();
+    const logger = createLogger({ dir, now: () => day });
+    logger.write('log', '【RENDERER_LOG】全局错误: boom');
+    logger.warn('【接口请求】 slow');
+    logger.info('line with record', { requestId: 3 });
+    await logger.close();
+    const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
+    expect(text).toMatch(/\[LOG\] 【RENDERER_LOG】全局错误: boom\n/);
+    expect(text).toMatch(/\[WARN\] 【接口请求】 slow\n/);
+    expect(text).toMatch(/\[INFO\] line with record \{"requestId":3\}\n/);
+  });
+
+  it('never writes a token, password, secret key or URL query', async () => {
+    const dir = tempDir();
+    const logger = createLogger({ dir, now: () => day });
+    logger.info('【SET_CLIENT_TOKEN】', { accessKey: 'AK-123', accessSecretKey: 'SK-456', expireTime: 1 });
+    logger.info('GET https://svc.example/api/refresh?refreshToken=RT-789 done');
+    logger.info('login', { password: 'Pw-000', accessToken: 'AT-111' });
+    logger.error('request failed', new Error('Authorization: Bearer AT-222'));
+    await logger.close();
+    const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
+    for (const secret of ['AK-123', 'SK-456', 'RT-789', 'Pw-000', 'AT-111', 'AT-222']) expect(text).not.toContain(secret);
+    expect(text).toContain('https://svc.example/api/refresh?[redacted]');
+  });
+
+  it('stops a day at its size bound with one notice', async () => {
+    const dir = tempDir();
+    const logger = createLogger({ dir, now: () => day, maxBytesPerDay: 400 });
+    for (let i = 0; i < 50; i++) logger.info(`line ${i} ${'x'.repeat(20)}`);
+    await logger.close();
+    const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
+    expect(Buffer.byteLength(text)).toBeLessThan(600);
+    expect(text.match(/日志已达当日上限/g)).toHaveLength(1);
+  });
+
+  it('removes daily files older than the days it keeps, and only its own files', async () => {
+    const dir = tempDir();
+    for (const name of [logFileName('2026-06-01'), logFileName('2026-06-09'), logFileName('2026-06-10'), 'notes.txt']) writeFileSync(join(dir, name), 'old');
+    const logger = createLogger({ dir, now: () => day, keepDays: 6 });
+    await logger.close();
+    expect(readdirSync(dir).sort()).toEqual([logFileName('2026-06-10'), 'notes.txt']);
+    expect(logFilesIn(dir)).toEqual([join(dir, logFileName('2026-06-10'))]);
+  });
+});
+
+describe('exportLogs', () => {
+  it('packs every daily file, including the lines just written, into one archive', async () => {
+    const userData = tempDir();
+    const paths: HostPaths = { userData, storeFile: join(userData, 'store.json'), logDir: join(userData, 'logs'), profileDir: join(userData, 'p') };
+    const logger = createLogger({ dir: paths.logDir, now: () => day });
+    writeFileSync(join(paths.logDir, logFileName('2026-06-14')), 'yesterday\n');
+    logger.info('just now');
+    const file = await exportLogs(logger, paths, day);
+    await logger.close();
+    const zip = await JSZip.loadAsync(readFileSync(file));
+    expect(Object.keys(zip.files).sort()).toEqual([logFileName('2026-06-14'), logFileName('2026-06-15')]);
+    expect(await zip.file(logFileName('2026-06-15'))!.async('string')).toContain('just now');
+  });
+});

@@ -1,0 +1,143 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UpdateReport } from '../../../shared/src/types/shell.js';
+import type { Logger } from '../log/logger.js';
+import { createUpdater, type UpdaterOptions } from './updater.js';
+
+const PACKAGE = Buffer.alloc(100_000, 7);
+const SHA = createHash('sha256').update(PACKAGE).digest('hex');
+const silentLogger: Logger = { dir: '', write: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, close: async () => undefined };
+
+function envelope(data: unknown, code = 0) {
+  return new Response(JSON.stringify({ code, data, msg: code ? 'service down' : 'success' }), { headers: { 'content-type': 'application/json' } });
+}
+
+/** A package body sent in small chunks, as a network would. */
+function packageResponse(body: Buffer) {
+  let offset = 0;
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (offset >= body.length) return controller.close();
+      controller.enqueue(new Uint8Array(body.subarray(offset, offset + 7_000)));
+      offset += 7_000;
+    },
+  });
+  return new Response(stream, { headers: { 'content-length': String(body.length) } });
+}
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function fixture(manifest: unknown, overrides: Partial<UpdaterOptions> = {}, code = 0) {
+  const downloadDir = mkdtempSync(join(tmpdir(), 'updater-'));
+  dirs.push(downloadDir);
+  const reports: UpdateReport[] = [];
+  const runInstaller = vi.fn(async () => undefined);
+  const quit = vi.fn(async () => undefined);
+  const fetchImpl = vi.fn(async (url: string | URL) =>
+    String(url).includes('/latest') ? envelope(manifest, code) : packageResponse(PACKAGE),
+  ) as unknown as typeof fetch;
+  const updater = createUpdater({
+    currentVersion: '1.0.0',
+    platform: 'linux',
+    release: '6.1.0',
+    clientNo: () => 'ABC123',
+    baseUrl: () => 'http://127.0.0.1:1',
+    headers: () => ({}),
+    downloadDir,
+    report: (r) => void reports.push(r),
+    runInstaller,
+    quit,
+    logger: silentLogger,
+    fetchImpl,
+    ...overrides,
+  });
+  return { updater, reports, runInstaller, quit, downloadDir, fetchImpl };
+}
+
+const offer = (sha256 = SHA, extra: object = {}) => ({ version: '1.1.0', updateMust: true, versionDesc: 'notes', url: 'https://updates.example/p/1.1.0.zip', sha256, size: PACKAGE.length, ...extra });
+const states = (reports: UpdateReport[]) => reports.map((r) => r.state);
+
+describe('checkUpdate', () => {
+  it.each([
+    ['no offer', null, 0, [0, 2]],
+    ['an offer no newer than this version', offer(SHA, { version: '1.0.0' }), 0, [0, 2]],
+    ['a failing service', null, 500, [0, -1]],
+    ['an offer whose package is not a web address', offer(SHA, { url: 'file:///etc/passwd' }), 0, [0, -1]],
+    ['an offer without a checksum', offer('') , 0, [0, -1]],
+  ])('reports %s', async (_name, manifest, code, expected) => {
+    const { updater, reports } = fixture(manifest, {}, code);
+    await updater.checkUpdate(true);
+    expect(states(reports)).toEqual(expected);
+    expect(updater.isUpdateAvailable()).toBe(false);
+  });
+
+  it('reports an offer with its version, notes and must flag', async () => {
+    const { updater, reports } = fixture(offer());
+    await updater.checkUpdate(false);
+    expect(reports).toEqual([{ state: 0 }, { state: 1, msg: { version: '1.1.0', updateMust: true, versionDesc: 'notes' } }]);
+    expect(updater.isUpdateAvailable()).toBe(true);
+  });
+
+  it('offers nothing on Windows 7 until it is allowed', async () => {
+    const { updater, reports, fetchImpl } = fixture(offer(), { platform: 'win32', release: '6.1.7601' });
+    await updater.checkUpdate(true);
+    expect(states(reports)).toEqual([0, 2]);
+    expect(fetchImpl).not.toHaveBeenCalled();
+    updater.allowWindows7();
+    await updater.checkUpdate(true);
+    expect(states(reports).slice(2)).toEqual([0, 1]);
+  });
+});
+
+describe('download and install', () => {
+  it('reports rising progress, completes, and installs the checked package before quitting', async () => {
+    const { updater, reports, runInstaller, quit, downloadDir } = fixture(offer());
+    await updater.checkUpdate(false);
+    await updater.confirmUpdate();
+    const percents = reports.filter((r) => r.state === 3).map((r) => (r as { msg: { percent: number } }).msg.percent);
+    expect(percents.length).toBeGreaterThan(5);
+    expect(percents.every((p, i) => i === 0 || p > percents[i - 1])).toBe(true);
+    expect(percents.at(-1)).toBe(100);
+    expect(reports.at(-1)).toEqual({ state: 4 });
+    expect(readdirSync(downloadDir)).toEqual(['update-1.1.0.zip']);
+    await updater.confirmInstall();
+    expect(runInstaller).toHaveBeenCalledWith(join(downloadDir, 'update-1.1.0.zip'));
+    expect(quit).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a package whose checksum does not match: nothing kept, nothing run', async () => {
+    const { updater, reports, runInstaller, quit, downloadDir } = fixture(offer('0'.repeat(64)));
+    await updater.checkUpdate(false);
+    await updater.confirmUpdate();
+    expect(reports.at(-1)).toEqual({ state: -1, msg: '更新包校验失败' });
+    expect(readdirSync(downloadDir)).toEqual([]);
+    await updater.confirmInstall();
+    expect(runInstaller).not.toHaveBeenCalled();
+    expect(quit).not.toHaveBeenCalled();
+  });
+
+  it('refuses a package changed on disk after its check', async () => {
+    const { updater, reports, runInstaller, downloadDir } = fixture(offer());
+    await updater.checkUpdate(false);
+    await updater.confirmUpdate();
+    writeFileSync(join(downloadDir, 'update-1.1.0.zip'), 'tampered');
+    await updater.confirmInstall();
+    expect(runInstaller).not.toHaveBeenCalled();
+    expect(reports.at(-1)).toEqual({ state: -1, msg: '更新包校验失败' });
+  });
+
+  it('ignores install and download requests before there is anything to act on', async () => {
+    const { updater, reports, runInstaller, fetchImpl } = fixture(offer());
+    await updater.confirmUpdate();
+    await updater.confirmInstall();
+    expect(reports).toEqual([]);
+    expect(fetchImpl).not.toHaveBeenCalled();
+    expect(runInstaller).not.toHaveBeenCalled();
+  });
+});
