@@ -1,0 +1,1 @@
+export { default as Agreement } from './Agreement.vue';

@@ -1,0 +1,2 @@
+export { default as Dialog } from './Dialog.vue';
+export * from './dialog';
