@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeFramePacket, PREVIEW_FRAME_SOCKET_PATH } from '../../../shared/src/types/preview.js';
+import { createScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
+import { createFakeTransport } from '../testing/fake-transport.js';
+import { createChannelGate, createHostChannels } from './message-apis.js';
+import { createPreview } from './preview.js';
+
+/** Stands in for the browser's WebSocket: records what the bridge opens and lets a test push messages. */
+class FakeSocket extends EventTarget {
+  static opened: FakeSocket[] = [];
+  binaryType = 'blob';
+  constructor(
+    readonly url: string,
+    readonly protocols: string[],
+  ) {
+    super();
+    FakeSocket.opened.push(this);
+  }
+  receive(data: unknown) {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+  drop() {
+    this.dispatchEvent(new Event('close'));
+  }
+}
+
+function setup(options: { framesWanted?: boolean; traceEnabled?: boolean; now?: () => number } = {}) {
+  FakeSocket.opened = [];
+  const fake = createFakeTransport();
+  const hostChannels = createHostChannels(createChannelGate(fake.transport));
+  const preview = createPreview(
+    {
+      channels: hostChannels,
+      deliver: fake.transport.deliver,
+      secret: 'sekrit',
+      framesWanted: options.framesWanted ?? true,
+      WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
+      tracer: createScreenshotTracer({ console: (l) => console.info(l), file: (l) => hostChannels.send('RENDERER_LOG', l) }, options.now),
+    },
+    options.traceEnabled ?? false,
+  );
+  return { fake, hostChannels, preview };
+}
+
+const device = { userPhoneId: '11', url: 'http://sim/11.jpg', phoneName: 'P', isInitial: true };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('preview.start', () => {
+  it('sends the six arguments of a start, with the time it was sent', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(123_456);
+    const { fake, preview } = setup();
+    preview.start([device], 3000, 'http', 'capability-pending', 40);
+    const start = fake.sent.filter((s) => s.channel === 'preview:start');
+    expect(start).toEqual([{ channel: 'preview:start', args: [[device], 3000, 123_456, 'http', 'capability-pending', 40] }]);
+  });
+
+  it.each([
+    // [trace enabled, console lines, log-file lines for the first start of the minute]
+    [true, 1, 1],
+    [false, 0, 1],
+  ])('writes the first trace line when tracing is %s', (traceEnabled, consoleLines, fileLines) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { fake, preview } = setup({ traceEnabled, now: () => 5000 });
+    preview.start([device, { ...device, userPhoneId: '12' }], 3000, 'websocket', null, 2);
+    const logs = fake.sent.filter((s) => s.channel === 'RENDERER_LOG');
+    expect(info).toHaveBeenCalledTimes(consoleLines);
+    expect(logs).toHaveLength(fileLines);
+    expect(logs[0].args[0]).toBe('[截图链路] 设备=11 追踪=5000-1 时间点=5000ms 距上一条=0ms 累计=0ms 环节=可见范围 IPC 发送 {"count":2,"intervalMs":3000}');
+    // A second start within the minute is not sampled for the file.
+    preview.start([device], 3000, 'websocket', null, 2);
+    expect(fake.sent.filter((s) => s.channel === 'RENDERER_LOG')).toHaveLength(fileLines);
+  });
+
+  it('writes no trace for an empty start', () => {
+    const { fake, preview } = setup({ traceEnabled: true });
+    preview.start([], 3000, 'http', 'capability-pending', 0);
+    expect(fake.sent.map((s) => s.channel)).toEqual(['preview:start']);
+  });
+});
+
+describe('frame connection', () => {
+  it('opens the frame socket with the window secret on the first start and hands frames to the listeners', () => {
+    const { hostChannels, preview } = setup();
+    const received: unknown[][] = [];
+    hostChannels.on('preview:onImage', (_e, ...args) => received.push(args));
+    preview.start([device], 1000, 'http', null, 1);
+    preview.start([device], 1000, 'http', null, 1);
+    expect(FakeSocket.opened).toHaveLength(1);
+    const [socket] = FakeSocket.opened;
+    expect(socket.url).toBe(`ws://${location.host}${PREVIEW_FRAME_SOCKET_PATH}`);
+    expect(socket.protocols).toEqual(['bridge.v1', 's.sekrit']);
+    expect(socket.binaryType).toBe('arraybuffer');
+
+    const trace = { id: '1-1', deviceId: '11', startedAt: 1, lastAt: 1, writeToFile: true, writeToConsole: false };
+    const packet = encodeFramePacket({ userPhoneId: '11', frameId: 9, trace, sourceUrl: device.url }, new Uint8Array([0xff, 0xd8, 7]));
+    socket.receive(packet.buffer.slice(packet.byteOffset, packet.byteOffset + packet.byteLength));
+    socket.receive('not a frame');
+    socket.receive(new ArrayBuffer(2));
+    expect(received).toHaveLength(1);
+    const [id, bytes, frameId, gotTrace, sourceUrl] = received[0];
+    expect([id, frameId, gotTrace, sourceUrl]).toEqual(['11', 9, trace, device.url]);
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect([...(bytes as Uint8Array)]).toEqual([0xff, 0xd8, 7]);
+  });
+
+  it('opens no frame socket outside the main window', () => {
+    const { preview } = setup({ framesWanted: false });
+    preview.start([device], 1000, 'http', null, 1);
+    expect(FakeSocket.opened).toHaveLength(0);
+  });
+
+  it('opens a new frame socket a second after the old one drops', () => {
+    vi.useFakeTimers();
+    const { preview } = setup();
+    preview.start([device], 1000, 'http', null, 1);
+    FakeSocket.opened[0].drop();
+    vi.advanceTimersByTime(999);
+    expect(FakeSocket.opened).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(FakeSocket.opened).toHaveLength(2);
+  });
+});
+
+describe('the other members', () => {
+  it('forward to their channels', () => {
+    const { fake, preview } = setup();
+    preview.destroy();
+    preview.updateInterval(2000);
+    preview.setPush(false);
+    const report = { sampledAtMs: 1, sampleDurationMs: 5000, completedFrames: 3, pendingFrames: 0, oldestPendingMs: 0, queueP95Ms: 1, decodeP95Ms: 2, decodeRoundTripP95Ms: 3, drawWaitP95Ms: 4, drawP95Ms: 5 };
+    preview.reportRenderMetrics(report);
+    preview.completeFrame('11', 9, undefined, false);
+    expect(fake.sent).toEqual([
+      { channel: 'preview:destroy', args: [] },
+      { channel: 'preview:updateInterval', args: [2000] },
+      { channel: 'preview:setPush', args: [false] },
+      { channel: 'preview:renderMetrics', args: [report] },
+      { channel: 'preview:completeFrame', args: ['11', 9, undefined, false] },
+    ]);
+  });
+
+  it('removeAllListeners clears the wall listeners of the preview events and leaves others', () => {
+    const { fake, hostChannels, preview } = setup();
+    for (const channel of ['preview:onImage', 'preview:trace', 'preview:cancelFrame', 'preview:adaptiveState', 'preview:onError', 'preview:onLowerQuality']) {
+      hostChannels.on(channel, () => undefined);
+    }
+    preview.removeAllListeners();
+    expect(['preview:onImage', 'preview:trace', 'preview:cancelFrame', 'preview:adaptiveState', 'preview:onError'].map(fake.listenerCount)).toEqual([0, 0, 0, 0, 0]);
+    expect(fake.listenerCount('preview:onLowerQuality')).toBe(1);
+  });
+});

@@ -1,0 +1,88 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHttpScreenshotSource } from './http-source.js';
+import { ScreenshotFetchError } from './screenshot-source.js';
+
+let server: Server;
+let base: string;
+let active = 0;
+let peak = 0;
+let lastHeaders: Record<string, unknown> = {};
+const hanging = new Set<() => void>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    lastHeaders = req.headers;
+    const path = req.url ?? '';
+    if (path.startsWith('/slow')) {
+      active++;
+      peak = Math.max(peak, active);
+      setTimeout(() => {
+        active--;
+        res.writeHead(200, { 'content-type': 'image/jpeg' }).end(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      }, 60);
+    } else if (path === '/status') res.writeHead(500).end();
+    else if (path === '/empty') res.writeHead(200).end();
+    else if (path === '/big') res.writeHead(200).end(Buffer.alloc(2048));
+    else if (path === '/hang') hanging.add(() => res.end());
+    else res.writeHead(200).end(Buffer.from('img'));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const end of hanging) end();
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+const device = (path: string, id = '1') => ({ userPhoneId: id, url: base + path, phoneName: null, isInitial: false });
+const failure = async (promise: Promise<unknown>) => {
+  const err = await promise.then(() => null, (e: unknown) => e);
+  expect(err).toBeInstanceOf(ScreenshotFetchError);
+  return (err as ScreenshotFetchError).detail;
+};
+
+describe('HTTP screenshot source', () => {
+  it('downloads at most the configured number of images at once and sends the service headers', async () => {
+    peak = 0;
+    const source = createHttpScreenshotSource({ concurrency: 3, headers: () => ({ 'Orvo-Tenant-Id': '1' }) });
+    const images = await Promise.all(Array.from({ length: 10 }, (_, i) => source.fetch(device(`/slow?i=${i}`, String(i)), 1000, new AbortController().signal)));
+    expect(peak).toBe(3);
+    expect(images.every((img) => img.bytes[0] === 0xff && img.transport === 'http')).toBe(true);
+    expect(images[4].url).toBe(`${base}/slow?i=4`);
+    expect(lastHeaders['orvo-tenant-id']).toBe('1');
+  });
+
+  it.each([
+    ['/status', { reason: 'status', status: 500 }],
+    ['/empty', { reason: 'invalid' }],
+    ['/big', { reason: 'invalid' }],
+  ])('fails %s with %j', async (path, detail) => {
+    const source = createHttpScreenshotSource({ maxBytes: 1024 });
+    expect(await failure(source.fetch(device(path), 1000, new AbortController().signal))).toMatchObject(detail);
+  });
+
+  it('times out a download that does not answer', async () => {
+    const source = createHttpScreenshotSource({ timeoutMs: () => 100 });
+    expect(await failure(source.fetch(device('/hang'), 1000, new AbortController().signal))).toMatchObject({ reason: 'timeout' });
+  });
+
+  it.each([['file:///etc/passwd'], ['javascript:alert(1)'], ['not a url']])('refuses a non-http address: %s', async (url) => {
+    const source = createHttpScreenshotSource();
+    expect(await failure(source.fetch({ userPhoneId: '1', url, phoneName: null, isInitial: false }, 1000, new AbortController().signal))).toMatchObject({
+      reason: 'invalid',
+    });
+  });
+
+  it('gives up a download waiting for a slot when it is aborted', async () => {
+    const source = createHttpScreenshotSource({ concurrency: 1 });
+    const first = source.fetch(device('/slow?a'), 1000, new AbortController().signal);
+    const controller = new AbortController();
+    const second = source.fetch(device('/slow?b'), 1000, controller.signal);
+    controller.abort(new Error('gone'));
+    await expect(second).rejects.toThrow('gone');
+    await expect(first).resolves.toMatchObject({ transport: 'http' });
+  });
+});
