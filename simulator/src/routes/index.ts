@@ -7,6 +7,7 @@ import { deviceRoutes } from './devices.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { healthRoutes } from './health.js';
 import { phoneGroupRoutes } from './phone-groups.js';
+import { requestLogRoutes } from './request-log.js';
 import { updateRoutes } from './update.js';
 import { networkTestRoutes } from './network-test.js';
 import { logUploadRoutes } from './log-upload.js';
@@ -19,4 +20,4 @@ export interface SimRoutes {
 }
 
 /** Every route module of the simulator, one line each. */
-export const ROUTES: SimRoutes[] = [healthRoutes, screenshotRoutes, cloudDiskRoutes, clientSecureRoutes, logUploadRoutes, networkTestRoutes, updateRoutes, accountRoutes, coreConfigRoutes, deviceRoutes, phoneGroupRoutes];
+export const ROUTES: SimRoutes[] = [requestLogRoutes, healthRoutes, screenshotRoutes, cloudDiskRoutes, clientSecureRoutes, logUploadRoutes, networkTestRoutes, updateRoutes, accountRoutes, coreConfigRoutes, deviceRoutes, phoneGroupRoutes];
