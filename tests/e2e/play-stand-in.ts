@@ -51,7 +51,9 @@ export async function record(page: Page): Promise<void> {
     `(() => {
       if (window.__rec) return;
       const rec = (window.__rec = []);
+      const handed = (window.__handed = []);
       for (const c of ${json(RECORDED_EVENTS)}) window.hostChannels.on(c, (_e, ...a) => rec.push({ c, a }));
+      window.hostChannels.on('SEND_PLAY_WINDOW_INSTANCE_NO', (_e, no) => handed.push(no));
     })()`,
   );
 }
@@ -76,6 +78,11 @@ export function invoke<T = unknown>(page: Page, channel: string, ...args: unknow
 
 export async function send(page: Page, channel: string, ...args: unknown[]): Promise<void> {
   await evaluate(page, `window.hostChannels.send(${json(channel)}, ...${json(args)})`);
+}
+
+/** Sends a request without waiting for its answer (the window may close before it comes). */
+export async function fire(page: Page, channel: string, ...args: unknown[]): Promise<void> {
+  await evaluate(page, `void window.hostChannels.invoke(${json(channel)}, ...${json(args)}).catch(() => undefined)`);
 }
 
 /** Waits until the host has answered everything sent before (requests and sends share one socket, in order). */
@@ -105,8 +112,8 @@ export async function windowsOf(host: Host, instanceNo: string): Promise<HostWin
   const found: HostWindow[] = [];
   for (const w of host.windows.list('play')) {
     if (w.closed) continue;
-    const got = await events<[string]>(w.page, 'SEND_PLAY_WINDOW_INSTANCE_NO').catch(() => []);
-    if (got.some(([no]) => no === instanceNo)) found.push(w);
+    const handed = await evaluate<string[]>(w.page, 'window.__handed || []').catch(() => []);
+    if (handed.includes(instanceNo)) found.push(w);
   }
   return found;
 }

@@ -135,6 +135,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
     if (!window || window.closed || entry.handedOver || !inited.has(window)) return;
     entry.handedOver = true;
     clearCreateTimer(entry);
+    beControlledSent.set(entry, registry.isBeControlled(entry));
     context.emit(window, CHANNELS.SEND_PLAY_WINDOW_INSTANCE_NO, entry.mainInstanceNo);
     context.emit(window, CHANNELS.SEND_PREVIEW_IMAGE, entry.devices[0].picUrl);
     context.emit(window, CHANNELS.data, entry.devices, entry.isLandScreen);
