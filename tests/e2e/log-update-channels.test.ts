@@ -1,0 +1,135 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
+import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+
+const invoke = (client: ClientUnderTest, channel: string, ...args: unknown[]) =>
+  evaluate(client.main, `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
+const send = (client: ClientUnderTest, channel: string, ...args: unknown[]) =>
+  evaluate(client.main, `window.hostChannels.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
+
+async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+type Report = { state: number; msg?: unknown };
+
+describe('log and update channels against the service', () => {
+  let client: ClientUnderTest;
+  let shell: RecordingShell;
+  const control = (path: string, body: object) =>
+    fetch(`${client.sim!.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const reports = () => evaluate<Report[]>(client.main, 'window.__updates');
+  const clearReports = () => evaluate(client.main, 'window.__updates.length = 0');
+  /** Runs one check and waits for the step that ends it. */
+  async function check(isAuto: boolean): Promise<Report[]> {
+    await clearReports();
+    await send(client, 'check-update', isAuto);
+    return until(reports, (r) => r.some((x) => x.state !== 0));
+  }
+
+  beforeAll(async () => {
+    client = await launchClient({ simulator: true, host: { shell: 'recording', vault: 'memory' } });
+    shell = client.host.shell as RecordingShell;
+    await evaluate(client.main, `window.__updates = []; window.hostChannels.on('UpdateMsg', (_e, report) => window.__updates.push(report))`);
+  });
+  afterAll(() => client?.dispose());
+
+  describe('page log lines', () => {
+    it('writes each line at its level, and a record after its line', async () => {
+      await send(client, 'RENDERER_LOG', '【RENDERER_LOG】全局错误: boom', 'error');
+      await send(client, 'RENDERER_LOG', '【接口请求】 slow GET /api/device/list', 'warn');
+      await send(client, 'RENDERER_LOG', '【preview】 trace', { frames: 3 });
+      await send(client, 'RENDERER_LOG', 'plain information');
+      await invoke(client, 'report-client-error', 'TypeError: x is undefined');
+      await client.host.logger.flush?.();
+      const dir = client.host.logger.dir;
+      const text = readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('');
+      expect(text).toMatch(/\[ERROR\] 【RENDERER_LOG】全局错误: boom\n/);
+      expect(text).toMatch(/\[WARN\] 【接口请求】 slow GET \/api\/device\/list\n/);
+      expect(text).toMatch(/\[INFO\] 【preview】 trace \{"frames":3\}\n/);
+      expect(text).toMatch(/\[INFO\] plain information\n/);
+      expect(text).toMatch(/\[ERROR\] \[window \d+ main\] TypeError: x is undefined\n/);
+    });
+  });
+
+  describe('log export and upload', () => {
+    it('exports the logs into one archive that the Check link can reveal', async () => {
+      const result = (await invoke(client, 'EXPORT_OPERATION_LOG')) as { success: boolean; path: string };
+      expect(result.success).toBe(true);
+      expect(existsSync(result.path)).toBe(true);
+      expect(readFileSync(result.path).subarray(0, 2).toString()).toBe('PK');
+      await send(client, 'OPEN_FILE_PATH', result.path);
+      await until(() => shell.calls.filter((c) => c.method === 'revealInFolder').length, (n) => n > 0);
+      expect(shell.calls.filter((c) => c.method === 'revealInFolder').at(-1)?.args).toEqual([result.path]);
+    });
+
+    it.each([
+      ['a stored archive with its id', 'ok', true],
+      ['success without a file id', 'no-file-id', false],
+      ['a refusing service', 'error', false],
+    ])('counts %s as success: %s', async (_name, mode, success) => {
+      await control('/__sim/log-upload', { mode });
+      const result = (await invoke(client, 'SEND_OPERATION_LOG')) as { success: boolean; fileId: string };
+      expect(result.success).toBe(success);
+      expect(result.fileId !== '').toBe(success);
+    });
+  });
+
+  describe('updates', () => {
+    it('a check that finds no update reports checking, then no update', async () => {
+      await control('/__sim/update', { mode: 'none' });
+      expect(await check(true)).toEqual([{ state: 0 }, { state: 2 }]);
+      expect(await invoke(client, 'is-update-available')).toBe(false);
+    });
+
+    it('a failing check reports its text', async () => {
+      await control('/__sim/update', { mode: 'error' });
+      const steps = await check(false);
+      expect(steps.map((s) => s.state)).toEqual([0, -1]);
+      expect(String(steps[1].msg)).toContain('更新服务暂不可用');
+    });
+
+    it('refuses a package whose checksum does not match, and runs nothing', async () => {
+      await control('/__sim/update', { mode: 'bad-checksum', version: '98.0.0' });
+      expect((await check(false)).map((s) => s.state)).toEqual([0, 1]);
+      await clearReports();
+      await send(client, 'confirm-update');
+      const steps = await until(reports, (r) => r.some((x) => x.state === -1 || x.state === 4));
+      expect(steps.at(-1)).toEqual({ state: -1, msg: '更新包校验失败' });
+      await send(client, 'confirm-install');
+      await invoke(client, 'is-update-available');
+      expect(shell.calls.filter((c) => c.method === 'runInstaller')).toEqual([]);
+      expect(client.host.windows.main.closed).toBe(false);
+      expect(readdirSync(join(client.host.paths.userData, 'updates'))).toEqual([]);
+    });
+
+    it('downloads with progress that never goes down, then installs the checked package and quits', async () => {
+      await control('/__sim/update', { mode: 'slow', version: '99.1.0', updateMust: true });
+      const offer = await check(false);
+      expect(offer[1]).toEqual({ state: 1, msg: { version: '99.1.0', updateMust: true, versionDesc: '修复已知问题' } });
+      expect(await invoke(client, 'is-update-available')).toBe(true);
+
+      await clearReports();
+      await send(client, 'confirm-update');
+      const steps = await until(reports, (r) => r.some((x) => x.state === 4 || x.state === -1), 20_000);
+      const percents = steps.filter((s) => s.state === 3).map((s) => (s.msg as { percent: number }).percent);
+      expect(percents.length).toBeGreaterThan(10);
+      expect(percents.every((p, i) => i === 0 || p >= percents[i - 1])).toBe(true);
+      expect(percents.at(-1)).toBe(100);
+      expect(steps.at(-1)).toEqual({ state: 4 });
+
+      await send(client, 'confirm-install');
+      await client.host.ended;
+      const installs = shell.calls.filter((c) => c.method === 'runInstaller');
+      expect(installs).toHaveLength(1);
+      expect(String(installs[0].args[0])).toMatch(/update-99\.1\.0\.zip$/);
+    });
+  });
+});
