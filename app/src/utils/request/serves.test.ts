@@ -292,8 +292,12 @@ describe('answer paths', () => {
     { language: 'en' as const, text: 'Request Timeout' },
   ])('a timeout rejects with the $language time-out text', async ({ language, text }) => {
     const road = await loadRoad(language);
+    road.setToken('tok-secret');
     routes['/api/x'] = async () => Promise.reject(new AxiosError('timeout of 15000ms exceeded', 'ECONNABORTED'));
-    await expect(road.serves.get('/api/x')).rejects.toMatchObject({ message: text, code: 'ECONNABORTED' });
+    await expect(road.serves.get('/api/x', { params: { refreshToken: 'r-secret' } })).rejects.toMatchObject({ message: text, code: 'ECONNABORTED' });
+    // The failure is logged by its message, code, method and path only.
+    expect(console.error).toHaveBeenCalledWith('错误回调', 'timeout of 15000ms exceeded ECONNABORTED GET /api/x');
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('secret');
   });
 
   it.each([
