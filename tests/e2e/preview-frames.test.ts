@@ -172,3 +172,22 @@ describe('websocket stream', () => {
     await waitFor(async () => (await simStats(simUrl)).streamFrames > reconnected.streamFrames, 10_000, 'stream frames again');
   });
 });
+
+describe('pressure and address renewal', () => {
+  it('answers a render report showing a backlog with a higher adaptive state', async () => {
+    await startPreview(client.main, devices.slice(0, 1), INTERVAL_MS);
+    await waitFor(async () => (await consumerState(client.main)).states.length >= 1, 5000, 'first adaptive state');
+    const report = { sampledAtMs: Date.now(), sampleDurationMs: 5000, completedFrames: 4, pendingFrames: 3, oldestPendingMs: 900, queueP95Ms: 800, decodeP95Ms: 20, decodeRoundTripP95Ms: 30, drawWaitP95Ms: 1, drawP95Ms: 1 };
+    await evaluate(client.main, `window.preview.reportRenderMetrics(${JSON.stringify(report)})`);
+    const state = await waitFor(async () => (await consumerState(client.main)).states.find((s) => s.level === 2), 5000, 'raised state');
+    expect(state).toMatchObject({ level: 2, renderLevel: 2, renderConcurrencyLevel: 0, networkLevel: 0, userInterval: INTERVAL_MS });
+  });
+
+  it('raises REFRESH_SCREENSHOT_API once after the last scheduled delay', async () => {
+    await evaluate(client.main, `window.hostChannels.send('REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME', 30)`);
+    await evaluate(client.main, `window.hostChannels.send('REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME', 1)`);
+    const startedAt = Date.now();
+    await waitFor(async () => (await consumerState(client.main)).refreshes === 1, 5000, 'refresh event');
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(900);
+  });
+});

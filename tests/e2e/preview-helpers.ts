@@ -31,6 +31,8 @@ export interface ConsumerState {
   traces: string[];
   /** Frames that arrived while the same device still had one unacknowledged. */
   overlaps: number;
+  /** "REFRESH_SCREENSHOT_API" events received. */
+  refreshes: number;
 }
 
 /**
@@ -40,7 +42,7 @@ export interface ConsumerState {
  */
 export const CONSUMER_SCRIPT = `(() => {
   if (window.__pv) return true;
-  const s = { frames: [], acks: 0, cancels: [], errors: [], states: [], traces: [], overlaps: 0, held: new Map(), mode: 'ack' };
+  const s = { frames: [], acks: 0, cancels: [], errors: [], states: [], traces: [], overlaps: 0, refreshes: 0, held: new Map(), mode: 'ack' };
   window.__pv = s;
   const ack = (id, frameId, trace, shown) => { s.held.delete(id); s.acks++; window.preview.completeFrame(id, frameId, trace, shown); };
   window.hostChannels.on('preview:onImage', (e, id, bytes, frameId, trace, src) => {
@@ -58,6 +60,7 @@ export const CONSUMER_SCRIPT = `(() => {
   window.hostChannels.on('preview:onError', (e, id, detail) => s.errors.push({ id, reason: detail && detail.reason }));
   window.hostChannels.on('preview:adaptiveState', (e, state) => s.states.push(state));
   window.hostChannels.on('preview:trace', (e, line) => s.traces.push(line));
+  window.hostChannels.on('REFRESH_SCREENSHOT_API', () => s.refreshes++);
   return true;
 })()`;
 
@@ -69,7 +72,7 @@ export const consumerState = (page: Page) =>
 export const setConsumerMode = (page: Page, mode: 'ack' | 'hold') => evaluate(page, `window.__pv.mode = ${JSON.stringify(mode)}`);
 
 export const resetConsumer = (page: Page) =>
-  evaluate(page, 'Object.assign(window.__pv, { frames: [], acks: 0, cancels: [], errors: [], states: [], traces: [], overlaps: 0 })');
+  evaluate(page, 'Object.assign(window.__pv, { frames: [], acks: 0, cancels: [], errors: [], states: [], traces: [], overlaps: 0, refreshes: 0 })');
 
 export interface StartDevice {
   userPhoneId: string;
