@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UpdateReport } from '@shared/types/shell';
+import { createOperationLogSender, isLogUploaded } from './operation-log';
+import { setMainWindowFocus } from './main-window-focus';
+import { createUpdateView } from './update-report';
+
+describe('setMainWindowFocus', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function fakeIpc(answers: (n: number) => boolean | Error) {
+    let asked = 0;
+    return {
+      sent: [] as string[],
+      send(channel: string) {
+        this.sent.push(channel);
+      },
+      invoke: vi.fn(() => {
+        const answer = answers(++asked);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      }),
+    };
+  }
+
+  it('asks at most ten times and sends eleven focus requests when focus never comes', async () => {
+    const ipc = fakeIpc(() => false);
+    setMainWindowFocus(ipc);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ipc.invoke).toHaveBeenCalledTimes(10);
+    expect(ipc.sent).toHaveLength(11);
+    expect(new Set(ipc.sent)).toEqual(new Set(['MAIN_WINDOW_FOCUS']));
+  });
+
+  it('stops at the first focused answer', async () => {
+    const ipc = fakeIpc((n) => n >= 3);
+    setMainWindowFocus(ipc);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ipc.invoke).toHaveBeenCalledTimes(3);
+    expect(ipc.sent).toHaveLength(3);
+  });
+
+  it('stops and writes the console line when the query fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ipc = fakeIpc(() => new Error('no host'));
+    setMainWindowFocus(ipc);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(ipc.invoke).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('【setMainWindowFocus】设置主窗口聚焦失败', expect.any(Error));
+    error.mockRestore();
+  });
+});
+
+describe('createUpdateView', () => {
+  const offer = { version: '2.0.0', updateMust: true, versionDesc: 'notes' };
+
+  it.each([
+    ['silent: no update shows nothing', false, { state: 2 }, undefined],
+    ['silent: a failure shows nothing', false, { state: -1, msg: 'down' }, undefined],
+    ['asked: no update shows the tip', true, { state: 2 }, { kind: 'latest' }],
+    ['asked: a failure shows its text', true, { state: -1, msg: 'down' }, { kind: 'error', text: 'down' }],
+    ['silent: an offer still shows, not closable when it must be taken', false, { state: 1, msg: offer }, { kind: 'offer', offer, closable: false }],
+  ] as [string, boolean, UpdateReport, unknown][])('%s', (_name, isShowNoUpdate, report, view) => {
+    expect(createUpdateView({ isShowNoUpdate })(report)).toEqual(view);
+  });
+
+  it('never shows a lower download percentage than before', () => {
+    const view = createUpdateView();
+    const shown = [10, 40, 30, 80, 79, 100].map((percent) => view({ state: 3, msg: { percent } }));
+    expect(shown.map((v) => (v as { percent: number }).percent)).toEqual([10, 40, 40, 80, 80, 100]);
+  });
+});
+
+describe('operation log upload', () => {
+  it.each([
+    [{ success: true, fileId: 'f1' }, true],
+    [{ success: true, fileId: '' }, false],
+    [{ success: true }, false],
+    [{ success: false, fileId: 'f1' }, false],
+    [undefined, false],
+  ])('%j counts as uploaded: %s', (result, uploaded) => {
+    expect(isLogUploaded(result)).toBe(uploaded);
+  });
+
+  it('answers busy to a second report while one runs, and asks the host once', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const invoke = vi.fn(() => new Promise((resolve) => (finish = resolve)));
+    const send = createOperationLogSender({ invoke });
+    const first = send();
+    expect(await send()).toEqual({ kind: 'busy' });
+    finish({ success: true, fileId: 'abc' });
+    expect(await first).toEqual({ kind: 'sent', fileId: 'abc' });
+    expect(invoke).toHaveBeenCalledOnce();
+    invoke.mockImplementationOnce(() => Promise.reject(new Error('no host')));
+    expect(await send()).toEqual({ kind: 'failed' });
+  });
+});
