@@ -52,7 +52,9 @@ export async function syncClientInfoFromMain(): Promise<ClientInfo> {
 export const ensureClientInfo = (): Promise<ClientInfo> =>
   isClientInfoReady() ? Promise.resolve(CLIENT_INFO) : syncClientInfoFromMain();
 
-type HeaderMap = { set(name: string, value: string): unknown } | Record<string, unknown>;
+type HeaderMap = { set(name: string, value: unknown): unknown } | Record<string, unknown>;
+
+const hasSet = (headers: HeaderMap): headers is { set(name: string, value: unknown): unknown } => typeof headers.set === 'function';
 
 /** Writes the four identity headers, values as stored. */
 export function applyOrvoClientHeaders(headers: HeaderMap, info: ClientInfo = CLIENT_INFO): void {
@@ -63,8 +65,8 @@ export function applyOrvoClientHeaders(headers: HeaderMap, info: ClientInfo = CL
     ['Orvo-Version', info.version],
   ];
   for (const [name, value] of values) {
-    if (typeof headers.set === 'function') (headers as { set(n: string, v: unknown): unknown }).set(name, value);
-    else (headers as Record<string, unknown>)[name] = value;
+    if (hasSet(headers)) headers.set(name, value);
+    else headers[name] = value;
   }
 }
 

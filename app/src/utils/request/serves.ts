@@ -1,5 +1,4 @@
 import axios from 'axios';
-import type { ApiResponse } from '@/types/api';
 import { resolveClientNo, setClientNo } from '@/config/client-info';
 import { getBaseApi } from '@/config/service-address';
 import { createFailurePath, createSuccessPath } from './answer-paths';
@@ -21,7 +20,7 @@ export const serves = axios.create({
 const clientBase = () => serves.defaults.baseURL;
 serves.interceptors.request.use(createRequestStage(serves));
 serves.interceptors.response.use(
-  createSuccessPath(clientBase) as (response: ApiResponse) => ApiResponse | Promise<ApiResponse>,
+  createSuccessPath(clientBase),
   createFailurePath(clientBase),
 );
 
