@@ -70,6 +70,10 @@ describe('frame delivery', () => {
     expect(snap.delivered).toBe(snap.acknowledged + snap.outstanding);
     expect(snap.outstanding).toBeLessThanOrEqual(3);
 
+    // Screenshot requests carry the client's identity headers.
+    const { lastImageHeaders } = await simStats(simUrl);
+    expect(Object.keys(lastImageHeaders)).toEqual(expect.arrayContaining(['orvo-tenant-id', 'orvo-client-id', 'orvo-cuid', 'orvo-version']));
+
     const elsewhere = await consumerState(other.page);
     expect(elsewhere.frames).toHaveLength(0);
     await client.host.windows.close(other);

@@ -105,9 +105,16 @@ export async function simControl(simUrl: string, body: object): Promise<void> {
   await fetch(`${simUrl}/__sim/screenshots`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 }
 
-export async function simStats(simUrl: string): Promise<{ httpRequests: Record<string, number>; streamConnections: number; streamFrames: number }> {
+export interface SimScreenshotStats {
+  httpRequests: Record<string, number>;
+  streamConnections: number;
+  streamFrames: number;
+  lastImageHeaders: Record<string, string | undefined>;
+}
+
+export async function simStats(simUrl: string): Promise<SimScreenshotStats> {
   const res = await fetch(`${simUrl}/__sim/screenshots/stats`);
-  return ((await res.json()) as { data: { httpRequests: Record<string, number>; streamConnections: number; streamFrames: number } }).data;
+  return ((await res.json()) as { data: SimScreenshotStats }).data;
 }
 
 /** Polls until the check returns a truthy value. */

@@ -18,11 +18,10 @@ export function getPreviewStream(context: HostContext): FrameStream | undefined 
   return streams.get(context);
 }
 
-/** The service headers screenshot requests carry; the addresses themselves are signed by the service. */
-const serviceHeaders: PreviewServiceHeaders = () => ({});
-
 export function registerPreviewChannels(context: HostContext): void {
   const { router, logger } = context;
+  /** The identity headers every screenshot request carries (tenant, client, installation, version). */
+  const serviceHeaders: PreviewServiceHeaders = () => context.identity.serviceHeaders();
   const main = () => context.windows.main;
   const emitToMain = (channel: string, ...args: unknown[]) => context.emit(main(), channel, ...args);
   const traceConsole = context.env.SCREENSHOT_TRACE === '1';

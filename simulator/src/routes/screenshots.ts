@@ -229,6 +229,7 @@ export const screenshotRoutes: SimRoutes = {
     app.get('/__sim/screenshots/stats', async () =>
       ok({
         httpRequests: Object.fromEntries(screenshotStats.httpRequests),
+        lastImageHeaders: screenshotStats.lastImageHeaders,
         streamConnections: screenshotStats.streamConnections,
         streamFrames: screenshotStats.streamFrames,
       }),
