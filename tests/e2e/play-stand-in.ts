@@ -112,7 +112,7 @@ export async function windowsOf(host: Host, instanceNo: string): Promise<HostWin
   const found: HostWindow[] = [];
   for (const w of host.windows.list('play')) {
     if (w.closed) continue;
-    const handed = await evaluate<string[]>(w.page, 'window.__handed || []').catch(() => []);
+    const handed: string[] = await evaluate<string[]>(w.page, 'window.__handed || []').catch(() => []);
     if (handed.includes(instanceNo)) found.push(w);
   }
   return found;
