@@ -12,13 +12,17 @@ const SLEEP_GAP_MS = 30_000;
 
 const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function clipboardCommand(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): [string, string[]] {
+/** The clipboard programs to try, in order; each reads the text from its input. */
+function clipboardCommands(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): [string, string[]][] {
   if (platform === 'win32') {
-    return ['powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', 'Set-Clipboard -Value ([Console]::In.ReadToEnd())']];
+    return [['powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', 'Set-Clipboard -Value ([Console]::In.ReadToEnd())']]];
   }
-  if (platform === 'darwin') return ['pbcopy', []];
-  if (env.WAYLAND_DISPLAY) return ['wl-copy', []];
-  return ['xclip', ['-selection', 'clipboard']];
+  if (platform === 'darwin') return [['pbcopy', []]];
+  const x11: [string, string[]][] = [
+    ['xclip', ['-selection', 'clipboard']],
+    ['xsel', ['--clipboard', '--input']],
+  ];
+  return env.WAYLAND_DISPLAY ? [['wl-copy', []], ...x11] : x11;
 }
 
 /** The program that opens a web address or a folder with the system's default handler. */
@@ -53,26 +57,40 @@ export function createDesktopOsServices(
     powerTimer.unref();
   }
 
-  function notify(title: string, body: string, onClick: () => void): boolean {
-    let child: ChildProcess;
-    if (platform === 'linux' || platform === 'freebsd') {
-      // "--wait" keeps the program until the bubble closes and prints the clicked action.
-      child = spawn('notify-send', ['--app-name=Nubiva', '--action=default=open', '--wait', title, escapeMarkup(body)], {
-        shell: false,
-        stdio: ['ignore', 'pipe', 'ignore'],
+  /** Starts a notification program; resolves whether it could be started. */
+  function start(command: string, args: string[], onOutput?: (out: string) => void): Promise<ChildProcess | undefined> {
+    return new Promise((resolve) => {
+      const child = spawn(command, args, { shell: false, stdio: ['ignore', onOutput ? 'pipe' : 'ignore', 'ignore'] });
+      child.stdout?.setEncoding('utf8').on('data', (out: string) => onOutput?.(out));
+      child.once('error', () => {
+        notifiers.delete(child);
+        resolve(undefined);
       });
-      child.stdout?.setEncoding('utf8').on('data', (out: string) => {
-        if (out.trim() === 'default') onClick();
+      child.once('spawn', () => {
+        notifiers.add(child);
+        child.once('exit', () => notifiers.delete(child));
+        resolve(child);
       });
-    } else if (platform === 'darwin') {
+    });
+  }
+
+  async function notify(title: string, body: string, onClick: () => void): Promise<boolean> {
+    if (platform === 'darwin') {
       const script = 'on run argv\ndisplay notification (item 2 of argv) with title (item 1 of argv)\nend run';
-      child = spawn('osascript', ['-e', script, title, body], { shell: false, stdio: 'ignore' });
-    } else {
-      return false;
+      return (await start('osascript', ['-e', script, title, body])) !== undefined;
     }
-    notifiers.add(child);
-    child.once('error', () => notifiers.delete(child));
-    child.once('exit', () => notifiers.delete(child));
+    if (platform !== 'linux' && platform !== 'freebsd') return false;
+    // notify-send reads markup in the body: the plain text is escaped.
+    const plain = ['--app-name=Nubiva', title, escapeMarkup(body)];
+    // "--wait" keeps the program until the bubble closes and prints the clicked action.
+    const child = await start('notify-send', ['--action=default=open', '--wait', ...plain], (out) => {
+      if (out.trim() === 'default') onClick();
+    });
+    if (!child) return false;
+    // An older notify-send without actions refuses the options at once: show it without a click.
+    child.once('exit', (code, signal) => {
+      if (code !== 0 && signal === null) void start('notify-send', plain);
+    });
     return true;
   }
 
@@ -80,9 +98,7 @@ export function createDesktopOsServices(
     showTray: () => undefined,
     hideTray: () => undefined,
     setBadgeCount: () => undefined,
-    async showNotification(note, onClick) {
-      return notify(note.title, note.body, onClick);
-    },
+    showNotification: (note, onClick) => notify(note.title, note.body, onClick),
     closeNotifications() {
       for (const child of notifiers) child.kill();
       notifiers.clear();
@@ -90,8 +106,16 @@ export function createDesktopOsServices(
     registerShortcut: () => false,
     unregisterShortcut: () => undefined,
     async writeClipboard(text) {
-      const [command, args] = clipboardCommand(platform, env);
-      await runCommand(command, args, { input: text });
+      let failure: unknown = new Error('no clipboard program');
+      for (const [command, args] of clipboardCommands(platform, env)) {
+        try {
+          await runCommand(command, args, { input: text, ignoreOutput: true });
+          return;
+        } catch (err) {
+          failure = err;
+        }
+      }
+      throw failure;
     },
     async openExternal(url) {
       if (!isWebAddress(url)) throw new Error('only http and https addresses are opened');

@@ -5,11 +5,17 @@ export interface RunOptions {
   input?: string;
   /** Leave the program running on its own (openers, installers); resolves once it started. */
   detached?: boolean;
+  /**
+   * Resolve at the program's exit without reading its output: programs such as xclip leave
+   * a helper behind that keeps inherited pipes open long after the program itself ended.
+   */
+  ignoreOutput?: boolean;
 }
 
 /**
  * Runs a program directly, never through a shell: every argument reaches it as one
- * argument, whatever characters it holds. Resolves with the standard output.
+ * argument, whatever characters it holds. Resolves with the standard output once it
+ * exited with 0 (detached: with "" once it started).
  */
 export function runCommand(command: string, args: readonly string[], options: RunOptions = {}): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -17,7 +23,7 @@ export function runCommand(command: string, args: readonly string[], options: Ru
       shell: false,
       windowsHide: true,
       detached: options.detached ?? false,
-      stdio: options.detached ? 'ignore' : ['pipe', 'pipe', 'ignore'],
+      stdio: options.detached ? 'ignore' : ['pipe', options.ignoreOutput ? 'ignore' : 'pipe', 'ignore'],
     });
     child.once('error', reject);
     if (options.detached) {
@@ -29,7 +35,9 @@ export function runCommand(command: string, args: readonly string[], options: Ru
     }
     let out = '';
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-    child.once('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} exited with ${code}`))));
-    child.stdin?.end(options.input ?? '');
+    const done = (code: number | null) => (code === 0 ? resolve(out) : reject(new Error(`${command} exited with ${code}`)));
+    if (options.ignoreOutput) child.once('exit', done);
+    else child.once('close', done);
+    child.stdin?.on('error', () => undefined).end(options.input ?? '');
   });
 }
