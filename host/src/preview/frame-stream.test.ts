@@ -90,6 +90,9 @@ describe('acknowledgement rule', () => {
     expect(countOf(t.delivered, '1')).toBe(2);
     expect(countOf(t.delivered, '2')).toBe(1);
     expect(t.stream.snapshot()).toMatchObject({ delivered: 3, acknowledged: 1, shown: 1, outstanding: 2 });
+    t.ack('2');
+    // Device 2 was fetched at 0 and acknowledged 6000 ms later.
+    expect(t.stream.snapshot().fetchToAckP95Ms).toBe(6000);
   });
 
   it('fetches an acknowledged device again one period after its last fetch, not sooner', async () => {

@@ -10,6 +10,7 @@ import type {
 } from '../../../shared/src/types/preview.js';
 import { isScreenshotTrace } from '../../../shared/src/types/preview.js';
 import { traceWritesSomewhere, type ScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
+import { createTimingSeries } from '../../../shared/src/utils/timing-series.js';
 import type { PressureControl } from './pressure.js';
 import { ScreenshotFetchError, type FetchedImage, type ScreenshotSource } from './screenshot-source.js';
 
@@ -55,6 +56,7 @@ interface Entry {
 
 interface Outstanding {
   frameId: PreviewFrameId;
+  fetchedFrom: number;
   sentAt: number;
   trace?: ScreenshotTrace;
   withdrawn: boolean;
@@ -75,6 +77,8 @@ export interface StreamSnapshot {
   shown: number;
   withdrawn: number;
   failed: number;
+  /** 95th percentile of the time from starting a fetch to the frame's acknowledgement, over the latest frames. */
+  fetchToAckP95Ms: number;
 }
 
 export interface FrameStream {
@@ -121,6 +125,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
   let lastEvaluateAt = -Infinity;
   let disposed = false;
   const counts = { delivered: 0, acknowledged: 0, shown: 0, withdrawn: 0, failed: 0 };
+  const fetchToAck = createTimingSeries();
 
   function useSource(mode: PreviewTransportMode): void {
     if (sourceMode === mode && source) return;
@@ -256,7 +261,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
     }
     device.isInitial = false;
     counts.delivered++;
-    outstanding.set(device.userPhoneId, { frameId, sentAt: now(), trace, withdrawn: false });
+    outstanding.set(device.userPhoneId, { frameId, fetchedFrom: startedAt, sentAt: now(), trace, withdrawn: false });
     armTimer(now() + ackTimeoutOf(intervalMs));
   }
 
@@ -357,9 +362,12 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
       outstanding.delete(userPhoneId);
       counts.acknowledged++;
       if (displayed) counts.shown++;
+      const at = now();
+      pressure.noteAck(at - frame.sentAt);
+      fetchToAck.add(at - frame.fetchedFrom);
       // The page's copy carries its own last stage time; the host's closing stage follows it.
       const closing = isScreenshotTrace(trace) && frame.trace && trace.id === frame.trace.id ? trace : frame.trace;
-      hostTrace(closing, '主进程收到ACK', { 帧号: frameId, 成功显示: displayed, 往返ms: now() - frame.sentAt });
+      hostTrace(closing, '主进程收到ACK', { 帧号: frameId, 成功显示: displayed, 往返ms: at - frame.sentAt });
       schedulePump();
     },
     renderMetrics(report) {
@@ -383,6 +391,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
         outstanding: outstanding.size,
         fetching: fetchingCount,
         ...counts,
+        fetchToAckP95Ms: fetchToAck.p95(),
       };
     },
     dispose() {

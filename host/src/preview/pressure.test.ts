@@ -35,6 +35,17 @@ describe('render pressure', () => {
     expect(state).toMatchObject({ renderLevel, renderConcurrencyLevel, level: Math.max(renderLevel, renderConcurrencyLevel) });
   });
 
+  it.each([
+    // [acknowledgements (ms each), render level]
+    [Array(16).fill(800), 2],
+    [Array(15).fill(800), 0], // too few to judge
+    [Array(16).fill(20), 0],
+  ])('acknowledgements taking %j ms give render level %i', (acks, renderLevel) => {
+    const control = createPressureControl(() => 1000);
+    for (const ms of acks) control.noteAck(ms);
+    expect(control.evaluate({ intervalMs: 1000, pendingFrames: 0 })?.renderLevel).toBe(renderLevel);
+  });
+
   it('sends a state only when it changed, and forgets a stale report', () => {
     let now = 0;
     const control = createPressureControl(() => now);

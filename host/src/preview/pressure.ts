@@ -1,4 +1,5 @@
 import type { PreviewAdaptiveState, RenderMetricsReport } from '../../../shared/src/types/preview.js';
+import { createTimingSeries } from '../../../shared/src/utils/timing-series.js';
 
 /** Downloads older than this no longer count towards the network pressure. */
 const DOWNLOAD_WINDOW_MS = 20_000;
@@ -7,6 +8,8 @@ const REPORT_STALE_MS = 15_000;
 /** The page is told to lower its picture quality at most this often. */
 const LOWER_QUALITY_EVERY_MS = 60_000;
 const MIN_DOWNLOAD_SAMPLES = 5;
+/** Acknowledgements needed before their timing counts as render pressure. */
+const MIN_ACK_SAMPLES = 16;
 
 /** Index of the first threshold the value stays under; the number of thresholds when none. */
 const levelOf = (value: number, thresholds: readonly number[]): number => {
@@ -32,6 +35,8 @@ export interface PressureInputs {
 export interface PressureControl {
   noteDownload(ms: number, timedOut: boolean): void;
   noteRenderReport(report: RenderMetricsReport): void;
+  /** Time from delivering a frame to its acknowledgement. */
+  noteAck(ms: number): void;
   /** The state to send when it changed since the last one returned, else null. */
   evaluate(inputs: PressureInputs): PreviewAdaptiveState | null;
   /** True once per rise of the network level, at most once a minute. */
@@ -48,6 +53,7 @@ const finite = (v: unknown): number => (typeof v === 'number' && Number.isFinite
 export function createPressureControl(now: () => number = Date.now): PressureControl {
   let downloads: Array<{ at: number; ms: number; timedOut: boolean }> = [];
   let report: { at: number; value: RenderMetricsReport } | null = null;
+  const ackWait = createTimingSeries();
   let lastKey = '';
   let lastNetworkLevel = 0;
   let lowerQualityDue = false;
@@ -67,6 +73,9 @@ export function createPressureControl(now: () => number = Date.now): PressureCon
     noteRenderReport(value) {
       report = { at: now(), value };
     },
+    noteAck(ms) {
+      ackWait.add(ms);
+    },
     evaluate({ intervalMs, pendingFrames }) {
       const reasons: string[] = [];
       const current = report && now() - report.at <= REPORT_STALE_MS ? report.value : null;
@@ -76,9 +85,11 @@ export function createPressureControl(now: () => number = Date.now): PressureCon
         const wait = Math.max(finite(current.queueP95Ms), finite(current.oldestPendingMs));
         renderLevel = Math.max(levelOf(wait, RENDER_WAIT_THRESHOLDS), levelOf(finite(current.pendingFrames), RENDER_PENDING_THRESHOLDS));
         renderConcurrencyLevel = levelOf(finite(current.decodeRoundTripP95Ms), DECODE_THRESHOLDS);
-        if (renderLevel > 0) reasons.push('渲染积压');
         if (renderConcurrencyLevel > 0) reasons.push('解码耗时高');
       }
+      // A page that acknowledges slowly is behind whatever its last report said.
+      if (ackWait.size >= MIN_ACK_SAMPLES) renderLevel = Math.max(renderLevel, levelOf(ackWait.p95(), RENDER_WAIT_THRESHOLDS));
+      if (renderLevel > 0) reasons.push('渲染积压');
       const recent = recentDownloads();
       const timeouts = recent.filter((d) => d.timedOut).length;
       const networkTimeoutRatio = recent.length ? timeouts / recent.length : 0;
@@ -123,6 +134,7 @@ export function createPressureControl(now: () => number = Date.now): PressureCon
     reset() {
       downloads = [];
       report = null;
+      ackWait.clear();
       lastKey = '';
       lastNetworkLevel = 0;
       lowerQualityDue = false;

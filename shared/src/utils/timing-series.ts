@@ -1,3 +1,4 @@
+/** Timing samples and their 95th percentile, as the render metrics and the host's acknowledgement timing use them. */
 /** Each timing series keeps this many of its latest samples. */
 export const METRIC_SERIES_LIMIT = 256;
 

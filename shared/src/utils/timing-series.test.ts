@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTimingSeries, METRIC_SERIES_LIMIT, percentile95 } from './render-metrics';
+import { createTimingSeries, METRIC_SERIES_LIMIT, percentile95 } from './timing-series.js';
 
 describe('percentile95', () => {
   it.each([
