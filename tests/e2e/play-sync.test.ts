@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
@@ -209,6 +210,13 @@ describe('window state', () => {
     const land = await windows.getBounds(single);
     expect(land.width).toBeGreaterThan(land.height);
     await waitForEvents(single.page, 'PLAY_WINDOW_LAYOUT_CHANGED', 3);
+  });
+
+  it('opens the screenshot folder in the file manager', async () => {
+    const single = await playWindowOf(client.host, 'INS5');
+    await invoke(single.page, 'OPEN_SCREENSHOT_DIRECTORY');
+    const [call] = shell().calls.filter((c) => c.method === 'revealInFolder');
+    expect(call.args[0]).toBe(join(client.userDataDir, 'screenshots'));
   });
 
   it('maximises and restores, telling the page', async () => {

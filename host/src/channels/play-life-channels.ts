@@ -9,6 +9,7 @@ import { rotatedBounds, PLAY_CHROME } from '../play/placement.js';
 import { playServiceOf } from '../play/play-service.js';
 import { expectSender, fromMain, fromPlay } from '../play/senders.js';
 import { serviceAddress } from '../play/service-window.js';
+import { ensureSaveFolder } from '../transfers/save-folder.js';
 
 /** Host-only store key: the toolbar layout of play windows. */
 export const TOOLBAR_KEY = 'toolbarData';
@@ -128,6 +129,11 @@ export function registerPlayLifeChannels(context: HostContext): void {
   });
   router.handle(CHANNELS.PLAY_SHAKE, (call, instanceNo) => {
     logger.info(`【播放窗口】${own(call, instanceNo).entry.mainInstanceNo} 摇一摇`);
+  });
+
+  router.handle(CHANNELS.OPEN_SCREENSHOT_DIRECTORY, async (call) => {
+    fromPlay(call);
+    await shell.revealInFolder(ensureSaveFolder(store, context.paths));
   });
 
   // Dialog window

@@ -150,4 +150,33 @@ describe('opening play windows', () => {
     play.pageInited(window);
     expect(toPlay()).toEqual(['SEND_PLAY_WINDOW_INSTANCE_NO', 'SEND_PREVIEW_IMAGE', 'data']);
   });
+
+  it('holds a batch that would pass 8 windows; declining it releases every device and ends the overlay', async () => {
+    const play = service();
+    for (const no of ['W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7']) play.registry.add({ devices: devices(no), isLandScreen: false, isGroupControl: false });
+    await play.batchOpen(devices('A', 'B'), 2, 1);
+    expect(toMain('CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT')).toHaveLength(1);
+    expect(fake.pendingOpens()).toBe(0);
+
+    play.noticeAnswered('over8');
+    expect(toMain('releaseControl')).toEqual([['A', 2], ['B', 2]]);
+    expect(toMain('releaseDevices')).toEqual([[devices('A', 'B')]]);
+    expect(toMain('BATCH_OPEN_PLAY_WINDOWS_NOTIFY')).toEqual([[{ status: 'all-opened' }]]);
+  });
+
+  it('lets a batch within 8 windows through, and a single ninth window waits', async () => {
+    const play = service();
+    for (const no of ['W1', 'W2', 'W3', 'W4', 'W5', 'W6', 'W7']) play.registry.add({ devices: devices(no), isLandScreen: false, isGroupControl: false });
+    const opened = play.connectPhone(devices('A'), false, false);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.letOpen();
+    await opened;
+    expect(play.registry.count()).toBe(8);
+    await play.connectPhone(devices('B'), false, false);
+    expect(toMain('CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT')).toHaveLength(1);
+    // Asking again for the held device raises no second notice.
+    await play.connectPhone(devices('B'), false, false);
+    expect(toMain('CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT')).toHaveLength(1);
+    expect(play.registry.count()).toBe(8);
+  });
 });

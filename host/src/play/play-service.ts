@@ -54,7 +54,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
 
   const held = createHeldTasks<OpenWork>((work, reason) => {
     logger.info(`【播放窗口】用户未继续打开 (${reason}), 已放弃 ${work.devices.length} 台设备`);
-    releaseNeverOpened(work.devices, work.kind === 'connect' && work.isGroupControl);
+    releaseNeverOpened(work);
     if (work.kind === 'batch') emitMain(CHANNELS.BATCH_OPEN_PLAY_WINDOWS_NOTIFY, { status: 'all-opened' });
   });
 
@@ -72,11 +72,14 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
     return entry.window && !entry.window.closed ? context.emit(entry.window, channel, ...args) : false;
   }
 
-  /** Tells the main window that these devices are not shown, so it drops the marks it set before asking. */
-  function releaseNeverOpened(devices: PlayDeviceInfo[], isGroupControl: boolean): void {
-    emitMain('releaseControl', devices[0].instanceNo, devices[0].groupId);
-    emitMain('releaseDevices', devices);
-    if (isGroupControl) logger.info(`【播放窗口】群控窗口未打开: ${devices[0].instanceNo}`);
+  /**
+   * Tells the main window that an opening it asked for will not happen, so it drops the
+   * main-instance marks it set before asking: the first device of a window, every device of a batch.
+   */
+  function releaseNeverOpened(work: OpenWork): void {
+    const mains = work.kind === 'batch' ? work.devices : work.devices.slice(0, 1);
+    for (const device of mains) emitMain('releaseControl', device.instanceNo, device.groupId);
+    emitMain('releaseDevices', work.devices);
   }
 
   function reportReleased(entry: PlayWindowEntry): void {
