@@ -26,6 +26,8 @@ export default defineConfig({
         dialog: page('dialog.html'),
         service: page('service.html'),
         screenshot: page('screenshot.html'),
+        // The UI kit page is for development only and never ships.
+        ...(process.env.CLIENT_KIT === '1' ? { kit: page('kit.html') } : {}),
       },
     },
   },
