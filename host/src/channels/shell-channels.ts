@@ -82,10 +82,13 @@ export function registerShellChannels(context: HostContext): void {
     if (!target) return logger.warn('【OPEN_FILE_PATH】路径不在客户端的文件夹内，已拒绝');
     await shell.revealInFolder(target);
   });
+  // The static folder: the built pages and, beside them, the bridge scripts that embedded
+  // pages load (the activity web views ask for theirs by name).
+  const staticFolders = [context.staticDir, join(context.staticDir, '..', 'bridge')];
   router.handle(CHANNELS.getStaticPath, (_call, name) => {
     if (!isBareFileName(name)) throw new Error('a bare file name is required');
-    const file = join(context.staticDir, name);
-    if (!existsSync(file)) throw new Error(`no static file ${name}`);
+    const file = staticFolders.map((folder) => join(folder, name)).find((candidate) => existsSync(candidate));
+    if (!file) throw new Error(`no static file ${name}`);
     return file;
   });
   router.handle(CHANNELS.clipboard_text, (_call, text) => {

@@ -32,13 +32,18 @@ export function createKeyringVault(service: string, logger: Logger): CredentialV
   let probe: Promise<boolean> | undefined;
 
   function available(): Promise<boolean> {
-    probe ??= entry(PROBE_ACCOUNT)
-      .getPassword()
-      .then(() => true)
-      .catch((err: unknown) => {
-        logger.warn(`[vault] 系统凭据存储不可用: ${(err as Error).message}`);
-        return false;
-      });
+    if (!probe) {
+      // Reading can succeed where writing is refused (no unlocked keyring): probe a write.
+      const probeEntry = entry(PROBE_ACCOUNT);
+      probe = probeEntry
+        .setPassword('probe')
+        .then(() => probeEntry.deletePassword())
+        .then(() => true)
+        .catch((err: unknown) => {
+          logger.warn(`[vault] 系统凭据存储不可用: ${(err as Error).message}`);
+          return false;
+        });
+    }
     return probe;
   }
 
