@@ -81,6 +81,28 @@ describe('group-control window', () => {
   });
 });
 
+describe('bad input', () => {
+  it.each([
+    ['a follower list for an unknown main instance', 'addSyncDevice', ['NOPE', [device(2)]], /no play window/],
+    ['a follower list with an instance twice', 'addSyncDevice', ['INS1', [device(2), { ...device(2), id: 'x' }]], /listed twice/],
+    ['reconnected followers without a list', 'ADD_NEW_SYNC_DEVICE', ['INS1', 'INS2'], /not a list/],
+    ['a batch with a malformed record', 'BATCH_OPEN_PLAY_WINDOWS', [{ deviceList: [device(8), { id: 9 }], col: 2, row: 1 }], /instance number/],
+    ['a removal without an instance number', 'removeSyncDevice', [''], /instance number/],
+  ])('refuses %s and changes nothing', async (_label, channel, args, error) => {
+    await clearEvents(syncWindow.page);
+    const before = await openList();
+    await expect(invoke(main(), channel, ...args)).rejects.toThrow(error);
+    await settle(main());
+    expect(await openList()).toEqual(before);
+    expect(await events(syncWindow.page, channel)).toEqual([]);
+  });
+
+  it('refuses a device report from a window for devices it does not show', async () => {
+    await expect(invoke(syncWindow.page, 'mainInstanceNo', { mainInstanceNo: 'INS9' })).rejects.toThrow(/not shown/);
+    expect(await openList()).toEqual(['INS1']);
+  });
+});
+
 describe('main-phone switch', () => {
   const request = (instanceNo: string, mainInstance: string) => ({
     instanceNo,
