@@ -1,4 +1,4 @@
-// Builds the five pages (Vite), the two bridge bundles (esbuild) and the host (tsc).
+// Builds the five pages (Vite), the bridge bundles (esbuild) and the host (tsc).
 // CLIENT_DIST chooses another output folder, so parallel builds do not clobber each other.
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' 
 for (const [entry, out] of [
   ['bridge/src/index.ts', 'bridge.js'],
   ['bridge/src/windows/service-bridge.ts', 'service-bridge.js'],
+  ['bridge/src/windows/activity-bridge.ts', 'activity-bridge.js'],
 ]) {
   await esbuild({
     entryPoints: [resolve(root, entry)],

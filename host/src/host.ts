@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BridgeBoot } from '../../shared/src/types/bridge-protocol.js';
+import { registerActivityChannels } from './channels/activity-channels.js';
 import { registerPreviewChannels } from './channels/preview-channels.js';
 import { registerIdentityChannels } from './channels/identity-channels.js';
 import { registerLogChannels } from './channels/log-channels.js';
@@ -75,7 +76,7 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
 }
 
 /** Every channel group of the host, registered before the first window loads. */
-const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels, registerMainWindowChannels, registerShellChannels, registerIdentityChannels, registerLogChannels, registerUpdateChannels, registerTransferChannels, registerPlayWindowChannels, registerPlayLifeChannels, registerGroupControlChannels];
+const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels, registerMainWindowChannels, registerShellChannels, registerIdentityChannels, registerLogChannels, registerUpdateChannels, registerTransferChannels, registerActivityChannels, registerPlayWindowChannels, registerPlayLifeChannels, registerGroupControlChannels];
 
 /** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
 export async function startHost(options: HostOptions): Promise<Host> {

@@ -182,6 +182,8 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
         : { percent: 100, doneCount: task.targets.length }),
     });
     task.progress = queueProgress(task);
+    // The badge gets the count with every finished task, not only when it changes.
+    lastErrorCount = undefined;
     changed(true);
     events.finished(toPageTask(task));
     if (failure?.message) events.errorMessage(failure.message);

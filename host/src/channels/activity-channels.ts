@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { activityBridgeBoot } from '../activity/activity-boot.js';
+import { watchActivityFrames } from '../activity/activity-frames.js';
+import type { HostContext } from '../host-context.js';
+import type { WindowManager } from '../windows/window-manager.js';
+
+const READY_POLL_MS = 25;
+
+/** Resolves once the host's windows are up (the main window is opened at start). */
+function whenWindowsOpen(context: HostContext, onStop: (cancel: () => void) => void): Promise<WindowManager> {
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      try {
+        const windows = context.windows;
+        clearInterval(timer);
+        resolve(windows);
+      } catch {
+        // Still starting.
+      }
+    }, READY_POLL_MS);
+    onStop(() => clearInterval(timer));
+  });
+}
+
+/**
+ * Activity pages of the service shown inside the main window: they get their own small
+ * bridge, which talks to the main window only. The host's part is to inject it into those
+ * frames alone and to watch them (console lines, navigation off the activity's origin).
+ */
+export function registerActivityChannels(context: HostContext): void {
+  const boot = activityBridgeBoot(context);
+  if (!boot) {
+    context.logger.warn('【活动页】未配置服务地址，活动页桥接未启用');
+    return;
+  }
+  let stopWatching: (() => void) | undefined;
+  let stopped = false;
+  context.onStop(() => {
+    stopped = true;
+    stopWatching?.();
+  });
+  void whenWindowsOpen(context, (cancel) => context.onStop(cancel)).then(async (windows) => {
+    if (stopped || windows.main.closed) return;
+    try {
+      const bundle = readFileSync(join(context.staticDir, '..', 'bridge', 'activity-bridge.js'), 'utf8');
+      stopWatching = await watchActivityFrames({ page: windows.main.page, bundle, boot, logger: context.logger, shell: context.shell });
+    } catch (err) {
+      context.logger.error('【活动页】活动页桥接启动失败', err);
+    }
+  });
+}

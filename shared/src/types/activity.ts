@@ -1,0 +1,47 @@
+/**
+ * The exchange between the main window and an activity page of the service shown inside
+ * it: the record the main window posts into the page, and the messages the page's
+ * bridge (`clientApp`) sends back.
+ */
+
+/** `type` of the record message posted into the activity page. */
+export const ACTIVITY_RECORD_TYPE = 'activity';
+
+/** `type` of every message the activity bridge sends to the main window. */
+export const ACTIVITY_GUEST_MESSAGE_TYPE = 'activityClientApp';
+
+/** The record's data: the signed-in user, the session tokens and the client identity. */
+export interface ActivityClientConfig {
+  userInfo: { nickName?: string; avatar?: string; mobile?: string; userNo?: string };
+  loginInfo: { userId?: string | number; accessToken?: string; refreshToken?: string };
+  clientInfo: { tenantId?: string | number; clientId?: string | number; isConsumer?: boolean };
+  /** Sign-in activity only. */
+  hasStatusBar?: boolean;
+  hasGoBack?: boolean;
+}
+
+export interface ActivityRecordMessage {
+  type: typeof ACTIVITY_RECORD_TYPE;
+  data: ActivityClientConfig;
+}
+
+/**
+ * What the page can send: the five messages of `clientApp`, and "close", the page asking
+ * to end (an embedded frame cannot close itself).
+ */
+export const ACTIVITY_GUEST_MESSAGES = ['saveLink', 'savePoster', 'navigateTo', 'reLogin', 'sendMessage', 'close'] as const;
+export type ActivityGuestMessageName = (typeof ACTIVITY_GUEST_MESSAGES)[number];
+
+export interface ActivityGuestMessage {
+  type: typeof ACTIVITY_GUEST_MESSAGE_TYPE;
+  name: ActivityGuestMessageName;
+  args: unknown[];
+}
+
+/** What the host hands the activity bridge when it injects it into a frame. */
+export interface ActivityBridgeBoot {
+  /** Origin of the service's activity pages: only frames on it get the bridge. */
+  activityOrigin: string;
+  /** Origin of the client's own pages: the only sender and receiver the bridge accepts. */
+  embedderOrigin: string;
+}

@@ -1,0 +1,170 @@
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+
+const invoke = <T = unknown>(client: ClientUnderTest, channel: string, ...args: unknown[]) =>
+  evaluate<T>(client.main, `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
+const EVENTS = ['UPLOAD_LIST_LITE_CHANGED', 'UPLOAD_ITEM_FINISHED', 'UPLOAD_ERROR_COUNT', 'UPLOAD_HAS_ACTIVE_TASK', 'upload-error-msg', 'getUploadList', 'getInstallList'];
+const listen = (client: ClientUnderTest) =>
+  evaluate(client.main, `window.__events = []; for (const c of ${JSON.stringify(EVENTS)}) window.hostChannels.on(c, (_e, ...a) => window.__events.push([c, ...a]))`);
+const events = (client: ClientUnderTest) => evaluate<unknown[][]>(client.main, 'window.__events');
+const signIn = (client: ClientUnderTest, account: string) =>
+  evaluate(client.main, `window.store.set('current-token', 'token-${account}') && window.store.set('account_id', '${account}')`);
+
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+let dir: string;
+let file: { path: string; md5: string; size: number };
+let taskNo = 0;
+const task = (overrides: Record<string, unknown> = {}) => ({
+  id: `e2e-${++taskNo}`,
+  fileMd5: file.md5,
+  fileName: 'game.apk',
+  fileExtension: 'apk',
+  fileSize: file.size,
+  path: file.path,
+  phoneName: 'Phone 1',
+  phoneIds: [1],
+  newPhoneIds: [1, 2],
+  phoneCount: 2,
+  percent: 0,
+  state: 'uploading',
+  status: 0,
+  autoInstall: true,
+  createdTime: Date.now(),
+  ...overrides,
+});
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'uploads-'));
+  const bytes = Buffer.from('bytes of a package to upload');
+  writeFileSync(join(dir, 'game.apk'), bytes);
+  file = { path: join(dir, 'game.apk'), md5: createHash('md5').update(bytes).digest('hex'), size: bytes.length };
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('upload queue', () => {
+  let client: ClientUnderTest;
+  const modes = (m: object) =>
+    fetch(`${client.sim!.url}/__sim/cloud-disk/modes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(m) });
+  const finished = async () => (await events(client)).filter(([c]) => c === 'UPLOAD_ITEM_FINISHED').map(([, t]) => t as Record<string, unknown>);
+
+  beforeAll(async () => {
+    client = await launchClient({ simulator: true, host: { shell: 'recording' }, env: { TRANSFER_POLL_INTERVAL_MS: '50' } });
+    await signIn(client, '10000001');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await listen(client);
+  });
+  afterAll(() => client?.dispose());
+  beforeEach(async () => {
+    await modes({ put: 'ok', push: 'ok' });
+    await invoke(client, 'clear-upload-history-file');
+    await evaluate(client.main, 'window.__events.length = 0');
+  });
+
+  it('runs one upload through upload, save, push and install, with its events and store lists', async () => {
+    await invoke(client, 'watch-fileUpload-process');
+    const queued = task();
+    await invoke(client, 'UPLOAD_FILE', { data: [queued], isAutoInstall: true, isRetry: false });
+    const [done] = await until(finished, (list) => list.length > 0);
+    expect(done).toMatchObject({ id: queued.id, status: 20, state: 'INSTALL_SUCCESS', doneCount: 2, phoneCount: 2 });
+
+    const seen = await events(client);
+    const names = seen.map(([c]) => c);
+    expect(names).toEqual(expect.arrayContaining(['UPLOAD_LIST_LITE_CHANGED', 'getUploadList', 'getInstallList']));
+    expect(seen.filter(([c]) => c === 'UPLOAD_HAS_ACTIVE_TASK').map(([, v]) => v)).toEqual([true, false]);
+    expect(seen.filter(([c]) => c === 'UPLOAD_ERROR_COUNT').at(-1)?.[1]).toBe(0);
+
+    const lite = await invoke<{ success: boolean; data: Record<string, unknown>[] }>(client, 'UPLOAD_STORE_GET_UPLOAD_LIST_LITE');
+    expect(lite).toEqual({ success: true, data: [expect.objectContaining({ id: queued.id, status: 20, progress: 100, doneCount: 2, phoneCount: 2 })] });
+    const uploadList = await evaluate<Record<string, unknown>[]>(client.main, `window.store.get('uploadList')`);
+    expect(uploadList).toEqual([expect.objectContaining({ id: queued.id, state: 'INSTALL_SUCCESS', status: 20 })]);
+    expect(await evaluate(client.main, `window.store.get('installList')`)).toEqual([]);
+    await invoke(client, 'unwatch-fileUpload-process');
+  });
+
+  it('ends a task whose push fails as failed, counts the error and tells the views', async () => {
+    await modes({ push: 'fail' });
+    await invoke(client, 'UPLOAD_FILE', { data: [task({ fileName: 'notes.txt', fileExtension: 'txt', autoInstall: false })], isAutoInstall: false });
+    const [done] = await until(finished, (list) => list.length > 0);
+    expect(done).toMatchObject({ status: 30, state: 'PUSH_FAIL', errorCode: 1016, errorMessage: '推送失败' });
+    const seen = await until(() => events(client), (list) => list.some(([c]) => c === 'upload-error-msg'));
+    expect(seen.filter(([c]) => c === 'UPLOAD_ERROR_COUNT').at(-1)?.[1]).toBe(1);
+    expect(seen.filter(([c]) => c === 'upload-error-msg').map(([, text]) => text)).toEqual(['推送失败']);
+  });
+
+  it('answers the admission questions: the limit, then the same task', async () => {
+    await modes({ put: 'slow', slowMs: 60_000 });
+    expect(await invoke(client, 'IS_REACH_FILE_QUEUE_LIMIT', 20)).toBe(false);
+    expect(await invoke(client, 'IS_REACH_FILE_QUEUE_LIMIT', 21)).toBe(true);
+    const running = task({ newPhoneIds: [3, 4] });
+    expect(await invoke(client, 'CHECK_SAME_UPLOAD_TASK', [running], true)).toBe(false);
+    await invoke(client, 'UPLOAD_FILE', { data: [running], isAutoInstall: true });
+    expect(await invoke(client, 'IS_REACH_FILE_QUEUE_LIMIT', 20)).toBe(true);
+    expect(await invoke(client, 'CHECK_SAME_UPLOAD_TASK', [task({ newPhoneIds: [3, 4] })], true)).toBe(true);
+    expect(await invoke(client, 'CHECK_SAME_UPLOAD_TASK', [task({ newPhoneIds: [5] })], true)).toBe(false);
+    // Signing out stops the task; its list is not shown to the next account.
+    await signIn(client, '10000002');
+    await until(() => invoke<{ data: unknown[] }>(client, 'UPLOAD_STORE_GET_UPLOAD_LIST_LITE'), (a) => a.data.length === 0);
+    expect((await invoke<{ data: unknown[] }>(client, 'UPLOAD_STORE_GET_UPLOAD_LIST')).data).toEqual([]);
+    expect(await invoke(client, 'IS_REACH_FILE_QUEUE_LIMIT', 20)).toBe(false);
+    await signIn(client, '10000001');
+  });
+
+  it('hashes a file of the threshold size and leaves smaller ones to the page; a non-package parses to nothing', async () => {
+    const big = join(dir, 'big.bin');
+    writeFileSync(big, '');
+    truncateSync(big, 104_857_600);
+    const expected = createHash('md5').update(Buffer.alloc(104_857_600)).digest('hex');
+    expect(await invoke(client, 'calcMd5', big)).toBe(expected);
+    truncateSync(big, 104_857_599);
+    expect(await invoke(client, 'calcMd5', big)).toBe('');
+    expect(await invoke(client, 'parse-apk', file.path, 'apk')).toBeUndefined();
+  });
+});
+
+describe('a killed host', () => {
+  it('restarts with the store lists intact and resumes the interrupted task', async () => {
+    const first = await launchClient({ simulator: true, host: { shell: 'recording' }, env: { TRANSFER_POLL_INTERVAL_MS: '50' } });
+    const sim = first.sim!;
+    const copy = mkdtempSync(join(tmpdir(), 'killed-host-'));
+    try {
+      await fetch(`${sim.url}/__sim/cloud-disk/modes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ put: 'slow', slowMs: 60_000 }) });
+      await signIn(first, '10000001');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const queued = task({ fileName: 'doc.txt', fileExtension: 'txt', autoInstall: false });
+      await invoke(first, 'UPLOAD_FILE', { data: [queued], isAutoInstall: false });
+      // The disk holds the running task: a copy of the folder now is what a kill would leave behind.
+      const storeFile = join(first.userDataDir, 'store.json');
+      await until(async () => readFileSync(storeFile, 'utf8'), (text) => text.includes(`"status":10`) && text.includes(queued.id));
+      mkdirSync(copy, { recursive: true });
+      copyFileSync(storeFile, join(copy, 'store.json'));
+      await first.host.stop();
+
+      await fetch(`${sim.url}/__sim/cloud-disk/modes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ put: 'ok' }) });
+      const second = await launchClient({ userDataDir: copy, host: { shell: 'recording' }, env: { SIMULATOR_URL: sim.url, TRANSFER_POLL_INTERVAL_MS: '50' } });
+      try {
+        await listen(second);
+        await signIn(second, '10000001');
+        const seen = await until(() => events(second), (list) => list.some(([c]) => c === 'UPLOAD_ITEM_FINISHED'));
+        expect(seen.find(([c]) => c === 'UPLOAD_ITEM_FINISHED')?.[1]).toMatchObject({ id: queued.id, status: 20, state: 'PUSH_SUCCESS' });
+        const list = await invoke<{ data: { id: string }[] }>(second, 'UPLOAD_STORE_GET_UPLOAD_LIST');
+        expect(list.data.map((t) => t.id)).toEqual([queued.id]);
+      } finally {
+        await second.dispose();
+      }
+    } finally {
+      await first.dispose();
+    }
+  });
+});
