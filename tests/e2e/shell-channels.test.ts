@@ -77,6 +77,10 @@ describe('main-window and shell channels', () => {
     it('maximises and restores, telling the page each time', async () => {
       await invoke(client, 'TOGGLE_MAIN_WINDOW_MAXIMIZE');
       expect((await client.host.windows.getBounds(client.host.windows.main)).state).toBe('maximized');
+      // Repeated focus requests leave a maximised window maximised.
+      await send(client, 'MAIN_WINDOW_FOCUS');
+      await invoke(client, 'IS_MAIN_WINDOW_FOCUS');
+      expect((await client.host.windows.getBounds(client.host.windows.main)).state).toBe('maximized');
       await invoke(client, 'TOGGLE_MAIN_WINDOW_MAXIMIZE');
       expect((await client.host.windows.getBounds(client.host.windows.main)).state).toBe('normal');
       const seen = await until(() => events(client), (e) => e.some((x) => x[0] === 'MAIN_WINDOW_UNMAXIMIZED'));
@@ -219,6 +223,23 @@ describe('main-window and shell channels', () => {
       expect(shell.shortcuts).toEqual([]);
     });
 
+    it('the screenshot shortcut reaches the play window in front', async () => {
+      await setStore(client, 'hotKey', { hide: 'Ctrl+Shift+Q', screenshot: 'Alt+Shift+P' });
+      await invoke(client, 'registerDefaultShortcut');
+      const [older, newer] = [await client.host.windows.open('play'), await client.host.windows.open('play')];
+      for (const play of [older, newer]) {
+        await evaluate(play.page, `window.__shots = 0; window.hostChannels.on('screenshot', () => window.__shots++)`);
+      }
+      shell.raiseFocus(older, true);
+      shell.pressShortcut('Alt+Shift+P');
+      expect(await until(() => evaluate<number>(older.page, 'window.__shots'), (n) => n === 1)).toBe(1);
+      shell.raiseFocus(older, false);
+      shell.pressShortcut('Alt+Shift+P');
+      expect(await until(() => evaluate<number>(newer.page, 'window.__shots'), (n) => n === 1)).toBe(1);
+      expect(await evaluate<number>(older.page, 'window.__shots')).toBe(1);
+      await Promise.all([older, newer].map((w) => client.host.windows.close(w)));
+    });
+
     it('zoom shortcuts reach the device wall as "add" and another text', async () => {
       const status = (await invoke(client, 'registerScaleShortcut')) as Record<string, boolean>;
       expect(status).toEqual({ add: true, reduce: true });
@@ -232,6 +253,28 @@ describe('main-window and shell channels', () => {
     });
   });
 
+  describe('restart and terminal', () => {
+    it('opens a command-line window on request', async () => {
+      await invoke(client, 'open_terminal_admin');
+      expect(calls('openAdminTerminal')).toHaveLength(1);
+    });
+
+    it('restarts the client: other windows close and the main page loads afresh', async () => {
+      const play = await client.host.windows.open('play');
+      await evaluate(client.main, 'window.__beforeRestart = true');
+      void invoke(client, 'reload-current-app').catch(() => undefined);
+      await until(() => play.closed, (closed) => closed);
+      expect(play.closed).toBe(true);
+      await until(
+        () => evaluate<boolean>(client.main, 'window.__beforeRestart !== true && document.readyState !== "loading"').catch(() => false),
+        (fresh) => fresh,
+      );
+      expect(await evaluate(client.main, 'window.__beforeRestart')).toBeUndefined();
+      expect(client.host.windows.main.closed).toBe(false);
+      await listen(client, EVENTS);
+    });
+  });
+
   describe('closing', () => {
     it('with close-to-tray on, hides to the tray and keeps running; the tray brings it back', async () => {
       expect(await invoke(client, 'get-close-to-tray')).toBe(true);
@@ -242,6 +285,13 @@ describe('main-window and shell channels', () => {
       expect(shell.trayShown).toBe(true);
       expect((await events(client)).some((x) => x[0] === 'main-window-close')).toBe(true);
       shell.clickTray();
+      await until(() => client.host.windows.isHidden(main), (h) => !h);
+      expect(client.host.windows.isHidden(main)).toBe(false);
+
+      // Pages can bring it back from the tray too.
+      await invoke(client, 'closeWindow');
+      expect(client.host.windows.isHidden(main)).toBe(true);
+      await send(client, 'SET_MAIN_WINDOW_FOCUS');
       await until(() => client.host.windows.isHidden(main), (h) => !h);
       expect(client.host.windows.isHidden(main)).toBe(false);
     });

@@ -1,5 +1,6 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { HostContext } from '../host-context.js';
+import { bringForward } from '../shell/bring-forward.js';
 import { watchWindowBounds } from '../shell/main-window-watch.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowBounds, WindowManager } from '../windows/window-manager.js';
@@ -50,9 +51,7 @@ export function registerMainWindowChannels(context: HostContext): void {
     await watch?.check();
   }
 
-  async function showMain(): Promise<void> {
-    await context.windows.show(main());
-  }
+  const showMain = () => bringForward(context.windows, main());
 
   router.handle(CHANNELS.SET_MAIN_WINDOW_SIZE, async (_call, arg) => {
     const content = sizeOf(arg);

@@ -5,6 +5,7 @@ import type { NotifyMessage } from '../../../shared/src/types/shell.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
+import { bringForward } from '../shell/bring-forward.js';
 import { htmlToPlainText } from '../shell/html-text.js';
 import { isWebAddress } from '../shell/os-services.js';
 import { createShortcutSet, hotKeysFrom, SCALE_HOT_KEYS, shortcutData } from '../shell/shortcuts.js';
@@ -63,7 +64,7 @@ export function registerShellChannels(context: HostContext): void {
     const title = htmlToPlainText(note.title, 120);
     const body = htmlToPlainText(note.content);
     return shell.showNotification({ title, body }, () => {
-      void context.windows.show(main()).catch(() => undefined);
+      void bringForward(context.windows, main()).catch(() => undefined);
       context.emit(main(), CHANNELS['click-notification'], note);
     });
   });

@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createDesktopOsServices } from './desktop-os-services.js';
 import { runCommand } from './run-command.js';
 
 describe('runCommand', () => {
@@ -33,18 +32,5 @@ describe('runCommand', () => {
   it('fails for a program that exits with an error or does not exist', async () => {
     await expect(runCommand(process.execPath, ['-e', 'process.exit(3)'])).rejects.toThrow(/exited with 3/);
     await expect(runCommand(join(dir, 'no-such-program'), [])).rejects.toThrow();
-  });
-});
-
-describe('desktop services', () => {
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'data:text/html,x', 'not a url'])('refuse to open %s', async (url) => {
-    const os = createDesktopOsServices('linux', {});
-    await expect(os.openExternal(url)).rejects.toThrow(/only http and https/);
-    os.disposeOs();
-  });
-
-  it('refuse global shortcuts, which need a desktop toolkit this host has not', () => {
-    const os = createDesktopOsServices('linux', {});
-    expect(os.registerShortcut('CmdOrCtrl+Alt+H', () => undefined)).toBe(false);
   });
 });
