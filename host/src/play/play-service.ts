@@ -276,7 +276,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
   const serviceWindow = createServiceWindow(context);
   const mainSwitch = createMainSwitch({ registry, logger, emitMain, emitTo });
 
-  context.windows.onClosed((window) => {
+  const stopFollowingCloses = context.windows.onClosed((window) => {
     dialog.closed(window);
     scan.closed(window);
     serviceWindow.closed(window);
@@ -289,6 +289,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
   });
   context.onStop(() => {
     stopped = true;
+    stopFollowingCloses();
     pool.stop();
     held.clear();
     mainSwitch.stop();
@@ -304,9 +305,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
     mainSwitch,
     emitMain,
     emitTo,
-    mainWindow,
     screenArea,
-    rememberBounds,
     refreshBeControlled,
     notify,
 
@@ -418,10 +417,10 @@ const services = new WeakMap<HostContext, PlayService>();
  * The one play service of a host, shared by the play-window, play-life and group-control
  * channels. Made on first use: the windows exist only once Chromium is up.
  */
-export function playServiceOf(context: HostContext, options?: PlayServiceOptions): PlayService {
+export function playServiceOf(context: HostContext): PlayService {
   let service = services.get(context);
   if (!service) {
-    service = createPlayService(context, options);
+    service = createPlayService(context);
     services.set(context, service);
   }
   return service;

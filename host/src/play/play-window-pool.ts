@@ -52,9 +52,6 @@ export function createPlayWindowPool(windows: () => WindowManager, logger: Logge
       }
       return { window: await windows().open(WindowType.PLAY, { bounds }), pooled: false };
     },
-    isPooled(window: HostWindow): boolean {
-      return ready.includes(window);
-    },
     /** Follows window close events: a closed ready window is no longer offered. */
     forget(window: HostWindow): void {
       const at = ready.indexOf(window);
