@@ -138,6 +138,17 @@ describe('QalDialog scroll lock and resize subscription', () => {
     expect(window.hostChannels!.on).not.toHaveBeenCalled();
   });
 
+  it('a dialog created hidden leaves the lock of another alone; the first to hide unlocks', async () => {
+    const shownOne = mount(QalDialog, { props: { visible: true } });
+    const hiddenOne = mount(QalDialog, { props: { visible: false } });
+    expect(document.body.classList.contains('no-scroll')).toBe(true);
+    await hiddenOne.setProps({ visible: true });
+    await hiddenOne.setProps({ visible: false });
+    expect(document.body.classList.contains('no-scroll')).toBe(false);
+    shownOne.unmount();
+    hiddenOne.unmount();
+  });
+
   it('without drag there is no subscription', () => {
     mount(QalDialog, { props: { visible: true } });
     expect(window.hostChannels!.on).not.toHaveBeenCalled();

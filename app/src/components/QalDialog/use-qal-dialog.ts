@@ -69,21 +69,29 @@ export function useQalDialog(props: Readonly<QalDialogProps>, emit: QalDialogEmi
     unsubscribe = undefined;
   }
 
+  // Only a dialog that locked the page unlocks it: one created hidden leaves another's lock alone.
+  let locked = false;
+  function unlock(): void {
+    document.body.classList.remove(NO_SCROLL);
+    locked = false;
+  }
+
   watch(
     () => [shown.value, props.drag, props.allowScroll] as const,
     ([visible, drag, allowScroll]) => {
       if (allowScroll) {
-        document.body.classList.remove(NO_SCROLL);
+        unlock();
         unsubscribeResize();
         return;
       }
       if (visible) {
         document.body.classList.add(NO_SCROLL);
+        locked = true;
         if (drag && !unsubscribe) unsubscribe = window.hostChannels?.on(CHANNELS['main-window-resized'], onMainWindowResized);
         if (!drag) unsubscribeResize();
       } else {
         unsubscribeResize();
-        document.body.classList.remove(NO_SCROLL);
+        if (locked) unlock();
       }
     },
     { immediate: true },
@@ -115,7 +123,7 @@ export function useQalDialog(props: Readonly<QalDialogProps>, emit: QalDialogEmi
 
   onBeforeUnmount(() => {
     stopDrag?.();
-    if (shown.value && !props.allowScroll) document.body.classList.remove(NO_SCROLL);
+    if (locked) unlock();
     unsubscribeResize();
   });
 
