@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import JSZip from 'jszip';
 import type { HostPaths } from '../paths.js';
@@ -19,6 +19,16 @@ export async function packLogs(logger: Logger): Promise<Buffer> {
   return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
 }
 
+/** Exports kept in the folder; older ones are removed when a new one is written. */
+const KEEP_EXPORTS = 5;
+
+function pruneExports(dir: string): void {
+  const archives = readdirSync(dir)
+    .filter((name) => /^client-logs-\d{8}-\d{6}\.zip$/.test(name))
+    .sort();
+  for (const name of archives.slice(0, Math.max(0, archives.length - KEEP_EXPORTS))) rmSync(join(dir, name), { force: true });
+}
+
 /** Writes the archive into the export folder and returns its path. */
 export async function exportLogs(logger: Logger, paths: HostPaths, now = new Date()): Promise<string> {
   const archive = await packLogs(logger);
@@ -26,5 +36,6 @@ export async function exportLogs(logger: Logger, paths: HostPaths, now = new Dat
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `client-logs-${stamp(now)}.zip`);
   writeFileSync(file, archive);
+  pruneExports(dir);
   return file;
 }

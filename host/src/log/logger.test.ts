@@ -79,4 +79,14 @@ describe('exportLogs', () => {
     expect(Object.keys(zip.files).sort()).toEqual([logFileName('2026-06-14'), logFileName('2026-06-15')]);
     expect(await zip.file(logFileName('2026-06-15'))!.async('string')).toContain('just now');
   });
+
+  it('keeps the five newest exports', async () => {
+    const userData = tempDir();
+    const paths: HostPaths = { userData, storeFile: join(userData, 'store.json'), logDir: join(userData, 'logs'), profileDir: join(userData, 'p') };
+    const logger = createLogger({ dir: paths.logDir, now: () => day });
+    const files: string[] = [];
+    for (let minute = 0; minute < 7; minute++) files.push(await exportLogs(logger, paths, new Date(2026, 5, 15, 12, minute, 0)));
+    await logger.close();
+    expect(readdirSync(join(userData, 'log-exports')).sort()).toEqual(files.slice(2).map((f) => f.split('/').pop()));
+  });
 });

@@ -98,6 +98,7 @@ describe('checkUpdate', () => {
 describe('download and install', () => {
   it('reports rising progress, completes, and installs the checked package before quitting', async () => {
     const { updater, reports, runInstaller, quit, downloadDir } = fixture(offer());
+    writeFileSync(join(downloadDir, 'update-0.9.0.zip.part'), 'left from an earlier run');
     await updater.checkUpdate(false);
     await updater.confirmUpdate();
     const percents = reports.filter((r) => r.state === 3).map((r) => (r as { msg: { percent: number } }).msg.percent);

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UpdateReport } from '../../../shared/src/types/shell.js';
 import type { Logger } from '../log/logger.js';
@@ -97,6 +97,8 @@ export function createUpdater(options: UpdaterOptions): Updater {
       const file = join(options.downloadDir, packageName(manifest));
       abort = new AbortController();
       try {
+        // Earlier packages and broken downloads are of no further use.
+        for (const name of await readdir(options.downloadDir)) await rm(join(options.downloadDir, name), { force: true, recursive: true });
         await downloadPackage({
           url: manifest.url,
           file,
