@@ -1,5 +1,6 @@
 // The kit page: every shared component in one edition and language, for people to look at.
-// Built only for development (CLIENT_KIT=1); never part of the shipped pages.
+// Development only, never part of the shipped pages: `npx vite` serves it as /kit.html, and
+// `CLIENT_KIT=1 npm run build` adds it to a build. The query picks ?edition=consumer|merchant&lang=zh-cn|en.
 import { createApp } from 'vue';
 import '@/utils/theme/variables.css';
 import { __CONFIG__, useBrimCloudConfig } from '@/config';
