@@ -183,6 +183,9 @@ describe('dialog window', () => {
     await settle(single.page);
     expect(await events(dialog.page, 'show_dialog')).toHaveLength(2);
 
+    await send(syncWindow.page, 'mainInstanceChange', 'INS1');
+    expect(await waitForEvents(dialog.page, 'mainInstanceChange')).toEqual([['INS1']]);
+
     await send(dialog.page, 'close_dialog');
     expect(await waitForEvents(main(), 'close_dialog')).toEqual([[]]);
     expect(client.host.windows.isHidden(dialog)).toBe(true);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { launchClient, type ClientUnderTest } from './harness.js';
 import {
   clearEvents,
@@ -197,6 +198,41 @@ describe('batch opening', () => {
       const { platCol, platRow } = await invoke<{ platCol: number; platRow: number }>(main(), 'GET_PLAT_COL_AND_ROW', n);
       expect(platCol * platRow).toBeGreaterThanOrEqual(Math.max(1, n));
     }
+  });
+});
+
+describe('settings and relays', () => {
+  it('keeps the orientation of new windows and the toolbar layout', async () => {
+    expect(await invoke(main(), 'GET_PLAY_WINDOW_LAND_SCREEN')).toBeUndefined();
+    await invoke(main(), 'SET_PLAY_WINDOW_LAND_SCREEN', true);
+    expect(await invoke(main(), 'GET_PLAY_WINDOW_LAND_SCREEN')).toBe(true);
+    await expect(invoke(main(), 'SET_PLAY_WINDOW_LAND_SCREEN', 'yes')).rejects.toThrow(/boolean/);
+
+    const toolbar = { toolbarSimpleList: [{ text: '截图', visible: false, emit: 'screenshot' }, { text: '旋转', visible: true }], toolbarFormat: 'icon' };
+    await send(main(), 'setToolbarData', toolbar);
+    expect(await invoke(main(), 'getToolbarData')).toEqual(toolbar);
+  });
+
+  it('passes a play window\'s list refresh and expiry check on to the main window, at most once per interval', async () => {
+    await connect([device(70)]);
+    const w = await playWindowOf(client.host, 'INS70');
+    await clearEvents(main());
+    for (let i = 0; i < 3; i++) {
+      await send(w.page, 'REFRESH_DEVICE_LIST');
+      await send(w.page, 'CHECK_DEVICE_EXPIRE');
+    }
+    await settle(w.page);
+    await waitForEvents(main(), 'CHECK_DEVICE_EXPIRE');
+    expect(await events(main(), 'REFRESH_DEVICE_LIST')).toEqual([[]]);
+    expect(await events(main(), 'CHECK_DEVICE_EXPIRE')).toEqual([[]]);
+    await send(main(), 'phoneExpired', 'INS70');
+    await expect.poll(openList).not.toContain('INS70');
+  });
+
+  it('asks the shell for frameless play windows', async () => {
+    const shell = client.host.shell as RecordingShell;
+    const framed = new Set(shell.calls.filter((c) => c.method === 'setFrameless' && c.args[0] === true).map((c) => c.windowId));
+    for (const w of client.host.windows.list('play')) expect(framed.has(w.id)).toBe(true);
   });
 });
 

@@ -26,6 +26,7 @@ function fakeWindows() {
       for (const l of closed) l(w);
     },
     onClosed: (l: (w: HostWindow) => void) => (closed.add(l), () => closed.delete(l)),
+    onOpened: () => () => undefined,
     setBounds: async () => undefined,
     getBounds: async () => ({ left: 0, top: 0, width: 400, height: 700, state: 'normal' }),
     show: async () => undefined,
@@ -50,6 +51,7 @@ function service() {
   const store = new Map<string, unknown>();
   const context = {
     logger: quiet,
+    shell: { setFrameless: () => undefined },
     store: { get: (k: string) => store.get(k), set: (k: string, v: unknown) => void store.set(k, v) } as unknown as HostStore,
     windows: fake.windows,
     emit: (w: HostWindow, channel: string, ...args: unknown[]) => (sent.push([w.id, channel, args]), true),

@@ -1,5 +1,6 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { PlayDeviceInfo, PlayWindowCreateTask } from '../../../shared/src/types/play.js';
+import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowBounds } from '../windows/window-manager.js';
@@ -31,6 +32,7 @@ export interface PlayServiceOptions {
   poolSize?: number;
 }
 
+const FRAMELESS_TYPES: readonly WindowType[] = [WindowType.PLAY, WindowType.DIALOG, WindowType.SCREENSHOT, WindowType.SERVICE];
 const FALLBACK_AREA: Area = { left: 0, top: 0, width: 1280, height: 800 };
 
 /**
@@ -276,6 +278,10 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
   const serviceWindow = createServiceWindow(context);
   const mainSwitch = createMainSwitch({ registry, logger, emitMain, emitTo });
 
+  // These pages draw their own title bar and close mark.
+  const stopFraming = context.windows.onOpened((window) => {
+    if (FRAMELESS_TYPES.includes(window.type)) context.shell.setFrameless(window, true);
+  });
   const stopFollowingCloses = context.windows.onClosed((window) => {
     dialog.closed(window);
     scan.closed(window);
@@ -290,6 +296,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
   context.onStop(() => {
     stopped = true;
     stopFollowingCloses();
+    stopFraming();
     pool.stop();
     held.clear();
     mainSwitch.stop();
