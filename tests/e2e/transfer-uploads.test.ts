@@ -3,6 +3,8 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { issueSession } from '../../simulator/src/routes/session.js';
+import type { Simulator } from '../../simulator/src/server.js';
 import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
 
 const invoke = <T = unknown>(client: ClientUnderTest, channel: string, ...args: unknown[]) =>
@@ -11,8 +13,15 @@ const EVENTS = ['UPLOAD_LIST_LITE_CHANGED', 'UPLOAD_ITEM_FINISHED', 'UPLOAD_ERRO
 const listen = (client: ClientUnderTest) =>
   evaluate(client.main, `window.__events = []; for (const c of ${JSON.stringify(EVENTS)}) window.hostChannels.on(c, (_e, ...a) => window.__events.push([c, ...a]))`);
 const events = (client: ClientUnderTest) => evaluate<unknown[][]>(client.main, 'window.__events');
-const signIn = (client: ClientUnderTest, account: string) =>
-  evaluate(client.main, `window.store.set('current-token', 'token-${account}') && window.store.set('account_id', '${account}')`);
+/** Signs in on the simulator and tells the host as the pages do: secure data, token, account. */
+async function signIn(client: ClientUnderTest, account: string, sim: Simulator = client.sim!) {
+  const { accessToken } = issueSession(sim.state, sim.state.accounts.find((a) => a.userNo === account)!);
+  await evaluate(
+    client.main,
+    `window.hostChannels.send('SEND_CLIENT_SECURE_DATA', { serverTime: Date.now(), tenantId: '1', clientId: '7' });
+     window.store.set('current-token', ${JSON.stringify(accessToken)}) && window.store.set('account_id', ${JSON.stringify(account)})`,
+  );
+}
 
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -155,7 +164,7 @@ describe('a killed host', () => {
       const second = await launchClient({ userDataDir: copy, host: { shell: 'recording' }, env: { SIMULATOR_URL: sim.url, TRANSFER_POLL_INTERVAL_MS: '50' } });
       try {
         await listen(second);
-        await signIn(second, '10000001');
+        await signIn(second, '10000001', sim);
         const seen = await until(() => events(second), (list) => list.some(([c]) => c === 'UPLOAD_ITEM_FINISHED'));
         expect(seen.find(([c]) => c === 'UPLOAD_ITEM_FINISHED')?.[1]).toMatchObject({ id: queued.id, status: 20, state: 'PUSH_SUCCESS' });
         const list = await invoke<{ data: { id: string }[] }>(second, 'UPLOAD_STORE_GET_UPLOAD_LIST');

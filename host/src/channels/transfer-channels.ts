@@ -42,7 +42,12 @@ export function registerTransferChannels(context: HostContext): void {
     store,
     logger,
     session,
-    client: (accountId) => createServiceClient(() => serviceAddress(env, store), () => session.token(accountId)),
+    client: (accountId) =>
+      createServiceClient(
+        () => serviceAddress(env, store),
+        () => session.token(accountId),
+        () => context.identity.serviceHeaders(),
+      ),
     ...tuningFromEnv(env),
     events: {
       changed: () => toWindows(openWindows(WindowType.MAIN, WindowType.DIALOG), CHANNELS.UPLOAD_LIST_LITE_CHANGED),

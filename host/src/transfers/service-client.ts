@@ -40,8 +40,15 @@ export function serviceAddress(env: NodeJS.ProcessEnv, store: HostStore): string
 
 export class ServiceUnreachable extends Error {}
 
-/** A client bound to one account's session; its token is sent, never logged. */
-export function createServiceClient(base: () => string | undefined, token: () => Promise<string>): ServiceClient {
+/**
+ * A client bound to one account's session: the installation's identity headers and the
+ * account's token go with every request; the token is never logged.
+ */
+export function createServiceClient(
+  base: () => string | undefined,
+  token: () => Promise<string>,
+  identityHeaders: () => Record<string, string> = () => ({}),
+): ServiceClient {
   return {
     async post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<Envelope<T>> {
       const address = base();
@@ -50,7 +57,7 @@ export function createServiceClient(base: () => string | undefined, token: () =>
       const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
       const answer = await fetch(`${address}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: authorization },
+        headers: { ...identityHeaders(), 'content-type': 'application/json', Authorization: authorization },
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
       });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { issueSession } from '../../../simulator/src/routes/session.js';
 import { startSimulator, type Simulator } from '../../../simulator/src/server.js';
 import { FileStatus, UploadErrorCode, UploadQueueStatus, type UploadTask } from '../../../shared/src/types/transfer.js';
 import type { Logger } from '../log/logger.js';
@@ -26,9 +27,14 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-function signIn(account: string, token: string) {
+const IDENTITY = { 'Orvo-Tenant-Id': '1', 'Orvo-Client-Id': '7' };
+const tokens = new Map<string, string>();
+
+/** Signs the account in on the simulator and in the host store, as the pages do. */
+function signIn(account: string) {
+  if (!tokens.has(account)) tokens.set(account, issueSession(sim.state, sim.state.accounts.find((a) => a.userNo === account)!).accessToken);
   store.set('account_id', account);
-  store.set('current-token', token);
+  store.set('current-token', tokens.get(account));
 }
 
 function makeFile(name: string, bytes: Buffer) {
@@ -51,7 +57,7 @@ function startQueue(): TransferQueue {
     store,
     logger,
     session,
-    client: (account) => createServiceClient(() => sim.url, () => session.token(account)),
+    client: (account) => createServiceClient(() => sim.url, () => session.token(account), () => IDENTITY),
     events,
     pollIntervalMs: 10,
     flushDelayMs: 5,
@@ -93,9 +99,10 @@ const counts = async () => ((await (await fetch(`${sim.url}/__sim/cloud-disk/cou
 
 beforeEach(() => {
   sim.reset({ phones: 10 });
+  tokens.clear();
   dir = mkdtempSync(join(tmpdir(), 'queue-test-'));
   store = openHostStore(join(dir, 'store.json'), logger);
-  signIn('10000001', 'token-a');
+  signIn('10000001');
   session = createAccountSession(store, 5);
   appFile = makeFile('game.apk', Buffer.from('not really a package, but bytes to upload'));
 });
@@ -142,6 +149,13 @@ describe('upload road', () => {
     expect(done).toMatchObject({ status: UploadQueueStatus.failed, state, errorCode });
     expect(seen.errorCounts.at(-1)).toBe(1);
     expect(seen.messages).toEqual(message ? [message] : []);
+  });
+
+  it('a push to a phone of another account fails as the service refuses it', async () => {
+    const q = startQueue();
+    q.queueUploads({ data: [localTask({ newPhoneIds: [1, 11] })], isAutoInstall: true });
+    const done = await until(() => seen.finished[0]);
+    expect(done).toMatchObject({ status: UploadQueueStatus.failed, state: FileStatus.pushFail, errorCode: 1_003_000 });
   });
 
   it('a retry re-queues the same record and runs it again', async () => {
@@ -198,14 +212,14 @@ describe('accounts and restarts', () => {
     const q = startQueue();
     q.queueUploads({ data: [localTask()], isAutoInstall: true });
     await until(() => (q.shortList().data[0]?.status === UploadQueueStatus.uploading ? true : undefined));
-    signIn('10000002', 'token-b');
+    signIn('10000002');
     await until(() => (session.current() === '10000002' ? true : undefined));
     expect(q.shortList().data).toEqual([]);
     expect(q.reachesLimit(20)).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(seen.finished).toEqual([]);
     await setModes({ put: 'ok' });
-    signIn('10000001', 'token-a');
+    signIn('10000001');
     const done = await until(() => seen.finished[0]);
     expect(done.status).toBe(UploadQueueStatus.completed);
   });
@@ -226,7 +240,7 @@ describe('accounts and restarts', () => {
     // The token is kept in memory only: the restarted host waits for a sign-in.
     expect(session.current()).toBeUndefined();
     const q2 = startQueue();
-    signIn('10000001', 'token-a');
+    signIn('10000001');
     const done = await until(() => seen.finished[0]);
     expect(done).toMatchObject({ id: before[0].id, status: 20 });
     expect(q2.fullList().data.map((t) => t.id)).toEqual(before.map((t) => t.id));

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import type { SimState } from '../state.js';
 import type { SimRoutes } from './index.js';
+import { bodyOf, ownPhones, signedIn } from './session.js';
 
 /** How the simulated storage and phones behave; tests switch them over HTTP. */
 export interface CloudDiskModes {
@@ -21,10 +21,10 @@ interface StoredFile {
 }
 interface PushTask {
   taskCode: string;
+  userNo: string;
   phoneId: number;
   needInstall: boolean;
   outcome: CloudDiskModes['push'];
-  known: boolean;
   polls: number;
 }
 
@@ -40,7 +40,7 @@ function createWorld() {
     pendingUploads: new Map<string, { md5: string; size: number; path: string }>(),
     objects: new Map<string, { md5: string; size: number }>(),
     files: new Map<number, StoredFile>(),
-    userFiles: new Map<number, { fileId: number; fileName: string }>(),
+    userFiles: new Map<number, { fileId: number; fileName: string; userNo: string }>(),
     pushTasks: new Map<string, PushTask>(),
     counts: { uploadModes: 0, puts: 0, saves: 0, pushes: 0, progressPolls: 0 },
   };
@@ -49,15 +49,8 @@ type World = ReturnType<typeof createWorld>;
 const worlds = new Set<World>();
 
 const isMd5 = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
-const body = (req: FastifyRequest) => (req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {});
-
-/** The service refuses a request without the account's token. */
-async function requireToken(req: FastifyRequest, reply: FastifyReply) {
-  if (!String(req.headers.authorization ?? '').trim()) return reply.send(fail(401, '账号未登录'));
-}
 
 function pushRow(task: PushTask) {
-  if (!task.known) return { taskCode: task.taskCode, state: 'PHONE_NO_BIND_ERROR', percent: 0, message: '云机不存在' };
   // Each poll moves a phone task one step on.
   const steps = task.needInstall
     ? ['PUSH_WAIT', 'PUSH_ING', 'PUSH_SUCCESS', 'INSTALL_ING', task.outcome === 'installFail' ? 'INSTALL_FAIL' : 'INSTALL_SUCCESS']
@@ -104,9 +97,9 @@ export const cloudDiskRoutes: SimRoutes = {
         return reply.code(200).send('');
       });
 
-      scope.post('/api/infra/file/get-upload-mode', { preHandler: requireToken }, async (req) => {
+      scope.post('/api/infra/file/get-upload-mode', signedIn(state, async (req) => {
         world.counts.uploadModes++;
-        const { fileMd5, fileSize, fileSuffix } = body(req);
+        const { fileMd5, fileSize, fileSuffix } = bodyOf(req);
         if (!isMd5(fileMd5) || typeof fileSize !== 'number' || fileSize < 0) return fail(400, '参数错误');
         const known = [...world.files.values()].find((file) => file.md5 === fileMd5);
         if (known) return ok({ mode: 'HIT', file: { id: known.id } });
@@ -115,66 +108,66 @@ export const cloudDiskRoutes: SimRoutes = {
         const path = `device/${key}.${suffix}`;
         world.pendingUploads.set(key, { md5: fileMd5, size: fileSize, path });
         return ok({ mode: 'UPLOAD', cloudConfig: { url: `http://${req.headers.host}/__oss/${key}`, path } });
-      });
+      }));
 
-      scope.post('/api/infra/file/save', { preHandler: requireToken }, async (req) => {
+      scope.post('/api/infra/file/save', signedIn(state, async (req) => {
         world.counts.saves++;
-        const { filePath, fileMd5 } = body(req);
+        const { filePath, fileMd5 } = bodyOf(req);
         const object = world.objects.get(String(filePath));
         if (!object || object.md5 !== fileMd5) return fail(1004001, '文件未上传');
         const file: StoredFile = { id: world.nextId++, md5: object.md5, size: object.size, path: String(filePath) };
         world.files.set(file.id, file);
         return ok({ id: file.id });
-      });
+      }));
 
-      scope.post('/api/disk/user-file/create', { preHandler: requireToken }, async (req) => {
-        const { fileId, fileName } = body(req);
+      scope.post('/api/disk/user-file/create', signedIn(state, async (req, who) => {
+        const { fileId, fileName } = bodyOf(req);
         if (!world.files.has(Number(fileId))) return fail(1005001, '文件不存在');
         const userFileId = world.nextId++;
-        world.userFiles.set(userFileId, { fileId: Number(fileId), fileName: String(fileName ?? '') });
+        world.userFiles.set(userFileId, { fileId: Number(fileId), fileName: String(fileName ?? ''), userNo: who.account.userNo });
         return ok(userFileId);
-      });
+      }));
 
-      scope.post('/api/disk/user-file-push-record/push-file', { preHandler: requireToken }, async (req) => {
+      scope.post('/api/disk/user-file-push-record/push-file', signedIn(state, async (req, who) => {
         world.counts.pushes++;
-        const { userFileId, needInstall, phoneIds } = body(req);
-        if (!world.userFiles.has(Number(userFileId))) return fail(1016001, '云盘文件不存在');
-        if (!Array.isArray(phoneIds) || !phoneIds.length) return fail(400, '参数错误');
+        const { userFileId, needInstall, phoneIds } = bodyOf(req);
+        if (world.userFiles.get(Number(userFileId))?.userNo !== who.account.userNo) return fail(1016001, '云盘文件不存在');
+        const phones = ownPhones(state, who, phoneIds);
+        if (!Array.isArray(phones)) return phones;
         return ok(
-          phoneIds.map((phoneId) => {
-            const id = Number(phoneId);
+          (phoneIds as unknown[]).map((phoneId) => {
             const task: PushTask = {
               taskCode: `T${randomBytes(6).toString('hex')}`,
-              phoneId: id,
+              userNo: who.account.userNo,
+              phoneId: Number(phoneId),
               needInstall: needInstall === 1,
               outcome: world.modes.push,
-              known: Number.isInteger(id) && id >= 1 && id <= state.phones.length,
               polls: 0,
             };
             world.pushTasks.set(task.taskCode, task);
-            return { taskCode: task.taskCode, phoneId: id };
+            return { taskCode: task.taskCode, phoneId: task.phoneId };
           }),
         );
-      });
+      }));
 
-      scope.post('/api/disk/user-file-push-record/get-progress', { preHandler: requireToken }, async (req) => {
+      scope.post('/api/disk/user-file-push-record/get-progress', signedIn(state, async (req, who) => {
         world.counts.progressPolls++;
-        const { taskCodes } = body(req);
+        const { taskCodes } = bodyOf(req);
         if (!Array.isArray(taskCodes)) return fail(400, '参数错误');
         return ok(
           taskCodes
             .map((code) => world.pushTasks.get(String(code)))
-            .filter((task): task is PushTask => !!task)
+            .filter((task): task is PushTask => task?.userNo === who.account.userNo)
             .map((task) => {
               task.polls++;
               return pushRow(task);
             }),
         );
-      });
+      }));
 
       // Test controls and the pictures behind the tests' screenshot addresses.
       scope.post('/__sim/cloud-disk/modes', async (req) => {
-        world.modes = { ...world.modes, ...(body(req) as Partial<CloudDiskModes>) };
+        world.modes = { ...world.modes, ...(bodyOf(req) as Partial<CloudDiskModes>) };
         return ok(world.modes);
       });
       scope.get('/__sim/cloud-disk/counts', async () => ok({ ...world.counts }));
