@@ -6,20 +6,29 @@ import type { HostContext } from '../host-context.js';
 import type { WindowManager } from '../windows/window-manager.js';
 
 const READY_POLL_MS = 25;
+/** A host whose windows are not up by then failed to start; the wait ends. */
+const READY_GIVE_UP_MS = 120_000;
 
-/** Resolves once the host's windows are up (the main window is opened at start). */
-function whenWindowsOpen(context: HostContext, onStop: (cancel: () => void) => void): Promise<WindowManager> {
+/** Resolves once the host's windows are up (the main window is opened at start); undefined if they never come. */
+function whenWindowsOpen(context: HostContext, onStop: (cancel: () => void) => void): Promise<WindowManager | undefined> {
   return new Promise((resolve) => {
+    const started = Date.now();
     const timer = setInterval(() => {
       try {
         const windows = context.windows;
         clearInterval(timer);
         resolve(windows);
       } catch {
-        // Still starting.
+        if (Date.now() - started < READY_GIVE_UP_MS) return;
+        clearInterval(timer);
+        resolve(undefined);
       }
     }, READY_POLL_MS);
-    onStop(() => clearInterval(timer));
+    timer.unref();
+    onStop(() => {
+      clearInterval(timer);
+      resolve(undefined);
+    });
   });
 }
 
@@ -41,7 +50,7 @@ export function registerActivityChannels(context: HostContext): void {
     stopWatching?.();
   });
   void whenWindowsOpen(context, (cancel) => context.onStop(cancel)).then(async (windows) => {
-    if (stopped || windows.main.closed) return;
+    if (!windows || stopped || windows.main.closed) return;
     try {
       const bundle = readFileSync(join(context.staticDir, '..', 'bridge', 'activity-bridge.js'), 'utf8');
       stopWatching = await watchActivityFrames({ page: windows.main.page, bundle, boot, logger: context.logger, shell: context.shell });

@@ -212,9 +212,13 @@ describe('accounts and restarts', () => {
     const q = startQueue();
     q.queueUploads({ data: [localTask()], isAutoInstall: true });
     await until(() => (q.shortList().data[0]?.status === UploadQueueStatus.uploading ? true : undefined));
+    q.watch(1);
+    q.unwatch(1);
+    expect(store.get('uploadList')).toHaveLength(1);
     signIn('10000002');
     await until(() => (session.current() === '10000002' ? true : undefined));
     expect(q.shortList().data).toEqual([]);
+    expect([store.get('uploadList'), store.get('installList')]).toEqual([[], []]);
     expect(q.reachesLimit(20)).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(seen.finished).toEqual([]);

@@ -64,6 +64,8 @@ export interface TransferQueue {
   stop(): void;
 }
 
+/** Records handed over ahead of their upload that the queue keeps at most. */
+const KEPT_RECORDS_LIMIT = 200;
 const FINISHED = new Set<number>([UploadQueueStatus.completed, UploadQueueStatus.failed]);
 const isFinished = (task: UploadTask) => FINISHED.has(Number(task.status));
 /** Fields that never leave the host: the phones list is internal, service task codes are kept. */
@@ -141,11 +143,11 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
   };
   const unfinishedMine = () => mine().filter((task) => !isFinished(task));
 
-  function writeOut(): void {
+  function writeOut(listsToo = watchers.size > 0): void {
     flushTimer = undefined;
     try {
       store.set(TRANSFER_QUEUE_KEY, tasks);
-      if (watchers.size) {
+      if (listsToo) {
         const list = mine();
         store.setMany({
           [STORE_KEYS.UPLOAD_LIST]: list.filter((task) => task.kind === 'upload').map(toPageTask),
@@ -169,7 +171,7 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
       clearTimeout(flushTimer);
       writeOut();
     } else {
-      flushTimer ??= setTimeout(writeOut, flushDelayMs);
+      flushTimer ??= setTimeout(() => writeOut(), flushDelayMs);
     }
   }
 
@@ -241,11 +243,15 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
   }
 
   session.onChange(() => {
-    // The previous account's tasks stop; the new account's lists replace its lists.
+    // The previous account's tasks stop; the new account's lists replace its lists at once,
+    // watched or not, so no view of the next account ever reads the previous one's.
     stopRunning();
+    keptRecords.clear();
     lastErrorCount = undefined;
     lastActive = undefined;
-    changed(true);
+    if (stopped) return;
+    clearTimeout(flushTimer);
+    writeOut(true);
     pump();
   });
 
@@ -332,7 +338,13 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
       });
     },
     keepRecords(items) {
-      for (const record of parseList(items)) if (record.id) keptRecords.set(record.id, record);
+      for (const record of parseList(items)) {
+        if (!record.id) continue;
+        keptRecords.delete(record.id);
+        keptRecords.set(record.id, record);
+        // Records whose upload never came are dropped, oldest first.
+        if (keptRecords.size > KEPT_RECORDS_LIMIT) keptRecords.delete(keptRecords.keys().next().value!);
+      }
     },
     queueUploads(request) {
       const { data, isAutoInstall } = (request ?? {}) as UploadFileRequest;
