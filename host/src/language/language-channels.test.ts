@@ -29,10 +29,11 @@ let stops: (() => void | Promise<void>)[];
 function register(initial?: unknown) {
   store = openHostStore(join(dir, 'store.json'), quietLogger);
   if (initial !== undefined) store.set('language', initial);
+  const windows = { list: (type?: string) => WINDOWS.filter((w) => !type || w.type === type) };
   const context = {
     store,
     logger: quietLogger,
-    windows: { list: (type?: string) => WINDOWS.filter((w) => !type || w.type === type) },
+    onReady: (listener: (w: typeof windows) => void) => listener(windows),
     emit: (window: HostWindow, channel: string, ...args: unknown[]) => {
       emitted.push({ window: window.id, channel, args });
       return true;

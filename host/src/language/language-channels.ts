@@ -3,6 +3,7 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
+import type { WindowManager } from '../windows/window-manager.js';
 
 /**
  * Tells the play windows and the dialog window of a new stored language (CHANGE_LANGUAGE);
@@ -11,6 +12,9 @@ import type { HostContext } from '../host-context.js';
  */
 export function registerLanguageChannels(context: HostContext): void {
   const { store, logger } = context;
+  // Before the windows are open there is no window to tell.
+  let windows: WindowManager | undefined;
+  context.onReady((ready) => (windows = ready));
   let current = store.get(STORE_KEYS.LANGUAGE);
   const stop = store.onChange((change) => {
     if ('cleared' in change) {
@@ -22,7 +26,7 @@ export function registerLanguageChannels(context: HostContext): void {
     if (value === current) return;
     current = value;
     if (!isLanguageCode(value)) return;
-    const followers = [...context.windows.list(WindowType.PLAY), ...context.windows.list(WindowType.DIALOG)];
+    const followers = windows ? [...windows.list(WindowType.PLAY), ...windows.list(WindowType.DIALOG)] : [];
     for (const window of followers) context.emit(window, CHANNELS.CHANGE_LANGUAGE, value);
     logger.info(`[language] 语言切换为 ${value}，已通知 ${followers.length} 个窗口`);
   });
