@@ -49,7 +49,7 @@ export function registerLogChannels(context: HostContext): void {
           baseUrl: serviceBaseUrl(context.env, store),
           archive,
           fileName: `client-logs-${Date.now()}.zip`,
-          headers: { ...identity.serviceHeaders(), ...(typeof token === 'string' && token ? { Authorization: `Bearer ${token}` } : {}) },
+          headers: { ...identity.serviceHeaders(), ...(typeof token === 'string' && token ? { Authorization: token } : {}) },
         });
         logger.info(`【SEND_OPERATION_LOG】日志已上传, fileId: ${result.fileId}`);
         return result;
