@@ -14,7 +14,7 @@ await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' 
 for (const [entry, out] of [
   ['bridge/src/index.ts', 'bridge.js'],
   ['bridge/src/windows/service-bridge.ts', 'service-bridge.js'],
-  ['bridge/src/windows/activity-bridge.ts', 'activity-bridge.js'],
+  ['bridge/src/windows/activity-bridge.ts', 'activityClientApp.js'],
 ]) {
   await esbuild({
     entryPoints: [resolve(root, entry)],

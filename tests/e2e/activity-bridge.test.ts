@@ -66,6 +66,11 @@ describe('activity pages inside the main window', () => {
     await other?.close();
   });
 
+  it('names the bridge script the activity dialogs ask the host for', async () => {
+    const path = await evaluate<string>(client.main, `window.hostChannels.invoke('getStaticPath', 'activityClientApp.js')`);
+    expect(readFileSync(path, 'utf8')).toContain('clientApp');
+  });
+
   it('ignores a record from another window or another origin, and one of another type', async () => {
     await guest.evaluate(`window.postMessage({ type: 'activity', data: { forged: 'self' } }, '*')`);
     await stranger.evaluate(`parent.frames[0].postMessage({ type: 'activity', data: { forged: 'stranger' } }, '*')`);

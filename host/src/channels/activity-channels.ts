@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ACTIVITY_BRIDGE_FILE } from '../../../shared/src/types/activity.js';
 import { activityBridgeBoot } from '../activity/activity-boot.js';
 import { watchActivityFrames } from '../activity/activity-frames.js';
 import type { HostContext } from '../host-context.js';
@@ -52,7 +53,7 @@ export function registerActivityChannels(context: HostContext): void {
   void whenWindowsOpen(context, (cancel) => context.onStop(cancel)).then(async (windows) => {
     if (!windows || stopped || windows.main.closed) return;
     try {
-      const bundle = readFileSync(join(context.staticDir, '..', 'bridge', 'activity-bridge.js'), 'utf8');
+      const bundle = readFileSync(join(context.staticDir, '..', 'bridge', ACTIVITY_BRIDGE_FILE), 'utf8');
       stopWatching = await watchActivityFrames({ page: windows.main.page, bundle, boot, logger: context.logger, shell: context.shell });
     } catch (err) {
       context.logger.error('【活动页】活动页桥接启动失败', err);

@@ -274,6 +274,7 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
         const retryPush = kind === 'push' || existing.userFileId !== undefined;
         Object.assign(existing, {
           targets: targets.length ? targets : existing.targets,
+          newPhoneIds: targets.length ? targets : existing.newPhoneIds,
           cover: record.cover ?? existing.cover,
           autoInstall: autoInstall ?? record.autoInstall ?? existing.autoInstall,
           taskCodes: undefined,

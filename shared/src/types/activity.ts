@@ -4,6 +4,9 @@
  * bridge (`clientApp`) sends back.
  */
 
+/** File name of the activity pages' bridge script, beside the client's other bridge scripts. */
+export const ACTIVITY_BRIDGE_FILE = 'activityClientApp.js';
+
 /** `type` of the record message posted into the activity page. */
 export const ACTIVITY_RECORD_TYPE = 'activity';
 
