@@ -229,6 +229,19 @@ describe('settings and relays', () => {
     await expect.poll(openList).not.toContain('INS70');
   });
 
+  it('sizes a new window from the size setting applied to all windows', async () => {
+    await invoke(main(), 'store-set', 'cloudPhoneSetting', { windowPosition: 0, windowSize: 1 });
+    await invoke(main(), 'store-set', 'cloudPhoneWindowSize', 300);
+    await connect([device(71)]);
+    const w = await playWindowOf(client.host, 'INS71');
+    // A 9:16 stream 300 wide, with the menu beside it and the title bar above.
+    await expect.poll(async () => (await client.host.windows.getBounds(w)).width).toBe(300 + 45);
+    expect((await client.host.windows.getBounds(w)).height).toBe(Math.round((300 * 16) / 9) + 45);
+    await invoke(main(), 'store-delete', 'cloudPhoneSetting');
+    await send(main(), 'phoneExpired', 'INS71');
+    await expect.poll(openList).not.toContain('INS71');
+  });
+
   it('asks the shell for frameless play windows', async () => {
     const shell = client.host.shell as RecordingShell;
     const framed = new Set(shell.calls.filter((c) => c.method === 'setFrameless' && c.args[0] === true).map((c) => c.windowId));

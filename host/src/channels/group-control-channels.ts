@@ -46,7 +46,7 @@ export function registerGroupControlChannels(context: HostContext): void {
     entry.devices = devices;
     entry.mainInstanceNo = devices[0].instanceNo;
     play().emitMain(CHANNELS.controlDevices, devices);
-    if (left.length > 0) play().emitMain('releaseDevices', left);
+    if (left.length > 0) play().emitMain(CHANNELS.releaseDevices, left);
     play().refreshBeControlled();
   });
   router.handle(CHANNELS.mainInstanceNo, (call, report) => {

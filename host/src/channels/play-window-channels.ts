@@ -33,7 +33,8 @@ export function registerPlayWindowChannels(context: HostContext): void {
   const expireThrottle = leadingThrottle(EXPIRE_RELAY_MS);
   context.onStop(() => switches.cancelAll());
 
-  router.handle(CHANNELS.connectPhone, async (_call, deviceList, isLandScreen, isGroupControl) => {
+  router.handle(CHANNELS.connectPhone, async (call, deviceList, isLandScreen, isGroupControl) => {
+    fromMain(call);
     const devices = parseDeviceList(deviceList);
     await play().connectPhone(devices, isLandScreen === true, isGroupControl === true);
   });

@@ -4,6 +4,7 @@ import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowBounds } from '../windows/window-manager.js';
+import { createWindowPlacement } from './window-placement.js';
 import { createDialogWindow } from './dialog-window.js';
 import { createMainSwitch } from './main-switch.js';
 import { createScanWindow } from './scan-window.js';
@@ -11,7 +12,7 @@ import { createServiceWindow } from './service-window.js';
 import { createCpuLoadProbe, CPU_HIGH_PERCENT } from './cpu-load.js';
 import { instanceNoOf, parseDeviceList, PlayRequestError } from './device-list.js';
 import { createHeldTasks, type HoldReason } from './held-tasks.js';
-import { fixedWindowSize, gridValue, placementSetting, placeNewWindow, proposeGrid, tileBounds, type Area } from './placement.js';
+import { gridValue, proposeGrid, tileBounds } from './placement.js';
 import { createPlayRegistry, type PlayWindowEntry } from './play-registry.js';
 import { createPlayWindowPool } from './play-window-pool.js';
 
@@ -19,8 +20,6 @@ import { createPlayWindowPool } from './play-window-pool.js';
 export const PLAY_WINDOW_NOTICE_LIMIT = 8;
 /** A play page that has not taken its devices this long after the opening began raises the time-out notice. */
 export const PLAY_WINDOW_CREATE_TIMEOUT_MS = 15_000;
-/** Host-only store key: bounds of the play window placed or closed last. */
-export const LAST_BOUNDS_KEY = 'playWindowLastBounds';
 
 export type OpenWork =
   | { kind: 'connect'; devices: PlayDeviceInfo[]; isLandScreen: boolean; isGroupControl: boolean }
@@ -33,15 +32,15 @@ export interface PlayServiceOptions {
 }
 
 const FRAMELESS_TYPES: readonly WindowType[] = [WindowType.PLAY, WindowType.DIALOG, WindowType.SCREENSHOT, WindowType.SERVICE];
-const FALLBACK_AREA: Area = { left: 0, top: 0, width: 1280, height: 800 };
 
 /**
  * The host's play windows: opening (pool, placement, the two consent notices), the start
  * hand-over, tracking by main instance number, closing and the release reports.
  */
 export function createPlayService(context: HostContext, options: PlayServiceOptions = {}) {
-  const { logger, store } = context;
+  const { logger } = context;
   const registry = createPlayRegistry();
+  const { screenArea, placementFor, rememberBounds } = createWindowPlacement(context);
   const pool = createPlayWindowPool(() => context.windows, logger, options.poolSize);
   const cpuLoad = options.cpuLoad ?? createCpuLoadProbe();
   /** Pages that said "play-inited": their bridge is connected and their listeners are in place. */
@@ -80,53 +79,13 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
    */
   function releaseNeverOpened(work: OpenWork): void {
     const mains = work.kind === 'batch' ? work.devices : work.devices.slice(0, 1);
-    for (const device of mains) emitMain('releaseControl', device.instanceNo, device.groupId);
-    emitMain('releaseDevices', work.devices);
+    for (const device of mains) emitMain(CHANNELS.releaseControl, device.instanceNo, device.groupId);
+    emitMain(CHANNELS.releaseDevices, work.devices);
   }
 
   function reportReleased(entry: PlayWindowEntry): void {
-    emitMain('releaseControl', entry.mainInstanceNo, entry.groupId ?? entry.devices[0]?.groupId);
-    emitMain('releaseDevices', entry.devices);
-  }
-
-  async function screenArea(): Promise<Area> {
-    const main = mainWindow();
-    if (!main) return FALLBACK_AREA;
-    try {
-      const area = (await main.page.evaluate(
-        '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
-      )) as Area;
-      return area.width > 0 && area.height > 0 ? area : FALLBACK_AREA;
-    } catch {
-      return FALLBACK_AREA;
-    }
-  }
-
-  function lastBounds(): WindowBounds | undefined {
-    const value = store.get(LAST_BOUNDS_KEY) as Partial<WindowBounds> | undefined;
-    const ok = value && (['left', 'top', 'width', 'height'] as const).every((k) => typeof value[k] === 'number');
-    return ok ? (value as WindowBounds) : undefined;
-  }
-
-  /** Remembers where a play window is, for "where it was last" and "size as last". */
-  async function rememberBounds(entry: PlayWindowEntry): Promise<void> {
-    if (!entry.window || entry.window.closed) return;
-    try {
-      const { left, top, width, height, state } = await context.windows.getBounds(entry.window);
-      if (state === 'normal' && !entry.folded) store.set(LAST_BOUNDS_KEY, { left, top, width, height });
-    } catch {
-      // The window went away meanwhile: keep the last known bounds.
-    }
-  }
-
-  async function placementFor(isLandScreen: boolean): Promise<WindowBounds> {
-    return placeNewWindow({
-      setting: placementSetting(store.get('cloudPhoneSetting')),
-      fixedSize: fixedWindowSize(store.get('cloudPhoneWindowSize')),
-      last: lastBounds(),
-      isLandScreen,
-      area: await screenArea(),
-    });
+    emitMain(CHANNELS.releaseControl, entry.mainInstanceNo, entry.groupId ?? entry.devices[0]?.groupId);
+    emitMain(CHANNELS.releaseDevices, entry.devices);
   }
 
   function clearCreateTimer(entry: PlayWindowEntry): void {
@@ -388,8 +347,8 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
       entry.mainInstanceNo = instanceNo;
       if (title) void setTitle(window, title).catch(() => undefined);
       const oldGroup = typeof groupId === 'number' ? groupId : old.devices[0]?.groupId;
-      emitMain('releaseControl', old.mainInstanceNo, oldGroup);
-      emitMain('releaseDevices', old.devices);
+      emitMain(CHANNELS.releaseControl, old.mainInstanceNo, oldGroup);
+      emitMain(CHANNELS.releaseDevices, old.devices);
       refreshBeControlled();
     },
     async closeShowing(instanceNos: string[]): Promise<void> {

@@ -50,7 +50,10 @@ export function createPlayWindowPool(windows: () => WindowManager, logger: Logge
         await windows().show(window);
         return { window, pooled: true };
       }
-      return { window: await windows().open(WindowType.PLAY, { bounds }), pooled: false };
+      const window = await windows().open(WindowType.PLAY, { bounds });
+      // The popup's size features set its page area; the outer bounds are set exactly here.
+      await windows().setBounds(window, bounds);
+      return { window, pooled: false };
     },
     /** Follows window close events: a closed ready window is no longer offered. */
     forget(window: HostWindow): void {

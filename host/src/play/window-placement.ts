@@ -1,0 +1,55 @@
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
+import type { HostContext } from '../host-context.js';
+import type { WindowBounds } from '../windows/window-manager.js';
+import { fixedWindowSize, placementSetting, placeNewWindow, type Area } from './placement.js';
+import type { PlayWindowEntry } from './play-registry.js';
+
+/** Host-only store key: bounds of the play window placed or closed last. */
+export const LAST_BOUNDS_KEY = 'playWindowLastBounds';
+const FALLBACK_AREA: Area = { left: 0, top: 0, width: 1280, height: 800 };
+
+/** Where new play windows go: the screen's work area, the user's placement settings, the last window's bounds. */
+export function createWindowPlacement({ windows, store }: Pick<HostContext, 'windows' | 'store'>) {
+  /** The work area of the screen the main window is on. */
+  async function screenArea(): Promise<Area> {
+    const main = windows.main;
+    if (main.closed) return FALLBACK_AREA;
+    try {
+      const area = (await main.page.evaluate(
+        '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
+      )) as Area;
+      return area.width > 0 && area.height > 0 ? area : FALLBACK_AREA;
+    } catch {
+      return FALLBACK_AREA;
+    }
+  }
+
+  function lastBounds(): WindowBounds | undefined {
+    const value = store.get(LAST_BOUNDS_KEY) as Partial<WindowBounds> | undefined;
+    const ok = value && (['left', 'top', 'width', 'height'] as const).every((k) => typeof value[k] === 'number');
+    return ok ? (value as WindowBounds) : undefined;
+  }
+
+  return {
+    screenArea,
+    async placementFor(isLandScreen: boolean): Promise<WindowBounds> {
+      return placeNewWindow({
+        setting: placementSetting(store.get(STORE_KEYS.CLOUD_PHONE_SETTING)),
+        fixedSize: fixedWindowSize(store.get(STORE_KEYS.CLOUD_PHONE_WINDOW_SIZE)),
+        last: lastBounds(),
+        isLandScreen,
+        area: await screenArea(),
+      });
+    },
+    /** Remembers where a play window is, for "where it was last" and "size as last". */
+    async rememberBounds(entry: PlayWindowEntry): Promise<void> {
+      if (!entry.window || entry.window.closed) return;
+      try {
+        const { left, top, width, height, state } = await windows.getBounds(entry.window);
+        if (state === 'normal' && !entry.folded) store.set(LAST_BOUNDS_KEY, { left, top, width, height });
+      } catch {
+        // The window went away meanwhile: keep the last known bounds.
+      }
+    },
+  };
+}
