@@ -76,6 +76,20 @@ describe('screenshot downloads', () => {
     expect(readdirSync(folder)).toContain(saved);
   });
 
+  it('saves an address into the folder the user picks for "save-as", leaving the save folder as it was', async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'save-as-'));
+    try {
+      (client.host.shell as RecordingShell).setChosenFolder(elsewhere);
+      const done = evaluate(client.main, `new Promise((resolve) => { const off = window.hostChannels.on('DOWNLOAD_FILE_COMPLETE', (_e, r) => { off(); resolve(r); }); })`);
+      await evaluate(client.main, `window.hostChannels.send('save-as', ${JSON.stringify(picture('s'))}, '../poster.png')`);
+      expect(await done).toEqual({ success: true, path: join(elsewhere, '.._poster.png'), fileName: '.._poster.png' });
+      expect(await invoke(client, 'GET_SCREENSHOT_SAVE_PATH')).toBe(folder);
+    } finally {
+      (client.host.shell as RecordingShell).setChosenFolder(folder);
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
   it('reports a picture that cannot be fetched as a failure with its name', async () => {
     const [channel, result] = await download(client, [{ url: 'file:///etc/passwd', name: 'passwd.png' }], 'x.png');
     expect(channel).toBe('DOWNLOAD_FILE_COMPLETE');
