@@ -17,6 +17,7 @@ import type { Logger } from '../log/logger.js';
 import type { HostStore } from '../store/host-store.js';
 import type { AccountSession } from './account-session.js';
 import { queueProgress } from './queue-progress.js';
+import { fileKey, isFinished, isQueuedTask, parseList, phoneList, targetsOf, toPageTask } from './task-records.js';
 import type { ServiceClient } from './service-client.js';
 import { runUploadRoad, TaskFailure, type QueuedTask } from './upload-road.js';
 
@@ -66,44 +67,6 @@ export interface TransferQueue {
 
 /** Records handed over ahead of their upload that the queue keeps at most. */
 const KEPT_RECORDS_LIMIT = 200;
-const FINISHED = new Set<number>([UploadQueueStatus.completed, UploadQueueStatus.failed]);
-const isFinished = (task: UploadTask) => FINISHED.has(Number(task.status));
-/** Fields that never leave the host: the phones list is internal, service task codes are kept. */
-const toPageTask = ({ accountId: _a, kind: _k, targets: _t, ...task }: QueuedTask): UploadTask => task;
-
-function parseList(data: unknown): Partial<UploadTask>[] {
-  let value = data;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(value) ? value.filter((t): t is Partial<UploadTask> => !!t && typeof t === 'object') : [];
-}
-
-function phoneList(value: unknown): (number | string)[] {
-  let list = value;
-  if (typeof list === 'string') list = list.split(',');
-  if (!Array.isArray(list)) return [];
-  return list
-    .map((id) => (typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : id))
-    .filter((id): id is number | string => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''));
-}
-
-const targetsOf = (task: Partial<UploadTask>) => {
-  const all = phoneList(task.newPhoneIds);
-  return all.length ? all : phoneList(task.phoneIds);
-};
-
-/** Which file a task moves: local files by their MD5, stored ones by their cloud-disk id. */
-function fileKey(task: Partial<UploadTask>, isLocal: boolean): string {
-  const stored = task.userFileId ?? task.fileId;
-  if (!isLocal && stored !== undefined) return `u:${stored}`;
-  return task.fileMd5 ? `m:${task.fileMd5}` : `u:${stored}`;
-}
-
 export function createTransferQueue(options: TransferQueueOptions): TransferQueue {
   const { store, logger, session, events } = options;
   const concurrency = options.concurrency ?? 3;
@@ -121,7 +84,7 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
 
   function loadTasks(): QueuedTask[] {
     const saved = store.get(TRANSFER_QUEUE_KEY);
-    const list = Array.isArray(saved) ? (saved as QueuedTask[]) : [];
+    const list = Array.isArray(saved) ? saved.filter(isQueuedTask) : [];
     // A task that was running when the host ended waits for its account's next session.
     for (const task of list) if (!isFinished(task)) rewind(task);
     return list;

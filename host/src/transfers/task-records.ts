@@ -1,0 +1,53 @@
+/** How the queue reads the records pages hand it, and what it hands back. */
+import { UploadQueueStatus, type UploadTask } from '../../../shared/src/types/transfer.js';
+import type { QueuedTask } from './upload-road.js';
+
+const FINISHED = new Set<number>([UploadQueueStatus.completed, UploadQueueStatus.failed]);
+export const isFinished = (task: UploadTask) => FINISHED.has(Number(task.status));
+/** The task as pages see it: without the host's own bookkeeping fields. */
+export const toPageTask = ({ accountId: _a, kind: _k, targets: _t, ...task }: QueuedTask): UploadTask => task;
+
+/** A list of task records, also when it arrives as JSON text. */
+export function parseList(data: unknown): Partial<UploadTask>[] {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(value) ? value.filter((t): t is Partial<UploadTask> => !!t && typeof t === 'object') : [];
+}
+
+/** Phone ids as a list, from a list or a comma-separated text; numeric texts become numbers. */
+export function phoneList(value: unknown): (number | string)[] {
+  let list = value;
+  if (typeof list === 'string') list = list.split(',');
+  if (!Array.isArray(list)) return [];
+  return list
+    .map((id) => (typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : id))
+    .filter((id): id is number | string => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== ''));
+}
+
+/** The phones a record goes to: all phones of its start, else its own. */
+export const targetsOf = (task: Partial<UploadTask>) => {
+  const all = phoneList(task.newPhoneIds);
+  return all.length ? all : phoneList(task.phoneIds);
+};
+
+/** Which file a task moves: local files by their MD5, stored ones by their cloud-disk id. */
+export function fileKey(task: Partial<UploadTask>, isLocal: boolean): string {
+  const stored = task.userFileId ?? task.fileId;
+  if (!isLocal && stored !== undefined) return `u:${stored}`;
+  return task.fileMd5 ? `m:${task.fileMd5}` : `u:${stored}`;
+}
+
+
+/** A stored task the queue can run: anything else in the store is left out. */
+export const isQueuedTask = (value: unknown): value is QueuedTask =>
+  !!value &&
+  typeof value === 'object' &&
+  typeof (value as QueuedTask).id === 'string' &&
+  typeof (value as QueuedTask).accountId === 'string' &&
+  Array.isArray((value as QueuedTask).targets);
