@@ -40,10 +40,6 @@ function whenWindowsOpen(context: HostContext, onStop: (cancel: () => void) => v
  */
 export function registerActivityChannels(context: HostContext): void {
   const boot = activityBridgeBoot(context);
-  if (!boot) {
-    context.logger.warn('【活动页】未配置服务地址，活动页桥接未启用');
-    return;
-  }
   let stopWatching: (() => void) | undefined;
   let stopped = false;
   context.onStop(() => {

@@ -1,13 +1,14 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
+import { serviceBaseUrl } from '../identity/service-address.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { createAccountSession } from '../transfers/account-session.js';
 import { apkFacts } from '../transfers/apk-facts.js';
 import { downloadPictures } from '../transfers/downloads.js';
 import { largeFileMd5 } from '../transfers/file-md5.js';
 import { defaultSaveFolder, ensureSaveFolder, isFolder, saveFolder, storeSaveFolder } from '../transfers/save-folder.js';
-import { createServiceClient, serviceAddress } from '../transfers/service-client.js';
+import { createServiceClient } from '../transfers/service-client.js';
 import { createTransferQueue, type TransferQueueOptions } from '../transfers/transfer-queue.js';
 
 /** Tuning of the queue; tests shorten the polling. */
@@ -44,7 +45,7 @@ export function registerTransferChannels(context: HostContext): void {
     session,
     client: (accountId) =>
       createServiceClient(
-        () => serviceAddress(env, store),
+        () => serviceBaseUrl(env, store),
         () => session.token(accountId),
         () => context.identity.serviceHeaders(),
       ),
