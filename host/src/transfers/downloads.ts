@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import JSZip from 'jszip';
 import type { DownloadFileItem, DownloadProgress, DownloadResult } from '../../../shared/src/types/transfer.js';
+import { isWebAddress } from '../shell/os-services.js';
 import { resolveInside, safeFileName, uniqueFileName } from './safe-file-name.js';
 
 export interface DownloadOptions {
@@ -20,16 +21,6 @@ export interface DownloadOutcome {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
-
-const isWebAddress = (url: unknown): url is string => {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-};
 
 /** Items as the page sent them, in their plain shape. */
 function downloadItems(items: unknown): DownloadFileItem[] {

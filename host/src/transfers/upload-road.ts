@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { apkFileExtensions, FailCode, FileStatus, pushFails, UploadErrorCode, type UploadTask } from '../../../shared/src/types/transfer.js';
+import { isWebAddress } from '../shell/os-services.js';
 import type { Envelope, ServiceClient } from './service-client.js';
 
 /** A task as the queue keeps it: the page's record plus what the host needs to run it. */
@@ -159,7 +160,7 @@ async function uploadStep(task: QueuedTask, ctx: RoadContext): Promise<void> {
         fileId = mode.file.id;
       } else {
         const { url, path } = mode?.cloudConfig ?? {};
-        if (!url || !path || !/^https?:\/\//.test(url)) throw new TaskFailure(FileStatus.uploadFail, UploadErrorCode.uploadMode);
+        if (!isWebAddress(url) || !path) throw new TaskFailure(FileStatus.uploadFail, UploadErrorCode.uploadMode);
         target = { url, path };
         await putBytes(task, url, ctx);
         ctx.uploadTargets.set(task.id, target);
