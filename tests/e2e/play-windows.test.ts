@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ANSWER_MIN_DELAY_MS } from '../../host/src/play/held-tasks.js';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { launchClient, type ClientUnderTest } from './harness.js';
 import {
@@ -139,7 +140,8 @@ describe('more than 8 windows', () => {
     expect(await openList()).toHaveLength(8);
     expect(await invoke(main(), 'has-instanceNo', ['INS40'])).toEqual({ INS40: null });
 
-    // "I know": the notice only writes the flag back; the held opening is dropped.
+    // "I know", once the user has read the notice: it only writes the flag back; the held opening is dropped.
+    await new Promise((resolve) => setTimeout(resolve, ANSWER_MIN_DELAY_MS));
     await invoke(main(), 'SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8', true);
     expect(await events(main(), 'releaseControl')).toEqual([['INS40', 7]]);
     await send(main(), 'START_EXECUTE_CREATE_PLAY_WINDOW_TASK', task);

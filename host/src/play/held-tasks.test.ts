@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHeldTasks } from './held-tasks.js';
+import { ANSWER_MIN_DELAY_MS, createHeldTasks } from './held-tasks.js';
 
 describe('held openings', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -16,12 +16,16 @@ describe('held openings', () => {
     expect(held.take({ taskId: 'made-up' })).toBeUndefined();
     expect(held.take(null)).toBeUndefined();
 
+    // An answer at once belongs to another notice; one given later declines.
+    held.dropAll('over8');
+    expect(dropped).toEqual([]);
+    vi.advanceTimersByTime(ANSWER_MIN_DELAY_MS);
     held.dropAll('over8');
     expect(dropped).toEqual([['b', 'over8']]);
     expect(held.take(b)).toBeUndefined();
     expect(held.some((w) => w === 'c')).toBe(true);
 
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1000 - ANSWER_MIN_DELAY_MS);
     expect(dropped).toEqual([['b', 'over8'], ['c', 'cpuHigh']]);
     expect(held.take(c)).toBeUndefined();
   });

@@ -6,11 +6,17 @@ export type HoldReason = 'over8' | 'cpuHigh';
 interface Held<T> {
   reason: HoldReason;
   work: T;
+  heldAt: number;
   timer: NodeJS.Timeout;
 }
 
 /** How long a held opening waits for the user's answer before it is dropped. */
 export const HELD_TASK_TTL_MS = 10 * 60_000;
+/**
+ * An answer that comes sooner than this after the notice was raised was given before the
+ * page could have shown it (to a notice of its own): it does not decide this task.
+ */
+export const ANSWER_MIN_DELAY_MS = 300;
 
 /**
  * Openings the host holds while the main window asks the user. A task is run at most once
@@ -30,7 +36,7 @@ export function createHeldTasks<T>(onDropped: (work: T, reason: HoldReason) => v
   return {
     hold(reason: HoldReason, work: T): PlayWindowCreateTask {
       const taskId = randomBytes(12).toString('base64url');
-      held.set(taskId, { reason, work, timer: setTimeout(() => drop(taskId), ttlMs) });
+      held.set(taskId, { reason, work, heldAt: Date.now(), timer: setTimeout(() => drop(taskId), ttlMs) });
       return { taskId };
     },
     /** The held work of a task handed back, once. */
@@ -42,9 +48,10 @@ export function createHeldTasks<T>(onDropped: (work: T, reason: HoldReason) => v
       clearTimeout(entry.timer);
       return entry.work;
     },
-    /** Drops every task still held for that reason (the user answered without continuing). */
+    /** Drops every task still held for that reason that the user can have seen (answered without continuing). */
     dropAll(reason: HoldReason): void {
-      for (const [id, entry] of [...held]) if (entry.reason === reason) drop(id);
+      const shownBefore = Date.now() - ANSWER_MIN_DELAY_MS;
+      for (const [id, entry] of [...held]) if (entry.reason === reason && entry.heldAt <= shownBefore) drop(id);
     },
     some(test: (work: T) => boolean): boolean {
       return [...held.values()].some((entry) => test(entry.work));

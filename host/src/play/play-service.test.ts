@@ -5,6 +5,7 @@ import type { HostStore } from '../store/host-store.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowManager } from '../windows/window-manager.js';
 import { parseDeviceList } from './device-list.js';
+import { ANSWER_MIN_DELAY_MS } from './held-tasks.js';
 import { createPlayService } from './play-service.js';
 
 const quiet = { info() {}, warn() {}, error() {}, write() {}, dir: '', close: async () => undefined } as Logger;
@@ -160,6 +161,7 @@ describe('opening play windows', () => {
     expect(toMain('CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT')).toHaveLength(1);
     expect(fake.pendingOpens()).toBe(0);
 
+    await vi.advanceTimersByTimeAsync(ANSWER_MIN_DELAY_MS);
     play.noticeAnswered('over8');
     expect(toMain('releaseControl')).toEqual([['A', 2], ['B', 2]]);
     expect(toMain('releaseDevices')).toEqual([[devices('A', 'B')]]);
