@@ -43,7 +43,7 @@ function makeFile(name: string, bytes: Buffer) {
   return { path, md5: createHash('md5').update(bytes).digest('hex'), size: bytes.length };
 }
 
-function startQueue(): TransferQueue {
+function startQueue(extra: { historyLimit?: number } = {}): TransferQueue {
   seen = { finished: [], errorCounts: [], active: [], messages: [] };
   const events: QueueEvents = {
     changed() {},
@@ -61,6 +61,7 @@ function startQueue(): TransferQueue {
     events,
     pollIntervalMs: 10,
     flushDelayMs: 5,
+    ...extra,
   });
   return queue;
 }
@@ -171,6 +172,22 @@ describe('upload road', () => {
     expect(retried).toMatchObject({ id: task.id, status: 20, state: FileStatus.pushSuccess, phoneCount: 1, doneCount: 1 });
     expect(q.fullList().data).toHaveLength(1);
     expect(seen.errorCounts.at(-1)).toBe(0);
+  });
+});
+
+describe('history', () => {
+  it('keeps the newest finished tasks up to its limit, and clearing empties it', async () => {
+    const q = startQueue({ historyLimit: 2 });
+    const ids: string[] = [];
+    for (const phone of [1, 2, 3]) {
+      const next = localTask({ newPhoneIds: [phone], autoInstall: false, fileName: 'a.txt', fileExtension: 'txt' });
+      ids.push(next.id);
+      q.queueUploads({ data: [next], isAutoInstall: false });
+      await until(() => seen.finished[ids.length - 1]);
+    }
+    expect(q.fullList().data.map((t) => t.id).sort()).toEqual(ids.slice(1).sort());
+    expect(q.clearHistory()).toBe(true);
+    expect(q.fullList().data).toEqual([]);
   });
 });
 

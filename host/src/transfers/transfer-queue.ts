@@ -46,6 +46,8 @@ export interface TransferQueueOptions {
   putTimeoutMs?: number;
   /** Delay that gathers quick changes into one write and one event. */
   flushDelayMs?: number;
+  /** Finished tasks kept per account until the user clears the history (newest first). */
+  historyLimit?: number;
 }
 
 export interface TransferQueue {
@@ -71,6 +73,7 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
   const { store, logger, session, events } = options;
   const concurrency = options.concurrency ?? 3;
   const flushDelayMs = options.flushDelayMs ?? 250;
+  const historyLimit = options.historyLimit ?? 500;
   const uploadTargets = new Map<string, { url: string; path: string }>();
   const running = new Map<string, AbortController>();
   const watchers = new Set<number>();
@@ -147,11 +150,20 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
         : { percent: 100, doneCount: task.targets.length }),
     });
     task.progress = queueProgress(task);
+    dropOldHistory(task.accountId);
     // The badge gets the count with every finished task, not only when it changes.
     lastErrorCount = undefined;
     changed(true);
     events.finished(toPageTask(task));
     if (failure?.message) events.errorMessage(failure.message);
+  }
+
+  /** Keeps an account's newest finished tasks only, so the store stays small. */
+  function dropOldHistory(accountId: string): void {
+    const done = tasks.filter((task) => task.accountId === accountId && isFinished(task));
+    if (done.length <= historyLimit) return;
+    const oldest = new Set(done.sort((a, b) => (a.completedAt ?? 0) - (b.completedAt ?? 0)).slice(0, done.length - historyLimit));
+    for (let i = tasks.length - 1; i >= 0; i--) if (oldest.has(tasks[i])) tasks.splice(i, 1);
   }
 
   async function run(task: QueuedTask): Promise<void> {
