@@ -2,6 +2,7 @@ import { CHANGE_MAIN_PHONE_V2, CHANGE_MAIN_PHONE_V2_RESULT, CHANNELS } from '../
 import type { PlayDeviceInfo, SyncConfig } from '../../../shared/src/types/play.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
+import type { ChannelCall } from '../transport/router.js';
 import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError } from '../play/device-list.js';
 import { playServiceOf } from '../play/play-service.js';
 import { fromMain, fromPlay } from '../play/senders.js';
@@ -31,7 +32,7 @@ export function registerGroupControlChannels(context: HostContext): void {
     if (!entry) throw new PlayRequestError(`no play window has main instance ${String(instanceNo).slice(0, 40)}`);
     return entry;
   };
-  const ownEntry = (call: Parameters<Parameters<typeof router.handle>[1]>[0]) => {
+  const ownEntry = (call: ChannelCall) => {
     fromPlay(call);
     const entry = play().registry.byWindow(call.window);
     if (!entry) throw new PlayRequestError(`${call.channel} from a play window without devices`);
@@ -71,8 +72,9 @@ export function registerGroupControlChannels(context: HostContext): void {
     play().emitMain(CHANNELS.DEVICE_DISCONNECTED_SYNC, Array.isArray(list) ? list : [], mainInstanceNo);
   });
 
-  const relayDevices = (channel: string) =>
-    router.handle(channel as typeof CHANNELS.addSyncDevice, (call, mainInstanceNo, list) => {
+  /** A follower list from the main window, relayed as one argument to the window of that main instance. */
+  const relayDevices = (channel: typeof CHANNELS.addSyncDevice | typeof CHANNELS.ADD_NEW_SYNC_DEVICE) =>
+    router.handle(channel, (call, mainInstanceNo, list) => {
       fromMain(call);
       const entry = windowByMain(mainInstanceNo);
       const devices: PlayDeviceInfo[] = parseDeviceList(list);
