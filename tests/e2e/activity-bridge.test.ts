@@ -122,15 +122,27 @@ describe('activity pages inside the main window', () => {
     expect(text).not.toContain(jwt);
   });
 
+  it('opens a window the page asks for in the system browser', async () => {
+    const shell = client.host.shell as RecordingShell;
+    const target = `${other.url}/popup`;
+    await guest.evaluate(`void window.open(${JSON.stringify(target)}, '_blank')`);
+    const end = Date.now() + 5000;
+    while (Date.now() < end && !shell.calls.some((c) => c.method === 'openExternal' && c.args[0] === target)) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(shell.calls.filter((c) => c.method === 'openExternal' && c.args[0] === target)).toHaveLength(1);
+    expect(client.host.windows.list().map((w) => w.type)).toEqual(['main']);
+  });
+
   it('keeps the page on the activity origin and opens other addresses in the system browser', async () => {
     const away = `${other.url}/elsewhere`;
     await guest.evaluate(`location.href = ${JSON.stringify(away)}`);
     const shell = client.host.shell as RecordingShell;
     const end = Date.now() + 5000;
-    while (Date.now() < end && !(guest.url() === activityUrl() && shell.calls.some((c) => c.method === 'openExternal'))) {
+    while (Date.now() < end && !(guest.url() === activityUrl() && shell.calls.some((c) => c.method === 'openExternal' && c.args[0] === away))) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    expect(shell.calls.filter((c) => c.method === 'openExternal').map((c) => c.args[0])).toEqual([away]);
+    expect(shell.calls.filter((c) => c.method === 'openExternal' && c.args[0] === away)).toHaveLength(1);
     expect(guest.url()).toBe(activityUrl());
   });
 });
