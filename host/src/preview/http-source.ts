@@ -1,4 +1,6 @@
-import type { PreviewDevice } from '../../../shared/src/types/preview.js';
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { PreviewDevice, PreviewErrorDetail } from '../../../shared/src/types/preview.js';
 import { createLimiter } from './limiter.js';
 import { isHttpAddress, ScreenshotFetchError, type FetchedImage, type PreviewServiceHeaders, type ScreenshotSource } from './screenshot-source.js';
 
@@ -18,39 +20,70 @@ export const MAX_SCREENSHOT_BYTES = 4 * 1024 * 1024;
 /** A download may take twice the period, but never less than 3 s nor more than 10 s. */
 export const defaultTimeoutMs = (intervalMs: number): number => Math.min(10_000, Math.max(3_000, 2 * intervalMs));
 
-/** Fetches each screenshot address by plain GET, with a bounded number of downloads at once. */
+/** Fetches each screenshot address by plain GET (no redirects), with a bounded number of downloads at once. */
 export function createHttpScreenshotSource(options: HttpSourceOptions = {}): ScreenshotSource {
-  const limiter = createLimiter(options.concurrency ?? DEFAULT_HTTP_CONCURRENCY);
+  const concurrency = options.concurrency ?? DEFAULT_HTTP_CONCURRENCY;
+  const limiter = createLimiter(concurrency);
   const maxBytes = options.maxBytes ?? MAX_SCREENSHOT_BYTES;
   const timeoutOf = options.timeoutMs ?? defaultTimeoutMs;
   const now = options.now ?? Date.now;
 
-  async function download(url: string, intervalMs: number, signal: AbortSignal): Promise<FetchedImage> {
+  // Keep-alive connections, at most one per concurrent download: the per-request cost stays low.
+  const agents = { 'http:': new HttpAgent({ keepAlive: true, maxSockets: concurrency }), 'https:': new HttpsAgent({ keepAlive: true, maxSockets: concurrency }) };
+
+  function download(url: string, intervalMs: number, signal: AbortSignal): Promise<FetchedImage> {
     const startedAt = now();
-    const timeout = AbortSignal.timeout(timeoutOf(intervalMs));
-    const both = AbortSignal.any([signal, timeout]);
-    let response: Response;
-    try {
-      response = await fetch(url, { headers: options.headers?.() ?? {}, signal: both, redirect: 'error' });
-    } catch (err) {
-      if (timeout.aborted) throw new ScreenshotFetchError({ reason: 'timeout', message: 'screenshot request timed out' });
-      if (signal.aborted) throw err;
-      throw new ScreenshotFetchError({ reason: 'network', message: 'screenshot request failed' });
-    }
-    try {
-      if (!response.ok) throw new ScreenshotFetchError({ reason: 'status', status: response.status, message: `screenshot answered ${response.status}` });
-      const declared = Number(response.headers.get('content-length') ?? 0);
-      if (declared > maxBytes) throw new ScreenshotFetchError({ reason: 'invalid', message: 'screenshot too large' });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length === 0 || bytes.length > maxBytes) throw new ScreenshotFetchError({ reason: 'invalid', message: 'screenshot empty or too large' });
-      return { bytes, url, downloadMs: now() - startedAt, transport: 'http' };
-    } catch (err) {
-      if (err instanceof ScreenshotFetchError || signal.aborted) throw err;
-      if (timeout.aborted) throw new ScreenshotFetchError({ reason: 'timeout', message: 'screenshot request timed out' });
-      throw new ScreenshotFetchError({ reason: 'network', message: 'screenshot body failed' });
-    } finally {
-      if (!response.bodyUsed) void response.body?.cancel().catch(() => undefined);
-    }
+    // A timer of our own rather than AbortSignal.timeout, so that it is released as soon as the download ends.
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), timeoutOf(intervalMs));
+    const both = AbortSignal.any([signal, timeout.signal]);
+    const target = new URL(url);
+    const request = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    return new Promise<FetchedImage>((resolveImage, rejectImage) => {
+      const resolve = (image: FetchedImage) => {
+        clearTimeout(timer);
+        resolveImage(image);
+      };
+      const reject = (err: unknown) => {
+        clearTimeout(timer);
+        rejectImage(err);
+      };
+      const fail = (detail: PreviewErrorDetail) => reject(new ScreenshotFetchError(detail));
+      const req = request(target, { headers: options.headers?.() ?? {}, agent: agents[target.protocol as 'http:' | 'https:'], signal: both }, (res) => {
+        const status = res.statusCode ?? 0;
+        const declared = Number(res.headers['content-length'] ?? 0);
+        if (status < 200 || status >= 300) {
+          res.resume();
+          return fail({ reason: 'status', status, message: `screenshot answered ${status}` });
+        }
+        if (declared > maxBytes) {
+          res.destroy();
+          return fail({ reason: 'invalid', message: 'screenshot too large' });
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > maxBytes) {
+            res.destroy();
+            fail({ reason: 'invalid', message: 'screenshot too large' });
+          } else chunks.push(chunk);
+        });
+        res.on('end', () => {
+          if (size === 0) return fail({ reason: 'invalid', message: 'screenshot empty' });
+          if (size > maxBytes) return;
+          const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+          resolve({ bytes: new Uint8Array(body.buffer, body.byteOffset, body.byteLength), url, downloadMs: now() - startedAt, transport: 'http' });
+        });
+        res.on('error', () => fail(timeout.signal.aborted ? { reason: 'timeout', message: 'screenshot request timed out' } : { reason: 'network', message: 'screenshot body failed' }));
+      });
+      req.on('error', (err) => {
+        if (timeout.signal.aborted) fail({ reason: 'timeout', message: 'screenshot request timed out' });
+        else if (signal.aborted) reject(signal.reason ?? err);
+        else fail({ reason: 'network', message: 'screenshot request failed' });
+      });
+      req.end();
+    });
   }
 
   return {
@@ -63,6 +96,9 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
         release();
       }
     },
-    close() {},
+    close() {
+      agents['http:'].destroy();
+      agents['https:'].destroy();
+    },
   };
 }

@@ -68,7 +68,8 @@ export function createPressureControl(now: () => number = Date.now): PressureCon
   return {
     noteDownload(ms, timedOut) {
       downloads.push({ at: now(), ms, timedOut });
-      if (downloads.length > 4096) downloads.splice(0, downloads.length - 4096);
+      // Trimmed in halves, not one by one, so that a busy stream pays a constant cost per download.
+      if (downloads.length > 8192) downloads = downloads.slice(-4096);
     },
     noteRenderReport(value) {
       report = { at: now(), value };

@@ -58,6 +58,8 @@ export function createStreamScreenshotSource(options: StreamSourceOptions): Scre
   const links = new Map<string, Link>();
   const latest = new Map<string, { bytes: Uint8Array; url: string; at: number }>();
   const waiters = new Map<string, Waiter>();
+  /** Address of every followed device, by id. */
+  const followed = new Map<string, string>();
   let intervalMs = 1000;
   let closed = false;
 
@@ -127,11 +129,7 @@ export function createStreamScreenshotSource(options: StreamSourceOptions): Scre
     waiter.reject(new ScreenshotFetchError({ reason: 'stream', message: String(message.message ?? 'stream error') }));
   }
 
-  function isFollowed(userPhoneId: string, url: string): boolean {
-    const origin = streamOrigin(url);
-    const link = origin ? links.get(origin) : undefined;
-    return !!link?.devices.some((d) => d.userPhoneId === userPhoneId && d.url === url);
-  }
+  const isFollowed = (userPhoneId: string, url: string): boolean => followed.get(userPhoneId) === url;
 
   function dropLink(link: Link): void {
     links.delete(link.origin);
@@ -193,12 +191,14 @@ export function createStreamScreenshotSource(options: StreamSourceOptions): Scre
     follow(devices, interval) {
       intervalMs = interval;
       const byOrigin = new Map<string, Array<{ userPhoneId: string; url: string }>>();
+      followed.clear();
       for (const d of devices) {
         const origin = streamOrigin(d.url);
         if (!origin) continue;
         const list = byOrigin.get(origin) ?? [];
         list.push({ userPhoneId: d.userPhoneId, url: d.url });
         byOrigin.set(origin, list);
+        followed.set(d.userPhoneId, d.url);
       }
       for (const link of [...links.values()]) if (!byOrigin.has(link.origin)) dropLink(link);
       for (const [origin, list] of byOrigin) {
@@ -219,6 +219,7 @@ export function createStreamScreenshotSource(options: StreamSourceOptions): Scre
       for (const link of [...links.values()]) dropLink(link);
       for (const waiter of [...waiters.values()]) waiter.reject(new ScreenshotFetchError({ reason: 'stream', message: 'stream closed' }));
       latest.clear();
+      followed.clear();
       fallback.close();
     },
   };
