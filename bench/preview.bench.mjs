@@ -133,7 +133,7 @@ async function pipelineRun(name, n, intervalMs, mode, seconds) {
     heap,
   };
   console.log(
-    `${name.padEnd(34)} ${result.rate.toFixed(0).padStart(5)} frames/s delivered, ${result.ackRate.toFixed(0).padStart(5)} acked/s, ` +
+    `${name.padEnd(40)} ${result.rate.toFixed(0).padStart(5)} frames/s delivered, ${result.ackRate.toFixed(0).padStart(5)} acked/s, ` +
       `all acknowledged: ${result.allAcknowledged ? 'yes' : 'NO'}, failed fetches ${result.failed}, ` +
       `fetch->ack p95 ${result.p95.toFixed(1)} ms (worst second ${result.p95Max.toFixed(1)} ms), ` +
       `host CPU ${pct(result.hostCpu)}, page main thread busy ${pct(result.pageBusy)}`,
@@ -175,18 +175,21 @@ async function bareRun(n, seconds) {
   await page.evaluate('window.__bareWs.close()');
   wss.close();
   const rate = acked / figures.wall;
-  console.log(`${`bare WebSocket ceiling, ${n} in flight`.padEnd(34)} ${rate.toFixed(0).padStart(5)} frames/s acked, host CPU ${pct(figures.hostCpu)}, page main thread busy ${pct(figures.pageBusy)}`);
+  console.log(`${`bare WebSocket ceiling, ${n} in flight`.padEnd(40)} ${rate.toFixed(0).padStart(5)} frames/s acked, host CPU ${pct(figures.hostCpu)}, page main thread busy ${pct(figures.pageBusy)}`);
   return rate;
 }
 
 console.log(`frames: ${IMAGE_SIZE} JPEG, ${frameBytes.length} bytes; HTTP transport unless noted; runs of ${RUN_S} s (the 200-device run ${MEMORY_RUN_S} s)`);
-const ceiling = await bareRun(200, RUN_S);
+const ceilingFirst = await bareRun(200, RUN_S);
 await pipelineRun('50 devices every 1000 ms', 50, 1000, 'http', RUN_S);
 const steady = await pipelineRun('200 devices every 1000 ms', 200, 1000, 'http', MEMORY_RUN_S);
 await pipelineRun('1000 devices every 1000 ms', 1000, 1000, 'http', RUN_S);
 await pipelineRun('200 devices every 1000 ms, stream', 200, 1000, 'websocket', RUN_S);
 const saturated = await pipelineRun('1000 devices as fast as allowed', 1000, 100, 'http', RUN_S);
 const saturatedStream = await pipelineRun('1000 devices as fast as allowed, stream', 1000, 100, 'websocket', RUN_S);
+
+// Measured again at the end: the higher of the two is the ceiling, so a noisy moment cannot flatter the ratio.
+const ceiling = Math.max(ceilingFirst, await bareRun(200, RUN_S));
 
 const [early, late] = steady.heap;
 const growth = late.heapUsed + late.external + late.arrayBuffers - (early.heapUsed + early.external + early.arrayBuffers);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ScreenshotTrace } from '@shared/types/preview';
 import { createScreenshotTracer } from '@shared/utils/screenshot-trace';
+import { createRenderMetrics } from '../data/render-metrics';
 import { usePreviewFrames, type PreviewBridge, type PreviewRenderer, type PreviewWall } from './use-preview-frames';
 
 type Listener = (event: unknown, ...args: unknown[]) => void;
@@ -19,6 +20,7 @@ function fakeBridge() {
     preview: {
       removeAllListeners: vi.fn(() => listeners.clear()),
       completeFrame: (id, frameId, trace, displayed) => void acks.push([id, frameId, trace, displayed]),
+      reportRenderMetrics: vi.fn(),
     },
   };
   const emit = (channel: string, ...args: unknown[]) => (listeners.get(channel) ?? []).forEach((l) => l({}, ...args));
@@ -49,15 +51,15 @@ function fakeRenderer(result: () => Promise<boolean> = async () => true) {
   return { renderer };
 }
 
-function setup(wall = fakeWall(), renderResult?: () => Promise<boolean>) {
+function setup(wall = fakeWall(), renderResult?: () => Promise<boolean>, metrics = createRenderMetrics()) {
   const b = fakeBridge();
   const r = fakeRenderer(renderResult);
   const lines: string[] = [];
   const tracer = createScreenshotTracer({ console: (l) => lines.push(l) });
   const onAdaptiveState = vi.fn();
   const scope = effectScope();
-  const frames = scope.run(() => usePreviewFrames({ renderer: r.renderer, wall, bridge: b.bridge, tracer, onAdaptiveState }))!;
-  return { ...b, ...r, frames, scope, lines, onAdaptiveState };
+  const frames = scope.run(() => usePreviewFrames({ renderer: r.renderer, wall, bridge: b.bridge, tracer, onAdaptiveState, metrics }))!;
+  return { ...b, ...r, frames, scope, lines, onAdaptiveState, metrics };
 }
 
 const bytes = new Uint8Array([0xff, 0xd8]);
@@ -155,5 +157,27 @@ describe('pressure and errors', () => {
     expect(t.bridge.preview.removeAllListeners).toHaveBeenCalledTimes(1);
     t.emit('preview:onImage', '1', bytes, 1, undefined, URL_1);
     expect(t.acks).toEqual([]);
+  });
+});
+
+describe('render metrics', () => {
+  it.each([
+    // [stopped, hidden, reports sent]
+    [false, false, 1],
+    [true, false, 0],
+    [false, true, 0],
+  ])('sends reports only while the wall runs and is visible (stopped %s, hidden %s)', (stopped, hidden, sent) => {
+    vi.useFakeTimers();
+    try {
+      const t = setup(fakeWall({ isStopped: () => stopped, isHidden: () => hidden }));
+      t.metrics.frameQueued();
+      vi.advanceTimersByTime(5000);
+      expect(t.bridge.preview.reportRenderMetrics).toHaveBeenCalledTimes(sent);
+      t.frames.stop();
+      vi.advanceTimersByTime(20_000);
+      expect(t.bridge.preview.reportRenderMetrics).toHaveBeenCalledTimes(sent);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,9 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import { ipc } from '@/ipc/ipc';
-import type { PreviewAdaptiveState, PreviewErrorDetail, PreviewFrameId, ScreenshotTrace } from '@shared/types/preview';
+import type { PreviewAdaptiveState, PreviewErrorDetail, PreviewFrameId, RenderMetricsReport, ScreenshotTrace } from '@shared/types/preview';
 import { CHANNELS } from '@shared/types/channels';
 import { createScreenshotTracer, type ScreenshotTracer } from '@shared/utils/screenshot-trace';
+import type { RenderMetrics } from '../data/render-metrics';
 import { pressureLevelsOf } from '../data/resource-pressure';
 
 /** The part of the wall's thumbnail renderer the frame bridge drives. */
@@ -34,6 +35,7 @@ export interface PreviewBridge {
   preview: {
     removeAllListeners(): void;
     completeFrame(userPhoneId: string, frameId: PreviewFrameId, trace: ScreenshotTrace | undefined, displayed: boolean): void;
+    reportRenderMetrics(report: RenderMetricsReport): void;
   };
 }
 
@@ -42,6 +44,8 @@ export interface PreviewFramesOptions {
   wall: PreviewWall;
   /** The device page's handler of every adaptive state (quality and period). */
   onAdaptiveState?(state: PreviewAdaptiveState): void;
+  /** The renderer's timing record; its reports go to the host while the wall runs and is visible. */
+  metrics?: RenderMetrics;
   bridge?: PreviewBridge;
   tracer?: ScreenshotTracer;
 }
@@ -130,10 +134,15 @@ export function usePreviewFrames(options: PreviewFramesOptions) {
   on(CHANNELS['preview:adaptiveState'], (e, state) => onAdaptive(e, state));
   on(CHANNELS['preview:onError'], (e, id, detail) => onError(e, id, detail as PreviewErrorDetail));
 
-  /** Clears the wall's preview listeners and its render pressure. */
+  options.metrics?.setMetricsReporter((report) => {
+    if (!wall.isStopped() && !wall.isHidden()) bridge.preview.reportRenderMetrics(report);
+  });
+
+  /** Clears the wall's preview listeners, its metrics reports and its render pressure. */
   function stop(): void {
     if (stopped) return;
     stopped = true;
+    options.metrics?.setMetricsReporter(null);
     bridge.preview.removeAllListeners();
     renderer.setResourcePressure(0, 0);
   }
