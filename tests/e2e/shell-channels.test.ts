@@ -141,7 +141,7 @@ describe('main-window and shell channels', () => {
     it('resolves bare names in the static folder and nothing else', async () => {
       const path = await invoke(client, 'getStaticPath', 'index.html');
       expect(path).toBe(join(client.host.context.staticDir, 'index.html'));
-      expect(await invoke(client, 'getStaticPath', 'activity-bridge.js')).toBe(join(client.host.context.staticDir, '..', 'bridge', 'activity-bridge.js'));
+      expect(await invoke(client, 'getStaticPath', 'activityClientApp.js')).toBe(join(client.host.context.staticDir, '..', 'bridge', 'activityClientApp.js'));
       for (const name of ['../package.json', '/etc/passwd', '..', 'missing.js']) {
         await expect(invoke(client, 'getStaticPath', name)).rejects.toThrow();
       }
