@@ -2,7 +2,7 @@
 // Collects every text the design documents quote for a message key, per language, and fails
 // loudly when one key is quoted with two different texts in one language.
 //
-//   node dev/harvest-messages.mjs [specDir] [--json out.json] [--write]
+//   node dev/harvest-messages.mjs [docsDir] [--json out.json] [--write]
 //
 // --json writes the key lists and the quoted texts; dev/message-quotes.json, written this way,
 // is what the tables' tests check the committed tables against.
@@ -25,9 +25,9 @@ const jsonOut = jsonAt >= 0 ? args.splice(jsonAt, 2)[1] : undefined;
 const writeAt = args.indexOf('--write');
 const write = writeAt >= 0 && args.splice(writeAt, 1).length > 0;
 const tablesDir = resolve(import.meta.dirname, '../shared/src/i18n');
-const specDir = resolve(args[0] ?? '/work/shared/spec');
-const files = readdirSync(specDir).filter((f) => f.endsWith('.md')).sort();
-const docs = files.map((file) => ({ file, lines: readFileSync(join(specDir, file), 'utf8').split('\n') }));
+const docsDir = resolve(args[0] ?? '/work/shared/spec');
+const files = readdirSync(docsDir).filter((f) => f.endsWith('.md')).sort();
+const docs = files.map((file) => ({ file, lines: readFileSync(join(docsDir, file), 'utf8').split('\n') }));
 
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 const KEY_FORM = /^[a-z][A-Za-z0-9]*$/;

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -77,4 +77,34 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientU
 /** Evaluates an expression in the page; text only, so nothing of the test runner leaks into it. */
 export function evaluate<T = unknown>(page: Page, expression: string): Promise<T> {
   return page.evaluate(expression) as Promise<T>;
+}
+
+/** A request from the main window through its bridge. */
+export function invoke<T = unknown>(client: ClientUnderTest, channel: string, ...args: unknown[]): Promise<T> {
+  return evaluate<T>(client.main, `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
+}
+
+/** A send from the main window through its bridge. */
+export function send(client: ClientUnderTest, channel: string, ...args: unknown[]): Promise<unknown> {
+  return evaluate(client.main, `window.hostChannels.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
+}
+
+/** Reads until `ok` holds or the time is up, and returns the last value read. */
+export async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Everything the host has logged so far, all daily files together. */
+export async function logText(client: ClientUnderTest): Promise<string> {
+  await client.host.logger.flush?.();
+  const dir = client.host.logger.dir;
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.log'))
+    .map((name) => readFileSync(join(dir, name), 'utf8'))
+    .join('\n');
 }

@@ -1,29 +1,6 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
-
-const invoke = (client: ClientUnderTest, channel: string, ...args: unknown[]) =>
-  evaluate(client.main, `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
-const send = (client: ClientUnderTest, channel: string, ...args: unknown[]) =>
-  evaluate(client.main, `window.hostChannels.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
-
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function logText(client: ClientUnderTest): Promise<string> {
-  await client.host.logger.flush?.();
-  const dir = client.host.logger.dir;
-  return readdirSync(dir)
-    .map((name) => readFileSync(join(dir, name), 'utf8'))
-    .join('');
-}
+import { type ClientUnderTest, evaluate, invoke, launchClient, logText, send, until } from './harness.js';
 
 const CLIENT_NO = 'ABC123';
 const token = (secret: string) => ({ accessKey: 'AK-visible-id', accessSecretKey: secret, expireTime: Date.now() + 3_600_000, userNo: '10000001' });

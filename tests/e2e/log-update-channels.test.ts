@@ -2,21 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
-
-const invoke = (client: ClientUnderTest, channel: string, ...args: unknown[]) =>
-  evaluate(client.main, `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
-const send = (client: ClientUnderTest, channel: string, ...args: unknown[]) =>
-  evaluate(client.main, `window.hostChannels.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
-
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
 
 type Report = { state: number; msg?: unknown };
 

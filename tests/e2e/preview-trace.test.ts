@@ -1,7 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchClient, type ClientUnderTest } from './harness.js';
+import { launchClient, logText, type ClientUnderTest } from './harness.js';
 import { consumerState, installConsumer, screenshotAddresses, startPreview, waitFor } from './preview-helpers.js';
 
 /** The fixed form of every trace line: device, trace id, time, since the last line, since the start, stage, details. */
@@ -20,15 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.dispose();
 });
-
-async function logText(): Promise<string> {
-  await client.host.logger.flush?.();
-  const dir = client.host.logger.dir;
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.log'))
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .join('\n');
-}
 
 const parsed = (lines: string[]) => lines.map((l) => TRACE_LINE.exec(l)).filter((m): m is RegExpExecArray => m !== null);
 
@@ -55,7 +44,7 @@ describe('screenshot tracing with SCREENSHOT_TRACE=1', () => {
     expect(hostLines.filter((m) => m[3] === '主进程推送图片').every((m) => /^\{"帧号":\d+\}$/.test(m[4]))).toBe(true);
 
     // Log file: only the one trace sampled this minute, with the host's stages and its acknowledgement.
-    const fileLines = parsed((await logText()).split('\n').map((l) => l.trimEnd()));
+    const fileLines = parsed((await logText(client)).split('\n').map((l) => l.trimEnd()));
     // The bridge's start line is sampled too and reaches the file through RENDERER_LOG.
     expect(fileLines.some((m) => m[3] === '可见范围 IPC 发送')).toBe(true);
     const hostFileTraces = new Set(fileLines.filter((m) => m[3].startsWith('主进程')).map((m) => m[2]));

@@ -1,13 +1,9 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
 
 /** Page-side helpers: requests and sends through the bridge, and a record of host events. */
-const invoke = (client: ClientUnderTest, channel: string, ...args: unknown[]) =>
-  evaluate(client.main, `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
-const send = (client: ClientUnderTest, channel: string, ...args: unknown[]) =>
-  evaluate(client.main, `window.hostChannels.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
 const listen = (client: ClientUnderTest, channels: string[]) =>
   evaluate(
     client.main,
@@ -16,15 +12,6 @@ const listen = (client: ClientUnderTest, channels: string[]) =>
 const events = (client: ClientUnderTest) => evaluate<unknown[][]>(client.main, 'window.__events');
 const setStore = (client: ClientUnderTest, key: string, value: unknown) =>
   evaluate(client.main, `window.hostChannels.invoke('store-set', ${JSON.stringify(key)}, ${JSON.stringify(value)})`);
-
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 const EVENTS = ['MAIN_WINDOW_FOCUS', 'MAIN_WINDOW_MAXIMIZED', 'MAIN_WINDOW_UNMAXIMIZED', 'main-window-close', 'WIN_SLEEP', 'click-notification', 'device-scale'];
 

@@ -4,10 +4,7 @@ import { join } from 'node:path';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
-
-const invoke = <T = unknown>(client: ClientUnderTest, channel: string, ...args: unknown[]) =>
-  evaluate<T>(client.main, `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
+import { type ClientUnderTest, evaluate, invoke, launchClient } from './harness.js';
 
 /** Sends DOWNLOAD_FILE and resolves with the first completion event the page receives. */
 const download = (client: ClientUnderTest, items: unknown[], archiveName: string) =>

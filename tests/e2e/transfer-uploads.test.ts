@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../../simulator/src/routes/session.js';
 import type { Simulator } from '../../simulator/src/server.js';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+import { type ClientUnderTest, evaluate, invoke, launchClient, until } from './harness.js';
 
-const invoke = <T = unknown>(client: ClientUnderTest, channel: string, ...args: unknown[]) =>
-  evaluate<T>(client.main, `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
 const EVENTS = ['UPLOAD_LIST_LITE_CHANGED', 'UPLOAD_ITEM_FINISHED', 'UPLOAD_ERROR_COUNT', 'UPLOAD_HAS_ACTIVE_TASK', 'upload-error-msg', 'getUploadList', 'getInstallList'];
 const listen = (client: ClientUnderTest) =>
   evaluate(client.main, `window.__events = []; for (const c of ${JSON.stringify(EVENTS)}) window.hostChannels.on(c, (_e, ...a) => window.__events.push([c, ...a]))`);
@@ -21,15 +19,6 @@ async function signIn(client: ClientUnderTest, account: string, sim: Simulator =
     `window.hostChannels.send('SEND_CLIENT_SECURE_DATA', { serverTime: Date.now(), tenantId: '1', clientId: '7' });
      window.store.set('current-token', ${JSON.stringify(accessToken)}) && window.store.set('account_id', ${JSON.stringify(account)})`,
   );
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > end) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 let dir: string;

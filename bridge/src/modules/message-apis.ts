@@ -1,28 +1,8 @@
 import { isCatalogueChannel } from '../../../shared/src/types/channels.js';
+import type { HostChannels, PageListener as Listener, PlainIpc } from '../../../shared/src/types/bridge-api.js';
 import type { BridgeListener, Transport } from './transport.js';
 
-type Listener = (...args: unknown[]) => void;
-
-/** The plain message API `ipc` of `hostNative` (and the whole of `playWindowIPC`). */
-export interface PlainIpc {
-  send(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: Listener): void;
-  once(channel: string, listener: Listener): void;
-  removeListener(channel: string, listener: Listener): void;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown> | undefined;
-  off(channel: string, listener: Listener): void;
-}
-
-/** The listener-returning message API `hostChannels`. */
-export interface HostChannels {
-  send(channel: string, ...args: unknown[]): void;
-  sendArray(channel: string, ...args: unknown[]): void;
-  sendSync(channel: string, arg?: unknown): unknown;
-  on(channel: string, listener: Listener): () => void;
-  once(channel: string, listener: Listener): () => void;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  removeAllListeners(channel: string): void;
-}
+export type { HostChannels, PlainIpc };
 
 const noop = (): void => {};
 

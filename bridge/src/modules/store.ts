@@ -1,23 +1,7 @@
 import { TRANSIENT_STORE_CODES, type StoreResponse } from '../../../shared/src/types/store.js';
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { BridgeStore } from '../../../shared/src/types/bridge-api.js';
 import type { ChannelGate } from './message-apis.js';
-
-export interface BridgeStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): boolean;
-  delete(key: string): boolean;
-  clear(): boolean;
-  getAsync(key: string): Promise<unknown>;
-  setAsync(key: string, value: unknown): Promise<boolean>;
-  deleteAsync(key: string): Promise<boolean>;
-  clearAsync(): Promise<boolean>;
-  has(key: string): Promise<unknown>;
-  size(): Promise<unknown>;
-  getMultiple(keys: string[]): Promise<unknown>;
-  setMultiple(data: Record<string, unknown>): Promise<boolean>;
-  getAll(): Promise<unknown>;
-  setWithRetry(key: string, value: unknown, maxRetries?: number, delay?: number): Promise<boolean>;
-}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const isTransient = (code: unknown) => (TRANSIENT_STORE_CODES as readonly unknown[]).includes(code);

@@ -3,19 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostContext } from '../host-context.js';
-import type { Logger } from '../log/logger.js';
+import { quietLogger } from '../testing/quiet-logger.js';
 import { openHostStore, type HostStore } from '../store/host-store.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { registerLanguageChannels } from './language-channels.js';
-
-const quietLogger: Logger = {
-  dir: '',
-  write: () => undefined,
-  info: () => undefined,
-  warn: () => undefined,
-  error: () => undefined,
-  close: async () => undefined,
-};
 
 const windowOf = (id: number, type: HostWindow['type']) => ({ id, type }) as HostWindow;
 const WINDOWS = [windowOf(1, 'main'), windowOf(2, 'play'), windowOf(3, 'play'), windowOf(4, 'dialog'), windowOf(5, 'screenshot')];

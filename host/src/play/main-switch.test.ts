@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../log/logger.js';
+import { quietLogger } from '../testing/quiet-logger.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { createMainSwitch, HOST_SWITCH_TIMEOUT_MS, STILL_SWITCHING_MESSAGE } from './main-switch.js';
 import { createPlayRegistry, type PlayWindowEntry } from './play-registry.js';
 import { parseDeviceList } from './device-list.js';
 
-const quiet = { info() {}, warn() {}, error() {}, write() {}, dir: '', close: async () => undefined } as Logger;
 const devices = (...nos: string[]) => parseDeviceList(nos.map((no) => ({ id: no, instanceNo: no, name: no })));
 
 let registry: ReturnType<typeof createPlayRegistry>;
@@ -28,7 +27,7 @@ beforeEach(() => {
   toPlay = [];
   switcher = createMainSwitch({
     registry,
-    logger: quiet,
+    logger: quietLogger,
     emitMain: (channel, arg) => (toMain.push([channel, arg]), true),
     emitTo: (entry, channel, arg) => (toPlay.push([entry, channel, arg]), true),
   });

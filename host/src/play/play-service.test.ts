@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostContext } from '../host-context.js';
-import type { Logger } from '../log/logger.js';
+import { quietLogger } from '../testing/quiet-logger.js';
 import type { HostStore } from '../store/host-store.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowManager } from '../windows/window-manager.js';
@@ -8,7 +8,6 @@ import { parseDeviceList } from './device-list.js';
 import { ANSWER_MIN_DELAY_MS } from './held-tasks.js';
 import { createPlayService } from './play-service.js';
 
-const quiet = { info() {}, warn() {}, error() {}, write() {}, dir: '', close: async () => undefined } as Logger;
 const devices = (...nos: string[]) => parseDeviceList(nos.map((no) => ({ id: no, instanceNo: no, groupId: 2 })));
 
 /** A window manager whose play windows open when the test lets them. */
@@ -51,7 +50,7 @@ let cpu: number;
 function service() {
   const store = new Map<string, unknown>();
   const context = {
-    logger: quiet,
+    logger: quietLogger,
     shell: { setFrameless: () => undefined },
     store: { get: (k: string) => store.get(k), set: (k: string, v: unknown) => void store.set(k, v) } as unknown as HostStore,
     windows: fake.windows,

@@ -9,13 +9,15 @@ import { createDialogWindow } from './dialog-window.js';
 import { createMainSwitch } from './main-switch.js';
 import { createScanWindow } from './scan-window.js';
 import { createServiceWindow } from './service-window.js';
-import { createCpuLoadProbe, CPU_HIGH_PERCENT } from './cpu-load.js';
 import { instanceNoOf, parseDeviceList, PlayRequestError } from './device-list.js';
 import { createHeldTasks, type HoldReason } from './held-tasks.js';
+import { createCpuSampler } from '../system/os-info.js';
 import { gridValue, proposeGrid, tileBounds } from './placement.js';
 import { createPlayRegistry, type PlayWindowEntry } from './play-registry.js';
 import { createPlayWindowPool } from './play-window-pool.js';
 
+/** Processor load (0 to 100) at or above which new play windows wait for the user's consent. */
+const CPU_HIGH_PERCENT = 90;
 /** More open play windows than this need the user's consent while the notice is wanted. */
 export const PLAY_WINDOW_NOTICE_LIMIT = 8;
 /** A play page that has not taken its devices this long after the opening began raises the time-out notice. */
@@ -42,7 +44,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
   const registry = createPlayRegistry();
   const { screenArea, placementFor, rememberBounds } = createWindowPlacement(context);
   const pool = createPlayWindowPool(() => context.windows, logger, options.poolSize);
-  const cpuLoad = options.cpuLoad ?? createCpuLoadProbe();
+  const cpuLoad = options.cpuLoad ?? createCpuSampler();
   /** Pages that said "play-inited": their bridge is connected and their listeners are in place. */
   const inited = new WeakSet<HostWindow>();
   const createTimers = new Map<PlayWindowEntry, NodeJS.Timeout>();

@@ -2,17 +2,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../log/logger.js';
+import { quietLogger } from '../testing/quiet-logger.js';
 import { openHostStore, StoreWriteError } from './host-store.js';
-
-const quietLogger: Logger = {
-  dir: '',
-  write: () => undefined,
-  info: () => undefined,
-  warn: () => undefined,
-  error: () => undefined,
-  close: async () => undefined,
-};
 
 let dir: string;
 let file: string;

@@ -64,20 +64,23 @@ function cpuTimes(): CpuTimes {
 }
 
 /**
- * The machine's CPU load in percent since the previous sample; the first call samples a
- * short interval of its own.
+ * The machine's CPU load in percent over the last moments. A sample older than 10 s (or
+ * younger than 100 ms, too short to mean anything) is replaced by a short interval of its own.
  */
 export function createCpuSampler(sampleMs = 200) {
-  let last: CpuTimes | undefined;
+  let last: (CpuTimes & { at: number }) | undefined;
+  const sample = () => ({ ...cpuTimes(), at: Date.now() });
   return async function cpuUsage(): Promise<number> {
-    if (!last) {
-      last = cpuTimes();
+    let previous = last;
+    const age = previous ? Date.now() - previous.at : Infinity;
+    if (!previous || age > 10_000 || age < 100) {
+      previous = sample();
       await new Promise((resolve) => setTimeout(resolve, sampleMs));
     }
-    const now = cpuTimes();
-    const total = now.total - last.total;
-    const idle = now.idle - last.idle;
+    const now = sample();
     last = now;
+    const total = now.total - previous.total;
+    const idle = now.idle - previous.idle;
     return total > 0 ? Math.round(Math.min(100, Math.max(0, ((total - idle) * 100) / total))) : 0;
   };
 }
