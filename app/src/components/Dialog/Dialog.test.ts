@@ -74,6 +74,37 @@ describe('Dialog behaviour', () => {
   });
 
   it.each([
+    { name: 'created shown, then removed', initiallyShown: true, showAfterMount: false },
+    { name: 'shown later, then removed while still shown', initiallyShown: false, showAfterMount: true },
+  ])('a dialog $name pauses the wall selection and gives it back', async ({ initiallyShown, showAfterMount }) => {
+    withEdition(false);
+    const notices: string[] = [];
+    const onClose = () => notices.push('close');
+    const onOpen = () => notices.push('open');
+    bus.on('close-mouse-selected-device', onClose);
+    bus.on('open-mouse-selected-device', onOpen);
+    const wrapper = mount(Dialog, { props: { visible: initiallyShown, title: 'T' }, attachTo: document.body });
+    if (showAfterMount) await wrapper.setProps({ visible: true });
+    await flushPromises();
+    expect(notices).toEqual(['close']);
+    wrapper.unmount();
+    expect(notices).toEqual(['close', 'open']);
+    bus.off('close-mouse-selected-device', onClose);
+    bus.off('open-mouse-selected-device', onOpen);
+  });
+
+  it('a dialog created and removed hidden sends no notice', async () => {
+    withEdition(false);
+    const notices = vi.fn();
+    bus.on('close-mouse-selected-device', notices);
+    bus.on('open-mouse-selected-device', notices);
+    mount(Dialog, { props: { visible: false }, attachTo: document.body }).unmount();
+    expect(notices).not.toHaveBeenCalled();
+    bus.off('close-mouse-selected-device', notices);
+    bus.off('open-mouse-selected-device', notices);
+  });
+
+  it.each([
     [true, false, ['cancel', 'close']],
     [false, true, ['cancel']],
   ])('cancel with closeOnCancel %s: still shown %s', async (closeOnCancel, stillShown, events) => {

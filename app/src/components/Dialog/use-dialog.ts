@@ -1,4 +1,4 @@
-import { computed, watch } from 'vue';
+import { computed, onBeforeUnmount, watch } from 'vue';
 import { useBridgeEdition } from '@/hooks/use-bridge-edition';
 import { bus } from '@/utils/bus';
 import { dialogClasses, effectiveDialogMode, type DialogProps } from './dialog';
@@ -16,11 +16,20 @@ export function useDialog(props: Readonly<DialogProps>, emit: DialogEmit) {
   const kitClass = computed(() => dialogClasses(props.customClass, mode.value, isOrVo.value));
   const buttonClass = computed(() => ['dialog-btn', props.btnClass, mode.value].filter(Boolean).join(' '));
 
-  // The device wall pauses its rubber-band selection while a dialog is shown.
+  // The device wall pauses its rubber-band selection while a dialog is shown. A dialog that
+  // is created shown pauses it too, and one removed while shown resumes it, so that the wall
+  // is never left without its selection.
   watch(
     () => props.visible,
-    (visible) => bus.emit(visible ? 'close-mouse-selected-device' : 'open-mouse-selected-device'),
+    (visible, wasVisible) => {
+      if (visible === Boolean(wasVisible)) return;
+      bus.emit(visible ? 'close-mouse-selected-device' : 'open-mouse-selected-device');
+    },
+    { immediate: true },
   );
+  onBeforeUnmount(() => {
+    if (props.visible) bus.emit('open-mouse-selected-device');
+  });
 
   function onCancel(): void {
     if (props.closeOnCancel) emit('update:visible', false);
