@@ -51,6 +51,22 @@ describe('router', () => {
     expect(() => router.sync(window, 'store-get', ['k'])).toThrow(/answered late/);
   });
 
+  it('a synchronous send on a request channel whose handler later fails leaves no unhandled rejection', async () => {
+    const { log, lines } = logger();
+    const router = createRouter(log);
+    router.handle('clientInfo', () => Promise.reject(new Error('late fault')));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(() => router.sync(window, 'clientInfo', [])).toThrow(/answered late/);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(lines.some((l) => l.includes('clientInfo') && l.includes('处理失败'))).toBe(true);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
   it('a channel can have only one handler', () => {
     const router = createRouter(logger().log);
     router.handle('GET_ID', () => '');

@@ -73,7 +73,12 @@ export function createRouter(logger: Logger): Router {
       const target = lookup(channel);
       if (!target.handler) throw missing(target.name);
       const result = target.handler({ window, channel: target.name }, ...args);
-      if (result instanceof Promise) throw new Error(`synchronous channel answered late: ${target.name}`);
+      if (result instanceof Promise) {
+        // A request channel called synchronously: the page gets a failure now, and a later
+        // failure of the handler is logged instead of ending the host as an unhandled rejection.
+        result.catch((err: unknown) => logger.error(`【IPC】${target.name} 处理失败`, err));
+        throw new Error(`synchronous channel answered late: ${target.name}`);
+      }
       return result;
     },
   };
