@@ -9,6 +9,11 @@ describe('redact', () => {
     ['password=hunter2; next', 'hunter2'],
     ['{"secretKey": "sk-9"}', 'sk-9'],
     ['ws://127.0.0.1:9/stream?sign=s1', 's1'],
+    ['{"oldPassword":"Old-pw-1","mobile":"1"}', 'Old-pw-1'],
+    ['{"newPassword":"New-pw-2"}', 'New-pw-2'],
+    ['confirmPassword=Again-pw-3 sent', 'Again-pw-3'],
+    ['{"Password":"Cap-pw-4"}', 'Cap-pw-4'],
+    ['refresh_token=rt-5 kept', 'rt-5'],
   ])('removes the secret from %s', (line, secret) => {
     const out = redact(line);
     expect(out).not.toContain(secret);

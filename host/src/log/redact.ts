@@ -6,8 +6,9 @@ const RULES: Array<[RegExp, string]> = [
   // URL queries: keep the address, drop everything after "?".
   [/\b((?:https?|wss?|file):\/\/[^\s?#"'<>]*)\?[^\s#"'<>]*/gi, '$1?[redacted]'],
   [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, '$1 [redacted]'],
+  // Field names ending in a secret's name, in any case and with any prefix ("newPassword", "refresh_token").
   [
-    /("?(?:[A-Za-z]*(?:token|Token|TOKEN)|password|passwd|pwd|secret|[A-Za-z]*SecretKey|[A-Za-z]*secretKey|accessKey|authorization|Authorization)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,;&}\]]+)/g,
+    /("?[A-Za-z_]*(?:token|password|passwd|pwd|secret|secretKey|accessKey|authorization)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,;&}\]]+)/gi,
     '$1"[redacted]"',
   ],
 ];
