@@ -68,6 +68,18 @@ describe('fetchAllPages', () => {
     expect(fetchPage).toHaveBeenCalledTimes(answers.length);
   });
 
+  it('reads the envelope inside the whole HTTP answer that the REST wrappers resolve with', async () => {
+    const onApiError = vi.fn();
+    const http = (envelope: PagedEnvelope<number>) => ({ status: 200, statusText: 'OK', headers: {}, data: envelope });
+    const answers = [http(page(0, 2, 5)), http(page(2, 2, 5)), http({ code: 1001, msg: 'busy' })];
+    const fetchPage = vi.fn(async () => answers[fetchPage.mock.calls.length - 1]);
+    const result = await fetchAllPages(fetchPage, {}, { pageSize: 2, onApiError });
+    expect(result).toEqual({ list: [0, 1, 2, 3], total: 0 });
+    expect(onApiError).toHaveBeenCalledWith('busy');
+    const whole = await fetchAllPages(async () => http(page(0, 3, 3)), {}, { pageSize: 10 });
+    expect(whole).toEqual({ list: [0, 1, 2], total: 3 });
+  });
+
   it('starts at initialPageNo with the given page size', async () => {
     const { fetchPage, queries } = endpoint([page(0, 3, 3)]);
     await fetchAllPages(fetchPage, {}, { initialPageNo: 0, pageSize: 1000 });

@@ -9,6 +9,12 @@ export interface PagedEnvelope<T> {
 
 export type PageQuery<P> = P & { pageNo: number; pageSize: number };
 
+/** What a page call may give: the envelope itself, or the whole HTTP answer of `serves` carrying it. */
+export type PageAnswer<T> = PagedEnvelope<T> | { status: number; data: PagedEnvelope<T> };
+
+const envelopeOf = <T>(answer: PageAnswer<T>): PagedEnvelope<T> =>
+  'status' in answer && typeof answer.status === 'number' ? answer.data : (answer as PagedEnvelope<T>);
+
 export interface FetchAllPagesOptions {
   pageSize?: number;
   initialPageNo?: number;
@@ -26,7 +32,7 @@ export interface AllPages<T> {
  * ends the walk with what was collected and `total` 0.
  */
 export async function fetchAllPages<T, P extends object = Record<string, unknown>>(
-  fetchPage: (query: PageQuery<P>) => Promise<PagedEnvelope<T>>,
+  fetchPage: (query: PageQuery<P>) => Promise<PageAnswer<T>>,
   params: P = {} as P,
   options: FetchAllPagesOptions = {},
 ): Promise<AllPages<T>> {
@@ -35,7 +41,7 @@ export async function fetchAllPages<T, P extends object = Record<string, unknown
   const list: T[] = [];
   try {
     for (;;) {
-      const envelope = await fetchPage({ ...params, pageNo, pageSize });
+      const envelope = envelopeOf(await fetchPage({ ...params, pageNo, pageSize }));
       if (envelope.code !== 0) {
         if (envelope.msg) options.onApiError?.(envelope.msg);
         return { list, total: 0 };
