@@ -28,6 +28,23 @@ describe('host store persistence', () => {
     expect(reopened.get('never-written')).toBeUndefined();
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'treats the key %s like any other: absent until written, then stored and persisted',
+    (key) => {
+      const store = openHostStore(file, quietLogger);
+      expect(store.get(key)).toBeUndefined();
+      expect(store.has(key)).toBe(false);
+      store.set(key, { v: 1 });
+      expect(store.get(key)).toEqual({ v: 1 });
+      expect(store.has(key)).toBe(true);
+      expect(store.size()).toBe(1);
+      expect(openHostStore(file, quietLogger).get(key)).toEqual({ v: 1 });
+      store.delete(key);
+      expect(store.get(key)).toBeUndefined();
+      expect(openHostStore(file, quietLogger).has(key)).toBe(false);
+    },
+  );
+
   it('hands out copies, so a caller cannot change the stored value in place', () => {
     const store = openHostStore(file, quietLogger);
     store.set('list', [1, 2]);

@@ -49,13 +49,16 @@ const ERRNO_CODES: Record<string, StoreErrorCode> = {
 
 const isPlainValue = (value: unknown) => value === undefined || JSON.stringify(value) !== undefined;
 
+/** A record without a prototype, so that keys such as "__proto__" or "toString" are plain keys. */
+const bareRecord = (from: Record<string, unknown>): Record<string, unknown> => Object.assign(Object.create(null) as Record<string, unknown>, from);
+
 /**
  * The client's one persistent key-value store: kept in memory, every change written to
  * one JSON file before the call returns. Keys of MEMORY_ONLY_STORE_KEYS live in memory only.
  */
 export function openHostStore(file: string, logger: Logger): HostStore {
   mkdirSync(dirname(file), { recursive: true });
-  let disk = loadOrMoveAside(file, logger);
+  let disk = bareRecord(loadOrMoveAside(file, logger));
   const memory = new Map<string, unknown>();
   const listeners = new Set<(change: StoreChange) => void>();
 
@@ -89,7 +92,7 @@ export function openHostStore(file: string, logger: Logger): HostStore {
   }
 
   function commit(mutate: (draft: Record<string, unknown>) => void, options: WriteOptions = {}): void {
-    const draft = { ...disk };
+    const draft = bareRecord(disk);
     mutate(draft);
     if (options.soon) {
       disk = draft;
