@@ -63,6 +63,17 @@ describe('facade registrations', () => {
       calls: 1,
     },
     {
+      name: 'removeListener takes the newest registration: the older one stays until its own unsubscribe',
+      run: (ipc: ReturnType<typeof ipcFn>, emit: (...a: unknown[]) => void, cb: () => void) => {
+        const older = ipc.on(EVT, cb);
+        ipc.on(EVT, cb);
+        ipc.removeListener(EVT, cb);
+        older?.();
+        emit(1);
+      },
+      calls: 0,
+    },
+    {
       name: 'removeAllListeners of hostChannels silences facade listeners',
       run: (ipc: ReturnType<typeof ipcFn>, emit: (...a: unknown[]) => void, cb: () => void, bridge?: IpcBridge) => {
         ipc.on(EVT, cb);
