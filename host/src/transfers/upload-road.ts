@@ -238,7 +238,12 @@ async function watchStep(task: QueuedTask, ctx: RoadContext): Promise<void> {
       const data = await call<unknown>(ctx, '/api/disk/user-file-push-record/get-progress', { taskCodes: task.taskCodes }, (err, answer) =>
         new TaskFailure(FileStatus.pushFail, UploadErrorCode.progressRecord, answer?.msg ?? (err instanceof Error ? err.message : '')),
       );
-      rows = Array.isArray(data) ? (data as ProgressRow[]) : [];
+      const answered = Array.isArray(data) ? (data as ProgressRow[]) : [];
+      // A phone whose task the answer leaves out is not done: it counts as still waiting.
+      const byCode = answered.some((row) => row.taskCode !== undefined);
+      rows = byCode
+        ? (task.taskCodes ?? []).map((code) => answered.find((row) => String(row.taskCode) === code) ?? { taskCode: code, state: FileStatus.waitingPush })
+        : answered;
       failures = 0;
     } catch (err) {
       if (ctx.signal.aborted || ++failures >= POLL_FAILURES_ALLOWED) throw err;
