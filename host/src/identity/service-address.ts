@@ -1,18 +1,11 @@
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostStore } from '../store/host-store.js';
+import { isWebAddress } from '../shell/os-services.js';
 
 /** The service's address when nothing else names it: the local simulator of `npm start`. */
 export const LOCAL_SERVICE = 'http://127.0.0.1:4600';
 
-function webAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? value.replace(/\/+$/, '') : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const webAddress = (value: unknown): string | undefined => (isWebAddress(value) ? value.replace(/\/+$/, '') : undefined);
 
 /**
  * The REST base address the host calls (secure client data, updates, log upload). Outside

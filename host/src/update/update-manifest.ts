@@ -1,4 +1,5 @@
 import type { UpdateOffer } from '../../../shared/src/types/shell.js';
+import { isWebAddress } from '../shell/os-services.js';
 
 export const UPDATE_CHECK_PATH = '/api/infra/client-version/latest';
 
@@ -8,16 +9,6 @@ export interface UpdateManifest extends UpdateOffer {
   /** SHA-256 of the package, 64 hexadecimal digits. */
   sha256: string;
   size?: number;
-}
-
-function isWebAddress(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /** Reads the service's answer; undefined when it offers nothing, an error when the offer is unusable. */

@@ -9,7 +9,7 @@ interface Quotes {
   quoted: Record<string, { en?: string; zh?: string }>;
 }
 
-// Written by dev/harvest-messages.mjs from every text the design quotes for a key.
+// Written by dev/harvest-messages.mjs: the key lists and the text quoted for each key.
 const quotes: Quotes = harvested;
 
 const zh: Record<string, string> = zhCnLang;
