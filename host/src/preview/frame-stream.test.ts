@@ -283,6 +283,39 @@ describe('failures', () => {
   });
 });
 
+describe('transport switch', () => {
+  it('abandons the fetches of the closed source without reporting them as failures, and fetches again from the new one', async () => {
+    const out = fakeSink();
+    const modes: string[] = [];
+    /** A source whose fetches hang until it is closed, as a stream or keep-alive download does. */
+    const hangingSource = (): ScreenshotSource => {
+      const waiting = new Set<(err: Error) => void>();
+      return {
+        fetch: () => new Promise((_resolve, reject) => waiting.add(reject)),
+        close: () => waiting.forEach((reject) => reject(new ScreenshotFetchError({ reason: 'stream', message: 'stream closed' }))),
+      };
+    };
+    const answering = fakeSource();
+    const stream = createFrameStream({
+      sink: out.sink,
+      createSource: (mode) => {
+        modes.push(mode);
+        return mode === 'http' ? hangingSource() : answering.source;
+      },
+      pressure: createPressureControl(),
+    });
+    stream.start([device('1'), device('2')], 1000, 'http', 'capability-pending', 2);
+    await tick();
+    expect(stream.snapshot().fetching).toBe(2);
+    stream.start([device('1'), device('2')], 1000, 'websocket', null, 2);
+    await tick();
+    expect(modes).toEqual(['http', 'websocket']);
+    expect(out.errors).toEqual([]);
+    expect(stream.snapshot()).toMatchObject({ failed: 0, fetching: 0 });
+    expect(out.delivered.map((f) => f.userPhoneId).sort()).toEqual(['1', '2']);
+  });
+});
+
 describe('tracing', () => {
   it('attaches a sampled trace to a frame and logs the host stages against the page copy', async () => {
     const lines: string[] = [];

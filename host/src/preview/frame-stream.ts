@@ -129,6 +129,8 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
 
   function useSource(mode: PreviewTransportMode): void {
     if (sourceMode === mode && source) return;
+    // Fetches of the old source end with it: abandoned, not failures the page would show.
+    if (source) for (const entry of entries.values()) stopFetch(entry);
     source?.close();
     source = options.createSource(mode);
     sourceMode = mode;
