@@ -17,6 +17,7 @@ function fakeWindows() {
   const page = { evaluate: async () => ({ left: 0, top: 0, width: 1600, height: 900 }) };
   const main = { id: nextId++, type: 'main', closed: false, page } as unknown as HostWindow;
   const opening: { resolve: (w: HostWindow) => void; reject: (e: Error) => void }[] = [];
+  const placing = { fails: false };
   const windows = {
     main,
     open: () => new Promise<HostWindow>((resolve, reject) => opening.push({ resolve, reject })),
@@ -27,7 +28,9 @@ function fakeWindows() {
     },
     onClosed: (l: (w: HostWindow) => void) => (closed.add(l), () => closed.delete(l)),
     onOpened: () => () => undefined,
-    setBounds: async () => undefined,
+    setBounds: async () => {
+      if (placing.fails) throw new Error('window gone');
+    },
     getBounds: async () => ({ left: 0, top: 0, width: 400, height: 700, state: 'normal' }),
     show: async () => undefined,
     hide: async () => undefined,
@@ -36,8 +39,13 @@ function fakeWindows() {
   return {
     windows,
     main,
+    placing,
     pendingOpens: () => opening.length,
-    letOpen: () => opening.shift()!.resolve({ id: nextId++, type: 'play', closed: false, page } as unknown as HostWindow),
+    letOpen: () => {
+      const window = { id: nextId++, type: 'play', closed: false, page } as unknown as HostWindow;
+      opening.shift()!.resolve(window);
+      return window;
+    },
     failOpen: () => opening.shift()!.reject(new Error('no window')),
   };
 }
@@ -115,6 +123,18 @@ describe('opening play windows', () => {
     expect(toMain('PLAY_WINDOW_CREATE_TIMEOUT_NOTIFY')).toHaveLength(1);
     expect(toMain('releaseControl')).toEqual([['A', 2]]);
     expect(toMain('releaseDevices')).toEqual([[devices('A', 'B')]]);
+  });
+
+  it('closes a new window that cannot be placed, and releases its devices', async () => {
+    const play = service();
+    fake.placing.fails = true;
+    const opened = play.connectPhone(devices('A'), false, false);
+    await vi.advanceTimersByTimeAsync(0);
+    const window = fake.letOpen();
+    await opened;
+    expect(window.closed).toBe(true);
+    expect(play.registry.count()).toBe(0);
+    expect(toMain('releaseControl')).toEqual([['A', 2]]);
   });
 
   it('raises the time-out notice when the page does not take its devices in time', async () => {

@@ -39,6 +39,17 @@ export function createPlayWindowPool(windows: () => WindowManager, logger: Logge
     timer = setTimeout(() => void refill(), REFILL_DELAY_MS);
   }
 
+  /** Places a window taken for an opening; one that cannot be placed is closed, never left behind unowned. */
+  async function placeOrClose(window: HostWindow, bounds: WindowBounds, show: boolean): Promise<void> {
+    try {
+      await windows().setBounds(window, bounds);
+      if (show) await windows().show(window);
+    } catch (err) {
+      await windows().close(window).catch(() => undefined);
+      throw err;
+    }
+  }
+
   return {
     /** A window for a new opening, placed at `bounds` and shown; `pooled` when its page was already loaded. */
     async take(bounds: WindowBounds): Promise<{ window: HostWindow; pooled: boolean }> {
@@ -46,13 +57,12 @@ export function createPlayWindowPool(windows: () => WindowManager, logger: Logge
       while (ready.length > 0) {
         const window = ready.shift()!;
         if (window.closed) continue;
-        await windows().setBounds(window, bounds);
-        await windows().show(window);
+        await placeOrClose(window, bounds, true);
         return { window, pooled: true };
       }
       const window = await windows().open(WindowType.PLAY, { bounds });
       // The popup's size features set its page area; the outer bounds are set exactly here.
-      await windows().setBounds(window, bounds);
+      await placeOrClose(window, bounds, false);
       return { window, pooled: false };
     },
     /** Follows window close events: a closed ready window is no longer offered. */
