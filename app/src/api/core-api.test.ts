@@ -56,6 +56,14 @@ describe('getDeviceAppList', () => {
     expect(JSON.parse(sent[0].data)).toEqual({ userPhoneIds: [11, 12] });
   });
 
+  it('a phone answered without a list adds nothing', async () => {
+    const api = await loadApi();
+    answer = () => ok({ 11: null, 12: [{ appName: 'Chat', appPackage: 'com.chat', versionName: '1', versionCode: 1, userPhoneId: 12 }] });
+    await expect(api.getDeviceAppList([11, 12])).resolves.toEqual([
+      { appName: 'Chat', appPackage: 'com.chat', versionName: '1', versionCode: 1, userPhoneIds: [12] },
+    ]);
+  });
+
   it('a non-zero code gives an empty list', async () => {
     const api = await loadApi();
     answer = () => ({ code: 500, msg: 'x', data: { 1: [{ appPackage: 'a', userPhoneId: 1 }] } });

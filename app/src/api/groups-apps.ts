@@ -20,7 +20,9 @@ export async function getDeviceAppList(userPhoneIds: Ids): Promise<DeviceApp[]> 
   const answer = await serves.post<ApiEnvelope<Record<string, InstalledApp[]>>>('/api/application/phone-app/list', { userPhoneIds });
   if (answer.data?.code !== 0) return [];
   const byPackage = new Map<string, DeviceApp>();
-  for (const app of Object.values(answer.data.data ?? {}).flat()) {
+  // A phone without apps may come with no list at all; it adds nothing.
+  const lists = Object.values(answer.data.data ?? {}).filter((list): list is InstalledApp[] => Array.isArray(list));
+  for (const app of lists.flat()) {
     const entry = byPackage.get(app.appPackage);
     if (entry) entry.userPhoneIds.push(app.userPhoneId);
     else
