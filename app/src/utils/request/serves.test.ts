@@ -197,6 +197,7 @@ describe('account-session generations', () => {
     expect(err).toBeInstanceOf(CanceledError);
     expect(err).toMatchObject({ message: '账号会话已切换', code: 'ERR_CANCELED' });
     expect(sentTo('/api/device/x')).toHaveLength(0);
+    expect(document.querySelector('.el-message')).toBeNull();
   });
 
   it('an abort during flight rejects with the cancellation error and empties the registry', async () => {
@@ -230,6 +231,9 @@ describe('account-session generations', () => {
     const err = await request.catch((e: unknown) => e);
     expect(err).toMatchObject({ code: 'ERR_CANCELED', message: '账号会话已切换' });
     expect(road.clock.isCalibrated()).toBe(false);
+    // A dropped answer is silent: no toast tells the user about it.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('.el-message')).toBeNull();
   });
 
   it('when the session reset returns, the old request is already aborted even past a failing listener', async () => {
