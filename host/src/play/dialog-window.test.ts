@@ -22,8 +22,10 @@ describe('the shared dialog window', () => {
     const sent: [number, string, unknown[]][] = [];
     let nextId = 10;
     const opened: HostWindow[] = [];
+    const opening = { fails: false };
     const windows = {
       open: async () => {
+        if (opening.fails) throw new Error('no window');
         const w = { id: nextId++, type: 'dialog', closed: false } as HostWindow;
         opened.push(w);
         return w;
@@ -36,7 +38,7 @@ describe('the shared dialog window', () => {
       logger: { error() {} },
       emit: (w: HostWindow, channel: string, ...args: unknown[]) => (sent.push([w.id, channel, args]), true),
     } as unknown as HostContext;
-    return { dialog: createDialogWindow(context), sent, opened };
+    return { dialog: createDialogWindow(context), sent, opened, opening };
   }
 
   it('opens one window for early requests and delivers them once, in order, when its page is ready', async () => {
@@ -66,6 +68,16 @@ describe('the shared dialog window', () => {
     expect(sent).toHaveLength(1);
     dialog.ready(opened[1]);
     expect(sent[1]).toEqual([11, 'show_dialog', ['install_dialog', '[]']]);
+  });
+
+  it('drops a request whose window could not be created, so a later dialog comes alone', async () => {
+    const { dialog, sent, opened, opening } = setUp();
+    opening.fails = true;
+    await dialog.show('upload_dialog', undefined);
+    opening.fails = false;
+    await dialog.show('install_dialog', '[]');
+    dialog.ready(opened[0]);
+    expect(sent).toEqual([[10, 'show_dialog', ['install_dialog', '[]']]]);
   });
 });
 

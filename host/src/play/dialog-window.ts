@@ -52,7 +52,8 @@ export function createDialogWindow(context: HostContext) {
   return {
     async show(dialogName: DialogType, data: unknown): Promise<void> {
       queue.push([dialogName, data]);
-      await ensureWindow();
+      // Without a window the requests waiting for it cannot be shown: they are dropped, not shown with a later one.
+      if (!(await ensureWindow())) return void queue.splice(0);
       flush();
     },
     isDialogWindow: (w: HostWindow) => w === window,
