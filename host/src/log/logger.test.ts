@@ -64,6 +64,21 @@ describe('logger', () => {
     expect(readdirSync(dir).sort()).toEqual([logFileName('2026-06-10'), 'notes.txt']);
     expect(logFilesIn(dir)).toEqual([join(dir, logFileName('2026-06-10'))]);
   });
+
+  it('drops the oldest daily file when a long run reaches a new day', async () => {
+    const dir = tempDir();
+    let clock = new Date(2026, 5, 13, 23, 0, 0);
+    const logger = createLogger({ dir, now: () => clock, keepDays: 2 });
+    logger.info('day one');
+    await logger.flush?.();
+    clock = new Date(2026, 5, 14, 9, 0, 0);
+    logger.info('day two');
+    await logger.flush?.();
+    clock = new Date(2026, 5, 15, 9, 0, 0);
+    logger.info('day three');
+    await logger.close();
+    expect(readdirSync(dir).sort()).toEqual([logFileName('2026-06-14'), logFileName('2026-06-15')]);
+  });
 });
 
 describe('exportLogs', () => {

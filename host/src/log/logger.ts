@@ -60,7 +60,11 @@ function pruneOldFiles(dir: string, today: Date, keepDays: number): void {
   oldest.setDate(oldest.getDate() - (keepDays - 1));
   const cutoff = dayOf(oldest);
   for (const file of dailyFiles(dir)) {
-    if (file.day < cutoff) rmSync(join(dir, file.name), { force: true });
+    try {
+      if (file.day < cutoff) rmSync(join(dir, file.name), { force: true });
+    } catch {
+      // Still open elsewhere (Windows): removed at a later day.
+    }
   }
 }
 
@@ -88,6 +92,8 @@ export function createLogger(options: LoggerOptions): Logger {
     const today = dayOf(date);
     if (stream && today === day) return stream;
     stream?.end();
+    // A client left running for weeks starts a file a day: the oldest go as each day begins.
+    if (day !== '' && today !== day) pruneOldFiles(dir, date, keepDays);
     day = today;
     const file = join(dir, logFileName(today));
     try {
