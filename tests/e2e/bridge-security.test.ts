@@ -105,11 +105,15 @@ describe('bad input from a page', () => {
     expect(await evaluate(client.main, expression)).toMatchObject(expected as object);
   });
 
-  it('an oversized payload fails in the page and the window keeps working', async () => {
+  it.each([
+    ['of plain letters', `'x'.repeat(9 * 1024 * 1024)`],
+    // Under the limit in characters, over it in UTF-8 bytes.
+    ['of Chinese text', `'中'.repeat(3 * 1024 * 1024)`],
+  ])('an oversized payload %s fails in the page and the window keeps working', async (_name, payload) => {
     const r = await evaluate<Record<string, unknown>>(
       client.main,
       `(async () => {
-        const big = 'x'.repeat(9 * 1024 * 1024);
+        const big = ${payload};
         const request = await window.hostChannels.invoke('store-set', 'big', big).then(() => 'ok', (e) => 'failed: ' + e.message);
         const sync = window.store.set('big', big);
         return { request, sync, after: await window.store.setAsync('small', 1), read: window.store.get('small') };

@@ -88,10 +88,15 @@ export function createTransport(secret: string): Transport {
     }
   }
 
+  const encoder = new TextEncoder();
+  // The host counts UTF-8 bytes; a text of n characters has between n and 3n of them.
+  const tooLarge = (text: string) =>
+    text.length > MAX_MESSAGE_BYTES || (text.length * 3 > MAX_MESSAGE_BYTES && encoder.encode(text).length > MAX_MESSAGE_BYTES);
+
   /** Refuses a message the host would refuse anyway, so one oversized call cannot cost the window its socket. */
   function post(message: PageMessage): void {
     const text = toJson(message);
-    if (text.length > MAX_MESSAGE_BYTES) throw new Error(`message too large for the bridge: ${message.c}`);
+    if (tooLarge(text)) throw new Error(`message too large for the bridge: ${message.c}`);
     if (socket.readyState === NativeWebSocket.OPEN) socket.send(text);
     else if (!closed) queue.push(text);
     else throw new Error('bridge connection closed');
