@@ -40,7 +40,7 @@ function fixture(manifest: unknown, overrides: Partial<UpdaterOptions> = {}, cod
   const runInstaller = vi.fn(async () => undefined);
   const quit = vi.fn(async () => undefined);
   const fetchImpl = vi.fn(async (url: string | URL) =>
-    String(url).includes('/latest') ? envelope(manifest, code) : packageResponse(PACKAGE),
+    String(url).includes('/latest') ? envelope(typeof manifest === 'function' ? manifest() : manifest, code) : packageResponse(PACKAGE),
   ) as unknown as typeof fetch;
   const updater = createUpdater({
     currentVersion: '1.0.0',
@@ -131,6 +131,30 @@ describe('download and install', () => {
     await updater.confirmInstall();
     expect(runInstaller).not.toHaveBeenCalled();
     expect(reports.at(-1)).toEqual({ state: -1, msg: '更新包校验失败' });
+  });
+
+  it('reports a download folder it cannot make as a failed download, and is free again after it', async () => {
+    const blocked = join(fixture(offer()).downloadDir, 'not-a-folder');
+    writeFileSync(blocked, 'a file where the folder should be');
+    const { updater: blockedUpdater, reports: blockedReports } = fixture(offer(), { downloadDir: join(blocked, 'updates') });
+    await blockedUpdater.checkUpdate(false);
+    await blockedUpdater.confirmUpdate();
+    expect(blockedReports.at(-1)?.state).toBe(-1);
+    await blockedUpdater.checkUpdate(false);
+    expect(blockedReports.at(-1)?.state).toBe(1);
+  });
+
+  it('installs nothing when a later check offers another version than the one downloaded', async () => {
+    const source = { version: '11.1.0' };
+    const { updater, reports, runInstaller } = fixture(() => offer(SHA, source));
+    await updater.checkUpdate(false);
+    await updater.confirmUpdate();
+    expect(reports.at(-1)).toEqual({ state: 4 });
+    // The service now offers a version whose text is part of the downloaded one's.
+    source.version = '1.1.0';
+    await updater.checkUpdate(false);
+    await updater.confirmInstall();
+    expect(runInstaller).not.toHaveBeenCalled();
   });
 
   it('ignores install and download requests before there is anything to act on', async () => {

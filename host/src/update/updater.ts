@@ -51,7 +51,7 @@ const reason = (err: unknown) => (err instanceof Error ? err.message : String(er
 export function createUpdater(options: UpdaterOptions): Updater {
   const { logger, report } = options;
   let offer: UpdateManifest | undefined;
-  let downloaded: { file: string; sha256: string } | undefined;
+  let downloaded: { file: string; version: string; sha256: string } | undefined;
   let busy: 'checking' | 'downloading' | 'installing' | undefined;
   let allowWin7 = false;
   let abort: AbortController | undefined;
@@ -78,7 +78,8 @@ export function createUpdater(options: UpdaterOptions): Updater {
           return;
         }
         offer = manifest;
-        if (downloaded && !downloaded.file.includes(manifest.version)) downloaded = undefined;
+        // A package checked for another offer is not the one to install now.
+        if (downloaded && (downloaded.version !== manifest.version || downloaded.sha256 !== manifest.sha256)) downloaded = undefined;
         logger.info(`【update】发现新版本 ${manifest.version}`);
         report({ state: 1, msg: { version: manifest.version, updateMust: manifest.updateMust, versionDesc: manifest.versionDesc } });
       } catch (err) {
@@ -93,10 +94,10 @@ export function createUpdater(options: UpdaterOptions): Updater {
       if (busy || !offer) return;
       busy = 'downloading';
       const manifest = offer;
-      mkdirSync(options.downloadDir, { recursive: true });
       const file = join(options.downloadDir, packageName(manifest));
       abort = new AbortController();
       try {
+        mkdirSync(options.downloadDir, { recursive: true });
         // Earlier packages and broken downloads are of no further use.
         for (const name of await readdir(options.downloadDir)) await rm(join(options.downloadDir, name), { force: true, recursive: true });
         await downloadPackage({
@@ -108,7 +109,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
           fetchImpl: options.fetchImpl,
           onProgress: (percent) => report({ state: 3, msg: { percent } }),
         });
-        downloaded = { file, sha256: manifest.sha256 };
+        downloaded = { file, version: manifest.version, sha256: manifest.sha256 };
         logger.info(`【update】更新包已下载并校验通过: ${manifest.version}`);
         report({ state: 4 });
       } catch (err) {
