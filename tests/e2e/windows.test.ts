@@ -1,6 +1,8 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIST_DIR, evaluate, launchClient, type ClientUnderTest } from './harness.js';
@@ -77,6 +79,37 @@ describe('host life', () => {
     await client.host.ended;
     await expect.poll(() => chromiumProcesses(profileDir)).toEqual([]);
     await client.dispose();
+  });
+});
+
+describe('a start that fails after Chromium is up', () => {
+  it('closes Chromium again and reports the failure', async () => {
+    const { launchWindowManager } = await import(join(DIST_DIR, 'node/host/src/windows/window-manager.js'));
+    const { findChromium } = await import(join(DIST_DIR, 'node/host/src/chromium/find-chromium.js'));
+    // A port nothing listens on: the main page cannot load.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    const profileDir = mkdtempSync(join(tmpdir(), 'client-failed-start-'));
+    const quiet = () => undefined;
+    const server = { port, admit: quiet, revoke: quiet };
+    const logger = { dir: '', write: quiet, info: quiet, warn: quiet, error: quiet, close: async () => undefined };
+    await expect(
+      launchWindowManager({
+        chromiumPath: findChromium(),
+        profileDir,
+        headless: true,
+        server,
+        logger,
+        bridgeScript: '',
+        serviceBridgeScript: '',
+        env: { NODE_ENV: 'test' },
+        asRoot: process.getuid?.() === 0,
+      }),
+    ).rejects.toThrow();
+    await expect.poll(() => chromiumProcesses(profileDir)).toEqual([]);
+    rmSync(profileDir, { recursive: true, force: true });
   });
 });
 

@@ -173,7 +173,18 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     await cdp.send('Browser.setWindowBounds', { windowId: id, bounds });
   }
 
-  const mainPage = context.pages()[0] ?? (await context.waitForEvent('page'));
+  /** A start that fails once Chromium runs must not leave Chromium behind. */
+  const orClose = async <T>(step: Promise<T>): Promise<T> => {
+    try {
+      return await step;
+    } catch (err) {
+      shuttingDown = true;
+      await context.close().catch(() => undefined);
+      throw err;
+    }
+  };
+
+  const mainPage = context.pages()[0] ?? (await orClose(context.waitForEvent('page')));
   // Popups we asked for are matched by their window name; any other page is not ours.
   context.on('page', (page) => {
     page
@@ -191,8 +202,8 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       .catch(() => undefined);
   });
 
-  const main = await adopt(mainPage, WindowType.MAIN, {});
-  await setWindowBounds(main, { ...DEFAULT_SIZE.main });
+  const main = await orClose(adopt(mainPage, WindowType.MAIN, {}));
+  await orClose(setWindowBounds(main, { ...DEFAULT_SIZE.main }));
 
   const manager: WindowManager = {
     main,
