@@ -43,6 +43,17 @@ describe('downloadPictures', () => {
     expect(readdirSync(folder).sort()).toEqual(['.._.._shot (1).png', '.._.._shot.png']);
   });
 
+  it('gives downloads of the same name made at the same time names of their own', async () => {
+    const one = [{ url: picture('a'), name: 'shot.png' }];
+    const two = [...one, { url: picture('b'), name: 'b.png' }];
+    const results = await Promise.all([
+      ...[1, 2, 3].map(() => downloadPictures(one, 'ignored.png', { folder })),
+      ...[1, 2].map(() => downloadPictures(two, 'shots.png', { folder })),
+    ]);
+    expect(results.map((r) => r.result.success)).toEqual([true, true, true, true, true]);
+    expect(readdirSync(folder).sort()).toEqual(['shot (1).png', 'shot (2).png', 'shot.png', 'shots (1).zip', 'shots.zip']);
+  });
+
   it.each([
     ['no items', [], 'zip-less.png'],
     ['only addresses that are not web addresses', [{ url: 'file:///etc/passwd', name: 'x.png' }], 'x.png'],

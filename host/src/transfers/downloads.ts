@@ -46,6 +46,24 @@ async function fetchPicture(item: DownloadFileItem, fetcher: typeof fetch, timeo
 }
 
 /**
+ * Writes the data under the first free variant of the name. Another download can take a
+ * name between the check and the write: the write never replaces a file, and the next
+ * variant is tried instead.
+ */
+async function writeNewFile(folder: string, wanted: string, taken: Set<string>, data: Buffer): Promise<{ path: string; fileName: string }> {
+  for (;;) {
+    const fileName = uniqueFileName(folder, wanted, taken);
+    const path = resolveInside(folder, fileName);
+    try {
+      await writeFile(path, data, { flag: 'wx' });
+      return { path, fileName };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
+/**
  * Saves the pictures into the folder: one item as a file of its own, several as one
  * archive under the archive name. Every name is made safe and unique inside the folder.
  * Never rejects: a failure is a result with `success` false.
@@ -66,9 +84,7 @@ export async function downloadPictures(
   try {
     if (!asArchive) {
       const data = await fetchPicture(items[0], fetcher, timeoutMs);
-      const fileName = uniqueFileName(folder, wanted, taken);
-      const path = resolveInside(folder, fileName);
-      await writeFile(path, data, { flag: 'wx' });
+      const { path, fileName } = await writeNewFile(folder, wanted, taken, data);
       onProgress?.({ done: 1, total: 1, fileName });
       return { kind, result: { success: true, path, fileName } };
     }
@@ -93,9 +109,7 @@ export async function downloadPictures(
       onProgress?.({ done: index + 1, total: items.length, fileName: wanted });
     }
     if (!packed) return { kind, result: { success: false, path: '', fileName: wanted } };
-    const fileName = uniqueFileName(folder, wanted, taken);
-    const path = resolveInside(folder, fileName);
-    await writeFile(path, await zip.generateAsync({ type: 'nodebuffer' }), { flag: 'wx' });
+    const { path, fileName } = await writeNewFile(folder, wanted, taken, await zip.generateAsync({ type: 'nodebuffer' }));
     return { kind, result: { success: true, path, fileName } };
   } catch {
     return { kind, result: { success: false, path: '', fileName: wanted } };
