@@ -36,6 +36,13 @@ describe('QalInput rule check', () => {
 });
 
 describe('QalInput', () => {
+  it('focus() puts the caret into its input element', () => {
+    const wrapper = mount(QalInput, { props: { modelValue: 'x' }, attachTo: document.body });
+    (wrapper.vm as unknown as { focus(): void }).focus();
+    expect(document.activeElement).toBe(wrapper.find('input').element);
+    wrapper.unmount();
+  });
+
   it('checks on loss of focus, shows the failure and clears it once the text passes', async () => {
     const wrapper = mount(QalInput, { props: { modelValue: '', rule: rules } });
     await wrapper.find('input').trigger('blur');
