@@ -165,10 +165,12 @@ for (const { file, lines } of docs) {
       if (CJK.test(text) && isText(text)) record(key, 'zh', text, where);
     }
     // `key` "A", `key`, "A", `key`: "A": taken only where it reads as a text, not as a code or command value
-    // (not the end of a range "`a1` to `a5`: …", whose quotes belong to the whole range)
-    for (const m of line.matchAll(/(?<!` to )`([a-z][A-Za-z0-9]*)`[,:]? "((?:[^"\\]|\\.)*)"/g)) {
-      const [, key, text] = m;
+    // (not the end of a range "`a1` to `a5`: …", whose quotes belong to the whole range, nor an item of a
+    // list of labels "`a`, "B", "C", `d`", where the quote is a label of its own)
+    for (const m of line.matchAll(/(?<!` to )`([a-z][A-Za-z0-9]*)`([,:]?) "((?:[^"\\]|\\.)*)"/g)) {
+      const [whole, key, separator, text] = m;
       if (insideRecord(line, m.index)) continue;
+      if (separator === ',' && line.startsWith(', "', m.index + whole.length)) continue;
       if (readsAsText(text)) record(key, languageOf(text), text, where);
     }
   });

@@ -589,7 +589,7 @@ export const lang = {
   modelInputPlaceholder: 'Select a model',
   confirmEdit: 'Confirm Edit',
   newMachineOtherParams: 'Random generate other parameters',
-  imeiCode: 'Android ID',
+  imeiCode: 'IMEI',
   randomGeneration: 'Random Generate',
   serialNumber: 'Serial Number',
   operateRecord: 'Operation Records',

@@ -111,6 +111,12 @@ describe('quoted texts', () => {
     expect([en[key], zh[key]]).toEqual([english, chinese]);
   });
 
+  it('gives a key in a list of row labels its own text, not the quoted label beside it', () => {
+    // The new-device dialog's rows: `imeiCode`, then the literal labels "Android ID" and "WLAN MAC".
+    expect([en.imeiCode, zh.imeiCode]).not.toContain('Android ID');
+    expect(quotes.quoted.imeiCode).toBeUndefined();
+  });
+
   it('labels the version lines with the component name and "Version: " / "版本："', () => {
     for (const key of VERSION_KEYS) {
       expect(en[key]).toMatch(/^\S.* Version: $/);

@@ -589,7 +589,7 @@ export const lang = {
   modelInputPlaceholder: '请选择机型',
   confirmEdit: '确认修改',
   newMachineOtherParams: '随机生成其他参数',
-  imeiCode: 'Android ID',
+  imeiCode: 'IMEI码',
   randomGeneration: '随机生成',
   serialNumber: '序列号',
   operateRecord: '操作记录',
