@@ -59,7 +59,8 @@ export function createRecordingOsServices(record: Record): OsServices & Recordin
     },
     registerShortcut(accelerator, onPress) {
       record('registerShortcut', undefined, accelerator);
-      if (!parseAccelerator(accelerator) || heldElsewhere.has(accelerator)) return false;
+      // As on a desktop: a shortcut already taken, by this client or another program, is refused.
+      if (!parseAccelerator(accelerator) || heldElsewhere.has(accelerator) || shortcuts.has(accelerator)) return false;
       shortcuts.set(accelerator, onPress);
       return true;
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseAccelerator } from './accelerator.js';
+import { createRecordingOsServices } from './recording-os-services.js';
 import { createShortcutSet, DEFAULT_HOT_KEYS, hotKeysFrom } from './shortcuts.js';
 
 describe('parseAccelerator', () => {
@@ -73,5 +74,17 @@ describe('createShortcutSet', () => {
     expect([...os.registered]).toEqual(['Alt+C']);
     set.release();
     expect(os.registered.size).toBe(0);
+  });
+
+  it('leaves a shortcut that another set holds alone: it is refused, and releasing that set keeps it', () => {
+    const os = createRecordingOsServices(() => undefined);
+    const pressed: string[] = [];
+    const own = createShortcutSet(os);
+    const other = createShortcutSet(os);
+    expect(own.register({ hide: { accelerator: 'Alt+I', onPress: () => pressed.push('hide') } })).toEqual({ hide: true });
+    expect(other.register({ add: { accelerator: 'Alt+I', onPress: () => pressed.push('add') } })).toEqual({ add: false });
+    other.release();
+    expect(os.pressShortcut('Alt+I')).toBe(true);
+    expect(pressed).toEqual(['hide']);
   });
 });
