@@ -76,6 +76,19 @@ describe('SafeHtml', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    { name: 'a middle click opens the web link in the system browser', button: 1, opened: true },
+    { name: 'a right click is left to the default handling', button: 2, opened: false },
+  ])('$name', ({ button, opened }) => {
+    const wrapper = mount(SafeHtml, { props: { html: '<a href="https://x.test/rules">rules</a>' }, attachTo: document.body });
+    const event = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button });
+    wrapper.find('a').element.dispatchEvent(event);
+    expect(invoke).toHaveBeenCalledTimes(opened ? 1 : 0);
+    if (opened) expect(invoke).toHaveBeenCalledWith('open-default-browser', 'https://x.test/rules');
+    expect(event.defaultPrevented).toBe(opened);
+    wrapper.unmount();
+  });
+
   it('leaves a mail link to the default handling', () => {
     const wrapper = mount(SafeHtml, { props: { html: '<a href="mailto:a@x.test">mail</a>' }, attachTo: document.body });
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });

@@ -36,3 +36,11 @@ export function handleExternalLinkClick(event: MouseEvent): void {
   event.stopPropagation();
   openDefaultBrowser(url);
 }
+
+/**
+ * A middle click on a web link would open it in a new page of the client's own browser;
+ * it opens in the system browser as a click does. Other buttons keep their default handling.
+ */
+export function handleExternalLinkAuxClick(event: MouseEvent): void {
+  if (event.button === 1) handleExternalLinkClick(event);
+}

@@ -1,5 +1,5 @@
 export { sanitizeHtml, ensureSanitizeHooks } from './sanitize-html';
 export { escapeHtml, formatPlainMarkdownToHtml } from './plain-markdown';
 export { bindMarkdownPreviewSanitizer } from './markdown-preview';
-export { getExternalLinkFromClickEvent, handleExternalLinkClick, openDefaultBrowser } from './external-link';
+export { getExternalLinkFromClickEvent, handleExternalLinkAuxClick, handleExternalLinkClick, openDefaultBrowser } from './external-link';
 export { externalLinkProtocols } from './policy';
