@@ -43,6 +43,26 @@ describe('window manager', () => {
     offClosed();
   });
 
+  it('a failing opened or closed listener does not keep the later ones from hearing of it', async () => {
+    const { windows } = client.host;
+    const heard: string[] = [];
+    const offs = [
+      windows.onOpened(() => {
+        throw new Error('opened listener fault');
+      }),
+      windows.onClosed(() => {
+        throw new Error('closed listener fault');
+      }),
+      windows.onOpened((w) => heard.push(`opened ${w.type}`)),
+      windows.onClosed((w) => heard.push(`closed ${w.type}`)),
+    ];
+    const dialog = await windows.open('dialog');
+    await windows.close(dialog);
+    await expect.poll(() => heard).toEqual(['opened dialog', 'closed dialog']);
+    expect(windows.list().map((w) => w.type)).toEqual(['main']);
+    offs.forEach((off) => off());
+  });
+
   it('moves, resizes, minimises, maximises, hides and shows a window', async () => {
     const { windows } = client.host;
     const play = await windows.open('play', { bounds: { width: 400, height: 500, left: 30, top: 40 } });

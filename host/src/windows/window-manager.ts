@@ -122,6 +122,17 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
   let nextId = 1;
   let shuttingDown = false;
 
+  /** Every listener hears of it, whatever an earlier one does. */
+  function notify(listeners: Set<(w: HostWindow) => void>, window: HostWindow, what: string): void {
+    for (const listener of listeners) {
+      try {
+        listener(window);
+      } catch (err) {
+        logger.error(`【窗口】窗口 ${window.id} ${what} 的监听器失败`, err);
+      }
+    }
+  }
+
   async function adopt(page: Page, type: WindowType, openOptions: OpenWindowOptions): Promise<HostWindow> {
     const window: HostWindow = { id: nextId++, type, secret: secret(), page, createdAt: Date.now(), closed: false };
     windows.set(window.id, window);
@@ -133,7 +144,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       sessions.delete(window);
       hidden.delete(window);
       server.revoke(window);
-      for (const listener of closedListeners) listener(window);
+      notify(closedListeners, window, 'closed');
     });
     page.on('console', (message) => {
       if (message.type() === 'error') logger.warn(`【页面】窗口 ${window.id} (${type}): ${message.text()}`);
@@ -149,7 +160,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     const bundle = type === WindowType.SERVICE ? options.serviceBridgeScript : options.bridgeScript;
     await page.addInitScript({ content: initScript(bundle, boot) });
     await page.goto(pageUrl(type, openOptions), { waitUntil: 'domcontentloaded' });
-    for (const listener of openedListeners) listener(window);
+    notify(openedListeners, window, 'opened');
     return window;
   }
 
