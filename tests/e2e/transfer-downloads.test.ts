@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import JSZip from 'jszip';
@@ -91,5 +91,16 @@ describe('screenshot downloads', () => {
     const [channel, result] = await download(client, [{ url: 'file:///etc/passwd', name: 'passwd.png' }], 'x.png');
     expect(channel).toBe('DOWNLOAD_FILE_COMPLETE');
     expect(result).toEqual({ success: false, path: '', fileName: 'passwd.png' });
+  });
+
+  it('answers the asking window with a failure when the save folder cannot be made', async () => {
+    // The picked folder is gone and the client's own folder cannot be created (a file holds its name).
+    rmSync(folder, { recursive: true, force: true });
+    const own = join(client.userDataDir, 'screenshots');
+    rmSync(own, { recursive: true, force: true });
+    writeFileSync(own, '');
+    const [channel, result] = await download(client, [{ url: picture('y'), name: 'y.png' }, { url: picture('z'), name: 'z.png' }], 'shots.png');
+    expect(channel).toBe('DOWNLOAD_ZIP_COMPLETE');
+    expect(result).toEqual({ success: false, path: '', fileName: 'shots.zip' });
   });
 });

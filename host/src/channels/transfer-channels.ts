@@ -7,7 +7,7 @@ import { createAccountSession } from '../transfers/account-session.js';
 import { apkFacts } from '../transfers/apk-facts.js';
 import { downloadPictures } from '../transfers/downloads.js';
 import { largeFileMd5 } from '../transfers/file-md5.js';
-import { defaultSaveFolder, ensureSaveFolder, isFolder, saveFolder, storeSaveFolder } from '../transfers/save-folder.js';
+import { defaultSaveFolder, isFolder, saveFolder, storeSaveFolder } from '../transfers/save-folder.js';
 import { createServiceClient } from '../transfers/service-client.js';
 import { createTransferQueue, type TransferQueueOptions } from '../transfers/transfer-queue.js';
 
@@ -76,9 +76,8 @@ export function registerTransferChannels(context: HostContext): void {
 
   // Downloads
   router.handle(CHANNELS.DOWNLOAD_FILE, async ({ window }, items, archiveName) => {
-    const folder = ensureSaveFolder(store, paths);
     const { kind, result } = await downloadPictures(items, archiveName, {
-      folder,
+      folder: saveFolder(store, paths),
       onProgress: (progress) => context.emit(window, CHANNELS.DOWNLOAD_FILE_PROGRESS, progress),
     });
     if (!result.success) logger.warn(`【下载】截图保存失败: ${result.fileName}`);

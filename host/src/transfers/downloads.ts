@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import JSZip from 'jszip';
 import type { DownloadFileItem, DownloadProgress, DownloadResult } from '../../../shared/src/types/transfer.js';
@@ -65,8 +65,8 @@ async function writeNewFile(folder: string, wanted: string, taken: Set<string>, 
 
 /**
  * Saves the pictures into the folder: one item as a file of its own, several as one
- * archive under the archive name. Every name is made safe and unique inside the folder.
- * Never rejects: a failure is a result with `success` false.
+ * archive under the archive name. Every name is made safe and unique inside the folder,
+ * which is created when missing. Never rejects: a failure is a result with `success` false.
  */
 export async function downloadPictures(
   rawItems: unknown,
@@ -82,6 +82,7 @@ export async function downloadPictures(
   if (!items.length) return { kind, result: { success: false, path: '', fileName: wanted } };
 
   try {
+    await mkdir(folder, { recursive: true });
     if (!asArchive) {
       const data = await fetchPicture(items[0], fetcher, timeoutMs);
       const { path, fileName } = await writeNewFile(folder, wanted, taken, data);
