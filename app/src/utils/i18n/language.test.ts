@@ -12,14 +12,17 @@ type Runtime = typeof import('./index');
  * An in-memory host behind the real bridge wrappers: the page's `store` and `hostChannels`.
  * `holdAsyncWrites` keeps every asynchronous store write unanswered until `release()`.
  */
-function installHost(initial: Record<string, unknown> = {}, options: { holdAsyncWrites?: boolean } = {}) {
+function installHost(initial: Record<string, unknown> = {}, options: { holdAsyncWrites?: boolean; failSyncReads?: boolean } = {}) {
   const values = new Map(Object.entries(initial));
   const held: (() => void)[] = [];
   const fake = createFakeTransport((channel, args) => {
     const [key, value] = args as [string, unknown];
     switch (channel) {
       case 'store-get':
+        if (options.failSyncReads) throw new Error('host did not answer');
         return values.get(key);
+      case 'store-has':
+        return { success: true, data: values.has(key) };
       case 'store-set-sync':
         values.set(key, value);
         return true;
@@ -115,6 +118,16 @@ describe('start-up language', () => {
     expect(runtime.getLanguage()).toBe('zh-cn');
     expect(setAsync).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledWith('初始化语言失败', expect.any(Error));
+  });
+
+  it('starts in Chinese and keeps the stored choice when the bridge read fails (the wrapper gives nothing)', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const host = installHost({ language: 'en' }, { failSyncReads: true });
+    const runtime = await loadRuntime();
+    await flush();
+    expect(runtime.getLanguage()).toBe('zh-cn');
+    expect(host.asyncWrites()).toEqual([]);
+    expect(host.values.get('language')).toBe('en');
   });
 
   it('starts in Chinese without a bridge store', async () => {

@@ -21,15 +21,32 @@ export function loadLanguages(): Readonly<Record<LanguageCode, MessageTable>> {
   return tables;
 }
 
+/**
+ * Writes the default back over a stored value that is not a code. The store wrapper gives nothing
+ * both for an absent key and for a read that failed, so nothing is replaced only once the store
+ * confirms the key is absent: a failed read must not overwrite the user's choice.
+ */
+function writeBackDefault(store: NonNullable<typeof window.store>, stored: unknown): void {
+  if (typeof store.setAsync !== 'function') return;
+  const write = () =>
+    store.setAsync(STORE_KEYS.LANGUAGE, DEFAULT_LANGUAGE).catch((err: unknown) => console.warn('初始化语言写入失败', err));
+  if (stored !== undefined || typeof store.has !== 'function') {
+    void write();
+    return;
+  }
+  void store
+    .has(STORE_KEYS.LANGUAGE)
+    .then((present) => (present === false ? write() : undefined))
+    .catch(() => undefined);
+}
+
 /** Reads the stored language once; anything but the two codes starts in Chinese and is written back. */
 export function initLanguage(): LanguageCode {
   try {
-    const stored = window.store!.get(STORE_KEYS.LANGUAGE);
-    if (isLanguageCode(stored)) return stored;
     const store = window.store!;
-    if (typeof store.setAsync === 'function') {
-      store.setAsync(STORE_KEYS.LANGUAGE, DEFAULT_LANGUAGE).catch((err: unknown) => console.warn('初始化语言写入失败', err));
-    }
+    const stored = store.get(STORE_KEYS.LANGUAGE);
+    if (isLanguageCode(stored)) return stored;
+    writeBackDefault(store, stored);
     console.info(`初始化语言：${DEFAULT_LANGUAGE}`);
     return DEFAULT_LANGUAGE;
   } catch (err) {
