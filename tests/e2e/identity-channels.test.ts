@@ -73,8 +73,8 @@ describe('identity and sign-in state', () => {
     await expect(invoke(client, 'SET_SAVED_PASSWORD', { password: 'x' })).rejects.toThrow();
   });
 
-  it('refuses a user id that is not a number for the password-prompt list', async () => {
-    await expect(invoke(client, 'MARK_PASSWORD_PROMPTED', 'someone')).rejects.toThrow();
+  it.each([['someone'], [true], [''], [null], [[7]]])('refuses the user id %j for the password-prompt list', async (id) => {
+    await expect(invoke(client, 'MARK_PASSWORD_PROMPTED', id)).rejects.toThrow();
     expect(await invoke(client, 'GET_PASSWORD_PROMPTED')).toEqual([]);
   });
 });

@@ -55,8 +55,9 @@ export function registerIdentityChannels(context: HostContext): void {
 
   router.handle(CHANNELS.GET_PASSWORD_PROMPTED, () => promptedUsers());
   router.handle(CHANNELS.MARK_PASSWORD_PROMPTED, (_call, id) => {
-    const userId = Number(id);
-    if (id === null || id === '' || !Number.isFinite(userId)) throw new Error('user id must be a number');
+    // A number, or its digits as a text: Number() alone would take true as 1 and [7] as 7.
+    const userId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,20}$/.test(id) ? Number(id) : Number.NaN;
+    if (!Number.isFinite(userId)) throw new Error('user id must be a number');
     const list = promptedUsers();
     if (!list.includes(userId)) store.set(PASSWORD_PROMPTED_KEY, [...list, userId]);
     return true;
