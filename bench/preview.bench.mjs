@@ -47,10 +47,13 @@ const post = (path, body, headers = {}) =>
   fetch(sim.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then((r) => r.json());
 await post('/__sim/screenshots', { size: IMAGE_SIZE });
 const ids = Array.from({ length: 1000 }, (_, i) => String(i + 1));
+// The addresses are the signed-in account's, as the wall gets them.
+const identity = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
+const login = await post('/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' }, identity);
 const answer = await post(
   '/api/device/user/phone/screenshot',
   { userPhoneIds: ids, screenshotType: 'AUTO', pictureScale: 2, intervalTime: 800, pictureQuality: 50, imgType: 'WEBP', autoDirection: false, expireTime: 3600 },
-  { authorization: 'Bearer bench' },
+  { ...identity, authorization: login.data.accessToken },
 );
 const allDevices = answer.data.map((item) => ({ userPhoneId: String(item.userPhoneId), url: item.picUrl, phoneName: null, isInitial: true }));
 const frameBytes = new Uint8Array(await (await fetch(allDevices[0].url)).arrayBuffer());

@@ -89,11 +89,24 @@ export const startPreview = (page: Page, devices: StartDevice[], intervalMs: num
     }, ${devices.length})`,
   );
 
+/** The service headers of a signed-in account of the simulator (the first seeded one). */
+async function signedInHeaders(simUrl: string): Promise<Record<string, string>> {
+  const identity = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
+  const res = await fetch(`${simUrl}/api/merchant/auth/login`, {
+    method: 'POST',
+    headers: identity,
+    body: JSON.stringify({ mobile: '13800000001', password: 'Test1234' }),
+  });
+  const body = (await res.json()) as { code: number; data: { accessToken: string } };
+  if (body.code !== 0) throw new Error(`sign-in failed: ${body.code}`);
+  return { ...identity, authorization: body.data.accessToken };
+}
+
 /** Screenshot addresses of the simulator's phones, as the wall would ask for them. */
 export async function screenshotAddresses(simUrl: string, ids: string[]): Promise<StartDevice[]> {
   const res = await fetch(`${simUrl}/api/device/user/phone/screenshot`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer test' },
+    headers: await signedInHeaders(simUrl),
     body: JSON.stringify({ userPhoneIds: ids, screenshotType: 'AUTO', pictureScale: 2, intervalTime: 800, pictureQuality: 50, imgType: 'WEBP', autoDirection: false, expireTime: 600 }),
   });
   const body = (await res.json()) as { code: number; data: Array<{ userPhoneId: number; picUrl: string }> };

@@ -2,10 +2,11 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { encodeFramePacket, SCREENSHOT_STREAM_PATH, type StreamSubscribe } from '../../../shared/src/types/preview.js';
-import { fail, ok } from '../envelope.js';
-import type { SimPhone, SimState } from '../state.js';
+import { ok } from '../envelope.js';
+import type { SimState } from '../state.js';
 import type { SimRoutes } from './index.js';
 import { screenshotImage, type ImageSize } from './screenshot-images.js';
+import { bodyOf, ownPhones, signedIn, userPhoneIdOfInstance } from './session.js';
 
 /** How a device's screenshots misbehave: "error" answers 500 (a stream error message), "hang" never answers in time. */
 export type ScreenshotFailure = 'error' | 'hang';
@@ -45,9 +46,6 @@ const signingKey = randomBytes(32);
 const streams = new Set<WebSocket>();
 const hangs = new Set<() => void>();
 let frameCounter = 0;
-
-/** The device id the service gives a seeded phone: the number in its instance number. */
-export const userPhoneIdOf = (phone: SimPhone): string => String(Number(phone.instanceNo.replace(/\D/g, '')));
 
 const signatureOf = (userPhoneId: string, expiresAt: number) =>
   createHmac('sha256', signingKey).update(`${userPhoneId}.${expiresAt}`).digest('hex');
@@ -96,11 +94,6 @@ function releaseHangs(): void {
 }
 
 const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
-
-interface AddressBody {
-  userPhoneIds?: unknown;
-  expireTime?: unknown;
-}
 
 function streamConnection(socket: WebSocket): void {
   if (screenshotControls.refuseStreams) {
@@ -184,25 +177,29 @@ export const screenshotRoutes: SimRoutes = {
       dropScreenshotStreams();
     });
 
-    app.post('/api/device/user/phone/screenshot', async (req: FastifyRequest<{ Body: AddressBody }>) => {
-      if (!req.headers.authorization) return fail(401, '未登录');
-      const ids = Array.isArray(req.body?.userPhoneIds) ? req.body.userPhoneIds.map(String) : [];
-      const expire = Number(req.body?.expireTime);
-      const life = Number.isFinite(expire) && expire > 0 ? expire : DEFAULT_EXPIRE_SECONDS;
-      const known = new Map(state.phones.map((p) => [userPhoneIdOf(p), p]));
-      const items = ids
-        .filter((id) => known.has(id))
-        .map((id) => {
-          const url = screenshotUrl(baseOf(req), id, life);
-          return { phoneId: Number(id), userPhoneId: Number(id), picUrl: url, picUrlSource: url };
-        });
-      return ok(items);
-    });
+    // Addresses only for the signed-in account's own phones, as the service gives them.
+    app.post(
+      '/api/device/user/phone/screenshot',
+      signedIn(state, (req, who) => {
+        const body = bodyOf(req);
+        const phones = ownPhones(state, who, body.userPhoneIds);
+        if (!Array.isArray(phones)) return phones;
+        const expire = Number(body.expireTime);
+        const life = Number.isFinite(expire) && expire > 0 ? expire : DEFAULT_EXPIRE_SECONDS;
+        return ok(
+          phones.map((phone) => {
+            const id = userPhoneIdOfInstance(phone.instanceNo);
+            const url = screenshotUrl(baseOf(req), String(id), life);
+            return { phoneId: id, userPhoneId: id, picUrl: url, picUrlSource: url };
+          }),
+        );
+      }),
+    );
 
-    app.get('/api/device/user/phone/all-screenshot-socket-support', async (req) => {
-      if (!req.headers.authorization) return fail(401, '未登录');
-      return ok(screenshotControls.streamSupported);
-    });
+    app.get(
+      '/api/device/user/phone/all-screenshot-socket-support',
+      signedIn(state, () => ok(screenshotControls.streamSupported)),
+    );
 
     app.get('/screenshots/:file', async (req: FastifyRequest<{ Params: { file: string }; Querystring: { exp?: string; sig?: string } }>, reply: FastifyReply) => {
       const match = /^(\d+)\.jpg$/.exec(req.params.file);

@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../server.js';
+import { TEST_PASSWORD } from '../state.js';
+
+let sim: Simulator;
+let token: string;
+const IDENTITY = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
+
+async function call(path: string, headers: Record<string, string>, body?: unknown) {
+  const response = await fetch(`${sim.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as { code: number; data: any };
+}
+
+beforeAll(async () => {
+  // Phones 1 to 3 are the first account's, 4 to 8 the second's.
+  sim = await startSimulator({ phones: 3 });
+  const login = await call('/api/merchant/auth/login', IDENTITY, { mobile: '13800000001', password: TEST_PASSWORD });
+  token = login.data.accessToken;
+});
+afterAll(() => sim.close());
+
+describe('screenshot addresses', () => {
+  it('gives signed, working addresses for the account own phones', async () => {
+    const answer = await call('/api/device/user/phone/screenshot', { ...IDENTITY, authorization: token }, { userPhoneIds: ['1', '3'], expireTime: 60 });
+    expect(answer.code).toBe(0);
+    expect(answer.data.map((item: { userPhoneId: number }) => item.userPhoneId)).toEqual([1, 3]);
+    const image = await fetch(answer.data[0].picUrl);
+    expect(image.status).toBe(200);
+    expect(image.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['no token', { ...IDENTITY }, ['1'], 401],
+    ['an unknown token', { ...IDENTITY, authorization: 'not-a-session' }, ['1'], 401],
+    ['no tenant headers', { authorization: 'TOKEN' }, ['1'], 1_000_400],
+    ["another account's phone", { ...IDENTITY, authorization: 'TOKEN' }, ['1', '4'], 1_003_000],
+  ])('refuses %s', async (_name, headers, ids, code) => {
+    const withToken = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === 'TOKEN' ? token : v]));
+    const answer = await call('/api/device/user/phone/screenshot', withToken, { userPhoneIds: ids });
+    expect(answer.code).toBe(code);
+  });
+
+  it('answers the stream capability to a signed-in account only', async () => {
+    expect((await call('/api/device/user/phone/all-screenshot-socket-support', IDENTITY)).code).toBe(401);
+    expect(await call('/api/device/user/phone/all-screenshot-socket-support', { ...IDENTITY, authorization: token })).toMatchObject({ code: 0, data: true });
+  });
+
+  it('serves no image for an address whose signature was changed', async () => {
+    const answer = await call('/api/device/user/phone/screenshot', { ...IDENTITY, authorization: token }, { userPhoneIds: ['2'] });
+    const forged = String(answer.data[0].picUrl).replace(/sig=(.)/, (_m, c: string) => `sig=${c === '0' ? '1' : '0'}`);
+    expect((await fetch(forged)).status).toBe(403);
+  });
+});
