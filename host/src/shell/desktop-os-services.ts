@@ -11,6 +11,11 @@ const POWER_TICK_MS = 5000;
 const SLEEP_GAP_MS = 30_000;
 
 const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/**
+ * A notice's text as a program argument: one that begins with "-" would be read as an option
+ * (osascript would even run a second "-e" as script), so it gets an invisible space in front.
+ */
+const asTextArgument = (text: string) => (text.startsWith('-') ? `\u200b${text}` : text);
 
 /** The clipboard programs to try, in order; each reads the text from its input. */
 function clipboardCommands(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): [string, string[]][] {
@@ -74,7 +79,8 @@ export function createDesktopOsServices(
     });
   }
 
-  async function notify(title: string, body: string, onClick: () => void): Promise<boolean> {
+  async function notify(rawTitle: string, rawBody: string, onClick: () => void): Promise<boolean> {
+    const [title, body] = [asTextArgument(rawTitle), asTextArgument(rawBody)];
     if (platform === 'darwin') {
       const script = 'on run argv\ndisplay notification (item 2 of argv) with title (item 1 of argv)\nend run';
       return (await start('osascript', ['-e', script, title, body])) !== undefined;
