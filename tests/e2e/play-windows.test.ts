@@ -7,7 +7,7 @@ import {
   device,
   events,
   invoke,
-  mountAllPlayPages,
+  mountPlayPage,
   playWindowOf,
   record,
   send,
@@ -62,8 +62,9 @@ describe('start hand-over', () => {
 
   it('hands a pooled page its devices; the page asking before it has any gets nothing', async () => {
     await expect.poll(() => playWindows().length, { timeout: 10_000 }).toBe(2);
-    await mountAllPlayPages(client.host);
     const pooled = playWindows().find((w) => w !== client.host.windows.list('play')[0])!;
+    // A window is listed from its creation on; its page may still be loading.
+    await expect.poll(() => mountPlayPage(pooled.page), { timeout: 10_000 }).toBe(true);
     await send(pooled.page, 'GET_PLAY_WINDOW_DATA');
     await settle(pooled.page);
     expect(await events(pooled.page, 'data')).toEqual([]);
