@@ -83,7 +83,9 @@ export function registerIdentityChannels(context: HostContext): void {
   // The host's own record starts from the service's answer for this client number.
   const { clientNo } = identity.getClientInfo();
   if (clientNo) {
-    loadSecureData(identity, serviceBaseUrl(context.env, store), clientNo).catch((err: unknown) =>
+    const stop = new AbortController();
+    context.onStop(() => stop.abort());
+    loadSecureData(identity, serviceBaseUrl(context.env, store), clientNo, fetch, stop.signal).catch((err: unknown) =>
       logger.warn(`【clientInfo】获取客户端安全数据失败: ${(err as Error).message}`),
     );
   }

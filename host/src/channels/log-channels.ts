@@ -17,6 +17,8 @@ const lineOf = (text: unknown): string => (typeof text === 'string' ? text : Str
 export function registerLogChannels(context: HostContext): void {
   const { router, logger, paths, store, identity } = context;
   let upload: Promise<LogUploadResult> | undefined;
+  const stop = new AbortController();
+  context.onStop(() => stop.abort());
 
   router.handle(CHANNELS.RENDERER_LOG, (_call, line, levelOrData, data) => {
     const level = typeof levelOrData === 'string' ? PAGE_LEVELS[levelOrData] : undefined;
@@ -50,6 +52,7 @@ export function registerLogChannels(context: HostContext): void {
           archive,
           fileName: `client-logs-${Date.now()}.zip`,
           headers: { ...identity.serviceHeaders(), ...(typeof token === 'string' && token ? { Authorization: token } : {}) },
+          stopSignal: stop.signal,
         });
         logger.info(`【SEND_OPERATION_LOG】日志已上传, fileId: ${result.fileId}`);
         return result;

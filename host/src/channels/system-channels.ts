@@ -15,9 +15,13 @@ export function computeId(parts: unknown): string {
 export function registerSystemChannels(context: HostContext): void {
   const { router, identity, store } = context;
   const cpuUsage = createCpuSampler();
+  const stop = new AbortController();
+  context.onStop(() => stop.abort());
   const network = createNetworkTest(
     () => serviceBaseUrl(context.env, store),
     () => identity.serviceHeaders(),
+    fetch,
+    stop.signal,
   );
 
   router.handle(CHANNELS.GET_ID, (_call, parts) => computeId(parts));

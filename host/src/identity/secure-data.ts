@@ -1,4 +1,5 @@
 import type { IdentityState } from './identity-state.js';
+import { serviceSignal } from './service-address.js';
 
 export const SECURE_DATA_PATH = '/api/merchant/client/get-client-secure-data';
 
@@ -11,11 +12,12 @@ export async function loadSecureData(
   baseUrl: string,
   clientNo: string,
   fetchImpl: typeof fetch = fetch,
+  stopSignal?: AbortSignal,
 ): Promise<boolean> {
   if (!clientNo) throw new Error('no client number');
   const url = new URL(`${baseUrl}${SECURE_DATA_PATH}`);
   url.searchParams.set('clientNo', clientNo);
-  const answer = await fetchImpl(url, { headers: identity.serviceHeaders(), signal: AbortSignal.timeout(10_000) });
+  const answer = await fetchImpl(url, { headers: identity.serviceHeaders(), signal: serviceSignal(10_000, stopSignal) });
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   const envelope = (await answer.json()) as { code?: number; data?: unknown; msg?: string };
   if (envelope.code !== 0 || !envelope.data || typeof envelope.data !== 'object') {

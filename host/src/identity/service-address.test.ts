@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { uploadLogArchive } from '../log/log-upload.js';
 import type { HostStore } from '../store/host-store.js';
+import { createNetworkTest } from '../system/network-test.js';
+import { fetchManifest } from '../update/update-manifest.js';
+import { createIdentityState } from './identity-state.js';
+import { loadSecureData } from './secure-data.js';
 import { LOCAL_SERVICE, serviceBaseUrl } from './service-address.js';
 
 const storeWith = (debugConfig: unknown) => ({ get: (key: string) => (key === 'debug-config' ? debugConfig : undefined) }) as HostStore;
@@ -13,5 +18,25 @@ describe('serviceBaseUrl', () => {
     ['a base address that is not http(s) falls back to the local service', { NODE_ENV: 'production', BASE_API: 'javascript:alert(1)' }, undefined, LOCAL_SERVICE],
   ])('%s', (_name, env, debugConfig, expected) => {
     expect(serviceBaseUrl(env as NodeJS.ProcessEnv, storeWith(debugConfig))).toBe(expected);
+  });
+});
+
+describe('requests to the service end when the host stops', () => {
+  const base = 'http://127.0.0.1:1';
+  /** A service that never answers: the request ends only when its signal aborts. */
+  const hanging = (async (_url: unknown, init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))) as typeof fetch;
+  const identity = createIdentityState({ clientNo: 'ABC123', cuid: 'c', version: '1.0.0' });
+
+  it.each([
+    ['the secure client data', (stop: AbortSignal) => loadSecureData(identity, base, 'ABC123', hanging, stop)],
+    ['the log upload', (stop: AbortSignal) => uploadLogArchive({ baseUrl: base, archive: Buffer.from('PK'), fileName: 'a.zip', headers: {}, fetchImpl: hanging, stopSignal: stop })],
+    ['the update check', (stop: AbortSignal) => fetchManifest(base, {}, {}, hanging, stop)],
+    ['a network measurement', (stop: AbortSignal) => createNetworkTest(() => base, () => ({}), hanging, stop).download()],
+  ])('%s', async (_name, run) => {
+    const host = new AbortController();
+    const request = run(host.signal);
+    host.abort();
+    await expect(request).rejects.toThrow();
   });
 });

@@ -7,6 +7,12 @@ export const LOCAL_SERVICE = 'http://127.0.0.1:4600';
 
 const webAddress = (value: unknown): string | undefined => (isWebAddress(value) ? value.replace(/\/+$/, '') : undefined);
 
+/** The signal of one request to the service: its own time limit, and the host's stop when given. */
+export function serviceSignal(timeoutMs: number, stop?: AbortSignal): AbortSignal {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  return stop ? AbortSignal.any([timeout, stop]) : timeout;
+}
+
 /**
  * The REST base address the host calls (secure client data, updates, log upload). Outside
  * production builds the developer override ("debug-config" `BASE_API`) and the simulator the

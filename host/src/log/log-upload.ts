@@ -1,4 +1,5 @@
 import type { LogUploadResult } from '../../../shared/src/types/shell.js';
+import { serviceSignal } from '../identity/service-address.js';
 
 export const LOG_UPLOAD_PATH = '/api/infra/client-log/upload';
 
@@ -9,6 +10,8 @@ export interface LogUploadRequest {
   headers: Record<string, string>;
   fetchImpl?: typeof fetch;
   timeoutMs?: number;
+  /** Ends the upload when the host stops. */
+  stopSignal?: AbortSignal;
 }
 
 /**
@@ -16,14 +19,14 @@ export interface LogUploadRequest {
  * code 0 and a stored file id: an answer without an id stored nothing the user could cite.
  */
 export async function uploadLogArchive(request: LogUploadRequest): Promise<LogUploadResult> {
-  const { baseUrl, archive, fileName, headers, fetchImpl = fetch, timeoutMs = 60_000 } = request;
+  const { baseUrl, archive, fileName, headers, fetchImpl = fetch, timeoutMs = 60_000, stopSignal } = request;
   const url = new URL(`${baseUrl}${LOG_UPLOAD_PATH}`);
   url.searchParams.set('fileName', fileName);
   const answer = await fetchImpl(url, {
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/zip' },
     body: new Uint8Array(archive),
-    signal: AbortSignal.timeout(timeoutMs),
+    signal: serviceSignal(timeoutMs, stopSignal),
   });
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   const envelope = (await answer.json()) as { code?: number; msg?: string; data?: { fileId?: unknown } | null };

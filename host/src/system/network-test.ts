@@ -1,3 +1,5 @@
+import { serviceSignal } from '../identity/service-address.js';
+
 export const NETWORK_TEST_PATHS = {
   ping: '/api/infra/network-test/ping',
   download: '/api/infra/network-test/download',
@@ -29,7 +31,8 @@ export type Quality = 'good' | 'fair' | 'poor' | 'offline';
 const speed = (bytes: number, ms: number): SpeedResult => ({ bytes, ms, mbps: ms > 0 ? Math.round(((bytes * 8) / ms / 1000) * 100) / 100 : 0 });
 
 /** Measurements of the connection to the service. */
-export function createNetworkTest(baseUrl: () => string, headers: () => Record<string, string>, fetchImpl: typeof fetch = fetch) {
+export function createNetworkTest(baseUrl: () => string, headers: () => Record<string, string>, fetchImpl: typeof fetch = fetch, stopSignal?: AbortSignal) {
+  const signal = () => serviceSignal(TIMEOUT_MS, stopSignal);
   const url = (path: string) => `${baseUrl()}${path}`;
   const timed = async (run: () => Promise<unknown>): Promise<number> => {
     const start = performance.now();
@@ -44,7 +47,7 @@ export function createNetworkTest(baseUrl: () => string, headers: () => Record<s
       try {
         times.push(
           await timed(async () => {
-            const answer = await fetchImpl(url(NETWORK_TEST_PATHS.ping), { headers: headers(), signal: AbortSignal.timeout(TIMEOUT_MS) });
+            const answer = await fetchImpl(url(NETWORK_TEST_PATHS.ping), { headers: headers(), signal: signal() });
             await answer.arrayBuffer();
           }),
         );
@@ -61,7 +64,7 @@ export function createNetworkTest(baseUrl: () => string, headers: () => Record<s
   async function download(): Promise<SpeedResult> {
     let bytes = 0;
     const ms = await timed(async () => {
-      const answer = await fetchImpl(`${url(NETWORK_TEST_PATHS.download)}?size=${DOWNLOAD_BYTES}`, { headers: headers(), signal: AbortSignal.timeout(TIMEOUT_MS) });
+      const answer = await fetchImpl(`${url(NETWORK_TEST_PATHS.download)}?size=${DOWNLOAD_BYTES}`, { headers: headers(), signal: signal() });
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
       bytes = (await answer.arrayBuffer()).byteLength;
     });
@@ -75,7 +78,7 @@ export function createNetworkTest(baseUrl: () => string, headers: () => Record<s
         method: 'POST',
         headers: { ...headers(), 'content-type': 'application/octet-stream' },
         body,
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        signal: signal(),
       });
       if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
       await answer.arrayBuffer();

@@ -1,4 +1,5 @@
 import type { UpdateOffer } from '../../../shared/src/types/shell.js';
+import { serviceSignal } from '../identity/service-address.js';
 import { isWebAddress } from '../shell/os-services.js';
 
 export const UPDATE_CHECK_PATH = '/api/infra/client-version/latest';
@@ -33,10 +34,11 @@ export async function fetchManifest(
   query: Record<string, string>,
   headers: Record<string, string>,
   fetchImpl: typeof fetch = fetch,
+  stopSignal?: AbortSignal,
 ): Promise<UpdateManifest | undefined> {
   const url = new URL(`${baseUrl}${UPDATE_CHECK_PATH}`);
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
-  const answer = await fetchImpl(url, { headers, signal: AbortSignal.timeout(15_000) });
+  const answer = await fetchImpl(url, { headers, signal: serviceSignal(15_000, stopSignal) });
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   const envelope = (await answer.json()) as { code?: number; msg?: string; data?: unknown };
   if (envelope.code !== 0) throw new Error(envelope.msg || `code ${String(envelope.code)}`);

@@ -95,6 +95,18 @@ describe('checkUpdate', () => {
   });
 });
 
+describe('stop', () => {
+  it('ends a check that the service never answers', async () => {
+    const hanging = (async (_url: unknown, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('stopped'))))) as typeof fetch;
+    const { updater, reports } = fixture(offer(), { fetchImpl: hanging });
+    const check = updater.checkUpdate(true);
+    updater.stop();
+    await check;
+    expect(states(reports)).toEqual([0, -1]);
+  });
+});
+
 describe('download and install', () => {
   it('reports rising progress, completes, and installs the checked package before quitting', async () => {
     const { updater, reports, runInstaller, quit, downloadDir } = fixture(offer());

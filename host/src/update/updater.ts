@@ -30,7 +30,7 @@ export interface Updater {
   confirmUpdate(): Promise<void>;
   confirmInstall(): Promise<void>;
   allowWindows7(): void;
-  /** Stops a running download. */
+  /** Stops a running check or download. */
   stop(): void;
 }
 
@@ -55,6 +55,8 @@ export function createUpdater(options: UpdaterOptions): Updater {
   let busy: 'checking' | 'downloading' | 'installing' | undefined;
   let allowWin7 = false;
   let abort: AbortController | undefined;
+  /** Ends a running check too when the updater stops. */
+  const stopped = new AbortController();
 
   return {
     async checkUpdate(isAuto) {
@@ -70,6 +72,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
                 { clientNo: options.clientNo(), platform: options.platform, version: options.currentVersion },
                 options.headers(),
                 options.fetchImpl,
+                stopped.signal,
               );
         if (!manifest || compareVersions(manifest.version, options.currentVersion) <= 0) {
           offer = undefined;
@@ -151,6 +154,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
       allowWin7 = true;
     },
     stop() {
+      stopped.abort();
       abort?.abort();
     },
   };
