@@ -363,10 +363,6 @@ export function channelGroup(name: string): CatalogueGroup | undefined {
   return catalogue.get(name)?.group;
 }
 
-export function catalogueNames(): ChannelName[] {
-  return [...catalogue.keys()] as ChannelName[];
-}
-
 // Constants whose names differ from their values.
 export const CHANGE_MAIN_PHONE_V2 = CHANNELS.changeMainPhoneV2;
 export const CHANGE_MAIN_PHONE_V2_RENDERER = CHANNELS['changeMainPhoneV2:renderer'];
