@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
+import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
 
 type Report = { state: number; msg?: unknown };
@@ -75,11 +76,16 @@ describe('log and update channels against the service', () => {
       expect(await invoke(client, 'is-update-available')).toBe(false);
     });
 
-    it('a failing check reports its text', async () => {
+    it('a failing check reports its text in the chosen language, with the service answer', async () => {
       await control('/__sim/update', { mode: 'error' });
-      const steps = await check(false);
-      expect(steps.map((s) => s.state)).toEqual([0, -1]);
-      expect(String(steps[1].msg)).toContain('更新服务暂不可用');
+      client.host.store.set('language', 'en');
+      try {
+        const steps = await check(false);
+        expect(steps.map((s) => s.state)).toEqual([0, -1]);
+        expect(steps[1].msg).toBe(`${MESSAGE_TABLES.en.versionErrorTip}: 更新服务暂不可用`);
+      } finally {
+        client.host.store.set('language', 'zh-cn');
+      }
     });
 
     it('refuses a package whose checksum does not match, and runs nothing', async () => {
@@ -88,7 +94,7 @@ describe('log and update channels against the service', () => {
       await clearReports();
       await send(client, 'confirm-update');
       const steps = await until(reports, (r) => r.some((x) => x.state === -1 || x.state === 4));
-      expect(steps.at(-1)).toEqual({ state: -1, msg: '更新包校验失败' });
+      expect(steps.at(-1)).toEqual({ state: -1, msg: MESSAGE_TABLES['zh-cn'].sha512CheckFailTip });
       await send(client, 'confirm-install');
       await invoke(client, 'is-update-available');
       expect(shell.calls.filter((c) => c.method === 'runInstaller')).toEqual([]);

@@ -3,6 +3,7 @@ import { release } from 'node:os';
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { HostContext } from '../host-context.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
+import { hostText } from '../language/host-text.js';
 import { createUpdater } from '../update/updater.js';
 
 /** Checking, downloading and installing updates, each step reported to the main window. */
@@ -20,6 +21,7 @@ export function registerUpdateChannels(context: HostContext): void {
       logger.info(`【UpdateMsg】state=${report.state}`);
       context.emit(context.windows.main, CHANNELS.UpdateMsg, report);
     },
+    text: (key) => hostText(store, key),
     runInstaller: (file) => shell.runInstaller(file),
     quit: () => context.windows.close(context.windows.main),
     logger,

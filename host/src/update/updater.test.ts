@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGE_TABLES } from '../../../shared/src/i18n/index.js';
 import type { UpdateReport } from '../../../shared/src/types/shell.js';
 import type { Logger } from '../log/logger.js';
 import { createUpdater, type UpdaterOptions } from './updater.js';
@@ -55,6 +56,7 @@ function fixture(manifest: unknown, overrides: Partial<UpdaterOptions> = {}, cod
     quit,
     logger: silentLogger,
     fetchImpl,
+    text: (key) => MESSAGE_TABLES['zh-cn'][key],
     ...overrides,
   });
   return { updater, reports, runInstaller, quit, downloadDir, fetchImpl };
@@ -62,6 +64,7 @@ function fixture(manifest: unknown, overrides: Partial<UpdaterOptions> = {}, cod
 
 const offer = (sha256 = SHA, extra: object = {}) => ({ version: '1.1.0', updateMust: true, versionDesc: 'notes', url: 'https://updates.example/p/1.1.0.zip', sha256, size: PACKAGE.length, ...extra });
 const states = (reports: UpdateReport[]) => reports.map((r) => r.state);
+const CHECKSUM_FAILED = MESSAGE_TABLES['zh-cn'].sha512CheckFailTip;
 
 describe('checkUpdate', () => {
   it.each([
@@ -75,6 +78,12 @@ describe('checkUpdate', () => {
     await updater.checkUpdate(true);
     expect(states(reports)).toEqual(expected);
     expect(updater.isUpdateAvailable()).toBe(false);
+  });
+
+  it('reports a failure in the words of the message tables, with the service answer behind it', async () => {
+    const { updater, reports } = fixture(null, { text: (key) => MESSAGE_TABLES.en[key] }, 500);
+    await updater.checkUpdate(false);
+    expect(reports.at(-1)).toEqual({ state: -1, msg: `${MESSAGE_TABLES.en.versionErrorTip}: service down` });
   });
 
   it('reports an offer with its version, notes and must flag', async () => {
@@ -128,7 +137,7 @@ describe('download and install', () => {
     const { updater, reports, runInstaller, quit, downloadDir } = fixture(offer('0'.repeat(64)));
     await updater.checkUpdate(false);
     await updater.confirmUpdate();
-    expect(reports.at(-1)).toEqual({ state: -1, msg: '更新包校验失败' });
+    expect(reports.at(-1)).toEqual({ state: -1, msg: CHECKSUM_FAILED });
     expect(readdirSync(downloadDir)).toEqual([]);
     await updater.confirmInstall();
     expect(runInstaller).not.toHaveBeenCalled();
@@ -142,7 +151,7 @@ describe('download and install', () => {
     writeFileSync(join(downloadDir, 'update-1.1.0.zip'), 'tampered');
     await updater.confirmInstall();
     expect(runInstaller).not.toHaveBeenCalled();
-    expect(reports.at(-1)).toEqual({ state: -1, msg: '更新包校验失败' });
+    expect(reports.at(-1)).toEqual({ state: -1, msg: CHECKSUM_FAILED });
   });
 
   it('reports a download folder it cannot make as a failed download, and is free again after it', async () => {

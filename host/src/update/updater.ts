@@ -17,12 +17,17 @@ export interface UpdaterOptions {
   /** Folder the package is downloaded into. */
   downloadDir: string;
   report(report: UpdateReport): void;
+  /** A message-table text in the user's language: the failure texts the update dialog shows. */
+  text(key: UpdateTextKey): string;
   /** Hands the checked package to the platform's installer. */
   runInstaller(file: string): Promise<void>;
   quit(): Promise<void>;
   logger: Logger;
   fetchImpl?: typeof fetch;
 }
+
+/** The message-table keys of the failures the updater reports. */
+export type UpdateTextKey = 'versionErrorTip' | 'networkErrorTip' | 'sha512CheckFailTip' | 'installFail';
 
 export interface Updater {
   checkUpdate(isAuto: boolean): Promise<void>;
@@ -58,6 +63,13 @@ export function createUpdater(options: UpdaterOptions): Updater {
   /** Ends a running check too when the updater stops. */
   const stopped = new AbortController();
 
+  /** Writes a failure to the log in the log's words and reports it to the page in the user's language. */
+  function fail(logLine: string, key: UpdateTextKey, err?: unknown): void {
+    const detail = err === undefined ? '' : `: ${reason(err)}`;
+    logger.warn(`【update】${logLine}${detail}`);
+    report({ state: -1, msg: `${options.text(key)}${detail}` });
+  }
+
   return {
     async checkUpdate(isAuto) {
       if (busy) return;
@@ -86,8 +98,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
         logger.info(`【update】发现新版本 ${manifest.version}`);
         report({ state: 1, msg: { version: manifest.version, updateMust: manifest.updateMust, versionDesc: manifest.versionDesc } });
       } catch (err) {
-        logger.warn(`【update】检查更新失败: ${reason(err)}`);
-        report({ state: -1, msg: `检查更新失败: ${reason(err)}` });
+        fail('检查更新失败', 'versionErrorTip', err);
       } finally {
         busy = undefined;
       }
@@ -117,9 +128,8 @@ export function createUpdater(options: UpdaterOptions): Updater {
         report({ state: 4 });
       } catch (err) {
         downloaded = undefined;
-        const text = err instanceof ChecksumMismatchError ? '更新包校验失败' : `下载更新失败: ${reason(err)}`;
-        logger.warn(`【update】${text}`);
-        report({ state: -1, msg: text });
+        if (err instanceof ChecksumMismatchError) fail('更新包校验失败', 'sha512CheckFailTip');
+        else fail('下载更新失败', 'networkErrorTip', err);
       } finally {
         abort = undefined;
         busy = undefined;
@@ -143,9 +153,8 @@ export function createUpdater(options: UpdaterOptions): Updater {
         await options.runInstaller(file);
       } catch (err) {
         busy = undefined;
-        const text = err instanceof ChecksumMismatchError ? '更新包校验失败' : `安装更新失败: ${reason(err)}`;
-        logger.error(`【update】${text}`);
-        report({ state: -1, msg: text });
+        if (err instanceof ChecksumMismatchError) fail('更新包校验失败', 'sha512CheckFailTip');
+        else fail('安装更新失败', 'installFail', err);
         return;
       }
       await options.quit();
