@@ -80,6 +80,32 @@ describe('bridge objects before the first page script', () => {
   });
 });
 
+describe('the customer-service bridge', () => {
+  // A client of its own: the probe pages above are answered by request interception, which
+  // keeps their WebSocket from connecting.
+  let own: ClientUnderTest;
+  beforeAll(async () => {
+    own = await launchClient();
+  });
+  afterAll(() => own?.dispose());
+
+  it('the service window hears only text addresses, until it unsubscribes', async () => {
+    const service = await own.host.windows.open('service');
+    await evaluate(service.page, `window.__urls = []; window.__off = window.serviceApi.onServiceUrl((url) => window.__urls.push(url))`);
+    // Wait until the window's bridge connection is up, so the host's events reach it.
+    await expect.poll(() => own.host.context.emit(service, 'service-url', 42)).toBe(true);
+    own.host.context.emit(service, 'service-url', null);
+    own.host.context.emit(service, 'service-url', 'https://help.example/chat?u=1');
+    await expect.poll(() => evaluate<string[]>(service.page, 'window.__urls')).toEqual(['https://help.example/chat?u=1']);
+    await evaluate(service.page, `window.__off(); window.__later = []; window.serviceApi.onServiceUrl((url) => window.__later.push(url))`);
+    own.host.context.emit(service, 'service-url', 'https://help.example/other');
+    // Once the newer listener has the event, the unsubscribed one would have had it too.
+    await expect.poll(() => evaluate<string[]>(service.page, 'window.__later')).toEqual(['https://help.example/other']);
+    expect(await evaluate<string[]>(service.page, 'window.__urls')).toEqual(['https://help.example/chat?u=1']);
+    await own.host.windows.close(service);
+  });
+});
+
 describe('a page outside the client', () => {
   let server: Server;
   let browser: Browser;
