@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BridgeBoot } from '../../shared/src/types/bridge-protocol.js';
+import { STORE_KEYS } from '../../shared/src/types/store.js';
 import { registerActivityChannels } from './channels/activity-channels.js';
 import { registerGroupControlChannels } from './channels/group-control-channels.js';
 import { registerPlayLifeChannels } from './channels/play-life-channels.js';
@@ -86,7 +87,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const logger = createLogger({ dir: paths.logDir, echo: options.echoLog });
   const store = openHostStore(paths.storeFile, logger);
 
-  const chromiumPath = findChromium(store.get('chromiumPath') as string | undefined, env);
+  const chromiumPath = findChromium(store.get(STORE_KEYS.CHROMIUM_PATH) as string | undefined, env);
   if (!chromiumPath) {
     await logger.close();
     throw new ChromiumMissingError();

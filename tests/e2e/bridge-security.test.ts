@@ -101,8 +101,12 @@ describe('bad input from a page', () => {
     ['missing arguments', `window.hostChannels.invoke('store-set')`, { success: false, error: { code: 'BAD_REQUEST' } }],
     ['a list where an object belongs', `window.hostChannels.invoke('store-set-multiple', [1, 2])`, { success: false, error: { code: 'BAD_REQUEST' } }],
     ['a sync write without a key', `window.hostChannels.sendSync('store-set-sync')`, false],
+    ['a write of the browser the host starts', `window.hostChannels.invoke('store-set', 'chromiumPath', '/bin/sh')`, { success: false, error: { code: 'READ_ONLY' } }],
+    ['the same among several keys', `window.hostChannels.invoke('store-set-multiple', { a: 1, chromiumPath: '/bin/sh' })`, { success: false, error: { code: 'READ_ONLY' } }],
+    ['the same, synchronously', `window.store.set('chromiumPath', '/bin/sh')`, false],
   ])('%s gets a failure', async (_name, expression, expected) => {
     expect(await evaluate(client.main, expression)).toMatchObject(expected as object);
+    expect(client.host.store.has('chromiumPath')).toBe(false);
   });
 
   it.each([

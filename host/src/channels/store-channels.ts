@@ -1,5 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
-import type { StoreResponse } from '../../../shared/src/types/store.js';
+import { HOST_ONLY_STORE_KEYS, type StoreResponse } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import { StoreWriteError } from '../store/host-store.js';
 
@@ -10,6 +10,13 @@ const isKey = (key: unknown): key is string => typeof key === 'string' && key.le
 
 function badKey(): never {
   throw new StoreWriteError('BAD_REQUEST', 'store key must be a non-empty string');
+}
+
+/** A key a page may write: the host's own settings are refused. */
+function writableKey(key: unknown): string {
+  if (!isKey(key)) badKey();
+  if (HOST_ONLY_STORE_KEYS.includes(key)) throw new StoreWriteError('READ_ONLY', `store key ${key} is not written by pages`);
+  return key;
 }
 
 /** The thirteen store channels. Synchronous ones answer from memory, never waiting on a page. */
@@ -35,7 +42,7 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
 
   router.handle(CHANNELS['store-get'], (_call, key) => (isKey(key) ? store.get(key) : undefined));
   router.handle(CHANNELS['store-set-sync'], (_call, key, value) =>
-    syncWrite(() => (isKey(key) ? store.set(key, value, SOON) : badKey())),
+    syncWrite(() => store.set(writableKey(key), value, SOON)),
   );
   router.handle(CHANNELS['store-delete-sync'], (_call, key) =>
     isKey(key) && syncWrite(() => store.delete(key, SOON)) && !store.has(key),
@@ -45,8 +52,7 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
   router.handle(CHANNELS['store-get-async'], (_call, key) => envelope(() => (isKey(key) ? store.get(key) : badKey())));
   router.handle(CHANNELS['store-set'], (_call, key, value) =>
     envelope(() => {
-      if (!isKey(key)) badKey();
-      store.set(key, value);
+      store.set(writableKey(key), value);
       return true;
     }),
   );
@@ -76,6 +82,7 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
       if (!data || typeof data !== 'object' || Array.isArray(data)) {
         throw new StoreWriteError('BAD_REQUEST', 'store-set-multiple takes an object of keys and values');
       }
+      Object.keys(data).forEach(writableKey);
       store.setMany(data as Record<string, unknown>);
       return true;
     }),
