@@ -63,6 +63,20 @@ describe('window manager', () => {
     offs.forEach((off) => off());
   });
 
+  it('a window whose page cannot load is closed again and its open fails', async () => {
+    const { windows } = client.host;
+    const context = client.main.context();
+    const pattern = 'http://app.localhost/screenshot.html*';
+    await context.route(pattern, (route) => route.abort());
+    try {
+      await expect(windows.open('screenshot')).rejects.toThrow();
+    } finally {
+      await context.unroute(pattern);
+    }
+    await expect.poll(() => windows.list().map((w) => w.type)).toEqual(['main']);
+    await expect.poll(() => context.pages().length).toBe(1);
+  });
+
   it('moves, resizes, minimises, maximises, hides and shows a window', async () => {
     const { windows } = client.host;
     const play = await windows.open('play', { bounds: { width: 400, height: 500, left: 30, top: 40 } });

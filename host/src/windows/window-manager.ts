@@ -158,8 +158,14 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       env: options.env,
     };
     const bundle = type === WindowType.SERVICE ? options.serviceBridgeScript : options.bridgeScript;
-    await page.addInitScript({ content: initScript(bundle, boot) });
-    await page.goto(pageUrl(type, openOptions), { waitUntil: 'domcontentloaded' });
+    try {
+      await page.addInitScript({ content: initScript(bundle, boot) });
+      await page.goto(pageUrl(type, openOptions), { waitUntil: 'domcontentloaded' });
+    } catch (err) {
+      // A window whose page did not load is not kept: its secret goes with it.
+      await page.close().catch(() => undefined);
+      throw err;
+    }
     notify(openedListeners, window, 'opened');
     return window;
   }
