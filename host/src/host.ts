@@ -77,7 +77,22 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
 }
 
 /** Every channel group of the host, registered before the first window loads. */
-const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [registerStoreChannels, registerSystemChannels, registerLanguageChannels, registerPreviewChannels, registerMainWindowChannels, registerShellChannels, registerIdentityChannels, registerLogChannels, registerUpdateChannels, registerTransferChannels, registerActivityChannels, registerPlayWindowChannels, registerPlayLifeChannels, registerGroupControlChannels];
+const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [
+  registerStoreChannels,
+  registerSystemChannels,
+  registerLanguageChannels,
+  registerPreviewChannels,
+  registerMainWindowChannels,
+  registerShellChannels,
+  registerIdentityChannels,
+  registerLogChannels,
+  registerUpdateChannels,
+  registerTransferChannels,
+  registerActivityChannels,
+  registerPlayWindowChannels,
+  registerPlayLifeChannels,
+  registerGroupControlChannels,
+];
 
 /** Starts the host: store, log, loopback server, channel handlers, Chromium and the main window. */
 export async function startHost(options: HostOptions): Promise<Host> {
@@ -99,6 +114,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const identity = createHostIdentity(paths.userData, env, (err) => logger.error('[identity] 登录状态监听失败', err));
   const vault = createVault(options.vault ?? 'keyring', logger);
   const cleanups: (() => void | Promise<void>)[] = [];
+  const runCleanups = async () => {
+    for (const cleanup of cleanups.splice(0)) {
+      try {
+        await cleanup();
+      } catch (err) {
+        logger.error('[host] 退出时清理失败', err);
+      }
+    }
+  };
   const readyListeners: ((windows: WindowManager) => void)[] = [];
   let windows: WindowManager | undefined;
   const context: HostContext = {
@@ -136,7 +160,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
       asRoot: process.getuid?.() === 0,
     });
   } catch (err) {
+    await runCleanups();
+    shell.disposeOs();
     await server.close();
+    store.flush();
     await logger.close();
     throw err;
   }
@@ -168,13 +195,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     stop() {
       stopping ??= (async () => {
         logger.info('[host] 正在退出');
-        for (const cleanup of cleanups) {
-          try {
-            await cleanup();
-          } catch (err) {
-            logger.error('[host] 退出时清理失败', err);
-          }
-        }
+        await runCleanups();
         shell.disposeOs();
         await manager.shutdown();
         await server.close();

@@ -56,7 +56,13 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientU
     sim = await startSimulator(options.simulator === true ? {} : options.simulator);
   }
   const env = { ...process.env, NODE_ENV: 'test', ...(sim ? { SIMULATOR_URL: sim.url } : {}), ...options.env };
-  const host = await startHost({ userDataDir, headless: true, distDir: DIST_DIR, env, ...options.host });
+  let host: Host;
+  try {
+    host = await startHost({ userDataDir, headless: true, distDir: DIST_DIR, env, ...options.host });
+  } catch (err) {
+    await sim?.close();
+    throw err;
+  }
   const stop = async () => {
     await host.stop();
     await sim?.close();
