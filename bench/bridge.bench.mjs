@@ -32,11 +32,26 @@ await page.evaluate(`window.store.set('bench', { a: [1, 2, 3], b: 'text' })`);
 
 const timed = (body) => `(async () => { const out = []; for (let i = 0; i < ${N}; i++) { const t = performance.now(); ${body}; out.push(performance.now() - t); } return out; })()`;
 
-const bareSync = await page.evaluate(
-  timed(`const x = new XMLHttpRequest(); x.open('POST', 'http://127.0.0.1:${barePort}/', false); x.send(JSON.stringify({ c: 'store-get', a: ['bench'] })); JSON.parse(x.responseText)`),
-);
-const syncRead = await page.evaluate(timed(`window.store.get('bench')`));
-const syncWrite = await page.evaluate(timed(`window.store.set('bench-w', i)`));
+// The three synchronous figures are taken interleaved, so drift in Chromium's own cost
+// falls on all of them alike.
+const [bareSync, syncRead, syncWrite] = await page.evaluate(`(() => {
+  const bare = [], read = [], write = [];
+  for (let i = 0; i < ${N}; i++) {
+    let t = performance.now();
+    const x = new XMLHttpRequest();
+    x.open('POST', 'http://127.0.0.1:${barePort}/', false);
+    x.send(JSON.stringify({ c: 'store-get', a: ['bench'] }));
+    JSON.parse(x.responseText);
+    bare.push(performance.now() - t);
+    t = performance.now();
+    window.store.get('bench');
+    read.push(performance.now() - t);
+    t = performance.now();
+    window.store.set('bench-w', i);
+    write.push(performance.now() - t);
+  }
+  return [bare, read, write];
+})()`);
 
 await page.evaluate(`new Promise((r) => { window.__bare = new WebSocket('ws://127.0.0.1:${barePort}/'); window.__bare.onopen = r; })`);
 const bareRequest = await page.evaluate(
