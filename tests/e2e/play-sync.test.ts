@@ -188,7 +188,7 @@ describe('dialog window', () => {
 
     await send(dialog.page, 'close_dialog');
     expect(await waitForEvents(main(), 'close_dialog')).toEqual([[]]);
-    expect(client.host.windows.isHidden(dialog)).toBe(true);
+    expect(await client.host.windows.isHidden(dialog)).toBe(true);
   });
 
   it.each([

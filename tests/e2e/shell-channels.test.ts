@@ -202,10 +202,10 @@ describe('main-window and shell channels', () => {
       const main = client.host.windows.main;
       expect(shell.pressShortcut('Ctrl+Shift+Q')).toBe(true);
       await until(() => client.host.windows.isHidden(main), (h) => h);
-      expect(client.host.windows.isHidden(main)).toBe(true);
+      expect(await client.host.windows.isHidden(main)).toBe(true);
       shell.pressShortcut('Ctrl+Shift+Q');
       await until(() => client.host.windows.isHidden(main), (h) => !h);
-      expect(client.host.windows.isHidden(main)).toBe(false);
+      expect(await client.host.windows.isHidden(main)).toBe(false);
       await invoke(client, 'unregisterShortcut');
       expect(shell.shortcuts).toEqual([]);
     });
@@ -267,20 +267,20 @@ describe('main-window and shell channels', () => {
       expect(await invoke(client, 'get-close-to-tray')).toBe(true);
       await invoke(client, 'closeWindow');
       const main = client.host.windows.main;
-      expect(client.host.windows.isHidden(main)).toBe(true);
+      expect(await client.host.windows.isHidden(main)).toBe(true);
       expect(main.closed).toBe(false);
       expect(shell.trayShown).toBe(true);
       expect((await events(client)).some((x) => x[0] === 'main-window-close')).toBe(true);
       shell.clickTray();
       await until(() => client.host.windows.isHidden(main), (h) => !h);
-      expect(client.host.windows.isHidden(main)).toBe(false);
+      expect(await client.host.windows.isHidden(main)).toBe(false);
 
       // Pages can bring it back from the tray too.
       await invoke(client, 'closeWindow');
-      expect(client.host.windows.isHidden(main)).toBe(true);
+      expect(await client.host.windows.isHidden(main)).toBe(true);
       await send(client, 'SET_MAIN_WINDOW_FOCUS');
       await until(() => client.host.windows.isHidden(main), (h) => !h);
-      expect(client.host.windows.isHidden(main)).toBe(false);
+      expect(await client.host.windows.isHidden(main)).toBe(false);
     });
 
     it('with close-to-tray off, quits the client', async () => {

@@ -87,10 +87,20 @@ describe('window manager', () => {
       expect((await windows.getBounds(play)).state).toBe(state);
     }
     await windows.hide(play);
-    expect(windows.isHidden(play)).toBe(true);
+    expect(await windows.isHidden(play)).toBe(true);
     expect((await windows.getBounds(play)).state).toBe('minimized');
     await windows.show(play);
-    expect(windows.isHidden(play)).toBe(false);
+    expect(await windows.isHidden(play)).toBe(false);
+    // A window the user restores from the task bar is no longer hidden.
+    await windows.hide(play);
+    await windows.setState(play, 'normal');
+    expect(await windows.isHidden(play)).toBe(false);
+    // Changes asked at once run in the order asked: a show under way does not undo a later hide.
+    const showing = windows.show(play);
+    const hiding = windows.hide(play);
+    await Promise.all([showing, hiding]);
+    expect(await windows.isHidden(play)).toBe(true);
+    expect((await windows.getBounds(play)).state).toBe('minimized');
     expect((await windows.getBounds(play)).state).toBe('normal');
     await windows.close(play);
   });

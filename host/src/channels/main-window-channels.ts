@@ -108,8 +108,15 @@ export function registerMainWindowChannels(context: HostContext): void {
     const window = windows.main;
     watch = watchWindowBounds(windows, window, (change) => {
       if (heldSize && (change.bounds.width !== heldSize.width || change.bounds.height !== heldSize.height) && change.bounds.state === 'normal') {
-        // Resizing is forbidden: put the window back to its held size.
-        void windows.setBounds(window, heldSize).catch(() => undefined);
+        // Resizing is forbidden: put the window back to its held size, unless it was
+        // minimised or hidden meanwhile (new bounds would bring it back up).
+        const size = heldSize;
+        void windows
+          .getBounds(window)
+          .then(async ({ state }) => {
+            if (state === 'normal' && !(await windows.isHidden(window))) await windows.setBounds(window, size);
+          })
+          .catch(() => undefined);
         return;
       }
       if (change.maximized !== undefined) emitMain(change.maximized ? CHANNELS.MAIN_WINDOW_MAXIMIZED : CHANNELS.MAIN_WINDOW_UNMAXIMIZED);

@@ -36,7 +36,7 @@ export function registerShellChannels(context: HostContext): void {
   async function toggleHidden(): Promise<void> {
     const windows = context.windows;
     const all = windows.list();
-    if (windows.isHidden(windows.main)) {
+    if (await windows.isHidden(windows.main)) {
       await Promise.all(all.map((w) => windows.show(w)));
       await windows.focus(windows.main);
     } else {

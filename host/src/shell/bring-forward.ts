@@ -6,7 +6,7 @@ import type { WindowManager } from '../windows/window-manager.js';
  * maximised window maximised (focus requests repeat while the page waits for focus).
  */
 export async function bringForward(windows: WindowManager, window: HostWindow): Promise<void> {
-  if (windows.isHidden(window)) return windows.show(window);
+  if (await windows.isHidden(window)) return windows.show(window);
   const { state } = await windows.getBounds(window);
   if (state === 'minimized') await windows.setState(window, 'normal');
   await window.page.bringToFront();

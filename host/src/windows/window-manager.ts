@@ -51,7 +51,8 @@ export interface WindowManager {
   /** Chromium has no hidden window: a hidden window is minimised and marked hidden. */
   hide(window: HostWindow): Promise<void>;
   show(window: HostWindow): Promise<void>;
-  isHidden(window: HostWindow): boolean;
+  /** Hidden by the client and still minimised: a window the user restored is no longer hidden. */
+  isHidden(window: HostWindow): Promise<boolean>;
   close(window: HostWindow): Promise<void>;
   onOpened(listener: (window: HostWindow) => void): () => void;
   onClosed(listener: (window: HostWindow) => void): () => void;
@@ -222,6 +223,39 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
   const main = await orClose(adopt(mainPage, WindowType.MAIN, {}));
   await orClose(setWindowBounds(main, { ...DEFAULT_SIZE.main }));
 
+  // Changes of one window's bounds and state run one after another: a show still under way
+  // must not undo a hide that was asked after it.
+  const chains = new WeakMap<HostWindow, Promise<unknown>>();
+  function inOrder<T>(window: HostWindow, op: () => Promise<T>): Promise<T> {
+    const run = (chains.get(window) ?? Promise.resolve()).then(op, op);
+    chains.set(window, run.catch(() => undefined));
+    return run;
+  }
+
+  async function applyBounds(window: HostWindow, bounds: Partial<WindowBounds>): Promise<void> {
+    const current = await manager.getBounds(window);
+    // Chromium refuses new bounds for a minimised or maximised window.
+    if (current.state !== 'normal') await setWindowBounds(window, { windowState: 'normal' });
+    const next: Record<string, number> = {};
+    for (const key of ['left', 'top', 'width', 'height'] as const) {
+      const value = bounds[key];
+      if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
+    }
+    await setWindowBounds(window, next);
+  }
+
+  async function applyState(window: HostWindow, state: WindowState): Promise<void> {
+    const current = await manager.getBounds(window);
+    if (current.state === state) return;
+    if (current.state !== 'normal' && state !== 'normal') await setWindowBounds(window, { windowState: 'normal' });
+    await setWindowBounds(window, { windowState: state });
+  }
+
+  async function applyFocus(window: HostWindow): Promise<void> {
+    await applyState(window, 'normal').catch(() => undefined);
+    await window.page.bringToFront();
+  }
+
   const manager: WindowManager = {
     main,
     async open(type, openOptions = {}) {
@@ -266,38 +300,26 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       };
       return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
     },
-    async setBounds(window, bounds) {
-      const current = await manager.getBounds(window);
-      // Chromium refuses new bounds for a minimised or maximised window.
-      if (current.state !== 'normal') await setWindowBounds(window, { windowState: 'normal' });
-      const next: Record<string, number> = {};
-      for (const key of ['left', 'top', 'width', 'height'] as const) {
-        const value = bounds[key];
-        if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
-      }
-      await setWindowBounds(window, next);
-    },
-    async setState(window, state) {
-      const current = await manager.getBounds(window);
-      if (current.state === state) return;
-      if (current.state !== 'normal' && state !== 'normal') await setWindowBounds(window, { windowState: 'normal' });
-      await setWindowBounds(window, { windowState: state });
-    },
-    async focus(window) {
-      await manager.setState(window, 'normal').catch(() => undefined);
-      await window.page.bringToFront();
-    },
-    async hide(window) {
-      hidden.add(window);
-      await manager.setState(window, 'minimized');
-    },
-    async show(window) {
-      hidden.delete(window);
-      await manager.focus(window);
-    },
-    isHidden(window) {
-      return hidden.has(window);
-    },
+    setBounds: (window, bounds) => inOrder(window, () => applyBounds(window, bounds)),
+    setState: (window, state) => inOrder(window, () => applyState(window, state)),
+    focus: (window) => inOrder(window, () => applyFocus(window)),
+    hide: (window) =>
+      inOrder(window, async () => {
+        hidden.add(window);
+        await applyState(window, 'minimized');
+      }),
+    show: (window) =>
+      inOrder(window, async () => {
+        hidden.delete(window);
+        await applyFocus(window);
+      }),
+    isHidden: (window) =>
+      inOrder(window, async () => {
+        if (!hidden.has(window)) return false;
+        const { state } = await manager.getBounds(window).catch(() => ({ state: 'minimized' as const }));
+        if (state !== 'minimized') hidden.delete(window);
+        return hidden.has(window);
+      }),
     async close(window) {
       if (window.closed) return;
       await window.page.close().catch(() => undefined);
