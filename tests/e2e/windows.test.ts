@@ -91,17 +91,18 @@ describe('window manager', () => {
     expect((await windows.getBounds(play)).state).toBe('minimized');
     await windows.show(play);
     expect(await windows.isHidden(play)).toBe(false);
+    expect((await windows.getBounds(play)).state).toBe('normal');
     // A window the user restores from the task bar is no longer hidden.
     await windows.hide(play);
     await windows.setState(play, 'normal');
     expect(await windows.isHidden(play)).toBe(false);
     // Changes asked at once run in the order asked: a show under way does not undo a later hide.
+    await windows.hide(play);
     const showing = windows.show(play);
     const hiding = windows.hide(play);
     await Promise.all([showing, hiding]);
     expect(await windows.isHidden(play)).toBe(true);
     expect((await windows.getBounds(play)).state).toBe('minimized');
-    expect((await windows.getBounds(play)).state).toBe('normal');
     await windows.close(play);
   });
 
