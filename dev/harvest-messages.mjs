@@ -2,7 +2,7 @@
 // Collects every text the design documents quote for a message key, per language, and fails
 // loudly when one key is quoted with two different texts in one language.
 //
-//   node dev/harvest-messages.mjs [docsDir] [--json out.json] [--write]
+//   node dev/harvest-messages.mjs <docsDir> [--json out.json] [--write]
 //
 // --json writes the key lists and the quoted texts; dev/message-quotes.json, written this way,
 // is what the tables' tests check the committed tables against.
@@ -25,7 +25,11 @@ const jsonOut = jsonAt >= 0 ? args.splice(jsonAt, 2)[1] : undefined;
 const writeAt = args.indexOf('--write');
 const write = writeAt >= 0 && args.splice(writeAt, 1).length > 0;
 const tablesDir = resolve(import.meta.dirname, '../shared/src/i18n');
-const docsDir = resolve(args[0] ?? '/work/shared/spec');
+if (!args[0]) {
+  console.error('usage: node dev/harvest-messages.mjs <docsDir> [--json out.json] [--write]');
+  process.exit(2);
+}
+const docsDir = resolve(args[0]);
 const files = readdirSync(docsDir).filter((f) => f.endsWith('.md')).sort();
 const docs = files.map((file) => ({ file, lines: readFileSync(join(docsDir, file), 'utf8').split('\n') }));
 
