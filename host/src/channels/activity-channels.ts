@@ -4,34 +4,6 @@ import { ACTIVITY_BRIDGE_FILE } from '../../../shared/src/types/activity.js';
 import { activityBridgeBoot } from '../activity/activity-boot.js';
 import { watchActivityFrames } from '../activity/activity-frames.js';
 import type { HostContext } from '../host-context.js';
-import type { WindowManager } from '../windows/window-manager.js';
-
-const READY_POLL_MS = 25;
-/** A host whose windows are not up by then failed to start; the wait ends. */
-const READY_GIVE_UP_MS = 120_000;
-
-/** Resolves once the host's windows are up (the main window is opened at start); undefined if they never come. */
-function whenWindowsOpen(context: HostContext, onStop: (cancel: () => void) => void): Promise<WindowManager | undefined> {
-  return new Promise((resolve) => {
-    const started = Date.now();
-    const timer = setInterval(() => {
-      try {
-        const windows = context.windows;
-        clearInterval(timer);
-        resolve(windows);
-      } catch {
-        if (Date.now() - started < READY_GIVE_UP_MS) return;
-        clearInterval(timer);
-        resolve(undefined);
-      }
-    }, READY_POLL_MS);
-    timer.unref();
-    onStop(() => {
-      clearInterval(timer);
-      resolve(undefined);
-    });
-  });
-}
 
 /**
  * Activity pages of the service shown inside the main window: they get their own small
@@ -46,11 +18,14 @@ export function registerActivityChannels(context: HostContext): void {
     stopped = true;
     stopWatching?.();
   });
-  void whenWindowsOpen(context, (cancel) => context.onStop(cancel)).then(async (windows) => {
-    if (!windows || stopped || windows.main.closed) return;
+  context.onReady(async (windows) => {
+    if (stopped || windows.main.closed) return;
     try {
       const bundle = readFileSync(join(context.staticDir, '..', 'bridge', ACTIVITY_BRIDGE_FILE), 'utf8');
-      stopWatching = await watchActivityFrames({ page: windows.main.page, bundle, boot, logger: context.logger, shell: context.shell });
+      const stop = await watchActivityFrames({ page: windows.main.page, bundle, boot, logger: context.logger, shell: context.shell });
+      // The host may have begun stopping while the watch was being set up.
+      if (stopped) stop();
+      else stopWatching = stop;
     } catch (err) {
       context.logger.error('【活动页】活动页桥接启动失败', err);
     }
