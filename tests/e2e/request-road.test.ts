@@ -1,7 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchClient, type ClientUnderTest } from './harness.js';
+import { launchClient, logText, type ClientUnderTest } from './harness.js';
 import { injectRequestProbe, probe } from './request-probe.js';
 
 /**
@@ -58,14 +56,6 @@ async function signIn(): Promise<string> {
   const token = login.body!.data.accessToken as string;
   await probe(client.main, `localStorage.setItem('token', ${JSON.stringify(token)})`);
   return token;
-}
-
-async function hostLog(): Promise<string> {
-  await client.host.logger.flush?.();
-  const dir = client.host.logger.dir;
-  return readdirSync(dir)
-    .map((file) => readFileSync(join(dir, file), 'utf8'))
-    .join('');
 }
 
 beforeAll(async () => {
@@ -141,7 +131,7 @@ describe('slow requests and the session reset', () => {
     await sim('/__sim/devices/slow', { fragment: 'phone/list', ms: 700 });
     const answer = await probe<Settled>(client.main, "probe.settle(probe.api.getPhoneList({ pageNo: 1, pageSize: 5, ids: [1, 2] }))");
     expect(answer.body?.data.list).toHaveLength(5);
-    const line = (await hostLog()).split('\n').find((l) => l.includes('【接口请求】接口地址：'));
+    const line = (await logText(client)).split('\n').find((l) => l.includes('【接口请求】接口地址：'));
     expect(line).toBeDefined();
     expect(line).toContain(`【接口请求】接口地址：${simUrl}${LIST}， queueing=`);
     const total = Number(/total=(\d+)ms/.exec(line!)?.[1]);
@@ -164,8 +154,8 @@ describe('error reports', () => {
   it("an uncaught page error reaches the host's log as a report", async () => {
     await freshPage();
     await probe(client.main, "(probe.installErrorHandlers(), setTimeout(() => { throw new Error('road probe boom') }), true)");
-    await expect.poll(async () => (await hostLog()).includes('road probe boom'), { timeout: 5000 }).toBe(true);
-    const log = await hostLog();
+    await expect.poll(async () => (await logText(client)).includes('road probe boom'), { timeout: 5000 }).toBe(true);
+    const log = await logText(client);
     expect(log).toContain('未处理的JS异常:');
     expect(log).toContain('filename：');
   });
