@@ -1,5 +1,5 @@
 import type { IdentityState } from './identity-state.js';
-import { serviceSignal } from './service-address.js';
+import { serviceData, serviceSignal } from './service-address.js';
 
 export const SECURE_DATA_PATH = '/api/merchant/client/get-client-secure-data';
 
@@ -18,11 +18,8 @@ export async function loadSecureData(
   const url = new URL(`${baseUrl}${SECURE_DATA_PATH}`);
   url.searchParams.set('clientNo', clientNo);
   const answer = await fetchImpl(url, { headers: identity.serviceHeaders(), signal: serviceSignal(10_000, stopSignal) });
-  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-  const envelope = (await answer.json()) as { code?: number; data?: unknown; msg?: string };
-  if (envelope.code !== 0 || !envelope.data || typeof envelope.data !== 'object') {
-    throw new Error(envelope.msg || `code ${String(envelope.code)}`);
-  }
-  identity.setSecureData(envelope.data);
+  const data = await serviceData(answer);
+  if (!data || typeof data !== 'object') throw new Error('answer without secure client data');
+  identity.setSecureData(data);
   return true;
 }

@@ -13,6 +13,14 @@ export function serviceSignal(timeoutMs: number, stop?: AbortSignal): AbortSigna
   return stop ? AbortSignal.any([timeout, stop]) : timeout;
 }
 
+/** The `data` of a service answer; an error for an HTTP failure or a code other than 0. */
+export async function serviceData(answer: Response): Promise<unknown> {
+  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  const envelope = (await answer.json()) as { code?: number; msg?: string; data?: unknown };
+  if (envelope.code !== 0) throw new Error(envelope.msg || `code ${String(envelope.code)}`);
+  return envelope.data;
+}
+
 /**
  * The REST base address the host calls (secure client data, updates, log upload). Outside
  * production builds the developer override ("debug-config" `BASE_API`) and the simulator the

@@ -1,5 +1,5 @@
 import type { LogUploadResult } from '../../../shared/src/types/shell.js';
-import { serviceSignal } from '../identity/service-address.js';
+import { serviceData, serviceSignal } from '../identity/service-address.js';
 
 export const LOG_UPLOAD_PATH = '/api/infra/client-log/upload';
 
@@ -28,11 +28,7 @@ export async function uploadLogArchive(request: LogUploadRequest): Promise<LogUp
     body: new Uint8Array(archive),
     signal: serviceSignal(timeoutMs, stopSignal),
   });
-  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-  const envelope = (await answer.json()) as { code?: number; msg?: string; data?: { fileId?: unknown } | null };
-  const fileId = envelope.data?.fileId;
-  if (envelope.code === 0 && (typeof fileId === 'string' || typeof fileId === 'number') && String(fileId) !== '') {
-    return { success: true, fileId: String(fileId) };
-  }
-  throw new Error(envelope.msg || `code ${String(envelope.code)}`);
+  const fileId = ((await serviceData(answer)) as { fileId?: unknown } | null | undefined)?.fileId;
+  if ((typeof fileId === 'string' || typeof fileId === 'number') && String(fileId) !== '') return { success: true, fileId: String(fileId) };
+  throw new Error('answer without a stored file id');
 }

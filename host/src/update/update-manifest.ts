@@ -1,5 +1,5 @@
 import type { UpdateOffer } from '../../../shared/src/types/shell.js';
-import { serviceSignal } from '../identity/service-address.js';
+import { serviceData, serviceSignal } from '../identity/service-address.js';
 import { isWebAddress } from '../shell/os-services.js';
 
 export const UPDATE_CHECK_PATH = '/api/infra/client-version/latest';
@@ -39,8 +39,5 @@ export async function fetchManifest(
   const url = new URL(`${baseUrl}${UPDATE_CHECK_PATH}`);
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
   const answer = await fetchImpl(url, { headers, signal: serviceSignal(15_000, stopSignal) });
-  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-  const envelope = (await answer.json()) as { code?: number; msg?: string; data?: unknown };
-  if (envelope.code !== 0) throw new Error(envelope.msg || `code ${String(envelope.code)}`);
-  return parseManifest(envelope.data);
+  return parseManifest(await serviceData(answer));
 }
