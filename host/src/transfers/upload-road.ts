@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Readable } from 'node:stream';
 import { apkFileExtensions, FailCode, FileStatus, pushFails, UploadErrorCode, type UploadTask } from '../../../shared/src/types/transfer.js';
 import { isWebAddress } from '../shell/os-services.js';
@@ -60,21 +61,6 @@ function transportCode(err: unknown, fallback: number): number {
   if (/fetch failed|ECONNREFUSED|ENOTFOUND|network/i.test(text)) return UploadErrorCode.network;
   return fallback;
 }
-
-const sleep = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((resolve, reject) => {
-    if (signal.aborted) return reject(signal.reason);
-    const timer = setTimeout(done, ms);
-    function done() {
-      signal.removeEventListener('abort', abort);
-      resolve();
-    }
-    function abort() {
-      clearTimeout(timer);
-      reject(signal.reason);
-    }
-    signal.addEventListener('abort', abort, { once: true });
-  });
 
 async function call<T>(ctx: RoadContext, path: string, body: unknown, fail: (err: unknown, answer?: Envelope) => TaskFailure): Promise<T> {
   let answer: Envelope<T>;
@@ -232,7 +218,7 @@ async function watchStep(task: QueuedTask, ctx: RoadContext): Promise<void> {
   const started = Date.now();
   let failures = 0;
   for (;;) {
-    await sleep(ctx.pollIntervalMs, ctx.signal);
+    await sleep(ctx.pollIntervalMs, undefined, { signal: ctx.signal });
     let rows: ProgressRow[];
     try {
       const data = await call<unknown>(ctx, '/api/disk/user-file-push-record/get-progress', { taskCodes: task.taskCodes }, (err, answer) =>
