@@ -123,6 +123,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
       }
     }
   };
+  /** Releases what the host started, for a stop or a failed start (`started`: the windows, once Chromium is up). */
+  const release = async (started?: WindowManager) => {
+    await runCleanups();
+    shell.disposeOs();
+    await started?.shutdown();
+    await server.close();
+    store.flush();
+    await logger.close();
+  };
   const readyListeners: ((windows: WindowManager) => void)[] = [];
   let windows: WindowManager | undefined;
   const context: HostContext = {
@@ -160,11 +169,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       asRoot: process.getuid?.() === 0,
     });
   } catch (err) {
-    await runCleanups();
-    shell.disposeOs();
-    await server.close();
-    store.flush();
-    await logger.close();
+    await release();
     throw err;
   }
   const manager = windows;
@@ -195,12 +200,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     stop() {
       stopping ??= (async () => {
         logger.info('[host] 正在退出');
-        await runCleanups();
-        shell.disposeOs();
-        await manager.shutdown();
-        await server.close();
-        store.flush();
-        await logger.close();
+        await release(manager);
         markEnded();
       })();
       return stopping;
