@@ -62,6 +62,12 @@ function transportCode(err: unknown, fallback: number): number {
   return fallback;
 }
 
+/** A failed service step: the service's answer gives its code and message, a failed request a transport code. */
+const stepFailure =
+  (state: string, code: number, requestCode = code) =>
+  (err: unknown, answer?: Envelope) =>
+    new TaskFailure(state, answer ? serviceCode(answer.code, code) : transportCode(err, requestCode), answer?.msg);
+
 async function call<T>(ctx: RoadContext, path: string, body: unknown, fail: (err: unknown, answer?: Envelope) => TaskFailure): Promise<T> {
   let answer: Envelope<T>;
   try {
@@ -137,10 +143,7 @@ async function uploadStep(task: QueuedTask, ctx: RoadContext): Promise<void> {
         ctx,
         '/api/infra/file/get-upload-mode',
         { module: 'DEVICE', fileSuffix: task.fileExtension, fileSize: file.size, fileMd5: task.fileMd5, uploadToIdc: 1 },
-        (err, answer) =>
-          answer
-            ? new TaskFailure(FileStatus.uploadFail, serviceCode(answer.code, UploadErrorCode.uploadMode), answer.msg)
-            : new TaskFailure(FileStatus.uploadFail, transportCode(err, UploadErrorCode.uploadModeRequest)),
+        stepFailure(FileStatus.uploadFail, UploadErrorCode.uploadMode, UploadErrorCode.uploadModeRequest),
       );
       if (mode?.mode === 'HIT' && mode.file?.id !== undefined) {
         fileId = mode.file.id;
@@ -157,7 +160,7 @@ async function uploadStep(task: QueuedTask, ctx: RoadContext): Promise<void> {
         ctx,
         '/api/infra/file/save',
         { fileName: task.fileName, filePath: target.path, fileSize: task.fileSize, fileMd5: task.fileMd5, fileUrl: target.url, uploadToIdc: 1 },
-        (err, answer) => new TaskFailure(FileStatus.saveFail, answer ? serviceCode(answer.code, UploadErrorCode.fileId) : transportCode(err, UploadErrorCode.fileId), answer?.msg),
+        stepFailure(FileStatus.saveFail, UploadErrorCode.fileId),
       );
       fileId = idOf(saved, 'id');
       if (fileId === undefined) throw new TaskFailure(FileStatus.saveFail, UploadErrorCode.fileId);
@@ -179,7 +182,7 @@ async function uploadStep(task: QueuedTask, ctx: RoadContext): Promise<void> {
       versionCode: task.versionCode,
       versionName: task.versionName,
     },
-    (err, answer) => new TaskFailure(FileStatus.saveFail, answer ? serviceCode(answer.code, UploadErrorCode.saveFileRel) : transportCode(err, UploadErrorCode.saveFileRel), answer?.msg),
+    stepFailure(FileStatus.saveFail, UploadErrorCode.saveFileRel),
   );
   const userFileId = idOf(created, 'userFileId', 'id');
   if (userFileId === undefined) throw new TaskFailure(FileStatus.saveFail, UploadErrorCode.saveFileRel);
@@ -194,7 +197,7 @@ async function pushStep(task: QueuedTask, ctx: RoadContext): Promise<void> {
     ctx,
     '/api/disk/user-file-push-record/push-file',
     { userFileId: task.userFileId ?? task.fileId, needInstall: install ? 1 : 0, targetPath: TARGET_PATH, phoneIds: task.targets, cover: task.cover ?? 0 },
-    (err, answer) => new TaskFailure(FileStatus.pushFail, answer ? serviceCode(answer.code, failCode) : transportCode(err, failCode), answer?.msg),
+    stepFailure(FileStatus.pushFail, failCode),
   );
   const taskCodes = (Array.isArray(data) ? data : [])
     .map((row) => (typeof row === 'string' ? row : idOf(row, 'taskCode')))
