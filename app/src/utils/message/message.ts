@@ -3,6 +3,7 @@ import { ElMessage } from 'element-plus';
 import 'element-plus/theme-chalk/base.css';
 import 'element-plus/theme-chalk/el-message.css';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
+import { ensureBodyElement } from './body-element';
 
 type ToastKind = 'error' | 'success' | 'primary' | 'warning' | 'info';
 
@@ -44,15 +45,8 @@ export class Message {
   }
 
   private findContainer(): HTMLElement {
-    if (this.container?.isConnected) return this.container;
-    let element = document.getElementById(this.id);
-    if (!element) {
-      element = document.createElement('div');
-      element.id = this.id;
-      document.body.appendChild(element);
-    }
-    this.container = element;
-    return element;
+    if (!this.container?.isConnected) this.container = ensureBodyElement(this.id);
+    return this.container;
   }
 
   /** Shows the overlay with a line of text, replacing one already shown. */

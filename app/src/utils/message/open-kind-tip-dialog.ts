@@ -2,6 +2,7 @@ import { createApp, defineComponent, h, type VNodeChild } from 'vue';
 import { useBrimCloudConfig } from '@/config';
 import { KELKindTipDialog, KindTipDialog } from '@/components/KindTipDialog';
 import { QalDialog, type QalDialogProps } from '@/components/QalDialog';
+import { ensureBodyElement } from './body-element';
 
 export type KindTipDialogOptions = Partial<Omit<QalDialogProps, 'mode' | 'visible'>> & {
   /** open a tip dialog in the edition's look instead of QalDialog */
@@ -17,16 +18,6 @@ export const openDialogRegistry = new Map<string, () => void>();
 
 const DIALOG_ROOT_ID = 'dialog';
 
-function dialogRoot(): HTMLElement {
-  let root = document.getElementById(DIALOG_ROOT_ID);
-  if (!root) {
-    root = document.createElement('div');
-    root.id = DIALOG_ROOT_ID;
-    document.body.appendChild(root);
-  }
-  return root;
-}
-
 const drawDialogId = (): string => Math.random().toString(36).slice(2);
 
 /**
@@ -39,7 +30,7 @@ export function openKindTipDialog(options: KindTipDialogOptions = {}): Promise<n
   const id = drawDialogId();
   // Each dialog gets its own holder inside the shared "dialog" element, so that several can coexist.
   const holder = document.createElement('div');
-  dialogRoot().appendChild(holder);
+  ensureBodyElement(DIALOG_ROOT_ID).appendChild(holder);
 
   return new Promise<null | true>((resolve, reject) => {
     let mounted = true;
