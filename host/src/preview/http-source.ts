@@ -1,8 +1,9 @@
 import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { PreviewDevice, PreviewErrorDetail } from '../../../shared/src/types/preview.js';
+import { isWebAddress } from '../shell/os-services.js';
 import { createLimiter } from './limiter.js';
-import { isHttpAddress, ScreenshotFetchError, type FetchedImage, type PreviewServiceHeaders, type ScreenshotSource } from './screenshot-source.js';
+import { ScreenshotFetchError, type FetchedImage, type PreviewServiceHeaders, type ScreenshotSource } from './screenshot-source.js';
 
 export interface HttpSourceOptions {
   /** Downloads running at once; the others wait their turn. */
@@ -88,7 +89,7 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
 
   return {
     async fetch(device: PreviewDevice, intervalMs: number, signal: AbortSignal) {
-      if (!isHttpAddress(device.url)) throw new ScreenshotFetchError({ reason: 'invalid', message: 'screenshot address is not http(s)' });
+      if (!isWebAddress(device.url)) throw new ScreenshotFetchError({ reason: 'invalid', message: 'screenshot address is not http(s)' });
       const release = await limiter.acquire(signal);
       try {
         return await download(device.url, intervalMs, signal);

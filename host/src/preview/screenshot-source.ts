@@ -27,12 +27,3 @@ export interface ScreenshotSource {
 
 /** The service headers screenshot requests carry (tenant, client, device and version). */
 export type PreviewServiceHeaders = () => Record<string, string>;
-
-export const isHttpAddress = (url: string): boolean => {
-  try {
-    const { protocol, hostname } = new URL(url);
-    return (protocol === 'http:' || protocol === 'https:') && hostname !== '';
-  } catch {
-    return false;
-  }
-};

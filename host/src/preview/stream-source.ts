@@ -7,8 +7,9 @@ import {
   type StreamFrameHeader,
   type StreamSubscribe,
 } from '../../../shared/src/types/preview.js';
+import { isWebAddress } from '../shell/os-services.js';
 import { defaultTimeoutMs } from './http-source.js';
-import { isHttpAddress, ScreenshotFetchError, type FetchedImage, type PreviewServiceHeaders, type ScreenshotSource } from './screenshot-source.js';
+import { ScreenshotFetchError, type FetchedImage, type PreviewServiceHeaders, type ScreenshotSource } from './screenshot-source.js';
 
 export interface StreamSourceOptions {
   /** Serves every fetch while a device's stream is not connected. */
@@ -39,7 +40,7 @@ interface Waiter {
 }
 
 const streamOrigin = (url: string): string | null => {
-  if (!isHttpAddress(url)) return null;
+  if (!isWebAddress(url)) return null;
   const { protocol, host } = new URL(url);
   return `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}`;
 };
