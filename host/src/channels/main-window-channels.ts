@@ -3,7 +3,7 @@ import type { HostContext } from '../host-context.js';
 import { bringForward } from '../shell/bring-forward.js';
 import { watchWindowBounds } from '../shell/main-window-watch.js';
 import type { HostWindow } from '../windows/host-window.js';
-import type { WindowBounds, WindowManager } from '../windows/window-manager.js';
+import type { WindowBounds } from '../windows/window-manager.js';
 
 /** Host store key of the close-to-tray setting used by "closeWindow". */
 export const CLOSE_TO_TRAY_KEY = 'closeToTray';
@@ -41,13 +41,15 @@ export function registerMainWindowChannels(context: HostContext): void {
     return { width: size.width + Math.max(0, frameWidth || 0), height: size.height + Math.max(0, frameHeight || 0) };
   }
 
-  async function applySize(windows: WindowManager, size: { width: number; height: number }): Promise<void> {
-    await windows.setBounds(main(), size);
-    if (!resizable) {
-      // Held at what the window really got: the screen may have clamped it.
-      const { width, height } = await windows.getBounds(main());
-      heldSize = { width, height };
-    }
+  async function holdCurrentSize(): Promise<void> {
+    const { width, height } = await context.windows.getBounds(main());
+    heldSize = { width, height };
+  }
+
+  async function applySize(size: { width: number; height: number }): Promise<void> {
+    await context.windows.setBounds(main(), size);
+    // Held at what the window really got: the screen may have clamped it.
+    if (!resizable) await holdCurrentSize();
     await watch?.check();
   }
 
@@ -56,26 +58,21 @@ export function registerMainWindowChannels(context: HostContext): void {
   router.handle(CHANNELS.SET_MAIN_WINDOW_SIZE, async (_call, arg) => {
     const content = sizeOf(arg);
     if (!content) return logger.warn('【SET_MAIN_WINDOW_SIZE】尺寸无效，已忽略');
-    const windows = context.windows;
     if (!workingBounds) {
-      const current = await windows.getBounds(main());
+      const current = await context.windows.getBounds(main());
       if (current.state === 'normal') workingBounds = current;
     }
-    await applySize(windows, await outerSize(main(), content));
+    await applySize(await outerSize(main(), content));
   });
   router.handle(CHANNELS.SET_MAIN_WINDOW_DEFAULT_SIZE, async () => {
-    const windows = context.windows;
     const { width, height } = workingBounds ?? MAIN_WORKING_SIZE;
     workingBounds = undefined;
-    await applySize(windows, { width, height });
+    await applySize({ width, height });
   });
   router.handle(CHANNELS.SET_MAIN_WINDOW_RESIZABLE, async (_call, on) => {
     resizable = on !== false;
     if (resizable) heldSize = undefined;
-    else {
-      const { width, height } = await context.windows.getBounds(main());
-      heldSize = { width, height };
-    }
+    else await holdCurrentSize();
   });
   router.handle(CHANNELS.SET_MAIN_WINDOW_FOCUS, showMain);
   router.handle(CHANNELS.MAIN_WINDOW_FOCUS, showMain);
