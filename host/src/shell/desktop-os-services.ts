@@ -100,15 +100,17 @@ export function createDesktopOsServices(
     return true;
   }
 
+  function closeNotifications(): void {
+    for (const child of notifiers) child.kill();
+    notifiers.clear();
+  }
+
   return {
     showTray: () => undefined,
     hideTray: () => undefined,
     setBadgeCount: () => undefined,
     showNotification: (note, onClick) => notify(note.title, note.body, onClick),
-    closeNotifications() {
-      for (const child of notifiers) child.kill();
-      notifiers.clear();
-    },
+    closeNotifications,
     registerShortcut: () => false,
     unregisterShortcut: () => undefined,
     async writeClipboard(text) {
@@ -187,8 +189,7 @@ export function createDesktopOsServices(
       return Boolean(await window.page.evaluate('document.hasFocus()'));
     },
     disposeOs() {
-      for (const child of notifiers) child.kill();
-      notifiers.clear();
+      closeNotifications();
       for (const stop of [...focusWatches]) stop();
       powerListeners.clear();
       if (powerTimer) clearInterval(powerTimer);
