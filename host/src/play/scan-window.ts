@@ -2,6 +2,7 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import type { HostWindow } from '../windows/host-window.js';
+import { centred, type Area } from './placement.js';
 
 const MAX_SIDE = 4096;
 const side = (value: unknown): number | undefined =>
@@ -11,7 +12,7 @@ const side = (value: unknown): number | undefined =>
  * The scan window that feeds a QR code into a play window's camera: at most one, tied to
  * the play window that opened it. Closing it, however it closes, tells that play window.
  */
-export function createScanWindow(context: HostContext, screenArea: () => Promise<{ left: number; top: number; width: number; height: number }>) {
+export function createScanWindow(context: HostContext, screenArea: () => Promise<Area>) {
   const { logger, shell } = context;
   let scan: HostWindow | undefined;
   let tied: HostWindow | undefined;
@@ -28,12 +29,7 @@ export function createScanWindow(context: HostContext, screenArea: () => Promise
       if (w === undefined || h === undefined) throw new Error('scan window size must be positive numbers');
       if (isOpen()) await context.windows.close(scan!);
       const area = await screenArea();
-      const bounds = {
-        width: Math.min(w, area.width),
-        height: Math.min(h, area.height),
-        left: Math.round(area.left + (area.width - Math.min(w, area.width)) / 2),
-        top: Math.round(area.top + (area.height - Math.min(h, area.height)) / 2),
-      };
+      const bounds = centred({ width: Math.min(w, area.width), height: Math.min(h, area.height) }, area);
       const opened = await context.windows.open(WindowType.SCREENSHOT, { bounds });
       scan = opened;
       tied = player;
