@@ -1,6 +1,7 @@
 import { serviceUrlChannel } from '../../../shared/src/types/channels.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
+import { isWebAddress } from '../shell/os-services.js';
 import type { HostWindow } from '../windows/host-window.js';
 
 const DELIVERY_TRIES = 100;
@@ -8,13 +9,7 @@ const DELIVERY_STEP_MS = 50;
 
 /** Only web addresses reach the customer-service window. */
 export function serviceAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return isWebAddress(value) ? new URL(value).href : undefined;
 }
 
 /** The customer-service window: one, opened or brought forward, shown the last address sent. */
