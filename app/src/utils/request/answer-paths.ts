@@ -37,13 +37,9 @@ export function createSuccessPath(getClientBase: () => string | undefined) {
 export function createFailurePath(getClientBase: () => string | undefined) {
   return function failurePath(error: unknown): Promise<never> {
     const failure = error as { message?: string; code?: string; config?: ServesRequestConfig };
-    if (typeof failure?.message === 'string' && failure.message.includes('timeout')) {
-      console.error('错误回调', describeRequestError(error));
-      failure.message = getI18nText('requestTimeout');
-    }
-    if (typeof failure?.message === 'string' && failure.message.includes('Network Error')) {
-      console.error('错误回调', describeRequestError(error));
-    }
+    const message = typeof failure?.message === 'string' ? failure.message : '';
+    if (message.includes('timeout') || message.includes('Network Error')) console.error('错误回调', describeRequestError(error));
+    if (message.includes('timeout')) failure.message = getI18nText('requestTimeout');
     const config = isAxiosError(error) || isCancel(error) ? failure.config : undefined;
     try {
       // An abort by the registry carries the session-switch text as its reason.
