@@ -82,12 +82,12 @@ describe('identity and sign-in state', () => {
 describe('the password-prompt list', () => {
   it('survives a restart', async () => {
     const first = await launchClient({ host: { shell: 'recording', vault: 'memory' } });
-    await evaluate(first.main, `window.hostChannels.invoke('MARK_PASSWORD_PROMPTED', 10000001)`);
-    await evaluate(first.main, `window.hostChannels.invoke('MARK_PASSWORD_PROMPTED', 10000001)`);
+    await invoke(first, 'MARK_PASSWORD_PROMPTED', 10000001);
+    await invoke(first, 'MARK_PASSWORD_PROMPTED', 10000001);
     await first.stop();
     const second = await launchClient({ userDataDir: first.userDataDir, host: { shell: 'recording', vault: 'memory' } });
     try {
-      expect(await evaluate(second.main, `window.hostChannels.invoke('GET_PASSWORD_PROMPTED')`)).toEqual([10000001]);
+      expect(await invoke(second, 'GET_PASSWORD_PROMPTED')).toEqual([10000001]);
     } finally {
       await second.dispose();
     }

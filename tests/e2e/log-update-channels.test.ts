@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
-import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
+import { type ClientUnderTest, evaluate, invoke, launchClient, logText, send, until } from './harness.js';
 
 type Report = { state: number; msg?: unknown };
 
@@ -35,9 +35,7 @@ describe('log and update channels against the service', () => {
       await send(client, 'RENDERER_LOG', '【preview】 trace', { frames: 3 });
       await send(client, 'RENDERER_LOG', 'plain information');
       await invoke(client, 'report-client-error', 'TypeError: x is undefined');
-      await client.host.logger.flush?.();
-      const dir = client.host.logger.dir;
-      const text = readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('');
+      const text = await logText(client);
       expect(text).toMatch(/\[ERROR\] 【RENDERER_LOG】全局错误: boom\n/);
       expect(text).toMatch(/\[WARN\] 【接口请求】 slow GET \/api\/device\/list\n/);
       expect(text).toMatch(/\[INFO\] 【preview】 trace \{"frames":3\}\n/);

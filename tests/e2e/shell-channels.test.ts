@@ -3,15 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
 
-/** Page-side helpers: requests and sends through the bridge, and a record of host events. */
+/** Page-side helpers: a record of host events, and store writes through the bridge. */
 const listen = (client: ClientUnderTest, channels: string[]) =>
   evaluate(
     client.main,
     `window.__events = []; for (const c of ${JSON.stringify(channels)}) window.hostChannels.on(c, (_e, ...args) => window.__events.push([c, ...args]))`,
   );
 const events = (client: ClientUnderTest) => evaluate<unknown[][]>(client.main, 'window.__events');
-const setStore = (client: ClientUnderTest, key: string, value: unknown) =>
-  evaluate(client.main, `window.hostChannels.invoke('store-set', ${JSON.stringify(key)}, ${JSON.stringify(value)})`);
+const setStore = (client: ClientUnderTest, key: string, value: unknown) => invoke(client, 'store-set', key, value);
 
 const EVENTS = ['MAIN_WINDOW_FOCUS', 'MAIN_WINDOW_MAXIMIZED', 'MAIN_WINDOW_UNMAXIMIZED', 'main-window-close', 'WIN_SLEEP', 'click-notification', 'device-scale'];
 
@@ -296,12 +295,12 @@ describe('main-window and shell channels', () => {
 describe('the close-to-tray setting persists', () => {
   it('survives a restart', async () => {
     const first = await launchClient({ host: { shell: 'recording', vault: 'memory' } });
-    await evaluate(first.main, `window.hostChannels.send('set-close-to-tray', false)`);
-    await evaluate(first.main, `window.hostChannels.invoke('get-close-to-tray')`);
+    await send(first, 'set-close-to-tray', false);
+    await invoke(first, 'get-close-to-tray');
     await first.stop();
     const second = await launchClient({ userDataDir: first.userDataDir, host: { shell: 'recording', vault: 'memory' } });
     try {
-      expect(await evaluate(second.main, `window.hostChannels.invoke('get-close-to-tray')`)).toBe(false);
+      expect(await invoke(second, 'get-close-to-tray')).toBe(false);
     } finally {
       await second.dispose();
     }
