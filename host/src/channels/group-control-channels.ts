@@ -3,7 +3,7 @@ import type { PlayDeviceInfo, SyncConfig } from '../../../shared/src/types/play.
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import type { ChannelCall } from '../transport/router.js';
-import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError } from '../play/device-list.js';
+import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError, recordOf } from '../play/device-list.js';
 import { playServiceOf } from '../play/play-service.js';
 import { fromMain, fromPlay } from '../play/senders.js';
 
@@ -13,7 +13,7 @@ const SYNC_FIELDS = ['syncMode', 'controlSyncPhone', 'closeMainPhone'] as const;
 
 /** The fields of a SET_SYNC_CONFIG record that hold 0, 1 or 2. */
 export function syncConfigPatch(value: unknown): Partial<SyncConfig> {
-  const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const r = recordOf(value);
   const patch: Partial<SyncConfig> = {};
   for (const key of SYNC_FIELDS) {
     const v = r[key];
@@ -52,7 +52,7 @@ export function registerGroupControlChannels(context: HostContext): void {
   });
   router.handle(CHANNELS.mainInstanceNo, (call, report) => {
     const entry = ownEntry(call);
-    const r = (typeof report === 'object' && report !== null ? report : {}) as Record<string, unknown>;
+    const r = recordOf(report);
     const main = instanceNoOf(r.mainInstanceNo);
     if (!main || !entry.devices.some((d) => d.instanceNo === main)) {
       throw new PlayRequestError(`mainInstanceNo: ${String(r.mainInstanceNo).slice(0, 40)} is not shown in this window`);

@@ -3,7 +3,7 @@ import type { ToolbarData, ToolbarEntry } from '../../../shared/src/types/play.j
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import type { ChannelCall } from '../transport/router.js';
-import { PlayRequestError } from '../play/device-list.js';
+import { PlayRequestError, recordOf } from '../play/device-list.js';
 import { parseShowDialog } from '../play/dialog-window.js';
 import { rotatedBounds, PLAY_CHROME } from '../play/placement.js';
 import { playServiceOf } from '../play/play-service.js';
@@ -16,10 +16,10 @@ export const TOOLBAR_KEY = 'toolbarData';
 const LOG_FIELD_MAX = 2000;
 
 function toolbarData(value: unknown): ToolbarData {
-  const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const r = recordOf(value);
   if (!Array.isArray(r.toolbarSimpleList)) throw new PlayRequestError('toolbar data needs toolbarSimpleList');
   const toolbarSimpleList: ToolbarEntry[] = r.toolbarSimpleList.map((item: unknown) => {
-    const e = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+    const e = recordOf(item);
     return {
       text: typeof e.text === 'string' ? e.text : '',
       visible: e.visible !== false,
@@ -74,7 +74,7 @@ export function registerPlayLifeChannels(context: HostContext): void {
     logger.info(`【播放窗口】${field(instanceNo)} 初始化到首帧 ${Number(ms)} ms`);
   });
   router.handle(CHANNELS.LOG_SDK_ERROR, (_call, report) => {
-    const r = (typeof report === 'object' && report !== null ? report : {}) as Record<string, unknown>;
+    const r = recordOf(report);
     logger.warn(
       `【SDK_ERROR】${field(r.type)} 实例 ${field(r.instanceNo)}: ${field(r.message)} @ ${field(r.filename)}:${field(r.lineno)}:${field(r.colno)} ${field(r.timestamp)}\n${field(r.stack)}`,
     );

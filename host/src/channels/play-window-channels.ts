@@ -1,7 +1,7 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { PlaySwitchRequest } from '../../../shared/src/types/play.js';
 import type { HostContext } from '../host-context.js';
-import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError } from '../play/device-list.js';
+import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError, recordOf } from '../play/device-list.js';
 import { playServiceOf } from '../play/play-service.js';
 import { createPlaySwitchRequests } from '../play/play-switch-requests.js';
 import { leadingThrottle } from '../play/relay-throttle.js';
@@ -19,7 +19,7 @@ const flag = (value: unknown, channel: string): boolean => {
 };
 
 function switchRequest(value: unknown): PlaySwitchRequest {
-  const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const r = recordOf(value);
   const currentId = typeof r.currentId === 'number' || typeof r.currentId === 'string' ? r.currentId : '';
   return { isNext: r.isNext === true, currentId, currentInstanceNo: instanceNoOf(r.currentInstanceNo) ?? '' };
 }
@@ -40,7 +40,7 @@ export function registerPlayWindowChannels(context: HostContext): void {
   });
   router.handle(CHANNELS.BATCH_OPEN_PLAY_WINDOWS, async (call, request) => {
     fromMain(call);
-    const r = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
+    const r = recordOf(request);
     await play().batchOpen(parseDeviceList(r.deviceList), r.col, r.row);
   });
   router.handle(CHANNELS.BATCH_OPEN_PLAY_WINDOWS_NOTIFY, (call, status) => {
@@ -49,7 +49,7 @@ export function registerPlayWindowChannels(context: HostContext): void {
   });
   router.handle(CHANNELS.GET_PLAT_COL_AND_ROW, (_call, count) => play().proposeGrid(count));
   router.handle(CHANNELS.USER_CLICK_TIME, (_call, record) => {
-    const r = (typeof record === 'object' && record !== null ? record : {}) as Record<string, unknown>;
+    const r = recordOf(record);
     if (typeof r.userClickTime === 'number') {
       play().userClicked({ phoneName: typeof r.phoneName === 'string' ? r.phoneName : '', userClickTime: r.userClickTime });
     }

@@ -7,7 +7,7 @@ import type {
   MainSwitchReason,
 } from '../../../shared/src/types/play.js';
 import type { Logger } from '../log/logger.js';
-import { instanceNoOf } from './device-list.js';
+import { instanceNoOf, recordOf } from './device-list.js';
 import type { PlayRegistry, PlayWindowEntry } from './play-registry.js';
 
 /** The play window decides a switch within 30 s; the host gives up a little later, should it stay silent. */
@@ -32,7 +32,6 @@ export interface MainSwitchDeps {
   timeoutMs?: number;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const optionalText = (v: unknown) => (typeof v === 'string' ? v : undefined);
 const REASONS: readonly MainSwitchReason[] = ['first-frame', 'instance-status', 'on-ctrl-error', 'timeout', 'invalid-state', 'window-closed'];
 
@@ -64,7 +63,7 @@ export function createMainSwitch({ registry, logger, emitMain, emitTo, timeoutMs
 
   return {
     request(value: unknown): MainPhoneSwitchReply {
-      const req = isRecord(value) ? value : {};
+      const req = recordOf(value);
       const instanceNo = instanceNoOf(req.instanceNo);
       const mainInstance = instanceNoOf(req.mainInstance);
       if (!instanceNo || !mainInstance) return { ok: false, message: '缺少主控切换的实例号' };
@@ -116,7 +115,7 @@ export function createMainSwitch({ registry, logger, emitMain, emitTo, timeoutMs
 
     /** A play window's result: ends its running switch with that id and relays it with the scope tag. */
     result(entry: PlayWindowEntry | undefined, value: unknown): void {
-      const r = isRecord(value) ? value : {};
+      const r = recordOf(value);
       const record = entry ? running.get(entry) : undefined;
       if (!record || r.switchId !== record.id) {
         logger.info(`【主控切换】忽略重复或未知的切换结果: ${String(r.switchId).slice(0, 60)}`);

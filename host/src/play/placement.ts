@@ -1,5 +1,6 @@
 import type { WindowGrid } from '../../../shared/src/types/play.js';
 import type { WindowBounds } from '../windows/window-manager.js';
+import { recordOf } from './device-list.js';
 
 export type Area = WindowBounds;
 export interface Size {
@@ -60,7 +61,7 @@ export interface PlacementSetting {
 }
 
 export function placementSetting(value: unknown): PlacementSetting {
-  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const record = recordOf(value);
   return { windowPosition: record.windowPosition === 1 ? 1 : 0, windowSize: record.windowSize === 1 ? 1 : 0 };
 }
 

@@ -1,5 +1,6 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { PlaySwitchRequest, PlaySwitchResult } from '../../../shared/src/types/play.js';
+import { recordOf } from './device-list.js';
 
 /** The main window answers a previous/next request within this time, or the play window gets no device. */
 export const SWITCH_ANSWER_TIMEOUT_MS = 5000;
@@ -7,7 +8,7 @@ export const SWITCH_ANSWER_TIMEOUT_MS = 5000;
 const NO_DEVICE: PlaySwitchResult = { success: false };
 
 function resultOf(value: unknown): PlaySwitchResult {
-  const r = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const r = recordOf(value);
   if (r.success !== true || typeof r.device !== 'object' || r.device === null) return NO_DEVICE;
   return { success: true, device: r.device as PlaySwitchResult['device'] };
 }
