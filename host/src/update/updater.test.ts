@@ -5,12 +5,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_TABLES } from '../../../shared/src/i18n/index.js';
 import type { UpdateReport } from '../../../shared/src/types/shell.js';
-import type { Logger } from '../log/logger.js';
+import { quietLogger } from '../testing/quiet-logger.js';
 import { createUpdater, type UpdaterOptions } from './updater.js';
 
 const PACKAGE = Buffer.alloc(100_000, 7);
 const SHA = createHash('sha256').update(PACKAGE).digest('hex');
-const silentLogger: Logger = { dir: '', write: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined, close: async () => undefined };
 
 function envelope(data: unknown, code = 0) {
   return new Response(JSON.stringify({ code, data, msg: code ? 'service down' : 'success' }), { headers: { 'content-type': 'application/json' } });
@@ -54,7 +53,7 @@ function fixture(manifest: unknown, overrides: Partial<UpdaterOptions> = {}, cod
     report: (r) => void reports.push(r),
     runInstaller,
     quit,
-    logger: silentLogger,
+    logger: quietLogger,
     fetchImpl,
     text: (key) => MESSAGE_TABLES['zh-cn'][key],
     ...overrides,

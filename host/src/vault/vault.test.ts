@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Logger } from '../log/logger.js';
+import { quietLogger } from '../testing/quiet-logger.js';
 import { createUnavailableVault, VaultUnavailableError, type CredentialVault } from './credential-vault.js';
 import { createKeyringVault } from './keyring-vault.js';
 import { createMemoryVault } from './memory-vault.js';
 
 const warnings: string[] = [];
-const logger: Logger = { dir: '', write: () => undefined, info: () => undefined, warn: (t) => void warnings.push(t), error: () => undefined, close: async () => undefined };
+const logger: Logger = { ...quietLogger, warn: (t) => void warnings.push(t) };
 
 /** What every vault with storage must do. */
 async function roundTrip(vault: CredentialVault, account: string): Promise<void> {
