@@ -127,10 +127,13 @@ export interface FramePacketHeader {
 }
 
 const HEADER_LENGTH_BYTES = 4;
+// Made once and shared by every packet: they sit on the path of every frame.
+const headerEncoder = new TextEncoder();
+const headerDecoder = new TextDecoder();
 
 /** One binary message: 4 bytes of header length (little-endian), the header as JSON, then the bytes. */
 export function encodeFramePacket(header: object, bytes: Uint8Array): Uint8Array {
-  const head = new TextEncoder().encode(JSON.stringify(header));
+  const head = headerEncoder.encode(JSON.stringify(header));
   const packet = new Uint8Array(HEADER_LENGTH_BYTES + head.length + bytes.length);
   new DataView(packet.buffer).setUint32(0, head.length, true);
   packet.set(head, HEADER_LENGTH_BYTES);
@@ -146,7 +149,7 @@ export function decodeFramePacket<H = unknown>(data: ArrayBuffer | Uint8Array): 
   const bodyAt = HEADER_LENGTH_BYTES + headLength;
   if (bodyAt > view.length) return null;
   try {
-    const header = JSON.parse(new TextDecoder().decode(view.subarray(HEADER_LENGTH_BYTES, bodyAt))) as H;
+    const header = JSON.parse(headerDecoder.decode(view.subarray(HEADER_LENGTH_BYTES, bodyAt))) as H;
     if (header === null || typeof header !== 'object') return null;
     return { header, bytes: view.subarray(bodyAt) };
   } catch {
