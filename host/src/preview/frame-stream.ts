@@ -136,6 +136,11 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
     sourceMode = mode;
   }
 
+  /** Tells the source which devices to follow now (the HTTP source ignores it). */
+  function followEntries(): void {
+    source?.follow?.([...entries.values()].map((e) => e.device), intervalMs);
+  }
+
   function stopFetch(entry: Entry): void {
     entry.fetching?.abort();
   }
@@ -287,10 +292,15 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
     timerAt = Infinity;
   }
 
-  function forgetAll(): void {
+  /** Drops every device, its fetch and its frames, the timer and the source. */
+  function release(): void {
     for (const entry of entries.values()) stopFetch(entry);
     entries.clear();
     outstanding.clear();
+    clearTimer();
+    source?.close();
+    source = null;
+    sourceMode = null;
   }
 
   return {
@@ -322,16 +332,12 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
       for (const [id, entry] of next) entries.set(id, entry);
       state = entries.size > 0 ? 'running' : 'paused';
       useSource(mode);
-      source?.follow?.([...entries.values()].map((e) => e.device), intervalMs);
+      followEntries();
       evaluatePressure(true);
       schedulePump();
     },
     destroy() {
-      forgetAll();
-      clearTimer();
-      source?.close();
-      source = null;
-      sourceMode = null;
+      release();
       pressure.reset();
       state = 'none';
       push = true;
@@ -344,14 +350,14 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
         outstanding.delete(id);
       }
       if (state === 'running' && entries.size === 0) state = 'paused';
-      source?.follow?.([...entries.values()].map((e) => e.device), intervalMs);
+      followEntries();
       schedulePump();
     },
     updateInterval(interval) {
       const at = now();
       for (const entry of entries.values()) entry.dueAt = Math.min(entry.dueAt, at + interval);
       intervalMs = interval;
-      source?.follow?.([...entries.values()].map((e) => e.device), intervalMs);
+      followEntries();
       schedulePump();
     },
     setPush(value) {
@@ -398,10 +404,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
     },
     dispose() {
       disposed = true;
-      forgetAll();
-      clearTimer();
-      source?.close();
-      source = null;
+      release();
     },
   };
 }
