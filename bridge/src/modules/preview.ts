@@ -10,7 +10,7 @@ import {
   type RenderMetricsReport,
   type ScreenshotTrace,
 } from '../../../shared/src/types/preview.js';
-import { createScreenshotTracer, type ScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
+import { createScreenshotTracer, traceWritesSomewhere, type ScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
 import type { HostChannels } from './message-apis.js';
 
 /**
@@ -53,8 +53,8 @@ export interface PreviewDeps {
 export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
   const { channels } = deps;
   const NativeWebSocket = deps.WebSocketImpl ?? WebSocket;
-  const rendererLog = (line: string) => channels.send(CHANNELS.RENDERER_LOG, line);
-  const tracer = deps.tracer ?? createScreenshotTracer({ console: (line) => console.info(line), file: rendererLog });
+  const tracer =
+    deps.tracer ?? createScreenshotTracer({ console: (line) => console.info(line), file: (line) => channels.send(CHANNELS.RENDERER_LOG, line) });
   let socket: WebSocket | null = null;
   let reconnect: ReturnType<typeof setTimeout> | null = null;
   let wanted = false;
@@ -95,12 +95,7 @@ export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
       const first = list[0];
       if (first) {
         const trace = tracer.createScreenshotTrace(String(first.userPhoneId), undefined, traceEnabled);
-        if (trace.writeToConsole || trace.writeToFile) {
-          tracer.logScreenshotTrace(trace, '可见范围 IPC 发送', { count: list.length, intervalMs }, (line) => {
-            if (trace.writeToConsole) console.info(line);
-            if (trace.writeToFile) rendererLog(line);
-          });
-        }
+        if (traceWritesSomewhere(trace)) tracer.logScreenshotTrace(trace, '可见范围 IPC 发送', { count: list.length, intervalMs });
       }
       wanted = true;
       openFrames();
