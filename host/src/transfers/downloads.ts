@@ -3,7 +3,7 @@ import { extname } from 'node:path';
 import JSZip from 'jszip';
 import type { DownloadFileItem, DownloadProgress, DownloadResult } from '../../../shared/src/types/transfer.js';
 import { isWebAddress } from '../shell/os-services.js';
-import { resolveInside, safeFileName, uniqueFileName } from './safe-file-name.js';
+import { firstFreeName, resolveInside, safeFileName, uniqueFileName } from './safe-file-name.js';
 
 export interface DownloadOptions {
   folder: string;
@@ -96,11 +96,7 @@ export async function downloadPictures(
     for (const [index, item] of items.entries()) {
       try {
         const data = await fetchPicture(item, fetcher, timeoutMs);
-        let entry = safeFileName(item.name, `screenshot-${index + 1}.png`);
-        for (let n = 1; entryNames.has(entry.toLowerCase()); n++) {
-          const ext = extname(entry);
-          entry = `${ext ? entry.slice(0, -ext.length) : entry} (${n})${ext}`;
-        }
+        const entry = firstFreeName(safeFileName(item.name, `screenshot-${index + 1}.png`), (c) => entryNames.has(c.toLowerCase()));
         entryNames.add(entry.toLowerCase());
         zip.file(entry, data);
         packed++;

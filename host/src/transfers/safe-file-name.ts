@@ -35,17 +35,18 @@ export function resolveInside(folder: string, name: string): string {
   return target;
 }
 
-/**
- * A name not used in the folder nor in `taken`: "a.png", then "a (1).png", "a (2).png"…
- * The chosen name is added to `taken`.
- */
-export function uniqueFileName(folder: string, name: string, taken: Set<string> = new Set()): string {
+/** The first of "a.png", "a (1).png", "a (2).png"… that is not taken. */
+export function firstFreeName(name: string, isTaken: (candidate: string) => boolean): string {
   const ext = extname(name);
   const stem = ext ? name.slice(0, -ext.length) : name;
   let candidate = name;
-  for (let n = 1; taken.has(candidate.toLowerCase()) || existsSync(resolveInside(folder, candidate)); n++) {
-    candidate = `${stem} (${n})${ext}`;
-  }
+  for (let n = 1; isTaken(candidate); n++) candidate = `${stem} (${n})${ext}`;
+  return candidate;
+}
+
+/** A name not used in the folder nor in `taken` (compared without case); the chosen name is added to `taken`. */
+export function uniqueFileName(folder: string, name: string, taken: Set<string> = new Set()): string {
+  const candidate = firstFreeName(name, (c) => taken.has(c.toLowerCase()) || existsSync(resolveInside(folder, c)));
   taken.add(candidate.toLowerCase());
   return candidate;
 }
