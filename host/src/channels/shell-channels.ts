@@ -9,13 +9,13 @@ import { bringForward } from '../shell/bring-forward.js';
 import { htmlToPlainText } from '../shell/html-text.js';
 import { isWebAddress } from '../shell/os-services.js';
 import { createShortcutSet, hotKeysFrom, SCALE_HOT_KEYS, shortcutData } from '../shell/shortcuts.js';
+import { safeFileName } from '../transfers/safe-file-name.js';
 import type { HostWindow } from '../windows/host-window.js';
 
 const MAX_CLIPBOARD_CHARS = 1_000_000;
 
-/** A bare file name: no folder part, no "." or "..", nothing a path could hide behind. */
-const isBareFileName = (name: unknown): name is string =>
-  typeof name === 'string' && /^[^\\/:*?"<>|\0]{1,255}$/.test(name) && name !== '.' && name !== '..';
+/** A bare file name: one that the safe file-name rule leaves as it is (no folder part, no "." or ".."). */
+const isBareFileName = (name: unknown): name is string => typeof name === 'string' && name !== '' && safeFileName(name, '') === name;
 
 function notifyMessageOf(arg: unknown): NotifyMessage | undefined {
   if (!arg || typeof arg !== 'object') return undefined;
