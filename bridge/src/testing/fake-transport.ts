@@ -6,6 +6,9 @@ export function createFakeTransport(answer: (channel: string, args: unknown[]) =
   const requested: { channel: string; args: unknown[] }[] = [];
   const synced: { channel: string; args: unknown[] }[] = [];
   const listeners = new Map<string, BridgeListener[]>();
+  const dispatch = (channel: string, args: unknown[]) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) listener({ channel, sender: 'host' }, ...args);
+  };
   const transport: Transport = {
     send: (channel, args) => void sent.push({ channel, args }),
     request: async (channel, args) => {
@@ -26,9 +29,7 @@ export function createFakeTransport(answer: (channel: string, args: unknown[]) =
       if (at >= 0) list.splice(at, 1);
     },
     removeAllListeners: (channel) => void listeners.delete(channel),
-    deliver: (channel, args) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) listener({ channel, sender: 'host' }, ...args);
-    },
+    deliver: dispatch,
   };
   return {
     transport,
@@ -36,9 +37,7 @@ export function createFakeTransport(answer: (channel: string, args: unknown[]) =
     requested,
     synced,
     /** Delivers a host event to every listener of the channel, as the real transport does. */
-    emit(channel: string, ...args: unknown[]) {
-      for (const listener of [...(listeners.get(channel) ?? [])]) listener({ channel, sender: 'host' }, ...args);
-    },
+    emit: (channel: string, ...args: unknown[]) => dispatch(channel, args),
     listenerCount: (channel: string) => listeners.get(channel)?.length ?? 0,
   };
 }
