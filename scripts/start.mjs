@@ -9,10 +9,8 @@ const { startSimulator } = await import(resolve(dist, 'node/simulator/src/server
 
 const sim = await startSimulator({ port: Number(process.env.SIMULATOR_PORT ?? 4600) });
 console.log(`[start] simulator on ${sim.url}`);
-if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-  console.log('[start] no display found: running the client headless (use xvfb-run -a npm start to see it)');
-}
 const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+if (headless) console.log('[start] no display found: running the client headless (use xvfb-run -a npm start to see it)');
 const host = spawn(process.execPath, [resolve(dist, 'node/host/src/main.js'), ...(headless ? ['--headless'] : [])], {
   stdio: 'inherit',
   env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development', SIMULATOR_URL: sim.url },
