@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { FrameStream } from '../../host/src/preview/frame-stream.js';
 import type { HostContext } from '../../host/src/host-context.js';
-import { DIST_DIR, evaluate } from './harness.js';
+import { DIST_DIR, evaluate, until } from './harness.js';
 
 /** The host's frame stream, read from the same compiled module the host runs. */
 export async function previewStream(context: HostContext): Promise<FrameStream> {
@@ -130,15 +130,11 @@ export async function simStats(simUrl: string): Promise<SimScreenshotStats> {
   return ((await res.json()) as { data: SimScreenshotStats }).data;
 }
 
-/** Polls until the check returns a truthy value. */
+/** Polls until the check returns a truthy value, and fails the test when it never does. */
 export async function waitFor<T>(check: () => Promise<T> | T, timeoutMs = 10_000, what = 'condition'): Promise<Exclude<T, false | null | undefined | 0 | ''>> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value as Exclude<T, false | null | undefined | 0 | ''>;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const value = await until(check, Boolean, timeoutMs);
+  if (!value) throw new Error(`timed out waiting for ${what}`);
+  return value as Exclude<T, false | null | undefined | 0 | ''>;
 }
 
 export const framesOf = (state: ConsumerState, id: string) => state.frames.filter((f) => f.id === id);
