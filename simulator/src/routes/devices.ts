@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import type { SimPhone, SimState } from '../state.js';
 import type { SimRoutes } from './index.js';
-import { bodyOf, ownPhones, queryOf, signedIn, userPhoneIdOfInstance, type SignedIn } from './session.js';
+import { bodyOf, onOwnPhones, queryOf, signedIn, userPhoneIdOfInstance, type SignedIn } from './session.js';
 
 const DAY_MS = 86_400_000;
 
@@ -63,13 +63,6 @@ function phoneList(state: SimState, who: SignedIn, req: FastifyRequest, startedA
 }
 
 type Handler = (req: FastifyRequest, who: SignedIn) => unknown;
-
-/** Calls on a selection of the account's own phones: `userPhoneIds` in the body. */
-const onOwnPhones = (state: SimState, answer: (phones: SimPhone[], req: FastifyRequest) => unknown) =>
-  signedIn(state, (req, who) => {
-    const phones = ownPhones(state, who, bodyOf(req).userPhoneIds);
-    return Array.isArray(phones) ? answer(phones, req) : phones;
-  });
 
 function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: number) {
   const simple: [method: 'get' | 'post' | 'put', path: string, handler: Handler][] = [

@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope.js';
 import type { SimState } from '../state.js';
 import type { SimRoutes } from './index.js';
-import { bodyOf, ownPhones, queryOf, signedIn, userPhoneIdOfInstance, type SignedIn } from './session.js';
+import { bodyOf, onOwnPhones, ownPhones, queryOf, signedIn, userPhoneIdOfInstance, type SignedIn } from './session.js';
 
 interface Group {
   id: number;
@@ -117,31 +117,21 @@ export const phoneGroupRoutes: SimRoutes = {
 
     app.post(
       '/api/application/phone-app/list',
-      signedIn(state, (req, who) => {
-        const phones = ownPhones(state, who, bodyOf(req).userPhoneIds);
-        if (!Array.isArray(phones)) return phones;
-        return ok(Object.fromEntries(phones.map((p) => [userPhoneIdOfInstance(p.instanceNo), installedApps(userPhoneIdOfInstance(p.instanceNo))])));
-      }),
+      onOwnPhones(state, (phones) =>
+        ok(Object.fromEntries(phones.map((p) => [userPhoneIdOfInstance(p.instanceNo), installedApps(userPhoneIdOfInstance(p.instanceNo))]))),
+      ),
     );
     for (const action of ['start', 'stop', 'uninstall']) {
       app.put(
         `/api/application/phone-app/${action}`,
-        signedIn(state, (req, who) => {
-          const { userPhoneIds, appPackages } = bodyOf(req);
-          const phones = ownPhones(state, who, userPhoneIds);
-          if (!Array.isArray(phones)) return phones;
+        onOwnPhones(state, (_phones, req) => {
+          const { appPackages } = bodyOf(req);
           return Array.isArray(appPackages) && appPackages.length > 0 ? ok(true) : fail(1_005_000, '请选择应用');
         }),
       );
     }
 
-    app.put(
-      '/api/device/user/phone/give-check',
-      signedIn(state, (req, who) => {
-        const phones = ownPhones(state, who, bodyOf(req).userPhoneIds);
-        return Array.isArray(phones) ? ok(true) : phones;
-      }),
-    );
+    app.put('/api/device/user/phone/give-check', onOwnPhones(state, () => ok(true)));
     app.put(
       '/api/device/user/phone/give',
       signedIn(state, (req, who) => {

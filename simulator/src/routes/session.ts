@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.js';
-import type { SimAccount, SimSession, SimState } from '../state.js';
+import type { SimAccount, SimPhone, SimSession, SimState } from '../state.js';
 
 /** How long an issued access token lasts. */
 export const ACCESS_TOKEN_TTL_MS = 30 * 60_000;
@@ -96,3 +96,10 @@ export function ownPhones(state: SimState, who: SignedIn, ids: unknown) {
   if (phones.some((p) => !p)) return fail(1_003_000, '云机不存在或无权操作');
   return phones as NonNullable<(typeof phones)[number]>[];
 }
+
+/** Route handler shape for calls on a selection of the account's own phones: `userPhoneIds` in the body. */
+export const onOwnPhones = (state: SimState, answer: (phones: SimPhone[], req: FastifyRequest) => unknown) =>
+  signedIn(state, (req, who) => {
+    const phones = ownPhones(state, who, bodyOf(req).userPhoneIds);
+    return Array.isArray(phones) ? answer(phones, req) : phones;
+  });
