@@ -1,6 +1,7 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
+import { isId } from '../identity/identity-state.js';
 import { loadSecureData } from '../identity/secure-data.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
 
@@ -15,9 +16,7 @@ const passwordAccount = (userNo: string) => `password:${userNo}`;
 /** A user number as the pages send it: digits or a short text; anything else is refused. */
 function userNoOf(arg: unknown): string {
   const userNo = (arg as { userNo?: unknown } | null)?.userNo;
-  if ((typeof userNo === 'string' && userNo !== '' && userNo.length <= 64) || (typeof userNo === 'number' && Number.isFinite(userNo))) {
-    return String(userNo);
-  }
+  if (isId(userNo)) return String(userNo);
   throw new Error('userNo missing');
 }
 

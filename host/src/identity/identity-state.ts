@@ -48,7 +48,8 @@ interface SecureFields {
   isConsumer?: unknown;
 }
 
-const isId = (value: unknown): value is string | number =>
+/** An id as the service and the pages send it: a finite number or a short non-empty text. */
+export const isId = (value: unknown): value is string | number =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '' && value.length <= 64);
 
 const isText = (value: unknown, max = 4096): value is string => typeof value === 'string' && value !== '' && value.length <= max;
