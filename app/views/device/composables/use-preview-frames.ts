@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import { ipc } from '@/ipc/ipc';
 import type { PreviewAdaptiveState, PreviewErrorDetail, PreviewFrameId, RenderMetricsReport, ScreenshotTrace } from '@shared/types/preview';
+import type { HostChannels, PageListener as Listener } from '@shared/types/bridge-api';
 import { CHANNELS } from '@shared/types/channels';
 import { createScreenshotTracer, type ScreenshotTracer } from '@shared/utils/screenshot-trace';
 import type { RenderMetrics } from '../data/render-metrics';
@@ -27,11 +28,9 @@ export interface PreviewWall {
   isInVisibleRange(userPhoneId: string): boolean;
 }
 
-type Listener = (event: unknown, ...args: unknown[]) => void;
-
 /** The bridge members the frame bridge uses. */
 export interface PreviewBridge {
-  hostChannels: { on(channel: string, listener: Listener): () => void };
+  hostChannels: Pick<HostChannels, 'on'>;
   preview: {
     removeAllListeners(): void;
     completeFrame(userPhoneId: string, frameId: PreviewFrameId, trace: ScreenshotTrace | undefined, displayed: boolean): void;
