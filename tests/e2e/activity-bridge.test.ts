@@ -1,11 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 
 /** A stand-in for the service's activity pages, and a second origin beside it. */
 async function pageServer(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -85,8 +84,7 @@ describe('activity pages inside the main window', () => {
     await settle();
     expect(await hasClientApp(guest)).toBe('undefined');
     await evaluate(client.main, `document.getElementById('activity').contentWindow.postMessage(${JSON.stringify({ type: 'activity', data: RECORD })}, ${JSON.stringify(service.url)})`);
-    await settle();
-    expect(await hasClientApp(guest)).toBe('object');
+    expect(await until(() => hasClientApp(guest), (kind) => kind === 'object')).toBe('object');
     expect(JSON.parse(await guest.evaluate<string>('window.clientApp.getClientConfig()'))).toEqual(RECORD);
   });
 
@@ -99,8 +97,10 @@ describe('activity pages inside the main window', () => {
   it('sends the page’s messages to the main window', async () => {
     await guest.evaluate(`clientApp.navigateTo('{"page":"purchase"}'); clientApp.sendMessage('{"name":"signInSuccess"}'); clientApp.reLogin(); clientApp.savePoster('https://x/p.png'); clientApp.finishPage()`);
     await guest.evaluate(`clientApp.saveLink('https://x/invite')`);
-    await settle();
-    const got = await evaluate<{ name: string; args: unknown[] }[]>(client.main, 'window.__guest');
+    const got = await until(
+      () => evaluate<{ name: string; args: unknown[] }[]>(client.main, 'window.__guest'),
+      (messages) => messages.length >= 6,
+    );
     expect(got.map(({ name, args }) => [name, ...args])).toEqual([
       ['navigateTo', '{"page":"purchase"}'],
       ['sendMessage', '{"name":"signInSuccess"}'],
@@ -115,9 +115,7 @@ describe('activity pages inside the main window', () => {
     const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJlLXZhbHVl';
     // A line written by the page's own script, as the activity page writes it.
     await guest.evaluate(`{ const s = document.createElement('script'); s.textContent = ${JSON.stringify(`console.log('activity token ${jwt}')`)}; document.head.appendChild(s); }`);
-    await settle();
-    const dir = client.host.logger.dir;
-    const text = readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8')).join('\n');
+    const text = await until(() => logText(client), (log) => log.includes('【活动页】控制台:'));
     expect(text).toContain('【活动页】控制台: activity token [redacted]');
     expect(text).not.toContain(jwt);
   });
@@ -126,10 +124,7 @@ describe('activity pages inside the main window', () => {
     const shell = client.host.shell as RecordingShell;
     const target = `${other.url}/popup`;
     await guest.evaluate(`void window.open(${JSON.stringify(target)}, '_blank')`);
-    const end = Date.now() + 5000;
-    while (Date.now() < end && !shell.calls.some((c) => c.method === 'openExternal' && c.args[0] === target)) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await until(() => shell.calls.some((c) => c.method === 'openExternal' && c.args[0] === target), Boolean, 5000);
     expect(shell.calls.filter((c) => c.method === 'openExternal' && c.args[0] === target)).toHaveLength(1);
     expect(client.host.windows.list().map((w) => w.type)).toEqual(['main']);
   });
@@ -138,10 +133,7 @@ describe('activity pages inside the main window', () => {
     const away = `${other.url}/elsewhere`;
     await guest.evaluate(`location.href = ${JSON.stringify(away)}`);
     const shell = client.host.shell as RecordingShell;
-    const end = Date.now() + 5000;
-    while (Date.now() < end && !(guest.url() === activityUrl() && shell.calls.some((c) => c.method === 'openExternal' && c.args[0] === away))) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await until(() => guest.url() === activityUrl() && shell.calls.some((c) => c.method === 'openExternal' && c.args[0] === away), Boolean, 5000);
     expect(shell.calls.filter((c) => c.method === 'openExternal' && c.args[0] === away)).toHaveLength(1);
     expect(guest.url()).toBe(activityUrl());
   });
