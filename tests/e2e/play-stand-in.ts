@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Host } from '../../host/src/host.js';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
-import { evaluate } from './harness.js';
+import { evaluate, until } from './harness.js';
 
 /**
  * A minimal stand-in for the pages of the play, dialog, scan and main windows: it records
@@ -120,14 +120,16 @@ export async function windowsOf(host: Host, instanceNo: string): Promise<HostWin
 
 /** Mounts play pages as they come up until one of them has been handed the instance number. */
 export async function playWindowOf(host: Host, instanceNo: string, timeout = 10_000): Promise<HostWindow> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    await mountAllPlayPages(host);
-    const [w] = await windowsOf(host, instanceNo);
-    if (w) return w;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no play window was handed ${instanceNo}`);
+  const [w] = await until(
+    async () => {
+      await mountAllPlayPages(host);
+      return windowsOf(host, instanceNo);
+    },
+    (found) => found.length > 0,
+    timeout,
+  );
+  if (!w) throw new Error(`no play window was handed ${instanceNo}`);
+  return w;
 }
 
 /** A small device record as the wall sends it. */
