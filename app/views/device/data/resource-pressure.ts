@@ -12,10 +12,8 @@ export const concurrentDecodesFor = (concurrencyLevel: number): number => DECODE
 
 /** The render and concurrency levels of an adaptive state; `level` stands in for either when absent. */
 export function pressureLevelsOf(state: PreviewAdaptiveState): { renderLevel: number; concurrencyLevel: number } {
-  const level = clampLevel(state.level);
   return {
-    renderLevel: state.renderLevel === undefined || state.renderLevel === null ? level : clampLevel(state.renderLevel),
-    concurrencyLevel:
-      state.renderConcurrencyLevel === undefined || state.renderConcurrencyLevel === null ? level : clampLevel(state.renderConcurrencyLevel),
+    renderLevel: clampLevel(state.renderLevel ?? state.level),
+    concurrencyLevel: clampLevel(state.renderConcurrencyLevel ?? state.level),
   };
 }
