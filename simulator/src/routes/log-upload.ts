@@ -10,8 +10,6 @@ interface StoredLog {
   fileId: string;
   fileName: string;
   size: number;
-  /** The archive's bytes as latin1 text, so tests can look for what must not be in it. */
-  text: string;
 }
 
 let mode: LogUploadMode = 'ok';
@@ -29,7 +27,7 @@ export const logUploadRoutes: SimRoutes = {
         if (!Buffer.isBuffer(body) || body.length < 4 || body.readUInt32LE(0) !== 0x04034b50) return fail(400, '日志文件格式错误');
         if (mode === 'error') return fail(500, '日志服务暂不可用');
         const fileId = randomUUID().replace(/-/g, '');
-        stored.push({ fileId, fileName: String(req.query.fileName ?? ''), size: body.length, text: body.toString('latin1') });
+        stored.push({ fileId, fileName: String(req.query.fileName ?? ''), size: body.length });
         return mode === 'no-file-id' ? ok({}) : ok({ fileId });
       });
     });
@@ -37,7 +35,7 @@ export const logUploadRoutes: SimRoutes = {
       mode = req.body?.mode ?? mode;
       return ok({ mode });
     });
-    app.get('/__sim/log-upload/stored', async () => ok(stored.map(({ fileId, fileName, size }) => ({ fileId, fileName, size }))));
+    app.get('/__sim/log-upload/stored', async () => ok(stored));
   },
   reset() {
     mode = 'ok';
