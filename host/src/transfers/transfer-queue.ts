@@ -111,10 +111,10 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
 
   function writeOut(listsToo = watchers.size > 0): void {
     flushTimer = undefined;
+    const list = mine();
     try {
       store.set(TRANSFER_QUEUE_KEY, tasks);
       if (listsToo) {
-        const list = mine();
         store.setMany({
           [STORE_KEYS.UPLOAD_LIST]: list.filter((task) => task.kind === 'upload').map(toPageTask),
           [STORE_KEYS.INSTALL_LIST]: list.filter((task) => task.kind === 'push').map(toPageTask),
@@ -125,9 +125,9 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
     }
     if (watchers.size) events.listsWritten();
     events.changed();
-    const errors = mine().filter((task) => task.status === UploadQueueStatus.failed).length;
+    const errors = list.filter((task) => task.status === UploadQueueStatus.failed).length;
     if (errors !== lastErrorCount) events.errorCount((lastErrorCount = errors));
-    const active = unfinishedMine().length > 0;
+    const active = list.some((task) => !isFinished(task));
     if (active !== lastActive) events.hasActiveTask((lastActive = active));
   }
 
