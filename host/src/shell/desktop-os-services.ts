@@ -107,7 +107,6 @@ export function createDesktopOsServices(
 
   return {
     showTray: () => undefined,
-    hideTray: () => undefined,
     setBadgeCount: () => undefined,
     showNotification: (note, onClick) => notify(note.title, note.body, onClick),
     closeNotifications,

@@ -14,7 +14,6 @@ export interface OsNotification {
 export interface OsServices {
   /** Shows the tray icon; activating it calls `onActivate`. */
   showTray(tooltip: string, onActivate: () => void): void;
-  hideTray(): void;
   /** 0 clears the badge. */
   setBadgeCount(count: number): void;
   /** Resolves whether the notification could be shown; `onClick` runs when the user clicks it. */

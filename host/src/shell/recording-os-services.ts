@@ -40,10 +40,6 @@ export function createRecordingOsServices(record: Record): OsServices & Recordin
       record('showTray', undefined, tooltip);
       tray = onActivate;
     },
-    hideTray() {
-      record('hideTray', undefined);
-      tray = undefined;
-    },
     setBadgeCount(count) {
       record('setBadgeCount', undefined, count);
       badgeCount = count;
