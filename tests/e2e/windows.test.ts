@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quietLogger } from '../../host/src/testing/quiet-logger.js';
 import { DIST_DIR, evaluate, launchClient, type ClientUnderTest } from './harness.js';
 
 /** Chromium processes started with this profile folder. */
@@ -139,14 +140,13 @@ describe('a start that fails after Chromium is up', () => {
     const profileDir = mkdtempSync(join(tmpdir(), 'client-failed-start-'));
     const quiet = () => undefined;
     const server = { port, admit: quiet, revoke: quiet };
-    const logger = { dir: '', write: quiet, info: quiet, warn: quiet, error: quiet, close: async () => undefined };
     await expect(
       launchWindowManager({
         chromiumPath: findChromium(),
         profileDir,
         headless: true,
         server,
-        logger,
+        logger: quietLogger,
         bridgeScript: '',
         serviceBridgeScript: '',
         env: { NODE_ENV: 'test' },
