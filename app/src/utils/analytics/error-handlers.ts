@@ -1,4 +1,5 @@
 import type { App } from 'vue';
+import { CHANNELS } from '@shared/types/channels';
 import { describeRequestError } from '@/utils/request/error-text';
 
 /** Properties the streaming SDK reads on absent values in the play window; not worth a report. */
@@ -32,7 +33,7 @@ export function installGlobalErrorHandlers(app: App): void {
     if (isIgnoredErrorStack(stack)) return;
     const channels = window.hostChannels;
     if (typeof channels?.invoke !== 'function') return;
-    channels.invoke('report-client-error', buildErrorReport(event, stack))?.catch?.(() => undefined);
+    channels.invoke(CHANNELS['report-client-error'], buildErrorReport(event, stack))?.catch?.(() => undefined);
   });
   app.config.errorHandler = () => undefined;
 }

@@ -1,3 +1,4 @@
+import { CHANNELS } from '@shared/types/channels';
 import type { ClientInfo } from '@/types/client';
 import { __CONFIG__ } from '@/config/build-config';
 import { acceptAddress } from '@/config/debug-override';
@@ -17,7 +18,7 @@ async function readOsInfo(): Promise<OsInfo> {
     return { platform: navigator.platform || 'windows', userAgent: navigator.userAgent, language: navigator.language };
   }
   try {
-    const answer = await channels.invoke('get-os-info');
+    const answer = await channels.invoke(CHANNELS['get-os-info']);
     return answer && typeof answer === 'object' ? { ...(answer as OsInfo) } : {};
   } catch (err) {
     console.warn('获取系统信息失败', err instanceof Error ? err.message : String(err));
