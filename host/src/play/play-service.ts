@@ -43,7 +43,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
   const { logger } = context;
   const registry = createPlayRegistry();
   const { screenArea, placementFor, rememberBounds } = createWindowPlacement(context);
-  const pool = createPlayWindowPool(() => context.windows, logger, options.poolSize);
+  const pool = createPlayWindowPool(context.windows, logger, options.poolSize);
   const cpuLoad = options.cpuLoad ?? createCpuSampler();
   /** Pages that said "play-inited": their bridge is connected and their listeners are in place. */
   const inited = new WeakSet<HostWindow>();

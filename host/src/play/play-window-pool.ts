@@ -12,7 +12,7 @@ const REFILL_DELAY_MS = 1500;
  * Ready play windows: pages loaded before any device is assigned, kept hidden. Taking one
  * gives a loaded page at once; without one a new window is created.
  */
-export function createPlayWindowPool(windows: () => WindowManager, logger: Logger, size = PLAY_POOL_SIZE) {
+export function createPlayWindowPool(windows: WindowManager, logger: Logger, size = PLAY_POOL_SIZE) {
   const ready: HostWindow[] = [];
   let refilling = false;
   let stopped = false;
@@ -22,9 +22,9 @@ export function createPlayWindowPool(windows: () => WindowManager, logger: Logge
     if (stopped || refilling || ready.length >= size) return;
     refilling = true;
     try {
-      const window = await windows().open(WindowType.PLAY);
-      if (stopped) return void (await windows().close(window));
-      await windows().hide(window);
+      const window = await windows.open(WindowType.PLAY);
+      if (stopped) return void (await windows.close(window));
+      await windows.hide(window);
       ready.push(window);
     } catch (err) {
       if (!stopped) logger.warn(`【播放窗口】预备窗口创建失败: ${(err as Error).message}`);
@@ -42,10 +42,10 @@ export function createPlayWindowPool(windows: () => WindowManager, logger: Logge
   /** Places a window taken for an opening; one that cannot be placed is closed, never left behind unowned. */
   async function placeOrClose(window: HostWindow, bounds: WindowBounds, show: boolean): Promise<void> {
     try {
-      await windows().setBounds(window, bounds);
-      if (show) await windows().show(window);
+      await windows.setBounds(window, bounds);
+      if (show) await windows.show(window);
     } catch (err) {
-      await windows().close(window).catch(() => undefined);
+      await windows.close(window).catch(() => undefined);
       throw err;
     }
   }
@@ -60,7 +60,7 @@ export function createPlayWindowPool(windows: () => WindowManager, logger: Logge
         await placeOrClose(window, bounds, true);
         return { window, pooled: true };
       }
-      const window = await windows().open(WindowType.PLAY, { bounds });
+      const window = await windows.open(WindowType.PLAY, { bounds });
       // The popup's size features set its page area; the outer bounds are set exactly here.
       await placeOrClose(window, bounds, false);
       return { window, pooled: false };
