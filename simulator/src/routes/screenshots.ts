@@ -56,7 +56,7 @@ export function screenshotUrl(base: string, userPhoneId: string, expireSeconds =
   return `${base}/screenshots/${userPhoneId}.jpg?exp=${expiresAt}&sig=${signatureOf(userPhoneId, expiresAt)}`;
 }
 
-/** The device of a valid, unexpired address; null otherwise. */
+/** Whether an address's expiry and signature are valid for this device, and it has not expired. */
 function verify(userPhoneId: string, exp: unknown, sig: unknown): boolean {
   const expiresAt = Number(exp);
   if (!Number.isFinite(expiresAt) || expiresAt < Date.now() || typeof sig !== 'string') return false;
@@ -65,6 +65,7 @@ function verify(userPhoneId: string, exp: unknown, sig: unknown): boolean {
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
+/** The device of a valid, unexpired address; null otherwise. */
 function verifyUrl(url: string): string | null {
   try {
     const parsed = new URL(url);
