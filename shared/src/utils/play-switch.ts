@@ -1,24 +1,7 @@
 import type { PlaySwitchDevice, PlaySwitchRequest, PlaySwitchResult } from '../types/play.js';
 
-/** The fields of a device-wall entry that a previous/next switch reads. */
-export interface SwitchCandidate {
-  id: string | number;
-  instanceNo: string;
-  name?: string;
-  phoneName?: string;
-  phoneNo?: string;
-  expireTime?: number;
-  expireTimeMsg?: string;
-  phoneId?: unknown;
-  phoneGradeId?: unknown;
-  groupId?: number;
-  ownership?: unknown;
-  marks?: string[];
-  userPhoneId?: unknown;
-  sort?: unknown;
-  picUrl?: string;
-  picUrlSource?: string;
-}
+/** The fields of a device-wall entry that a previous/next switch reads: an id and an instance number, the rest when present. */
+export type SwitchCandidate = Pick<PlaySwitchDevice, 'id' | 'instanceNo'> & Partial<PlaySwitchDevice>;
 
 /** The record a play window switches to: a plain copy of the entry's switch fields. */
 export function pickDeviceForPlaySwitch(entry: SwitchCandidate): PlaySwitchDevice {
