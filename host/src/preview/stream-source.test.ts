@@ -29,10 +29,7 @@ afterEach(async () => {
 const device = (id: string) => ({ userPhoneId: id, url: `${base}/screenshots/${id}.jpg?sig=x`, phoneName: null, isInitial: false });
 const push = (ws: WebSocket, id: string, byte: number, url = device(id).url) =>
   ws.send(encodeFramePacket({ userPhoneId: id, url }, new Uint8Array([byte])), { binary: true });
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 10 });
 
 function httpFallback() {
   const fetch = vi.fn(async (d: { url: string }) => ({ bytes: new Uint8Array([0]), url: d.url, downloadMs: 1, transport: 'http' as const }));
