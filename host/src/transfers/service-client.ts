@@ -1,3 +1,5 @@
+import { serviceSignal } from '../identity/service-address.js';
+
 /** The JSON answer of the service. */
 export interface Envelope<T = unknown> {
   code: number;
@@ -25,12 +27,11 @@ export function createServiceClient(
     async post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<Envelope<T>> {
       const address = base();
       const authorization = await token();
-      const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
       const answer = await fetch(`${address}${path}`, {
         method: 'POST',
         headers: { ...identityHeaders(), 'content-type': 'application/json', Authorization: authorization },
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+        signal: serviceSignal(REQUEST_TIMEOUT_MS, signal),
       });
       const text = await answer.text();
       try {
