@@ -1,4 +1,7 @@
 import { CHANGE_MAIN_PHONE_V2_RESULT as MAIN_PHONE_RESULT_CHANNEL, CHANNELS } from '@shared/types/channels';
+import type { MainPhoneSwitchResult } from '@shared/types/play';
+
+export type { MainPhoneSwitchResult };
 
 /** The bus events whose names are constants; the others are written as literals where used. */
 export const ACCOUNT_SESSION_RESET = 'ACCOUNT_SESSION_RESET';
@@ -31,15 +34,6 @@ export interface StartUpdateRequest {
   isAuto?: boolean;
   isShowNoUpdate?: boolean;
   showNewTour?: boolean;
-}
-
-/** The result of a main-phone switch as the host relays it. */
-export interface MainPhoneSwitchResult {
-  switchId?: string;
-  ok?: boolean;
-  message?: string;
-  scope?: string;
-  [field: string]: unknown;
 }
 
 /** A device record as the bus carries it; its owners define the full shape. */
