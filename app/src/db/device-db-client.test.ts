@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDeviceDbClient, type DeviceDbWorkerPort } from './device-db-client';
+import type { DeviceDbWorkerReply, DeviceDbWorkerRequest } from './device-db-protocol';
+
+/** A worker stand-in: keeps what the page posts and answers when the test says so. */
+function fakeWorker() {
+  const posted: DeviceDbWorkerRequest[] = [];
+  const listeners = { message: [] as ((event: MessageEvent<unknown>) => void)[], error: [] as ((event: Event) => void)[] };
+  const port: DeviceDbWorkerPort = {
+    postMessage: (message) => posted.push(message),
+    addEventListener: (type: 'message' | 'error', listener: never) => listeners[type].push(listener),
+    terminate: vi.fn(),
+  };
+  const reply = (data: DeviceDbWorkerReply | unknown) => listeners.message.forEach((listener) => listener({ data } as MessageEvent));
+  return { port, posted, reply, fail: (event: Event) => listeners.error.forEach((listener) => listener(event)) };
+}
+
+let worker: ReturnType<typeof fakeWorker>;
+let client: ReturnType<typeof createDeviceDbClient>;
+const logError = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  worker = fakeWorker();
+  client = createDeviceDbClient(worker.port, { logError });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('device table client', () => {
+  it('gives each request a fresh 21-character id and settles it by its reply', async () => {
+    const saved = client.call({ type: 'save', userId: 7, list: [] });
+    const read = client.call({ type: 'init', userId: 7 });
+    const [first, second] = worker.posted;
+    expect(first.requestId).toMatch(/^[\w-]{21}$/);
+    expect(second.requestId).not.toBe(first.requestId);
+    worker.reply({ success: true, type: 'init', data: [], requestId: second.requestId });
+    worker.reply({ success: false, error: 'userId is required', requestId: first.requestId });
+    await expect(read).resolves.toEqual({ success: true, type: 'init', data: [], requestId: second.requestId });
+    await expect(saved).rejects.toThrow('userId is required');
+    expect(client.pendingCount()).toBe(0);
+  });
+
+  it('a request without reply fails after 10 000 ms, and its late reply is ignored', async () => {
+    const call = client.call({ type: 'unknown' as never, userId: 7 });
+    const outcome = call.catch((error: Error) => error.message);
+    const { requestId } = worker.posted[0];
+    vi.advanceTimersByTime(9_999);
+    expect(client.pendingCount()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(await outcome).toBe(`DeviceDbWorker request timed out: ${requestId}`);
+    // The late answer settles nothing and leaves later calls working.
+    worker.reply({ success: true, type: 'init', data: [1], requestId });
+    const next = client.call({ type: 'clear', userId: 7 });
+    worker.reply({ success: true, type: 'clear', requestId: worker.posted[1].requestId });
+    await expect(next).resolves.toMatchObject({ type: 'clear' });
+  });
+
+  it.each([null, 'text', { success: true }, { success: true, requestId: 'not-mine' }])('ignores a stray message %j', (data) => {
+    void client.call({ type: 'init', userId: 7 });
+    worker.reply(data);
+    expect(client.pendingCount()).toBe(1);
+  });
+
+  it('a worker error is logged and requests keep waiting for their time-out', async () => {
+    const call = client.call({ type: 'init', userId: 7 }).catch((error: Error) => error.message);
+    worker.fail(new Event('error'));
+    expect(logError).toHaveBeenCalledWith('DeviceDbWorker Error:', expect.any(Event));
+    expect(client.pendingCount()).toBe(1);
+    vi.advanceTimersByTime(10_000);
+    expect(await call).toMatch(/^DeviceDbWorker request timed out: /);
+  });
+
+  it('close ends the worker and fails every pending request with its id', async () => {
+    const calls = [client.call({ type: 'init', userId: 7 }), client.call({ type: 'init', userId: 8 })].map((call) =>
+      call.catch((error: Error) => error.message),
+    );
+    client.close();
+    expect(worker.port.terminate).toHaveBeenCalled();
+    expect(await Promise.all(calls)).toEqual(worker.posted.map(({ requestId }) => `DeviceDbWorker terminated: ${requestId}`));
+    // Their timers were cancelled with them.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

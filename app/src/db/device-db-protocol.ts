@@ -1,0 +1,27 @@
+/** Messages between the page and the worker that owns the device table. */
+import type { DeviceDbRecord, DeviceItemInfo } from '@/utils/device/device-types';
+
+export type DeviceDbRequestType = 'init' | 'syncDelete' | 'save' | 'updatePicUrl' | 'clear';
+
+export interface PicUrlEntry {
+  userPhoneId: number | string;
+  picUrl: string;
+  picUrlSource?: string;
+}
+
+export interface DeviceDbWorkerRequest {
+  type: DeviceDbRequestType;
+  userId: string | number;
+  /** "save": device records; "updatePicUrl": new screenshot addresses. */
+  list?: DeviceItemInfo[] | PicUrlEntry[];
+  /** "syncDelete": the identifiers to keep. */
+  validIds?: (number | string)[];
+  requestId?: string;
+}
+
+export type DeviceDbWorkerReply =
+  | { success: true; type: DeviceDbRequestType; data?: DeviceDbRecord[] | (number | string)[]; requestId?: string }
+  | { success: false; error: string; requestId?: string };
+
+export const DEVICE_DB_TIMEOUT_MS = 10_000;
+export const USER_ID_REQUIRED = 'userId is required';
