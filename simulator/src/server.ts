@@ -1,7 +1,8 @@
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { ROUTES } from './routes/index.js';
+import type { SimContext } from './context.js';
+import { SIM_PLUGINS } from './routes/index.js';
 import { seedState, type SeedOptions, type SimState } from './state.js';
 
 export interface Simulator {
@@ -9,7 +10,7 @@ export interface Simulator {
   readonly url: string;
   readonly port: number;
   readonly state: SimState;
-  /** Re-seeds the world and clears every route module's own state. */
+  /** Re-seeds the world and clears every route plugin's own state. */
   reset(options?: SeedOptions): void;
   close(): Promise<void>;
 }
@@ -22,8 +23,11 @@ export interface SimulatorOptions extends SeedOptions {
 /** The local cloud-phone service for tests and demos; listens on loopback only. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const state = seedState(options);
+  const resets: Array<() => void> = [];
+  const context: SimContext = { state, onReset: (clear) => void resets.push(clear) };
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   await app.register(websocket);
+  app.decorateRequest('signedIn', null);
   // Pages on app.localhost call the service across origins, as they call the real one.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('access-control-allow-origin', req.headers.origin ?? '*');
@@ -31,7 +35,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     reply.header('access-control-allow-methods', 'GET,POST,PUT,DELETE,OPTIONS');
     if (req.method === 'OPTIONS') await reply.code(204).send();
   });
-  for (const routes of ROUTES) routes.register(app, state);
+  for (const plugin of SIM_PLUGINS) await app.register(plugin, context);
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -40,7 +44,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     state,
     reset(seed = options) {
       Object.assign(state, seedState(seed));
-      for (const routes of ROUTES) routes.reset?.();
+      for (const clear of resets) clear();
     },
     close: () => app.close(),
   };

@@ -1,6 +1,6 @@
 /**
- * The simulator's in-memory world: seeded accounts and their phones. Route modules keep
- * their own state beside this one and clear it in their reset hook.
+ * The simulator's in-memory world: seeded accounts and their phones. Route plugins keep
+ * their own state beside this one and clear it when the simulator is reset.
  */
 export interface SimAccount {
   userNo: string;
@@ -34,27 +34,43 @@ export interface SimState {
   sessions: Map<string, SimSession>;
 }
 
+/** The documented test password of every seeded account. */
 export const TEST_PASSWORD = 'Test1234';
+/** The SMS (and e-mail) code the simulator accepts for every account. */
 export const TEST_SMS_CODE = '123456';
 
+/** The tenant of the client's builds; the other one exists so that tenant checks can refuse. */
+export const DEFAULT_TENANT_ID = '1';
+export const OTHER_TENANT_ID = '2';
+
+/** A seeded account and how many phones it is given. */
+export interface SeededAccount extends Omit<SimAccount, 'password'> {
+  /** Phones seeded for it; "option" takes `SeedOptions.phones`. */
+  phones: number | 'option';
+}
+
+/** The accounts every simulator starts with; the first is the demo's default sign-in account. */
+export const SEEDED_ACCOUNTS: readonly SeededAccount[] = [
+  { userNo: '10000001', mobile: '13800000001', nickname: 'Tester', tenantId: DEFAULT_TENANT_ID, phones: 'option' },
+  { userNo: '10000002', mobile: '13800000002', nickname: 'Second', tenantId: DEFAULT_TENANT_ID, phones: 5 },
+  { userNo: '10000003', mobile: '13800000003', nickname: 'Elsewhere', tenantId: OTHER_TENANT_ID, phones: 3 },
+];
+
 export interface SeedOptions {
-  /** Phones of the first account; the second account gets a handful. */
+  /** Phones of the first account (200 unless given). */
   phones?: number;
 }
 
+/** A fresh world: the seeded accounts with the test password, their phones numbered in seeding order. */
 export function seedState(options: SeedOptions = {}): SimState {
-  const accounts: SimAccount[] = [
-    { userNo: '10000001', mobile: '13800000001', password: TEST_PASSWORD, nickname: 'Tester', tenantId: '1' },
-    { userNo: '10000002', mobile: '13800000002', password: TEST_PASSWORD, nickname: 'Second', tenantId: '1' },
-  ];
+  const accounts: SimAccount[] = SEEDED_ACCOUNTS.map(({ phones: _phones, ...account }) => ({ ...account, password: TEST_PASSWORD }));
   const phones: SimPhone[] = [];
-  const add = (owner: SimAccount, count: number) => {
+  SEEDED_ACCOUNTS.forEach((seed, index) => {
+    const count = seed.phones === 'option' ? (options.phones ?? 200) : seed.phones;
     for (let i = 0; i < count; i++) {
       const n = phones.length + 1;
-      phones.push({ instanceNo: `CP${String(n).padStart(6, '0')}`, name: `Phone ${n}`, groupId: (i % 5) + 1, ownerUserNo: owner.userNo });
+      phones.push({ instanceNo: `CP${String(n).padStart(6, '0')}`, name: `Phone ${n}`, groupId: (i % 5) + 1, ownerUserNo: accounts[index].userNo });
     }
-  };
-  add(accounts[0], options.phones ?? 200);
-  add(accounts[1], 5);
+  });
   return { accounts, phones, sessions: new Map() };
 }

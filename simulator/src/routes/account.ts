@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { TEST_SMS_CODE, type SimState } from '../state.js';
-import type { SimRoutes } from './index.js';
-import { bodyOf as body, issueSession, loginResult, queryOf, signedIn, withTenant } from './session.js';
+import { TEST_SMS_CODE } from '../state.js';
+import { bodyOf as body, issueSession, loginResult, publicRoutes, queryOf, signedInOf, signedInRoutes } from './session.js';
 
 const query = (req: FastifyRequest) => queryOf(req) as Record<string, string | undefined>;
 
@@ -14,64 +14,47 @@ interface QrLogin {
 const QR_WAITING = 0;
 const QR_CONFIRMED = 2;
 
-// One map of QR sign-ins per running simulator.
-const qrWorlds = new Set<Map<string, QrLogin>>();
-
 /** Sign-in, registration, password recovery, the profile, captcha and QR sign-in. */
-export const accountRoutes: SimRoutes = {
-  register(app, state: SimState) {
-    const qrLogins = new Map<string, QrLogin>();
-    qrWorlds.add(qrLogins);
-    app.addHook('onClose', async () => void qrWorlds.delete(qrLogins));
-    const byLogin = (name: unknown) => state.accounts.find((a) => a.mobile === name || a.userNo === name);
+export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
+  const qrLogins = new Map<string, QrLogin>();
+  onReset(() => qrLogins.clear());
+  const byLogin = (name: unknown) => state.accounts.find((a) => a.mobile === name || a.userNo === name);
 
-    app.post(
-      '/api/merchant/auth/login',
-      withTenant(state, (req) => {
+  await app.register(
+    publicRoutes(state, (scope) => {
+      scope.post('/api/merchant/auth/login', async (req) => {
         const { mobile, account: name, password } = body(req);
         const account = byLogin(mobile ?? name);
         if (!account || account.password !== password) return fail(1_002_000, '账号或密码不正确');
         return ok(loginResult(issueSession(state, account), account));
-      }),
-    );
+      });
 
-    app.post(
-      '/api/merchant/auth/sms-login',
-      withTenant(state, (req) => {
+      scope.post('/api/merchant/auth/sms-login', async (req) => {
         const { mobile, code } = body(req);
         const account = byLogin(mobile);
         if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
         if (!account) return fail(1_002_002, '账号不存在');
         return ok(loginResult(issueSession(state, account), account));
-      }),
-    );
+      });
 
-    app.post(
-      '/api/merchant/auth/send-sms-code',
-      withTenant(state, (req) => {
+      scope.post('/api/merchant/auth/send-sms-code', async (req) => {
         const { mobile, scene } = body(req);
         if (typeof mobile !== 'string' || !/^1\d{10}$/.test(mobile)) return fail(1_002_003, '手机号格式不正确');
         if (scene === undefined) return fail(1_002_004, '缺少验证场景');
         return ok(true);
-      }),
-    );
+      });
 
-    // The service takes the refresh token in the query.
-    app.post(
-      '/api/merchant/auth/refresh-token',
-      withTenant(state, (req) => {
+      // The service takes the refresh token in the query.
+      scope.post('/api/merchant/auth/refresh-token', async (req) => {
         const refreshToken = query(req).refreshToken;
         const old = [...state.sessions.values()].find((s) => s.refreshToken === refreshToken);
         const account = old && state.accounts.find((a) => a.userNo === old.userNo);
         if (!old || !account) return fail(401, '刷新令牌无效');
         state.sessions.delete(old.accessToken);
         return ok(loginResult(issueSession(state, account), account));
-      }),
-    );
+      });
 
-    app.post(
-      '/api/merchant/auth/register',
-      withTenant(state, (req) => {
+      scope.post('/api/merchant/auth/register', async (req) => {
         const { mobile, code, password } = body(req);
         if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
         if (byLogin(mobile)) return fail(1_002_005, '手机号已注册');
@@ -79,12 +62,9 @@ export const accountRoutes: SimRoutes = {
         const userNo = String(10_000_000 + state.accounts.length + 1);
         state.accounts.push({ userNo, mobile, password, nickname: mobile, tenantId: state.accounts[0]?.tenantId ?? '1' });
         return ok(true);
-      }),
-    );
+      });
 
-    app.put(
-      '/api/merchant/user/reset-password',
-      withTenant(state, (req) => {
+      scope.put('/api/merchant/user/reset-password', async (req) => {
         const { mobile, account: name, code, password } = body(req);
         const account = byLogin(mobile ?? name);
         if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
@@ -92,76 +72,62 @@ export const accountRoutes: SimRoutes = {
         if (typeof password !== 'string' || password.length < 8) return fail(1_002_006, '参数不正确');
         account.password = password;
         return ok(true);
-      }),
-    );
+      });
 
-    app.post(
-      '/api/merchant/email/password/forgot/reset',
-      withTenant(state, (req) => {
+      scope.post('/api/merchant/email/password/forgot/reset', async (req) => {
         const { email, emailCode, newPassword } = body(req);
         if (emailCode !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
         if (typeof email !== 'string' || typeof newPassword !== 'string') return fail(1_002_006, '参数不正确');
         return fail(1_002_007, '该邮箱未绑定账号');
-      }),
-    );
+      });
 
-    app.get(
-      '/api/merchant/user/get',
-      signedIn(state, (_req, { account }) =>
-        ok({ nickname: account.nickname, avatar: '', mobile: account.mobile, userNo: account.userNo, email: '', username: account.mobile }),
-      ),
-    );
+      scope.post('/api/system/captcha/get', async (req) =>
+        ok({ captchaType: body(req).captchaType ?? 'blockPuzzle', token: `captcha-${Date.now()}`, originalImageBase64: '', jigsawImageBase64: '' }),
+      );
+      scope.post('/api/system/captcha/check', async (req) => (body(req).token ? ok({ result: true }) : fail(1_002_008, '验证失败')));
 
-    app.get(
-      '/api/merchant/user/getWeakUserInfo',
-      signedIn(state, (_req, { account }) => ok({ userNo: account.userNo, isWeakPassword: false, hasPassword: true })),
-    );
+      scope.get('/api/promotion/activity/invite/can-input-code', async () => ok(true));
 
-    app.post(
-      '/api/system/captcha/get',
-      withTenant(state, (req) => ok({ captchaType: body(req).captchaType ?? 'blockPuzzle', token: `captcha-${Date.now()}`, originalImageBase64: '', jigsawImageBase64: '' })),
-    );
-    app.post(
-      '/api/system/captcha/check',
-      withTenant(state, (req) => (body(req).token ? ok({ result: true }) : fail(1_002_008, '验证失败'))),
-    );
-
-    app.get('/api/promotion/activity/invite/can-input-code', withTenant(state, () => ok(true)));
-
-    app.post(
-      '/api/merchant/user-login-qrcode/create',
-      withTenant(state, () => {
+      scope.post('/api/merchant/user-login-qrcode/create', async () => {
         const code = `qr-${qrLogins.size + 1}-${Date.now()}`;
         qrLogins.set(code, { status: QR_WAITING });
         return ok({ qrCodeStr: code, qrCode: code, status: QR_WAITING });
-      }),
-    );
-    app.get(
-      '/api/merchant/user-login-qrcode/check-status',
-      withTenant(state, (req) => {
+      });
+      scope.get('/api/merchant/user-login-qrcode/check-status', async (req) => {
         const login = qrLogins.get(query(req).code ?? '');
         if (!login) return fail(1_002_009, '二维码已失效');
         const account = login.userNo ? state.accounts.find((a) => a.userNo === login.userNo) : undefined;
         if (login.status !== QR_CONFIRMED || !account) return ok({ status: login.status });
         qrLogins.delete(query(req).code ?? '');
         return ok({ status: login.status, appAuthLoginRespVO: loginResult(issueSession(state, account), account) });
-      }),
-    );
-    // Test control: the phone app confirms a QR sign-in for an account.
-    app.post('/__sim/account/qr-confirm', async (req) => {
-      const { code, userNo } = body(req);
-      const login = qrLogins.get(String(code));
+      });
+    }),
+  );
+
+  await app.register(
+    signedInRoutes(state, (scope) => {
+      scope.get('/api/merchant/user/get', async (req) => {
+        const { account } = signedInOf(req);
+        return ok({ nickname: account.nickname, avatar: '', mobile: account.mobile, userNo: account.userNo, email: '', username: account.mobile });
+      });
+      scope.get('/api/merchant/user/getWeakUserInfo', async (req) => ok({ userNo: signedInOf(req).account.userNo, isWeakPassword: false, hasPassword: true }));
+    }),
+  );
+
+  // Test control: the phone app confirms a QR sign-in for an account.
+  app.post<{ Body: { code: string; userNo: string } }>(
+    '/__sim/account/qr-confirm',
+    { schema: { body: { type: 'object', required: ['code', 'userNo'], properties: { code: { type: 'string' }, userNo: { type: 'string' } } } } },
+    async (req) => {
+      const login = qrLogins.get(req.body.code);
       if (!login) return fail(404, 'no such code');
-      Object.assign(login, { status: QR_CONFIRMED, userNo: String(userNo) });
+      Object.assign(login, { status: QR_CONFIRMED, userNo: req.body.userNo });
       return ok(true);
-    });
-    // Test control: every access token expires now, so the next call answers 401.
-    app.post('/__sim/account/expire-tokens', async () => {
-      for (const session of state.sessions.values()) session.expiresAt = 0;
-      return ok(state.sessions.size);
-    });
-  },
-  reset() {
-    for (const logins of qrWorlds) logins.clear();
-  },
+    },
+  );
+  // Test control: every access token expires now, so the next call answers 401.
+  app.post('/__sim/account/expire-tokens', async () => {
+    for (const session of state.sessions.values()) session.expiresAt = 0;
+    return ok(state.sessions.size);
+  });
 };

@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import type { SimState } from '../state.js';
-import type { SimRoutes } from './index.js';
-import { bodyOf, ownPhones, signedIn } from './session.js';
+import { bodyOf, ownPhones, signedInOf, signedInRoutes } from './session.js';
 
 /** How the simulated storage and phones behave; tests switch them over HTTP. */
 export interface CloudDiskModes {
@@ -45,8 +44,6 @@ function createWorld() {
     counts: { uploadModes: 0, puts: 0, saves: 0, pushes: 0, progressPolls: 0 },
   };
 }
-type World = ReturnType<typeof createWorld>;
-const worlds = new Set<World>();
 
 const isMd5 = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
 
@@ -68,110 +65,106 @@ function pushRow(task: PushTask) {
 }
 
 /** The service's file store, the user's cloud disk and the push of files to phones. */
-export const cloudDiskRoutes: SimRoutes = {
-  reset() {
-    for (const world of worlds) Object.assign(world, createWorld());
-  },
-  register(app, state: SimState) {
-    const world = createWorld();
-    worlds.add(world);
-    app.addHook('onClose', async () => void worlds.delete(world));
-    app.register(async (scope) => {
-      // Object uploads arrive as raw bytes; the stream is hashed as it comes.
-      scope.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
+export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
+  const world = createWorld();
+  onReset(() => Object.assign(world, createWorld()));
+  // Object uploads arrive as raw bytes; the stream is hashed as it comes.
+  app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
+  app.put<{ Params: { key: string } }>('/__oss/:key', async (req, reply) => {
+    world.counts.puts++;
+    const { key } = req.params;
+    const pending = world.pendingUploads.get(key);
+    const hash = createHash('md5');
+    let size = 0;
+    for await (const chunk of req.body as AsyncIterable<Buffer>) {
+      hash.update(chunk);
+      size += chunk.length;
+    }
+    if (world.modes.put === 'slow') await new Promise((resolve) => setTimeout(resolve, world.modes.slowMs));
+    if (world.modes.put === 'fail' || !pending) return reply.code(500).send('upload refused');
+    world.objects.set(pending.path, { md5: hash.digest('hex'), size });
+    world.pendingUploads.delete(key);
+    return reply.code(200).send('');
+  });
 
-      scope.put('/__oss/:key', async (req, reply) => {
-        world.counts.puts++;
-        const { key } = req.params as { key: string };
-        const pending = world.pendingUploads.get(key);
-        const hash = createHash('md5');
-        let size = 0;
-        for await (const chunk of req.body as AsyncIterable<Buffer>) {
-          hash.update(chunk);
-          size += chunk.length;
-        }
-        if (world.modes.put === 'slow') await new Promise((resolve) => setTimeout(resolve, world.modes.slowMs));
-        if (world.modes.put === 'fail' || !pending) return reply.code(500).send('upload refused');
-        world.objects.set(pending.path, { md5: hash.digest('hex'), size });
-        world.pendingUploads.delete(key);
-        return reply.code(200).send('');
-      });
-
-      scope.post('/api/infra/file/get-upload-mode', signedIn(state, async (req) => {
-        world.counts.uploadModes++;
-        const { fileMd5, fileSize, fileSuffix } = bodyOf(req);
-        if (!isMd5(fileMd5) || typeof fileSize !== 'number' || fileSize < 0) return fail(400, '参数错误');
-        const known = [...world.files.values()].find((file) => file.md5 === fileMd5);
-        if (known) return ok({ mode: 'HIT', file: { id: known.id } });
-        const key = randomBytes(8).toString('hex');
-        const suffix = String(fileSuffix ?? 'bin').replace(/[^a-z0-9]/gi, '').slice(0, 10) || 'bin';
-        const path = `device/${key}.${suffix}`;
-        world.pendingUploads.set(key, { md5: fileMd5, size: fileSize, path });
-        return ok({ mode: 'UPLOAD', cloudConfig: { url: `http://${req.headers.host}/__oss/${key}`, path } });
-      }));
-
-      scope.post('/api/infra/file/save', signedIn(state, async (req) => {
-        world.counts.saves++;
-        const { filePath, fileMd5 } = bodyOf(req);
-        const object = world.objects.get(String(filePath));
-        if (!object || object.md5 !== fileMd5) return fail(1004001, '文件未上传');
-        const file: StoredFile = { id: world.nextId++, md5: object.md5, size: object.size, path: String(filePath) };
-        world.files.set(file.id, file);
-        return ok({ id: file.id });
-      }));
-
-      scope.post('/api/disk/user-file/create', signedIn(state, async (req, who) => {
-        const { fileId, fileName } = bodyOf(req);
-        if (!world.files.has(Number(fileId))) return fail(1005001, '文件不存在');
-        const userFileId = world.nextId++;
-        world.userFiles.set(userFileId, { fileId: Number(fileId), fileName: String(fileName ?? ''), userNo: who.account.userNo });
-        return ok(userFileId);
-      }));
-
-      scope.post('/api/disk/user-file-push-record/push-file', signedIn(state, async (req, who) => {
-        world.counts.pushes++;
-        const { userFileId, needInstall, phoneIds } = bodyOf(req);
-        if (world.userFiles.get(Number(userFileId))?.userNo !== who.account.userNo) return fail(1016001, '云盘文件不存在');
-        const phones = ownPhones(state, who, phoneIds);
-        if (!Array.isArray(phones)) return phones;
-        return ok(
-          (phoneIds as unknown[]).map((phoneId) => {
-            const task: PushTask = {
-              taskCode: `T${randomBytes(6).toString('hex')}`,
-              userNo: who.account.userNo,
-              phoneId: Number(phoneId),
-              needInstall: needInstall === 1,
-              outcome: world.modes.push,
-              polls: 0,
-            };
-            world.pushTasks.set(task.taskCode, task);
-            return { taskCode: task.taskCode, phoneId: task.phoneId };
-          }),
-        );
-      }));
-
-      scope.post('/api/disk/user-file-push-record/get-progress', signedIn(state, async (req, who) => {
-        world.counts.progressPolls++;
-        const { taskCodes } = bodyOf(req);
-        if (!Array.isArray(taskCodes)) return fail(400, '参数错误');
-        return ok(
-          taskCodes
-            .map((code) => world.pushTasks.get(String(code)))
-            .filter((task): task is PushTask => task?.userNo === who.account.userNo)
-            .map((task) => {
-              task.polls++;
-              return pushRow(task);
-            }),
-        );
-      }));
-
-      // Test controls and the pictures behind the tests' screenshot addresses.
-      scope.post('/__sim/cloud-disk/modes', async (req) => {
-        world.modes = { ...world.modes, ...(bodyOf(req) as Partial<CloudDiskModes>) };
-        return ok(world.modes);
-      });
-      scope.get('/__sim/cloud-disk/counts', async () => ok({ ...world.counts }));
-      scope.get('/__sim/cloud-disk/picture/:name', async (_req, reply) => reply.type('image/png').send(TINY_PNG));
+  await app.register(signedInRoutes(state, (scope) => {
+    scope.post('/api/infra/file/get-upload-mode', async (req) => {
+      world.counts.uploadModes++;
+      const { fileMd5, fileSize, fileSuffix } = bodyOf(req);
+      if (!isMd5(fileMd5) || typeof fileSize !== 'number' || fileSize < 0) return fail(400, '参数错误');
+      const known = [...world.files.values()].find((file) => file.md5 === fileMd5);
+      if (known) return ok({ mode: 'HIT', file: { id: known.id } });
+      const key = randomBytes(8).toString('hex');
+      const suffix = String(fileSuffix ?? 'bin').replace(/[^a-z0-9]/gi, '').slice(0, 10) || 'bin';
+      const path = `device/${key}.${suffix}`;
+      world.pendingUploads.set(key, { md5: fileMd5, size: fileSize, path });
+      return ok({ mode: 'UPLOAD', cloudConfig: { url: `http://${req.headers.host}/__oss/${key}`, path } });
     });
-  },
+
+    scope.post('/api/infra/file/save', async (req) => {
+      world.counts.saves++;
+      const { filePath, fileMd5 } = bodyOf(req);
+      const object = world.objects.get(String(filePath));
+      if (!object || object.md5 !== fileMd5) return fail(1004001, '文件未上传');
+      const file: StoredFile = { id: world.nextId++, md5: object.md5, size: object.size, path: String(filePath) };
+      world.files.set(file.id, file);
+      return ok({ id: file.id });
+    });
+
+    scope.post('/api/disk/user-file/create', async (req) => {
+      const who = signedInOf(req);
+      const { fileId, fileName } = bodyOf(req);
+      if (!world.files.has(Number(fileId))) return fail(1005001, '文件不存在');
+      const userFileId = world.nextId++;
+      world.userFiles.set(userFileId, { fileId: Number(fileId), fileName: String(fileName ?? ''), userNo: who.account.userNo });
+      return ok(userFileId);
+    });
+
+    scope.post('/api/disk/user-file-push-record/push-file', async (req) => {
+      const who = signedInOf(req);
+      world.counts.pushes++;
+      const { userFileId, needInstall, phoneIds } = bodyOf(req);
+      if (world.userFiles.get(Number(userFileId))?.userNo !== who.account.userNo) return fail(1016001, '云盘文件不存在');
+      const phones = ownPhones(state, who, phoneIds);
+      if (!Array.isArray(phones)) return phones;
+      return ok(
+        (phoneIds as unknown[]).map((phoneId) => {
+          const task: PushTask = {
+            taskCode: `T${randomBytes(6).toString('hex')}`,
+            userNo: who.account.userNo,
+            phoneId: Number(phoneId),
+            needInstall: needInstall === 1,
+            outcome: world.modes.push,
+            polls: 0,
+};
+          world.pushTasks.set(task.taskCode, task);
+          return { taskCode: task.taskCode, phoneId: task.phoneId };
+        }),
+      );
+    });
+
+    scope.post('/api/disk/user-file-push-record/get-progress', async (req) => {
+      const who = signedInOf(req);
+      world.counts.progressPolls++;
+      const { taskCodes } = bodyOf(req);
+      if (!Array.isArray(taskCodes)) return fail(400, '参数错误');
+      return ok(
+        taskCodes
+          .map((code) => world.pushTasks.get(String(code)))
+          .filter((task): task is PushTask => task?.userNo === who.account.userNo)
+          .map((task) => {
+            task.polls++;
+            return pushRow(task);
+          }),
+      );
+    });
+  }));
+
+  // Test controls and the pictures behind the tests' screenshot addresses.
+  app.post('/__sim/cloud-disk/modes', async (req) => {
+    world.modes = { ...world.modes, ...(bodyOf(req) as Partial<CloudDiskModes>) };
+    return ok(world.modes);
+  });
+  app.get('/__sim/cloud-disk/counts', async () => ok({ ...world.counts }));
+  app.get('/__sim/cloud-disk/picture/:name', async (_req, reply) => reply.type('image/png').send(TINY_PNG));
 };

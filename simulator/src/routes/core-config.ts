@@ -1,7 +1,6 @@
+import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import type { SimState } from '../state.js';
-import type { SimRoutes } from './index.js';
-import { bodyOf, signedIn, withTenant } from './session.js';
+import { bodyOf, publicRoutes, signedInRoutes } from './session.js';
 
 /** Server configuration values; keys not listed answer with an empty value. */
 const CONFIG_VALUES: Record<string, string> = {
@@ -39,12 +38,14 @@ function values(keys: unknown, table: Record<string, string>) {
 }
 
 /** Customer service, client functions and the server configuration keys. */
-export const coreConfigRoutes: SimRoutes = {
-  register(app, state: SimState) {
-    app.get('/api/merchant/customer-service/get', signedIn(state, () => ok({ id: 1, channelCode: 'sim-service', channelPicture: '' })));
-    app.get('/api/merchant/client-function/list', signedIn(state, () => ok(PERMISSIONS)));
-    app.post('/api/merchant/config/getPublicKeys', withTenant(state, (req) => values(bodyOf(req).keys, PUBLIC_VALUES)));
-    app.post('/api/merchant/config/getKeys', signedIn(state, (req) => values(bodyOf(req).keys, CONFIG_VALUES)));
-    app.post('/api/infra/config/get-config', signedIn(state, (req) => values(bodyOf(req).keys, CONFIG_VALUES)));
-  },
+export const coreConfigRoutes: SimPlugin = async (app, { state }) => {
+  await app.register(publicRoutes(state, (scope) => {
+    scope.post('/api/merchant/config/getPublicKeys', async (req) => values(bodyOf(req).keys, PUBLIC_VALUES));
+  }));
+  await app.register(signedInRoutes(state, (scope) => {
+    scope.get('/api/merchant/customer-service/get', async () => ok({ id: 1, channelCode: 'sim-service', channelPicture: '' }));
+    scope.get('/api/merchant/client-function/list', async () => ok(PERMISSIONS));
+    scope.post('/api/merchant/config/getKeys', async (req) => values(bodyOf(req).keys, CONFIG_VALUES));
+    scope.post('/api/infra/config/get-config', async (req) => values(bodyOf(req).keys, CONFIG_VALUES));
+  }));
 };

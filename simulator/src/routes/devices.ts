@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import type { SimPhone, SimState } from '../state.js';
-import type { SimRoutes } from './index.js';
-import { bodyOf, onOwnPhones, queryOf, signedIn, userPhoneIdOfInstance, type SignedIn } from './session.js';
+import { bodyOf, onOwnPhones, phonesOf, queryOf, signedInRoutes, userPhoneIdOfInstance, withCaller, type SignedIn } from './session.js';
 
 const DAY_MS = 86_400_000;
 
@@ -11,7 +11,6 @@ interface SlowMode {
   fragment: string;
   ms: number;
 }
-const slowModes = new Set<{ current: SlowMode | undefined }>();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -51,8 +50,7 @@ function phoneList(state: SimState, who: SignedIn, req: FastifyRequest, startedA
   const q = queryOf(req);
   const groupId = toNumber(q.groupId);
   const ltExpire = toNumber(q.ltExpireTime);
-  const all = state.phones
-    .filter((p) => p.ownerUserNo === who.account.userNo)
+  const all = phonesOf(state, who.account.userNo)
     .map((p, i) => deviceRecord(p, i, startedAt))
     .filter((d) => groupId === undefined || d.groupId === groupId)
     .filter((d) => ltExpire === undefined || d.expireTime < ltExpire);
@@ -79,14 +77,14 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: n
     ['put', '/api/device/user/phone/manipulate-idle-time', (req) =>
       typeof bodyOf(req).manipulateIdleTime === 'number' ? ok({ successPhoneNoMap: {}, failPhoneNos: [] }) : fail(1_003_002, '参数不正确')],
   ];
-  for (const [method, path, handler] of simple) app[method](path, signedIn(state, handler));
+  for (const [method, path, handler] of simple) app[method](path, withCaller(handler));
 
-  app.get('/api/device/user/phone/list', signedIn(state, (req, who) => phoneList(state, who, req, startedAt)));
+  app.get('/api/device/user/phone/list', withCaller((req, who) => phoneList(state, who, req, startedAt)));
 
   // The streaming service's credential; its parameters come in the query.
   app.post(
     '/api/device/user/phone/security-token',
-    signedIn(state, (req, who) => {
+    withCaller((req, who) => {
       const validTime = toNumber(queryOf(req).validTime) ?? 86_400;
       const stamp = Date.now().toString(36);
       return ok({ accessKey: `ak-${stamp}`, accessSecretKey: `sk-${stamp}`, expireTime: Date.now() + validTime * 1000, userNo: who.account.userNo });
@@ -109,27 +107,26 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: n
 }
 
 /** Phone lists, credentials, statuses and the device operations of the core calls. */
-export const deviceRoutes: SimRoutes = {
-  register(app, state: SimState) {
-    const slow = { current: undefined as SlowMode | undefined };
-    slowModes.add(slow);
-    app.addHook('onClose', async () => void slowModes.delete(slow));
-    const startedAt = Date.now();
-    app.register(async (scope) => {
+export const deviceRoutes: SimPlugin = async (app, { state, onReset }) => {
+  let slow: SlowMode | undefined;
+  onReset(() => void (slow = undefined));
+  const startedAt = Date.now();
+  await app.register(
+    signedInRoutes(state, (scope) => {
       scope.addHook('preHandler', async (req) => {
-        const mode = slow.current;
-        if (mode && req.url.includes(mode.fragment)) await sleep(mode.ms);
+        if (slow && req.url.includes(slow.fragment)) await sleep(slow.ms);
       });
       registerDeviceCalls(scope, state, startedAt);
-    });
-    // Test control: answers of paths holding `fragment` take `ms` longer; ms 0 turns it off.
-    app.post('/__sim/devices/slow', async (req) => {
-      const { fragment, ms } = bodyOf(req);
-      slow.current = typeof fragment === 'string' && Number(ms) > 0 ? { fragment, ms: Number(ms) } : undefined;
-      return ok(slow.current ?? null);
-    });
-  },
-  reset() {
-    for (const slow of slowModes) slow.current = undefined;
-  },
+    }),
+  );
+  // Test control: answers of paths holding `fragment` take `ms` longer; ms 0 turns it off.
+  app.post<{ Body: SlowMode }>(
+    '/__sim/devices/slow',
+    { schema: { body: { type: 'object', required: ['fragment', 'ms'], properties: { fragment: { type: 'string' }, ms: { type: 'number' } } } } },
+    async (req) => {
+      const { fragment, ms } = req.body;
+      slow = ms > 0 ? { fragment, ms } : undefined;
+      return ok(slow ?? null);
+    },
+  );
 };

@@ -1,23 +1,32 @@
-import type { FastifyInstance } from 'fastify';
-import type { SimState } from '../state.js';
+import type { SimPlugin } from '../context.js';
 import { accountRoutes } from './account.js';
+import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
 import { coreConfigRoutes } from './core-config.js';
 import { deviceRoutes } from './devices.js';
-import { clientSecureRoutes } from './client-secure.js';
 import { healthRoutes } from './health.js';
+import { logUploadRoutes } from './log-upload.js';
+import { networkTestRoutes } from './network-test.js';
 import { phoneGroupRoutes } from './phone-groups.js';
 import { requestLogRoutes } from './request-log.js';
-import { updateRoutes } from './update.js';
-import { networkTestRoutes } from './network-test.js';
-import { logUploadRoutes } from './log-upload.js';
 import { screenshotRoutes } from './screenshots.js';
+import { updateRoutes } from './update.js';
 
-/** A group of endpoints; `reset` clears its own state between tests. */
-export interface SimRoutes {
-  register(app: FastifyInstance, state: SimState): void;
-  reset?(): void;
-}
-
-/** Every route module of the simulator, one line each. */
-export const ROUTES: SimRoutes[] = [requestLogRoutes, healthRoutes, screenshotRoutes, cloudDiskRoutes, clientSecureRoutes, logUploadRoutes, networkTestRoutes, updateRoutes, accountRoutes, coreConfigRoutes, deviceRoutes, phoneGroupRoutes];
+/**
+ * Every route plugin of the simulator, registered in this order; a new group of endpoints
+ * is one more line here. The request log comes first so that it sees every call.
+ */
+export const SIM_PLUGINS: readonly SimPlugin[] = [
+  requestLogRoutes,
+  healthRoutes,
+  screenshotRoutes,
+  cloudDiskRoutes,
+  clientSecureRoutes,
+  logUploadRoutes,
+  networkTestRoutes,
+  updateRoutes,
+  accountRoutes,
+  coreConfigRoutes,
+  deviceRoutes,
+  phoneGroupRoutes,
+];

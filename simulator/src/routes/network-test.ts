@@ -1,20 +1,19 @@
-import type { FastifyRequest } from 'fastify';
+import type { SimPlugin } from '../context.js';
 import { ok } from '../envelope.js';
-import type { SimRoutes } from './index.js';
 
 const MAX_DOWNLOAD = 8 * 1024 * 1024;
 
 /** Endpoints the client's network measurements time. */
-export const networkTestRoutes: SimRoutes = {
-  register(app) {
-    app.register(async (scope) => {
-      scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_DOWNLOAD }, (_req, body, done) => done(null, body));
-      scope.get('/api/infra/network-test/ping', async () => ok(null));
-      scope.get('/api/infra/network-test/download', async (req: FastifyRequest<{ Querystring: { size?: string } }>, reply) => {
-        const size = Math.min(MAX_DOWNLOAD, Math.max(0, Number(req.query.size) || 0));
-        return reply.type('application/octet-stream').send(Buffer.alloc(size));
-      });
-      scope.post('/api/infra/network-test/upload', async (req: FastifyRequest<{ Body: Buffer }>) => ok({ received: req.body?.length ?? 0 }));
-    });
-  },
+export const networkTestRoutes: SimPlugin = async (app) => {
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: MAX_DOWNLOAD }, (_req, body, done) => done(null, body));
+  app.get('/api/infra/network-test/ping', async () => ok(null));
+  app.get<{ Querystring: { size?: number } }>(
+    '/api/infra/network-test/download',
+    { schema: { querystring: { type: 'object', properties: { size: { type: 'number' } } } } },
+    async (req, reply) => {
+      const size = Math.min(MAX_DOWNLOAD, Math.max(0, req.query.size ?? 0));
+      return reply.type('application/octet-stream').send(Buffer.alloc(size));
+    },
+  );
+  app.post<{ Body: Buffer }>('/api/infra/network-test/upload', async (req) => ok({ received: req.body?.length ?? 0 }));
 };

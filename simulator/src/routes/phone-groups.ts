@@ -1,7 +1,7 @@
+import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import type { SimState } from '../state.js';
-import type { SimRoutes } from './index.js';
-import { bodyOf, onOwnPhones, ownPhones, queryOf, signedIn, userPhoneIdOfInstance, type SignedIn } from './session.js';
+import { TEST_SMS_CODE } from '../state.js';
+import { bodyOf, onOwnPhones, ownPhones, phonesOf, queryOf, signedInRoutes, userPhoneIdOfInstance, withCaller, type SignedIn } from './session.js';
 
 interface Group {
   id: number;
@@ -10,7 +10,6 @@ interface Group {
 }
 
 const DEFAULT_GROUP = 0;
-const groupWorlds = new Set<Map<string, Group[]>>();
 
 /** Three apps every phone has; even phones have a fourth. */
 function installedApps(userPhoneId: number) {
@@ -24,34 +23,33 @@ function installedApps(userPhoneId: number) {
 }
 
 /** Groups, moving phones between them, installed apps, transfers and recommended games. */
-export const phoneGroupRoutes: SimRoutes = {
-  register(app, state: SimState) {
-    const groupsByUser = new Map<string, Group[]>();
-    groupWorlds.add(groupsByUser);
-    app.addHook('onClose', async () => void groupWorlds.delete(groupsByUser));
+export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
+  const groupsByUser = new Map<string, Group[]>();
+  onReset(() => groupsByUser.clear());
 
-    // Every account starts with the default group and the five groups its seeded phones use.
-    const groupsOf = (who: SignedIn): Group[] => {
-      let groups = groupsByUser.get(who.account.userNo);
-      if (!groups) {
-        groups = [{ id: DEFAULT_GROUP, groupName: '默认分组', sort: 0 }];
-        for (let id = 1; id <= 5; id++) groups.push({ id, groupName: `分组${id}`, sort: id });
-        groupsByUser.set(who.account.userNo, groups);
-      }
-      return groups;
-    };
-    const phonesOf = (who: SignedIn) => state.phones.filter((p) => p.ownerUserNo === who.account.userNo);
-    const findGroup = (who: SignedIn, id: unknown) => groupsOf(who).find((g) => g.id === Number(id));
+  // Every account starts with the default group and the five groups its seeded phones use.
+  const groupsOf = (who: SignedIn): Group[] => {
+    let groups = groupsByUser.get(who.account.userNo);
+    if (!groups) {
+      groups = [{ id: DEFAULT_GROUP, groupName: '默认分组', sort: 0 }];
+      for (let id = 1; id <= 5; id++) groups.push({ id, groupName: `分组${id}`, sort: id });
+      groupsByUser.set(who.account.userNo, groups);
+    }
+    return groups;
+  };
+  const phonesOfCaller = (who: SignedIn) => phonesOf(state, who.account.userNo);
+  const findGroup = (who: SignedIn, id: unknown) => groupsOf(who).find((g) => g.id === Number(id));
 
-    app.get(
+  await app.register(signedInRoutes(state, (scope) => {
+    scope.get(
       '/api/device/phone-group/simple-list',
-      signedIn(state, (_req, who) =>
-        ok([...groupsOf(who)].sort((a, b) => a.sort - b.sort).map((g) => ({ ...g, phoneCnt: phonesOf(who).filter((p) => p.groupId === g.id).length }))),
+      withCaller((_req, who) =>
+        ok([...groupsOf(who)].sort((a, b) => a.sort - b.sort).map((g) => ({ ...g, phoneCnt: phonesOfCaller(who).filter((p) => p.groupId === g.id).length }))),
       ),
     );
-    app.post(
+    scope.post(
       '/api/device/phone-group/create',
-      signedIn(state, (req, who) => {
+      withCaller((req, who) => {
         const name = String(bodyOf(req).groupName ?? '').trim();
         if (!name) return fail(1_004_000, '分组名称不能为空');
         const groups = groupsOf(who);
@@ -60,9 +58,9 @@ export const phoneGroupRoutes: SimRoutes = {
         return ok(id);
       }),
     );
-    app.put(
+    scope.put(
       '/api/device/phone-group/update',
-      signedIn(state, (req, who) => {
+      withCaller((req, who) => {
         const { id, groupName } = bodyOf(req);
         const group = findGroup(who, id);
         if (!group || group.id === DEFAULT_GROUP) return fail(1_004_001, '分组不存在');
@@ -70,19 +68,19 @@ export const phoneGroupRoutes: SimRoutes = {
         return ok(true);
       }),
     );
-    app.delete(
+    scope.delete(
       '/api/device/phone-group/delete',
-      signedIn(state, (req, who) => {
+      withCaller((req, who) => {
         const group = findGroup(who, queryOf(req).id);
         if (!group || group.id === DEFAULT_GROUP) return fail(1_004_001, '分组不存在');
-        for (const phone of phonesOf(who)) if (phone.groupId === group.id) phone.groupId = DEFAULT_GROUP;
+        for (const phone of phonesOfCaller(who)) if (phone.groupId === group.id) phone.groupId = DEFAULT_GROUP;
         groupsByUser.set(who.account.userNo, groupsOf(who).filter((g) => g !== group));
         return ok(true);
       }),
     );
-    app.put(
+    scope.put(
       '/api/device/phone-group/batch-update',
-      signedIn(state, (req, who) => {
+      withCaller((req, who) => {
         const rows = bodyOf(req).dataList;
         if (!Array.isArray(rows)) return fail(1_004_002, '参数不正确');
         for (const row of rows as { id: number; groupName?: string; sort?: number }[]) {
@@ -94,9 +92,9 @@ export const phoneGroupRoutes: SimRoutes = {
         return ok(true);
       }),
     );
-    app.put(
+    scope.put(
       '/api/device/user/phone/set-group',
-      signedIn(state, (req, who) => {
+      withCaller((req, who) => {
         const { userPhoneIds, groupId } = bodyOf(req);
         if (!findGroup(who, groupId)) return fail(1_004_001, '分组不存在');
         const phones = ownPhones(state, who, userPhoneIds);
@@ -105,24 +103,24 @@ export const phoneGroupRoutes: SimRoutes = {
         return ok(true);
       }),
     );
-    app.put(
+    scope.put(
       '/api/device/user/phone/move-group',
-      signedIn(state, (req, who) => {
+      withCaller((req, who) => {
         const { oldGroupId, newGroupId } = bodyOf(req);
         if (!findGroup(who, oldGroupId) || !findGroup(who, newGroupId)) return fail(1_004_001, '分组不存在');
-        for (const phone of phonesOf(who)) if (phone.groupId === Number(oldGroupId)) phone.groupId = Number(newGroupId);
+        for (const phone of phonesOfCaller(who)) if (phone.groupId === Number(oldGroupId)) phone.groupId = Number(newGroupId);
         return ok(true);
       }),
     );
 
-    app.post(
+    scope.post(
       '/api/application/phone-app/list',
       onOwnPhones(state, (phones) =>
         ok(Object.fromEntries(phones.map((p) => [userPhoneIdOfInstance(p.instanceNo), installedApps(userPhoneIdOfInstance(p.instanceNo))]))),
       ),
     );
     for (const action of ['start', 'stop', 'uninstall']) {
-      app.put(
+      scope.put(
         `/api/application/phone-app/${action}`,
         onOwnPhones(state, (_phones, req) => {
           const { appPackages } = bodyOf(req);
@@ -131,12 +129,12 @@ export const phoneGroupRoutes: SimRoutes = {
       );
     }
 
-    app.put('/api/device/user/phone/give-check', onOwnPhones(state, () => ok(true)));
-    app.put(
+    scope.put('/api/device/user/phone/give-check', onOwnPhones(state, () => ok(true)));
+    scope.put(
       '/api/device/user/phone/give',
-      signedIn(state, (req, who) => {
+      withCaller((req, who) => {
         const { recipientUserNo, userPhoneIds, code } = bodyOf(req);
-        if (code !== '123456') return fail(1_002_001, '验证码不正确');
+        if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
         const recipient = state.accounts.find((a) => a.userNo === recipientUserNo);
         if (!recipient || recipient.userNo === who.account.userNo) return fail(1_006_000, '接收账号不存在');
         const phones = ownPhones(state, who, userPhoneIds);
@@ -145,13 +143,10 @@ export const phoneGroupRoutes: SimRoutes = {
         return ok(true);
       }),
     );
-    app.get('/api/device/phone-give-record/list', signedIn(state, () => ok({ list: [], total: 0 })));
-    app.get(
+    scope.get('/api/device/phone-give-record/list', withCaller(() => ok({ list: [], total: 0 })));
+    scope.get(
       '/api/product/recommend-game/getBySpuId',
-      signedIn(state, (req) => (queryOf(req).spuId ? ok([{ id: 1, name: '推荐游戏', icon: '' }]) : fail(1_007_000, '缺少商品'))),
+      withCaller((req) => (queryOf(req).spuId ? ok([{ id: 1, name: '推荐游戏', icon: '' }]) : fail(1_007_000, '缺少商品'))),
     );
-  },
-  reset() {
-    for (const groups of groupWorlds) groups.clear();
-  },
+  }));
 };

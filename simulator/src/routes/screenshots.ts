@@ -1,18 +1,17 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { encodeFramePacket, SCREENSHOT_STREAM_PATH, type StreamSubscribe } from '../../../shared/src/types/preview.js';
+import type { SimPlugin } from '../context.js';
 import { ok } from '../envelope.js';
-import type { SimState } from '../state.js';
-import type { SimRoutes } from './index.js';
 import { screenshotImage, type ImageSize } from './screenshot-images.js';
-import { bodyOf, ownPhones, signedIn, userPhoneIdOfInstance } from './session.js';
+import { createScreenshotSigner, DEFAULT_EXPIRE_SECONDS } from './screenshot-signing.js';
+import { bodyOf, ownPhones, signedInOf, signedInRoutes, userPhoneIdOfInstance } from './session.js';
 
 /** How a device's screenshots misbehave: "error" answers 500 (a stream error message), "hang" never answers in time. */
 export type ScreenshotFailure = 'error' | 'hang';
 
 /** What tests and the bench can change about the screenshot service. */
-export interface ScreenshotControls {
+interface ScreenshotControls {
   /** Every image answer (HTTP or stream frame) waits this long first. */
   latencyMs: number;
   size: ImageSize;
@@ -23,125 +22,12 @@ export interface ScreenshotControls {
   failures: Map<string, ScreenshotFailure>;
 }
 
-export interface ScreenshotStats {
+interface ScreenshotStats {
   httpRequests: Map<string, number>;
   streamConnections: number;
   streamFrames: number;
   /** Headers of the latest image request, for checking what the client sends. */
   lastImageHeaders: Record<string, string | string[] | undefined>;
-}
-
-const DEFAULT_EXPIRE_SECONDS = 86_400;
-/** A "hang" answer comes after this long, well past any client timeout. */
-const HANG_MS = 30_000;
-const MIN_STREAM_INTERVAL_MS = 50;
-
-const defaults = (): ScreenshotControls => ({ latencyMs: 0, size: 'small', streamSupported: true, refuseStreams: false, failures: new Map() });
-const emptyStats = (): ScreenshotStats => ({ httpRequests: new Map(), streamConnections: 0, streamFrames: 0, lastImageHeaders: {} });
-
-export const screenshotControls: ScreenshotControls = defaults();
-export const screenshotStats: ScreenshotStats = emptyStats();
-
-const signingKey = randomBytes(32);
-const streams = new Set<WebSocket>();
-const hangs = new Set<() => void>();
-let frameCounter = 0;
-
-const signatureOf = (userPhoneId: string, expiresAt: number) =>
-  createHmac('sha256', signingKey).update(`${userPhoneId}.${expiresAt}`).digest('hex');
-
-/** A signed, expiring screenshot address of one device. */
-export function screenshotUrl(base: string, userPhoneId: string, expireSeconds = DEFAULT_EXPIRE_SECONDS, now = Date.now()): string {
-  const expiresAt = now + expireSeconds * 1000;
-  return `${base}/screenshots/${userPhoneId}.jpg?exp=${expiresAt}&sig=${signatureOf(userPhoneId, expiresAt)}`;
-}
-
-/** Whether an address's expiry and signature are valid for this device, and it has not expired. */
-function verify(userPhoneId: string, exp: unknown, sig: unknown): boolean {
-  const expiresAt = Number(exp);
-  if (!Number.isFinite(expiresAt) || expiresAt < Date.now() || typeof sig !== 'string') return false;
-  const expected = Buffer.from(signatureOf(userPhoneId, expiresAt));
-  const given = Buffer.from(sig);
-  return expected.length === given.length && timingSafeEqual(expected, given);
-}
-
-/** The device of a valid, unexpired address; null otherwise. */
-function verifyUrl(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    const match = /^\/screenshots\/(\d+)\.jpg$/.exec(parsed.pathname);
-    if (!match) return null;
-    return verify(match[1], parsed.searchParams.get('exp'), parsed.searchParams.get('sig')) ? match[1] : null;
-  } catch {
-    return null;
-  }
-}
-
-function wait(ms: number): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      hangs.delete(done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    hangs.add(done);
-  });
-}
-
-function releaseHangs(): void {
-  for (const done of [...hangs]) done();
-}
-
-const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
-
-function streamConnection(socket: WebSocket): void {
-  if (screenshotControls.refuseStreams) {
-    socket.close(1013, 'try later');
-    return;
-  }
-  screenshotStats.streamConnections++;
-  streams.add(socket);
-  let devices: Array<{ userPhoneId: string; url: string }> = [];
-  let timer: ReturnType<typeof setInterval> | null = null;
-
-  const produce = async () => {
-    await wait(screenshotControls.latencyMs);
-    for (const device of devices) {
-      if (socket.readyState !== socket.OPEN) return;
-      const failure = screenshotControls.failures.get(device.userPhoneId);
-      if (failure === 'hang') continue;
-      if (failure === 'error' || !verifyUrl(device.url)) {
-        socket.send(JSON.stringify({ type: 'error', userPhoneId: device.userPhoneId, message: 'screenshot unavailable' }));
-        continue;
-      }
-      screenshotStats.streamFrames++;
-      const image = screenshotImage(screenshotControls.size, ++frameCounter, device.userPhoneId);
-      socket.send(encodeFramePacket({ userPhoneId: device.userPhoneId, url: device.url }, image), { binary: true });
-    }
-  };
-
-  socket.on('message', (data, isBinary) => {
-    if (isBinary) return;
-    let message: StreamSubscribe;
-    try {
-      message = JSON.parse(data.toString()) as StreamSubscribe;
-    } catch {
-      return;
-    }
-    if (message?.type !== 'subscribe' || !Array.isArray(message.devices)) return;
-    devices = message.devices.filter((d) => typeof d?.userPhoneId === 'string' && typeof d?.url === 'string');
-    if (timer) clearInterval(timer);
-    const interval = Math.max(MIN_STREAM_INTERVAL_MS, Number(message.intervalMs) || 1000);
-    // The service produces on its own period; a new subscription gets its first frames at once.
-    void produce();
-    timer = setInterval(() => void produce(), interval);
-  });
-  socket.on('close', () => {
-    streams.delete(socket);
-    if (timer) clearInterval(timer);
-  });
 }
 
 /** Test and bench controls over HTTP, for a simulator running in another process. */
@@ -154,89 +40,174 @@ interface ControlBody {
   dropStreams?: boolean;
 }
 
-export function applyScreenshotControls(body: ControlBody): void {
-  if (typeof body.latencyMs === 'number') screenshotControls.latencyMs = Math.max(0, body.latencyMs);
-  if (body.size === 'small' || body.size === 'medium' || body.size === 'large') screenshotControls.size = body.size;
-  if (typeof body.streamSupported === 'boolean') screenshotControls.streamSupported = body.streamSupported;
-  if (typeof body.refuseStreams === 'boolean') screenshotControls.refuseStreams = body.refuseStreams;
-  for (const [id, mode] of Object.entries(body.failures ?? {})) {
-    if (mode === 'error' || mode === 'hang') screenshotControls.failures.set(id, mode);
-    else screenshotControls.failures.delete(id);
-  }
-  if (body.dropStreams) dropScreenshotStreams();
-}
+const CONTROL_SCHEMA = {
+  type: 'object',
+  properties: {
+    latencyMs: { type: 'number' },
+    size: { enum: ['small', 'medium', 'large'] },
+    streamSupported: { type: 'boolean' },
+    refuseStreams: { type: 'boolean' },
+    failures: { type: 'object', additionalProperties: { enum: ['error', 'hang', null] } },
+    dropStreams: { type: 'boolean' },
+  },
+} as const;
 
-/** Cuts every open screenshot stream, as a network drop would. */
-export function dropScreenshotStreams(): void {
-  for (const socket of [...streams]) socket.terminate();
-}
+/** A "hang" answer comes after this long, well past any client timeout. */
+const HANG_MS = 30_000;
+const MIN_STREAM_INTERVAL_MS = 50;
 
-export const screenshotRoutes: SimRoutes = {
-  register(app, state: SimState) {
-    app.addHook('onClose', async () => {
-      releaseHangs();
-      dropScreenshotStreams();
+const defaults = (): ScreenshotControls => ({ latencyMs: 0, size: 'small', streamSupported: true, refuseStreams: false, failures: new Map() });
+const emptyStats = (): ScreenshotStats => ({ httpRequests: new Map(), streamConnections: 0, streamFrames: 0, lastImageHeaders: {} });
+
+const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
+
+/** Screenshot addresses of the account's phones, the images behind them and the websocket frame stream. */
+export const screenshotRoutes: SimPlugin = async (app, { state, onReset }) => {
+  const controls = defaults();
+  const stats = emptyStats();
+  const signer = createScreenshotSigner();
+  const streams = new Set<WebSocket>();
+  const hangs = new Set<() => void>();
+  let frameCounter = 0;
+
+  /** Waits `ms`; a reset or the simulator's close ends every wait at once. */
+  const wait = (ms: number): Promise<void> => {
+    if (ms <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        hangs.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      hangs.add(done);
     });
+  };
+  const releaseHangs = () => {
+    for (const done of [...hangs]) done();
+  };
+  /** Cuts every open screenshot stream, as a network drop would. */
+  const dropStreams = () => {
+    for (const socket of [...streams]) socket.terminate();
+  };
+  const imageOf = (userPhoneId: string) => screenshotImage(controls.size, ++frameCounter, userPhoneId);
 
-    // Addresses only for the signed-in account's own phones, as the service gives them.
-    app.post(
-      '/api/device/user/phone/screenshot',
-      signedIn(state, (req, who) => {
+  const applyControls = (body: ControlBody) => {
+    if (body.latencyMs !== undefined) controls.latencyMs = Math.max(0, body.latencyMs);
+    if (body.size) controls.size = body.size;
+    if (body.streamSupported !== undefined) controls.streamSupported = body.streamSupported;
+    if (body.refuseStreams !== undefined) controls.refuseStreams = body.refuseStreams;
+    for (const [id, mode] of Object.entries(body.failures ?? {})) {
+      if (mode) controls.failures.set(id, mode);
+      else controls.failures.delete(id);
+    }
+    if (body.dropStreams) dropStreams();
+  };
+
+  const streamConnection = (socket: WebSocket) => {
+    if (controls.refuseStreams) {
+      socket.close(1013, 'try later');
+      return;
+    }
+    stats.streamConnections++;
+    streams.add(socket);
+    let devices: Array<{ userPhoneId: string; url: string }> = [];
+    let timer: ReturnType<typeof setInterval> | null = null;
+
+    const produce = async () => {
+      await wait(controls.latencyMs);
+      for (const device of devices) {
+        if (socket.readyState !== socket.OPEN) return;
+        const failure = controls.failures.get(device.userPhoneId);
+        if (failure === 'hang') continue;
+        if (failure === 'error' || !signer.deviceOf(device.url)) {
+          socket.send(JSON.stringify({ type: 'error', userPhoneId: device.userPhoneId, message: 'screenshot unavailable' }));
+          continue;
+        }
+        stats.streamFrames++;
+        socket.send(encodeFramePacket({ userPhoneId: device.userPhoneId, url: device.url }, imageOf(device.userPhoneId)), { binary: true });
+      }
+    };
+
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let message: StreamSubscribe;
+      try {
+        message = JSON.parse(data.toString()) as StreamSubscribe;
+      } catch {
+        return;
+      }
+      if (message?.type !== 'subscribe' || !Array.isArray(message.devices)) return;
+      devices = message.devices.filter((d) => typeof d?.userPhoneId === 'string' && typeof d?.url === 'string');
+      if (timer) clearInterval(timer);
+      const interval = Math.max(MIN_STREAM_INTERVAL_MS, Number(message.intervalMs) || 1000);
+      // The service produces on its own period; a new subscription gets its first frames at once.
+      void produce();
+      timer = setInterval(() => void produce(), interval);
+    });
+    socket.on('close', () => {
+      streams.delete(socket);
+      if (timer) clearInterval(timer);
+    });
+  };
+
+  onReset(() => {
+    releaseHangs();
+    dropStreams();
+    Object.assign(controls, defaults());
+    Object.assign(stats, emptyStats());
+  });
+  app.addHook('onClose', async () => {
+    releaseHangs();
+    dropStreams();
+  });
+
+  await app.register(
+    signedInRoutes(state, (scope) => {
+      // Addresses only for the signed-in account's own phones, as the service gives them.
+      scope.post('/api/device/user/phone/screenshot', async (req) => {
         const body = bodyOf(req);
-        const phones = ownPhones(state, who, body.userPhoneIds);
+        const phones = ownPhones(state, signedInOf(req), body.userPhoneIds);
         if (!Array.isArray(phones)) return phones;
         const expire = Number(body.expireTime);
         const life = Number.isFinite(expire) && expire > 0 ? expire : DEFAULT_EXPIRE_SECONDS;
         return ok(
           phones.map((phone) => {
             const id = userPhoneIdOfInstance(phone.instanceNo);
-            const url = screenshotUrl(baseOf(req), String(id), life);
+            const url = signer.url(baseOf(req), String(id), life);
             return { phoneId: id, userPhoneId: id, picUrl: url, picUrlSource: url };
           }),
         );
-      }),
-    );
+      });
+      scope.get('/api/device/user/phone/all-screenshot-socket-support', async () => ok(controls.streamSupported));
+    }),
+  );
 
-    app.get(
-      '/api/device/user/phone/all-screenshot-socket-support',
-      signedIn(state, () => ok(screenshotControls.streamSupported)),
-    );
+  app.get<{ Params: { file: string }; Querystring: { exp?: string; sig?: string } }>('/screenshots/:file', async (req, reply) => {
+    const match = /^(\d+)\.jpg$/.exec(req.params.file);
+    if (!match) return reply.code(404).send();
+    const id = match[1];
+    stats.httpRequests.set(id, (stats.httpRequests.get(id) ?? 0) + 1);
+    stats.lastImageHeaders = { ...req.headers };
+    if (!signer.verify(id, req.query.exp, req.query.sig)) return reply.code(403).send();
+    const failure = controls.failures.get(id);
+    await wait(failure === 'hang' ? HANG_MS : controls.latencyMs);
+    if (failure) return reply.code(failure === 'hang' ? 504 : 500).send();
+    return reply.header('content-type', 'image/jpeg').header('cache-control', 'no-store').send(imageOf(id));
+  });
 
-    app.get('/screenshots/:file', async (req: FastifyRequest<{ Params: { file: string }; Querystring: { exp?: string; sig?: string } }>, reply: FastifyReply) => {
-      const match = /^(\d+)\.jpg$/.exec(req.params.file);
-      if (!match) return reply.code(404).send();
-      const id = match[1];
-      screenshotStats.httpRequests.set(id, (screenshotStats.httpRequests.get(id) ?? 0) + 1);
-      screenshotStats.lastImageHeaders = { ...req.headers };
-      if (!verify(id, req.query.exp, req.query.sig)) return reply.code(403).send();
-      const failure = screenshotControls.failures.get(id);
-      await wait(failure === 'hang' ? HANG_MS : screenshotControls.latencyMs);
-      if (failure) return reply.code(failure === 'hang' ? 504 : 500).send();
-      return reply
-        .header('content-type', 'image/jpeg')
-        .header('cache-control', 'no-store')
-        .send(screenshotImage(screenshotControls.size, ++frameCounter, id));
-    });
+  app.get(SCREENSHOT_STREAM_PATH, { websocket: true }, (socket: WebSocket) => streamConnection(socket));
 
-    app.get(SCREENSHOT_STREAM_PATH, { websocket: true }, (socket: WebSocket) => streamConnection(socket));
-
-    app.post('/__sim/screenshots', async (req: FastifyRequest<{ Body: ControlBody }>) => {
-      applyScreenshotControls(req.body ?? {});
-      return ok(null);
-    });
-    app.get('/__sim/screenshots/stats', async () =>
-      ok({
-        httpRequests: Object.fromEntries(screenshotStats.httpRequests),
-        lastImageHeaders: screenshotStats.lastImageHeaders,
-        streamConnections: screenshotStats.streamConnections,
-        streamFrames: screenshotStats.streamFrames,
-      }),
-    );
-  },
-  reset() {
-    releaseHangs();
-    dropScreenshotStreams();
-    Object.assign(screenshotControls, defaults());
-    Object.assign(screenshotStats, emptyStats());
-  },
+  app.post<{ Body: ControlBody | undefined }>('/__sim/screenshots', { schema: { body: CONTROL_SCHEMA } }, async (req) => {
+    applyControls(req.body ?? {});
+    return ok(null);
+  });
+  app.get('/__sim/screenshots/stats', async () =>
+    ok({
+      httpRequests: Object.fromEntries(stats.httpRequests),
+      lastImageHeaders: stats.lastImageHeaders,
+      streamConnections: stats.streamConnections,
+      streamFrames: stats.streamFrames,
+    }),
+  );
 };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.js';
 import type { SimAccount, SimPhone, SimSession, SimState } from '../state.js';
 
@@ -64,19 +64,52 @@ export function authenticate(state: SimState, req: FastifyRequest): SignedIn | R
 
 export const isSignedIn = (value: SignedIn | ReturnType<typeof fail>): value is SignedIn => 'session' in value;
 
-/** Route handler shape for calls that need a signed-in account. */
-export function signedIn<R>(state: SimState, handler: (req: FastifyRequest, who: SignedIn, reply: FastifyReply) => R | Promise<R>) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const who = authenticate(state, req);
-    if (!isSignedIn(who)) return who;
-    return handler(req, who, reply);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller of a route inside `signedInRoutes`, set by its pre-handler; null elsewhere. */
+    signedIn: SignedIn | null;
+  }
+}
+
+type RouteGroup = (scope: FastifyInstance) => void | Promise<void>;
+
+/**
+ * Routes for signed-in accounts: one pre-handler checks the identity headers, the token and
+ * the token's tenant before any of them runs, and answers the refusal itself.
+ */
+export function signedInRoutes(state: SimState, routes: RouteGroup): FastifyPluginAsync {
+  return async (scope) => {
+    scope.addHook('preHandler', async (req, reply) => {
+      const who = authenticate(state, req);
+      if (!isSignedIn(who)) return reply.send(who);
+      req.signedIn = who;
+    });
+    await routes(scope);
   };
 }
 
-/** Route handler shape for public calls, which still carry the installation's identity. */
-export function withTenant<R>(state: SimState, handler: (req: FastifyRequest, reply: FastifyReply) => R | Promise<R>) {
-  return async (req: FastifyRequest, reply: FastifyReply) => tenantError(state, req) ?? handler(req, reply);
+/** Routes anyone may call: the pre-handler checks only the installation's identity headers. */
+export function publicRoutes(state: SimState, routes: RouteGroup): FastifyPluginAsync {
+  return async (scope) => {
+    scope.addHook('preHandler', async (req, reply) => {
+      const refusal = tenantError(state, req);
+      if (refusal) return reply.send(refusal);
+    });
+    await routes(scope);
+  };
 }
+
+/** The caller of a route registered inside `signedInRoutes`. */
+export function signedInOf(req: FastifyRequest): SignedIn {
+  if (!req.signedIn) throw new Error(`${req.url} is not a signed-in route`);
+  return req.signedIn;
+}
+
+/** Handler of a signed-in route that takes its caller as a second argument. */
+export const withCaller =
+  <R>(handler: (req: FastifyRequest, who: SignedIn) => R) =>
+  async (req: FastifyRequest) =>
+    handler(req, signedInOf(req));
 
 export const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
@@ -91,15 +124,18 @@ export const userPhoneIdOfInstance = (instanceNo: string): number => Number(inst
  */
 export function ownPhones(state: SimState, who: SignedIn, ids: unknown) {
   if (!Array.isArray(ids) || ids.length === 0) return fail(1_003_001, '请选择云机');
-  const mine = new Map(state.phones.filter((p) => p.ownerUserNo === who.account.userNo).map((p) => [userPhoneIdOfInstance(p.instanceNo), p]));
+  const mine = new Map(phonesOf(state, who.account.userNo).map((p) => [userPhoneIdOfInstance(p.instanceNo), p]));
   const phones = ids.map((id) => mine.get(Number(id)));
   if (phones.some((p) => !p)) return fail(1_003_000, '云机不存在或无权操作');
   return phones as NonNullable<(typeof phones)[number]>[];
 }
 
-/** Route handler shape for calls on a selection of the account's own phones: `userPhoneIds` in the body. */
+/** Handler of a signed-in call on a selection of the caller's own phones: `userPhoneIds` in the body. */
 export const onOwnPhones = (state: SimState, answer: (phones: SimPhone[], req: FastifyRequest) => unknown) =>
-  signedIn(state, (req, who) => {
+  withCaller((req, who) => {
     const phones = ownPhones(state, who, bodyOf(req).userPhoneIds);
     return Array.isArray(phones) ? answer(phones, req) : phones;
   });
+
+/** The phones an account owns, in seeding order. */
+export const phonesOf = (state: SimState, userNo: string): SimPhone[] => state.phones.filter((p) => p.ownerUserNo === userNo);

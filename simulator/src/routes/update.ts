@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import type { SimRoutes } from './index.js';
 
 /**
  * "none": no update offered; "available": a newer version; "slow": the same, with the
@@ -19,8 +18,16 @@ interface UpdateControl {
 }
 
 const DEFAULTS: UpdateControl = { mode: 'none', version: '99.0.0', updateMust: false, versionDesc: '修复已知问题' };
-let control: UpdateControl = { ...DEFAULTS };
-const counts = { checks: 0, downloads: 0 };
+const CONTROL_SCHEMA = {
+  type: 'object',
+  properties: {
+    mode: { enum: ['none', 'available', 'slow', 'bad-checksum', 'error'] },
+    version: { type: 'string' },
+    updateMust: { type: 'boolean' },
+    versionDesc: { type: 'string' },
+  },
+  additionalProperties: false,
+} as const;
 
 const PACKAGE_BYTES = 256 * 1024;
 const SLOW_CHUNK = 8 * 1024;
@@ -49,40 +56,41 @@ function slowStream(data: Buffer): Readable {
 }
 
 /** The update manifest and package of the client, with the modes tests need. */
-export const updateRoutes: SimRoutes = {
-  register(app) {
-    app.get('/api/infra/client-version/latest', async (req: FastifyRequest<{ Querystring: { version?: string } }>) => {
-      counts.checks++;
-      if (control.mode === 'error') return fail(500, '更新服务暂不可用');
-      if (control.mode === 'none') return ok(null);
-      const body = packageFor(control.version);
-      const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
-      return ok({
-        version: control.version,
-        updateMust: control.updateMust,
-        versionDesc: control.versionDesc,
-        url: `${origin}/api/infra/client-version/package/${control.version}.zip`,
-        sha256: control.mode === 'bad-checksum' ? sha256(Buffer.from('another package')) : sha256(body),
-        size: body.length,
-      });
-    });
-    app.get('/api/infra/client-version/package/:file', async (req: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
-      const version = req.params.file.replace(/\.zip$/, '');
-      if (version !== control.version) return reply.code(404).send(fail(404, 'no such package'));
-      counts.downloads++;
-      const body = packageFor(version);
-      reply.header('content-type', 'application/zip').header('content-length', String(body.length));
-      return reply.send(control.mode === 'slow' ? slowStream(body) : body);
-    });
-    app.post('/__sim/update', async (req: FastifyRequest<{ Body: Partial<UpdateControl> }>) => {
-      control = { ...control, ...(req.body ?? {}) };
-      return ok(control);
-    });
-    app.get('/__sim/update/counts', async () => ok({ ...counts }));
-  },
-  reset() {
+export const updateRoutes: SimPlugin = async (app, { onReset }) => {
+  let control = { ...DEFAULTS };
+  const counts = { checks: 0, downloads: 0 };
+  onReset(() => {
     control = { ...DEFAULTS };
     counts.checks = 0;
     counts.downloads = 0;
-  },
+  });
+
+  app.get('/api/infra/client-version/latest', async (req) => {
+    counts.checks++;
+    if (control.mode === 'error') return fail(500, '更新服务暂不可用');
+    if (control.mode === 'none') return ok(null);
+    const body = packageFor(control.version);
+    const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+    return ok({
+      version: control.version,
+      updateMust: control.updateMust,
+      versionDesc: control.versionDesc,
+      url: `${origin}/api/infra/client-version/package/${control.version}.zip`,
+      sha256: control.mode === 'bad-checksum' ? sha256(Buffer.from('another package')) : sha256(body),
+      size: body.length,
+    });
+  });
+  app.get<{ Params: { file: string } }>('/api/infra/client-version/package/:file', async (req, reply) => {
+    const version = req.params.file.replace(/\.zip$/, '');
+    if (version !== control.version) return reply.code(404).send(fail(404, 'no such package'));
+    counts.downloads++;
+    const body = packageFor(version);
+    reply.header('content-type', 'application/zip').header('content-length', String(body.length));
+    return reply.send(control.mode === 'slow' ? slowStream(body) : body);
+  });
+  app.post<{ Body: Partial<UpdateControl> | undefined }>('/__sim/update', { schema: { body: CONTROL_SCHEMA } }, async (req) => {
+    control = { ...control, ...req.body };
+    return ok(control);
+  });
+  app.get('/__sim/update/counts', async () => ok({ ...counts }));
 };
