@@ -85,9 +85,12 @@ export async function fire(page: Page, channel: string, ...args: unknown[]): Pro
   await evaluate(page, `void window.hostChannels.invoke(${json(channel)}, ...${json(args)}).catch(() => undefined)`);
 }
 
-/** Waits until the host has answered everything sent before (requests and sends share one socket, in order). */
+/**
+ * Waits until the host has answered everything sent before (requests and sends share one
+ * socket, in order): a request that every kind of window may ask and that changes nothing.
+ */
 export async function settle(page: Page): Promise<void> {
-  await invoke(page, 'GET_CURRENT_OPEN_WINDOWS_COUNT');
+  await invoke(page, 'store-size');
 }
 
 const isReadyPlayPage = (page: Page) =>

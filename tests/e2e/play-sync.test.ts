@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { buildClipboardInput } from '../../shared/src/utils/clipboard-input.js';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+import type { Page } from 'playwright-core';
+import { evaluate, launchClient, logText, type ClientUnderTest } from './harness.js';
 import { clearEvents, device, events, fire, invoke, playWindowOf, record, send, settle, waitForEvents } from './play-stand-in.js';
 
 let client: ClientUnderTest;
@@ -82,23 +83,32 @@ describe('group-control window', () => {
 });
 
 describe('bad input', () => {
+  // A refused request fails to its caller; a refused send has no caller to fail to, so the host logs it.
+  const refused = async (page: Page, kind: 'request' | 'send', channel: string, args: unknown[], error: RegExp) => {
+    if (kind === 'request') return expect(invoke(page, channel, ...args)).rejects.toThrow(error);
+    await send(page, channel, ...args);
+    await settle(page);
+    const failures = (await logText(client)).split('\n').filter((line) => line.includes(`${channel} 处理失败`));
+    expect(failures.at(-1)).toMatch(error);
+  };
+
   it.each([
-    ['a follower list for an unknown main instance', 'addSyncDevice', ['NOPE', [device(2)]], /no play window/],
-    ['a follower list with an instance twice', 'addSyncDevice', ['INS1', [device(2), { ...device(2), id: 'x' }]], /listed twice/],
-    ['reconnected followers without a list', 'ADD_NEW_SYNC_DEVICE', ['INS1', 'INS2'], /not a list/],
-    ['a batch with a malformed record', 'BATCH_OPEN_PLAY_WINDOWS', [{ deviceList: [device(8), { id: 9 }], col: 2, row: 1 }], /instance number/],
-    ['a removal without an instance number', 'removeSyncDevice', [''], /instance number/],
-  ])('refuses %s and changes nothing', async (_label, channel, args, error) => {
+    ['a follower list for an unknown main instance', 'send', 'addSyncDevice', ['NOPE', [device(2)]], /no play window/],
+    ['a follower list with an instance twice', 'send', 'addSyncDevice', ['INS1', [device(2), { ...device(2), id: 'x' }]], /listed twice/],
+    ['reconnected followers without a list', 'send', 'ADD_NEW_SYNC_DEVICE', ['INS1', 'INS2'], /not a list/],
+    ['a batch with a malformed record', 'request', 'BATCH_OPEN_PLAY_WINDOWS', [{ deviceList: [device(8), { id: 9 }], col: 2, row: 1 }], /instance number/],
+    ['a removal without an instance number', 'send', 'removeSyncDevice', [''], /instance number/],
+  ] as const)('refuses %s and changes nothing', async (_label, kind, channel, args, error) => {
     await clearEvents(syncWindow.page);
     const before = await openList();
-    await expect(invoke(main(), channel, ...args)).rejects.toThrow(error);
+    await refused(main(), kind, channel, [...args], error);
     await settle(main());
     expect(await openList()).toEqual(before);
     expect(await events(syncWindow.page, channel)).toEqual([]);
   });
 
   it('refuses a device report from a window for devices it does not show', async () => {
-    await expect(invoke(syncWindow.page, 'mainInstanceNo', { mainInstanceNo: 'INS9' })).rejects.toThrow(/not shown/);
+    await refused(syncWindow.page, 'send', 'mainInstanceNo', [{ mainInstanceNo: 'INS9' }], /not shown/);
     expect(await openList()).toEqual(['INS1']);
   });
 });
@@ -273,7 +283,8 @@ describe('scan window', () => {
 
 describe('customer-service window', () => {
   it('opens only web addresses, once, and brings it forward with the new address', async () => {
-    await expect(invoke(main(), 'open-service-dialog', 'javascript:alert(1)')).rejects.toThrow();
+    await send(main(), 'open-service-dialog', 'javascript:alert(1)');
+    await settle(main());
     expect(client.host.windows.list('service')).toEqual([]);
     await send(main(), 'open-service-dialog', 'https://help.example/chat?userName=a%20b');
     await expect.poll(() => client.host.windows.list('service').length).toBe(1);

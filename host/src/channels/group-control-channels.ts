@@ -5,7 +5,6 @@ import type { HostContext } from '../host-context.js';
 import type { ChannelCall } from '../transport/router.js';
 import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError, recordOf } from '../play/device-list.js';
 import { playServiceOf } from '../play/play-service.js';
-import { fromMain, fromPlay } from '../play/senders.js';
 
 /** Host-only store key: the synchronised-control settings. */
 export const SYNC_CONFIG_KEY = 'syncConfig';
@@ -33,7 +32,6 @@ export function registerGroupControlChannels(context: HostContext): void {
     return entry;
   };
   const ownEntry = (call: ChannelCall) => {
-    fromPlay(call);
     const entry = play().registry.byWindow(call.window);
     if (!entry) throw new PlayRequestError(`${call.channel} from a play window without devices`);
     return entry;
@@ -62,20 +60,17 @@ export function registerGroupControlChannels(context: HostContext): void {
     play().emitMain(CHANNELS.mainInstanceNo, { mainInstanceNo: main, ...(noMainList ? { noMainList } : {}) });
     play().refreshBeControlled();
   });
-  router.handle(CHANNELS.mainInstanceChange, (call, instanceNo) => {
-    fromPlay(call);
+  router.handle(CHANNELS.mainInstanceChange, (_call, instanceNo) => {
     const no = instanceNoOf(instanceNo);
     if (no) play().dialog.emit(CHANNELS.mainInstanceChange, no);
   });
-  router.handle(CHANNELS.DEVICE_DISCONNECTED_SYNC, (call, list, mainInstanceNo) => {
-    fromPlay(call);
+  router.handle(CHANNELS.DEVICE_DISCONNECTED_SYNC, (_call, list, mainInstanceNo) => {
     play().emitMain(CHANNELS.DEVICE_DISCONNECTED_SYNC, Array.isArray(list) ? list : [], mainInstanceNo);
   });
 
   /** A follower list from the main window, relayed as one argument to the window of that main instance. */
   const relayDevices = (channel: typeof CHANNELS.addSyncDevice | typeof CHANNELS.ADD_NEW_SYNC_DEVICE) =>
-    router.handle(channel, (call, mainInstanceNo, list) => {
-      fromMain(call);
+    router.handle(channel, (_call, mainInstanceNo, list) => {
       const entry = windowByMain(mainInstanceNo);
       const devices: PlayDeviceInfo[] = parseDeviceList(list);
       play().emitTo(entry, channel, devices);
@@ -83,8 +78,7 @@ export function registerGroupControlChannels(context: HostContext): void {
   relayDevices(CHANNELS.addSyncDevice);
   relayDevices(CHANNELS.ADD_NEW_SYNC_DEVICE);
 
-  router.handle(CHANNELS.removeSyncDevice, (call, instanceNo, options) => {
-    fromMain(call);
+  router.handle(CHANNELS.removeSyncDevice, (_call, instanceNo, options) => {
     const no = instanceNoOf(instanceNo);
     if (!no) throw new PlayRequestError('removeSyncDevice needs an instance number');
     const holders = play().registry.showing(no).filter((e) => e.devices.length > 1 && e.mainInstanceNo !== no);
@@ -92,25 +86,22 @@ export function registerGroupControlChannels(context: HostContext): void {
     logger.info(`【同步】移出同步设备 ${no}${typeof isClose === 'boolean' ? ` (isClose=${isClose})` : ''}`);
     for (const entry of holders) play().emitTo(entry, CHANNELS.stopSyncDevice, no);
   });
-  router.handle(CHANNELS.REMOVE_SYNC_DEVICE_LIST, (call, list) => {
-    fromMain(call);
+  router.handle(CHANNELS.REMOVE_SYNC_DEVICE_LIST, (_call, list) => {
     const nos = instanceNoList(Array.isArray(list) ? list : []);
     const holders = new Set(nos.flatMap((no) => play().registry.showing(no)));
     for (const entry of holders) play().emitTo(entry, CHANNELS.REMOVE_SYNC_DEVICE_LIST, nos);
   });
 
-  router.handle(CHANNELS.GET_SYNC_CONFIG, () => store.get(SYNC_CONFIG_KEY));
+  router.handle(CHANNELS.GET_SYNC_CONFIG, () => store.get(SYNC_CONFIG_KEY) as SyncConfig | undefined);
   router.handle(CHANNELS.SET_SYNC_CONFIG, (_call, value) => {
     const current = (store.get(SYNC_CONFIG_KEY) ?? {}) as Partial<SyncConfig>;
     store.set(SYNC_CONFIG_KEY, { syncMode: 2, controlSyncPhone: 2, closeMainPhone: 2, ...current, ...syncConfigPatch(value) });
   });
 
-  router.handle(CHANGE_MAIN_PHONE_V2, (call, request) => {
-    fromMain(call);
+  router.handle(CHANGE_MAIN_PHONE_V2, (_call, request) => {
     return play().mainSwitch.request(request);
   });
   router.handle(CHANGE_MAIN_PHONE_V2_RESULT, (call, result) => {
-    fromPlay(call);
     play().mainSwitch.result(play().registry.byWindow(call.window), result);
   });
   router.handle(CHANNELS.GET_MAIN_CTRL_SWITCH_STATE, () => play().mainSwitch.state());

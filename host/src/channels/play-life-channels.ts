@@ -1,13 +1,11 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { ToolbarData, ToolbarEntry } from '../../../shared/src/types/play.js';
-import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import type { ChannelCall } from '../transport/router.js';
 import { PlayRequestError, recordOf } from '../play/device-list.js';
 import { parseShowDialog } from '../play/dialog-window.js';
 import { rotatedBounds, PLAY_CHROME } from '../play/placement.js';
 import { playServiceOf } from '../play/play-service.js';
-import { expectSender, fromMain, fromPlay } from '../play/senders.js';
 import { serviceAddress } from '../play/service-window.js';
 import { ensureSaveFolder } from '../transfers/save-folder.js';
 
@@ -41,16 +39,14 @@ export function registerPlayLifeChannels(context: HostContext): void {
    * argument can lag behind a switch of its main device.
    */
   const own = (call: ChannelCall, instanceNo?: unknown) => {
-    fromPlay(call);
     const entry = play().registry.byWindow(call.window);
     if (!entry?.window || entry.window.closed) throw new PlayRequestError(`${call.channel}: no devices in this window (${field(instanceNo)})`);
     return { entry, window: entry.window };
   };
 
-  router.handle(CHANNELS.getToolbarData, () => store.get(TOOLBAR_KEY));
+  router.handle(CHANNELS.getToolbarData, () => store.get(TOOLBAR_KEY) as ToolbarData | undefined);
   router.handle(CHANNELS.setToolbarData, (_call, value) => store.set(TOOLBAR_KEY, toolbarData(value)));
   router.handle(CHANNELS.changeTitle, async (call, _instanceNo, title) => {
-    fromPlay(call);
     await play().setTitle(call.window, typeof title === 'string' ? title : '');
   });
 
@@ -131,31 +127,27 @@ export function registerPlayLifeChannels(context: HostContext): void {
     logger.info(`【播放窗口】${own(call, instanceNo).entry.mainInstanceNo} 摇一摇`);
   });
 
-  router.handle(CHANNELS.OPEN_SCREENSHOT_DIRECTORY, async (call) => {
-    fromPlay(call);
+  router.handle(CHANNELS.OPEN_SCREENSHOT_DIRECTORY, async (_call) => {
     await shell.revealInFolder(ensureSaveFolder(store, context.paths));
   });
 
   // Dialog window
-  router.handle(CHANNELS.show_dialog, async (call, request) => {
-    fromPlay(call);
+  router.handle(CHANNELS.show_dialog, async (_call, request) => {
     const parsed = parseShowDialog(request);
     if (!parsed) throw new PlayRequestError('show_dialog needs [dialogName, data, instanceNo] with a known dialog name');
     play().emitMain(CHANNELS.show_dialog, parsed.dialogName, parsed.data);
     await play().dialog.show(parsed.dialogName, parsed.data);
   });
   router.handle(CHANNELS['init-dialog-success'], (call) => {
-    expectSender(call, WindowType.DIALOG);
     play().dialog.ready(call.window);
   });
-  router.handle(CHANNELS.close_dialog, async (call) => {
-    expectSender(call, WindowType.DIALOG, WindowType.PLAY);
+  router.handle(CHANNELS.close_dialog, async (_call) => {
     play().emitMain(CHANNELS.close_dialog);
     await play().dialog.hide();
   });
-  router.handle(CHANNELS.close_upload_dialog, (call) => fromPlay(call));
-  router.handle(CHANNELS.sendInputStr, (call, instanceNo, items) => {
-    expectSender(call, WindowType.DIALOG);
+  // Sent beside "close_dialog" when control of a shared device is lost; closing the dialog already covers it.
+  router.handle(CHANNELS.close_upload_dialog, () => undefined);
+  router.handle(CHANNELS.sendInputStr, (_call, instanceNo, items) => {
     if (!Array.isArray(items)) throw new PlayRequestError('sendInputStr takes a list of {instanceNo, str}');
     const list = items
       .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
@@ -168,27 +160,22 @@ export function registerPlayLifeChannels(context: HostContext): void {
   // Scan window
   router.handle(CHANNELS['is-open-screenshot'], () => play().scan.isOpen());
   router.handle(CHANNELS['open-screenshot-dialog'], async (call, _instanceNo, width, height, top) => {
-    fromPlay(call);
     await play().scan.open(call.window, width, height, top);
   });
   router.handle(CHANNELS['send-screenshot-capture'], async (call) => {
-    expectSender(call, WindowType.SCREENSHOT);
     await play().scan.capture(call.window);
   });
-  router.handle(CHANNELS['close-screenshot-dialog'], async (call) => {
-    expectSender(call, WindowType.SCREENSHOT, WindowType.PLAY);
+  router.handle(CHANNELS['close-screenshot-dialog'], async (_call) => {
     await play().scan.close();
   });
 
   // Customer-service window
-  router.handle(CHANNELS['open-service-dialog'], async (call, url) => {
-    fromMain(call);
+  router.handle(CHANNELS['open-service-dialog'], async (_call, url) => {
     const address = serviceAddress(url);
     if (!address) throw new PlayRequestError('the customer-service address must be an http(s) address');
     await play().serviceWindow.open(address);
   });
   router.handle(CHANNELS['close-service-window'], async (call) => {
-    expectSender(call, WindowType.SERVICE);
     await play().serviceWindow.close(call.window);
   });
 }

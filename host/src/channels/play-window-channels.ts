@@ -5,7 +5,6 @@ import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError, record
 import { playServiceOf } from '../play/play-service.js';
 import { createPlaySwitchRequests } from '../play/play-switch-requests.js';
 import { leadingThrottle } from '../play/relay-throttle.js';
-import { fromMain, fromPlay } from '../play/senders.js';
 
 /** Host-only store key: the orientation of new play windows. */
 export const LAND_SCREEN_KEY = 'playWindowLandScreen';
@@ -33,18 +32,15 @@ export function registerPlayWindowChannels(context: HostContext): void {
   const expireThrottle = leadingThrottle(EXPIRE_RELAY_MS);
   context.onStop(() => switches.cancelAll());
 
-  router.handle(CHANNELS.connectPhone, async (call, deviceList, isLandScreen, isGroupControl) => {
-    fromMain(call);
+  router.handle(CHANNELS.connectPhone, async (_call, deviceList, isLandScreen, isGroupControl) => {
     const devices = parseDeviceList(deviceList);
     await play().connectPhone(devices, isLandScreen === true, isGroupControl === true);
   });
-  router.handle(CHANNELS.BATCH_OPEN_PLAY_WINDOWS, async (call, request) => {
-    fromMain(call);
+  router.handle(CHANNELS.BATCH_OPEN_PLAY_WINDOWS, async (_call, request) => {
     const r = recordOf(request);
     await play().batchOpen(parseDeviceList(r.deviceList), r.col, r.row);
   });
-  router.handle(CHANNELS.BATCH_OPEN_PLAY_WINDOWS_NOTIFY, (call, status) => {
-    fromMain(call);
+  router.handle(CHANNELS.BATCH_OPEN_PLAY_WINDOWS_NOTIFY, (_call, status) => {
     if ((status as { status?: unknown } | null)?.status === 'start') play().emitMain(CHANNELS.BATCH_OPEN_PLAY_WINDOWS_NOTIFY, { status: 'start' });
   });
   router.handle(CHANNELS.GET_PLAT_COL_AND_ROW, (_call, count) => play().proposeGrid(count));
@@ -67,13 +63,11 @@ export function registerPlayWindowChannels(context: HostContext): void {
     const entry = play().registry.byMain(instanceNoOf(instanceNo) ?? '');
     if (entry) await play().front(entry);
   });
-  router.handle(CHANNELS.closeControlWindow, (call, list) => {
-    fromMain(call);
+  router.handle(CHANNELS.closeControlWindow, (_call, list) => {
     return play().closeShowing(instanceNoList(list));
   });
   router.handle(CHANNELS.phoneExpired, (_call, value) => play().expire(instanceNoList(value)));
-  router.handle(CHANNELS.CLOSE_ALL_WINDOWS, (call) => {
-    fromMain(call);
+  router.handle(CHANNELS.CLOSE_ALL_WINDOWS, (_call) => {
     return play().closeAll();
   });
 
@@ -90,8 +84,7 @@ export function registerPlayWindowChannels(context: HostContext): void {
     play().noticeAnswered('cpuHigh');
     return true;
   });
-  router.handle(CHANNELS.START_EXECUTE_CREATE_PLAY_WINDOW_TASK, (call, task) => {
-    fromMain(call);
+  router.handle(CHANNELS.START_EXECUTE_CREATE_PLAY_WINDOW_TASK, (_call, task) => {
     return play().executeTask(task);
   });
 
@@ -104,34 +97,28 @@ export function registerPlayWindowChannels(context: HostContext): void {
     return true;
   });
 
-  router.handle(CHANNELS.REFRESH_DEVICE_LIST, (call) => {
-    fromPlay(call);
+  router.handle(CHANNELS.REFRESH_DEVICE_LIST, (_call) => {
     if (refreshThrottle()) play().emitMain(CHANNELS.REFRESH_DEVICE_LIST);
   });
-  router.handle(CHANNELS.CHECK_DEVICE_EXPIRE, (call) => {
-    fromPlay(call);
+  router.handle(CHANNELS.CHECK_DEVICE_EXPIRE, (_call) => {
     if (expireThrottle()) play().emitMain(CHANNELS.CHECK_DEVICE_EXPIRE);
   });
 
   router.handle(CHANNELS.SWITCH_PLAY_DEVICE, async (call, request) => {
-    fromPlay(call);
     const result = await switches.ask(switchRequest(request));
     if (result.success) play().rememberSwitchTarget(call.window, result.device);
     return result;
   });
-  router.handle(CHANNELS.SWITCH_PLAY_DEVICE_SUBMIT, (call, id, result) => {
-    fromMain(call);
+  router.handle(CHANNELS.SWITCH_PLAY_DEVICE_SUBMIT, (_call, id, result) => {
     if (!switches.submit(id, result)) logger.warn(`【切换设备】没有等待中的切换请求: ${String(id).slice(0, 40)}`);
   });
   router.handle(CHANNELS.changeMainInstance, (call, _oldNo, newNo, title, groupId) => {
-    fromPlay(call);
     const next = instanceNoOf(newNo);
     if (!next) throw new PlayRequestError('changeMainInstance needs the new instance number');
     play().changeMainInstance(call.window, next, typeof title === 'string' ? title : '', groupId);
   });
 
   router.handle(CHANNELS['play-inited'], (call) => {
-    fromPlay(call);
     play().pageInited(call.window);
   });
   router.handle(CHANNELS.SEND_PREVIEW_IMAGE_FIRST_FRAME_TIME, (call, time) => {
@@ -139,7 +126,6 @@ export function registerPlayWindowChannels(context: HostContext): void {
     logger.info(`【播放窗口】${entry?.mainInstanceNo ?? call.window.id} 加载画面已显示: ${Number(time)}`);
   });
   router.handle(CHANNELS.GET_PLAY_WINDOW_DATA, (call) => {
-    fromPlay(call);
     play().resendData(call.window);
   });
 }

@@ -1,7 +1,6 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { createScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
 import type { HostContext } from '../host-context.js';
-import type { ChannelCall } from '../transport/router.js';
 import { openFrameSocket } from '../preview/frame-socket.js';
 import { createFrameStream, type FrameStream } from '../preview/frame-stream.js';
 import { createHttpScreenshotSource } from '../preview/http-source.js';
@@ -61,49 +60,24 @@ export function registerPreviewChannels(context: HostContext): void {
 
   const refresh = createRefreshSchedule(() => emitToMain(CHANNELS.REFRESH_SCREENSHOT_API));
 
-  /** The frame stream belongs to the device wall of the main window; other windows cannot steer it. */
-  const fromMain =
-    <A extends unknown[]>(handler: (...args: A) => void) =>
-    (call: ChannelCall, ...args: unknown[]) => {
-      if (call.window !== main()) {
-        logger.warn(`【预览】忽略非主窗口的 ${call.channel}: 窗口 ${call.window.id}`);
-        return;
-      }
-      handler(...(args as A));
-    };
-
-  router.handle(
-    CHANNELS['preview:start'],
-    fromMain((devices: unknown, intervalMs: unknown, _sentAtMs: unknown, mode: unknown, reason: unknown, total: unknown) =>
-      stream.start(parseDevices(devices), parseInterval(intervalMs), parseTransportMode(mode), parseFallbackReason(reason), parseCount(total)),
-    ),
+  // The frame stream belongs to the device wall: the catalogue lets only the main window steer it.
+  router.handle(CHANNELS['preview:start'], (_call, devices, intervalMs, _sentAtMs, mode, reason, total) =>
+    stream.start(parseDevices(devices), parseInterval(intervalMs), parseTransportMode(mode), parseFallbackReason(reason), parseCount(total)),
   );
-  router.handle(CHANNELS['preview:destroy'], fromMain(() => stream.destroy()));
-  router.handle(
-    CHANNELS['preview:close'],
-    fromMain((list: unknown) => stream.close(parseDeviceIds(list))),
+  router.handle(CHANNELS['preview:destroy'], () => stream.destroy());
+  router.handle(CHANNELS['preview:close'], (_call, list) => stream.close(parseDeviceIds(list)));
+  router.handle(CHANNELS['preview:updateInterval'], (_call, ms) => stream.updateInterval(parseInterval(ms)));
+  router.handle(CHANNELS['preview:setPush'], (_call, isPush) => stream.setPush(isPush !== false));
+  router.handle(CHANNELS['preview:renderMetrics'], (_call, report) => {
+    const parsed = parseRenderReport(report);
+    if (parsed) stream.renderMetrics(parsed);
+  });
+  router.handle(CHANNELS['preview:completeFrame'], (_call, userPhoneId, frameId, trace, displayed) =>
+    stream.completeFrame(String(userPhoneId), frameId, trace, displayed === true),
   );
-  router.handle(CHANNELS['preview:updateInterval'], fromMain((ms: unknown) => stream.updateInterval(parseInterval(ms))));
-  router.handle(CHANNELS['preview:setPush'], fromMain((isPush: unknown) => stream.setPush(isPush !== false)));
-  router.handle(
-    CHANNELS['preview:renderMetrics'],
-    fromMain((report: unknown) => {
-      const parsed = parseRenderReport(report);
-      if (parsed) stream.renderMetrics(parsed);
-    }),
-  );
-  router.handle(
-    CHANNELS['preview:completeFrame'],
-    fromMain((userPhoneId: unknown, frameId: unknown, trace: unknown, displayed: unknown) =>
-      stream.completeFrame(String(userPhoneId), frameId, trace, displayed === true),
-    ),
-  );
-  router.handle(
-    CHANNELS.REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME,
-    fromMain((delaySeconds: unknown) => {
-      if (!refresh.schedule(delaySeconds)) logger.warn('【预览】截图地址刷新延时无效，已忽略');
-    }),
-  );
+  router.handle(CHANNELS.REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME, (_call, delaySeconds) => {
+    if (!refresh.schedule(delaySeconds)) logger.warn('【预览】截图地址刷新延时无效，已忽略');
+  });
 
   context.onStop(() => {
     refresh.cancel();

@@ -1,20 +1,34 @@
-import { isCatalogueChannel, type ChannelName } from '../../../shared/src/types/channels.js';
+import {
+  channelEntry,
+  type ChannelKind,
+  type ChannelName,
+  type ChannelResult,
+  type HostBoundChannel,
+} from '../../../shared/src/types/channels.js';
 import type { Logger } from '../log/logger.js';
 import type { HostWindow } from '../windows/host-window.js';
 
-export interface ChannelCall {
+export interface ChannelCall<C extends ChannelName = ChannelName> {
   window: HostWindow;
-  channel: ChannelName;
+  channel: C;
 }
 
-export type ChannelHandler = (call: ChannelCall, ...args: unknown[]) => unknown;
+/** What a handler may give back: the channel's answer, or anything for a channel whose answer no page reads. */
+type HandlerResult<C extends ChannelName> = [ChannelResult<C>] extends [void] ? unknown : ChannelResult<C> | Promise<ChannelResult<C>>;
+
+/**
+ * A channel handler. Its arguments are what a page sent, unchecked: pages are outside
+ * input, so every handler checks its arguments itself.
+ */
+export type ChannelHandler<C extends ChannelName = ChannelName> = (call: ChannelCall<C>, ...args: unknown[]) => HandlerResult<C>;
 
 /**
  * Routes page traffic to the host's channel handlers. The catalogue is enforced here,
- * whatever the bridge let through: a name outside it never reaches a handler.
+ * whatever the bridge let through: a name outside it, a kind of traffic its entry does
+ * not list, or a window type that may not send on it never reaches a handler.
  */
 export interface Router {
-  handle(channel: ChannelName, handler: ChannelHandler): void;
+  handle<C extends HostBoundChannel>(channel: C, handler: ChannelHandler<C>): void;
   send(window: HostWindow, channel: unknown, args: unknown[]): void;
   request(window: HostWindow, channel: unknown, args: unknown[]): Promise<unknown>;
   /** Answers at once: a handler of a synchronous channel must not wait on anything. */
@@ -27,9 +41,14 @@ export function createRouter(logger: Logger): Router {
   const handlers = new Map<string, ChannelHandler>();
   const warnedMissing = new Set<string>();
 
-  function lookup(channel: unknown): { name: ChannelName; handler?: ChannelHandler } {
-    if (!isCatalogueChannel(channel)) throw new ChannelRefused(`channel not in catalogue: ${String(channel).slice(0, 80)}`);
-    return { name: channel, handler: handlers.get(channel) };
+  /** The channel's handler, once the catalogue allows this kind of traffic from this window. */
+  function admit(window: HostWindow, channel: unknown, kind: ChannelKind): { name: ChannelName; handler?: ChannelHandler } {
+    const entry = channelEntry(channel);
+    if (!entry) throw new ChannelRefused(`channel not in catalogue: ${nameOf(channel)}`);
+    const name = channel as ChannelName;
+    if (!entry.kinds.includes(kind)) throw new ChannelRefused(`${name} does not take a ${kind}`);
+    if (!entry.senders.includes(window.type)) throw new ChannelRefused(`${name} is not accepted from a ${window.type} window`);
+    return { name, handler: handlers.get(name) };
   }
 
   function missing(name: string): Error {
@@ -43,12 +62,12 @@ export function createRouter(logger: Logger): Router {
   return {
     handle(channel, handler) {
       if (handlers.has(channel)) throw new Error(`channel handled twice: ${channel}`);
-      handlers.set(channel, handler);
+      handlers.set(channel, handler as unknown as ChannelHandler);
     },
     send(window, channel, args) {
       let target;
       try {
-        target = lookup(channel);
+        target = admit(window, channel, 'send');
       } catch (err) {
         logger.warn(`【IPC】已拒绝窗口 ${window.id} 的消息: ${(err as Error).message}`);
         return;
@@ -65,21 +84,30 @@ export function createRouter(logger: Logger): Router {
       }
     },
     async request(window, channel, args) {
-      const target = lookup(channel);
+      const target = admit(window, channel, 'request');
       if (!target.handler) throw missing(target.name);
       return target.handler({ window, channel: target.name }, ...args);
     },
     sync(window, channel, args) {
-      const target = lookup(channel);
+      const target = admit(window, channel, 'sync');
       if (!target.handler) throw missing(target.name);
       const result = target.handler({ window, channel: target.name }, ...args);
       if (result instanceof Promise) {
-        // A request channel called synchronously: the page gets a failure now, and a later
-        // failure of the handler is logged instead of ending the host as an unhandled rejection.
+        // A synchronous handler that waits: the page gets a failure now, and a later failure
+        // of the handler is logged instead of ending the host as an unhandled rejection.
         result.catch((err: unknown) => logger.error(`【IPC】${target.name} 处理失败`, err));
         throw new Error(`synchronous channel answered late: ${target.name}`);
       }
       return result;
     },
   };
+}
+
+/** A channel value as text for a refusal; a value whose conversion throws is named by its type. */
+function nameOf(channel: unknown): string {
+  try {
+    return String(channel).slice(0, 80);
+  } catch {
+    return `<${typeof channel}>`;
+  }
 }

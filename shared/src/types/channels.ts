@@ -1,283 +1,367 @@
 /**
- * The channel vocabulary: every message channel between a page and the host.
+ * The channel catalogue: every message channel between a page and the host, one entry
+ * each, holding its traffic kinds, the window types that may send on it and the types of
+ * what travels on it. The bridge filter, the host router, the host's event emitter and the
+ * pages' facades all read it.
  *
- * This module is the single source of channel names for the bridge filter, the
- * host router and the pages. Each group lists its channels with the kinds of
- * traffic they carry:
- * - "send": page to host, no reply
- * - "sync": page to host, the page's thread waits for the reply value
- * - "request": page to host, one reply (value or failure) later
- * - "event": host to page
- * A relay is a send from one window that the host re-sends as an event to another,
- * so it is listed with both kinds.
+ * To add a channel, add one entry to its group: `request<[arg: T], Result>(MAIN)`,
+ * `send<[T]>(PLAY)`, `event<[T]>()`, … (constructors in channel-entry.ts). The host refuses
+ * every kind and sender the entry does not list before a handler runs.
  */
 
-export type ChannelKind = 'send' | 'sync' | 'request' | 'event';
+import {
+  DIALOG,
+  event,
+  MAIN,
+  MAIN_PLAY,
+  PAGES,
+  PLAY,
+  relay,
+  request,
+  requestEvent,
+  SCAN,
+  send,
+  SERVICE,
+  sync,
+  UPLOADERS,
+  type ChannelEntry,
+  type ChannelKind,
+} from './channel-entry.js';
+import type {
+  BatchOpenRequest,
+  BatchOpenStatus,
+  ClickTimeRecord,
+  ClipboardInputItem,
+  DialogType,
+  DisconnectedInstance,
+  InstanceControlState,
+  MainCtrlSwitchState,
+  MainInstanceReport,
+  MainPhoneSwitchCommand,
+  MainPhoneSwitchReply,
+  MainPhoneSwitchRequest,
+  MainPhoneSwitchResult,
+  PlayDeviceInfo,
+  PlaySwitchRequest,
+  PlaySwitchResult,
+  PlayWindowCreateTask,
+  QrCaptureImage,
+  SdkErrorReport,
+  ShowDialogRequest,
+  SyncConfig,
+  ToolbarData,
+  TransMessage,
+  WindowGrid,
+} from './play.js';
+import type {
+  PreviewAdaptiveState,
+  PreviewDevice,
+  PreviewErrorDetail,
+  PreviewFallbackReason,
+  PreviewFrameId,
+  PreviewTransportMode,
+  RenderMetricsReport,
+  ScreenshotTrace,
+} from './preview.js';
+import type {
+  ClientSecureCache,
+  ClientToken,
+  HostClientInfo,
+  LogExportResult,
+  LogUploadResult,
+  NotifyMessage,
+  ShortcutData,
+  UpdateReport,
+} from './shell.js';
+import type { StoreResponse } from './store.js';
+import type {
+  ApkParseResult,
+  DownloadFileItem,
+  DownloadProgress,
+  DownloadResult,
+  ListAnswer,
+  PushFileRequest,
+  UploadFileRequest,
+  UploadQueueItem,
+  UploadTask,
+} from './transfer.js';
 
-type Group = Record<string, readonly ChannelKind[]>;
+export type { ChannelEntry, ChannelKind };
+
+type Group = Record<string, ChannelEntry>;
 const group = <const G extends Group>(g: G): G => g;
 
-const S = ['send'] as const;
-const Y = ['sync'] as const;
-const R = ['request'] as const;
-const E = ['event'] as const;
-const SE = ['send', 'event'] as const;
-const RE = ['request', 'event'] as const;
+type Json = unknown;
+type InstanceNo = string;
+/** A level of RENDERER_LOG, or (one caller) a data record in its place. */
+type LogLevel = 'error' | 'warn' | 'log' | 'info';
 
-/** The persistent store of the host. */
+/** The persistent store of the host, for every page. */
 export const STORE_CHANNELS = group({
-  'store-get': Y,
-  'store-set-sync': Y,
-  'store-delete-sync': Y,
-  'store-clear-sync': Y,
-  'store-get-async': R,
-  'store-set': R,
-  'store-delete': R,
-  'store-clear': R,
-  'store-has': R,
-  'store-size': R,
-  'store-get-multiple': R,
-  'store-set-multiple': R,
-  'store-get-all': R,
+  'store-get': sync<[key: string], unknown>(PAGES),
+  'store-set-sync': sync<[key: string, value: Json], boolean>(PAGES),
+  'store-delete-sync': sync<[key: string], boolean>(PAGES),
+  'store-clear-sync': sync<[], boolean>(PAGES),
+  'store-get-async': request<[key: string], StoreResponse>(PAGES),
+  'store-set': request<[key: string, value: Json], StoreResponse>(PAGES),
+  'store-delete': request<[key: string], StoreResponse>(PAGES),
+  'store-clear': request<[], StoreResponse>(PAGES),
+  'store-has': request<[key: string], StoreResponse>(PAGES),
+  'store-size': request<[], StoreResponse>(PAGES),
+  'store-get-multiple': request<[keys: string[]], StoreResponse>(PAGES),
+  'store-set-multiple': request<[data: Record<string, Json>], StoreResponse>(PAGES),
+  'store-get-all': request<[], StoreResponse>(PAGES),
 });
 
-/** Live device thumbnails pushed by the host to the device wall. */
+/** Live device thumbnails pushed by the host to the device wall of the main window. */
 export const PREVIEW_CHANNELS = group({
-  'preview:start': S,
-  'preview:destroy': S,
-  'preview:close': S,
-  'preview:updateInterval': S,
-  'preview:setPush': S,
-  'preview:renderMetrics': S,
-  'preview:completeFrame': S,
-  'preview:onImage': E,
-  'preview:cancelFrame': E,
-  'preview:adaptiveState': E,
-  'preview:trace': E,
-  'preview:onError': E,
-  'preview:onLowerQuality': E,
-  REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME: S,
-  REFRESH_SCREENSHOT_API: E,
+  'preview:start': send<
+    [
+      devices: PreviewDevice[],
+      intervalMs: number,
+      sentAtMs: number,
+      transportMode: PreviewTransportMode,
+      fallbackReason: PreviewFallbackReason | null,
+      totalDeviceCount: number,
+    ]
+  >(MAIN),
+  'preview:destroy': send(MAIN),
+  'preview:close': send<[userPhoneIds: string[]]>(MAIN),
+  'preview:updateInterval': send<[intervalMs: number]>(MAIN),
+  'preview:setPush': send<[isPush: boolean]>(MAIN),
+  'preview:renderMetrics': send<[report: RenderMetricsReport]>(MAIN),
+  'preview:completeFrame': send<[userPhoneId: string, frameId: unknown, trace: ScreenshotTrace | undefined, displayed: boolean]>(MAIN),
+  'preview:onImage': event<[userPhoneId: string, bytes: Uint8Array, frameId: PreviewFrameId, trace?: ScreenshotTrace, sourceUrl?: string]>(),
+  'preview:cancelFrame': event<[userPhoneId: string, frameId: PreviewFrameId]>(),
+  'preview:adaptiveState': event<[state: PreviewAdaptiveState]>(),
+  'preview:trace': event<[trace: ScreenshotTrace, stage: string]>(),
+  'preview:onError': event<[userPhoneId: string, detail: PreviewErrorDetail]>(),
+  'preview:onLowerQuality': event(),
+  REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME: send<[delaySeconds: number]>(MAIN),
+  REFRESH_SCREENSHOT_API: event(),
 });
 
 /** The main window's frame, the tray, notifications, links, clipboard and shortcuts. */
 export const SHELL_CHANNELS = group({
-  SET_MAIN_WINDOW_SIZE: S,
-  SET_MAIN_WINDOW_DEFAULT_SIZE: S,
-  SET_MAIN_WINDOW_RESIZABLE: S,
-  SET_MAIN_WINDOW_FOCUS: S,
-  MAIN_WINDOW_FOCUS: SE,
-  IS_MAIN_WINDOW_FOCUS: R,
-  TOGGLE_MAIN_WINDOW_MAXIMIZE: R,
-  MAIN_WINDOW_MAXIMIZED: E,
-  MAIN_WINDOW_UNMAXIMIZED: E,
-  minWindow: R,
-  closeWindow: R,
-  'main-window-resized': E,
-  'main-window-close': E,
-  WIN_SLEEP: E,
-  'error-close-windows': E,
-  'get-close-to-tray': R,
-  'set-close-to-tray': S,
-  'set-badge-count': R,
-  'send-notification': R,
-  'close-notification': R,
-  'click-notification': E,
-  'open-default-browser': R,
-  OPEN_FILE_PATH: S,
-  getStaticPath: R,
-  clipboard_text: R,
-  registerDefaultShortcut: R,
-  unregisterShortcut: R,
-  registerScaleShortcut: R,
-  'device-scale': E,
-  'reload-current-app': R,
-  open_terminal_admin: R,
+  SET_MAIN_WINDOW_SIZE: send<[size: { width: number; height: number }]>(MAIN),
+  SET_MAIN_WINDOW_DEFAULT_SIZE: send(MAIN),
+  SET_MAIN_WINDOW_RESIZABLE: send<[resizable: boolean]>(MAIN),
+  SET_MAIN_WINDOW_FOCUS: send(PAGES),
+  MAIN_WINDOW_FOCUS: relay<[], []>(PAGES),
+  IS_MAIN_WINDOW_FOCUS: request<[], boolean>(PAGES),
+  TOGGLE_MAIN_WINDOW_MAXIMIZE: request(MAIN),
+  MAIN_WINDOW_MAXIMIZED: event(),
+  MAIN_WINDOW_UNMAXIMIZED: event(),
+  minWindow: request(MAIN),
+  closeWindow: request(MAIN),
+  'main-window-resized': event(),
+  'main-window-close': event(),
+  WIN_SLEEP: event<[state: number]>(),
+  'error-close-windows': event<[message: string]>(),
+  'get-close-to-tray': request<[], boolean>(MAIN),
+  'set-close-to-tray': send<[closeToTray: boolean]>(MAIN),
+  'set-badge-count': request<[count: number]>(MAIN),
+  'send-notification': request<[notice: NotifyMessage]>(MAIN),
+  'close-notification': request(MAIN),
+  'click-notification': event<[notice: NotifyMessage]>(),
+  'open-default-browser': request<[url: string]>(PAGES),
+  OPEN_FILE_PATH: send<[path: string]>(MAIN_PLAY),
+  getStaticPath: request<[fileName: string], string>(MAIN),
+  clipboard_text: request<[text: string]>(PAGES),
+  registerDefaultShortcut: request<[], ShortcutData>(MAIN),
+  unregisterShortcut: request(MAIN),
+  registerScaleShortcut: request(MAIN),
+  'device-scale': event<[direction: 'add' | 'reduce']>(),
+  'reload-current-app': request(MAIN),
+  open_terminal_admin: request(MAIN),
 });
 
-/** Client identity, sign-in state, logs, system facts and updates. */
+/** Client identity and sign-in state, shared by every window. */
 export const IDENTITY_CHANNELS = group({
-  clientInfo: R,
-  SEND_CLIENT_SECURE_DATA: S,
-  GET_CLIENT_SECURE_DATA: R,
-  SET_CLIENT_TOKEN: S,
-  GET_CLIENT_TOKEN: R,
-  LOGIN_SUCCESS: S,
-  SEND_LOGIN_OUT: S,
-  logout: S,
-  GET_PASSWORD_PROMPTED: R,
-  MARK_PASSWORD_PROMPTED: R,
-  SET_SAVED_PASSWORD: R,
-  GET_SAVED_PASSWORD: R,
-  DELETE_SAVED_PASSWORD: R,
+  clientInfo: request<[], HostClientInfo>(PAGES),
+  SEND_CLIENT_SECURE_DATA: send<[data: ClientSecureCache]>(PAGES),
+  GET_CLIENT_SECURE_DATA: request<[], ClientSecureCache | undefined>(PAGES),
+  SET_CLIENT_TOKEN: send<[token: ClientToken]>(MAIN_PLAY),
+  GET_CLIENT_TOKEN: request<[], ClientToken | undefined>(MAIN_PLAY),
+  LOGIN_SUCCESS: send(MAIN),
+  SEND_LOGIN_OUT: send<[trigger: string]>(PAGES),
+  logout: send(PAGES),
+  GET_PASSWORD_PROMPTED: request<[], number[]>(MAIN),
+  MARK_PASSWORD_PROMPTED: request<[userId: number | string], boolean>(MAIN),
+  SET_SAVED_PASSWORD: request<[account: { userNo: string | number; password: string }], boolean>(MAIN),
+  GET_SAVED_PASSWORD: request<[account: { userNo: string | number }], string>(MAIN),
+  DELETE_SAVED_PASSWORD: request<[account: { userNo: string | number }], boolean>(MAIN),
 });
 
+/** The host's log file, written by every page. */
 export const LOG_CHANNELS = group({
-  RENDERER_LOG: S,
-  'report-client-error': R,
-  EXPORT_OPERATION_LOG: R,
-  SEND_OPERATION_LOG: R,
+  RENDERER_LOG: send<[line: string, level?: LogLevel | Record<string, unknown>, data?: unknown]>(PAGES),
+  'report-client-error': request<[text: string]>(PAGES),
+  EXPORT_OPERATION_LOG: request<[], LogExportResult>(MAIN),
+  SEND_OPERATION_LOG: request<[], LogUploadResult>(MAIN),
 });
 
+/** Facts about the machine and the network. */
 export const SYSTEM_CHANNELS = group({
-  'get-os-info': R,
-  'get-device-info': R,
-  'get-cpu-usage': R,
-  'get-network-online': R,
-  'network-test-latency': R,
-  'network-test-download': R,
-  'network-test-upload': R,
-  'network-test-full': R,
-  'network-test-quality': R,
-  GET_ID: R,
+  'get-os-info': request<[], Record<string, unknown>>(PAGES),
+  'get-device-info': request<[userAgent: string], string>(PAGES),
+  'get-cpu-usage': request<[], number>(PAGES),
+  'get-network-online': request<[], boolean>(PAGES),
+  'network-test-latency': request<[], unknown>(PAGES),
+  'network-test-download': request<[], unknown>(PAGES),
+  'network-test-upload': request<[], unknown>(PAGES),
+  'network-test-full': request<[], unknown>(PAGES),
+  'network-test-quality': request<[], unknown>(PAGES),
+  GET_ID: request<[parts: unknown[]], string>(PAGES),
 });
 
+/** The client's self-update, driven from the main window. */
 export const UPDATE_CHANNELS = group({
-  'check-update': S,
-  'is-update-available': R,
-  'confirm-update': S,
-  'confirm-install': S,
-  UpdateMsg: E,
-  SET_IS_CAN_UPDATE_FOR_WIN7: S,
+  'check-update': send<[isAuto: boolean]>(MAIN),
+  'is-update-available': request<[], boolean>(PAGES),
+  'confirm-update': send(MAIN),
+  'confirm-install': send(MAIN),
+  UpdateMsg: event<[report: UpdateReport]>(),
+  SET_IS_CAN_UPDATE_FOR_WIN7: send<[on: true]>(MAIN),
 });
 
 /** Opening, counting, fronting and closing play windows, and their start hand-over. */
 export const PLAY_WINDOW_CHANNELS = group({
-  connectPhone: R,
-  BATCH_OPEN_PLAY_WINDOWS: R,
-  BATCH_OPEN_PLAY_WINDOWS_NOTIFY: SE,
-  GET_PLAT_COL_AND_ROW: R,
-  USER_CLICK_TIME: S,
-  GET_CURRENT_OPEN_WINDOWS_COUNT: R,
-  GET_CONNECT_COUNT: R,
-  GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST: R,
-  'has-instanceNo': R,
-  showControlWin: R,
-  closeControlWindow: S,
-  phoneExpired: S,
-  SEND_CLOSE_ALL_WINDOWS: E,
-  CLOSE_ALL_WINDOWS: S,
-  GET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8: R,
-  SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8: R,
-  CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT: E,
-  GET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH: R,
-  SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH: R,
-  CREATE_PLAY_WINDOW_CPU_HIGH_EVENT: E,
-  START_EXECUTE_CREATE_PLAY_WINDOW_TASK: S,
-  PLAY_WINDOW_CREATE_TIMEOUT_NOTIFY: E,
-  GET_PLAY_WINDOW_LAND_SCREEN: R,
-  SET_PLAY_WINDOW_LAND_SCREEN: R,
-  REFRESH_DEVICE_LIST: SE,
-  CHECK_DEVICE_EXPIRE: SE,
-  SWITCH_PLAY_DEVICE: R,
-  SWITCH_PLAY_DEVICE_REQUEST: E,
-  SWITCH_PLAY_DEVICE_SUBMIT: R,
-  changeMainInstance: S,
-  'play-inited': R,
-  SEND_PLAY_WINDOW_INSTANCE_NO: E,
-  SEND_PREVIEW_IMAGE: E,
-  SEND_PREVIEW_IMAGE_FIRST_FRAME_TIME: S,
-  data: E,
-  GET_PLAY_WINDOW_DATA: S,
+  connectPhone: request<[deviceList: PlayDeviceInfo[], isLandScreen: boolean, isGroupControl?: boolean]>(MAIN),
+  BATCH_OPEN_PLAY_WINDOWS: request<[request: BatchOpenRequest]>(MAIN),
+  BATCH_OPEN_PLAY_WINDOWS_NOTIFY: relay<[status: BatchOpenStatus]>(MAIN),
+  GET_PLAT_COL_AND_ROW: request<[count: number], WindowGrid>(MAIN),
+  USER_CLICK_TIME: send<[record: ClickTimeRecord]>(MAIN),
+  GET_CURRENT_OPEN_WINDOWS_COUNT: request<[], number>(MAIN),
+  GET_CONNECT_COUNT: request<[], number>(MAIN),
+  GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST: request<[], InstanceNo[]>(MAIN_PLAY),
+  'has-instanceNo': request<[instanceNos: InstanceNo[]], InstanceControlState>(MAIN),
+  showControlWin: request<[instanceNo: InstanceNo]>(MAIN),
+  closeControlWindow: send<[instanceNos: InstanceNo[]]>(MAIN),
+  phoneExpired: send<[instanceNos: InstanceNo | InstanceNo[]]>(MAIN_PLAY),
+  SEND_CLOSE_ALL_WINDOWS: event(),
+  CLOSE_ALL_WINDOWS: send(MAIN),
+  GET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8: request<[], boolean>(MAIN),
+  SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8: request<[wanted: boolean], boolean>(MAIN),
+  CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT: event<[task: PlayWindowCreateTask]>(),
+  GET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH: request<[], boolean>(MAIN),
+  SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH: request<[wanted: boolean], boolean>(MAIN),
+  CREATE_PLAY_WINDOW_CPU_HIGH_EVENT: event<[task: PlayWindowCreateTask]>(),
+  START_EXECUTE_CREATE_PLAY_WINDOW_TASK: send<[task: PlayWindowCreateTask]>(MAIN),
+  PLAY_WINDOW_CREATE_TIMEOUT_NOTIFY: event(),
+  GET_PLAY_WINDOW_LAND_SCREEN: request<[], boolean | undefined>(MAIN),
+  SET_PLAY_WINDOW_LAND_SCREEN: request<[isLandScreen: boolean], boolean>(MAIN),
+  REFRESH_DEVICE_LIST: relay<[], []>(PLAY),
+  CHECK_DEVICE_EXPIRE: relay<[], []>(PLAY),
+  SWITCH_PLAY_DEVICE: request<[request: PlaySwitchRequest], PlaySwitchResult>(PLAY),
+  SWITCH_PLAY_DEVICE_REQUEST: event<[id: string, request: PlaySwitchRequest]>(),
+  SWITCH_PLAY_DEVICE_SUBMIT: request<[id: string, result: PlaySwitchResult]>(MAIN),
+  changeMainInstance: send<[oldInstanceNo: InstanceNo, newInstanceNo: InstanceNo, title: string, groupId: number]>(PLAY),
+  'play-inited': request(PLAY),
+  SEND_PLAY_WINDOW_INSTANCE_NO: event<[instanceNo: InstanceNo]>(),
+  SEND_PREVIEW_IMAGE: event<[picUrl: string]>(),
+  SEND_PREVIEW_IMAGE_FIRST_FRAME_TIME: send<[time: number]>(PLAY),
+  data: event<[devices: PlayDeviceInfo[], isLandScreen: boolean]>(),
+  GET_PLAY_WINDOW_DATA: send<[instanceNo?: InstanceNo]>(PLAY),
 });
 
 /** A play window's own life, the dialog window, the scan window and the customer-service window. */
 export const PLAY_LIFE_CHANNELS = group({
-  getToolbarData: R,
-  setToolbarData: S,
-  changeTitle: R,
-  GET_PLAY_WINDOW_CREATE_START_TIME: R,
-  START_SUCCESS: S,
-  SEND_FIRST_FRAME_TIME: S,
-  SEND_SDK_INIT_TIME: S,
-  LOG_SDK_ERROR: R,
-  MINIMIZE_PLAY_WINDOW: R,
-  MAXIMIZE_PLAY_WINDOW: R,
-  PLAY_WINDOW_SIZE_CHANGED: E,
-  PLAY_WINDOW_LAYOUT_CHANGED: E,
-  TOP_PLAY_WINDOW: R,
-  CHANGE_FOLD_PLAY_WINDOW_STATE: S,
-  rotatePhone: R,
-  onResolutionChange: R,
-  IS_GROUP_CONTROL_PLAY_WINDOW: R,
-  IS_BE_CONTROLLED_PLAY_WINDOW: R,
-  REFRESH_BE_CONTROLLED_PLAY_WINDOW: E,
-  HIDE_PLAY_WINDOW: R,
-  CLOSE_PLAY_WINDOW: R,
-  PLAY_SHAKE: R,
-  OPEN_SCREENSHOT_DIRECTORY: R,
-  screenshot: E,
-  sendTransMessage: E,
-  CHANGE_LANGUAGE: E,
-  show_dialog: SE,
-  'init-dialog-success': R,
-  close_dialog: SE,
-  close_upload_dialog: S,
-  sendInputStr: RE,
-  'is-open-screenshot': R,
-  'open-screenshot-dialog': R,
-  'send-screenshot-capture': R,
-  'watch-qrcode-img': E,
-  'close-screenshot-dialog': R,
-  'close-qrcode': E,
-  'open-service-dialog': S,
-  'service-url': E,
-  'close-service-window': R,
+  getToolbarData: request<[], ToolbarData | undefined>(MAIN_PLAY),
+  setToolbarData: send<[data: ToolbarData]>(MAIN),
+  changeTitle: request<[instanceNo: InstanceNo, title: string]>(PLAY),
+  GET_PLAY_WINDOW_CREATE_START_TIME: request<[instanceNo: InstanceNo], number>(PLAY),
+  START_SUCCESS: send<[instanceNo: InstanceNo]>(PLAY),
+  SEND_FIRST_FRAME_TIME: send<[time: number, instanceNo: InstanceNo]>(PLAY),
+  SEND_SDK_INIT_TIME: send<[ms: number, instanceNo: InstanceNo]>(PLAY),
+  LOG_SDK_ERROR: request<[report: SdkErrorReport]>(PLAY),
+  MINIMIZE_PLAY_WINDOW: request<[instanceNo: InstanceNo]>(PLAY),
+  MAXIMIZE_PLAY_WINDOW: request<[instanceNo: InstanceNo]>(PLAY),
+  PLAY_WINDOW_SIZE_CHANGED: event<[state: { isMaximized: boolean }]>(),
+  PLAY_WINDOW_LAYOUT_CHANGED: event(),
+  TOP_PLAY_WINDOW: request<[instanceNo: InstanceNo], boolean>(PLAY),
+  CHANGE_FOLD_PLAY_WINDOW_STATE: send<[folded: boolean, instanceNo: InstanceNo]>(PLAY),
+  rotatePhone: request<[instanceNo: InstanceNo, rotation: 0 | 1]>(PLAY),
+  onResolutionChange: request<[instanceNo: InstanceNo, width: number, height: number]>(PLAY),
+  IS_GROUP_CONTROL_PLAY_WINDOW: request<[instanceNo: InstanceNo], boolean>(PLAY),
+  IS_BE_CONTROLLED_PLAY_WINDOW: request<[instanceNo: InstanceNo], boolean>(PLAY),
+  REFRESH_BE_CONTROLLED_PLAY_WINDOW: event<[state: { isBeControlled?: boolean }]>(),
+  HIDE_PLAY_WINDOW: request<[instanceNo: InstanceNo]>(PLAY),
+  CLOSE_PLAY_WINDOW: request<[instanceNo: InstanceNo, reason?: string]>(PLAY),
+  PLAY_SHAKE: request<[instanceNo: InstanceNo]>(PLAY),
+  OPEN_SCREENSHOT_DIRECTORY: request(PLAY),
+  screenshot: event(),
+  sendTransMessage: event<[message: TransMessage]>(),
+  CHANGE_LANGUAGE: event<[code: string]>(),
+  show_dialog: relay<[request: ShowDialogRequest], [dialogName: DialogType, data: unknown]>(PLAY),
+  'init-dialog-success': request(DIALOG),
+  close_dialog: relay<[], []>([...DIALOG, ...PLAY]),
+  close_upload_dialog: send(PLAY),
+  sendInputStr: requestEvent<[instanceNo: InstanceNo, items: ClipboardInputItem[]], void, [items: ClipboardInputItem[]]>(DIALOG),
+  'is-open-screenshot': request<[], boolean>(PLAY),
+  'open-screenshot-dialog': request<[instanceNo: InstanceNo, width: number, height: number, top: boolean]>(PLAY),
+  'send-screenshot-capture': request(SCAN),
+  'watch-qrcode-img': event<[image: QrCaptureImage]>(),
+  'close-screenshot-dialog': request([...SCAN, ...PLAY]),
+  'close-qrcode': event(),
+  'open-service-dialog': send<[url: string]>(MAIN),
+  'service-url': event<[url: string]>(),
+  'close-service-window': request(SERVICE),
 });
 
 /** Synchronised control across play windows. */
 export const GROUP_CONTROL_CHANNELS = group({
-  controlDevices: SE,
-  mainInstanceNo: SE,
-  mainInstanceChange: SE,
-  DEVICE_DISCONNECTED_SYNC: SE,
-  releaseControl: E,
-  releaseDevices: E,
-  CHANGE_IS_SYNC_ACTIVE: E,
-  addSyncDevice: SE,
-  removeSyncDevice: S,
-  stopSyncDevice: E,
-  ADD_NEW_SYNC_DEVICE: SE,
-  REMOVE_SYNC_DEVICE_LIST: SE,
-  GET_SYNC_CONFIG: R,
-  SET_SYNC_CONFIG: S,
-  changeMainPhoneV2: R,
-  'changeMainPhoneV2:renderer': E,
-  'changeMainPhoneV2:result': SE,
-  GET_MAIN_CTRL_SWITCH_STATE: R,
-  changeMainPhone: E,
+  controlDevices: relay<[devices: PlayDeviceInfo[]]>(PLAY),
+  mainInstanceNo: relay<[report: MainInstanceReport]>(PLAY),
+  mainInstanceChange: relay<[instanceNo: InstanceNo]>(PLAY),
+  DEVICE_DISCONNECTED_SYNC: relay<[list: DisconnectedInstance[], mainInstanceNo: InstanceNo]>(PLAY),
+  releaseControl: event<[instanceNo: InstanceNo, groupId: number | undefined]>(),
+  releaseDevices: event<[devices: PlayDeviceInfo[]]>(),
+  CHANGE_IS_SYNC_ACTIVE: event<[active: boolean]>(),
+  addSyncDevice: relay<[mainInstanceNo: InstanceNo, devices: PlayDeviceInfo[]], [devices: PlayDeviceInfo[]]>(MAIN),
+  removeSyncDevice: send<[instanceNo: InstanceNo, options?: { isClose?: boolean }]>(MAIN),
+  stopSyncDevice: event<[instanceNo: InstanceNo]>(),
+  ADD_NEW_SYNC_DEVICE: relay<[mainInstanceNo: InstanceNo, devices: PlayDeviceInfo[]], [devices: PlayDeviceInfo[]]>(MAIN),
+  REMOVE_SYNC_DEVICE_LIST: relay<[instanceNos: InstanceNo[]]>(MAIN),
+  GET_SYNC_CONFIG: request<[], SyncConfig | undefined>(MAIN_PLAY),
+  SET_SYNC_CONFIG: send<[config: Partial<SyncConfig>]>(MAIN_PLAY),
+  changeMainPhoneV2: request<[request: MainPhoneSwitchRequest], MainPhoneSwitchReply>(MAIN),
+  'changeMainPhoneV2:renderer': event<[command: MainPhoneSwitchCommand] | [instanceNo: InstanceNo]>(),
+  'changeMainPhoneV2:result': relay<[result: MainPhoneSwitchResult]>(PLAY),
+  GET_MAIN_CTRL_SWITCH_STATE: request<[], MainCtrlSwitchState>(MAIN),
+  changeMainPhone: event<[device: PlayDeviceInfo]>(),
 });
 
 /** Screenshot downloads and the host's upload queue. */
 export const TRANSFER_CHANNELS = group({
-  DOWNLOAD_FILE: S,
-  DOWNLOAD_FILE_PROGRESS: E,
-  DOWNLOAD_FILE_COMPLETE: E,
-  DOWNLOAD_ZIP_COMPLETE: E,
-  GET_SCREENSHOT_SAVE_PATH: R,
-  SELECT_SAVE_PATH: R,
-  'save-as': S,
-  IS_REACH_FILE_QUEUE_LIMIT: R,
-  CHECK_SAME_UPLOAD_TASK: R,
-  saveFileList: R,
-  UPLOAD_FILE: R,
-  PUSH_FILE: R,
-  saveFile: R,
-  'valid-userFileIds': R,
-  UPLOAD_STORE_GET_UPLOAD_LIST: R,
-  UPLOAD_STORE_GET_UPLOAD_LIST_LITE: R,
-  UPLOAD_LIST_LITE_CHANGED: E,
-  UPLOAD_ITEM_FINISHED: E,
-  UPLOAD_ERROR_COUNT: E,
-  UPLOAD_HAS_ACTIVE_TASK: E,
-  'upload-error-msg': E,
-  'watch-fileUpload-process': R,
-  'unwatch-fileUpload-process': R,
-  getUploadList: E,
-  getInstallList: E,
-  'clear-upload-history-file': R,
-  calcMd5: R,
-  'parse-apk': R,
+  DOWNLOAD_FILE: send<[items: DownloadFileItem[], archiveName: string]>(MAIN_PLAY),
+  DOWNLOAD_FILE_PROGRESS: event<[progress: DownloadProgress]>(),
+  DOWNLOAD_FILE_COMPLETE: event<[result?: DownloadResult]>(),
+  DOWNLOAD_ZIP_COMPLETE: event<[result?: DownloadResult]>(),
+  GET_SCREENSHOT_SAVE_PATH: request<[], string | undefined>(MAIN_PLAY),
+  SELECT_SAVE_PATH: request<[], string | undefined>(MAIN),
+  'save-as': send<[url: string, fileName: string]>(PAGES),
+  IS_REACH_FILE_QUEUE_LIMIT: request<[count: number], boolean>(UPLOADERS),
+  CHECK_SAME_UPLOAD_TASK: request<[tasks: UploadTask[], isLocal: boolean], boolean>(UPLOADERS),
+  saveFileList: request<[tasks: UploadTask[]]>(UPLOADERS),
+  UPLOAD_FILE: request<[request: UploadFileRequest]>(UPLOADERS),
+  PUSH_FILE: request<[request: PushFileRequest]>(UPLOADERS),
+  saveFile: request<[tasksJson: string]>(UPLOADERS),
+  'valid-userFileIds': request<[userFileIds: (string | number)[]], boolean>(UPLOADERS),
+  UPLOAD_STORE_GET_UPLOAD_LIST: request<[], ListAnswer<UploadTask>>(UPLOADERS),
+  UPLOAD_STORE_GET_UPLOAD_LIST_LITE: request<[], ListAnswer<UploadQueueItem>>(UPLOADERS),
+  UPLOAD_LIST_LITE_CHANGED: event(),
+  UPLOAD_ITEM_FINISHED: event<[task: UploadQueueItem]>(),
+  UPLOAD_ERROR_COUNT: event<[count: number]>(),
+  UPLOAD_HAS_ACTIVE_TASK: event<[active: boolean]>(),
+  'upload-error-msg': event<[text: string]>(),
+  'watch-fileUpload-process': request(UPLOADERS),
+  'unwatch-fileUpload-process': request(UPLOADERS),
+  getUploadList: event(),
+  getInstallList: event(),
+  'clear-upload-history-file': request(UPLOADERS),
+  calcMd5: request<[path: string], string>(UPLOADERS),
+  'parse-apk': request<[path: string, extension: string], ApkParseResult | undefined>(UPLOADERS),
 });
 
 /**
@@ -285,30 +369,30 @@ export const TRANSFER_CHANNELS = group({
  * channel table. They pass the filter; the host has no duty for them.
  */
 export const DECLARED_ONLY_CHANNELS = group({
-  DOWNLOAD_ZIP: S,
-  DOWNLOAD_ZIP_SUCCESS: E,
-  DOWNLOAD_ZIP_FAIL: E,
-  DOWNLOAD_PROGRESS: E,
-  DOWNLOAD_COMPLETE: E,
-  SET_SERVER_TIME: S,
-  SET_CLIENT_SECURE_DATA: S,
-  PLAY_VISIBILITY_CHANGE: S,
-  MAIN_WINDOW_BLUR: E,
-  MAIN_WINDOW_SHOW: E,
-  MAIN_WINDOW_DID_STOP_LOADING: E,
-  MAIN_WINDOW_DID_FAIL_LOAD: E,
-  UPLOADING_DIALOG: E,
-  SHOW_UPLOADING_DIALOG: E,
-  STOP_UPDATE: S,
-  IS_MAIN_PLAY_WINDOW: R,
-  UPLOAD_STORE_SET_UPLOAD_LIST: R,
-  GET_LOCAL_FILE_LIST: R,
-  SAVE_LOCAL_FILE_LIST: R,
-  'main-window-ready': E,
-  'file-upload-start': S,
-  'file-upload-progress': E,
-  'file-upload-complete': E,
-  'get-system-info': R,
+  DOWNLOAD_ZIP: send<unknown[]>(PAGES),
+  DOWNLOAD_ZIP_SUCCESS: event<unknown[]>(),
+  DOWNLOAD_ZIP_FAIL: event<unknown[]>(),
+  DOWNLOAD_PROGRESS: event<unknown[]>(),
+  DOWNLOAD_COMPLETE: event<unknown[]>(),
+  SET_SERVER_TIME: send<unknown[]>(PAGES),
+  SET_CLIENT_SECURE_DATA: send<unknown[]>(PAGES),
+  PLAY_VISIBILITY_CHANGE: send<unknown[]>(PAGES),
+  MAIN_WINDOW_BLUR: event<unknown[]>(),
+  MAIN_WINDOW_SHOW: event<unknown[]>(),
+  MAIN_WINDOW_DID_STOP_LOADING: event<unknown[]>(),
+  MAIN_WINDOW_DID_FAIL_LOAD: event<unknown[]>(),
+  UPLOADING_DIALOG: event<unknown[]>(),
+  SHOW_UPLOADING_DIALOG: event<unknown[]>(),
+  STOP_UPDATE: send<unknown[]>(PAGES),
+  IS_MAIN_PLAY_WINDOW: request<unknown[], unknown>(PAGES),
+  UPLOAD_STORE_SET_UPLOAD_LIST: request<unknown[], unknown>(PAGES),
+  GET_LOCAL_FILE_LIST: request<unknown[], unknown>(PAGES),
+  SAVE_LOCAL_FILE_LIST: request<unknown[], unknown>(PAGES),
+  'main-window-ready': event<unknown[]>(),
+  'file-upload-start': send<unknown[]>(PAGES),
+  'file-upload-progress': event<unknown[]>(),
+  'file-upload-complete': event<unknown[]>(),
+  'get-system-info': request<unknown[], unknown>(PAGES),
 });
 
 /** Every channel of the catalogue, by catalogue group. */
@@ -334,11 +418,30 @@ type Catalogue = UnionToIntersection<Groups[keyof Groups]>;
 export type ChannelName = Extract<keyof Catalogue, string>;
 export type CatalogueGroup = keyof Groups;
 
-const catalogue = new Map<string, { group: CatalogueGroup; kinds: readonly ChannelKind[] }>();
+type EntryTypes<C extends ChannelName> = NonNullable<Catalogue[C]['types']>;
+type KindsOf<C extends ChannelName> = Catalogue[C]['kinds'][number];
+
+/** The channels that carry one kind of traffic. */
+export type ChannelsOfKind<K extends ChannelKind> = { [C in ChannelName]: K extends KindsOf<C> ? C : never }[ChannelName];
+export type SendChannel = ChannelsOfKind<'send'>;
+export type SyncChannel = ChannelsOfKind<'sync'>;
+export type RequestChannel = ChannelsOfKind<'request'>;
+export type EventChannel = ChannelsOfKind<'event'>;
+/** Channels a page may call at all (every kind but "event"). */
+export type HostBoundChannel = SendChannel | SyncChannel | RequestChannel;
+
+/** What a page passes on a channel. */
+export type ChannelArgs<C extends ChannelName> = EntryTypes<C>['args'];
+/** What the host answers on a request or synchronous channel. */
+export type ChannelResult<C extends ChannelName> = EntryTypes<C>['result'];
+/** What the host's event on a channel carries. */
+export type EventArgs<C extends ChannelName> = EntryTypes<C>['event'];
+
+const catalogue = new Map<string, { group: CatalogueGroup; entry: ChannelEntry }>();
 for (const [groupName, channels] of Object.entries(CATALOGUE_GROUPS) as [CatalogueGroup, Group][]) {
-  for (const [name, kinds] of Object.entries(channels)) {
+  for (const [name, entry] of Object.entries(channels)) {
     if (catalogue.has(name)) throw new Error(`channel listed twice: ${name}`);
-    catalogue.set(name, { group: groupName, kinds });
+    catalogue.set(name, { group: groupName, entry });
   }
 }
 
@@ -355,8 +458,13 @@ export function isCatalogueChannel(name: unknown): name is ChannelName {
   return typeof name === 'string' && catalogue.has(name);
 }
 
+/** The catalogue entry of a channel, or nothing for a name outside it (also for names that are not text). */
+export function channelEntry(name: unknown): ChannelEntry | undefined {
+  return typeof name === 'string' ? catalogue.get(name)?.entry : undefined;
+}
+
 export function channelKinds(name: string): readonly ChannelKind[] {
-  return catalogue.get(name)?.kinds ?? [];
+  return catalogue.get(name)?.entry.kinds ?? [];
 }
 
 export function channelGroup(name: string): CatalogueGroup | undefined {
