@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'page',
           environment: 'happy-dom',
-          include: ['app/**/*.test.ts', 'bridge/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'bridge/**/*.test.ts', 'sdk/**/*.test.ts'],
           setupFiles: ['fake-indexeddb/auto'],
         },
       },

@@ -1,7 +1,7 @@
 // Builds the five pages (Vite), the bridge bundles (esbuild) and the host (tsc).
 // CLIENT_DIST chooses another output folder, so parallel builds do not clobber each other.
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
@@ -25,6 +25,27 @@ for (const [entry, out] of [
     platform: 'browser',
     legalComments: 'none',
     logLevel: 'warning',
+  });
+}
+
+// The streaming SDK layer and the play page's first classic script, beside the pages.
+const sdkVersion = /SDK_VERSION = '([^']+)'/.exec(readFileSync(resolve(root, 'shared/src/types/sdk.ts'), 'utf8'))[1];
+const viteEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_')));
+for (const [entry, out] of [
+  ['sdk/src/index.ts', `PSsdk.min.${sdkVersion}.js`],
+  ['app/src/entries/play-boot.ts', 'play-boot.js'],
+]) {
+  await esbuild({
+    entryPoints: [resolve(root, entry)],
+    outfile: resolve(dist, 'app', out),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'chrome120',
+    platform: 'browser',
+    legalComments: 'none',
+    logLevel: 'warning',
+    define: { 'import.meta.env': JSON.stringify(viteEnv) },
   });
 }
 

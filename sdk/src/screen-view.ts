@@ -1,0 +1,110 @@
+import type { PeerScreen } from '../../shared/src/types/phone-peer';
+
+/** A point on the phone's screen, in the pixels of its current orientation. */
+export interface PhonePoint {
+  x: number;
+  y: number;
+}
+
+/** Where the phone's picture sits inside the video element: the video letterboxes it. */
+export interface PictureBox {
+  left: number;
+  top: number;
+  scale: number;
+}
+
+/** The picture's place in a box of the given size (object-fit: contain). */
+export function pictureBox(boxWidth: number, boxHeight: number, screen: Pick<PeerScreen, 'width' | 'height'>): PictureBox {
+  const scale = Math.min(boxWidth / screen.width, boxHeight / screen.height);
+  return { scale, left: (boxWidth - screen.width * scale) / 2, top: (boxHeight - screen.height * scale) / 2 };
+}
+
+/**
+ * The phone point under an offset inside the video element, or null outside the picture
+ * (the letterbox bars are not the phone).
+ */
+export function toPhonePoint(offsetX: number, offsetY: number, boxWidth: number, boxHeight: number, screen: PeerScreen): PhonePoint | null {
+  if (!(screen.width > 0 && screen.height > 0 && boxWidth > 0 && boxHeight > 0)) return null;
+  const box = pictureBox(boxWidth, boxHeight, screen);
+  const x = (offsetX - box.left) / box.scale;
+  const y = (offsetY - box.top) / box.scale;
+  if (x < 0 || y < 0 || x >= screen.width || y >= screen.height) return null;
+  return { x: Math.floor(x), y: Math.floor(y) };
+}
+
+export interface ScreenView {
+  readonly video: HTMLVideoElement;
+  /** Draws one encoded frame; resolves true once it is on the canvas. */
+  draw(bytes: ArrayBuffer): Promise<boolean>;
+  /** Fits the video to its mount element again. */
+  fit(): void;
+  destroy(): void;
+}
+
+/**
+ * The picture of a stream: frames are decoded and drawn on a canvas whose captured stream
+ * plays in the video element the page styles and listens to.
+ */
+export function createScreenView(mount: HTMLElement, videoId: string): ScreenView {
+  const doc = mount.ownerDocument;
+  const canvas = doc.createElement('canvas');
+  canvas.width = 1;
+  canvas.height = 1;
+  canvas.style.display = 'none';
+  const context = canvas.getContext('2d');
+  const video = doc.createElement('video');
+  video.id = videoId;
+  video.muted = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.tabIndex = 0;
+  video.disablePictureInPicture = true;
+  Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block', outline: 'none', touchAction: 'none', background: '#000' });
+  video.srcObject = canvas.captureStream();
+  mount.append(canvas, video);
+  let destroyed = false;
+  // Newer frames win: a frame that finishes decoding after a later one was drawn is dropped.
+  let drawn = 0;
+  let issued = 0;
+
+  const fit = () => {
+    const { clientWidth, clientHeight } = mount;
+    video.style.width = clientWidth > 0 ? `${clientWidth}px` : '100%';
+    video.style.height = clientHeight > 0 ? `${clientHeight}px` : '100%';
+  };
+
+  return {
+    video,
+    async draw(bytes) {
+      const ticket = ++issued;
+      let bitmap: ImageBitmap;
+      try {
+        bitmap = await createImageBitmap(new Blob([bytes]));
+      } catch {
+        return false;
+      }
+      if (destroyed || ticket < drawn || !context) {
+        bitmap.close();
+        return false;
+      }
+      drawn = ticket;
+      if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+      }
+      context.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      if (video.paused) void video.play().catch(() => undefined);
+      return true;
+    },
+    fit,
+    destroy() {
+      destroyed = true;
+      const stream = video.srcObject as MediaStream | null;
+      stream?.getTracks().forEach((track) => track.stop());
+      video.srcObject = null;
+      canvas.remove();
+      video.remove();
+    },
+  };
+}
