@@ -17,6 +17,7 @@ import { registerSystemChannels } from './channels/system-channels.js';
 import { registerTransferChannels } from './channels/transfer-channels.js';
 import { registerUpdateChannels } from './channels/update-channels.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium/find-chromium.js';
+import type { ScreenSize } from './chromium/launch-options.js';
 import type { HostContext } from './host-context.js';
 import { createHostIdentity } from './identity/create-identity.js';
 import { registerLanguageChannels } from './language/language-channels.js';
@@ -24,6 +25,7 @@ import { logExportDir } from './log/log-export.js';
 import { createLogger, type Logger } from './log/logger.js';
 import { hostPaths, type HostPaths } from './paths.js';
 import { createRevealFolders } from './shell/reveal-folders.js';
+import { isWebAddress, originOf } from './shell/os-services.js';
 import { createDesktopShell, createRecordingShell, type ShellAdapter } from './shell/shell-adapter.js';
 import { openHostStore, type HostStore } from './store/host-store.js';
 import { createRouter, type Router } from './transport/router.js';
@@ -45,6 +47,8 @@ export interface HostOptions {
   shell?: 'desktop' | 'recording';
   /** "memory" for tests: secrets are held in memory instead of the OS credential store. */
   vault?: VaultChoice;
+  /** The screen a headless Chromium has (1920 × 1080 when not given). */
+  headlessScreen?: ScreenSize;
 }
 
 export interface Host {
@@ -167,6 +171,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
       serviceBridgeScript: readFileSync(join(distDir, 'bridge', 'service-bridge.js'), 'utf8'),
       env: bridgeEnv(env),
       asRoot: process.getuid?.() === 0,
+      headlessScreen: options.headlessScreen,
+      chromiumEnv: env,
+      onNavigationRefused: (window, url) => {
+        // Only the origin goes to the log: the address may carry tokens in its query.
+        logger.warn(`【窗口】窗口 ${window.id} 不能离开客户端页面，已拒绝前往 ${originOf(url)}`);
+        if (isWebAddress(url)) void shell.openExternal(url).catch((err: unknown) => logger.error('【窗口】在系统浏览器中打开失败', err));
+      },
     });
   } catch (err) {
     await release();

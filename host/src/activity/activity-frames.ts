@@ -1,7 +1,7 @@
 import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 import type { ActivityBridgeBoot } from '../../../shared/src/types/activity.js';
 import type { Logger } from '../log/logger.js';
-import { isWebAddress } from '../shell/os-services.js';
+import { isWebAddress, originOf } from '../shell/os-services.js';
 import type { ShellAdapter } from '../shell/shell-adapter.js';
 import { redactTokenShapes } from './guest-console.js';
 
@@ -12,14 +12,6 @@ export interface ActivityFramesOptions {
   logger: Logger;
   shell: ShellAdapter;
 }
-
-const originOf = (url: string) => {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
-};
 
 /**
  * The activity bridge runs only in a frame of the main window that sits directly under

@@ -1,6 +1,9 @@
 import type { WindowGrid } from '../../../shared/src/types/play.js';
 import type { WindowBounds } from '../windows/window-manager.js';
+import { centred, keepInside } from '../windows/work-area.js';
 import { recordOf } from './device-list.js';
+
+export { centred, keepInside };
 
 export type Area = WindowBounds;
 export interface Size {
@@ -37,21 +40,6 @@ export function fitIn(size: Size, area: Size, isLandScreen: boolean, folded = fa
   const byHeight = isLandScreen ? area.height - PLAY_CHROME : ((area.height - PLAY_CHROME) * 9) / 16;
   const short = Math.max(minShort, Math.floor(Math.min(byWidth, byHeight, streamShortSide(size, folded))));
   return playWindowSize(short, isLandScreen, folded);
-}
-
-export function centred(size: Size, area: Area): WindowBounds {
-  return {
-    left: Math.round(area.left + (area.width - size.width) / 2),
-    top: Math.round(area.top + (area.height - size.height) / 2),
-    ...size,
-  };
-}
-
-/** Keeps a window's top-left corner inside the area so its title bar stays reachable. */
-export function keepInside(bounds: WindowBounds, area: Area): WindowBounds {
-  const left = Math.min(Math.max(bounds.left, area.left), area.left + Math.max(0, area.width - bounds.width));
-  const top = Math.min(Math.max(bounds.top, area.top), area.top + Math.max(0, area.height - bounds.height));
-  return { ...bounds, left: Math.round(left), top: Math.round(top) };
 }
 
 /** The "cloudPhoneSetting" record: 1 = where it was last, 0 = centred; 0 = size as last, 1 = one size for all. */

@@ -1,28 +1,17 @@
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import type { WindowBounds } from '../windows/window-manager.js';
+import { FALLBACK_WORK_AREA, readWorkArea } from '../windows/work-area.js';
 import { fixedWindowSize, placementSetting, placeNewWindow, type Area } from './placement.js';
 import type { PlayWindowEntry } from './play-registry.js';
 
 /** Host-only store key: bounds of the play window placed or closed last. */
 export const LAST_BOUNDS_KEY = 'playWindowLastBounds';
-const FALLBACK_AREA: Area = { left: 0, top: 0, width: 1280, height: 800 };
 
 /** Where new play windows go: the screen's work area, the user's placement settings, the last window's bounds. */
 export function createWindowPlacement({ windows, store }: Pick<HostContext, 'windows' | 'store'>) {
   /** The work area of the screen the main window is on. */
-  async function screenArea(): Promise<Area> {
-    const main = windows.main;
-    if (main.closed) return FALLBACK_AREA;
-    try {
-      const area = (await main.page.evaluate(
-        '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
-      )) as Area;
-      return area.width > 0 && area.height > 0 ? area : FALLBACK_AREA;
-    } catch {
-      return FALLBACK_AREA;
-    }
-  }
+  const screenArea = (): Promise<Area> => (windows.main.closed ? Promise.resolve(FALLBACK_WORK_AREA) : readWorkArea(windows.main.page));
 
   function lastBounds(): WindowBounds | undefined {
     const value = store.get(LAST_BOUNDS_KEY) as Partial<WindowBounds> | undefined;

@@ -71,3 +71,12 @@ export function isWebAddress(url: unknown): url is string {
     return false;
   }
 }
+
+/** The address's origin; "null" for an address that does not parse. */
+export function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}

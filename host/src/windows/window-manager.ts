@@ -3,9 +3,13 @@ import { release } from 'node:os';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { BridgeBoot } from '../../../shared/src/types/bridge-protocol.js';
 import { WINDOW_PAGES, WindowType } from '../../../shared/src/types/window-type.js';
+import { chromiumLaunchOptions, type ScreenSize } from '../chromium/launch-options.js';
+import { mendProfileState } from '../chromium/profile-state.js';
 import type { Logger } from '../log/logger.js';
-import { APP_HOST, APP_ORIGIN, type BridgeServer } from '../transport/server.js';
+import { APP_ORIGIN, type BridgeServer } from '../transport/server.js';
 import type { HostWindow } from './host-window.js';
+import { guardNavigation } from './navigation-guard.js';
+import { centred, fitInside, readWorkArea } from './work-area.js';
 
 export interface WindowBounds {
   left: number;
@@ -37,6 +41,12 @@ export interface WindowManagerOptions {
   env: BridgeBoot['env'];
   /** Running as root: Chromium's sandbox is unavailable. */
   asRoot?: boolean;
+  /** The screen a headless Chromium has; 1920 × 1080 when not given. */
+  headlessScreen?: ScreenSize;
+  /** The environment Chromium runs in (the host's own when not given). */
+  chromiumEnv?: NodeJS.ProcessEnv;
+  /** A window's page was kept from leaving the client's pages for this address. */
+  onNavigationRefused?(window: HostWindow, url: string): void;
 }
 
 export interface WindowManager {
@@ -45,6 +55,8 @@ export interface WindowManager {
   list(type?: WindowType): HostWindow[];
   get(id: number): HostWindow | undefined;
   getBounds(window: HostWindow): Promise<WindowBounds & { state: WindowState }>;
+  /** The work area of the screen the window is on. */
+  workArea(window: HostWindow): Promise<WindowBounds>;
   setBounds(window: HostWindow, bounds: Partial<WindowBounds>): Promise<void>;
   setState(window: HostWindow, state: WindowState): Promise<void>;
   focus(window: HostWindow): Promise<void>;
@@ -89,30 +101,23 @@ const secret = () => randomBytes(24).toString('base64url');
 /**
  * Owns every page window: Chromium is launched once with the main window as its app
  * window; every other window is a popup opened from the main window, so it has no
- * browser chrome. Bounds and states go through the DevTools protocol, which also works
- * headless.
+ * browser chrome. No window's page can leave the client's own origin. Bounds and states
+ * go through the DevTools protocol, which also works headless.
  */
 export async function launchWindowManager(options: WindowManagerOptions): Promise<WindowManager> {
   const { server, logger } = options;
-  const args = [
-    `--host-resolver-rules=MAP ${APP_HOST} 127.0.0.1:${server.port}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--disable-gpu',
-    '--app=about:blank',
-  ];
-  if (options.asRoot) args.push('--test-type');
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.chromiumPath,
-    headless: options.headless,
-    viewport: null,
-    chromiumSandbox: !options.asRoot,
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
-  });
+  if (mendProfileState(options.profileDir) === 'mended') logger.info('【窗口】上次未正常退出，已修复浏览器配置的退出状态');
+  const context: BrowserContext = await chromium.launchPersistentContext(
+    options.profileDir,
+    chromiumLaunchOptions({
+      executablePath: options.chromiumPath,
+      headless: options.headless,
+      serverPort: server.port,
+      asRoot: options.asRoot,
+      headlessScreen: options.headlessScreen,
+      env: options.chromiumEnv,
+    }),
+  );
 
   const windows = new Map<number, HostWindow>();
   const sessions = new Map<HostWindow, Promise<CDPSession>>();
@@ -160,6 +165,12 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     };
     const bundle = type === WindowType.SERVICE ? options.serviceBridgeScript : options.bridgeScript;
     try {
+      await guardNavigation({
+        page,
+        cdp: await session(window),
+        origin: APP_ORIGIN,
+        onRefused: (url) => options.onNavigationRefused?.(window, url),
+      });
       await page.addInitScript({ content: initScript(bundle, boot) });
       await page.goto(pageUrl(type, openOptions), { waitUntil: 'domcontentloaded' });
     } catch (err) {
@@ -220,8 +231,10 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       .catch(() => undefined);
   });
 
+  // The main window opens at its working size, centred on the screen's work area and never beyond it.
+  const mainArea = await readWorkArea(mainPage);
   const main = await orClose(adopt(mainPage, WindowType.MAIN, {}));
-  await orClose(setWindowBounds(main, { ...DEFAULT_SIZE.main }));
+  await orClose(setWindowBounds(main, { ...fitInside(centred(DEFAULT_SIZE.main, mainArea), mainArea) }));
 
   // Changes of one window's bounds and state run one after another: a show still under way
   // must not undo a hide that was asked after it.
@@ -232,16 +245,25 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     return run;
   }
 
+  /** New bounds stay inside the work area: a window that grows near an edge moves in. */
   async function applyBounds(window: HostWindow, bounds: Partial<WindowBounds>): Promise<void> {
     const current = await manager.getBounds(window);
     // Chromium refuses new bounds for a minimised or maximised window.
     if (current.state !== 'normal') await setWindowBounds(window, { windowState: 'normal' });
-    const next: Record<string, number> = {};
+    const next: WindowBounds = { left: current.left, top: current.top, width: current.width, height: current.height };
     for (const key of ['left', 'top', 'width', 'height'] as const) {
       const value = bounds[key];
       if (typeof value === 'number' && Number.isFinite(value)) next[key] = Math.round(value);
     }
-    await setWindowBounds(window, next);
+    await setWindowBounds(window, { ...fitInside(next, await readWorkArea(window.page)) });
+  }
+
+  /** Chromium places a popup where it likes: one that reaches past the work area is moved in. */
+  async function fitInWorkArea(window: HostWindow): Promise<void> {
+    const { state, ...bounds } = await manager.getBounds(window);
+    if (state !== 'normal') return;
+    const fitted = fitInside(bounds, await readWorkArea(window.page));
+    if ((['left', 'top', 'width', 'height'] as const).some((key) => fitted[key] !== bounds[key])) await setWindowBounds(window, { ...fitted });
   }
 
   async function applyState(window: HostWindow, state: WindowState): Promise<void> {
@@ -261,14 +283,17 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     async open(type, openOptions = {}) {
       if (main.closed) throw new Error('the main window is closed');
       if (type === WindowType.MAIN) throw new Error('the main window is opened once, at start');
-      const size = { ...DEFAULT_SIZE[type], ...openOptions.bounds };
+      // Asked bounds are kept inside the work area; without a position Chromium places the popup.
+      const asked = { ...DEFAULT_SIZE[type], ...openOptions.bounds };
+      const area = await readWorkArea(main.page);
+      const fitted = fitInside({ ...asked, left: asked.left ?? area.left, top: asked.top ?? area.top }, area);
       const features = [
         'popup',
         'noopener',
-        `width=${Math.round(size.width)}`,
-        `height=${Math.round(size.height)}`,
-        ...(size.left !== undefined ? [`left=${Math.round(size.left)}`] : []),
-        ...(size.top !== undefined ? [`top=${Math.round(size.top)}`] : []),
+        `width=${fitted.width}`,
+        `height=${fitted.height}`,
+        ...(asked.left !== undefined ? [`left=${fitted.left}`] : []),
+        ...(asked.top !== undefined ? [`top=${fitted.top}`] : []),
       ].join(',');
       const name = `w${secret()}`;
       const popup = new Promise<Page>((resolve, reject) => {
@@ -283,6 +308,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       });
       await main.page.evaluate(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
       const window = await adopt(await popup, type, openOptions);
+      await fitInWorkArea(window);
       logger.info(`【窗口】已打开 ${type} 窗口 ${window.id}`);
       return window;
     },
@@ -293,6 +319,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     get(id) {
       return windows.get(id);
     },
+    workArea: (window) => readWorkArea(window.page),
     async getBounds(window) {
       const { cdp, windowId: id } = await windowId(window);
       const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId: id })) as {
