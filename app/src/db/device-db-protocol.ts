@@ -13,7 +13,7 @@ export interface DeviceDbWorkerRequest {
   type: DeviceDbRequestType;
   userId: string | number;
   /** "save": device records; "updatePicUrl": new screenshot addresses. */
-  list?: DeviceItemInfo[] | PicUrlEntry[];
+  list?: (DeviceItemInfo | DeviceDbRecord)[] | PicUrlEntry[];
   /** "syncDelete": the identifiers to keep. */
   validIds?: (number | string)[];
   requestId?: string;

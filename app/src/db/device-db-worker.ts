@@ -1,22 +1,23 @@
 import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
-import { createDeviceDbClient, type DeviceDbClient, type DeviceDbSuccess } from './device-db-client';
-import type { DeviceDbWorkerRequest } from './device-db-protocol';
+import { createWorkerRequestClient, workerErrorLogger, type WorkerRequestClient } from '@/utils/worker-request-client';
+import { DEVICE_DB_TIMEOUT_MS, type DeviceDbWorkerReply, type DeviceDbWorkerRequest } from './device-db-protocol';
+
+export type DeviceDbSuccess = Extract<DeviceDbWorkerReply, { success: true }>;
 
 /** The main window's worker that owns the device table; created once, by `startDeviceDbWorker`. */
 export let deviceDbWorker: Worker | null = null;
-let client: DeviceDbClient | null = null;
-
-const logError = (...values: unknown[]) => {
-  console.error(...values);
-  ipc.send(CHANNELS.RENDERER_LOG, values.map((value) => (value instanceof Error ? value.message : String(value))).join(' '), 'error');
-};
+let client: WorkerRequestClient<DeviceDbWorkerRequest, DeviceDbWorkerReply> | null = null;
 
 /** Starts the device-table worker of this window; later calls keep the one already started. */
 export function startDeviceDbWorker(): void {
   if (client) return;
   deviceDbWorker = new Worker(new URL('../../workers/device-db.worker.ts', import.meta.url), { type: 'module', name: 'device-db' });
-  client = createDeviceDbClient(deviceDbWorker, { logError });
+  client = createWorkerRequestClient<DeviceDbWorkerRequest, DeviceDbWorkerReply>(deviceDbWorker, {
+    name: 'DeviceDbWorker',
+    timeoutMs: DEVICE_DB_TIMEOUT_MS,
+    logError: workerErrorLogger((line) => ipc.send(CHANNELS.RENDERER_LOG, line, 'error')),
+  });
 }
 
 /** Sends one request to the worker; resolves with its reply, rejects with its error or on time-out. */

@@ -109,3 +109,10 @@ export interface DeviceDbRecord {
   sort: number;
   picUrlSource?: string;
 }
+
+/** Sort direction of the device lists by expiry. */
+export enum SortType {
+  ASC = 1,
+  DESC = -1,
+  DEFAULT = 0,
+}

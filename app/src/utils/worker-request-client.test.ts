@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDeviceDbClient, type DeviceDbWorkerPort } from './device-db-client';
-import type { DeviceDbWorkerReply, DeviceDbWorkerRequest } from './device-db-protocol';
+import type { DeviceDbWorkerReply, DeviceDbWorkerRequest } from '@/db/device-db-protocol';
+import { createWorkerRequestClient, type WorkerPort } from './worker-request-client';
 
 /** A worker stand-in: keeps what the page posts and answers when the test says so. */
 function fakeWorker() {
   const posted: DeviceDbWorkerRequest[] = [];
   const listeners = { message: [] as ((event: MessageEvent<unknown>) => void)[], error: [] as ((event: Event) => void)[] };
-  const port: DeviceDbWorkerPort = {
+  const port: WorkerPort<DeviceDbWorkerRequest> = {
     postMessage: (message) => posted.push(message),
     addEventListener: (type: 'message' | 'error', listener: never) => listeners[type].push(listener),
     terminate: vi.fn(),
@@ -16,17 +16,17 @@ function fakeWorker() {
 }
 
 let worker: ReturnType<typeof fakeWorker>;
-let client: ReturnType<typeof createDeviceDbClient>;
+let client: ReturnType<typeof createWorkerRequestClient<DeviceDbWorkerRequest, DeviceDbWorkerReply>>;
 const logError = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
   worker = fakeWorker();
-  client = createDeviceDbClient(worker.port, { logError });
+  client = createWorkerRequestClient<DeviceDbWorkerRequest, DeviceDbWorkerReply>(worker.port, { name: 'DeviceDbWorker', timeoutMs: 10_000, logError });
 });
 afterEach(() => vi.useRealTimers());
 
-describe('device table client', () => {
+describe('page worker request client', () => {
   it('gives each request a fresh 21-character id and settles it by its reply', async () => {
     const saved = client.call({ type: 'save', userId: 7, list: [] });
     const read = client.call({ type: 'init', userId: 7 });

@@ -1,0 +1,244 @@
+import Dexie from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dbName, openCloudPhoneClientDatabase, type CloudPhoneClientDatabase } from '@/db/schema';
+import type { DeviceDbWorkerRequest } from '@/db/device-db-protocol';
+import { message } from '@/utils/message';
+import type { DeviceItemInfo } from '@/utils/device/device-types';
+import { createDeviceDbHandler } from '../../../workers/device-db-handler';
+import { handleDeviceComputeMessage, type DeviceComputeRequest } from '../../../workers/device-compute-handler';
+import {
+  allDeviceCount,
+  allDeviceList,
+  checkedList,
+  deviceList,
+  resetDeviceListState,
+  scopeEntry,
+  searchKeyword,
+  selectedDeviceListMap,
+  totalDeviceCount,
+} from './device-list-state';
+import { createDeviceListLoader, type DeviceListLoaderDeps } from './device-list-loader';
+import { DEVICE_PLACEHOLDER_IMAGE } from './device-placeholder';
+import type { DeviceListParams } from './list-request';
+import { makeDevice, makeDevices } from './testing/device-fixtures';
+
+const NOW = 1_000_000_000_000;
+const USER = 7;
+
+/** The service's list: pages of the given phones, each request recorded. */
+function fakeService(initial: DeviceItemInfo[]) {
+  let phones = initial;
+  const requests: DeviceListParams[] = [];
+  let gate: Promise<void> | undefined;
+  let failing = false;
+  return {
+    requests,
+    set phones(next: DeviceItemInfo[]) {
+      phones = next;
+    },
+    /** Holds every answer until `release` is called. */
+    hold() {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return () => {
+        gate = undefined;
+        release();
+      };
+    },
+    fail(on: boolean) {
+      failing = on;
+    },
+    /** Answers with the phones as they are when asked, after any hold. */
+    async fetchPage(params: DeviceListParams) {
+      requests.push(params);
+      const name = params.phoneName?.trim();
+      const matching = name ? phones.filter((phone) => phone.phoneName === name) : phones;
+      const start = ((params.pageNo ?? 1) - 1) * (params.pageSize ?? 20);
+      const answer = { code: 0, msg: '', data: { list: matching.slice(start, start + (params.pageSize ?? 20)), total: matching.length } };
+      const held = gate;
+      if (held) await held;
+      if (failing) throw new Error('network down');
+      return answer;
+    },
+  };
+}
+
+let db: CloudPhoneClientDatabase;
+let dbHandle: ReturnType<typeof createDeviceDbHandler>;
+let generation = 0;
+let service: ReturnType<typeof fakeService>;
+const log = vi.fn();
+
+const callDb = async (request: DeviceDbWorkerRequest) => {
+  const reply = await dbHandle(request);
+  if (!reply) throw new Error('no reply');
+  if (!reply.success) throw new Error(reply.error);
+  return reply;
+};
+const compute = async (request: DeviceComputeRequest) => {
+  const reply = handleDeviceComputeMessage(structuredClone(request));
+  if (!reply?.success) throw new Error('compute failed');
+  return reply;
+};
+
+function loaderWith(extra: Partial<DeviceListLoaderDeps> = {}) {
+  return createDeviceListLoader({
+    getUserId: () => USER,
+    fetchPage: (params) => service.fetchPage(params),
+    compute,
+    callDb,
+    getGeneration: () => generation,
+    isGenerationCurrent: (value) => value === generation,
+    now: () => NOW,
+    log,
+    ...extra,
+  });
+}
+
+const accountRows = async (userId: string) => (await db.deviceList.where('userId').equals(userId).toArray()).map((row) => row.id).sort((a, b) => a - b);
+const ids = (list: readonly { id: number }[]) => list.map((device) => device.id);
+
+beforeEach(async () => {
+  resetDeviceListState();
+  await Dexie.delete(dbName);
+  db = openCloudPhoneClientDatabase();
+  dbHandle = createDeviceDbHandler(db, log);
+  generation = 0;
+  log.mockClear();
+  vi.spyOn(message, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  db.close();
+  vi.restoreAllMocks();
+});
+
+describe('paging', () => {
+  it.each([
+    { phones: 4500, total: undefined, sizes: [2000, 2000, 500] },
+    { phones: 4000, total: undefined, sizes: [2000, 2000] },
+    { phones: 1500, total: 5000, sizes: [1500] },
+  ])('$phones phones (total $total) take $sizes.length requests', async ({ phones, total, sizes }) => {
+    service = fakeService(makeDevices(phones));
+    const fetchPage = async (params: DeviceListParams) => {
+      const answer = await service.fetchPage(params);
+      return total ? { ...answer, data: { ...answer.data, total } } : answer;
+    };
+    // Thousands of rows through the in-memory database are slow; the save request is enough here.
+    const saved: DeviceDbWorkerRequest[] = [];
+    const recordDb = async (request: DeviceDbWorkerRequest) => (saved.push(request), { data: [] });
+    await loaderWith({ fetchPage, callDb: recordDb }).loadDeviceList({ isFullRefresh: true });
+    expect(service.requests.map((request) => [request.pageNo, request.pageSize])).toEqual(sizes.map((_, index) => [index + 1, 2000]));
+    expect(deviceList.value).toHaveLength(phones);
+    expect(allDeviceList.value).toHaveLength(phones);
+    expect([allDeviceCount.value, totalDeviceCount.value]).toEqual([phones, phones]);
+    expect(saved.map((request) => [request.type, request.userId, request.list?.length])).toEqual([['save', USER, phones]]);
+  });
+});
+
+describe('late answers change nothing', () => {
+  it.each([
+    { name: 'an account switch', overtake: () => void (generation += 1), after: [1, 2, 3] },
+    { name: 'a newer load', overtake: (loader: ReturnType<typeof loaderWith>) => loader.loadDeviceList({ isFullRefresh: true }), after: [200, 201] },
+    { name: 'leaving the page', overtake: (loader: ReturnType<typeof loaderWith>) => loader.unmount(), after: [1, 2, 3] },
+  ])('after $name', async ({ overtake, after }) => {
+    service = fakeService(makeDevices(3));
+    const loader = loaderWith();
+    await loader.loadDeviceList({ isFullRefresh: true });
+    service.phones = makeDevices(5, 100);
+    const release = service.hold();
+    const late = loader.loadDeviceList({ isFullRefresh: true });
+    await vi.waitFor(() => expect(service.requests).toHaveLength(2));
+    service.phones = makeDevices(2, 200);
+    const newer = overtake(loader);
+    release();
+    await Promise.all([late, newer]);
+    expect(ids(allDeviceList.value)).toEqual(after);
+    expect(ids(deviceList.value)).toEqual(after);
+    // A save adds to the account's rows; nothing of the late answer was written.
+    expect(await accountRows(String(USER))).toEqual([...new Set([1, 2, 3, ...after])]);
+  });
+});
+
+describe('merge with the cache', () => {
+  it('a fresh phone without address shows its cached web address; otherwise, with enrichment, the placeholder', async () => {
+    await dbHandle({
+      type: 'save',
+      userId: USER,
+      list: [makeDevice(1, { picUrl: 'http://shots/1.webp?t=1' }), makeDevice(2, { picUrl: 'blob:local' }), makeDevice(3, { picUrl: 'http://shots/3.webp' })],
+    });
+    service = fakeService([makeDevice(1), makeDevice(2), makeDevice(3, { picUrl: 'http://fresh/3.webp' })]);
+    const loader = loaderWith();
+    await loader.readDeviceCache();
+    await loader.loadDeviceList({ isFullRefresh: true, isEnrichItems: true });
+    expect(deviceList.value.map((device) => [device.id, device.picUrl, device.picUrlSource])).toEqual([
+      [1, 'http://shots/1.webp?t=1', 'http://shots/1.webp?t=1'],
+      [2, DEVICE_PLACEHOLDER_IMAGE, DEVICE_PLACEHOLDER_IMAGE],
+      [3, 'http://fresh/3.webp', ''],
+    ]);
+  });
+
+  it('with enrichment the address already shown on the wall wins over fresh and cached ones', async () => {
+    service = fakeService([makeDevice(1, { picUrl: 'http://fresh/1.webp' })]);
+    deviceList.value = [makeDevice(1, { picUrl: 'http://shown/1.webp', picUrlSource: 'http://shown/1-full.webp' })];
+    await loaderWith().loadDeviceList({ isEnrichItems: true });
+    expect([deviceList.value[0].picUrl, deviceList.value[0].picUrlSource]).toEqual(['http://shown/1.webp', 'http://shown/1-full.webp']);
+  });
+
+  it('a failing compute worker leaves the fresh rows unmerged and logs it', async () => {
+    service = fakeService(makeDevices(2));
+    await loaderWith({ compute: () => Promise.reject(new Error('DeviceComputeWorker request timed out: x')) }).loadDeviceList({ isFullRefresh: true });
+    expect(ids(deviceList.value)).toEqual([1, 2]);
+    expect(log).toHaveBeenCalledWith('deviceComputeWorker processPage error (loadDeviceList):', expect.stringContaining('timed out'));
+  });
+
+  it('the warm-up keeps only valid cached rows and deletes the others', async () => {
+    await dbHandle({ type: 'save', userId: USER, list: [makeDevice(1), makeDevice(2, { expireTime: NOW - 1 })] });
+    await loaderWith().readDeviceCache();
+    expect(await accountRows(String(USER))).toEqual([1]);
+  });
+});
+
+describe('failures and searches keep the lists', () => {
+  it('a failed full refresh keeps the previous lists and says so', async () => {
+    service = fakeService(makeDevices(4));
+    const loader = loaderWith();
+    await loader.loadDeviceList({ isFullRefresh: true });
+    service.fail(true);
+    await loader.loadDeviceList({ isFullRefresh: true });
+    expect(ids(allDeviceList.value)).toEqual([1, 2, 3, 4]);
+    expect(ids(deviceList.value)).toEqual([1, 2, 3, 4]);
+    expect(message.error).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('获取设备列表失败:', 'network down');
+    expect(loader.isLoadPending.value).toBe(false);
+  });
+
+  it('a search never changes the full list, the total or the cache, and checks outside it stay', async () => {
+    service = fakeService(makeDevices(4));
+    const loader = loaderWith();
+    await loader.loadDeviceList({ isFullRefresh: true });
+    checkedList.value = [allDeviceList.value[0], allDeviceList.value[1]];
+    selectedDeviceListMap.value = new Map([['1', scopeEntry(allDeviceList.value[0], true)]]);
+    await db.deviceList.where('id').equals(4).modify({ phoneName: 'cached only' });
+    searchKeyword.value = 'Phone 2';
+    await loader.loadDeviceList({ isEnrichItems: true });
+    expect(ids(deviceList.value)).toEqual([2]);
+    expect(ids(allDeviceList.value)).toEqual([1, 2, 3, 4]);
+    expect([allDeviceCount.value, totalDeviceCount.value]).toEqual([1, 4]);
+    expect(ids(checkedList.value)).toEqual([1, 2]);
+    expect([...selectedDeviceListMap.value.keys()]).toEqual(['2']);
+    expect((await db.deviceList.get(4))?.phoneName).toBe('cached only');
+    expect(loader.lastLoadWasSearch.value).toBe(true);
+  });
+
+  it('a full load without a valid phone empties the lists and clears only this account cache', async () => {
+    await dbHandle({ type: 'save', userId: 8, list: [makeDevice(50)] });
+    service = fakeService(makeDevices(3));
+    const loader = loaderWith();
+    await loader.loadDeviceList({ isFullRefresh: true });
+    service.phones = makeDevices(3, 1, { expireTime: NOW - 1000 });
+    await loader.loadDeviceList({ isFullRefresh: true });
+    expect([deviceList.value, allDeviceList.value, selectedDeviceListMap.value.size]).toEqual([[], [], 0]);
+    expect(await accountRows(String(USER))).toEqual([]);
+    expect(await accountRows('8')).toEqual([50]);
+  });
+});

@@ -1,0 +1,386 @@
+import { ref } from 'vue';
+import { getPhoneList } from '@/api/device';
+import { callDeviceDbWorker } from '@/db/device-db-worker';
+import type { DeviceDbWorkerRequest } from '@/db/device-db-protocol';
+import type { ApiEnvelope } from '@/types/api';
+import type { PagedList } from '@/types/core-records';
+import { getI18nText } from '@/utils/i18n';
+import { message } from '@/utils/message';
+import { getPendingRequestGeneration, isPendingRequestCurrent } from '@/utils/request/pending-requests';
+import { getServerNow } from '@/utils/time/server-clock';
+import { cloneDeviceData, normalizeDeviceItemInfo } from '@/utils/device/device-record';
+import type { DeviceDbRecord, DeviceItemInfo } from '@/utils/device/device-types';
+import { DeviceComputeWorkerClient, type DeviceComputeReply, type DeviceComputeRequest } from './device-compute-client';
+import {
+  allDeviceCount,
+  allDeviceList,
+  checkedList,
+  deviceList,
+  groupFilterId,
+  isMultiSearchActive,
+  listSortMode,
+  scopeKey,
+  searchKeyword,
+  searchMode,
+  SearchMode,
+  selectedDeviceListMap,
+  showListSnapshot,
+  totalDeviceCount,
+} from './device-list-state';
+import { DEVICE_PLACEHOLDER_IMAGE } from './device-placeholder';
+import { filterValidDeviceList, isValidDeviceItem } from './expire-queue';
+import { buildDeviceListParams, DEVICE_PAGE_SIZE, type DeviceListParams } from './list-request';
+import { isDeviceSearchRequest, mergeSnapshotEntries, reconcileCheckedDevices, restoreSearchSnapshot, searchResultToScope } from './search-snapshot';
+
+export interface DeviceLoadOptions {
+  phoneGradeIds?: (number | string)[];
+  isIncludeGroupId?: boolean;
+  isFullRefresh?: boolean;
+  isRefreshActivity?: boolean;
+  isEnrichItems?: boolean;
+  isForceScreenshot?: boolean;
+  isResetVirtualScroll?: boolean;
+  isNotifyImageResync?: boolean;
+  isGuardPending?: boolean;
+  isManageSearchLoading?: boolean;
+  isResetPaginationOnStart?: boolean;
+  isSort?: boolean;
+  preserveView?: boolean;
+}
+
+/** The calls of the other parts of the wall a load makes; each is optional until that part runs. */
+export interface DeviceLoadHooks {
+  /** Start of a full refresh: loading mask, address requests allowed again, activity and configuration refresh. */
+  onFullRefreshStart?(refreshActivity: boolean): void;
+  /** The group list reload of a full refresh (not awaited). */
+  reloadGroups?(): void;
+  restartCpuUsage?(): void;
+  rebuildExpireQueue?(devices: readonly DeviceItemInfo[]): void;
+  startExpireRuntime?(): void;
+  /** Ends control of main instances whose device is no longer valid. */
+  reconcileMainInstances?(validIds: ReadonlySet<DeviceItemInfo['id']>, candidates: readonly DeviceItemInfo[]): void;
+  updateGroupChildren?(preserveView: boolean): void;
+  refreshCheckedItems?(): void;
+  remeasureGrid?(): void;
+  requestDelayedStatus?(): void;
+  requestScreenshots?(force: boolean): void;
+  reconcileControlState?(devices: readonly DeviceItemInfo[]): Promise<void> | void;
+  /** After the next render: bus `DEVICE_LIST_FORCE_SYNC_IMAGES`. */
+  notifyImageResync?(): void;
+  /** After the next render: the grid back to the top. */
+  resetVirtualScroll?(): void;
+  /** The checked list was reconciled: recompute the partly-checked flag. */
+  updatePartlyChecked?(): void;
+  setLoadingMask?(visible: boolean): void;
+}
+
+export interface DeviceListLoaderDeps {
+  /** The signed-in user's id (0 or empty when signed out). */
+  getUserId(): string | number;
+  fetchPage?(params: DeviceListParams): Promise<ApiEnvelope<PagedList<DeviceItemInfo>>>;
+  compute?(request: DeviceComputeRequest): Promise<Extract<DeviceComputeReply, { success: true }>>;
+  callDb?(request: DeviceDbWorkerRequest): Promise<{ data?: unknown }>;
+  getGeneration?(): number;
+  isGenerationCurrent?(generation: number): boolean;
+  now?(): number;
+  log?(...values: unknown[]): void;
+  hooks?: DeviceLoadHooks;
+}
+
+const defaultFetchPage = async (params: DeviceListParams) =>
+  (await getPhoneList(params as Record<string, unknown>)).data as ApiEnvelope<PagedList<DeviceItemInfo>>;
+
+/**
+ * The wall's one loader of the account's phone list: pages of 2000 merged with the cached
+ * rows off the main thread, then written into the page state and back to the cache. A load
+ * that another load, a page reset, an account switch or leaving the page overtook changes nothing.
+ */
+export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
+  const fetchPage = deps.fetchPage ?? defaultFetchPage;
+  const compute = deps.compute ?? ((request: DeviceComputeRequest) => DeviceComputeWorkerClient().call(request));
+  const callDb = deps.callDb ?? callDeviceDbWorker;
+  const getGeneration = deps.getGeneration ?? getPendingRequestGeneration;
+  const isGenerationCurrent = deps.isGenerationCurrent ?? isPendingRequestCurrent;
+  const now = deps.now ?? getServerNow;
+  const log = deps.log ?? console.error;
+  const hooks = deps.hooks ?? {};
+
+  /** The page's copy of the cached rows of the signed-in user. */
+  let dbDeviceList: DeviceDbRecord[] = [];
+  let loadSeq = 0;
+  let cacheReadSeq = 0;
+  let unmounted = false;
+  const isLoadPending = ref(false);
+  const isPageLoading = ref(false);
+  const isSearchLoading = ref(false);
+  const lastLoadWasSearch = ref(false);
+  let pageNo = 1;
+
+  const setPending = (pending: boolean) => {
+    isLoadPending.value = pending;
+  };
+
+  async function fetchAll(params: DeviceListParams, isStale: () => boolean): Promise<DeviceItemInfo[] | null> {
+    const collected: DeviceItemInfo[] = [];
+    pageNo = 1;
+    try {
+      for (;;) {
+        if (isStale()) return null;
+        const answer = await fetchPage({ ...params, pageNo, pageSize: DEVICE_PAGE_SIZE });
+        if (isStale()) return null;
+        const data = answer?.data;
+        if (!data) throw new Error(answer?.msg || 'no data');
+        const list = Array.isArray(data.list) ? data.list : [];
+        collected.push(...list);
+        if (collected.length >= Number(data.total) || list.length < DEVICE_PAGE_SIZE) return collected;
+        pageNo += 1;
+      }
+    } catch (error) {
+      log('获取设备列表失败:', error instanceof Error ? error.message : error);
+      return null;
+    }
+  }
+
+  async function merge(valid: DeviceItemInfo[], isStale: () => boolean): Promise<DeviceItemInfo[] | null> {
+    try {
+      const reply = await compute({ type: 'processPage', pageData: valid, dbDeviceList });
+      if (isStale()) return null;
+      return Array.isArray(reply.data) ? filterValidDeviceList(reply.data, now()) : valid;
+    } catch (error) {
+      if (isStale()) return null;
+      log('deviceComputeWorker processPage error (loadDeviceList):', error instanceof Error ? error.message : error);
+      return valid;
+    }
+  }
+
+  function enrich(devices: DeviceItemInfo[], previous: readonly DeviceItemInfo[]): DeviceItemInfo[] {
+    const shown = new Map(previous.map((device) => [String(device.userPhoneId), device]));
+    const onlineText = getI18nText('online');
+    return devices
+      .filter((device) => isValidDeviceItem(device, now()))
+      .map((device) => {
+        const enriched: DeviceItemInfo = { ...device, statusText: onlineText, statusIcon: 'online' };
+        if (!enriched.picUrl) {
+          enriched.picUrl = DEVICE_PLACEHOLDER_IMAGE;
+          enriched.picUrlSource = DEVICE_PLACEHOLDER_IMAGE;
+        }
+        // The address already on the wall wins over the fresh and the cached one.
+        const before = shown.get(String(device.userPhoneId));
+        if (before) {
+          enriched.picUrl = before.picUrl;
+          enriched.picUrlSource = before.picUrlSource;
+        }
+        return enriched;
+      });
+  }
+
+  function applyScope(result: DeviceItemInfo[], isSearch: boolean, options: DeviceLoadOptions): void {
+    const byId = new Map(result.map((device) => [device.id, device]));
+    showListSnapshot.value = mergeSnapshotEntries(showListSnapshot.value, byId);
+    if (options.isSort) {
+      const old = selectedDeviceListMap.value;
+      const scope = new Map<string, DeviceItemInfo>();
+      for (const device of result) {
+        const entry = old.get(scopeKey(device.id));
+        if (entry) scope.set(scopeKey(device.id), cloneDeviceData({ ...entry, ...device }, { isSelected: entry.isSelected }));
+      }
+      selectedDeviceListMap.value = scope;
+    } else if (!options.preserveView) {
+      if (isSearch) searchResultToScope(result);
+      else restoreSearchSnapshot(result);
+    }
+    const ids = new Set(result.map((device) => String(device.id)));
+    const scope = selectedDeviceListMap.value;
+    let dropped = false;
+    for (const key of [...scope.keys()]) {
+      if (!ids.has(key)) {
+        scope.delete(key);
+        dropped = true;
+      }
+    }
+    if (dropped) selectedDeviceListMap.value = new Map(scope);
+  }
+
+  async function saveToCache(devices: readonly DeviceItemInfo[]): Promise<void> {
+    const userId = deps.getUserId();
+    const rows = devices.map((device) => normalizeDeviceItemInfo(device, userId));
+    cacheReadSeq += 1;
+    dbDeviceList = rows;
+    try {
+      // The table rows, not the records: display fields may hold what cannot cross to a worker.
+      await callDb({ type: 'save', userId, list: rows });
+    } catch (error) {
+      log('保存本地数据库缓存失败', error instanceof Error ? error.message : error);
+    }
+  }
+
+  async function loadDeviceList(options: DeviceLoadOptions = {}): Promise<void> {
+    if (unmounted) return;
+    if (options.isGuardPending && isLoadPending.value) {
+      if (options.isManageSearchLoading) isSearchLoading.value = false;
+      return;
+    }
+    const params = buildDeviceListParams({
+      keyword: searchKeyword.value,
+      multiSearch: searchMode.value === SearchMode.MULTI || isMultiSearchActive.value,
+      sortMode: listSortMode.value,
+      gradeIds: options.phoneGradeIds,
+      groupId: options.isIncludeGroupId ? groupFilterId.value : undefined,
+    });
+    const isSearch = isDeviceSearchRequest(params);
+
+    loadSeq += 1;
+    const seq = loadSeq;
+    const generation = getGeneration();
+    const isStale = () => unmounted || seq !== loadSeq || !isGenerationCurrent(generation);
+    setPending(true);
+
+    const oldAll = [...allDeviceList.value];
+    const oldList = [...deviceList.value];
+    try {
+      if (options.isFullRefresh) {
+        isPageLoading.value = true;
+        hooks.setLoadingMask?.(true);
+        hooks.onFullRefreshStart?.(options.isRefreshActivity === true);
+        // The lists stay as they are until the new ones have arrived whole: select-all, control
+        // reconciliation and sync rejoin keep seeing the phones meanwhile, and a failure loses nothing.
+        hooks.reloadGroups?.();
+        if (isStale()) return;
+        hooks.restartCpuUsage?.();
+        pageNo = 1;
+      } else if (options.isResetPaginationOnStart) {
+        if (!isSearch) allDeviceList.value = [];
+        deviceList.value = [];
+      }
+      const previous = [...deviceList.value];
+
+      const raw = await fetchAll(params, isStale);
+      if (isStale()) return;
+      if (!raw) {
+        message.error(getI18nText('requestError'));
+        return;
+      }
+
+      const valid = filterValidDeviceList(raw, now());
+      allDeviceCount.value = valid.length;
+      if (!isSearch) totalDeviceCount.value = valid.length;
+      const candidates = [...oldAll, ...oldList, ...raw];
+
+      if (valid.length === 0) {
+        if (!isSearch) {
+          hooks.rebuildExpireQueue?.([]);
+          hooks.startExpireRuntime?.();
+          hooks.reconcileMainInstances?.(new Set(), candidates);
+        }
+        deviceList.value = [];
+        selectedDeviceListMap.value = new Map();
+        checkedList.value = reconcileCheckedDevices(checkedList.value, raw, [], isSearch);
+        hooks.updatePartlyChecked?.();
+        if (!isSearch) allDeviceList.value = [];
+        hooks.updateGroupChildren?.(options.preserveView === true);
+        hooks.refreshCheckedItems?.();
+        if (options.isNotifyImageResync) hooks.notifyImageResync?.();
+        if (!isSearch) {
+          cacheReadSeq += 1;
+          dbDeviceList = [];
+          await callDb({ type: 'clear', userId: deps.getUserId() }).catch(() => undefined);
+        }
+        return;
+      }
+
+      if (!isSearch) hooks.reconcileMainInstances?.(new Set(valid.map((device) => device.id)), candidates);
+      let result = await merge(valid, isStale);
+      if (!result || isStale()) return;
+      if (options.isEnrichItems) result = enrich(result, previous);
+
+      deviceList.value = result;
+      checkedList.value = reconcileCheckedDevices(checkedList.value, raw, result, isSearch);
+      hooks.updatePartlyChecked?.();
+      if (!isSearch) {
+        allDeviceList.value = result;
+        hooks.rebuildExpireQueue?.(result);
+        hooks.reconcileMainInstances?.(new Set(result.map((device) => device.id)), candidates);
+      }
+
+      applyScope(result, isSearch, options);
+      if (!isSearch) hooks.remeasureGrid?.();
+      hooks.requestDelayedStatus?.();
+      hooks.updateGroupChildren?.(options.preserveView === true);
+      hooks.requestScreenshots?.(options.isForceScreenshot === true);
+
+      if (isSearch) {
+        hooks.refreshCheckedItems?.();
+        if (options.isNotifyImageResync) hooks.notifyImageResync?.();
+        return;
+      }
+      await hooks.reconcileControlState?.(result);
+      if (isStale()) return;
+      if (options.isNotifyImageResync) hooks.notifyImageResync?.();
+      await saveToCache(result);
+      hooks.startExpireRuntime?.();
+      if (options.isResetVirtualScroll && isGenerationCurrent(generation)) hooks.resetVirtualScroll?.();
+    } catch (error) {
+      log('获取设备列表失败:', error instanceof Error ? error.message : error);
+    } finally {
+      if (seq === loadSeq) {
+        if (options.isManageSearchLoading) isSearchLoading.value = false;
+        setPending(false);
+        isPageLoading.value = false;
+        hooks.setLoadingMask?.(false);
+        if (isGenerationCurrent(generation)) lastLoadWasSearch.value = isSearch;
+      }
+    }
+  }
+
+  /** Warms the page from the cached rows of the user; expired rows are dropped from the cache. */
+  async function readDeviceCache(): Promise<void> {
+    if (unmounted) return;
+    cacheReadSeq += 1;
+    const seq = cacheReadSeq;
+    const generation = getGeneration();
+    const userId = deps.getUserId();
+    try {
+      const reply = await callDb({ type: 'init', userId });
+      if (seq !== cacheReadSeq || !isGenerationCurrent(generation)) return;
+      const rows = Array.isArray(reply.data) ? (reply.data as DeviceDbRecord[]) : [];
+      if (rows.length === 0) return;
+      const valid = filterValidDeviceList(rows, now());
+      if (valid.length > 0) dbDeviceList = valid;
+      if (valid.length > 0 && valid.length < rows.length) {
+        await callDb({ type: 'syncDelete', userId, validIds: valid.map((row) => row.id) }).catch(() => undefined);
+      }
+    } catch {
+      // A cache that cannot be read only costs the first paint.
+    }
+  }
+
+  /** A page reset, an account-session reset or leaving the page: every load in flight ends without effect. */
+  function invalidate(): void {
+    loadSeq += 1;
+    cacheReadSeq += 1;
+    setPending(false);
+  }
+
+  return {
+    loadDeviceList,
+    readDeviceCache,
+    invalidate,
+    saveToCache,
+    /** The page was left for good. */
+    unmount(): void {
+      unmounted = true;
+      invalidate();
+    },
+    getDbDeviceList: () => dbDeviceList,
+    setDbDeviceList(rows: DeviceDbRecord[]): void {
+      dbDeviceList = rows;
+    },
+    isLoadPending,
+    isPageLoading,
+    isSearchLoading,
+    lastLoadWasSearch,
+    getPageNo: () => pageNo,
+  };
+}
+
+export type DeviceListLoader = ReturnType<typeof createDeviceListLoader>;
