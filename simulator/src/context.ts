@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { PhoneFleet } from './phones/phone-fleet.js';
 import type { SimState } from './state.js';
 
 /**
@@ -9,6 +10,8 @@ import type { SimState } from './state.js';
 export interface SimContext {
   /** The seeded world: accounts, phones and sessions of this simulator. */
   readonly state: SimState;
+  /** The phone models of the seeded phones and the pictures of their screens. */
+  readonly phones: PhoneFleet;
   /** Called by `Simulator.reset()` after the world is seeded again. */
   onReset(clear: () => void): void;
 }

@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { SimContext } from './context.js';
+import { createPhoneFleet, type PhoneFleet } from './phones/phone-fleet.js';
 import { SIM_PLUGINS } from './routes/index.js';
 import { seedState, type SeedOptions, type SimState } from './state.js';
 
@@ -10,6 +11,8 @@ export interface Simulator {
   readonly url: string;
   readonly port: number;
   readonly state: SimState;
+  /** The phones' models (what tests tap, rotate and read) and their pictures. */
+  readonly phones: PhoneFleet;
   /** Re-seeds the world and clears every route plugin's own state. */
   reset(options?: SeedOptions): void;
   close(): Promise<void>;
@@ -24,8 +27,10 @@ export interface SimulatorOptions extends SeedOptions {
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const state = seedState(options);
   const resets: Array<() => void> = [];
-  const context: SimContext = { state, onReset: (clear) => void resets.push(clear) };
+  const phones = createPhoneFleet(state);
+  const context: SimContext = { state, phones, onReset: (clear) => void resets.push(clear) };
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  app.addHook('onClose', async () => phones.clear());
   await app.register(websocket);
   app.decorateRequest('signedIn', null);
   // Pages on app.localhost call the service across origins, as they call the real one.
@@ -42,7 +47,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     url: `http://127.0.0.1:${port}`,
     port,
     state,
+    phones,
     reset(seed = options) {
+      phones.clear();
       Object.assign(state, seedState(seed));
       for (const clear of resets) clear();
     },

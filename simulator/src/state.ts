@@ -11,12 +11,32 @@ export interface SimAccount {
   tenantId: string;
 }
 
+/** The live status of a phone, as the status endpoint answers it. */
+export interface SimPhoneStatus {
+  /** 0 online, 1 offline. */
+  onlineStatus: number;
+  /** 0 free; 1 to 10 an operation holds the phone; 11 disabled by the service. */
+  businessStatus: number;
+  /** 0 normal, 1 in maintenance. */
+  maintainStatusNew: number;
+  /** The older maintenance and job state: 0 normal, 1 maintenance, 2 replacing, 5 template, 6 clone. */
+  maintainStatus: number;
+  /** 1 while root access is on. */
+  rootStatus: number;
+}
+
 export interface SimPhone {
   instanceNo: string;
   name: string;
   groupId: number;
   ownerUserNo: string;
+  status: SimPhoneStatus;
 }
+
+/** The id the service's device calls use for a phone: the digits of its instance number. */
+export const userPhoneIdOf = (instanceNo: string): number => Number(instanceNo.replace(/\D/g, ''));
+
+export const ONLINE_STATUS: Readonly<SimPhoneStatus> = { onlineStatus: 0, businessStatus: 0, maintainStatusNew: 0, maintainStatus: 0, rootStatus: 0 };
 
 /** A signed-in session: the tokens the service issued to one account. */
 export interface SimSession {
@@ -69,7 +89,7 @@ export function seedState(options: SeedOptions = {}): SimState {
     const count = seed.phones === 'option' ? (options.phones ?? 200) : seed.phones;
     for (let i = 0; i < count; i++) {
       const n = phones.length + 1;
-      phones.push({ instanceNo: `CP${String(n).padStart(6, '0')}`, name: `Phone ${n}`, groupId: (i % 5) + 1, ownerUserNo: accounts[index].userNo });
+      phones.push({ instanceNo: `CP${String(n).padStart(6, '0')}`, name: `Phone ${n}`, groupId: (i % 5) + 1, ownerUserNo: accounts[index].userNo, status: { ...ONLINE_STATUS } });
     }
   });
   return { accounts, phones, sessions: new Map() };

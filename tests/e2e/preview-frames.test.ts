@@ -60,7 +60,7 @@ describe('frame delivery', () => {
     }, 10_000, 'three frames per device');
 
     expect(new Set(state.frames.map((f) => f.id))).toEqual(new Set(three.map((d) => d.userPhoneId)));
-    expect(state.frames.every((f) => f.isBytes && f.jpeg && f.size > 100)).toBe(true);
+    expect(state.frames.every((f) => f.isBytes && f.image && f.size > 100)).toBe(true);
     expect(state.frames.every((f) => f.src === three.find((d) => d.userPhoneId === f.id)!.url)).toBe(true);
     expect(new Set(state.frames.map((f) => f.frameId)).size).toBe(state.frames.length);
     expect(state.overlaps).toBe(0);

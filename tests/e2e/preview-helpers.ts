@@ -17,7 +17,8 @@ export interface ConsumerFrame {
   frameId: number;
   size: number;
   isBytes: boolean;
-  jpeg: boolean;
+  /** The bytes are a JPEG or WEBP picture. */
+  image: boolean;
   src: string | undefined;
   traced: boolean;
 }
@@ -48,7 +49,7 @@ export const CONSUMER_SCRIPT = `(() => {
   window.hostChannels.on('preview:onImage', (e, id, bytes, frameId, trace, src) => {
     if (s.held.has(id)) s.overlaps++;
     const isBytes = bytes instanceof Uint8Array;
-    s.frames.push({ id, frameId, size: isBytes ? bytes.length : -1, isBytes, jpeg: isBytes && bytes[0] === 0xff && bytes[1] === 0xd8, src, traced: !!trace });
+    s.frames.push({ id, frameId, size: isBytes ? bytes.length : -1, isBytes, image: isBytes && ((bytes[0] === 0xff && bytes[1] === 0xd8) || String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP'), src, traced: !!trace });
     s.held.set(id, frameId);
     if (s.mode === 'ack') ack(id, frameId, trace, true);
   });

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import type { SimPhone, SimState } from '../state.js';
-import { bodyOf, onOwnPhones, phonesOf, queryOf, signedInRoutes, userPhoneIdOfInstance, withCaller, type SignedIn } from './session.js';
+import { userPhoneIdOf, type SimPhone, type SimState } from '../state.js';
+import { bodyOf, onOwnPhones, phonesOf, queryOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
 
 const DAY_MS = 86_400_000;
 
@@ -16,7 +16,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The device record of the lists, from a seeded phone; expiries are days from the simulator's start. */
 function deviceRecord(phone: SimPhone, index: number, startedAt: number) {
-  const id = userPhoneIdOfInstance(phone.instanceNo);
+  const id = userPhoneIdOf(phone.instanceNo);
   return {
     id,
     userPhoneId: id,
@@ -92,7 +92,7 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: n
   );
 
   const byPhone = (path: string, row: (phone: SimPhone, id: number) => unknown) =>
-    app.post(path, onOwnPhones(state, (phones) => ok(phones.map((p) => row(p, userPhoneIdOfInstance(p.instanceNo))))));
+    app.post(path, onOwnPhones(state, (phones) => ok(phones.map((p) => row(p, userPhoneIdOf(p.instanceNo))))));
   byPhone('/api/device/user/phone/status', (_p, userPhoneId) => ({ userPhoneId, businessStatus: 0, maintainStatusNew: 0, onlineStatus: 0, progress: 100, rootStatus: 0 }));
   byPhone('/api/device/phone-mock-model/current', (_p, userPhoneId) => ({ userPhoneId, manufacturer: 'Sim', modelName: 'Sim One' }));
   byPhone('/api/device/user/phone/replace-preview', (_p, userPhoneId) => ({ userPhoneId, status: 1, remarks: '' }));
@@ -102,7 +102,7 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: n
   for (const path of ['/api/device/user/phone/reboot', '/api/device/user/phone/reset', '/api/device/user/phone/speed-boost', '/api/device/user/phone/adb-stop']) {
     app.post(path, onOwnPhones(state, () => ok(true)));
   }
-  app.post('/api/device/user/phone/get-adb-info', onOwnPhones(state, (phones) => ok({ successList: phones.map((p) => ({ userPhoneId: userPhoneIdOfInstance(p.instanceNo), adb: `127.0.0.1:${5555}` })) })));
+  app.post('/api/device/user/phone/get-adb-info', onOwnPhones(state, (phones) => ok({ successList: phones.map((p) => ({ userPhoneId: userPhoneIdOf(p.instanceNo), adb: `127.0.0.1:${5555}` })) })));
   app.put('/api/device/user/phone/set-root-task', onOwnPhones(state, (phones) => ok(phones.map((p) => ({ taskItemStepId: `root-${p.instanceNo}` })))));
 }
 

@@ -1,7 +1,12 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { TEST_SMS_CODE } from '../state.js';
-import { bodyOf, onOwnPhones, ownPhones, phonesOf, queryOf, signedInRoutes, userPhoneIdOfInstance, withCaller, type SignedIn } from './session.js';
+import { appsOf } from '../phones/phone-apps.js';
+import { TEST_SMS_CODE, userPhoneIdOf } from '../state.js';
+import { bodyOf, onOwnPhones, ownPhones, phonesOf, queryOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
+
+/** The installed-apps rows of one phone: the apps its home screen shows. */
+const installedApps = (userPhoneId: number) =>
+  appsOf(userPhoneId).map(({ appName, appPackage, versionName, versionCode }) => ({ appName, appPackage, versionName, versionCode, userPhoneId }));
 
 interface Group {
   id: number;
@@ -10,17 +15,6 @@ interface Group {
 }
 
 const DEFAULT_GROUP = 0;
-
-/** Three apps every phone has; even phones have a fourth. */
-function installedApps(userPhoneId: number) {
-  const apps = [
-    { appName: '浏览器', appPackage: 'com.sim.browser', versionName: '1.0', versionCode: 1 },
-    { appName: '相机', appPackage: 'com.sim.camera', versionName: '2.1', versionCode: 21 },
-    { appName: '设置', appPackage: 'com.sim.settings', versionName: '10', versionCode: 100 },
-  ];
-  if (userPhoneId % 2 === 0) apps.push({ appName: '游戏', appPackage: 'com.sim.game', versionName: '3.3', versionCode: 33 });
-  return apps.map((app) => ({ ...app, userPhoneId }));
-}
 
 /** Groups, moving phones between them, installed apps, transfers and recommended games. */
 export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
@@ -116,7 +110,7 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
     scope.post(
       '/api/application/phone-app/list',
       onOwnPhones(state, (phones) =>
-        ok(Object.fromEntries(phones.map((p) => [userPhoneIdOfInstance(p.instanceNo), installedApps(userPhoneIdOfInstance(p.instanceNo))]))),
+        ok(Object.fromEntries(phones.map((p) => [userPhoneIdOf(p.instanceNo), installedApps(userPhoneIdOf(p.instanceNo))]))),
       ),
     );
     for (const action of ['start', 'stop', 'uninstall']) {

@@ -1,44 +1,53 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { PictureProfile } from '../phones/phone-screen.js';
 
 export const DEFAULT_EXPIRE_SECONDS = 86_400;
 
-const PATH = /^\/screenshots\/(\d+)\.jpg$/;
+const PATH = /^\/screenshots\/(\d+)\.(webp|jpg)$/;
+const extensionOf = (profile: PictureProfile) => (profile.format === 'webp' ? 'webp' : 'jpg');
 
-/** Signed, expiring screenshot addresses; each simulator signs with its own key. */
+/** One device's picture that a valid address asks for. */
+export interface ScreenshotTarget {
+  userPhoneId: string;
+  profile: PictureProfile;
+}
+
+/** Signed, expiring screenshot addresses that carry their picture profile; each simulator signs with its own key. */
 export interface ScreenshotSigner {
-  /** A signed address of one device's screenshot that stays valid for `expireSeconds`. */
-  url(base: string, userPhoneId: string, expireSeconds?: number, now?: number): string;
-  /** Whether the expiry and signature are this device's, and the expiry has not passed. */
-  verify(userPhoneId: string, exp: unknown, sig: unknown): boolean;
-  /** The device of a valid, unexpired address; null for any other text. */
-  deviceOf(url: string): string | null;
+  /** A signed address of one device's picture that stays valid for `expireSeconds`. */
+  url(base: string, userPhoneId: string, profile: PictureProfile, expireSeconds?: number, now?: number): string;
+  /** The device and profile of a valid, unexpired address (absolute, or a path with its query); null otherwise. */
+  targetOf(url: string): ScreenshotTarget | null;
 }
 
 export function createScreenshotSigner(key = randomBytes(32)): ScreenshotSigner {
-  const signatureOf = (userPhoneId: string, expiresAt: number) => createHmac('sha256', key).update(`${userPhoneId}.${expiresAt}`).digest('hex');
-
-  const verify = (userPhoneId: string, exp: unknown, sig: unknown): boolean => {
-    const expiresAt = Number(exp);
-    if (!Number.isFinite(expiresAt) || expiresAt < Date.now() || typeof sig !== 'string') return false;
-    const expected = Buffer.from(signatureOf(userPhoneId, expiresAt));
-    const given = Buffer.from(sig);
-    return expected.length === given.length && timingSafeEqual(expected, given);
-  };
+  const signatureOf = (userPhoneId: string, profile: PictureProfile, expiresAt: number) =>
+    createHmac('sha256', key).update(`${userPhoneId}/${profile.format}/${profile.width}/${profile.quality}/${expiresAt}`).digest('hex');
 
   return {
-    url(base, userPhoneId, expireSeconds = DEFAULT_EXPIRE_SECONDS, now = Date.now()) {
+    url(base, userPhoneId, profile, expireSeconds = DEFAULT_EXPIRE_SECONDS, now = Date.now()) {
       const expiresAt = now + expireSeconds * 1000;
-      return `${base}/screenshots/${userPhoneId}.jpg?exp=${expiresAt}&sig=${signatureOf(userPhoneId, expiresAt)}`;
+      const query = `w=${profile.width}&q=${profile.quality}&exp=${expiresAt}&sig=${signatureOf(userPhoneId, profile, expiresAt)}`;
+      return `${base}/screenshots/${userPhoneId}.${extensionOf(profile)}?${query}`;
     },
-    verify,
-    deviceOf(url) {
+    targetOf(url) {
+      let parsed: URL;
       try {
-        const parsed = new URL(url);
-        const match = PATH.exec(parsed.pathname);
-        return match && verify(match[1], parsed.searchParams.get('exp'), parsed.searchParams.get('sig')) ? match[1] : null;
+        parsed = new URL(url, 'http://simulator');
       } catch {
         return null;
       }
+      const match = PATH.exec(parsed.pathname);
+      if (!match) return null;
+      const [, userPhoneId, extension] = match;
+      const get = (name: string) => Number(parsed.searchParams.get(name) ?? NaN);
+      const profile: PictureProfile = { format: extension === 'webp' ? 'webp' : 'jpeg', width: get('w'), quality: get('q') };
+      const expiresAt = get('exp');
+      const sig = parsed.searchParams.get('sig');
+      if (!Number.isInteger(profile.width) || !Number.isInteger(profile.quality) || !Number.isFinite(expiresAt) || expiresAt < Date.now() || !sig) return null;
+      const expected = Buffer.from(signatureOf(userPhoneId, profile, expiresAt));
+      const given = Buffer.from(sig);
+      return expected.length === given.length && timingSafeEqual(expected, given) ? { userPhoneId, profile } : null;
     },
   };
 }

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { decodeFramePacket, SCREENSHOT_STREAM_PATH } from '../../../shared/src/types/preview.js';
 import { startSimulator, type Simulator } from '../server.js';
 import { TEST_PASSWORD } from '../state.js';
 
@@ -53,5 +56,43 @@ describe('screenshot addresses', () => {
     const answer = await call('/api/device/user/phone/screenshot', { ...IDENTITY, authorization: token }, { userPhoneIds: ['2'] });
     const forged = String(answer.data[0].picUrl).replace(/sig=(.)/, (_m, c: string) => `sig=${c === '0' ? '1' : '0'}`);
     expect((await fetch(forged)).status).toBe(403);
+  });
+});
+
+describe('pictures of the phones', () => {
+  const addressOf = async (id: string, profile: object) => {
+    const answer = await call('/api/device/user/phone/screenshot', { ...IDENTITY, authorization: token }, { userPhoneIds: [id], screenshotType: 'AUTO', ...profile });
+    return answer.data[0].picUrl as string;
+  };
+  const bytesOf = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+
+  it('serves the picture the address request asked for', async () => {
+    const url = await addressOf('1', { pictureScale: 1, pictureQuality: 50, imgType: 'WEBP' });
+    const response = await fetch(url);
+    expect(response.headers.get('content-type')).toBe('image/webp');
+    const image = await loadImage(Buffer.from(await response.arrayBuffer()));
+    expect([image.width, image.height]).toEqual([288, 512]);
+    // The profile is part of what is signed.
+    expect((await fetch(url.replace('w=288', 'w=1080'))).status).toBe(403);
+  });
+
+  it('the stream sends the same picture as the address, and the next frame shows a change', async () => {
+    const url = await addressOf('2', { pictureScale: 2, pictureQuality: 75, imgType: 'WEBP' });
+    const socket = new WebSocket(`${sim.url.replace('http', 'ws')}${SCREENSHOT_STREAM_PATH}`);
+    const frames: Buffer[] = [];
+    socket.on('message', (data: Buffer) => {
+      const packet = decodeFramePacket(new Uint8Array(data));
+      if (packet) frames.push(Buffer.from(packet.bytes));
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'subscribe', devices: [{ userPhoneId: '2', url }], intervalMs: 50 }));
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    expect(frames[0].equals(await bytesOf(url))).toBe(true);
+
+    const phone = sim.phones.modelOf(sim.state.phones[1]);
+    phone.openApp('settings');
+    await vi.waitFor(() => expect(frames.at(-1)!.equals(frames[0])).toBe(false));
+    expect(frames.at(-1)!.equals(await bytesOf(url))).toBe(true);
+    socket.close();
   });
 });

@@ -3,9 +3,11 @@ import type { WebSocket } from 'ws';
 import { encodeFramePacket, SCREENSHOT_STREAM_PATH, type StreamSubscribe } from '../../../shared/src/types/preview.js';
 import type { SimPlugin } from '../context.js';
 import { ok } from '../envelope.js';
-import { screenshotImage, type ImageSize } from './screenshot-images.js';
-import { createScreenshotSigner, DEFAULT_EXPIRE_SECONDS } from './screenshot-signing.js';
-import { bodyOf, ownPhones, signedInOf, signedInRoutes, userPhoneIdOfInstance } from './session.js';
+import { DEFAULT_SCREEN } from '../phones/phone-model.js';
+import type { PictureProfile } from '../phones/phone-screen.js';
+import { userPhoneIdOf } from '../state.js';
+import { createScreenshotSigner, DEFAULT_EXPIRE_SECONDS, type ScreenshotTarget } from './screenshot-signing.js';
+import { bodyOf, ownPhones, signedInOf, signedInRoutes } from './session.js';
 
 /** How a device's screenshots misbehave: "error" answers 500 (a stream error message), "hang" never answers in time. */
 export type ScreenshotFailure = 'error' | 'hang';
@@ -14,7 +16,6 @@ export type ScreenshotFailure = 'error' | 'hang';
 interface ScreenshotControls {
   /** Every image answer (HTTP or stream frame) waits this long first. */
   latencyMs: number;
-  size: ImageSize;
   /** The answer of the websocket capability check. */
   streamSupported: boolean;
   /** Stream connections are refused at once. */
@@ -33,7 +34,6 @@ interface ScreenshotStats {
 /** Test and bench controls over HTTP, for a simulator running in another process. */
 interface ControlBody {
   latencyMs?: number;
-  size?: ImageSize;
   streamSupported?: boolean;
   refuseStreams?: boolean;
   failures?: Record<string, ScreenshotFailure | null>;
@@ -44,7 +44,6 @@ const CONTROL_SCHEMA = {
   type: 'object',
   properties: {
     latencyMs: { type: 'number' },
-    size: { enum: ['small', 'medium', 'large'] },
     streamSupported: { type: 'boolean' },
     refuseStreams: { type: 'boolean' },
     failures: { type: 'object', additionalProperties: { enum: ['error', 'hang', null] } },
@@ -56,19 +55,32 @@ const CONTROL_SCHEMA = {
 const HANG_MS = 30_000;
 const MIN_STREAM_INTERVAL_MS = 50;
 
-const defaults = (): ScreenshotControls => ({ latencyMs: 0, size: 'small', streamSupported: true, refuseStreams: false, failures: new Map() });
+/** Picture widths of the scale steps of an address request; scale 0 (or none) is the full-size picture. */
+const SCALE_WIDTHS: Readonly<Record<number, number>> = { 1: 288, 2: 432, 3: 576, 4: 720, 5: 1080 };
+const DEFAULT_QUALITY = 75;
+
+/** The picture an address request asks for: WEBP when it says so, JPEG otherwise. */
+export function profileOfRequest(body: Record<string, unknown>): PictureProfile {
+  const quality = Number(body.pictureQuality);
+  return {
+    format: String(body.imgType ?? '').toUpperCase() === 'WEBP' ? 'webp' : 'jpeg',
+    width: SCALE_WIDTHS[Number(body.pictureScale)] ?? DEFAULT_SCREEN.width,
+    quality: Number.isFinite(quality) && quality > 0 ? Math.min(100, Math.round(quality)) : DEFAULT_QUALITY,
+  };
+}
+
+const defaults = (): ScreenshotControls => ({ latencyMs: 0, streamSupported: true, refuseStreams: false, failures: new Map() });
 const emptyStats = (): ScreenshotStats => ({ httpRequests: new Map(), streamConnections: 0, streamFrames: 0, lastImageHeaders: {} });
 
 const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
 
 /** Screenshot addresses of the account's phones, the images behind them and the websocket frame stream. */
-export const screenshotRoutes: SimPlugin = async (app, { state, onReset }) => {
+export const screenshotRoutes: SimPlugin = async (app, { state, phones, onReset }) => {
   const controls = defaults();
   const stats = emptyStats();
   const signer = createScreenshotSigner();
   const streams = new Set<WebSocket>();
   const hangs = new Set<() => void>();
-  let frameCounter = 0;
 
   /** Waits `ms`; a reset or the simulator's close ends every wait at once. */
   const wait = (ms: number): Promise<void> => {
@@ -90,11 +102,14 @@ export const screenshotRoutes: SimPlugin = async (app, { state, onReset }) => {
   const dropStreams = () => {
     for (const socket of [...streams]) socket.terminate();
   };
-  const imageOf = (userPhoneId: string) => screenshotImage(controls.size, ++frameCounter, userPhoneId);
+  /** The picture a valid address points at; undefined when its phone does not exist. */
+  const pictureOf = (target: ScreenshotTarget) => {
+    const phone = phones.phoneById(target.userPhoneId);
+    return phone && phones.pictureOf(phone, target.profile);
+  };
 
   const applyControls = (body: ControlBody) => {
     if (body.latencyMs !== undefined) controls.latencyMs = Math.max(0, body.latencyMs);
-    if (body.size) controls.size = body.size;
     if (body.streamSupported !== undefined) controls.streamSupported = body.streamSupported;
     if (body.refuseStreams !== undefined) controls.refuseStreams = body.refuseStreams;
     for (const [id, mode] of Object.entries(body.failures ?? {})) {
@@ -114,18 +129,37 @@ export const screenshotRoutes: SimPlugin = async (app, { state, onReset }) => {
     let devices: Array<{ userPhoneId: string; url: string }> = [];
     let timer: ReturnType<typeof setInterval> | null = null;
 
+    let producing = false;
+
+    const frameOf = async (device: { userPhoneId: string; url: string }) => {
+      const failure = controls.failures.get(device.userPhoneId);
+      if (failure === 'hang') return null;
+      const target = signer.targetOf(device.url);
+      const picture = failure === 'error' || target?.userPhoneId !== device.userPhoneId ? undefined : await pictureOf(target);
+      return picture ? encodeFramePacket({ userPhoneId: device.userPhoneId, url: device.url }, picture) : 'error';
+    };
+
+    // One round sends a frame (or an error) for every subscribed device; a round still
+    // drawing when the next is due makes that one skip.
     const produce = async () => {
-      await wait(controls.latencyMs);
-      for (const device of devices) {
-        if (socket.readyState !== socket.OPEN) return;
-        const failure = controls.failures.get(device.userPhoneId);
-        if (failure === 'hang') continue;
-        if (failure === 'error' || !signer.deviceOf(device.url)) {
-          socket.send(JSON.stringify({ type: 'error', userPhoneId: device.userPhoneId, message: 'screenshot unavailable' }));
-          continue;
-        }
-        stats.streamFrames++;
-        socket.send(encodeFramePacket({ userPhoneId: device.userPhoneId, url: device.url }, imageOf(device.userPhoneId)), { binary: true });
+      if (producing) return;
+      producing = true;
+      try {
+        await wait(controls.latencyMs);
+        const round = devices;
+        const frames = await Promise.all(round.map(frameOf));
+        round.forEach((device, i) => {
+          const frame = frames[i];
+          if (socket.readyState !== socket.OPEN || frame === null) return;
+          if (frame === 'error') {
+            socket.send(JSON.stringify({ type: 'error', userPhoneId: device.userPhoneId, message: 'screenshot unavailable' }));
+            return;
+          }
+          stats.streamFrames++;
+          socket.send(frame, { binary: true });
+        });
+      } finally {
+        producing = false;
       }
     };
 
@@ -171,10 +205,11 @@ export const screenshotRoutes: SimPlugin = async (app, { state, onReset }) => {
         if (!Array.isArray(phones)) return phones;
         const expire = Number(body.expireTime);
         const life = Number.isFinite(expire) && expire > 0 ? expire : DEFAULT_EXPIRE_SECONDS;
+        const profile = profileOfRequest(body);
         return ok(
           phones.map((phone) => {
-            const id = userPhoneIdOfInstance(phone.instanceNo);
-            const url = signer.url(baseOf(req), String(id), life);
+            const id = userPhoneIdOf(phone.instanceNo);
+            const url = signer.url(baseOf(req), String(id), profile, life);
             return { phoneId: id, userPhoneId: id, picUrl: url, picUrlSource: url };
           }),
         );
@@ -183,17 +218,19 @@ export const screenshotRoutes: SimPlugin = async (app, { state, onReset }) => {
     }),
   );
 
-  app.get<{ Params: { file: string }; Querystring: { exp?: string; sig?: string } }>('/screenshots/:file', async (req, reply) => {
-    const match = /^(\d+)\.jpg$/.exec(req.params.file);
-    if (!match) return reply.code(404).send();
-    const id = match[1];
+  app.get<{ Params: { file: string } }>('/screenshots/:file', async (req, reply) => {
+    const id = /^(\d+)\./.exec(req.params.file)?.[1];
+    if (!id) return reply.code(404).send();
     stats.httpRequests.set(id, (stats.httpRequests.get(id) ?? 0) + 1);
     stats.lastImageHeaders = { ...req.headers };
-    if (!signer.verify(id, req.query.exp, req.query.sig)) return reply.code(403).send();
+    const target = signer.targetOf(req.url);
+    if (!target) return reply.code(403).send();
     const failure = controls.failures.get(id);
     await wait(failure === 'hang' ? HANG_MS : controls.latencyMs);
     if (failure) return reply.code(failure === 'hang' ? 504 : 500).send();
-    return reply.header('content-type', 'image/jpeg').header('cache-control', 'no-store').send(imageOf(id));
+    const picture = await pictureOf(target);
+    if (!picture) return reply.code(404).send();
+    return reply.header('content-type', `image/${target.profile.format}`).header('cache-control', 'no-store').send(picture);
   });
 
   app.get(SCREENSHOT_STREAM_PATH, { websocket: true }, (socket: WebSocket) => streamConnection(socket));
@@ -208,6 +245,7 @@ export const screenshotRoutes: SimPlugin = async (app, { state, onReset }) => {
       lastImageHeaders: stats.lastImageHeaders,
       streamConnections: stats.streamConnections,
       streamFrames: stats.streamFrames,
+      renders: phones.renders,
     }),
   );
 };

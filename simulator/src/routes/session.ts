@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.js';
-import type { SimAccount, SimPhone, SimSession, SimState } from '../state.js';
+import { userPhoneIdOf, type SimAccount, type SimPhone, type SimSession, type SimState } from '../state.js';
 
 /** How long an issued access token lasts. */
 export const ACCESS_TOKEN_TTL_MS = 30 * 60_000;
@@ -115,8 +115,6 @@ export const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
 export const queryOf = (req: FastifyRequest) => req.query as Record<string, string | string[] | undefined>;
 
-/** The phone id the service uses: the digits of its instance number. */
-export const userPhoneIdOfInstance = (instanceNo: string): number => Number(instanceNo.replace(/\D/g, ''));
 
 /**
  * The account's phones among the given ids, or a refusal when any id is not the
@@ -124,7 +122,7 @@ export const userPhoneIdOfInstance = (instanceNo: string): number => Number(inst
  */
 export function ownPhones(state: SimState, who: SignedIn, ids: unknown) {
   if (!Array.isArray(ids) || ids.length === 0) return fail(1_003_001, '请选择云机');
-  const mine = new Map(phonesOf(state, who.account.userNo).map((p) => [userPhoneIdOfInstance(p.instanceNo), p]));
+  const mine = new Map(phonesOf(state, who.account.userNo).map((p) => [userPhoneIdOf(p.instanceNo), p]));
   const phones = ids.map((id) => mine.get(Number(id)));
   if (phones.some((p) => !p)) return fail(1_003_000, '云机不存在或无权操作');
   return phones as NonNullable<(typeof phones)[number]>[];
