@@ -29,7 +29,7 @@ function roundRect(ctx: SKRSContext2D, r: Rect, radius: number) {
   ctx.roundRect(r.x, r.y, r.w, r.h, radius);
 }
 
-function text(ctx: SKRSContext2D, value: string, x: number, y: number, size: number, color = '#fff', align: CanvasTextAlign = 'left', maxWidth?: number) {
+function text(ctx: SKRSContext2D, value: string, x: number, y: number, size: number, color = '#fff', align: 'left' | 'center' | 'right' = 'left', maxWidth?: number) {
   ctx.fillStyle = color;
   ctx.font = `${size}px ${FONT}`;
   ctx.textAlign = align;
