@@ -1,4 +1,7 @@
 import '../utils/i18n';
-import { mountPage } from './mount-page';
+import '../ipc/ipc';
+import '../utils/theme/variables.css';
+import App from '../App.vue';
+import { startMainWindow } from './start-main-window';
 
-mountPage('main');
+void startMainWindow({ root: App }).catch((err: unknown) => console.error(err));

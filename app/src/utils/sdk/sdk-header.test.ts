@@ -63,6 +63,12 @@ describe('streaming credentials', () => {
     expect(host.sent).toContainEqual([CHANNELS.SET_CLIENT_TOKEN, token(NOW + SERVER_AHEAD + DAY)]);
   });
 
+  it('a sign-in never adopts a cached token of another user', async () => {
+    host.token = { ...token(NOW + SERVER_AHEAD + DAY), userNo: '10000002' };
+    await new SdkHeader().refreshToken({}, true, '10000001');
+    expect(getToken).toHaveBeenCalledOnce();
+  });
+
   it('refreshes a 24 h token 10 s before its expiry on the server clock', async () => {
     const header = new SdkHeader();
     await header.refreshToken({ userPhoneId: '7' });

@@ -111,13 +111,17 @@ export class SdkHeader {
     this.delayRefreshToken(params);
   }
 
-  async refreshToken(params: SdkTokenParams = {}, cacheAllowed = true): Promise<SdkTokenAnswer> {
+  /**
+   * With `owner` (the user just signed in), a cached credential of another user is never
+   * adopted: a new sign-in must not stream with the previous account's keys.
+   */
+  async refreshToken(params: SdkTokenParams = {}, cacheAllowed = true, owner?: string): Promise<SdkTokenAnswer> {
     const [, cached] = await Promise.all([
       this.getServerTime(),
       Promise.resolve(ipc.invoke(CHANNELS.GET_CLIENT_TOKEN)).catch(() => undefined) as Promise<ClientToken | undefined>,
     ]);
     const useCache = resolveWindowType(location.href) !== WindowType.PLAY || cacheAllowed;
-    if (useCache && cached && isClientTokenCacheValid(cached, this.serverNow())) {
+    if (useCache && cached && (!owner || cached.userNo === owner) && isClientTokenCacheValid(cached, this.serverNow())) {
       this.adopt(cached, params);
       console.info(`【SDK_INFO】使用缓存的凭据, ${describeToken(cached)}`);
       return { data: { code: 0, data: cached, msg: '' } };

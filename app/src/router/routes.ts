@@ -1,0 +1,47 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+/** Child paths of the purchase section; its menu links are "/mainWindow/" followed by these. */
+export const buyChildrenRoutePath = Object.freeze({
+  addPhone: 'addphone',
+  chargePhone: 'rechargephone',
+  upgradePhone: 'upgradephone',
+  orderRecord: 'orderlist',
+  activationCode: 'activationCode',
+  grantManage: 'grantManage',
+  transferManage: 'transferManage',
+} as const);
+
+/** Paths a visitor without a token may see, compared exactly. */
+export const whiteList: readonly string[] = Object.freeze(['/login', '/findpwd', '/register']);
+
+// Screens that later work fills in show the shared placeholder until then.
+const placeholder = () => import('../../views/layout/ScreenPlaceholder.vue');
+
+const purchaseChildren: RouteRecordRaw[] = [
+  { path: buyChildrenRoutePath.addPhone, name: 'AddPhone', component: placeholder },
+  { path: buyChildrenRoutePath.chargePhone, name: 'RechargePhone', component: placeholder },
+  { path: buyChildrenRoutePath.upgradePhone, name: 'UpgradePhone', component: placeholder },
+  { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: placeholder },
+  { path: buyChildrenRoutePath.activationCode, name: 'ActivationCode', component: placeholder },
+  { path: buyChildrenRoutePath.grantManage, name: 'GrantManage', component: placeholder },
+  { path: buyChildrenRoutePath.transferManage, name: 'TransferManage', component: placeholder },
+];
+
+/** Every screen of the main window; each page component loads on first use. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/:pathMatch(.*)*', component: () => import('../../views/layout/NotFound.vue') },
+  { path: '/login', name: 'login', component: () => import('../../views/login/LoginPage.vue') },
+  { path: '/findpwd', name: 'findpwd', component: () => import('../../views/login/FindPwdPage.vue') },
+  { path: '/register', name: 'register', component: () => import('../../views/login/RegisterPage.vue') },
+  {
+    path: '/',
+    name: 'Home',
+    component: () => import('../../views/layout/Home.vue'),
+    redirect: '/device',
+    children: [
+      { path: '/device', name: 'Device', component: placeholder },
+      { path: '/assistant', name: 'AI助手', component: placeholder },
+      { path: '/mainWindow/', component: () => import('../../views/layout/SectionFrame.vue'), children: purchaseChildren },
+    ],
+  },
+];

@@ -1,0 +1,3 @@
+export { pinia } from './pinia';
+export { useUserStore } from './user';
+export { usePermissionStore, PermissionKey, type PermissionKeyValue } from './permission';

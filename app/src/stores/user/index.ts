@@ -1,0 +1,19 @@
+export { useUserStore, currentToken, requestRefreshToken, refreshTokenIfExpired, WEAK_PASSWORD_CODE } from './user-store';
+export * from './user-types';
+export * from './account-records';
+export {
+  storeLoginInfo,
+  storeLoginStatus,
+  refreshToken,
+  expiryMs,
+  createAccountLocalSnapshot,
+  restoreAccountLocalSnapshot,
+  persistAccountBaseInfo,
+  persistAccountLoginInfo,
+  createAccountRuntimeSnapshot,
+  restoreAccountRuntimeSnapshot,
+  type AccountLocalSnapshot,
+  type AccountRuntimeSnapshot,
+} from './session';
+export { clearLoginStatus, MIRROR_KEYS } from './local-mirror';
+export { getSavedPassword, setSavedPassword, deleteSavedPassword } from './saved-password';

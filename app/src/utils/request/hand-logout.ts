@@ -1,0 +1,48 @@
+import { CHANNELS } from '@shared/types/channels';
+
+export const HAND_LOGOUT_TRIGGER = '【handLogout】 request请求触发退出登录';
+
+export interface HandLogoutDeps {
+  logOut(): void;
+  emitAccountSessionReset(): void;
+  toLogin(): Promise<unknown>;
+  send(channel: string, text: string): void;
+  showExpiredToast(): void;
+}
+
+/**
+ * The one logout a refused session triggers in a page. Calls within one turn of the event
+ * loop run it once. The toast comes after the navigation to /login, so that the reset on
+ * arriving there does not close it, and that reset is skipped: this logout already did it.
+ */
+export function createHandLogout(deps: HandLogoutDeps) {
+  let running = false;
+  let resetDone = false;
+
+  function handLogout(): void {
+    if (running) return;
+    running = true;
+    console.log('handLogout  跳转到登录页面');
+    deps.logOut();
+    deps.emitAccountSessionReset();
+    resetDone = true;
+    const arrived = deps.toLogin().catch((err: unknown) => console.warn('[handLogout] 跳转登录页失败:', err instanceof Error ? err.message : String(err)));
+    deps.send(CHANNELS.SEND_LOGIN_OUT, HAND_LOGOUT_TRIGGER);
+    void arrived.then(() => {
+      resetDone = false;
+      deps.showExpiredToast();
+    });
+    setTimeout(() => {
+      running = false;
+    }, 0);
+  }
+
+  /** True once for an arrival on /login that this logout caused; the arrival then resets nothing. */
+  function takeLogoutReset(): boolean {
+    const done = resetDone;
+    resetDone = false;
+    return done;
+  }
+
+  return { handLogout, takeLogoutReset };
+}

@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
+
+/**
+ * The signed-in session of the main window against the simulator: restoring it at start,
+ * the early refresh, auto-login off, and the central logout of a refused session.
+ */
+
+interface SignInResult {
+  accessToken: string;
+  refreshToken: string;
+  userId: number;
+  expiresTime: number;
+}
+
+let client: ClientUnderTest;
+let simUrl: string;
+
+const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
+
+async function simSignIn(): Promise<SignInResult> {
+  const response = await fetch(`${simUrl}/api/merchant/auth/login`, {
+    method: 'POST',
+    headers: IDENTITY,
+    body: JSON.stringify({ mobile: '13800000001', password: 'Test1234' }),
+  });
+  return ((await response.json()) as { data: SignInResult }).data;
+}
+
+const requestPaths = async (): Promise<string[]> => {
+  const response = await fetch(`${simUrl}/__sim/requests`);
+  return ((await response.json()) as { data: { path: string }[] }).data.map((r) => r.path);
+};
+
+/** Writes a session mirror and restarts the page on it. */
+async function restartWith(mirror: Record<string, string>): Promise<void> {
+  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
+  await fetch(`${simUrl}/__sim/requests/clear`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await client.main.reload();
+}
+
+const mirrorOf = (session: SignInResult, extra: Record<string, string> = {}) => ({
+  token: session.accessToken,
+  userId: String(session.userId),
+  refreshToken: session.refreshToken,
+  expiresTime: String(session.expiresTime),
+  roles: '["admin"]',
+  name: 'Super Admin',
+  ...extra,
+});
+
+const hash = () => evaluate<string>(client.main, 'location.hash');
+const shown = (selector: string) => client.main.locator(selector).isVisible();
+
+beforeAll(async () => {
+  client = await launchClient({ simulator: { phones: 5 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  simUrl = client.sim!.url;
+  client.host.store.set('debug-config', { BASE_API: simUrl });
+});
+
+afterAll(async () => {
+  await client?.dispose();
+});
+
+beforeEach(() => {
+  client.host.store.delete('current-token');
+});
+
+describe('start of the main window with a stored session', () => {
+  it('with auto-login on the session is restored: the layout mounts and the host holds the token', async () => {
+    const session = await simSignIn();
+    await restartWith(mirrorOf(session));
+    expect(await until(() => shown('[data-page="home"]'), Boolean)).toBe(true);
+    expect(await hash()).toBe('#/device');
+    expect(await until(() => client.host.store.get('current-token'), (v) => v === session.accessToken)).toBe(session.accessToken);
+    expect(client.host.store.get('account_id')).toBe('10000001');
+    expect(await requestPaths()).not.toContain('/api/merchant/auth/refresh-token');
+  });
+
+  it('a token that expires within 10 s is refreshed before the window mounts', async () => {
+    const session = await simSignIn();
+    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 5_000) }));
+    await until(() => shown('[data-page="home"]'), Boolean);
+    const paths = await requestPaths();
+    expect(paths.indexOf('/api/merchant/auth/refresh-token')).toBeGreaterThanOrEqual(0);
+    expect(paths.indexOf('/api/merchant/auth/refresh-token')).toBeLessThan(paths.indexOf('/api/merchant/user/get'));
+    const token = await evaluate<string>(client.main, "localStorage.getItem('token')");
+    expect(token).not.toBe(session.accessToken);
+    expect(await until(() => client.host.store.get('current-token'), (v) => v === token)).toBe(token);
+  });
+
+  it('with auto-login off the window starts on /login and the stored tokens are cleared', async () => {
+    const session = await simSignIn();
+    await restartWith(mirrorOf(session, { autoLogin: '', username: '13800000001' }));
+    expect(await until(hash, (h) => h === '#/login')).toBe('#/login');
+    expect(await until(() => client.main.locator('[data-page="LoginPage"]').count(), (n) => n === 1)).toBe(1);
+    const stored = await evaluate<Record<string, string | null>>(client.main, "({ token: localStorage.getItem('token'), refresh: localStorage.getItem('refreshToken'), username: localStorage.getItem('username') })");
+    expect(stored).toEqual({ token: '', refresh: '', username: '13800000001' });
+  });
+
+  it('an expired access token is refreshed once and the refused request is replayed', async () => {
+    const session = await simSignIn();
+    await fetch(`${simUrl}/__sim/account/expire-tokens`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 3_600_000) }));
+    await until(() => shown('[data-page="home"]'), Boolean);
+    const paths = await until(requestPaths, (p) => p.filter((x) => x === '/api/merchant/user/get').length >= 2);
+    expect(paths.filter((p) => p === '/api/merchant/auth/refresh-token')).toHaveLength(1);
+    expect(paths.filter((p) => p === '/api/merchant/user/get')).toHaveLength(2);
+    expect(await hash()).toBe('#/device');
+  });
+});
+
+describe('central logout', () => {
+  it('a refused session signs out once with one notice that is still shown on /login', async () => {
+    const before = (await logText(client)).split('【handLogout】').length;
+    await restartWith({ token: 'revoked', userId: '10000001', refreshToken: 'revoked-refresh', expiresTime: String(Date.now() + 3_600_000), roles: '["admin"]' });
+    expect(await until(hash, (h) => h === '#/login')).toBe('#/login');
+    const toast = client.main.locator('.el-message--error');
+    await toast.first().waitFor({ state: 'visible' });
+    expect(await toast.count()).toBe(1);
+    expect(await toast.first().innerText()).toContain('登录失效，请重新登录！');
+    const log = await until(() => logText(client), (text) => text.split('【handLogout】').length > before);
+    expect(log.split('【handLogout】 request请求触发退出登录').length - before).toBe(1);
+    expect(await evaluate(client.main, "localStorage.getItem('token')")).toBe('');
+    expect(client.host.store.get('current-token')).toBeUndefined();
+  });
+
+  it('no token or refresh token reaches the host log or the store file', async () => {
+    const session = await simSignIn();
+    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 1_000) }));
+    await until(() => shown('[data-page="home"]'), Boolean);
+    const refreshed = await evaluate<string>(client.main, "localStorage.getItem('refreshToken')");
+    const log = await logText(client);
+    client.host.store.flush();
+    const file = readFileSync(join(client.userDataDir, 'store.json'), 'utf8');
+    for (const secret of [session.accessToken, session.refreshToken, refreshed]) {
+      expect(log).not.toContain(secret);
+      expect(file).not.toContain(secret);
+    }
+  });
+});
