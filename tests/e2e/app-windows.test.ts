@@ -71,6 +71,8 @@ describe('a client window stays on the client pages', () => {
     ['a form sent to another site', (url: string) => `(() => { const f = document.createElement('form'); f.action = ${JSON.stringify(url)}; document.body.append(f); f.submit(); })()`],
   ])('%s cannot take the main window to another site; the address goes to the system browser', async (_how, navigate) => {
     const page = client.main;
+    // The main page has taken its first route once its shell is mounted.
+    await page.waitForSelector('.page-shell', { state: 'attached' });
     const before = page.url();
     await evaluate(page, `window.__stillHere = ${JSON.stringify(_how)}`);
     const target = `${site.url}/away/${encodeURIComponent(_how)}`;
