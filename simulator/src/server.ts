@@ -1,7 +1,8 @@
 import websocket from '@fastify/websocket';
-import Fastify from 'fastify';
+import Fastify, { type FastifyError } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { SimContext } from './context.js';
+import { fail } from './envelope.js';
 import { createPhoneFleet, type PhoneFleet } from './phones/phone-fleet.js';
 import { SIM_PLUGINS } from './routes/index.js';
 import { seedState, type SeedOptions, type SimState } from './state.js';
@@ -33,6 +34,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   app.addHook('onClose', async () => phones.clear());
   await app.register(websocket);
   app.decorateRequest('signedIn', null);
+  // A request that a route's schema refuses gets the service's envelope, not fastify's own body.
+  app.setErrorHandler(async (error: FastifyError, _req, reply) => {
+    if (!error.validation) throw error;
+    return reply.code(400).send(fail(400, error.message));
+  });
   // Pages on app.localhost call the service across origins, as they call the real one.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('access-control-allow-origin', req.headers.origin ?? '*');

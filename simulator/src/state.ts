@@ -1,3 +1,5 @@
+import { seedPhone, type PhoneMix } from './seed-phones.js';
+
 /**
  * The simulator's in-memory world: seeded accounts and their phones. Route plugins keep
  * their own state beside this one and clear it when the simulator is reset.
@@ -25,12 +27,19 @@ export interface SimPhoneStatus {
   rootStatus: number;
 }
 
+/** The service's record of one phone: what the device list answers, and its live status. */
 export interface SimPhone {
   instanceNo: string;
   name: string;
   groupId: number;
   ownerUserNo: string;
   status: SimPhoneStatus;
+  /** One of the grades of the grade list. */
+  gradeId: number;
+  /** "GRANTED" (lent to another account), "BE_GRANT" (held through a grant), "TRIAL". */
+  marks: string[];
+  /** End of the rental, epoch ms. */
+  expireTime: number;
 }
 
 /** The id the service's device calls use for a phone: the digits of its instance number. */
@@ -67,30 +76,35 @@ export const OTHER_TENANT_ID = '2';
 export interface SeededAccount extends Omit<SimAccount, 'password'> {
   /** Phones seeded for it; "option" takes `SeedOptions.phones`. */
   phones: number | 'option';
+  /** How its phones differ from each other (see `seedPhone`). */
+  mix: PhoneMix;
 }
 
 /** The accounts every simulator starts with; the first is the demo's default sign-in account. */
 export const SEEDED_ACCOUNTS: readonly SeededAccount[] = [
-  { userNo: '10000001', mobile: '13800000001', nickname: 'Tester', tenantId: DEFAULT_TENANT_ID, phones: 'option' },
-  { userNo: '10000002', mobile: '13800000002', nickname: 'Second', tenantId: DEFAULT_TENANT_ID, phones: 5 },
-  { userNo: '10000003', mobile: '13800000003', nickname: 'Elsewhere', tenantId: OTHER_TENANT_ID, phones: 3 },
+  { userNo: '10000001', mobile: '13800000001', nickname: 'Tester', tenantId: DEFAULT_TENANT_ID, phones: 'option', mix: 'plain' },
+  { userNo: '10000002', mobile: '13800000002', nickname: 'Second', tenantId: DEFAULT_TENANT_ID, phones: 5, mix: 'plain' },
+  { userNo: '10000003', mobile: '13800000003', nickname: 'Elsewhere', tenantId: OTHER_TENANT_ID, phones: 3, mix: 'plain' },
+  { userNo: '10000004', mobile: '13800000004', nickname: 'Showcase', tenantId: DEFAULT_TENANT_ID, phones: 12, mix: 'showcase' },
+  { userNo: '10000005', mobile: '13800000005', nickname: 'Studio', tenantId: DEFAULT_TENANT_ID, phones: 4_500, mix: 'mixed' },
+  { userNo: '10000006', mobile: '13800000006', nickname: 'Farm', tenantId: DEFAULT_TENANT_ID, phones: 10_000, mix: 'mixed' },
 ];
 
 export interface SeedOptions {
   /** Phones of the first account (200 unless given). */
   phones?: number;
+  /** The moment expiry times are counted from (now unless given). */
+  now?: number;
 }
 
 /** A fresh world: the seeded accounts with the test password, their phones numbered in seeding order. */
 export function seedState(options: SeedOptions = {}): SimState {
-  const accounts: SimAccount[] = SEEDED_ACCOUNTS.map(({ phones: _phones, ...account }) => ({ ...account, password: TEST_PASSWORD }));
+  const now = options.now ?? Date.now();
+  const accounts: SimAccount[] = SEEDED_ACCOUNTS.map(({ phones: _phones, mix: _mix, ...account }) => ({ ...account, password: TEST_PASSWORD }));
   const phones: SimPhone[] = [];
   SEEDED_ACCOUNTS.forEach((seed, index) => {
     const count = seed.phones === 'option' ? (options.phones ?? 200) : seed.phones;
-    for (let i = 0; i < count; i++) {
-      const n = phones.length + 1;
-      phones.push({ instanceNo: `CP${String(n).padStart(6, '0')}`, name: `Phone ${n}`, groupId: (i % 5) + 1, ownerUserNo: accounts[index].userNo, status: { ...ONLINE_STATUS } });
-    }
+    for (let i = 0; i < count; i++) phones.push(seedPhone(phones.length + 1, i, accounts[index].userNo, seed.mix, now));
   });
   return { accounts, phones, sessions: new Map() };
 }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ONLINE_STATUS, type SimPhone } from '../state.js';
+import { seedPhone } from '../seed-phones.js';
+import { ONLINE_STATUS } from '../state.js';
 import type { AppId } from './phone-apps.js';
 import { createPhoneModel, MAX_VOLUME, type PhoneChange, type PhoneModel } from './phone-model.js';
 
-const record = (n = 2): SimPhone => ({ instanceNo: `CP${String(n).padStart(6, '0')}`, name: `Phone ${n}`, groupId: 1, ownerUserNo: '1', status: { ...ONLINE_STATUS } });
+const record = (n = 2) => seedPhone(n, n - 1, '10000001', 'plain', Date.now());
 
 const centre = (r: { x: number; y: number; w: number; h: number }) => [r.x + r.w / 2, r.y + r.h / 2] as const;
 const iconOf = (phone: PhoneModel, app: AppId) => centre(phone.layout().icons.find((cell) => cell.app === app)!.icon);

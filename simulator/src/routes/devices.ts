@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { userPhoneIdOf, type SimPhone, type SimState } from '../state.js';
-import { bodyOf, onOwnPhones, phonesOf, queryOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
-
-const DAY_MS = 86_400_000;
+import { DEVICE_LIST_QUERY_SCHEMA, GRADES, listPhones, type DeviceListQuery } from './device-list.js';
+import { bodyOf, onOwnPhones, phonesOf, queryOf, signedInOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
 
 /** Slow answers for paths holding a fragment, to drive the client's slow-request monitor. */
 interface SlowMode {
@@ -14,57 +13,16 @@ interface SlowMode {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The device record of the lists, from a seeded phone; expiries are days from the simulator's start. */
-function deviceRecord(phone: SimPhone, index: number, startedAt: number) {
-  const id = userPhoneIdOf(phone.instanceNo);
-  return {
-    id,
-    userPhoneId: id,
-    phoneId: id,
-    phoneName: phone.name,
-    phoneNo: `SIM-${phone.instanceNo}`,
-    instanceNo: phone.instanceNo,
-    expireTime: startedAt + ((id % 30) + 1) * DAY_MS,
-    groupId: phone.groupId,
-    phoneGradeId: 1,
-    phoneGradeBadge: '',
-    picUrl: '',
-    picUrlSource: '',
-    marks: [],
-    ownership: 'OWN',
-    mode: 'NORMAL',
-    productSpuId: 1,
-    status: 0,
-    sort: index,
-    statusInfo: { businessStatus: 0, maintainStatusNew: 0, onlineStatus: 0 },
-  };
-}
-
 const toNumber = (value: unknown): number | undefined => {
   const n = Number(Array.isArray(value) ? value[0] : value);
   return Number.isFinite(n) ? n : undefined;
 };
 
-/** Phones of the signed-in account, paged; pageSize -1 gives all. */
-function phoneList(state: SimState, who: SignedIn, req: FastifyRequest, startedAt: number) {
-  const q = queryOf(req);
-  const groupId = toNumber(q.groupId);
-  const ltExpire = toNumber(q.ltExpireTime);
-  const all = phonesOf(state, who.account.userNo)
-    .map((p, i) => deviceRecord(p, i, startedAt))
-    .filter((d) => groupId === undefined || d.groupId === groupId)
-    .filter((d) => ltExpire === undefined || d.expireTime < ltExpire);
-  const pageSize = toNumber(q.pageSize) ?? 20;
-  const pageNo = Math.max(1, toNumber(q.pageNo) ?? 1);
-  const list = pageSize === -1 ? all : all.slice((pageNo - 1) * pageSize, pageNo * pageSize);
-  return ok({ list, total: all.length });
-}
-
 type Handler = (req: FastifyRequest, who: SignedIn) => unknown;
 
-function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: number) {
+function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   const simple: [method: 'get' | 'post' | 'put', path: string, handler: Handler][] = [
-    ['get', '/api/device/grade/list', () => ok([{ id: 1, gradeName: '标准型', name: '标准型', iconFileUrl: '' }, { id: 2, gradeName: '高配型', name: '高配型', iconFileUrl: '' }])],
+    ['get', '/api/device/grade/list', () => ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: '' })))],
     ['get', '/api/device/grade/get-config', () => ok([{ id: 1, osList: ['Android 10', 'Android 12'] }])],
     ['get', '/api/system/dict-data/type', (req) => ok([{ dictType: queryOf(req).type, label: '默认', value: '0' }])],
     ['get', '/api/device/zone/simple-list-by-stock', () => ok([{ id: 1, name: '华东一区' }])],
@@ -79,7 +37,9 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: n
   ];
   for (const [method, path, handler] of simple) app[method](path, withCaller(handler));
 
-  app.get('/api/device/user/phone/list', withCaller((req, who) => phoneList(state, who, req, startedAt)));
+  app.get<{ Querystring: DeviceListQuery }>('/api/device/user/phone/list', { schema: { querystring: DEVICE_LIST_QUERY_SCHEMA } }, async (req) =>
+    ok(listPhones(phonesOf(state, signedInOf(req).account.userNo), req.query)),
+  );
 
   // The streaming service's credential; its parameters come in the query.
   app.post(
@@ -93,7 +53,7 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: n
 
   const byPhone = (path: string, row: (phone: SimPhone, id: number) => unknown) =>
     app.post(path, onOwnPhones(state, (phones) => ok(phones.map((p) => row(p, userPhoneIdOf(p.instanceNo))))));
-  byPhone('/api/device/user/phone/status', (_p, userPhoneId) => ({ userPhoneId, businessStatus: 0, maintainStatusNew: 0, onlineStatus: 0, progress: 100, rootStatus: 0 }));
+  byPhone('/api/device/user/phone/status', (p, userPhoneId) => ({ userPhoneId, ...p.status, progress: 100 }));
   byPhone('/api/device/phone-mock-model/current', (_p, userPhoneId) => ({ userPhoneId, manufacturer: 'Sim', modelName: 'Sim One' }));
   byPhone('/api/device/user/phone/replace-preview', (_p, userPhoneId) => ({ userPhoneId, status: 1, remarks: '' }));
   byPhone('/api/device/user/phone/replace-submit', () => ({ status: 1, remarks: '' }));
@@ -110,13 +70,12 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState, startedAt: n
 export const deviceRoutes: SimPlugin = async (app, { state, onReset }) => {
   let slow: SlowMode | undefined;
   onReset(() => void (slow = undefined));
-  const startedAt = Date.now();
   await app.register(
     signedInRoutes(state, (scope) => {
       scope.addHook('preHandler', async (req) => {
         if (slow && req.url.includes(slow.fragment)) await sleep(slow.ms);
       });
-      registerDeviceCalls(scope, state, startedAt);
+      registerDeviceCalls(scope, state);
     }),
   );
   // Test control: answers of paths holding `fragment` take `ms` longer; ms 0 turns it off.
