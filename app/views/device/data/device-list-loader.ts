@@ -8,6 +8,7 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { getPendingRequestGeneration, isPendingRequestCurrent } from '@/utils/request/pending-requests';
 import { getServerNow } from '@/utils/time/server-clock';
+import { onlineStatusDisplay } from '@/utils/device/apply-device-status';
 import { cloneDeviceData, normalizeDeviceItemInfo } from '@/utils/device/device-record';
 import type { DeviceDbRecord, DeviceItemInfo } from '@/utils/device/device-types';
 import { DeviceComputeWorkerClient, type DeviceComputeReply, type DeviceComputeRequest } from './device-compute-client';
@@ -155,11 +156,11 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
 
   function enrich(devices: DeviceItemInfo[], previous: readonly DeviceItemInfo[]): DeviceItemInfo[] {
     const shown = new Map(previous.map((device) => [String(device.userPhoneId), device]));
-    const onlineText = getI18nText('online');
+    const online = onlineStatusDisplay();
     return devices
       .filter((device) => isValidDeviceItem(device, now()))
       .map((device) => {
-        const enriched: DeviceItemInfo = { ...device, statusText: onlineText, statusIcon: 'online' };
+        const enriched: DeviceItemInfo = { ...device, ...online };
         if (!enriched.picUrl) {
           enriched.picUrl = DEVICE_PLACEHOLDER_IMAGE;
           enriched.picUrlSource = DEVICE_PLACEHOLDER_IMAGE;

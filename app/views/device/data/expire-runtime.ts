@@ -1,0 +1,298 @@
+import { CHANNELS } from '@shared/types/channels';
+import { ONE_MINUTE_TIMEOUT } from '@/constants/timeouts';
+import { ipc } from '@/ipc/ipc';
+import { useDeviceStore } from '@/stores/device';
+import { bus, DEVICE_EXPIRED_NOTIFY, DEVICE_LIST_REVOKE_DEVICES } from '@/utils/bus';
+import { getServerNow, resetServerClock } from '@/utils/time/server-clock';
+import type { DeviceDbRecord, DeviceItemInfo } from '@/utils/device/device-types';
+import { refreshControlFlags } from './device-control';
+import {
+  allDeviceCount,
+  allDeviceList,
+  checkedList,
+  deviceList,
+  oneClickDeviceId,
+  pendingMainSwitchList,
+  resetSyncState,
+  scopeKey,
+  searchKeyword,
+  selectedDeviceListMap,
+  showCheckBox,
+  showDeviceList,
+  showListSnapshot,
+  totalDeviceCount,
+  type PendingMainSwitch,
+} from './device-list-state';
+import {
+  collectExpiredIdsFromLists,
+  collectLatestExpireTimeByIds,
+  consumeExpiredDeviceIds,
+  createExpireQueueState,
+  filterValidDeviceList,
+  getNextExpireDelay,
+  isValidDeviceItem,
+  rebuildExpireQueue,
+  resetExpireQueue,
+  resolveExpiredIdsAfterRecheck,
+} from './expire-queue';
+
+type Id = DeviceItemInfo['id'];
+
+/** What the wall lends the runtime; each does nothing until bound. */
+export interface ExpireRuntimeAccessors {
+  getDbDeviceList(): DeviceDbRecord[];
+  setDbDeviceList(rows: DeviceDbRecord[]): void;
+  removeDevicesFromSearchSnapshot(ids: Iterable<Id>): void;
+  scheduleListRefresh(): void;
+  updateCheckedListMeta(): void;
+  updateShowDeviceListByWindow(): void;
+  closeSyncDialogs(): void;
+  /** Drops the previews of these phones (the renderer's `destroyCurrentRenders`). */
+  destroyCurrentRenders(userPhoneIds: string[]): void;
+}
+
+const unbound: ExpireRuntimeAccessors = {
+  getDbDeviceList: () => [],
+  setDbDeviceList: () => undefined,
+  removeDevicesFromSearchSnapshot: () => undefined,
+  scheduleListRefresh: () => undefined,
+  updateCheckedListMeta: () => undefined,
+  updateShowDeviceListByWindow: () => undefined,
+  closeSyncDialogs: () => undefined,
+  destroyCurrentRenders: () => undefined,
+};
+
+let accessors: ExpireRuntimeAccessors = { ...unbound };
+const queueState = createExpireQueueState();
+const suspended = new Set<Id>();
+let timer: ReturnType<typeof setTimeout> | undefined;
+let stopped = false;
+let generation = 0;
+
+const isSuspended = (id: Id) => suspended.has(id);
+const isSearchMode = () => searchKeyword.value.trim() !== '';
+const scopeValues = () => [...selectedDeviceListMap.value.values()];
+const recheckLists = () =>
+  isSearchMode()
+    ? [deviceList.value, checkedList.value, showDeviceList.value, scopeValues()]
+    : [allDeviceList.value, deviceList.value, checkedList.value, showDeviceList.value, showListSnapshot.value, scopeValues(), accessors.getDbDeviceList()];
+
+export function bindExpireRuntimeAccessors(bound: Partial<ExpireRuntimeAccessors>): void {
+  accessors = { ...accessors, ...bound };
+}
+
+export const createDeviceExpireController = () => ({
+  filterValidDeviceList: <T extends Pick<DeviceItemInfo, 'expireTime'>>(list: readonly T[]) => filterValidDeviceList(list, getServerNow()),
+  isValidDeviceItem: (device: Pick<DeviceItemInfo, 'expireTime'>) => isValidDeviceItem(device, getServerNow()),
+  getNextExpireDelay: (fallback: number) => getNextExpireDelay(queueState, getServerNow(), fallback),
+  rebuildExpireQueue: (lists: readonly (readonly Pick<DeviceItemInfo, 'id' | 'expireTime'>[])[]) => rebuildExpireQueue(queueState, lists, getServerNow()),
+  removeExpiredDevicesFromAllLists,
+  resetExpireQueue: () => resetExpireQueue(queueState),
+});
+
+export const expireController = createDeviceExpireController();
+
+/** Phones whose rental ended: previews, play windows and control go, and the window is told. */
+export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = true): void {
+  if (devices.length === 0) return;
+  const store = useDeviceStore();
+  const deviceIds = devices.map((device) => device.id);
+  const userPhoneIds = devices.map((device) => String(device.userPhoneId));
+  accessors.destroyCurrentRenders(userPhoneIds);
+  bus.emit(DEVICE_LIST_REVOKE_DEVICES, { deviceIds: deviceIds.map(String), userPhoneIds });
+  ipc.send(CHANNELS['preview:close'], userPhoneIds.map((userPhoneId) => ({ userPhoneId })));
+
+  const toClose: string[] = [];
+  let leaderExpired = false;
+  const release = (instanceNo: string, group: unknown) => {
+    store.releaseControl(instanceNo, group as number);
+    removePendingMainSwitch(instanceNo);
+  };
+  for (const device of devices) {
+    const { instanceNo, groupId } = device;
+    if (!instanceNo) continue;
+    const leads = store.isSyncMainInstance(instanceNo, groupId);
+    toClose.push(instanceNo);
+    if (leads) {
+      leaderExpired = true;
+      if (store.isGroupMainControl(groupId)) {
+        // The whole group's windows close with their leader.
+        const members = [...(store.controlGroupIdToInstanceNos.get(groupId) ?? [])];
+        for (const member of members) {
+          if (!toClose.includes(member)) toClose.push(member);
+          release(member, groupId);
+        }
+        store.removeMainControlGroupId(groupId);
+      } else {
+        for (const other of allDeviceList.value) {
+          if (other.instanceNo === instanceNo || !store.isInControl(other.instanceNo) || store.isGroupMainControl(other.groupId)) continue;
+          release(other.instanceNo, other.groupId);
+        }
+      }
+    }
+    release(instanceNo, groupId);
+  }
+  if (toClose.length > 0) ipc.send(CHANNELS.phoneExpired, toClose);
+  refreshControlFlags();
+  if (leaderExpired && !store.existManyMainInstance()) {
+    resetSyncState();
+    accessors.closeSyncDialogs();
+  }
+  if (notice) bus.emit(DEVICE_EXPIRED_NOTIFY);
+}
+
+/** One removal pass over every list of the wall; answers whether devices were removed. */
+export function removeExpiredDevicesFromAllLists(): boolean {
+  const now = getServerNow();
+  const expired = new Set<Id>(consumeExpiredDeviceIds(queueState, now));
+  if (isSearchMode()) {
+    const visible = [deviceList.value, showDeviceList.value, checkedList.value, showListSnapshot.value, scopeValues()];
+    for (const id of collectExpiredIdsFromLists(visible, now, isSuspended)) expired.add(id);
+  }
+  if (expired.size === 0) return false;
+
+  const lists = recheckLists();
+  if (resolveExpiredIdsAfterRecheck(expired, now, collectLatestExpireTimeByIds(lists, expired), isSuspended)) {
+    // A renewal that reached a list wins over the stale queue entry.
+    rebuildExpireQueue(queueState, lists, now);
+  }
+  if (expired.size === 0) return false;
+
+  const sources = [allDeviceList.value, deviceList.value, checkedList.value, showDeviceList.value, showListSnapshot.value, scopeValues()];
+  const records: DeviceItemInfo[] = [];
+  for (const id of expired) {
+    const record = sources.map((list) => list.find((device) => device.id === id)).find(Boolean);
+    if (record) records.push(record);
+  }
+  onDevicesExpired(records);
+
+  const keep = <T extends { id: Id }>(list: readonly T[]) => list.filter((device) => !expired.has(device.id));
+  allDeviceList.value = keep(allDeviceList.value);
+  deviceList.value = keep(deviceList.value);
+  checkedList.value = keep(checkedList.value);
+  showDeviceList.value = keep(showDeviceList.value);
+  showListSnapshot.value = keep(showListSnapshot.value);
+  accessors.setDbDeviceList(keep(accessors.getDbDeviceList()));
+  const scope = new Map(selectedDeviceListMap.value);
+  for (const id of expired) scope.delete(scopeKey(id));
+  selectedDeviceListMap.value = scope;
+
+  allDeviceCount.value = allDeviceList.value.length;
+  if (!isSearchMode()) totalDeviceCount.value = allDeviceList.value.length || deviceList.value.length;
+  accessors.removeDevicesFromSearchSnapshot(expired);
+  if (expired.has(oneClickDeviceId.value as Id)) oneClickDeviceId.value = -1;
+  if (selectedDeviceListMap.value.size === 0 && checkedList.value.length === 0) showCheckBox.value = false;
+  accessors.updateCheckedListMeta();
+  accessors.updateShowDeviceListByWindow();
+  return true;
+}
+
+/** One pass, then the shown devices recompute their remaining times; a removal asks for a list refresh. */
+export function runExpireCheck(): boolean {
+  if (stopped) return false;
+  const removed = removeExpiredDevicesFromAllLists();
+  for (const device of showDeviceList.value) device.status = (device.status ?? 0) + 1;
+  showDeviceList.value = [...showDeviceList.value];
+  if (removed) accessors.scheduleListRefresh();
+  return removed;
+}
+
+function schedule(): void {
+  clearTimeout(timer);
+  const armed = generation;
+  timer = setTimeout(() => {
+    if (stopped || armed !== generation) return;
+    runExpireCheck();
+    if (!stopped && armed === generation) schedule();
+  }, getNextExpireDelay(queueState, getServerNow(), ONE_MINUTE_TIMEOUT));
+}
+
+export function startExpireRuntime(): void {
+  stopped = false;
+  schedule();
+}
+
+/** Account switch or sign-out: the queue, the suspended phones and the server clock start over. */
+export function stopExpireRuntime(): void {
+  generation += 1;
+  resetServerClock();
+  resetExpireQueue(queueState);
+  suspended.clear();
+  clearTimeout(timer);
+  timer = undefined;
+  stopped = true;
+}
+
+export const isExpireRuntimeStopped = (): boolean => stopped;
+
+/** Rebuilds the queue from the authoritative lists after a full load and re-arms the timer. */
+export function rebuildExpireQueueFrom(devices: readonly DeviceItemInfo[]): void {
+  rebuildExpireQueue(queueState, [devices], getServerNow());
+  if (!stopped && timer) schedule();
+}
+
+export function suspendExpireCheck(ids: readonly Id[]): void {
+  for (const id of ids) suspended.add(id);
+}
+
+export function resumeExpireCheck(ids: readonly Id[]): void {
+  for (const id of ids) suspended.delete(id);
+}
+
+/**
+ * Leaders whose phones left the account after a full load end their control, with the
+ * expiry notice when one of them really expired.
+ */
+export function releaseMissingMainInstances(validIds: ReadonlySet<Id>, candidates: readonly DeviceItemInfo[]): void {
+  if (stopped) return;
+  const store = useDeviceStore();
+  const leaders = [...new Set([...store.manyMainInstances, ...store.mainInstance])];
+  if (leaders.length === 0) return;
+  const byInstance = new Map<string, DeviceItemInfo>();
+  for (const list of [allDeviceList.value, deviceList.value, showDeviceList.value, candidates]) {
+    for (const device of list) if (device.instanceNo) byInstance.set(device.instanceNo, device);
+  }
+  const taken: DeviceItemInfo[] = [];
+  for (const instanceNo of leaders) {
+    const device = byInstance.get(instanceNo);
+    if (!device) taken.push({ id: 0, userPhoneId: 0, instanceNo } as DeviceItemInfo);
+    else if (!validIds.has(device.id)) taken.push(device);
+  }
+  if (taken.length === 0) return;
+  const now = getServerNow();
+  const notice = taken.some((device) => Number.isFinite(device.expireTime) && device.expireTime <= now);
+  onDevicesExpired(taken, notice);
+}
+
+export function addPendingMainSwitch(entry: PendingMainSwitch): void {
+  pendingMainSwitchList.value = [...pendingMainSwitchList.value, entry];
+}
+
+export function removePendingMainSwitch(instanceNo: string): void {
+  const at = pendingMainSwitchList.value.findIndex((entry) => entry.instanceNo === instanceNo);
+  if (at >= 0) pendingMainSwitchList.value = pendingMainSwitchList.value.filter((_, index) => index !== at);
+}
+
+export function clearPendingMainSwitches(): void {
+  pendingMainSwitchList.value = [];
+}
+
+/** A card's leader change is still on its way. */
+export function isMainSwitchPending(instanceNo: string | undefined): boolean {
+  if (!instanceNo || pendingMainSwitchList.value.length === 0) return false;
+  const store = useDeviceStore();
+  return pendingMainSwitchList.value.some((entry) =>
+    entry.oldInstanceNo !== undefined && entry.oldInstanceNo !== ''
+      ? entry.oldInstanceNo === instanceNo
+      : store.getSyncMainInstanceNo(entry.groupId as number) === instanceNo && entry.instanceNo !== instanceNo,
+  );
+}
+
+/** A new leader change may start for this group. */
+export function canStartMainSwitch(groupId?: number | string | null): boolean {
+  if (pendingMainSwitchList.value.length === 0) return true;
+  const store = useDeviceStore();
+  if (!store.isGroupMainControl(groupId)) return false;
+  const text = groupId === undefined || groupId === null ? '' : String(groupId);
+  return !pendingMainSwitchList.value.some((entry) => (entry.groupId === undefined || entry.groupId === null ? '' : String(entry.groupId)) === text);
+}
