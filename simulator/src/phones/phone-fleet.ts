@@ -6,6 +6,8 @@ import { encodePhoneScreen, type PictureProfile } from './phone-screen.js';
 export interface PhoneFleet {
   /** The model of a seeded phone; the same object on every call until the simulator is reset. */
   modelOf(phone: SimPhone): PhoneModel;
+  /** The model of a phone if anything used it yet; a phone never used is running and on its home screen. */
+  existingModelOf(phone: SimPhone): PhoneModel | undefined;
   /** The seeded phone of a device id, whoever owns it. */
   phoneById(userPhoneId: number | string): SimPhone | undefined;
   /**
@@ -45,6 +47,7 @@ export function createPhoneFleet(state: SimState): PhoneFleet {
 
   return {
     modelOf,
+    existingModelOf: (phone) => models.get(phone),
     phoneById(userPhoneId) {
       if (index?.phones !== state.phones) index = { phones: state.phones, byId: new Map(state.phones.map((p) => [userPhoneIdOf(p.instanceNo), p])) };
       return index.byId.get(Number(userPhoneId));

@@ -58,8 +58,10 @@ export interface PhoneModel {
   setMuted(muted: boolean): boolean;
   cameraFrame(frame: { width: number; height: number }): boolean;
   setStatus(status: Partial<SimPhoneStatus>): boolean;
-  /** Restarts the phone: it boots for `bootMs`, then shows its home screen. */
+  /** Restarts the phone: it boots for `bootMs`, then shows its home screen; typed texts stay. */
   reboot(bootMs?: number): void;
+  /** A factory reset: every text, the clipboard, the volume, the rotation and the game are as new; then it reboots. */
+  factoryReset(bootMs?: number): void;
   setInstance(instance: InstanceState): boolean;
   /** Called after each change with what changed; returns the unsubscribe. */
   onChange(listener: (change: PhoneChange) => void): () => void;
@@ -87,6 +89,7 @@ export type PhoneChange = 'screen' | 'clipboard' | 'rotation' | 'camera-open' | 
 export const MAX_VOLUME = 15;
 export const DEFAULT_SCREEN: Readonly<ScreenSize> = { width: 720, height: 1280 };
 const DEFAULT_BOOT_MS = 2000;
+const DEFAULT_VOLUME = 8;
 const ROTATIONS: readonly Rotation[] = [0, 90, 180, 270];
 
 
@@ -101,7 +104,7 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
   let focused = false;
   let menuOpen = false;
   let clipboard = '';
-  let volume = 8;
+  let volume = DEFAULT_VOLUME;
   let muted = false;
   let camera: CameraInput | null = null;
   let instance: InstanceState = 'running';
@@ -309,7 +312,6 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
     },
     reboot(bootMs = DEFAULT_BOOT_MS) {
       clearTimeout(bootTimer);
-      texts.clear();
       screen = { kind: 'home' };
       focused = false;
       menuOpen = false;
@@ -318,6 +320,16 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
       changed('instance');
       bootTimer = setTimeout(() => model.setInstance('running'), bootMs);
       bootTimer.unref?.();
+    },
+    factoryReset(bootMs) {
+      texts.clear();
+      clipboard = '';
+      volume = DEFAULT_VOLUME;
+      muted = false;
+      rotation = 0;
+      camera = null;
+      score = 0;
+      model.reboot(bootMs);
     },
     setInstance(next) {
       if (next === instance) return false;

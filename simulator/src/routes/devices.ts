@@ -29,7 +29,6 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
     ['get', '/api/device/phone-mock-model/list-manufacturer', () => ok([{ id: 1, name: 'Sim' }])],
     ['get', '/api/device/phone-mock-model/list', () => ok([{ id: 1, name: 'Sim One' }])],
     ['get', '/api/system/notify-message/get-device-message', () => ok([])],
-    ['post', '/api/device/user/phone/get-task-result', (req) => ok(((bodyOf(req).taskItemStepIds as unknown[]) ?? []).map(() => ({ status: 'SUCCEEDED' })))],
     ['put', '/api/device/user/phone/rename', () => ok(true)],
     ['put', '/api/device/user/phone/set-instance-setting', () => ok({ successUserPhoneIds: [], failUserPhoneIds: [] })],
     ['put', '/api/device/user/phone/manipulate-idle-time', (req) =>
@@ -53,20 +52,17 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
 
   const byPhone = (path: string, row: (phone: SimPhone, id: number) => unknown) =>
     app.post(path, onOwnPhones(state, (phones) => ok(phones.map((p) => row(p, userPhoneIdOf(p.instanceNo))))));
-  byPhone('/api/device/user/phone/status', (p, userPhoneId) => ({ userPhoneId, ...p.status, progress: 100 }));
   byPhone('/api/device/phone-mock-model/current', (_p, userPhoneId) => ({ userPhoneId, manufacturer: 'Sim', modelName: 'Sim One' }));
   byPhone('/api/device/user/phone/replace-preview', (_p, userPhoneId) => ({ userPhoneId, status: 1, remarks: '' }));
   byPhone('/api/device/user/phone/replace-submit', () => ({ status: 1, remarks: '' }));
   byPhone('/api/device/user/phone/get-extend-batch', (_p, userPhoneId) => ({ userPhoneId, resolutionType: 'DEFAULT', width: 720, height: 1280, dpi: 320 }));
-  byPhone('/api/device/user/phone/get-progress', (_p, userPhoneId) => ({ userPhoneId, progress: 100 }));
-  for (const path of ['/api/device/user/phone/reboot', '/api/device/user/phone/reset', '/api/device/user/phone/speed-boost', '/api/device/user/phone/adb-stop']) {
+  for (const path of ['/api/device/user/phone/speed-boost', '/api/device/user/phone/adb-stop']) {
     app.post(path, onOwnPhones(state, () => ok(true)));
   }
   app.post('/api/device/user/phone/get-adb-info', onOwnPhones(state, (phones) => ok({ successList: phones.map((p) => ({ userPhoneId: userPhoneIdOf(p.instanceNo), adb: `127.0.0.1:${5555}` })) })));
-  app.put('/api/device/user/phone/set-root-task', onOwnPhones(state, (phones) => ok(phones.map((p) => ({ taskItemStepId: `root-${p.instanceNo}` })))));
 }
 
-/** Phone lists, credentials, statuses and the device operations of the core calls. */
+/** Phone lists, grades, credentials and the other device operations of the core calls. */
 export const deviceRoutes: SimPlugin = async (app, { state, onReset }) => {
   let slow: SlowMode | undefined;
   onReset(() => void (slow = undefined));

@@ -8,6 +8,7 @@ import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
 import { networkTestRoutes } from './network-test.js';
 import { phoneGroupRoutes } from './phone-groups.js';
+import { phoneStatusRoutes } from './phone-status.js';
 import { requestLogRoutes } from './request-log.js';
 import { screenshotRoutes } from './screenshots.js';
 import { updateRoutes } from './update.js';
@@ -29,4 +30,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   coreConfigRoutes,
   deviceRoutes,
   phoneGroupRoutes,
+  phoneStatusRoutes,
 ];

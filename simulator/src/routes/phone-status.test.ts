@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator, type Simulator } from '../server.js';
+import { TEST_PASSWORD } from '../state.js';
+
+const IDENTITY = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
+let sim: Simulator;
+let auth: Record<string, string>;
+
+async function call(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
+  const response = await fetch(`${sim.url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...IDENTITY, ...auth },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as { code: number; data: any };
+}
+const statusOf = async (id: number) => (await call('/api/device/user/phone/status', { userPhoneIds: [id] })).data[0];
+
+beforeAll(async () => {
+  sim = await startSimulator({ phones: 4 });
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  sim.reset();
+  auth = {};
+  const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: TEST_PASSWORD });
+  auth = { authorization: login.data.accessToken };
+});
+
+describe('status changes through the test controls', () => {
+  it.each([
+    { name: 'goes offline', steps: [{ onlineStatus: 1 }], expected: { onlineStatus: 1 } },
+    { name: 'comes back', steps: [{ onlineStatus: 1 }, { onlineStatus: 0 }], expected: { onlineStatus: 0 } },
+    { name: 'enters maintenance', steps: [{ maintainStatusNew: 1, maintainStatus: 1 }], expected: { maintainStatusNew: 1, maintainStatus: 1 } },
+    { name: 'leaves maintenance', steps: [{ maintainStatusNew: 1, maintainStatus: 1 }, { maintainStatusNew: 0, maintainStatus: 0 }], expected: { maintainStatusNew: 0, maintainStatus: 0 } },
+    { name: 'is disabled', steps: [{ businessStatus: 11 }], expected: { businessStatus: 11, onlineStatus: 0 } },
+  ])('a phone $name', async ({ steps, expected }) => {
+    for (const status of steps) expect((await call('/__sim/phones/status', { userPhoneIds: [2], status })).code).toBe(0);
+    expect(await statusOf(2)).toMatchObject({ userPhoneId: 2, ...expected, progress: 100 });
+    expect(await statusOf(1)).toMatchObject({ onlineStatus: 0, maintainStatusNew: 0, businessStatus: 0 });
+  });
+
+  it('a change can be set for later, and a reset drops it', async () => {
+    await call('/__sim/phones/status', { userPhoneIds: [1], status: { onlineStatus: 1 }, afterMs: 100 });
+    expect((await statusOf(1)).onlineStatus).toBe(0);
+    await vi.waitFor(async () => expect((await statusOf(1)).onlineStatus).toBe(1));
+
+    await call('/__sim/phones/status', { userPhoneIds: [3], status: { onlineStatus: 1 }, afterMs: 100 });
+    sim.reset();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(sim.state.phones[2].status.onlineStatus).toBe(0);
+  });
+
+  it('refuses unknown phones and unknown status fields', async () => {
+    expect((await call('/__sim/phones/status', { userPhoneIds: [999_999], status: { onlineStatus: 1 } })).code).toBe(404);
+    expect((await call('/__sim/phones/status', { userPhoneIds: [1], status: { onlineStatus: -1 } })).code).toBe(400);
+  });
+
+  it('a rental ends at the moment set, as the device list then says', async () => {
+    const at = Date.now() + 5_000;
+    await call('/__sim/phones/expiry', { userPhoneIds: [4], expireTime: at });
+    const list = await call('/api/device/user/phone/list?pageSize=-1');
+    expect(list.data.list.find((d: { id: number }) => d.id === 4).expireTime).toBe(at);
+  });
+});
+
+describe('instance controls', () => {
+  it('a restarting or stopped phone is unreachable until it runs again', async () => {
+    expect(await call('/api/device/user/phone/reboot', { userPhoneIds: [1] })).toMatchObject({ code: 0, data: true });
+    expect((await statusOf(1)).onlineStatus).toBe(1);
+    expect((await call('/__sim/phones/1')).data).toMatchObject({ instance: 'booting', screen: { kind: 'home' } });
+    await call('/__sim/phones/instance', { userPhoneIds: [1], instance: 'running' });
+    expect((await statusOf(1)).onlineStatus).toBe(0);
+    await call('/__sim/phones/instance', { userPhoneIds: [1], instance: 'stopped' });
+    expect((await statusOf(1)).onlineStatus).toBe(1);
+  });
+
+  it('a factory reset forgets what was typed; a restart keeps it', async () => {
+    const phone = sim.phones.modelOf(sim.state.phones[0]);
+    phone.openApp('notes');
+    phone.tap(...(({ x, y, w, h }) => [x + w / 2, y + h / 2] as const)(phone.layout().textField!));
+    phone.inputText('kept');
+    phone.setClipboard('clip');
+    await call('/api/device/user/phone/reboot', { userPhoneIds: [1] });
+    expect([phone.text('notes'), phone.clipboard]).toEqual(['kept', 'clip']);
+    await call('/api/device/user/phone/reset', { userPhoneIds: [1] });
+    expect([phone.text('notes'), phone.clipboard, phone.instance]).toEqual(['', '', 'booting']);
+  });
+
+  it('a replacement moves on with every progress poll and frees the phone at 100', async () => {
+    await call('/__sim/phones/status', { userPhoneIds: [2], status: { businessStatus: 4, maintainStatus: 2 } });
+    expect((await statusOf(2)).progress).toBe(0);
+    const polls = [];
+    for (let i = 0; i < 4; i++) polls.push((await call('/api/device/user/phone/get-progress', { userPhoneIds: [2, 3], taskType: 'DISPLACE' })).data);
+    expect(polls.map((rows) => rows.map((r: { progress: number }) => r.progress))).toEqual([[25, 100], [50, 100], [75, 100], [100, 100]]);
+    expect(await statusOf(2)).toMatchObject({ businessStatus: 0, maintainStatus: 0, progress: 100 });
+  });
+
+  it('a root switch is applied when its task is asked about', async () => {
+    const tasks = await call('/api/device/user/phone/set-root-task', { userPhoneIds: [3], rootStatus: 1 }, 'PUT');
+    const ids = tasks.data.map((t: { taskItemStepId: string }) => t.taskItemStepId);
+    expect((await call('/api/device/user/phone/get-task-result', { taskItemStepIds: [...ids, 'nope'] })).data).toEqual([{ status: 'SUCCEEDED' }, { status: 'FAILED' }]);
+    expect((await statusOf(3)).rootStatus).toBe(1);
+    expect((await call('/api/device/user/phone/set-root-task', { userPhoneIds: [3], rootStatus: 7 }, 'PUT')).code).not.toBe(0);
+  });
+});
