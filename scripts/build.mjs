@@ -1,13 +1,24 @@
 // Builds the five pages (Vite), the bridge bundles (esbuild) and the host (tsc).
 // CLIENT_DIST chooses another output folder, so parallel builds do not clobber each other.
+// With --if-changed nothing is built when no source changed since the last build.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
+import { STAMP_FILE, builtStamp, sourceStamp, writeBuiltStamp } from './build-stamp.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.CLIENT_DIST ?? 'dist');
+
+// Taken before building: a source changed while the build runs makes the next run build again.
+const stamp = sourceStamp(root);
+if (process.argv.includes('--if-changed') && builtStamp(dist) === stamp) {
+  console.log(`[build] ${dist} is up to date`);
+  process.exit(0);
+}
+// A build that fails half-way must not pass for the last good one.
+rmSync(join(dist, STAMP_FILE), { force: true });
 
 await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
 
@@ -58,4 +69,6 @@ try {
   // tsc exits 2 when it emitted despite type errors; ALLOW_TYPE_ERRORS keeps such a build for local runs.
   if (!(process.env.ALLOW_TYPE_ERRORS === '1' && err.status === 2)) throw err;
 }
+mkdirSync(dist, { recursive: true });
+writeBuiltStamp(dist, stamp);
 console.log(`built into ${dist}`);

@@ -1,19 +1,32 @@
 // First-run set-up shared by `npm start` and `npm test`: installs the npm dependencies
-// when they are missing, and Chromium where the system allows it.
-import { execFileSync, spawnSync } from 'node:child_process';
+// when they are missing, and Chromium (with a font for Chinese text) where the system
+// allows it. Chromium is looked for exactly as the client looks for it.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 if (!existsSync(resolve(root, 'node_modules', '.package-lock.json'))) {
   console.log('[setup] npm dependencies are missing: running "npm install"');
   execFileSync('npm', ['install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
 }
 
-const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).status === 0;
-const hasChromium = () => (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) || CHROMIUM_NAMES.some(onPath);
+/** The client's own finder, compiled on the fly: set-up runs before any build. */
+async function clientFinder() {
+  const { build } = await import('esbuild');
+  const bundle = await build({
+    entryPoints: [resolve(root, 'host/src/chromium/find-chromium.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    write: false,
+    logLevel: 'silent',
+  });
+  return import(`data:text/javascript;base64,${Buffer.from(bundle.outputFiles[0].text).toString('base64')}`);
+}
+
+const onPath = (name) => (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 
 function isDebianLike() {
   try {
@@ -23,17 +36,19 @@ function isDebianLike() {
   }
 }
 
-if (!hasChromium()) {
+const { locateChromium, chromiumInstallHint } = await clientFinder();
+const found = locateChromium(process.env);
+if (!found.path) {
   if (process.platform === 'linux' && process.getuid?.() === 0 && isDebianLike() && onPath('apt-get')) {
-    console.log('[setup] Chromium is missing: running "apt-get update" and "apt-get install -y chromium"');
+    // Chinese is the client's default language: without a CJK font it shows empty boxes.
+    console.log('[setup] Chromium is missing: running "apt-get update" and "apt-get install -y chromium fonts-noto-cjk"');
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    execFileSync('apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
   } else {
-    console.error(
-      '[setup] Chromium was not found. Install it (Debian/Ubuntu: "sudo apt-get install -y chromium"; ' +
-        'Fedora: "sudo dnf install chromium"; macOS: "brew install --cask chromium"; Windows: install Chrome or Edge), ' +
-        'or set CHROMIUM_PATH to the browser executable, then run the command again.',
-    );
+    console.error(`[setup] ${chromiumInstallHint(found.storeFile)} Then run the command again.`);
     process.exit(1);
   }
 }

@@ -1,5 +1,5 @@
 // `npm start`: the simulator on loopback, then the client (headed) against it.
-// Ends when the client's main window closes.
+// Ends when the client ends; Ctrl+C, SIGTERM and SIGHUP end the client cleanly.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
@@ -7,18 +7,36 @@ const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.CLIENT_DIST ?? 'dist');
 const { startSimulator } = await import(resolve(dist, 'node/simulator/src/server.js'));
 
-const sim = await startSimulator({ port: Number(process.env.SIMULATOR_PORT ?? 4600) });
+const DEFAULT_PORT = 4600;
+const portText = process.env.SIMULATOR_PORT ?? String(DEFAULT_PORT);
+const port = /^\d+$/.test(portText) && Number(portText) <= 65535 ? Number(portText) : undefined;
+if (port === undefined) {
+  console.error(`[start] SIMULATOR_PORT must be a port number (0 to 65535), not "${portText}"`);
+  process.exit(1);
+}
+
+let sim;
+try {
+  sim = await startSimulator({ port });
+} catch (err) {
+  if (err?.code !== 'EADDRINUSE' && err?.code !== 'EACCES') throw err;
+  const why = err.code === 'EADDRINUSE' ? 'is in use by another program' : 'may not be used';
+  console.error(`[start] port ${port} ${why}: choose another with SIMULATOR_PORT, for example SIMULATOR_PORT=${port === 65535 ? 4601 : port + 1} npm start`);
+  process.exit(1);
+}
 console.log(`[start] simulator on ${sim.url}`);
 const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 if (headless) console.log('[start] no display found: running the client headless (use xvfb-run -a npm start to see it)');
+
+// The client runs in its own process group, so a terminal's Ctrl+C reaches it once, from
+// here: a second signal would make it stop at once instead of cleanly.
 const host = spawn(process.execPath, [resolve(dist, 'node/host/src/main.js'), ...(headless ? ['--headless'] : [])], {
   stdio: 'inherit',
+  detached: process.platform !== 'win32',
   env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development', SIMULATOR_URL: sim.url },
 });
-const forward = (signal) => host.kill(signal);
-process.once('SIGINT', forward);
-process.once('SIGTERM', forward);
-host.on('exit', async (code) => {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => host.kill(signal));
+host.on('exit', async (code, signal) => {
   await sim.close();
-  process.exit(code ?? 0);
+  process.exit(code ?? (signal ? 1 : 0));
 });

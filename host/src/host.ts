@@ -16,7 +16,7 @@ import { registerStoreChannels } from './channels/store-channels.js';
 import { registerSystemChannels } from './channels/system-channels.js';
 import { registerTransferChannels } from './channels/transfer-channels.js';
 import { registerUpdateChannels } from './channels/update-channels.js';
-import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium/find-chromium.js';
+import { chromiumInstallHint, findChromium } from './chromium/find-chromium.js';
 import type { ScreenSize } from './chromium/launch-options.js';
 import type { HostContext } from './host-context.js';
 import { createHostIdentity } from './identity/create-identity.js';
@@ -66,8 +66,8 @@ export interface Host {
 }
 
 export class ChromiumMissingError extends Error {
-  constructor() {
-    super(CHROMIUM_INSTALL_HINT);
+  constructor(storeFile: string) {
+    super(chromiumInstallHint(storeFile));
   }
 }
 
@@ -106,10 +106,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const logger = createLogger({ dir: paths.logDir, echo: options.echoLog });
   const store = openHostStore(paths.storeFile, logger);
 
-  const chromiumPath = findChromium(store.get(STORE_KEYS.CHROMIUM_PATH) as string | undefined, env);
+  const setting = store.get(STORE_KEYS.CHROMIUM_PATH);
+  const chromiumPath = findChromium(typeof setting === 'string' ? setting : undefined, env);
   if (!chromiumPath) {
     await logger.close();
-    throw new ChromiumMissingError();
+    throw new ChromiumMissingError(paths.storeFile);
   }
 
   const router = createRouter(logger);

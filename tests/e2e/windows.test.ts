@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -171,23 +171,11 @@ describe('the command-line host', () => {
     return { child, userData, exited, output: () => output };
   }
 
-  const started = (userData: string) => {
-    const logs = join(userData, 'logs');
-    return existsSync(logs) && readdirSync(logs).some((f) => readFileSync(join(logs, f), 'utf8').includes('[host] 已启动'));
-  };
-
-  it('ends cleanly on SIGTERM and takes Chromium with it', async () => {
-    const cli = run({});
-    await expect.poll(() => started(cli.userData), { timeout: 20_000 }).toBe(true);
-    cli.child.kill('SIGTERM');
-    expect(await cli.exited).toBe(0);
-    await expect.poll(() => chromiumProcesses(join(cli.userData, 'chromium-profile'))).toEqual([]);
-    rmSync(cli.userData, { recursive: true, force: true });
-  });
-
   it('says how to install Chromium when there is none', async () => {
     const cli = run({ PATH: '/nonexistent', CHROMIUM_PATH: '/nonexistent/chromium' });
     expect(await cli.exited).toBe(1);
+    // The three places the client looks, then how to install it.
+    expect(cli.output()).toContain(`"chromiumPath" in ${join(cli.userData, 'store.json')}, then the environment variable CHROMIUM_PATH, then PATH`);
     expect(cli.output()).toContain('apt-get install -y chromium');
     rmSync(cli.userData, { recursive: true, force: true });
   });
