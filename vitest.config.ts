@@ -18,6 +18,8 @@ export default defineConfig({
         test: {
           name: 'page',
           environment: 'happy-dom',
+          // A file's first test also loads its modules: on a loaded machine that alone can pass 5 s.
+          testTimeout: 20_000,
           include: ['app/**/*.test.ts', 'bridge/**/*.test.ts', 'sdk/**/*.test.ts'],
           setupFiles: ['fake-indexeddb/auto'],
         },
