@@ -39,7 +39,7 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../../views/layout/Home.vue'),
     redirect: '/device',
     children: [
-      { path: '/device', name: 'Device', component: placeholder },
+      { path: '/device', name: 'Device', component: () => import('../../views/device/index.vue') },
       { path: '/assistant', name: 'AI助手', component: placeholder },
       { path: '/mainWindow/', component: () => import('../../views/layout/SectionFrame.vue'), children: purchaseChildren },
     ],

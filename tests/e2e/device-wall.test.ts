@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
+
+/**
+ * The device wall against the simulator: the account's phones load in pages, the cache is
+ * written through the database worker, and search, status filters and selection act on the list.
+ */
+
+let client: ClientUnderTest;
+let simUrl: string;
+
+const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
+
+interface SignInResult {
+  accessToken: string;
+  refreshToken: string;
+  userId: number;
+  expiresTime: number;
+}
+
+async function signInAs(mobile: string): Promise<SignInResult> {
+  const response = await fetch(`${simUrl}/api/merchant/auth/login`, { method: 'POST', headers: IDENTITY, body: JSON.stringify({ mobile, password: 'Test1234' }) });
+  const session = ((await response.json()) as { data: SignInResult }).data;
+  const mirror = {
+    token: session.accessToken,
+    userId: String(session.userId),
+    refreshToken: session.refreshToken,
+    expiresTime: String(session.expiresTime),
+    roles: '["admin"]',
+  };
+  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
+  await fetch(`${simUrl}/__sim/requests/clear`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await client.main.reload();
+  return session;
+}
+
+const listQueries = async (): Promise<URLSearchParams[]> => {
+  const response = await fetch(`${simUrl}/__sim/requests`);
+  const log = ((await response.json()) as { data: { path: string; query: string }[] }).data;
+  return log.filter((entry) => entry.path === '/api/device/user/phone/list').map((entry) => new URLSearchParams(entry.query));
+};
+
+const rows = () => client.main.locator('[data-page="device"] .device-row');
+const text = (selector: string) => client.main.locator(selector).innerText();
+
+/** The cached device rows of one account, read from the page's database. */
+const cachedRows = (userId: number) =>
+  evaluate<number>(
+    client.main,
+    `new Promise((resolve, reject) => {
+      const open = indexedDB.open('CloudPhoneClientDatabase');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const request = open.result.transaction('deviceList').objectStore('deviceList').index('userId').count(${JSON.stringify(String(userId))});
+        request.onsuccess = () => { open.result.close(); resolve(request.result); };
+        request.onerror = () => reject(request.error);
+      };
+    })`,
+  );
+
+beforeAll(async () => {
+  client = await launchClient({ simulator: { phones: 5 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  simUrl = client.sim!.url;
+  client.host.store.set('debug-config', { BASE_API: simUrl });
+});
+
+afterAll(async () => {
+  await client?.dispose();
+});
+
+describe('the device wall', () => {
+  it('loads 4 500 phones in three pages, caches them for the account and filters them by status', async () => {
+    const session = await signInAs('13800000005');
+    await until(() => text('[data-test="device-count"]'), (t) => t.endsWith('/ 4500'), 30_000);
+    const pages = await listQueries();
+    expect(pages.map((query) => [query.get('pageNo'), query.get('pageSize')])).toEqual([['1', '2000'], ['2', '2000'], ['3', '2000']]);
+    expect(await until(() => cachedRows(session.userId), (n) => n === 4500, 20_000)).toBe(4500);
+
+    // The scope starts empty; "view all" shows every phone, each with the status polling gave it.
+    await client.main.locator('[data-test="device-view-all"]').click();
+    await until(() => text('[data-test="device-count"]'), (t) => t === '4500 / 4500');
+    await client.main.locator('[data-filter="offline"]').click();
+    expect(await text('[data-test="device-count"]')).toBe('225 / 4500');
+    expect(await rows().first().locator('.device-row__status').innerText()).toContain('离线');
+    await client.main.locator('[data-filter="disabled"]').click();
+    expect(await text('[data-test="device-count"]')).toBe('225 / 4500');
+    await client.main.locator('[data-filter="all"]').click();
+    await client.main.screenshot({ path: 'artifacts/device-wall-list.png' });
+  });
+
+  it('a search shows only its phones and the previous view comes back when it is cleared', async () => {
+    await signInAs('13800000004');
+    await until(() => text('[data-test="device-count"]'), (t) => t.endsWith('/ 12'));
+    await client.main.locator('[data-test="device-view-all"]').click();
+    expect(await rows().count()).toBe(12);
+    const search = client.main.locator('[data-test="device-search"]');
+    await search.fill('Office 3');
+    await search.press('Enter');
+    await until(() => rows().count(), (n) => n === 1);
+    expect(await rows().first().locator('.device-row__name').innerText()).toBe('Office 3');
+    expect(await text('[data-test="device-count"]')).toBe('1 / 12');
+    const searched = (await listQueries()).at(-1);
+    expect(searched?.get('phoneName')).toBe('Office 3');
+    await search.fill('');
+    await search.press('Enter');
+    await until(() => rows().count(), (n) => n === 12);
+  });
+
+  it('selecting, inverting and cancelling act on the phones in view', async () => {
+    await client.main.locator('[data-test="device-select-all"]').click();
+    expect(await text('[data-test="device-checked-count"]')).toContain('12');
+    await rows().nth(0).locator('.device-row__check').click();
+    expect(await text('[data-test="device-checked-count"]')).toContain('11');
+    await client.main.locator('[data-test="device-invert"]').click();
+    expect(await text('[data-test="device-checked-count"]')).toContain('1');
+    expect(await rows().nth(0).getAttribute('class')).toContain('device-row--checked');
+    await client.main.locator('[data-test="device-cancel"]').click();
+    expect(await client.main.locator('[data-test="device-checked-count"]').count()).toBe(0);
+  });
+});
