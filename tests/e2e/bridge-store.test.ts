@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_ONLY_STORE_KEYS } from '../../shared/src/types/store.js';
 import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
 
 let client: ClientUnderTest;
@@ -50,10 +51,12 @@ describe('one store for every window and every run', () => {
         const hasAfter = await s.has('hideDrawer');
         const multi = await s.getMultiple(['scaleSize', 'missing']);
         const cleared = await s.clearAsync();
-        return { has, deleted, hasAfter, multi, cleared, size: await s.size(), absent: s.get('scaleSize') === undefined };
+        return { has, deleted, hasAfter, multi, cleared, left: Object.keys(await s.getAll()), absent: s.get('scaleSize') === undefined };
       })()`,
     );
-    expect(r).toEqual({ has: true, deleted: true, hasAfter: false, multi: { scaleSize: 0.75 }, cleared: true, size: 0, absent: true });
+    expect(r).toMatchObject({ has: true, deleted: true, hasAfter: false, multi: { scaleSize: 0.75 }, cleared: true, absent: true });
+    // A page's clear leaves only the keys the host keeps for itself.
+    expect((r.left as string[]).filter((key) => !HOST_ONLY_STORE_KEYS.includes(key))).toEqual([]);
   });
 });
 

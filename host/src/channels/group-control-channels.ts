@@ -7,7 +7,7 @@ import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError, record
 import { playServiceOf } from '../play/play-service.js';
 
 /** Host-only store key: the synchronised-control settings. */
-export const SYNC_CONFIG_KEY = 'syncConfig';
+export const SYNC_CONFIG_KEY = STORE_KEYS.SYNC_CONFIG;
 const SYNC_FIELDS = ['syncMode', 'controlSyncPhone', 'closeMainPhone'] as const;
 
 /** The fields of a SET_SYNC_CONFIG record that hold 0, 1 or 2. */

@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import { isId } from '../identity/identity-state.js';
@@ -6,7 +7,7 @@ import { loadSecureData } from '../identity/secure-data.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
 
 /** Host store key of the users already asked to set a password (kept across restarts). */
-export const PASSWORD_PROMPTED_KEY = 'passwordPromptedUsers';
+export const PASSWORD_PROMPTED_KEY = STORE_KEYS.PASSWORD_PROMPTED;
 
 const MAX_TRIGGER_LENGTH = 500;
 const MAX_PASSWORD_LENGTH = 1024;

@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import { bringForward } from '../shell/bring-forward.js';
 import { watchWindowBounds } from '../shell/main-window-watch.js';
@@ -6,7 +7,7 @@ import type { HostWindow } from '../windows/host-window.js';
 import type { WindowBounds } from '../windows/window-manager.js';
 
 /** Host store key of the close-to-tray setting used by "closeWindow". */
-export const CLOSE_TO_TRAY_KEY = 'closeToTray';
+export const CLOSE_TO_TRAY_KEY = STORE_KEYS.CLOSE_TO_TRAY;
 /** The main window's working size when it has never had another. */
 export const MAIN_WORKING_SIZE = { width: 1280, height: 800 } as const;
 

@@ -1,5 +1,6 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { ToolbarData, ToolbarEntry } from '../../../shared/src/types/play.js';
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import type { ChannelCall } from '../transport/router.js';
 import { PlayRequestError, recordOf } from '../play/device-list.js';
@@ -10,7 +11,7 @@ import { serviceAddress } from '../play/service-window.js';
 import { ensureSaveFolder } from '../transfers/save-folder.js';
 
 /** Host-only store key: the toolbar layout of play windows. */
-export const TOOLBAR_KEY = 'toolbarData';
+export const TOOLBAR_KEY = STORE_KEYS.TOOLBAR;
 const LOG_FIELD_MAX = 2000;
 
 function toolbarData(value: unknown): ToolbarData {

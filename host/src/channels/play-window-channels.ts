@@ -1,5 +1,6 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { PlaySwitchRequest } from '../../../shared/src/types/play.js';
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import { instanceNoList, instanceNoOf, parseDeviceList, PlayRequestError, recordOf } from '../play/device-list.js';
 import { playServiceOf } from '../play/play-service.js';
@@ -7,7 +8,7 @@ import { createPlaySwitchRequests } from '../play/play-switch-requests.js';
 import { leadingThrottle } from '../play/relay-throttle.js';
 
 /** Host-only store key: the orientation of new play windows. */
-export const LAND_SCREEN_KEY = 'playWindowLandScreen';
+export const LAND_SCREEN_KEY = STORE_KEYS.PLAY_WINDOW_LAND_SCREEN;
 /** The main window reloads its list at most this often on REFRESH_DEVICE_LIST, and checks expiry at most this often. */
 const REFRESH_RELAY_MS = 5000;
 const EXPIRE_RELAY_MS = 1000;

@@ -1,5 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
-import { HOST_ONLY_STORE_KEYS, type StoreResponse } from '../../../shared/src/types/store.js';
+import { storeKeyRule, type StoreResponse } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import { StoreWriteError } from '../store/host-store.js';
 
@@ -12,12 +12,18 @@ function badKey(): never {
   throw new StoreWriteError('BAD_REQUEST', 'store key must be a non-empty string');
 }
 
-/** A key a page may write: the host's own settings are refused. */
+const pageMayWrite = (key: string) => storeKeyRule(key).writer === 'pages';
+
+/** A key a page may write or delete: the host's own keys are refused on every path. */
 function writableKey(key: unknown): string {
   if (!isKey(key)) badKey();
-  if (HOST_ONLY_STORE_KEYS.includes(key)) throw new StoreWriteError('READ_ONLY', `store key ${key} is not written by pages`);
+  if (!pageMayWrite(key)) throw new StoreWriteError('READ_ONLY', `store key ${key} is not written by pages`);
   return key;
 }
+
+/** A page's clear empties what pages may write and keeps the host's own keys. */
+const PAGE_CLEAR = { keep: (key: string) => !pageMayWrite(key) };
+const noPageKeyLeft = (store: HostContext['store']) => Object.keys(store.all()).every((key) => !pageMayWrite(key));
 
 /** The thirteen store channels. Synchronous ones answer from memory, never waiting on a page. */
 export function registerStoreChannels({ router, store, logger }: HostContext): void {
@@ -45,9 +51,9 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
     syncWrite(() => store.set(writableKey(key), value, SOON)),
   );
   router.handle(CHANNELS['store-delete-sync'], (_call, key) =>
-    isKey(key) && syncWrite(() => store.delete(key, SOON)) && !store.has(key),
+    isKey(key) && syncWrite(() => store.delete(writableKey(key), SOON)) && !store.has(key),
   );
-  router.handle(CHANNELS['store-clear-sync'], () => syncWrite(() => store.clear(SOON)) && store.size() === 0);
+  router.handle(CHANNELS['store-clear-sync'], () => syncWrite(() => store.clear({ ...SOON, ...PAGE_CLEAR })) && noPageKeyLeft(store));
 
   router.handle(CHANNELS['store-get-async'], (_call, key) => envelope(() => (isKey(key) ? store.get(key) : badKey())));
   router.handle(CHANNELS['store-set'], (_call, key, value) =>
@@ -58,14 +64,13 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
   );
   router.handle(CHANNELS['store-delete'], (_call, key) =>
     envelope(() => {
-      if (!isKey(key)) badKey();
-      store.delete(key);
+      store.delete(writableKey(key));
       return true;
     }),
   );
   router.handle(CHANNELS['store-clear'], () =>
     envelope(() => {
-      store.clear();
+      store.clear(PAGE_CLEAR);
       return true;
     }),
   );

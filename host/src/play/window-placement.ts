@@ -6,7 +6,7 @@ import { fixedWindowSize, placementSetting, placeNewWindow, type Area } from './
 import type { PlayWindowEntry } from './play-registry.js';
 
 /** Host-only store key: bounds of the play window placed or closed last. */
-export const LAST_BOUNDS_KEY = 'playWindowLastBounds';
+export const LAST_BOUNDS_KEY = STORE_KEYS.PLAY_WINDOW_LAST_BOUNDS;
 
 /** Where new play windows go: the screen's work area, the user's placement settings, the last window's bounds. */
 export function createWindowPlacement({ windows, store }: Pick<HostContext, 'windows' | 'store'>) {

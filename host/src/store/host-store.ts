@@ -1,6 +1,6 @@
 import { mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { MEMORY_ONLY_STORE_KEYS, type StoreErrorCode } from '../../../shared/src/types/store.js';
+import { storeKeyRule, type StoreErrorCode } from '../../../shared/src/types/store.js';
 import type { Logger } from '../log/logger.js';
 import { readJsonObject, writeJsonAtomic } from './atomic-json-file.js';
 
@@ -24,13 +24,18 @@ export interface WriteOptions {
   soon?: boolean;
 }
 
+export interface ClearOptions extends WriteOptions {
+  /** Keys the clear leaves in place. */
+  keep?: (key: string) => boolean;
+}
+
 export interface HostStore {
   get(key: string): unknown;
   has(key: string): boolean;
   set(key: string, value: unknown, options?: WriteOptions): void;
   setMany(entries: Record<string, unknown>): void;
   delete(key: string, options?: WriteOptions): void;
-  clear(options?: WriteOptions): void;
+  clear(options?: ClearOptions): void;
   /** Writes what is still pending; called when the host stops. */
   flush(): void;
   size(): number;
@@ -49,12 +54,19 @@ const ERRNO_CODES: Record<string, StoreErrorCode> = {
 
 const isPlainValue = (value: unknown) => value === undefined || JSON.stringify(value) !== undefined;
 
+/** Refuses a value that is not plain data or that the key's rule does not take. */
+function checkValue(key: string, value: unknown): void {
+  if (!isPlainValue(value)) throw new StoreWriteError('BAD_REQUEST', 'value is not plain data');
+  const { check } = storeKeyRule(key);
+  if (value !== undefined && check && !check(value)) throw new StoreWriteError('BAD_REQUEST', `value does not fit store key ${key}`);
+}
+
 /** A record without a prototype, so that keys such as "__proto__" or "toString" are plain keys. */
 const bareRecord = (from: Record<string, unknown>): Record<string, unknown> => Object.assign(Object.create(null) as Record<string, unknown>, from);
 
 /**
  * The client's one persistent key-value store: kept in memory, every change written to
- * one JSON file before the call returns. Keys of MEMORY_ONLY_STORE_KEYS live in memory only.
+ * one JSON file before the call returns. Keys whose rule keeps them off the disk live in memory only.
  */
 export function openHostStore(file: string, logger: Logger): HostStore {
   mkdirSync(dirname(file), { recursive: true });
@@ -119,7 +131,7 @@ export function openHostStore(file: string, logger: Logger): HostStore {
   }
 
   const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
-  const memoryOnly = (key: string) => MEMORY_ONLY_STORE_KEYS.includes(key);
+  const memoryOnly = (key: string) => !storeKeyRule(key).disk;
 
   return {
     get(key) {
@@ -129,7 +141,7 @@ export function openHostStore(file: string, logger: Logger): HostStore {
       return memoryOnly(key) ? memory.has(key) : Object.prototype.hasOwnProperty.call(disk, key);
     },
     set(key, value, options) {
-      if (!isPlainValue(value)) throw new StoreWriteError('BAD_REQUEST', 'value is not plain data');
+      checkValue(key, value);
       if (value === undefined) return this.delete(key, options);
       const stored = clone(value);
       if (memoryOnly(key)) memory.set(key, stored);
@@ -138,7 +150,7 @@ export function openHostStore(file: string, logger: Logger): HostStore {
     },
     setMany(entries) {
       const changed = Object.entries(entries).filter(([, v]) => v !== undefined);
-      for (const [, value] of changed) if (!isPlainValue(value)) throw new StoreWriteError('BAD_REQUEST', 'value is not plain data');
+      for (const [key, value] of changed) checkValue(key, value);
       const toDisk = changed.filter(([key]) => !memoryOnly(key));
       if (toDisk.length) commit((draft) => toDisk.forEach(([key, value]) => (draft[key] = clone(value))));
       for (const [key, value] of changed) if (memoryOnly(key)) memory.set(key, clone(value));
@@ -149,9 +161,10 @@ export function openHostStore(file: string, logger: Logger): HostStore {
       else if (Object.prototype.hasOwnProperty.call(disk, key)) commit((draft) => delete draft[key], options);
       emit({ key, value: undefined, deleted: true });
     },
-    clear(options) {
-      commit((draft) => Object.keys(draft).forEach((key) => delete draft[key]), options);
-      memory.clear();
+    clear(options = {}) {
+      const gone = (key: string) => !options.keep?.(key);
+      commit((draft) => Object.keys(draft).filter(gone).forEach((key) => delete draft[key]), options);
+      for (const key of [...memory.keys()].filter(gone)) memory.delete(key);
       emit({ cleared: true });
     },
     flush() {

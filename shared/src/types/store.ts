@@ -10,7 +10,100 @@ export interface StoreResponse<T = unknown> {
   error?: { code: StoreErrorCode | string; message?: string };
 }
 
-/** Store keys the host itself reads or guards. */
+/** Who may write and delete a key: "host" keys are refused on every page write path. */
+export type StoreKeyWriter = 'host' | 'pages';
+
+export interface StoreKeyRule {
+  writer: StoreKeyWriter;
+  /** False: kept in the host's memory only and never written to the file. */
+  disk: boolean;
+  /** What a written value must be; without one any plain value is taken. */
+  check?: (value: unknown) => boolean;
+}
+
+const isString = (v: unknown) => typeof v === 'string';
+const isBoolean = (v: unknown) => typeof v === 'boolean';
+const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isList = (v: unknown) => Array.isArray(v);
+const hasNumbers =
+  (...fields: string[]) =>
+  (v: unknown) =>
+    isRecord(v) && fields.every((f) => isFiniteNumber((v as Record<string, unknown>)[f]));
+
+const PAGES = 'pages';
+const HOST = 'host';
+
+/**
+ * Every key the client keeps in the host store, with who writes it, whether it reaches
+ * the file and what its value must be. A key not listed (the per-user and per-conversation
+ * keys such as "ai-assistant-history-" and the id) is a page key kept on disk, any value.
+ */
+export const STORE_KEY_TABLE = Object.freeze({
+  // Any value: the pages write back "zh-cn" over one that is not a language code.
+  language: { writer: PAGES, disk: true },
+  userManageList: { writer: PAGES, disk: true },
+  // The access token stays in the host's memory: readable as usual, never on disk.
+  'current-token': { writer: PAGES, disk: false, check: isString },
+  account_id: { writer: PAGES, disk: true, check: (v: unknown) => isString(v) || isFiniteNumber(v) },
+  'debug-config': { writer: PAGES, disk: true, check: isRecord },
+  manipulateIdleTime: { writer: PAGES, disk: true },
+  'display-quality-config': { writer: PAGES, disk: true },
+  'renderer-cache': { writer: PAGES, disk: true },
+  hotKey: { writer: PAGES, disk: true, check: isRecord },
+  hotKeyReminder: { writer: PAGES, disk: true },
+  controlWindowConfig: { writer: PAGES, disk: true },
+  cloudPhoneSetting: { writer: PAGES, disk: true, check: isRecord },
+  cloudPhoneWindowSize: { writer: PAGES, disk: true, check: isFiniteNumber },
+  disabledSystemNotify: { writer: PAGES, disk: true, check: isBoolean },
+  newUserTour: { writer: PAGES, disk: true },
+  aiTour: { writer: PAGES, disk: true },
+  hideDrawer: { writer: PAGES, disk: true },
+  isSyncActive: { writer: PAGES, disk: true, check: isBoolean },
+  deviceMessageIds: { writer: PAGES, disk: true },
+  deviceStatusStore: { writer: PAGES, disk: true },
+  arrangementData: { writer: PAGES, disk: true },
+  scaleSize: { writer: PAGES, disk: true },
+  isNotRemind: { writer: PAGES, disk: true },
+  clipboardList: { writer: PAGES, disk: true },
+  'play-game-keys': { writer: PAGES, disk: true },
+  localFileList: { writer: PAGES, disk: true },
+  'current-chat-id': { writer: PAGES, disk: true },
+  'ai-assistant-online-search': { writer: PAGES, disk: true },
+  'give-like-or-step-on-map': { writer: PAGES, disk: true },
+  // Kept by the host itself; pages read some of them but never write or delete them.
+  chromiumPath: { writer: HOST, disk: true, check: isString },
+  uploadList: { writer: HOST, disk: true, check: isList },
+  installList: { writer: HOST, disk: true, check: isList },
+  transferQueue: { writer: HOST, disk: true, check: isList },
+  screenshotSavePath: { writer: HOST, disk: true, check: isString },
+  passwordPromptedUsers: { writer: HOST, disk: true, check: (v: unknown) => isList(v) && (v as unknown[]).every(isFiniteNumber) },
+  closeToTray: { writer: HOST, disk: true, check: isBoolean },
+  toolbarData: { writer: HOST, disk: true, check: (v: unknown) => isRecord(v) && isList((v as Record<string, unknown>).toolbarSimpleList) },
+  playWindowLandScreen: { writer: HOST, disk: true, check: isBoolean },
+  playWindowLastBounds: { writer: HOST, disk: true, check: hasNumbers('left', 'top', 'width', 'height') },
+  syncConfig: { writer: HOST, disk: true, check: hasNumbers('syncMode', 'controlSyncPhone', 'closeMainPhone') },
+} satisfies Record<string, StoreKeyRule>);
+
+export type StoreKey = keyof typeof STORE_KEY_TABLE;
+
+const UNLISTED: StoreKeyRule = { writer: PAGES, disk: true };
+
+/** The rule of a key; keys outside the table are page keys on disk. */
+export function storeKeyRule(key: string): StoreKeyRule {
+  return Object.prototype.hasOwnProperty.call(STORE_KEY_TABLE, key) ? (STORE_KEY_TABLE as Record<string, StoreKeyRule>)[key] : UNLISTED;
+}
+
+const keysWhere = (keep: (rule: StoreKeyRule) => boolean): readonly string[] =>
+  Object.freeze(Object.entries(STORE_KEY_TABLE as Record<string, StoreKeyRule>).filter(([, rule]) => keep(rule)).map(([key]) => key));
+
+/** Keys kept in the host's memory only, never written to disk. */
+export const MEMORY_ONLY_STORE_KEYS = keysWhere((rule) => !rule.disk);
+
+/** Keys only the host writes: pages can neither write nor delete them. */
+export const HOST_ONLY_STORE_KEYS = keysWhere((rule) => rule.writer === HOST);
+
+/** Names for the keys the code refers to. */
 export const STORE_KEYS = Object.freeze({
   LANGUAGE: 'language',
   CURRENT_TOKEN: 'current-token',
@@ -23,11 +116,13 @@ export const STORE_KEYS = Object.freeze({
   IS_SYNC_ACTIVE: 'isSyncActive',
   UPLOAD_LIST: 'uploadList',
   INSTALL_LIST: 'installList',
+  TRANSFER_QUEUE: 'transferQueue',
+  SCREENSHOT_SAVE_PATH: 'screenshotSavePath',
   CHROMIUM_PATH: 'chromiumPath',
-} as const);
-
-/** Keys kept in the host's memory only, never written to disk. */
-export const MEMORY_ONLY_STORE_KEYS: readonly string[] = [STORE_KEYS.CURRENT_TOKEN];
-
-/** Keys the host reads and pages may not write: the browser the host starts is the user's choice alone. */
-export const HOST_ONLY_STORE_KEYS: readonly string[] = [STORE_KEYS.CHROMIUM_PATH];
+  PASSWORD_PROMPTED: 'passwordPromptedUsers',
+  CLOSE_TO_TRAY: 'closeToTray',
+  TOOLBAR: 'toolbarData',
+  PLAY_WINDOW_LAND_SCREEN: 'playWindowLandScreen',
+  PLAY_WINDOW_LAST_BOUNDS: 'playWindowLastBounds',
+  SYNC_CONFIG: 'syncConfig',
+} as const satisfies Record<string, StoreKey>);

@@ -3,6 +3,8 @@
  * queue and what they read back from it.
  */
 
+import { STORE_KEYS } from './store.js';
+
 /** One picture to save. */
 export interface DownloadFileItem {
   url: string;
@@ -93,10 +95,10 @@ export const FailCode = Object.freeze({ aliUploadTimeout: '011', aliUploadFail: 
 export const FILE_QUEUE_LIMIT = 20;
 
 /** Host store key of the folder screenshots are saved into. */
-export const SCREENSHOT_SAVE_PATH_KEY = 'screenshotSavePath';
+export const SCREENSHOT_SAVE_PATH_KEY = STORE_KEYS.SCREENSHOT_SAVE_PATH;
 
 /** Host store key of the transfer queue, by account, kept across restarts. */
-export const TRANSFER_QUEUE_KEY = 'transferQueue';
+export const TRANSFER_QUEUE_KEY = STORE_KEYS.TRANSFER_QUEUE;
 
 /** Files of at least this size (100 MiB) are hashed by the host. */
 export const LARGE_FILE_MD5_THRESHOLD = 104_857_600;

@@ -1,0 +1,123 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HOST_ONLY_STORE_KEYS, MEMORY_ONLY_STORE_KEYS } from '../../../shared/src/types/store.js';
+import type { HostContext } from '../host-context.js';
+import { openHostStore, type HostStore } from '../store/host-store.js';
+import { quietLogger } from '../testing/quiet-logger.js';
+import type { ChannelHandler } from '../transport/router.js';
+import type { HostWindow } from '../windows/host-window.js';
+import { registerStoreChannels } from './store-channels.js';
+
+/** A value the host itself would keep under each of its keys. */
+const HOST_VALUES: Record<string, unknown> = {
+  chromiumPath: '/usr/bin/chromium',
+  uploadList: [{ id: 1 }],
+  installList: [],
+  transferQueue: [{ id: 't1' }],
+  screenshotSavePath: '/home/u/Pictures',
+  passwordPromptedUsers: [7],
+  closeToTray: false,
+  toolbarData: { toolbarSimpleList: [], toolbarFormat: 'icon' },
+  playWindowLandScreen: true,
+  playWindowLastBounds: { left: 1, top: 2, width: 300, height: 600 },
+  syncConfig: { syncMode: 1, controlSyncPhone: 0, closeMainPhone: 2 },
+};
+
+let dir: string;
+let file: string;
+let store: HostStore;
+let handlers: Map<string, ChannelHandler>;
+const dialog = { id: 3, type: 'dialog' } as HostWindow;
+
+function call(channel: string, ...args: unknown[]): unknown {
+  const handler = handlers.get(channel);
+  if (!handler) throw new Error(`no handler for ${channel}`);
+  return handler({ window: dialog, channel } as Parameters<ChannelHandler>[0], ...args);
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'store-channels-'));
+  file = join(dir, 'store.json');
+  store = openHostStore(file, quietLogger);
+  handlers = new Map();
+  const router = { handle: (channel: string, handler: ChannelHandler) => handlers.set(channel, handler) };
+  registerStoreChannels({ router, store, logger: quietLogger } as unknown as HostContext);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const readOnly = { success: false, error: { code: 'READ_ONLY' } };
+const badValue = { success: false, error: { code: 'BAD_REQUEST' } };
+
+describe('the host keeps its own keys', () => {
+  it('has a sample for every host-only key, and the host may write each', () => {
+    expect(Object.keys(HOST_VALUES).sort()).toEqual([...HOST_ONLY_STORE_KEYS].sort());
+    for (const [key, value] of Object.entries(HOST_VALUES)) store.set(key, value);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(HOST_VALUES);
+  });
+
+  const paths: [string, (key: string) => unknown, unknown][] = [
+    ['store-set-sync', (key) => call('store-set-sync', key, 'forged'), false],
+    ['store-set', (key) => call('store-set', key, 'forged'), readOnly],
+    ['store-set-multiple', (key) => call('store-set-multiple', { scaleSize: 0.9, [key]: 'forged' }), readOnly],
+    ['store-delete-sync', (key) => call('store-delete-sync', key), false],
+    ['store-delete', (key) => call('store-delete', key), readOnly],
+    // A page's clear empties the page keys and leaves the host's.
+    ['store-clear-sync', () => call('store-clear-sync'), true],
+    ['store-clear', () => call('store-clear'), { success: true, data: true }],
+  ];
+
+  it.each(HOST_ONLY_STORE_KEYS)('%s is refused to every page write path', (key) => {
+    store.set(key, HOST_VALUES[key]);
+    for (const [name, write, reply] of paths) {
+      store.set('hideDrawer', true);
+      expect(write(key), name).toMatchObject(reply as object);
+      expect(store.get(key), name).toEqual(HOST_VALUES[key]);
+      expect(store.has('scaleSize'), name).toBe(false);
+      expect(store.has('hideDrawer'), name).toBe(!name.startsWith('store-clear'));
+    }
+    store.flush();
+    expect(openHostStore(file, quietLogger).get(key)).toEqual(HOST_VALUES[key]);
+  });
+});
+
+describe('keys kept in memory only', () => {
+  const writes: [string, (key: string, value: string) => unknown][] = [
+    ['store-set-sync', (key, value) => call('store-set-sync', key, value)],
+    ['store-set', (key, value) => call('store-set', key, value)],
+    ['store-set-multiple', (key, value) => call('store-set-multiple', { [key]: value, scaleSize: 0.5 })],
+  ];
+
+  it.each(MEMORY_ONLY_STORE_KEYS)('%s is readable but never reaches the file, whichever path wrote it', (key) => {
+    store.set('hideDrawer', false);
+    for (const [name, write] of writes) {
+      const value = `secret-${name}-value`;
+      write(key, value);
+      expect(call('store-get', key)).toBe(value);
+      expect(call('store-get-all')).toMatchObject({ data: { [key]: value } });
+      store.flush();
+      expect(readFileSync(file, 'utf8')).not.toContain(value);
+      expect(openHostStore(file, quietLogger).has(key)).toBe(false);
+    }
+    expect(call('store-delete-sync', key)).toBe(true);
+    expect(call('store-get', key)).toBeUndefined();
+  });
+});
+
+describe('value checks of the key table', () => {
+  it.each([
+    ['hotKey', 'Ctrl+A', { hide: 'Ctrl+H' }],
+    ['disabledSystemNotify', 'yes', true],
+    ['cloudPhoneWindowSize', '300', 300],
+    ['current-token', 42, 'tok'],
+    ['debug-config', ['BASE_API'], { BASE_API: 'http://127.0.0.1:1' }],
+  ])('%s refuses %j on every write path and takes %j', (key, wrong, right) => {
+    expect(call('store-set-sync', key, wrong)).toBe(false);
+    expect(call('store-set', key, wrong)).toMatchObject(badValue);
+    expect(call('store-set-multiple', { [key]: wrong })).toMatchObject(badValue);
+    expect(store.has(key)).toBe(false);
+    expect(call('store-set', key, right)).toEqual({ success: true, data: true });
+    expect(call('store-get', key)).toEqual(right);
+  });
+});
