@@ -134,7 +134,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     shell.disposeOs();
     await started?.shutdown();
     await server.close();
-    store.flush();
+    await store.flush();
     await logger.close();
   };
   const readyListeners: ((windows: WindowManager) => void)[] = [];

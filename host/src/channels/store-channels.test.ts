@@ -31,10 +31,10 @@ let store: HostStore;
 let handlers: Map<string, ChannelHandler>;
 const dialog = { id: 3, type: 'dialog' } as HostWindow;
 
-function call(channel: string, ...args: unknown[]): unknown {
+function call(channel: string, ...args: unknown[]): Promise<unknown> {
   const handler = handlers.get(channel);
   if (!handler) throw new Error(`no handler for ${channel}`);
-  return handler({ window: dialog, channel } as Parameters<ChannelHandler>[0], ...args);
+  return Promise.resolve(handler({ window: dialog, channel } as Parameters<ChannelHandler>[0], ...args));
 }
 
 beforeEach(() => {
@@ -45,19 +45,19 @@ beforeEach(() => {
   const router = { handle: (channel: string, handler: ChannelHandler) => handlers.set(channel, handler) };
   registerStoreChannels({ router, store, logger: quietLogger } as unknown as HostContext);
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
 
 const readOnly = { success: false, error: { code: 'READ_ONLY' } };
 const badValue = { success: false, error: { code: 'BAD_REQUEST' } };
 
 describe('the host keeps its own keys', () => {
-  it('has a sample for every host-only key, and the host may write each', () => {
+  it('has a sample for every host-only key, and the host may write each', async () => {
     expect(Object.keys(HOST_VALUES).sort()).toEqual([...HOST_ONLY_STORE_KEYS].sort());
-    for (const [key, value] of Object.entries(HOST_VALUES)) store.set(key, value);
+    await Promise.all(Object.entries(HOST_VALUES).map(([key, value]) => store.set(key, value)));
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(HOST_VALUES);
   });
 
-  const paths: [string, (key: string) => unknown, unknown][] = [
+  const paths: [string, (key: string) => Promise<unknown>, unknown][] = [
     ['store-set-sync', (key) => call('store-set-sync', key, 'forged'), false],
     ['store-set', (key) => call('store-set', key, 'forged'), readOnly],
     ['store-set-multiple', (key) => call('store-set-multiple', { scaleSize: 0.9, [key]: 'forged' }), readOnly],
@@ -68,40 +68,40 @@ describe('the host keeps its own keys', () => {
     ['store-clear', () => call('store-clear'), { success: true, data: true }],
   ];
 
-  it.each(HOST_ONLY_STORE_KEYS)('%s is refused to every page write path', (key) => {
+  it.each(HOST_ONLY_STORE_KEYS)('%s is refused to every page write path', async (key) => {
     store.set(key, HOST_VALUES[key]);
     for (const [name, write, reply] of paths) {
       store.set('hideDrawer', true);
-      expect(write(key), name).toMatchObject(reply as object);
+      expect(await write(key), name).toMatchObject(reply as object);
       expect(store.get(key), name).toEqual(HOST_VALUES[key]);
       expect(store.has('scaleSize'), name).toBe(false);
       expect(store.has('hideDrawer'), name).toBe(!name.startsWith('store-clear'));
     }
-    store.flush();
+    await store.flush();
     expect(openHostStore(file, quietLogger).get(key)).toEqual(HOST_VALUES[key]);
   });
 });
 
 describe('keys kept in memory only', () => {
-  const writes: [string, (key: string, value: string) => unknown][] = [
+  const writes: [string, (key: string, value: string) => Promise<unknown>][] = [
     ['store-set-sync', (key, value) => call('store-set-sync', key, value)],
     ['store-set', (key, value) => call('store-set', key, value)],
     ['store-set-multiple', (key, value) => call('store-set-multiple', { [key]: value, scaleSize: 0.5 })],
   ];
 
-  it.each(MEMORY_ONLY_STORE_KEYS)('%s is readable but never reaches the file, whichever path wrote it', (key) => {
+  it.each(MEMORY_ONLY_STORE_KEYS)('%s is readable but never reaches the file, whichever path wrote it', async (key) => {
     store.set('hideDrawer', false);
     for (const [name, write] of writes) {
       const value = `secret-${name}-value`;
       write(key, value);
-      expect(call('store-get', key)).toBe(value);
-      expect(call('store-get-all')).toMatchObject({ data: { [key]: value } });
-      store.flush();
+      expect(await call('store-get', key)).toBe(value);
+      expect(await call('store-get-all')).toMatchObject({ data: { [key]: value } });
+      await store.flush();
       expect(readFileSync(file, 'utf8')).not.toContain(value);
       expect(openHostStore(file, quietLogger).has(key)).toBe(false);
     }
-    expect(call('store-delete-sync', key)).toBe(true);
-    expect(call('store-get', key)).toBeUndefined();
+    expect(await call('store-delete-sync', key)).toBe(true);
+    expect(await call('store-get', key)).toBeUndefined();
   });
 });
 
@@ -112,12 +112,12 @@ describe('value checks of the key table', () => {
     ['cloudPhoneWindowSize', '300', 300],
     ['current-token', 42, 'tok'],
     ['debug-config', ['BASE_API'], { BASE_API: 'http://127.0.0.1:1' }],
-  ])('%s refuses %j on every write path and takes %j', (key, wrong, right) => {
-    expect(call('store-set-sync', key, wrong)).toBe(false);
-    expect(call('store-set', key, wrong)).toMatchObject(badValue);
-    expect(call('store-set-multiple', { [key]: wrong })).toMatchObject(badValue);
+  ])('%s refuses %j on every write path and takes %j', async (key, wrong, right) => {
+    expect(await call('store-set-sync', key, wrong)).toBe(false);
+    expect(await call('store-set', key, wrong)).toMatchObject(badValue);
+    expect(await call('store-set-multiple', { [key]: wrong })).toMatchObject(badValue);
     expect(store.has(key)).toBe(false);
-    expect(call('store-set', key, right)).toEqual({ success: true, data: true });
-    expect(call('store-get', key)).toEqual(right);
+    expect(await call('store-set', key, right)).toEqual({ success: true, data: true });
+    expect(await call('store-get', key)).toEqual(right);
   });
 });

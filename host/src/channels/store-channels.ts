@@ -3,7 +3,7 @@ import { storeKeyRule, type StoreResponse } from '../../../shared/src/types/stor
 import type { HostContext } from '../host-context.js';
 import { StoreWriteError } from '../store/host-store.js';
 
-/** Synchronous writes answer from memory; the file follows right after. */
+/** Synchronous writes answer from memory; the file follows with the next write. */
 const SOON = { soon: true } as const;
 
 const isKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0;
@@ -25,15 +25,29 @@ function writableKey(key: unknown): string {
 const PAGE_CLEAR = { keep: (key: string) => !pageMayWrite(key) };
 const noPageKeyLeft = (store: HostContext['store']) => Object.keys(store.all()).every((key) => !pageMayWrite(key));
 
-/** The thirteen store channels. Synchronous ones answer from memory, never waiting on a page. */
+/**
+ * The thirteen store channels. Synchronous ones answer from memory, never waiting on a
+ * page or the disk; asynchronous writes answer once their change is on disk.
+ */
 export function registerStoreChannels({ router, store, logger }: HostContext): void {
+  const failure = (err: unknown): StoreResponse => {
+    const code = err instanceof StoreWriteError ? err.code : 'UNKNOWN';
+    logger.warn(`[store] 操作失败 (${code}): ${(err as Error).message}`);
+    return { success: false, error: { code, message: (err as Error).message } };
+  };
   const envelope = (run: () => unknown): StoreResponse => {
     try {
       return { success: true, data: run() };
     } catch (err) {
-      const code = err instanceof StoreWriteError ? err.code : 'UNKNOWN';
-      logger.warn(`[store] 操作失败 (${code}): ${(err as Error).message}`);
-      return { success: false, error: { code, message: (err as Error).message } };
+      return failure(err);
+    }
+  };
+  const durably = async (write: () => Promise<void>): Promise<StoreResponse> => {
+    try {
+      await write();
+      return { success: true, data: true };
+    } catch (err) {
+      return failure(err);
     }
   };
   const syncWrite = (run: () => void): boolean => {
@@ -56,24 +70,9 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
   router.handle(CHANNELS['store-clear-sync'], () => syncWrite(() => store.clear({ ...SOON, ...PAGE_CLEAR })) && noPageKeyLeft(store));
 
   router.handle(CHANNELS['store-get-async'], (_call, key) => envelope(() => (isKey(key) ? store.get(key) : badKey())));
-  router.handle(CHANNELS['store-set'], (_call, key, value) =>
-    envelope(() => {
-      store.set(writableKey(key), value);
-      return true;
-    }),
-  );
-  router.handle(CHANNELS['store-delete'], (_call, key) =>
-    envelope(() => {
-      store.delete(writableKey(key));
-      return true;
-    }),
-  );
-  router.handle(CHANNELS['store-clear'], () =>
-    envelope(() => {
-      store.clear(PAGE_CLEAR);
-      return true;
-    }),
-  );
+  router.handle(CHANNELS['store-set'], (_call, key, value) => durably(() => store.set(writableKey(key), value)));
+  router.handle(CHANNELS['store-delete'], (_call, key) => durably(() => store.delete(writableKey(key))));
+  router.handle(CHANNELS['store-clear'], () => durably(() => store.clear(PAGE_CLEAR)));
   router.handle(CHANNELS['store-has'], (_call, key) => envelope(() => (isKey(key) ? store.has(key) : badKey())));
   router.handle(CHANNELS['store-size'], () => envelope(() => store.size()));
   router.handle(CHANNELS['store-get-multiple'], (_call, keys) =>
@@ -83,13 +82,12 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
     }),
   );
   router.handle(CHANNELS['store-set-multiple'], (_call, data) =>
-    envelope(() => {
+    durably(() => {
       if (!data || typeof data !== 'object' || Array.isArray(data)) {
         throw new StoreWriteError('BAD_REQUEST', 'store-set-multiple takes an object of keys and values');
       }
       Object.keys(data).forEach(writableKey);
-      store.setMany(data as Record<string, unknown>);
-      return true;
+      return store.setMany(data as Record<string, unknown>);
     }),
   );
   router.handle(CHANNELS['store-get-all'], () => envelope(() => store.all()));

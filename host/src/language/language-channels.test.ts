@@ -39,7 +39,7 @@ beforeEach(() => {
   emitted = [];
   stops = [];
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
 
 describe('CHANGE_LANGUAGE relay', () => {
   it('tells every play window and the dialog window of a new code, not the main or screenshot window', () => {

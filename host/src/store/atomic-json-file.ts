@@ -1,21 +1,68 @@
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, fsyncSync, openSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { open as openFile, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+
+/** Opens a file for writing; tests hand in one whose writes fall short. */
+export type OpenForWrite = (path: string) => Promise<FileHandle>;
+
+const openForWrite: OpenForWrite = (path) => openFile(path, 'w', 0o600);
+
+export class ShortWriteError extends Error {
+  readonly code = 'ENOSPC';
+}
+
+const tempOf = (file: string, pid = process.pid) => `${file}.${pid}.tmp`;
 
 /**
- * Writes the whole file through a temporary sibling and a rename, so a kill at any
- * moment leaves either the old or the new file, never a broken one.
+ * Writes the whole text through a temporary sibling and a rename, so a kill at any
+ * moment leaves either the old or the new file. Every byte is checked on the way: a
+ * write that falls short (a full disk) fails, and the old file stays as it was.
  */
-export function writeJsonAtomic(file: string, value: unknown): void {
-  const temp = `${file}.${process.pid}.tmp`;
-  const fd = openSync(temp, 'w', 0o600);
+export async function writeFileAtomic(file: string, text: string, open: OpenForWrite = openForWrite): Promise<void> {
+  const temp = tempOf(file);
+  const bytes = Buffer.from(text, 'utf8');
+  let handle: FileHandle | undefined;
   try {
-    writeSync(fd, JSON.stringify(value));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
+    handle = await open(temp);
+    for (let offset = 0; offset < bytes.length; ) {
+      const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, offset);
+      if (!(bytesWritten > 0)) throw new ShortWriteError(`short write: ${offset} of ${bytes.length} bytes`);
+      offset += bytesWritten;
+    }
+    await handle.sync();
+    const { size } = await handle.stat();
+    if (size !== bytes.length) throw new ShortWriteError(`short write: ${size} of ${bytes.length} bytes on disk`);
+    await handle.close();
+    handle = undefined;
+    await rename(temp, file);
+  } catch (err) {
+    await handle?.close().catch(() => undefined);
+    await unlink(temp).catch(() => undefined);
+    throw err;
   }
+  await syncFolder(dirname(file));
+}
+
+/** The same as `writeFileAtomic`, on the calling thread: for small files written before anything else runs. */
+export function writeJsonAtomic(file: string, value: unknown): void {
+  const temp = tempOf(file);
+  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+  let fd: number | undefined;
   try {
+    fd = openSync(temp, 'w', 0o600);
+    for (let offset = 0; offset < bytes.length; ) {
+      const written = writeSync(fd, bytes, offset, bytes.length - offset, offset);
+      if (!(written > 0)) throw new ShortWriteError(`short write: ${offset} of ${bytes.length} bytes`);
+      offset += written;
+    }
+    fsyncSync(fd);
+    const { size } = fstatSync(fd);
+    if (size !== bytes.length) throw new ShortWriteError(`short write: ${size} of ${bytes.length} bytes on disk`);
+    closeSync(fd);
+    fd = undefined;
     renameSync(temp, file);
   } catch (err) {
+    if (fd !== undefined) closeSync(fd);
     try {
       unlinkSync(temp);
     } catch {
@@ -23,6 +70,54 @@ export function writeJsonAtomic(file: string, value: unknown): void {
     }
     throw err;
   }
+}
+
+/** Makes the rename itself durable where the platform lets a folder be synced. */
+async function syncFolder(folder: string): Promise<void> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await openFile(folder, 'r');
+    await handle.sync();
+  } catch {
+    // Windows cannot open a folder; its renames are durable on their own.
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/**
+ * Removes the temporary files that killed writers left beside `file`: every one but those
+ * of another process that is still running (and may be about to rename its own).
+ */
+export function removeStaleTemps(file: string): string[] {
+  const prefix = `${basename(file)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(file));
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const pid = name.startsWith(prefix) && name.endsWith('.tmp') ? Number(name.slice(prefix.length, -'.tmp'.length)) : Number.NaN;
+    if (!Number.isSafeInteger(pid) || pid <= 0 || (pid !== process.pid && isRunning(pid))) continue;
+    try {
+      rmSync(join(dirname(file), name), { force: true });
+      removed.push(name);
+    } catch {
+      // Held open elsewhere (Windows): the next start removes it.
+    }
+  }
+  return removed;
 }
 
 export type ReadResult = { kind: 'missing' } | { kind: 'ok'; value: Record<string, unknown> } | { kind: 'broken'; reason: string };

@@ -2,7 +2,7 @@ import { mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { storeKeyRule, type StoreErrorCode } from '../../../shared/src/types/store.js';
 import type { Logger } from '../log/logger.js';
-import { readJsonObject, writeJsonAtomic } from './atomic-json-file.js';
+import { readJsonObject, removeStaleTemps, writeFileAtomic, type OpenForWrite } from './atomic-json-file.js';
 
 export class StoreWriteError extends Error {
   constructor(
@@ -13,12 +13,16 @@ export class StoreWriteError extends Error {
   }
 }
 
+/** A change of one key, or a clear (after which only the kept keys remain). */
 export type StoreChange = { key: string; value: unknown; deleted: boolean } | { cleared: true };
 
 /**
- * `soon`: apply in memory at once and write the file right after the caller is answered
- * (synchronous page calls must not wait on the disk). Without it the change is on disk
- * before the call returns, and a failed write leaves the old value.
+ * Every change applies in memory at once and reaches the file with the next write; the
+ * promise a write returns settles when a write holding the change has reached the disk.
+ * When that write fails the change is undone and the promise fails, unless `soon` is set:
+ * then the change stays and the file is written again a little later (synchronous page
+ * calls, which cannot wait for the disk, are answered from memory that way).
+ * The promises may be ignored: a failure is logged by the store either way.
  */
 export interface WriteOptions {
   soon?: boolean;
@@ -32,15 +36,22 @@ export interface ClearOptions extends WriteOptions {
 export interface HostStore {
   get(key: string): unknown;
   has(key: string): boolean;
-  set(key: string, value: unknown, options?: WriteOptions): void;
-  setMany(entries: Record<string, unknown>): void;
-  delete(key: string, options?: WriteOptions): void;
-  clear(options?: ClearOptions): void;
-  /** Writes what is still pending; called when the host stops. */
-  flush(): void;
+  set(key: string, value: unknown, options?: WriteOptions): Promise<void>;
+  setMany(entries: Record<string, unknown>): Promise<void>;
+  delete(key: string, options?: WriteOptions): Promise<void>;
+  clear(options?: ClearOptions): Promise<void>;
+  /** Settles once everything applied so far has been written (or its write has failed). */
+  flush(): Promise<void>;
   size(): number;
   all(): Record<string, unknown>;
   onChange(listener: (change: StoreChange) => void): () => void;
+}
+
+export interface HostStoreOptions {
+  /** A failed write of `soon` changes is tried again after this long. */
+  retryMs?: number;
+  /** How the temporary file is opened (tests hand in a disk that fills up). */
+  open?: OpenForWrite;
 }
 
 const ERRNO_CODES: Record<string, StoreErrorCode> = {
@@ -51,6 +62,9 @@ const ERRNO_CODES: Record<string, StoreErrorCode> = {
   EPERM: 'PERMISSION_DENIED',
   EROFS: 'PERMISSION_DENIED',
 };
+
+const writeError = (err: unknown) =>
+  new StoreWriteError(ERRNO_CODES[(err as NodeJS.ErrnoException).code ?? ''] ?? 'WRITE_FAILED', (err as Error).message);
 
 const isPlainValue = (value: unknown) => value === undefined || JSON.stringify(value) !== undefined;
 
@@ -63,62 +77,48 @@ function checkValue(key: string, value: unknown): void {
 
 /** A record without a prototype, so that keys such as "__proto__" or "toString" are plain keys. */
 const bareRecord = (from: Record<string, unknown>): Record<string, unknown> => Object.assign(Object.create(null) as Record<string, unknown>, from);
+const hasOwn = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+
+/** One change waiting for the disk: undone when its write fails, unless a later change replaced it. */
+interface PendingChange {
+  key: string;
+  version: number;
+  undo: boolean;
+}
+
+interface Batch {
+  changes: PendingChange[];
+  settle: { resolve(): void; reject(err: StoreWriteError): void }[];
+}
+
+const newBatch = (): Batch => ({ changes: [], settle: [] });
 
 /**
- * The client's one persistent key-value store: kept in memory, every change written to
- * one JSON file before the call returns. Keys whose rule keeps them off the disk live in memory only.
+ * The client's one persistent key-value store: kept in memory and written to one JSON
+ * file, one write at a time, each carrying every change made before it started. The
+ * writing runs off the main thread, so a flood of writes never holds up a reader.
+ * Keys whose rule keeps them off the disk live in memory only.
  */
-export function openHostStore(file: string, logger: Logger): HostStore {
+export function openHostStore(file: string, logger: Logger, options: HostStoreOptions = {}): HostStore {
+  const { retryMs = 1000, open } = options;
   mkdirSync(dirname(file), { recursive: true });
-  let disk = bareRecord(loadOrMoveAside(file, logger));
+  const stale = removeStaleTemps(file);
+  if (stale.length) logger.warn(`[store] 已清理上次中断写入留下的临时文件: ${stale.length} 个`);
+  const values = bareRecord(loadOrMoveAside(file, logger));
+  /** What the file holds: the values of the last write that succeeded. */
+  let written = bareRecord(values);
   const memory = new Map<string, unknown>();
+  const versions = new Map<string, number>();
   const listeners = new Set<(change: StoreChange) => void>();
+  let next = newBatch();
+  let writing: Promise<void> | undefined;
+  let immediate: NodeJS.Immediate | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  /** Kept changes whose write failed: they go out with the next write, or the retry. */
+  let carried: PendingChange[] = [];
 
-  function persist(next: Record<string, unknown>): void {
-    try {
-      writeJsonAtomic(file, next);
-    } catch (err) {
-      const code = ERRNO_CODES[(err as NodeJS.ErrnoException).code ?? ''] ?? 'WRITE_FAILED';
-      throw new StoreWriteError(code, (err as Error).message);
-    }
-  }
-
-  // A write-behind of the whole file: right after the current call, or a retry after a failure.
-  let pending: { cancel(): void } | undefined;
-  const RETRY_MS = 1000;
-
-  function cancelPending(): void {
-    pending?.cancel();
-    pending = undefined;
-  }
-
-  function flushPending(): void {
-    pending = undefined;
-    try {
-      persist(disk);
-    } catch (err) {
-      logger.error(`[store] 写入存储文件失败，${RETRY_MS} ms 后重试`, err);
-      const retry = setTimeout(flushPending, RETRY_MS).unref();
-      pending = { cancel: () => clearTimeout(retry) };
-    }
-  }
-
-  function commit(mutate: (draft: Record<string, unknown>) => void, options: WriteOptions = {}): void {
-    const draft = bareRecord(disk);
-    mutate(draft);
-    if (options.soon) {
-      disk = draft;
-      if (!pending) {
-        const soon = setImmediate(flushPending);
-        pending = { cancel: () => clearImmediate(soon) };
-      }
-      return;
-    }
-    persist(draft);
-    disk = draft;
-    // The file now holds every earlier change too.
-    cancelPending();
-  }
+  const memoryOnly = (key: string) => !storeKeyRule(key).disk;
 
   function emit(change: StoreChange): void {
     for (const listener of listeners) {
@@ -130,53 +130,137 @@ export function openHostStore(file: string, logger: Logger): HostStore {
     }
   }
 
-  const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
-  const memoryOnly = (key: string) => !storeKeyRule(key).disk;
+  function schedule(): void {
+    // Changes made in the same turn (a burst of messages) go out in one write.
+    if (!immediate && !writing) immediate = setImmediate(startWrite);
+  }
+
+  function startWrite(): void {
+    clearImmediate(immediate);
+    immediate = undefined;
+    clearTimeout(retry);
+    retry = undefined;
+    const batch = next;
+    batch.changes.unshift(...carried);
+    carried = [];
+    next = newBatch();
+    const snapshot = bareRecord(values);
+    const done = writeFileAtomic(file, JSON.stringify(snapshot), open).then(
+      () => {
+        written = snapshot;
+        for (const { resolve } of batch.settle) resolve();
+      },
+      (err: unknown) => failed(batch, writeError(err)),
+    );
+    writing = done.finally(() => {
+      writing = undefined;
+      if (next.changes.length) schedule();
+    });
+  }
+
+  function failed(batch: Batch, err: StoreWriteError): void {
+    logger.error(`[store] 写入存储文件失败 (${err.code})`, err);
+    for (const change of batch.changes) {
+      if (versions.get(change.key) !== change.version) continue;
+      if (!change.undo) {
+        carried.push(change);
+        continue;
+      }
+      // The file still holds the value from before: memory goes back to it.
+      if (hasOwn(written, change.key)) values[change.key] = written[change.key];
+      else delete values[change.key];
+      emit({ key: change.key, value: clone(values[change.key]), deleted: !hasOwn(values, change.key) });
+    }
+    for (const { reject } of batch.settle) reject(err);
+    if (carried.length && !retry) {
+      retry = setTimeout(() => {
+        retry = undefined;
+        schedule();
+      }, retryMs);
+      retry.unref();
+    }
+  }
+
+  /** Records applied disk changes and hands back the promise of their write. */
+  function pending(keys: string[], soon = false): Promise<void> {
+    if (!keys.length) return Promise.resolve();
+    for (const key of keys) {
+      const version = (versions.get(key) ?? 0) + 1;
+      versions.set(key, version);
+      next.changes.push({ key, version, undo: !soon });
+    }
+    const done = new Promise<void>((resolve, reject) => next.settle.push({ resolve, reject }));
+    // Callers that do not wait still must not end the host: the failure was logged above.
+    done.catch(() => undefined);
+    schedule();
+    return done;
+  }
+
+  function put(key: string, value: unknown): boolean {
+    if (memoryOnly(key)) {
+      memory.set(key, value);
+      return false;
+    }
+    values[key] = value;
+    return true;
+  }
+
+  function remove(key: string): boolean {
+    if (memoryOnly(key)) {
+      memory.delete(key);
+      return false;
+    }
+    if (!hasOwn(values, key)) return false;
+    delete values[key];
+    return true;
+  }
 
   return {
     get(key) {
-      return clone(memoryOnly(key) ? memory.get(key) : disk[key]);
+      return clone(memoryOnly(key) ? memory.get(key) : values[key]);
     },
     has(key) {
-      return memoryOnly(key) ? memory.has(key) : Object.prototype.hasOwnProperty.call(disk, key);
+      return memoryOnly(key) ? memory.has(key) : hasOwn(values, key);
     },
-    set(key, value, options) {
-      checkValue(key, value);
+    set(key, value, options = {}) {
       if (value === undefined) return this.delete(key, options);
+      checkValue(key, value);
       const stored = clone(value);
-      if (memoryOnly(key)) memory.set(key, stored);
-      else commit((draft) => (draft[key] = stored), options);
+      const onDisk = put(key, stored);
       emit({ key, value: clone(stored), deleted: false });
+      return pending(onDisk ? [key] : [], options.soon);
     },
     setMany(entries) {
       const changed = Object.entries(entries).filter(([, v]) => v !== undefined);
       for (const [key, value] of changed) checkValue(key, value);
-      const toDisk = changed.filter(([key]) => !memoryOnly(key));
-      if (toDisk.length) commit((draft) => toDisk.forEach(([key, value]) => (draft[key] = clone(value))));
-      for (const [key, value] of changed) if (memoryOnly(key)) memory.set(key, clone(value));
+      const onDisk = changed.filter(([key, value]) => put(key, clone(value))).map(([key]) => key);
       for (const [key, value] of changed) emit({ key, value: clone(value), deleted: false });
+      return pending(onDisk);
     },
-    delete(key, options) {
-      if (memoryOnly(key)) memory.delete(key);
-      else if (Object.prototype.hasOwnProperty.call(disk, key)) commit((draft) => delete draft[key], options);
+    delete(key, options = {}) {
+      const onDisk = remove(key);
       emit({ key, value: undefined, deleted: true });
+      return pending(onDisk ? [key] : [], options.soon);
     },
     clear(options = {}) {
       const gone = (key: string) => !options.keep?.(key);
-      commit((draft) => Object.keys(draft).filter(gone).forEach((key) => delete draft[key]), options);
+      const onDisk = Object.keys(values).filter(gone);
+      for (const key of onDisk) delete values[key];
       for (const key of [...memory.keys()].filter(gone)) memory.delete(key);
       emit({ cleared: true });
+      return pending(onDisk, options.soon);
     },
-    flush() {
-      if (!pending) return;
-      cancelPending();
-      flushPending();
+    async flush() {
+      // The write under way, then one more for what came after it, failed or not.
+      await writing;
+      if (next.changes.length || carried.length) startWrite();
+      await writing;
     },
     size() {
-      return Object.keys(disk).length + memory.size;
+      return Object.keys(values).length + memory.size;
     },
     all() {
-      return clone({ ...disk, ...Object.fromEntries(memory) });
+      return clone({ ...values, ...Object.fromEntries(memory) });
     },
     onChange(listener) {
       listeners.add(listener);

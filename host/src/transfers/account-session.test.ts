@@ -25,7 +25,7 @@ describe('account session', () => {
   });
   afterEach(() => {
     session.stop();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('holds a request made during a switch until both keys are written, then refuses the old account', async () => {

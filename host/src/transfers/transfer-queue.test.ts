@@ -107,10 +107,12 @@ beforeEach(() => {
   session = createAccountSession(store, 5);
   appFile = makeFile('game.apk', Buffer.from('not really a package, but bytes to upload'));
 });
-afterEach(() => {
+afterEach(async () => {
   queue?.stop();
   queue = undefined;
   session.stop();
+  // The store writes its file off the main thread: let the last write land before the folder goes.
+  await store.flush();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -255,6 +257,7 @@ describe('accounts and restarts', () => {
     session.stop();
 
     await setModes({ put: 'ok' });
+    await store.flush();
     const reopened = openHostStore(join(dir, 'store.json'), logger);
     store = reopened;
     session = createAccountSession(store, 5);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   BRIDGE_PATHS,
   BRIDGE_PROTOCOL,
@@ -17,6 +17,7 @@ import type { Logger } from '../log/logger.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { Router } from './router.js';
 import { serveStatic } from './static-files.js';
+import { createInbox, WINDOW_INBOX, type Inbox } from './window-inbox.js';
 
 /** The host name the pages are served under; Chromium maps it to the loopback port. */
 export const APP_HOST = 'app.localhost';
@@ -56,6 +57,8 @@ const hostAllowed = (req: IncomingMessage) => {
   return host === APP_HOST || host.startsWith(`${APP_HOST}:`);
 };
 
+const TOO_MANY = 'too many pending requests';
+
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function serialise(message: HostMessage | SyncReply): string {
@@ -78,6 +81,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const sockets = new Map<HostWindow, Set<WebSocket>>();
   const bridgeSockets = new Map<HostWindow, Set<WebSocket>>();
   const routes = new Map<string, SocketRoute>();
+  const inboxes = new Map<HostWindow, Inbox>();
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
@@ -86,31 +90,53 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   routes.set(BRIDGE_PATHS.socket, (socket, window) => attachBridgeSocket(socket, window));
 
+  /** The window's share of the host: its socket messages and synchronous calls, in arrival order. */
+  function inboxOf(window: HostWindow): Inbox {
+    let inbox = inboxes.get(window);
+    if (!inbox) {
+      inbox = createInbox({
+        ...WINDOW_INBOX,
+        // Too much waiting: stop reading the window's sockets, so the page holds its own backlog.
+        onPressure: (paused) => {
+          for (const ws of bridgeSockets.get(window) ?? []) {
+            if (paused) ws.pause();
+            else ws.resume();
+          }
+        },
+        onError: (err) => logger.error(`【IPC】窗口 ${window.id} 的消息处理失败`, err),
+      });
+      inboxes.set(window, inbox);
+    }
+    return inbox;
+  }
+
   function attachBridgeSocket(socket: WebSocket, window: HostWindow): void {
     const open = bridgeSockets.get(window) ?? new Set<WebSocket>();
     open.add(socket);
     bridgeSockets.set(window, open);
     socket.on('close', () => open.delete(socket));
     let inFlight = 0;
+    let overflowLogged = false;
     const reply = (message: HostMessage) => {
       if (socket.readyState === socket.OPEN) socket.send(serialise(message));
     };
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let message: PageMessage;
+    const parse = (data: RawData): PageMessage | undefined => {
       try {
-        message = JSON.parse(data.toString()) as PageMessage;
+        return JSON.parse(data.toString()) as PageMessage;
       } catch {
         logger.warn(`【IPC】窗口 ${window.id} 发来无法解析的消息`);
-        return;
+        return undefined;
       }
+    };
+    const handle = (data: RawData) => {
+      const message = parse(data);
       const args = Array.isArray(message?.a) ? message.a : [];
       if (message?.t === 'send') {
         router.send(window, message.c, args);
       } else if (message?.t === 'req' && Number.isSafeInteger(message.id)) {
         const { id } = message;
         if (inFlight >= MAX_PENDING_REQUESTS) {
-          reply({ t: 'res', id, ok: false, e: 'too many pending requests' });
+          reply({ t: 'res', id, ok: false, e: TOO_MANY });
           return;
         }
         inFlight++;
@@ -122,6 +148,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
           )
           .finally(() => inFlight--);
       }
+    };
+    socket.on('message', (data, isBinary) => {
+      if (isBinary || inboxOf(window).push(() => handle(data))) return;
+      // The inbox is full (the socket is paused, but some frames were already read).
+      if (!overflowLogged) logger.warn(`【IPC】窗口 ${window.id} 的消息过多，超出部分已拒绝`);
+      overflowLogged = true;
+      const message = parse(data);
+      if (message?.t === 'req' && Number.isSafeInteger(message.id)) reply({ t: 'res', id: message.id, ok: false, e: TOO_MANY });
     });
   }
 
@@ -143,16 +177,20 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     });
     req.on('end', () => {
       if (refused) return;
-      let answer: SyncReply;
-      try {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { c?: unknown; a?: unknown };
-        const value = router.sync(window, body?.c, Array.isArray(body?.a) ? body.a : []);
-        answer = { ok: true, v: value };
-      } catch (err) {
-        answer = { ok: false, e: errorText(err) };
-      }
-      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      res.end(serialise(answer));
+      const answer = () => {
+        let reply: SyncReply;
+        try {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { c?: unknown; a?: unknown };
+          const value = router.sync(window, body?.c, Array.isArray(body?.a) ? body.a : []);
+          reply = { ok: true, v: value };
+        } catch (err) {
+          reply = { ok: false, e: errorText(err) };
+        }
+        res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+        res.end(serialise(reply));
+      };
+      // In turn after what the window sent before, so its writes keep their order.
+      if (!inboxOf(window).push(answer)) res.writeHead(429).end();
     });
   }
 
@@ -208,6 +246,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     },
     revoke(window) {
       bySecret.delete(window.secret);
+      inboxes.get(window)?.close();
+      inboxes.delete(window);
       for (const ws of sockets.get(window) ?? []) ws.terminate();
       sockets.delete(window);
       bridgeSockets.delete(window);
@@ -227,6 +267,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       routes.set(path, route);
     },
     async close() {
+      for (const inbox of inboxes.values()) inbox.close();
+      inboxes.clear();
       for (const ws of wss.clients) ws.terminate();
       wss.close();
       server.closeAllConnections();

@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+
+let client: ClientUnderTest;
+beforeAll(async () => {
+  client = await launchClient();
+});
+afterAll(() => client?.dispose());
+
+interface FloodState {
+  answered: number;
+  lastOk: number;
+  failures: Record<string, number>;
+  finished: boolean;
+}
+
+/** Fires `count` requests from the page at once and keeps a tally in `window.__flood`. */
+function startFlood(page: Page, count: number, call: string): Promise<unknown> {
+  return evaluate(
+    page,
+    `(() => {
+      const flood = (window.__flood = { answered: 0, lastOk: -1, failures: {}, finished: false });
+      const fail = (why) => (flood.failures[why] = (flood.failures[why] || 0) + 1);
+      const all = Array.from({ length: ${count} }, (_, i) =>
+        (${call})(i).then(
+          (r) => { flood.answered++; if (r && r.success) flood.lastOk = Math.max(flood.lastOk, i); else fail(r && r.error && r.error.code); },
+          (e) => { flood.answered++; fail(e.message); },
+        ),
+      );
+      Promise.all(all).then(() => (flood.finished = true));
+      return true;
+    })()`,
+  );
+}
+
+const floodState = (page: Page) => evaluate<FloodState>(page, 'window.__flood');
+
+/** Times synchronous store reads in `reader` until the flood in `flooder` has finished. */
+async function readWhileFlooding(reader: Page, flooder: Page, key: string) {
+  const reads: { ms: number; value: unknown; during: boolean }[] = [];
+  for (;;) {
+    const [ms, value] = await evaluate<[number, unknown]>(reader, `(() => { const t = performance.now(); const v = window.store.get(${JSON.stringify(key)}); return [performance.now() - t, v]; })()`);
+    const state = await floodState(flooder);
+    reads.push({ ms, value, during: !state.finished });
+    if (state.finished) return { reads, state };
+  }
+}
+
+describe('a window flooding the host with store writes', () => {
+  it('50 000 store-set requests: another window reads on meanwhile, and the file ends with the last value written', async () => {
+    const flooder = await client.host.windows.open('play');
+    expect(await evaluate(client.main, `window.store.set('reader-key', 'still here')`)).toBe(true);
+    await startFlood(flooder.page, 50_000, `(i) => window.hostChannels.invoke('store-set', 'flood', i)`);
+    const { reads, state } = await readWhileFlooding(client.main, flooder.page, 'reader-key');
+
+    const during = reads.filter((r) => r.during);
+    // The reader was never held until the flood ended: it kept being answered all along.
+    expect(during.length).toBeGreaterThan(20);
+    expect(during.every((r) => r.value === 'still here')).toBe(true);
+    // A generous bound that only a reader stuck behind the flood misses; the tight figures are in the bench.
+    expect(Math.max(...during.map((r) => r.ms))).toBeLessThan(2000);
+
+    expect(state.answered).toBe(50_000);
+    expect(Object.keys(state.failures).filter((why) => why !== 'too many pending requests')).toEqual([]);
+    expect(state.lastOk).toBeGreaterThanOrEqual(0);
+    await client.host.store.flush();
+    expect(JSON.parse(readFileSync(client.host.paths.storeFile, 'utf8')).flood).toBe(state.lastOk);
+    expect(client.host.store.get('flood')).toBe(state.lastOk);
+    await client.host.windows.close(flooder);
+  }, 120_000);
+});
