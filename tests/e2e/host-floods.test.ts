@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+import { evaluate, launchClient, logText, type ClientUnderTest } from './harness.js';
 
 let client: ClientUnderTest;
 beforeAll(async () => {
@@ -70,4 +70,38 @@ describe('a window flooding the host with store writes', () => {
     expect(client.host.store.get('flood')).toBe(state.lastOk);
     await client.host.windows.close(flooder);
   }, 120_000);
+});
+
+describe('a window flooding the log', () => {
+  it('1 MiB of letters and 100 lines of 60 000: the log keeps capped, redacted lines, other windows read on, and the host’s own later error is kept', async () => {
+    const flooder = await client.host.windows.open('play');
+    await evaluate(
+      flooder.page,
+      `(() => {
+        window.__flood = { finished: false };
+        const letters = (n) => 'abcdefghijklmnopqrstuvwxyz'.repeat(Math.ceil(n / 26)).slice(0, n);
+        window.hostChannels.send('RENDERER_LOG', '【RENDERER_LOG】big ' + letters(1 << 20), 'warn');
+        for (let i = 0; i < 100; i++) window.hostChannels.send('RENDERER_LOG', '【RENDERER_LOG】long ' + i + ' password=pw-flood-' + i + ' ' + letters(60000));
+        // Answered after every line before it: the window's traffic is handled in order.
+        window.hostChannels.invoke('report-client-error', 'flood done').then(() => (window.__flood.finished = true));
+        return true;
+      })()`,
+    );
+    const { reads } = await readWhileFlooding(client.main, flooder.page, 'reader-key');
+    expect(reads.every((r) => r.value === 'still here')).toBe(true);
+    expect(Math.max(...reads.map((r) => r.ms))).toBeLessThan(2000);
+
+    client.host.logger.error('[host] 主进程在日志洪水之后的错误');
+    const lines = (await logText(client)).split('\n');
+    const flood = lines.filter((line) => line.includes('【RENDERER_LOG】long ') || line.includes('【RENDERER_LOG】big '));
+    expect(flood).toHaveLength(101);
+    for (const line of flood) {
+      expect(Buffer.byteLength(line)).toBeLessThan(8 * 1024 + 200);
+      expect(line).toMatch(/…\[已截断\]$/);
+      expect(line).not.toMatch(/pw-flood-\d/);
+      expect(line).not.toMatch(/[a-z]{200}/);
+    }
+    expect(lines.some((line) => line.includes('[ERROR] [host] 主进程在日志洪水之后的错误'))).toBe(true);
+    await client.host.windows.close(flooder);
+  }, 60_000);
 });

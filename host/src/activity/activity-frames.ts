@@ -3,7 +3,6 @@ import type { ActivityBridgeBoot } from '../../../shared/src/types/activity.js';
 import type { Logger } from '../log/logger.js';
 import { isWebAddress, originOf } from '../shell/os-services.js';
 import type { ShellAdapter } from '../shell/shell-adapter.js';
-import { redactTokenShapes } from './guest-console.js';
 
 export interface ActivityFramesOptions {
   page: Page;
@@ -60,7 +59,7 @@ export async function watchActivityFrames(options: ActivityFramesOptions): Promi
   };
   const onConsole = (message: ConsoleMessage) => {
     void lineOrigin(message).then((origin) => {
-      if (origin === boot.activityOrigin) logger.info(`【活动页】控制台: ${redactTokenShapes(message.text())}`);
+      if (origin === boot.activityOrigin) logger.write('info', `【活动页】控制台: ${message.text()}`, undefined, 'page');
     });
   };
   // A window an embedded page opens: the client's own windows start blank on the app's

@@ -9,9 +9,8 @@ import type { LogLevel } from '../log/logger.js';
 import { uploadLogArchive } from '../log/log-upload.js';
 
 const PAGE_LEVELS: Record<string, LogLevel> = { error: 'error', warn: 'warn', log: 'log' };
-const MAX_LINE_CHARS = 20_000;
 
-const lineOf = (text: unknown): string => (typeof text === 'string' ? text : String(text)).slice(0, MAX_LINE_CHARS);
+const lineOf = (text: unknown): string => (typeof text === 'string' ? text : String(text));
 
 /** Page log lines and error reports into the host's log file; export and upload of the log. */
 export function registerLogChannels(context: HostContext): void {
@@ -20,14 +19,15 @@ export function registerLogChannels(context: HostContext): void {
   const stop = new AbortController();
   context.onStop(() => stop.abort());
 
+  // Page text: the logger bounds, redacts and keeps it on one line, within the pages' share of the day.
   router.handle(CHANNELS.RENDERER_LOG, (_call, line, levelOrData, data) => {
     const level = typeof levelOrData === 'string' ? PAGE_LEVELS[levelOrData] : undefined;
-    if (level) return logger.write(level, lineOf(line), data);
+    if (level) return logger.write(level, lineOf(line), data, 'page');
     // One caller passes a data record where the level would be.
-    logger.write('info', lineOf(line), typeof levelOrData === 'object' && levelOrData !== null ? levelOrData : data);
+    logger.write('info', lineOf(line), typeof levelOrData === 'object' && levelOrData !== null ? levelOrData : data, 'page');
   });
   router.handle(CHANNELS['report-client-error'], (call, text) => {
-    logger.error(`[window ${call.window.id} ${call.window.type}] ${lineOf(text)}`);
+    logger.write('error', `[window ${call.window.id} ${call.window.type}] ${lineOf(text)}`, undefined, 'page');
   });
 
   router.handle(CHANNELS.EXPORT_OPERATION_LOG, async (): Promise<LogExportResult> => {

@@ -5,7 +5,7 @@ import JSZip from 'jszip';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostPaths } from '../paths.js';
 import { exportLogs } from './log-export.js';
-import { createLogger, logFileName, logFilesIn } from './logger.js';
+import { capBytes, createLogger, LINE_BOUNDS, logFileName, logFilesIn } from './logger.js';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -56,6 +56,35 @@ describe('logger', () => {
     expect(text.match(/日志已达当日上限/g)).toHaveLength(1);
   });
 
+  it('bounds page text and records in bytes, and keeps every entry on one line', async () => {
+    const dir = tempDir();
+    const logger = createLogger({ dir, now: () => day });
+    logger.write('log', `【RENDERER_LOG】${'a'.repeat(1 << 20)}`, { blob: '中'.repeat(1 << 19) }, 'page');
+    logger.write('warn', 'forged\n[2026-06-15T10:00:00.000Z] [ERROR] [host] 假的主进程日志\r\u2028end', undefined, 'page');
+    logger.error('host line\nwith a break');
+    await logger.close();
+    const lines = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8').split('\n').filter(Boolean);
+    expect(lines).toHaveLength(3);
+    expect(Buffer.byteLength(lines[0])).toBeLessThan(LINE_BOUNDS.pageText + LINE_BOUNDS.pageData + 200);
+    expect(lines[0].match(/…\[已截断\]/g)).toHaveLength(2);
+    expect(lines[1]).toMatch(/^\[[^\]]+\] \[WARN\] forged\\n\[2026-06-15T10:00:00\.000Z\] \[ERROR\] \[host\] 假的主进程日志\\r\\u2028end$/);
+    expect(lines[2]).toMatch(/\[ERROR\] host line\\nwith a break$/);
+  });
+
+  it('stops page lines at their share of the day; the host’s own lines go on after them', async () => {
+    const dir = tempDir();
+    const logger = createLogger({ dir, now: () => day, maxBytesPerDay: 3000, hostReserveBytes: 1500 });
+    for (let i = 0; i < 40; i++) logger.write('info', `page line ${i} ${'x'.repeat(60)}`, undefined, 'page');
+    logger.error('[host] 主进程自己的错误');
+    logger.write('info', 'a page line after the host line', undefined, 'page');
+    await logger.close();
+    const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
+    expect(Buffer.byteLength(text.slice(0, text.indexOf('[host]')))).toBeLessThan(1500 + 200);
+    expect(text.match(/页面日志已达当日上限/g)).toHaveLength(1);
+    expect(text).toContain('[ERROR] [host] 主进程自己的错误');
+    expect(text).not.toContain('a page line after the host line');
+  });
+
   it('removes daily files older than the days it keeps, and only its own files', async () => {
     const dir = tempDir();
     for (const name of [logFileName('2026-06-01'), logFileName('2026-06-09'), logFileName('2026-06-10'), 'notes.txt']) writeFileSync(join(dir, name), 'old');
@@ -78,6 +107,18 @@ describe('logger', () => {
     logger.info('day three');
     await logger.close();
     expect(readdirSync(dir).sort()).toEqual([logFileName('2026-06-14'), logFileName('2026-06-15')]);
+  });
+});
+
+describe('capBytes', () => {
+  it.each([
+    ['short', 10, 'short'],
+    ['abcdef', 3, 'abc'],
+    // Never half a character: a three-byte character that does not fit goes whole.
+    ['中文字', 7, '中文'],
+    ['中文字', 9, '中文字'],
+  ])('%j within %d bytes is %j', (text, max, expected) => {
+    expect(capBytes(text, max)).toBe(expected);
   });
 });
 

@@ -4,8 +4,11 @@ import { redact } from './redact.js';
 
 export type LogLevel = 'info' | 'warn' | 'error' | 'log';
 
+/** Who supplied a line: page text (lines, records, console lines, errors) is held to tighter bounds. */
+export type LogSource = 'host' | 'page';
+
 export interface Logger {
-  write(level: LogLevel, text: string, data?: unknown): void;
+  write(level: LogLevel, text: string, data?: unknown, source?: LogSource): void;
   info(text: string, data?: unknown): void;
   warn(text: string, data?: unknown): void;
   error(text: string, data?: unknown): void;
@@ -20,6 +23,8 @@ export interface LoggerOptions {
   dir: string;
   /** Bytes one day's file may grow to; later lines of that day are dropped after one notice. */
   maxBytesPerDay?: number;
+  /** The part of a day's bytes kept for the host's own lines: page lines stop before it. */
+  hostReserveBytes?: number;
   /** Also echo lines to the console (development runs). */
   echo?: boolean;
   now?: () => Date;
@@ -70,23 +75,65 @@ function pruneOldFiles(dir: string, today: Date, keepDays: number): void {
 
 function describe(data: unknown): string {
   if (data === undefined) return '';
-  if (data instanceof Error) return ` ${data.message}`;
+  if (data instanceof Error) return data.message;
   try {
-    return ` ${typeof data === 'string' ? data : JSON.stringify(data)}`;
+    return typeof data === 'string' ? data : (JSON.stringify(data) ?? String(data));
   } catch {
-    return ' [unserialisable]';
+    return '[unserialisable]';
   }
 }
 
-/** One log file per day in `dir`; every line passes the redaction rules before it is written. */
+/** Longest text and data record a page line keeps, and longest line of the host's own, in UTF-8 bytes. */
+export const LINE_BOUNDS = Object.freeze({ pageText: 8 * 1024, pageData: 8 * 1024, host: 64 * 1024 });
+
+/** The longest head of a text within `max` UTF-8 bytes, never ending inside a character. */
+export function capBytes(text: string, max: number): string {
+  // A character is at least one byte: cut the characters first, so a huge text costs no more than the bound.
+  const head = text.length > max ? text.slice(0, max) : text;
+  const bytes = Buffer.from(head, 'utf8');
+  if (bytes.length <= max) return head;
+  let end = max;
+  // Step back to the start of the character the bound falls in.
+  while (end > 0 && (bytes[end] & 0xc0) === 0x80) end--;
+  return bytes.subarray(0, end).toString('utf8');
+}
+
+const CUT = ' …[已截断]';
+
+/** A text within `max` bytes, redacted; a cut one says so after the redaction, so no rule eats the mark. */
+function bounded(text: string, max: number): string {
+  const head = capBytes(text, max);
+  return redact(head) + (head.length < text.length ? CUT : '');
+}
+
+/** One entry, one line: a line break inside a text cannot start a line that looks like the host's. */
+const escapeBreaks = (text: string) =>
+  text.replace(/[\r\n\u2028\u2029]/g, (c) => ({ '\r': '\\r', '\n': '\\n', '\u2028': '\\u2028', '\u2029': '\\u2029' })[c] ?? c);
+
+/** The line's text: capped first, so that redaction never sees more than the bound, then redacted, then on one line. */
+function lineText(text: unknown, data: unknown, source: LogSource): string {
+  const page = source === 'page';
+  let body = bounded(String(text), page ? LINE_BOUNDS.pageText : LINE_BOUNDS.host);
+  const record = describe(data);
+  if (record) body += ` ${bounded(record, page ? LINE_BOUNDS.pageData : LINE_BOUNDS.host)}`;
+  return escapeBreaks(body);
+}
+
+/**
+ * One log file per day in `dir`; every line is bounded, redacted and kept on one line
+ * before it is written. Page lines may fill the day's file up to the host's reserve; the
+ * host's own lines go on until the whole bound.
+ */
 export function createLogger(options: LoggerOptions): Logger {
   const { dir, maxBytesPerDay = 50 * 1024 * 1024, echo = false, now = () => new Date(), keepDays = 7 } = options;
+  const hostReserveBytes = Math.min(options.hostReserveBytes ?? 10 * 1024 * 1024, maxBytesPerDay);
   mkdirSync(dir, { recursive: true });
   pruneOldFiles(dir, now(), keepDays);
   let day = '';
   let stream: WriteStream | undefined;
   let bytes = 0;
   let capped = false;
+  let pagesCapped = false;
 
   function streamFor(date: Date): WriteStream {
     const today = dayOf(date);
@@ -102,22 +149,32 @@ export function createLogger(options: LoggerOptions): Logger {
       bytes = 0;
     }
     capped = false;
+    pagesCapped = false;
     stream = createWriteStream(file, { flags: 'a' });
     stream.on('error', (err) => console.error('[log] write failed:', err.message));
     return stream;
   }
 
-  function write(level: LogLevel, text: string, data?: unknown): void {
+  function write(level: LogLevel, text: string, data?: unknown, source: LogSource = 'host'): void {
     const date = now();
     const out = streamFor(date);
-    if (capped) return;
-    const line = `[${date.toISOString()}] [${level.toUpperCase()}] ${redact(String(text) + describe(data))}\n`;
-    if (bytes + Buffer.byteLength(line) > maxBytesPerDay) {
+    const page = source === 'page';
+    if (capped || (page && pagesCapped)) return;
+    const line = `[${date.toISOString()}] [${level.toUpperCase()}] ${lineText(text, data, source)}\n`;
+    const size = Buffer.byteLength(line);
+    if (page && bytes + size > maxBytesPerDay - hostReserveBytes) {
+      pagesCapped = true;
+      const notice = `[${date.toISOString()}] [WARN] [log] 页面日志已达当日上限，后续页面日志不再写入\n`;
+      bytes += Buffer.byteLength(notice);
+      out.write(notice);
+      return;
+    }
+    if (bytes + size > maxBytesPerDay) {
       capped = true;
       out.write(`[${date.toISOString()}] [WARN] [log] 日志已达当日上限，后续内容不再写入\n`);
       return;
     }
-    bytes += Buffer.byteLength(line);
+    bytes += size;
     out.write(line);
     if (echo) process.stdout.write(line);
   }

@@ -153,9 +153,9 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       notify(closedListeners, window, 'closed');
     });
     page.on('console', (message) => {
-      if (message.type() === 'error') logger.warn(`【页面】窗口 ${window.id} (${type}): ${message.text()}`);
+      if (message.type() === 'error') logger.write('warn', `【页面】窗口 ${window.id} (${type}): ${message.text()}`, undefined, 'page');
     });
-    page.on('pageerror', (err) => logger.error(`【页面】窗口 ${window.id} (${type}) 未捕获的错误: ${err.message}`));
+    page.on('pageerror', (err) => logger.write('error', `【页面】窗口 ${window.id} (${type}) 未捕获的错误: ${err.message}`, undefined, 'page'));
     const boot: BridgeBoot = {
       secret: window.secret,
       platform: process.platform,
