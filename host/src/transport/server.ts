@@ -45,17 +45,17 @@ export interface BridgeServerOptions {
   pagesDir: string;
 }
 
+const offeredProtocols = (req: IncomingMessage) => String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+
+/** The window secret a socket offers, only beside the bridge protocol itself. */
 const secretOf = (req: IncomingMessage): string | undefined => {
-  const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
-  const token = offered.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX));
-  return token?.slice(SECRET_PROTOCOL_PREFIX.length);
+  const offered = offeredProtocols(req);
+  if (!offered.includes(BRIDGE_PROTOCOL)) return undefined;
+  return offered.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX))?.slice(SECRET_PROTOCOL_PREFIX.length);
 };
 
-/** DNS-rebinding guard: only our own host name reaches the server. */
-const hostAllowed = (req: IncomingMessage) => {
-  const host = req.headers.host ?? '';
-  return host === APP_HOST || host.startsWith(`${APP_HOST}:`);
-};
+/** DNS-rebinding guard: the Host must be the pages' origin exactly (its host, on the origin's default port). */
+const hostAllowed = (req: IncomingMessage) => req.headers.host === APP_HOST;
 
 const TOO_MANY = 'too many pending requests';
 
@@ -211,7 +211,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       handleSync(req, res, window);
       return;
     }
-    serveStatic(pagesDir, req, res);
+    void serveStatic(pagesDir, req, res).catch((err: unknown) => {
+      logger.warn(`【页面服务】读取页面文件失败: ${errorText(err)}`);
+      if (!res.headersSent) res.writeHead(500).end();
+    });
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

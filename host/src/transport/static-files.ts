@@ -1,4 +1,5 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -23,6 +24,8 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+const within = (base: string, target: string) => target === base || target.startsWith(base + sep);
+
 /** Resolves a request path inside `root`, or undefined when it would leave it. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -34,21 +37,34 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   if (decoded.includes('\0')) return undefined;
   const base = resolve(root);
   const target = resolve(base, normalize(`.${sep}${decoded}`));
-  return target === base || target.startsWith(base + sep) ? target : undefined;
+  return within(base, target) ? target : undefined;
+}
+
+/**
+ * The file a request path names, once every link on the way is followed: only a file
+ * that really lies inside `root` is served, so a link in the folder cannot reach out of it.
+ */
+export async function staticFile(root: string, urlPath: string): Promise<string | undefined> {
+  const named = resolveInside(root, urlPath === '/' ? '/index.html' : urlPath);
+  if (!named) return undefined;
+  try {
+    let file = await realpath(named);
+    if ((await stat(file)).isDirectory()) file = await realpath(join(file, 'index.html'));
+    if (!within(await realpath(root), file) || !(await stat(file)).isFile()) return undefined;
+    return file;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Serves the built pages; GET and HEAD only, nothing outside the folder. */
-export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405).end();
     return;
   }
-  const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
-  let file = resolveInside(root, urlPath === '/' ? '/index.html' : urlPath);
-  try {
-    if (file && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!file || !statSync(file).isFile()) throw new Error('not a file');
-  } catch {
+  const file = await staticFile(root, (req.url ?? '/').split('?')[0].split('#')[0]);
+  if (!file) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
     return;
   }

@@ -1,0 +1,100 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { quietLogger } from '../testing/quiet-logger.js';
+import type { HostWindow } from '../windows/host-window.js';
+import { createRouter } from './router.js';
+import { startBridgeServer, type BridgeServer } from './server.js';
+
+const SECRET = 'window-secret-1';
+let dir: string;
+let server: BridgeServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'bridge-server-'));
+  const pages = join(dir, 'app');
+  const outside = join(dir, 'outside');
+  mkdirSync(join(pages, 'assets'), { recursive: true });
+  mkdirSync(outside);
+  writeFileSync(join(pages, 'index.html'), '<!doctype html>index');
+  writeFileSync(join(pages, 'assets', 'main.js'), 'main()');
+  writeFileSync(join(outside, 'secret.txt'), 'outside the pages');
+  symlinkSync(join(outside, 'secret.txt'), join(pages, 'leak.txt'));
+  symlinkSync(outside, join(pages, 'linked'));
+  symlinkSync(join(pages, 'assets', 'main.js'), join(pages, 'alias.js'));
+  server = await startBridgeServer({ router: createRouter(quietLogger), logger: quietLogger, pagesDir: pages });
+  server.admit({ id: 1, type: 'main', secret: SECRET, closed: false } as HostWindow);
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function get(path: string, host: string | undefined): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const headers = host === undefined ? {} : { host };
+    const req = request({ host: '127.0.0.1', port: server.port, path, headers, setHost: false }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function upgrade(protocols: string[], host = 'app.localhost'): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/__bridge/ws`, protocols, { headers: { host }, origin: 'http://app.localhost' });
+    ws.once('open', () => {
+      resolve('open');
+      ws.close();
+    });
+    ws.once('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
+    ws.once('error', (err) => resolve(`error ${err.message}`));
+  });
+}
+
+describe('the page server', () => {
+  it.each([
+    ['/index.html', 200, 'index'],
+    ['/', 200, 'index'],
+    // A link that stays inside the pages folder is served.
+    ['/alias.js', 200, 'main()'],
+    ['/leak.txt', 404, 'not found'],
+    ['/linked/secret.txt', 404, 'not found'],
+    ['/linked/', 404, 'not found'],
+    ['/../outside/secret.txt', 404, 'not found'],
+  ])('GET %s answers %i', async (path, status, body) => {
+    const res = await get(path, 'app.localhost');
+    expect(res.status).toBe(status);
+    expect(res.body).toContain(body);
+  });
+});
+
+describe('the loopback server refuses', () => {
+  it.each([
+    ['a Host with a port', 'app.localhost:8080', 421],
+    ['a Host with the real port', () => `app.localhost:${server.port}`, 421],
+    ['the loopback address as Host', () => `127.0.0.1:${server.port}`, 421],
+    ['a longer host name', 'app.localhost.evil.test', 421],
+    ['a foreign host name', 'evil.test', 421],
+    // Node's HTTP server turns this one away itself.
+    ['no Host', undefined, 400],
+  ])('%s', async (_name, host, status) => {
+    const res = await get('/index.html', typeof host === 'function' ? host() : host);
+    expect(res.status).toBe(status);
+  });
+
+  it.each([
+    ['the bridge protocol with the secret', ['bridge.v1', `s.${SECRET}`], 'app.localhost', 'open'],
+    ['only the secret, without the bridge protocol', [`s.${SECRET}`], 'app.localhost', 'refused 403'],
+    ['another protocol beside the secret', ['chat', `s.${SECRET}`], 'app.localhost', 'refused 403'],
+    ['the bridge protocol with a Host that carries a port', ['bridge.v1', `s.${SECRET}`], 'app.localhost:80', 'refused 403'],
+  ])('a socket offering %s: %s', async (_name, protocols, host, outcome) => {
+    expect(await upgrade(protocols, host)).toBe(outcome);
+  });
+});
