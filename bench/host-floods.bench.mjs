@@ -10,7 +10,7 @@ import { fmt, percentile, report } from './stats.mjs';
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
 const { startHost } = await import(join(dist, 'node/host/src/host.js'));
 const SAMPLES = 300;
-const BATCH = 25;
+const BATCH = 5;
 const AIM_REQUEST_P99_MS = 50;
 const AIM_LOOP_P99_MS = 50;
 
@@ -26,7 +26,7 @@ const FLOODS = {
   requests: `(i) => window.hostChannels.invoke('GET_ID', ['bench', i])`,
   logging: `(i) => (window.hostChannels.send('RENDERER_LOG', '【RENDERER_LOG】bench ' + i + ' ' + window.__letters, 'warn'), Promise.resolve())`,
 };
-const COUNT = { 'store writes': 30_000, requests: 30_000, logging: 1000 };
+const COUNT = { 'store writes': 30_000, requests: 30_000, logging: 2000 };
 
 /** Starts the flood in the flooding window; `window.__flood.done` turns true when every call has settled. */
 async function startFlood(name) {
