@@ -40,6 +40,9 @@ const listQueries = async (): Promise<URLSearchParams[]> => {
   return log.filter((entry) => entry.path === '/api/device/user/phone/list').map((entry) => new URLSearchParams(entry.query));
 };
 
+const control = (path: string, body: unknown) =>
+  fetch(`${simUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
 const rows = () => client.main.locator('[data-page="device"] .device-row');
 const text = (selector: string) => client.main.locator(selector).innerText();
 
@@ -116,5 +119,32 @@ describe('the device wall', () => {
     expect(await rows().nth(0).getAttribute('class')).toContain('device-row--checked');
     await client.main.locator('[data-test="device-cancel"]').click();
     expect(await client.main.locator('[data-test="device-checked-count"]').count()).toBe(0);
+  });
+});
+
+describe('phones change while the wall is shown', () => {
+  const rowOf = (id: number) => client.main.locator(`.device-row[data-device-id="${id}"]`);
+
+  it('a phone whose rental ends leaves the wall at that moment', async () => {
+    const id = Number(await rows().nth(2).getAttribute('data-device-id'));
+    await control('/__sim/phones/expiry', { userPhoneIds: [id], expireTime: Date.now() + 4_000 });
+    await client.main.locator('[data-test="device-refresh"]').click();
+    const before = Date.now();
+    expect(await until(() => rowOf(id).count(), (n) => n === 0, 15_000)).toBe(0);
+    // Not before the rental ended: the expiry timer fired on time.
+    expect(Date.now() - before).toBeGreaterThan(2_000);
+    expect(await rows().count()).toBe(11);
+  });
+
+  it('a phone that goes offline says so, and when it is back the wall reloads and clears it', async () => {
+    const id = Number(await rows().nth(0).getAttribute('data-device-id'));
+    await control('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 1 } });
+    await client.main.locator('[data-test="device-refresh"]').click();
+    await until(() => rowOf(id).locator('.device-row__status').innerText(), (t) => t.includes('离线'));
+    const loadsBefore = (await listQueries()).length;
+    await control('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 0 } });
+    // With a phone offline the next status round comes within 6 s; the phone is back and the list reloads.
+    await until(() => rowOf(id).locator('.device-row__status').innerText(), (t) => t.trim() === '', 12_000);
+    expect(await until(async () => (await listQueries()).length, (n) => n > loadsBefore)).toBeGreaterThan(loadsBefore);
   });
 });

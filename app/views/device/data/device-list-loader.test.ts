@@ -241,4 +241,14 @@ describe('failures and searches keep the lists', () => {
     expect(await accountRows(String(USER))).toEqual([]);
     expect(await accountRows('8')).toEqual([50]);
   });
+
+  it('a plain load gives the scope fresh copies with their own selection, and drops phones that left', async () => {
+    service = fakeService([makeDevice(1, { expireTime: NOW + 5_000 }), makeDevice(2)]);
+    selectedDeviceListMap.value = new Map([
+      ['1', scopeEntry(makeDevice(1), false)],
+      ['3', scopeEntry(makeDevice(3), true)],
+    ]);
+    await loaderWith().loadDeviceList({ isFullRefresh: true });
+    expect([...selectedDeviceListMap.value.values()].map((entry) => [entry.id, entry.expireTime, entry.isSelected])).toEqual([[1, NOW + 5_000, false]]);
+  });
 });

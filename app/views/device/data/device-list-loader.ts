@@ -181,25 +181,25 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
     if (options.isSort) {
       const old = selectedDeviceListMap.value;
       const scope = new Map<string, DeviceItemInfo>();
+      // The scope in the new order; its entries take the fresh fields below.
       for (const device of result) {
         const entry = old.get(scopeKey(device.id));
-        if (entry) scope.set(scopeKey(device.id), cloneDeviceData({ ...entry, ...device }, { isSelected: entry.isSelected }));
+        if (entry) scope.set(scopeKey(device.id), entry);
       }
       selectedDeviceListMap.value = scope;
     } else if (!options.preserveView) {
       if (isSearch) searchResultToScope(result);
       else restoreSearchSnapshot(result);
     }
-    const ids = new Set(result.map((device) => String(device.id)));
-    const scope = selectedDeviceListMap.value;
-    let dropped = false;
-    for (const key of [...scope.keys()]) {
-      if (!ids.has(key)) {
-        scope.delete(key);
-        dropped = true;
-      }
+    // The scope's copies take the fresh fields (keeping their own selection): a stale copy
+    // would show an old expiry and hold back the expiry pass that rechecks it.
+    const fresh = new Map(result.map((device) => [scopeKey(device.id), device]));
+    const scope = new Map<string, DeviceItemInfo>();
+    for (const [key, entry] of selectedDeviceListMap.value) {
+      const device = fresh.get(key);
+      if (device) scope.set(key, cloneDeviceData({ ...entry, ...device }, { isSelected: entry.isSelected }));
     }
-    if (dropped) selectedDeviceListMap.value = new Map(scope);
+    selectedDeviceListMap.value = scope;
   }
 
   async function saveToCache(devices: readonly DeviceItemInfo[]): Promise<void> {
