@@ -10,6 +10,7 @@ import {
   createProcessEnv,
   createSystemInfo,
   createUpdater,
+  gateCalls,
   getId,
 } from './modules/host-services.js';
 import { createChannelGate, createHostChannels, createPlainIpc, type PlainIpc } from './modules/message-apis.js';
@@ -38,7 +39,7 @@ function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   const gate = createChannelGate(transport);
   const ipc = createPlainIpc(gate);
   const hostChannels = createHostChannels(gate);
-  const { send, invoke } = hostChannels;
+  const { send, invoke } = gateCalls(gate);
 
   exposeInMainWorld('hostNative', { ...createSystemInfo(boot), ipc });
   exposeInMainWorld('windowInfo', createWindowInfo());

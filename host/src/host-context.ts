@@ -1,3 +1,4 @@
+import type { EventArgs, EventChannel } from '../../shared/src/types/channels.js';
 import type { Logger } from './log/logger.js';
 import type { IdentityState } from './identity/identity-state.js';
 import type { HostPaths } from './paths.js';
@@ -29,10 +30,13 @@ export interface HostContext {
   readonly staticDir: string;
   /** Available once Chromium is up; handlers only reach it while answering a page. */
   readonly windows: WindowManager;
-  /** Sends a host event to one window. */
-  emit(window: HostWindow, channel: string, ...args: unknown[]): boolean;
+  /** Sends a host event to one window; false when the window has no open connection. */
+  emit<C extends EventChannel>(window: HostWindow, channel: C, ...args: EventArgs<C>): boolean;
   /** Runs when the host stops, newest first: release timers, sockets, workers. */
   onStop(cleanup: () => void | Promise<void>): void;
   /** Runs once the main window is open, for work that watches or talks to the windows. */
   onReady(listener: (windows: WindowManager) => void): void;
 }
+
+/** Sends a host event to a window the caller has chosen (the main window, one play window, …). */
+export type EmitEvent = <C extends EventChannel>(channel: C, ...args: EventArgs<C>) => boolean;

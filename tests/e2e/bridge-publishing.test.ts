@@ -93,8 +93,10 @@ describe('the customer-service bridge', () => {
     const service = await own.host.windows.open('service');
     await evaluate(service.page, `window.__urls = []; window.__off = window.serviceApi.onServiceUrl((url) => window.__urls.push(url))`);
     // Wait until the window's bridge connection is up, so the host's events reach it.
-    await expect.poll(() => own.host.context.emit(service, 'service-url', 42)).toBe(true);
-    own.host.context.emit(service, 'service-url', null);
+    // Values of the wrong type, as a faulty host could send them: the bridge must drop them.
+    const emitAny = own.host.context.emit as (window: typeof service, channel: string, ...args: unknown[]) => boolean;
+    await expect.poll(() => emitAny(service, 'service-url', 42)).toBe(true);
+    emitAny(service, 'service-url', null);
     own.host.context.emit(service, 'service-url', 'https://help.example/chat?u=1');
     await expect.poll(() => evaluate<string[]>(service.page, 'window.__urls')).toEqual(['https://help.example/chat?u=1']);
     await evaluate(service.page, `window.__off(); window.__later = []; window.serviceApi.onServiceUrl((url) => window.__later.push(url))`);

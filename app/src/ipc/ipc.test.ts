@@ -17,7 +17,7 @@ describe('facade registrations', () => {
   it('on refuses a callback that is not a function and an empty channel', () => {
     const { fake, ipc } = setup();
     expect(ipc.on(EVT, 'nope' as never)).toBeUndefined();
-    expect(ipc.on('', () => undefined)).toBeUndefined();
+    expect(ipc.on('' as never, () => undefined)).toBeUndefined();
     expect(fake.listenerCount(EVT)).toBe(0);
   });
 
@@ -124,20 +124,20 @@ describe('facade traffic', () => {
       channel: 'store-get',
       args: ['k'],
     });
-    ipc.send('store-set', 'k', 1);
-    expect(fake.sent).toEqual([{ channel: 'store-set', args: ['k', 1] }]);
+    ipc.send('RENDERER_LOG', 'line', 'warn');
+    expect(fake.sent).toEqual([{ channel: 'RENDERER_LOG', args: ['line', 'warn'] }]);
     await expect(ipc.invoke('store-has', 'k')).resolves.toEqual({ channel: 'store-has', args: ['k'] });
-    expect(ipc.invoke('')).toBeUndefined();
+    expect((ipc.invoke as (c: string) => unknown)('')).toBeUndefined();
   });
 
   it('outside the client every call is inert', () => {
     const ipc = ipcFn({});
     expect(ipc.on(EVT, () => undefined)).toBeUndefined();
     expect(ipc.once(EVT, () => undefined)).toBeUndefined();
-    expect(ipc.invoke('store-get')).toBeUndefined();
+    expect(ipc.invoke('store-get-async', 'k')).toBeUndefined();
     expect(ipc.sendSync('store-get', 'k')).toBeUndefined();
     expect(() => {
-      ipc.send('store-set', 1);
+      ipc.send('RENDERER_LOG', 'line');
       ipc.removeListener(EVT, () => undefined);
       ipc.removeAllListeners(EVT);
     }).not.toThrow();

@@ -1,22 +1,39 @@
-import type { BridgeHostChannels, BridgePlainIpc } from '../types/bridge';
+import type { ChannelArgs, ChannelResult, EventChannel, RequestChannel, SendChannel, SyncChannel } from '@shared/types/channels';
+import type { BridgeHostChannels, BridgeListener, BridgePlainIpc } from '../types/bridge';
 
-export type IpcCallback = (event: unknown, ...args: unknown[]) => void;
+/** A callback of `on`/`once`: the host's event record, then the event's arguments as the catalogue gives them. */
+export type IpcCallback<C extends EventChannel = EventChannel> = BridgeListener<C>;
 type Unsubscribe = () => void;
 
-/** The page's message facade, shared by all its modules. */
+/** The page's message facade, shared by all its modules; channels and arguments are typed from the catalogue. */
 export interface Ipc {
-  send(channel: string, ...args: unknown[]): void;
-  sendSync(channel: string, arg?: unknown): unknown;
-  on(channel: string, callback: IpcCallback): Unsubscribe | undefined;
-  once(channel: string, callback: IpcCallback): Unsubscribe | undefined;
-  removeListener(channel: string, callback: IpcCallback): void;
+  send<C extends SendChannel>(channel: C, ...args: ChannelArgs<C>): void;
+  sendSync<C extends SyncChannel>(channel: C, arg?: ChannelArgs<C>[0]): ChannelResult<C> | undefined;
+  on<C extends EventChannel>(channel: C, callback: IpcCallback<C>): Unsubscribe | undefined;
+  once<C extends EventChannel>(channel: C, callback: IpcCallback<C>): Unsubscribe | undefined;
+  removeListener<C extends EventChannel>(channel: C, callback: IpcCallback<C>): void;
   /** Removes every listener of the channel in this window and forgets the facade's own registrations. */
-  removeAllListeners(channel: string): void;
+  removeAllListeners(channel: EventChannel): void;
+  invoke<C extends RequestChannel>(channel: C, ...args: ChannelArgs<C>): Promise<ChannelResult<C>> | undefined;
+}
+
+/**
+ * The facade is built over plain names and values, as its callers' values cross the bridge
+ * unchanged; `Ipc` gives them their types.
+ */
+type Callback = (event: unknown, ...args: unknown[]) => void;
+interface PlainCalls {
+  send(channel: string, ...args: unknown[]): void;
   invoke(channel: string, ...args: unknown[]): Promise<unknown> | undefined;
+}
+interface ChannelCalls {
+  sendSync(channel: string, arg?: unknown): unknown;
+  on(channel: string, listener: Callback): Unsubscribe;
+  removeAllListeners(channel: string): void;
 }
 
 interface Registration {
-  callback: IpcCallback;
+  callback: Callback;
   active: boolean;
   dispose: Unsubscribe;
   unsubscribe: Unsubscribe;
@@ -39,12 +56,12 @@ const inertIpc: Ipc = Object.freeze({
 });
 
 export function ipcFn(bridge: IpcBridge = window): Ipc {
-  const plain = bridge.hostNative?.ipc;
+  const plain = bridge.hostNative?.ipc as PlainCalls | undefined;
   if (!plain) return inertIpc;
-  const channels = bridge.hostChannels;
+  const channels = bridge.hostChannels as ChannelCalls | undefined;
   const registry = new Map<string, Registration[]>();
 
-  function register(channel: string, callback: IpcCallback, once: boolean): Unsubscribe | undefined {
+  function register(channel: string, callback: Callback, once: boolean): Unsubscribe | undefined {
     if (!channel || typeof callback !== 'function' || typeof channels?.on !== 'function') return undefined;
     const list = registry.get(channel) ?? [];
     const registration: Registration = {
@@ -75,17 +92,17 @@ export function ipcFn(bridge: IpcBridge = window): Ipc {
     return registration.unsubscribe;
   }
 
-  return {
-    send(channel, ...args) {
+  const facade = {
+    send(channel: string, ...args: unknown[]) {
       if (channel) plain.send(channel, ...args);
     },
-    sendSync(channel, arg) {
+    sendSync(channel: string, arg?: unknown) {
       if (!channel) return undefined;
       return channels?.sendSync(channel, arg);
     },
-    on: (channel, callback) => register(channel, callback, false),
-    once: (channel, callback) => register(channel, callback, true),
-    removeListener(channel, callback) {
+    on: (channel: string, callback: Callback) => register(channel, callback, false),
+    once: (channel: string, callback: Callback) => register(channel, callback, true),
+    removeListener(channel: string, callback: Callback) {
       const list = registry.get(channel);
       if (!list) return;
       for (let i = list.length - 1; i >= 0; i--) {
@@ -95,17 +112,18 @@ export function ipcFn(bridge: IpcBridge = window): Ipc {
         }
       }
     },
-    removeAllListeners(channel) {
+    removeAllListeners(channel: string) {
       if (!channel) return;
       channels?.removeAllListeners(channel);
       for (const registration of registry.get(channel) ?? []) registration.active = false;
       registry.delete(channel);
     },
-    invoke(channel, ...args) {
+    invoke(channel: string, ...args: unknown[]) {
       if (!channel) return undefined;
       return plain.invoke(channel, ...args);
     },
   };
+  return facade as unknown as Ipc;
 }
 
 export const ipc: Ipc = ipcFn();

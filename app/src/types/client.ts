@@ -59,13 +59,7 @@ export interface BrandConfig extends Partial<ClientSecureData> {
 }
 
 /** The cached device-access token of the streaming service. */
-export interface ClientToken {
-  accessKey: string;
-  accessSecretKey: string;
-  /** ms since the epoch */
-  expireTime: number;
-  userNo?: string;
-}
+export type { ClientToken } from '@shared/types/shell';
 
 /** The host store key "debug-config": a developer's override of the service addresses. */
 export interface DebugOverride {

@@ -3,10 +3,18 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { BridgeBoot } from '../../../shared/src/types/bridge-protocol.js';
 import { joinIdParts } from '../../../shared/src/utils/id-parts.js';
 import { getFilePath } from './file-path.js';
-import type { HostChannels } from './message-apis.js';
+import type { ChannelGate } from './message-apis.js';
 
-type Invoke = HostChannels['invoke'];
-type Send = HostChannels['send'];
+/** The bridge's own calls: the published services forward whatever the page gave them, and the host checks it. */
+export type Invoke = (channel: string, ...args: unknown[]) => Promise<unknown>;
+export type Send = (channel: string, ...args: unknown[]) => void;
+
+export function gateCalls(gate: Pick<ChannelGate, 'send' | 'request'>): { send: Send; invoke: Invoke } {
+  return {
+    send: (channel, ...args) => gate.send(channel, args),
+    invoke: (channel, ...args) => gate.request(channel, args),
+  };
+}
 
 export function getPlatformName(platform: string): 'win' | 'mac' | 'linux' {
   if (platform.includes('win32')) return 'win';

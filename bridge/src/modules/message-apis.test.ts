@@ -1,14 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeTransport } from '../testing/fake-transport.js';
-import { createChannelGate, createHostChannels, createPlainIpc } from './message-apis.js';
+import { createChannelGate, createHostChannels, createPlainIpc, type HostChannels, type PlainIpc } from './message-apis.js';
 
 const CH = 'store-get';
 const EVT = 'main-window-resized';
 
+/** The bridge objects as a page can call them at run time: any value in any place, whatever the types say. */
+type Untyped<T> = { [K in keyof T]: (channel: unknown, ...args: unknown[]) => T[K] extends (...a: never[]) => infer R ? R : never };
+
 function setup() {
   const fake = createFakeTransport((channel) => `answer:${channel}`);
   const gate = createChannelGate(fake.transport);
-  return { fake, hostChannels: createHostChannels(gate), ipc: createPlainIpc(gate) };
+  return {
+    fake,
+    hostChannels: createHostChannels(gate) as unknown as Untyped<HostChannels>,
+    ipc: createPlainIpc(gate) as unknown as Untyped<PlainIpc>,
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -27,6 +34,36 @@ describe('channel filter', () => {
     expect(fake.requested).toEqual([]);
     expect(fake.listenerCount('evil')).toBe(0);
     expect(() => unsubscribe()).not.toThrow();
+  });
+});
+
+describe('invoke rejects, never throws', () => {
+  const trap = () => {
+    throw new Error('trap');
+  };
+  it.each([
+    ['a value whose conversion to text throws', { toString: trap, valueOf: trap }],
+    ['a symbol', Symbol('channel')],
+    ['a proxy that throws on every touch', new Proxy({}, { get: trap, has: trap, ownKeys: trap, getPrototypeOf: trap })],
+    ['a number', 42],
+  ])('for %s as the channel', async (_name, channel) => {
+    const { hostChannels, ipc } = setup();
+    let answer: unknown;
+    expect(() => (answer = hostChannels.invoke(channel))).not.toThrow();
+    await expect(answer).rejects.toThrow(/not allowed/);
+    expect(() => (answer = ipc.invoke(channel))).not.toThrow();
+    await expect(answer).rejects.toThrow(/not allowed/);
+  });
+
+  it('for a transport that fails before it sends', async () => {
+    const fake = createFakeTransport(() => 'x');
+    fake.transport.request = () => {
+      throw new Error('socket gone');
+    };
+    const hostChannels = createHostChannels(createChannelGate(fake.transport)) as unknown as Untyped<HostChannels>;
+    let answer: unknown;
+    expect(() => (answer = hostChannels.invoke(CH))).not.toThrow();
+    await expect(answer).rejects.toThrow('socket gone');
   });
 });
 

@@ -1,10 +1,13 @@
 import { isCatalogueChannel } from '../../../shared/src/types/channels.js';
-import type { HostChannels, PageListener as Listener, PlainIpc } from '../../../shared/src/types/bridge-api.js';
+import type { HostChannels, PlainIpc } from '../../../shared/src/types/bridge-api.js';
 import type { BridgeListener, Transport } from './transport.js';
 
 export type { HostChannels, PlainIpc };
 
 const noop = (): void => {};
+
+/** A page function given as a listener; the bridge calls it with the event record and the arguments. */
+type Listener = (event: unknown, ...args: unknown[]) => void;
 
 /**
  * The channel filter every wrapper passes through: only catalogue names reach the host.
@@ -19,9 +22,14 @@ export function createChannelGate(transport: Transport) {
       if (!isCatalogueChannel(channel)) return undefined;
       return transport.sendSync(channel, args);
     },
+    /** Always a pending reply: whatever the page passed, a failure arrives as a rejection, never a throw. */
     request(channel: string, args: unknown[]): Promise<unknown> {
-      if (!isCatalogueChannel(channel)) return Promise.reject(new Error(`channel not allowed: ${String(channel)}`));
-      return transport.request(channel, args);
+      try {
+        if (!isCatalogueChannel(channel)) return Promise.reject(new Error(`channel not allowed: ${typeof channel === 'string' ? channel.slice(0, 80) : typeof channel}`));
+        return transport.request(channel, args);
+      } catch (err) {
+        return Promise.reject(err instanceof Error ? err : new Error('request failed'));
+      }
     },
     listen(channel: string, listener: BridgeListener, once: boolean): () => void {
       if (!isCatalogueChannel(channel)) return noop;
@@ -40,6 +48,10 @@ export function createChannelGate(transport: Transport) {
 
 export type ChannelGate = ReturnType<typeof createChannelGate>;
 
+/**
+ * The page-facing objects are built over plain names and values, as a page may pass any;
+ * their published types (typed from the catalogue) are for the pages' own code.
+ */
 export function createPlainIpc(gate: ChannelGate): PlainIpc {
   // Registrations by the page's own function, so removeListener/off can find them.
   type Entry = { listener: Listener; remove: () => void };
@@ -72,38 +84,40 @@ export function createPlainIpc(gate: ChannelGate): PlainIpc {
     if (entry) drop(channel, entry);
   }
 
-  return {
-    send(channel, ...args) {
+  const ipc = {
+    send(channel: string, ...args: unknown[]) {
       if (channel) gate.send(channel, args);
     },
-    on(channel, listener) {
+    on(channel: string, listener: Listener) {
       add(channel, listener, false);
     },
-    once(channel, listener) {
+    once(channel: string, listener: Listener) {
       add(channel, listener, true);
     },
-    removeListener(channel, listener) {
+    removeListener(channel: string, listener: Listener) {
       console.log('[bridge] removeListener', channel, listener);
       remove(channel, listener);
     },
-    invoke(channel, ...args) {
+    invoke(channel: string, ...args: unknown[]) {
       if (!channel) return undefined;
       return gate.request(channel, args);
     },
-    off(channel, listener) {
+    off(channel: string, listener: Listener) {
       remove(channel, listener);
     },
   };
+  return ipc as unknown as PlainIpc;
 }
 
 export function createHostChannels(gate: ChannelGate): HostChannels {
-  return {
-    send: (channel, ...args) => gate.send(channel, args),
-    sendArray: (channel, ...args) => gate.send(channel, [args]),
-    sendSync: (channel, arg) => gate.sendSync(channel, [arg]),
-    on: (channel, listener) => gate.listen(channel, (event, ...args) => listener(event, ...args), false),
-    once: (channel, listener) => gate.listen(channel, (event, ...args) => listener(event, ...args), true),
-    invoke: (channel, ...args) => gate.request(channel, args),
-    removeAllListeners: (channel) => gate.removeAllListeners(channel),
+  const channels = {
+    send: (channel: string, ...args: unknown[]) => gate.send(channel, args),
+    sendArray: (channel: string, ...args: unknown[]) => gate.send(channel, [args]),
+    sendSync: (channel: string, arg?: unknown) => gate.sendSync(channel, [arg]),
+    on: (channel: string, listener: Listener) => gate.listen(channel, (event, ...args) => listener(event, ...args), false),
+    once: (channel: string, listener: Listener) => gate.listen(channel, (event, ...args) => listener(event, ...args), true),
+    invoke: (channel: string, ...args: unknown[]) => gate.request(channel, args),
+    removeAllListeners: (channel: string) => gate.removeAllListeners(channel),
   };
+  return channels as unknown as HostChannels;
 }

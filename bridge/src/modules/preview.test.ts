@@ -145,7 +145,7 @@ describe('the other members', () => {
 
   it('removeAllListeners clears the wall listeners of the preview events and leaves others', () => {
     const { fake, hostChannels, preview } = setup();
-    for (const channel of ['preview:onImage', 'preview:trace', 'preview:cancelFrame', 'preview:adaptiveState', 'preview:onError', 'preview:onLowerQuality']) {
+    for (const channel of ['preview:onImage', 'preview:trace', 'preview:cancelFrame', 'preview:adaptiveState', 'preview:onError', 'preview:onLowerQuality'] as const) {
       hostChannels.on(channel, () => undefined);
     }
     preview.removeAllListeners();

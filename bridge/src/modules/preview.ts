@@ -14,15 +14,11 @@ import { createScreenshotTracer, traceWritesSomewhere, type ScreenshotTracer } f
 import type { HostChannels } from './message-apis.js';
 
 /**
- * Channels whose listeners `removeAllListeners` clears: the four of the stream's control and
- * the five events the device wall listens to, so a wall that stops leaves no listener behind
- * (a second set would acknowledge every frame twice).
+ * Channels whose listeners `removeAllListeners` clears: the five events the device wall
+ * listens to, so a wall that stops leaves no listener behind (a second set would
+ * acknowledge every frame twice).
  */
 export const PREVIEW_LISTENER_CHANNELS = [
-  CHANNELS['preview:start'],
-  CHANNELS['preview:destroy'],
-  CHANNELS['preview:updateInterval'],
-  CHANNELS['preview:setPush'],
   CHANNELS['preview:onImage'],
   CHANNELS['preview:trace'],
   CHANNELS['preview:cancelFrame'],

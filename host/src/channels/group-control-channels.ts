@@ -65,7 +65,7 @@ export function registerGroupControlChannels(context: HostContext): void {
     if (no) play().dialog.emit(CHANNELS.mainInstanceChange, no);
   });
   router.handle(CHANNELS.DEVICE_DISCONNECTED_SYNC, (_call, list, mainInstanceNo) => {
-    play().emitMain(CHANNELS.DEVICE_DISCONNECTED_SYNC, Array.isArray(list) ? list : [], mainInstanceNo);
+    play().emitMain(CHANNELS.DEVICE_DISCONNECTED_SYNC, Array.isArray(list) ? list : [], instanceNoOf(mainInstanceNo) ?? '');
   });
 
   /** A follower list from the main window, relayed as one argument to the window of that main instance. */

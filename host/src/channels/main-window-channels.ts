@@ -1,6 +1,6 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
-import type { HostContext } from '../host-context.js';
+import type { EmitEvent, HostContext } from '../host-context.js';
 import { bringForward } from '../shell/bring-forward.js';
 import { watchWindowBounds } from '../shell/main-window-watch.js';
 import type { HostWindow } from '../windows/host-window.js';
@@ -27,7 +27,7 @@ function sizeOf(arg: unknown): { width: number; height: number } | undefined {
 export function registerMainWindowChannels(context: HostContext): void {
   const { router, store, shell, logger } = context;
   const main = () => context.windows.main;
-  const emitMain = (channel: string, ...args: unknown[]) => context.emit(main(), channel, ...args);
+  const emitMain: EmitEvent = (channel, ...args) => context.emit(main(), channel, ...args);
 
   /** The size the window had before a page fixed a smaller one (sign-in pages). */
   let workingBounds: WindowBounds | undefined;

@@ -1,6 +1,6 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { createScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
-import type { HostContext } from '../host-context.js';
+import type { EmitEvent, HostContext } from '../host-context.js';
 import { openFrameSocket } from '../preview/frame-socket.js';
 import { createFrameStream, type FrameStream } from '../preview/frame-stream.js';
 import { createHttpScreenshotSource } from '../preview/http-source.js';
@@ -22,7 +22,7 @@ export function registerPreviewChannels(context: HostContext): void {
   /** The identity headers every screenshot request carries (tenant, client, installation, version). */
   const serviceHeaders: PreviewServiceHeaders = () => context.identity.serviceHeaders();
   const main = () => context.windows.main;
-  const emitToMain = (channel: string, ...args: unknown[]) => context.emit(main(), channel, ...args);
+  const emitToMain: EmitEvent = (channel, ...args) => context.emit(main(), channel, ...args);
   const traceConsole = context.env.SCREENSHOT_TRACE === '1';
   const tracer = createScreenshotTracer({
     console: (line) => emitToMain(CHANNELS['preview:trace'], line),

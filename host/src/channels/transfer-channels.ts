@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { EventArgs, EventChannel } from '../../../shared/src/types/channels.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
@@ -35,7 +36,7 @@ export function registerTransferChannels(context: HostContext): void {
       return [];
     }
   };
-  const toWindows = (windows: HostWindow[], channel: string, ...args: unknown[]) => {
+  const toWindows = <C extends EventChannel>(windows: HostWindow[], channel: C, ...args: EventArgs<C>) => {
     for (const window of windows) context.emit(window, channel, ...args);
   };
 

@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { EventArgs, EventChannel } from '../../../shared/src/types/channels.js';
 import { DialogTypes, type DialogType } from '../../../shared/src/types/play.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
@@ -66,7 +67,7 @@ export function createDialogWindow(context: HostContext) {
       if (window && !window.closed) await context.windows.hide(window);
     },
     /** Sends an event to the dialog page once it is ready; false when there is none. */
-    emit(channel: string, ...args: unknown[]): boolean {
+    emit<C extends EventChannel>(channel: C, ...args: EventArgs<C>): boolean {
       return window && ready && !window.closed ? context.emit(window, channel, ...args) : false;
     },
     closed(w: HostWindow): void {

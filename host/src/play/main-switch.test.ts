@@ -28,8 +28,8 @@ beforeEach(() => {
   switcher = createMainSwitch({
     registry,
     logger: quietLogger,
-    emitMain: (channel, arg) => (toMain.push([channel, arg]), true),
-    emitTo: (entry, channel, arg) => (toPlay.push([entry, channel, arg]), true),
+    emitMain: (channel, ...args) => (toMain.push([channel, args[0]]), true),
+    emitTo: (entry, channel, ...args) => (toPlay.push([entry, channel, args[0]]), true),
   });
 });
 afterEach(() => {

@@ -1,4 +1,6 @@
 import { CHANGE_MAIN_PHONE_V2_RENDERER, CHANGE_MAIN_PHONE_V2_RESULT } from '../../../shared/src/types/channels.js';
+import type { EventArgs, EventChannel } from '../../../shared/src/types/channels.js';
+import type { EmitEvent } from '../host-context.js';
 import type {
   MainCtrlSwitchState,
   MainPhoneSwitchCommand,
@@ -27,8 +29,8 @@ export interface MainSwitchDeps {
   registry: PlayRegistry;
   logger: Logger;
   /** Sends to the main window; false when it is gone. */
-  emitMain(channel: string, ...args: unknown[]): boolean;
-  emitTo(entry: PlayWindowEntry, channel: string, ...args: unknown[]): boolean;
+  emitMain: EmitEvent;
+  emitTo<C extends EventChannel>(entry: PlayWindowEntry, channel: C, ...args: EventArgs<C>): boolean;
   timeoutMs?: number;
 }
 

@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { EventArgs, EventChannel } from '../../../shared/src/types/channels.js';
 import type { PlayDeviceInfo, PlayWindowCreateTask } from '../../../shared/src/types/play.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
@@ -66,12 +67,12 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
     return main.closed ? undefined : main;
   }
 
-  function emitMain(channel: string, ...args: unknown[]): boolean {
+  function emitMain<C extends EventChannel>(channel: C, ...args: EventArgs<C>): boolean {
     const main = mainWindow();
     return main ? context.emit(main, channel, ...args) : false;
   }
 
-  function emitTo(entry: PlayWindowEntry, channel: string, ...args: unknown[]): boolean {
+  function emitTo<C extends EventChannel>(entry: PlayWindowEntry, channel: C, ...args: EventArgs<C>): boolean {
     return entry.window && !entry.window.closed ? context.emit(entry.window, channel, ...args) : false;
   }
 

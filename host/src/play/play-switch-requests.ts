@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { EmitEvent } from '../host-context.js';
 import type { PlaySwitchRequest, PlaySwitchResult } from '../../../shared/src/types/play.js';
 import { recordOf } from './device-list.js';
 
@@ -18,7 +19,7 @@ function resultOf(value: unknown): PlaySwitchResult {
  * Without a main window the answer is "no device" at once, and a request the main window
  * leaves unanswered gets it after SWITCH_ANSWER_TIMEOUT_MS.
  */
-export function createPlaySwitchRequests(emitMain: (channel: string, ...args: unknown[]) => boolean, timeoutMs = SWITCH_ANSWER_TIMEOUT_MS) {
+export function createPlaySwitchRequests(emitMain: EmitEvent, timeoutMs = SWITCH_ANSWER_TIMEOUT_MS) {
   const pending = new Map<number, { resolve: (r: PlaySwitchResult) => void; timer: NodeJS.Timeout }>();
   let nextId = 1;
 

@@ -3,28 +3,39 @@
  * definition for the bridge that builds them and the pages that call them.
  */
 
-/** A page listener: the host's event record first, then the event's arguments. */
-export type PageListener = (event: unknown, ...args: unknown[]) => void;
+import type { ChannelArgs, ChannelResult, EventArgs, EventChannel, RequestChannel, SendChannel, SyncChannel } from './channels.js';
 
-/** The plain message API `ipc` of `hostNative` (and the whole of `playWindowIPC`). */
+/** A page listener: the host's event record first, then the event's arguments. */
+export type PageListener<C extends EventChannel = EventChannel> = (event: unknown, ...args: EventArgs<C>) => void;
+
+/**
+ * The plain message API `ipc` of `hostNative` (and the whole of `playWindowIPC`).
+ * Channel names and arguments are typed from the catalogue; at run time the bridge still
+ * checks every value, since a page can call it with anything.
+ */
 export interface PlainIpc {
-  send(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: PageListener): void;
-  once(channel: string, listener: PageListener): void;
-  removeListener(channel: string, listener: PageListener): void;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown> | undefined;
-  off(channel: string, listener: PageListener): void;
+  send<C extends SendChannel>(channel: C, ...args: ChannelArgs<C>): void;
+  on<C extends EventChannel>(channel: C, listener: PageListener<C>): void;
+  once<C extends EventChannel>(channel: C, listener: PageListener<C>): void;
+  removeListener<C extends EventChannel>(channel: C, listener: PageListener<C>): void;
+  invoke<C extends RequestChannel>(channel: C, ...args: ChannelArgs<C>): Promise<ChannelResult<C>> | undefined;
+  off<C extends EventChannel>(channel: C, listener: PageListener<C>): void;
 }
+
+/** The arguments of `sendArray`: the items of the one list the channel takes. */
+type ListItems<C extends SendChannel> = ChannelArgs<C> extends [infer L extends unknown[], ...unknown[]] ? L : never;
 
 /** The listener-returning message API `hostChannels`. */
 export interface HostChannels {
-  send(channel: string, ...args: unknown[]): void;
-  sendArray(channel: string, ...args: unknown[]): void;
-  sendSync(channel: string, arg?: unknown): unknown;
-  on(channel: string, listener: PageListener): () => void;
-  once(channel: string, listener: PageListener): () => void;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  removeAllListeners(channel: string): void;
+  send<C extends SendChannel>(channel: C, ...args: ChannelArgs<C>): void;
+  /** Sends ONE argument: the list of all the arguments. */
+  sendArray<C extends SendChannel>(channel: C, ...args: ListItems<C>): void;
+  /** Sends only the first argument. */
+  sendSync<C extends SyncChannel>(channel: C, arg?: ChannelArgs<C>[0]): ChannelResult<C>;
+  on<C extends EventChannel>(channel: C, listener: PageListener<C>): () => void;
+  once<C extends EventChannel>(channel: C, listener: PageListener<C>): () => void;
+  invoke<C extends RequestChannel>(channel: C, ...args: ChannelArgs<C>): Promise<ChannelResult<C>>;
+  removeAllListeners(channel: EventChannel): void;
 }
 
 /** The page's store wrapper `store`: never throws; failures become nothing or false. */

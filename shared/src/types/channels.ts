@@ -55,11 +55,9 @@ import type {
 } from './play.js';
 import type {
   PreviewAdaptiveState,
-  PreviewDevice,
   PreviewErrorDetail,
-  PreviewFallbackReason,
   PreviewFrameId,
-  PreviewTransportMode,
+  PreviewStartRequest,
   RenderMetricsReport,
   ScreenshotTrace,
 } from './preview.js';
@@ -115,16 +113,7 @@ export const STORE_CHANNELS = group({
 
 /** Live device thumbnails pushed by the host to the device wall of the main window. */
 export const PREVIEW_CHANNELS = group({
-  'preview:start': send<
-    [
-      devices: PreviewDevice[],
-      intervalMs: number,
-      sentAtMs: number,
-      transportMode: PreviewTransportMode,
-      fallbackReason: PreviewFallbackReason | null,
-      totalDeviceCount: number,
-    ]
-  >(MAIN),
+  'preview:start': send<PreviewStartRequest>(MAIN),
   'preview:destroy': send(MAIN),
   'preview:close': send<[userPhoneIds: string[]]>(MAIN),
   'preview:updateInterval': send<[intervalMs: number]>(MAIN),
@@ -134,7 +123,7 @@ export const PREVIEW_CHANNELS = group({
   'preview:onImage': event<[userPhoneId: string, bytes: Uint8Array, frameId: PreviewFrameId, trace?: ScreenshotTrace, sourceUrl?: string]>(),
   'preview:cancelFrame': event<[userPhoneId: string, frameId: PreviewFrameId]>(),
   'preview:adaptiveState': event<[state: PreviewAdaptiveState]>(),
-  'preview:trace': event<[trace: ScreenshotTrace, stage: string]>(),
+  'preview:trace': event<[line: string]>(),
   'preview:onError': event<[userPhoneId: string, detail: PreviewErrorDetail]>(),
   'preview:onLowerQuality': event(),
   REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME: send<[delaySeconds: number]>(MAIN),
@@ -254,8 +243,8 @@ export const PLAY_WINDOW_CHANNELS = group({
   REFRESH_DEVICE_LIST: relay<[], []>(PLAY),
   CHECK_DEVICE_EXPIRE: relay<[], []>(PLAY),
   SWITCH_PLAY_DEVICE: request<[request: PlaySwitchRequest], PlaySwitchResult>(PLAY),
-  SWITCH_PLAY_DEVICE_REQUEST: event<[id: string, request: PlaySwitchRequest]>(),
-  SWITCH_PLAY_DEVICE_SUBMIT: request<[id: string, result: PlaySwitchResult]>(MAIN),
+  SWITCH_PLAY_DEVICE_REQUEST: event<[id: number, request: PlaySwitchRequest]>(),
+  SWITCH_PLAY_DEVICE_SUBMIT: request<[id: number, result: PlaySwitchResult]>(MAIN),
   changeMainInstance: send<[oldInstanceNo: InstanceNo, newInstanceNo: InstanceNo, title: string, groupId: number]>(PLAY),
   'play-inited': request(PLAY),
   SEND_PLAY_WINDOW_INSTANCE_NO: event<[instanceNo: InstanceNo]>(),
@@ -351,7 +340,7 @@ export const TRANSFER_CHANNELS = group({
   UPLOAD_STORE_GET_UPLOAD_LIST: request<[], ListAnswer<UploadTask>>(UPLOADERS),
   UPLOAD_STORE_GET_UPLOAD_LIST_LITE: request<[], ListAnswer<UploadQueueItem>>(UPLOADERS),
   UPLOAD_LIST_LITE_CHANGED: event(),
-  UPLOAD_ITEM_FINISHED: event<[task: UploadQueueItem]>(),
+  UPLOAD_ITEM_FINISHED: event<[task: UploadTask]>(),
   UPLOAD_ERROR_COUNT: event<[count: number]>(),
   UPLOAD_HAS_ACTIVE_TASK: event<[active: boolean]>(),
   'upload-error-msg': event<[text: string]>(),

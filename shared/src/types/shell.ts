@@ -24,7 +24,8 @@ export interface ClientToken {
   accessSecretKey: string;
   /** Expiry, wall-clock milliseconds on the server's clock. */
   expireTime: number;
-  userNo: string;
+  /** The user the credentials belong to; the service's answer may leave it out, the host then keeps "". */
+  userNo?: string;
 }
 
 /** The host's cache of the service's secure client data. */

@@ -12,7 +12,7 @@ describe('setMainWindowFocus', () => {
     let asked = 0;
     return {
       sent: [] as string[],
-      send(channel: string) {
+      send(channel: string, ..._args: unknown[]) {
         this.sent.push(channel);
       },
       invoke: vi.fn(() => {

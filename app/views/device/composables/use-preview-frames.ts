@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose } from 'vue';
 import { ipc } from '@/ipc/ipc';
 import type { PreviewAdaptiveState, PreviewErrorDetail, PreviewFrameId, RenderMetricsReport, ScreenshotTrace } from '@shared/types/preview';
 import type { HostChannels, PageListener as Listener } from '@shared/types/bridge-api';
-import { CHANNELS } from '@shared/types/channels';
+import { CHANNELS, type EventChannel } from '@shared/types/channels';
 import { createScreenshotTracer, type ScreenshotTracer } from '@shared/utils/screenshot-trace';
 import type { RenderMetrics } from '../data/render-metrics';
 import { pressureLevelsOf } from '../data/resource-pressure';
@@ -126,7 +126,7 @@ export function usePreviewFrames(options: PreviewFramesOptions) {
     if (wall.isInVisibleRange(userPhoneId)) renderer.renderErrorPicture(userPhoneId, wall.phoneName(userPhoneId));
   }
 
-  const on = (channel: string, listener: Listener) => bridge.hostChannels.on(channel, listener);
+  const on = <C extends EventChannel>(channel: C, listener: Listener<C>) => bridge.hostChannels.on(channel, listener);
   on(CHANNELS['preview:onImage'], (e, id, bytes, frameId, trace, sourceUrl) => void onImage(e, id, bytes, frameId, trace, sourceUrl));
   on(CHANNELS['preview:trace'], (_e, line) => console.info(line));
   on(CHANNELS['preview:cancelFrame'], (e, id, frameId) => onCancel(e, id, frameId));
