@@ -65,6 +65,8 @@ describe('start hand-over', () => {
     const pooled = playWindows().find((w) => w !== client.host.windows.list('play')[0])!;
     // A window is listed from its creation on; its page may still be loading.
     await expect.poll(() => mountPlayPage(pooled.page), { timeout: 10_000 }).toBe(true);
+    // The pool offers a window once it has hidden it.
+    await expect.poll(() => client.host.windows.isHidden(pooled), { timeout: 10_000 }).toBe(true);
     await send(pooled.page, 'GET_PLAY_WINDOW_DATA');
     await settle(pooled.page);
     expect(await events(pooled.page, 'data')).toEqual([]);
