@@ -6,7 +6,7 @@ export interface HandLogoutDeps {
   logOut(): void;
   emitAccountSessionReset(): void;
   toLogin(): Promise<unknown>;
-  send(channel: string, text: string): void;
+  send(channel: typeof CHANNELS.SEND_LOGIN_OUT, text: string): void;
   showExpiredToast(): void;
 }
 
