@@ -115,7 +115,7 @@ export const STORE_CHANNELS = group({
 export const PREVIEW_CHANNELS = group({
   'preview:start': send<PreviewStartRequest>(MAIN),
   'preview:destroy': send(MAIN),
-  'preview:close': send<[userPhoneIds: string[]]>(MAIN),
+  'preview:close': send<[devices: { userPhoneId: string }[]]>(MAIN),
   'preview:updateInterval': send<[intervalMs: number]>(MAIN),
   'preview:setPush': send<[isPush: boolean]>(MAIN),
   'preview:renderMetrics': send<[report: RenderMetricsReport]>(MAIN),

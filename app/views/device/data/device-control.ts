@@ -1,4 +1,5 @@
-import { CHANNELS } from '@shared/types/channels';
+import { CHANNELS, type ChannelArgs, type SendChannel } from '@shared/types/channels';
+import type { PlayDeviceInfo } from '@shared/types/play';
 import type { InstanceControlState } from '@shared/types/play';
 import { ipc } from '@/ipc/ipc';
 import { useDeviceStore } from '@/stores/device';
@@ -108,7 +109,7 @@ export async function isMainCtrlSwitching(): Promise<boolean> {
   }
 }
 
-async function sendUnlessSwitching(channel: string, ...args: unknown[]): Promise<boolean> {
+async function sendUnlessSwitching<C extends SendChannel>(channel: C, ...args: ChannelArgs<C>): Promise<boolean> {
   if (await isMainCtrlSwitching()) {
     message.warning(getI18nText('mainCtrlSwitchingTip'));
     console.warn(`【syncDeviceIpc】主控切换中，已阻止 ${channel}`);
@@ -121,7 +122,7 @@ async function sendUnlessSwitching(channel: string, ...args: unknown[]): Promise
 export const sendRemoveSyncDevice = (instanceNo: string, options?: { isClose?: boolean }) =>
   sendUnlessSwitching(CHANNELS.removeSyncDevice, instanceNo, ...(options ? [options] : []));
 
-export const sendAddSyncDevice = (instanceNo: string, devices: unknown) => sendUnlessSwitching(CHANNELS.addSyncDevice, instanceNo, devices);
+export const sendAddSyncDevice = (instanceNo: string, devices: PlayDeviceInfo[]) => sendUnlessSwitching(CHANNELS.addSyncDevice, instanceNo, devices);
 
 const SWITCH_RESULT_DEDUPE_MS = 8000;
 let lastSwitch: { id: string; at: number } | undefined;
