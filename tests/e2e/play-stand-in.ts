@@ -1,7 +1,24 @@
+import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Host } from '../../host/src/host.js';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
-import { evaluate, until } from './harness.js';
+import { DIST_DIR, evaluate, until } from './harness.js';
+
+/**
+ * A build whose play page is an empty document, for tests of the host's play-window channels:
+ * the stand-in below plays the page, so the real page's session (credentials, the SDK) stays
+ * out of the way. Pass it as the host's `distDir`.
+ */
+export function standInDistDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'client-stand-in-'));
+  cpSync(join(DIST_DIR, 'app'), join(dir, 'app'), { recursive: true });
+  writeFileSync(join(dir, 'app', 'play.html'), '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>');
+  symlinkSync(join(DIST_DIR, 'bridge'), join(dir, 'bridge'));
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 /**
  * A minimal stand-in for the pages of the play, dialog, scan and main windows: it records

@@ -5,7 +5,7 @@ import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { buildClipboardInput } from '../../shared/src/utils/clipboard-input.js';
 import type { Page } from 'playwright-core';
 import { evaluate, launchClient, logText, type ClientUnderTest } from './harness.js';
-import { clearEvents, device, events, fire, invoke, playWindowOf, record, send, settle, waitForEvents } from './play-stand-in.js';
+import { clearEvents, device, events, fire, invoke, playWindowOf, record, send, settle, standInDistDir, waitForEvents } from './play-stand-in.js';
 
 let client: ClientUnderTest;
 const main = () => client.main;
@@ -15,7 +15,7 @@ const sync = [device(1), device(2), device(3)];
 let syncWindow: HostWindow;
 
 beforeAll(async () => {
-  client = await launchClient({ host: { shell: 'recording' } });
+  client = await launchClient({ host: { shell: 'recording', distDir: standInDistDir() } });
   await record(main());
   await invoke(main(), 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   await invoke(main(), 'connectPhone', sync, false, true);

@@ -14,6 +14,7 @@ import {
   settle,
   waitForEvents,
   windowsOf,
+  standInDistDir,
 } from './play-stand-in.js';
 
 let client: ClientUnderTest;
@@ -23,7 +24,7 @@ const openList = () => invoke<string[]>(main(), 'GET_CURRENT_OPEN_WINDOWS_INSTAN
 const connect = (list: unknown, land = false, group?: boolean) => invoke(main(), 'connectPhone', list, land, group);
 
 beforeAll(async () => {
-  client = await launchClient({ host: { shell: 'recording' } });
+  client = await launchClient({ host: { shell: 'recording', distDir: standInDistDir() } });
   await record(main());
   // The machine running the tests may be busy: the processor notice is tested on its own.
   await invoke(main(), 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);

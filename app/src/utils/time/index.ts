@@ -1,3 +1,4 @@
 export * from './server-clock';
 export * from './time-util';
 export * from './get-time-unit';
+export * from './constants';

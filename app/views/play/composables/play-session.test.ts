@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNELS } from '@shared/types/channels';
+import type { SdkCallbacks, SdkInitConfig } from '@shared/types/sdk';
+import { MESSAGE_TABLES } from '@shared/i18n';
+import type { MessageKey } from '@/utils/i18n';
+import { CONNECTION_ERROR_TIMEOUT_MS, createPlaySession, DATA_REQUEST_DELAY_MS, type PlaySessionEnv } from './play-session';
+
+const en = MESSAGE_TABLES.en as Record<string, string>;
+
+/** The single player as the session sees it; the test plays the SDK's part through `callbacks`. */
+class FakeCp {
+  static all: FakeCp[] = [];
+  callbacks: SdkCallbacks = {};
+  config: SdkInitConfig | undefined;
+  started: [string, string] | undefined;
+  destroyed = false;
+  resumed = 0;
+  psSdkIns = { gameControlUiEdit: { isInit: true }, _resizeShowVideo: vi.fn() };
+  constructor() {
+    FakeCp.all.push(this);
+  }
+  init(config: SdkInitConfig, callbacks: SdkCallbacks) {
+    this.config = config;
+    this.callbacks = callbacks;
+    return true;
+  }
+  start(ak: string, sk: string) {
+    this.started = [ak, sk];
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  setMute = vi.fn();
+  resumePlay() {
+    this.resumed += 1;
+  }
+}
+
+const phone = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: String(n),
+  name: `Phone ${n}`,
+  phoneName: `Phone ${n}`,
+  instanceNo: `CP${n}`,
+  expireTime: Date.now() + 86_400_000,
+  phoneNo: `SIM-${n}`,
+  phoneGradeId: 1,
+  isGrant: false,
+  isBeGrant: false,
+  groupId: 1,
+  picUrl: '',
+  picUrlSource: '',
+  ...extra,
+});
+
+function setup(overrides: Partial<PlaySessionEnv> = {}) {
+  const sent: unknown[][] = [];
+  const invoked: unknown[][] = [];
+  const credentials = {
+    getSdkHeaders: vi.fn(async () => ({ 'Platform-Access-Key': 'ak' }) as never),
+    getUserNo: () => '10000001',
+    getAccessKey: () => 'ak',
+    getAccessSecretKey: () => 'sk',
+    refreshToken: vi.fn(async () => ({ data: { code: 0, data: null as never, msg: '' } })),
+  };
+  const env: PlaySessionEnv = {
+    ipc: {
+      send: (...args: unknown[]) => void sent.push(args),
+      invoke: (...args: unknown[]) => {
+        invoked.push(args);
+        return Promise.resolve(undefined);
+      },
+    },
+    readStore: () => undefined,
+    sdk: () => ({ PsCp: FakeCp as never }),
+    credentials,
+    text: (key: MessageKey) => en[key] ?? '',
+    language: () => 'en',
+    warn: vi.fn(),
+    question: vi.fn(),
+    askToResume: vi.fn(() => new Promise<unknown>(() => undefined)),
+    notConnected: vi.fn(),
+    track: vi.fn(),
+    remainingMs: () => 86_400_000,
+    hasFocus: () => true,
+    closeWindow: vi.fn(),
+    ...overrides,
+  };
+  const session = createPlaySession(env);
+  const channel = (name: string) => sent.filter(([c]) => c === name).map(([, ...a]) => a);
+  const started = async (list = [phone(1)]) => {
+    await session.onData(list, false);
+    await vi.waitFor(() => expect(FakeCp.all.at(-1)?.started).toBeDefined());
+    return FakeCp.all.at(-1)!;
+  };
+  return { session, env, sent, invoked, channel, credentials, started };
+}
+
+beforeEach(() => {
+  FakeCp.all = [];
+  document.body.innerHTML = '<div id="playBox"></div>';
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => setTimeout(fn, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('hand-over of the device data', () => {
+  it('starts on the first data event only', async () => {
+    const { session, credentials, started } = setup();
+    const player = await started([phone(1)]);
+    expect(await session.onData([phone(2)], true)).toBe(false);
+    expect(credentials.getSdkHeaders).toHaveBeenCalledOnce();
+    expect(credentials.getSdkHeaders).toHaveBeenCalledWith({ userPhoneId: '1', validTime: 86_400 });
+    expect(player.config).toMatchObject({ instanceNo: 'CP1', mountId: 'playBox', userId: '10000001', fps: 30, bitrate: 2048, width: 720, height: 1280, language: 'en-US' });
+    expect(player.started).toEqual(['ak', 'sk']);
+    expect(session.state.mainInstanceNo).toBe('CP1');
+  });
+
+  it('asks for the data once after 2000 ms when none came, and not when it did', async () => {
+    vi.useFakeTimers();
+    (window as { instanceNo?: string }).instanceNo = 'CP9';
+    const quiet = setup();
+    quiet.session.armDataRequest();
+    vi.advanceTimersByTime(DATA_REQUEST_DELAY_MS - 1);
+    expect(quiet.channel(CHANNELS.GET_PLAY_WINDOW_DATA)).toEqual([]);
+    vi.advanceTimersByTime(10_000);
+    expect(quiet.channel(CHANNELS.GET_PLAY_WINDOW_DATA)).toEqual([['CP9']]);
+
+    const fed = setup();
+    fed.session.armDataRequest();
+    void fed.session.onData([phone(1)], false);
+    vi.advanceTimersByTime(10_000);
+    expect(fed.channel(CHANNELS.GET_PLAY_WINDOW_DATA)).toEqual([]);
+    fed.session.dispose();
+  });
+});
+
+describe('errors of the session', () => {
+  it('locks a fatal code on "Device Expired" with Close, refreshes the list, and keeps it over later codes', async () => {
+    const { session, started, channel } = setup();
+    const player = await started();
+    player.callbacks.onError!(60309012);
+    expect(session.state).toMatchObject({ sessionState: 2, messageText: 'Device Expired', buttonMode: 'close' });
+    expect(channel(CHANNELS.REFRESH_DEVICE_LIST)).toHaveLength(1);
+    player.callbacks.onError!(60401003);
+    player.callbacks.onStartSuccess!();
+    expect(session.state).toMatchObject({ sessionState: 2, messageText: 'Device Expired', buttonMode: 'close' });
+    session.onErrorButton();
+    expect(channel(CHANNELS.phoneExpired)).toEqual([['CP1']]);
+  });
+
+  it('shows an unknown code with its fallback text and Reconnect, which starts a new session', async () => {
+    const { session, started, credentials } = setup();
+    const player = await started();
+    player.callbacks.onStartFail!(123);
+    expect(session.state.messageText).toBe('未知错误: 123, Error code:123, reconnect?');
+    expect(session.state.buttonMode).toBe('resetConnect');
+    session.onErrorButton();
+    expect(player.destroyed).toBe(true);
+    await vi.waitFor(() => expect(FakeCp.all).toHaveLength(2));
+    expect(credentials.getSdkHeaders).toHaveBeenCalledTimes(2);
+    FakeCp.all[1].callbacks.onStartSuccess!();
+    expect(session.state.sessionState).toBe(3);
+  });
+
+  it('asks to reconnect when no start success comes within 40 s', async () => {
+    vi.useFakeTimers();
+    const { session, started } = setup();
+    const run = started();
+    await vi.advanceTimersByTimeAsync(10);
+    const player = await run;
+    await vi.advanceTimersByTimeAsync(CONNECTION_ERROR_TIMEOUT_MS - 100);
+    expect(session.state.sessionState).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(session.state).toMatchObject({ sessionState: 2, messageKey: 'retryConnectDeviceErrorTips', buttonMode: 'resetConnect' });
+    expect(player.destroyed).toBe(true);
+  });
+
+  it('closes the window when the credentials fail, and shows the retry text when keys are missing', async () => {
+    const failing = setup();
+    failing.credentials.getSdkHeaders.mockRejectedValueOnce(new Error('获取服务器时间失败'));
+    await failing.session.onData([phone(1)], false);
+    expect(failing.env.closeWindow).toHaveBeenCalledWith('CP1');
+    expect(FakeCp.all).toHaveLength(0);
+
+    const keyless = setup({ credentials: { ...failing.credentials, getSdkHeaders: vi.fn(async () => undefined), getAccessKey: () => '' } });
+    await keyless.session.onData([phone(1)], false);
+    expect(keyless.session.state).toMatchObject({ sessionState: 2, messageKey: 'reconnectFailTip' });
+    expect(FakeCp.all).toHaveLength(0);
+  });
+
+  it('retries an init whose mount was not ready once, a second later', async () => {
+    let first = true;
+    class LateMount extends FakeCp {
+      init(config: SdkInitConfig, callbacks: SdkCallbacks) {
+        if (first) {
+          first = false;
+          throw new Error('param mountId invalid');
+        }
+        return super.init(config, callbacks);
+      }
+    }
+    const { started } = setup({ sdk: () => ({ PsCp: LateMount as never }) });
+    const player = await started();
+    expect(FakeCp.all).toHaveLength(2);
+    expect(FakeCp.all[0].destroyed).toBe(true);
+    expect(player.started).toBeDefined();
+  });
+});
+
+describe('start success', () => {
+  it('reports the session to the host and the main window', async () => {
+    const { started, channel, invoked } = setup();
+    const player = await started();
+    player.callbacks.onStartSuccess!();
+    player.callbacks.onFirstFrame!();
+    expect(channel(CHANNELS.controlDevices)).toEqual([[[expect.objectContaining({ id: '1', instanceNo: 'CP1' })]]]);
+    expect(channel(CHANNELS.START_SUCCESS)).toEqual([['CP1']]);
+    expect(channel(CHANNELS.mainInstanceNo)).toEqual([[{ mainInstanceNo: 'CP1' }]]);
+    expect(channel(CHANNELS.SEND_FIRST_FRAME_TIME)).toEqual([[expect.any(Number), 'CP1']]);
+    expect(invoked).toContainEqual([CHANNELS.changeTitle, 'CP1', 'Phone 1(SIM-1)']);
+  });
+});
+
+describe('pauses', () => {
+  it('resumes the first eleven of the page life at once and asks from the twelfth on', async () => {
+    const ask = vi.fn(() => Promise.resolve());
+    const { started } = setup({ askToResume: ask });
+    const player = await started();
+    for (let i = 0; i < 11; i++) player.callbacks.onPaused!();
+    expect(player.resumed).toBe(11);
+    expect(ask).not.toHaveBeenCalled();
+    player.callbacks.onPaused!();
+    expect(ask).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(player.resumed).toBe(12));
+  });
+});
+
+describe("the phone's clipboard", () => {
+  it.each([
+    ['quotes and backslashes', JSON.stringify('say "hi" \\o/'), 'say "hi" \\o/'],
+    ['line breaks become CR LF', JSON.stringify('a\nb'), 'a\r\nb'],
+    ['a text that is not a literal', 'plain "x"', 'plain "x"'],
+    ['an escaped sequence inside plain text', 'C:\\new', 'C:\\new'],
+  ])('keeps %s', async (_name, value, written) => {
+    const { started, invoked } = setup();
+    const player = await started();
+    player.callbacks.onOutClipperChange!(value);
+    expect(invoked).toContainEqual([CHANNELS.clipboard_text, written]);
+  });
+
+  it.each([
+    ['the window is not focused', { hasFocus: () => false }, [phone(1)]],
+    ['the user only watches the phone', {}, [phone(1, { isBeGrant: true })]],
+  ])('is not written to the computer while %s', async (_name, overrides, list) => {
+    const { started, invoked } = setup(overrides);
+    const player = await started(list);
+    player.callbacks.onOutClipperChange!(JSON.stringify('secret'));
+    expect(invoked.filter(([c]) => c === CHANNELS.clipboard_text)).toEqual([]);
+  });
+});

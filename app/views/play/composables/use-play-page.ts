@@ -1,0 +1,236 @@
+import { computed, nextTick, onMounted, onScopeDispose, reactive, ref, watch } from 'vue';
+import { ElMessageBox } from 'element-plus';
+import { CHANNELS } from '@shared/types/channels';
+import type { SdkGlobals } from '@shared/types/sdk';
+import { getPhoneListStatus, reboot as rebootApi, screenshot as screenshotApi } from '@/api/device';
+import { ipc } from '@/ipc/ipc';
+import { getAnalytics } from '@/utils/analytics';
+import { getLanguage, i18nt, type MessageKey } from '@/utils/i18n';
+import { message } from '@/utils/message';
+import { openKindTipDialog } from '@/utils/message/open-kind-tip-dialog';
+import { showDownloadResultToast, showScreenshotErrorToast, type DownloadResult } from '@/utils/message/screenshot-toasts';
+import { sdkHeader } from '@/utils/sdk/sdk-header';
+import { getRemainingMs } from '@/utils/time/server-clock';
+import { debounce } from '@/api/debounce';
+import {
+  buildToolbarList,
+  getDefaultToolbarList,
+  readSavedToolbar,
+  shownToolbarEntries,
+  toolbarColumnCount,
+  type DisplayQualityConfig,
+  type ToolbarChoice,
+  type ToolbarFormat,
+  type ToolbarItem,
+} from '../data/phone-toolbar-list';
+import { setLoadingSkeletonVisible } from '../document/loading-skeleton';
+import { createPlayActions } from '../play-actions';
+import { createPlayConnectErrorAlert } from '../play-sdk-error-handler';
+import { usePlayWindowStore } from '../stores/play-window-store';
+import { createPlaySession } from './play-session';
+import { usePlayCommonMethods } from './use-play-common-methods';
+
+/** Room the title bar and the toolbar column take from the window. */
+export const PLAY_CHROME_PX = 45;
+
+const readStore = (key: string): unknown => {
+  try {
+    return window.store?.get(key);
+  } catch {
+    return undefined;
+  }
+};
+const text = (key: MessageKey): string => i18nt.value[key] ?? '';
+const track = (event: string, properties: Record<string, unknown> = {}) => getAnalytics()?.track(event, { client_source: 'pc', ...properties });
+
+/**
+ * The play page: the hand-over of the window's phones, the streaming session, the toolbar
+ * and its actions, the layout of the picture, and every host listener of the page, all
+ * released when the page goes away.
+ */
+export function usePlayPage() {
+  const windowStore = usePlayWindowStore();
+  const notConnected = createPlayConnectErrorAlert();
+  const size = reactive({ width: window.innerWidth, height: window.innerHeight });
+  const toolbar = reactive({ choices: getDefaultToolbarList().map(({ emit }) => ({ emit, visible: true })) as ToolbarChoice[], format: 'iconText' as ToolbarFormat });
+  const displayQualityConfig = ref<DisplayQualityConfig | undefined>();
+  const showPop = ref(false);
+  const unsubscribes: (() => void)[] = [];
+  let layoutFrames: number[] = [];
+
+  const session = createPlaySession({
+    ipc,
+    readStore,
+    sdk: () => window as unknown as Partial<SdkGlobals>,
+    credentials: sdkHeader,
+    text,
+    language: getLanguage,
+    warn: (t, ms) => message.warning(t, ms, true),
+    question: (t) => void ElMessageBox.confirm(t, text('tip'), { confirmButtonText: text('confirm'), cancelButtonText: text('cancel'), type: 'warning' }).catch(() => undefined),
+    askToResume: () =>
+      openKindTipDialog({ title: text('kindTip'), description: text('videoPauseAlert'), cancelText: '', closeOnClickModal: false, showClose: false, class: 'grant-control-dialog' }),
+    notConnected,
+    track,
+    remainingMs: getRemainingMs,
+    hasFocus: () => document.hasFocus(),
+    closeWindow: (instanceNo) => void ipc.invoke(CHANNELS.CLOSE_PLAY_WINDOW, instanceNo)?.catch(() => undefined),
+    onStartSuccess: () => void actions.queryRootStatus(),
+  });
+  const { state } = session;
+  const player = () => session.player.value;
+  const keys = usePlayCommonMethods(player, notConnected);
+
+  const rotate = debounce(() => {
+    session.callbacks.onRotationChange?.(state.landscape ? 0 : 1);
+  }, 300);
+
+  const actions = createPlayActions({
+    ipc,
+    phones: () => state.phoneList,
+    isGroup: () => state.isGroup,
+    mainInstanceNo: () => state.mainInstanceNo,
+    player,
+    inError: () => state.sessionState === 2,
+    text,
+    toast: {
+      success: (t, ms) => message.success(t, ms, true),
+      error: (t, ms) => message.error(t, ms, true),
+    },
+    confirm: (t, title, ok, cancel) =>
+      ElMessageBox.confirm(t, title, { confirmButtonText: ok, cancelButtonText: cancel, type: 'warning', center: true, customClass: 'reboot-cloud-phone-dialog' }),
+    notConnected,
+    track,
+    storage: localStorage,
+    api: { reboot: rebootApi, screenshot: screenshotApi, status: getPhoneListStatus },
+    screenshotFailed: showScreenshotErrorToast,
+    handlers: {
+      setVolumeUp: keys.setVolumeUp,
+      setVolumeDown: keys.setVolumeDown,
+      rotatePhone: () => void rotate(),
+    },
+  });
+  session.hooks.openInstallDialog = actions.openInstallDialog;
+
+  const toolbarList = computed<ToolbarItem[]>(() => {
+    void i18nt.value;
+    return buildToolbarList(toolbar.choices, displayQualityConfig.value);
+  });
+  const shownEntries = computed(() => shownToolbarEntries(toolbarList.value, state.isGroup));
+  const columnCount = computed(() => toolbarColumnCount(size.height, state.landscape, toolbar.format));
+  const columnEntries = computed(() => shownEntries.value.slice(0, columnCount.value));
+  const restEntries = computed(() => shownEntries.value.slice(columnCount.value));
+  const popVisible = computed(() => showPop.value && restEntries.value.length > 0 && !windowStore.isFoldWindow);
+
+  const playBoxStyle = computed(() => ({
+    width: `${Math.max(0, size.width - (windowStore.isFoldWindow ? 0 : PLAY_CHROME_PX))}px`,
+    height: `${Math.max(0, size.height - PLAY_CHROME_PX)}px`,
+  }));
+
+  const title = computed(() => {
+    const phone = state.phoneList.find((p) => p.instanceNo === state.mainInstanceNo) ?? state.phoneList[0];
+    return phone ? `${phone.phoneName || phone.name}(${phone.phoneNo})` : '';
+  });
+  const errorMessage = computed(() => state.messageText || (state.messageKey ? text(state.messageKey) : ''));
+  const buttonText = computed(() => text(state.buttonMode === 'close' ? 'close' : 'resetConnect'));
+
+  function relayout(): void {
+    size.width = window.innerWidth;
+    size.height = window.innerHeight;
+    void nextTick(() => player()?.psSdkIns?._resizeShowVideo());
+  }
+  session.hooks.relayout = relayout;
+
+  /** The host's layout change settles after two frames; a newer one replaces a pending one. */
+  function relayoutSoon(): void {
+    layoutFrames.forEach((f) => cancelAnimationFrame(f));
+    layoutFrames = [];
+    layoutFrames.push(
+      requestAnimationFrame(() => {
+        layoutFrames.push(requestAnimationFrame(relayout));
+      }),
+    );
+  }
+
+  function clickToolbar(item: ToolbarItem): void {
+    showPop.value = false;
+    actions.dispatch(item.emit);
+  }
+
+  async function loadToolbar(): Promise<void> {
+    const saved = await Promise.resolve(ipc.invoke(CHANNELS.getToolbarData)).catch(() => undefined);
+    if (saved) {
+      const { choices, format } = readSavedToolbar(saved);
+      toolbar.choices = choices;
+      toolbar.format = format;
+    }
+    displayQualityConfig.value = readStore('display-quality-config') as DisplayQualityConfig | undefined;
+  }
+
+  const listen = (channel: string, listener: (...args: unknown[]) => void) => {
+    const off = ipc.on(channel, (_event, ...args) => listener(...args));
+    if (off) unsubscribes.push(off);
+  };
+  const onFocus = async () => {
+    windowStore.isBeControlled = await session.refreshBeControlled();
+  };
+
+  onMounted(() => {
+    document.body.classList.add('play-ready');
+    window.addEventListener('resize', relayout);
+    window.addEventListener('focus', onFocus);
+    listen(CHANNELS.data, (list, landscape) => void session.onData(list, landscape, loadToolbar));
+    listen(CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED, relayoutSoon);
+    listen(CHANNELS.PLAY_WINDOW_SIZE_CHANGED, () => relayout());
+    listen(CHANNELS.REFRESH_BE_CONTROLLED_PLAY_WINDOW, async (arg) => {
+      windowStore.isBeControlled = await session.refreshBeControlled((arg as { isBeControlled?: unknown } | undefined)?.isBeControlled);
+    });
+    listen(CHANNELS.sendInputStr, actions.onSendInputStr);
+    listen(CHANNELS.sendTransMessage, actions.onSendTransMessage);
+    listen(CHANNELS.screenshot, actions.onScreenshotEvent);
+    listen(CHANNELS.DOWNLOAD_FILE_COMPLETE, (result) => showDownloadResultToast(result as DownloadResult | undefined));
+    listen(CHANNELS.DOWNLOAD_ZIP_COMPLETE, (result) => showDownloadResultToast(result as DownloadResult | undefined));
+    listen(CHANNELS.DOWNLOAD_FILE_PROGRESS, (progress) => console.info('【截图下载】进度', progress));
+    void ipc.invoke(CHANNELS['play-inited'])?.catch(() => undefined);
+    session.armDataRequest();
+  });
+
+  watch(
+    () => windowStore.isFoldWindow,
+    (folded) => ipc.send(CHANNELS.CHANGE_FOLD_PLAY_WINDOW_STATE, folded, state.mainInstanceNo),
+  );
+  // The loading screen of the document stays until the first frame (or an error).
+  watch(
+    () => state.firstFrame,
+    (shown) => setLoadingSkeletonVisible(!shown),
+  );
+
+  onScopeDispose(() => {
+    unsubscribes.splice(0).forEach((off) => off());
+    window.removeEventListener('resize', relayout);
+    window.removeEventListener('focus', onFocus);
+    layoutFrames.forEach((f) => cancelAnimationFrame(f));
+    session.dispose();
+    sdkHeader.stop();
+  });
+
+  return {
+    state,
+    windowStore,
+    size,
+    toolbar,
+    showPop,
+    popVisible,
+    columnEntries,
+    restEntries,
+    hasMore: computed(() => columnEntries.value.length < shownEntries.value.length),
+    playBoxStyle,
+    title,
+    errorMessage,
+    buttonText,
+    keys,
+    clickToolbar,
+    onErrorButton: session.onErrorButton,
+    notControl: () => message.warning(text('watchModeNoControlTips'), 3000, true),
+    close: () => void ipc.invoke(CHANNELS.CLOSE_PLAY_WINDOW, state.mainInstanceNo)?.catch(() => undefined),
+  };
+}
