@@ -13,11 +13,6 @@ interface SlowMode {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const toNumber = (value: unknown): number | undefined => {
-  const n = Number(Array.isArray(value) ? value[0] : value);
-  return Number.isFinite(n) ? n : undefined;
-};
-
 type Handler = (req: FastifyRequest, who: SignedIn) => unknown;
 
 function registerDeviceCalls(app: FastifyInstance, state: SimState) {
@@ -38,16 +33,6 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
 
   app.get<{ Querystring: DeviceListQuery }>('/api/device/user/phone/list', { schema: { querystring: DEVICE_LIST_QUERY_SCHEMA } }, async (req) =>
     ok(listPhones(phonesOf(state, signedInOf(req).account.userNo), req.query)),
-  );
-
-  // The streaming service's credential; its parameters come in the query.
-  app.post(
-    '/api/device/user/phone/security-token',
-    withCaller((req, who) => {
-      const validTime = toNumber(queryOf(req).validTime) ?? 86_400;
-      const stamp = Date.now().toString(36);
-      return ok({ accessKey: `ak-${stamp}`, accessSecretKey: `sk-${stamp}`, expireTime: Date.now() + validTime * 1000, userNo: who.account.userNo });
-    }),
   );
 
   const byPhone = (path: string, row: (phone: SimPhone, id: number) => unknown) =>

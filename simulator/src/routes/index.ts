@@ -9,6 +9,7 @@ import { logUploadRoutes } from './log-upload.js';
 import { networkTestRoutes } from './network-test.js';
 import { phoneGroupRoutes } from './phone-groups.js';
 import { phoneStatusRoutes } from './phone-status.js';
+import { phonePeerRoutes } from './phone-peer.js';
 import { requestLogRoutes } from './request-log.js';
 import { screenshotRoutes } from './screenshots.js';
 import { updateRoutes } from './update.js';
@@ -31,4 +32,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   deviceRoutes,
   phoneGroupRoutes,
   phoneStatusRoutes,
+  phonePeerRoutes,
 ];

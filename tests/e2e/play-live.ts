@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import type { HostWindow } from '../../host/src/windows/host-window.js';
+import { evaluate, invoke, until, type ClientUnderTest } from './harness.js';
+
+/** A rectangle of the phone's screen, in its display pixels. */
+export interface PhoneRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** What the simulator tells about a phone (its test endpoint). */
+export interface SimPhoneView {
+  screen: { kind: 'home' } | { kind: 'app'; app: string };
+  rotation: number;
+  display: { width: number; height: number };
+  layout: { icons: { app: string; icon: PhoneRect }[]; nav: Record<'back' | 'home' | 'menu', PhoneRect>; textField: PhoneRect | null };
+  lastTap: { x: number; y: number } | null;
+  text: string;
+  clipboard: string;
+  sessions: number;
+}
+
+export const IDENTITY = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
+
+/** A call of the simulator's own endpoints (REST of the service or its test controls). */
+export async function simCall<T = unknown>(client: ClientUnderTest, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
+  const answer = await fetch(`${client.sim!.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...IDENTITY, ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await answer.json()) as { data: T }).data;
+}
+
+export const phoneView = (client: ClientUnderTest, instanceNo: string) => simCall<SimPhoneView>(client, `/__sim/phone-peer/phone?instanceNo=${instanceNo}`);
+export const peerControl = (client: ClientUnderTest, body: Record<string, unknown>) =>
+  simCall<{ sessions: number; tokensIssued: number }>(client, '/__sim/phone-peer', body);
+
+/**
+ * Points the pages at the simulator's REST and streaming addresses and signs the first
+ * account in, as the sign-in page leaves it: the token in the session mirror. Play pages
+ * already loaded (the pooled one) load again to read the addresses.
+ */
+export async function signInToSimulator(client: ClientUnderTest): Promise<{ token: string; devices: Record<string, unknown>[] }> {
+  const url = client.sim!.url;
+  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
+  const login = await simCall<{ accessToken: string }>(client, '/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' });
+  const list = await simCall<{ list: Record<string, unknown>[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=20', undefined, { authorization: login.accessToken });
+  await client.main.reload();
+  await evaluate(client.main, `localStorage.setItem('token', ${JSON.stringify(login.accessToken)})`);
+  for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
+  return { token: login.accessToken, devices: list.list };
+}
+
+/** The record the wall hands a play window, from a phone of the list. */
+export function playDevice(record: Record<string, unknown>) {
+  return {
+    id: String(record.id),
+    name: String(record.phoneName),
+    instanceNo: String(record.instanceNo),
+    expireTime: Number(record.expireTime),
+    phoneNo: String(record.phoneNo),
+    phoneId: String(record.phoneId),
+    phoneGradeId: 1,
+    isGrant: false,
+    isBeGrant: false,
+    groupId: Number(record.groupId),
+    picUrl: '',
+    picUrlSource: '',
+    phoneName: String(record.phoneName),
+  };
+}
+
+/** The play window that was handed this phone (its document keeps the instance number). */
+export async function playWindowFor(client: ClientUnderTest, instanceNo: string, timeoutMs = 15_000): Promise<HostWindow> {
+  const found = await until(
+    async () => {
+      for (const w of client.host.windows.list('play')) {
+        if (w.closed) continue;
+        const handed = await evaluate<string | undefined>(w.page, 'window.instanceNo').catch(() => undefined);
+        if (handed === instanceNo) return w;
+      }
+      return undefined;
+    },
+    (w) => w !== undefined,
+    timeoutMs,
+  );
+  if (!found) throw new Error(`no play window for ${instanceNo}`);
+  return found;
+}
+
+/** Opens the phone from the main window as the wall does. */
+export const openPhone = (client: ClientUnderTest, device: ReturnType<typeof playDevice>, landscape = false) =>
+  invoke(client, 'connectPhone', [device], landscape, false);
+
+/** The size of the picture the video plays (0 before the first frame). */
+export const videoSize = (page: Page) =>
+  evaluate<{ width: number; height: number }>(page, `(() => { const v = document.getElementById('ps_video_playBox'); return { width: v?.videoWidth ?? 0, height: v?.videoHeight ?? 0 }; })()`);
+
+/** Waits until the video plays a picture of the given size. */
+export async function waitForPicture(page: Page, width: number, height: number, timeoutMs = 15_000): Promise<void> {
+  await page.waitForFunction(
+    `(() => { const v = document.getElementById('ps_video_playBox'); return !!v && v.videoWidth === ${width} && v.videoHeight === ${height}; })()`,
+    undefined,
+    { timeout: timeoutMs },
+  );
+}
+
+/**
+ * Where a phone point is on the window: the video letterboxes the phone's picture, so the
+ * point is scaled and offset the way the picture is.
+ */
+export async function pagePointOf(page: Page, display: { width: number; height: number }, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator('#ps_video_playBox').boundingBox();
+  if (!box) throw new Error('no video on the page');
+  const scale = Math.min(box.width / display.width, box.height / display.height);
+  const left = box.x + (box.width - display.width * scale) / 2;
+  const top = box.y + (box.height - display.height * scale) / 2;
+  return { x: left + x * scale, y: top + y * scale };
+}
+
+/**
+ * Taps the video at a phone point. Answers how far off, in phone pixels, the phone may see
+ * it: a window pixel covers more than one phone pixel when the picture is scaled down.
+ */
+export async function tapPhone(page: Page, display: { width: number; height: number }, x: number, y: number): Promise<number> {
+  const point = await pagePointOf(page, display, x, y);
+  await page.mouse.click(point.x, point.y);
+  const box = (await page.locator('#ps_video_playBox').boundingBox())!;
+  return Math.ceil(1 / Math.min(box.width / display.width, box.height / display.height));
+}
+
+/** Whether a tap the phone saw is the one made at (x, y), within `slack` phone pixels. */
+export const landedAt = (tap: { x: number; y: number } | null, x: number, y: number, slack: number): boolean =>
+  tap !== null && Math.abs(tap.x - x) <= slack && Math.abs(tap.y - y) <= slack;
+
+export const center = (r: PhoneRect) => ({ x: Math.round(r.x + r.w / 2), y: Math.round(r.y + r.h / 2) });

@@ -1,0 +1,109 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../host/src/windows/host-window.js';
+import { evaluate, invoke, launchClient, logText, until, type ClientUnderTest } from './harness.js';
+import {
+  center,
+  landedAt,
+  openPhone,
+  peerControl,
+  phoneView,
+  playDevice,
+  playWindowFor,
+  signInToSimulator,
+  tapPhone,
+  waitForPicture,
+  type SimPhoneView,
+} from './play-live.js';
+
+/** Screenshots of the window for a person to look at; git-ignored. */
+const ARTEFACTS = resolve(import.meta.dirname, '../../artifacts');
+
+let client: ClientUnderTest;
+let devices: ReturnType<typeof playDevice>[];
+let window1: HostWindow;
+let phone1: string;
+
+const view = (instanceNo = phone1) => phoneView(client, instanceNo);
+const untilView = (ok: (v: SimPhoneView) => boolean, instanceNo = phone1) => until(() => view(instanceNo), ok, 15_000);
+
+beforeAll(async () => {
+  client = await launchClient({ simulator: { phones: 12 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  // The machine running the tests may be busy: the processor notice is not what this file tests.
+  await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
+  const signedIn = await signInToSimulator(client);
+  devices = signedIn.devices.map(playDevice);
+  phone1 = devices[0].instanceNo;
+  await openPhone(client, devices[0]);
+  window1 = await playWindowFor(client, phone1);
+}, 90_000);
+afterAll(() => client?.dispose());
+
+describe('a phone opened from the main window', () => {
+  it("shows the phone's screen in its play window", async () => {
+    await waitForPicture(window1.page, 720, 1280);
+    // The loading screen is gone and the picture is the phone's (its wallpaper, not black).
+    expect(await evaluate(window1.page, `getComputedStyle(document.getElementById('homeLoadingSkeleton')).display`)).toBe('none');
+    const [r, g, b] = await evaluate<number[]>(
+      window1.page,
+      `(() => { const v = document.getElementById('ps_video_playBox'); const c = document.createElement('canvas'); c.width = 72; c.height = 128;
+         const x = c.getContext('2d'); x.drawImage(v, 0, 0, 72, 128); return [...x.getImageData(36, 100, 1, 1).data]; })()`,
+    );
+    expect(r + g + b).toBeGreaterThan(60);
+    expect((await view()).sessions).toBe(1);
+    mkdirSync(ARTEFACTS, { recursive: true });
+    await window1.page.screenshot({ path: join(ARTEFACTS, 'play-window.png') });
+  });
+
+  it('takes a tap at a point of the video to the same point of the phone', async () => {
+    const { display } = await view();
+    const slack = await tapPhone(window1.page, display, 111, 222);
+    const tapped = await untilView((v) => landedAt(v.lastTap, 111, 222, slack));
+    expect(landedAt(tapped.lastTap, 111, 222, slack)).toBe(true);
+  });
+
+  it('keeps taps on their phone point with the window resized', async () => {
+    await client.host.windows.setBounds(window1, { width: 640, height: 700 });
+    await window1.page.waitForFunction('window.innerWidth > 600');
+    const { display } = await view();
+    const slack = await tapPhone(window1.page, display, 650, 1000);
+    expect(landedAt((await untilView((v) => landedAt(v.lastTap, 650, 1000, slack))).lastTap, 650, 1000, slack)).toBe(true);
+  });
+
+  it('opens an app by its icon, and back and home change the screen again', async () => {
+    await window1.page.click('[data-key="home"]');
+    const home = await untilView((v) => v.screen.kind === 'home');
+    const notes = home.layout.icons[0];
+    const { x, y } = center(notes.icon);
+    await tapPhone(window1.page, home.display, x, y);
+    expect((await untilView((v) => v.screen.kind === 'app')).screen).toEqual({ kind: 'app', app: notes.app });
+
+    await window1.page.click('[data-key="back"]');
+    expect((await untilView((v) => v.screen.kind === 'home')).screen).toEqual({ kind: 'home' });
+
+    await tapPhone(window1.page, home.display, x, y);
+    await untilView((v) => v.screen.kind === 'app');
+    await window1.page.click('[data-key="home"]');
+    expect((await untilView((v) => v.screen.kind === 'home')).screen).toEqual({ kind: 'home' });
+  });
+
+  it('follows the phone onto its side: the picture turns and taps still land on their point', async () => {
+    await peerControl(client, { instanceNo: phone1, rotation: 90 });
+    await waitForPicture(window1.page, 1280, 720);
+    const turned = await view();
+    expect(turned.display).toEqual({ width: 1280, height: 720 });
+    const slack = await tapPhone(window1.page, turned.display, 1000, 300);
+    expect(landedAt((await untilView((v) => landedAt(v.lastTap, 1000, 300, slack))).lastTap, 1000, 300, slack)).toBe(true);
+    await peerControl(client, { instanceNo: phone1, rotation: 0 });
+    await waitForPicture(window1.page, 720, 1280);
+  });
+
+  it('keeps the secret key out of every log line', async () => {
+    const token = await invoke<{ accessKey: string; accessSecretKey: string }>(client, 'GET_CLIENT_TOKEN');
+    expect(token.accessSecretKey).toMatch(/^[0-9a-f]{48}$/);
+    const log = await logText(client);
+    expect(log).toContain('【播放窗口】');
+    expect(log).not.toContain(token.accessSecretKey);
+  });
+});
