@@ -1,0 +1,195 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { PHONE_PEER_PATH, signingText, type PeerMessage } from '../../../shared/src/types/phone-peer.js';
+import { startSimulator, type Simulator } from '../server.js';
+import { TEST_PASSWORD } from '../state.js';
+
+const identity = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
+
+async function call<T = any>(path: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ code: number; data: T; msg: string }> {
+  const response = await fetch(`${sim.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...identity, ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as { code: number; data: T; msg: string };
+}
+
+interface Key {
+  accessKey: string;
+  accessSecretKey: string;
+  expireTime: number;
+  userNo: string;
+}
+
+let sim: Simulator;
+let token: string;
+const securityToken = async (validTime = 86_400) => (await call<Key>(`/api/device/user/phone/security-token?userPhoneId=1&validTime=${validTime}`, {}, { authorization: token })).data;
+
+/** A session as the SDK opens it; collects what the peer sends. */
+function open(instanceNo: string, key: Key, tweak: { time?: number; signWith?: string; userId?: string } = {}) {
+  const socket = new WebSocket(`${sim.url.replace('http', 'ws')}${PHONE_PEER_PATH}`);
+  const messages: PeerMessage[] = [];
+  const frames: Buffer[] = [];
+  let closedWith: number | undefined;
+  socket.on('message', (data, binary) => (binary ? frames.push(data as Buffer) : messages.push(JSON.parse(String(data)))));
+  socket.on('close', (code) => (closedWith = code));
+  const time = tweak.time ?? Date.now();
+  const userId = tweak.userId ?? key.userNo;
+  socket.on('open', () =>
+    socket.send(
+      JSON.stringify({
+        type: 'hello',
+        instanceNo,
+        userId,
+        frames: true,
+        headers: {
+          'Platform-Access-Key': key.accessKey,
+          'Platform-Request-DateTime': String(time),
+          'Platform-Request-Signature': createHmac('sha256', tweak.signWith ?? key.accessSecretKey).update(signingText({ instanceNo, userId }, time)).digest('hex'),
+        },
+      }),
+    ),
+  );
+  const until = async <T>(read: () => T | undefined): Promise<T> => {
+    for (let i = 0; i < 200; i++) {
+      const value = read();
+      if (value !== undefined) return value;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error('the peer did not answer');
+  };
+  return {
+    socket,
+    messages,
+    frames,
+    closed: () => closedWith,
+    message: <K extends PeerMessage['type']>(type: K) => until(() => messages.find((m): m is Extract<PeerMessage, { type: K }> => m.type === type)),
+    frame: () => until(() => frames[0]),
+    until,
+    send: (message: unknown) => socket.send(JSON.stringify(message)),
+  };
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ phones: 4 });
+});
+beforeEach(async () => {
+  sim.reset();
+  token = (await call<{ accessToken: string }>('/api/merchant/auth/login', { mobile: '13800000001', password: TEST_PASSWORD })).data.accessToken;
+});
+afterAll(() => sim.close());
+
+describe('security token', () => {
+  it('issues a key for the signed-in account, for the asked time or the one a test sets', async () => {
+    const key = await securityToken(600);
+    expect(key).toMatchObject({ userNo: '10000001', accessKey: expect.stringMatching(/^ak-/), accessSecretKey: expect.stringMatching(/^[0-9a-f]{48}$/) });
+    expect(Math.abs(key.expireTime - (Date.now() + 600_000))).toBeLessThan(5000);
+    await call('/__sim/phone-peer', { tokenSeconds: 30 });
+    expect(Math.abs((await securityToken()).expireTime - (Date.now() + 30_000))).toBeLessThan(5000);
+    expect((await call('/api/device/user/phone/security-token', {})).code).toBe(401);
+  });
+});
+
+describe('phone peer', () => {
+  it('opens a signed session on an own phone: ready with its screen, then a JPEG of it', async () => {
+    const session = open('CP000001', await securityToken());
+    expect((await session.message('ready')).screen).toEqual({ width: 720, height: 1280, rotation: 0 });
+    const frame = await session.frame();
+    expect([frame[0], frame[1]]).toEqual([0xff, 0xd8]);
+    session.socket.close();
+  });
+
+  it.each([
+    ['a wrong signature', { signWith: 'not-the-secret' }, 'CP000001', 60309004],
+    ['a request time far from the clock', { time: Date.now() - 10 * 60_000 }, 'CP000001', 60103013],
+    ["another account's phone", {}, 'CP000005', 60103002],
+    ['a phone that does not exist', {}, 'CP999999', 60309005],
+    ['a user number not the key holder', { userId: '10000002' }, 'CP000001', 60103002],
+  ])('refuses %s with its code and ends the session', async (_name, tweak, instanceNo, code) => {
+    const session = open(instanceNo, await securityToken(), tweak);
+    expect((await session.message('error')).code).toBe(code);
+    expect(await session.until(() => session.closed())).toBe(4000);
+    expect(session.frames).toHaveLength(0);
+  });
+
+  it('refuses an unknown or expired access key', async () => {
+    const key = await securityToken();
+    expect((await open('CP000001', { ...key, accessKey: 'ak-unknown' }).message('error')).code).toBe(60309006);
+    await call('/__sim/phone-peer', { tokenSeconds: -1 });
+    expect((await open('CP000001', await securityToken()).message('error')).code).toBe(60103016);
+  });
+
+  it('applies touches, keys and text to the phone, and tells it of clipboard changes', async () => {
+    const session = open('CP000001', await securityToken());
+    await session.message('ready');
+    const phone = async () => (await call('/__sim/phone-peer/phone?instanceNo=CP000001')).data;
+    const poll = async (ok: (p: any) => boolean) => {
+      for (let i = 0; i < 200; i++) {
+        const p = await phone();
+        if (ok(p)) return p;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      throw new Error('the phone did not change');
+    };
+    const notes = (await phone()).layout.icons.find((i: { app: string }) => i.app === 'notes').icon;
+    const x = Math.round(notes.x + notes.w / 2);
+    const y = Math.round(notes.y + notes.h / 2);
+    // A press and a release close together are a tap at the press.
+    session.send({ type: 'touch', action: 'down', x, y });
+    session.send({ type: 'touch', action: 'up', x: x + 3, y });
+    expect((await poll((p) => p.screen.kind === 'app')).lastTap).toEqual({ x, y });
+    const field = (await phone()).layout.textField;
+    session.send({ type: 'touch', action: 'down', x: field.x + 10, y: field.y + 10 });
+    session.send({ type: 'touch', action: 'up', x: field.x + 10, y: field.y + 10 });
+    session.send({ type: 'text', text: 'hi "there"' });
+    expect((await poll((p) => p.text !== '')).text).toBe('hi "there"');
+    session.send({ type: 'key', key: 'back' });
+    await poll((p) => p.screen.kind === 'home');
+
+    // A swipe is not a tap.
+    session.send({ type: 'touch', action: 'down', x, y });
+    session.send({ type: 'touch', action: 'up', x: x + 200, y: y + 200 });
+    session.send({ type: 'ping', t: 1 });
+    await session.message('pong');
+    expect((await phone()).screen.kind).toBe('home');
+
+    // The phone's own clipboard goes to the client; what the client set is not echoed back.
+    session.send({ type: 'clipboard', text: 'from the computer' });
+    await poll((p) => p.clipboard === 'from the computer');
+    await call('/__sim/phone-peer', { instanceNo: 'CP000001', clipboard: 'from the phone' });
+    expect((await session.message('clipboard')).text).toBe('from the phone');
+    expect(session.messages.filter((m) => m.type === 'clipboard')).toHaveLength(1);
+    const inputs = (await call('/__sim/phone-peer/inputs?instanceNo=CP000001')).data as { type: string }[];
+    expect(inputs.map((i) => i.type)).toContain('touch');
+    session.socket.close();
+  });
+
+  it('ends running sessions of a phone taken from its owner, and drops them on request', async () => {
+    const key = await securityToken();
+    const first = open('CP000001', key);
+    await first.message('ready');
+    await call('/__sim/phone-peer', { instanceNo: 'CP000001', unassign: true });
+    expect((await first.message('error')).code).toBe(60103002);
+    expect((await open('CP000001', key).message('error')).code).toBe(60103002);
+
+    const second = open('CP000002', key);
+    await second.message('ready');
+    await call('/__sim/phone-peer', { instanceNo: 'CP000002', drop: true });
+    expect(await second.until(() => second.closed())).toBe(1006);
+  });
+
+  it('refuses a start a test makes fail, and holds back the first frame a test delays', async () => {
+    const key = await securityToken();
+    await call('/__sim/phone-peer', { instanceNo: 'CP000001', failStart: 60401006 });
+    expect((await open('CP000001', key).message('error')).code).toBe(60401006);
+    await call('/__sim/phone-peer', { instanceNo: 'CP000002', firstFrameDelayMs: 600 });
+    const late = open('CP000002', key);
+    await late.message('ready');
+    const readyAt = Date.now();
+    await late.frame();
+    expect(Date.now() - readyAt).toBeGreaterThanOrEqual(450);
+    late.socket.close();
+  });
+});
