@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
+import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { evaluate, invoke, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 import {
   center,
@@ -105,5 +106,65 @@ describe('a phone opened from the main window', () => {
     const log = await logText(client);
     expect(log).toContain('【播放窗口】');
     expect(log).not.toContain(token.accessSecretKey);
+  });
+});
+
+describe('a second window and the errors of a session', () => {
+  const zh = MESSAGE_TABLES['zh-cn'] as Record<string, string>;
+  const errorOf = (w: HostWindow) =>
+    evaluate<{ message: string; button: string } | null>(
+      w.page,
+      `(() => { const m = document.querySelector('.play-error__message'); const b = document.querySelector('.play-error__button'); return m && b ? { message: m.textContent, button: b.textContent } : null; })()`,
+    );
+
+  it('reuses the streaming token the host holds: no second security-token request', async () => {
+    const { tokensIssued } = await peerControl(client, {});
+    expect(tokensIssued).toBe(1);
+    await openPhone(client, devices[1]);
+    const second = await playWindowFor(client, devices[1].instanceNo);
+    await waitForPicture(second.page, 720, 1280);
+    expect((await peerControl(client, {})).tokensIssued).toBe(1);
+  });
+
+  it('locks a phone taken from the account on "Device Expired" with Close, refreshes the list, and Close ends the window', async () => {
+    await evaluate(client.main, `window.__refreshes = 0; window.hostChannels.on('REFRESH_DEVICE_LIST', () => window.__refreshes++)`);
+    const phone = devices[2].instanceNo;
+    await openPhone(client, devices[2]);
+    const w = await playWindowFor(client, phone);
+    await waitForPicture(w.page, 720, 1280);
+    await peerControl(client, { instanceNo: phone, unassign: true });
+    const shown = await until(() => errorOf(w), (e) => e !== null);
+    expect(shown).toEqual({ message: zh.deviceExpired, button: zh.close });
+    await until(() => evaluate<number>(client.main, 'window.__refreshes'), (n) => n > 0);
+    await w.page.click('.play-error__button');
+    expect(await until(() => w.closed, (closed) => closed)).toBe(true);
+  });
+
+  it('shows a start failure it has no text for with the fallback text and Reconnect, which starts a new session', async () => {
+    const phone = devices[3].instanceNo;
+    await peerControl(client, { instanceNo: phone, failStart: 61234567 });
+    await openPhone(client, devices[3]);
+    const w = await playWindowFor(client, phone);
+    const shown = await until(() => errorOf(w), (e) => e !== null);
+    expect(shown).toEqual({ message: `未知错误: 61234567, ${zh.sdkErrorTips.replace('%s', '61234567')}`, button: zh.resetConnect });
+    await peerControl(client, { instanceNo: phone, failStart: null });
+    await w.page.click('.play-error__button');
+    await waitForPicture(w.page, 720, 1280);
+    expect(await errorOf(w)).toBeNull();
+  });
+
+  it('saves a screenshot of the phone into the screenshot folder', async () => {
+    const w = await playWindowFor(client, devices[1].instanceNo);
+    const folder = await invoke<string>(client, 'GET_SCREENSHOT_SAVE_PATH');
+    await w.page.click('[data-emit="handleScreenshot"]');
+    const saved = await until(
+      () => (existsSync(folder) ? readdirSync(folder) : []),
+      (names) => names.some((n) => n.startsWith(`${devices[1].name}-`)),
+      15_000,
+    );
+    const name = saved.find((n) => n.startsWith(`${devices[1].name}-`))!;
+    expect(name).toMatch(/^Phone 2-\d{14}\.webp$/);
+    const bytes = readFileSync(join(folder, name));
+    expect([bytes.subarray(0, 4).toString('latin1'), bytes.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WEBP']);
   });
 });

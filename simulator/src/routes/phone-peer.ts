@@ -134,10 +134,11 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       const wait = firstFrameAt - Date.now();
       if (wait > 0) return schedule(wait);
       sending = true;
+      // The stream's rate counts from the start of a frame: drawing it is part of its period.
+      lastSent = Date.now();
       try {
         const bytes = await phones.pictureOf(phone, { format: 'jpeg', width: session.profile.width, quality: JPEG_QUALITY });
         if (socket.readyState === socket.OPEN && session.frames) socket.send(bytes);
-        lastSent = Date.now();
       } catch {
         // A picture that failed to draw is tried again at the next change or idle frame.
       } finally {
@@ -145,8 +146,14 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       }
       if (pending) {
         pending = false;
-        void sendFrame();
+        paced();
       } else schedule(IDLE_FRAME_MS);
+    };
+    /** The next frame now, or once the stream's frame period since the last one has passed. */
+    const paced = () => {
+      const gap = 1000 / Math.max(1, session.profile.fps) - (Date.now() - lastSent);
+      if (gap > 0) schedule(gap);
+      else void sendFrame();
     };
     const schedule = (ms: number) => {
       clearTimeout(timer);
@@ -161,9 +168,7 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       }
       if (change === 'camera-open' || change === 'camera-close') say(socket, { type: 'camera', open: change === 'camera-open' });
       // Changes come in bursts (a tap redraws once per change): the pace keeps to the stream's rate.
-      const gap = 1000 / Math.max(1, session.profile.fps) - (Date.now() - lastSent);
-      if (gap > 0) schedule(gap);
-      else void sendFrame();
+      paced();
     };
     const unsubscribe = model.onChange(onChange);
 
