@@ -1,7 +1,6 @@
 // One play window against the simulator: open request -> first frame shown, frames shown per
 // second while the phone's screen changes, and tap -> effect on the shown picture, beside the
 // bare WebSocket round trip from the same page, all in one run.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,27 +19,9 @@ const POOL_REFILL_MS = 2500;
 const identity = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-// The simulator runs in its own process, as the service is not the client's.
-async function startSimulator() {
-  const server = pathToFileURL(join(dist, 'node/simulator/src/server.js')).href;
-  const code = `const { startSimulator } = await import(${JSON.stringify(server)});
+// The simulator runs in this process: the figures are the window's, not the host's CPU.
+const { startSimulator } = await import(pathToFileURL(join(dist, 'node/simulator/src/server.js')).href);
 const sim = await startSimulator({ phones: 12 });
-console.log('URL ' + sim.url);
-process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise((resolveUrl, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk) => {
-      text += chunk;
-      const match = /URL (\S+)/.exec(text);
-      if (match) resolveUrl(match[1]);
-    });
-    child.once('exit', (c) => reject(new Error(`simulator exited (${c})`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
-
-const sim = await startSimulator();
 const call = async (path, body, headers = {}) => {
   const answer = await fetch(sim.url + path, {
     method: body === undefined ? 'GET' : 'POST',
@@ -192,6 +173,6 @@ console.log(
 );
 
 await host.stop();
-sim.stop();
+await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
 process.exit(0);

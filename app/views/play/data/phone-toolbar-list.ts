@@ -147,6 +147,9 @@ export function buildToolbarList(
 export const shownToolbarEntries = (list: readonly ToolbarItem[], isGroupControl: boolean): ToolbarItem[] =>
   list.filter((item) => item.visible && !(isGroupControl && GROUP_HIDDEN_TOOLBAR_EMITS.includes(item.emit)));
 
+/** Icons shrink in a very narrow window. */
+export const toolbarIconSize = (innerWidth: number): number => (innerWidth <= 260 ? 20 : 26);
+
 const itemHeight = (format: ToolbarFormat) => (format === 'icon' ? 40 : 53);
 
 /** How many entries fit in the column beside the picture; never fewer than none. */
