@@ -12,6 +12,7 @@ import { phoneStatusRoutes } from './phone-status.js';
 import { phonePeerRoutes } from './phone-peer.js';
 import { requestLogRoutes } from './request-log.js';
 import { screenshotRoutes } from './screenshots.js';
+import { signInControlRoutes } from './sign-in-controls.js';
 import { updateRoutes } from './update.js';
 
 /**
@@ -27,6 +28,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   logUploadRoutes,
   networkTestRoutes,
   updateRoutes,
+  signInControlRoutes,
   accountRoutes,
   coreConfigRoutes,
   deviceRoutes,
