@@ -2,6 +2,7 @@ import '../utils/i18n';
 import '../ipc/ipc';
 import '../utils/theme/variables.css';
 import App from '../App.vue';
+import { captchaService } from './captcha-service';
 import { startMainWindow } from './start-main-window';
 
-void startMainWindow({ root: App }).catch((err: unknown) => console.error(err));
+void startMainWindow({ root: App, plugins: [captchaService()] }).catch((err: unknown) => console.error(err));

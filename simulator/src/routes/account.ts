@@ -14,7 +14,7 @@ interface QrLogin {
 const QR_WAITING = 0;
 const QR_CONFIRMED = 2;
 
-/** Sign-in, registration, password recovery, the profile, captcha and QR sign-in. */
+/** Sign-in, registration, password recovery, the profile and QR sign-in. */
 export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
   const qrLogins = new Map<string, QrLogin>();
   onReset(() => qrLogins.clear());
@@ -80,11 +80,6 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
         if (typeof email !== 'string' || typeof newPassword !== 'string') return fail(1_002_006, '参数不正确');
         return fail(1_002_007, '该邮箱未绑定账号');
       });
-
-      scope.post('/api/system/captcha/get', async (req) =>
-        ok({ captchaType: body(req).captchaType ?? 'blockPuzzle', token: `captcha-${Date.now()}`, originalImageBase64: '', jigsawImageBase64: '' }),
-      );
-      scope.post('/api/system/captcha/check', async (req) => (body(req).token ? ok({ result: true }) : fail(1_002_008, '验证失败')));
 
       scope.get('/api/promotion/activity/invite/can-input-code', async () => ok(true));
 

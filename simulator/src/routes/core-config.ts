@@ -24,12 +24,17 @@ const PUBLIC_VALUES: Record<string, string> = {
   LOGIN_SMS_ENABLE: 'true',
   LOGIN_QRCODE_ENABLE: 'true',
   REGISTER_ENABLE: 'true',
+  PUBLIC_EMAIL_PASSWD: '1',
+  PUBLIC_SETTING_PASSWORD_RULE: '<p>8-20 位，须包含字母和数字</p>',
+  PUBLIC_PHONE_SCAN_LOGIN_ENTRY_ENABLE: '1',
 };
 
 const PERMISSIONS = [
   { key: 'discovery', enable: false, props: null },
   { key: 'phoneTransfer', enable: true, props: null },
   { key: 'phoneGrant', enable: true, props: null },
+  { key: 'CAN_USE_USERNAME_LOGIN', enable: true, props: null },
+  { key: 'MANIPULATE_TIME', enable: true, props: null },
 ];
 
 function values(keys: unknown, table: Record<string, string>) {
@@ -38,10 +43,14 @@ function values(keys: unknown, table: Record<string, string>) {
 }
 
 /** Customer service, client functions and the server configuration keys. */
-export const coreConfigRoutes: SimPlugin = async (app, { state }) => {
+export const coreConfigRoutes: SimPlugin = async (app, { state, onReset }) => {
+  // The public switches of this simulator; tests turn them on and off.
+  const publicValues = { ...PUBLIC_VALUES };
+  onReset(() => Object.assign(publicValues, PUBLIC_VALUES));
   await app.register(publicRoutes(state, (scope) => {
-    scope.post('/api/merchant/config/getPublicKeys', async (req) => values(bodyOf(req).keys, PUBLIC_VALUES));
+    scope.post('/api/merchant/config/getPublicKeys', async (req) => values(bodyOf(req).keys, publicValues));
   }));
+  app.post('/__sim/config/public', async (req) => ok(Object.assign(publicValues, bodyOf(req))));
   await app.register(signedInRoutes(state, (scope) => {
     scope.get('/api/merchant/customer-service/get', async () => ok({ id: 1, channelCode: 'sim-service', channelPicture: '' }));
     scope.get('/api/merchant/client-function/list', async () => ok(PERMISSIONS));

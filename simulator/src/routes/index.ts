@@ -1,5 +1,6 @@
 import type { SimPlugin } from '../context.js';
 import { accountRoutes } from './account.js';
+import { captchaRoutes } from './captcha.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
 import { coreConfigRoutes } from './core-config.js';
@@ -29,6 +30,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   networkTestRoutes,
   updateRoutes,
   signInControlRoutes,
+  captchaRoutes,
   accountRoutes,
   coreConfigRoutes,
   deviceRoutes,
