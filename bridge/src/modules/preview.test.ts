@@ -2,30 +2,49 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFramePacket, PREVIEW_FRAME_SOCKET_PATH } from '../../../shared/src/types/preview.js';
 import { createScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
 import { createFakeTransport } from '../testing/fake-transport.js';
+import { LINK_CLOSED, LINK_CONNECT, LINK_OPEN } from './frame-link.js';
 import { createChannelGate, createHostChannels } from './message-apis.js';
 import { createPreview } from './preview.js';
 
-/** Stands in for the browser's WebSocket: records what the bridge opens and lets a test push messages. */
-class FakeSocket extends EventTarget {
-  static opened: FakeSocket[] = [];
-  binaryType = 'blob';
+/** Stands in for the frame worker: records how it was started and what the page posts to it. */
+class FakeWorker {
+  static started: FakeWorker[] = [];
+  posted: unknown[] = [];
+  port = {
+    onmessage: null as ((e: MessageEvent) => void) | null,
+    postMessage: (data: unknown) => void this.posted.push(data),
+  };
   constructor(
-    readonly url: string,
-    readonly protocols: string[],
+    readonly scriptUrl: string,
+    readonly options: WorkerOptions,
   ) {
-    super();
-    FakeSocket.opened.push(this);
+    FakeWorker.started.push(this);
   }
-  receive(data: unknown) {
-    this.dispatchEvent(new MessageEvent('message', { data }));
-  }
-  drop() {
-    this.dispatchEvent(new Event('close'));
+  /** A message from the worker to the page. */
+  say(data: unknown) {
+    this.port.onmessage?.(new MessageEvent('message', { data }));
   }
 }
 
+const scripts = new Map<string, string>();
+const revoked: string[] = [];
+const natives = {
+  SharedWorker: FakeWorker as unknown as typeof SharedWorker,
+  Blob: class {
+    constructor(readonly parts: string[]) {}
+  } as unknown as typeof Blob,
+  createObjectURL: (blob: Blob) => {
+    const url = `blob:test/${scripts.size}`;
+    scripts.set(url, (blob as unknown as { parts: string[] }).parts.join(''));
+    return url;
+  },
+  revokeObjectURL: (url: string) => void revoked.push(url),
+};
+
 function setup(options: { framesWanted?: boolean; traceEnabled?: boolean; now?: () => number } = {}) {
-  FakeSocket.opened = [];
+  FakeWorker.started = [];
+  scripts.clear();
+  revoked.length = 0;
   const fake = createFakeTransport();
   const hostChannels = createHostChannels(createChannelGate(fake.transport));
   const preview = createPreview(
@@ -34,7 +53,7 @@ function setup(options: { framesWanted?: boolean; traceEnabled?: boolean; now?: 
       deliver: fake.transport.deliver,
       secret: 'sekrit',
       framesWanted: options.framesWanted ?? true,
-      WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
+      natives,
       tracer: createScreenshotTracer({ console: (l) => console.info(l), file: (l) => hostChannels.send('RENDERER_LOG', l) }, options.now),
     },
     options.traceEnabled ?? false,
@@ -83,23 +102,28 @@ describe('preview.start', () => {
 });
 
 describe('frame connection', () => {
-  it('opens the frame socket with the window secret on the first start and hands frames to the listeners', () => {
+  it('starts the frame worker with the window secret on the first start and hands frames to the listeners', () => {
     const { hostChannels, preview } = setup();
     const received: unknown[][] = [];
     hostChannels.on('preview:onImage', (_e, ...args) => received.push(args));
     preview.start([device], 1000, 'http', null, 1);
     preview.start([device], 1000, 'http', null, 1);
-    expect(FakeSocket.opened).toHaveLength(1);
-    const [socket] = FakeSocket.opened;
-    expect(socket.url).toBe(`ws://${location.host}${PREVIEW_FRAME_SOCKET_PATH}`);
-    expect(socket.protocols).toEqual(['bridge.v1', 's.sekrit']);
-    expect(socket.binaryType).toBe('arraybuffer');
+    expect(FakeWorker.started).toHaveLength(1);
+    const [worker] = FakeWorker.started;
+    // The address and the secret are written into the worker's own script, never posted.
+    const script = scripts.get(worker.scriptUrl)!;
+    expect(script).toContain(JSON.stringify(`ws://${location.host}${PREVIEW_FRAME_SOCKET_PATH}`));
+    expect(script).toContain(JSON.stringify(['bridge.v1', 's.sekrit']));
+    expect(worker.posted).toEqual([LINK_CONNECT]);
+    expect(JSON.stringify(worker.posted)).not.toContain('sekrit');
 
     const trace = { id: '1-1', deviceId: '11', startedAt: 1, lastAt: 1, writeToFile: true, writeToConsole: false };
     const packet = encodeFramePacket({ userPhoneId: '11', frameId: 9, trace, sourceUrl: device.url }, new Uint8Array([0xff, 0xd8, 7]));
-    socket.receive(packet.buffer.slice(packet.byteOffset, packet.byteOffset + packet.byteLength));
-    socket.receive('not a frame');
-    socket.receive(new ArrayBuffer(2));
+    worker.say(LINK_OPEN);
+    expect(revoked).toEqual([worker.scriptUrl]);
+    worker.say(packet.buffer.slice(packet.byteOffset, packet.byteOffset + packet.byteLength));
+    worker.say('not a frame');
+    worker.say(new ArrayBuffer(2));
     expect(received).toHaveLength(1);
     const [id, bytes, frameId, gotTrace, sourceUrl] = received[0];
     expect([id, frameId, gotTrace, sourceUrl]).toEqual(['11', 9, trace, device.url]);
@@ -107,21 +131,39 @@ describe('frame connection', () => {
     expect([...(bytes as Uint8Array)]).toEqual([0xff, 0xd8, 7]);
   });
 
-  it('opens no frame socket outside the main window', () => {
-    const { preview } = setup({ framesWanted: false });
+  it('acknowledges on the frame connection while it is open, and on the bridge otherwise', () => {
+    const { fake, preview } = setup();
+    preview.completeFrame('11', 1, undefined, false);
     preview.start([device], 1000, 'http', null, 1);
-    expect(FakeSocket.opened).toHaveLength(0);
+    const [worker] = FakeWorker.started;
+    preview.completeFrame('11', 2, undefined, true);
+    worker.say(LINK_OPEN);
+    preview.completeFrame('11', 3, undefined, true);
+    worker.say(LINK_CLOSED);
+    preview.completeFrame('11', 4, undefined, false);
+    const onBridge = fake.sent.filter((s) => s.channel === 'preview:completeFrame').map((s) => s.args[1]);
+    expect(onBridge).toEqual([1, 2, 4]);
+    expect(worker.posted.slice(1).map((text) => JSON.parse(text as string))).toEqual([{ c: 'preview:completeFrame', a: ['11', 3, null, true] }]);
   });
 
-  it('opens a new frame socket a second after the old one drops', () => {
+  it('starts no frame worker outside the main window', () => {
+    const { preview } = setup({ framesWanted: false });
+    preview.start([device], 1000, 'http', null, 1);
+    expect(FakeWorker.started).toHaveLength(0);
+  });
+
+  it('asks for a new frame connection a second after the old one drops', () => {
     vi.useFakeTimers();
     const { preview } = setup();
     preview.start([device], 1000, 'http', null, 1);
-    FakeSocket.opened[0].drop();
+    const [worker] = FakeWorker.started;
+    worker.say(LINK_OPEN);
+    worker.say(LINK_CLOSED);
     vi.advanceTimersByTime(999);
-    expect(FakeSocket.opened).toHaveLength(1);
+    expect(worker.posted).toEqual([LINK_CONNECT]);
     vi.advanceTimersByTime(1);
-    expect(FakeSocket.opened).toHaveLength(2);
+    expect(worker.posted).toEqual([LINK_CONNECT, LINK_CONNECT]);
+    expect(FakeWorker.started).toHaveLength(1);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type ScreenshotTrace,
 } from '../../../shared/src/types/preview.js';
 import { createScreenshotTracer, traceWritesSomewhere, type ScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
+import { captureFrameLinkNatives, openFrameLink, type FrameLink, type FrameLinkNatives } from './frame-link.js';
 import type { HostChannels } from './message-apis.js';
 
 /**
@@ -36,51 +37,55 @@ export interface PreviewDeps {
   secret: string;
   /** Only the main window receives frames. */
   framesWanted: boolean;
-  /** For tests: the socket constructor and the tracer's clock. */
-  WebSocketImpl?: typeof WebSocket;
+  /** The browser constructors the frame worker needs; tests pass stand-ins. */
+  natives?: FrameLinkNatives | null;
   tracer?: ScreenshotTracer;
 }
 
 /**
  * The device-wall frame stream, the page's side of the preview channels. Frames arrive as
- * binary messages on a connection of their own, opened with the window's secret on the first
- * start, and reach the page as "preview:onImage" events with the image as a byte array.
+ * binary messages on a connection of their own, held by the window's frame worker and opened
+ * with the window's secret on the first start; they reach the page as "preview:onImage"
+ * events with the image as a byte array. Acknowledgements return on that connection while
+ * it is open, so the per-frame traffic never crosses a socket of the page.
  */
 export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
   const { channels } = deps;
-  const NativeWebSocket = deps.WebSocketImpl ?? WebSocket;
+  const natives = deps.natives === undefined ? captureFrameLinkNatives() : deps.natives;
+  const toJson = JSON.stringify;
   const tracer =
     deps.tracer ?? createScreenshotTracer({ console: (line) => console.info(line), file: (line) => channels.send(CHANNELS.RENDERER_LOG, line) });
-  let socket: WebSocket | null = null;
+  let link: FrameLink | null = null;
   let reconnect: ReturnType<typeof setTimeout> | null = null;
   let wanted = false;
 
-  function onMessage(ev: MessageEvent): void {
-    if (!(ev.data instanceof ArrayBuffer)) return;
-    const packet = decodeFramePacket<FramePacketHeader>(ev.data);
+  function onFrame(data: ArrayBuffer): void {
+    const packet = decodeFramePacket<FramePacketHeader>(data);
     if (!packet || typeof packet.header.userPhoneId !== 'string') return;
     const { userPhoneId, frameId, trace, sourceUrl } = packet.header;
     deps.deliver(CHANNELS['preview:onImage'], [userPhoneId, packet.bytes, frameId, trace, sourceUrl]);
   }
 
+  function onClose(): void {
+    // The host forgets the frames of a lost connection; a running stream gets a new one.
+    if (!wanted || reconnect) return;
+    reconnect = setTimeout(() => {
+      reconnect = null;
+      if (wanted) link?.connect();
+    }, RECONNECT_MS);
+  }
+
   function openFrames(): void {
-    if (!deps.framesWanted || socket) return;
+    if (!deps.framesWanted || link || !natives) return;
     const url = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${PREVIEW_FRAME_SOCKET_PATH}`;
-    const ws = new NativeWebSocket(url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + deps.secret]);
-    ws.binaryType = 'arraybuffer';
-    ws.addEventListener('message', onMessage);
-    ws.addEventListener('close', () => {
-      if (socket !== ws) return;
-      socket = null;
-      // The host forgets the frames of a lost connection; a running stream gets a new one.
-      if (wanted && !reconnect) {
-        reconnect = setTimeout(() => {
-          reconnect = null;
-          if (wanted) openFrames();
-        }, RECONNECT_MS);
-      }
-    });
-    socket = ws;
+    link = openFrameLink(natives, url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + deps.secret], { onFrame, onOpen: () => undefined, onClose });
+    link.connect();
+  }
+
+  function completeFrame(userPhoneId: string, frameId: unknown, trace: ScreenshotTrace | undefined, displayed: boolean): void {
+    const args = [userPhoneId, frameId, trace, displayed];
+    const sent = link?.send(toJson({ c: CHANNELS['preview:completeFrame'], a: args }));
+    if (!sent) channels.send(CHANNELS['preview:completeFrame'], ...args);
   }
 
   return {
@@ -102,7 +107,6 @@ export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
     updateInterval: (intervalMs: number): void => channels.send(CHANNELS['preview:updateInterval'], intervalMs),
     setPush: (isPush: boolean): void => channels.send(CHANNELS['preview:setPush'], isPush),
     reportRenderMetrics: (report: RenderMetricsReport): void => channels.send(CHANNELS['preview:renderMetrics'], report),
-    completeFrame: (userPhoneId: string, frameId: unknown, trace: ScreenshotTrace | undefined, displayed: boolean): void =>
-      channels.send(CHANNELS['preview:completeFrame'], userPhoneId, frameId, trace, displayed),
+    completeFrame,
   };
 }

@@ -1,6 +1,5 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import JSZip from 'jszip';
 import type { HostPaths } from '../paths.js';
 import { logFilesIn, type Logger } from './logger.js';
 
@@ -14,6 +13,7 @@ const stamp = (d: Date) =>
 /** One zip archive of every daily log file, as a buffer; the log is flushed first. */
 export async function packLogs(logger: Logger): Promise<Buffer> {
   await logger.flush?.();
+  const { default: JSZip } = await import('jszip');
   const zip = new JSZip();
   for (const file of logFilesIn(logger.dir)) zip.file(basename(file), readFileSync(file));
   return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });

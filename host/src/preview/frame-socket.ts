@@ -1,10 +1,13 @@
 import type { WebSocket } from 'ws';
-import { encodeFramePacket, PREVIEW_FRAME_SOCKET_PATH, type FramePacketHeader } from '../../../shared/src/types/preview.js';
+import { CHANNELS } from '../../../shared/src/types/channels.js';
+import { encodeFramePacketHead, PREVIEW_FRAME_SOCKET_PATH, type FramePacketHeader } from '../../../shared/src/types/preview.js';
 import type { HostContext } from '../host-context.js';
 import type { HostWindow } from '../windows/host-window.js';
 
 /** Frames written to the socket and not yet flushed; more wait in the stream, not in memory here. */
 const MAX_UNFLUSHED_FRAMES = 32;
+/** Largest text the page may send on the frame connection (one acknowledgement with its trace). */
+const MAX_ACK_CHARS = 16 * 1024;
 
 export interface FrameSocket {
   /** True while a frame can be written now. */
@@ -19,11 +22,27 @@ export interface FrameSocketEvents {
 
 /**
  * The binary frame connection of the main window. The server has already checked the
- * window's secret, Host and Origin; only the main window may hold this connection.
+ * window's secret, Host and Origin; only the main window may hold this connection. Each frame
+ * goes out as one message written in two pieces (its header, then the image as fetched), so
+ * the image is never copied into a packet. The page acknowledges frames on the same
+ * connection; those acknowledgements pass through the router like any other channel call.
  */
 export function openFrameSocket(context: HostContext, events: FrameSocketEvents): FrameSocket {
   let current: WebSocket | null = null;
   let unflushed = 0;
+
+  function onText(window: HostWindow, text: string): void {
+    if (text.length > MAX_ACK_CHARS) return;
+    let message: { c?: unknown; a?: unknown };
+    try {
+      message = JSON.parse(text) as { c?: unknown; a?: unknown };
+    } catch {
+      return;
+    }
+    // Only acknowledgements travel here; everything else belongs on the bridge connection.
+    if (message?.c !== CHANNELS['preview:completeFrame'] || !Array.isArray(message.a)) return;
+    context.router.send(window, message.c, message.a);
+  }
 
   context.server.addSocketRoute(PREVIEW_FRAME_SOCKET_PATH, (socket: WebSocket, window: HostWindow) => {
     if (window !== context.windows.main) {
@@ -40,7 +59,9 @@ export function openFrameSocket(context: HostContext, events: FrameSocketEvents)
     }
     current = socket;
     unflushed = 0;
-    socket.on('message', () => undefined);
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (!isBinary && socket === current) onText(window, data.toString());
+    });
     socket.on('close', () => {
       if (current !== socket) return;
       current = null;
@@ -56,7 +77,8 @@ export function openFrameSocket(context: HostContext, events: FrameSocketEvents)
       const socket = current;
       if (!socket || socket.readyState !== socket.OPEN) return false;
       unflushed++;
-      socket.send(encodeFramePacket(header, bytes), { binary: true }, () => {
+      socket.send(encodeFramePacketHead(header), { binary: true, fin: false });
+      socket.send(bytes, { binary: true, fin: true }, () => {
         if (socket !== current) return;
         unflushed = Math.max(0, unflushed - 1);
         if (unflushed === MAX_UNFLUSHED_FRAMES - 1) events.onReady();

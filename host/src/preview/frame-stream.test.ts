@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewDevice, PreviewErrorDetail } from '../../../shared/src/types/preview.js';
 import { createScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
 import { createFrameStream, type FrameSink } from './frame-stream.js';
+import { createLimiter } from './limiter.js';
 import { createPressureControl } from './pressure.js';
 import { ScreenshotFetchError, type ScreenshotSource } from './screenshot-source.js';
 
@@ -16,7 +17,7 @@ function fakeSource() {
       calls.push(d.userPhoneId);
       const detail = failing.get(d.userPhoneId);
       if (detail) throw new ScreenshotFetchError(detail);
-      return { bytes: new Uint8Array([calls.length]), url: d.url, downloadMs: 5, transport: 'http' };
+      return { bytes: new Uint8Array([calls.length]), url: d.url, downloadMs: 5, startedAt: Date.now(), transport: 'http' };
     },
     follow: vi.fn(),
     close: vi.fn(),
@@ -273,13 +274,57 @@ describe('failures', () => {
     const gate = new Promise<void>((r) => (resolve = r));
     t.source.fetch = async () => {
       await gate;
-      return { bytes: new Uint8Array([1]), url: 'http://sim/old.jpg', downloadMs: 1, transport: 'http' };
+      return { bytes: new Uint8Array([1]), url: 'http://sim/old.jpg', downloadMs: 1, startedAt: Date.now(), transport: 'http' };
     };
     t.stream.start([device('1')], 1000, 'http', null, 1);
     await tick();
     resolve();
     await tick();
     expect(t.delivered).toHaveLength(0);
+  });
+});
+
+describe('download slots', () => {
+  it('keeps devices that queued for one slot a download apart in the next round, instead of due together', async () => {
+    const DOWNLOAD_MS = 100;
+    const limiter = createLimiter(1);
+    const t0 = Date.now();
+    /** When each fetch was asked for, and how long it waited for the slot. */
+    const asked: Array<{ id: string; at: number; waitedMs: number }> = [];
+    const source: ScreenshotSource = {
+      async fetch(d, _interval, signal) {
+        const at = Date.now() - t0;
+        const release = await limiter.acquire(signal);
+        const startedAt = Date.now();
+        asked.push({ id: d.userPhoneId, at, waitedMs: startedAt - t0 - at });
+        await new Promise((r) => setTimeout(r, DOWNLOAD_MS));
+        release();
+        return { bytes: new Uint8Array([1]), url: d.url, downloadMs: DOWNLOAD_MS, startedAt, transport: 'http' };
+      },
+      close: vi.fn(),
+    };
+    const out = fakeSink();
+    const stream = createFrameStream({
+      sink: { ...out.sink, deliver: (f) => (queueMicrotask(() => stream.completeFrame(f.userPhoneId, f.frameId, undefined, true)), true) },
+      createSource: () => source,
+      pressure: createPressureControl(),
+    });
+    stream.start(['1', '2', '3'].map((id) => device(id)), 1000, 'http', null, 3);
+    for (let at = 0; at < 1400; at += 50) await tick(50);
+
+    const round = (n: number) => asked.filter((_, i) => Math.floor(i / 3) === n);
+    // The first round is asked for at once and queues; the next one follows the download starts.
+    expect(round(0).map((a) => [a.id, a.at, a.waitedMs])).toEqual([
+      ['1', 0, 0],
+      ['2', 0, 100],
+      ['3', 0, 200],
+    ]);
+    expect(round(1).map((a) => [a.id, a.at, a.waitedMs])).toEqual([
+      ['1', 1000, 0],
+      ['2', 1100, 0],
+      ['3', 1200, 0],
+    ]);
+    stream.dispose();
   });
 });
 

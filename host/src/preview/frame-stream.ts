@@ -50,7 +50,9 @@ const EVALUATE_EVERY_MS = 1000;
 interface Entry {
   device: PreviewDevice;
   dueAt: number;
-  fetching: AbortController | null;
+  /** Aborts the device's running fetch; one per device, replaced only when it was used. */
+  control: AbortController;
+  fetching: boolean;
   failing: boolean;
 }
 
@@ -81,6 +83,9 @@ export interface StreamSnapshot {
   fetchToAckP95Ms: number;
 }
 
+/** Fetch-to-acknowledgement times in whole milliseconds; the last bucket holds every slower frame. */
+export const LATENCY_BUCKETS = 10_001;
+
 export interface FrameStream {
   start(devices: PreviewDevice[], intervalMs: number, transportMode: PreviewTransportMode, fallbackReason: PreviewFallbackReason | null, totalDeviceCount: number): void;
   destroy(): void;
@@ -94,6 +99,11 @@ export interface FrameStream {
   /** The page's frame connection is gone: frames it held can no longer be acknowledged. */
   sinkLost(): void;
   snapshot(): StreamSnapshot;
+  /**
+   * How many acknowledged frames took each whole millisecond from fetch to acknowledgement,
+   * since the stream was made (a copy): exact percentiles over every frame in fixed memory.
+   */
+  fetchToAckCounts(): Uint32Array;
   dispose(): void;
 }
 
@@ -126,6 +136,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
   let disposed = false;
   const counts = { delivered: 0, acknowledged: 0, shown: 0, withdrawn: 0, failed: 0 };
   const fetchToAck = createTimingSeries();
+  const fetchToAckCounts = new Uint32Array(LATENCY_BUCKETS);
 
   function useSource(mode: PreviewTransportMode): void {
     if (sourceMode === mode && source) return;
@@ -142,7 +153,9 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
   }
 
   function stopFetch(entry: Entry): void {
-    entry.fetching?.abort();
+    if (!entry.fetching) return;
+    entry.control.abort();
+    entry.control = new AbortController();
   }
 
   function hostTrace(trace: ScreenshotTrace | undefined, stage: string, details: object): void {
@@ -223,8 +236,8 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
     const from = source;
     if (!from) return;
     const { device } = entry;
-    const controller = new AbortController();
-    entry.fetching = controller;
+    const controller = entry.control;
+    entry.fetching = true;
     fetchingCount++;
     const startedAt = now();
     const created = tracer?.createScreenshotTrace(device.userPhoneId, undefined, options.traceConsole ?? false);
@@ -238,7 +251,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
       )
       .finally(() => {
         fetchingCount--;
-        if (entry.fetching === controller) entry.fetching = null;
+        entry.fetching = false;
         schedulePump();
       });
   }
@@ -261,7 +274,9 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
     const frameId = ++nextFrameId;
     hostTrace(trace, '主进程推送图片', { 帧号: frameId });
     const sent = sink.deliver({ userPhoneId: device.userPhoneId, frameId, bytes: image.bytes, trace, sourceUrl: image.url });
-    entry.dueAt = Math.max(startedAt + intervalMs, now());
+    // Due one period after the download began, not after it was asked for: devices that waited
+    // for a download slot keep their spacing, instead of all falling due together every round.
+    entry.dueAt = Math.max(image.startedAt + intervalMs, now());
     if (!sent) {
       entry.dueAt = now();
       return;
@@ -318,7 +333,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
           next.set(device.userPhoneId, kept);
         } else {
           if (kept) stopFetch(kept);
-          next.set(device.userPhoneId, { device: { ...device }, dueAt: at, fetching: null, failing: false });
+          next.set(device.userPhoneId, { device: { ...device }, dueAt: at, control: new AbortController(), fetching: false, failing: false });
         }
       }
       for (const [id, entry] of entries) {
@@ -373,6 +388,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
       const at = now();
       pressure.noteAck(at - frame.sentAt);
       fetchToAck.add(at - frame.fetchedFrom);
+      fetchToAckCounts[Math.min(LATENCY_BUCKETS - 1, Math.max(0, Math.round(at - frame.fetchedFrom)))]++;
       // The page's copy carries its own last stage time; the host's closing stage follows it.
       const closing = isScreenshotTrace(trace) && frame.trace && trace.id === frame.trace.id ? trace : frame.trace;
       hostTrace(closing, '主进程收到ACK', { 帧号: frameId, 成功显示: displayed, 往返ms: at - frame.sentAt });
@@ -402,6 +418,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
         fetchToAckP95Ms: fetchToAck.p95(),
       };
     },
+    fetchToAckCounts: () => fetchToAckCounts.slice(),
     dispose() {
       disposed = true;
       release();

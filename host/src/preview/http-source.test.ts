@@ -5,6 +5,7 @@ import { createHttpScreenshotSource } from './http-source.js';
 import { ScreenshotFetchError } from './screenshot-source.js';
 
 let server: Server;
+const PIECE = Buffer.from(Array.from({ length: 40_000 }, (_, i) => i % 251));
 let base: string;
 let active = 0;
 let peak = 0;
@@ -26,6 +27,17 @@ beforeAll(async () => {
     else if (path === '/empty') res.writeHead(200).end();
     else if (path === '/big') res.writeHead(200).end(Buffer.alloc(2048));
     else if (path === '/hang') hanging.add(() => res.end());
+    else if (path.startsWith('/pieces')) {
+      // Three writes, with or without a declared length (chunked); the last one a moment later.
+      if (path.includes('declared')) res.setHeader('content-length', 3 * PIECE.length);
+      res.write(PIECE);
+      res.write(PIECE);
+      setTimeout(() => res.end(PIECE), 20);
+    } else if (path === '/cut') {
+      res.writeHead(200, { 'content-length': 100 });
+      res.write(Buffer.alloc(10));
+      setTimeout(() => res.destroy(), 20);
+    }
     else res.writeHead(200).end(Buffer.from('img'));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -62,6 +74,18 @@ describe('HTTP screenshot source', () => {
   ])('fails %s with %j', async (path, detail) => {
     const source = createHttpScreenshotSource({ maxBytes: 1024 });
     expect(await failure(source.fetch(device(path), 1000, new AbortController().signal))).toMatchObject(detail);
+  });
+
+  it.each([['/pieces'], ['/pieces?declared']])('assembles a body sent in pieces intact: %s', async (path) => {
+    const image = await createHttpScreenshotSource().fetch(device(path), 1000, new AbortController().signal);
+    expect(Buffer.from(image.bytes).equals(Buffer.concat([PIECE, PIECE, PIECE]))).toBe(true);
+    expect(image.startedAt).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('fails a body cut short instead of waiting for it', async () => {
+    // A download timeout far beyond the test's own: only the cut itself can end this fetch in time.
+    const source = createHttpScreenshotSource({ timeoutMs: () => 600_000 });
+    expect(await failure(source.fetch(device('/cut'), 1000, new AbortController().signal))).toMatchObject({ reason: 'network' });
   });
 
   it('times out a download that does not answer', async () => {

@@ -21,7 +21,15 @@ export const MAX_SCREENSHOT_BYTES = 4 * 1024 * 1024;
 /** A download may take twice the period, but never less than 3 s nor more than 10 s. */
 export const defaultTimeoutMs = (intervalMs: number): number => Math.min(10_000, Math.max(3_000, 2 * intervalMs));
 
-/** Fetches each screenshot address by plain GET (no redirects), with a bounded number of downloads at once. */
+/** Service headers are read again at most this often: they change only with the client's identity. */
+const HEADERS_FRESH_MS = 1000;
+
+/**
+ * Fetches each screenshot address by plain GET (no redirects), with a bounded number of
+ * downloads at once over keep-alive connections. Nothing is allocated per request that can be
+ * shared: no abort signal of its own (the device's signal and one timer end it), the service
+ * headers read once a second, and the body read straight into one buffer of its declared size.
+ */
 export function createHttpScreenshotSource(options: HttpSourceOptions = {}): ScreenshotSource {
   const concurrency = options.concurrency ?? DEFAULT_HTTP_CONCURRENCY;
   const limiter = createLimiter(concurrency);
@@ -29,30 +37,43 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
   const timeoutOf = options.timeoutMs ?? defaultTimeoutMs;
   const now = options.now ?? Date.now;
 
-  // Keep-alive connections, at most one per concurrent download: the per-request cost stays low.
-  const agents = { 'http:': new HttpAgent({ keepAlive: true, maxSockets: concurrency }), 'https:': new HttpsAgent({ keepAlive: true, maxSockets: concurrency }) };
+  // One warm connection per download slot, reused newest first so idle ones can time out.
+  const agentOptions = { keepAlive: true, keepAliveMsecs: 1000, maxSockets: concurrency, maxFreeSockets: concurrency, scheduling: 'lifo' as const };
+  const agents = { 'http:': new HttpAgent(agentOptions), 'https:': new HttpsAgent(agentOptions) };
+
+  let headers: Record<string, string> = {};
+  let headersAt = -Infinity;
+  function serviceHeaders(): Record<string, string> {
+    const at = now();
+    if (at - headersAt >= HEADERS_FRESH_MS) {
+      headersAt = at;
+      headers = options.headers?.() ?? {};
+    }
+    return headers;
+  }
 
   function download(url: string, intervalMs: number, signal: AbortSignal): Promise<FetchedImage> {
     const startedAt = now();
-    // A timer of our own rather than AbortSignal.timeout, so that it is released as soon as the download ends.
-    const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(), timeoutOf(intervalMs));
-    const both = AbortSignal.any([signal, timeout.signal]);
     const target = new URL(url);
     const request = target.protocol === 'https:' ? httpsRequest : httpRequest;
-    return new Promise<FetchedImage>((resolveImage, rejectImage) => {
-      const resolve = (image: FetchedImage) => {
+    return new Promise<FetchedImage>((resolve, reject) => {
+      let settled = false;
+      let timedOut = false;
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
-        resolveImage(image);
+        fn();
       };
-      const reject = (err: unknown) => {
-        clearTimeout(timer);
-        rejectImage(err);
+      const fail = (detail: PreviewErrorDetail) => settle(() => reject(new ScreenshotFetchError(detail)));
+      const failed = (body: boolean) => {
+        if (timedOut) fail({ reason: 'timeout', message: 'screenshot request timed out' });
+        else if (signal.aborted) settle(() => reject(signal.reason));
+        else fail({ reason: 'network', message: body ? 'screenshot body failed' : 'screenshot request failed' });
       };
-      const fail = (detail: PreviewErrorDetail) => reject(new ScreenshotFetchError(detail));
-      const req = request(target, { headers: options.headers?.() ?? {}, agent: agents[target.protocol as 'http:' | 'https:'], signal: both }, (res) => {
+      const req = request(target, { headers: serviceHeaders(), agent: agents[target.protocol as 'http:' | 'https:'], signal }, (res) => {
         const status = res.statusCode ?? 0;
-        const declared = Number(res.headers['content-length'] ?? 0);
+        const declared = Number(res.headers['content-length'] ?? -1);
         if (status < 200 || status >= 300) {
           res.resume();
           return fail({ reason: 'status', status, message: `screenshot answered ${status}` });
@@ -61,28 +82,35 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
           res.destroy();
           return fail({ reason: 'invalid', message: 'screenshot too large' });
         }
+        // With a declared length the chunks are copied once, into their place; otherwise joined at the end.
+        let body: Buffer | null = declared > 0 ? Buffer.allocUnsafeSlow(declared) : null;
         const chunks: Buffer[] = [];
         let size = 0;
         res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBytes) {
+          if (size + chunk.length > maxBytes || (body && size + chunk.length > body.length)) {
             res.destroy();
-            fail({ reason: 'invalid', message: 'screenshot too large' });
-          } else chunks.push(chunk);
+            return fail({ reason: 'invalid', message: 'screenshot too large' });
+          }
+          if (body) chunk.copy(body, size);
+          else chunks.push(chunk);
+          size += chunk.length;
         });
         res.on('end', () => {
+          if (settled) return;
           if (size === 0) return fail({ reason: 'invalid', message: 'screenshot empty' });
-          if (size > maxBytes) return;
-          const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
-          resolve({ bytes: new Uint8Array(body.buffer, body.byteOffset, body.byteLength), url, downloadMs: now() - startedAt, transport: 'http' });
+          body ??= chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+          const bytes = new Uint8Array(body.buffer, body.byteOffset, size);
+          settle(() => resolve({ bytes, url, downloadMs: now() - startedAt, startedAt, transport: 'http' }));
         });
-        res.on('error', () => fail(timeout.signal.aborted ? { reason: 'timeout', message: 'screenshot request timed out' } : { reason: 'network', message: 'screenshot body failed' }));
+        res.on('error', () => failed(true));
+        // A body cut short ends here without an error of its own.
+        res.on('close', () => failed(true));
       });
-      req.on('error', (err) => {
-        if (timeout.signal.aborted) fail({ reason: 'timeout', message: 'screenshot request timed out' });
-        else if (signal.aborted) reject(signal.reason ?? err);
-        else fail({ reason: 'network', message: 'screenshot request failed' });
-      });
+      const timer = setTimeout(() => {
+        timedOut = true;
+        req.destroy();
+      }, timeoutOf(intervalMs));
+      req.on('error', () => failed(false));
       req.end();
     });
   }

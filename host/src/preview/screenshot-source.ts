@@ -7,6 +7,11 @@ export interface FetchedImage {
   url: string;
   /** Time spent obtaining it, for the pressure control. */
   downloadMs: number;
+  /**
+   * When its download began (after any wait for a download slot): the device's next fetch is
+   * due one period later, so devices that queued for slots stay spread out in later rounds.
+   */
+  startedAt: number;
   transport: 'http' | 'websocket';
 }
 
@@ -19,6 +24,7 @@ export class ScreenshotFetchError extends Error {
 
 /** Where the frame stream gets its images: plain HTTP, or the service's screenshot stream. */
 export interface ScreenshotSource {
+  /** `signal` belongs to the device, not to this one fetch: it aborts when the device's fetching ends. */
   fetch(device: PreviewDevice, intervalMs: number, signal: AbortSignal): Promise<FetchedImage>;
   /** The set the stream should follow (the HTTP source ignores it). */
   follow?(devices: readonly PreviewDevice[], intervalMs: number): void;

@@ -32,7 +32,7 @@ const push = (ws: WebSocket, id: string, byte: number, url = device(id).url) =>
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 10 });
 
 function httpFallback() {
-  const fetch = vi.fn(async (d: { url: string }) => ({ bytes: new Uint8Array([0]), url: d.url, downloadMs: 1, transport: 'http' as const }));
+  const fetch = vi.fn(async (d: { url: string }) => ({ bytes: new Uint8Array([0]), url: d.url, downloadMs: 1, startedAt: 0, transport: 'http' as const }));
   return { fetch, close: vi.fn() } satisfies ScreenshotSource;
 }
 

@@ -105,14 +105,15 @@ export function createStreamScreenshotSource(options: StreamSourceOptions): Scre
     const packet = decodeFramePacket<StreamFrameHeader>(data);
     if (!packet || typeof packet.header.userPhoneId !== 'string' || typeof packet.header.url !== 'string') return;
     const { userPhoneId, url } = packet.header;
-    // Copy out of the socket's buffer so that a kept image does not pin a larger chunk.
-    const bytes = new Uint8Array(packet.bytes);
     const waiter = waiters.get(userPhoneId);
     if (waiter && waiter.url === url) {
+      // Sent on at once: the view of the socket's buffer lives no longer than the send.
       waiters.delete(userPhoneId);
-      waiter.resolve({ bytes, url, downloadMs: now() - waiter.startedAt, transport: 'websocket' });
+      waiter.resolve({ bytes: packet.bytes, url, downloadMs: now() - waiter.startedAt, startedAt: waiter.startedAt, transport: 'websocket' });
       return;
     }
+    // A kept image is copied out only when its view would pin a much larger socket buffer.
+    const bytes = packet.bytes.byteLength * 2 < packet.bytes.buffer.byteLength ? new Uint8Array(packet.bytes) : packet.bytes;
     if (isFollowed(userPhoneId, url)) latest.set(userPhoneId, { bytes, url, at: now() });
   }
 
@@ -180,7 +181,7 @@ export function createStreamScreenshotSource(options: StreamSourceOptions): Scre
       const kept = latest.get(device.userPhoneId);
       if (kept && kept.url === device.url) {
         latest.delete(device.userPhoneId);
-        return { bytes: kept.bytes, url: kept.url, downloadMs: 0, transport: 'websocket' };
+        return { bytes: kept.bytes, url: kept.url, downloadMs: 0, startedAt: now(), transport: 'websocket' };
       }
       try {
         return await waitForFrame(device, signal);

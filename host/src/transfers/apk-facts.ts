@@ -17,8 +17,15 @@ interface ParserClass {
 }
 
 const require = createRequire(import.meta.url);
-const ApkParser = require('app-info-parser/src/apk.js') as ParserClass;
-const ZipReader = require('app-info-parser/src/zip.js') as ParserClass;
+let parserClasses: { ApkParser: ParserClass; ZipReader: ParserClass } | undefined;
+/** The parser is loaded on the first package read: start-up does not pay for it. */
+function parsers(): { ApkParser: ParserClass; ZipReader: ParserClass } {
+  parserClasses ??= {
+    ApkParser: require('app-info-parser/src/apk.js') as ParserClass,
+    ZipReader: require('app-info-parser/src/zip.js') as ParserClass,
+  };
+  return parserClasses;
+}
 
 /** Bundle kinds that carry the app as an inner APK. */
 const BUNDLE_KINDS = new Set(['xapk', 'apkm']);
@@ -43,6 +50,7 @@ function toResult(info: RawApkInfo, size: number): ApkParseResult | undefined {
 
 /** The facts of an inner APK of a bundle, read through a temporary copy. */
 async function parseInnerApk(path: string): Promise<RawApkInfo | undefined> {
+  const { ApkParser, ZipReader } = parsers();
   const entries = await new ZipReader(path).getEntries([BASE_APK, ANY_APK, XAPK_MANIFEST]);
   const inner = entries[String(BASE_APK)] ?? entries[String(ANY_APK)];
   if (inner) {
@@ -77,7 +85,7 @@ export async function apkFacts(path: unknown, extension: unknown): Promise<ApkPa
   try {
     const info = await stat(path);
     if (!info.isFile()) return undefined;
-    const raw = BUNDLE_KINDS.has(kind) ? await parseInnerApk(path) : await new ApkParser(path).parse();
+    const raw = BUNDLE_KINDS.has(kind) ? await parseInnerApk(path) : await new (parsers().ApkParser)(path).parse();
     return raw ? toResult(raw, info.size) : undefined;
   } catch {
     return undefined;

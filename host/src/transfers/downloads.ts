@@ -1,6 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
-import JSZip from 'jszip';
 import type { DownloadFileItem, DownloadProgress, DownloadResult } from '../../../shared/src/types/transfer.js';
 import { isWebAddress } from '../shell/os-services.js';
 import { firstFreeName, resolveInside, safeFileName, uniqueFileName } from './safe-file-name.js';
@@ -90,6 +89,7 @@ export async function downloadPictures(
       return { kind, result: { success: true, path, fileName } };
     }
 
+    const { default: JSZip } = await import('jszip');
     const zip = new JSZip();
     const entryNames = new Set<string>();
     let packed = 0;

@@ -131,13 +131,24 @@ const HEADER_LENGTH_BYTES = 4;
 const headerEncoder = new TextEncoder();
 const headerDecoder = new TextDecoder();
 
-/** One binary message: 4 bytes of header length (little-endian), the header as JSON, then the bytes. */
+/**
+ * The front of a packet: 4 bytes of header length (little-endian), then the header as JSON.
+ * A sender that can write a message in pieces sends this and then the bytes, copying neither.
+ */
+export function encodeFramePacketHead(header: object): Uint8Array {
+  const json = headerEncoder.encode(JSON.stringify(header));
+  const head = new Uint8Array(HEADER_LENGTH_BYTES + json.length);
+  new DataView(head.buffer).setUint32(0, json.length, true);
+  head.set(json, HEADER_LENGTH_BYTES);
+  return head;
+}
+
+/** One binary message: the head of `encodeFramePacketHead`, then the bytes. */
 export function encodeFramePacket(header: object, bytes: Uint8Array): Uint8Array {
-  const head = headerEncoder.encode(JSON.stringify(header));
-  const packet = new Uint8Array(HEADER_LENGTH_BYTES + head.length + bytes.length);
-  new DataView(packet.buffer).setUint32(0, head.length, true);
-  packet.set(head, HEADER_LENGTH_BYTES);
-  packet.set(bytes, HEADER_LENGTH_BYTES + head.length);
+  const head = encodeFramePacketHead(header);
+  const packet = new Uint8Array(head.length + bytes.length);
+  packet.set(head, 0);
+  packet.set(bytes, head.length);
   return packet;
 }
 
