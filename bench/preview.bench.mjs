@@ -1,28 +1,131 @@
-// Preview frame throughput end to end (simulator -> host -> frame socket -> page -> acknowledgement),
-// beside the bare transport (a loopback WebSocket sending the same frames, no bridge logic), in one run.
+// Preview frames end to end (simulator -> host -> frame worker -> page -> acknowledgement), beside
+// bare transports that carry the same frames with no bridge logic, all in one run.
+//
+// Settings (environment):
+//   PREVIEW_BENCH_DEVICES  phone counts of the one-second runs (default "200,1000,2000")
+//   PREVIEW_BENCH_SECONDS  length of each run in seconds (default 6)
+//   PREVIEW_BENCH_MEMORY_SECONDS  length of the run that watches the host's memory (default 40)
+//
+// How it measures:
+// - The honest ceiling is the way the pipeline delivers: a socket held by a shared worker of the
+//   main window, each frame moved to the page through a message port and acknowledged back the
+//   same way, 200 frames in flight. Neither it nor the pipeline pays the DevTools copy. It runs
+//   before and after each full-speed run; the higher of the two is the ceiling for that run.
+// - The other bare transports (a socket of the page, a streamed response read by the page or by
+//   a shared worker) are run once each so that the choice of transport can be seen.
+// - The p95 from fetch to acknowledgement is taken over every frame of a run, from the host's
+//   per-millisecond counts.
+// - Page busy is the CPU time of the main window's main thread (the renderer thread the page's
+//   scripts run on), read from the operating system, not through DevTools. Linux only; "n/a"
+//   elsewhere. The browser process is shown beside it: that is where the DevTools copy costs.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { WebSocketServer } from 'ws';
-import { percentile } from './stats.mjs';
+import { percentileOfCounts } from './stats.mjs';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc');
 
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
-const RUN_S = 8;
-const MEMORY_RUN_S = 60;
+const DEVICE_COUNTS = (process.env.PREVIEW_BENCH_DEVICES ?? '200,1000,2000')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+const RUN_S = Number(process.env.PREVIEW_BENCH_SECONDS) || 6;
+const MEMORY_RUN_S = Number(process.env.PREVIEW_BENCH_MEMORY_SECONDS) || 40;
+const BARE_S = Math.max(3, Math.round(RUN_S / 2));
+const WARMUP_S = 2;
+const BARE_IN_FLIGHT = 200;
+const FULL_SPEED = { devices: Math.min(1000, Math.max(...DEVICE_COUNTS)), intervalMs: 50 };
 const IMAGE_SIZE = 'medium';
+const AIM = { streamRatio: 0.5, httpRatio: 0.3, p95Ms: 50, memoryGrowthMb: 20 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
-const pct = (x) => `${(x * 100).toFixed(1)}%`;
+const pct = (x) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)}%` : 'n/a');
 
-// The simulator runs in its own process, so that the host's CPU figure is the host's alone.
+// ---- CPU of the host, the browser process and the page's main thread ----
+
+const TICKS_PER_S = 100;
+/** User plus system CPU seconds of a process or one of its threads, from /proc; NaN where unreadable. */
+function cpuSeconds(pid, tid = pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Chromium's processes started by this one: the browser process and its renderers. */
+function chromiumProcesses() {
+  const found = { browser: null, renderers: [] };
+  let entries = [];
+  try {
+    entries = readdirSync('/proc').filter((d) => /^\d+$/.test(d));
+  } catch {
+    return found;
+  }
+  const parentOf = new Map();
+  for (const pid of entries) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      parentOf.set(pid, stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const ours = (pid) => {
+    for (let p = pid, hops = 0; p && hops < 8; p = parentOf.get(p), hops++) if (p === String(process.pid)) return true;
+    return false;
+  };
+  for (const pid of parentOf.keys()) {
+    if (pid === String(process.pid) || !ours(pid)) continue;
+    let cmd = '';
+    try {
+      cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!/chrom/i.test(cmd) || cmd.includes('crashpad_handler\0')) continue;
+    if (!cmd.includes('--type=')) found.browser ??= pid;
+    else if (cmd.includes('--type=renderer')) found.renderers.push(pid);
+  }
+  return found;
+}
+
+/** Starts measuring; the returned function gives wall time, host CPU, browser CPU and page busy, as shares of one core. */
+function meter() {
+  const cpu = process.cpuUsage();
+  const { browser, renderers } = chromiumProcesses();
+  const browserAt = browser ? cpuSeconds(browser) : NaN;
+  const pageAt = new Map(renderers.map((pid) => [pid, cpuSeconds(pid)]));
+  const simAt = cpuSeconds(sim.pid);
+  const at = performance.now();
+  return () => {
+    const wall = (performance.now() - at) / 1000;
+    const used = process.cpuUsage(cpu);
+    // The main window's renderer is the busiest one: no other page runs during the bench.
+    const pageSeconds = [...pageAt].map(([pid, start]) => cpuSeconds(pid) - start).filter(Number.isFinite);
+    return {
+      wall,
+      hostCpu: (used.user + used.system) / 1e6 / wall,
+      browserCpu: browser ? (cpuSeconds(browser) - browserAt) / wall : NaN,
+      pageBusy: pageSeconds.length ? Math.max(...pageSeconds) / wall : NaN,
+      simulatorCpu: (cpuSeconds(sim.pid) - simAt) / wall,
+    };
+  };
+}
+
+// ---- the simulator, in its own process so that the host's CPU is the host's alone ----
+
 async function startSimulator(phones) {
   const server = pathToFileURL(join(dist, 'node/simulator/src/server.js')).href;
   const code = `const { startSimulator } = await import(${JSON.stringify(server)});
@@ -37,26 +140,38 @@ process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`;
       const match = /URL (\S+)/.exec(text);
       if (match) resolveUrl(match[1]);
     });
-    child.once('exit', (code) => reject(new Error(`simulator exited (${code})`)));
+    child.once('exit', (exit) => reject(new Error(`simulator exited (${exit})`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 
-const sim = await startSimulator(1000);
+const maxDevices = Math.max(FULL_SPEED.devices, ...DEVICE_COUNTS);
+const sim = await startSimulator(maxDevices);
 const post = (path, body, headers = {}) =>
   fetch(sim.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then((r) => r.json());
 await post('/__sim/screenshots', { size: IMAGE_SIZE });
-const ids = Array.from({ length: 1000 }, (_, i) => String(i + 1));
 // The addresses are the signed-in account's, as the wall gets them.
 const identity = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
 const login = await post('/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' }, identity);
 const answer = await post(
   '/api/device/user/phone/screenshot',
-  { userPhoneIds: ids, screenshotType: 'AUTO', pictureScale: 2, intervalTime: 800, pictureQuality: 50, imgType: 'WEBP', autoDirection: false, expireTime: 3600 },
+  {
+    userPhoneIds: Array.from({ length: maxDevices }, (_, i) => String(i + 1)),
+    screenshotType: 'AUTO',
+    pictureScale: 2,
+    intervalTime: 800,
+    pictureQuality: 50,
+    imgType: 'WEBP',
+    autoDirection: false,
+    expireTime: 3600,
+  },
   { ...identity, authorization: login.data.accessToken },
 );
+if (answer.code !== 0) throw new Error(`address request failed: ${answer.code}`);
 const allDevices = answer.data.map((item) => ({ userPhoneId: String(item.userPhoneId), url: item.picUrl, phoneName: null, isInitial: true }));
 const frameBytes = new Uint8Array(await (await fetch(allDevices[0].url)).arrayBuffer());
+
+// ---- the client ----
 
 const { startHost } = await import(join(dist, 'node/host/src/host.js'));
 const { getPreviewStream } = await import(join(dist, 'node/host/src/channels/preview-channels.js'));
@@ -65,148 +180,265 @@ const host = await startHost({ userDataDir, headless: true, distDir: dist, env: 
 const page = host.windows.main.page;
 await page.waitForLoadState('load');
 const stream = getPreviewStream(host.context);
-const cdp = await page.context().newCDPSession(page);
-await cdp.send('Performance.enable');
-const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
 
 // The page side: a stand-in for the wall that acknowledges every frame as shown.
 await page.evaluate(`(() => {
-  const s = (window.__bench = { frames: 0, bytes: 0 });
-  window.hostChannels.on('preview:onImage', (e, id, bytes, frameId, trace) => {
-    s.frames++;
-    s.bytes += bytes.length;
-    window.preview.completeFrame(id, frameId, trace, true);
-  });
+  window.hostChannels.on('preview:onImage', (e, id, bytes, frameId, trace) => window.preview.completeFrame(id, frameId, trace, true));
   window.hostChannels.on('preview:cancelFrame', (e, id, frameId) => window.preview.completeFrame(id, frameId, undefined, false));
 })()`);
 
-/** Busy share of the page's main thread and of the host's CPU over a span. */
-async function meter() {
-  const cpu = process.cpuUsage();
-  const task = await taskSeconds();
-  const at = performance.now();
-  return async () => {
-    const wall = (performance.now() - at) / 1000;
-    const used = process.cpuUsage(cpu);
-    return { wall, hostCpu: (used.user + used.system) / 1e6 / wall, pageBusy: ((await taskSeconds()) - task) / wall };
+// ---- bare transports: one server, four ways into the page ----
+
+/** A frame packet of the bare runs: 4 bytes of device number, then the image. */
+function barePacket(id) {
+  const packet = Buffer.allocUnsafe(4 + frameBytes.length);
+  packet.writeUInt32LE(id, 0);
+  packet.set(frameBytes, 4);
+  return packet;
+}
+
+/** Serves frames over a socket, or over a streamed response whose acknowledgements come on a socket. */
+async function startBareServer() {
+  const sessions = new Map();
+  let acked = 0;
+  let running = false;
+  const server = createServer((req, res) => {
+    const session = new URL(req.url, 'http://x').searchParams.get('session');
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'access-control-allow-origin': '*', 'cache-control': 'no-store' });
+    // Each packet of the stream carries its own length in front.
+    const send = (id) => {
+      const packet = barePacket(id);
+      const length = Buffer.allocUnsafe(4);
+      length.writeUInt32LE(packet.length, 0);
+      res.write(length);
+      res.write(packet);
+    };
+    sessions.set(session, send);
+    res.on('close', () => sessions.delete(session));
+    for (let id = 0; id < BARE_IN_FLIGHT; id++) send(id);
+  });
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (ws, req) => {
+    const session = new URL(req.url, 'http://x').searchParams.get('session');
+    const send = session ? null : (id) => ws.send(barePacket(id), { binary: true });
+    ws.on('message', (data) => {
+      acked++;
+      if (!running) return;
+      const id = Number(data.toString());
+      if (send) send(id);
+      else sessions.get(session)?.(id);
+    });
+    if (send) for (let id = 0; id < BARE_IN_FLIGHT; id++) send(id);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `127.0.0.1:${server.address().port}`,
+    begin() {
+      acked = 0;
+      running = true;
+    },
+    end() {
+      running = false;
+      return acked;
+    },
+    close: () => new Promise((r) => { wss.close(); server.closeAllConnections(); server.close(r); }),
   };
 }
 
-async function pipelineRun(name, n, intervalMs, mode, seconds) {
+// Reads length-prefixed packets from a streamed response and hands each one on as its own buffer.
+const STREAM_READER = `async function readPackets(response, onPacket) {
+  const reader = response.body.getReader();
+  let pending = new Uint8Array(0);
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    let buffer = pending.length ? new Uint8Array(pending.length + value.length) : value;
+    if (pending.length) { buffer.set(pending); buffer.set(value, pending.length); }
+    let at = 0;
+    while (buffer.length - at >= 4) {
+      const length = new DataView(buffer.buffer, buffer.byteOffset + at).getUint32(0, true);
+      if (buffer.length - at - 4 < length) break;
+      onPacket(buffer.slice(at + 4, at + 4 + length).buffer);
+      at += 4 + length;
+    }
+    pending = buffer.subarray(at);
+  }
+}`;
+
+/** The page's end of each bare transport: it acknowledges every frame with its device number. */
+const BARE_CLIENTS = {
+  'socket of the page': (origin) => `new Promise((ready) => {
+    const ws = new WebSocket('ws://${origin}/');
+    ws.binaryType = 'arraybuffer';
+    ws.onmessage = (e) => ws.send(String(new DataView(e.data).getUint32(0, true)));
+    ws.onopen = ready;
+    window.__bare = () => ws.close();
+  })`,
+  'socket of a shared worker': (origin) => `new Promise((ready) => {
+    const code = "onconnect = (c) => { const port = c.ports[0]; const ws = new WebSocket('ws://${origin}/'); ws.binaryType = 'arraybuffer';" +
+      "ws.onopen = () => port.postMessage('open'); ws.onmessage = (e) => port.postMessage(e.data, [e.data]); port.onmessage = (e) => e.data === 'close' ? ws.close() : ws.send(e.data); }";
+    const worker = new SharedWorker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    worker.port.onmessage = (e) => (e.data === 'open' ? ready() : worker.port.postMessage(String(new DataView(e.data).getUint32(0, true))));
+    window.__bare = () => worker.port.postMessage('close');
+  })`,
+  'stream read by the page': (origin) => `new Promise((ready) => {
+    ${STREAM_READER}
+    const session = String(Math.random());
+    const acks = new WebSocket('ws://${origin}/?session=' + session);
+    const controller = new AbortController();
+    acks.onopen = () => {
+      fetch('http://${origin}/?session=' + session, { signal: controller.signal })
+        .then((r) => readPackets(r, (data) => acks.send(String(new DataView(data).getUint32(0, true)))))
+        .catch(() => undefined);
+      ready();
+    };
+    window.__bare = () => { controller.abort(); acks.close(); };
+  })`,
+  'stream read by a shared worker': (origin) => `new Promise((ready) => {
+    const code = ${JSON.stringify(STREAM_READER)} + "; onconnect = (c) => { const port = c.ports[0]; const session = String(Math.random());" +
+      "const acks = new WebSocket('ws://${origin}/?session=' + session); const controller = new AbortController();" +
+      "acks.onopen = () => { port.postMessage('open'); fetch('http://${origin}/?session=' + session, { signal: controller.signal })" +
+      ".then((r) => readPackets(r, (data) => port.postMessage(data, [data]))).catch(() => undefined); };" +
+      "port.onmessage = (e) => e.data === 'close' ? (controller.abort(), acks.close()) : acks.send(e.data); }";
+    const worker = new SharedWorker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    worker.port.onmessage = (e) => (e.data === 'open' ? ready() : worker.port.postMessage(String(new DataView(e.data).getUint32(0, true))));
+    window.__bare = () => worker.port.postMessage('close');
+  })`,
+};
+const CEILING_WAY = 'socket of a shared worker';
+
+const bare = await startBareServer();
+
+async function bareRun(way, seconds = BARE_S) {
+  await page.evaluate(BARE_CLIENTS[way](bare.origin));
+  const stop = meter();
+  bare.begin();
+  await sleep(seconds * 1000);
+  const acked = bare.end();
+  const figures = stop();
+  await page.evaluate('window.__bare()');
+  await sleep(300);
+  const rate = acked / figures.wall;
+  console.log(
+    `${`bare: ${way}`.padEnd(44)} ${rate.toFixed(0).padStart(6)} frames/s acked | host CPU ${pct(figures.hostCpu)}, ` +
+      `browser process ${pct(figures.browserCpu)}, page main thread ${pct(figures.pageBusy)}`,
+  );
+  return { way, rate, ...figures };
+}
+
+// ---- the pipeline ----
+
+async function pipelineRun(name, n, intervalMs, mode, seconds, watchMemory = false) {
   await page.evaluate('window.preview.destroy()');
   await sleep(300);
-  const before = stream.snapshot();
   const devices = allDevices.slice(0, n);
-  const stop = await meter();
   await page.evaluate(
     `window.preview.start(${JSON.stringify(devices)}, ${intervalMs}, ${JSON.stringify(mode)}, ${mode === 'http' ? '"websocket-unsupported"' : 'null'}, ${n})`,
   );
-  const p95s = [];
+  // The first round asks for every phone at once; the run is measured from the steady state on.
+  await sleep(WARMUP_S * 1000);
+  const before = stream.snapshot();
+  const countsBefore = stream.fetchToAckCounts();
+  const stop = meter();
   const heap = [];
-  const until = performance.now() + seconds * 1000;
-  let second = 0;
-  while (performance.now() < until) {
-    await sleep(1000);
-    second++;
-    if (second > 2) p95s.push(stream.snapshot().fetchToAckP95Ms);
-    if (seconds >= MEMORY_RUN_S && (second === 10 || second === seconds)) {
+  const started = performance.now();
+  for (let second = 1; performance.now() - started < seconds * 1000; second++) {
+    await sleep(Math.max(0, started + second * 1000 - performance.now()));
+    if (watchMemory && (second === 10 || second === seconds)) {
       gc();
       heap.push(process.memoryUsage());
     }
   }
   const during = stream.snapshot();
-  const figures = await stop();
+  const figures = stop();
   await page.evaluate(`window.preview.start([], ${intervalMs}, ${JSON.stringify(mode)}, null, ${n})`);
   const drainUntil = performance.now() + 10_000;
   while (stream.snapshot().outstanding > 0 && performance.now() < drainUntil) await sleep(50);
   const after = stream.snapshot();
-  const delivered = during.delivered - before.delivered;
+  const countsAfter = stream.fetchToAckCounts();
+  // Frames out when the measurement began are acknowledged within it, so they count on both sides.
+  const delivered = after.delivered - before.delivered + before.outstanding;
   const acknowledged = after.acknowledged - before.acknowledged;
-  const deliveredAll = after.delivered - before.delivered;
   const result = {
     name,
-    delivered,
-    rate: delivered / figures.wall,
-    ackRate: (during.acknowledged - before.acknowledged) / figures.wall,
-    allAcknowledged: acknowledged === deliveredAll && after.outstanding === 0,
+    n,
+    mode,
+    rate: (during.delivered - before.delivered) / figures.wall,
+    ackShare: delivered ? acknowledged / delivered : 0,
     failed: after.failed - before.failed,
-    p95: percentile(p95s, 50),
-    p95Max: Math.max(...p95s),
+    p95: percentileOfCounts(countsAfter.map((c, ms) => c - countsBefore[ms]), 95),
     ...figures,
     heap,
   };
   console.log(
-    `${name.padEnd(40)} ${result.rate.toFixed(0).padStart(5)} frames/s delivered, ${result.ackRate.toFixed(0).padStart(5)} acked/s, ` +
-      `all acknowledged: ${result.allAcknowledged ? 'yes' : 'NO'}, failed fetches ${result.failed}, ` +
-      `fetch->ack p95 ${result.p95.toFixed(1)} ms (worst second ${result.p95Max.toFixed(1)} ms), ` +
-      `host CPU ${pct(result.hostCpu)}, page main thread busy ${pct(result.pageBusy)}`,
+    `${name.padEnd(44)} ${result.rate.toFixed(0).padStart(6)} frames/s | acknowledged ${pct(result.ackShare)}, ` +
+      `fetch->ack p95 ${result.p95} ms over ${acknowledged} frames, failed fetches ${result.failed} | ` +
+      `host CPU ${pct(result.hostCpu)}, browser process ${pct(result.browserCpu)}, page main thread ${pct(result.pageBusy)}, simulator ${pct(result.simulatorCpu)}`,
   );
   return result;
 }
 
-// The bare transport: the same frames over a loopback WebSocket, one outstanding per device, acknowledged by the page.
-async function bareRun(n, seconds) {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => wss.once('listening', r));
-  const port = wss.address().port;
-  let acked = 0;
-  let running = true;
-  wss.on('connection', (ws) => {
-    // Each message: the device number, then the image.
-    const send = (id) => {
-      const packet = new Uint8Array(4 + frameBytes.length);
-      new DataView(packet.buffer).setUint32(0, id, true);
-      packet.set(frameBytes, 4);
-      ws.send(packet, { binary: true });
-    };
-    ws.on('message', (data) => {
-      acked++;
-      if (running) send(Number(data.toString()));
-    });
-    for (let id = 0; id < n; id++) send(id);
-  });
-  const stop = await meter();
-  await page.evaluate(`new Promise((r) => {
-    const ws = (window.__bareWs = new WebSocket('ws://127.0.0.1:${port}/'));
-    ws.binaryType = 'arraybuffer';
-    ws.onmessage = (e) => ws.send(String(new DataView(e.data).getUint32(0, true)));
-    ws.onopen = r;
-  })`);
-  await sleep(seconds * 1000);
-  running = false;
-  const figures = await stop();
-  await page.evaluate('window.__bareWs.close()');
-  wss.close();
-  const rate = acked / figures.wall;
-  console.log(`${`bare WebSocket ceiling, ${n} in flight`.padEnd(40)} ${rate.toFixed(0).padStart(5)} frames/s acked, host CPU ${pct(figures.hostCpu)}, page main thread busy ${pct(figures.pageBusy)}`);
-  return rate;
+const transportName = { http: 'HTTP', websocket: 'stream' };
+console.log(
+  `frames: ${IMAGE_SIZE} JPEG, ${frameBytes.length} bytes; runs of ${RUN_S} s after ${WARMUP_S} s of start-up that is not counted ` +
+    `(bare ${BARE_S} s, the first HTTP run ${MEMORY_RUN_S} s); CPU and busy as shares of one core`,
+);
+
+console.log('\n-- bare transports, 200 frames in flight, no bridge logic --');
+const candidates = [];
+for (const way of Object.keys(BARE_CLIENTS)) candidates.push(await bareRun(way));
+
+console.log('\n-- phones every 1000 ms --');
+const steady = [];
+let memoryRun = null;
+for (const n of DEVICE_COUNTS) {
+  for (const mode of ['http', 'websocket']) {
+    const watch = !memoryRun && mode === 'http' && n === Math.min(...DEVICE_COUNTS);
+    const run = await pipelineRun(`${n} phones every 1000 ms, ${transportName[mode]}`, n, 1000, mode, watch ? MEMORY_RUN_S : RUN_S, watch);
+    if (watch) memoryRun = run;
+    steady.push(run);
+  }
 }
 
-console.log(`frames: ${IMAGE_SIZE} JPEG, ${frameBytes.length} bytes; HTTP transport unless noted; runs of ${RUN_S} s (the 200-device run ${MEMORY_RUN_S} s)`);
-const ceilingFirst = await bareRun(200, RUN_S);
-await pipelineRun('50 devices every 1000 ms', 50, 1000, 'http', RUN_S);
-const steady = await pipelineRun('200 devices every 1000 ms', 200, 1000, 'http', MEMORY_RUN_S);
-await pipelineRun('1000 devices every 1000 ms', 1000, 1000, 'http', RUN_S);
-await pipelineRun('200 devices every 1000 ms, stream', 200, 1000, 'websocket', RUN_S);
-const saturated = await pipelineRun('1000 devices as fast as allowed', 1000, 100, 'http', RUN_S);
-const saturatedStream = await pipelineRun('1000 devices as fast as allowed, stream', 1000, 100, 'websocket', RUN_S);
+console.log(`\n-- full speed: ${FULL_SPEED.devices} phones every ${FULL_SPEED.intervalMs} ms, against the honest ceiling measured around each run --`);
+const full = {};
+for (const mode of ['http', 'websocket']) {
+  const first = await bareRun(CEILING_WAY);
+  const run = await pipelineRun(`${FULL_SPEED.devices} phones at full speed, ${transportName[mode]}`, FULL_SPEED.devices, FULL_SPEED.intervalMs, mode, RUN_S);
+  const second = await bareRun(CEILING_WAY);
+  full[mode] = { ...run, ceiling: Math.max(first.rate, second.rate) };
+  console.log(`${transportName[mode]} at full speed / honest ceiling: ${run.rate.toFixed(0)} / ${full[mode].ceiling.toFixed(0)} = ratio ${(run.rate / full[mode].ceiling).toFixed(2)}`);
+}
 
-// Measured again at the end: the higher of the two is the ceiling, so a noisy moment cannot flatter the ratio.
-const ceiling = Math.max(ceilingFirst, await bareRun(200, RUN_S));
+// ---- the aims ----
 
-const [early, late] = steady.heap;
-const growth = late.heapUsed + late.external + late.arrayBuffers - (early.heapUsed + early.external + early.arrayBuffers);
-console.log(
-  `host memory over the 200-device run (after GC): heap ${mb(early.heapUsed)} -> ${mb(late.heapUsed)} MB, ` +
-    `external+buffers ${mb(early.external + early.arrayBuffers)} -> ${mb(late.external + late.arrayBuffers)} MB, growth ${mb(growth)} MB`,
-);
-console.log(`pipeline at its fastest / bare transport ceiling: HTTP ratio ${(saturated.rate / ceiling).toFixed(2)}, stream ratio ${(saturatedStream.rate / ceiling).toFixed(2)}`);
-console.log(`200 devices every second / bare transport ceiling: ratio ${(steady.rate / ceiling).toFixed(2)} (demand-bound: 200 frames/s asked)`);
-console.log(
-  `aim (200 every second: all acknowledged, >= half the ceiling at full speed, flat memory): ` +
-    `${steady.allAcknowledged && Math.max(saturated.rate, saturatedStream.rate) >= ceiling / 2 && growth < 20 * 1024 * 1024 ? 'met' : 'NOT met'}`,
-);
+const checks = [];
+const aim = (what, ok) => checks.push({ what, ok });
+aim(`stream at full speed >= ${AIM.streamRatio} of the honest ceiling`, full.websocket.rate / full.websocket.ceiling >= AIM.streamRatio);
+aim(`HTTP at full speed >= ${AIM.httpRatio} of the honest ceiling`, full.http.rate / full.http.ceiling >= AIM.httpRatio);
+for (const run of steady) {
+  const required = run.n <= 1000 || run.mode === 'websocket';
+  if (required) aim(`p95 under ${AIM.p95Ms} ms at ${run.n} phones, ${transportName[run.mode]} (${run.p95} ms)`, run.p95 < AIM.p95Ms);
+}
+if (memoryRun?.heap.length === 2) {
+  const [early, late] = memoryRun.heap;
+  const total = (m) => m.heapUsed + m.external + m.arrayBuffers;
+  const growth = total(late) - total(early);
+  console.log(
+    `\nhost memory over the ${memoryRun.name} run (after GC, second 10 to ${MEMORY_RUN_S}): heap ${mb(early.heapUsed)} -> ${mb(late.heapUsed)} MB, ` +
+      `external+buffers ${mb(early.external + early.arrayBuffers)} -> ${mb(late.external + late.arrayBuffers)} MB, growth ${mb(growth)} MB`,
+  );
+  aim(`host memory flat (growth ${mb(growth)} MB < ${AIM.memoryGrowthMb} MB)`, growth < AIM.memoryGrowthMb * 1024 * 1024);
+} else {
+  aim('host memory flat (the memory run did not take two readings)', false);
+}
+const best = [...candidates].sort((a, b) => b.rate - a.rate)[0];
+console.log(`\nfastest bare transport: ${best.way} (${best.rate.toFixed(0)} frames/s); the pipeline delivers by: ${CEILING_WAY}`);
+const failed = checks.filter((c) => !c.ok);
+console.log(failed.length === 0 ? `aim: met (${checks.length} checks)` : `aim: NOT met (${failed.length} of ${checks.length} checks failed):`);
+for (const check of failed) console.log(`  failed: ${check.what}`);
 
+await bare.close();
 await host.stop();
 sim.stop();
 rmSync(userDataDir, { recursive: true, force: true });

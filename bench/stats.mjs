@@ -16,3 +16,19 @@ export function report(name, samples, baseline) {
   console.log(`${name.padEnd(38)} p50 ${fmt(p50)} ms  p99 ${fmt(p99)} ms${ratio}`);
   return { p50, p99 };
 }
+
+/**
+ * Nearest-rank percentile of samples given as counts per whole millisecond (counts[ms] frames
+ * took ms): the same rank rule as `percentile`, over every sample, in fixed memory.
+ */
+export function percentileOfCounts(counts, p) {
+  const total = counts.reduce((sum, c) => sum + c, 0);
+  if (total === 0) return NaN;
+  const rank = Math.max(1, Math.ceil((p / 100) * total));
+  let seen = 0;
+  for (let ms = 0; ms < counts.length; ms++) {
+    seen += counts[ms];
+    if (seen >= rank) return ms;
+  }
+  return counts.length - 1;
+}

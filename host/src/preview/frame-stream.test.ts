@@ -328,6 +328,34 @@ describe('download slots', () => {
   });
 });
 
+describe('fetch to acknowledgement', () => {
+  it.each([
+    // [the source names where the frame's time starts, expected ms]
+    ['from the ask, slot and download included', false, 520],
+    ['from its arrival, for a frame the stream waited for', true, 20],
+  ])('counts a frame %s', async (_what, fromArrival, expected) => {
+    const source: ScreenshotSource = {
+      async fetch(d) {
+        await new Promise((r) => setTimeout(r, 500));
+        const at = Date.now();
+        return { bytes: new Uint8Array([1]), url: d.url, downloadMs: 500, startedAt: at, ...(fromArrival ? { measureFrom: at } : {}), transport: 'websocket' };
+      },
+      close: vi.fn(),
+    };
+    const out = fakeSink();
+    const stream = createFrameStream({ sink: out.sink, createSource: () => source, pressure: createPressureControl() });
+    stream.start([device('1')], 1000, 'websocket', null, 1);
+    await tick();
+    await tick(500);
+    await tick(20);
+    stream.completeFrame('1', out.delivered[0].frameId, undefined, true);
+    expect(stream.snapshot().fetchToAckP95Ms).toBe(expected);
+    const counts = stream.fetchToAckCounts();
+    expect([counts[expected], counts.reduce((a, b) => a + b, 0)]).toEqual([1, 1]);
+    stream.dispose();
+  });
+});
+
 describe('transport switch', () => {
   it('abandons the fetches of the closed source without reporting them as failures, and fetches again from the new one', async () => {
     const out = fakeSink();

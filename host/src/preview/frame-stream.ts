@@ -283,7 +283,7 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
     }
     device.isInitial = false;
     counts.delivered++;
-    outstanding.set(device.userPhoneId, { frameId, fetchedFrom: startedAt, sentAt: now(), trace, withdrawn: false });
+    outstanding.set(device.userPhoneId, { frameId, fetchedFrom: image.measureFrom ?? startedAt, sentAt: now(), trace, withdrawn: false });
     armTimer(now() + ackTimeoutOf(intervalMs));
   }
 

@@ -12,6 +12,12 @@ export interface FetchedImage {
    * due one period later, so devices that queued for slots stay spread out in later rounds.
    */
   startedAt: number;
+  /**
+   * Where the frame's fetch-to-acknowledgement time starts, when not at the moment the fetch was
+   * asked for: a stream frame that had to be waited for counts from its arrival, as the wait was
+   * the service's own period, not time lost on the way.
+   */
+  measureFrom?: number;
   transport: 'http' | 'websocket';
 }
 

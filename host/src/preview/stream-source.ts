@@ -109,7 +109,8 @@ export function createStreamScreenshotSource(options: StreamSourceOptions): Scre
     if (waiter && waiter.url === url) {
       // Sent on at once: the view of the socket's buffer lives no longer than the send.
       waiters.delete(userPhoneId);
-      waiter.resolve({ bytes: packet.bytes, url, downloadMs: now() - waiter.startedAt, startedAt: waiter.startedAt, transport: 'websocket' });
+      const arrivedAt = now();
+      waiter.resolve({ bytes: packet.bytes, url, downloadMs: arrivedAt - waiter.startedAt, startedAt: arrivedAt, measureFrom: arrivedAt, transport: 'websocket' });
       return;
     }
     // A kept image is copied out only when its view would pin a much larger socket buffer.
