@@ -83,9 +83,8 @@ export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
   }
 
   function completeFrame(userPhoneId: string, frameId: unknown, trace: ScreenshotTrace | undefined, displayed: boolean): void {
-    const args = [userPhoneId, frameId, trace, displayed];
-    const sent = link?.send(toJson({ c: CHANNELS['preview:completeFrame'], a: args }));
-    if (!sent) channels.send(CHANNELS['preview:completeFrame'], ...args);
+    const sent = link?.send(toJson({ c: CHANNELS['preview:completeFrame'], a: [userPhoneId, frameId, trace, displayed] }));
+    if (!sent) channels.send(CHANNELS['preview:completeFrame'], userPhoneId, frameId, trace, displayed);
   }
 
   return {
