@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { CHANNELS } from '@shared/types/channels';
-import { DialogTypes, type ClipboardInputItem, type PlayDeviceInfo, type TransMessage } from '@shared/types/play';
+import { DialogTypes, type ClipboardInputItem, type DialogType, type PlayDeviceInfo, type TransMessage } from '@shared/types/play';
 import type { SdkGroupPlayer, SdkPlayer } from '@shared/types/sdk';
 import { debounce } from '@/api/debounce';
 import type { Ipc } from '@/ipc/ipc';
@@ -112,7 +112,7 @@ export function createPlayActions(env: PlayActionsEnv) {
     }
   }
 
-  const showDialog = (type: string, data: unknown) => env.ipc.send(CHANNELS.show_dialog, [type, data, env.mainInstanceNo()]);
+  const showDialog = (type: DialogType, data: unknown) => env.ipc.send(CHANNELS.show_dialog, [type, data, env.mainInstanceNo()]);
   const openInstallDialog = () => showDialog(DialogTypes.INSTALL, JSON.stringify(env.phones()));
   const openNewMachineDialog = () => showDialog(DialogTypes.NEW_MACHINE, env.phones().map((p) => p.id));
   const openClipboardDialog = () => showDialog(DialogTypes.CLIPBOARD, { list: env.phones(), instanceNo: env.mainInstanceNo() });

@@ -1,6 +1,6 @@
 import { computed, nextTick, onMounted, onScopeDispose, reactive, ref, watch } from 'vue';
 import { ElMessageBox } from 'element-plus';
-import { CHANNELS } from '@shared/types/channels';
+import { CHANNELS, type EventChannel } from '@shared/types/channels';
 import type { SdkGlobals } from '@shared/types/sdk';
 import { getPhoneListStatus, reboot as rebootApi, screenshot as screenshotApi } from '@/api/device';
 import { ipc } from '@/ipc/ipc';
@@ -166,8 +166,8 @@ export function usePlayPage() {
     displayQualityConfig.value = readStore('display-quality-config') as DisplayQualityConfig | undefined;
   }
 
-  const listen = (channel: string, listener: (...args: unknown[]) => void) => {
-    const off = ipc.on(channel, (_event, ...args) => listener(...args));
+  const listen = (channel: EventChannel, listener: (...args: unknown[]) => void) => {
+    const off = ipc.on(channel, (_event: unknown, ...args: unknown[]) => listener(...args));
     if (off) unsubscribes.push(off);
   };
   const onFocus = async () => {
