@@ -174,9 +174,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
       asRoot: process.getuid?.() === 0,
       headlessScreen: options.headlessScreen,
       chromiumEnv: env,
-      onNavigationRefused: (window, url) => {
+      onForeignAddress: (url, from) => {
         // Only the origin goes to the log: the address may carry tokens in its query.
-        logger.warn(`【窗口】窗口 ${window.id} 不能离开客户端页面，已拒绝前往 ${originOf(url)}`);
+        if (from) logger.warn(`【窗口】窗口 ${from.id} 不能离开客户端页面，已拒绝前往 ${originOf(url)}`);
         if (isWebAddress(url)) void shell.openExternal(url).catch((err: unknown) => logger.error('【窗口】在系统浏览器中打开失败', err));
       },
     });

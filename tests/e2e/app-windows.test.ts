@@ -100,6 +100,17 @@ describe('a client window stays on the client pages', () => {
     expect(opened().length).toBe(externals);
   });
 
+  it('a link that opens a new window goes to the system browser once, and no window is left', async () => {
+    const play = await client.host.windows.open('play');
+    const target = `${site.url}/new-window`;
+    await evaluate(play.page, `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(target)}; a.target = '_blank'; document.body.append(a); a.click(); })()`);
+    await until(opened, (urls) => urls.includes(target));
+    expect(opened().filter((url) => url === target)).toHaveLength(1);
+    expect(await until(() => client.main.context().pages().length, (n) => n === 2)).toBe(2);
+    expect(client.host.windows.list().map((w) => w.type)).toEqual(['main', 'play']);
+    await client.host.windows.close(play);
+  });
+
   it('the client still moves between its own pages', async () => {
     const play = await client.host.windows.open('play');
     await evaluate(play.page, `location.hash = '#/elsewhere'`);

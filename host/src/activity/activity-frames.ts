@@ -1,7 +1,7 @@
 import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 import type { ActivityBridgeBoot } from '../../../shared/src/types/activity.js';
 import type { Logger } from '../log/logger.js';
-import { isWebAddress, originOf } from '../shell/os-services.js';
+import { originOf } from '../shell/os-services.js';
 import type { ShellAdapter } from '../shell/shell-adapter.js';
 
 export interface ActivityFramesOptions {
@@ -62,21 +62,10 @@ export async function watchActivityFrames(options: ActivityFramesOptions): Promi
       if (origin === boot.activityOrigin) logger.write('info', `【活动页】控制台: ${message.text()}`, undefined, 'page');
     });
   };
-  // A window an embedded page opens: the client's own windows start blank on the app's
-  // origin; one that starts on any other web address goes to the system browser instead.
-  const onPopup = (popup: Page) => {
-    const url = popup.url();
-    if (!isWebAddress(url) || originOf(url) === boot.embedderOrigin) return;
-    logger.info('【活动页】新窗口已在系统浏览器中打开');
-    void shell.openExternal(url).catch(() => undefined);
-    void popup.close().catch(() => undefined);
-  };
   page.on('framenavigated', onNavigated);
   page.on('console', onConsole);
-  page.on('popup', onPopup);
   return () => {
     page.off('framenavigated', onNavigated);
     page.off('console', onConsole);
-    page.off('popup', onPopup);
   };
 }

@@ -6,6 +6,7 @@ import { WINDOW_PAGES, WindowType } from '../../../shared/src/types/window-type.
 import { chromiumLaunchOptions, type ScreenSize } from '../chromium/launch-options.js';
 import { mendProfileState } from '../chromium/profile-state.js';
 import type { Logger } from '../log/logger.js';
+import { originOf } from '../shell/os-services.js';
 import { APP_ORIGIN, type BridgeServer } from '../transport/server.js';
 import type { HostWindow } from './host-window.js';
 import { guardNavigation } from './navigation-guard.js';
@@ -45,8 +46,11 @@ export interface WindowManagerOptions {
   headlessScreen?: ScreenSize;
   /** The environment Chromium runs in (the host's own when not given). */
   chromiumEnv?: NodeJS.ProcessEnv;
-  /** A window's page was kept from leaving the client's pages for this address. */
-  onNavigationRefused?(window: HostWindow, url: string): void;
+  /**
+   * An address outside the client's pages that a window's page tried to go to (`from`: that
+   * window; it stays where it was), or that a page opened a window for (closed at once).
+   */
+  onForeignAddress?(url: string, from?: HostWindow): void;
 }
 
 export interface WindowManager {
@@ -169,7 +173,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
         page,
         cdp: await session(window),
         origin: APP_ORIGIN,
-        onRefused: (url) => options.onNavigationRefused?.(window, url),
+        onRefused: (url) => options.onForeignAddress?.(url, window),
       });
       await page.addInitScript({ content: initScript(bundle, boot) });
       await page.goto(pageUrl(type, openOptions), { waitUntil: 'domcontentloaded' });
@@ -225,6 +229,8 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
           claim(page);
         } else if (!shuttingDown) {
           logger.warn('【窗口】关闭了非客户端打开的页面');
+          const url = page.url();
+          if (originOf(url) !== APP_ORIGIN) options.onForeignAddress?.(url);
           void page.close();
         }
       })
