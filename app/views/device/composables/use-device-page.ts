@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, onMounted } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
 import { useCpuUsageStore } from '@/stores/cpu-usage';
 import { useDeviceStore } from '@/stores/device';
 import { useUserStore } from '@/stores/user';
@@ -6,7 +6,16 @@ import { ACCOUNT_SESSION_RESET, bus, DEVICE_LIST_FORCE_SYNC_IMAGES } from '@/uti
 import { refreshControlState } from '../data/device-control';
 import { createDeviceListEntries } from '../data/device-list-entries';
 import { createDeviceListLoader } from '../data/device-list-loader';
-import { allDeviceList, deviceList, getDeviceListSession, isCurrentDeviceListSession, searchGradeIds, selectedDeviceListMap } from '../data/device-list-state';
+import {
+  allDeviceList,
+  deviceList,
+  filteredScopeDevices,
+  getDeviceListSession,
+  isCurrentDeviceListSession,
+  searchGradeIds,
+  selectedDeviceListMap,
+  showDeviceList,
+} from '../data/device-list-state';
 import { createDeviceSelection } from '../data/device-selection';
 import {
   bindExpireRuntimeAccessors,
@@ -63,6 +72,8 @@ export function useDevicePage() {
   });
 
   const onSessionReset = () => loader.invalidate();
+  // The page lists every phone in view: they are the ones shown (and whose remaining times the expiry pass renews).
+  watch(filteredScopeDevices, (devices) => (showDeviceList.value = devices), { immediate: true });
 
   onMounted(() => {
     bus.on(ACCOUNT_SESSION_RESET, onSessionReset);

@@ -1,6 +1,6 @@
+import { toRaw } from 'vue';
 import { CHANNELS, type ChannelArgs, type SendChannel } from '@shared/types/channels';
-import type { PlayDeviceInfo } from '@shared/types/play';
-import type { InstanceControlState } from '@shared/types/play';
+import type { InstanceControlState, PlayDeviceInfo } from '@shared/types/play';
 import { ipc } from '@/ipc/ipc';
 import { useDeviceStore } from '@/stores/device';
 import { getI18nText } from '@/utils/i18n';
@@ -31,14 +31,23 @@ function uniqueDevices(...lists: readonly (readonly DeviceItemInfo[])[]): Device
   return out;
 }
 
+/** A test, read untracked once per answer, of whether a release would change the store for an instance. */
+function heldTest(store: ReturnType<typeof useDeviceStore>) {
+  const sets = [toRaw(store.inControl), toRaw(store.mainInstance), toRaw(store.manyMainInstances)];
+  const groups = toRaw(store.controlGroupIdToInstanceNos);
+  return (instanceNo: string, group: unknown) =>
+    sets.some((set) => set.has(instanceNo)) || (isNumber(group) && (groups.get(group) ?? []).includes(instanceNo));
+}
+
 /** Brings the store in line with the host's answer for the given devices. */
 export function applyControlState(answer: InstanceControlState, devices: readonly DeviceItemInfo[]): void {
   const store = useDeviceStore();
+  const isHeld = heldTest(store);
   const confirmed = new Set<number>();
   for (const device of devices) {
     const record = answer[device.instanceNo];
     if (!record?.control) {
-      store.releaseControl(device.instanceNo, device.groupId);
+      if (isHeld(device.instanceNo, device.groupId)) store.releaseControl(device.instanceNo, device.groupId);
       continue;
     }
     store.control(device.instanceNo);
@@ -69,11 +78,14 @@ export function applyControlState(answer: InstanceControlState, devices: readonl
 /** Writes the store's control and leader marks onto every listed device. */
 export function refreshControlFlags(): void {
   const store = useDeviceStore();
+  // Read once, untracked: this runs over every phone of the account.
+  const inControl = toRaw(store.inControl);
+  const leaders = toRaw(store.mainInstance);
   const lists = [allDeviceList.value, deviceList.value, showDeviceList.value];
-  for (const list of lists) for (const device of list) device.controlState = store.isInControl(device.instanceNo);
+  for (const list of lists) for (const device of list) device.controlState = inControl.has(device.instanceNo);
   for (const list of lists) {
     for (const device of list) {
-      const leads = store.isMainInstance(device.instanceNo);
+      const leads = leaders.has(device.instanceNo);
       device.mainInstance = leads;
       if (leads) currentMainInstanceNo.value = device.instanceNo;
     }

@@ -88,6 +88,9 @@ export interface DeviceListLoaderDeps {
   hooks?: DeviceLoadHooks;
 }
 
+/** Lets input, rendering and other tasks run before the next long step. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const defaultFetchPage = async (params: DeviceListParams) =>
   (await getPhoneList(params as Record<string, unknown>)).data as ApiEnvelope<PagedList<DeviceItemInfo>>;
 
@@ -144,7 +147,11 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
 
   async function merge(valid: DeviceItemInfo[], isStale: () => boolean): Promise<DeviceItemInfo[] | null> {
     try {
-      const reply = await compute({ type: 'processPage', pageData: valid, dbDeviceList });
+      // Only rows that can lend an address cross to the worker, and only the fields it reads.
+      const lenders = dbDeviceList
+        .filter((row) => typeof row.picUrl === 'string' && row.picUrl.includes('http'))
+        .map(({ id, picUrl, picUrlSource }) => ({ id, picUrl, picUrlSource }) as DeviceDbRecord);
+      const reply = await compute({ type: 'processPage', pageData: valid, dbDeviceList: lenders });
       if (isStale()) return null;
       return Array.isArray(reply.data) ? filterValidDeviceList(reply.data, now()) : valid;
     } catch (error) {
@@ -314,9 +321,14 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
         if (options.isNotifyImageResync) hooks.notifyImageResync?.();
         return;
       }
+      // Each step below walks every phone of the account: give the page a turn between them.
+      await yieldToPage();
+      if (isStale()) return;
       await hooks.reconcileControlState?.(result);
       if (isStale()) return;
       if (options.isNotifyImageResync) hooks.notifyImageResync?.();
+      await yieldToPage();
+      if (isStale()) return;
       await saveToCache(result);
       hooks.startExpireRuntime?.();
       if (options.isResetVirtualScroll && isGenerationCurrent(generation)) hooks.resetVirtualScroll?.();

@@ -51,12 +51,14 @@ const storedScaleSize = (): number => {
 export const scopeKey = (id: number | string): string => String(id);
 
 // The wall's lists: one copy shared by the page, its toolbar, the tree, the expiry runtime and
-// the device operations, for the life of the main window.
-export const allDeviceList = ref<DeviceItemInfo[]>([]);
-export const deviceList = ref<DeviceItemInfo[]>([]);
+// the device operations, for the life of the main window. A new list is noticed, not a change
+// inside a record: polling and control marks write thousands of records per round, and the
+// screens draw from the display scope's copies, which are reactive.
+export const allDeviceList = shallowRef<DeviceItemInfo[]>([]);
+export const deviceList = shallowRef<DeviceItemInfo[]>([]);
 export const showDeviceList = shallowRef<DeviceItemInfo[]>([]);
-export const showListSnapshot = ref<DeviceItemInfo[]>([]);
-export const checkedList = ref<DeviceItemInfo[]>([]);
+export const showListSnapshot = shallowRef<DeviceItemInfo[]>([]);
+export const checkedList = shallowRef<DeviceItemInfo[]>([]);
 export const selectedDeviceListMap = ref(new Map<string, DeviceItemInfo>());
 export const allDeviceCount = ref(0);
 export const totalDeviceCount = ref(0);
