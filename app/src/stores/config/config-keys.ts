@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia';
 import { TRANSFER_CONFIG_KEYS } from '@/api/core-values';
-import { BusinessStatus, MaintainStatusNew, OnlineStatus, type DeviceItemInfo } from '@/utils/device/device-types';
 
 // The device helpers this module serves live with the device records.
 export { cleanupStaleDeviceStateMaps } from '@/utils/device/device-record';
+export { isDisabledDevice } from '@/utils/device/device-status';
+export { SortType } from '@/utils/device/device-types';
 export { DEFAULT_EXPIRE_WARNING_HOURS, parseExpireTimeTextLessThan, getExpiryHorizonHours } from '@/utils/device/expiry-horizon';
 
 type TransferKey = (typeof TRANSFER_CONFIG_KEYS)[number];
@@ -53,14 +54,3 @@ export const useConfigKeysStore = defineStore('configKeys', {
   },
 });
 
-/** Sort direction of the device lists. */
-export const SortType = Object.freeze({ ASC: 1, DESC: -1, DEFAULT: 0 } as const);
-
-/** Offline, disabled by the service, held by a business operation or in maintenance. */
-export function isDisabledDevice(device: Pick<DeviceItemInfo, 'statusInfo'>): boolean {
-  const status: Partial<NonNullable<DeviceItemInfo['statusInfo']>> = device.statusInfo ?? {};
-  const business = status.businessStatus ?? BusinessStatus.no;
-  const maintain = status.maintainStatusNew ?? MaintainStatusNew.normal;
-  const online = status.onlineStatus ?? OnlineStatus.on;
-  return online !== OnlineStatus.on || business === BusinessStatus.businessDisable || (business > 0 && business < 11) || maintain === MaintainStatusNew.maintain;
-}

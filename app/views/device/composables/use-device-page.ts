@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
+import { PHONE_TRANSFER_KEY, useConfigKeysStore } from '@/stores/config/config-keys';
 import { useCpuUsageStore } from '@/stores/cpu-usage';
 import { useDeviceStore } from '@/stores/device';
 import { useUserStore } from '@/stores/user';
@@ -9,6 +10,7 @@ import { createDeviceListLoader } from '../data/device-list-loader';
 import {
   allDeviceList,
   deviceList,
+  expireTimeTextLessThan,
   filteredScopeDevices,
   getDeviceListSession,
   isCurrentDeviceListSession,
@@ -72,6 +74,8 @@ export function useDevicePage() {
   });
 
   const onSessionReset = () => loader.invalidate();
+  const configKeys = useConfigKeysStore();
+  watch(() => configKeys.configKeys[PHONE_TRANSFER_KEY.PHONE_EXPIRE_TIME_TEXT_LESS_THAN], (value) => (expireTimeTextLessThan.value = value), { immediate: true });
   // The page lists every phone in view: they are the ones shown (and whose remaining times the expiry pass renews).
   watch(filteredScopeDevices, (devices) => (showDeviceList.value = devices), { immediate: true });
 
