@@ -5,6 +5,9 @@ import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { evaluate, launchClient, send, until, type ClientUnderTest } from './harness.js';
 
+/** The page a window shows, without its in-page route (the page may change that itself). */
+const pageAddress = (url: string) => url.split('#')[0];
+
 /** A site that is not the client's: every request it gets is counted. */
 async function foreignSite(): Promise<{ server: Server; url: string; hits: string[] }> {
   const hits: string[] = [];
@@ -71,9 +74,7 @@ describe('a client window stays on the client pages', () => {
     ['a form sent to another site', (url: string) => `(() => { const f = document.createElement('form'); f.action = ${JSON.stringify(url)}; document.body.append(f); f.submit(); })()`],
   ])('%s cannot take the main window to another site; the address goes to the system browser', async (_how, navigate) => {
     const page = client.main;
-    // The main page has taken its first route once its shell is mounted.
-    await page.waitForSelector('.page-shell', { state: 'attached' });
-    const before = page.url();
+    const before = pageAddress(page.url());
     await evaluate(page, `window.__stillHere = ${JSON.stringify(_how)}`);
     const target = `${site.url}/away/${encodeURIComponent(_how)}`;
     await evaluate(page, navigate(target));
@@ -81,18 +82,18 @@ describe('a client window stays on the client pages', () => {
     expect(seen.some((u) => String(u).startsWith(target))).toBe(true);
     // The page was never replaced: its own state is still there.
     expect(await evaluate(page, 'window.__stillHere')).toBe(_how);
-    expect(page.url()).toBe(before);
+    expect(pageAddress(page.url())).toBe(before);
     expect(site.hits).toEqual([]);
   });
 
   it('a page that leaves without a request (about:blank) is brought back to its own page', async () => {
     const page = client.main;
-    const before = page.url();
+    const before = pageAddress(page.url());
     const externals = opened().length;
     await evaluate(page, `window.__oldDocument = true; location.href = 'about:blank'`);
     // A new document on the page's own address, with its bridge.
     const read = async () => ({
-      url: page.url(),
+      url: pageAddress(page.url()),
       state: await evaluate(page, '[typeof window.__oldDocument, typeof window.hostChannels].join()').catch(() => 'navigating'),
     });
     expect(await until(read, (now) => now.url === before && now.state === 'undefined,object')).toEqual({ url: before, state: 'undefined,object' });
