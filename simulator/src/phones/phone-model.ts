@@ -44,6 +44,11 @@ export interface PhoneModel {
 
   /** A tap at display coordinates: opens an icon's app, focuses a text field, presses a navigation button. */
   tap(x: number, y: number): boolean;
+  /**
+   * One step of a touch at display coordinates: a release near where the touch went down
+   * is a tap there; a touch that travelled further is a swipe, which only moves the ring.
+   */
+  touch(action: TouchAction, x: number, y: number): boolean;
   back(): boolean;
   home(): boolean;
   menu(): boolean;
@@ -57,6 +62,14 @@ export interface PhoneModel {
   setVolume(level: number): boolean;
   setMuted(muted: boolean): boolean;
   cameraFrame(frame: { width: number; height: number }): boolean;
+  /** The latest values of one sensor, as the computer sent them. */
+  sensor(type: string, values: readonly number[]): boolean;
+  /** A message from the computer to an installed app; false when no app has that package. */
+  appMessage(packageName: string, message: string): boolean;
+  /** The latest values of each sensor. */
+  readonly sensors: Readonly<Record<string, readonly number[]>>;
+  /** The latest message each app received, by app. */
+  readonly messages: Readonly<Partial<Record<AppId, string>>>;
   setStatus(status: Partial<SimPhoneStatus>): boolean;
   /** Restarts the phone: it boots for `bootMs`, then shows its home screen; typed texts stay. */
   reboot(bootMs?: number): void;
@@ -77,6 +90,7 @@ export type Rotation = 0 | 90 | 180 | 270;
 export type PhoneScreen = { kind: 'home' } | { kind: 'app'; app: AppId };
 export type InstanceState = 'running' | 'booting' | 'stopped';
 export type PhoneKey = 'back' | 'home' | 'menu' | 'volumeUp' | 'volumeDown' | 'mute' | 'enter' | 'backspace';
+export type TouchAction = 'down' | 'move' | 'up';
 export interface CameraInput {
   width: number;
   height: number;
@@ -91,6 +105,8 @@ export const DEFAULT_SCREEN: Readonly<ScreenSize> = { width: 720, height: 1280 }
 const DEFAULT_BOOT_MS = 2000;
 const DEFAULT_VOLUME = 8;
 const ROTATIONS: readonly Rotation[] = [0, 90, 180, 270];
+/** How far a touch may travel and still be a tap. */
+const TAP_SLOP = 24;
 
 
 export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SCREEN): PhoneModel {
@@ -111,6 +127,9 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
   let lastTap: { x: number; y: number } | null = null;
   let score = 0;
   let bootTimer: ReturnType<typeof setTimeout> | undefined;
+  let touchDown: { x: number; y: number } | null = null;
+  const sensors: Record<string, readonly number[]> = {};
+  const messages: Partial<Record<AppId, string>> = {};
 
   const changed = (...kinds: PhoneChange[]) => {
     version++;
@@ -185,6 +204,8 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
     get score() {
       return score;
     },
+    sensors,
+    messages,
     text: (app) => texts.get(app ?? openAppOf()?.id ?? 'browser') ?? '',
     layout,
 
@@ -217,6 +238,19 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
         return changed();
       }
       if (app.id === 'game' && inside(where.content, x, y)) score++;
+      return changed();
+    },
+    touch(action, x, y) {
+      if (!running() || !Number.isFinite(x) || !Number.isFinite(y)) return false;
+      if (action === 'down') {
+        touchDown = { x, y };
+        return false;
+      }
+      if (action === 'move' || !touchDown) return false;
+      const start = touchDown;
+      touchDown = null;
+      if (Math.hypot(x - start.x, y - start.y) <= TAP_SLOP) return model.tap(start.x, start.y);
+      lastTap = { x, y };
       return changed();
     },
     back() {
@@ -302,6 +336,17 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
     cameraFrame(frame) {
       if (!(frame.width > 0 && frame.height > 0)) return false;
       camera = { width: frame.width, height: frame.height, count: (camera?.count ?? 0) + 1 };
+      return changed();
+    },
+    sensor(type, values) {
+      if (typeof type !== 'string' || !type || !Array.isArray(values) || !values.every(Number.isFinite)) return false;
+      sensors[type] = [...values];
+      return changed();
+    },
+    appMessage(packageName, message) {
+      const app = apps.find((a) => a.appPackage === packageName);
+      if (!app || typeof message !== 'string') return false;
+      messages[app.id] = message;
       return changed();
     },
     setStatus(status) {

@@ -118,6 +118,8 @@ function drawApp(ctx: SKRSContext2D, phone: PhoneModel, app: PhoneApp) {
   ctx.fillStyle = app.color;
   ctx.fillRect(where.appBar.x, where.appBar.y, where.appBar.w, where.appBar.h);
   text(ctx, app.appName, 40, where.appBar.y + where.appBar.h / 2, 38);
+  const message = phone.messages[app.id];
+  if (message) text(ctx, `消息：${message}`, 40, where.navBar.y - 40, 26, '#1d2330', 'left', where.width - 80);
   const line = (value: string, row: number, top = where.content.y) => text(ctx, value, 40, top + 60 + row * 52, 30, '#1d2330', 'left', where.width - 80);
   switch (app.id) {
     case 'browser':
@@ -145,6 +147,7 @@ function drawApp(ctx: SKRSContext2D, phone: PhoneModel, app: PhoneApp) {
         `屏幕：${phone.size.width}×${phone.size.height}，旋转 ${phone.rotation}°`,
         `音量：${phone.muted ? '静音' : `${phone.volume}/${MAX_VOLUME}`}`,
         `剪贴板：${phone.clipboard || '（空）'}`,
+        ...Object.entries(phone.sensors).map(([type, values]) => `传感器 ${type}：${values.map((v) => v.toFixed(2)).join(', ')}`),
       ].forEach((value, row) => line(value, row));
       break;
     case 'game':
