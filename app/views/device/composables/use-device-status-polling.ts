@@ -8,6 +8,7 @@ import { applyDeviceStatusInfo, clearDeviceStatus } from '@/utils/device/apply-d
 import { isDeviceOnline, isReplacing } from '@/utils/device/device-status';
 import { MaintainStatus, OnlineStatus, type DeviceItemInfo, type DeviceStatusInfo } from '@/utils/device/device-types';
 import { getDeviceListSession, isCurrentDeviceListSession } from '../data/device-list-state';
+import { clearDeviceScreenshotUrls } from '../data/device-screenshot-refresh';
 
 export interface DeviceStatusPollingOptions {
   deviceList: Ref<DeviceItemInfo[]>;
@@ -16,8 +17,6 @@ export interface DeviceStatusPollingOptions {
   getDisplayDevices(): DeviceItemInfo[];
   /** Further lists whose picture addresses go when phones come back: the full list and the cached rows. */
   getCachedDevices(): { picUrl?: string; picUrlSource?: string; id: DeviceItemInfo['id'] }[][];
-  /** Clears the picture addresses of the recovered phones in the given lists. */
-  clearDeviceScreenshotUrls?(ids: ReadonlySet<DeviceItemInfo['id']>, lists: { picUrl?: string; picUrlSource?: string; id: DeviceItemInfo['id'] }[][]): void;
   isOnDeviceRoute?(): boolean;
   fetchStatus?(ids: DeviceItemInfo['id'][]): Promise<{ code: number; data?: DeviceStatusInfo[]; msg?: string }>;
   fetchProgress?(ids: DeviceItemInfo['id'][]): Promise<{ code: number; data?: { userPhoneId: unknown; progress: number }[] }>;
@@ -25,17 +24,6 @@ export interface DeviceStatusPollingOptions {
 }
 
 const hostLog = (line: string) => ipc.send(CHANNELS.RENDERER_LOG, line);
-
-/** Forgets picture addresses so the next address request fetches them anew. */
-function clearScreenshotUrls(ids: ReadonlySet<DeviceItemInfo['id']>, lists: { picUrl?: string; picUrlSource?: string; id: DeviceItemInfo['id'] }[][]): void {
-  for (const list of lists) {
-    for (const device of list) {
-      if (!ids.has(device.id)) continue;
-      device.picUrl = '';
-      device.picUrlSource = '';
-    }
-  }
-}
 
 /**
  * Polls the status of the wall's phones: every minute, every 6 s while one is not online.
@@ -48,7 +36,6 @@ export function useDeviceStatusPolling(options: DeviceStatusPollingOptions) {
     (async (ids) => (await getDeviceStatusProcess({ userPhoneIds: ids, taskType: DeviceOperationTask.DISPLACE })).data as { code: number; data?: { userPhoneId: unknown; progress: number }[] });
   const log = options.log ?? hostLog;
   const isOnDeviceRoute = options.isOnDeviceRoute ?? (() => window.location.hash.startsWith('#/device'));
-  const clearUrls = options.clearDeviceScreenshotUrls ?? clearScreenshotUrls;
   let delay = ONE_MINUTE_TIMEOUT;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
@@ -91,7 +78,8 @@ export function useDeviceStatusPolling(options: DeviceStatusPollingOptions) {
         if (recovered.size > 0) {
           log('【RENDERER_LOG】更新设备状态，开始滚动到顶部!');
           options.updateShowDeviceListByWindow();
-          clearUrls(recovered, [options.deviceList.value, display, ...options.getCachedDevices()]);
+          // Their old pictures go, so the next address request fetches them anew.
+          clearDeviceScreenshotUrls([options.deviceList.value, display, ...options.getCachedDevices()], recovered);
           log(`【RENDERER_LOG】更新设备状态，开始请求数据，更新的状态为：${[...recovered].join(',')}`);
           void options.refreshList(true, { isNotifyImageResync: true });
         }
