@@ -56,6 +56,8 @@ interface PeerSession {
   camera: { width: number; height: number } | undefined;
   /** The clipboard text this session set itself, which is not echoed back to it. */
   noteClipboard(text: string): void;
+  /** Starts (with the current picture at once) or stops this session's frames. */
+  setFrames(on: boolean): void;
   stop(): void;
 }
 
@@ -121,6 +123,10 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       downAt: undefined,
       camera: undefined,
       noteClipboard: (text) => void (lastClipboard = text),
+      setFrames: (on) => {
+        session.frames = on;
+        if (on) void sendFrame();
+      },
       stop: () => {
         clearTimeout(timer);
         unsubscribe();
@@ -206,7 +212,7 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
         session.profile = { ...session.profile, ...message.profile };
         return;
       case 'frames':
-        session.frames = message.on;
+        session.setFrames(message.on);
         return;
       case 'camera-head':
         session.camera = { width: message.width, height: message.height };

@@ -18,6 +18,7 @@ import type { SdkHeader } from '@/utils/sdk/sdk-header';
 import { decodePhoneClipboard, mayWritePhoneClipboard } from '../clipboard-from-phone';
 import { createPlaySdkErrorHandler } from '../play-sdk-error-handler';
 import { createExpiryWatcher } from './expiry-watcher';
+import { createGroupControl } from './group-control';
 import { createPauseGuard } from './pause-guard';
 import { qualityRow } from '../data/sdk-quality-list';
 
@@ -56,6 +57,8 @@ export interface PlaySessionEnv {
   closeWindow(instanceNo: string): void;
   /** Runs when the session starts (root status and the like). */
   onStartSuccess?(): void;
+  /** Keeps the main instance a leader change is heading for (the play-window store). */
+  setNewMainInstanceNo?(instanceNo: string | undefined): void;
 }
 
 type Log = 'log' | 'warn' | 'error';
@@ -147,6 +150,17 @@ export function createPlaySession(env: PlaySessionEnv) {
     env.ipc.send(CHANNELS.controlDevices, state.reportedList);
   };
 
+  const group = createGroupControl({
+    state,
+    ipc: env.ipc,
+    player: () => (state.isGroup ? (player.value as SdkGroupPlayer | undefined) : undefined),
+    log,
+    setTitle,
+    reportControl,
+    switchingTitle: () => env.text('switching'),
+    setNewMainInstanceNo: (instanceNo) => env.setNewMainInstanceNo?.(instanceNo),
+  });
+
   const queryBeControlled = async () => {
     const main = state.mainInstanceNo;
     if (state.isGroup || !main) return false;
@@ -201,8 +215,9 @@ export function createPlaySession(env: PlaySessionEnv) {
       env.ipc.send(CHANNELS.START_SUCCESS, state.mainInstanceNo);
       void env.ipc
         .invoke(CHANNELS.IS_GROUP_CONTROL_PLAY_WINDOW, state.mainInstanceNo)
-        ?.then((group) => group === true && window.focus())
+        ?.then((isGroup) => isGroup === true && window.focus())
         .catch(() => undefined);
+      group.onStartSuccess();
     },
     onError(code) {
       if (code === SDK_ERROR_BATCH_CTRL_CONNECT_FAIL) env.question(env.text('retryConnectDeviceErrorTips'));
@@ -242,7 +257,7 @@ export function createPlaySession(env: PlaySessionEnv) {
       void env.ipc.invoke(CHANNELS.clipboard_text, decodePhoneClipboard(text))?.catch(() => undefined);
     },
     onCtrlError() {
-      state.firstFrame = true;
+      if (!group.checkMainSwitchStatus(false)) state.firstFrame = true;
     },
     onPaused() {
       pauses.onPaused();
@@ -330,13 +345,17 @@ export function createPlaySession(env: PlaySessionEnv) {
   };
 
   const initGroup = (config: SdkInitConfig, G: new () => SdkGroupPlayer): SdkGroupPlayer | undefined => {
+    group.stopAudit();
     const instanceNos = state.phoneList.map((p) => p.instanceNo);
     log(`【SDK_INFO】主控为：${state.mainInstanceNo}, 群控实例列表: ${JSON.stringify(instanceNos)}`);
     const p = new G();
     player.value = p;
     if (instanceNos.length > DEFAULT_GROUP_LIMIT) p.local.maxCtrlCnt = instanceNos.length;
     try {
-      if (p.init({ ...config, instanceNos, gCtrlServerProtocol: getProtocol() }, callbacks)) return p;
+      if (p.init({ ...config, instanceNos, gCtrlServerProtocol: getProtocol() }, callbacks)) {
+        group.startAudit();
+        return p;
+      }
       log('群控初始化失败', 'error');
     } catch (err) {
       log(`【SDK_ERROR】群控初始化失败: ${err instanceof Error ? err.message : String(err)}`, 'error');
@@ -442,6 +461,7 @@ export function createPlaySession(env: PlaySessionEnv) {
       env.ipc.send(CHANNELS.phoneExpired, state.mainInstanceNo);
       return;
     }
+    group.stopAudit();
     if (player.value) stopPlay();
     void startPlaySession();
   }
@@ -487,6 +507,7 @@ export function createPlaySession(env: PlaySessionEnv) {
     pendingTimers.forEach((t) => clearTimeout(t));
     pendingTimers.clear();
     expiry.stop();
+    group.dispose();
     const p = player.value;
     player.value = undefined;
     try {
@@ -500,6 +521,7 @@ export function createPlaySession(env: PlaySessionEnv) {
   return {
     state,
     player,
+    group,
     hooks,
     callbacks,
     onData,

@@ -75,6 +75,7 @@ export function usePlayPage() {
     hasFocus: () => document.hasFocus(),
     closeWindow: (instanceNo) => void ipc.invoke(CHANNELS.CLOSE_PLAY_WINDOW, instanceNo)?.catch(() => undefined),
     onStartSuccess: () => void actions.queryRootStatus(),
+    setNewMainInstanceNo: (instanceNo) => (windowStore.newMainInstanceNo = instanceNo),
   });
   const { state } = session;
   const player = () => session.player.value;
@@ -185,6 +186,12 @@ export function usePlayPage() {
       windowStore.isBeControlled = await session.refreshBeControlled((arg as { isBeControlled?: unknown } | undefined)?.isBeControlled);
     });
     listen(CHANNELS.sendInputStr, actions.onSendInputStr);
+    listen(CHANNELS.addSyncDevice, session.group.onAddSyncDevice);
+    listen(CHANNELS.ADD_NEW_SYNC_DEVICE, session.group.onAddNewSyncDevice);
+    listen(CHANNELS.stopSyncDevice, session.group.onStopSyncDevice);
+    listen(CHANNELS.REMOVE_SYNC_DEVICE_LIST, session.group.onRemoveSyncDeviceList);
+    listen(CHANNELS['changeMainPhoneV2:renderer'], session.group.onSwitchCommand);
+    listen(CHANNELS.changeMainPhone, session.group.onLegacyChange);
     listen(CHANNELS.sendTransMessage, actions.onSendTransMessage);
     listen(CHANNELS.screenshot, actions.onScreenshotEvent);
     listen(CHANNELS.DOWNLOAD_FILE_COMPLETE, (result) => showDownloadResultToast(result as DownloadResult | undefined));

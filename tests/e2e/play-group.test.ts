@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostWindow } from '../../host/src/windows/host-window.js';
+import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+import { landedAt, phoneView, playDevice, playWindowFor, signInToSimulator, tapPhone, waitForPicture } from './play-live.js';
+
+let client: ClientUnderTest;
+let group: ReturnType<typeof playDevice>[];
+let window1: HostWindow;
+
+const DISPLAY = { width: 720, height: 1280 };
+
+/** Taps the group window at a phone point and waits until every phone of the group has it. */
+async function tapReachesAll(x: number, y: number): Promise<void> {
+  const slack = await tapPhone(window1.page, DISPLAY, x, y);
+  for (const phone of group) {
+    const seen = await until(() => phoneView(client, phone.instanceNo), (v) => landedAt(v.lastTap, x, y, slack), 15_000);
+    expect(landedAt(seen.lastTap, x, y, slack), `${phone.instanceNo} saw ${JSON.stringify(seen.lastTap)}`).toBe(true);
+  }
+}
+
+beforeAll(async () => {
+  client = await launchClient({ simulator: { phones: 12 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
+  const signedIn = await signInToSimulator(client);
+  group = signedIn.devices.slice(0, 3).map(playDevice);
+  await evaluate(client.main, `window.__results = []; window.hostChannels.on('changeMainPhoneV2:result', (_e, r) => window.__results.push(r))`);
+  // The wall's group start: one window for the three phones, the first leading.
+  await invoke(client, 'connectPhone', group, false, true);
+  window1 = await playWindowFor(client, group[0].instanceNo);
+  await waitForPicture(window1.page, DISPLAY.width, DISPLAY.height);
+  for (const phone of group) await until(() => phoneView(client, phone.instanceNo), (v) => v.sessions === 1, 15_000);
+}, 90_000);
+afterAll(() => client?.dispose());
+
+describe('a synchronised group of three phones', () => {
+  it("repeats a tap on the leader's picture on every phone", async () => {
+    await tapReachesAll(150, 700);
+  });
+
+  it('switches its leader to the second phone; a tap then reaches all three, the first as a follower', async () => {
+    const reply = await invoke<{ ok: boolean }>(client, 'changeMainPhoneV2', {
+      instanceNo: group[1].instanceNo,
+      phoneName: group[1].phoneName,
+      phoneNo: group[1].phoneNo,
+      mainInstance: group[0].instanceNo,
+      picUrl: '',
+      switchNotifyScope: 'kel-device-list',
+    });
+    expect(reply.ok).toBe(true);
+    const [result] = await until(
+      () => evaluate<{ ok: boolean; newInstanceNo: string; oldInstanceNo: string; reason: string }[]>(client.main, 'window.__results'),
+      (list) => list.length > 0,
+      15_000,
+    );
+    expect(result).toMatchObject({ ok: true, oldInstanceNo: group[0].instanceNo, newInstanceNo: group[1].instanceNo });
+    expect(['first-frame', 'instance-status']).toContain(result.reason);
+    expect(await invoke(client, 'GET_MAIN_CTRL_SWITCH_STATE')).toMatchObject({ isSwitchingMainCtrl: false });
+    await tapReachesAll(420, 900);
+    // The first phone stays in the group, streaming as a follower.
+    expect((await phoneView(client, group[0].instanceNo)).sessions).toBe(1);
+  });
+});
