@@ -39,4 +39,11 @@ export const ICON_SYMBOLS: Readonly<Record<string, readonly [string, string]>> =
   'play-backIcon': ['0 0 20 20', '<path d="M13.5 4.5L6 10l7.5 5.5z" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
   'play-homeIcon': ['0 0 20 20', '<circle cx="10" cy="10" r="6" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
   'play-menuIcon': ['0 0 20 20', '<rect x="4.5" y="4.5" width="11" height="11" rx="1.5" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  'play-mainWindow': ['0 0 20 20', '<rect x="3" y="4" width="14" height="12" rx="2" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/><path d="M10 7l1 2.2 2.4.3-1.8 1.6.5 2.4L10 12.3 7.9 13.5l.5-2.4-1.8-1.6 2.4-.3z" fill="currentColor"/>'],
+  'play-beControlWindow': ['0 0 20 20', '<rect x="3" y="4" width="14" height="12" rx="2" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/><path d="M7 10h6M11 8l2 2-2 2" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  'play-top': ['0 0 20 20', '<path d="M10 17v-5M6.5 3.5h7M7.5 3.5v4L5.5 12h9l-2-4.5v-4" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  'play-minimum': ['0 0 20 20', '<path d="M5 10h10" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  'play-maximum': ['0 0 20 20', '<rect x="4.5" y="4.5" width="11" height="11" rx="1" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  'play-maximumed': ['0 0 20 20', '<rect x="4" y="7" width="9" height="9" rx="1" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/><path d="M7 7V5a1 1 0 0 1 1-1h7a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1h-2" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  'play-fold': ['0 0 20 20', '<path d="M8 5l5 5-5 5M14 4v12" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
 };

@@ -29,6 +29,9 @@ import { createPlayConnectErrorAlert } from '../play-sdk-error-handler';
 import { usePlayWindowStore } from '../stores/play-window-store';
 import { createPlaySession } from './play-session';
 import { usePlayCommonMethods } from './use-play-common-methods';
+import { useWindowTools } from './use-window-tools';
+import { createPlaySwitch } from './play-switch';
+import { qualityRow } from '../data/sdk-quality-list';
 
 /** Room the title bar and the toolbar column take from the window. */
 export const PLAY_CHROME_PX = 45;
@@ -73,13 +76,47 @@ export function usePlayPage() {
     track,
     remainingMs: getRemainingMs,
     hasFocus: () => document.hasFocus(),
-    closeWindow: (instanceNo) => void ipc.invoke(CHANNELS.CLOSE_PLAY_WINDOW, instanceNo)?.catch(() => undefined),
+    closeWindow: (instanceNo) => void windowTools.handleCloseWindow(instanceNo),
     onStartSuccess: () => void actions.queryRootStatus(),
     setNewMainInstanceNo: (instanceNo) => (windowStore.newMainInstanceNo = instanceNo),
   });
   const { state } = session;
   const player = () => session.player.value;
   const keys = usePlayCommonMethods(player, notConnected);
+
+  const windowTools = useWindowTools({
+    ipc,
+    store: windowStore,
+    mainInstanceNo: () => state.mainInstanceNo,
+    setSyncActive: (active) => {
+      try {
+        window.store?.set('isSyncActive', active);
+      } catch (err) {
+        console.warn('isSyncActive 写入失败', err);
+      }
+    },
+    warn: (line) => ipc.send(CHANNELS.RENDERER_LOG, line, 'warn'),
+  });
+  const isMaximized = ref(false);
+  const curQuality = ref(qualityRow((readStore('controlWindowConfig') as { quality?: unknown } | undefined)?.quality).value);
+
+  /** A quality chosen in the title bar is applied to the running stream. */
+  function changeQuality(value: number): void {
+    if (value === curQuality.value) return;
+    curQuality.value = value;
+    track('cloud_phone_manage_phone_menu_definition_switch');
+    const { fps, bitrate, width, height } = qualityRow(value);
+    keys.setStreamProfile({ fps, bitrate, width, height });
+  }
+
+  const phoneSwitch = createPlaySwitch({
+    ipc,
+    state,
+    warnTooFrequent: () => message.warning(text('switchDeviceTooFrequently'), 1200, true),
+    noMorePhones: () => message.error(text('noMoreControlDeviceTips'), 3000, true),
+    stopPlay: () => session.stopPlay(),
+    startPlaySession: () => session.startPlaySession(),
+  });
 
   const rotate = debounce(() => {
     session.callbacks.onRotationChange?.(state.landscape ? 0 : 1);
@@ -108,6 +145,8 @@ export function usePlayPage() {
       setVolumeUp: keys.setVolumeUp,
       setVolumeDown: keys.setVolumeDown,
       rotatePhone: () => void rotate(),
+      preDevice: () => void phoneSwitch.switchDevice(false),
+      nextDevice: () => void phoneSwitch.switchDevice(true),
     },
   });
   session.hooks.openInstallDialog = actions.openInstallDialog;
@@ -120,7 +159,7 @@ export function usePlayPage() {
   const columnCount = computed(() => toolbarColumnCount(size.height, state.landscape, toolbar.format));
   const columnEntries = computed(() => shownEntries.value.slice(0, columnCount.value));
   const restEntries = computed(() => shownEntries.value.slice(columnCount.value));
-  const popVisible = computed(() => showPop.value && restEntries.value.length > 0 && !windowStore.isFoldWindow);
+  const popVisible = computed(() => showPop.value && restEntries.value.length > 0 && !windowStore.isFoldWindow && !windowStore.syncCloseDialogVisible);
 
   const playBoxStyle = computed(() => ({
     width: `${Math.max(0, size.width - (windowStore.isFoldWindow ? 0 : PLAY_CHROME_PX))}px`,
@@ -181,7 +220,10 @@ export function usePlayPage() {
     window.addEventListener('focus', onFocus);
     listen(CHANNELS.data, (list, landscape) => void session.onData(list, landscape, loadToolbar));
     listen(CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED, relayoutSoon);
-    listen(CHANNELS.PLAY_WINDOW_SIZE_CHANGED, () => relayout());
+    listen(CHANNELS.PLAY_WINDOW_SIZE_CHANGED, (arg) => {
+      isMaximized.value = (arg as { isMaximized?: unknown } | undefined)?.isMaximized === true;
+      relayout();
+    });
     listen(CHANNELS.REFRESH_BE_CONTROLLED_PLAY_WINDOW, async (arg) => {
       windowStore.isBeControlled = await session.refreshBeControlled((arg as { isBeControlled?: unknown } | undefined)?.isBeControlled);
     });
@@ -238,6 +280,13 @@ export function usePlayPage() {
     clickToolbar,
     onErrorButton: session.onErrorButton,
     notControl: () => message.warning(text('watchModeNoControlTips'), 3000, true),
-    close: () => void ipc.invoke(CHANNELS.CLOSE_PLAY_WINDOW, state.mainInstanceNo)?.catch(() => undefined),
+    windowTools,
+    isMaximized,
+    hasPlayer: computed(() => session.player.value !== undefined),
+    switchingText: computed(() => text('switching')),
+    curQuality,
+    changeQuality,
+    /** The window leads a synchronised group: its main phone is in its own group list. */
+    isGroupMainControl: computed(() => state.isGroup && state.phoneList.some((p) => p.instanceNo === state.mainInstanceNo)),
   };
 }
