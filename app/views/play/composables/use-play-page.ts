@@ -2,7 +2,7 @@ import { computed, nextTick, onMounted, onScopeDispose, reactive, ref, watch } f
 import { ElMessageBox } from 'element-plus';
 import { CHANNELS, type EventChannel } from '@shared/types/channels';
 import type { SdkGlobals } from '@shared/types/sdk';
-import { getPhoneListStatus, reboot as rebootApi, screenshot as screenshotApi } from '@/api/device';
+import { editPhoneSetting, getPhoneListStatus, getPhoneResolution, reboot as rebootApi, screenshot as screenshotApi } from '@/api/device';
 import { ipc } from '@/ipc/ipc';
 import { getAnalytics } from '@/utils/analytics';
 import { getLanguage, i18nt, type MessageKey } from '@/utils/i18n';
@@ -31,6 +31,7 @@ import { createPlaySession } from './play-session';
 import { usePlayCommonMethods } from './use-play-common-methods';
 import { useWindowTools } from './use-window-tools';
 import { createPlaySwitch } from './play-switch';
+import { useResolutionDialog, type PhoneDisplaySetting } from './use-resolution-dialog';
 import { qualityRow } from '../data/sdk-quality-list';
 
 /** Room the title bar and the toolbar column take from the window. */
@@ -77,7 +78,10 @@ export function usePlayPage() {
     remainingMs: getRemainingMs,
     hasFocus: () => document.hasFocus(),
     closeWindow: (instanceNo) => void windowTools.handleCloseWindow(instanceNo),
-    onStartSuccess: () => void actions.queryRootStatus(),
+    onStartSuccess: () => {
+      void actions.queryRootStatus();
+      void loadDisplaySettings();
+    },
     setNewMainInstanceNo: (instanceNo) => (windowStore.newMainInstanceNo = instanceNo),
   });
   const { state } = session;
@@ -107,6 +111,27 @@ export function usePlayPage() {
     track('cloud_phone_manage_phone_menu_definition_switch');
     const { fps, bitrate, width, height } = qualityRow(value);
     keys.setStreamProfile({ fps, bitrate, width, height });
+  }
+
+  const displaySettings = ref<PhoneDisplaySetting[]>([]);
+  const resolutionDialog = useResolutionDialog({
+    config: () => displayQualityConfig.value,
+    mainPhoneId: () => (state.phoneList.find((p) => p.instanceNo === state.mainInstanceNo) ?? state.phoneList[0])?.id,
+    text,
+    toast: { success: (t, ms) => message.success(t, ms, true), error: (t, ms) => message.error(t, ms, true) },
+    confirm: (t, title) => ElMessageBox.confirm(t, title, { confirmButtonText: text('determine'), cancelButtonText: text('cancel'), type: 'warning' }),
+    track: (event) => track(event),
+    editPhoneSetting: (body) => editPhoneSetting(body),
+    change: (settings) => (displaySettings.value = settings),
+  });
+  /** The phones' display settings, for the quality dialog; a failed load leaves the last ones. */
+  async function loadDisplaySettings(): Promise<void> {
+    try {
+      const answer = await getPhoneResolution(state.phoneList.map((p) => p.id));
+      if (answer.data?.code === 0 && Array.isArray(answer.data.data)) displaySettings.value = answer.data.data as unknown as PhoneDisplaySetting[];
+    } catch {
+      // The dialog opens with what was loaded before.
+    }
   }
 
   const phoneSwitch = createPlaySwitch({
@@ -147,6 +172,7 @@ export function usePlayPage() {
       rotatePhone: () => void rotate(),
       preDevice: () => void phoneSwitch.switchDevice(false),
       nextDevice: () => void phoneSwitch.switchDevice(true),
+      handleResolution: () => resolutionDialog.open(displaySettings.value),
     },
   });
   session.hooks.openInstallDialog = actions.openInstallDialog;
@@ -281,6 +307,7 @@ export function usePlayPage() {
     onErrorButton: session.onErrorButton,
     notControl: () => message.warning(text('watchModeNoControlTips'), 3000, true),
     windowTools,
+    resolutionDialog,
     isMaximized,
     hasPlayer: computed(() => session.player.value !== undefined),
     switchingText: computed(() => text('switching')),
