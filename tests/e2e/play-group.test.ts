@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
-import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
+import { evaluate, invoke, launchClient, send, until, type ClientUnderTest } from './harness.js';
 import { landedAt, phoneView, playDevice, playWindowFor, signInToSimulator, tapPhone, waitForPicture } from './play-live.js';
 
 let client: ClientUnderTest;
@@ -58,5 +59,20 @@ describe('a synchronised group of three phones', () => {
     await tapReachesAll(420, 900);
     // The first phone stays in the group, streaming as a follower.
     expect((await phoneView(client, group[0].instanceNo)).sessions).toBe(1);
+  });
+});
+
+describe("closing the group's main window", () => {
+  it('asks when set to ask; "End Sync" remembered stores the choice, ends the group and resets the sync flag', async () => {
+    const zh = MESSAGE_TABLES['zh-cn'] as Record<string, string>;
+    await send(client, 'SET_SYNC_CONFIG', { closeMainPhone: 2 });
+    client.host.store.set('isSyncActive', true);
+    await window1.page.click('[data-action="close"]');
+    await window1.page.getByText(zh.confirmCloseMainPhoneTips).waitFor();
+    await window1.page.getByText(zh.rememberMyChoice).click();
+    await window1.page.click('[data-action="end-sync"]');
+    expect(await until(() => window1.closed, (closed) => closed, 15_000)).toBe(true);
+    expect(client.host.store.get('isSyncActive')).toBe(false);
+    expect(await invoke(client, 'GET_SYNC_CONFIG')).toMatchObject({ closeMainPhone: 1 });
   });
 });
