@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+import { playWindowFor, simCall, waitForPicture } from './play-live.js';
+
+/**
+ * Opening phones from the wall against the simulator: a double click on a phone opens its
+ * play window through the host, the wall marks it as controlled, and a second double click
+ * brings the same window forward instead of opening another.
+ */
+
+let client: ClientUnderTest;
+let token: string;
+
+const rows = () => client.main.locator('[data-page="device"] .device-row');
+const openPlayWindows = () => client.host.windows.list('play').filter((w) => !w.closed);
+
+/** Signs the first seeded account in the way the sign-in page leaves it, with the streaming addresses set. */
+async function signIn(): Promise<void> {
+  const url = client.sim!.url;
+  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
+  const session = await simCall<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>(
+    client,
+    '/api/merchant/auth/login',
+    { mobile: '13800000001', password: 'Test1234' },
+  );
+  const mirror = {
+    token: session.accessToken,
+    userId: String(session.userId),
+    refreshToken: session.refreshToken,
+    expiresTime: String(session.expiresTime),
+    roles: '["admin"]',
+  };
+  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
+  token = session.accessToken;
+  await client.main.reload();
+  // The pooled play window read its addresses before they were set.
+  for (const w of openPlayWindows()) await w.page.reload().catch(() => undefined);
+}
+
+beforeAll(async () => {
+  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  // A busy test machine must not hold the window behind the processor notice.
+  await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
+  await signIn();
+  await client.main.locator('[data-test="device-view-all"]').click({ timeout: 30_000 });
+  await until(() => rows().count(), (n) => n > 1, 20_000);
+}, 90_000);
+afterAll(() => client?.dispose());
+
+describe('opening a phone from the wall', () => {
+  it('a double click opens the play window of that phone, and the wall shows it as controlled', async () => {
+    const row = rows().nth(1);
+    const id = await row.getAttribute('data-device-id');
+    const list = await simCall<{ list: { id: number; instanceNo: string }[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=50', undefined, { authorization: token });
+    const instanceNo = list.list.find((device) => String(device.id) === id)!.instanceNo;
+    expect(await row.locator('[data-tag="control"]').count()).toBe(0);
+
+    await row.dblclick();
+    const w = await playWindowFor(client, instanceNo);
+    await waitForPicture(w.page, 720, 1280);
+    await until(() => row.getAttribute('class'), (c) => !!c?.includes('device-row--controlled'));
+    expect(await row.locator('[data-tag="control"]').count()).toBe(1);
+    expect(await invoke<string[]>(client, 'GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST')).toEqual([instanceNo]);
+    // Only that phone is marked.
+    expect(await client.main.locator('.device-row--controlled').count()).toBe(1);
+
+    // A second double click fronts the same window: still one window for the phone.
+    await row.dblclick();
+    await until(() => invoke<string[]>(client, 'GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST'), (list) => list.length === 1);
+    expect(await invoke<string[]>(client, 'GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST')).toEqual([instanceNo]);
+  });
+});
