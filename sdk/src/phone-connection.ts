@@ -166,6 +166,9 @@ export function createPhoneConnection(options: ConnectionOptions, events: Connec
       case 'pong':
         events.delay(Math.max(0, Math.round(performance.now() - message.t)));
         return;
+      case 'state':
+        if (Number.isInteger(message.state) && message.state >= 0 && message.state <= 6) setState(message.state as SdkInstanceState);
+        return;
     }
     events.message(message);
   };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { evaluate, invoke, launchClient, send, until, type ClientUnderTest } from './harness.js';
-import { landedAt, phoneView, playDevice, playWindowFor, signInToSimulator, tapPhone, waitForPicture } from './play-live.js';
+import { landedAt, peerControl, phoneView, playDevice, playWindowFor, signInToSimulator, tapPhone, waitForPicture } from './play-live.js';
 
 let client: ClientUnderTest;
 let group: ReturnType<typeof playDevice>[];
@@ -60,6 +60,25 @@ describe('a synchronised group of three phones', () => {
     // The first phone stays in the group, streaming as a follower.
     expect((await phoneView(client, group[0].instanceNo)).sessions).toBe(1);
   });
+});
+
+describe('a follower that drops out of the group', () => {
+  it('is dropped by the next audit and reported to the main window', async () => {
+    await evaluate(client.main, `window.__dropped = []; window.hostChannels.on('DEVICE_DISCONNECTED_SYNC', (_e, list, main) => window.__dropped.push({ list, main }))`);
+    await peerControl(client, { instanceNo: group[2].instanceNo, state: 6 });
+    const [report] = await until(
+      () => evaluate<{ list: { instanceNo: string; state: number }[]; main: string }[]>(client.main, 'window.__dropped'),
+      (reports) => reports.length > 0,
+      25_000,
+    );
+    expect(report).toEqual({ list: [{ instanceNo: group[2].instanceNo, state: 6, message: `群控实例${group[2].instanceNo}非受控` }], main: group[1].instanceNo });
+    // The dropped phone no longer follows: a tap on the leader reaches the two others only.
+    const slack = await tapPhone(window1.page, DISPLAY, 300, 1000);
+    for (const phone of [group[1], group[0]]) {
+      expect(landedAt((await until(() => phoneView(client, phone.instanceNo), (v) => landedAt(v.lastTap, 300, 1000, slack), 15_000)).lastTap, 300, 1000, slack)).toBe(true);
+    }
+    expect(landedAt((await phoneView(client, group[2].instanceNo)).lastTap, 300, 1000, slack)).toBe(false);
+  }, 40_000);
 });
 
 describe("closing the group's main window", () => {

@@ -72,7 +72,9 @@ export type PeerMessage =
   | { type: 'paused' }
   | { type: 'access-key-expired' }
   | { type: 'camera'; open: boolean }
-  | { type: 'pong'; t: number };
+  | { type: 'pong'; t: number }
+  /** The phone's control state as the service sees it (0 to 6, as `getInstanceStatus` reports them). */
+  | { type: 'state'; state: number };
 
 /** The peer's close code for a session it ended on purpose (no reconnect). */
 export const PEER_CLOSE_ENDED = 4000;

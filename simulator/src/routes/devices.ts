@@ -25,7 +25,6 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
     ['get', '/api/device/phone-mock-model/list', () => ok([{ id: 1, name: 'Sim One' }])],
     ['get', '/api/system/notify-message/get-device-message', () => ok([])],
     ['put', '/api/device/user/phone/rename', () => ok(true)],
-    ['put', '/api/device/user/phone/set-instance-setting', () => ok({ successUserPhoneIds: [], failUserPhoneIds: [] })],
     ['put', '/api/device/user/phone/manipulate-idle-time', (req) =>
       typeof bodyOf(req).manipulateIdleTime === 'number' ? ok({ successPhoneNoMap: {}, failPhoneNos: [] }) : fail(1_003_002, '参数不正确')],
   ];
@@ -40,7 +39,6 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   byPhone('/api/device/phone-mock-model/current', (_p, userPhoneId) => ({ userPhoneId, manufacturer: 'Sim', modelName: 'Sim One' }));
   byPhone('/api/device/user/phone/replace-preview', (_p, userPhoneId) => ({ userPhoneId, status: 1, remarks: '' }));
   byPhone('/api/device/user/phone/replace-submit', () => ({ status: 1, remarks: '' }));
-  byPhone('/api/device/user/phone/get-extend-batch', (_p, userPhoneId) => ({ userPhoneId, resolutionType: 'DEFAULT', width: 720, height: 1280, dpi: 320 }));
   for (const path of ['/api/device/user/phone/speed-boost', '/api/device/user/phone/adb-stop']) {
     app.post(path, onOwnPhones(state, () => ok(true)));
   }

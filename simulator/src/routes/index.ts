@@ -10,6 +10,7 @@ import { logUploadRoutes } from './log-upload.js';
 import { networkTestRoutes } from './network-test.js';
 import { phoneGroupRoutes } from './phone-groups.js';
 import { phoneStatusRoutes } from './phone-status.js';
+import { phoneDisplayRoutes } from './phone-display.js';
 import { phonePeerRoutes } from './phone-peer.js';
 import { requestLogRoutes } from './request-log.js';
 import { screenshotRoutes } from './screenshots.js';
@@ -37,4 +38,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   phoneGroupRoutes,
   phoneStatusRoutes,
   phonePeerRoutes,
+  phoneDisplayRoutes,
 ];

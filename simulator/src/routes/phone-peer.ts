@@ -291,6 +291,8 @@ interface ControlBody {
   firstFrameDelayMs?: number;
   silent?: boolean;
   paused?: boolean;
+  /** A control state (0 to 6) the phone's streams report, as the service's own would. */
+  state?: number;
   rotation?: 0 | 90 | 180 | 270;
   clipboard?: string;
 }
@@ -308,6 +310,7 @@ function registerControls(app: FastifyInstance, peer: Peer, context: SimContext,
     if (body.unassign) peer.unassign(n);
     if (body.drop) peer.drop(n);
     if (body.paused) peer.send(n, { type: 'paused' });
+    if (body.state !== undefined) peer.send(n, { type: 'state', state: body.state });
     const phone = context.state.phones.find((p) => p.instanceNo === n);
     if (phone && body.rotation !== undefined) context.phones.modelOf(phone).rotate(body.rotation);
     if (phone && body.clipboard !== undefined) context.phones.modelOf(phone).setClipboard(body.clipboard);
