@@ -11,7 +11,7 @@ import { playWindowFor, simCall, waitForPicture } from './play-live.js';
 let client: ClientUnderTest;
 let token: string;
 
-const rows = () => client.main.locator('[data-page="device"] .device-row');
+const rows = () => client.main.locator('[data-page="device"] .device-card');
 const openPlayWindows = () => client.host.windows.list('play').filter((w) => !w.closed);
 
 /** Signs the first seeded account in the way the sign-in page leaves it, with the streaming addresses set. */
@@ -58,11 +58,11 @@ describe('opening a phone from the wall', () => {
     await row.dblclick();
     const w = await playWindowFor(client, instanceNo);
     await waitForPicture(w.page, 720, 1280);
-    await until(() => row.getAttribute('class'), (c) => !!c?.includes('device-row--controlled'));
+    await until(() => row.getAttribute('class'), (c) => !!c?.includes('device-card--controlled'));
     expect(await row.locator('[data-tag="control"]').count()).toBe(1);
     expect(await invoke<string[]>(client, 'GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST')).toEqual([instanceNo]);
     // Only that phone is marked.
-    expect(await client.main.locator('.device-row--controlled').count()).toBe(1);
+    expect(await client.main.locator('.device-card--controlled').count()).toBe(1);
 
     // A second double click fronts the same window: still one window for the phone.
     await row.dblclick();

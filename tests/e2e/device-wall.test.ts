@@ -43,7 +43,7 @@ const listQueries = async (): Promise<URLSearchParams[]> => {
 const control = (path: string, body: unknown) =>
   fetch(`${simUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-const rows = () => client.main.locator('[data-page="device"] .device-row');
+const rows = () => client.main.locator('[data-page="device"] .device-card');
 const text = (selector: string) => client.main.locator(selector).innerText();
 
 /** The cached device rows of one account, read from the page's database. */
@@ -84,11 +84,27 @@ describe('the device wall', () => {
     await until(() => text('[data-test="device-count"]'), (t) => t === '4500 / 4500');
     await client.main.locator('[data-filter="offline"]').click();
     expect(await text('[data-test="device-count"]')).toBe('225 / 4500');
-    expect(await rows().first().locator('.device-row__status').innerText()).toContain('离线');
+    expect(await rows().first().locator('[data-test="device-status"]').innerText()).toContain('离线');
     await client.main.locator('[data-filter="disabled"]').click();
     expect(await text('[data-test="device-count"]')).toBe('225 / 4500');
     await client.main.locator('[data-filter="all"]').click();
     await client.main.screenshot({ path: 'artifacts/device-wall-list.png' });
+  });
+
+  it('twelve phones show their own live screens on their cards', async () => {
+    await signInAs('13800000004');
+    await until(() => text('[data-test="device-count"]'), (t) => t.endsWith('/ 12'));
+    await client.main.locator('[data-test="device-view-all"]').click();
+    // A card shows its phone once a frame was drawn on its canvas.
+    const drawn = () =>
+      evaluate<number>(
+        client.main,
+        `[...document.querySelectorAll('canvas.device-img')].filter((c) => c.width > 0 && c.getContext('2d').getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3] > 0).length`,
+      );
+    expect(await until(drawn, (n) => n === 12, 30_000)).toBe(12);
+    const addressed = (await listQueries()).length;
+    expect(addressed).toBeGreaterThan(0);
+    await client.main.screenshot({ path: 'artifacts/device-wall-12.png' });
   });
 
   it('a search shows only its phones and the previous view comes back when it is cleared', async () => {
@@ -100,7 +116,7 @@ describe('the device wall', () => {
     await search.fill('Office 3');
     await search.press('Enter');
     await until(() => rows().count(), (n) => n === 1);
-    expect(await rows().first().locator('.device-row__name').innerText()).toBe('Office 3');
+    expect(await rows().first().locator('.device-card__name').innerText()).toBe('Office 3');
     expect(await text('[data-test="device-count"]')).toBe('1 / 12');
     const searched = (await listQueries()).at(-1);
     expect(searched?.get('phoneName')).toBe('Office 3');
@@ -112,18 +128,18 @@ describe('the device wall', () => {
   it('selecting, inverting and cancelling act on the phones in view', async () => {
     await client.main.locator('[data-test="device-select-all"]').click();
     expect(await text('[data-test="device-checked-count"]')).toContain('12');
-    await rows().nth(0).locator('.device-row__check').click();
+    await rows().nth(0).locator('.device-card__check').click();
     expect(await text('[data-test="device-checked-count"]')).toContain('11');
     await client.main.locator('[data-test="device-invert"]').click();
     expect(await text('[data-test="device-checked-count"]')).toContain('1');
-    expect(await rows().nth(0).getAttribute('class')).toContain('device-row--checked');
+    expect(await rows().nth(0).getAttribute('class')).toContain('device-card--checked');
     await client.main.locator('[data-test="device-cancel"]').click();
     expect(await client.main.locator('[data-test="device-checked-count"]').count()).toBe(0);
   });
 });
 
 describe('phones change while the wall is shown', () => {
-  const rowOf = (id: number) => client.main.locator(`.device-row[data-device-id="${id}"]`);
+  const rowOf = (id: number) => client.main.locator(`.device-card[data-device-id="${id}"]`);
 
   it('a phone whose rental ends leaves the wall at that moment', async () => {
     const id = Number(await rows().nth(2).getAttribute('data-device-id'));
@@ -140,11 +156,11 @@ describe('phones change while the wall is shown', () => {
     const id = Number(await rows().nth(0).getAttribute('data-device-id'));
     await control('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 1 } });
     await client.main.locator('[data-test="device-refresh"]').click();
-    await until(() => rowOf(id).locator('.device-row__status').innerText(), (t) => t.includes('离线'));
+    await until(() => rowOf(id).locator('[data-test="device-status"]').innerText().catch(() => ''), (t) => t.includes('离线'));
     const loadsBefore = (await listQueries()).length;
     await control('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 0 } });
     // With a phone offline the next status round comes within 6 s; the phone is back and the list reloads.
-    await until(() => rowOf(id).locator('.device-row__status').innerText(), (t) => t.trim() === '', 12_000);
+    await until(() => rowOf(id).locator('[data-test="device-status"]').count(), (n) => n === 0, 12_000);
     expect(await until(async () => (await listQueries()).length, (n) => n > loadsBefore)).toBeGreaterThan(loadsBefore);
   });
 });
