@@ -28,13 +28,13 @@ export interface HostContext {
   readonly revealFolders: RevealFolders;
   /** The client's own static folder (the built pages and what ships beside them). */
   readonly staticDir: string;
-  /** Available once Chromium is up; handlers only reach it while answering a page. */
+  /** The open window manager; the main window is blank until the host has finished starting. */
   readonly windows: WindowManager;
   /** Sends a host event to one window; false when the window has no open connection. */
   emit<C extends EventChannel>(window: HostWindow, channel: C, ...args: EventArgs<C>): boolean;
   /** Runs when the host stops, newest first: release timers, sockets, workers. */
   onStop(cleanup: () => void | Promise<void>): void;
-  /** Runs once the main window is open, for work that watches or talks to the windows. */
+  /** Runs once the main window has loaded its page, for work that watches or talks to it. */
   onReady(listener: (windows: WindowManager) => void): void;
 }
 

@@ -27,6 +27,7 @@ import { hostPaths, type HostPaths } from './paths.js';
 import { createRevealFolders } from './shell/reveal-folders.js';
 import { isWebAddress, originOf } from './shell/os-services.js';
 import { createDesktopShell, createRecordingShell, type ShellAdapter } from './shell/shell-adapter.js';
+import { createPlayServices, type PlayServices } from './play/play-services.js';
 import { openHostStore, type HostStore } from './store/host-store.js';
 import { createRouter, type Router } from './transport/router.js';
 import { startBridgeServer, type BridgeServer } from './transport/server.js';
@@ -80,8 +81,8 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
   };
 }
 
-/** Every channel group of the host, registered before the first window loads. */
-const CHANNEL_GROUPS: ((context: HostContext) => void)[] = [
+/** Every channel group of the host, registered before the main window loads its page. */
+const CHANNEL_GROUPS: ((context: HostContext, play: PlayServices) => void)[] = [
   registerStoreChannels,
   registerSystemChannels,
   registerLanguageChannels,
@@ -138,30 +139,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     await logger.close();
   };
   const readyListeners: ((windows: WindowManager) => void)[] = [];
-  let windows: WindowManager | undefined;
-  const context: HostContext = {
-    paths,
-    env,
-    logger,
-    store,
-    router,
-    server,
-    shell,
-    identity,
-    vault,
-    revealFolders: createRevealFolders([paths.logDir, logExportDir(paths)]),
-    staticDir: join(distDir, 'app'),
-    get windows() {
-      if (!windows) throw new Error('the windows are not open yet');
-      return windows;
-    },
-    emit: (window, channel, ...args) => server.emit(window, channel, args),
-    onStop: (cleanup) => void cleanups.unshift(cleanup),
-    onReady: (listener) => void readyListeners.push(listener),
-  };
-  for (const register of CHANNEL_GROUPS) register(context);
-
+  let windows: WindowManager;
   try {
+    // The main window starts blank: its page loads once everything that serves it is in place.
     windows = await launchWindowManager({
       chromiumPath,
       profileDir: paths.profileDir,
@@ -182,6 +162,31 @@ export async function startHost(options: HostOptions): Promise<Host> {
     });
   } catch (err) {
     await release();
+    throw err;
+  }
+  const context: HostContext = {
+    paths,
+    env,
+    logger,
+    store,
+    router,
+    server,
+    shell,
+    identity,
+    vault,
+    revealFolders: createRevealFolders([paths.logDir, logExportDir(paths)]),
+    staticDir: join(distDir, 'app'),
+    windows,
+    emit: (window, channel, ...args) => server.emit(window, channel, args),
+    onStop: (cleanup) => void cleanups.unshift(cleanup),
+    onReady: (listener) => void readyListeners.push(listener),
+  };
+  try {
+    const play = createPlayServices(context);
+    for (const register of CHANNEL_GROUPS) register(context, play);
+    await windows.loadMain();
+  } catch (err) {
+    await release(windows);
     throw err;
   }
   const manager = windows;

@@ -140,19 +140,19 @@ describe('a start that fails after Chromium is up', () => {
     const profileDir = mkdtempSync(join(tmpdir(), 'client-failed-start-'));
     const quiet = () => undefined;
     const server = { port, admit: quiet, revoke: quiet };
-    await expect(
-      launchWindowManager({
-        chromiumPath: findChromium(),
-        profileDir,
-        headless: true,
-        server,
-        logger: quietLogger,
-        bridgeScript: '',
-        serviceBridgeScript: '',
-        env: { NODE_ENV: 'test' },
-        asRoot: process.getuid?.() === 0,
-      }),
-    ).rejects.toThrow();
+    // The main window starts blank; its page fails to load when the host asks for it.
+    const manager = await launchWindowManager({
+      chromiumPath: findChromium(),
+      profileDir,
+      headless: true,
+      server,
+      logger: quietLogger,
+      bridgeScript: '',
+      serviceBridgeScript: '',
+      env: { NODE_ENV: 'test' },
+      asRoot: process.getuid?.() === 0,
+    });
+    await expect(manager.loadMain()).rejects.toThrow();
     await expect.poll(() => chromiumProcesses(profileDir)).toEqual([]);
     rmSync(profileDir, { recursive: true, force: true });
   });

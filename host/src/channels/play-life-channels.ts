@@ -6,7 +6,7 @@ import type { ChannelCall } from '../transport/router.js';
 import { PlayRequestError, recordOf } from '../play/device-list.js';
 import { parseShowDialog } from '../play/dialog-window.js';
 import { rotatedBounds, PLAY_CHROME } from '../play/placement.js';
-import { playServiceOf } from '../play/play-service.js';
+import type { PlayServices } from '../play/play-services.js';
 import { serviceAddress } from '../play/service-window.js';
 import { ensureSaveFolder } from '../transfers/save-folder.js';
 
@@ -31,16 +31,15 @@ function toolbarData(value: unknown): ToolbarData {
 const field = (value: unknown) => String(value ?? '').slice(0, LOG_FIELD_MAX);
 
 /** A play window's own life: title, toolbar, timings, shape and state; the dialog, scan and service windows. */
-export function registerPlayLifeChannels(context: HostContext): void {
+export function registerPlayLifeChannels(context: HostContext, { playWindows: play, dialog, scan, serviceWindow }: PlayServices): void {
   const { router, store, logger, shell } = context;
-  const play = () => playServiceOf(context);
 
   /**
    * The sending play window's own entry: a play window acts on itself only, and its instance
    * argument can lag behind a switch of its main device.
    */
   const own = (call: ChannelCall, instanceNo?: unknown) => {
-    const entry = play().registry.byWindow(call.window);
+    const entry = play.registry.byWindow(call.window);
     if (!entry?.window || entry.window.closed) throw new PlayRequestError(`${call.channel}: no devices in this window (${field(instanceNo)})`);
     return { entry, window: entry.window };
   };
@@ -48,11 +47,11 @@ export function registerPlayLifeChannels(context: HostContext): void {
   router.handle(CHANNELS.getToolbarData, () => store.get(TOOLBAR_KEY) as ToolbarData | undefined);
   router.handle(CHANNELS.setToolbarData, (_call, value) => store.set(TOOLBAR_KEY, toolbarData(value)));
   router.handle(CHANNELS.changeTitle, async (call, _instanceNo, title) => {
-    await play().setTitle(call.window, typeof title === 'string' ? title : '');
+    await play.setTitle(call.window, typeof title === 'string' ? title : '');
   });
 
   router.handle(CHANNELS.GET_PLAY_WINDOW_CREATE_START_TIME, (call, instanceNo) => {
-    const entry = play().entryAsked(call.window, instanceNo) ?? play().registry.byWindow(call.window);
+    const entry = play.entryAsked(call.window, instanceNo) ?? play.registry.byWindow(call.window);
     return entry?.createStartedAt ?? call.window.createdAt;
   });
   router.handle(CHANNELS.START_SUCCESS, (call, instanceNo) => {
@@ -63,7 +62,7 @@ export function registerPlayLifeChannels(context: HostContext): void {
   router.handle(CHANNELS.SEND_FIRST_FRAME_TIME, (call, time, instanceNo) => {
     const { entry } = own(call, instanceNo);
     const at = Number(time);
-    const click = play().clickRecord();
+    const click = play.clickRecord();
     const sinceClick = click && click.phoneName === entry.devices[0].phoneName ? `, 距双击 ${at - click.userClickTime} ms` : '';
     logger.info(`【播放窗口】${entry.mainInstanceNo} 首帧: 距创建 ${at - entry.createStartedAt} ms${sinceClick}`);
   });
@@ -105,16 +104,16 @@ export function registerPlayLifeChannels(context: HostContext): void {
     const { entry, window } = own(call, instanceNo);
     if (rotation !== 0 && rotation !== 1) throw new PlayRequestError('rotation is 0 (portrait) or 1 (landscape)');
     const current = await context.windows.getBounds(window);
-    await context.windows.setBounds(window, rotatedBounds(current, rotation === 1, entry.folded, await play().screenArea()));
+    await context.windows.setBounds(window, rotatedBounds(current, rotation === 1, entry.folded, await play.screenArea()));
     context.emit(window, CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED);
   });
   router.handle(CHANNELS.onResolutionChange, (_call, instanceNo, width, height) => {
     logger.info(`【播放窗口】${field(instanceNo)} 分辨率 ${Number(width)}x${Number(height)}`);
   });
-  router.handle(CHANNELS.IS_GROUP_CONTROL_PLAY_WINDOW, (call, instanceNo) => play().entryAsked(call.window, instanceNo)?.isGroupControl ?? false);
+  router.handle(CHANNELS.IS_GROUP_CONTROL_PLAY_WINDOW, (call, instanceNo) => play.entryAsked(call.window, instanceNo)?.isGroupControl ?? false);
   router.handle(CHANNELS.IS_BE_CONTROLLED_PLAY_WINDOW, (call, instanceNo) => {
-    const entry = play().entryAsked(call.window, instanceNo);
-    return entry ? play().registry.isBeControlled(entry) : false;
+    const entry = play.entryAsked(call.window, instanceNo);
+    return entry ? play.registry.isBeControlled(entry) : false;
   });
   router.handle(CHANNELS.HIDE_PLAY_WINDOW, async (call, instanceNo) => {
     await context.windows.hide(own(call, instanceNo).window);
@@ -122,7 +121,7 @@ export function registerPlayLifeChannels(context: HostContext): void {
   router.handle(CHANNELS.CLOSE_PLAY_WINDOW, async (call, instanceNo, reason) => {
     const { entry } = own(call, instanceNo);
     if (reason !== undefined) logger.info(`【播放窗口】${entry.mainInstanceNo} 关闭: ${field(reason)}`);
-    await play().closeEntry(entry);
+    await play.closeEntry(entry);
   });
   router.handle(CHANNELS.PLAY_SHAKE, (call, instanceNo) => {
     logger.info(`【播放窗口】${own(call, instanceNo).entry.mainInstanceNo} 摇一摇`);
@@ -136,15 +135,15 @@ export function registerPlayLifeChannels(context: HostContext): void {
   router.handle(CHANNELS.show_dialog, async (_call, request) => {
     const parsed = parseShowDialog(request);
     if (!parsed) throw new PlayRequestError('show_dialog needs [dialogName, data, instanceNo] with a known dialog name');
-    play().emitMain(CHANNELS.show_dialog, parsed.dialogName, parsed.data);
-    await play().dialog.show(parsed.dialogName, parsed.data);
+    play.emitMain(CHANNELS.show_dialog, parsed.dialogName, parsed.data);
+    await dialog.show(parsed.dialogName, parsed.data);
   });
   router.handle(CHANNELS['init-dialog-success'], (call) => {
-    play().dialog.ready(call.window);
+    dialog.ready(call.window);
   });
   router.handle(CHANNELS.close_dialog, async (_call) => {
-    play().emitMain(CHANNELS.close_dialog);
-    await play().dialog.hide();
+    play.emitMain(CHANNELS.close_dialog);
+    await dialog.hide();
   });
   // Sent beside "close_dialog" when control of a shared device is lost; closing the dialog already covers it.
   router.handle(CHANNELS.close_upload_dialog, () => undefined);
@@ -153,30 +152,30 @@ export function registerPlayLifeChannels(context: HostContext): void {
     const list = items
       .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
       .map((i) => ({ instanceNo: String(i.instanceNo ?? ''), str: typeof i.str === 'string' ? i.str : '' }));
-    const entry = play().registry.byMain(typeof instanceNo === 'string' ? instanceNo : '');
+    const entry = play.registry.byMain(typeof instanceNo === 'string' ? instanceNo : '');
     if (!entry) throw new PlayRequestError(`sendInputStr: no play window for ${String(instanceNo)}`);
-    play().emitTo(entry, CHANNELS.sendInputStr, list);
+    play.emitTo(entry, CHANNELS.sendInputStr, list);
   });
 
   // Scan window
-  router.handle(CHANNELS['is-open-screenshot'], () => play().scan.isOpen());
+  router.handle(CHANNELS['is-open-screenshot'], () => scan.isOpen());
   router.handle(CHANNELS['open-screenshot-dialog'], async (call, _instanceNo, width, height, top) => {
-    await play().scan.open(call.window, width, height, top);
+    await scan.open(call.window, width, height, top);
   });
   router.handle(CHANNELS['send-screenshot-capture'], async (call) => {
-    await play().scan.capture(call.window);
+    await scan.capture(call.window);
   });
   router.handle(CHANNELS['close-screenshot-dialog'], async (_call) => {
-    await play().scan.close();
+    await scan.close();
   });
 
   // Customer-service window
   router.handle(CHANNELS['open-service-dialog'], async (_call, url) => {
     const address = serviceAddress(url);
     if (!address) throw new PlayRequestError('the customer-service address must be an http(s) address');
-    await play().serviceWindow.open(address);
+    await serviceWindow.open(address);
   });
   router.handle(CHANNELS['close-service-window'], async (call) => {
-    await play().serviceWindow.close(call.window);
+    await serviceWindow.close(call.window);
   });
 }

@@ -23,7 +23,9 @@ describe('the shared dialog window', () => {
     let nextId = 10;
     const opened: HostWindow[] = [];
     const opening = { fails: false };
+    const closedListeners = new Set<(w: HostWindow) => void>();
     const windows = {
+      onClosed: (l: (w: HostWindow) => void) => (closedListeners.add(l), () => closedListeners.delete(l)),
       open: async () => {
         if (opening.fails) throw new Error('no window');
         const w = { id: nextId++, type: 'dialog', closed: false } as HostWindow;
@@ -38,7 +40,8 @@ describe('the shared dialog window', () => {
       logger: { error() {} },
       emit: (w: HostWindow, channel: string, ...args: unknown[]) => (sent.push([w.id, channel, args]), true),
     } as unknown as HostContext;
-    return { dialog: createDialogWindow(context), sent, opened, opening };
+    const close = (w: HostWindow) => closedListeners.forEach((l) => l(w));
+    return { dialog: createDialogWindow(context), sent, opened, opening, close };
   }
 
   it('opens one window for early requests and delivers them once, in order, when its page is ready', async () => {
@@ -59,10 +62,10 @@ describe('the shared dialog window', () => {
   });
 
   it('waits for the next page once its window closed', async () => {
-    const { dialog, sent, opened } = setUp();
+    const { dialog, sent, opened, close } = setUp();
     await dialog.show('upload_dialog', undefined);
     dialog.ready(opened[0]);
-    dialog.closed(opened[0]);
+    close(opened[0]);
     await dialog.show('install_dialog', '[]');
     expect(opened).toHaveLength(2);
     expect(sent).toHaveLength(1);

@@ -2,8 +2,8 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { EventArgs, EventChannel } from '../../../shared/src/types/channels.js';
 import { DialogTypes, type DialogType } from '../../../shared/src/types/play.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
-import type { HostContext } from '../host-context.js';
 import type { HostWindow } from '../windows/host-window.js';
+import type { WindowKindDeps } from './window-kind.js';
 
 const DIALOG_NAMES: readonly string[] = Object.values(DialogTypes);
 
@@ -13,13 +13,23 @@ export function parseShowDialog(value: unknown): { dialogName: DialogType; data:
   return { dialogName: value[0] as DialogType, data: value[1] };
 }
 
+/** The one shared dialog window of the play windows. */
+export interface DialogWindow {
+  /** Shows the dialog window (creating it on first use) and hands it the request once its page is ready. */
+  show(dialogName: DialogType, data: unknown): Promise<void>;
+  /** The dialog page said "init-dialog-success": what waited for it is delivered, in order. */
+  ready(from: HostWindow): void;
+  hide(): Promise<void>;
+  /** Sends an event to the dialog page once it is ready; false when there is none. */
+  emit<C extends EventChannel>(channel: C, ...args: EventArgs<C>): boolean;
+  stop(): void;
+}
+
 /**
- * The one shared dialog window of the play windows: created on first use, reused, hidden
- * on "close_dialog". Requests that arrive before its page said "init-dialog-success" wait
- * and are delivered once, in order, after it.
+ * Created on first use, reused, hidden on "close_dialog". Requests that arrive before its
+ * page said "init-dialog-success" wait and are delivered once, in order, after it.
  */
-export function createDialogWindow(context: HostContext) {
-  const { logger } = context;
+export function createDialogWindow({ windows, emit, logger }: WindowKindDeps): DialogWindow {
   let window: HostWindow | undefined;
   let opening: Promise<HostWindow | undefined> | undefined;
   let ready = false;
@@ -27,15 +37,15 @@ export function createDialogWindow(context: HostContext) {
 
   function flush(): void {
     if (!window || !ready) return;
-    for (const [name, data] of queue.splice(0)) context.emit(window, CHANNELS.show_dialog, name, data);
+    for (const [name, data] of queue.splice(0)) emit(window, CHANNELS.show_dialog, name, data);
   }
 
   async function ensureWindow(): Promise<HostWindow | undefined> {
     if (window && !window.closed) {
-      await context.windows.show(window);
+      await windows.show(window);
       return window;
     }
-    opening ??= context.windows
+    opening ??= windows
       .open(WindowType.DIALOG)
       .then((opened) => {
         window = opened;
@@ -50,32 +60,30 @@ export function createDialogWindow(context: HostContext) {
     return opening;
   }
 
+  const stopFollowing = windows.onClosed((closed) => {
+    if (closed !== window) return;
+    window = undefined;
+    ready = false;
+  });
+
   return {
-    async show(dialogName: DialogType, data: unknown): Promise<void> {
+    async show(dialogName, data) {
       queue.push([dialogName, data]);
       // Without a window the requests waiting for it cannot be shown: they are dropped, not shown with a later one.
       if (!(await ensureWindow())) return void queue.splice(0);
       flush();
     },
-    isDialogWindow: (w: HostWindow) => w === window,
-    ready(from: HostWindow): void {
+    ready(from) {
       if (from !== window) return;
       ready = true;
       flush();
     },
-    async hide(): Promise<void> {
-      if (window && !window.closed) await context.windows.hide(window);
+    async hide() {
+      if (window && !window.closed) await windows.hide(window);
     },
-    /** Sends an event to the dialog page once it is ready; false when there is none. */
-    emit<C extends EventChannel>(channel: C, ...args: EventArgs<C>): boolean {
-      return window && ready && !window.closed ? context.emit(window, channel, ...args) : false;
+    emit(channel, ...args) {
+      return window && ready && !window.closed ? emit(window, channel, ...args) : false;
     },
-    closed(w: HostWindow): void {
-      if (w !== window) return;
-      window = undefined;
-      ready = false;
-    },
+    stop: stopFollowing,
   };
 }
-
-export type DialogWindow = ReturnType<typeof createDialogWindow>;

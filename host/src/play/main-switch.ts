@@ -37,12 +37,24 @@ export interface MainSwitchDeps {
 const optionalText = (v: unknown) => (typeof v === 'string' ? v : undefined);
 const REASONS: readonly MainSwitchReason[] = ['first-frame', 'instance-status', 'on-ctrl-error', 'timeout', 'invalid-state', 'window-closed'];
 
+/** The main-control switch protocol between the main window and the several-device play windows. */
+export interface MainSwitch {
+  /** changeMainPhoneV2 from the main window: refused with a message, or started with an id. */
+  request(value: unknown): MainPhoneSwitchReply;
+  /** A play window's result for its running switch. */
+  result(entry: PlayWindowEntry | undefined, value: unknown): void;
+  state(): MainCtrlSwitchState;
+  /** A window that closes during its switch ends it with "window-closed". */
+  windowClosed(entry: PlayWindowEntry): void;
+  stop(): void;
+}
+
 /**
  * The main-control switch between the main window and a several-device play window:
  * one running switch per window, with an id, a scope tag and the host's own timer.
  * A result is relayed once, for the switch that is running; repeats find nothing to end.
  */
-export function createMainSwitch({ registry, logger, emitMain, emitTo, timeoutMs = HOST_SWITCH_TIMEOUT_MS }: MainSwitchDeps) {
+export function createMainSwitch({ registry, logger, emitMain, emitTo, timeoutMs = HOST_SWITCH_TIMEOUT_MS }: MainSwitchDeps): MainSwitch {
   const running = new Map<PlayWindowEntry, RunningSwitch>();
   let counter = 0;
   const nextId = () => `switch_${Date.now()}_${++counter}`;

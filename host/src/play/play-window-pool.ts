@@ -8,11 +8,15 @@ export const PLAY_POOL_SIZE = 1;
 /** The pool is topped up this long after a window was taken, so the new window keeps the focus. */
 const REFILL_DELAY_MS = 1500;
 
-/**
- * Ready play windows: pages loaded before any device is assigned, kept hidden. Taking one
- * gives a loaded page at once; without one a new window is created.
- */
-export function createPlayWindowPool(windows: WindowManager, logger: Logger, size = PLAY_POOL_SIZE) {
+/** Ready play windows: pages loaded before any device is assigned, kept hidden. */
+export interface PlayWindowPool {
+  /** A window for a new opening, placed at `bounds` and shown; `pooled` when its page was already loaded. */
+  take(bounds: WindowBounds): Promise<{ window: HostWindow; pooled: boolean }>;
+  stop(): void;
+}
+
+/** Taking a window gives a loaded page at once; without a ready one a new window is created. */
+export function createPlayWindowPool(windows: WindowManager, logger: Logger, size = PLAY_POOL_SIZE): PlayWindowPool {
   const ready: HostWindow[] = [];
   let refilling = false;
   let stopped = false;
@@ -50,9 +54,14 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, siz
     }
   }
 
+  // A closed ready window is no longer offered.
+  const stopFollowing = windows.onClosed((window) => {
+    const at = ready.indexOf(window);
+    if (at >= 0) ready.splice(at, 1);
+  });
+
   return {
-    /** A window for a new opening, placed at `bounds` and shown; `pooled` when its page was already loaded. */
-    async take(bounds: WindowBounds): Promise<{ window: HostWindow; pooled: boolean }> {
+    async take(bounds) {
       refillSoon();
       while (ready.length > 0) {
         const window = ready.shift()!;
@@ -65,14 +74,10 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, siz
       await placeOrClose(window, bounds, false);
       return { window, pooled: false };
     },
-    /** Follows window close events: a closed ready window is no longer offered. */
-    forget(window: HostWindow): void {
-      const at = ready.indexOf(window);
-      if (at >= 0) ready.splice(at, 1);
-    },
-    stop(): void {
+    stop() {
       stopped = true;
       clearTimeout(timer);
+      stopFollowing();
     },
   };
 }

@@ -1,8 +1,8 @@
 import { serviceUrlChannel } from '../../../shared/src/types/channels.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
-import type { HostContext } from '../host-context.js';
 import { isWebAddress } from '../shell/os-services.js';
 import type { HostWindow } from '../windows/host-window.js';
+import type { WindowKindDeps } from './window-kind.js';
 
 const DELIVERY_TRIES = 100;
 const DELIVERY_STEP_MS = 50;
@@ -13,17 +13,25 @@ export function serviceAddress(value: unknown): string | undefined {
 }
 
 /** The customer-service window: one, opened or brought forward, shown the last address sent. */
-export function createServiceWindow(context: HostContext) {
+export interface ServiceWindow {
+  /** Opens the window, or brings it forward, and shows it the address. */
+  open(url: string): Promise<void>;
+  /** Its own close mark: only the service window can close itself this way. */
+  close(from: HostWindow): Promise<void>;
+  stop(): void;
+}
+
+export function createServiceWindow({ windows, emit }: Pick<WindowKindDeps, 'windows' | 'emit'>): ServiceWindow {
   let window: HostWindow | undefined;
   let opening: Promise<HostWindow> | undefined;
   let generation = 0;
 
   async function ensureWindow(): Promise<HostWindow> {
     if (window && !window.closed) {
-      await context.windows.show(window);
+      await windows.show(window);
       return window;
     }
-    opening ??= context.windows
+    opening ??= windows
       .open(WindowType.SERVICE)
       .then((opened) => (window = opened))
       .finally(() => (opening = undefined));
@@ -34,22 +42,24 @@ export function createServiceWindow(context: HostContext) {
   async function deliver(target: HostWindow, url: string, mine: number): Promise<void> {
     await target.page.waitForLoadState('load').catch(() => undefined);
     for (let i = 0; i < DELIVERY_TRIES && mine === generation && !target.closed; i++) {
-      if (context.emit(target, serviceUrlChannel, url)) return;
+      if (emit(target, serviceUrlChannel, url)) return;
       await new Promise((resolve) => setTimeout(resolve, DELIVERY_STEP_MS));
     }
   }
 
+  const stopFollowing = windows.onClosed((w) => {
+    if (w === window) window = undefined;
+  });
+
   return {
-    async open(url: string): Promise<void> {
+    async open(url) {
       const mine = ++generation;
       const target = await ensureWindow();
       await deliver(target, url, mine);
     },
-    async close(from: HostWindow): Promise<void> {
-      if (from === window && !from.closed) await context.windows.close(from);
+    async close(from) {
+      if (from === window && !from.closed) await windows.close(from);
     },
-    closed(w: HostWindow): void {
-      if (w === window) window = undefined;
-    },
+    stop: stopFollowing,
   };
 }

@@ -54,7 +54,10 @@ export interface WindowManagerOptions {
 }
 
 export interface WindowManager {
+  /** Blank, with its bridge in place, until `loadMain`: the host builds what serves the pages first. */
   readonly main: HostWindow;
+  /** Loads the main window's page; once. */
+  loadMain(): Promise<void>;
   open(type: WindowType, options?: OpenWindowOptions): Promise<HostWindow>;
   list(type?: WindowType): HostWindow[];
   get(id: number): HostWindow | undefined;
@@ -143,7 +146,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     }
   }
 
-  async function adopt(page: Page, type: WindowType, openOptions: OpenWindowOptions): Promise<HostWindow> {
+  async function adopt(page: Page, type: WindowType, openOptions: OpenWindowOptions, load = true): Promise<HostWindow> {
     const window: HostWindow = { id: nextId++, type, secret: secret(), page, createdAt: Date.now(), closed: false };
     windows.set(window.id, window);
     server.admit(window);
@@ -176,14 +179,18 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
         onRefused: (url) => options.onForeignAddress?.(url, window),
       });
       await page.addInitScript({ content: initScript(bundle, boot) });
-      await page.goto(pageUrl(type, openOptions), { waitUntil: 'domcontentloaded' });
+      if (load) await loadPage(window, openOptions);
     } catch (err) {
       // A window whose page did not load is not kept: its secret goes with it.
       await page.close().catch(() => undefined);
       throw err;
     }
-    notify(openedListeners, window, 'opened');
     return window;
+  }
+
+  async function loadPage(window: HostWindow, openOptions: OpenWindowOptions): Promise<void> {
+    await window.page.goto(pageUrl(window.type, openOptions), { waitUntil: 'domcontentloaded' });
+    notify(openedListeners, window, 'opened');
   }
 
   function session(window: HostWindow): Promise<CDPSession> {
@@ -239,7 +246,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
 
   // The main window opens at its working size, centred on the screen's work area and never beyond it.
   const mainArea = await readWorkArea(mainPage);
-  const main = await orClose(adopt(mainPage, WindowType.MAIN, {}));
+  const main = await orClose(adopt(mainPage, WindowType.MAIN, {}, false));
   await orClose(setWindowBounds(main, { ...fitInside(centred(DEFAULT_SIZE.main, mainArea), mainArea) }));
 
   // Changes of one window's bounds and state run one after another: a show still under way
@@ -284,8 +291,13 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     await window.page.bringToFront();
   }
 
+  let mainLoading: Promise<void> | undefined;
   const manager: WindowManager = {
     main,
+    loadMain() {
+      mainLoading ??= orClose(loadPage(main, {}));
+      return mainLoading;
+    },
     async open(type, openOptions = {}) {
       if (main.closed) throw new Error('the main window is closed');
       if (type === WindowType.MAIN) throw new Error('the main window is opened once, at start');

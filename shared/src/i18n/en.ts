@@ -1485,4 +1485,6 @@ export const lang = {
   buyCloudPhoneGuideTips: 'You have not yet purchased a cloud phone. Please purchase one to preview and manage your devices in the list.',
   mainControlNotExist: 'Main Control Not Exist',
   refundFail: 'Refund failed',
+  // Texts the host itself sends to the pages.
+  playWindowErrorClosed: 'A cloud phone window ran into an error and was closed',
 };

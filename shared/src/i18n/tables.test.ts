@@ -18,6 +18,8 @@ const zhKeys = Object.keys(zh);
 const enKeys = Object.keys(en);
 const allKeys = [...new Set([...zhKeys, ...enKeys])];
 const VERSION_KEYS = ['vueVersion', 'chromiumVersion', 'nodeVersion'];
+/** Keys the client adds for texts of its own (not in the harvest), at the end of both tables. */
+const CLIENT_KEYS = ['playWindowErrorClosed'];
 
 const ZH_ONLY = [
   'grantKindTips',
@@ -39,10 +41,10 @@ describe('table shape', () => {
   it('has the entry counts of both tables', () => {
     const common = zhKeys.filter((key) => key in en);
     expect({ zh: zhKeys.length, en: enKeys.length, common: common.length, distinct: allKeys.length }).toEqual({
-      zh: 1490,
-      en: 1484,
-      common: 1478,
-      distinct: 1496,
+      zh: 1490 + CLIENT_KEYS.length,
+      en: 1484 + CLIENT_KEYS.length,
+      common: 1478 + CLIENT_KEYS.length,
+      distinct: 1496 + CLIENT_KEYS.length,
     });
   });
 
@@ -55,7 +57,7 @@ describe('table shape', () => {
     const zhCommon = zhKeys.filter((key) => key in en);
     const enCommon = enKeys.filter((key) => key in zh);
     expect(enCommon).toEqual(zhCommon);
-    expect(zhCommon.filter((key) => !VERSION_KEYS.includes(key))).toEqual(quotes.commonKeys);
+    expect(zhCommon.filter((key) => !VERSION_KEYS.includes(key) && !CLIENT_KEYS.includes(key))).toEqual(quotes.commonKeys);
   });
 
   it('uses lower-camel-case keys of at most 40 characters', () => {
@@ -107,6 +109,8 @@ describe('quoted texts', () => {
     ['grantRule1', '1. Maximum of ${value} authorized cloud phones.', '1. 最多拥有${value}个授权云机。'],
     ['cloneTemplatePlaceholder', 'Clone Template {Number}', '克隆模板{序号}'],
     ['factoryResetInputTips', 'Please type "%s" below to confirm', '请输入以下“恢复出厂%s台”确认操作'],
+    // A later text of the same key wins over the table's first one.
+    ['copyDeviceIdSuccess', 'Device number copied successfully', '设备编号复制成功'],
   ])('%s reads %j / %j', (key, english, chinese) => {
     expect([en[key], zh[key]]).toEqual([english, chinese]);
   });

@@ -479,7 +479,7 @@ export const lang = {
   searchEmptyTitle: '很遗憾',
   searchEmptyDesc: '没有找到搜索结果',
   deviceUploadMaxDeviceCountTips: '最多同时上传到%d台云机',
-  copyDeviceIdSuccess: '云机编号复制成功',
+  copyDeviceIdSuccess: '设备编号复制成功',
   rechargeDeviceTips: '续费后即可享受该功能特权',
   syncDevice: '同步云机',
   allDevice: '全部云机',
@@ -1491,4 +1491,6 @@ export const lang = {
   buyCloudPhoneGuideTips1: '你还没有云手机',
   buyCloudPhoneGuideTips2: '立即购买即可在列表中预览并管理设备',
   mainControlNotExistTips: '群控主控不存在，一键重连失败',
+  // Texts the host itself sends to the pages.
+  playWindowErrorClosed: '云机窗口出现异常，已关闭',
 };

@@ -1,21 +1,18 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { EventArgs, EventChannel } from '../../../shared/src/types/channels.js';
-import type { PlayDeviceInfo, PlayWindowCreateTask } from '../../../shared/src/types/play.js';
-import { WindowType } from '../../../shared/src/types/window-type.js';
+import type { PlayDeviceInfo, PlayWindowCreateTask, WindowGrid } from '../../../shared/src/types/play.js';
 import type { HostContext } from '../host-context.js';
+import { hostText } from '../language/host-text.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowBounds } from '../windows/window-manager.js';
+import type { Area } from './placement.js';
+import type { PlayWindowPool } from './play-window-pool.js';
 import { createWindowPlacement } from './window-placement.js';
-import { createDialogWindow } from './dialog-window.js';
-import { createMainSwitch } from './main-switch.js';
-import { createScanWindow } from './scan-window.js';
-import { createServiceWindow } from './service-window.js';
 import { instanceNoOf, parseDeviceList, PlayRequestError } from './device-list.js';
 import { createHeldTasks, type HoldReason } from './held-tasks.js';
 import { createCpuSampler } from '../system/os-info.js';
 import { gridValue, proposeGrid, tileBounds } from './placement.js';
-import { createPlayRegistry, type PlayWindowEntry } from './play-registry.js';
-import { createPlayWindowPool } from './play-window-pool.js';
+import { createPlayRegistry, type PlayRegistry, type PlayWindowEntry } from './play-registry.js';
 
 /** Processor load (0 to 100) at or above which new play windows wait for the user's consent. */
 const CPU_HIGH_PERCENT = 90;
@@ -28,24 +25,67 @@ export type OpenWork =
   | { kind: 'connect'; devices: PlayDeviceInfo[]; isLandScreen: boolean; isGroupControl: boolean }
   | { kind: 'batch'; devices: PlayDeviceInfo[]; col?: number; row?: number };
 
-export interface PlayServiceOptions {
+export interface PlayWindowsDeps extends Pick<HostContext, 'windows' | 'emit' | 'logger' | 'store'> {
+  pool: PlayWindowPool;
   /** Processor load in percent; the OS counters by default. */
   cpuLoad?: () => Promise<number>;
-  poolSize?: number;
 }
 
-const FRAMELESS_TYPES: readonly WindowType[] = [WindowType.PLAY, WindowType.DIALOG, WindowType.SCREENSHOT, WindowType.SERVICE];
+/** A user's click that opened a device, kept to log how long its window took. */
+export interface ClickRecord {
+  phoneName: string;
+  userClickTime: number;
+}
+
+/** The host's play windows, as the play-window, play-life and group-control channels drive them. */
+export interface PlayWindows {
+  readonly registry: PlayRegistry;
+  /** Whether the two consent notices are wanted. */
+  readonly notify: { over8: boolean; cpuHigh: boolean };
+  emitMain<C extends EventChannel>(channel: C, ...args: EventArgs<C>): boolean;
+  emitTo<C extends EventChannel>(entry: PlayWindowEntry, channel: C, ...args: EventArgs<C>): boolean;
+  screenArea(): Promise<Area>;
+  /** Tells single-device windows whose device joined or left a sync window. */
+  refreshBeControlled(): void;
+  /** Runs for every play window the host stops tracking (closed, failed or dropped), before its release is reported. */
+  onEntryClosed(listener: (entry: PlayWindowEntry) => void): () => void;
+  connectPhone(devices: PlayDeviceInfo[], isLandScreen: boolean, isGroupControl: boolean): Promise<void>;
+  batchOpen(devices: PlayDeviceInfo[], col: unknown, row: unknown): Promise<void>;
+  /** Runs a held opening without asking again; an unknown or used task does nothing. */
+  executeTask(task: unknown): Promise<void>;
+  /** The user answered a notice: what was not continued by then is dropped. */
+  noticeAnswered(reason: HoldReason): void;
+  proposeGrid(count: unknown): Promise<WindowGrid>;
+  userClicked(record: ClickRecord): void;
+  clickRecord(): ClickRecord | undefined;
+  /** The sender's own window when it shows that instance, else the window whose main device it is. */
+  entryAsked(window: HostWindow, instanceNo: unknown): PlayWindowEntry | undefined;
+  pageInited(window: HostWindow): void;
+  /** GET_PLAY_WINDOW_DATA: the devices again, to a window that has been assigned some. */
+  resendData(window: HostWindow): void;
+  front(entry: PlayWindowEntry): Promise<void>;
+  closeEntry(entry: PlayWindowEntry): Promise<void>;
+  setTitle(window: HostWindow, title: string): Promise<void>;
+  rememberSwitchTarget(window: HostWindow, device: unknown): void;
+  /** A play window moved to another device: re-key it, show only that device, release the old one. */
+  changeMainInstance(window: HostWindow, instanceNo: string, title: string, groupId: unknown): void;
+  closeShowing(instanceNos: string[]): Promise<void>;
+  closeAll(): Promise<void>;
+  /** Expired devices: a window whose main device expired closes; an expired follower leaves its sync. */
+  expire(instanceNos: string[]): Promise<void>;
+  stop(): void;
+}
 
 /**
- * The host's play windows: opening (pool, placement, the two consent notices), the start
- * hand-over, tracking by main instance number, closing and the release reports.
+ * Opening (pool, placement, the two consent notices), the start hand-over, tracking by main
+ * instance number, closing and the release reports.
  */
-export function createPlayService(context: HostContext, options: PlayServiceOptions = {}) {
-  const { logger } = context;
+export function createPlayWindows(context: PlayWindowsDeps): PlayWindows {
+  const { logger, pool } = context;
   const registry = createPlayRegistry();
   const { screenArea, placementFor, rememberBounds } = createWindowPlacement(context);
-  const pool = createPlayWindowPool(context.windows, logger, options.poolSize);
-  const cpuLoad = options.cpuLoad ?? createCpuSampler();
+  const cpuLoad = context.cpuLoad ?? createCpuSampler();
+  const closedListeners = new Set<(entry: PlayWindowEntry) => void>();
   /** Pages that said "play-inited": their bridge is connected and their listeners are in place. */
   const inited = new WeakSet<HostWindow>();
   const createTimers = new Map<PlayWindowEntry, NodeJS.Timeout>();
@@ -53,7 +93,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
   const notify = { over8: true, cpuHigh: true };
   /** The device each play window was last given by a previous/next answer. */
   const switchTargets = new WeakMap<HostWindow, unknown>();
-  let lastClick: { phoneName: string; userClickTime: number } | undefined;
+  let lastClick: ClickRecord | undefined;
   let stopped = false;
 
   const held = createHeldTasks<OpenWork>((work, reason) => {
@@ -137,6 +177,7 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
         return;
       }
       entry.window = window;
+      watchCrash(entry, window);
       handOver(entry);
     } catch (err) {
       clearCreateTimer(entry);
@@ -219,7 +260,13 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
   }
 
   function onEntryClosed(entry: PlayWindowEntry): void {
-    mainSwitch.windowClosed(entry);
+    for (const listener of closedListeners) {
+      try {
+        listener(entry);
+      } catch (err) {
+        logger.error('【播放窗口】窗口关闭的监听器失败', err);
+      }
+    }
     reportReleased(entry);
     refreshBeControlled();
   }
@@ -235,48 +282,38 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
     }
   }
 
-  const dialog = createDialogWindow(context);
-  const scan = createScanWindow(context, screenArea);
-  const serviceWindow = createServiceWindow(context);
-  const mainSwitch = createMainSwitch({ registry, logger, emitMain, emitTo });
+  /**
+   * A play page whose renderer died cannot be used again: the host closes its window and tells
+   * the main window, which shows the text and reloads its devices.
+   */
+  function watchCrash(entry: PlayWindowEntry, window: HostWindow): void {
+    window.page.once('crash', () => {
+      if (window.closed || registry.byWindow(window) !== entry) return;
+      logger.error(`【播放窗口】窗口 ${window.id} (${entry.mainInstanceNo}) 页面崩溃，已关闭`);
+      emitMain(CHANNELS['error-close-windows'], hostText(context.store, 'playWindowErrorClosed'));
+      void context.windows.close(window);
+    });
+  }
 
-  // These pages draw their own title bar and close mark.
-  const stopFraming = context.windows.onOpened((window) => {
-    if (FRAMELESS_TYPES.includes(window.type)) context.shell.setFrameless(window, true);
-  });
   const stopFollowingCloses = context.windows.onClosed((window) => {
-    dialog.closed(window);
-    scan.closed(window);
-    serviceWindow.closed(window);
-    pool.forget(window);
     const entry = registry.byWindow(window);
     if (!entry) return;
     clearCreateTimer(entry);
     registry.remove(entry);
     onEntryClosed(entry);
   });
-  context.onStop(() => {
-    stopped = true;
-    stopFollowingCloses();
-    stopFraming();
-    pool.stop();
-    held.clear();
-    mainSwitch.stop();
-    for (const timer of createTimers.values()) clearTimeout(timer);
-    createTimers.clear();
-  });
 
   return {
     registry,
-    dialog,
-    scan,
-    serviceWindow,
-    mainSwitch,
     emitMain,
     emitTo,
     screenArea,
     refreshBeControlled,
     notify,
+    onEntryClosed(listener) {
+      closedListeners.add(listener);
+      return () => closedListeners.delete(listener);
+    },
 
     async connectPhone(devices: PlayDeviceInfo[], isLandScreen: boolean, isGroupControl: boolean): Promise<void> {
       const existing = registry.byMain(devices[0].instanceNo);
@@ -375,22 +412,13 @@ export function createPlayService(context: HostContext, options: PlayServiceOpti
       }
       await Promise.all([...closing].map(closeEntry));
     },
+    stop() {
+      stopped = true;
+      stopFollowingCloses();
+      held.clear();
+      closedListeners.clear();
+      for (const timer of createTimers.values()) clearTimeout(timer);
+      createTimers.clear();
+    },
   };
-}
-
-export type PlayService = ReturnType<typeof createPlayService>;
-
-const services = new WeakMap<HostContext, PlayService>();
-
-/**
- * The one play service of a host, shared by the play-window, play-life and group-control
- * channels. Made on first use: the windows exist only once Chromium is up.
- */
-export function playServiceOf(context: HostContext): PlayService {
-  let service = services.get(context);
-  if (!service) {
-    service = createPlayService(context);
-    services.set(context, service);
-  }
-  return service;
 }

@@ -6,7 +6,8 @@ import type { HostWindow } from '../windows/host-window.js';
 import type { WindowManager } from '../windows/window-manager.js';
 import { parseDeviceList } from './device-list.js';
 import { ANSWER_MIN_DELAY_MS } from './held-tasks.js';
-import { createPlayService } from './play-service.js';
+import { createPlayWindowPool } from './play-window-pool.js';
+import { createPlayWindows } from './play-windows.js';
 
 const devices = (...nos: string[]) => parseDeviceList(nos.map((no) => ({ id: no, instanceNo: no, groupId: 2 })));
 
@@ -42,9 +43,12 @@ function fakeWindows() {
     placing,
     pendingOpens: () => opening.length,
     letOpen: () => {
-      const window = { id: nextId++, type: 'play', closed: false, page } as unknown as HostWindow;
+      // Each play page can crash on its own: `crash()` raises its "crash" event.
+      const crashListeners: (() => void)[] = [];
+      const playPage = { ...page, once: (event: string, l: () => void) => event === 'crash' && crashListeners.push(l) };
+      const window = { id: nextId++, type: 'play', closed: false, page: playPage } as unknown as HostWindow;
       opening.shift()!.resolve(window);
-      return window;
+      return Object.assign(window, { crash: () => crashListeners.splice(0).forEach((l) => l()) });
     },
     failOpen: () => opening.shift()!.reject(new Error('no window')),
   };
@@ -57,15 +61,16 @@ let cpu: number;
 
 function service() {
   const store = new Map<string, unknown>();
-  const context = {
+  const play = createPlayWindows({
     logger: quietLogger,
-    shell: { setFrameless: () => undefined },
     store: { get: (k: string) => store.get(k), set: (k: string, v: unknown) => void store.set(k, v) } as unknown as HostStore,
     windows: fake.windows,
-    emit: (w: HostWindow, channel: string, ...args: unknown[]) => (sent.push([w.id, channel, args]), true),
-    onStop: (f: () => void) => stops.push(f),
-  } as unknown as HostContext;
-  return createPlayService(context, { cpuLoad: async () => cpu, poolSize: 0 });
+    emit: ((w: HostWindow, channel: string, ...args: unknown[]) => (sent.push([w.id, channel, args]), true)) as HostContext['emit'],
+    pool: createPlayWindowPool(fake.windows, quietLogger, 0),
+    cpuLoad: async () => cpu,
+  });
+  stops.push(() => play.stop());
+  return play;
 }
 const toMain = (channel: string) => sent.filter(([id, c]) => id === fake.main.id && c === channel).map(([, , a]) => a);
 
@@ -171,6 +176,20 @@ describe('opening play windows', () => {
     play.pageInited(window);
     play.pageInited(window);
     expect(toPlay()).toEqual(['SEND_PLAY_WINDOW_INSTANCE_NO', 'SEND_PREVIEW_IMAGE', 'data']);
+  });
+
+  it('closes a play window whose page crashed and tells the main window with the error text', async () => {
+    const play = service();
+    const opened = play.connectPhone(devices('A', 'B'), false, true);
+    await vi.advanceTimersByTimeAsync(0);
+    const window = fake.letOpen();
+    await opened;
+    window.crash();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(window.closed).toBe(true);
+    expect(play.registry.count()).toBe(0);
+    expect(toMain('error-close-windows')).toEqual([['云机窗口出现异常，已关闭']]);
+    expect(toMain('releaseDevices')).toEqual([[devices('A', 'B')]]);
   });
 
   it('holds a batch that would pass 8 windows; declining it releases every device and ends the overlay', async () => {
