@@ -53,7 +53,7 @@ function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   exposeInMainWorld('networkTest', createNetworkTest(invoke));
   exposeInMainWorld('hostApi', createHostApi(send));
   exposeInMainWorld('store', createStore(gate));
-  exposeInMainWorld('getId', { getId });
+  exposeInMainWorld('getId', getId);
   exposeInMainWorld('preview', createPreview({ channels: hostChannels, deliver: transport.deliver, secret: boot.secret, framesWanted: isMainWindow() }, boot.env.SCREENSHOT_TRACE === '1'));
   console.log('[bridge] 桥接对象发布完成');
   return ipc;

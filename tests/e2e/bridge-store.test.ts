@@ -67,7 +67,7 @@ describe('getId', () => {
     [[]],
   ])('the page and the host agree for %j', async (parts) => {
     const literal = JSON.stringify(parts);
-    const inPage = await evaluate<string>(client.main, `window.getId.getId(${literal})`);
+    const inPage = await evaluate<string>(client.main, `window.getId(${literal})`);
     const fromHost = await evaluate<string>(client.main, `window.hostChannels.invoke('GET_ID', ${literal})`);
     expect(inPage).toMatch(/^[0-9a-f]{32}$/);
     expect(inPage).toBe(fromHost);

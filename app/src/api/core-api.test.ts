@@ -80,6 +80,7 @@ describe('screenshot', () => {
     { name: 'expiry 20 s taking 1 s', expireTime: 20, stored: undefined, took: 1000, next: 17 },
     { name: 'no expiry, none stored: 600 s', expireTime: undefined, stored: undefined, took: 0, next: 590 },
     { name: 'no expiry, the stored setting', expireTime: undefined, stored: '300', took: 0, next: 290 },
+    { name: 'expiry 0 falls back to the stored setting', expireTime: 0, stored: '300', took: 0, next: 290 },
     { name: 'never below 1 s', expireTime: 2, stored: undefined, took: 5000, next: 1 },
   ])('AUTO, $name: the host asks again after $next s', async ({ expireTime, stored, took, next }) => {
     const api = await loadApi();

@@ -4,6 +4,7 @@ import type { ApiEnvelope } from '@/types/api';
 import type { ClientToken } from '@/types/client';
 import type { DeviceGrade, PagedList, ScreenshotBody, ScreenshotRecord } from '@/types/core-records';
 import { ipc } from '@/ipc/ipc';
+import { screenshotRefreshDelaySeconds } from '@/utils/device/screenshot-refresh';
 import { getMonoNow } from '@/utils/time/server-clock';
 import { serves } from '@/utils/request';
 
@@ -59,18 +60,13 @@ export const getScreenshotAllSupport = () => get<boolean>('/api/device/user/phon
 
 /** The message of an automatic screenshot answer without any usable address. */
 export const AUTO_SCREENSHOT_NO_ADDRESS = '自动截图未返回有效地址';
-const DEFAULT_AUTO_EXPIRE_SECONDS = 600;
-
-function autoExpireSeconds(body: ScreenshotBody): number {
-  const stored = (() => {
-    try {
-      return sessionStorage.getItem('PHONE_AUTO_SCREENSHOT_EXPIRE_TIME');
-    } catch {
-      return null;
-    }
-  })();
-  const seconds = Number(body.expireTime ?? stored ?? NaN);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_AUTO_EXPIRE_SECONDS;
+/** The server-configured life of automatic screenshot addresses, as the start-up stored it. */
+function configuredAutoExpire(): string | null {
+  try {
+    return sessionStorage.getItem('PHONE_AUTO_SCREENSHOT_EXPIRE_TIME');
+  } catch {
+    return null;
+  }
 }
 
 const hasAddress = (records: unknown): boolean =>
@@ -89,9 +85,7 @@ export async function screenshot(body: ScreenshotBody, headers?: Headers) {
   const answer = await post<ScreenshotRecord[]>('/api/device/user/phone/screenshot', body, headers);
   if (body.screenshotType !== 'AUTO') return answer;
   if (answer.data?.code !== 0 || !hasAddress(answer.data.data)) throw new Error(AUTO_SCREENSHOT_NO_ADDRESS);
-  const expire = autoExpireSeconds(body);
-  const margin = Math.min(10, expire * 0.1);
   const took = (getMonoNow() - started) / 1000;
-  ipc.send(CHANNELS.REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME, Math.max(1, expire - margin - took));
+  ipc.send(CHANNELS.REFRESH_SCREENSHOT_SCHEDULED_TASK_TIME, screenshotRefreshDelaySeconds(body.expireTime, configuredAutoExpire(), took));
   return answer;
 }

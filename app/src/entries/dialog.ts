@@ -1,5 +1,7 @@
 import { followHostLanguage } from '../utils/i18n';
+import { applyEditionTheme } from '../utils/theme/apply-edition-theme';
 import { mountPage } from './mount-page';
 
 followHostLanguage();
+void applyEditionTheme();
 mountPage('dialog');

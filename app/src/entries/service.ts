@@ -1,3 +1,5 @@
+import { applyEditionTheme } from '../utils/theme/apply-edition-theme';
 import { mountPage } from './mount-page';
 
+void applyEditionTheme();
 mountPage('service');

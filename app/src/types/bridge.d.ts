@@ -10,7 +10,7 @@ declare global {
     hostNative?: { platform: string; release: string; arch: string; ipc?: PlainIpc };
     hostChannels?: HostChannels;
     store?: BridgeStore;
-    getId?: { getId(parts: unknown[]): string };
+    getId?: (parts: unknown[]) => string;
     clientInfo?: { get(): Promise<unknown> };
     ClientNo?: { get(): string | undefined; refresh(data?: unknown): void };
     processEnv?: { get(): string };

@@ -1,15 +1,21 @@
 /**
  * Publishes one named object into the page's global scope: a frozen copy whose data
- * members are snapshots and whose functions stay callable. The page cannot replace
- * or delete it.
+ * members are snapshots and whose functions stay callable; a function is published as
+ * itself (`window.getId(parts)`). The page cannot replace or delete it.
  */
-export function exposeInMainWorld(name: string, api: object): void {
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(api)) {
-    copy[key] = typeof value === 'function' || value === null || typeof value !== 'object' ? value : snapshot(value);
+export function exposeInMainWorld(name: string, api: object | ((...args: never[]) => unknown)): void {
+  let published: object;
+  if (typeof api === 'function') {
+    published = api;
+  } else {
+    const copy: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(api)) {
+      copy[key] = typeof value === 'function' || value === null || typeof value !== 'object' ? value : snapshot(value);
+    }
+    published = copy;
   }
   Object.defineProperty(window, name, {
-    value: Object.freeze(copy),
+    value: Object.freeze(published),
     writable: false,
     enumerable: false,
     configurable: false,

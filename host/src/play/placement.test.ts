@@ -20,7 +20,7 @@ describe('arrangement inputs', () => {
   it('proposes a grid that holds every window, and 1 x 1 for nothing', () => {
     expect(proposeGrid(0, SCREEN)).toEqual({ platCol: 1, platRow: 1 });
     expect(proposeGrid('x', SCREEN)).toEqual({ platCol: 1, platRow: 1 });
-    for (const n of [2, 5, 9, 30, 400]) {
+    for (const n of [2, 5, 9, 30, 400, 401, 500, 10_000]) {
       const { platCol, platRow } = proposeGrid(n, SCREEN);
       expect(platCol * platRow).toBeGreaterThanOrEqual(Math.min(n, 400));
       expect(platCol).toBeLessThanOrEqual(20);
@@ -28,6 +28,8 @@ describe('arrangement inputs', () => {
     }
     // Portrait windows on a wide screen go side by side.
     expect(proposeGrid(4, SCREEN)).toEqual({ platCol: 4, platRow: 1 });
+    // More windows than any grid holds get the largest one.
+    expect(proposeGrid(500, SCREEN)).toEqual({ platCol: 20, platRow: 20 });
   });
 
   it('tiles cells left to right, top to bottom, without overlap, starting over past the last cell', () => {

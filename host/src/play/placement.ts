@@ -85,17 +85,23 @@ export function gridValue(value: unknown): number | undefined {
   return Math.min(GRID_MAX, Math.max(1, Math.floor(n)));
 }
 
-/** The grid that gives `count` portrait windows the largest size on the area. */
+/**
+ * The grid that gives `count` portrait windows the largest size on the area. More windows
+ * than the largest grid holds (20 × 20) get the grid with the most cells; the rest start
+ * over from the first cell.
+ */
 export function proposeGrid(count: unknown, area: Size): WindowGrid {
   const n = typeof count === 'number' && Number.isFinite(count) ? Math.floor(count) : 0;
   if (n <= 1) return { platCol: 1, platRow: 1 };
   let best: WindowGrid = { platCol: 1, platRow: 1 };
+  let bestCells = 0;
   let bestShort = -1;
   for (let col = 1; col <= GRID_MAX; col++) {
-    const row = Math.ceil(n / col);
-    if (row > GRID_MAX) continue;
+    const row = Math.min(GRID_MAX, Math.ceil(n / col));
+    const cells = Math.min(n, col * row);
     const short = Math.min(area.width / col - PLAY_CHROME, ((area.height / row - PLAY_CHROME) * 9) / 16);
-    if (short > bestShort) {
+    if (cells > bestCells || (cells === bestCells && short > bestShort)) {
+      bestCells = cells;
       bestShort = short;
       best = { platCol: col, platRow: row };
     }

@@ -2,29 +2,31 @@ import { CHANNELS } from '@shared/types/channels';
 import { ipc as pageIpc, type Ipc } from '@/ipc/ipc';
 
 const ASK_EVERY_MS = 1000;
-const MAX_ANSWERS = 10;
+const MAX_ASKS = 10;
 
 /**
  * Brings the main window forward and keeps asking until it has focus: one request now,
- * then a focus query every second; each "not focused" answer asks again, at most ten
- * answers. Returns a function that stops the retries.
+ * then a focus query every second, at most ten queries; each "not focused" answer asks
+ * again. So the host gets at most eleven focus requests in about ten seconds, also when
+ * it never answers. Returns a function that stops the retries.
  */
 export function setMainWindowFocus(ipc: Pick<Ipc, 'send' | 'invoke'> = pageIpc): () => void {
   ipc.send(CHANNELS.MAIN_WINDOW_FOCUS);
-  let answers = 0;
+  let asks = 0;
   let stopped = false;
   const stop = () => {
     stopped = true;
     clearInterval(timer);
   };
   const timer = setInterval(() => {
+    asks += 1;
+    // The tenth query is the last; its answer is still acted on.
+    if (asks >= MAX_ASKS) clearInterval(timer);
     void Promise.resolve(ipc.invoke(CHANNELS.IS_MAIN_WINDOW_FOCUS))
       .then((focused) => {
         if (stopped) return;
-        answers += 1;
         if (focused === true) return stop();
         ipc.send(CHANNELS.MAIN_WINDOW_FOCUS);
-        if (answers >= MAX_ANSWERS) stop();
       })
       .catch((err: unknown) => {
         console.error('【setMainWindowFocus】设置主窗口聚焦失败', err);

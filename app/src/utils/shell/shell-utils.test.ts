@@ -8,7 +8,8 @@ describe('setMainWindowFocus', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function fakeIpc(answers: (n: number) => boolean | Error) {
+  /** `answers` gives the host's answer to the n-th query: focused or not, a failure, or no answer at all. */
+  function fakeIpc(answers: (n: number) => boolean | Error | 'silent') {
     let asked = 0;
     return {
       sent: [] as string[],
@@ -17,17 +18,24 @@ describe('setMainWindowFocus', () => {
       },
       invoke: vi.fn(() => {
         const answer = answers(++asked);
+        if (answer === 'silent') return new Promise<boolean>(() => undefined);
         return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
       }),
     };
   }
 
-  it('asks at most ten times and sends eleven focus requests when focus never comes', async () => {
-    const ipc = fakeIpc(() => false);
+  it.each([
+    ['focus never comes', () => false, 11],
+    ['the host never answers', () => 'silent' as const, 1],
+    ['the host answers only the first query', (n: number) => (n === 1 ? false : ('silent' as const)), 2],
+  ])('asks ten times in about ten seconds and then stops when %s', async (_name, answers, sends) => {
+    const ipc = fakeIpc(answers);
     setMainWindowFocus(ipc);
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(ipc.invoke).toHaveBeenCalledTimes(10);
-    expect(ipc.sent).toHaveLength(11);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ipc.invoke).toHaveBeenCalledTimes(10);
+    expect(ipc.sent).toHaveLength(sends);
     expect(new Set(ipc.sent)).toEqual(new Set(['MAIN_WINDOW_FOCUS']));
   });
 
