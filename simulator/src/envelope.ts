@@ -1,10 +1,6 @@
-/** The JSON body of every REST answer of the service. */
-export interface ApiEnvelope<T = unknown> {
-  code: number;
-  data: T;
-  msg: string;
-  ts: number;
-}
+import type { ApiEnvelope } from '../../shared/src/types/service.js';
+
+export type { ApiEnvelope };
 
 export const ok = <T>(data: T, msg = 'success'): ApiEnvelope<T> => ({ code: 0, data, msg, ts: Date.now() });
 

@@ -1,14 +1,7 @@
 import type { AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { ApiEnvelope } from '@shared/types/service';
 
-/** The JSON body of every REST answer. */
-export interface ApiEnvelope<T = unknown> {
-  /** 0 success, 401 access token expired, 403 forbidden, else a business error. */
-  code: number;
-  data: T;
-  msg: string;
-  /** Server time, ms since the epoch. */
-  ts?: number;
-}
+export type { ApiEnvelope };
 
 /** What the request road adds to a request record; it comes back with the answer or error. */
 export interface RoadFields {

@@ -113,9 +113,9 @@ export function createPlayActions(env: PlayActionsEnv) {
   }
 
   const showDialog = (type: DialogType, data: unknown) => env.ipc.send(CHANNELS.show_dialog, [type, data, env.mainInstanceNo()]);
-  const openInstallDialog = () => showDialog(DialogTypes.INSTALL, JSON.stringify(env.phones()));
-  const openNewMachineDialog = () => showDialog(DialogTypes.NEW_MACHINE, env.phones().map((p) => p.id));
-  const openClipboardDialog = () => showDialog(DialogTypes.CLIPBOARD, { list: env.phones(), instanceNo: env.mainInstanceNo() });
+  const openInstallDialog = () => showDialog(DialogTypes.installDialog, JSON.stringify(env.phones()));
+  const openNewMachineDialog = () => showDialog(DialogTypes.newMachineDialog, env.phones().map((p) => p.id));
+  const openClipboardDialog = () => showDialog(DialogTypes.clipboardDialog, { list: env.phones(), instanceNo: env.mainInstanceNo() });
 
   const debouncedScreenshot = debounce(screenshot, CLICK_DEBOUNCE_MS);
   const debouncedInstall = debounce(openInstallDialog, CLICK_DEBOUNCE_MS);

@@ -1,7 +1,7 @@
+import { SECURE_DATA_PATH } from '../../../shared/src/types/service.js';
 import type { IdentityState } from './identity-state.js';
 import { serviceData, serviceSignal } from './service-address.js';
 
-export const SECURE_DATA_PATH = '/api/merchant/client/get-client-secure-data';
 
 /**
  * Asks the service for this client number's secure client data and caches it: the server

@@ -1,3 +1,4 @@
+import type { ApiEnvelope } from '../../../shared/src/types/service.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostStore } from '../store/host-store.js';
 import { isWebAddress } from '../shell/os-services.js';
@@ -16,7 +17,7 @@ export function serviceSignal(timeoutMs: number, stop?: AbortSignal): AbortSigna
 /** The `data` of a service answer; an error for an HTTP failure or a code other than 0. */
 export async function serviceData(answer: Response): Promise<unknown> {
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-  const envelope = (await answer.json()) as { code?: number; msg?: string; data?: unknown };
+  const envelope = (await answer.json()) as Partial<ApiEnvelope>;
   if (envelope.code !== 0) throw new Error(envelope.msg || `code ${String(envelope.code)}`);
   return envelope.data;
 }

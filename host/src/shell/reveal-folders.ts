@@ -1,5 +1,6 @@
 import { realpathSync } from 'node:fs';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
+import { isInside } from '../../../shared/src/utils/is-inside.js';
 
 /**
  * The folders whose items the host may show in the file manager: the client's own log,
@@ -21,11 +22,6 @@ function real(path: string): string | undefined {
   }
 }
 
-function inside(folder: string, path: string): boolean {
-  const rel = relative(folder, path);
-  return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel));
-}
-
 export function createRevealFolders(initial: readonly string[] = []): RevealFolders {
   const folders = new Set<string>(initial.map((f) => resolve(f)));
   return {
@@ -38,7 +34,7 @@ export function createRevealFolders(initial: readonly string[] = []): RevealFold
       if (!target) return undefined;
       for (const folder of folders) {
         const root = real(folder);
-        if (root && inside(root, target)) return target;
+        if (root && isInside(root, target)) return target;
       }
       return undefined;
     },

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
+import { isInside } from '../../../shared/src/utils/is-inside.js';
 
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 // Separators, characters Windows refuses in names, NUL and the other control characters.
@@ -30,8 +31,8 @@ export function safeFileName(name: unknown, fallback = 'file'): string {
 export function resolveInside(folder: string, name: string): string {
   const root = resolve(folder);
   const target = resolve(root, name);
-  const rel = relative(root, target);
-  if (!rel || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) throw new Error('file name leaves the save folder');
+  // The folder itself is no file name.
+  if (target === root || !isInside(root, target)) throw new Error('file name leaves the save folder');
   return target;
 }
 

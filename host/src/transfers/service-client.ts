@@ -1,15 +1,10 @@
+import type { ApiEnvelope } from '../../../shared/src/types/service.js';
 import { serviceSignal } from '../identity/service-address.js';
 
-/** The JSON answer of the service. */
-export interface Envelope<T = unknown> {
-  code: number;
-  data: T;
-  msg?: string;
-}
 
 export interface ServiceClient {
   /** POSTs a JSON body below the service address with the account's token. */
-  post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<Envelope<T>>;
+  post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<ApiEnvelope<T>>;
 }
 
 const REQUEST_TIMEOUT_MS = 20_000;
@@ -24,7 +19,7 @@ export function createServiceClient(
   identityHeaders: () => Record<string, string> = () => ({}),
 ): ServiceClient {
   return {
-    async post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<Envelope<T>> {
+    async post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<ApiEnvelope<T>> {
       const address = base();
       const authorization = await token();
       const answer = await fetch(`${address}${path}`, {
@@ -35,7 +30,7 @@ export function createServiceClient(
       });
       const text = await answer.text();
       try {
-        return JSON.parse(text) as Envelope<T>;
+        return JSON.parse(text) as ApiEnvelope<T>;
       } catch {
         return { code: answer.status, data: undefined as T, msg: `HTTP ${answer.status}` };
       }

@@ -20,7 +20,7 @@ const pushedTask = (): QueuedTask =>
 
 /** A service whose progress answer is always the given rows. */
 const progressService = (rows: unknown[]): ServiceClient => ({
-  post: async <T>() => ({ code: 0, data: rows as T }),
+  post: async <T>() => ({ code: 0, data: rows as T, msg: '' }),
 });
 
 const watch = (rows: unknown[]) =>

@@ -4,7 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Readable } from 'node:stream';
 import { apkFileExtensions, FailCode, FileStatus, pushFails, UploadErrorCode, type UploadTask } from '../../../shared/src/types/transfer.js';
 import { isWebAddress } from '../shell/os-services.js';
-import type { Envelope, ServiceClient } from './service-client.js';
+import type { ApiEnvelope } from '../../../shared/src/types/service.js';
+import type { ServiceClient } from './service-client.js';
 
 /** A task as the queue keeps it: the page's record plus what the host needs to run it. */
 export interface QueuedTask extends UploadTask {
@@ -65,11 +66,11 @@ function transportCode(err: unknown, fallback: number): number {
 /** A failed service step: the service's answer gives its code and message, a failed request a transport code. */
 const stepFailure =
   (state: string, code: number, requestCode = code) =>
-  (err: unknown, answer?: Envelope) =>
+  (err: unknown, answer?: ApiEnvelope) =>
     new TaskFailure(state, answer ? serviceCode(answer.code, code) : transportCode(err, requestCode), answer?.msg);
 
-async function call<T>(ctx: RoadContext, path: string, body: unknown, fail: (err: unknown, answer?: Envelope) => TaskFailure): Promise<T> {
-  let answer: Envelope<T>;
+async function call<T>(ctx: RoadContext, path: string, body: unknown, fail: (err: unknown, answer?: ApiEnvelope) => TaskFailure): Promise<T> {
+  let answer: ApiEnvelope<T>;
   try {
     answer = await ctx.client.post<T>(path, body, ctx.signal);
   } catch (err) {

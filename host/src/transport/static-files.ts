@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { isInside } from '../../../shared/src/utils/is-inside.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,8 +25,6 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-const within = (base: string, target: string) => target === base || target.startsWith(base + sep);
-
 /** Resolves a request path inside `root`, or undefined when it would leave it. */
 export function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -37,7 +36,7 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   if (decoded.includes('\0')) return undefined;
   const base = resolve(root);
   const target = resolve(base, normalize(`.${sep}${decoded}`));
-  return within(base, target) ? target : undefined;
+  return isInside(base, target) ? target : undefined;
 }
 
 /**
@@ -50,7 +49,7 @@ export async function staticFile(root: string, urlPath: string): Promise<string 
   try {
     let file = await realpath(named);
     if ((await stat(file)).isDirectory()) file = await realpath(join(file, 'index.html'));
-    if (!within(await realpath(root), file) || !(await stat(file)).isFile()) return undefined;
+    if (!isInside(await realpath(root), file) || !(await stat(file)).isFile()) return undefined;
     return file;
   } catch {
     return undefined;

@@ -145,11 +145,12 @@ export interface SdkErrorReport {
   instanceNo: string;
 }
 
+/** What the separate dialog window can show; the name travels first in the show-dialog request. */
 export const DialogTypes = Object.freeze({
-  INSTALL: 'install_dialog',
-  UPLOAD: 'upload_dialog',
-  CLIPBOARD: 'clipboard_dialog',
-  NEW_MACHINE: 'new_machine_dialog',
+  installDialog: 'install_dialog',
+  uploadDialog: 'upload_dialog',
+  clipboardDialog: 'clipboard_dialog',
+  newMachineDialog: 'new_machine_dialog',
 } as const);
 
 export type DialogType = (typeof DialogTypes)[keyof typeof DialogTypes];

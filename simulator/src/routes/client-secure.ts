@@ -1,3 +1,4 @@
+import { SECURE_DATA_PATH } from '../../../shared/src/types/service.js';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 
@@ -25,7 +26,7 @@ export const clientSecureRoutes: SimPlugin = async (app, { onReset }) => {
   let control = { ...DEFAULTS };
   onReset(() => void (control = { ...DEFAULTS }));
 
-  app.get<{ Querystring: { clientNo?: string } }>('/api/merchant/client/get-client-secure-data', async (req) => {
+  app.get<{ Querystring: { clientNo?: string } }>(SECURE_DATA_PATH, async (req) => {
     const { clientNo } = req.query;
     if (!clientNo || !CLIENT_NO.test(clientNo)) return fail(400, '客户端编号无效');
     return ok({

@@ -1,3 +1,3 @@
 export { Message, message } from './message';
 export { openKindTipDialog, openDialogRegistry, type KindTipDialogOptions } from './open-kind-tip-dialog';
-export { DialogTypes, type DialogType } from './dialog-types';
+export { DialogTypes, type DialogType } from '@shared/types/play';

@@ -1,12 +1,13 @@
 import type { AxiosInstance } from 'axios';
 import { CHANNELS } from '@shared/types/channels';
+import { SECURE_DATA_PATH } from '@shared/types/service';
 import type { ApiEnvelope } from '@/types/api';
 import type { ClientInfo, ClientSecureData } from '@/types/client';
 import { resolveClientNo } from '@/config/client-info';
 import { syncClockFromEnvelope } from './clock-sync';
 
 /** The one request that identifies the installation, sent before the ids are known. */
-export const SECURE_DATA_PATH = '/api/merchant/client/get-client-secure-data';
+export { SECURE_DATA_PATH };
 
 const ID_HEADERS = ['Orvo-Tenant-Id', 'Orvo-Client-Id'] as const;
 
