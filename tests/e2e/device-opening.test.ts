@@ -70,3 +70,14 @@ describe('opening a phone from the wall', () => {
     expect(await invoke<string[]>(client, 'GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST')).toEqual([instanceNo]);
   });
 });
+
+describe('the wall toolbar', () => {
+  it('shows its status counts, operation row and sort control beside the phones', async () => {
+    const status = client.main.locator('[data-test="device-status"]');
+    await until(() => status.locator('[data-filter="online"] .device-status-item__count').innerText(), (t) => Number(t) > 0);
+    expect(await client.main.locator('.operation-buttons__button').count()).toBe(4);
+    // With one phone checked, "Sync" stays unavailable and says two are needed.
+    expect(await client.main.locator('[data-button="sync"]').getAttribute('class')).toContain('disabled-btn');
+    await client.main.screenshot({ path: 'artifacts/device-wall-toolbar.png' });
+  });
+});

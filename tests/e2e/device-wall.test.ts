@@ -87,7 +87,9 @@ describe('the device wall', () => {
     expect(await rows().first().locator('[data-test="device-status"]').innerText()).toContain('离线');
     await client.main.locator('[data-filter="disabled"]').click();
     expect(await text('[data-test="device-count"]')).toBe('225 / 4500');
-    await client.main.locator('[data-filter="all"]').click();
+    // A second click on the active filter shows every status again.
+    await client.main.locator('[data-filter="disabled"]').click();
+    expect(await text('[data-test="device-count"]')).toBe('4500 / 4500');
     await client.main.screenshot({ path: 'artifacts/device-wall-list.png' });
   });
 

@@ -55,7 +55,9 @@ export function useDevicePage() {
       updatePartlyChecked: selection.updatePartlyChecked,
     },
   });
-  const entries = createDeviceListEntries(loader, { suspendExpireCheck, resumeExpireCheck });
+  /** Set by the page's controls once they are mounted. */
+  const controls: { restoreSortMode?: () => void } = {};
+  const entries = createDeviceListEntries(loader, { suspendExpireCheck, resumeExpireCheck, restoreSortMode: () => controls.restoreSortMode?.() });
   const polling = useDeviceStatusPolling({
     deviceList,
     refreshList: (force, extra) => entries.refreshList(force, extra),
@@ -108,5 +110,5 @@ export function useDevicePage() {
     cpu.offPreviewAutoRefresh();
   });
 
-  return { loader, entries, selection };
+  return { loader, entries, selection, controls };
 }

@@ -35,7 +35,8 @@ const confirm = vi.fn(async (_text: string) => true);
 const dropUnavailableChecked = vi.fn(() => {
   state.checkedList.value = state.checkedList.value.filter((device) => !device.statusInfo || device.statusInfo.onlineStatus === OnlineStatus.on);
 });
-const opening = () => createDeviceOpening({ isLandScreen: () => false, confirm, dropUnavailableChecked });
+const askStartChoice = vi.fn(async (): Promise<number | undefined> => 0);
+const opening = () => createDeviceOpening({ isLandScreen: () => false, confirm, dropUnavailableChecked, askStartChoice });
 
 /** The wall shows these devices, in this order, and checks the given ones in the given order. */
 function wall(devices: DeviceItemInfo[], checked: DeviceItemInfo[] = []): void {
@@ -124,7 +125,7 @@ describe('the open gate', () => {
 
   it('a phone with an unseen notice waits for the viewer', async () => {
     const hold = vi.fn(() => true);
-    await createDeviceOpening({ isLandScreen: () => true, confirm, dropUnavailableChecked, holdOpenForDeviceMessage: hold }).dbConnect(phone);
+    await createDeviceOpening({ isLandScreen: () => true, confirm, dropUnavailableChecked, askStartChoice, holdOpenForDeviceMessage: hold }).dbConnect(phone);
     expect(hold).toHaveBeenCalledWith(phone.phoneNo, [phone]);
     expect(connected()).toEqual([]);
   });

@@ -50,7 +50,16 @@ export interface DeviceOpeningOptions {
   dropUnavailableChecked(): void;
   /** A question with confirm and cancel; true when confirmed. */
   confirm(description: string): Promise<boolean>;
+  /** Asks how this start picks its leader: 0 by hand, 1 automatically, nothing when dismissed. */
+  askStartChoice(): Promise<number | undefined>;
+  /** Opens the management of the running synchronised control (the controlled groups when any lead). */
+  openSyncManage?(hasControlGroups: boolean): void;
+  /** Drops a single open waiting for the notification viewer. */
+  clearPendingSingleOpen?(): void;
 }
+
+/** Repeated management requests within this time open it once. */
+const SYNC_MANAGE_DEBOUNCE_MS = 300;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -236,7 +245,29 @@ export function createDeviceOpening(options: DeviceOpeningOptions) {
     return batchSync();
   }
 
-  return { connect, dbConnect, batchSync, manualStart, startByChoice, releaseFromSync, relievedSyncList, readSyncConfig };
+  /** The toolbar's "Sync": the stored mode decides how the start picks its leader; a running set opens its management. */
+  async function startSync(): Promise<void> {
+    const mode = await readSyncConfig('syncMode');
+    if (isSyncActive() && store.existManyMainInstance()) return openSyncManage();
+    options.clearPendingSingleOpen?.();
+    if (mode === SyncMode.MANUAL) return manualStart();
+    if (mode === SyncMode.AUTO) return startByChoice(SyncMode.AUTO);
+    const choice = await options.askStartChoice();
+    if (choice === SyncMode.MANUAL || choice === SyncMode.AUTO) await startByChoice(choice);
+  }
+
+  let manageTimer: ReturnType<typeof setTimeout> | undefined;
+  function openSyncManage(): void {
+    clearTimeout(manageTimer);
+    manageTimer = setTimeout(() => options.openSyncManage?.(store.getControlGroupIdSize() > 0), SYNC_MANAGE_DEBOUNCE_MS);
+  }
+
+  /** Stops the pending management timer. */
+  function dispose(): void {
+    clearTimeout(manageTimer);
+  }
+
+  return { connect, dbConnect, batchSync, manualStart, startByChoice, startSync, openSyncManage, releaseFromSync, relievedSyncList, readSyncConfig, dispose };
 }
 
 export type DeviceOpening = ReturnType<typeof createDeviceOpening>;

@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import { onScopeDispose, type Ref } from 'vue';
 import { getI18nText } from '@/utils/i18n';
 import { openKindTipDialog } from '@/utils/message';
 import type { DeviceSelection } from '../data/device-selection';
@@ -20,16 +20,36 @@ export async function confirmWarning(description: string): Promise<boolean> {
   }
 }
 
+/** The start choice of a synchronised control: confirm starts automatically, the other button by hand. */
+export async function askStartChoice(): Promise<number | undefined> {
+  try {
+    const answer = await openKindTipDialog({
+      title: getI18nText('syncOperationTitle'),
+      description: getI18nText('syncOperationTips'),
+      confirmText: getI18nText('autoSelect'),
+      cancelText: getI18nText('manualSelect'),
+      closeOnClickModal: false,
+      cancelToResolve: true,
+    });
+    return answer === true ? 0 : 1;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The wall page's opening of phones, over its selection and landscape flag. */
 export function useDeviceOpening(
   selection: Pick<DeviceSelection, 'dropUnavailableChecked'>,
   isLandScreen: Readonly<Ref<boolean>>,
-  viewer: Pick<DeviceOpeningOptions, 'holdOpenForDeviceMessage' | 'holdBatchOpen'> = {},
+  hooks: Pick<DeviceOpeningOptions, 'holdOpenForDeviceMessage' | 'holdBatchOpen' | 'openSyncManage' | 'clearPendingSingleOpen'> = {},
 ) {
-  return createDeviceOpening({
+  const opening = createDeviceOpening({
     isLandScreen: () => isLandScreen.value,
     dropUnavailableChecked: selection.dropUnavailableChecked,
     confirm: confirmWarning,
-    ...viewer,
+    askStartChoice,
+    ...hooks,
   });
+  onScopeDispose(opening.dispose);
+  return opening;
 }
