@@ -1,0 +1,34 @@
+import { getI18nText } from '@/utils/i18n';
+import { message } from '@/utils/message';
+
+export const MAX_DROPPED_FILES = 3;
+export const MAX_DROPPED_FILE_BYTES = 2_147_483_648;
+/** An app package name with further extensions after it ("a.apk.1"), which installs nothing. */
+const BROKEN_PACKAGE = /\.(apk|xapk|apkm|apks)(\.[^.]+)+$/i;
+
+/**
+ * The files a card takes from a drop: at most three, none over 2 GiB, no app package with a
+ * further extension; each refusal is said once.
+ */
+export function filterDroppedFiles(files: readonly File[]): File[] {
+  if (files.length === 0) return [];
+  let kept = [...files];
+  if (kept.length > MAX_DROPPED_FILES) {
+    message.warning(getI18nText('fileCountLimitTips'));
+    kept = kept.slice(0, MAX_DROPPED_FILES);
+  }
+  const small = kept.filter((file) => file.size <= MAX_DROPPED_FILE_BYTES);
+  if (small.length < kept.length) message.warning(getI18nText('fileSizeLimitTips'));
+  const named = small.filter((file) => !BROKEN_PACKAGE.test(file.name));
+  if (named.length < small.length) message.error(getI18nText('apkExtErrorTips'));
+  return named;
+}
+
+/** The drop handler of a card. */
+export function useDropFiles() {
+  return {
+    handleDropFiles(event: DragEvent): File[] {
+      return filterDroppedFiles([...(event.dataTransfer?.files ?? [])]);
+    },
+  };
+}
