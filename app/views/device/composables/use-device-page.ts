@@ -28,6 +28,7 @@ import {
   suspendExpireCheck,
 } from '../data/expire-runtime';
 import { removeDevicesFromSearchSnapshot } from '../data/search-snapshot';
+import { installWallSessionReset } from '../data/wall-session-reset';
 import { useDeviceStatusPolling } from './use-device-status-polling';
 
 /**
@@ -35,6 +36,7 @@ import { useDeviceStatusPolling } from './use-device-status-polling';
  * status polling and the expiry runtime's accessors, started on mount and stopped on leave.
  */
 export function useDevicePage() {
+  installWallSessionReset();
   const user = useUserStore();
   const deviceStore = useDeviceStore();
   const cpu = useCpuUsageStore();

@@ -1,8 +1,9 @@
-import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue';
 import type { PreviewDevice, PreviewFallbackReason, PreviewTransportMode } from '@shared/types/preview';
 import { getScreenshotAllSupport, screenshot } from '@/api/device';
 import type { ScreenshotRecord } from '@/types/core-records';
 import { useCpuUsageStore } from '@/stores/cpu-usage';
+import { ACCOUNT_SESSION_RESET, bus } from '@/utils/bus';
 import { isDisabledDevice } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { createItemRenderManager, pageRenderEnvironment } from '../data/item-render-manager';
@@ -135,10 +136,23 @@ export function useWallPreviews(devices: Ref<DeviceItemInfo[]>, totalDeviceCount
     visible.value = next;
   }
 
+  /** A new account: nothing asked, granted or pulled for the old one carries over. */
+  function onSessionReset(): void {
+    queue.clear();
+    cache.clear();
+    sender.reset();
+    transport = { transportMode: 'http', fallbackReason: 'capability-pending' };
+    bridgePreview()?.destroy();
+    renderer.destroyCurrentRenders([...shown]);
+    shown.clear();
+  }
+
+  onMounted(() => bus.on(ACCOUNT_SESSION_RESET, onSessionReset));
   watch(visible, () => requestAddresses());
   watch(() => cpu.timeInterval, () => startPreviews());
 
   onBeforeUnmount(() => {
+    bus.off(ACCOUNT_SESSION_RESET, onSessionReset);
     stopped = true;
     queue.clear();
     sender.reset();
