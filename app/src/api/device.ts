@@ -50,6 +50,8 @@ export const getDeviceGradeConfig = () => get<DeviceGrade[]>('/api/device/grade/
 export const getDeviceStatusProcess = (data: { userPhoneIds: Ids; taskType: string }) =>
   post<{ userPhoneId: unknown; progress: number }[]>('/api/device/user/phone/get-progress', data);
 export const getDictData = (params: { type: string }) => get<Body[]>('/api/system/dict-data/type', params);
+/** A rule text of the service (title and HTML body), named by its rule key. */
+export const getAgreementRule = (params: { rule: string }) => get<{ title?: string; content?: string }>('/api/cms/agreement/get-rule', params);
 export const getOsConfig = (params: { ids: unknown }) => get<unknown>('/api/device/grade/get-config', params);
 export const getSimpleListByStock = () => get<Body[]>('/api/device/zone/simple-list-by-stock', { type: 'phone_mock_model_group' });
 export const getAdbInfo = (data: { userPhoneIds: Ids }) => post<{ successList: Body[] }>('/api/device/user/phone/get-adb-info', data);

@@ -39,10 +39,7 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   byPhone('/api/device/phone-mock-model/current', (_p, userPhoneId) => ({ userPhoneId, manufacturer: 'Sim', modelName: 'Sim One' }));
   byPhone('/api/device/user/phone/replace-preview', (_p, userPhoneId) => ({ userPhoneId, status: 1, remarks: '' }));
   byPhone('/api/device/user/phone/replace-submit', () => ({ status: 1, remarks: '' }));
-  for (const path of ['/api/device/user/phone/speed-boost', '/api/device/user/phone/adb-stop']) {
-    app.post(path, onOwnPhones(state, () => ok(true)));
-  }
-  app.post('/api/device/user/phone/get-adb-info', onOwnPhones(state, (phones) => ok({ successList: phones.map((p) => ({ userPhoneId: userPhoneIdOf(p.instanceNo), adb: `127.0.0.1:${5555}` })) })));
+  app.post('/api/device/user/phone/speed-boost', onOwnPhones(state, () => ok(true)));
 }
 
 /** Phone lists, grades, credentials and the other device operations of the core calls. */

@@ -1,5 +1,7 @@
 import type { SimPlugin } from '../context.js';
 import { accountRoutes } from './account.js';
+import { adbAccessRoutes } from './adb-access.js';
+import { agreementRuleRoutes } from './agreement-rules.js';
 import { captchaRoutes } from './captcha.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
@@ -39,4 +41,6 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   phoneStatusRoutes,
   phonePeerRoutes,
   phoneDisplayRoutes,
+  agreementRuleRoutes,
+  adbAccessRoutes,
 ];

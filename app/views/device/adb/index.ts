@@ -1,0 +1,2 @@
+export { default as AdbDebug } from './AdbDebug.vue';
+export * from './use-adb-debug';

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from '../server.js';
+import { TEST_PASSWORD } from '../state.js';
+
+const IDENTITY = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
+let sim: Simulator;
+let auth: Record<string, string>;
+
+async function call(path: string, body?: unknown) {
+  const response = await fetch(`${sim.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...IDENTITY, ...auth },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as { code: number; data: any; msg: string };
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ phones: 3 });
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  sim.reset();
+  auth = {};
+  const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: TEST_PASSWORD });
+  auth = { authorization: login.data.accessToken };
+});
+
+describe('ADB connections', () => {
+  it('connects reachable phones only, renews with a new key and expiry on the same address, and stops', async () => {
+    await call('/__sim/phones/status', { userPhoneIds: [2], status: { onlineStatus: 1 } });
+    const first = await call('/api/device/user/phone/get-adb-info', { userPhoneIds: [1, 2, 3] });
+    expect(first.code).toBe(0);
+    expect(first.data.successList.map((entry: { userPhoneId: number }) => entry.userPhoneId)).toEqual([1, 3]);
+    const [one] = first.data.successList;
+    expect(one.connectCommand).toMatch(/^adb connect 127\.0\.0\.1:\d+$/);
+    expect(one.adbAuthCommand).toContain(one.authPassword);
+
+    const renewed = (await call('/api/device/user/phone/get-adb-info', { userPhoneIds: [1] })).data.successList[0];
+    expect(renewed.connectCommand).toBe(one.connectCommand);
+    expect(renewed.authPassword).not.toBe(one.authPassword);
+    expect(renewed.expireTime).toBeGreaterThanOrEqual(one.expireTime);
+
+    expect((await call('/__sim/adb')).data).toEqual([1, 3]);
+    expect((await call('/api/device/user/phone/adb-stop', { userPhoneIds: [1, 3] })).code).toBe(0);
+    expect((await call('/__sim/adb')).data).toEqual([]);
+  });
+
+  it('refuses phones of another account', async () => {
+    const answer = await call('/api/device/user/phone/get-adb-info', { userPhoneIds: [1, 999] });
+    expect(answer.code).not.toBe(0);
+  });
+});
+
+describe('rule texts', () => {
+  it.each(['PHONE_ADB_RULE', 'PHONE_REPLACE_RULE', 'PHONE_TEMPLATE_RULE', 'PHONE_CLONE_RULE'])('%s has a title and HTML', async (rule) => {
+    const answer = await call(`/api/cms/agreement/get-rule?rule=${rule}`);
+    expect(answer.code).toBe(0);
+    expect(answer.data.title).not.toBe('');
+    expect(answer.data.content).toMatch(/^<p>/);
+  });
+
+  it('an unknown rule is refused', async () => expect((await call('/api/cms/agreement/get-rule?rule=NOPE')).code).not.toBe(0));
+});
