@@ -81,3 +81,48 @@ describe('the wall toolbar', () => {
     await client.main.screenshot({ path: 'artifacts/device-wall-toolbar.png' });
   });
 });
+
+describe('the group tree', () => {
+  const tree = () => client.main.locator('[data-test="device-tree"]');
+  const titleOf = (groupId: number) => tree().locator(`.orvo-tree-item-title[data-group-id="${groupId}"]`);
+  const groupsOnService = () => simCall<{ id: number; groupName: string; phoneCnt: number }[]>(client, '/api/device/phone-group/simple-list', undefined, { authorization: token });
+  const phonesOnService = () => simCall<{ list: { id: number; groupId: number }[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=50', undefined, { authorization: token });
+
+  it("lists the account's groups with their phone counts", async () => {
+    const groups = await groupsOnService();
+    await until(() => tree().locator('.orvo-tree-item').count(), (n) => n === groups.length);
+    for (const group of groups) expect(await titleOf(group.id).locator('.orvo-tree-item-title__count').innerText()).toBe(String(group.phoneCnt));
+  });
+
+  it('a new group is created with its name trimmed; a name of 21 characters is refused', async () => {
+    await tree().locator('[data-test="add-group"]').click();
+    const input = client.main.locator('[data-test="group-name"]');
+    await input.fill('x'.repeat(21));
+    await client.main.locator('.qal-dialog__confirm').click();
+    await client.main.locator('[data-test="group-name-error"]').waitFor();
+    await input.fill('  Night shift  ');
+    await client.main.locator('.qal-dialog__confirm').click();
+    await until(() => tree().locator('.orvo-tree-item-title__name', { hasText: 'Night shift' }).count(), (n) => n === 1);
+    expect((await groupsOnService()).filter((group) => group.groupName.includes('Night shift')).map((group) => group.groupName)).toEqual(['Night shift']);
+  });
+
+  it('a phone dragged onto another group moves there on the service and in the tree', async () => {
+    const { list } = await phonesOnService();
+    const phone = list.find((device) => device.groupId !== 0)!;
+    const from = phone.groupId;
+    await titleOf(from).locator('[data-test="group-toggle"]').click();
+    const row = tree().locator(`[data-id="${phone.id}"]`);
+    await row.waitFor();
+    const start = (await row.boundingBox())!;
+    const target = (await titleOf(0).boundingBox())!;
+    await client.main.mouse.move(start.x + 20, start.y + start.height / 2);
+    await client.main.mouse.down();
+    // Past the drag tolerance, then over the target in steps as a hand would.
+    await client.main.mouse.move(start.x + 40, start.y + start.height / 2 + 30, { steps: 5 });
+    await client.main.mouse.move(target.x + 40, target.y + target.height / 2, { steps: 10 });
+    await client.main.mouse.up();
+    await until(async () => (await phonesOnService()).list.find((device) => device.id === phone.id)?.groupId, (group) => group === 0);
+    expect((await phonesOnService()).list.find((device) => device.id === phone.id)?.groupId).toBe(0);
+    await client.main.screenshot({ path: 'artifacts/device-wall-groups.png' });
+  });
+});

@@ -15,6 +15,16 @@ interface Group {
 }
 
 const DEFAULT_GROUP = 0;
+/** The longest group name the service takes. */
+const GROUP_NAME_MAX = 20;
+
+/** A group name as the service takes it: trimmed, 1 to 20 characters; else the refusal. */
+const groupNameOf = (value: unknown) => {
+  const name = String(value ?? '').trim();
+  if (!name) return fail(1_004_000, '分组名称不能为空');
+  if ([...name].length > GROUP_NAME_MAX) return fail(1_004_003, '分组名称长度为1-20个字符');
+  return name;
+};
 
 /** Groups, moving phones between them, installed apps, transfers and recommended games. */
 export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
@@ -44,8 +54,8 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
     scope.post(
       '/api/device/phone-group/create',
       withCaller((req, who) => {
-        const name = String(bodyOf(req).groupName ?? '').trim();
-        if (!name) return fail(1_004_000, '分组名称不能为空');
+        const name = groupNameOf(bodyOf(req).groupName);
+        if (typeof name !== 'string') return name;
         const groups = groupsOf(who);
         const id = Math.max(...groups.map((g) => g.id)) + 1;
         groups.push({ id, groupName: name, sort: groups.length });
@@ -58,7 +68,9 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
         const { id, groupName } = bodyOf(req);
         const group = findGroup(who, id);
         if (!group || group.id === DEFAULT_GROUP) return fail(1_004_001, '分组不存在');
-        group.groupName = String(groupName ?? group.groupName);
+        const name = groupNameOf(groupName);
+        if (typeof name !== 'string') return name;
+        group.groupName = name;
         return ok(true);
       }),
     );

@@ -1,0 +1,102 @@
+import { nextTick, ref } from 'vue';
+import { changeGroupSort, getGroupList, setDeviceGroup } from '@/api/groups-apps';
+import { useDeviceStore } from '@/stores/device';
+import type { PhoneGroup } from '@/types/core-records';
+import type { DeviceItemInfo } from '@/utils/device/device-types';
+import { getI18nText } from '@/utils/i18n';
+import { message } from '@/utils/message';
+import { allDeviceList, checkedList, deviceList, expandedGroupKeys, showCheckBox } from '../data/device-list-state';
+import { devicesToMove, reorderGroups, type DeviceDrop } from './group-rules';
+
+/** A group of the tree with the phones of the wall's list that belong to it. */
+export interface PhoneGroupItem extends PhoneGroup {
+  children: DeviceItemInfo[];
+}
+
+export interface GroupTreeOptions {
+  /** A full reload of the list, past a load still running when asked. */
+  refreshList(force: boolean, extra?: { isBypassGuard?: boolean }): unknown;
+}
+
+const errorText = (answer: { msg?: string } | undefined) => answer?.msg || getI18nText('systemException');
+
+/** The wall's groups and the page's answers to the tree's drag and drop. */
+export function useGroupTree(options: GroupTreeOptions) {
+  const store = useDeviceStore();
+  const groups = ref<PhoneGroupItem[]>([]);
+
+  /** Each group's children from the wall's list; a group that has gone hands its phones to the default group. */
+  function rebuildChildren(goneGroupId?: number): void {
+    if (goneGroupId !== undefined) {
+      for (const list of [deviceList.value, allDeviceList.value]) for (const device of list) if (device.groupId === goneGroupId) device.groupId = 0;
+      expandedGroupKeys.value = expandedGroupKeys.value.filter((key) => Number(key) !== goneGroupId);
+    }
+    const buckets = new Map<number, DeviceItemInfo[]>();
+    for (const device of deviceList.value) buckets.set(device.groupId, [...(buckets.get(device.groupId) ?? []), device]);
+    groups.value = groups.value.map((group) => {
+      const children = buckets.get(group.id) ?? [];
+      return { ...group, children, phoneCnt: children.length };
+    });
+  }
+
+  /** The account's groups from the service; a failed load keeps the previous ones. */
+  async function loadGroups(): Promise<void> {
+    let answer;
+    try {
+      answer = (await getGroupList()).data;
+    } catch {
+      return;
+    }
+    if (answer?.code !== 0 || !Array.isArray(answer.data)) return;
+    groups.value = answer.data.filter((group) => group.id >= 0).map((group) => ({ ...group, children: [] }));
+    const ids = new Set(groups.value.map((group) => String(group.id)));
+    expandedGroupKeys.value = expandedGroupKeys.value.filter((key) => ids.has(String(key)));
+    rebuildChildren();
+  }
+
+  /** A group title dropped at a new place: one request stores the whole order. */
+  async function onDragGroup({ groupId, newIndex }: { groupId: number; newIndex: number }): Promise<void> {
+    const result = reorderGroups(groups.value, groupId, newIndex);
+    if (!result) return;
+    groups.value = result.groups;
+    let stored = false;
+    try {
+      stored = Boolean((await changeGroupSort(result.dataList)).data?.data);
+    } catch {
+      stored = false;
+    }
+    if (!stored) await loadGroups();
+  }
+
+  const refresh = () => options.refreshList(true, { isBypassGuard: true });
+
+  /** Phones dropped on another group: moved at once on screen, stored, then the list is loaded again. */
+  async function onDragDevice(drop: DeviceDrop): Promise<void> {
+    if (drop.fromGroupId === drop.toGroupId) return;
+    if (store.isGroupMainControl(drop.fromGroupId) || store.isGroupMainControl(drop.toGroupId)) return void refresh();
+    const known = new Map(allDeviceList.value.map((device) => [Number(device.id), device]));
+    const ids = devicesToMove(drop, { showCheckBox: showCheckBox.value, ids: checkedList.value.map((device) => Number(device.id)) }, (id) =>
+      (known.get(id) ?? checkedList.value.find((device) => Number(device.id) === id))?.groupId,
+    );
+    if (ids.length === 0) return void refresh();
+    if (!expandedGroupKeys.value.some((key) => Number(key) === drop.toGroupId)) expandedGroupKeys.value = [...expandedGroupKeys.value, drop.toGroupId];
+    await nextTick();
+    const moving = new Set(ids);
+    for (const list of [deviceList.value, allDeviceList.value, checkedList.value]) for (const device of list) if (moving.has(Number(device.id))) device.groupId = drop.toGroupId;
+    rebuildChildren();
+    try {
+      const answer = (await setDeviceGroup({ userPhoneIds: ids, groupId: drop.toGroupId })).data;
+      if (answer?.code === 0) {
+        expandedGroupKeys.value = expandedGroupKeys.value.filter((key) => Number(key) !== drop.fromGroupId);
+        message.success(getI18nText('operationSuccessTips'));
+      } else message.error(errorText(answer));
+    } catch {
+      // The request layer has reported it; the reload below shows the service's grouping.
+    }
+    await refresh();
+  }
+
+  return { groups, loadGroups, rebuildChildren, onDragGroup, onDragDevice, onDragDeviceRefresh: refresh };
+}
+
+export type GroupTree = ReturnType<typeof useGroupTree>;

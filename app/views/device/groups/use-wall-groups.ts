@@ -1,0 +1,47 @@
+import { onBeforeUnmount, onMounted, watch } from 'vue';
+import { setDeviceGroup } from '@/api/groups-apps';
+import { bus } from '@/utils/bus';
+import { getI18nText } from '@/utils/i18n';
+import { message } from '@/utils/message';
+import { deviceList, expandedGroupKeys } from '../data/device-list-state';
+import type { AddGroupSuccess } from './use-add-group';
+import { useGroupTree, type GroupTreeOptions } from './use-group-tree';
+
+/** The wall page's groups: loaded on mount, children rebuilt after every list load, and the answers to the group dialogs. */
+export function useWallGroups(options: GroupTreeOptions & { openAddGroup(argument: { userPhoneIds: (number | string)[] }): void }) {
+  const tree = useGroupTree(options);
+  watch(deviceList, () => tree.rebuildChildren());
+  // The move-to-group menu's "new group" entry makes a group for the phones it was opened on.
+  const onAddGroup = (payload: { userPhoneIds: (number | string)[] }) => options.openAddGroup(payload);
+  onMounted(() => {
+    bus.on('addGroup', onAddGroup);
+    void tree.loadGroups();
+  });
+  onBeforeUnmount(() => bus.off('addGroup', onAddGroup));
+
+  function toggleExpanded(groupId: number): void {
+    const open = expandedGroupKeys.value.some((key) => Number(key) === groupId);
+    expandedGroupKeys.value = open ? expandedGroupKeys.value.filter((key) => Number(key) !== groupId) : [...expandedGroupKeys.value, groupId];
+  }
+
+  /** A new group exists: the tree shows it, then the phones it was made for move into it. */
+  async function onGroupCreated({ group, userPhoneIds }: AddGroupSuccess): Promise<void> {
+    await tree.loadGroups();
+    if (userPhoneIds.length === 0 || !Number.isFinite(group.id)) return;
+    try {
+      const answer = (await setDeviceGroup({ userPhoneIds, groupId: group.id })).data;
+      if (answer?.code === 0) await options.refreshList(true);
+      else message.error(answer?.msg || getI18nText('systemException'));
+    } catch {
+      message.error(getI18nText('systemException'));
+    }
+  }
+
+  /** A rename or a move between groups: the whole list is loaded again, and the groups with it. */
+  async function onGroupsChanged(): Promise<void> {
+    await options.refreshList(true);
+    await tree.loadGroups();
+  }
+
+  return { ...tree, toggleExpanded, onGroupCreated, onGroupsChanged };
+}
