@@ -3,7 +3,7 @@ import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { userPhoneIdOf, type SimPhone, type SimState } from '../state.js';
 import { DEVICE_LIST_QUERY_SCHEMA, GRADES, listPhones, type DeviceListQuery } from './device-list.js';
-import { bodyOf, onOwnPhones, phonesOf, queryOf, signedInOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
+import { bodyOf, onOwnPhones, phonesOf, signedInOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
 
 /** Slow answers for paths holding a fragment, to drive the client's slow-request monitor. */
 interface SlowMode {
@@ -18,9 +18,6 @@ type Handler = (req: FastifyRequest, who: SignedIn) => unknown;
 function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   const simple: [method: 'get' | 'post' | 'put', path: string, handler: Handler][] = [
     ['get', '/api/device/grade/list', () => ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: '' })))],
-    ['get', '/api/device/grade/get-config', () => ok([{ id: 1, osList: ['Android 10', 'Android 12'] }])],
-    ['get', '/api/system/dict-data/type', (req) => ok([{ dictType: queryOf(req).type, label: '默认', value: '0' }])],
-    ['get', '/api/device/zone/simple-list-by-stock', () => ok([{ id: 1, name: '华东一区' }])],
     ['get', '/api/device/phone-mock-model/list-manufacturer', () => ok([{ id: 1, name: 'Sim' }])],
     ['get', '/api/device/phone-mock-model/list', () => ok([{ id: 1, name: 'Sim One' }])],
     ['get', '/api/system/notify-message/get-device-message', () => ok([])],
@@ -37,8 +34,6 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   const byPhone = (path: string, row: (phone: SimPhone, id: number) => unknown) =>
     app.post(path, onOwnPhones(state, (phones) => ok(phones.map((p) => row(p, userPhoneIdOf(p.instanceNo))))));
   byPhone('/api/device/phone-mock-model/current', (_p, userPhoneId) => ({ userPhoneId, manufacturer: 'Sim', modelName: 'Sim One' }));
-  byPhone('/api/device/user/phone/replace-preview', (_p, userPhoneId) => ({ userPhoneId, status: 1, remarks: '' }));
-  byPhone('/api/device/user/phone/replace-submit', () => ({ status: 1, remarks: '' }));
   app.post('/api/device/user/phone/speed-boost', onOwnPhones(state, () => ok(true)));
 }
 

@@ -11,6 +11,7 @@ import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
 import { networkTestRoutes } from './network-test.js';
 import { phoneGroupRoutes } from './phone-groups.js';
+import { phoneReplaceRoutes } from './phone-replace.js';
 import { phoneStatusRoutes } from './phone-status.js';
 import { phoneDisplayRoutes } from './phone-display.js';
 import { phonePeerRoutes } from './phone-peer.js';
@@ -43,4 +44,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   phoneDisplayRoutes,
   agreementRuleRoutes,
   adbAccessRoutes,
+  phoneReplaceRoutes,
 ];
