@@ -1,5 +1,5 @@
-// Preview frames end to end (simulator -> host -> frame worker -> page -> acknowledgement), beside
-// bare transports that carry the same frames with no bridge logic, all in one run.
+// Preview frames end to end (screenshot service -> host -> frame worker -> page -> acknowledgement),
+// beside bare transports that carry the same frames with no bridge logic, all in one run.
 //
 // Settings (environment):
 //   PREVIEW_BENCH_DEVICES  phone counts of the one-second runs (default "200,1000,2000")
@@ -13,8 +13,9 @@
 //   before and after each full-speed run; the higher of the two is the ceiling for that run.
 // - The other bare transports (a socket of the page, a streamed response read by the page or by
 //   a shared worker) are run once each so that the choice of transport can be seen.
-// - The p95 from fetch to acknowledgement is taken over every frame of a run, from the host's
-//   per-millisecond counts.
+// - The p95 from fetch to acknowledgement is taken over every frame of a run (after its first
+//   two seconds, in which every phone is asked for at once), from the host's per-millisecond counts.
+// - The pictures are the simulator's phone screen, served by a stand-in service of the bench.
 // - Page busy is the CPU time of the main window's main thread (the renderer thread the page's
 //   scripts run on), read from the operating system, not through DevTools. Linux only; "n/a"
 //   elsewhere. The browser process is shown beside it: that is where the DevTools copy costs.
@@ -33,6 +34,7 @@ v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc');
 
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
+const { SCREENSHOT_STREAM_PATH } = await import(join(dist, 'node/shared/src/types/preview.js'));
 const DEVICE_COUNTS = (process.env.PREVIEW_BENCH_DEVICES ?? '200,1000,2000')
   .split(',')
   .map(Number)
@@ -43,7 +45,6 @@ const BARE_S = Math.max(3, Math.round(RUN_S / 2));
 const WARMUP_S = 2;
 const BARE_IN_FLIGHT = 200;
 const FULL_SPEED = { devices: Math.min(1000, Math.max(...DEVICE_COUNTS)), intervalMs: 50 };
-const IMAGE_SIZE = 'medium';
 const AIM = { streamRatio: 0.5, httpRatio: 0.3, p95Ms: 50, memoryGrowthMb: 20 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -124,14 +125,68 @@ function meter() {
   };
 }
 
-// ---- the simulator, in its own process so that the host's CPU is the host's alone ----
+// ---- the screenshot service ----
 
-async function startSimulator(phones) {
-  const server = pathToFileURL(join(dist, 'node/simulator/src/server.js')).href;
-  const code = `const { startSimulator } = await import(${JSON.stringify(server)});
-const sim = await startSimulator({ phones: ${phones} });
-console.log('URL ' + sim.url);
-process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`;
+/** One phone screen as the simulator draws it, in the size and format the wall asks for. */
+async function simulatorPicture() {
+  const { startSimulator } = await import(pathToFileURL(join(dist, 'node/simulator/src/server.js')).href);
+  const simulator = await startSimulator({ phones: 1 });
+  try {
+    const post = (path, body, headers = {}) =>
+      fetch(simulator.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then((r) => r.json());
+    const identity = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
+    const login = await post('/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' }, identity);
+    const answer = await post(
+      '/api/device/user/phone/screenshot',
+      { userPhoneIds: ['1'], screenshotType: 'AUTO', pictureScale: 2, pictureQuality: 50, imgType: 'JPEG', expireTime: 3600 },
+      { ...identity, authorization: login.data.accessToken },
+    );
+    return new Uint8Array(await (await fetch(answer.data[0].picUrl)).arrayBuffer());
+  } finally {
+    await simulator.close();
+  }
+}
+
+/**
+ * A stand-in for the screenshot service that answers every phone with the same picture, by
+ * HTTP and by the screenshot stream, in a process of its own: the simulator draws each phone's
+ * screen anew every minute, which at thousands of phones would measure its drawing, not the
+ * client. Every answer differs in a few bytes before the picture's end, as real screenshots differ.
+ */
+async function startScreenshotService(picture) {
+  const ws = pathToFileURL(join(import.meta.dirname, '../node_modules/ws/wrapper.mjs')).href;
+  const code = `const { WebSocketServer } = await import(${JSON.stringify(ws)});
+const { createServer } = await import('node:http');
+const picture = Buffer.from(${JSON.stringify(Buffer.from(picture).toString('base64'))}, 'base64');
+let serial = 0;
+const frame = () => { const copy = Buffer.from(picture); copy.writeUInt32BE(++serial, copy.length - 6); return copy; };
+const server = createServer((req, res) => res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' }).end(frame()));
+const wss = new WebSocketServer({ server, path: ${JSON.stringify(SCREENSHOT_STREAM_PATH)} });
+wss.on('connection', (socket) => {
+  let timer = null;
+  socket.on('message', (data) => {
+    const { devices, intervalMs } = JSON.parse(data.toString());
+    const period = Math.max(50, intervalMs);
+    const push = (d) => {
+      const head = Buffer.from(JSON.stringify({ userPhoneId: d.userPhoneId, url: d.url }));
+      const length = Buffer.alloc(4);
+      length.writeUInt32LE(head.length, 0);
+      socket.send(Buffer.concat([length, head, frame()]), { binary: true });
+    };
+    clearInterval(timer);
+    // A new subscription gets every first frame at once; after that each phone comes on its own
+    // phase of the period, as phones that capture on their own clocks do.
+    devices.forEach(push);
+    const since = Date.now();
+    let sent = 0;
+    timer = setInterval(() => {
+      const due = Math.floor(((Date.now() - since) / period) * devices.length);
+      for (; sent < due && socket.readyState === socket.OPEN; sent++) push(devices[sent % devices.length]);
+    }, 5);
+  });
+  socket.on('close', () => clearInterval(timer));
+});
+server.listen(0, '127.0.0.1', () => console.log('URL http://127.0.0.1:' + server.address().port));`;
   const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise((resolveUrl, reject) => {
     let text = '';
@@ -140,36 +195,20 @@ process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`;
       const match = /URL (\S+)/.exec(text);
       if (match) resolveUrl(match[1]);
     });
-    child.once('exit', (exit) => reject(new Error(`simulator exited (${exit})`)));
+    child.once('exit', (exit) => reject(new Error(`screenshot service exited (${exit})`)));
   });
   return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
 }
 
+const frameBytes = await simulatorPicture();
+const sim = await startScreenshotService(frameBytes);
 const maxDevices = Math.max(FULL_SPEED.devices, ...DEVICE_COUNTS);
-const sim = await startSimulator(maxDevices);
-const post = (path, body, headers = {}) =>
-  fetch(sim.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then((r) => r.json());
-await post('/__sim/screenshots', { size: IMAGE_SIZE });
-// The addresses are the signed-in account's, as the wall gets them.
-const identity = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
-const login = await post('/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' }, identity);
-const answer = await post(
-  '/api/device/user/phone/screenshot',
-  {
-    userPhoneIds: Array.from({ length: maxDevices }, (_, i) => String(i + 1)),
-    screenshotType: 'AUTO',
-    pictureScale: 2,
-    intervalTime: 800,
-    pictureQuality: 50,
-    imgType: 'WEBP',
-    autoDirection: false,
-    expireTime: 3600,
-  },
-  { ...identity, authorization: login.data.accessToken },
-);
-if (answer.code !== 0) throw new Error(`address request failed: ${answer.code}`);
-const allDevices = answer.data.map((item) => ({ userPhoneId: String(item.userPhoneId), url: item.picUrl, phoneName: null, isInitial: true }));
-const frameBytes = new Uint8Array(await (await fetch(allDevices[0].url)).arrayBuffer());
+const allDevices = Array.from({ length: maxDevices }, (_, i) => ({
+  userPhoneId: String(i + 1),
+  url: `${sim.url}/screenshots/${i + 1}.jpg?sig=${i + 1}`,
+  phoneName: null,
+  isInitial: true,
+}));
 
 // ---- the client ----
 
@@ -366,21 +405,23 @@ async function pipelineRun(name, n, intervalMs, mode, seconds, watchMemory = fal
     rate: (during.delivered - before.delivered) / figures.wall,
     ackShare: delivered ? acknowledged / delivered : 0,
     failed: after.failed - before.failed,
+    p50: percentileOfCounts(countsAfter.map((c, ms) => c - countsBefore[ms]), 50),
     p95: percentileOfCounts(countsAfter.map((c, ms) => c - countsBefore[ms]), 95),
     ...figures,
     heap,
   };
   console.log(
     `${name.padEnd(44)} ${result.rate.toFixed(0).padStart(6)} frames/s | acknowledged ${pct(result.ackShare)}, ` +
-      `fetch->ack p95 ${result.p95} ms over ${acknowledged} frames, failed fetches ${result.failed} | ` +
-      `host CPU ${pct(result.hostCpu)}, browser process ${pct(result.browserCpu)}, page main thread ${pct(result.pageBusy)}, simulator ${pct(result.simulatorCpu)}`,
+      `fetch->ack p50 ${result.p50} ms, p95 ${result.p95} ms over ${acknowledged} frames, failed fetches ${result.failed}, ` +
+      `at the end ${during.fetching} fetching and ${during.outstanding} unacknowledged | ` +
+      `host CPU ${pct(result.hostCpu)}, browser process ${pct(result.browserCpu)}, page main thread ${pct(result.pageBusy)}, screenshot service ${pct(result.simulatorCpu)}`,
   );
   return result;
 }
 
 const transportName = { http: 'HTTP', websocket: 'stream' };
 console.log(
-  `frames: ${IMAGE_SIZE} JPEG, ${frameBytes.length} bytes; runs of ${RUN_S} s after ${WARMUP_S} s of start-up that is not counted ` +
+  `frames: the simulator's phone screen, JPEG, ${frameBytes.length} bytes, served by a stand-in screenshot service; runs of ${RUN_S} s after ${WARMUP_S} s of start-up that is not counted ` +
     `(bare ${BARE_S} s, the first HTTP run ${MEMORY_RUN_S} s); CPU and busy as shares of one core`,
 );
 
