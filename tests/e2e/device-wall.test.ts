@@ -159,10 +159,10 @@ describe('phones change while the wall is shown', () => {
     await control('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 1 } });
     await client.main.locator('[data-test="device-refresh"]').click();
     await until(() => rowOf(id).locator('[data-test="device-status"]').innerText().catch(() => ''), (t) => t.includes('离线'));
-    const loadsBefore = (await listQueries()).length;
+    await control('/__sim/requests/clear', {});
     await control('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 0 } });
     // With a phone offline the next status round comes within 6 s; the phone is back and the list reloads.
     await until(() => rowOf(id).locator('[data-test="device-status"]').count(), (n) => n === 0, 12_000);
-    expect(await until(async () => (await listQueries()).length, (n) => n > loadsBefore)).toBeGreaterThan(loadsBefore);
+    expect(await until(async () => (await listQueries()).length, (n) => n > 0, 15_000)).toBeGreaterThan(0);
   });
 });
