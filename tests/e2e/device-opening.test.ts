@@ -106,6 +106,38 @@ describe('the group tree', () => {
     expect((await groupsOnService()).filter((group) => group.groupName.includes('Night shift')).map((group) => group.groupName)).toEqual(['Night shift']);
   });
 
+  /** Drags a group's title by the mouse and lets it go over the given point. */
+  async function dragTitle(groupId: number, to: { x: number; y: number }): Promise<void> {
+    const box = (await titleOf(groupId).boundingBox())!;
+    await client.main.mouse.move(box.x + 30, box.y + box.height / 2);
+    await client.main.mouse.down();
+    await client.main.mouse.move(box.x + 30, box.y + box.height / 2 + 20, { steps: 5 });
+    await client.main.mouse.move(to.x, to.y, { steps: 12 });
+    await client.main.mouse.up();
+  }
+  const order = async () => (await groupsOnService()).map((group) => group.id);
+
+  it('a group dragged above another takes its place in one stored order; the default group stays first', async () => {
+    const before = await order();
+    const [, first, second, third] = before;
+    const firstBox = (await titleOf(first).boundingBox())!;
+    await dragTitle(third, { x: firstBox.x + 30, y: firstBox.y + 4 });
+    const expected = [0, third, first, second, ...before.slice(4)];
+    expect(await until(order, (ids) => ids.join() === expected.join())).toEqual(expected);
+    await until(() => tree().locator('.orvo-tree-item').first().getAttribute('data-group-id'), (id) => id === '0');
+    expect(await tree().locator('.orvo-tree-item').evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-group-id'))))).toEqual(expected);
+
+    // Neither dragging the default group nor dropping above it changes the order.
+    const defaultBox = (await titleOf(0).boundingBox())!;
+    await dragTitle(0, { x: defaultBox.x + 30, y: defaultBox.y + defaultBox.height * 4 });
+    await dragTitle(second, { x: defaultBox.x + 30, y: defaultBox.y + 2 });
+    // A later reorder shows that nothing was stored in between.
+    const lastBox = (await titleOf(expected.at(-1)!).boundingBox())!;
+    await dragTitle(first, { x: lastBox.x + 30, y: lastBox.y + lastBox.height + 6 });
+    const after = [0, third, second, ...before.slice(4), first];
+    expect(await until(order, (ids) => ids.join() === after.join())).toEqual(after);
+  });
+
   it('a phone dragged onto another group moves there on the service and in the tree', async () => {
     const { list } = await phonesOnService();
     const phone = list.find((device) => device.groupId !== 0)!;

@@ -18,6 +18,10 @@ const DEFAULT_GROUP = 0;
 /** The longest group name the service takes. */
 const GROUP_NAME_MAX = 20;
 
+/** The default group first, then higher sort values earlier, then older groups earlier. */
+const displayOrder = (a: Group, b: Group) =>
+  Number(b.id === DEFAULT_GROUP) - Number(a.id === DEFAULT_GROUP) || b.sort - a.sort || a.id - b.id;
+
 /** A group name as the service takes it: trimmed, 1 to 20 characters; else the refusal. */
 const groupNameOf = (value: unknown) => {
   const name = String(value ?? '').trim();
@@ -36,7 +40,7 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
     let groups = groupsByUser.get(who.account.userNo);
     if (!groups) {
       groups = [{ id: DEFAULT_GROUP, groupName: '默认分组', sort: 0 }];
-      for (let id = 1; id <= 5; id++) groups.push({ id, groupName: `分组${id}`, sort: id });
+      for (let id = 1; id <= 5; id++) groups.push({ id, groupName: `分组${id}`, sort: 6 - id });
       groupsByUser.set(who.account.userNo, groups);
     }
     return groups;
@@ -48,7 +52,7 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
     scope.get(
       '/api/device/phone-group/simple-list',
       withCaller((_req, who) =>
-        ok([...groupsOf(who)].sort((a, b) => a.sort - b.sort).map((g) => ({ ...g, phoneCnt: phonesOfCaller(who).filter((p) => p.groupId === g.id).length }))),
+        ok([...groupsOf(who)].sort(displayOrder).map((g) => ({ ...g, phoneCnt: phonesOfCaller(who).filter((p) => p.groupId === g.id).length }))),
       ),
     );
     scope.post(
@@ -58,7 +62,7 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
         if (typeof name !== 'string') return name;
         const groups = groupsOf(who);
         const id = Math.max(...groups.map((g) => g.id)) + 1;
-        groups.push({ id, groupName: name, sort: groups.length });
+        groups.push({ id, groupName: name, sort: 0 });
         return ok(id);
       }),
     );

@@ -112,6 +112,8 @@ export function useTreeSortables(options: TreeSortableOptions) {
         const oldIndex = event.oldIndex ?? event.oldDraggableIndex ?? 0;
         const groupId = Number(event.item.getAttribute('data-group-id'));
         putBack(event);
+        // Items still moving in the library's animation would be measured where they pass, not where they stand.
+        for (const child of list.children) Object.assign((child as HTMLElement).style, { transform: '', transition: '' });
         const newIndex = remembered ? resolveGroupSortInsertIndex(list, event.item, remembered.y) : event.newIndex;
         endSession();
         if (oldIndex === 0 || newIndex === undefined || newIndex === oldIndex || !Number.isFinite(groupId)) return;
