@@ -10,6 +10,7 @@ import { deviceRoutes } from './devices.js';
 import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
 import { networkTestRoutes } from './network-test.js';
+import { phoneCloneRoutes } from './phone-clone.js';
 import { phoneGroupRoutes } from './phone-groups.js';
 import { phoneReplaceRoutes } from './phone-replace.js';
 import { phoneStatusRoutes } from './phone-status.js';
@@ -45,4 +46,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   agreementRuleRoutes,
   adbAccessRoutes,
   phoneReplaceRoutes,
+  phoneCloneRoutes,
 ];
