@@ -164,7 +164,8 @@ describe('a second window and the errors of a session', () => {
     );
     const name = saved.find((n) => n.startsWith(`${devices[1].name}-`))!;
     expect(name).toMatch(/^Phone 2-\d{14}\.webp$/);
-    const bytes = readFileSync(join(folder, name));
+    // The file appears when the download starts: wait for its bytes.
+    const bytes = await until(() => readFileSync(join(folder, name)), (b) => b.length >= 12, 15_000);
     expect([bytes.subarray(0, 4).toString('latin1'), bytes.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WEBP']);
   });
 });

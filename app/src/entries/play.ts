@@ -1,8 +1,8 @@
-import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import '../ipc/ipc';
 import '../utils/theme/variables.css';
 import { installIconSprite } from '@/components/SvgIcon/icon-sprite';
+import { pinia } from '@/stores/pinia';
 import { ensureClientInfo } from '@/config/client-info';
 import { installGlobalErrorHandlers, initLogCollection } from '@/utils/analytics';
 import { followHostLanguage } from '../utils/i18n';
@@ -21,7 +21,7 @@ async function boot(): Promise<void> {
     console.warn('【initLogCollection】initLogCollection初始化失败：', err);
   }
   const app = createApp(PlayPage);
-  app.use(createPinia());
+  app.use(pinia);
   installGlobalErrorHandlers(app);
   installIconSprite();
   app.mount('#app');

@@ -69,6 +69,8 @@ export function createPlaySwitch(env: PlaySwitchEnv) {
     ipc.send(CHANNELS.changeMainInstance, current.instanceNo, next.instanceNo, `${next.phoneName}(${next.phoneNo})`, current.groupId);
     state.phoneList = [next];
     state.mainInstanceNo = next.instanceNo;
+    // The window now stands for the new phone (the host re-keys it): a later data request names it.
+    (window as { instanceNo?: string }).instanceNo = next.instanceNo;
     env.stopPlay();
     await env.startPlaySession();
     return true;
