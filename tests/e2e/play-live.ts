@@ -109,6 +109,26 @@ export async function waitForPicture(page: Page, width: number, height: number, 
 }
 
 /**
+ * Waits until the video keeps its place: after a rotation or a resize the host moves the window
+ * and the page lays itself out again over a few frames.
+ */
+export async function videoBoxSettled(page: Page): Promise<void> {
+  const read = async () => JSON.stringify(await page.locator('#ps_video_playBox').boundingBox());
+  let last = await read();
+  await until(
+    async () => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const now = await read();
+      const same = now === last;
+      last = now;
+      return same;
+    },
+    (same) => same,
+    10_000,
+  );
+}
+
+/**
  * Where a phone point is on the window: the video letterboxes the phone's picture, so the
  * point is scaled and offset the way the picture is.
  */
@@ -126,6 +146,7 @@ export async function pagePointOf(page: Page, display: { width: number; height: 
  * it: a window pixel covers more than one phone pixel when the picture is scaled down.
  */
 export async function tapPhone(page: Page, display: { width: number; height: number }, x: number, y: number): Promise<number> {
+  await videoBoxSettled(page);
   const point = await pagePointOf(page, display, x, y);
   await page.mouse.click(point.x, point.y);
   const box = (await page.locator('#ps_video_playBox').boundingBox())!;
