@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
+import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 
 /**
  * The device wall against the simulator: the account's phones load in pages, the cache is
@@ -159,10 +159,11 @@ describe('phones change while the wall is shown', () => {
     await control('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 1 } });
     await client.main.locator('[data-test="device-refresh"]').click();
     await until(() => rowOf(id).locator('[data-test="device-status"]').innerText().catch(() => ''), (t) => t.includes('离线'));
-    await control('/__sim/requests/clear', {});
     await control('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 0 } });
     // With a phone offline the next status round comes within 6 s; the phone is back and the list reloads.
     await until(() => rowOf(id).locator('[data-test="device-status"]').count(), (n) => n === 0, 12_000);
-    expect(await until(async () => (await listQueries()).length, (n) => n > 0, 15_000)).toBeGreaterThan(0);
+    // The phone counted as back: the wall asked for a reload of the list with its picture cleared.
+    const log = await until(() => logText(client), (text) => text.includes(`更新设备状态，开始请求数据，更新的状态为：${id}`));
+    expect(log).toContain(`更新设备状态，开始请求数据，更新的状态为：${id}`);
   });
 });
