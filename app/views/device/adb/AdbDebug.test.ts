@@ -35,7 +35,8 @@ const click = async (selector: string) => {
 };
 const row = (id: number) => el(`[data-phone="${id}"]`)!;
 
-async function openWith(adbSwitch: string, devices = [makeDevice(1, { phoneGradeBadge: 'G:Pro' }), makeDevice(2), makeDevice(3)]) {
+// Wall records carry display components (functions), which a structured clone would refuse.
+async function openWith(adbSwitch: string, devices = [makeDevice(1, { phoneGradeBadge: 'G:Pro' }), makeDevice(2, { statusIcon: { render: () => null } as never }), makeDevice(3)]) {
   vi.mocked(getTransferConfig).mockResolvedValue(answer([{ configKey: 'OTHER', value: '1' }, { configKey: 'PHONE_ADB_ENABLE', value: adbSwitch }]));
   wrapper = mount(AdbDebug, { attachTo: document.body });
   (wrapper.vm as unknown as { open(devices: unknown[]): void }).open(devices);

@@ -44,7 +44,8 @@ export function gradeLabel(badge: string | undefined): string {
   return at < 0 ? '' : badge!.slice(at + 1);
 }
 
-const unconnected = (device: DeviceItemInfo): AdbRow => ({ ...structuredClone(device), isConnect: false, ipPort: '' });
+// A copy per row: connection fields never reach the wall's own record. Records carry display components, so no structured clone.
+const unconnected = (device: DeviceItemInfo): AdbRow => ({ ...device, statusInfo: device.statusInfo && { ...device.statusInfo }, isConnect: false, ipPort: '' });
 
 /**
  * The ADB dialog's state: its rows (copies of the phones it was opened with, all unconnected
