@@ -7,14 +7,16 @@ import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { DIST_DIR, evaluate, until } from './harness.js';
 
 /**
- * A build whose play page is an empty document, for tests of the host's play-window channels:
+ * A build whose play and dialog pages are empty documents, for tests of the host's play-window channels:
  * the stand-in below plays the page, so the real page's session (credentials, the SDK) stays
  * out of the way. Pass it as the host's `distDir`.
  */
 export function standInDistDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'client-stand-in-'));
   cpSync(join(DIST_DIR, 'app'), join(dir, 'app'), { recursive: true });
-  writeFileSync(join(dir, 'app', 'play.html'), '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>');
+  const empty = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
+  // The dialog page says it is ready by itself; here the stand-in says so when the test wants.
+  for (const page of ['play.html', 'dialog.html']) writeFileSync(join(dir, 'app', page), empty);
   symlinkSync(join(DIST_DIR, 'bridge'), join(dir, 'bridge'));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return dir;

@@ -44,6 +44,15 @@ describe('the shared dialog window', () => {
     return { dialog: createDialogWindow(context), sent, opened, opening, close };
   }
 
+  it('delivers the request to a page that said it was ready while its window was still opening', async () => {
+    const { dialog, sent, opened } = setUp();
+    const shown = dialog.show('clipboard_dialog', { list: [], instanceNo: 'I1' });
+    // The page loads, and reports, before the window's opening has finished on the host.
+    dialog.ready(opened[0]);
+    await shown;
+    expect(sent).toEqual([[10, 'show_dialog', ['clipboard_dialog', { list: [], instanceNo: 'I1' }]]]);
+  });
+
   it('opens one window for early requests and delivers them once, in order, when its page is ready', async () => {
     const { dialog, sent, opened } = setUp();
     await Promise.all([dialog.show('upload_dialog', undefined), dialog.show('new_machine_dialog', ['1'])]);

@@ -33,6 +33,8 @@ export function createDialogWindow({ windows, emit, logger }: WindowKindDeps): D
   let window: HostWindow | undefined;
   let opening: Promise<HostWindow | undefined> | undefined;
   let ready = false;
+  // The page can say it is ready before the window's opening has finished here.
+  let readyEarly: HostWindow | undefined;
   const queue: [DialogType, unknown][] = [];
 
   function flush(): void {
@@ -49,7 +51,8 @@ export function createDialogWindow({ windows, emit, logger }: WindowKindDeps): D
       .open(WindowType.DIALOG)
       .then((opened) => {
         window = opened;
-        ready = false;
+        ready = readyEarly === opened;
+        readyEarly = undefined;
         return opened;
       })
       .catch((err: unknown) => {
@@ -74,6 +77,7 @@ export function createDialogWindow({ windows, emit, logger }: WindowKindDeps): D
       flush();
     },
     ready(from) {
+      if (opening && from !== window) readyEarly = from;
       if (from !== window) return;
       ready = true;
       flush();

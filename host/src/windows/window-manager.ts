@@ -82,7 +82,7 @@ export interface WindowManager {
 const DEFAULT_SIZE: Readonly<Record<WindowType, { width: number; height: number }>> = {
   main: { width: 1280, height: 800 },
   play: { width: 420, height: 820 },
-  dialog: { width: 480, height: 360 },
+  dialog: { width: 900, height: 600 },
   service: { width: 900, height: 700 },
   screenshot: { width: 640, height: 480 },
 };

@@ -1487,4 +1487,7 @@ export const lang = {
   refundFail: 'Refund failed',
   // Texts the host itself sends to the pages.
   playWindowErrorClosed: 'A cloud phone window ran into an error and was closed',
+  // Dialog window and clipboard dialog.
+  dialogUnavailable: 'This is not available here yet. Please use the main window.',
+  clipboardSendFailed: 'Sending failed: the cloud phone window is closed',
 };

@@ -19,7 +19,7 @@ const enKeys = Object.keys(en);
 const allKeys = [...new Set([...zhKeys, ...enKeys])];
 const VERSION_KEYS = ['vueVersion', 'chromiumVersion', 'nodeVersion'];
 /** Keys the client adds for texts of its own (not in the harvest), at the end of both tables. */
-const CLIENT_KEYS = ['playWindowErrorClosed'];
+const CLIENT_KEYS = ['playWindowErrorClosed', 'dialogUnavailable', 'clipboardSendFailed'];
 
 const ZH_ONLY = [
   'grantKindTips',

@@ -1493,4 +1493,7 @@ export const lang = {
   mainControlNotExistTips: '群控主控不存在，一键重连失败',
   // Texts the host itself sends to the pages.
   playWindowErrorClosed: '云机窗口出现异常，已关闭',
+  // Dialog window and clipboard dialog.
+  dialogUnavailable: '该功能暂不可用，请在主窗口中操作',
+  clipboardSendFailed: '发送失败，云机窗口已关闭',
 };

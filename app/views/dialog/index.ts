@@ -1,0 +1,1 @@
+export { default as DialogWindowRoot } from './DialogWindowRoot.vue';
