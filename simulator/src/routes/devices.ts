@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { userPhoneIdOf, type SimPhone, type SimState } from '../state.js';
+import type { SimState } from '../state.js';
 import { DEVICE_LIST_QUERY_SCHEMA, GRADES, listPhones, type DeviceListQuery } from './device-list.js';
 import { bodyOf, onOwnPhones, phonesOf, signedInOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
 
@@ -18,8 +18,6 @@ type Handler = (req: FastifyRequest, who: SignedIn) => unknown;
 function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   const simple: [method: 'get' | 'post' | 'put', path: string, handler: Handler][] = [
     ['get', '/api/device/grade/list', () => ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: '' })))],
-    ['get', '/api/device/phone-mock-model/list-manufacturer', () => ok([{ id: 1, name: 'Sim' }])],
-    ['get', '/api/device/phone-mock-model/list', () => ok([{ id: 1, name: 'Sim One' }])],
     ['get', '/api/system/notify-message/get-device-message', () => ok([])],
     ['put', '/api/device/user/phone/rename', () => ok(true)],
     ['put', '/api/device/user/phone/manipulate-idle-time', (req) =>
@@ -31,9 +29,6 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
     ok(listPhones(phonesOf(state, signedInOf(req).account.userNo), req.query)),
   );
 
-  const byPhone = (path: string, row: (phone: SimPhone, id: number) => unknown) =>
-    app.post(path, onOwnPhones(state, (phones) => ok(phones.map((p) => row(p, userPhoneIdOf(p.instanceNo))))));
-  byPhone('/api/device/phone-mock-model/current', (_p, userPhoneId) => ({ userPhoneId, manufacturer: 'Sim', modelName: 'Sim One' }));
   app.post('/api/device/user/phone/speed-boost', onOwnPhones(state, () => ok(true)));
 }
 

@@ -12,6 +12,7 @@ import { logUploadRoutes } from './log-upload.js';
 import { networkTestRoutes } from './network-test.js';
 import { phoneCloneRoutes } from './phone-clone.js';
 import { phoneGroupRoutes } from './phone-groups.js';
+import { phoneMockModelRoutes } from './phone-mock-model.js';
 import { phoneReplaceRoutes } from './phone-replace.js';
 import { phoneStatusRoutes } from './phone-status.js';
 import { phoneDisplayRoutes } from './phone-display.js';
@@ -47,4 +48,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   adbAccessRoutes,
   phoneReplaceRoutes,
   phoneCloneRoutes,
+  phoneMockModelRoutes,
 ];
