@@ -367,6 +367,9 @@ async function bareRun(way, seconds = BARE_S) {
 
 // ---- the pipeline ----
 
+/** The memory run reads once it has settled (second 10, or a quarter in on a shorter run) and at its end. */
+const firstMemoryReading = (seconds) => Math.min(10, Math.max(1, Math.floor(seconds / 4)));
+
 async function pipelineRun(name, n, intervalMs, mode, seconds, watchMemory = false) {
   await page.evaluate('window.preview.destroy()');
   await sleep(300);
@@ -383,7 +386,7 @@ async function pipelineRun(name, n, intervalMs, mode, seconds, watchMemory = fal
   const started = performance.now();
   for (let second = 1; performance.now() - started < seconds * 1000; second++) {
     await sleep(Math.max(0, started + second * 1000 - performance.now()));
-    if (watchMemory && (second === 10 || second === seconds)) {
+    if (watchMemory && (second === firstMemoryReading(seconds) || second === seconds)) {
       gc();
       heap.push(process.memoryUsage());
     }
@@ -466,7 +469,7 @@ if (memoryRun?.heap.length === 2) {
   const total = (m) => m.heapUsed + m.external + m.arrayBuffers;
   const growth = total(late) - total(early);
   console.log(
-    `\nhost memory over the ${memoryRun.name} run (after GC, second 10 to ${MEMORY_RUN_S}): heap ${mb(early.heapUsed)} -> ${mb(late.heapUsed)} MB, ` +
+    `\nhost memory over the ${memoryRun.name} run (after GC, second ${firstMemoryReading(MEMORY_RUN_S)} to ${MEMORY_RUN_S}): heap ${mb(early.heapUsed)} -> ${mb(late.heapUsed)} MB, ` +
       `external+buffers ${mb(early.external + early.arrayBuffers)} -> ${mb(late.external + late.arrayBuffers)} MB, growth ${mb(growth)} MB`,
   );
   aim(`host memory flat (growth ${mb(growth)} MB < ${AIM.memoryGrowthMb} MB)`, growth < AIM.memoryGrowthMb * 1024 * 1024);

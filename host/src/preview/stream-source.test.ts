@@ -49,14 +49,22 @@ describe('screenshot stream source', () => {
     push(sockets[0], '9', 9); // not followed: dropped
     push(sockets[0], '2', 5, `${base}/stale.jpg`); // an old address: dropped
     await new Promise((r) => setTimeout(r, 50));
+    const askedAt = Date.now();
     const image = await source.fetch(device('1'), 500, new AbortController().signal);
     expect([...image.bytes]).toEqual([2]);
     expect(image.transport).toBe('websocket');
+    // A kept image began with its arrival, before it was asked for; its wait counts from the ask.
+    expect(image.startedAt).toBeLessThan(askedAt);
+    expect(image.measureFrom).toBeUndefined();
 
     // Nothing kept for device 2: the fetch waits for the next frame of the stream.
+    const waitedFrom = Date.now();
     const waiting = source.fetch(device('2'), 500, new AbortController().signal);
     push(sockets[0], '2', 7);
-    expect([...(await waiting).bytes]).toEqual([7]);
+    const waited = await waiting;
+    expect([...waited.bytes]).toEqual([7]);
+    expect(waited.measureFrom).toBe(waited.startedAt);
+    expect(waited.startedAt).toBeGreaterThanOrEqual(waitedFrom);
     expect(fallback.fetch).not.toHaveBeenCalled();
     source.close();
   });

@@ -182,7 +182,9 @@ export function createStreamScreenshotSource(options: StreamSourceOptions): Scre
       const kept = latest.get(device.userPhoneId);
       if (kept && kept.url === device.url) {
         latest.delete(device.userPhoneId);
-        return { bytes: kept.bytes, url: kept.url, downloadMs: 0, startedAt: now(), transport: 'websocket' };
+        // Its download is its arrival: the phone's schedule follows the service's own phases,
+        // so a burst of first frames does not stay a burst every round.
+        return { bytes: kept.bytes, url: kept.url, downloadMs: 0, startedAt: kept.at, transport: 'websocket' };
       }
       try {
         return await waitForFrame(device, signal);
