@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { OnlineStatus, type DeviceItemInfo } from '@/utils/device/device-types';
+import { getI18nText } from '@/utils/i18n';
+import { makeDevice, statusOf } from '../data/testing/device-fixtures';
+import { setServerTime } from '../data/testing/server-time';
+import { excludeUnsupported, findExclusion, isActionLimited, isTrialActionLimited } from './action-limits';
+import { confirmBox } from './confirm-box';
+
+vi.mock('./confirm-box', () => ({ confirmBox: vi.fn() }));
+const confirm = vi.mocked(confirmBox);
+
+const NOW = 1_700_000_000_000;
+const HOUR = 3_600_000;
+const context = { merchantConfig: { PHONE_GIVE_BY_EXPIRE_TIME_LIMIT: 7200 }, replacePhoneLimits: [] as string[] };
+
+/** One phone of each kind a transfer refuses, and two it takes. */
+const mixed = (): DeviceItemInfo[] => [
+  makeDevice(1),
+  makeDevice(2, { marks: ['BE_GRANT'] }),
+  makeDevice(3, { expireTime: NOW + HOUR }),
+  makeDevice(4, { marks: ['TRIAL'], actionLimit: ['give'] }),
+  makeDevice(5, { statusInfo: statusOf({ onlineStatus: OnlineStatus.off }) }),
+  makeDevice(6, { marks: ['GRANTED'] }),
+  makeDevice(7, { marks: ['TRIAL'] }),
+];
+const texts = (...keys: string[]) => keys.map((key) => getI18nText(key));
+
+describe('batch exclusion', () => {
+  beforeEach(() => {
+    setServerTime(NOW);
+    confirm.mockReset();
+  });
+
+  it('names the reasons of a batch move in the rule order, whatever order the phones come in', () => {
+    const exclusion = findExclusion('moveDevice', mixed().reverse(), context)!;
+    expect(exclusion.texts).toEqual(texts('statusException', 'trialDevice', 'grantDevice', 'beGrantDevice', 'expiringSoon'));
+    expect(exclusion.kept.map((d) => d.id).sort()).toEqual([1, 7]);
+  });
+
+  it('confirming keeps only the eligible phones; the question names the reasons', async () => {
+    confirm.mockResolvedValue(true);
+    const checked = ref(mixed());
+    expect(await excludeUnsupported('moveDevice', checked, context)).toBe(true);
+    expect(checked.value.map((d) => d.id)).toEqual([1, 7]);
+    const asked = confirm.mock.calls[0][0].description;
+    expect(asked).toBe(getI18nText('batchErrorTips').replace('%d', texts('statusException', 'trialDevice', 'grantDevice', 'beGrantDevice', 'expiringSoon').join('、')));
+  });
+
+  it('cancelling stops the operation and leaves the checked list as it was', async () => {
+    confirm.mockResolvedValue(false);
+    const checked = ref(mixed());
+    const before = checked.value;
+    expect(await excludeUnsupported('moveDevice', checked, context)).toBe(false);
+    expect(checked.value).toBe(before);
+  });
+
+  it('asks nothing when every phone can take it, or the type has no rule', async () => {
+    const checked = ref([makeDevice(1), makeDevice(2)]);
+    expect(await excludeUnsupported('reboot', checked, context)).toBe(true);
+    expect(await excludeUnsupported('batchRename', ref(mixed()), context)).toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(checked.value.map((d) => d.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    { type: 'clone', devices: [makeDevice(1, { marks: ['TRIAL'], actionLimit: ['clone'] })], texts: ['trialDevice'], kept: [] },
+    // Batch grant has no limit key: a trial phone is never "free" for it.
+    { type: 'batchGrant', devices: [makeDevice(1, { marks: ['TRIAL'], actionLimit: ['grant'] })], texts: [], kept: [1] },
+    { type: 'reset', devices: [makeDevice(1, { expireTime: NOW + 4 * 60_000 }), makeDevice(2)], texts: ['willUnBind'], kept: [2] },
+    { type: 'switchRoot', devices: [makeDevice(1, { marks: ['BE_GRANT'] }), makeDevice(2, { statusInfo: statusOf({ onlineStatus: OnlineStatus.off }) })], texts: ['statusException', 'beGrantDevice'], kept: [] },
+  ])('$type', ({ type, devices, texts: keys, kept }) => {
+    const exclusion = findExclusion(type, devices, context)!;
+    expect(exclusion.texts).toEqual(texts(...keys));
+    expect(exclusion.kept.map((d) => d.id)).toEqual(kept);
+  });
+
+  it('"replacePhone" with offline-only replacing names online phones too', () => {
+    const exclusion = findExclusion('replacePhone', [makeDevice(1)], { ...context, replacePhoneLimits: ['0'] })!;
+    expect(exclusion.texts).toEqual(texts('online'));
+    expect(exclusion.kept).toEqual([]);
+  });
+});
+
+describe('action limits', () => {
+  it.each([
+    { operation: 'clone', limit: ['clone'], trial: true, limited: true },
+    { operation: 'move', limit: ['give'], trial: false, limited: true },
+    { operation: 'newMachine', limit: ['mock_model'], trial: true, limited: true },
+    { operation: 'batchGrant', limit: ['grant'], trial: true, limited: false },
+    { operation: 'reboot', limit: ['give'], trial: true, limited: false },
+  ])('$operation with $limit', ({ operation, limit, trial, limited }) => {
+    const device = makeDevice(1, { marks: trial ? ['TRIAL'] : [], actionLimit: limit });
+    expect(isActionLimited(device, operation)).toBe(limited);
+    expect(isTrialActionLimited(device, operation)).toBe(limited && trial);
+  });
+});
