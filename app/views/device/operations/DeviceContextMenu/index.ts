@@ -1,0 +1,2 @@
+export { default as DeviceContextMenu } from './DeviceContextMenu.vue';
+export { default as GroupMenu } from './GroupMenu.vue';

@@ -1,0 +1,1 @@
+export { default as FactoryResetDialog } from './FactoryResetDialog.vue';
