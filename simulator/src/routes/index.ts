@@ -6,6 +6,7 @@ import { captchaRoutes } from './captcha.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
 import { coreConfigRoutes } from './core-config.js';
+import { deviceGrantRoutes } from './device-grants.js';
 import { deviceRoutes } from './devices.js';
 import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
@@ -49,4 +50,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   phoneReplaceRoutes,
   phoneCloneRoutes,
   phoneMockModelRoutes,
+  deviceGrantRoutes,
 ];

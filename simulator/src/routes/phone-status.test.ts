@@ -104,3 +104,41 @@ describe('instance controls', () => {
     expect((await call('/api/device/user/phone/set-root-task', { userPhoneIds: [3], rootStatus: 7 }, 'PUT')).code).not.toBe(0);
   });
 });
+
+describe('grants', () => {
+  it('a lent phone has its grant until the grant is cancelled; other phones have none', async () => {
+    sim.state.phones[1].marks = ['GRANTED'];
+    expect((await call('/api/device/user/phone/grant-get?userPhoneId=1')).data).toBeNull();
+    expect((await call('/api/device/user/phone/grant-get?userPhoneId=2')).data).toMatchObject({ userPhoneId: 2 });
+    expect((await call('/api/device/user/phone/cancel-grant-by-userPhoneIds', { userPhoneIds: [2] }, 'PUT')).code).toBe(0);
+    expect((await call('/api/device/user/phone/grant-get?userPhoneId=2')).data).toBeNull();
+    expect((await call('/api/device/user/phone/cancel-grant-by-userPhoneIds', { userPhoneIds: [2] }, 'PUT')).code).not.toBe(0);
+  });
+
+  it('refuses phones of another account', async () => {
+    const foreign = sim.state.phones.find((p) => p.ownerUserNo !== '10000001')!;
+    const id = Number(foreign.instanceNo.replace(/\D/g, ''));
+    expect((await call(`/api/device/user/phone/grant-get?userPhoneId=${id}`)).code).not.toBe(0);
+  });
+});
+
+describe('root tasks and restarts under test control', () => {
+  it('steps answer the planned states one per ask, then end; planned phones fail', async () => {
+    await call('/__sim/phones/root-task', { steps: ['PENDING', 'RUNNING'], failUserPhoneIds: [2] });
+    const tasks = await call('/api/device/user/phone/set-root-task', { userPhoneIds: [1, 2], rootStatus: 1 }, 'PUT');
+    const ids = tasks.data.map((t: { taskItemStepId: string }) => t.taskItemStepId);
+    const asks = [];
+    for (let i = 0; i < 3; i++) asks.push((await call('/api/device/user/phone/get-task-result', { taskItemStepIds: ids })).data.map((s: { status: string }) => s.status));
+    expect(asks).toEqual([['PENDING', 'PENDING'], ['RUNNING', 'RUNNING'], ['SUCCEEDED', 'FAILED']]);
+    const status = (await call('/api/device/user/phone/status', { userPhoneIds: [1, 2] })).data;
+    expect(status.map((s: { rootStatus: number }) => s.rootStatus)).toEqual([1, 0]);
+  });
+
+  it('restarted phones boot for the time set', async () => {
+    await call('/__sim/phones/boot-time', { ms: 150 });
+    await call('/api/device/user/phone/reboot', { userPhoneIds: [3] });
+    expect((await call('/__sim/phones/3')).data.instance).toBe('booting');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await call('/__sim/phones/3')).data.instance).toBe('running');
+  });
+});

@@ -26,6 +26,11 @@ interface ExpiryControl {
   /** The new end of the rental, epoch ms. */
   expireTime: number;
 }
+/** How the next root tasks run: the states each step answers before its end, and the phones whose step fails. */
+interface RootTaskPlan {
+  steps: string[];
+  failUserPhoneIds: number[];
+}
 interface InstanceControl {
   userPhoneIds: number[];
   instance: InstanceState;
@@ -38,7 +43,9 @@ interface InstanceControl {
  */
 export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset }) => {
   const progress = new Map<SimPhone, number>();
-  const rootTasks = new Map<string, { phone: SimPhone; rootStatus: number }>();
+  const rootTasks = new Map<string, { phone: SimPhone; rootStatus: number; pending: string[]; fails: boolean }>();
+  let rootPlan: RootTaskPlan = { steps: [], failUserPhoneIds: [] };
+  let bootMs: number | undefined;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let nextTask = 1;
   const stopTimers = () => {
@@ -49,6 +56,8 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
     stopTimers();
     progress.clear();
     rootTasks.clear();
+    rootPlan = { steps: [], failUserPhoneIds: [] };
+    bootMs = undefined;
   });
   app.addHook('onClose', async () => stopTimers());
 
@@ -91,8 +100,8 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
         ),
       );
 
-      scope.post('/api/device/user/phone/reboot', onOwnPhones(state, (own) => (own.forEach((p) => phones.modelOf(p).reboot()), ok(true))));
-      scope.post('/api/device/user/phone/reset', onOwnPhones(state, (own) => (own.forEach((p) => phones.modelOf(p).factoryReset()), ok(true))));
+      scope.post('/api/device/user/phone/reboot', onOwnPhones(state, (own) => (own.forEach((p) => phones.modelOf(p).reboot(bootMs)), ok(true))));
+      scope.post('/api/device/user/phone/reset', onOwnPhones(state, (own) => (own.forEach((p) => phones.modelOf(p).factoryReset(bootMs)), ok(true))));
 
       scope.put(
         '/api/device/user/phone/set-root-task',
@@ -102,13 +111,14 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
           return ok(
             own.map((phone) => {
               const taskItemStepId = `root-${nextTask++}`;
-              rootTasks.set(taskItemStepId, { phone, rootStatus });
+              const fails = rootPlan.failUserPhoneIds.includes(userPhoneIdOf(phone.instanceNo));
+              rootTasks.set(taskItemStepId, { phone, rootStatus, pending: [...rootPlan.steps], fails });
               return { taskItemStepId };
             }),
           );
         }),
       );
-      // A root task is done when first asked about; an unknown task has failed.
+      // A root step answers the planned states one per ask, then ends; without a plan it ends when first asked about. An unknown task has failed.
       scope.post('/api/device/user/phone/get-task-result', async (req) => {
         const ids = bodyOf(req).taskItemStepIds;
         if (!Array.isArray(ids)) return fail(1_003_002, '参数不正确');
@@ -116,6 +126,9 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
           ids.map((id) => {
             const task = rootTasks.get(String(id));
             if (!task) return { status: 'FAILED' };
+            const state = task.pending.shift();
+            if (state) return { status: state };
+            if (task.fails) return { status: 'FAILED' };
             phones.modelOf(task.phone).setStatus({ rootStatus: task.rootStatus });
             return { status: 'SUCCEEDED' };
           }),
@@ -142,6 +155,32 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
       }, req.body.afterMs);
       timers.add(timer);
       return ok(null);
+    },
+  );
+  // Test control: how the next root tasks run.
+  app.post<{ Body: RootTaskPlan }>(
+    '/__sim/phones/root-task',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['steps', 'failUserPhoneIds'],
+          properties: { steps: { type: 'array', items: { enum: ['PENDING', 'RUNNING'] } }, failUserPhoneIds: { type: 'array', items: { type: 'integer' } } },
+        },
+      },
+    },
+    async (req) => {
+      rootPlan = { steps: [...req.body.steps], failUserPhoneIds: [...req.body.failUserPhoneIds] };
+      return ok(rootPlan);
+    },
+  );
+  // Test control: how long restarted and reset phones take to boot; 0 for the default.
+  app.post<{ Body: { ms: number } }>(
+    '/__sim/phones/boot-time',
+    { schema: { body: { type: 'object', required: ['ms'], properties: { ms: { type: 'number', minimum: 0 } } } } },
+    async (req) => {
+      bootMs = req.body.ms || undefined;
+      return ok(bootMs ?? null);
     },
   );
   // Test control: phones' rentals end at a given moment.

@@ -112,5 +112,5 @@ export function useDevicePage() {
     cpu.offPreviewAutoRefresh();
   });
 
-  return { loader, entries, selection, controls };
+  return { loader, entries, selection, controls, polling };
 }

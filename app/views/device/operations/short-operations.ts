@@ -19,13 +19,15 @@ const MAX_SCREENSHOTS = 200;
 const centred = { closeOnClickModal: false, disabledContentIcon: true } as const;
 
 /** Asks, restarts the phones and says whether the service took the command. */
-export async function rebootFlow(userPhoneIds: Ids): Promise<void> {
+export async function rebootFlow(userPhoneIds: Ids, refreshStatus?: () => void): Promise<void> {
   if (!(await confirmBox({ ...centred, description: getI18nText('restartPhonePlaceHolder') }))) return;
   reportUsage('cloud_phone_manage_device_menu_reboot');
   try {
     const answer = (await reboot({ userPhoneIds })).data;
-    if (answer?.data) message.success(getI18nText('restartSuccessPlaceHolder'));
-    else message.error(getI18nText('restartErrorPlaceHolder'));
+    if (answer?.data) {
+      message.success(getI18nText('restartSuccessPlaceHolder'));
+      refreshStatus?.();
+    } else message.error(getI18nText('restartErrorPlaceHolder'));
   } catch {
     message.error(getI18nText('restartErrorPlaceHolder'));
   }

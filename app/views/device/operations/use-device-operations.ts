@@ -35,19 +35,21 @@ export interface DeviceOperationActions {
   dbConnect(device: Device): void;
   getGroupList(groupId?: number): void;
   toggleShowCheckBox(): void;
-  authorizedKeys: Ref<string[]> | string[];
+  authorizedKeys: Readonly<Ref<string[]>> | string[];
   refreshList(force?: boolean): void;
-  replacePhoneLimits: Ref<string[]> | string[];
+  replacePhoneLimits: Readonly<Ref<string[]>> | string[];
   screensHotAll(force: boolean): void;
   connect(playDevices: PlayDeviceInfo[], isGroupControl: boolean): void;
   allDeviceList: Ref<Device[]>;
   selectDevicesInScope(devices: Device[]): void;
   updateShowDeviceListByWindow(): void;
+  /** Asks the service for the phones' status soon, so restarting phones show it. */
+  refreshStatus?(): void;
   [more: string]: unknown;
 }
 
 const SCREENSHOT_DEBOUNCE_MS = 300;
-const listOf = <T>(value: Ref<T[]> | T[]): T[] => (Array.isArray(value) ? value : value.value) ?? [];
+const listOf = <T>(value: Readonly<Ref<T[]>> | T[]): T[] => (Array.isArray(value) ? value : value.value) ?? [];
 
 /**
  * The wall's device operations: the device, group and batch menus, the batch dispatcher,
@@ -151,7 +153,7 @@ export function useDeviceOperations(
         if (await checkActionLimit(device, 'newMachine', routes)) open(refs.NewMachineRef, [device.id]);
         return;
       case 'reboot':
-        return rebootFlow([device.id]);
+        return rebootFlow([device.id], actions.refreshStatus);
       case 'open':
         return actions.dbConnect(device);
       case 'renewal':
@@ -246,7 +248,7 @@ export function useDeviceOperations(
       case 'upload':
         return void open(appInstallRef, devices);
       case 'reboot':
-        return rebootFlow(ids);
+        return rebootFlow(ids, actions.refreshStatus);
       case 'reset':
         return void open(refs.factoryResetRef, devices);
       case 'screenshot':

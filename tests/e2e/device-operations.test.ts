@@ -1,0 +1,120 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import JSZip from 'jszip';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
+import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+
+/**
+ * Device operations on the wall against the simulator: the batch button's menu takes
+ * screenshots of the checked phones into one archive, and restarted phones show it until
+ * they are back.
+ */
+
+let client: ClientUnderTest;
+let simUrl: string;
+let folder: string;
+const ARTEFACTS = join(import.meta.dirname, '../../artifacts');
+
+const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
+const control = (path: string, body: unknown) => fetch(`${simUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+async function signIn(mobile: string): Promise<void> {
+  const response = await fetch(`${simUrl}/api/merchant/auth/login`, { method: 'POST', headers: IDENTITY, body: JSON.stringify({ mobile, password: 'Test1234' }) });
+  const session = ((await response.json()) as { data: { accessToken: string; refreshToken: string; userId: number; expiresTime: number } }).data;
+  const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
+  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
+  await client.main.reload();
+}
+
+const rows = () => client.main.locator('[data-page="device"] .device-card');
+const row = (id: number) => client.main.locator(`[data-page="device"] .device-card[data-device-id="${id}"]`);
+/** "down" while the card shows a status over its screen, else "online". */
+const statusOf = async (id: number) => ((await row(id).locator('[data-test="device-status"]').count()) > 0 ? 'down' : 'online');
+
+async function checkAll(): Promise<void> {
+  await client.main.locator('[data-test="device-select-all"]').click();
+  await until(() => client.main.locator('[data-test="device-checked-count"]').count(), (n) => n === 1);
+}
+
+/** Waits until the open dialog has finished its entrance, so a screenshot shows it as the user does. */
+const settled = () =>
+  until(() => evaluate<string>(client.main, `getComputedStyle(document.querySelector('.qal-dialog')).opacity`), (o) => o === '1');
+
+async function runBatch(type: string): Promise<void> {
+  await client.main.locator('[data-button="batchHandle"]').click();
+  await client.main.locator(`[data-test="device-menu"] [data-menu-type="${type}"]`).click();
+}
+
+beforeAll(async () => {
+  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  simUrl = client.sim!.url;
+  client.host.store.set('debug-config', { BASE_API: simUrl });
+  folder = mkdtempSync(join(tmpdir(), 'screenshot-folder-'));
+  (client.host.shell as RecordingShell).setChosenFolder(folder);
+  expect(await invoke(client, 'SELECT_SAVE_PATH')).toBe(folder);
+  await signIn('13800000001');
+  await until(() => client.main.locator('[data-test="device-view-all"]').count(), (n) => n === 1, 30_000);
+  await client.main.locator('[data-test="device-view-all"]').click();
+  await until(() => rows().count(), (n) => n === 3, 30_000);
+});
+
+afterAll(async () => {
+  await client?.dispose();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('batch operations on the wall', () => {
+
+  it('saves screenshots of three phones as one archive in the screenshot folder', async () => {
+    await checkAll();
+    await runBatch('screenshot');
+    const files = await until(() => readdirSync(folder), (names) => names.length > 0, 20_000);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/-\d{4}-\d{2}-\d{2} \d{6}\.zip$/);
+    const zip = await JSZip.loadAsync(readFileSync(join(folder, files[0])));
+    const entries = Object.keys(zip.files).sort();
+    expect(entries).toHaveLength(3);
+    for (const entry of entries) expect(entry).toMatch(/-\d{4}-\d{2}-\d{2} \d{6}\.webp$/);
+    const first = await zip.file(entries[0])!.async('nodebuffer');
+    expect(first.subarray(8, 12).toString('latin1')).toBe('WEBP');
+  });
+
+  it('restarts two phones: they show their restart until the simulator brings them back', async () => {
+    await control('/__sim/phones/boot-time', { ms: 4000 });
+    await client.main.locator('[data-test="device-cancel"]').click();
+    await until(() => client.main.locator('[data-test="device-checked-count"]').count(), (n) => n === 0);
+    // Check the first two phones only.
+    await client.main.locator('[data-test="device-select-all"]').click();
+    await row(3).locator('.device-card__check').click();
+    await until(() => client.main.locator('[data-test="device-checked-count"]').innerText(), (t) => t.includes('2'));
+    await runBatch('reboot');
+    await client.main.locator('.qal-dialog__confirm').click();
+    await until(async () => [await statusOf(1), await statusOf(2), await statusOf(3)], (s) => s.join() === 'down,down,online', 15_000);
+    expect(await row(1).locator('[data-test="device-status"]').innerText()).not.toBe('');
+    await until(async () => [await statusOf(1), await statusOf(2)], (s) => s.join() === 'online,online', 30_000);
+  });
+
+  it('opens the device menu on a right click, and the factory reset dialog from it', async () => {
+    await row(1).click({ button: 'right' });
+    const menu = client.main.locator('[data-test="device-menu"]');
+    await until(() => menu.count(), (n) => n === 1);
+    await client.main.screenshot({ path: join(ARTEFACTS, 'device-menu.png') });
+    await menu.getByText(/^(Reset|恢复出厂)$/).click();
+    const dialog = client.main.locator('[data-test="factory-reset"]');
+    await until(() => dialog.count(), (n) => n === 1);
+    await settled();
+    await client.main.screenshot({ path: join(ARTEFACTS, 'factory-reset-single.png') });
+    await dialog.locator('[data-test="factory-reset-cancel"]').click();
+    await until(() => dialog.count(), (n) => n === 0);
+
+    await checkAll();
+    await runBatch('reset');
+    await until(() => dialog.count(), (n) => n === 1);
+    await settled();
+    await client.main.locator('.factory-reset__group-row').first().click();
+    await client.main.screenshot({ path: join(ARTEFACTS, 'factory-reset-batch.png') });
+    await dialog.locator('[data-test="factory-reset-cancel"]').click();
+  });
+});
