@@ -70,10 +70,19 @@ describe('batch operations on the wall', () => {
   it('saves screenshots of three phones as one archive in the screenshot folder', async () => {
     await checkAll();
     await runBatch('screenshot');
-    const files = await until(() => readdirSync(folder), (names) => names.length > 0, 20_000);
+    // The archive is complete once it reads as one.
+    const readArchive = async () => {
+      const names = readdirSync(folder);
+      if (names.length === 0) return undefined;
+      try {
+        return { names, zip: await JSZip.loadAsync(readFileSync(join(folder, names[0]))) };
+      } catch {
+        return undefined;
+      }
+    };
+    const { names: files, zip } = (await until(readArchive, Boolean, 20_000))!;
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/-\d{4}-\d{2}-\d{2} \d{6}\.zip$/);
-    const zip = await JSZip.loadAsync(readFileSync(join(folder, files[0])));
     const entries = Object.keys(zip.files).sort();
     expect(entries).toHaveLength(3);
     for (const entry of entries) expect(entry).toMatch(/-\d{4}-\d{2}-\d{2} \d{6}\.webp$/);
@@ -116,5 +125,20 @@ describe('batch operations on the wall', () => {
     await client.main.locator('.factory-reset__group-row').first().click();
     await client.main.screenshot({ path: join(ARTEFACTS, 'factory-reset-batch.png') });
     await dialog.locator('[data-test="factory-reset-cancel"]').click();
+  });
+
+  it('renames the checked phones in one batch and shows the new names', async () => {
+    await client.main.locator('[data-test="device-cancel"]').click().catch(() => undefined);
+    await checkAll();
+    await runBatch('batchRename');
+    const dialog = client.main.locator('[data-test="batch-rename"]');
+    await until(() => dialog.count(), (n) => n === 1);
+    await dialog.locator('[data-test="rename-prefix"]').fill('Lab');
+    await dialog.locator('[data-test="rename-connector"]').fill('-');
+    await until(() => dialog.locator('.batch-rename__new').allInnerTexts(), (t) => t.join() === 'Lab-01,Lab-02,Lab-03');
+    await settled();
+    await client.main.screenshot({ path: join(ARTEFACTS, 'batch-rename.png') });
+    await dialog.locator('[data-test="rename-save"]').click();
+    await until(() => rows().locator('.device-row__name').allInnerTexts(), (t) => t.join() === 'Lab-01,Lab-02,Lab-03', 15_000);
   });
 });

@@ -1296,7 +1296,7 @@ export const lang = {
   batchRenameDesc: 'New name format (prefix + serial + suffix)',
   placeBeforeNaming: 'Placed before name',
   placeAfterNaming: 'Placed after name',
-  connectorPlaceholder: 'Allowed: : - _ . + =',
+  connectorPlaceholder: 'Allowed: - _ . + =',
   initialValue: 'Initial Value',
   digits: 'Digits',
   preview: 'Preview',
@@ -1490,4 +1490,10 @@ export const lang = {
   // Dialog window and clipboard dialog.
   dialogUnavailable: 'This is not available here yet. Please use the main window.',
   clipboardSendFailed: 'Sending failed: the cloud phone window is closed',
+  // Device operations: the serial-number form of a batch.
+  batchModifyIndexSelected: '%d cloud phones selected',
+  batchModifyIndexTitle: 'Change serial numbers (positive integers)',
+  batchModifyIndexStart: 'Start of the serial numbers',
+  batchModifyIndexByNew: 'Sort by the new serial numbers',
+  batchModifyIndexByName: 'Sort by the numbers in the device names',
 };

@@ -1296,7 +1296,7 @@ export const lang = {
   batchRenameDesc: '修改后设备名（前缀＋序号＋后缀）',
   placeBeforeNaming: '放在名称前',
   placeAfterNaming: '放在名称后',
-  connectorPlaceholder: '可用：: - _ . + =',
+  connectorPlaceholder: '可用：- _ . + =',
   initialValue: '起始值',
   digits: '位数',
   preview: '预览',
@@ -1496,4 +1496,10 @@ export const lang = {
   // Dialog window and clipboard dialog.
   dialogUnavailable: '该功能暂不可用，请在主窗口中操作',
   clipboardSendFailed: '发送失败，云机窗口已关闭',
+  // Device operations: the serial-number form of a batch.
+  batchModifyIndexSelected: '当前选中 %d 台云机',
+  batchModifyIndexTitle: '修改序号 (正整数)',
+  batchModifyIndexStart: '序号起始值',
+  batchModifyIndexByNew: '以新的序号排序',
+  batchModifyIndexByName: '以设备名中的数字排序',
 };

@@ -7,6 +7,7 @@ import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
 import { coreConfigRoutes } from './core-config.js';
 import { deviceGrantRoutes } from './device-grants.js';
+import { deviceNameRoutes } from './device-names.js';
 import { deviceRoutes } from './devices.js';
 import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
@@ -51,4 +52,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   phoneCloneRoutes,
   phoneMockModelRoutes,
   deviceGrantRoutes,
+  deviceNameRoutes,
 ];

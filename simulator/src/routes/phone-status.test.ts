@@ -142,3 +142,26 @@ describe('root tasks and restarts under test control', () => {
     expect((await call('/__sim/phones/3')).data.instance).toBe('running');
   });
 });
+
+describe('batch renames', () => {
+  const names = async () => (await call('/api/device/user/phone/list?pageSize=-1')).data.list.map((d: { phoneName: string }) => d.phoneName).slice(0, 2);
+
+  it('renames every row at once, and the last batch can be undone once', async () => {
+    const before = await names();
+    expect((await call('/api/device/user/phone/get-name-rollback-toggle', {})).data).toBe(false);
+    const rows = [{ userPhoneId: 1, phoneName: 'A-01' }, { userPhoneId: 2, phoneName: 'A-02' }];
+    expect((await call('/api/device/user/phone/assign-rename', rows, 'PUT')).code).toBe(0);
+    expect(await names()).toEqual(['A-01', 'A-02']);
+    expect((await call('/api/device/user/phone/get-name-rollback-toggle', {})).data).toBe(true);
+    expect((await call('/api/device/user/phone/rollback-name', {})).code).toBe(0);
+    expect(await names()).toEqual(before);
+    expect((await call('/api/device/user/phone/rollback-name', {})).code).not.toBe(0);
+  });
+
+  it('refuses names over 16 characters and phones of another account', async () => {
+    expect((await call('/api/device/user/phone/assign-rename', [{ userPhoneId: 1, phoneName: 'x'.repeat(17) }], 'PUT')).code).not.toBe(0);
+    const foreign = sim.state.phones.find((p) => p.ownerUserNo !== '10000001')!;
+    const id = Number(foreign.instanceNo.replace(/\D/g, ''));
+    expect((await call('/api/device/user/phone/assign-rename', [{ userPhoneId: id, phoneName: 'mine' }], 'PUT')).code).not.toBe(0);
+  });
+});
