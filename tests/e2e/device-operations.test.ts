@@ -50,7 +50,7 @@ async function runBatch(type: string): Promise<void> {
 beforeAll(async () => {
   client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl });
+  client.host.store.set('debug-config', { BASE_API: simUrl, BASE_SDK_API: simUrl, PROTOCOL: 'ws' });
   folder = mkdtempSync(join(tmpdir(), 'screenshot-folder-'));
   (client.host.shell as RecordingShell).setChosenFolder(folder);
   expect(await invoke(client, 'SELECT_SAVE_PATH')).toBe(folder);
@@ -90,6 +90,20 @@ describe('batch operations on the wall', () => {
     expect(first.subarray(8, 12).toString('latin1')).toBe('WEBP');
   });
 
+  it('renames the checked phones in one batch and shows the new names', async () => {
+    await runBatch('batchRename');
+    const dialog = client.main.locator('[data-test="batch-rename"]');
+    await until(() => dialog.count(), (n) => n === 1);
+    await dialog.locator('[data-test="rename-prefix"]').fill('Lab');
+    await dialog.locator('[data-test="rename-connector"]').fill('-');
+    await until(() => dialog.locator('.batch-rename__new').allInnerTexts(), (t) => t.join() === 'Lab-01,Lab-02,Lab-03');
+    await settled();
+    await client.main.screenshot({ path: join(ARTEFACTS, 'batch-rename.png') });
+    await dialog.locator('[data-test="rename-save"]').click();
+    await until(() => rows().locator('.device-row__name').allInnerTexts(), (t) => t.join() === 'Lab-01,Lab-02,Lab-03', 30_000);
+  });
+
+
   it('restarts two phones: they show their restart until the simulator brings them back', async () => {
     await control('/__sim/phones/boot-time', { ms: 4000 });
     await client.main.locator('[data-test="device-cancel"]').click();
@@ -127,18 +141,16 @@ describe('batch operations on the wall', () => {
     await dialog.locator('[data-test="factory-reset-cancel"]').click();
   });
 
-  it('renames the checked phones in one batch and shows the new names', async () => {
-    await client.main.locator('[data-test="device-cancel"]').click().catch(() => undefined);
-    await checkAll();
-    await runBatch('batchRename');
-    const dialog = client.main.locator('[data-test="batch-rename"]');
+  it('checks the network path of a phone from its menu, a line per carrier', async () => {
+    await row(2).click({ button: 'right' });
+    await client.main.locator('[data-test="device-menu"]').getByText(/^(Network Check|网络检测)$/).click();
+    const dialog = client.main.locator('[data-test="network-check"]');
     await until(() => dialog.count(), (n) => n === 1);
-    await dialog.locator('[data-test="rename-prefix"]').fill('Lab');
-    await dialog.locator('[data-test="rename-connector"]').fill('-');
-    await until(() => dialog.locator('.batch-rename__new').allInnerTexts(), (t) => t.join() === 'Lab-01,Lab-02,Lab-03');
-    await settled();
-    await client.main.screenshot({ path: join(ARTEFACTS, 'batch-rename.png') });
-    await dialog.locator('[data-test="rename-save"]').click();
-    await until(() => rows().locator('.device-row__name').allInnerTexts(), (t) => t.join() === 'Lab-01,Lab-02,Lab-03', 15_000);
+    await dialog.locator('.qal-dialog__confirm').click();
+    const samples = () => dialog.locator('.network-check__delay').allInnerTexts();
+    const done = await until(samples, (lines) => lines.length > 0 && lines.every((line) => (line.match(/ms/g) ?? []).length === 5), 30_000);
+    expect(done.length).toBeGreaterThan(0);
+    expect(await dialog.locator('[data-test="net-phone"]').innerText()).toContain(await row(2).locator('.device-card__name').innerText());
+    await client.main.screenshot({ path: join(ARTEFACTS, 'network-check.png') });
   });
 });

@@ -1496,4 +1496,6 @@ export const lang = {
   batchModifyIndexStart: 'Start of the serial numbers',
   batchModifyIndexByNew: 'Sort by the new serial numbers',
   batchModifyIndexByName: 'Sort by the numbers in the device names',
+  // Device operations: the network check.
+  netCheckInitFail: 'The network check could not start, please try again',
 };

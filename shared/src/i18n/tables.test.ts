@@ -19,7 +19,21 @@ const enKeys = Object.keys(en);
 const allKeys = [...new Set([...zhKeys, ...enKeys])];
 const VERSION_KEYS = ['vueVersion', 'chromiumVersion', 'nodeVersion'];
 /** Keys the client adds for texts of its own (not in the harvest), at the end of both tables. */
-const CLIENT_KEYS = ['playWindowErrorClosed', 'dialogUnavailable', 'clipboardSendFailed'];
+const CLIENT_KEYS = [
+  'playWindowErrorClosed',
+  'dialogUnavailable',
+  'clipboardSendFailed',
+  'batchModifyIndexSelected',
+  'batchModifyIndexTitle',
+  'batchModifyIndexStart',
+  'batchModifyIndexByNew',
+  'batchModifyIndexByName',
+  'netCheckInitFail',
+];
+/** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
+const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {
+  connectorPlaceholder: { en: 'Allowed: - _ . + =', zh: '可用：- _ . + =' },
+};
 
 const ZH_ONLY = [
   'grantKindTips',
@@ -90,7 +104,8 @@ describe('table shape', () => {
 describe('quoted texts', () => {
   it('holds every quoted text exactly, in its language', () => {
     const wrong: string[] = [];
-    for (const [key, { en: english, zh: chinese }] of Object.entries(quotes.quoted)) {
+    for (const [key, quoted] of Object.entries(quotes.quoted)) {
+      const { en: english, zh: chinese } = CHANGED_TEXTS[key] ?? quoted;
       if (english !== undefined && en[key] !== english) wrong.push(`en ${key}: ${JSON.stringify(en[key])} ≠ ${JSON.stringify(english)}`);
       if (chinese !== undefined && zh[key] !== chinese) wrong.push(`zh ${key}: ${JSON.stringify(zh[key])} ≠ ${JSON.stringify(chinese)}`);
     }
@@ -196,6 +211,7 @@ describe('placeholders', () => {
       'cloudScreenRetryLoading',
       'totalDevices',
       'factoryResetTargetBatch',
+      'batchModifyIndexSelected',
     ],
     '%count': ['adbDebugTitle', 'selectPhoneTooltip'],
     '%path': ['fileNotExistTip'],

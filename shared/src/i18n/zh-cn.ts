@@ -1502,4 +1502,6 @@ export const lang = {
   batchModifyIndexStart: '序号起始值',
   batchModifyIndexByNew: '以新的序号排序',
   batchModifyIndexByName: '以设备名中的数字排序',
+  // Device operations: the network check.
+  netCheckInitFail: '网络检测启动失败，请重试',
 };
