@@ -112,6 +112,22 @@ describe('start of the main window with a stored session', () => {
   });
 });
 
+describe('start-up order', () => {
+  it('client information is handled before the application mounts, and the loading view goes', async () => {
+    const lines: string[] = [];
+    const listen = (message: { text(): string }) => lines.push(message.text());
+    client.main.on('console', listen);
+    await restartWith({});
+    await until(() => lines.some((line) => line.includes('🚀 应用已挂载')), Boolean);
+    client.main.off('console', listen);
+    const at = (text: string) => lines.findIndex((line) => line.includes(text));
+    expect(at('✅ 客户端信息处理完成')).toBeGreaterThanOrEqual(0);
+    expect(at('✅ 客户端信息处理完成')).toBeLessThan(at('🚀 应用已挂载'));
+    expect(await client.main.locator('[data-view="app-loading"]').count()).toBe(0);
+    expect(await hash()).toBe('#/login');
+  });
+});
+
 describe('central logout', () => {
   it('a refused session signs out once with one notice that is still shown on /login', async () => {
     const before = (await logText(client)).split('【handLogout】').length;

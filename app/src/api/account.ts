@@ -45,3 +45,21 @@ export const getQrCodeStatus = (params: { code: string }) =>
   serves.get<ApiEnvelope<{ status: unknown; appAuthLoginRespVO?: AuthLoginResult }>>('/api/merchant/user-login-qrcode/check-status', { params });
 
 export const getWeakUserInfo = () => serves.get<ApiEnvelope<Record<string, unknown>>>('/api/merchant/user/getWeakUserInfo');
+
+export interface EmailStatus {
+  bound: boolean;
+  hasPassword: boolean;
+  emailMasked?: string;
+}
+
+export const getEmailStatus = () => serves.get<ApiEnvelope<EmailStatus>>('/api/merchant/email/status');
+
+export interface AgreementInfo {
+  agreementId: number | string;
+  [field: string]: unknown;
+}
+
+export const getAgreementList = (params: { categorys: string }) => serves.get<ApiEnvelope<AgreementInfo[]>>('/api/cms/agreement/get-name', { params });
+
+export const getAgreementById = (params: { agreementId: number | string; companyName: string; appName: string }) =>
+  serves.get<ApiEnvelope<{ title?: string; content?: string }>>('/api/cms/agreement/get-content', { params });

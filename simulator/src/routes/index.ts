@@ -2,6 +2,7 @@ import type { SimPlugin } from '../context.js';
 import { accountRoutes } from './account.js';
 import { adbAccessRoutes } from './adb-access.js';
 import { agreementRuleRoutes } from './agreement-rules.js';
+import { agreementRoutes } from './agreements.js';
 import { captchaRoutes } from './captcha.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
@@ -39,6 +40,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   updateRoutes,
   signInControlRoutes,
   captchaRoutes,
+  agreementRoutes,
   accountRoutes,
   coreConfigRoutes,
   deviceRoutes,

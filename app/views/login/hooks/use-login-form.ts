@@ -1,0 +1,100 @@
+import { reactive, ref, watch } from 'vue';
+import { getShowShareCode } from '@/api/account';
+import { createSmsSender } from '@/hooks/use-sms-code';
+import { SceneState, sanitizeAccountIdentity, type SceneStateValue } from '@/stores/user';
+import { getI18nText } from '@/utils/i18n';
+import { message } from '@/utils/message';
+import { isValidAccount, isValidPhoneNo, isValidSmsCode } from '@/utils/validators';
+
+export interface LoginFormInitial {
+  username?: string;
+  password?: string;
+  smscode?: string;
+  autoLogin?: boolean;
+  storePwd?: boolean;
+}
+
+export type LoginTab = 'sms' | 'pwd' | 'scan';
+
+/** A failed check shows its text and answers false. */
+const refuse = (key: string): false => {
+  message.error(getI18nText(key));
+  return false;
+};
+
+/**
+ * The state and checks of a sign-in form. Nothing checks while the user types: every check
+ * runs on submit, the mobile check also before a code's captcha.
+ */
+export function useLoginForm(scene: SceneStateValue, initial: LoginFormInitial = {}) {
+  const formData = reactive({
+    // A remembered name like "null138…" is cleaned as every remembered identity is.
+    username: sanitizeAccountIdentity(initial.username),
+    password: initial.password ?? '',
+    smscode: initial.smscode ?? '',
+    autoLogin: Boolean(initial.autoLogin),
+    storePwd: Boolean(initial.storePwd),
+    readPolicy: false,
+  });
+  const loading = ref(false);
+  const activeTab = ref<LoginTab>('sms');
+  const showShareCode = ref(false);
+  const sms = createSmsSender(scene, () => formData.username);
+
+  // Another identity never keeps the secrets typed for the previous one.
+  watch(
+    () => formData.username,
+    (username) => {
+      if (isValidAccount(username)) return;
+      formData.password = '';
+      formData.smscode = '';
+    },
+    { immediate: true },
+  );
+
+  if (scene === SceneState.register) {
+    void getShowShareCode()
+      .then((answer) => {
+        if (answer.data?.code === 0) showShareCode.value = Boolean(answer.data.data);
+      })
+      .catch(() => undefined);
+  }
+
+  const validateUsername = (): boolean => {
+    if (!formData.username) return refuse('pleaseInputUsername');
+    if (!isValidPhoneNo(formData.username)) return refuse('pleaseInputValidUsername');
+    return true;
+  };
+  const validateAccount = (): boolean => (isValidAccount(formData.username) ? true : refuse('accountErrorTips'));
+  const validateSmsCode = (): boolean => {
+    if (!formData.smscode) return refuse('pleaseInputSmsCode');
+    if (!isValidSmsCode(formData.smscode)) return refuse('pleaseInputValidSmsCode');
+    return true;
+  };
+  const validatePassword = (): boolean => (formData.password ? true : refuse('pleaseInputPassword'));
+  const validateRegisterPassword = (): boolean => {
+    if (!formData.password) return refuse('pleaseInputPassword');
+    if (formData.password.length < 8) return refuse('validPasswordErrorTips');
+    return true;
+  };
+  const handleChangeReadPolicy = (value: boolean): void => {
+    formData.readPolicy = value;
+  };
+
+  return {
+    formData,
+    loading,
+    activeTab,
+    countDownValue: sms.countDownValue,
+    showCountDown: sms.showCountDown,
+    getSms: sms.getSms,
+    handleCountDownFinish: sms.handleCountDownFinish,
+    showShareCode,
+    validateUsername,
+    validateAccount,
+    validateSmsCode,
+    validatePassword,
+    validateRegisterPassword,
+    handleChangeReadPolicy,
+  };
+}
