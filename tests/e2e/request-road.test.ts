@@ -43,6 +43,9 @@ const requests = () => sim<Logged[]>('/__sim/requests');
 /** A page fresh from a reload, with the probe loaded and the signed-in account's token. */
 async function freshPage(): Promise<void> {
   await client.main.reload();
+  // The main page's own start-up calls are done before the probe's are counted.
+  await client.main.waitForSelector('.page-shell', { state: 'attached' });
+  await client.main.waitForLoadState('networkidle');
   await injectRequestProbe(client.main);
   await sim('/__sim/requests/clear', {});
 }
