@@ -35,6 +35,8 @@ window.__probe = {
 let client: ClientUnderTest;
 beforeAll(async () => {
   client = await launchClient();
+  // The main page finishes its own start-up before the probe pages replace it.
+  await client.main.waitForSelector('.page-shell', { state: 'attached' });
   // Every page of the client is answered with the probe, so each window type shows what its first script sees.
   await client.main.context().route(/http:\/\/app\.localhost\/(index|play|dialog|service|screenshot)\.html/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: PROBE_PAGE }),
