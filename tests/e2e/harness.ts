@@ -63,6 +63,10 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientU
     await sim?.close();
     throw err;
   }
+  // The main page's first screen has started (the login page ends any old session, closing play
+  // windows) before a test opens windows of its own.
+  await host.windows.main.page.waitForSelector('.page-shell', { state: 'attached', timeout: 30_000 }).catch(() => undefined);
+  await host.windows.main.page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
   const stop = async () => {
     await host.stop();
     await sim?.close();
