@@ -41,7 +41,7 @@ describe('ADB connections', () => {
     expect(renewed.authPassword).not.toBe(one.authPassword);
     expect(renewed.expireTime).toBeGreaterThanOrEqual(one.expireTime);
 
-    expect((await call('/__sim/adb')).data).toEqual([1, 3]);
+    expect((await call('/__sim/adb')).data).toEqual([{ userPhoneId: 1, authPassword: renewed.authPassword }, { userPhoneId: 3, authPassword: first.data.successList[1].authPassword }]);
     expect((await call('/api/device/user/phone/adb-stop', { userPhoneIds: [1, 3] })).code).toBe(0);
     expect((await call('/__sim/adb')).data).toEqual([]);
   });

@@ -17,7 +17,7 @@ interface AdbConnection {
 /**
  * ADB connections of the account's phones: connecting a reachable phone opens (or renews)
  * its connection; phones that are offline or busy are left out of the answer, as the
- * service does. The test control lists which phones hold a connection.
+ * service does. The test control lists which phones hold a connection, with its key.
  */
 export const adbAccessRoutes: SimPlugin = async (app, { state, phones, onReset }) => {
   const connections = new Map<SimPhone, AdbConnection>();
@@ -57,5 +57,5 @@ export const adbAccessRoutes: SimPlugin = async (app, { state, phones, onReset }
       );
     }),
   );
-  app.get('/__sim/adb', async () => ok([...connections.keys()].map((phone) => userPhoneIdOf(phone.instanceNo))));
+  app.get('/__sim/adb', async () => ok([...connections].map(([phone, { authPassword }]) => ({ userPhoneId: userPhoneIdOf(phone.instanceNo), authPassword }))));
 };

@@ -4,7 +4,7 @@ import { ReplaceDeviceType } from '@/api/core-values';
 import { getAnalytics } from '@/utils/analytics';
 import { bus } from '@/utils/bus';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { getI18nText, getLanguage } from '@/utils/i18n';
+import { getI18nText, joinWords } from '@/utils/i18n';
 import { message, openKindTipDialog, toastRefusal } from '@/utils/message';
 
 export type ReplaceType = (typeof ReplaceDeviceType)[keyof typeof ReplaceDeviceType];
@@ -28,7 +28,7 @@ export type ReplaceDevice = DeviceItemInfo & { status?: number; remark?: string 
 export const REPLACE_USAGE_EVENT = 'cloud_phone_manage_batch_replace_phone';
 
 /** A label and its number: "Succeeded 3" in English, "成功3" in Chinese. */
-export const labelled = (key: string, value: number | string): string => `${getI18nText(key)}${getLanguage() === 'en' ? ' ' : ''}${value}`;
+export const labelled = (key: string, value: number | string): string => joinWords(getI18nText(key), value);
 
 /**
  * The phones of a replace dialog and the ids the latest preview allows. Each preview entry,

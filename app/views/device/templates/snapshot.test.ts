@@ -37,8 +37,8 @@ describe('template texts', () => {
 
   it.each([
     { hours: 10, text: () => getI18nText('todayExpired'), renew: true },
-    { hours: 30, text: () => `1${getI18nText('dueDaysExtra')}`, renew: true },
-    { hours: 60, text: () => `3${getI18nText('dueDaysExtra')}`, renew: true },
+    { hours: 30, text: () => `1 ${getI18nText('dueDaysExtra')}`, renew: true },
+    { hours: 60, text: () => `3 ${getI18nText('dueDaysExtra')}`, renew: true },
     { hours: 80, text: () => '2026.06.13', renew: false },
   ])('a template with $hours h left reads its expiry and offers renewing: $renew', ({ hours, text, renew }) => {
     const expireTime = NOW + hours * HOUR;

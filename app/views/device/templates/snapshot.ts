@@ -1,6 +1,6 @@
 import type { RawAxiosRequestHeaders } from 'axios';
 import type { ApiEnvelope } from '@/types/api';
-import { getI18nText } from '@/utils/i18n';
+import { getI18nText, joinWords } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { serves } from '@/utils/request';
 import { getRemainingMs, timeUtil } from '@/utils/time';
@@ -81,7 +81,7 @@ export const RENEW_WINDOW_MS = 3 * DAY_MS;
 export function snapshotExpiryText(expireTime: number | string): string {
   const remaining = getRemainingMs(expireTime);
   if (remaining < DAY_MS) return getI18nText('todayExpired');
-  if (remaining < RENEW_WINDOW_MS) return `${Math.round(remaining / DAY_MS)}${getI18nText('dueDaysExtra')}`;
+  if (remaining < RENEW_WINDOW_MS) return joinWords(Math.round(remaining / DAY_MS), getI18nText('dueDaysExtra'));
   return datePart(timeUtil.formatData(expireTime));
 }
 /** The renew icon shows while less than 72 hours remain. */
