@@ -35,6 +35,7 @@ const PERMISSIONS = [
   { key: 'phoneGrant', enable: true, props: null },
   { key: 'CAN_USE_USERNAME_LOGIN', enable: true, props: null },
   { key: 'MANIPULATE_TIME', enable: true, props: null },
+  { key: 'adb', enable: true, props: null },
 ];
 
 function values(keys: unknown, table: Record<string, string>) {

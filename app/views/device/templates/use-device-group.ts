@@ -3,16 +3,14 @@ import { getPhoneList, getPhoneListStatus } from '@/api/device';
 import { getGroupList } from '@/api/groups-apps';
 import type { PhoneGroup } from '@/types/core-records';
 import { applyDeviceStatusInfo, clearDeviceStatus } from '@/utils/device/apply-device-status';
-import { isDeviceOnline, isExpiringWithin, isGrantRelated, isTrial } from '@/utils/device/device-status';
+import { isDeviceOnline, isExpiringWithin, isGrantRelated } from '@/utils/device/device-status';
 import type { DeviceItemInfo, DeviceStatusInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
+import { isTrialActionLimited } from '../operations/action-limits';
 
 /** Only the first page of the phone list is offered: at most this many phones. */
 export const DEVICE_GROUP_PAGE_SIZE = 500;
 export const ALL_GROUP_ID = -1;
-/** The action-limit key that bars a trial phone from cloning. */
-const CLONE_LIMIT = 'clone';
-const barredFromCloning = (device: DeviceItemInfo) => isTrial(device) && Array.isArray(device.actionLimit) && device.actionLimit.includes(CLONE_LIMIT);
 
 export interface DeviceGroupEntry {
   id: number;
@@ -40,7 +38,7 @@ export function useDeviceGroup(selection: Ref<DeviceItemInfo[]>, options: { sing
       const [groupAnswer, phoneAnswer] = await Promise.all([getGroupList(), getPhoneList({ pageNo: 1, pageSize: DEVICE_GROUP_PAGE_SIZE })]);
       const serverGroups = listOf<PhoneGroup>(groupAnswer) ?? [];
       const page = phoneAnswer?.data?.code === 0 ? ((phoneAnswer.data.data?.list ?? []) as unknown as DeviceItemInfo[]) : [];
-      let devices = page.filter((device) => !isGrantRelated(device) && !isExpiringWithin(device, options.expireHours()) && !barredFromCloning(device));
+      let devices = page.filter((device) => !isGrantRelated(device) && !isExpiringWithin(device, options.expireHours()) && !isTrialActionLimited(device, 'clone'));
       if (devices.length) {
         const statuses = listOf<DeviceStatusInfo>(await getPhoneListStatus(devices.map((device) => device.userPhoneId)));
         if (statuses) {
