@@ -109,8 +109,11 @@ export const phoneMockModelRoutes: SimPlugin = async (app, { state, onReset }) =
 
   function pickModel(body: Record<string, unknown>): MockModel | undefined {
     const groups = groupsOf(body.groupNames);
-    const candidates = MOCK_MODELS.filter(inLibrary(groups)).filter((m) => !text(body.manufacturer) || m.manufacturer === text(body.manufacturer));
-    if (Number(body.mockModelId) === RANDOM_ID || body.isRandomModel === true) return candidates[counter++ % candidates.length];
+    // The random brand (-1) stands for any brand; no model or the random one (-1) lets the service pick.
+    const brand = text(body.manufacturer) === String(RANDOM_ID) ? '' : text(body.manufacturer);
+    const candidates = MOCK_MODELS.filter(inLibrary(groups)).filter((m) => !brand || m.manufacturer === brand);
+    const modelId = Number(body.mockModelId);
+    if (!modelId || modelId === RANDOM_ID || body.isRandomModel === true) return candidates[counter++ % candidates.length];
     return candidates.find((m) => m.id === Number(body.mockModelId));
   }
 
