@@ -63,3 +63,6 @@ export const getAgreementList = (params: { categorys: string }) => serves.get<Ap
 
 export const getAgreementById = (params: { agreementId: number | string; companyName: string; appName: string }) =>
   serves.get<ApiEnvelope<{ title?: string; content?: string }>>('/api/cms/agreement/get-content', { params });
+
+export const getEmailCode = (data: { email: string; bizType: string; captchaVerification?: string }) =>
+  serves.post<ApiEnvelope<unknown>>('/api/system/mail/code/send', data);

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { TEST_SMS_CODE } from '../state.js';
@@ -86,7 +87,8 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
       scope.post('/api/merchant/user-login-qrcode/create', async () => {
         const code = `qr-${qrLogins.size + 1}-${Date.now()}`;
         qrLogins.set(code, { status: QR_WAITING });
-        return ok({ qrCodeStr: code, qrCode: code, status: QR_WAITING });
+        // The picture to show, as the service gives it: the code drawn as a QR image.
+        return ok({ qrCodeStr: await QRCode.toDataURL(code, { margin: 1, width: 180 }), qrCode: code, status: QR_WAITING });
       });
       scope.get('/api/merchant/user-login-qrcode/check-status', async (req) => {
         const login = qrLogins.get(query(req).code ?? '');
@@ -120,6 +122,14 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
       return ok(true);
     },
   );
+  // Test control: the phone app scans (1), the code expires (3) or the phone cancels (4).
+  app.post('/__sim/account/qr-status', async (req) => {
+    const { code, status } = body(req);
+    const login = qrLogins.get(String(code));
+    if (!login || ![1, 3, 4].includes(Number(status))) return fail(404, 'no such code or status');
+    login.status = Number(status);
+    return ok(true);
+  });
   // Test control: every access token expires now, so the next call answers 401.
   app.post('/__sim/account/expire-tokens', async () => {
     for (const session of state.sessions.values()) session.expiresAt = 0;

@@ -50,11 +50,12 @@ export const coreConfigRoutes: SimPlugin = async (app, { state, onReset }) => {
   onReset(() => Object.assign(publicValues, PUBLIC_VALUES));
   await app.register(publicRoutes(state, (scope) => {
     scope.post('/api/merchant/config/getPublicKeys', async (req) => values(bodyOf(req).keys, publicValues));
+    // The tenant's client functions are read before anyone signs in (whether account names may sign in).
+    scope.get('/api/merchant/client-function/list', async () => ok(PERMISSIONS));
   }));
   app.post('/__sim/config/public', async (req) => ok(Object.assign(publicValues, bodyOf(req))));
   await app.register(signedInRoutes(state, (scope) => {
     scope.get('/api/merchant/customer-service/get', async () => ok({ id: 1, channelCode: 'sim-service', channelPicture: '' }));
-    scope.get('/api/merchant/client-function/list', async () => ok(PERMISSIONS));
     scope.post('/api/merchant/config/getKeys', async (req) => values(bodyOf(req).keys, CONFIG_VALUES));
     scope.post('/api/infra/config/get-config', async (req) => values(bodyOf(req).keys, CONFIG_VALUES));
   }));
