@@ -37,7 +37,7 @@ async function freshLogin(language = 'zh-cn', query = ''): Promise<void> {
 
 /** Drags the captcha's block to the answer the simulator expects. */
 async function passCaptcha(): Promise<void> {
-  const block = page().locator('[data-role="captcha-block"]');
+  const block = page().locator('[data-role="captcha-block"]:visible');
   await block.waitFor({ state: 'visible' });
   await until(() => sim<{ x?: number } | null>('/__sim/captcha/answer'), (a) => typeof a?.x === 'number');
   const { x } = (await sim<{ x: number }>('/__sim/captcha/answer'))!;
@@ -137,6 +137,31 @@ describe('signing in', () => {
     await page().click('[data-role="get-sms-code"]');
     await page().locator('.el-message--error', { hasText: '输入手机号格式有误' }).waitFor({ state: 'visible' });
     expect(await page().locator('[data-role="captcha-mask"]').isVisible()).toBe(false);
+  });
+});
+
+describe('a password the service calls weak', () => {
+  it('opens the weak-mode form instead of a toast; its reset signs in and lands on the layout', async () => {
+    await sim('/__sim/sign-in/weak-password', { userNo: '10000001' });
+    await freshLogin();
+    await page().locator('.new-tabs__tab').nth(1).click();
+    await page().fill('[data-field="username"]', '13800000001');
+    await page().fill('[data-field="password"]', 'Test1234');
+    await page().click('[data-role="login-policy"]');
+    await page().click('[data-role="login-submit"]');
+    await page().locator('[data-role="password-form"]').waitFor({ state: 'visible' });
+    // Account names may sign in here, so the form asks for the mobile the code goes to.
+    await page().fill('[data-field="weak-mobile"]', '13800000001');
+    await shoot('zh-cn-weak-password-form');
+    await page().locator('[data-role="password-form"] [data-role="get-sms-code"]').click();
+    await passCaptcha();
+    await page().locator('[data-role="password-form"] [data-role="sms-countdown"]').waitFor({ state: 'visible' });
+    await page().fill('[data-role="password-form"] [data-field="smscode"]', '123456');
+    await page().fill('[data-field="new-password"]', 'Stronger99');
+    await page().fill('[data-field="new-password-copy"]', 'Stronger99');
+    await page().click('[data-role="password-submit"]');
+    expect(await until(hash, (h) => h === '#/device')).toBe('#/device');
+    expect(client.sim!.state.accounts[0].password).toBe('Stronger99');
   });
 });
 

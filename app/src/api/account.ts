@@ -66,3 +66,14 @@ export const getAgreementById = (params: { agreementId: number | string; company
 
 export const getEmailCode = (data: { email: string; bizType: string; captchaVerification?: string }) =>
   serves.post<ApiEnvelope<unknown>>('/api/system/mail/code/send', data);
+
+export const updatePassword = (data: { code: string; password: string }) => serves.put<ApiEnvelope<unknown>>('/api/merchant/user/update-password', data);
+
+export const getLoggingEmailCode = (data: { bizType: string; captchaVerification?: string }) =>
+  serves.post<ApiEnvelope<unknown>>('/api/system/mail/code/send-logging', data);
+
+export const updatePasswordByEmail = (data: { emailCode: string; newPassword: string }) =>
+  serves.post<ApiEnvelope<unknown>>('/api/merchant/email/password/by-email', data);
+
+export const updatePasswordByOld = (data: { oldPassword: string; newPassword: string }) =>
+  serves.post<ApiEnvelope<unknown>>('/api/merchant/email/password/by-old', data);

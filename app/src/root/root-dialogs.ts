@@ -1,6 +1,5 @@
 import type { UserInfo } from '@/stores/user';
 import type { BindPhoneDialogOptions } from '@/utils/bus';
-import type { WeakPasswordRequest } from '../../views/login/hooks/use-login-page';
 
 /**
  * The main window's account dialogs and the purchase reminder, as their components hand
@@ -10,6 +9,4 @@ export const rootDialogs: {
   bindPhone?: (options?: BindPhoneDialogOptions, forced?: boolean) => void;
   passwordForm?: (userInfo: UserInfo, boundEmail: boolean, hasPassword: boolean) => void;
   postPurchasePrompt?: () => void;
-  /** The password form in its weak mode, for a sign-in the service refused as too weak. */
-  weakPasswordForm?: (request: WeakPasswordRequest) => void;
 } = {};

@@ -13,6 +13,7 @@ import { deviceRoutes } from './devices.js';
 import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
 import { networkTestRoutes } from './network-test.js';
+import { passwordChangeRoutes } from './password-change.js';
 import { phoneCloneRoutes } from './phone-clone.js';
 import { phoneGroupRoutes } from './phone-groups.js';
 import { phoneMockModelRoutes } from './phone-mock-model.js';
@@ -42,6 +43,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   captchaRoutes,
   agreementRoutes,
   accountRoutes,
+  passwordChangeRoutes,
   coreConfigRoutes,
   deviceRoutes,
   phoneGroupRoutes,

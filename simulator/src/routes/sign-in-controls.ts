@@ -16,7 +16,8 @@ const pathOf = (req: FastifyRequest): string => req.url.split('?')[0];
  * calls of every plugin, so they apply to the sign-in routes wherever those live.
  */
 export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, onReset }) => {
-  const weakAccounts = new Set<string>();
+  /** The password each marked account had when it was marked: a new password is not weak. */
+  const weakAccounts = new Map<string, string>();
   let tokenTtlMs: number | undefined;
   onReset(() => {
     weakAccounts.clear();
@@ -27,7 +28,7 @@ export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, on
     if (req.method !== 'POST' || pathOf(req) !== '/api/merchant/auth/login') return;
     const { mobile, account: name, password } = bodyOf(req);
     const account = state.accounts.find((a) => a.mobile === (mobile ?? name) || a.userNo === (mobile ?? name));
-    if (account && account.password === password && weakAccounts.has(account.userNo)) {
+    if (account && account.password === password && weakAccounts.get(account.userNo) === password) {
       return reply.send(fail(WEAK_PASSWORD_CODE, '密码过于简单，请重置密码'));
     }
   });
@@ -45,10 +46,11 @@ export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, on
 
   app.post('/__sim/sign-in/weak-password', async (req) => {
     const { userNo, weak } = bodyOf(req);
-    if (!state.accounts.some((a) => a.userNo === userNo)) return fail(404, 'no such account');
-    if (weak === false) weakAccounts.delete(String(userNo));
-    else weakAccounts.add(String(userNo));
-    return ok([...weakAccounts]);
+    const account = state.accounts.find((a) => a.userNo === userNo);
+    if (!account) return fail(404, 'no such account');
+    if (weak === false) weakAccounts.delete(account.userNo);
+    else weakAccounts.set(account.userNo, account.password);
+    return ok([...weakAccounts.keys()]);
   });
 
   app.post('/__sim/sign-in/token-ttl', async (req) => {

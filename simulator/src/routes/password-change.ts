@@ -1,0 +1,35 @@
+import type { SimPlugin } from '../context.js';
+import { fail, ok } from '../envelope.js';
+import { TEST_SMS_CODE } from '../state.js';
+import { bodyOf, signedInOf, signedInRoutes } from './session.js';
+
+const MIN_PASSWORD = 8;
+
+/** A signed-in user's password change: by SMS code, by e-mail code or by the old password. */
+export const passwordChangeRoutes: SimPlugin = async (app, { state }) => {
+  await app.register(
+    signedInRoutes(state, (scope) => {
+      const change = (next: unknown, proof: () => string | undefined) => async (req: Parameters<typeof signedInOf>[0]) => {
+        const { account } = signedInOf(req);
+        const refusal = proof();
+        if (refusal) return fail(1_002_001, refusal);
+        if (typeof next !== 'string' || next.length < MIN_PASSWORD) return fail(1_002_006, '参数不正确');
+        account.password = next;
+        return ok(true);
+      };
+      scope.put('/api/merchant/user/update-password', async (req) => {
+        const { code, password } = bodyOf(req);
+        return change(password, () => (code === TEST_SMS_CODE ? undefined : '验证码不正确'))(req);
+      });
+      scope.post('/api/merchant/email/password/by-email', async (req) => {
+        const { emailCode, newPassword } = bodyOf(req);
+        return change(newPassword, () => (emailCode === TEST_SMS_CODE ? undefined : '验证码不正确'))(req);
+      });
+      scope.post('/api/merchant/email/password/by-old', async (req) => {
+        const { oldPassword, newPassword } = bodyOf(req);
+        return change(newPassword, () => (oldPassword === signedInOf(req).account.password ? undefined : '原密码不正确'))(req);
+      });
+      scope.get('/api/merchant/email/status', async () => ok({ bound: false, hasPassword: true, emailMasked: '' }));
+    }),
+  );
+};
