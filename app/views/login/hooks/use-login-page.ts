@@ -53,6 +53,8 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
   });
   const { formData, loading, activeTab } = form;
   const accountListOpen = ref(false);
+  /** The password field holds a remembered password: it cannot be revealed, and editing it starts over. */
+  const passwordRemembered = ref(false);
   // After a sign-in the page is on its way out: a late second click must not sign in again.
   let signedIn = false;
 
@@ -85,7 +87,10 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
   /** Puts the remembered password of an account into the field, if the name is still the one it was asked for. */
   async function fillSavedPassword(userNo: string | undefined, forName: string): Promise<void> {
     const password = userNo ? await getSavedPassword(userNo) : '';
-    if (formData.username === forName && password && !formData.password) formData.password = password;
+    if (formData.username === forName && password && !formData.password) {
+      formData.password = password;
+      passwordRemembered.value = true;
+    }
   }
 
   function chooseAccount(entry: UserManageItem): void {
@@ -93,6 +98,7 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
       activeTab.value === 'sms' ? getAccountPhoneNumber(entry) : sanitizeAccountIdentity(entry.loginInfo?.username || getAccountMobile(entry));
     if (formData.username) {
       formData.password = '';
+      passwordRemembered.value = false;
       if (formData.autoLogin) void fillSavedPassword(entry.userNo || entry.userInfo?.userNo, formData.username);
     }
     accountListOpen.value = false;
@@ -158,6 +164,22 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
     }
   }
 
+  /** Typing into a remembered password clears it: the user types the whole password again. */
+  function editPassword(next: string): void {
+    if (passwordRemembered.value) {
+      passwordRemembered.value = false;
+      formData.password = '';
+      return;
+    }
+    formData.password = next;
+  }
+  watch(
+    () => formData.password,
+    (password) => {
+      if (!password) passwordRemembered.value = false;
+    },
+  );
+
   const submit = () => (activeTab.value === 'pwd' ? passwordSignIn() : smsSignIn());
 
   function toggleStorePwd(): void {
@@ -197,6 +219,8 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
     tabs,
     accounts,
     accountListOpen,
+    passwordRemembered,
+    editPassword,
     accountNamesAllowed,
     showPrefix,
     qr,
