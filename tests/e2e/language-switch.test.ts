@@ -48,6 +48,10 @@ describe('switching', () => {
   let dialog: HostWindow;
 
   beforeAll(async () => {
+    // A signed-out main window reloads onto the registration page: the login page would end the
+    // (absent) session on entry and close the play windows this test follows.
+    await evaluate(client.main, "location.hash = '#/register'");
+    await client.main.waitForSelector('[data-page="RegisterPage"]', { state: 'attached' });
     play = await client.host.windows.open('play');
     dialog = await client.host.windows.open('dialog');
     await Promise.all([pageReady(play.page), pageReady(dialog.page)]);
