@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
-import { evaluate, launchClient, send, until, type ClientUnderTest } from './harness.js';
+import { evaluate, firstScreenStarted, launchClient, send, until, type ClientUnderTest } from './harness.js';
 
 /** The page a window shows, without its in-page route (the page may change that itself). */
 const pageAddress = (url: string) => url.split('#')[0];
@@ -102,6 +102,8 @@ describe('a client window stays on the client pages', () => {
   });
 
   it('a link that opens a new window goes to the system browser once, and no window is left', async () => {
+    // The main page came back in the test before: its login page closes play windows as it starts.
+    await firstScreenStarted(client.main);
     const play = await client.host.windows.open('play');
     const target = `${site.url}/new-window`;
     await evaluate(play.page, `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(target)}; a.target = '_blank'; document.body.append(a); a.click(); })()`);
@@ -132,9 +134,10 @@ describe('windows open inside the screen', () => {
   const inside = (b: { left: number; top: number; width: number; height: number }) =>
     b.left >= 0 && b.top >= 0 && b.left + b.width <= SCREEN.width && b.top + b.height <= SCREEN.height;
 
-  it('the main window opens at its working size, wholly inside a 1280 × 1024 screen', async () => {
-    const bounds = await client.host.windows.getBounds(client.host.windows.main);
-    expect(bounds).toMatchObject({ width: 1280, height: 800, state: 'normal' });
+  it('the main window opens at the size of its first screen, the sign-in page, wholly inside a 1280 × 1024 screen', async () => {
+    const { windows } = client.host;
+    const bounds = await until(() => windows.getBounds(windows.main), (b) => b.width === 400);
+    expect(bounds).toMatchObject({ width: 400, height: 610, state: 'normal' });
     expect(inside(bounds)).toBe(true);
     expect(await client.host.windows.workArea(client.host.windows.main)).toEqual({ left: 0, top: 0, ...SCREEN });
   });

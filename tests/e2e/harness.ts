@@ -46,6 +46,15 @@ export interface LaunchOptions {
   host?: Partial<HostOptions>;
 }
 
+/**
+ * Waits until the main page's first screen has started: the login page ends any old session,
+ * closing play windows, so a test opens windows of its own only after it (also after a reload).
+ */
+export async function firstScreenStarted(page: Page): Promise<void> {
+  await page.waitForSelector('.page-shell', { state: 'attached', timeout: 30_000 }).catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+}
+
 /** Starts the compiled host headless, with its main window, optionally against a fresh simulator. */
 export async function launchClient(options: LaunchOptions = {}): Promise<ClientUnderTest> {
   const { startHost } = await hostModule();
@@ -63,10 +72,7 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientU
     await sim?.close();
     throw err;
   }
-  // The main page's first screen has started (the login page ends any old session, closing play
-  // windows) before a test opens windows of its own.
-  await host.windows.main.page.waitForSelector('.page-shell', { state: 'attached', timeout: 30_000 }).catch(() => undefined);
-  await host.windows.main.page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+  await firstScreenStarted(host.windows.main.page);
   const stop = async () => {
     await host.stop();
     await sim?.close();
