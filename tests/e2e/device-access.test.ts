@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
+import { type ClientUnderTest, evaluate, launchClient, logText, send, until } from './harness.js';
 
 /**
  * ADB access, replacing and cloning opened from the wall's batch button against the
@@ -23,6 +23,8 @@ async function signIn(mobile: string): Promise<void> {
   const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
   await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
   await client.main.reload();
+  // A sign-in through the login page gives the main window its working size back.
+  await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
 }
 
 const cards = () => client.main.locator('[data-page="device"] .device-card');

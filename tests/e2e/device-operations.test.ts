@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
 
 /**
  * Device operations on the wall against the simulator: the batch button's menu takes
@@ -26,6 +26,8 @@ async function signIn(mobile: string): Promise<void> {
   const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
   await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
   await client.main.reload();
+  // A sign-in through the login page gives the main window its working size back.
+  await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
 }
 
 const rows = () => client.main.locator('[data-page="device"] .device-card');

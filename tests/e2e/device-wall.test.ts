@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
+import { type ClientUnderTest, evaluate, launchClient, logText, send, until } from './harness.js';
 
 /**
  * The device wall against the simulator: the account's phones load in pages, the cache is
@@ -31,6 +31,8 @@ async function signInAs(mobile: string): Promise<SignInResult> {
   await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
   await fetch(`${simUrl}/__sim/requests/clear`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   await client.main.reload();
+  // A sign-in through the login page gives the main window its working size back.
+  await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
   return session;
 }
 
