@@ -1,33 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../server.js';
-import { TEST_PASSWORD } from '../state.js';
+import { describe, expect, it } from 'vitest';
+import { useSignedInSimulator } from '../testing/signed-in-simulator.js';
 
-const IDENTITY = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
-let sim: Simulator;
-let auth: Record<string, string>;
+const simulator = useSignedInSimulator({ phones: 3 });
+const { call } = simulator;
 
-async function call(path: string, body?: unknown) {
-  const response = await fetch(`${sim.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...IDENTITY, ...auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: any; msg: string };
-}
-
-beforeAll(async () => {
-  sim = await startSimulator({ phones: 3 });
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  sim.reset();
-  auth = {};
-  const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: TEST_PASSWORD });
-  auth = { authorization: login.data.accessToken };
-});
 
 const put = (path: string, body: unknown) =>
-  fetch(`${sim.url}${path}`, { method: 'PUT', headers: { 'content-type': 'application/json', ...IDENTITY, ...auth }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
+  fetch(`${simulator.sim.url}${path}`, { method: 'PUT', headers: simulator.headers(), body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ code: number; msg: string }>);
 const list = async (pageNo = 1) => (await call(`/api/device/phone-snapshot/list?pageNo=${pageNo}&pageSize=20`)).data;
 
 describe('clone templates and jobs', () => {

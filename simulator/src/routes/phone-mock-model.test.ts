@@ -1,33 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../server.js';
-import { TEST_PASSWORD } from '../state.js';
+import { describe, expect, it } from 'vitest';
+import { useSignedInSimulator } from '../testing/signed-in-simulator.js';
 
-const IDENTITY = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
 const BASE = '/api/device/phone-mock-model';
-let sim: Simulator;
-let auth: Record<string, string>;
+const simulator = useSignedInSimulator({ phones: 4 });
+const { call } = simulator;
 
-async function call(path: string, body?: unknown) {
-  const response = await fetch(`${sim.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...IDENTITY, ...auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: any; msg: string };
-}
 const identity = async (id: number) => (await call(`/__sim/mock-model/identity?userPhoneId=${id}`)).data;
 const batches = async () => (await call(`${BASE}/mock-log-batch-list?pageNo=1&pageSize=200`)).data;
-
-beforeAll(async () => {
-  sim = await startSimulator({ phones: 4 });
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  sim.reset();
-  auth = {};
-  const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: TEST_PASSWORD });
-  auth = { authorization: login.data.accessToken };
-});
 
 describe('new device identity', () => {
   it('answers current models for own phones only, and lists brands and models by library', async () => {
@@ -78,8 +57,7 @@ describe('new device identity', () => {
   it('refuses another account the batches of this one', async () => {
     await call(`${BASE}/mock`, { userPhoneIds: [1], mockModelId: 101 });
     const [batch] = (await batches()).list;
-    const other = await call('/api/merchant/auth/login', { mobile: '13800000002', password: TEST_PASSWORD });
-    auth = { authorization: other.data.accessToken };
+    await simulator.signIn('13800000002');
     expect((await batches()).list).toEqual([]);
     expect((await call(`${BASE}/mock-logs?mockBatchId=${batch.batchId}`)).msg).toBe('记录不存在');
   });

@@ -1,30 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type Simulator } from '../server.js';
-import { TEST_PASSWORD } from '../state.js';
+import { describe, expect, it } from 'vitest';
+import { useSignedInSimulator } from '../testing/signed-in-simulator.js';
 
-const IDENTITY = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
-let sim: Simulator;
-let auth: Record<string, string>;
+const simulator = useSignedInSimulator({ phones: 4 });
+const { call } = simulator;
 
-async function call(path: string, body?: unknown) {
-  const response = await fetch(`${sim.url}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...IDENTITY, ...auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: any; msg: string };
-}
-
-beforeAll(async () => {
-  sim = await startSimulator({ phones: 4 });
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  sim.reset();
-  auth = {};
-  const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: TEST_PASSWORD });
-  auth = { authorization: login.data.accessToken };
-});
 
 const preview = (body: object) => call('/api/device/user/phone/replace-preview', body);
 const statusOf = (data: { userPhoneId: number; status: number; remarks: string }[]) => data.map(({ userPhoneId, status }) => [userPhoneId, status]);

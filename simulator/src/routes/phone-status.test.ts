@@ -1,31 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type Simulator } from '../server.js';
-import { TEST_PASSWORD } from '../state.js';
+import { describe, expect, it, vi } from 'vitest';
+import { useSignedInSimulator } from '../testing/signed-in-simulator.js';
 
-const IDENTITY = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
-let sim: Simulator;
-let auth: Record<string, string>;
+const simulator = useSignedInSimulator({ phones: 4 });
+const { call } = simulator;
 
-async function call(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-  const response = await fetch(`${sim.url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...IDENTITY, ...auth },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: any };
-}
 const statusOf = async (id: number) => (await call('/api/device/user/phone/status', { userPhoneIds: [id] })).data[0];
-
-beforeAll(async () => {
-  sim = await startSimulator({ phones: 4 });
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  sim.reset();
-  auth = {};
-  const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: TEST_PASSWORD });
-  auth = { authorization: login.data.accessToken };
-});
 
 describe('status changes through the test controls', () => {
   it.each([
@@ -46,9 +25,9 @@ describe('status changes through the test controls', () => {
     await vi.waitFor(async () => expect((await statusOf(1)).onlineStatus).toBe(1));
 
     await call('/__sim/phones/status', { userPhoneIds: [3], status: { onlineStatus: 1 }, afterMs: 100 });
-    sim.reset();
+    simulator.sim.reset();
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(sim.state.phones[2].status.onlineStatus).toBe(0);
+    expect(simulator.sim.state.phones[2].status.onlineStatus).toBe(0);
   });
 
   it('refuses unknown phones and unknown status fields', async () => {
@@ -76,7 +55,7 @@ describe('instance controls', () => {
   });
 
   it('a factory reset forgets what was typed; a restart keeps it', async () => {
-    const phone = sim.phones.modelOf(sim.state.phones[0]);
+    const phone = simulator.sim.phones.modelOf(simulator.sim.state.phones[0]);
     phone.openApp('notes');
     phone.tap(...(({ x, y, w, h }) => [x + w / 2, y + h / 2] as const)(phone.layout().textField!));
     phone.inputText('kept');
@@ -107,7 +86,7 @@ describe('instance controls', () => {
 
 describe('grants', () => {
   it('a lent phone has its grant until the grant is cancelled; other phones have none', async () => {
-    sim.state.phones[1].marks = ['GRANTED'];
+    simulator.sim.state.phones[1].marks = ['GRANTED'];
     expect((await call('/api/device/user/phone/grant-get?userPhoneId=1')).data).toBeNull();
     expect((await call('/api/device/user/phone/grant-get?userPhoneId=2')).data).toMatchObject({ userPhoneId: 2 });
     expect((await call('/api/device/user/phone/cancel-grant-by-userPhoneIds', { userPhoneIds: [2] }, 'PUT')).code).toBe(0);
@@ -116,7 +95,7 @@ describe('grants', () => {
   });
 
   it('refuses phones of another account', async () => {
-    const foreign = sim.state.phones.find((p) => p.ownerUserNo !== '10000001')!;
+    const foreign = simulator.sim.state.phones.find((p) => p.ownerUserNo !== '10000001')!;
     const id = Number(foreign.instanceNo.replace(/\D/g, ''));
     expect((await call(`/api/device/user/phone/grant-get?userPhoneId=${id}`)).code).not.toBe(0);
   });
@@ -160,7 +139,7 @@ describe('batch renames', () => {
 
   it('refuses names over 16 characters and phones of another account', async () => {
     expect((await call('/api/device/user/phone/assign-rename', [{ userPhoneId: 1, phoneName: 'x'.repeat(17) }], 'PUT')).code).not.toBe(0);
-    const foreign = sim.state.phones.find((p) => p.ownerUserNo !== '10000001')!;
+    const foreign = simulator.sim.state.phones.find((p) => p.ownerUserNo !== '10000001')!;
     const id = Number(foreign.instanceNo.replace(/\D/g, ''));
     expect((await call('/api/device/user/phone/assign-rename', [{ userPhoneId: id, phoneName: 'mine' }], 'PUT')).code).not.toBe(0);
   });
