@@ -1,13 +1,14 @@
 import { useDeviceStore } from '@/stores/device';
-import { ensureDeviceOnline, isBeGranted, isGranted } from '@/utils/device/device-status';
+import { ensureDeviceOnline } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
-import { createPlayDeviceInfo, type PlayDeviceInfo } from '@shared/types/play';
+import type { PlayDeviceInfo } from '@shared/types/play';
 import { MAX_CONTROL_GROUPS } from '@/stores/device';
 import { resetSyncState, syncState } from '../data/device-list-state';
+import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 import { confirmBox } from './confirm-box';
 import type { GroupTarget } from './menu-entry';
@@ -26,9 +27,6 @@ export interface GroupSyncDeps {
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export const toPlayDevice = (d: DeviceItemInfo): PlayDeviceInfo =>
-  createPlayDeviceInfo(String(d.id), d.phoneName ?? '', d.instanceNo, d.expireTime, d.phoneNo, d.phoneId ?? '', d.phoneGradeId ?? 0, isGranted(d), isBeGranted(d), d.groupId, d.picUrl ?? '', d.picUrlSource ?? '');
 
 /** Starts synchronised control of one group's phones, led by its first phone. */
 export async function groupSyncControl(group: GroupTarget, deps: GroupSyncDeps): Promise<void> {
@@ -63,7 +61,7 @@ export async function groupSyncControl(group: GroupTarget, deps: GroupSyncDeps):
     message.error(getI18nText('groupSyncControlTips3'));
     return;
   }
-  const playDevices = devices.map(toPlayDevice);
+  const playDevices = devices.map((device) => toPlayDeviceInfo(device, true));
   deps.showCheckBox.value = true;
   const checkedIds = new Set(deps.checkedList.value.map((d) => d.id));
   deps.checkedList.value = [...deps.checkedList.value, ...devices.filter((d) => !checkedIds.has(d.id))];
