@@ -2,23 +2,11 @@ import { onScopeDispose, type Ref } from 'vue';
 import { getI18nText } from '@/utils/i18n';
 import { openKindTipDialog } from '@/utils/message';
 import type { DeviceSelection } from '../data/device-selection';
+import { confirmBox } from '../operations/confirm-box';
 import { createDeviceOpening, type DeviceOpeningOptions } from './device-opening';
 
-/** A warning question of the wall: true when the user confirmed. */
-export async function confirmWarning(description: string): Promise<boolean> {
-  try {
-    await openKindTipDialog({
-      title: getI18nText('tip'),
-      description,
-      confirmText: getI18nText('determine'),
-      cancelText: getI18nText('cancel'),
-      closeOnClickModal: false,
-    });
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** A warning question of the wall, with its warning icon: true when the user confirmed. */
+export const confirmWarning = (description: string): Promise<boolean> => confirmBox({ description, disabledContentIcon: false });
 
 /** The start choice of a synchronised control: confirm starts automatically, the other button by hand. */
 export async function askStartChoice(): Promise<number | undefined> {
