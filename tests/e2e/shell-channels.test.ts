@@ -264,9 +264,12 @@ describe('main-window and shell channels', () => {
   describe('closing', () => {
     it('with close-to-tray on, hides to the tray and keeps running; the tray brings it back', async () => {
       expect(await invoke(client, 'get-close-to-tray')).toBe(true);
-      await invoke(client, 'closeWindow');
       const main = client.host.windows.main;
-      expect(await client.host.windows.isHidden(main)).toBe(true);
+      // The first screen (the sign-in page) sizes the window as it starts; hide only after that.
+      await until(() => client.host.windows.getBounds(main), (b) => b.width === 400 && b.state === 'normal');
+      await invoke(client, 'closeWindow');
+      // The window manager applies the minimise after the channel has answered.
+      expect(await until(() => client.host.windows.isHidden(main), (h) => h)).toBe(true);
       expect(main.closed).toBe(false);
       expect(shell.trayShown).toBe(true);
       expect((await events(client)).some((x) => x[0] === 'main-window-close')).toBe(true);
@@ -276,7 +279,7 @@ describe('main-window and shell channels', () => {
 
       // Pages can bring it back from the tray too.
       await invoke(client, 'closeWindow');
-      expect(await client.host.windows.isHidden(main)).toBe(true);
+      expect(await until(() => client.host.windows.isHidden(main), (h) => h)).toBe(true);
       await send(client, 'SET_MAIN_WINDOW_FOCUS');
       await until(() => client.host.windows.isHidden(main), (h) => !h);
       expect(await client.host.windows.isHidden(main)).toBe(false);

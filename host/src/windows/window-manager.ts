@@ -286,6 +286,15 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     await setWindowBounds(window, { windowState: state });
   }
 
+  /** Chromium applies a state change a moment after it answers: wait, briefly, until it reads back. */
+  async function stateSettled(window: HostWindow, done: (state: WindowState) => boolean): Promise<void> {
+    for (let read = 0; read < 40; read++) {
+      const state = await manager.getBounds(window).then((b) => b.state, () => undefined);
+      if (state === undefined || done(state)) return;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
   async function applyFocus(window: HostWindow): Promise<void> {
     await applyState(window, 'normal').catch(() => undefined);
     await window.page.bringToFront();
@@ -352,11 +361,14 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       inOrder(window, async () => {
         hidden.add(window);
         await applyState(window, 'minimized');
+        await stateSettled(window, (state) => state === 'minimized');
       }),
     show: (window) =>
       inOrder(window, async () => {
         hidden.delete(window);
         await applyFocus(window);
+        // A hide right after must find the window restored, not still minimised.
+        await stateSettled(window, (state) => state !== 'minimized');
       }),
     isHidden: (window) =>
       inOrder(window, async () => {
