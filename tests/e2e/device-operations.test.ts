@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
+import { type ClientUnderTest, invoke, launchClient, until } from './harness.js';
+import { checkAllCards, dialogsSettled, openWall, runBatch as runWallBatch } from './wall-live.js';
 
 /**
  * Device operations on the wall against the simulator: the batch button's menu takes
@@ -17,49 +18,24 @@ let simUrl: string;
 let folder: string;
 const ARTEFACTS = join(import.meta.dirname, '../../artifacts');
 
-const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
 const control = (path: string, body: unknown) => fetch(`${simUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
-async function signIn(mobile: string): Promise<void> {
-  const response = await fetch(`${simUrl}/api/merchant/auth/login`, { method: 'POST', headers: IDENTITY, body: JSON.stringify({ mobile, password: 'Test1234' }) });
-  const session = ((await response.json()) as { data: { accessToken: string; refreshToken: string; userId: number; expiresTime: number } }).data;
-  const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
-  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
-  await client.main.reload();
-  // A sign-in through the login page gives the main window its working size back.
-  await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
-}
 
 const rows = () => client.main.locator('[data-page="device"] .device-card');
 const row = (id: number) => client.main.locator(`[data-page="device"] .device-card[data-device-id="${id}"]`);
 /** "down" while the card shows a status over its screen, else "online". */
 const statusOf = async (id: number) => ((await row(id).locator('[data-test="device-status"]').count()) > 0 ? 'down' : 'online');
 
-async function checkAll(): Promise<void> {
-  await client.main.locator('[data-test="device-select-all"]').click();
-  await until(() => client.main.locator('[data-test="device-checked-count"]').count(), (n) => n === 1);
-}
-
-/** Waits until the open dialog has finished its entrance, so a screenshot shows it as the user does. */
-const settled = () =>
-  until(() => evaluate<string>(client.main, `getComputedStyle(document.querySelector('.qal-dialog')).opacity`), (o) => o === '1');
-
-async function runBatch(type: string): Promise<void> {
-  await client.main.locator('[data-button="batchHandle"]').click();
-  await client.main.locator(`[data-test="device-menu"] [data-menu-type="${type}"]`).click();
-}
+const checkAll = () => checkAllCards(client);
+const settled = () => dialogsSettled(client);
+const runBatch = (type: string) => runWallBatch(client, type);
 
 beforeAll(async () => {
   client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl, BASE_SDK_API: simUrl, PROTOCOL: 'ws' });
   folder = mkdtempSync(join(tmpdir(), 'screenshot-folder-'));
   (client.host.shell as RecordingShell).setChosenFolder(folder);
   expect(await invoke(client, 'SELECT_SAVE_PATH')).toBe(folder);
-  await signIn('13800000001');
-  await until(() => client.main.locator('[data-test="device-view-all"]').count(), (n) => n === 1, 30_000);
-  await client.main.locator('[data-test="device-view-all"]').click();
-  await until(() => rows().count(), (n) => n === 3, 30_000);
+  await openWall(client, '13800000001', 3);
 });
 
 afterAll(async () => {

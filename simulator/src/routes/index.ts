@@ -14,6 +14,7 @@ import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
 import { networkTestRoutes } from './network-test.js';
 import { passwordChangeRoutes } from './password-change.js';
+import { phoneAppRoutes } from './phone-apps.js';
 import { phoneCloneRoutes } from './phone-clone.js';
 import { phoneGroupRoutes } from './phone-groups.js';
 import { phoneMockModelRoutes } from './phone-mock-model.js';
@@ -57,4 +58,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   phoneMockModelRoutes,
   deviceGrantRoutes,
   deviceNameRoutes,
+  phoneAppRoutes,
 ];

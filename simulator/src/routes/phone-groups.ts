@@ -1,12 +1,7 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { appsOf } from '../phones/phone-apps.js';
-import { TEST_SMS_CODE, userPhoneIdOf } from '../state.js';
+import { TEST_SMS_CODE } from '../state.js';
 import { bodyOf, onOwnPhones, ownPhones, phonesOf, queryOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
-
-/** The installed-apps rows of one phone: the apps its home screen shows. */
-const installedApps = (userPhoneId: number) =>
-  appsOf(userPhoneId).map(({ appName, appPackage, versionName, versionCode }) => ({ appName, appPackage, versionName, versionCode, userPhoneId }));
 
 interface Group {
   id: number;
@@ -30,7 +25,7 @@ const groupNameOf = (value: unknown) => {
   return name;
 };
 
-/** Groups, moving phones between them, installed apps, transfers and recommended games. */
+/** Groups, moving phones between them, transfers and recommended games. */
 export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
   const groupsByUser = new Map<string, Group[]>();
   onReset(() => groupsByUser.clear());
@@ -122,22 +117,6 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
         return ok(true);
       }),
     );
-
-    scope.post(
-      '/api/application/phone-app/list',
-      onOwnPhones(state, (phones) =>
-        ok(Object.fromEntries(phones.map((p) => [userPhoneIdOf(p.instanceNo), installedApps(userPhoneIdOf(p.instanceNo))]))),
-      ),
-    );
-    for (const action of ['start', 'stop', 'uninstall']) {
-      scope.put(
-        `/api/application/phone-app/${action}`,
-        onOwnPhones(state, (_phones, req) => {
-          const { appPackages } = bodyOf(req);
-          return Array.isArray(appPackages) && appPackages.length > 0 ? ok(true) : fail(1_005_000, '请选择应用');
-        }),
-      );
-    }
 
     scope.put('/api/device/user/phone/give-check', onOwnPhones(state, () => ok(true)));
     scope.put(
