@@ -11,6 +11,8 @@ export interface SimAccount {
   password: string;
   nickname: string;
   tenantId: string;
+  /** False for an account that signed up by code and never set a login password. */
+  hasPassword?: boolean;
 }
 
 /** The live status of a phone, as the status endpoint answers it. */

@@ -77,3 +77,10 @@ export const updatePasswordByEmail = (data: { emailCode: string; newPassword: st
 
 export const updatePasswordByOld = (data: { oldPassword: string; newPassword: string }) =>
   serves.post<ApiEnvelope<unknown>>('/api/merchant/email/password/by-old', data);
+
+/** Code 0 when the service lets the signed-in user change (or bind) the account's mobile. */
+export const canChangeMobile = () => serves.put<ApiEnvelope<unknown>>('/api/merchant/user/can-change-mobile', {});
+
+/** Binds a first mobile ("BIND") or moves the account to another one ("CHANGE"). */
+export const changeMobile = (data: { mobile: string; code: string; action: 'CHANGE' | 'BIND' }) =>
+  serves.put<ApiEnvelope<unknown>>('/api/merchant/user/change-mobile', data);

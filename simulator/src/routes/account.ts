@@ -19,7 +19,8 @@ const QR_CONFIRMED = 2;
 export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
   const qrLogins = new Map<string, QrLogin>();
   onReset(() => qrLogins.clear());
-  const byLogin = (name: unknown) => state.accounts.find((a) => a.mobile === name || a.userNo === name);
+  // An account without a mobile is found by its number only, never by an empty name.
+  const byLogin = (name: unknown) => (typeof name === 'string' && name !== '' ? state.accounts.find((a) => a.mobile === name || a.userNo === name) : undefined);
 
   await app.register(
     publicRoutes(state, (scope) => {

@@ -12,7 +12,9 @@ import { deviceNameRoutes } from './device-names.js';
 import { deviceRoutes } from './devices.js';
 import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
+import { mobileBindingRoutes } from './mobile-binding.js';
 import { networkTestRoutes } from './network-test.js';
+import { orderRoutes } from './orders.js';
 import { passwordChangeRoutes } from './password-change.js';
 import { phoneAppRoutes } from './phone-apps.js';
 import { phoneCloneRoutes } from './phone-clone.js';
@@ -45,6 +47,8 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   agreementRoutes,
   accountRoutes,
   passwordChangeRoutes,
+  mobileBindingRoutes,
+  orderRoutes,
   coreConfigRoutes,
   deviceRoutes,
   phoneGroupRoutes,

@@ -15,6 +15,7 @@ export const passwordChangeRoutes: SimPlugin = async (app, { state }) => {
         if (refusal) return fail(1_002_001, refusal);
         if (typeof next !== 'string' || next.length < MIN_PASSWORD) return fail(1_002_006, '参数不正确');
         account.password = next;
+        account.hasPassword = true;
         return ok(true);
       };
       scope.put('/api/merchant/user/update-password', async (req) => {
@@ -29,7 +30,9 @@ export const passwordChangeRoutes: SimPlugin = async (app, { state }) => {
         const { oldPassword, newPassword } = bodyOf(req);
         return change(newPassword, () => (oldPassword === signedInOf(req).account.password ? undefined : '原密码不正确'))(req);
       });
-      scope.get('/api/merchant/email/status', async () => ok({ bound: false, hasPassword: true, emailMasked: '' }));
+      scope.get('/api/merchant/email/status', async (req) =>
+        ok({ bound: false, hasPassword: signedInOf(req).account.hasPassword !== false, emailMasked: '' }),
+      );
     }),
   );
 };

@@ -1,4 +1,4 @@
-export { useUserStore, currentToken, requestRefreshToken, refreshTokenIfExpired, WEAK_PASSWORD_CODE } from './user-store';
+export { useUserStore, currentToken, requestRefreshToken, refreshTokenIfExpired, toUserInfo, WEAK_PASSWORD_CODE } from './user-store';
 export * from './user-types';
 export * from './account-records';
 export {

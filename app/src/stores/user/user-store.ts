@@ -371,7 +371,7 @@ export const useUserStore = defineStore('user', {
 });
 
 /** The profile of an answer; with `previous`, an answer without identity keeps the known one. */
-function toUserInfo(data: ProfileAnswer, previous?: UserInfo): UserInfo {
+export function toUserInfo(data: ProfileAnswer, previous?: UserInfo): UserInfo {
   return {
     nickName: text(data.nickname),
     avatar: text(data.avatar),

@@ -26,7 +26,7 @@ export interface BindPhoneDialogOptions {
 }
 
 export interface PasswordFormOpenRequest {
-  boundEmail?: string;
+  boundEmail?: boolean;
   hasPassword?: boolean;
 }
 
