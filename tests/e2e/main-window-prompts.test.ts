@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { EventChannel } from '../../shared/src/types/channels.js';
 import { evaluate, invoke, launchClient, logText, send, until, type ClientUnderTest } from './harness.js';
 
 /**
@@ -127,7 +128,7 @@ describe('password reminder after the first purchase', () => {
 });
 
 describe('play-window notices', () => {
-  const raise = (channel: string, ...args: unknown[]) => client.host.context.emit(client.host.windows.main, channel, ...args);
+  const raise = (channel: EventChannel, ...args: unknown[]) => client.host.context.emit(client.host.windows.main, channel, ...(args as never[]));
   const notices = () => page().locator('[data-role="play-window-notice"]');
 
   it('shows one high-load notice at a time and writes the tick back as "no more notices"', async () => {
