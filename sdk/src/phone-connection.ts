@@ -35,6 +35,10 @@ export interface ConnectionOptions {
   profile?: PeerProfile;
   /** Whether this connection receives frames (a follower's are not shown). */
   frames: boolean;
+  /** The stream's transport as the page chose it ("WebRTC" or "WebSocket"). */
+  streamType?: string;
+  /** 1 when the phone's camera is fed by the page, 0 when it has none. */
+  cameraSourceMode?: number;
 }
 
 export interface ConnectionEvents {
@@ -119,6 +123,8 @@ export function createPhoneConnection(options: ConnectionOptions, events: Connec
         [SIGNED_HEADERS.signature]: _sign(params, time, secretKey),
       },
       ...(options.profile ? { profile: options.profile } : {}),
+      ...(options.streamType ? { streamType: options.streamType } : {}),
+      cameraSourceMode: options.cameraSourceMode === 1 ? 1 : 0,
     });
   };
 

@@ -84,6 +84,8 @@ export abstract class StreamPlayer implements SdkPlayer {
         keys: () => this.keys,
         frames,
         profile: { fps: config.fps, bitrate: config.bitrate, width: config.width, height: config.height },
+        streamType: String(config.streamType ?? ''),
+        cameraSourceMode: config.cameraSourceMode,
       },
       {
         ready: () => undefined,
@@ -100,7 +102,7 @@ export abstract class StreamPlayer implements SdkPlayer {
           this.callbacks.onPlayInfo?.({ netDelay: ms, fps: this.fps, width: screen?.width ?? 0, height: screen?.height ?? 0 });
         },
         message: (message) => {
-          if (connection === this.leader()) this.onLeaderMessage(connection, message);
+          if (connection === this.leader()) this.onLeaderMessage(message);
         },
         ...events,
       },
@@ -137,7 +139,7 @@ export abstract class StreamPlayer implements SdkPlayer {
     if (before.width !== screen.width || before.height !== screen.height) this.callbacks.onResolutionChange?.(screen.width, screen.height);
   }
 
-  private onLeaderMessage(connection: PhoneConnection, message: PeerMessage): void {
+  private onLeaderMessage(message: PeerMessage): void {
     const cb = this.callbacks;
     switch (message.type) {
       case 'screen':
@@ -160,7 +162,7 @@ export abstract class StreamPlayer implements SdkPlayer {
         cb.onPaused?.();
         break;
       case 'camera':
-        if (message.open) cb.onCameraOpen?.({ instanceNo: connection.instanceNo });
+        if (message.open) cb.onCameraOpen?.({ type: 'jpeg', width: message.width ?? 0, height: message.height ?? 0 });
         else cb.onCameraClose?.();
         break;
       case 'access-key-expired':
@@ -220,8 +222,8 @@ export abstract class StreamPlayer implements SdkPlayer {
   sendInClipper(text: string): void {
     this.sendInput({ type: 'clipboard', text: String(text ?? '') });
   }
-  doSensor(type: string, values: number[]): void {
-    this.sendInput({ type: 'sensor', sensor: type, values: Array.isArray(values) ? values.map(Number) : [] });
+  doSensor(type: number, values: number[]): void {
+    this.sendInput({ type: 'sensor', sensor: String(type), values: Array.isArray(values) ? values.map(Number) : [] });
   }
   resumePlay(): void {
     this.sendInput({ type: 'resume' });

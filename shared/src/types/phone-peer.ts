@@ -39,7 +39,18 @@ export type TouchAction = 'down' | 'move' | 'up';
 
 /** Client to peer. */
 export type ClientMessage =
-  | { type: 'hello'; instanceNo: string; userId: string; headers: SignedHeaders; frames: boolean; profile?: PeerProfile }
+  | {
+      type: 'hello';
+      instanceNo: string;
+      userId: string;
+      headers: SignedHeaders;
+      frames: boolean;
+      profile?: PeerProfile;
+      /** "WebRTC" or "WebSocket": the transport the page chose (the peer streams the same way over either). */
+      streamType?: string;
+      /** 1: the page feeds the phone's camera (binary messages); 0: the phone has no camera input. */
+      cameraSourceMode?: 0 | 1;
+    }
   /** Starts or stops the frames of this phone (a group shows its leader's only). */
   | { type: 'frames'; on: boolean }
   | { type: 'touch'; action: TouchAction; x: number; y: number }
@@ -71,7 +82,8 @@ export type PeerMessage =
   | { type: 'notify'; notifyType: number; data: string }
   | { type: 'paused' }
   | { type: 'access-key-expired' }
-  | { type: 'camera'; open: boolean }
+  /** The phone's camera opened (with the size it captures at) or closed; sent only to a session that feeds the camera. */
+  | { type: 'camera'; open: boolean; width?: number; height?: number }
   | { type: 'pong'; t: number }
   /** The phone's control state as the service sees it (0 to 6, as `getInstanceStatus` reports them). */
   | { type: 'state'; state: number };

@@ -84,7 +84,8 @@ export interface SdkCallbacks {
   onOutClipperChange?(text: string): void;
   onCtrlError?(instanceNo: string, state: number): void;
   onPictureRes?(result: unknown): void;
-  onCameraOpen?(info: unknown): void;
+  /** The phone opened its camera; the size is the camera's (landscape sensor: width above height). */
+  onCameraOpen?(info: SdkCameraHead): void;
   onCameraClose?(): void;
   onOutCloudNotify?(type: number, data: string): void;
   onPaused?(): void;
@@ -136,7 +137,8 @@ export interface SdkPlayer {
   setStreamProfile(profile: SdkStreamProfile): void;
   sendTransMessage(packageName: string, message: string): void;
   sendInClipper(text: string): void;
-  doSensor(type: string, values: number[]): void;
+  /** One reading of a phone sensor (1 accelerometer, 7 gyroscope): x, y, z. */
+  doSensor(type: number, values: number[]): void;
   resumePlay(): void;
   inCameraHead(head: SdkCameraHead): void;
   inCameraResource(bytes: ArrayBuffer | Uint8Array<ArrayBuffer>): void;

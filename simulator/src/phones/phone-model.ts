@@ -1,3 +1,4 @@
+import type { Image } from '@napi-rs/canvas';
 import { userPhoneIdOf, type SimPhone, type SimPhoneStatus } from '../state.js';
 import { appsOf, type AppId, type PhoneApp } from './phone-apps.js';
 import { inside, layoutScreen, type ScreenLayout } from './phone-layout.js';
@@ -61,7 +62,7 @@ export interface PhoneModel {
   getClipboard(): string;
   setVolume(level: number): boolean;
   setMuted(muted: boolean): boolean;
-  cameraFrame(frame: { width: number; height: number }): boolean;
+  cameraFrame(frame: { width: number; height: number; picture?: Image }): boolean;
   /** The latest values of one sensor, as the computer sent them. */
   sensor(type: string, values: readonly number[]): boolean;
   /** A message from the computer to an installed app; false when no app has that package. */
@@ -94,6 +95,8 @@ export type TouchAction = 'down' | 'move' | 'up';
 export interface CameraInput {
   width: number;
   height: number;
+  /** The latest frame as a decoded picture, when the feed sent one the phone could read. */
+  picture?: Image;
   /** Frames received since the phone started. */
   count: number;
 }
@@ -335,7 +338,7 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
     },
     cameraFrame(frame) {
       if (!(frame.width > 0 && frame.height > 0)) return false;
-      camera = { width: frame.width, height: frame.height, count: (camera?.count ?? 0) + 1 };
+      camera = { width: frame.width, height: frame.height, count: (camera?.count ?? 0) + 1, ...(frame.picture ? { picture: frame.picture } : {}) };
       return changed();
     },
     sensor(type, values) {

@@ -1,4 +1,4 @@
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type Image, type SKRSContext2D } from '@napi-rs/canvas';
 import type { PhoneApp } from './phone-apps.js';
 import type { Rect } from './phone-layout.js';
 import { MAX_VOLUME, type PhoneModel } from './phone-model.js';
@@ -137,7 +137,10 @@ function drawApp(ctx: SKRSContext2D, phone: PhoneModel, app: PhoneApp) {
       ctx.fillStyle = '#111';
       ctx.fillRect(where.content.x, where.content.y, where.content.w, where.content.h);
       const info = frame ? `摄像头输入 ${frame.width}×${frame.height}，第 ${frame.count} 帧` : '没有摄像头输入';
-      text(ctx, info, where.width / 2, where.content.y + where.content.h / 2, 32, '#fff', 'center', where.width - 80);
+      if (frame?.picture) {
+        drawCameraPicture(ctx, frame.picture, where.content);
+        text(ctx, info, where.width / 2, where.content.y + 40, 26, '#fff', 'center', where.width - 80);
+      } else text(ctx, info, where.width / 2, where.content.y + where.content.h / 2, 32, '#fff', 'center', where.width - 80);
       break;
     }
     case 'settings':
@@ -155,6 +158,22 @@ function drawApp(ctx: SKRSContext2D, phone: PhoneModel, app: PhoneApp) {
       text(ctx, '点击屏幕得分', where.width / 2, where.content.y + where.content.h / 2 + 80, 30, '#1d2330', 'center');
       break;
   }
+}
+
+/**
+ * What the camera sees, upright in the viewfinder: the computer feeds frames turned a quarter
+ * to the left (the camera's sensor lies on its side), so they are turned back here.
+ */
+function drawCameraPicture(ctx: SKRSContext2D, picture: Image, area: Rect) {
+  const upright = { width: picture.height, height: picture.width };
+  const scale = Math.min((area.w - 40) / upright.width, (area.h - 120) / upright.height);
+  const w = upright.width * scale;
+  const h = upright.height * scale;
+  ctx.save();
+  ctx.translate(area.x + area.w / 2, area.y + area.h / 2);
+  ctx.rotate(Math.PI / 2);
+  ctx.drawImage(picture, -h / 2, -w / 2, h, w);
+  ctx.restore();
 }
 
 function drawMenu(ctx: SKRSContext2D, phone: PhoneModel) {

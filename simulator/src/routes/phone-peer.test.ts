@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
 import WebSocket from 'ws';
 import { PHONE_PEER_PATH, signingText, type PeerMessage } from '../../../shared/src/types/phone-peer.js';
 import { startSimulator, type Simulator } from '../server.js';
@@ -28,7 +29,7 @@ let token: string;
 const securityToken = async (validTime = 86_400) => (await call<Key>(`/api/device/user/phone/security-token?userPhoneId=1&validTime=${validTime}`, {}, { authorization: token })).data;
 
 /** A session as the SDK opens it; collects what the peer sends. */
-function open(instanceNo: string, key: Key, tweak: { time?: number; signWith?: string; userId?: string } = {}) {
+function open(instanceNo: string, key: Key, tweak: { time?: number; signWith?: string; userId?: string; hello?: Record<string, unknown> } = {}) {
   const socket = new WebSocket(`${sim.url.replace('http', 'ws')}${PHONE_PEER_PATH}`);
   const messages: PeerMessage[] = [];
   const frames: Buffer[] = [];
@@ -44,6 +45,7 @@ function open(instanceNo: string, key: Key, tweak: { time?: number; signWith?: s
         instanceNo,
         userId,
         frames: true,
+        ...tweak.hello,
         headers: {
           'Platform-Access-Key': key.accessKey,
           'Platform-Request-DateTime': String(time),
@@ -191,5 +193,42 @@ describe('phone peer', () => {
     await late.frame();
     expect(Date.now() - readyAt).toBeGreaterThanOrEqual(450);
     late.socket.close();
+  });
+
+  it("feeds a camera-fed session's pictures to the phone's camera and applies sensor readings; a session without the feed hears nothing of the camera", async () => {
+    const key = await securityToken();
+    const fed = open('CP000003', key, { hello: { cameraSourceMode: 1, streamType: 'WebSocket' } });
+    const plain = open('CP000003', key);
+    await Promise.all([fed.message('ready'), plain.message('ready')]);
+    const phone = async () => (await call('/__sim/phone-peer/phone?instanceNo=CP000003')).data;
+    const poll = async (ok: (p: any) => boolean) => {
+      for (let i = 0; i < 200; i++) {
+        const p = await phone();
+        if (ok(p)) return p;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      throw new Error('the phone did not change');
+    };
+    expect((await phone()).streams).toEqual(expect.arrayContaining([{ streamType: 'WebSocket', cameraSourceMode: 1 }, { streamType: '', cameraSourceMode: 0 }]));
+
+    // The plain session's pictures never reach the camera.
+    const canvas = createCanvas(160, 120);
+    canvas.getContext('2d').fillRect(0, 0, 160, 120);
+    const jpeg = canvas.toBuffer('image/jpeg');
+    plain.socket.send(jpeg);
+    const camera = (await phone()).layout.icons.find((i: { app: string }) => i.app === 'camera').icon;
+    fed.send({ type: 'touch', action: 'down', x: camera.x + 5, y: camera.y + 5 });
+    fed.send({ type: 'touch', action: 'up', x: camera.x + 5, y: camera.y + 5 });
+    expect(await fed.message('camera')).toEqual({ type: 'camera', open: true, width: 640, height: 480 });
+    fed.socket.send(jpeg);
+    expect((await poll((p) => p.camera !== null)).camera).toEqual({ width: 160, height: 120, count: 1 });
+
+    fed.send({ type: 'sensor', sensor: '1', values: [1, -2, 3.5] });
+    expect((await poll((p) => '1' in p.sensors)).sensors).toEqual({ '1': [1, -2, 3.5] });
+    fed.send({ type: 'key', key: 'back' });
+    expect((await fed.until(() => fed.messages.find((m) => m.type === 'camera' && !m.open)))).toEqual({ type: 'camera', open: false });
+    expect(plain.messages.some((m) => m.type === 'camera')).toBe(false);
+    fed.socket.close();
+    plain.socket.close();
   });
 });

@@ -1,3 +1,4 @@
+import { loadImage } from '@napi-rs/canvas';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import {
@@ -24,6 +25,8 @@ const TAP_SLOP_PX = 24;
 /** Inputs kept per phone for tests to read. */
 const INPUT_LOG_SIZE = 200;
 const JPEG_QUALITY = 80;
+/** The size the phone's camera captures at, its sensor on its side (width above height). */
+export const CAMERA_SIZE = Object.freeze({ width: 640, height: 480 });
 
 /** What tests change about the peer: refusals, drops and delays. */
 export interface PeerControls {
@@ -42,7 +45,7 @@ export interface PeerControls {
 const freshControls = (): PeerControls => ({ failStart: new Map(), unassigned: new Set(), firstFrameDelayMs: 0, silent: new Set() });
 
 /** One input as the peer applied it, for tests. */
-export type LoggedInput = ClientMessage & { at: number };
+export type LoggedInput = (ClientMessage | { type: 'camera-frame'; bytes: number }) & { at: number };
 
 interface PeerSession {
   socket: WebSocket;
@@ -52,8 +55,12 @@ interface PeerSession {
   profile: PeerProfile;
   /** Where the current touch went down. */
   downAt: { x: number; y: number } | undefined;
-  /** The size of the camera frames the client announced. */
-  camera: { width: number; height: number } | undefined;
+  /** The transport the client chose. */
+  streamType: string;
+  /** 1 while the client feeds the phone's camera. */
+  cameraSourceMode: 0 | 1;
+  /** A camera frame is being decoded: frames arriving meanwhile are dropped. */
+  decoding: boolean;
   /** The clipboard text this session set itself, which is not echoed back to it. */
   noteClipboard(text: string): void;
   /** Starts (with the current picture at once) or stops this session's frames. */
@@ -78,7 +85,7 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
   const sessions = new Set<PeerSession>();
   const inputs = new Map<string, LoggedInput[]>();
 
-  const logInput = (instanceNo: string, message: ClientMessage) => {
+  const logInput = (instanceNo: string, message: ClientMessage | { type: 'camera-frame'; bytes: number }) => {
     const list = inputs.get(instanceNo) ?? [];
     list.push({ ...message, at: Date.now() });
     if (list.length > INPUT_LOG_SIZE) list.shift();
@@ -121,7 +128,9 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       frames: hello.frames !== false,
       profile: { ...DEFAULT_PROFILE, ...hello.profile },
       downAt: undefined,
-      camera: undefined,
+      streamType: typeof hello.streamType === 'string' ? hello.streamType : '',
+      cameraSourceMode: hello.cameraSourceMode === 1 ? 1 : 0,
+      decoding: false,
       noteClipboard: (text) => void (lastClipboard = text),
       setFrames: (on) => {
         session.frames = on;
@@ -172,13 +181,18 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
         lastClipboard = model.clipboard;
         say(socket, { type: 'clipboard', text: model.clipboard });
       }
-      if (change === 'camera-open' || change === 'camera-close') say(socket, { type: 'camera', open: change === 'camera-open' });
+      if (change === 'camera-open' || change === 'camera-close') tellCamera(change === 'camera-open');
       // Changes come in bursts (a tap redraws once per change): the pace keeps to the stream's rate.
       paced();
+    };
+    // Only a session that feeds the camera hears of it: the others have nothing to give it.
+    const tellCamera = (open: boolean) => {
+      if (session.cameraSourceMode === 1) say(socket, { type: 'camera', open, ...(open ? CAMERA_SIZE : {}) });
     };
     const unsubscribe = model.onChange(onChange);
 
     say(socket, { type: 'ready', screen: screenOf(model) });
+    if (model.screen.kind === 'app' && model.screen.app === 'camera') tellCamera(true);
     void sendFrame();
     return session;
   }
@@ -214,8 +228,8 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       case 'frames':
         session.setFrames(message.on);
         return;
-      case 'camera-head':
-        session.camera = { width: message.width, height: message.height };
+      case 'sensor':
+        model.sensor(String(message.sensor), message.values);
         return;
       case 'trans':
         say(socket, { type: 'trans-res', packageName: message.packageName, ok: true });
@@ -226,12 +240,23 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
     }
   }
 
+  /** A camera frame of the computer (an encoded picture) for the phone's camera. */
+  const feedCamera = (session: PeerSession, data: RawData) => {
+    if (session.cameraSourceMode !== 1 || session.decoding) return;
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    logInput(session.phone.instanceNo, { type: 'camera-frame', bytes: bytes.length });
+    session.decoding = true;
+    loadImage(bytes)
+      .then((picture) => session.model.cameraFrame({ width: picture.width, height: picture.height, picture }))
+      .catch(() => undefined)
+      .finally(() => (session.decoding = false));
+  };
+
   const connection = (socket: WebSocket) => {
     let session: PeerSession | undefined;
     socket.on('message', (data, binary) => {
       if (binary) {
-        // A camera frame of the computer, for the phone's camera.
-        if (session?.camera) session.model.cameraFrame(session.camera);
+        if (session) feedCamera(session, data);
         return;
       }
       const message = parse(data);
@@ -270,6 +295,8 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       sessionsOf(instanceNo).forEach((s) => refuse(s.socket, 'notAssigned'));
     },
     send: (instanceNo: string, message: PeerMessage) => sessionsOf(instanceNo).forEach((s) => say(s.socket, message)),
+    /** How each open stream of the phone was started. */
+    streamsOf: (instanceNo: string) => sessionsOf(instanceNo).map((s) => ({ streamType: s.streamType, cameraSourceMode: s.cameraSourceMode })),
     sessionCount: (instanceNo?: string) => (instanceNo ? sessionsOf(instanceNo).length : sessions.size),
     reset() {
       controls.current = freshControls();
@@ -331,6 +358,9 @@ function registerControls(app: FastifyInstance, peer: Peer, context: SimContext,
       clipboard: model.clipboard,
       volume: model.volume,
       instance: model.instance,
+      sensors: model.sensors,
+      camera: model.camera ? { width: model.camera.width, height: model.camera.height, count: model.camera.count } : null,
+      streams: peer.streamsOf(phone.instanceNo),
       sessions: peer.sessionCount(phone.instanceNo),
     });
   });

@@ -79,6 +79,8 @@ export function createPlaySession(env: PlaySessionEnv) {
     netDelay: 0,
     currentUserIsControl: true,
     started: false,
+    /** The camera mode the running session was started with (1 while the page feeds the camera). */
+    cameraSourceMode: 0,
   });
   const player = shallowRef<SdkPlayer | undefined>();
   let dataArrived = false;
@@ -368,6 +370,7 @@ export function createPlaySession(env: PlaySessionEnv) {
     connectionError = false;
     clearConnectTimer();
     sdkStartedAt = Date.now();
+    state.cameraSourceMode = cameraSourceMode === 1 ? 1 : 0;
     state.currentUserIsControl = !state.phoneList[0]?.isBeGrant;
     if (!(await waitForPlayBox())) return;
     state.messageKey = 'cloudScreenLoading';
@@ -437,6 +440,12 @@ export function createPlaySession(env: PlaySessionEnv) {
     }
     log('❌ SDK 注入到窗口中验证失败：缺少必要的认证信息', 'error');
     showErrorKey('reconnectFailTip', 'resetConnect');
+  }
+
+  /** Stops the player and starts the session's stream again (same credentials), in the given camera mode. */
+  async function restartSdk(cameraSourceMode = state.cameraSourceMode): Promise<void> {
+    if (player.value) stopPlay();
+    await startSdk(cameraSourceMode);
   }
 
   function stopPlay(): void {
@@ -528,6 +537,7 @@ export function createPlaySession(env: PlaySessionEnv) {
     armDataRequest,
     startPlaySession,
     startSdk,
+    restartSdk,
     stopPlay,
     onErrorButton,
     refreshBeControlled,

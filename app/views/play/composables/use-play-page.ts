@@ -33,6 +33,8 @@ import { useWindowTools } from './use-window-tools';
 import { createPlaySwitch } from './play-switch';
 import { useResolutionDialog, type PhoneDisplaySetting } from './use-resolution-dialog';
 import { qualityRow } from '../data/sdk-quality-list';
+import { applyShakeSensorSimulation } from './shake';
+import { useStreamMode } from './use-stream-mode';
 
 /** Room the title bar and the toolbar column take from the window. */
 export const PLAY_CHROME_PX = 45;
@@ -143,6 +145,18 @@ export function usePlayPage() {
     startPlaySession: () => session.startPlaySession(),
   });
 
+  // A new mode is read by the next start; the running stream is replaced at once.
+  const streamMode = useStreamMode(() => void session.restartSdk());
+
+  let stopShake: (() => void) | undefined;
+  const shake = debounce(() => {
+    const p = player();
+    if (!p) return;
+    void ipc.invoke(CHANNELS.PLAY_SHAKE, state.mainInstanceNo)?.catch(() => undefined);
+    stopShake?.();
+    stopShake = applyShakeSensorSimulation(p);
+  }, 300);
+
   const rotate = debounce(() => {
     session.callbacks.onRotationChange?.(state.landscape ? 0 : 1);
   }, 300);
@@ -173,6 +187,7 @@ export function usePlayPage() {
       preDevice: () => void phoneSwitch.switchDevice(false),
       nextDevice: () => void phoneSwitch.switchDevice(true),
       handleResolution: () => resolutionDialog.open(displaySettings.value),
+      handleShake: () => void shake(),
     },
   });
   session.hooks.openInstallDialog = actions.openInstallDialog;
@@ -284,6 +299,7 @@ export function usePlayPage() {
     window.removeEventListener('resize', relayout);
     window.removeEventListener('focus', onFocus);
     layoutFrames.forEach((f) => cancelAnimationFrame(f));
+    stopShake?.();
     session.dispose();
     sdkHeader.stop();
   });
@@ -313,6 +329,8 @@ export function usePlayPage() {
     switchingText: computed(() => text('switching')),
     curQuality,
     changeQuality,
+    curStreamMode: streamMode.curStreamMode,
+    changeStreamMode: (mode: number) => streamMode.setStreamMode(mode),
     /** The window leads a synchronised group: its main phone is in its own group list. */
     isGroupMainControl: computed(() => state.isGroup && state.phoneList.some((p) => p.instanceNo === state.mainInstanceNo)),
   };

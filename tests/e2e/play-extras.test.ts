@@ -1,0 +1,127 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { HostWindow } from '../../host/src/windows/host-window.js';
+import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
+import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+import { phoneView, playWindowFor, simCall, waitForPicture } from './play-live.js';
+
+/**
+ * The play window's extras against the simulator, opened from the wall as a user does:
+ * previous and next phone, shake, and the stream's transport.
+ */
+
+const ARTEFACTS = resolve(import.meta.dirname, '../../artifacts');
+const zh = MESSAGE_TABLES['zh-cn'] as Record<string, string>;
+
+let client: ClientUnderTest;
+let token: string;
+/** The wall's phones in display order. */
+let shown: { id: string; instanceNo: string }[];
+let window1: HostWindow;
+
+const cards = () => client.main.locator('[data-page="device"] .device-card');
+
+async function signIn(): Promise<void> {
+  const url = client.sim!.url;
+  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
+  const session = await simCall<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>(client, '/api/merchant/auth/login', {
+    mobile: '13800000001',
+    password: 'Test1234',
+  });
+  const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
+  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
+  token = session.accessToken;
+  await client.main.reload();
+  for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
+}
+
+/** Runs a toolbar entry: from the column when it is there, else from the overflow panel. */
+async function clickToolbar(page: Page, emit: string): Promise<void> {
+  const inColumn = page.locator(`.right-menu [data-emit="${emit}"]`);
+  if (await inColumn.isVisible()) return inColumn.click();
+  await page.locator('.right-menu [data-emit="more"]').click();
+  await page.locator(`.play-page__pop [data-emit="${emit}"]`).click();
+}
+
+const sessionsOf = async (instanceNo: string) => (await phoneView(client, instanceNo)).sessions;
+const toast = (page: Page, kind: 'warning' | 'error', text: string) => page.locator(`.el-message--${kind}`, { hasText: text });
+
+beforeAll(async () => {
+  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
+  await signIn();
+  await client.main.locator('[data-test="device-view-all"]').click({ timeout: 30_000 });
+  await until(() => cards().count(), (n) => n >= 6, 20_000);
+  const list = await simCall<{ list: { id: number; instanceNo: string }[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=50', undefined, { authorization: token });
+  const ids = await cards().evaluateAll((els) => els.map((el) => el.getAttribute('data-device-id') ?? ''));
+  shown = ids.map((id) => ({ id, instanceNo: list.list.find((d) => String(d.id) === id)!.instanceNo }));
+  await cards().first().dblclick();
+  window1 = await playWindowFor(client, shown[0].instanceNo);
+  await waitForPicture(window1.page, 720, 1280);
+}, 120_000);
+afterAll(() => client?.dispose());
+
+describe('previous and next phone', () => {
+  it('steps to the next phone of the wall in the same window, then back, and says when there is none before the first', async () => {
+    const page = window1.page;
+    await clickToolbar(page, 'nextDevice');
+    await until(() => sessionsOf(shown[1].instanceNo), (n) => n === 1, 20_000);
+    await until(() => sessionsOf(shown[0].instanceNo), (n) => n === 0);
+    await waitForPicture(page, 720, 1280);
+    expect(client.host.windows.list('play').filter((w) => !w.closed && w === window1)).toHaveLength(1);
+
+    // A second click within a second only warns.
+    await clickToolbar(page, 'preDevice');
+    await toast(page, 'warning', zh.switchDeviceTooFrequently).waitFor({ state: 'visible' });
+    expect(await sessionsOf(shown[1].instanceNo)).toBe(1);
+
+    await new Promise((r) => setTimeout(r, 1100));
+    await clickToolbar(page, 'preDevice');
+    await until(() => sessionsOf(shown[0].instanceNo), (n) => n === 1, 20_000);
+    await until(() => sessionsOf(shown[1].instanceNo), (n) => n === 0);
+    await waitForPicture(page, 720, 1280);
+
+    await new Promise((r) => setTimeout(r, 1100));
+    await clickToolbar(page, 'preDevice');
+    await toast(page, 'error', zh.noMoreControlDeviceTips).waitFor({ state: 'visible' });
+    expect(await sessionsOf(shown[0].instanceNo)).toBe(1);
+  });
+});
+
+describe('shake', () => {
+  it('sends the phone fourteen readings of each sensor, the rest frames all zeros', async () => {
+    const phone = shown[0].instanceNo;
+    const before = (await simCall<{ type: string }[]>(client, `/__sim/phone-peer/inputs?instanceNo=${phone}`)).filter((i) => i.type === 'sensor').length;
+    await clickToolbar(window1.page, 'handleShake');
+    const sensors = await until(
+      async () => (await simCall<{ type: string; sensor: string; values: number[] }[]>(client, `/__sim/phone-peer/inputs?instanceNo=${phone}`)).filter((i) => i.type === 'sensor').slice(before),
+      (list) => list.length >= 28,
+      15_000,
+    );
+    expect(sensors).toHaveLength(28);
+    expect(sensors.map((s) => s.sensor)).toEqual(Array.from({ length: 28 }, (_, i) => (i % 2 === 0 ? '1' : '7')));
+    const zeroFrames = sensors.flatMap((s, i) => (i % 2 === 0 && s.values.every((v) => v === 0) && sensors[i + 1].values.every((v) => v === 0) ? [i / 2] : []));
+    expect(zeroFrames).toEqual([3, 7, 11]);
+    expect((await phoneView(client, phone) as unknown as { sensors: Record<string, number[]> }).sensors).toHaveProperty('7');
+  });
+});
+
+describe('stream mode', () => {
+  it('restarts the stream on the chosen link, keeps it for later windows, and keeps the other display settings', async () => {
+    const page = window1.page;
+    const phone = shown[0].instanceNo;
+    client.host.store.set('deviceStatusStore', { showControlStatus: false, showTagStatus: true, streamMode: 1, inputMode: 0 });
+    const streams = async () => (await phoneView(client, phone) as unknown as { streams: { streamType: string }[] }).streams;
+    expect((await streams()).map((s) => s.streamType)).toEqual(['WebRTC']);
+
+    await page.click('[data-action="quality"]');
+    mkdirSync(ARTEFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTEFACTS, 'play-quality-and-link.png') });
+    await page.click('[data-stream-mode="2"]');
+    await until(streams, (list) => list.length === 1 && list[0].streamType === 'WebSocket', 20_000);
+    await waitForPicture(page, 720, 1280);
+    expect(client.host.store.get('deviceStatusStore')).toEqual({ showControlStatus: false, showTagStatus: true, streamMode: 2, inputMode: 0 });
+  });
+});
