@@ -63,7 +63,7 @@ export const getScreenshotAllSupport = () => get<boolean>('/api/device/user/phon
 /** The message of an automatic screenshot answer without any usable address. */
 export const AUTO_SCREENSHOT_NO_ADDRESS = '自动截图未返回有效地址';
 /** The server-configured life of automatic screenshot addresses, as the start-up stored it. */
-function configuredAutoExpire(): string | null {
+export function configuredAutoExpire(): string | null {
   try {
     return sessionStorage.getItem('PHONE_AUTO_SCREENSHOT_EXPIRE_TIME');
   } catch {

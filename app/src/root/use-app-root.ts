@@ -32,6 +32,7 @@ import { abortPendingRequests } from '@/utils/request';
 import { refreshControlState } from '../../views/device/data/device-control';
 import { resetDeviceListState, resetSyncState, showDeviceList } from '../../views/device/data/device-list-state';
 import { runExpireCheck, startExpireRuntime, stopExpireRuntime } from '../../views/device/data/expire-runtime';
+import { ItemRenderManager } from '../../views/device/data/item-render-manager';
 import { DEVICE_LIST_SCOPE, applyMainSwitchResult } from './main-switch';
 
 const TAG = '[App]';
@@ -104,6 +105,7 @@ export function resetAccountSession(): void {
 }
 
 function destroyPreview(): void {
+  ItemRenderManager.destroyCurrent();
   try {
     (window as unknown as { preview?: { destroy?: () => void } }).preview?.destroy?.();
   } catch {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ScreenshotTrace } from '@shared/types/preview';
 import { createScreenshotTracer } from '@shared/utils/screenshot-trace';
-import { createRenderMetrics } from '../data/render-metrics';
+import type { MetricsReporter } from '../data/render-metrics';
+import type { RenderMetricsReport } from '@shared/types/preview';
 import { usePreviewFrames, type PreviewBridge, type PreviewRenderer, type PreviewWall } from './use-preview-frames';
 
 type Listener = (event: unknown, ...args: unknown[]) => void;
@@ -51,7 +52,16 @@ function fakeRenderer(result: () => Promise<boolean> = async () => true) {
   return { renderer };
 }
 
-function setup(wall = fakeWall(), renderResult?: () => Promise<boolean>, metrics = createRenderMetrics()) {
+/** The renderer's metrics side: the test calls the reporter the consumer installed. */
+function fakeMetrics() {
+  let reporter: MetricsReporter | null = null;
+  return {
+    setMetricsReporter: (next: MetricsReporter | null) => (reporter = next),
+    report: () => reporter?.({ completedFrames: 1 } as RenderMetricsReport),
+  };
+}
+
+function setup(wall = fakeWall(), renderResult?: () => Promise<boolean>, metrics = fakeMetrics()) {
   const b = fakeBridge();
   const r = fakeRenderer(renderResult);
   const lines: string[] = [];
@@ -90,6 +100,18 @@ describe('frames', () => {
     await flush();
     expect(t.renderer.render).not.toHaveBeenCalled();
     expect(t.acks).toEqual([['1', 8, undefined, false]]);
+  });
+
+  it('a frame drawn while its card canvas was replaced is acknowledged as not displayed', async () => {
+    let generation = 1;
+    let finish!: (shown: boolean) => void;
+    const t = setup(fakeWall({ canvasGeneration: () => generation }), () => new Promise<boolean>((r) => (finish = r)));
+    t.emit('preview:onImage', '1', bytes, 9, undefined, URL_1);
+    await flush();
+    generation = 2;
+    finish(true);
+    await flush();
+    expect(t.acks).toEqual([['1', 9, undefined, false]]);
   });
 
   it('draws the error picture for a failed render and acknowledges it as not displayed', async () => {
@@ -167,17 +189,11 @@ describe('render metrics', () => {
     [true, false, 0],
     [false, true, 0],
   ])('sends reports only while the wall runs and is visible (stopped %s, hidden %s)', (stopped, hidden, sent) => {
-    vi.useFakeTimers();
-    try {
-      const t = setup(fakeWall({ isStopped: () => stopped, isHidden: () => hidden }));
-      t.metrics.frameQueued();
-      vi.advanceTimersByTime(5000);
-      expect(t.bridge.preview.reportRenderMetrics).toHaveBeenCalledTimes(sent);
-      t.frames.stop();
-      vi.advanceTimersByTime(20_000);
-      expect(t.bridge.preview.reportRenderMetrics).toHaveBeenCalledTimes(sent);
-    } finally {
-      vi.useRealTimers();
-    }
+    const t = setup(fakeWall({ isStopped: () => stopped, isHidden: () => hidden }));
+    t.metrics.report();
+    expect(t.bridge.preview.reportRenderMetrics).toHaveBeenCalledTimes(sent);
+    t.frames.stop();
+    t.metrics.report();
+    expect(t.bridge.preview.reportRenderMetrics).toHaveBeenCalledTimes(sent);
   });
 });

@@ -1,9 +1,9 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { ipc } from '@/ipc/ipc';
 import type { PreviewAdaptiveState, PreviewErrorDetail, PreviewFrameId, RenderMetricsReport, ScreenshotTrace } from '@shared/types/preview';
 import type { HostChannels, PageListener as Listener } from '@shared/types/bridge-api';
 import { CHANNELS, type EventChannel } from '@shared/types/channels';
-import { createScreenshotTracer, type ScreenshotTracer } from '@shared/utils/screenshot-trace';
+import type { ScreenshotTracer } from '@shared/utils/screenshot-trace';
+import { pageScreenshotTracer } from '../data/page-screenshot-tracer';
 import type { RenderMetrics } from '../data/render-metrics';
 import { pressureLevelsOf } from '../data/resource-pressure';
 
@@ -13,7 +13,7 @@ export interface PreviewRenderer {
   render(userPhoneId: string, bytes: Uint8Array, phoneName: string | null, trace?: ScreenshotTrace): Promise<boolean>;
   /** Abandons the device's rendering so that a pending `render` resolves. */
   destroyRender(userPhoneId: string, keepCanvas: boolean): void;
-  renderErrorPicture(userPhoneId: string, phoneName: string | null): void;
+  renderErrorPicture(userPhoneId: string, phoneName: string | null): void | Promise<void>;
   setResourcePressure(level: number, concurrencyLevel?: number): void;
 }
 
@@ -26,6 +26,8 @@ export interface PreviewWall {
   currentUrl(userPhoneId: string): string | undefined;
   phoneName(userPhoneId: string): string | null;
   isInVisibleRange(userPhoneId: string): boolean;
+  /** The generation of the device's card canvas while one is attached. */
+  canvasGeneration?(userPhoneId: string): number | undefined;
 }
 
 /** The bridge members the frame bridge uses. */
@@ -44,21 +46,15 @@ export interface PreviewFramesOptions {
   /** The device page's handler of every adaptive state (quality and period). */
   onAdaptiveState?(state: PreviewAdaptiveState): void;
   /** The renderer's timing record; its reports go to the host while the wall runs and is visible. */
-  metrics?: RenderMetrics;
+  metrics?: Pick<RenderMetrics, 'setMetricsReporter'>;
   bridge?: PreviewBridge;
   tracer?: ScreenshotTracer;
 }
 
-const pageTracer = (): ScreenshotTracer =>
-  createScreenshotTracer({ console: (line) => console.info(line), file: (line) => ipc.send(CHANNELS.RENDERER_LOG, line) });
-
 function dropReason(wall: PreviewWall, userPhoneId: string, sourceUrl: string | undefined): string | null {
-  if (wall.isStopped()) return '预览已停止';
-  if (wall.isHidden()) return '页面不可见';
-  if (!wall.hasLiveCanvas(userPhoneId)) return '设备没有活动画布';
+  if (wall.isStopped() || wall.isHidden() || !wall.hasLiveCanvas(userPhoneId)) return '已停止、页面隐藏或 Canvas 已销毁';
   const current = wall.currentUrl(userPhoneId);
-  if (!current) return '设备没有当前截图地址';
-  if (sourceUrl && sourceUrl !== current) return '截图地址已过期或已替换';
+  if (!current || (sourceUrl && sourceUrl !== current)) return '截图地址已失效、尚未就绪或来源已变更';
   return null;
 }
 
@@ -69,7 +65,7 @@ function dropReason(wall: PreviewWall, userPhoneId: string, sourceUrl: string | 
 export function usePreviewFrames(options: PreviewFramesOptions) {
   const { renderer, wall } = options;
   const bridge = options.bridge ?? (window as unknown as PreviewBridge);
-  const tracer = options.tracer ?? pageTracer();
+  const tracer = options.tracer ?? pageScreenshotTracer();
   /** The frame each device is rendering now. */
   const inFlight = new Map<string, PreviewFrameId>();
   let stopped = false;
@@ -89,11 +85,14 @@ export function usePreviewFrames(options: PreviewFramesOptions) {
     try {
       const reason = bytes instanceof Uint8Array ? dropReason(wall, userPhoneId, typeof sourceUrl === 'string' ? sourceUrl : undefined) : '图片数据无效';
       if (reason) {
-        tracer.logScreenshotTrace(trace, '渲染器丢弃图片', { 帧号: frame, reason });
+        tracer.logScreenshotTrace(trace, '渲染器丢弃图片', { 帧号: frame, 原因: reason });
       } else {
         inFlight.set(userPhoneId, frame);
+        // A frame counts only for the canvas it arrived for: a card re-created meanwhile did not show it.
+        const generation = wall.canvasGeneration?.(userPhoneId);
         try {
           displayed = await renderer.render(userPhoneId, bytes as Uint8Array, wall.phoneName(userPhoneId), trace);
+          if (wall.canvasGeneration && wall.canvasGeneration(userPhoneId) !== generation) displayed = false;
         } catch {
           renderer.renderErrorPicture(userPhoneId, wall.phoneName(userPhoneId));
           displayed = false;

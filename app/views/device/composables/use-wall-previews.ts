@@ -1,165 +1,323 @@
-import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue';
-import type { PreviewDevice, PreviewFallbackReason, PreviewTransportMode } from '@shared/types/preview';
-import { getScreenshotAllSupport, screenshot } from '@/api/device';
-import type { ScreenshotRecord } from '@/types/core-records';
+import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
+import type { PreviewDevice, PreviewFallbackReason, PreviewTransportMode, RenderMetricsReport, ScreenshotTrace } from '@shared/types/preview';
+import { CHANNELS } from '@shared/types/channels';
+import { ipc } from '@/ipc/ipc';
 import { useCpuUsageStore } from '@/stores/cpu-usage';
-import { ACCOUNT_SESSION_RESET, bus } from '@/utils/bus';
+import { ACCOUNT_SESSION_RESET, bus, DEVICE_LIST_FORCE_SYNC_IMAGES, DEVICE_LIST_REVOKE_DEVICES } from '@/utils/bus';
 import { isDisabledDevice } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { createItemRenderManager, pageRenderEnvironment } from '../data/item-render-manager';
-import { createPreviewStartSender } from '../data/preview-start-sender';
-import {
-  createScreenshotProfileCache,
-  createScreenshotRequestQueue,
-  getScreenshotAddressUrl,
-  pickDevicesForScreenshotRequest,
-  resolveScreenshotTransportCapability,
-  SCREENSHOT_PRODUCER_INTERVAL_MS,
-  screenshotProfileKey,
-  type ScreenshotProfile,
-  type ScreenshotTransport,
-} from '../data/device-screenshot-refresh';
+import { allDeviceList } from '../data/device-list-state';
+import { getScreenshotAddressUrl } from '../data/device-screenshot-refresh';
+import { ItemRenderManager, type ItemRenderManagerInstance } from '../data/item-render-manager';
+import type { MetricsReporter } from '../data/render-metrics';
+import { lowerPreviewQuality } from '../data/lower-preview-quality';
+import { createChangeBurst, createPreviewStartSender, type PreviewStartArgs } from '../data/preview-start-sender';
 import { usePreviewFrames } from './use-preview-frames';
+import { useScreenshotAddresses, type AddressedRecord } from './use-screenshot-addresses';
 
-interface PreviewBridgeStart {
+interface PreviewBridge {
   start(devices: PreviewDevice[], intervalMs: number, transportMode: PreviewTransportMode, fallbackReason: PreviewFallbackReason | null, totalDeviceCount: number): void;
   destroy(): void;
+  reportRenderMetrics(report: RenderMetricsReport): void;
 }
 
-const bridgePreview = () => (window as unknown as { preview?: PreviewBridgeStart }).preview;
+const bridgePreview = () => (window as unknown as { preview?: PreviewBridge }).preview;
+const CANVAS_SELECTOR = 'canvas.device-img[data-id]';
+
+export interface WallPreviewOptions {
+  /** The devices whose cards exist now (the grid's shown slice). */
+  devices: Ref<DeviceItemInfo[]>;
+  totalDeviceCount(): number;
+  isLand(): boolean;
+  scaleSize(): number;
+  /** The card layout class suffix; a change re-creates the cards' canvases. */
+  deviceModel?(): string;
+  getDbDeviceList?(): AddressedRecord[];
+  saveScale?(scale: number): void;
+  /** The element holding the cards; the whole page when not given. */
+  root?(): ParentNode | null;
+}
+
+type LifecycleEvent = 'mounted' | 'replaced' | 'destroyed' | 'visible' | 'hidden';
 
 /**
- * The live previews of the cards in view: their addresses are asked for (only theirs), the
- * host is told which phones to pull at which period, and each frame is drawn on its card.
+ * The cards' live previews: which phones the host pulls (cards in view, or already showing a
+ * picture), every frame handed to the renderer and acknowledged, canvases followed through
+ * their generations, and the addresses asked for the phones in view.
  */
-export function useWallPreviews(devices: Ref<DeviceItemInfo[]>, totalDeviceCount: () => number) {
+export function useWallPreviews(options: WallPreviewOptions) {
   const cpu = useCpuUsageStore();
-  const renderer = createItemRenderManager(pageRenderEnvironment());
-  const visible = shallowRef(new Set<string>());
-  const profile: ScreenshotProfile = { pictureScale: 2, pictureQuality: 50, intervalTime: SCREENSHOT_PRODUCER_INTERVAL_MS, expireTime: 86_400 };
-  let transport: ScreenshotTransport = { transportMode: 'http', fallbackReason: 'capability-pending' };
-  const cache = createScreenshotProfileCache();
-  const shown = new Set<string>();
   let stopped = false;
+  let bound: ItemRenderManagerInstance | undefined;
+  let reporter: MetricsReporter | null = null;
+  /**
+   * The main window's renderer as it is now: the root destroys it on an account change and
+   * the next one is set up like the last (orientation, metrics reporter).
+   */
+  function current(): ItemRenderManagerInstance {
+    const instance = stopped && ItemRenderManager.instance ? ItemRenderManager.instance : ItemRenderManager.getInstance();
+    if (instance !== bound && !stopped) {
+      bound = instance;
+      instance.initialize();
+      instance.setScreenDirect(options.isLand());
+      instance.setMetricsReporter(reporter);
+    }
+    return instance;
+  }
+  const renderer = {
+    render: (id: string, bytes: Uint8Array, name: string | null, trace?: ScreenshotTrace) => current().render(id, bytes, name, trace),
+    destroyRender: (id: string, keepCanvas = false) => current().destroyRender(id, keepCanvas),
+    renderErrorPicture: (id: string, name: string | null) => current().renderErrorPicture(id, name),
+    setResourcePressure: (level: number, concurrency?: number) => current().setResourcePressure(level, concurrency),
+    setMetricsReporter: (next: MetricsReporter | null) => {
+      reporter = next;
+      current().setMetricsReporter(next);
+    },
+    getCanvasGeneration: (id: string) => current().getCanvasGeneration(id),
+    hasDisplayedScreenshot: (id: string) => current().hasDisplayedScreenshot(id),
+    syncCanvasLifecycle: (map: ReadonlyMap<string, HTMLCanvasElement>) => current().syncCanvasLifecycle(map),
+    cleanupInvisibleDevices: (ids: readonly string[]) => ItemRenderManager.instance?.cleanupInvisibleDevices(ids),
+    scheduleCachedRedraw: (ids: readonly string[]) => current().scheduleCachedRedraw(ids),
+    setScreenDirect: (land: boolean) => current().setScreenDirect(land),
+  };
+  /** Device id to the time its canvas came into view. */
+  const visible = new Map<string, number>();
+  let hidden = document.visibilityState === 'hidden';
+  let observer: IntersectionObserver | undefined;
+  const observed = new Set<Element>();
 
-  const byId = () => new Map(devices.value.map((device) => [String(device.userPhoneId), device]));
-  const visibleDevices = () => devices.value.filter((device) => visible.value.has(String(device.userPhoneId)));
+  const idOf = (device: DeviceItemInfo) => String(device.userPhoneId);
+  const shownById = () => new Map(options.devices.value.map((device) => [idOf(device), device]));
 
-  const sender = createPreviewStartSender((args) => bridgePreview()?.start(args.devices, args.intervalMs, args.transportMode, args.fallbackReason, args.totalDeviceCount));
+  const addresses = useScreenshotAddresses({
+    visibleDevices: () => options.devices.value.filter((device) => visible.has(idOf(device))),
+    isVisible: (id) => visible.has(id),
+    firstCanvas: () => (options.root?.() ?? document).querySelector<HTMLCanvasElement>(CANVAS_SELECTOR),
+    isLandscape: options.isLand,
+    userIntervalMs: () => cpu.previewAutoRefresh,
+    getDbDeviceList: options.getDbDeviceList,
+    saveScale: options.saveScale,
+  });
 
-  /** The user's period, lengthened under CPU load. */
-  const intervalMs = () => Math.max(cpu.previewAutoRefresh, cpu.timeInterval);
+  const logLifecycle = (deviceId: string, event: LifecycleEvent) =>
+    console.info(
+      `[截图Canvas生命周期] ${JSON.stringify({
+        deviceId,
+        generation: renderer.getCanvasGeneration(deviceId) ?? null,
+        event,
+        canvasConnected: renderer.getCanvasGeneration(deviceId) !== undefined,
+        hasDisplayedScreenshot: renderer.hasDisplayedScreenshot(deviceId),
+      })}`,
+    );
 
-  function startPreviews(): void {
-    if (stopped) return;
-    const list = visibleDevices()
-      .map((device) => ({ device, url: getScreenshotAddressUrl(device) }))
-      .filter(({ url }) => url !== '')
-      .map(({ device, url }) => ({ userPhoneId: String(device.userPhoneId), url, phoneName: device.phoneName ?? null, isInitial: !shown.has(String(device.userPhoneId)) }));
-    sender.request({ devices: list, intervalMs: intervalMs(), transportMode: transport.transportMode, fallbackReason: transport.fallbackReason, totalDeviceCount: totalDeviceCount() });
+  /** The phones the host should pull now and at which period and transport. */
+  function previewStart(): PreviewStartArgs {
+    const devices = hidden || stopped ? [] : options.devices.value;
+    const entries: PreviewDevice[] = [];
+    for (const device of devices) {
+      const id = idOf(device);
+      const url = getScreenshotAddressUrl(device);
+      if (isDisabledDevice(device) || renderer.getCanvasGeneration(id) === undefined || !url) continue;
+      const shows = renderer.hasDisplayedScreenshot(id);
+      if (!visible.has(id) && !shows) continue;
+      entries.push({ userPhoneId: id, url, phoneName: device.phoneName ?? null, isInitial: !shows });
+    }
+    const transport = addresses.transport.value;
+    return {
+      devices: entries,
+      // The user's period, lengthened under the host's CPU load.
+      intervalMs: Math.max(cpu.previewAutoRefresh, cpu.timeInterval),
+      transportMode: transport.transportMode,
+      fallbackReason: transport.fallbackReason,
+      totalDeviceCount: Math.max(options.totalDeviceCount(), allDeviceList.value.length, options.devices.value.length),
+    };
   }
 
-  const queue = createScreenshotRequestQueue<DeviceItemInfo>(
-    async (batch, isCurrent) => {
-      const ids = [...new Set(batch.map((device) => device.userPhoneId))];
-      if (ids.length === 0) return;
-      const support = getScreenshotAllSupport().then(
-        (answer) => ({ answer: answer.data, failed: false }),
-        () => ({ answer: undefined, failed: true }),
-      );
-      const answer = await screenshot({ userPhoneIds: ids, screenshotType: 'AUTO', pictureScale: profile.pictureScale, intervalTime: profile.intervalTime, pictureQuality: profile.pictureQuality, imgType: 'WEBP', autoDirection: false, expireTime: profile.expireTime });
-      if (stopped) return;
-      const capability = await support;
-      transport = resolveScreenshotTransportCapability(capability.answer, capability.failed, transport.fallbackReason);
-      const items = answer.data?.data;
-      if (!Array.isArray(items) || items.length === 0) throw new Error('截图地址为空');
-      const records = byId();
-      const accepted = new Set<number>();
-      for (const item of items as ScreenshotRecord[]) {
-        const url = getScreenshotAddressUrl(item);
-        const device = records.get(String(item.userPhoneId));
-        if (!url || !device || !isCurrent(device.id)) continue;
-        device.picUrl = url;
-        device.picUrlSource = url;
-        device.time = 0;
-        accepted.add(device.id);
-      }
-      cache.remember(batch.filter((device) => accepted.has(device.id)), profile);
-      startPreviews();
-      return batch.filter((device) => !accepted.has(device.id) && isCurrent(device.id)).map((device) => device.id);
-    },
-    1500,
-    undefined,
-    {
-      currentRequestKey: () => screenshotProfileKey(profile),
-      // A phone that left the view or cannot be reached needs no address now.
-      filterDevices: (queued) => queued.filter((device) => visible.value.has(String(device.userPhoneId)) && !isDisabledDevice(device)),
-    },
-  );
+  const sender = createPreviewStartSender(previewStart, (args) => {
+    console.info(
+      `[截图Canvas调度] ${JSON.stringify({
+        reason: args.devices.some((d) => d.isInitial) ? 'Canvas首次挂载或重新创建' : 'Canvas仍挂载周期刷新',
+        requestCount: args.devices.length,
+        mountedCount: [...shownById().keys()].filter((id) => renderer.getCanvasGeneration(id) !== undefined).length,
+        visibleCount: visible.size,
+      })}`,
+    );
+    bridgePreview()?.start(args.devices, args.intervalMs, args.transportMode, args.fallbackReason, args.totalDeviceCount);
+  });
 
-  function requestAddresses(force = false): void {
-    const wanted = pickDevicesForScreenshotRequest(visibleDevices(), force, (device) => cache.isCurrent(device, profile));
-    if (wanted.length > 0) queue.enqueue(wanted, screenshotProfileKey(profile), force);
-    startPreviews();
+  const startPreviews = (force = false) => {
+    if (!stopped) sender.request(force);
+  };
+
+  function setVisible(id: string, inView: boolean): void {
+    if (inView === visible.has(id)) return;
+    if (inView) visible.set(id, Date.now());
+    else visible.delete(id);
+    logLifecycle(id, inView ? 'visible' : 'hidden');
+  }
+
+  function observe(canvases: Iterable<HTMLCanvasElement>): void {
+    observer ??= new IntersectionObserver((entries) => {
+      const shown = shownById();
+      for (const entry of entries) {
+        const id = (entry.target as HTMLElement).dataset.id ?? '';
+        const device = shown.get(id);
+        // A phone that cannot be reached, or is no longer listed, never counts as in view.
+        setVisible(id, entry.isIntersecting && !!device && !isDisabledDevice(device));
+      }
+      addresses.screensHotAll();
+      startPreviews();
+    });
+    for (const canvas of canvases) {
+      if (observed.has(canvas)) continue;
+      observed.add(canvas);
+      observer.observe(canvas);
+    }
+  }
+
+  /** Follows the cards' canvases: new ones are watched, replaced or removed ones stop pulling. */
+  function syncCanvases(): void {
+    if (stopped) return;
+    const canvases = [...(options.root?.() ?? document).querySelectorAll<HTMLCanvasElement>(CANVAS_SELECTOR)];
+    const map = new Map(canvases.map((canvas) => [canvas.dataset.id ?? '', canvas]));
+    const changes = renderer.syncCanvasLifecycle(map);
+    changes.created.forEach((id) => logLifecycle(id, 'mounted'));
+    changes.replaced.forEach((id) => logLifecycle(id, 'replaced'));
+    changes.destroyed.forEach((id) => logLifecycle(id, 'destroyed'));
+    const closed = [...changes.replaced, ...changes.destroyed];
+    if (closed.length > 0) ipc.send(CHANNELS['preview:close'], closed.map((userPhoneId) => ({ userPhoneId })));
+    for (const canvas of [...observed]) {
+      if (canvas.isConnected) continue;
+      observer?.unobserve(canvas);
+      observed.delete(canvas);
+    }
+    observe(canvases);
+    const shown = shownById();
+    for (const id of [...visible.keys()]) if (!shown.has(id) || changes.destroyed.includes(id)) setVisible(id, false);
   }
 
   const frames = usePreviewFrames({
-    renderer: {
-      render: async (id, bytes, name, trace) => {
-        const displayed = await renderer.render(id, bytes, name, trace);
-        if (displayed) shown.add(id);
-        return displayed;
-      },
-      destroyRender: (id, keep) => renderer.destroyRender(id, keep),
-      renderErrorPicture: (id, name) => renderer.renderErrorPicture(id, name),
-      setResourcePressure: (level, concurrency) => renderer.setResourcePressure(level, concurrency),
-    },
+    renderer,
+    metrics: renderer,
+    onAdaptiveState: (state) => addresses.onAdaptiveState(state),
     wall: {
       isStopped: () => stopped,
-      isHidden: () => document.visibilityState === 'hidden',
-      hasLiveCanvas: (id) => !!document.querySelector(`canvas.device-img[data-id="${CSS.escape(id)}"]`),
-      currentUrl: (id) => getScreenshotAddressUrl(byId().get(id)),
-      phoneName: (id) => byId().get(id)?.phoneName ?? null,
-      isInVisibleRange: (id) => visible.value.has(id),
+      isHidden: () => hidden,
+      hasLiveCanvas: (id) => renderer.getCanvasGeneration(id) !== undefined,
+      canvasGeneration: (id) => renderer.getCanvasGeneration(id),
+      currentUrl: (id) => getScreenshotAddressUrl(shownById().get(id)),
+      phoneName: (id) => shownById().get(id)?.phoneName ?? null,
+      isInVisibleRange: (id) => visible.has(id),
     },
   });
 
-  /** A card came into view or left it. */
-  function setVisible(userPhoneId: string, inView: boolean): void {
-    const next = new Set(visible.value);
-    if (inView) next.add(userPhoneId);
-    else {
-      next.delete(userPhoneId);
-      renderer.destroyRender(userPhoneId, false);
-      shown.delete(userPhoneId);
+  const burst = createChangeBurst(() => startPreviews());
+  const listKey = () =>
+    (options.deviceModel?.() ?? '') +
+    options.devices.value.map((device) => `${device.id}|${getScreenshotAddressUrl(device)}|${device.phoneName}|${isDisabledDevice(device)}`).join(',');
+
+  function onListChange(): void {
+    void nextTick(syncCanvases);
+    burst.change();
+  }
+
+  function onForceSync(): void {
+    void nextTick(() => {
+      syncCanvases();
+      startPreviews();
+    });
+  }
+
+  function onRevoke(payload: { userPhoneIds?: (number | string)[] }): void {
+    for (const raw of payload?.userPhoneIds ?? []) {
+      const id = String(raw);
+      visible.delete(id);
+      const canvas = (options.root?.() ?? document).querySelector<HTMLCanvasElement>(`canvas.device-img[data-id="${CSS.escape(id)}"]`);
+      canvas?.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+      renderer.destroyRender(id);
     }
-    visible.value = next;
+    sender.reset();
+    startPreviews();
+  }
+
+  function onVisibility(): void {
+    const nowHidden = document.visibilityState === 'hidden';
+    if (nowHidden === hidden || stopped) return;
+    hidden = nowHidden;
+    if (hidden) {
+      // The host stops fetching but keeps its session; nothing is drawn while no one looks.
+      sender.sendNow({ ...previewStart(), devices: [] });
+      renderer.cleanupInvisibleDevices([]);
+      frames.inFlight.clear();
+      return;
+    }
+    syncCanvases();
+    startPreviews(true);
+  }
+
+  function onLowerQuality(): void {
+    if (lowerPreviewQuality(options.totalDeviceCount())) addresses.onQualityLowered();
+  }
+
+  function stop(): void {
+    if (stopped) return;
+    stopped = true;
+    burst.stop();
+    sender.reset();
+    addresses.stop();
+    frames.stop();
+    bridgePreview()?.destroy();
+    renderer.cleanupInvisibleDevices([]);
+    observer?.disconnect();
+    observed.clear();
+    visible.clear();
   }
 
   /** A new account: nothing asked, granted or pulled for the old one carries over. */
   function onSessionReset(): void {
-    queue.clear();
-    cache.clear();
+    addresses.reset();
     sender.reset();
-    transport = { transportMode: 'http', fallbackReason: 'capability-pending' };
-    bridgePreview()?.destroy();
-    renderer.destroyCurrentRenders([...shown]);
-    shown.clear();
+    visible.clear();
+    renderer.cleanupInvisibleDevices([]);
   }
 
-  onMounted(() => bus.on(ACCOUNT_SESSION_RESET, onSessionReset));
-  watch(visible, () => requestAddresses());
-  watch(() => cpu.timeInterval, () => startPreviews());
+  const offLowerQuality = ipc.on(CHANNELS['preview:onLowerQuality'], onLowerQuality);
+  watch(listKey, onListChange);
+  watch(
+    () => options.devices.value.length > 0,
+    (any) => any && void nextTick(() => addresses.measureFirstSlice()),
+  );
+  watch(options.scaleSize, (scale) => {
+    renderer.scheduleCachedRedraw([...visible.keys()]);
+    addresses.onLayoutChange(scale);
+  });
+  watch(options.isLand, (land) => {
+    renderer.setScreenDirect(land);
+    addresses.onLayoutChange();
+  });
+  watch(addresses.transport, () => startPreviews(true));
+  watch(() => Math.max(cpu.previewAutoRefresh, cpu.timeInterval), () => startPreviews());
+
+  onMounted(() => {
+    console.info(`【性能指标】设备列表界面开始挂载：${Date.now()}`);
+    bus.on(ACCOUNT_SESSION_RESET, onSessionReset);
+    bus.on(DEVICE_LIST_FORCE_SYNC_IMAGES, onForceSync);
+    bus.on(DEVICE_LIST_REVOKE_DEVICES, onRevoke);
+    bus.on('stopRefreshDeviceList', stop);
+    document.addEventListener('visibilitychange', onVisibility);
+    syncCanvases();
+    if (options.devices.value.length > 0) addresses.measureFirstSlice();
+  });
 
   onBeforeUnmount(() => {
     bus.off(ACCOUNT_SESSION_RESET, onSessionReset);
-    stopped = true;
-    queue.clear();
-    sender.reset();
-    frames.stop();
-    bridgePreview()?.destroy();
-    renderer.destroy();
+    bus.off(DEVICE_LIST_FORCE_SYNC_IMAGES, onForceSync);
+    bus.off(DEVICE_LIST_REVOKE_DEVICES, onRevoke);
+    bus.off('stopRefreshDeviceList', stop);
+    document.removeEventListener('visibilitychange', onVisibility);
+    offLowerQuality?.();
+    stop();
   });
 
-  return { setVisible, requestAddresses };
+  return { syncCanvases, startPreviews, addresses };
 }

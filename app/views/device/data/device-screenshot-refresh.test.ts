@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createScreenshotProfileCache,
+  createScreenshotQualityTrace,
   createScreenshotRequestQueue,
   getAdaptiveScreenshotQuality,
   getDeviceScreenshotScale,
@@ -10,6 +11,7 @@ import {
   pickDevicesForScreenshotRequest,
   resolveScreenshotTransportCapability,
 } from './device-screenshot-refresh';
+import { createScreenshotTracer } from '@shared/utils/screenshot-trace';
 
 type Phone = { id: number; picUrl?: string; picUrlSource?: string };
 const phones = (...ids: number[]): Phone[] => ids.map((id) => ({ id }));
@@ -143,5 +145,31 @@ describe('addresses, profiles and transport', () => {
     expect(isScreenshotWebSocketFullySupported([1], [{ userPhoneId: 1, support: true }, { userPhoneId: 1, support: true }])).toBe(false);
     expect(isScreenshotWebSocketFullySupported([1], [{ userPhoneId: '1', support: true }])).toBe(false);
     expect(isScreenshotWebSocketFullySupported([], [])).toBe(false);
+  });
+});
+
+describe('quality tracer', () => {
+  const profile = (pictureQuality: number, pictureScale = 2) => ({ pictureQuality, pictureScale, intervalTime: 800, expireTime: 86_400 });
+
+  it('logs a changed profile and its result; an unchanged profile after a success logs nothing; after a failure it logs a retry', () => {
+    const lines: string[] = [];
+    const quality = createScreenshotQualityTrace(createScreenshotTracer({ file: (line) => lines.push(line) }));
+    const first = quality.start(profile(50), '7', { reason: '初始化或重试' });
+    vi.advanceTimersByTime(120);
+    first?.('成功', { requestedDevices: 1 });
+    first?.('失败');
+    expect(quality.start(profile(50), '7')).toBeUndefined();
+    const lowered = quality.start(profile(25), '7', { reason: '网络异常降低画质' });
+    lowered?.('失败', { reason: '接口请求失败或回包处理异常' });
+    const retried = quality.start(profile(25), '7');
+    expect(retried).toBeTypeOf('function');
+    const stages = lines.map((line) => / 环节=(\S+) /.exec(line)?.[1]);
+    expect(stages).toEqual(['截图质量调整下发', '截图质量调整结果', '截图质量调整下发', '截图质量调整结果', '截图质量调整下发']);
+    expect(lines[1]).toContain('"result":"成功"');
+    expect(lines[1]).toContain('"apiMs":120');
+    expect(lines[2]).toContain('"retry":false,"previousPictureQuality":50,"pictureQuality":25');
+    expect(lines[4]).toContain('"retry":true');
+    quality.clear();
+    expect(quality.start(profile(25), '7')).toBeTypeOf('function');
   });
 });

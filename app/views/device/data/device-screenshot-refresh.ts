@@ -1,4 +1,5 @@
 import type { ScreenshotTrace } from '@shared/types/preview';
+import type { ScreenshotTracer } from '@shared/utils/screenshot-trace';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 
 /** The production period asked of the service for wall screenshots (ms). */
@@ -314,3 +315,57 @@ export function createScreenshotRequestQueue<T extends { id: DeviceId }>(
     },
   };
 }
+
+export type QualityResult = '成功' | '部分成功' | '失败' | '已丢弃';
+export type QualityResultReporter = (result: QualityResult, details?: object) => void;
+
+/**
+ * Logs each change of the issued picture profile and what the service answered to it. An
+ * unchanged profile whose last answer was a success logs nothing; any other start logs again.
+ */
+export function createScreenshotQualityTrace(tracer: Pick<ScreenshotTracer, 'createScreenshotTrace' | 'logScreenshotTrace'>, now: () => number = Date.now) {
+  let last: Pick<ScreenshotProfile, 'pictureQuality' | 'pictureScale' | 'intervalTime'> | undefined;
+  let latest: ScreenshotTrace | undefined;
+  let latestResult: QualityResult | undefined;
+  return {
+    start(profile: ScreenshotProfile, deviceId: string, details: object = {}, writeToConsole = false): QualityResultReporter | undefined {
+      const changed =
+        !last || last.pictureQuality !== profile.pictureQuality || last.pictureScale !== profile.pictureScale || last.intervalTime !== profile.intervalTime;
+      if (!changed && latestResult === '成功') return undefined;
+      const trace = tracer.createScreenshotTrace(deviceId, true, writeToConsole);
+      tracer.logScreenshotTrace(trace, '截图质量调整下发', {
+        ...details,
+        retry: !changed,
+        previousPictureQuality: last?.pictureQuality ?? null,
+        pictureQuality: profile.pictureQuality,
+        previousPictureScale: last?.pictureScale ?? null,
+        pictureScale: profile.pictureScale,
+        previousIntervalTimeMs: last?.intervalTime ?? null,
+        intervalTimeMs: profile.intervalTime,
+        previousValues: '上次下发参数',
+      });
+      last = { pictureQuality: profile.pictureQuality, pictureScale: profile.pictureScale, intervalTime: profile.intervalTime };
+      latest = trace;
+      latestResult = undefined;
+      let answered = false;
+      return (result, extra = {}) => {
+        if (answered) return;
+        answered = true;
+        if (latest === trace) latestResult = result;
+        tracer.logScreenshotTrace(trace, '截图质量调整结果', {
+          ...extra,
+          result,
+          apiMs: now() - trace.startedAt,
+          confirmation: '接口返回结果，不代表设备画面已切换',
+        });
+      };
+    },
+    clear(): void {
+      last = undefined;
+      latest = undefined;
+      latestResult = undefined;
+    },
+  };
+}
+
+export type ScreenshotQualityTrace = ReturnType<typeof createScreenshotQualityTrace>;

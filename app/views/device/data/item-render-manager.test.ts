@@ -1,103 +1,375 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createItemRenderManager, type RenderEnvironment } from './item-render-manager';
+import type { PictureElement } from './item-render';
 
-/** Canvases that count their draws, animation frames run by the test, and a decoder that answers at once. */
-function environment() {
-  const canvases = new Map<string, { isConnected: boolean; width: number; height: number; draws: number; getContext(): unknown }>();
+interface FakeCanvas {
+  isConnected: boolean;
+  width: number;
+  height: number;
+  draws: string[];
+  box: { width: number; height: number };
+  getBoundingClientRect(): { width: number; height: number };
+  getContext(): unknown;
+}
+
+type Decoder = (key: string) => Promise<ImageBitmap>;
+
+const bitmap = (width = 36, height = 64) => ({ width, height, close: vi.fn() }) as unknown as ImageBitmap;
+
+/**
+ * Card canvases that record what was drawn, animation frames run by the test, a decoder that
+ * answers at once (or as a test says), and picture elements that load or fail on demand.
+ */
+function environment(decoder: Decoder = async () => bitmap()) {
+  const canvases = new Map<string, FakeCanvas>();
   const frames: (() => void)[] = [];
-  const decoded: string[] = [];
-  const canvasFor = (id: string) => {
-    const canvas = { isConnected: true, width: 0, height: 0, draws: 0, getContext: () => ({ drawImage: () => (canvas.draws += 1) }) };
+  const decoded: { key: string; options?: object }[] = [];
+  const pictures: (PictureElement & { fail(): void; load(): void; label: string })[] = [];
+  const logs: string[] = [];
+  const stages: string[] = [];
+  let clock = 0;
+  const canvasFor = (id: string, box = { width: 36, height: 64 }) => {
+    const canvas: FakeCanvas = {
+      isConnected: true,
+      width: 0,
+      height: 0,
+      draws: [],
+      box,
+      getBoundingClientRect: () => canvas.box,
+      getContext: () => ({ clearRect: () => undefined, drawImage: (source: { label?: string }) => canvas.draws.push(source.label ?? 'bitmap') }),
+    };
     canvases.set(id, canvas);
     return canvas;
   };
   const env: RenderEnvironment = {
-    findCanvas: (id) => (canvases.get(id) as unknown as HTMLCanvasElement) ?? null,
+    findCanvas: (id) => (canvases.get(id)?.isConnected ? (canvases.get(id) as unknown as HTMLCanvasElement) : null),
     requestFrame: (callback) => frames.push(callback),
     cancelFrame: () => undefined,
-    decode: async (request) => {
-      decoded.push(request.key!);
-      return { width: 36, height: 64, close: vi.fn() } as unknown as ImageBitmap;
+    decode: (request) => {
+      decoded.push({ key: request.key!, options: request.options });
+      return decoder(request.key!);
     },
     setMaxDecodes: vi.fn(),
-    now: () => 0,
+    now: () => clock,
+    devicePixelRatio: () => 1,
+    createImage: () => {
+      const picture = {
+        src: '',
+        onload: null,
+        onerror: null,
+        naturalWidth: 36,
+        naturalHeight: 64,
+        get label() {
+          return picture.src === 'error.svg' ? 'error' : 'picture';
+        },
+        fail: () => picture.onerror?.call(picture as never, new Event('error')),
+        load: () => picture.onload?.call(picture as never, new Event('load')),
+      } as PictureElement & { fail(): void; load(): void; label: string };
+      pictures.push(picture);
+      return picture as unknown as HTMLImageElement;
+    },
+    createObjectUrl: () => 'blob:frame',
+    revokeObjectUrl: vi.fn(),
+    errorPictureUrl: 'error.svg',
+    log: (line) => logs.push(line),
+    trace: (_trace, stage) => stages.push(stage),
   };
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
   /** Runs animation frames until the renders settle. */
-  const runFrames = async () => {
-    for (let i = 0; i < 50; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+  const runFrames = async (rounds = 30) => {
+    for (let i = 0; i < rounds; i += 1) {
+      await tick();
       frames.splice(0).forEach((frame) => frame());
     }
   };
-  return { env, canvasFor, frames, decoded, runFrames, canvases };
+  const advance = (ms: number) => (clock += ms);
+  return { env, canvasFor, canvases, frames, decoded, pictures, logs, stages, runFrames, tick, advance };
 }
 
 const bytes = (n: number) => new Uint8Array([0xff, 0xd8, n]);
 
-describe('preview renderer', () => {
-  it('answers true only once the bytes are drawn; the same bytes again are not decoded again', async () => {
-    const { env, canvasFor, decoded, runFrames } = environment();
-    const canvas = canvasFor('1');
-    const manager = createItemRenderManager(env);
+afterEach(() => vi.useRealTimers());
+
+describe('frames in and the acknowledgement answer', () => {
+  it('answers true once the bytes are drawn at the target size; the same bytes again are not decoded again', async () => {
+    const t = environment();
+    const canvas = t.canvasFor('1', { width: 50, height: 90 });
+    const manager = createItemRenderManager(t.env);
     const first = manager.render('1', bytes(1), 'Phone 1');
-    await runFrames();
+    await t.runFrames();
     expect(await first).toBe(true);
-    expect([canvas.draws, canvas.width, canvas.height]).toEqual([1, 36, 64]);
+    // The canvas takes the card's size in device pixels, not the picture's.
+    expect([canvas.draws, canvas.width, canvas.height]).toEqual([['bitmap'], 50, 90]);
     expect(await manager.render('1', bytes(1), 'Phone 1')).toBe(true);
-    expect(decoded).toEqual(['1']);
-    expect(manager.hasDisplayedScreenshot('1')).toBe(true);
+    expect(t.decoded.map((d) => d.key)).toEqual(['1']);
+    expect(t.stages).toContain('相同图片跳过');
   });
 
-  it('a phone without a canvas, or destroyed before its draw, answers false and nothing is drawn', async () => {
-    const { env, canvasFor, runFrames } = environment();
-    const manager = createItemRenderManager(env);
-    const noCanvas = manager.render('9', bytes(1), null);
-    const canvas = canvasFor('2');
-    const destroyed = manager.render('2', bytes(2), null);
-    // Let the decode finish so that the draw waits in the queue, then drop the phone.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    manager.destroyRender('2', false);
-    await runFrames();
-    expect([await noCanvas, await destroyed, canvas.draws]).toEqual([false, false, 0]);
+  it.each([
+    ['no canvas', (t: ReturnType<typeof environment>) => t.canvases.delete('2')],
+    ['the canvas detached before the draw', (t: ReturnType<typeof environment>) => (t.canvases.get('2')!.isConnected = false)],
+  ])('answers false with %s', async (_case, spoil) => {
+    const t = environment();
+    t.canvasFor('2');
+    const manager = createItemRenderManager(t.env);
+    const pending = manager.render('2', bytes(2), null);
+    spoil(t);
+    await t.runFrames();
+    expect(await pending).toBe(false);
   });
 
-  it('draws at most 16 previews per animation frame', async () => {
-    const { env, canvasFor, frames } = environment();
-    const manager = createItemRenderManager(env);
-    manager.setResourcePressure(0, 0);
+  it('destroying a phone while its draw waits resolves without drawing and answers false', async () => {
+    const t = environment();
+    const canvas = t.canvasFor('3');
+    const manager = createItemRenderManager(t.env);
+    const pending = manager.render('3', bytes(3), null);
+    await t.tick();
+    await t.tick();
+    manager.destroyRender('3');
+    await t.runFrames();
+    expect([await pending, canvas.draws.length]).toEqual([false, 0]);
+    expect(t.stages).toContain('绘制丢弃');
+  });
+
+  it('a render of the same bytes while that phone renders waits for the render in progress', async () => {
+    let release!: (b: ImageBitmap) => void;
+    const t = environment(() => new Promise((resolve) => (release = resolve)));
+    t.canvasFor('4');
+    const manager = createItemRenderManager(t.env);
+    const first = manager.render('4', bytes(4), null);
+    await t.tick();
+    const second = manager.render('4', bytes(4), null);
+    release(bitmap());
+    await t.runFrames();
+    expect([await first, await second]).toEqual([true, true]);
+    expect(t.decoded).toHaveLength(1);
+  });
+});
+
+describe('scheduling', () => {
+  it('draws at most 16 previews per animation frame and every one in the end', async () => {
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
     const ids = Array.from({ length: 20 }, (_, i) => String(i + 1));
-    ids.forEach((id) => canvasFor(id));
+    ids.forEach((id) => t.canvasFor(id));
     const renders = ids.map((id) => manager.render(id, bytes(Number(id)), null));
-    // Decodes go four at a time; settle them all before the first frame.
-    for (let i = 0; i < 40 && frames.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-    const totalDraws = () => ids.reduce((sum, id) => sum + (env.findCanvas(id) as unknown as { draws: number }).draws, 0);
-    const drawnInFrames: number[] = [];
-    for (let round = 0; round < 30 && totalDraws() < 20; round += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      const pending = frames.splice(0);
-      if (pending.length === 0) continue;
-      const before = totalDraws();
-      pending.forEach((frame) => frame());
-      drawnInFrames.push(totalDraws() - before);
+    const total = () => ids.reduce((sum, id) => sum + t.canvases.get(id)!.draws.length, 0);
+    const perFrame: number[] = [];
+    for (let round = 0; round < 60 && total() < 20; round += 1) {
+      await t.tick();
+      const due = t.frames.splice(0);
+      const before = total();
+      due.forEach((frame) => frame());
+      if (total() > before) perFrame.push(total() - before);
     }
-    expect(Math.max(...drawnInFrames)).toBeLessThanOrEqual(16);
-    expect(drawnInFrames.reduce((a, b) => a + b, 0)).toBe(20);
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(16);
+    expect(total()).toBe(20);
     expect(await Promise.all(renders)).toEqual(ids.map(() => true));
   });
 
-  it('a phone that has never shown a picture is decoded before one that has', async () => {
-    const { env, canvasFor, decoded, runFrames } = environment();
-    const manager = createItemRenderManager(env);
-    manager.setResourcePressure(3, 3);
-    ['a', 'b'].forEach((id) => canvasFor(id));
-    const shown = manager.render('a', bytes(1), null);
-    await runFrames();
+  it('ends a draw pass once 4 ms are used, after at least one draw', async () => {
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
+    ['a', 'b', 'c'].forEach((id) => {
+      const canvas = t.canvasFor(id);
+      canvas.getContext = () => ({ clearRect: () => undefined, drawImage: () => (canvas.draws.push('bitmap'), t.advance(5)) });
+    });
+    ['a', 'b', 'c'].forEach((id, i) => void manager.render(id, bytes(i), null));
+    for (let i = 0; i < 5; i += 1) await t.tick();
+    t.frames.splice(0).forEach((frame) => frame());
+    expect(['a', 'b', 'c'].map((id) => t.canvases.get(id)!.draws.length)).toEqual([1, 0, 0]);
+  });
+
+  it('takes a never-shown phone first, and one cached redraw after four fresh frames in a row', () => {
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
+    const items = ['f1', 'f2', 'f3', 'f4', 'f5', 'cached', 'new'].map((id) => manager.getRender(id, null));
+    items.forEach((item) => (item.hasRendered = item.userPhoneId !== 'new'));
+    // No pump: the test takes the renders itself.
+    manager.initialize();
+    const [f1, f2, f3, f4, f5, cached, fresh] = items;
+    const add = (item: (typeof items)[number], isFresh: boolean) => {
+      manager.enqueue(item, isFresh);
+    };
+    [f1, f2, f3].forEach((item) => add(item, true));
+    add(cached, false);
+    [f4, f5].forEach((item) => add(item, true));
+    add(fresh, true);
+    const order = Array.from({ length: 7 }, () => manager.takePendingRender()?.userPhoneId);
+    expect(order).toEqual(['new', 'f1', 'f2', 'f3', 'f4', 'cached', 'f5']);
+  });
+
+  it.each([
+    [0, 4, undefined],
+    [2, 2, { resizeWidth: 36, resizeHeight: 64 }],
+    [3, 1, { resizeWidth: 27, resizeHeight: 48 }],
+  ])('pressure %i: %i decodes at once, and the worker resizes to the target only above 0', async (level, decodes, resize) => {
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
+    t.env.devicePixelRatio = () => 1;
+    manager.setResourcePressure(level);
+    expect(t.env.setMaxDecodes).toHaveBeenLastCalledWith(decodes);
+    t.canvasFor('p');
+    const pending = manager.render('p', bytes(1), null);
+    await t.runFrames();
+    await pending;
+    expect(t.decoded[0].options).toEqual(resize);
+  });
+});
+
+describe('canvas lifecycle', () => {
+  it('a new canvas element of a phone raises its generation, destroys the old render and reports the change', async () => {
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
+    const first = t.canvasFor('1');
+    const other = t.canvasFor('2');
+    const map = (entries: [string, FakeCanvas][]) => new Map(entries) as unknown as Map<string, HTMLCanvasElement>;
+    expect(manager.syncCanvasLifecycle(map([['1', first], ['2', other]]))).toEqual({ created: ['1', '2'], replaced: [], destroyed: [] });
+    expect(manager.getCanvasGeneration('1')).toBe(1);
+    const shown = manager.render('1', bytes(1), null);
+    await t.runFrames();
     await shown;
-    decoded.length = 0;
-    const again = manager.render('a', bytes(2), null);
-    const fresh = manager.render('b', bytes(3), null);
-    await runFrames();
-    await Promise.all([again, fresh]);
-    expect(decoded).toEqual(['b', 'a']);
+    expect(manager.hasDisplayedScreenshot('1')).toBe(true);
+
+    const second = t.canvasFor('1');
+    first.isConnected = false;
+    expect(manager.syncCanvasLifecycle(map([['1', second]]))).toEqual({ created: [], replaced: ['1'], destroyed: ['2'] });
+    expect([manager.getCanvasGeneration('1'), manager.isCurrentCanvas('1', 1), manager.isCurrentCanvas('1', 2)]).toEqual([2, false, true]);
+    expect([manager.getActiveDeviceCount(), manager.hasDisplayedScreenshot('1'), manager.getCanvasGeneration('2')]).toEqual([0, false, undefined]);
+  });
+
+  it('a cached redraw 100 ms after a zoom repaints the phones only when their canvases changed size', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
+    const cards = [t.canvasFor('g'), t.canvasFor('s')];
+    const settle = async () => {
+      for (let i = 0; i < 10; i += 1) {
+        await vi.advanceTimersByTimeAsync(0);
+        t.frames.splice(0).forEach((frame) => frame());
+      }
+    };
+    const renders = [manager.render('g', bytes(1), null), manager.render('s', bytes(2), null)];
+    await settle();
+    await Promise.all(renders);
+    // Nothing changed: the canvases are current and nothing is decoded again.
+    manager.scheduleCachedRedraw(['g', 's']);
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(t.decoded).toHaveLength(2);
+
+    cards.forEach((card) => (card.box = { width: 72, height: 128 }));
+    manager.scheduleCachedRedraw(['g', 's', 'unknown']);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(t.decoded).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(t.decoded.map((d) => d.key)).toEqual(['g', 's', 'g', 's']);
+    expect(cards.map((card) => [card.width, card.height])).toEqual([[72, 128], [72, 128]]);
+  });
+});
+
+describe('error picture and the picture-element fallback', () => {
+  it('a phone with nothing to show gets the error picture once', async () => {
+    const t = environment();
+    const canvas = t.canvasFor('e');
+    const manager = createItemRenderManager(t.env);
+    const pending = manager.renderErrorPicture('e', null);
+    await t.tick();
+    await t.tick();
+    expect(t.pictures.map((p) => p.src)).toEqual(['error.svg']);
+    t.pictures[0].load();
+    await t.runFrames();
+    await pending;
+    expect(canvas.draws).toEqual(['error']);
+    expect(manager.hasDisplayedScreenshot('e')).toBe(false);
+    await manager.renderErrorPicture('e', null);
+    expect(t.pictures).toHaveLength(1);
+  });
+
+  it('a frame the worker cannot decode is drawn through a picture element; a failed picture gives the error picture', async () => {
+    const t = environment(async () => {
+      throw new Error('创建 ImageBitmap 失败');
+    });
+    const canvas = t.canvasFor('x');
+    const manager = createItemRenderManager(t.env);
+    const pending = manager.render('x', bytes(1), 'Phone X');
+    for (let i = 0; i < 4; i += 1) await t.tick();
+    expect(t.pictures.map((p) => p.src)).toEqual(['blob:frame']);
+    expect(t.logs).toEqual(['解码图片失败 userPhoneId=x phoneName=Phone X']);
+    t.pictures[0].fail();
+    for (let i = 0; i < 4; i += 1) await t.tick();
+    expect(t.pictures.map((p) => p.label)).toEqual(['picture', 'error']);
+    t.pictures[1].load();
+    await t.runFrames();
+    expect(await pending).toBe(false);
+    expect(canvas.draws).toEqual(['error']);
+  });
+
+  it('the picture fallback draws the frame as a screenshot when it loads', async () => {
+    const t = environment(async () => {
+      throw new Error('bad');
+    });
+    const canvas = t.canvasFor('y');
+    const manager = createItemRenderManager(t.env);
+    const pending = manager.render('y', bytes(1), null);
+    for (let i = 0; i < 4; i += 1) await t.tick();
+    t.pictures[0].load();
+    await t.runFrames();
+    expect(await pending).toBe(true);
+    expect(canvas.draws).toEqual(['picture']);
+    expect(t.env.revokeObjectUrl).toHaveBeenCalledWith('blob:frame');
+  });
+});
+
+describe('metrics', () => {
+  it('keeps no samples without a reporter; with one, reports 5000 ms after the first pending frame and again while frames wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release!: (b: ImageBitmap) => void;
+    const t = environment(() => new Promise((resolve) => (release = resolve)));
+    const manager = createItemRenderManager(t.env);
+    const reports: { completedFrames: number; pendingFrames: number; queueP95Ms: number }[] = [];
+    t.canvasFor('m');
+    const pending = manager.render('m', bytes(1), null);
+    await vi.advanceTimersByTimeAsync(5000);
+    manager.setMetricsReporter((report) => reports.push(report));
+    // Set while a frame is pending: the first report follows 5000 ms later.
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(reports).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports).toEqual([expect.objectContaining({ completedFrames: 0, pendingFrames: 1, queueP95Ms: 0 })]);
+    release(bitmap());
+    for (let i = 0; i < 5; i += 1) {
+      await vi.advanceTimersByTimeAsync(0);
+      t.frames.splice(0).forEach((frame) => frame());
+    }
+    await pending;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports.map((r) => [r.completedFrames, r.pendingFrames])).toEqual([[0, 1], [1, 0]]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reports).toHaveLength(2);
+  });
+
+  it.each([
+    [[], 0],
+    [Array.from({ length: 20 }, (_, i) => i + 1), 19],
+    [Array.from({ length: 256 }, (_, i) => 256 - i), 244],
+  ])('the 95th percentile of %j values is %i', (values, expected) => {
+    const manager = createItemRenderManager(environment().env);
+    expect(manager.percentile95(values)).toBe(expected);
+  });
+});
+
+describe('destroy', () => {
+  it('stops everything, answers pending renders false and tells its owner', async () => {
+    const t = environment();
+    t.canvasFor('d');
+    const released = vi.fn();
+    const manager = createItemRenderManager(t.env, released);
+    const pending = manager.render('d', bytes(1), null);
+    manager.destroy();
+    await t.runFrames();
+    expect([await pending, await manager.render('d', bytes(2), null), manager.getActiveDeviceCount()]).toEqual([false, false, 0]);
+    expect(released).toHaveBeenCalledOnce();
   });
 });

@@ -1,21 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRenderMetrics, METRICS_REPORT_INTERVAL_MS } from './render-metrics';
 
-const timings = (ms: number) => ({ queueMs: ms, decodeMs: ms * 2, decodeRoundTripMs: ms * 3, drawWaitMs: 1, drawMs: 2 });
-
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => vi.useRealTimers());
 
+/** Metrics over a pending set the test fills, on the fake clock. */
+function setup() {
+  const pending = new Map<string, number>();
+  const metrics = createRenderMetrics({
+    now: () => Date.now(),
+    pending: { count: () => pending.size, oldestSince: () => (pending.size ? Math.min(...pending.values()) : undefined) },
+  });
+  return { metrics, pending };
+}
+
 describe('render metrics reports', () => {
-  it('reports 5000 ms after the first queued frame, then every 5000 ms while frames wait', () => {
-    const metrics = createRenderMetrics();
+  it('reports the p95 of each series 5000 ms after scheduling, then every 5000 ms while frames wait', () => {
+    const { metrics, pending } = setup();
     const reports: unknown[] = [];
     metrics.setMetricsReporter((r) => reports.push(r));
-    const first = metrics.frameQueued();
-    const waiting = metrics.frameQueued();
-    vi.advanceTimersByTime(1000);
-    metrics.frameSettled(first, timings(10));
-    vi.advanceTimersByTime(METRICS_REPORT_INTERVAL_MS - 1001);
+    pending.set('a', Date.now());
+    metrics.scheduleMetricsReport();
+    for (const [series, ms] of [['queue', 10], ['decode', 20], ['roundTrip', 30], ['drawWait', 1], ['draw', 2]] as const) metrics.sampleMetric(series, ms);
+    // Values that are not finite or below 0 are no samples.
+    metrics.sampleMetric('queue', -1);
+    metrics.sampleMetric('queue', Number.NaN);
+    metrics.frameCompleted();
+    vi.advanceTimersByTime(METRICS_REPORT_INTERVAL_MS - 1);
     expect(reports).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(reports[0]).toEqual({
@@ -31,28 +42,26 @@ describe('render metrics reports', () => {
       drawP95Ms: 2,
     });
     vi.advanceTimersByTime(METRICS_REPORT_INTERVAL_MS);
-    expect(reports).toHaveLength(2);
-    expect(reports[1]).toMatchObject({ completedFrames: 0, pendingFrames: 1, oldestPendingMs: 10_000 });
-    // Nothing waits any more: the reports stop until the next frame is queued.
-    metrics.frameSettled(waiting);
+    expect(reports[1]).toMatchObject({ completedFrames: 0, pendingFrames: 1, oldestPendingMs: 10_000, queueP95Ms: 0 });
+    // Nothing waits any more: the reports stop until the next schedule.
+    pending.clear();
     vi.advanceTimersByTime(METRICS_REPORT_INTERVAL_MS * 3);
     expect(reports).toHaveLength(3);
-    metrics.frameQueued();
-    vi.advanceTimersByTime(METRICS_REPORT_INTERVAL_MS);
-    expect(reports).toHaveLength(4);
   });
 
-  it('a failing reporter is logged and the reports go on; null stops them', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const metrics = createRenderMetrics();
-    const reporter = vi.fn(() => {
+  it('keeps no samples without a reporter; a failing reporter is logged and reports go on; null stops them', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { metrics, pending } = setup();
+    metrics.sampleMetric('draw', 7);
+    const reporter = vi.fn((_report: { drawP95Ms: number }) => {
       throw new Error('bridge gone');
     });
+    pending.set('a', Date.now());
     metrics.setMetricsReporter(reporter);
-    metrics.frameQueued();
     vi.advanceTimersByTime(METRICS_REPORT_INTERVAL_MS * 2);
     expect(reporter).toHaveBeenCalledTimes(2);
-    expect(error).toHaveBeenCalledWith('截图渲染耗时上报失败：', expect.any(Error));
+    expect(reporter.mock.calls[0][0].drawP95Ms).toBe(0);
+    expect(warn).toHaveBeenCalledWith('截图渲染耗时上报失败：', 'bridge gone');
     metrics.setMetricsReporter(null);
     vi.advanceTimersByTime(METRICS_REPORT_INTERVAL_MS * 2);
     expect(reporter).toHaveBeenCalledTimes(2);

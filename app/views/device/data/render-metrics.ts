@@ -1,106 +1,111 @@
 import type { RenderMetricsReport } from '@shared/types/preview';
-import { createTimingSeries } from '@shared/utils/timing-series';
+import { createTimingSeries, percentile95 } from '@shared/utils/timing-series';
 
-/** A report follows this long after the first frame of a period, and again while frames wait. */
+/** A report follows this long after the first pending frame, and again while frames wait. */
 export const METRICS_REPORT_INTERVAL_MS = 5000;
 
-/** The timings of one drawn frame, in milliseconds. */
-export interface FrameTimings {
-  queueMs: number;
-  decodeMs: number;
-  decodeRoundTripMs: number;
-  drawWaitMs: number;
-  drawMs: number;
-}
-
+export type MetricSeries = 'queue' | 'decode' | 'roundTrip' | 'drawWait' | 'draw';
 export type MetricsReporter = (report: RenderMetricsReport) => void;
 
+/** What the metrics read of the renderer when a report is due. */
+export interface PendingFrames {
+  count(): number;
+  /** Monotonic time the oldest pending item started waiting; undefined with none. */
+  oldestSince(): number | undefined;
+}
+
 export interface RenderMetricsOptions {
+  pending: PendingFrames;
+  /** Monotonic milliseconds. */
   now?: () => number;
+  /** Epoch milliseconds for the report's stamp. */
+  wallClock?: () => number;
 }
 
 /**
- * The renderer's timing record behind `setMetricsReporter`: one report 5000 ms after the
- * first frame is queued while none is scheduled, then every 5000 ms while frames remain
- * pending; each series keeps its last 256 samples.
+ * The renderer's timing samples behind `setMetricsReporter`: samples are kept only while a
+ * reporter is set; a report comes 5000 ms after it is first scheduled and again every 5000 ms
+ * while frames are pending; each series keeps its last 256 values.
  */
-export function createRenderMetrics(options: RenderMetricsOptions = {}) {
-  const now = options.now ?? Date.now;
-  const series = {
+export function createRenderMetrics(options: RenderMetricsOptions) {
+  const now = options.now ?? (() => performance.now());
+  const wallClock = options.wallClock ?? Date.now;
+  const series: Record<MetricSeries, ReturnType<typeof createTimingSeries>> = {
     queue: createTimingSeries(),
     decode: createTimingSeries(),
-    decodeRoundTrip: createTimingSeries(),
+    roundTrip: createTimingSeries(),
     drawWait: createTimingSeries(),
     draw: createTimingSeries(),
   };
-  const pending = new Map<number, number>();
-  let nextToken = 0;
-  let completed = 0;
-  let periodStart = now();
   let reporter: MetricsReporter | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let startedAt = 0;
+  let completedFrames = 0;
 
-  function schedule(): void {
-    if (timer || !reporter) return;
-    timer = setTimeout(report, METRICS_REPORT_INTERVAL_MS);
+  function resetMetrics(): void {
+    Object.values(series).forEach((s) => s.clear());
+    completedFrames = 0;
+  }
+
+  function stopTimer(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
   }
 
   function report(): void {
     timer = null;
     if (!reporter) return;
     const at = now();
-    const oldest = pending.size ? Math.min(...pending.values()) : at;
+    const oldest = options.pending.oldestSince();
     const value: RenderMetricsReport = {
-      sampledAtMs: at,
-      sampleDurationMs: Math.max(1, at - periodStart),
-      completedFrames: completed,
-      pendingFrames: pending.size,
-      oldestPendingMs: at - oldest,
+      sampledAtMs: wallClock(),
+      sampleDurationMs: Math.max(1, at - startedAt),
+      completedFrames,
+      pendingFrames: options.pending.count(),
+      oldestPendingMs: oldest === undefined ? 0 : Math.max(0, at - oldest),
       queueP95Ms: series.queue.p95(),
       decodeP95Ms: series.decode.p95(),
-      decodeRoundTripP95Ms: series.decodeRoundTrip.p95(),
+      decodeRoundTripP95Ms: series.roundTrip.p95(),
       drawWaitP95Ms: series.drawWait.p95(),
       drawP95Ms: series.draw.p95(),
     };
-    periodStart = at;
-    completed = 0;
+    resetMetrics();
     try {
       reporter(value);
-    } catch (err) {
-      console.error('截图渲染耗时上报失败：', err);
+    } catch (error) {
+      console.warn('截图渲染耗时上报失败：', error instanceof Error ? error.message : error);
     }
-    if (pending.size > 0) schedule();
+    if (options.pending.count() > 0) scheduleMetricsReport();
+  }
+
+  function scheduleMetricsReport(): void {
+    if (!reporter || timer) return;
+    startedAt = now();
+    timer = setTimeout(report, METRICS_REPORT_INTERVAL_MS);
   }
 
   return {
-    /** Null stops the reports. */
     setMetricsReporter(next: MetricsReporter | null): void {
+      stopTimer();
       reporter = next;
-      if (!next && timer) {
-        clearTimeout(timer);
-        timer = null;
-      }
+      resetMetrics();
+      if (options.pending.count() > 0) scheduleMetricsReport();
     },
-    /** A frame entered the render queue; the token settles it. */
-    frameQueued(): number {
-      const token = ++nextToken;
-      pending.set(token, now());
-      schedule();
-      return token;
+    hasReporter: () => reporter !== null,
+    sampleMetric(name: MetricSeries, ms: number): void {
+      if (!reporter || !Number.isFinite(ms) || ms < 0) return;
+      series[name].add(ms);
     },
-    /** A frame left the queue: drawn (with its timings) or dropped (without). */
-    frameSettled(token: number, timings?: FrameTimings): void {
-      if (!pending.delete(token) || !timings) return;
-      completed++;
-      series.queue.add(timings.queueMs);
-      series.decode.add(timings.decodeMs);
-      series.decodeRoundTrip.add(timings.decodeRoundTripMs);
-      series.drawWait.add(timings.drawWaitMs);
-      series.draw.add(timings.drawMs);
+    frameCompleted(): void {
+      completedFrames += 1;
     },
+    scheduleMetricsReport,
+    resetMetrics,
+    percentile95,
     destroy(): void {
-      this.setMetricsReporter(null);
-      pending.clear();
+      stopTimer();
+      reporter = null;
+      resetMetrics();
     },
   };
 }
