@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { replaceDeviceSubmit } from '@/api/device';
 import { ReplaceDeviceType } from '@/api/core-values';
 import { getAnalytics } from '@/utils/analytics';
@@ -72,6 +72,21 @@ export function useReplaceDevices() {
   }
 
   return { devices, replaceableIds, cannotCount, takeFirstPreview, applyPreview, reset };
+}
+
+/** What the shared replace dialog frame needs of either dialog's composable. */
+export interface ReplaceDialogModel {
+  visible: Ref<boolean>;
+  devices: Ref<ReplaceDevice[]>;
+  cannotCount: ComputedRef<number>;
+  replaceableIds: Ref<number[]>;
+  submitting: Ref<boolean>;
+  resultVisible: Ref<boolean>;
+  summary: ComputedRef<string>;
+  open(chosen: DeviceItemInfo[]): Promise<void>;
+  submit(): Promise<void>;
+  iKnow(): void;
+  contactService(): void;
 }
 
 /** Asks before a replacement; true when the user confirmed. */
