@@ -220,7 +220,8 @@ export const lang = {
   sdkErrorTips: 'Error code:%s, reconnect?',
   sdkStopTips: 'The connection has ended',
   sdkNotConnectTips: 'Device not connected!',
-  insufficientTimeTips: 'Remaining time is less than %d hours, operation not available',
+  // Filled with the remaining minutes (under ten), so the unit is minutes.
+  insufficientTimeTips: 'Remaining time is less than %d minutes, operation not available',
   deviceExpired: 'Device Expired',
   close: 'Close',
   consoleLog: 'Console Log',

@@ -220,7 +220,8 @@ export const lang = {
   sdkErrorTips: '错误码：%s，是否重新连接？',
   sdkStopTips: '连接已断开',
   sdkNotConnectTips: '云机未连接！',
-  insufficientTimeTips: '云机剩余时长不足%d小时，无法操作',
+  // Filled with the remaining minutes (under ten), so the unit is minutes.
+  insufficientTimeTips: '云机剩余时长不足%d分钟，无法操作',
   deviceExpired: '云机已过期',
   close: '关闭',
   consoleLog: '控制台日志',
