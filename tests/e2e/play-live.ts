@@ -39,14 +39,14 @@ export const peerControl = (client: ClientUnderTest, body: Record<string, unknow
   simCall<{ sessions: number; tokensIssued: number }>(client, '/__sim/phone-peer', body);
 
 /**
- * Points the pages at the simulator's REST and streaming addresses and signs the first
- * account in, as the sign-in page leaves it: the token in the session mirror. Play pages
+ * Points the pages at the simulator's REST and streaming addresses and signs an account in
+ * (the first seeded one unless told), as the sign-in page leaves it: the token in the session mirror. Play pages
  * already loaded (the pooled one) load again to read the addresses.
  */
-export async function signInToSimulator(client: ClientUnderTest): Promise<{ token: string; devices: Record<string, unknown>[] }> {
+export async function signInToSimulator(client: ClientUnderTest, mobile = '13800000001'): Promise<{ token: string; devices: Record<string, unknown>[] }> {
   const url = client.sim!.url;
   client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
-  const login = await simCall<{ accessToken: string }>(client, '/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' });
+  const login = await simCall<{ accessToken: string }>(client, '/api/merchant/auth/login', { mobile, password: 'Test1234' });
   const list = await simCall<{ list: Record<string, unknown>[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=20', undefined, { authorization: login.accessToken });
   await client.main.reload();
   await evaluate(client.main, `localStorage.setItem('token', ${JSON.stringify(login.accessToken)})`);
@@ -64,8 +64,8 @@ export function playDevice(record: Record<string, unknown>) {
     phoneNo: String(record.phoneNo),
     phoneId: String(record.phoneId),
     phoneGradeId: 1,
-    isGrant: false,
-    isBeGrant: false,
+    isGrant: Array.isArray(record.marks) && record.marks.includes('GRANTED'),
+    isBeGrant: Array.isArray(record.marks) && record.marks.includes('BE_GRANT'),
     groupId: Number(record.groupId),
     picUrl: '',
     picUrlSource: '',

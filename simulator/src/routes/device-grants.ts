@@ -1,6 +1,7 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { userPhoneIdOf } from '../state.js';
+import { beGrantIdOf } from './shared-control.js';
 import { onOwnPhones, ownPhones, queryOf, signedInOf, signedInRoutes } from './session.js';
 
 const GRANTED = 'GRANTED';
@@ -18,7 +19,7 @@ export const deviceGrantRoutes: SimPlugin = async (app, { state }) => {
         if (!Array.isArray(phones)) return phones;
         const [phone] = phones;
         if (!phone.marks.includes(GRANTED)) return ok(null);
-        return ok({ userPhoneId: userPhoneIdOf(phone.instanceNo), granteeUserNo: '10000002', expireTime: phone.expireTime, functions: ['control'] });
+        return ok({ userPhoneId: userPhoneIdOf(phone.instanceNo), beGrantUserPhoneId: beGrantIdOf(phone), granteeUserNo: '10000002', expireTime: phone.expireTime, functions: ['control'] });
       });
       scope.put(
         '/api/device/user/phone/cancel-grant-by-userPhoneIds',

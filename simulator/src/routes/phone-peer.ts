@@ -16,6 +16,7 @@ import type { PhoneChange, PhoneModel } from '../phones/phone-model.js';
 import type { SimPhone } from '../state.js';
 import { createCredentialStore, PEER_REFUSALS, verifySignedRequest, type CredentialStore, type PeerRefusal } from './play-credentials.js';
 import { queryOf, signedInRoutes, withCaller } from './session.js';
+import { registerSharedControl } from './shared-control.js';
 
 /** Frames are sent when the screen changes, and at this pace while it does not. */
 const IDLE_FRAME_MS = 1000;
@@ -374,9 +375,11 @@ function registerControls(app: FastifyInstance, peer: Peer, context: SimContext,
 export const phonePeerRoutes: SimPlugin = async (app, context) => {
   const credentials = createCredentialStore();
   const peer = createPeer(context, credentials);
+  const sharedControl = registerSharedControl(app, context, peer.send);
   context.onReset(() => {
     credentials.clear();
     peer.reset();
+    sharedControl.reset();
   });
   app.addHook('onClose', async () => peer.reset());
 

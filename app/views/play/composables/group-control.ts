@@ -35,6 +35,8 @@ export interface GroupSession {
   switchingTitle(): string;
   /** Where the page keeps the coming main instance (the play-window store). */
   setNewMainInstanceNo(instanceNo: string | undefined): void;
+  /** The new leader's record is taken: its grants are checked and the game keys applied again. */
+  onLeaderChange?(phoneData: PlayDeviceInfo): void;
 }
 
 interface Switch {
@@ -224,6 +226,7 @@ export function createGroupControl(session: GroupSession) {
     state.phoneList = moveMainPhoneToFront(state.phoneList, target);
     const entry = state.phoneList.find((p) => p.instanceNo === target);
     if (entry) state.currentPhone = { ...entry, ...phoneData };
+    session.onLeaderChange?.(phoneData);
   }
 
   return {

@@ -59,6 +59,12 @@ export interface PlaySessionEnv {
   onStartSuccess?(): void;
   /** Keeps the main instance a leader change is heading for (the play-window store). */
   setNewMainInstanceNo?(instanceNo: string | undefined): void;
+  /** Who controls a shared phone: run at a session start and when a new leader is taken. */
+  grantCheck?(phone: PlayDeviceInfo): Promise<void>;
+  /** A notice of the stream about the accounts looking at the phone. */
+  onControlNotice?(data: unknown): void;
+  /** The new leader of a group was taken: its grants are checked again, the game keys applied again. */
+  onLeaderChange?(phoneData: PlayDeviceInfo): void;
 }
 
 type Log = 'log' | 'warn' | 'error';
@@ -161,6 +167,7 @@ export function createPlaySession(env: PlaySessionEnv) {
     reportControl,
     switchingTitle: () => env.text('switching'),
     setNewMainInstanceNo: (instanceNo) => env.setNewMainInstanceNo?.(instanceNo),
+    onLeaderChange: (phoneData) => env.onLeaderChange?.(phoneData),
   });
 
   const queryBeControlled = async () => {
@@ -260,6 +267,11 @@ export function createPlaySession(env: PlaySessionEnv) {
     },
     onCtrlError() {
       if (!group.checkMainSwitchStatus(false)) state.firstFrame = true;
+    },
+    onOutCloudNotify(type, data) {
+      // Only the window of the account signed in now follows the notices of its phone.
+      if (type !== 2 || String(env.readStore('account_id') ?? '') !== env.credentials.getUserNo()) return;
+      env.onControlNotice?.(data);
     },
     onPaused() {
       pauses.onPaused();
@@ -365,13 +377,16 @@ export function createPlaySession(env: PlaySessionEnv) {
     return undefined;
   };
 
-  async function startSdk(cameraSourceMode = 0): Promise<void> {
+  async function startSdk(cameraSourceMode = 0, runGrantCheck = true): Promise<void> {
     state.firstFrame = false;
     connectionError = false;
     clearConnectTimer();
     sdkStartedAt = Date.now();
     state.cameraSourceMode = cameraSourceMode === 1 ? 1 : 0;
-    state.currentUserIsControl = !state.phoneList[0]?.isBeGrant;
+    const first = state.phoneList[0];
+    state.currentUserIsControl = !first?.isBeGrant;
+    if (runGrantCheck && first && (first.isGrant || first.isBeGrant)) await env.grantCheck?.(first);
+    if (disposed) return;
     if (!(await waitForPlayBox())) return;
     state.messageKey = 'cloudScreenLoading';
     reportControl();

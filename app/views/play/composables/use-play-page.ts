@@ -7,7 +7,9 @@ import { ipc } from '@/ipc/ipc';
 import { getAnalytics } from '@/utils/analytics';
 import { getLanguage, i18nt, type MessageKey } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { openKindTipDialog } from '@/utils/message/open-kind-tip-dialog';
+import { openDialogRegistry, openKindTipDialog } from '@/utils/message/open-kind-tip-dialog';
+import { getCurrentGrantList, getGrantInfo, updateGrantMode } from '@/api/grant';
+import type { PlayDeviceInfo } from '@shared/types/play';
 import { showDownloadResultToast, showScreenshotErrorToast, type DownloadResult } from '@/utils/message/screenshot-toasts';
 import { sdkHeader } from '@/utils/sdk/sdk-header';
 import { getRemainingMs } from '@/utils/time/server-clock';
@@ -35,6 +37,7 @@ import { useResolutionDialog, type PhoneDisplaySetting } from './use-resolution-
 import { qualityRow } from '../data/sdk-quality-list';
 import { applyShakeSensorSimulation } from './shake';
 import { useStreamMode } from './use-stream-mode';
+import { parseControlEntries, useGrantControl } from './use-grant-control';
 
 /** Room the title bar and the toolbar column take from the window. */
 export const PLAY_CHROME_PX = 45;
@@ -85,8 +88,63 @@ export function usePlayPage() {
       void loadDisplaySettings();
     },
     setNewMainInstanceNo: (instanceNo) => (windowStore.newMainInstanceNo = instanceNo),
+    grantCheck: (phone) => grantCheck(phone),
+    onControlNotice: (data) => {
+      const entries = parseControlEntries(data);
+      if (entries) grant.changeControlUserData(state.currentPhone ?? state.phoneList[0], entries);
+    },
+    onLeaderChange: (phoneData) => {
+      if (phoneData.isGrant || phoneData.isBeGrant) {
+        if (phoneData.isBeGrant) state.currentUserIsControl = false;
+        void grantCheck(phoneData);
+      } else if (!state.currentUserIsControl) {
+        grant.enableControl(true);
+        grant.currentUserGrantMode.value = true;
+      }
+    },
   });
   const { state } = session;
+
+  const grant = useGrantControl(() => onWatch(), {
+    ownUserId: () => sdkHeader.getUserNo(),
+    isControl: () => state.currentUserIsControl,
+    setControl: (on) => (state.currentUserIsControl = on),
+    text,
+    warn: (t, ms) => message.warning(t, ms, true),
+    error: (t, ms) => message.error(t, ms, true),
+    closeTipDialogs: () => [...openDialogRegistry.values()].forEach((close) => close()),
+    ask: (title, description) => openKindTipDialog({ title, description, confirmText: text('determine'), cancelText: text('cancel') }).then(
+      () => true,
+      () => false,
+    ),
+    notice: (title, description) =>
+      void openKindTipDialog({ title, description, confirmText: text('ok'), cancelText: '', closeOnClickModal: false, showClose: false, class: 'grant-control-dialog' }).catch(
+        () => undefined,
+      ),
+    api: { getGrantInfo: (userPhoneId) => getGrantInfo({ userPhoneId }), updateGrantMode },
+  });
+
+  /** Reads who looks at a shared phone now and settles who controls it. */
+  async function grantCheck(phone: PlayDeviceInfo): Promise<void> {
+    try {
+      const answer = (await getCurrentGrantList(phone.id)).data;
+      if (answer?.code !== 0) {
+        message.error(answer?.msg || text('operationFailure'), 3000, true);
+        return;
+      }
+      if (phone.isBeGrant) grant.beGrantUserControlPermission(answer.data, phone);
+      else await grant.grantUserControlPermission(answer.data, phone);
+    } catch {
+      message.error(text('operationFailure'), 3000, true);
+    }
+  }
+
+  /** This account lost control of a received phone: nothing it opened may act on the phone any more. */
+  function onWatch(): void {
+    resolutionDialog.close();
+    ipc.send(CHANNELS.close_upload_dialog);
+    ipc.send(CHANNELS.close_dialog);
+  }
   const player = () => session.player.value;
   const keys = usePlayCommonMethods(player, notConnected);
 
