@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+import { invoke, launchClient, until, type ClientUnderTest } from './harness.js';
 import { playWindowFor, simCall, waitForPicture } from './play-live.js';
+import { keepSession } from './wall-sign-in.js';
 
 /**
  * Opening phones from the wall against the simulator: a double click on a phone opens its
@@ -23,14 +24,7 @@ async function signIn(): Promise<void> {
     '/api/merchant/auth/login',
     { mobile: '13800000001', password: 'Test1234' },
   );
-  const mirror = {
-    token: session.accessToken,
-    userId: String(session.userId),
-    refreshToken: session.refreshToken,
-    expiresTime: String(session.expiresTime),
-    roles: '["admin"]',
-  };
-  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
+  await keepSession(client, session);
   token = session.accessToken;
   await client.main.reload();
   // The pooled play window read its addresses before they were set.

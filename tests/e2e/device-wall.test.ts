@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ClientUnderTest, evaluate, launchClient, logText, send, until } from './harness.js';
+import { type ClientUnderTest, evaluate, launchClient, logText, until } from './harness.js';
+import { signInToWall } from './wall-sign-in.js';
 
 /**
  * The device wall against the simulator: the account's phones load in pages, the cache is
@@ -9,32 +10,7 @@ import { type ClientUnderTest, evaluate, launchClient, logText, send, until } fr
 let client: ClientUnderTest;
 let simUrl: string;
 
-const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
-
-interface SignInResult {
-  accessToken: string;
-  refreshToken: string;
-  userId: number;
-  expiresTime: number;
-}
-
-async function signInAs(mobile: string): Promise<SignInResult> {
-  const response = await fetch(`${simUrl}/api/merchant/auth/login`, { method: 'POST', headers: IDENTITY, body: JSON.stringify({ mobile, password: 'Test1234' }) });
-  const session = ((await response.json()) as { data: SignInResult }).data;
-  const mirror = {
-    token: session.accessToken,
-    userId: String(session.userId),
-    refreshToken: session.refreshToken,
-    expiresTime: String(session.expiresTime),
-    roles: '["admin"]',
-  };
-  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
-  await fetch(`${simUrl}/__sim/requests/clear`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  await client.main.reload();
-  // A sign-in through the login page gives the main window its working size back.
-  await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
-  return session;
-}
+const signInAs = (mobile: string) => signInToWall(client, mobile);
 
 const listQueries = async (): Promise<URLSearchParams[]> => {
   const response = await fetch(`${simUrl}/__sim/requests`);

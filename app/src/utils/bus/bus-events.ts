@@ -64,7 +64,8 @@ export type BusEvents = {
   'open-activity': undefined;
   'open-my-bag': undefined;
   'activation-code-record': number;
-  'scale-size': number;
+  /** A zoom from the main menu: a number or a text that reads as one. */
+  'scale-size': number | string;
   previewAutoRefresh: number;
   previewQuality: undefined;
   'open-mouse-selected-device': undefined;

@@ -11,12 +11,10 @@ import {
   allDeviceList,
   deviceList,
   expireTimeTextLessThan,
-  filteredScopeDevices,
   getDeviceListSession,
   isCurrentDeviceListSession,
   searchGradeIds,
   selectedDeviceListMap,
-  showDeviceList,
 } from '../data/device-list-state';
 import { createDeviceSelection } from '../data/device-selection';
 import {
@@ -42,6 +40,8 @@ export function useDevicePage() {
   const cpu = useCpuUsageStore();
   const selection = createDeviceSelection({ existManyMainInstance: () => deviceStore.existManyMainInstance() });
 
+  /** Set by the page's controls once they are mounted. */
+  const controls: { restoreSortMode?: () => void; resetVirtualScroll?: () => void; remeasureGrid?: () => void } = {};
   // The loader and the poller call each other: the poller reloads through the entries.
   let requestDelayedStatus = () => undefined as unknown;
   const loader = createDeviceListLoader({
@@ -54,12 +54,18 @@ export function useDevicePage() {
       requestDelayedStatus: () => requestDelayedStatus(),
       reconcileControlState: () => refreshControlState(),
       notifyImageResync: () => void nextTick(() => bus.emit(DEVICE_LIST_FORCE_SYNC_IMAGES)),
+      remeasureGrid: () => controls.remeasureGrid?.(),
+      resetVirtualScroll: () => controls.resetVirtualScroll?.(),
       updatePartlyChecked: selection.updatePartlyChecked,
     },
   });
-  /** Set by the page's controls once they are mounted. */
-  const controls: { restoreSortMode?: () => void } = {};
-  const entries = createDeviceListEntries(loader, { suspendExpireCheck, resumeExpireCheck, restoreSortMode: () => controls.restoreSortMode?.() });
+  const entries = createDeviceListEntries(loader, {
+    suspendExpireCheck,
+    resumeExpireCheck,
+    restoreSortMode: () => controls.restoreSortMode?.(),
+    remeasureGrid: () => controls.remeasureGrid?.(),
+    scrollListToTop: () => controls.resetVirtualScroll?.(),
+  });
   const polling = useDeviceStatusPolling({
     deviceList,
     refreshList: (force, extra) => entries.refreshList(force, extra),
@@ -80,8 +86,6 @@ export function useDevicePage() {
   const onSessionReset = () => loader.invalidate();
   const configKeys = useConfigKeysStore();
   watch(() => configKeys.configKeys[PHONE_TRANSFER_KEY.PHONE_EXPIRE_TIME_TEXT_LESS_THAN], (value) => (expireTimeTextLessThan.value = value), { immediate: true });
-  // The page lists every phone in view: they are the ones shown (and whose remaining times the expiry pass renews).
-  watch(filteredScopeDevices, (devices) => (showDeviceList.value = devices), { immediate: true });
 
   onMounted(() => {
     bus.on(ACCOUNT_SESSION_RESET, onSessionReset);

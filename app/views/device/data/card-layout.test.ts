@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardLayoutOf, columnsFor, VisibleRowWindow, zoomBucket } from './card-layout';
+import { anchorScrollTop, cardLayoutOf, clampScrollTop, columnsFor, VisibleRowWindow, zoomAnchorOf, zoomBucket } from './card-layout';
 
 describe('card layout and the row window', () => {
   it.each([
@@ -26,5 +26,39 @@ describe('card layout and the row window', () => {
     expect(cardLayoutOf(0.55, true)).toEqual({ rowHeight: 135, rowGap: 16, minItemWidth: 162, colGap: 8 });
     expect(columnsFor(50, cardLayoutOf(1, false))).toBe(1);
     expect(columnsFor(1000, cardLayoutOf(0.5, false))).toBe(10);
+  });
+});
+
+describe('keeping the top device across a zoom', () => {
+  it.each([
+    { scrolled: 0, pitch: 204, columns: 4, count: 100, anchor: undefined },
+    { scrolled: 510, pitch: 204, columns: 4, count: 100, anchor: { index: 8, fraction: 0.5 } },
+    { scrolled: 204 * 30, pitch: 204, columns: 4, count: 100, anchor: { index: 99, fraction: 0 } },
+  ])('scrolled $scrolled px with $columns columns', ({ scrolled, pitch, columns, count, anchor }) => {
+    expect(zoomAnchorOf(scrolled, pitch, columns, count)).toEqual(anchor);
+  });
+
+  it("puts the anchored device's row at the top of the new layout, with its fraction", () => {
+    // Device 8 was half scrolled out at the top with 4 columns; zoomed to 3 columns it is in row 2.
+    const anchor = zoomAnchorOf(510, 204, 4, 100)!;
+    const pitch = cardLayoutOf(1, false).rowHeight;
+    const top = anchorScrollTop(anchor, 3, pitch, 8);
+    expect(top).toBe(8 + 2.5 * pitch);
+    const topRow = Math.floor((top - 8) / pitch);
+    expect(anchor.index >= topRow * 3 && anchor.index < (topRow + 1) * 3).toBe(true);
+  });
+
+  it.each([
+    { target: -50, top: 0 },
+    { target: 100, top: 100 },
+    // 10 cards in 4 columns: 3 rows of 204 less the last gap, plus paddings, less the viewport.
+    { target: 5_000, top: 3 * 204 - 16 + 8 + 24 - 500 },
+  ])('keeps the target $target inside what can scroll', ({ target, top }) => {
+    const bounds = { itemCount: 10, columns: 4, pitch: 204, rowGap: 16, paddingTop: 8, paddingBottom: 24, viewportHeight: 500 };
+    expect(clampScrollTop(target, bounds)).toBe(top);
+  });
+
+  it('never scrolls a list shorter than the view', () => {
+    expect(clampScrollTop(400, { itemCount: 3, columns: 4, pitch: 204, rowGap: 16, paddingTop: 8, paddingBottom: 24, viewportHeight: 500 })).toBe(0);
   });
 });

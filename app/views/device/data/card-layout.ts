@@ -52,3 +52,37 @@ export function VisibleRowWindow(scrollTop: number, viewportHeight: number, rowH
   const endRow = Math.min(totalRows - 1, Math.max(startRow, Math.ceil((top + viewportHeight) / rowHeight) - 1 + overscan));
   return { startRow, endRow, startIndex: startRow * columns, endIndex: Math.min(itemCount - 1, (endRow + 1) * columns - 1), totalRows, totalHeight };
 }
+
+/** A device held at the top of the view across a zoom or orientation change: its index and how far into its row the view was. */
+export interface ZoomAnchor {
+  index: number;
+  fraction: number;
+}
+
+/** The anchor of the view scrolled `scrolled` pixels past the top padding, or none at the top. */
+export function zoomAnchorOf(scrolled: number, pitch: number, columns: number, deviceCount: number): ZoomAnchor | undefined {
+  if (scrolled <= 0 || pitch <= 0 || columns <= 0 || deviceCount <= 0) return undefined;
+  const rows = scrolled / pitch;
+  return { index: Math.min(deviceCount - 1, Math.floor(rows) * columns), fraction: rows % 1 };
+}
+
+/** The scroll position that puts the anchored device's row, with its fraction, at the top. */
+export const anchorScrollTop = (anchor: ZoomAnchor, columns: number, pitch: number, paddingTop: number): number =>
+  paddingTop + (Math.floor(anchor.index / Math.max(1, columns)) + anchor.fraction) * pitch;
+
+export interface ScrollBounds {
+  itemCount: number;
+  columns: number;
+  pitch: number;
+  rowGap: number;
+  paddingTop: number;
+  paddingBottom: number;
+  viewportHeight: number;
+}
+
+/** A scroll position kept inside what the laid-out rows can scroll to. */
+export function clampScrollTop(target: number, bounds: ScrollBounds): number {
+  const rows = Math.ceil(bounds.itemCount / Math.max(1, bounds.columns));
+  const max = rows * bounds.pitch - bounds.rowGap + bounds.paddingTop + bounds.paddingBottom - bounds.viewportHeight;
+  return Math.min(Math.max(0, target), Math.max(0, max));
+}

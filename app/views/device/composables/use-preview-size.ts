@@ -1,0 +1,90 @@
+import { onBeforeUnmount, onMounted, ref } from 'vue';
+import { CHANNELS } from '@shared/types/channels';
+import { ipc } from '@/ipc/ipc';
+import { bus } from '@/utils/bus';
+import { scaleSize } from '../data/device-list-state';
+import { LAND_SCREEN_STORAGE_KEY } from '../opening/toolbar-actions';
+import {
+  cardModelOf,
+  parseScaleSize,
+  PREVIEW_SIZE_STORAGE_KEY,
+  previewSizeKeyOf,
+  zoomOfPreviewSize,
+  type CardModel,
+  type PreviewSizeKey,
+} from '../data/preview-size';
+import { WALL_STORE_KEYS } from '../data/wall-store-keys';
+
+/**
+ * The wall's zoom, named preview size and orientation: restored at mount and turned into the
+ * card model on every change. The screenshot profile's 250 ms wait after a zoom change stores
+ * the zoom through `saveZoom`.
+ */
+export function usePreviewSize() {
+  const previewSizeKey = ref<PreviewSizeKey>('');
+  const isLandScreen = ref(false);
+  const deviceModel = ref<CardModel>(cardModelOf(scaleSize.value, previewSizeKey.value, isLandScreen.value));
+  let left = false;
+
+  /** Stores the zoom under "scaleSize" (read back at the next start). */
+  function saveZoom(zoom: number): void {
+    window.store?.set(WALL_STORE_KEYS.SCALE_SIZE, zoom);
+  }
+
+  function recomputeCardModel(): void {
+    deviceModel.value = cardModelOf(scaleSize.value, previewSizeKey.value, isLandScreen.value);
+  }
+
+  function applyZoom(zoom: number): void {
+    if (!zoom) return;
+    const key = previewSizeKeyOf(zoom);
+    previewSizeKey.value = key;
+    if (key) localStorage.setItem(PREVIEW_SIZE_STORAGE_KEY, key);
+    else localStorage.removeItem(PREVIEW_SIZE_STORAGE_KEY);
+    scaleSize.value = zoomOfPreviewSize(key, zoom);
+    recomputeCardModel();
+  }
+
+  function setOrientation(isLand: boolean): void {
+    isLandScreen.value = isLand;
+    localStorage.setItem(LAND_SCREEN_STORAGE_KEY, String(isLand));
+  }
+
+  /** The stored zoom and size at once; the orientation when the host has answered (the host's flag wins). */
+  async function restore(): Promise<void> {
+    const stored = window.store?.get(WALL_STORE_KEYS.SCALE_SIZE);
+    const zoom = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : scaleSize.value;
+    applyZoom(zoom);
+    const hostFlag = await ipc.invoke(CHANNELS.GET_PLAY_WINDOW_LAND_SCREEN)?.catch(() => undefined);
+    if (left) return;
+    let isLand: boolean;
+    if (typeof hostFlag === 'boolean') isLand = hostFlag;
+    else {
+      isLand = localStorage.getItem(LAND_SCREEN_STORAGE_KEY) === 'true';
+      void ipc.invoke(CHANNELS.SET_PLAY_WINDOW_LAND_SCREEN, isLand)?.catch(() => undefined);
+    }
+    setOrientation(isLand);
+    recomputeCardModel();
+  }
+
+  const onScaleSize = (value: unknown) => {
+    const zoom = parseScaleSize(value);
+    if (zoom !== undefined) applyZoom(zoom);
+  };
+  // The toolbar has flipped the flag (and told the host and local storage).
+  const onDirectionChange = () => recomputeCardModel();
+
+  onMounted(() => {
+    bus.on('scale-size', onScaleSize);
+    bus.on('deviceDirectionChange', onDirectionChange);
+  });
+  onBeforeUnmount(() => {
+    bus.off('scale-size', onScaleSize);
+    bus.off('deviceDirectionChange', onDirectionChange);
+    // A zoom whose wait had not ended is kept all the same.
+    if (window.store?.get(WALL_STORE_KEYS.SCALE_SIZE) !== scaleSize.value) saveZoom(scaleSize.value);
+    left = true;
+  });
+
+  return { previewSizeKey, isLandScreen, deviceModel, applyZoom, recomputeCardModel, saveZoom, restore };
+}
