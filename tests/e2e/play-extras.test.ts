@@ -1,15 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
+import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
-import { phoneView, playWindowFor, simCall, waitForPicture } from './play-live.js';
+import { center, phoneView, playWindowFor, simCall, tapPhone, waitForPicture } from './play-live.js';
 
 /**
  * The play window's extras against the simulator, opened from the wall as a user does:
- * previous and next phone, shake, and the stream's transport.
+ * previous and next phone, shake, the stream's transport and the QR feed.
  */
 
 const ARTEFACTS = resolve(import.meta.dirname, '../../artifacts');
@@ -123,5 +125,58 @@ describe('stream mode', () => {
     await until(streams, (list) => list.length === 1 && list[0].streamType === 'WebSocket', 20_000);
     await waitForPicture(page, 720, 1280);
     expect(client.host.store.get('deviceStatusStore')).toEqual({ showControlStatus: false, showTagStatus: true, streamMode: 2, inputMode: 0 });
+  });
+});
+
+/** A picture that looks like a QR code: three finder squares and a pattern, as the desktop would show one. */
+function qrLikePicture(side: number): string {
+  const canvas = createCanvas(side, side);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, side, side);
+  ctx.fillStyle = '#000';
+  const cell = side / 25;
+  for (const [x, y] of [[1, 1], [17, 1], [1, 17]]) {
+    ctx.fillRect(x * cell, y * cell, 7 * cell, 7 * cell);
+    ctx.fillStyle = '#fff';
+    ctx.fillRect((x + 1) * cell, (y + 1) * cell, 5 * cell, 5 * cell);
+    ctx.fillStyle = '#000';
+    ctx.fillRect((x + 2) * cell, (y + 2) * cell, 3 * cell, 3 * cell);
+  }
+  for (let i = 0; i < 120; i++) ctx.fillRect((9 + ((i * 7) % 15)) * cell, (9 + ((i * 11) % 15)) * cell, cell, cell);
+  return canvas.toDataURL('image/png');
+}
+
+describe('QR feed', () => {
+  const shell = () => client.host.shell as RecordingShell;
+  const openScan = () => client.host.windows.list('screenshot').find((w) => !w.closed);
+
+  it("feeds what the scan window sees to the phone's camera, and Scan again closes it and restarts without the camera", async () => {
+    const page = window1.page;
+    const phone = shown[0].instanceNo;
+    shell().setScreenImage({ base64: qrLikePicture(300), width: 300, height: 300 });
+    await page.click('[data-key="home"]');
+    const home = await until(() => phoneView(client, phone), (v) => v.screen.kind === 'home');
+    const camera = home.layout.icons.find((i) => i.app === 'camera')!;
+    await tapPhone(page, home.display, center(camera.icon).x, center(camera.icon).y);
+    await until(() => phoneView(client, phone), (v) => v.screen.kind === 'app');
+
+    await clickToolbar(page, 'handleQrCode');
+    type Fed = { streams: { cameraSourceMode: number }[]; camera: { width: number; height: number; count: number } | null };
+    const view = () => phoneView(client, phone) as unknown as Promise<Fed>;
+    await until(view, (v) => v.streams.length === 1 && v.streams[0].cameraSourceMode === 1, 20_000);
+    const scan = await until(async () => openScan(), (w) => w !== undefined, 20_000);
+    expect(await scan!.page.locator('.scan-window__title').textContent()).toBe(zh.sweep);
+    // The phone's camera captures 640×480 on its side: the 300×300 picture is fed as 300×225, again and again.
+    const fed = await until(view, (v) => (v.camera?.count ?? 0) >= 5, 20_000);
+    expect(fed.camera).toMatchObject({ width: 300, height: 225 });
+    await waitForPicture(page, 720, 1280);
+    mkdirSync(ARTEFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTEFACTS, 'play-qr-camera.png') });
+    await scan!.page.screenshot({ path: join(ARTEFACTS, 'scan-window.png') });
+
+    await clickToolbar(page, 'handleQrCode');
+    await until(async () => openScan(), (w) => w === undefined, 20_000);
+    await until(view, (v) => v.streams.length === 1 && v.streams[0].cameraSourceMode === 0, 20_000);
   });
 });

@@ -7,7 +7,7 @@ import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { DIST_DIR, evaluate, until } from './harness.js';
 
 /**
- * A build whose play and dialog pages are empty documents, for tests of the host's play-window channels:
+ * A build whose play, dialog and scan pages are empty documents, for tests of the host's play-window channels:
  * the stand-in below plays the page, so the real page's session (credentials, the SDK) stays
  * out of the way. Pass it as the host's `distDir`.
  */
@@ -15,8 +15,8 @@ export function standInDistDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'client-stand-in-'));
   cpSync(join(DIST_DIR, 'app'), join(dir, 'app'), { recursive: true });
   const empty = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
-  // The dialog page says it is ready by itself; here the stand-in says so when the test wants.
-  for (const page of ['play.html', 'dialog.html']) writeFileSync(join(dir, 'app', page), empty);
+  // The dialog page says it is ready and the scan page asks for captures by themselves; here the stand-in does so when the test wants.
+  for (const page of ['play.html', 'dialog.html', 'screenshot.html']) writeFileSync(join(dir, 'app', page), empty);
   symlinkSync(join(DIST_DIR, 'bridge'), join(dir, 'bridge'));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   return dir;

@@ -6,6 +6,7 @@ import {
   type SdkCallbacks,
   type SdkGlobals,
   type SdkGroupPlayer,
+  type SdkCameraHead,
   type SdkInitConfig,
   type SdkPlayer,
   type SdkSinglePlayer,
@@ -63,6 +64,10 @@ export interface PlaySessionEnv {
   grantCheck?(phone: PlayDeviceInfo): Promise<void>;
   /** A notice of the stream about the accounts looking at the phone. */
   onControlNotice?(data: unknown): void;
+  /** A session is being started with this configuration (the camera's rectangle follows its size). */
+  onSessionConfig?(config: SdkInitConfig): void;
+  onCameraOpen?(info: SdkCameraHead): void;
+  onCameraClose?(): void;
   /** The new leader of a group was taken: its grants are checked again, the game keys applied again. */
   onLeaderChange?(phoneData: PlayDeviceInfo): void;
 }
@@ -273,6 +278,12 @@ export function createPlaySession(env: PlaySessionEnv) {
       if (type !== 2 || String(env.readStore('account_id') ?? '') !== env.credentials.getUserNo()) return;
       env.onControlNotice?.(data);
     },
+    onCameraOpen(info) {
+      env.onCameraOpen?.(info);
+    },
+    onCameraClose() {
+      env.onCameraClose?.();
+    },
     onPaused() {
       pauses.onPaused();
     },
@@ -392,6 +403,7 @@ export function createPlaySession(env: PlaySessionEnv) {
     reportControl();
     const globals = env.sdk();
     const config = buildConfig(cameraSourceMode);
+    env.onSessionConfig?.(config);
     const accessKey = env.credentials.getAccessKey();
     const secretKey = env.credentials.getAccessSecretKey();
     if (state.phoneList.length > 1 && globals.PsGCtrl) {
@@ -457,9 +469,14 @@ export function createPlaySession(env: PlaySessionEnv) {
     showErrorKey('reconnectFailTip', 'resetConnect');
   }
 
-  /** Stops the player and starts the session's stream again (same credentials), in the given camera mode. */
-  async function restartSdk(cameraSourceMode = state.cameraSourceMode): Promise<void> {
+  /**
+   * Stops the player and, `afterMs` later, starts the session's stream again (same
+   * credentials) in the given camera mode.
+   */
+  async function restartSdk(cameraSourceMode = state.cameraSourceMode, afterMs = 0): Promise<void> {
     if (player.value) stopPlay();
+    if (afterMs > 0) await later(afterMs);
+    if (disposed) return;
     await startSdk(cameraSourceMode);
   }
 

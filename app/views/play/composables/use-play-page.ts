@@ -38,6 +38,7 @@ import { qualityRow } from '../data/sdk-quality-list';
 import { applyShakeSensorSimulation } from './shake';
 import { useStreamMode } from './use-stream-mode';
 import { parseControlEntries, useGrantControl } from './use-grant-control';
+import { useQrCodeFeed } from './use-qr-code-feed';
 
 /** Room the title bar and the toolbar column take from the window. */
 export const PLAY_CHROME_PX = 45;
@@ -93,6 +94,9 @@ export function usePlayPage() {
       const entries = parseControlEntries(data);
       if (entries) grant.changeControlUserData(state.currentPhone ?? state.phoneList[0], entries);
     },
+    onSessionConfig: (config) => qr.onSessionStart(config.width, config.height),
+    onCameraOpen: (info) => qr.onCameraOpen(info),
+    onCameraClose: () => qr.onCameraClose(),
     onLeaderChange: (phoneData) => {
       if (phoneData.isGrant || phoneData.isBeGrant) {
         if (phoneData.isBeGrant) state.currentUserIsControl = false;
@@ -104,6 +108,13 @@ export function usePlayPage() {
     },
   });
   const { state } = session;
+
+  const qr = useQrCodeFeed(
+    () => state.landscape,
+    (mode, afterMs) => session.restartSdk(mode, afterMs),
+    (bytes) => session.player.value?.inCameraResource(bytes),
+    { ipc, log: (line) => ipc.send(CHANNELS.RENDERER_LOG, line, 'warn') },
+  );
 
   const grant = useGrantControl(() => onWatch(), {
     ownUserId: () => sdkHeader.getUserNo(),
@@ -144,6 +155,7 @@ export function usePlayPage() {
     resolutionDialog.close();
     ipc.send(CHANNELS.close_upload_dialog);
     ipc.send(CHANNELS.close_dialog);
+    if (qr.isOpenQRCodeWin.value || state.cameraSourceMode === 1) void qr.handleCloseCamera();
   }
   const player = () => session.player.value;
   const keys = usePlayCommonMethods(player, notConnected);
@@ -246,6 +258,7 @@ export function usePlayPage() {
       nextDevice: () => void phoneSwitch.switchDevice(true),
       handleResolution: () => resolutionDialog.open(displaySettings.value),
       handleShake: () => void shake(),
+      handleQrCode: () => qr.handleQrCode(state.mainInstanceNo, windowStore.topWindow),
     },
   });
   session.hooks.openInstallDialog = actions.openInstallDialog;
