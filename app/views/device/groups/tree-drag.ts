@@ -23,6 +23,25 @@ export const isPointInElementBounds = (point: Point, element: Element | null | u
 export const rememberPointerPointInBounds = (point: Point, root: Element | null | undefined, remembered: Point | undefined): Point | undefined =>
   isPointInElementBounds(point, root) ? point : remembered;
 
+const COLLAPSED_MARK = 'data-drag-collapsed';
+
+/**
+ * A dragged group shows as its title only: the mirror and the library's ghost take the
+ * title's size, lose their device lists and show the closed folder. Each node is collapsed once.
+ */
+export function collapseGroupSortDragGhost(node: HTMLElement | null | undefined, source: HTMLElement): void {
+  if (!node || node.hasAttribute(COLLAPSED_MARK)) return;
+  node.setAttribute(COLLAPSED_MARK, '');
+  const title = source.querySelector<HTMLElement>(`.${ORVO_DEVICE_TREE_DRAG_SELECTORS.title}`);
+  const width = `${(title ?? source).getBoundingClientRect().width}px`;
+  Object.assign(node.style, { width, minWidth: width, maxWidth: width, height: title ? `${title.getBoundingClientRect().height}px` : 'auto', listStyle: 'none' });
+  for (const list of node.querySelectorAll(`.${ORVO_DEVICE_TREE_DRAG_SELECTORS.devices}`)) list.remove();
+  for (const arrow of node.querySelectorAll('.orvo-tree-node-arrow-active')) arrow.classList.remove('orvo-tree-node-arrow-active');
+  for (const use of node.querySelectorAll('use')) {
+    for (const name of ['href', 'xlink:href']) if (use.getAttribute(name) === '#icon-deviceTree-file-expand') use.setAttribute(name, '#icon-deviceTree-file-collapse');
+  }
+}
+
 /**
  * Where a dragged group goes: the index of the first other group whose title's vertical
  * middle lies below the pointer, or the end; nothing at index 0 (above the default group).

@@ -1,6 +1,7 @@
 import Sortable, { type SortableEvent } from 'sortablejs';
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import {
+  collapseGroupSortDragGhost,
   getDeviceTreeSortablePointerOptions,
   rememberPointerPointInBounds,
   removeOrphanSortableMirrors,
@@ -19,6 +20,10 @@ export interface TreeSortableOptions {
   onDragGroup(move: { groupId: number; oldIndex: number; newIndex: number }): void;
   onDragDevice(drop: { deviceId: number; fromGroupId: number; toGroupId: number }): void;
   onDragDeviceRefresh(drop: { groupId: number; deviceId: number }): void;
+  /** Whether a group shows its device rows. */
+  isExpanded(groupId: number): boolean;
+  /** A group that was open when its title was dragged closes once the drag ends. */
+  onCollapseGroup(groupId: number): void;
   /** Every drag ends here, however it ended. */
   onSessionEnd(): void;
 }
@@ -45,6 +50,8 @@ export function useTreeSortables(options: TreeSortableOptions) {
   let remembered: Point | undefined;
   let pending: Point | undefined;
   let frame = 0;
+  /** The group item whose title is being dragged. */
+  let draggedGroup: HTMLElement | undefined;
   let groupSortable: Sortable | undefined;
   const deviceSortables = new Map<HTMLElement, Sortable>();
 
@@ -62,6 +69,9 @@ export function useTreeSortables(options: TreeSortableOptions) {
       if (hoveredGroup.value !== undefined) lastHovered = hoveredGroup.value;
     }
     pending = undefined;
+    if (draggedGroup) {
+      collapseGroupSortDragGhost(document.querySelector<HTMLElement>('body > .sortable-fallback'), draggedGroup);
+    }
   }
   const listen = () => {
     for (const name of ['pointermove', 'dragover', 'drag', 'mousemove']) document.addEventListener(name, onPointer, true);
@@ -74,6 +84,7 @@ export function useTreeSortables(options: TreeSortableOptions) {
 
   function endSession(): void {
     unlisten();
+    draggedGroup = undefined;
     removeOrphanSortableMirrors(options.root.value);
     hoveredGroup.value = undefined;
     dragSourceGroup.value = undefined;
@@ -101,12 +112,16 @@ export function useTreeSortables(options: TreeSortableOptions) {
       filter: '.orvo-tree-devices, .orvo-tree-devices-inner, .tree-load-more, .orvo-tree-empty',
       disabled: !options.draggable.value,
       onMove: (event) => !event.related.classList.contains('orvo-tree-first-item') && !event.related.closest('.orvo-tree-devices'),
-      onStart: () => {
+      onStart: (event) => {
+        if (dragSourceGroup.value !== undefined) return;
         remembered = undefined;
+        draggedGroup = event.item;
+        event.item.classList.add('orvo-tree-item--drag-collapsed');
         listen();
       },
       onEnd: (event) => {
         flush();
+        draggedGroup = undefined;
         const end = pointOf((event as SortableEvent & { originalEvent?: Event }).originalEvent);
         if (end) remembered = rememberPointerPointInBounds(end, options.root.value, remembered);
         const oldIndex = event.oldIndex ?? event.oldDraggableIndex ?? 0;
@@ -116,6 +131,7 @@ export function useTreeSortables(options: TreeSortableOptions) {
         for (const child of list.children) Object.assign((child as HTMLElement).style, { transform: '', transition: '' });
         const newIndex = remembered ? resolveGroupSortInsertIndex(list, event.item, remembered.y) : event.newIndex;
         endSession();
+        if (Number.isFinite(groupId) && options.isExpanded(groupId)) options.onCollapseGroup(groupId);
         if (oldIndex === 0 || newIndex === undefined || newIndex === oldIndex || !Number.isFinite(groupId)) return;
         options.onDragGroup({ groupId, oldIndex, newIndex });
       },

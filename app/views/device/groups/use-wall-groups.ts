@@ -1,23 +1,38 @@
-import { onBeforeUnmount, onMounted, watch } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
 import { setDeviceGroup } from '@/api/groups-apps';
 import { bus } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { deviceList, expandedGroupKeys } from '../data/device-list-state';
+import type { DeviceItemInfo } from '@/utils/device/device-types';
+import { checkedDeviceIdSet, deviceList, expandedGroupKeys } from '../data/device-list-state';
+import { DeviceDisplayScope } from '../data/display-scope';
 import type { AddGroupSuccess } from './use-add-group';
 import { useGroupTree, type GroupTreeOptions } from './use-group-tree';
 
 /** The wall page's groups: loaded on mount, children rebuilt after every list load, and the answers to the group dialogs. */
-export function useWallGroups(options: GroupTreeOptions & { openAddGroup(argument: { userPhoneIds: (number | string)[] }): void }) {
+export function useWallGroups(
+  options: GroupTreeOptions & {
+    openAddGroup(argument: { userPhoneIds: (number | string)[] }): void;
+    /** Brings a phone's card into view on the grid. */
+    scrollToDevice?(device: DeviceItemInfo): void;
+  },
+) {
   const tree = useGroupTree(options);
+  const scope = DeviceDisplayScope();
   watch(deviceList, () => tree.rebuildChildren());
   // The move-to-group menu's "new group" entry makes a group for the phones it was opened on.
   const onAddGroup = (payload: { userPhoneIds: (number | string)[] }) => options.openAddGroup(payload);
+  // The move-to-group menu moved phones itself: the list and the tree follow.
+  const onMoved = () => void onGroupsChanged();
   onMounted(() => {
     bus.on('addGroup', onAddGroup);
+    bus.on('modifyGroupSuccess', onMoved);
     void tree.loadGroups();
   });
-  onBeforeUnmount(() => bus.off('addGroup', onAddGroup));
+  onBeforeUnmount(() => {
+    bus.off('addGroup', onAddGroup);
+    bus.off('modifyGroupSuccess', onMoved);
+  });
 
   function toggleExpanded(groupId: number): void {
     const open = expandedGroupKeys.value.some((key) => Number(key) === groupId);
@@ -43,5 +58,18 @@ export function useWallGroups(options: GroupTreeOptions & { openAddGroup(argumen
     await tree.loadGroups();
   }
 
-  return { ...tree, toggleExpanded, onGroupCreated, onGroupsChanged };
+  /** The operations changed the groups (a group deleted): the tree loads them again, and a gone group's phones show under the default one. */
+  async function reloadGroups(goneGroupId?: number): Promise<void> {
+    await tree.loadGroups();
+    if (goneGroupId !== undefined) tree.rebuildChildren(goneGroupId);
+  }
+
+  /** A click on a phone's row picks it into the wall's view, or takes it out, and the grid shows its card. */
+  function onDeviceClick(device: DeviceItemInfo): void {
+    const picked = scope.toggleTreeDeviceInScope(device, checkedDeviceIdSet.value.has(device.id));
+    scope.commitScope();
+    if (picked) void nextTick(() => options.scrollToDevice?.(device));
+  }
+
+  return { ...tree, toggleExpanded, onGroupCreated, onGroupsChanged, reloadGroups, onDeviceClick };
 }
