@@ -29,7 +29,6 @@ export abstract class StreamPlayer implements SdkPlayer {
   protected keys = { accessKey: '', secretKey: '' };
   private stopInput: (() => void) | undefined;
   private muted = true;
-  private gameKeysShown = false;
   private framesThisSecond = 0;
   private fps = 0;
   private fpsTimer: ReturnType<typeof setInterval> | undefined;
@@ -53,6 +52,7 @@ export abstract class StreamPlayer implements SdkPlayer {
     this.muted = true;
     const view = createScreenView(mount, `ps_video_${config.mountId}`);
     this.psSdkIns.view = view;
+    this.psSdkIns.attach(mount, (message) => this.sendInput(message));
     this.psSdkIns.onEditorClose = () => this.callbacks.onGameKeysMenuClose?.();
     view.fit();
     this.stopInput = captureInput(view.video, () => this.leader()?.screen, (message) => this.sendInput(message));
@@ -131,6 +131,7 @@ export abstract class StreamPlayer implements SdkPlayer {
   protected adoptScreen(screen: PeerScreen): void {
     const before = this.psSdkIns.phone;
     this.psSdkIns.phone = { width: screen.width, height: screen.height, rotation: screen.rotation };
+    this.psSdkIns.redraw();
     if (before.width === 0 && before.height === 0) {
       if (screen.rotation === 1) this.callbacks.onRotationChange?.(1);
       return;
@@ -184,6 +185,7 @@ export abstract class StreamPlayer implements SdkPlayer {
     this.fpsTimer = undefined;
     this.stopInput?.();
     this.stopInput = undefined;
+    this.psSdkIns.detach();
     this.psSdkIns.view?.destroy();
     this.psSdkIns.view = undefined;
   }
@@ -235,15 +237,15 @@ export abstract class StreamPlayer implements SdkPlayer {
     for (const connection of this.inputTargets()) connection.sendBinary(bytes);
   }
   setGameKeys(config: SdkGameKeys): void {
-    this.psSdkIns.inputGameControl = { keys: config?.keys ?? [], joysticks: config?.joysticks ?? [], opacity: config?.opacity ?? 0.5 };
+    this.psSdkIns.setGameKeys(config);
   }
   setGameKeysShow(show: boolean): void {
-    this.gameKeysShown = Boolean(show);
+    this.psSdkIns.setGameKeysShow(show);
   }
   get areGameKeysShown(): boolean {
-    return this.gameKeysShown;
+    return this.psSdkIns.areGameKeysShown;
   }
   openGameKeysMenu(): void {
-    this.psSdkIns.gameControlUiEdit.isOpen = true;
+    this.psSdkIns._gameControlUiEdit_open();
   }
 }

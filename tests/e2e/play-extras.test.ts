@@ -180,3 +180,61 @@ describe('QR feed', () => {
     await until(view, (v) => v.streams.length === 1 && v.streams[0].cameraSourceMode === 0, 20_000);
   });
 });
+
+describe('game keys', () => {
+  type Input = { type: string; action?: string; x?: number; y?: number };
+  const inputs = async (phone: string) => simCall<Input[]>(client, `/__sim/phone-peer/inputs?instanceNo=${phone}`);
+
+  it('start hidden; switched on they draw over the picture and WASD drags the joystick on the phone', async () => {
+    const page = window1.page;
+    const phone = shown[0].instanceNo;
+    expect(await page.locator('.ps-game-keys').count()).toBe(0);
+    await clickToolbar(page, 'handleGameKeysDialog');
+    const panel = page.locator('[data-test="game-key-panel"]');
+    await panel.waitFor({ state: 'visible' });
+    expect(await panel.textContent()).toContain(zh.closeGameKey);
+    await panel.locator('[data-action="game-key-switch"]').click();
+    await page.locator('.ps-game-keys .ps-game-key--joystick').waitFor({ state: 'visible' });
+    expect(await panel.textContent()).toContain(zh.openGameKey);
+    await page.screenshot({ path: join(ARTEFACTS, 'play-game-keys.png') });
+    await panel.locator('[data-action="game-key-close"]').click();
+
+    const before = (await inputs(phone)).length;
+    await page.locator('#ps_video_playBox').focus();
+    await page.keyboard.down('d');
+    await page.keyboard.up('d');
+    const touches = await until(
+      async () => (await inputs(phone)).slice(before).filter((i) => i.type === 'touch'),
+      (list) => list.length >= 3,
+      15_000,
+    );
+    // The joystick's centre is at 20 % and 90 % of the 720×1280 picture, its radius 108 px.
+    expect(touches.map((t) => [t.action, t.x, t.y])).toEqual([['down', 144, 1152], ['move', 252, 1152], ['up', 252, 1152]]);
+    expect((await inputs(phone)).slice(before).some((i) => i.type === 'text')).toBe(false);
+  });
+
+  it('the editor shows its panel in the page language and Save stores the layout for later windows', async () => {
+    const page = window1.page;
+    await clickToolbar(page, 'handleGameKeysDialog');
+    await page.locator('[data-action="game-key-edit"]').click();
+    const editPanel = page.locator('#edit-panel');
+    await editPanel.waitFor({ state: 'visible' });
+    expect(await page.locator('#edit-panel-save').textContent()).toBe(zh.save);
+    expect(await page.locator('#edit-panel-reset').textContent()).toBe(zh.recover);
+    expect(await editPanel.textContent()).toContain(zh.compassTip);
+    await page.locator('.ps-game-keys--edit').dblclick({ position: { x: 200, y: 150 } });
+    await page.keyboard.press('j');
+    await page.locator('.ps-game-keys--edit .ps-game-key--free', { hasText: 'J' }).waitFor({ state: 'visible' });
+    await page.evaluate(`(() => { const s = document.getElementById('ui-opacity'); s.value = '50'; s.dispatchEvent(new Event('input')); })()`);
+    await page.screenshot({ path: join(ARTEFACTS, 'play-game-key-editor.png') });
+    await page.click('#edit-panel-save');
+    await editPanel.waitFor({ state: 'detached' });
+    const stored = await until(
+      async () => client.host.store.get('play-game-keys') as { opacity: number; keys: { keyName: string }[]; joysticks: { show: boolean } } | undefined,
+      (v) => v !== undefined,
+      10_000,
+    );
+    expect(stored).toMatchObject({ opacity: 0.5, keys: [{ keyName: 'j' }], joysticks: { show: true } });
+    await page.locator('.ps-game-keys:not(.ps-game-keys--edit) .ps-game-key--free', { hasText: 'J' }).waitFor({ state: 'visible' });
+  });
+});

@@ -98,11 +98,40 @@ export interface SdkCameraHead {
   height: number;
 }
 
+/** A point over the phone's picture, in percent of its width (x) and height (y). */
+export interface GameKeyPoint {
+  x: number;
+  y: number;
+}
+
+/** A key of the keyboard and, once laid out, where it touches the picture. */
+export interface GameKeyBinding extends Partial<GameKeyPoint> {
+  keyName: string;
+}
+
+/** The WASD joystick: four keys that drag from its centre towards their side. */
+export interface GameJoystick {
+  show: boolean;
+  center: GameKeyPoint;
+  up: GameKeyBinding;
+  down: GameKeyBinding;
+  left: GameKeyBinding;
+  right: GameKeyBinding;
+  /** Diameter, in percent of the picture's shorter side. */
+  width: number;
+}
+
+/** A free key: pressing it taps its point. */
+export type GameFreeKey = GameKeyBinding & GameKeyPoint;
+
 /** A game-key layout as the editor hands it over. */
 export interface SdkGameKeys {
-  keys: unknown[];
-  joysticks: unknown[];
+  keys: GameFreeKey[];
+  joysticks: GameJoystick;
+  /** 0 to 1. */
   opacity: number;
+  /** 0 portrait, 1 landscape: the orientation the layout was made in. */
+  rotationType?: SdkRotation;
 }
 
 /** The phone's screen as the stream reports it. */
@@ -112,13 +141,50 @@ export interface SdkPhoneScreen {
   rotation: SdkRotation;
 }
 
+/** The key editor's state: whether it runs, and the layout being edited. */
+export interface SdkGameKeyEditorState {
+  isInit: boolean;
+  isOpen: boolean;
+  /** The id of the editor's layout element over the picture. */
+  layoutId: string;
+  /** The layout being edited; becomes the layout on save. */
+  tempConfig: SdkGameKeys | undefined;
+}
+
+/**
+ * The key editor's members a page may replace on `PSsdk.prototype` to build the editor its own
+ * way; the internals they use (`_destroyGameKeys`, `_destroyInputKeyboard`, `_buildKeyLayer`,
+ * `_saveAndBack`, the range and reset handlers) stay the SDK's.
+ */
+export interface SdkGameKeyEditor {
+  phone: SdkPhoneScreen;
+  inputGameControl: SdkGameKeys;
+  gameControlUiEdit: SdkGameKeyEditorState;
+  /** The element the picture is mounted in. */
+  readonly mountElement: unknown;
+  _gameControlUiEdit_open(): void;
+  closeGameKeys(): void;
+  _gameControlUiEdit_buildMenu(): void;
+  _gameControlUiEdit_bindMenuEvents(): void;
+  _destroyGameKeys(): void;
+  _destroyInputKeyboard(): void;
+  _buildKeyLayer(): void;
+  _saveAndBack(): void;
+  /** The joystick's size from a slider, 0 to 100. */
+  _onJoystickRange(value: number): void;
+  /** The keys' opacity from a slider, 0 to 100. */
+  _onOpacityRange(value: number): void;
+  /** The default layout back into the editor. */
+  _onReset(): void;
+}
+
 /** The player's inner instance: game-key editor members and the video fit. */
 export interface SdkInnerPlayer {
   phone: SdkPhoneScreen;
   inputGameControl: SdkGameKeys;
-  gameControlUiEdit: { isInit: boolean };
+  gameControlUiEdit: SdkGameKeyEditorState;
   closeGameKeys(): void;
-  _gameControlUidEdit_init(opacity: number, rotation: number, joysticks: unknown[], keys: unknown[]): void;
+  _gameControlUidEdit_init(opacity: number, rotation: number, joysticks: GameJoystick, keys: GameFreeKey[]): void;
   /** Fits the video into its mount element again (after the element was resized). */
   _resizeShowVideo(): void;
 }
@@ -205,7 +271,7 @@ export type SdkSign = (params: unknown, timeMs: number, secretKey: string) => st
 
 /** The globals the SDK's script sets on the window. */
 export interface SdkGlobals {
-  PSsdk: { prototype: object };
+  PSsdk: { prototype: SdkGameKeyEditor };
   PsCg: { _sign: SdkSign };
   PsCp: new () => SdkSinglePlayer;
   PsGCtrl: new () => SdkGroupPlayer;

@@ -64,6 +64,13 @@ export interface PlaySessionEnv {
   grantCheck?(phone: PlayDeviceInfo): Promise<void>;
   /** A notice of the stream about the accounts looking at the phone. */
   onControlNotice?(data: unknown): void;
+  /** The game keys: the editor is built the page's way before the first start, applied to each new player, and laid out again on rotation. */
+  gameKeys?: {
+    installEditor(): void;
+    apply(): void;
+    onEditorClose(): void;
+    onRotation(rotation: 0 | 1): void;
+  };
   /** A session is being started with this configuration (the camera's rectangle follows its size). */
   onSessionConfig?(config: SdkInitConfig): void;
   onCameraOpen?(info: SdkCameraHead): void;
@@ -247,7 +254,10 @@ export function createPlaySession(env: PlaySessionEnv) {
       state.landscape = rotation === 1;
       hooks.relayout();
       (window as { connectManager?: { rotatePhone(n: string, r: number): void } }).connectManager?.rotatePhone(state.mainInstanceNo, rotation);
-      requestAnimationFrame(() => hooks.relayout());
+      requestAnimationFrame(() => {
+        hooks.relayout();
+        env.gameKeys?.onRotation(rotation === 1 ? 1 : 0);
+      });
     },
     onReconnect(result) {
       log(`【SDK_ERROR】断网重连结束, result: ${result === 0 ? '失败' : '成功'}`, result === 0 ? 'error' : 'log');
@@ -277,6 +287,9 @@ export function createPlaySession(env: PlaySessionEnv) {
       // Only the window of the account signed in now follows the notices of its phone.
       if (type !== 2 || String(env.readStore('account_id') ?? '') !== env.credentials.getUserNo()) return;
       env.onControlNotice?.(data);
+    },
+    onGameKeysMenuClose() {
+      env.gameKeys?.onEditorClose();
     },
     onCameraOpen(info) {
       env.onCameraOpen?.(info);
@@ -422,6 +435,7 @@ export function createPlaySession(env: PlaySessionEnv) {
       log('初始化失败: SDK 未加载', 'error');
       return;
     }
+    env.gameKeys?.apply();
     if (connectionError) return;
     connectTimer = setTimeout(() => {
       connectTimer = undefined;
@@ -462,6 +476,7 @@ export function createPlaySession(env: PlaySessionEnv) {
     else if (took < 300) log(`SDK 注入到窗口中快速完成: ${took}`);
     if (disposed) return;
     if (env.credentials.getUserNo() && env.credentials.getAccessKey() && env.credentials.getAccessSecretKey()) {
+      env.gameKeys?.installEditor();
       await startSdk();
       return;
     }

@@ -39,6 +39,8 @@ import { applyShakeSensorSimulation } from './shake';
 import { useStreamMode } from './use-stream-mode';
 import { parseControlEntries, useGrantControl } from './use-grant-control';
 import { useQrCodeFeed } from './use-qr-code-feed';
+import { GAME_KEYS_STORE_KEY, EDIT_PANEL_ID, useGameKeys } from './use-game-keys';
+import { patchGameKeyEditor } from '../game-keys/patch-game-key-editor';
 
 /** Room the title bar and the toolbar column take from the window. */
 export const PLAY_CHROME_PX = 45;
@@ -94,6 +96,15 @@ export function usePlayPage() {
       const entries = parseControlEntries(data);
       if (entries) grant.changeControlUserData(state.currentPhone ?? state.phoneList[0], entries);
     },
+    gameKeys: {
+      installEditor: () => {
+        const PSsdk = (window as unknown as Partial<SdkGlobals>).PSsdk;
+        if (PSsdk) patchGameKeyEditor(PSsdk, text);
+      },
+      apply: () => gameKeys.applyGameKeys(),
+      onEditorClose: () => gameKeys.onGameKeysMenuClose(),
+      onRotation: (rotation) => gameKeys.onRotation(rotation),
+    },
     onSessionConfig: (config) => qr.onSessionStart(config.width, config.height),
     onCameraOpen: (info) => qr.onCameraOpen(info),
     onCameraClose: () => qr.onCameraClose(),
@@ -105,9 +116,21 @@ export function usePlayPage() {
         grant.enableControl(true);
         grant.currentUserGrantMode.value = true;
       }
+      gameKeys.applyGameKeys();
     },
   });
   const { state } = session;
+
+  const gameKeys = useGameKeys({
+    player: () => session.player.value,
+    landscape: () => state.landscape,
+    read: () => readStore(GAME_KEYS_STORE_KEY),
+    write: (config) => void Promise.resolve(window.store?.setAsync(GAME_KEYS_STORE_KEY, config)).catch(() => undefined),
+    editPanelShown: () => {
+      const panel = document.getElementById(EDIT_PANEL_ID);
+      return !!panel && getComputedStyle(panel).display !== 'none';
+    },
+  });
 
   const qr = useQrCodeFeed(
     () => state.landscape,
@@ -152,6 +175,7 @@ export function usePlayPage() {
 
   /** This account lost control of a received phone: nothing it opened may act on the phone any more. */
   function onWatch(): void {
+    gameKeys.onWatch();
     resolutionDialog.close();
     ipc.send(CHANNELS.close_upload_dialog);
     ipc.send(CHANNELS.close_dialog);
@@ -258,6 +282,7 @@ export function usePlayPage() {
       nextDevice: () => void phoneSwitch.switchDevice(true),
       handleResolution: () => resolutionDialog.open(displaySettings.value),
       handleShake: () => void shake(),
+      handleGameKeysDialog: gameKeys.handleGameKeysDialog,
       handleQrCode: () => qr.handleQrCode(state.mainInstanceNo, windowStore.topWindow),
     },
   });
@@ -400,6 +425,8 @@ export function usePlayPage() {
     switchingText: computed(() => text('switching')),
     curQuality,
     changeQuality,
+    gameKeys,
+    gameKeyStatusText: computed(() => text(gameKeys.gameKeyStatusKey.value)),
     curStreamMode: streamMode.curStreamMode,
     changeStreamMode: (mode: number) => streamMode.setStreamMode(mode),
     /** The window leads a synchronised group: its main phone is in its own group list. */
