@@ -7,7 +7,7 @@ import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
-import { center, phoneView, playWindowFor, simCall, tapPhone, waitForPicture } from './play-live.js';
+import { center, clickToolbar, phoneView, playWindowFor, simCall, tapPhone, waitForPicture } from './play-live.js';
 
 /**
  * The play window's extras against the simulator, opened from the wall as a user does:
@@ -37,14 +37,6 @@ async function signIn(): Promise<void> {
   token = session.accessToken;
   await client.main.reload();
   for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
-}
-
-/** Runs a toolbar entry: from the column when it is there, else from the overflow panel. */
-async function clickToolbar(page: Page, emit: string): Promise<void> {
-  const inColumn = page.locator(`.right-menu [data-emit="${emit}"]`);
-  if (await inColumn.isVisible()) return inColumn.click();
-  await page.locator('.right-menu [data-emit="more"]').click();
-  await page.locator(`.play-page__pop [data-emit="${emit}"]`).click();
 }
 
 const sessionsOf = async (instanceNo: string) => (await phoneView(client, instanceNo)).sessions;

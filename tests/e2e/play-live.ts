@@ -158,3 +158,11 @@ export const landedAt = (tap: { x: number; y: number } | null, x: number, y: num
   tap !== null && Math.abs(tap.x - x) <= slack && Math.abs(tap.y - y) <= slack;
 
 export const center = (r: PhoneRect) => ({ x: Math.round(r.x + r.w / 2), y: Math.round(r.y + r.h / 2) });
+
+/** Runs a toolbar entry of a play window: from the column when it is there, else from the overflow panel. */
+export async function clickToolbar(page: Page, emit: string): Promise<void> {
+  const inColumn = page.locator(`.right-menu [data-emit="${emit}"]`);
+  if (await inColumn.isVisible()) return inColumn.click();
+  await page.locator('.right-menu [data-emit="more"]').click();
+  await page.locator(`.play-page__pop [data-emit="${emit}"]`).click();
+}

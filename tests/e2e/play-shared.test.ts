@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { invoke, launchClient, until, type ClientUnderTest } from './harness.js';
-import { openPhone, phoneView, playDevice, playWindowFor, signInToSimulator, simCall, waitForPicture } from './play-live.js';
+import { clickToolbar, openPhone, phoneView, playDevice, playWindowFor, signInToSimulator, simCall, waitForPicture } from './play-live.js';
 
 /**
  * Shared phones in the play window against the simulator: a phone received from another
@@ -63,7 +63,12 @@ describe('a phone received from another account', () => {
     await until(() => watching(w.page), (shown) => !shown);
   });
 
-  it('goes back to watching with the notice when the owner takes control, and closes the dialog window', async () => {
+  it('goes back to watching with the notice when the owner takes control, and closes the dialog window and the QR feed', async () => {
+    type Streams = { streams: { cameraSourceMode: number }[] };
+    const streams = async () => ((await phoneView(client, phone())) as unknown as Streams).streams;
+    await clickToolbar(w.page, 'handleQrCode');
+    await until(streams, (list) => list.length === 1 && list[0].cameraSourceMode === 1, 20_000);
+    await until(async () => client.host.windows.list('screenshot').some((s) => !s.closed), (open) => open, 20_000);
     await w.page.locator('.right-menu [data-emit="clipboardDialog"]').click();
     const dialog = await until(
       async () => client.host.windows.list('dialog').find((d) => !d.closed),
@@ -83,6 +88,9 @@ describe('a phone received from another account', () => {
     expect(await until(() => client.host.windows.isHidden(dialog!), (hidden) => hidden, 15_000)).toBe(true);
     await notice.locator('button', { hasText: zh.ok }).click();
     await notice.waitFor({ state: 'detached' });
+    // The QR feed ends with control: the scan window closes and the stream goes back to no camera.
+    await until(async () => client.host.windows.list('screenshot').some((s) => !s.closed), (open) => !open, 20_000);
+    await until(streams, (list) => list.length === 1 && list[0].cameraSourceMode === 0, 20_000);
   });
 });
 

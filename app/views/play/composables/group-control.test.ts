@@ -24,6 +24,7 @@ function setup(states: Record<string, SdkInstanceState> = { CP1: 1, CP2: 1, CP3:
   const sent: unknown[][] = [];
   const logs: [string, string | undefined][] = [];
   const player = fakePlayer(states);
+  const onLeaderChange = vi.fn();
   const state = {
     phoneList: Object.keys(states).map((n) => phone(Number(n.slice(2)))),
     reportedList: [] as PlayDeviceInfo[],
@@ -41,10 +42,11 @@ function setup(states: Record<string, SdkInstanceState> = { CP1: 1, CP2: 1, CP3:
     reportControl: () => sent.push([CHANNELS.controlDevices, state.phoneList.map((p) => p.instanceNo)]),
     switchingTitle: () => 'Switching...',
     setNewMainInstanceNo: vi.fn(),
+    onLeaderChange,
   });
   const results = () => sent.filter(([c]) => c === CHANNELS['changeMainPhoneV2:result']).map(([, r]) => r as MainPhoneSwitchResult);
   const command = (n: number, switchId = `s${n}`) => ({ phoneData: phone(n), newInstanceNo: `CP${n}`, oldInstanceNo: state.mainInstanceNo, switchId });
-  return { group, player, state, sent, logs, results, command };
+  return { group, player, state, sent, logs, results, command, onLeaderChange };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -52,9 +54,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('leader change', () => {
   it('succeeds at the new leader first frame and makes it the main phone', () => {
-    const { group, player, state, results, command } = setup();
+    const { group, player, state, results, command, onLeaderChange } = setup();
     group.onSwitchCommand(command(2));
     expect(player.switchMainCtrl).toHaveBeenCalledWith('CP2');
+    // The new leader's record is handed on once (its grants are read again, the game keys applied).
+    expect(onLeaderChange).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ instanceNo: 'CP2' }));
     expect(state.phoneList.map((p) => p.instanceNo)).toEqual(['CP2', 'CP1', 'CP3']);
     group.onStartSuccess();
     expect(results()).toEqual([{ ok: true, switchId: 's2', oldInstanceNo: 'CP1', newInstanceNo: 'CP2', reason: 'first-frame' }]);

@@ -133,3 +133,21 @@ describe('notices of the stream', () => {
     expect(parseControlEntries(data)).toEqual(entries);
   });
 });
+
+describe('a new leader of a group', () => {
+  it.each([
+    { name: 'a received phone: control off, its grants read again', phone: received, control: true, after: false, rechecked: true, calls: [], grantMode: false },
+    { name: 'a lent phone: its grants read again, control as it was', phone: device, control: false, after: false, rechecked: true, calls: [], grantMode: false },
+    { name: 'an own phone without control: control back with the tip', phone: { ...device, isGrant: false } as PlayDeviceInfo, control: false, after: true, rechecked: false, calls: ['warn:controlTips', 'closeTips'], grantMode: true },
+    { name: 'an own phone in control: nothing changes', phone: { ...device, isGrant: false } as PlayDeviceInfo, control: true, after: true, rechecked: false, calls: [], grantMode: false },
+  ])('$name', ({ phone, control, after, rechecked, calls, grantMode }) => {
+    const t = setup({ control });
+    const recheck = vi.fn(async () => undefined);
+    t.grant.onLeaderChange(phone, recheck);
+    expect(t.control()).toBe(after);
+    expect(recheck).toHaveBeenCalledTimes(rechecked ? 1 : 0);
+    if (rechecked) expect(recheck).toHaveBeenCalledWith(phone);
+    expect(t.calls).toEqual(calls);
+    expect(t.grant.currentUserGrantMode.value).toBe(grantMode);
+  });
+});

@@ -176,6 +176,20 @@ export function useGrantControl(onWatch: () => void, env: GrantControlEnv) {
     controlUserList.value = entries;
   }
 
+  /**
+   * A group's new leader was taken: a shared phone's grants are read again (a received one
+   * starts without control until they say otherwise); for an own phone control comes back.
+   */
+  function onLeaderChange(phoneData: PlayDeviceInfo, recheck: (phone: PlayDeviceInfo) => Promise<void>): void {
+    if (phoneData.isGrant || phoneData.isBeGrant) {
+      if (phoneData.isBeGrant) env.setControl(false);
+      void recheck(phoneData);
+    } else if (!env.isControl()) {
+      enableControl(true);
+      currentUserGrantMode.value = true;
+    }
+  }
+
   /** Closes every tip dialog (the page's part of giving control back). */
   const clearAllDialog = () => env.closeTipDialogs();
 
@@ -186,6 +200,7 @@ export function useGrantControl(onWatch: () => void, env: GrantControlEnv) {
     enableControl,
     clearAllDialog,
     changeControlUserData,
+    onLeaderChange,
     beGrantUserControlPermission,
     grantUserControlPermission,
   };

@@ -109,13 +109,7 @@ export function usePlayPage() {
     onCameraOpen: (info) => qr.onCameraOpen(info),
     onCameraClose: () => qr.onCameraClose(),
     onLeaderChange: (phoneData) => {
-      if (phoneData.isGrant || phoneData.isBeGrant) {
-        if (phoneData.isBeGrant) state.currentUserIsControl = false;
-        void grantCheck(phoneData);
-      } else if (!state.currentUserIsControl) {
-        grant.enableControl(true);
-        grant.currentUserGrantMode.value = true;
-      }
+      grant.onLeaderChange(phoneData, grantCheck);
       gameKeys.applyGameKeys();
     },
   });
