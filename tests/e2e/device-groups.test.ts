@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
-import { evaluate, invoke, launchClient, send, until, type ClientUnderTest } from './harness.js';
-import { simCall } from './play-live.js';
+import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+import { signInToWall, simCall } from './play-live.js';
 
 /**
  * The wall's group tree against the simulator: the group and device menus open the group
@@ -34,21 +34,6 @@ const groupsOnService = () => simCall<Group[]>(client, '/api/device/phone-group/
 const phonesOnService = async () => (await simCall<{ list: Phone[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=50', undefined, { authorization: token })).list;
 const groupOf = async (phoneId: number) => (await phonesOnService()).find((phone) => phone.id === phoneId)?.groupId;
 
-async function signIn(): Promise<void> {
-  const url = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
-  const session = await simCall<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>(client, '/api/merchant/auth/login', {
-    mobile: '13800000001',
-    password: 'Test1234',
-  });
-  const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
-  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
-  token = session.accessToken;
-  await client.main.reload();
-  // A sign-in through the login page gives the main window its working size back.
-  await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
-  for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
-}
 
 async function expand(groupId: number): Promise<void> {
   if ((await titleOf(groupId).locator('.orvo-tree-node-arrow-active').count()) === 0) await titleOf(groupId).locator('[data-test="group-toggle"]').click();
@@ -63,6 +48,8 @@ async function dragRow(phoneId: number, to: { x: number; y: number }, release = 
   await client.main.mouse.move(to.x, to.y, { steps: 10 });
   if (release) await client.main.mouse.up();
 }
+/** What is left of drag mirrors anywhere in the page. */
+const mirrors = () => evaluate<string>(client.main, `[...document.querySelectorAll('.orvo-sortable-tree-device-drag, .sortable-fallback, .sortable-drag')].map((n) => n.outerHTML.slice(0, 200)).join()`);
 const middleOf = async (groupId: number) => {
   const box = (await titleOf(groupId).boundingBox())!;
   return { x: box.x + 60, y: box.y + box.height / 2 };
@@ -72,7 +59,7 @@ beforeAll(async () => {
   // Ten phones in five groups: two in each, none in the default group.
   client = await launchClient({ simulator: { phones: 10 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
-  await signIn();
+  token = await signInToWall(client);
   await client.main.locator('[data-test="device-view-all"]').click({ timeout: 30_000 });
   await until(() => cards().count(), (n) => n === 10, 20_000);
   await until(() => tree().locator('.orvo-tree-item').count(), (n) => n === 6);
@@ -199,18 +186,33 @@ describe('a group under group control', () => {
     await until(() => evaluate<number>(client.main, `document.querySelectorAll('.orvo-sortable-tree-device-drag').length`), (n) => n > 0);
     expect(await titleOf(controlled.id).getAttribute('class')).not.toContain('orvo-tree-item-title--drag-hover');
     await client.main.mouse.up();
+    // Every end of a drag takes its mirror away.
+    await until(mirrors, (list) => list === '');
+    expect(await mirrors()).toBe('');
 
     // A later drop on a free group is stored; nothing was stored for the two refused ones.
     await expand(free.id);
     await dragRow(loose.id, await middleOf(0));
     await until(() => groupOf(loose.id), (group) => group === 0);
+    await until(mirrors, (list) => list === '');
+    expect(await mirrors()).toBe('');
     const after = await phonesOnService();
     expect(after.filter((phone) => phone.groupId === controlled.id).map((phone) => phone.id).sort()).toEqual(held.map((phone) => phone.id).sort());
+
+    // The sync bar counts the controlled group; its settings list the group with its leader.
+    await until(() => client.main.locator('[data-test="sync-affix-count"]').innerText(), (text) => text === `${T.groupTitle} 1`);
+    await client.main.locator('[data-test="sync-affix-manage"]').click();
+    const listed = client.main.locator(`[data-test="sync-groups"] [data-group-id="${controlled.id}"]`);
+    await listed.waitFor();
+    expect(await listed.innerText()).toContain(controlled.groupName);
+    await client.main.screenshot({ path: 'artifacts/device-sync-groups.png' });
+    await client.main.locator('.qal-dialog', { has: client.main.locator('[data-test="sync-groups"]') }).locator('.qal-dialog__close').click();
 
     // The group menu ends the group's control and its window closes.
     await titleOf(controlled.id).click({ button: 'right' });
     await menuEntry(T.exitControl).click();
     await until(() => titleOf(controlled.id).getAttribute('class'), (c) => !c?.includes('is-group-control'));
     await until(() => invoke<string[]>(client, 'GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST'), (list) => list.length === 0, 20_000);
+    await until(() => client.main.locator('[data-test="sync-affix"]').count(), (n) => n === 0);
   });
 });

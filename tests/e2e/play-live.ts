@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
-import { evaluate, invoke, until, type ClientUnderTest } from './harness.js';
+import { evaluate, invoke, send, until, type ClientUnderTest } from './harness.js';
 
 /** A rectangle of the phone's screen, in its display pixels. */
 export interface PhoneRect {
@@ -52,6 +52,27 @@ export async function signInToSimulator(client: ClientUnderTest, mobile = '13800
   await evaluate(client.main, `localStorage.setItem('token', ${JSON.stringify(login.accessToken)})`);
   for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
   return { token: login.accessToken, devices: list.list };
+}
+
+/**
+ * Signs the first account in with its whole session mirror (token, refresh token, user and
+ * expiry) as the sign-in page leaves it, and gives the main window its working size: the wall
+ * then loads as after a real sign-in. Answers the access token.
+ */
+export async function signInToWall(client: ClientUnderTest): Promise<string> {
+  const url = client.sim!.url;
+  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
+  const session = await simCall<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>(client, '/api/merchant/auth/login', {
+    mobile: '13800000001',
+    password: 'Test1234',
+  });
+  const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
+  await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
+  await client.main.reload();
+  await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
+  // The pooled play window read its addresses before they were set.
+  for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
+  return session.accessToken;
 }
 
 /** The record the wall hands a play window, from a phone of the list. */

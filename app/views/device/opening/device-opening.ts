@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
-import type { PlayDeviceInfo, SyncConfig } from '@shared/types/play';
+import type { PlayDeviceInfo } from '@shared/types/play';
 import { ipc } from '@/ipc/ipc';
 import { useDeviceStore } from '@/stores/device';
 import { getAnalytics } from '@/utils/analytics';
@@ -20,6 +20,7 @@ import {
   syncState,
 } from '../data/device-list-state';
 import { WALL_STORE_KEYS } from '../data/wall-store-keys';
+import { readSyncConfig } from '../sync/sync-config';
 import { toPlayDeviceInfo } from './play-device-info';
 
 /** At this many open play windows a further one waits for the user's consent while the notice is wanted. */
@@ -62,17 +63,6 @@ export interface DeviceOpeningOptions {
 const SYNC_MANAGE_DEBOUNCE_MS = 300;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** A field of the stored sync configuration; a missing or non-numeric one means "ask". */
-async function readSyncConfig(field: keyof Pick<SyncConfig, 'syncMode' | 'controlSyncPhone'>): Promise<number> {
-  try {
-    const config = await ipc.invoke(CHANNELS.GET_SYNC_CONFIG);
-    const value = config?.[field];
-    return isNumber(value) ? value : SyncMode.ASK;
-  } catch {
-    return SyncMode.ASK;
-  }
-}
 
 const isSyncActive = (): boolean => window.store?.get(WALL_STORE_KEYS.IS_SYNC_ACTIVE) === true;
 const setSyncActive = (): void => {
@@ -267,7 +257,7 @@ export function createDeviceOpening(options: DeviceOpeningOptions) {
     clearTimeout(manageTimer);
   }
 
-  return { connect, dbConnect, batchSync, manualStart, startByChoice, startSync, openSyncManage, releaseFromSync, relievedSyncList, readSyncConfig, dispose };
+  return { connect, dbConnect, batchSync, manualStart, startByChoice, startSync, openSyncManage, releaseFromSync, relievedSyncList, dispose };
 }
 
 export type DeviceOpening = ReturnType<typeof createDeviceOpening>;
