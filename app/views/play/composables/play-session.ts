@@ -490,6 +490,9 @@ export function createPlaySession(env: PlaySessionEnv) {
    */
   async function restartSdk(cameraSourceMode = state.cameraSourceMode, afterMs = 0): Promise<void> {
     if (player.value) stopPlay();
+    // The loading screen covers the picture until the new stream's first frame.
+    state.firstFrame = false;
+    state.messageKey = 'cloudScreenLoading';
     if (afterMs > 0) await later(afterMs);
     if (disposed) return;
     await startSdk(cameraSourceMode);

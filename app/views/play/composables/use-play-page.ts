@@ -420,6 +420,7 @@ export function usePlayPage() {
     curQuality,
     changeQuality,
     gameKeys,
+    isOpenQRCodeWin: qr.isOpenQRCodeWin,
     gameKeyStatusText: computed(() => text(gameKeys.gameKeyStatusKey.value)),
     curStreamMode: streamMode.curStreamMode,
     changeStreamMode: (mode: number) => streamMode.setStreamMode(mode),
