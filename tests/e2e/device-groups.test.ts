@@ -48,6 +48,8 @@ async function dragRow(phoneId: number, to: { x: number; y: number }, release = 
   await client.main.mouse.move(to.x, to.y, { steps: 10 });
   if (release) await client.main.mouse.up();
 }
+/** A phone's shown name, from its card. */
+const rowOrCardName = (phoneId: number) => client.main.locator(`[data-page="device"] .device-card[data-device-id="${phoneId}"] .device-card__name`).textContent();
 /** What is left of drag mirrors anywhere in the page. */
 const mirrors = () => evaluate<string>(client.main, `[...document.querySelectorAll('.orvo-sortable-tree-device-drag, .sortable-fallback, .sortable-drag')].map((n) => n.outerHTML.slice(0, 200)).join()`);
 const middleOf = async (groupId: number) => {
@@ -151,6 +153,24 @@ describe('the tree and the selection', () => {
     await until(() => client.main.locator(`.device-card[data-device-id="${phone.id}"]`).count(), (n) => n === 1);
     expect(await rowOf(phone.id).getAttribute('class')).toContain('orvo-device-item-hover');
     await client.main.screenshot({ path: 'artifacts/device-groups-tree.png' });
+  });
+});
+
+describe('the tree during a search', () => {
+  it('shows only the groups holding found phones, opened, and every group again once the search is cleared', async () => {
+    // Not "Phone 1", whose name is also the start of "Phone 10".
+    const phone = (await phonesOnService()).find((p) => p.groupId !== 0 && p.id !== 1)!;
+    const name = (await rowOrCardName(phone.id))!;
+    const search = client.main.locator('[data-test="device-search"]');
+    await search.fill(name);
+    await search.press('Enter');
+    await until(() => tree().locator('.orvo-tree-item').count(), (n) => n === 1);
+    expect(await tree().locator('.orvo-tree-item').getAttribute('data-group-id')).toBe(String(phone.groupId));
+    await rowOf(phone.id).waitFor();
+    await search.fill('');
+    await search.press('Enter');
+    const groups = await groupsOnService();
+    await until(() => tree().locator('.orvo-tree-item').count(), (n) => n === groups.length);
   });
 });
 

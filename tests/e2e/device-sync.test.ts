@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { evaluate, invoke, launchClient, send, until, type ClientUnderTest } from './harness.js';
-import { phoneView, signInToWall, simCall } from './play-live.js';
+import { peerControl, phoneView, signInToWall, simCall } from './play-live.js';
 
 /**
  * Synchronised control from the wall against the simulator: the start choice, the floating
@@ -115,11 +115,40 @@ describe('the sync management dialog', () => {
   });
 });
 
+describe('phones that leave a running set', () => {
+  it('a follower its window lost is released, and the question puts it back with its leader', async () => {
+    const lost = set[2];
+    const before = (await phoneView(client, lost.instanceNo)).sessions;
+    await peerControl(client, { instanceNo: lost.instanceNo, state: 6 });
+    const question = main().locator('.qal-dialog', { hasText: T.syncExceptionMessage });
+    await until(() => question.count(), (n) => n === 1, 30_000);
+    expect(await question.innerText()).toContain('(1)');
+    await until(() => main().locator('[data-test="sync-affix-count"]').innerText(), (text) => text === `${T.cloudPhone} 3`);
+    await main().screenshot({ path: 'artifacts/device-sync-lost.png' });
+
+    await peerControl(client, { instanceNo: lost.instanceNo, state: 1 });
+    await question.locator('.qal-dialog__confirm', { hasText: T.oneResetConnect }).click();
+    await until(() => phoneView(client, lost.instanceNo), (view) => view.sessions > before, 20_000);
+  });
+
+  it('a follower opened alone asks first; kept, it gets its own window and the choice is remembered', async () => {
+    const follower = set[0];
+    await main().locator(`[data-page="device"] .device-card[data-device-id="${follower.id}"]`).dblclick();
+    await main().locator('[data-test="remove-sync"]').waitFor();
+    await main().locator('.qal-dialog__confirm', { hasText: T.relieveSyncConfirmText }).click();
+    await until(openWindows, (list) => list.includes(follower.instanceNo), 20_000);
+    expect(await invoke<{ controlSyncPhone: number }>(client, 'GET_SYNC_CONFIG')).toMatchObject({ controlSyncPhone: 0 });
+  });
+});
+
 describe('the floating sync bar', () => {
   it('ends the set after asking: its window closes and the bar goes', async () => {
+    const alone = set[0].instanceNo;
     await main().locator('[data-test="sync-affix-end"]').click();
     await main().locator('.qal-dialog__confirm', { hasText: T.exit }).click();
-    await until(openWindows, (list) => list.length === 0, 20_000);
+    // The phone taken out of the set keeps its own window.
+    await until(openWindows, (list) => list.length === 1 && list[0] === alone, 20_000);
+    expect(await openWindows()).toEqual([alone]);
     await until(() => affix().count(), (n) => n === 0);
     expect(client.host.store.get('isSyncActive')).toBe(false);
   });

@@ -93,3 +93,18 @@ describe('dropping phones on a group', () => {
     expect(calls.map(([name]) => name)).toEqual(['refreshList']);
   });
 });
+
+describe('the tree during a search', () => {
+  it('shows only groups holding found phones and opens them; without a search every group shows', async () => {
+    const groupTree = await tree();
+    expect(groupTree.treeGroups.value.map((group) => group.id)).toEqual([0, 4, 7]);
+    state.searchKeyword.value = 'Phone 3';
+    state.deviceList.value = state.deviceList.value.filter((device) => device.id === 3);
+    groupTree.rebuildChildren();
+    groupTree.expandForSearch();
+    expect(groupTree.treeGroups.value.map((group) => group.id)).toEqual([7]);
+    expect(state.expandedGroupKeys.value).toEqual([7]);
+    state.searchKeyword.value = '';
+    expect(groupTree.treeGroups.value.map((group) => group.id)).toEqual([0, 4, 7]);
+  });
+});

@@ -1,11 +1,11 @@
-import { nextTick, ref } from 'vue';
+import { computed, nextTick, ref } from 'vue';
 import { changeGroupSort, getGroupList, setDeviceGroup } from '@/api/groups-apps';
 import { useDeviceStore } from '@/stores/device';
 import type { PhoneGroup } from '@/types/core-records';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { allDeviceList, checkedList, deviceList, expandedGroupKeys, showCheckBox } from '../data/device-list-state';
+import { allDeviceList, checkedList, deviceList, expandedGroupKeys, isDeviceSearchActive, showCheckBox } from '../data/device-list-state';
 import { devicesToMove, reorderGroups, type DeviceDrop } from './group-rules';
 
 /** A group of the tree with the phones of the wall's list that belong to it. */
@@ -52,7 +52,16 @@ export function useGroupTree(options: GroupTreeOptions) {
     const ids = new Set(groups.value.map((group) => String(group.id)));
     expandedGroupKeys.value = expandedGroupKeys.value.filter((key) => ids.has(String(key)));
     rebuildChildren();
+    expandForSearch();
   }
+
+  /** While phones are searched, the groups holding the shown phones are the open ones. */
+  function expandForSearch(): void {
+    if (isDeviceSearchActive.value) expandedGroupKeys.value = groups.value.filter((group) => group.children.length > 0).map((group) => group.id);
+  }
+
+  /** The groups the tree shows: during a search only those holding found phones. */
+  const treeGroups = computed(() => (isDeviceSearchActive.value ? groups.value.filter((group) => group.phoneCnt > 0) : groups.value));
 
   /** A group title dropped at a new place: one request stores the whole order. */
   async function onDragGroup({ groupId, newIndex }: { groupId: number; newIndex: number }): Promise<void> {
@@ -96,7 +105,7 @@ export function useGroupTree(options: GroupTreeOptions) {
     await refresh();
   }
 
-  return { groups, loadGroups, rebuildChildren, onDragGroup, onDragDevice, onDragDeviceRefresh: refresh };
+  return { groups, treeGroups, loadGroups, rebuildChildren, expandForSearch, onDragGroup, onDragDevice, onDragDeviceRefresh: refresh };
 }
 
 export type GroupTree = ReturnType<typeof useGroupTree>;

@@ -19,7 +19,10 @@ export function useWallGroups(
 ) {
   const tree = useGroupTree(options);
   const scope = DeviceDisplayScope();
-  watch(deviceList, () => tree.rebuildChildren());
+  watch(deviceList, () => {
+    tree.rebuildChildren();
+    tree.expandForSearch();
+  });
   // The move-to-group menu's "new group" entry makes a group for the phones it was opened on.
   const onAddGroup = (payload: { userPhoneIds: (number | string)[] }) => options.openAddGroup(payload);
   // The move-to-group menu moved phones itself: the list and the tree follow.
