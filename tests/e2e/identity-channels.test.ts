@@ -73,6 +73,21 @@ describe('identity and sign-in state', () => {
     await expect(invoke(client, 'SET_SAVED_PASSWORD', { password: 'x' })).rejects.toThrow();
   });
 
+  it('keeps the tokens of remembered accounts per user number for the main window only, and forgets them on delete', async () => {
+    const tokens = { token: 'AT-remembered-1', refreshToken: 'RT-remembered-1' };
+    expect(await invoke(client, 'SET_ACCOUNT_TOKENS', { userNo: '10000001', ...tokens })).toBe(true);
+    expect(await invoke(client, 'GET_ACCOUNT_TOKENS', { userNo: '10000001' })).toEqual(tokens);
+    expect(await invoke(client, 'GET_ACCOUNT_TOKENS', { userNo: '10000002' })).toEqual({ token: '', refreshToken: '' });
+    for (const bad of [{ token: 'x', refreshToken: 'y' }, { userNo: '10000001', token: '', refreshToken: '' }, { userNo: '10000001', token: 7, refreshToken: 'y' }]) {
+      await expect(invoke(client, 'SET_ACCOUNT_TOKENS', bad)).rejects.toThrow();
+    }
+    const play = await client.host.windows.open('play');
+    await expect(evaluate(play.page, `window.hostChannels.invoke('GET_ACCOUNT_TOKENS', { userNo: '10000001' })`)).rejects.toThrow();
+    await client.host.windows.close(play);
+    expect(await invoke(client, 'DELETE_ACCOUNT_TOKENS', { userNo: '10000001' })).toBe(true);
+    expect(await invoke(client, 'GET_ACCOUNT_TOKENS', { userNo: '10000001' })).toEqual({ token: '', refreshToken: '' });
+  });
+
   it.each([['someone'], [true], [''], [null], [[7]]])('refuses the user id %j for the password-prompt list', async (id) => {
     await expect(invoke(client, 'MARK_PASSWORD_PROMPTED', id)).rejects.toThrow();
     expect(await invoke(client, 'GET_PASSWORD_PROMPTED')).toEqual([]);

@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../../shared/src/types/channels.js';
+import type { AccountTokens } from '../../../shared/src/types/shell.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
@@ -13,6 +14,29 @@ const MAX_TRIGGER_LENGTH = 500;
 const MAX_PASSWORD_LENGTH = 1024;
 
 const passwordAccount = (userNo: string) => `password:${userNo}`;
+/** A remembered account's session tokens, one vault entry per user number. */
+const tokensAccount = (userNo: string) => `tokens:${userNo}`;
+const MAX_TOKEN_LENGTH = 4096;
+const NO_TOKENS: AccountTokens = Object.freeze({ token: '', refreshToken: '' });
+
+/** The two tokens as a page sends them: texts of a sane length, at least one of them set. */
+function tokensOf(arg: unknown): AccountTokens {
+  const { token, refreshToken } = (arg ?? {}) as { token?: unknown; refreshToken?: unknown };
+  const valid = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TOKEN_LENGTH;
+  if (!valid(token) || !valid(refreshToken) || (token === '' && refreshToken === '')) throw new Error('tokens missing');
+  return { token, refreshToken };
+}
+
+/** A vault entry read back; anything unreadable counts as nothing kept. */
+function parseTokens(secret: string | undefined): AccountTokens {
+  if (!secret) return NO_TOKENS;
+  try {
+    const { token, refreshToken } = JSON.parse(secret) as Partial<AccountTokens>;
+    return { token: typeof token === 'string' ? token : '', refreshToken: typeof refreshToken === 'string' ? refreshToken : '' };
+  } catch {
+    return NO_TOKENS;
+  }
+}
 
 /** A user number as the pages send it: digits or a short text; anything else is refused. */
 function userNoOf(arg: unknown): string {
@@ -77,6 +101,23 @@ export function registerIdentityChannels(context: HostContext): void {
   router.handle(CHANNELS.GET_SAVED_PASSWORD, async (_call, arg) => (await vault.get(passwordAccount(userNoOf(arg)))) ?? '');
   router.handle(CHANNELS.DELETE_SAVED_PASSWORD, async (_call, arg) => {
     await vault.delete(passwordAccount(userNoOf(arg)));
+    return true;
+  });
+
+  // The tokens of remembered accounts live beside their passwords, never in the plain store.
+  router.handle(CHANNELS.SET_ACCOUNT_TOKENS, async (_call, arg) => {
+    const userNo = userNoOf(arg);
+    const tokens = tokensOf(arg);
+    if (!(await vault.available())) {
+      logger.warn('【SET_ACCOUNT_TOKENS】系统凭据存储不可用，未记住账号凭据');
+      return false;
+    }
+    await vault.set(tokensAccount(userNo), JSON.stringify(tokens));
+    return true;
+  });
+  router.handle(CHANNELS.GET_ACCOUNT_TOKENS, async (_call, arg) => parseTokens(await vault.get(tokensAccount(userNoOf(arg)))));
+  router.handle(CHANNELS.DELETE_ACCOUNT_TOKENS, async (_call, arg) => {
+    await vault.delete(tokensAccount(userNoOf(arg)));
     return true;
   });
 

@@ -62,6 +62,7 @@ import type {
   ScreenshotTrace,
 } from './preview.js';
 import type {
+  AccountTokens,
   ClientSecureCache,
   ClientToken,
   HostClientInfo,
@@ -180,6 +181,9 @@ export const IDENTITY_CHANNELS = group({
   SET_SAVED_PASSWORD: request<[account: { userNo: string | number; password: string }], boolean>(MAIN),
   GET_SAVED_PASSWORD: request<[account: { userNo: string | number }], string>(MAIN),
   DELETE_SAVED_PASSWORD: request<[account: { userNo: string | number }], boolean>(MAIN),
+  SET_ACCOUNT_TOKENS: request<[account: { userNo: string | number } & AccountTokens], boolean>(MAIN),
+  GET_ACCOUNT_TOKENS: request<[account: { userNo: string | number }], AccountTokens>(MAIN),
+  DELETE_ACCOUNT_TOKENS: request<[account: { userNo: string | number }], boolean>(MAIN),
 });
 
 /** The host's log file, written by every page. */

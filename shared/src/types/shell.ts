@@ -19,6 +19,12 @@ export interface ShortcutData {
 }
 
 /** The streaming credentials every window shares. */
+/** The session tokens of one remembered account, kept by the host in the credential vault; empty texts when none are kept. */
+export interface AccountTokens {
+  token: string;
+  refreshToken: string;
+}
+
 export interface ClientToken {
   accessKey: string;
   accessSecretKey: string;

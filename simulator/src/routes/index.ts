@@ -1,5 +1,6 @@
 import type { SimPlugin } from '../context.js';
 import { accountRoutes } from './account.js';
+import { accountSessionRoutes } from './account-sessions.js';
 import { adbAccessRoutes } from './adb-access.js';
 import { agreementRuleRoutes } from './agreement-rules.js';
 import { agreementRoutes } from './agreements.js';
@@ -46,6 +47,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   captchaRoutes,
   agreementRoutes,
   accountRoutes,
+  accountSessionRoutes,
   passwordChangeRoutes,
   mobileBindingRoutes,
   orderRoutes,

@@ -17,3 +17,4 @@ export {
 } from './session';
 export { clearLoginStatus, MIRROR_KEYS } from './local-mirror';
 export { getSavedPassword, setSavedPassword, deleteSavedPassword } from './saved-password';
+export { getAccountTokens, setAccountTokens, deleteAccountTokens } from './account-tokens';

@@ -5,6 +5,7 @@ import { ipc } from '@/ipc/ipc';
 import { router } from '@/router';
 import type { ApiEnvelope } from '@/types/api';
 import type { AuthLoginResult } from '@/types/core-records';
+import type { AccountTokens } from '@shared/types/shell';
 import { STORE_KEYS } from '@shared/types/store';
 import { getAnalytics } from '@/utils/analytics/analytics-client';
 import { bus } from '@/utils/bus';
@@ -37,6 +38,7 @@ import {
 } from './local-mirror';
 import { loginResultOf, refreshSession, refreshSessionIfExpiring, refreshToken as applyRefresh, storeLoginInfo, storeLoginStatus } from './session';
 import { deleteSavedPassword, setSavedPassword } from './saved-password';
+import { deleteAccountTokens, setAccountTokens } from './account-tokens';
 import type { LoginInfo, ProfileAnswer, UserInfo, UserManageItem } from './user-types';
 import { emptyUserInfo } from './user-types';
 
@@ -235,22 +237,31 @@ export const useUserStore = defineStore('user', {
     async GetUserInfo(silent = false): Promise<boolean> {
       if (!this.token) return false;
       try {
-        const answer = await get_userinfo();
-        const envelope = answer?.data;
+        const envelope = await this.loadUserInfo();
         if (envelope?.code !== 0) {
           if (!silent && envelope?.msg) message.error(envelope.msg);
           return false;
         }
-        this.userInfo = toUserInfo((envelope.data ?? {}) as ProfileAnswer, this.userInfo);
-        setAnalyticsUser(this.userInfo.userNo);
-        setAccountId(this.userInfo.userNo);
-        this.validAccount();
-        setCurrentToken(this.token);
         return true;
       } catch (err) {
         console.error('[user] 获取用户信息失败:', describe(err));
         return false;
       }
+    },
+
+    /**
+     * One profile request. An answer of code 0 becomes the profile, and the host learns the
+     * account and its token; any answer is given back, and a failed request rejects.
+     */
+    async loadUserInfo(): Promise<ApiEnvelope<unknown> | undefined> {
+      const envelope = (await get_userinfo())?.data;
+      if (envelope?.code !== 0) return envelope;
+      this.userInfo = toUserInfo((envelope.data ?? {}) as ProfileAnswer, this.userInfo);
+      setAnalyticsUser(this.userInfo.userNo);
+      setAccountId(this.userInfo.userNo);
+      this.validAccount();
+      setCurrentToken(this.token);
+      return envelope;
     },
 
     refreshToken(result: AuthLoginResult): void {
@@ -288,6 +299,20 @@ export const useUserStore = defineStore('user', {
       if (at < 0) list.unshift(record);
       else list.unshift({ ...list.splice(at, 1)[0], ...record });
       this.writeAccountList(list);
+      void setAccountTokens(userNo, { token: this.token, refreshToken: this.refreshTokenData });
+    },
+
+    /**
+     * An account's live tokens become its remembered ones (used when it is left for another),
+     * so that coming back to it uses the tokens of its last refresh, not those of its sign-in.
+     */
+    rememberAccountTokens(userNo: string, tokens: AccountTokens): void {
+      const at = userNo ? findUserManageIndex(this.userManageList, { userNo }) : -1;
+      if (at < 0 || !tokens.token) return;
+      const list = serializeUserManageList(this.userManageList);
+      list[at] = { ...list[at], ...tokens };
+      this.userManageList = list;
+      void setAccountTokens(userNo, tokens);
     },
 
     deleteAccount(record: UserManageItem): false | undefined {
@@ -308,6 +333,7 @@ export const useUserStore = defineStore('user', {
         this.loginInfo.password = '';
       }
       void deleteSavedPassword(identity);
+      void deleteAccountTokens(identity);
       this.writeAccountList(list);
       return undefined;
     },
