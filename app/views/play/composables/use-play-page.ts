@@ -7,9 +7,7 @@ import { ipc } from '@/ipc/ipc';
 import { getAnalytics } from '@/utils/analytics';
 import { getLanguage, i18nt, type MessageKey } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { openDialogRegistry, openKindTipDialog } from '@/utils/message/open-kind-tip-dialog';
-import { getCurrentGrantList, getGrantInfo, updateGrantMode } from '@/api/grant';
-import type { PlayDeviceInfo } from '@shared/types/play';
+import { openKindTipDialog } from '@/utils/message/open-kind-tip-dialog';
 import { showDownloadResultToast, showScreenshotErrorToast, type DownloadResult } from '@/utils/message/screenshot-toasts';
 import { sdkHeader } from '@/utils/sdk/sdk-header';
 import { getRemainingMs } from '@/utils/time/server-clock';
@@ -37,7 +35,7 @@ import { useResolutionDialog, type PhoneDisplaySetting } from './use-resolution-
 import { qualityRow } from '../data/sdk-quality-list';
 import { applyShakeSensorSimulation } from './shake';
 import { useStreamMode } from './use-stream-mode';
-import { parseControlEntries, useGrantControl } from './use-grant-control';
+import { usePlayGrant } from './use-play-grant';
 import { useQrCodeFeed } from './use-qr-code-feed';
 import { GAME_KEYS_STORE_KEY, EDIT_PANEL_ID, useGameKeys } from './use-game-keys';
 import { patchGameKeyEditor } from '../game-keys/patch-game-key-editor';
@@ -91,11 +89,8 @@ export function usePlayPage() {
       void loadDisplaySettings();
     },
     setNewMainInstanceNo: (instanceNo) => (windowStore.newMainInstanceNo = instanceNo),
-    grantCheck: (phone) => grantCheck(phone),
-    onControlNotice: (data) => {
-      const entries = parseControlEntries(data);
-      if (entries) grant.changeControlUserData(state.currentPhone ?? state.phoneList[0], entries);
-    },
+    grantCheck: (phone) => shared.grantCheck(phone),
+    onControlNotice: (data) => shared.onControlNotice(data, state.currentPhone ?? state.phoneList[0]),
     gameKeys: {
       installEditor: () => {
         const PSsdk = (window as unknown as Partial<SdkGlobals>).PSsdk;
@@ -109,7 +104,7 @@ export function usePlayPage() {
     onCameraOpen: (info) => qr.onCameraOpen(info),
     onCameraClose: () => qr.onCameraClose(),
     onLeaderChange: (phoneData) => {
-      grant.onLeaderChange(phoneData, grantCheck);
+      shared.onLeaderChange(phoneData);
       gameKeys.applyGameKeys();
     },
   });
@@ -133,39 +128,11 @@ export function usePlayPage() {
     { ipc, log: (line) => ipc.send(CHANNELS.RENDERER_LOG, line, 'warn') },
   );
 
-  const grant = useGrantControl(() => onWatch(), {
-    ownUserId: () => sdkHeader.getUserNo(),
-    isControl: () => state.currentUserIsControl,
-    setControl: (on) => (state.currentUserIsControl = on),
+  const shared = usePlayGrant(
+    { isControl: () => state.currentUserIsControl, setControl: (on) => (state.currentUserIsControl = on) },
+    () => onWatch(),
     text,
-    warn: (t, ms) => message.warning(t, ms, true),
-    error: (t, ms) => message.error(t, ms, true),
-    closeTipDialogs: () => [...openDialogRegistry.values()].forEach((close) => close()),
-    ask: (title, description) => openKindTipDialog({ title, description, confirmText: text('determine'), cancelText: text('cancel') }).then(
-      () => true,
-      () => false,
-    ),
-    notice: (title, description) =>
-      void openKindTipDialog({ title, description, confirmText: text('ok'), cancelText: '', closeOnClickModal: false, showClose: false, class: 'grant-control-dialog' }).catch(
-        () => undefined,
-      ),
-    api: { getGrantInfo: (userPhoneId) => getGrantInfo({ userPhoneId }), updateGrantMode },
-  });
-
-  /** Reads who looks at a shared phone now and settles who controls it. */
-  async function grantCheck(phone: PlayDeviceInfo): Promise<void> {
-    try {
-      const answer = (await getCurrentGrantList(phone.id)).data;
-      if (answer?.code !== 0) {
-        message.error(answer?.msg || text('operationFailure'), 3000, true);
-        return;
-      }
-      if (phone.isBeGrant) grant.beGrantUserControlPermission(answer.data, phone);
-      else await grant.grantUserControlPermission(answer.data, phone);
-    } catch {
-      message.error(text('operationFailure'), 3000, true);
-    }
-  }
+  );
 
   /** This account lost control of a received phone: nothing it opened may act on the phone any more. */
   function onWatch(): void {
