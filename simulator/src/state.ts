@@ -6,6 +6,10 @@ import { seedPhone, type PhoneMix } from './seed-phones.js';
  */
 export interface SimAccount {
   userNo: string;
+  /** Address of the profile picture; none until the user uploads one. */
+  avatar?: string;
+  /** The bound e-mail address; none until the user binds one. */
+  email?: string;
   mobile: string;
   /** The documented test password of the seeded accounts. */
   password: string;

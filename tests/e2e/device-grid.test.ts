@@ -30,7 +30,7 @@ interface GridView {
   scrollHeight: number;
   paddingTop: number;
   /** Each card: its device id and its top relative to the scrolled content's top. */
-  cards: { id: number; top: number; left: number; down: boolean }[];
+  cards: { id: number; top: number; left: number; down: boolean; pictureBottom: number }[];
 }
 
 const gridView = () =>
@@ -47,7 +47,8 @@ const gridView = () =>
         paddingTop: parseFloat(style.paddingTop),
         cards: [...grid.querySelectorAll('.device-item')].map((card) => {
           const r = card.getBoundingClientRect();
-          return { id: Number(card.getAttribute('data-device-id')), top: Math.round(r.top - box.top + grid.scrollTop), left: Math.round(r.left - box.left), down: !!card.querySelector('[data-test="device-status"]') };
+          const picture = (card.querySelector('canvas') ?? card).getBoundingClientRect();
+          return { id: Number(card.getAttribute('data-device-id')), top: Math.round(r.top - box.top + grid.scrollTop), left: Math.round(r.left - box.left), down: !!card.querySelector('[data-test="device-status"]'), pictureBottom: Math.round(picture.bottom - box.top + grid.scrollTop) };
         }),
       };
     })()`,
@@ -111,8 +112,8 @@ describe('the virtual card grid', () => {
         const { firstIndex } = expectRowsInListOrder(view, ids);
         expect(firstIndex).toBe(Math.max(0, Math.floor((stop - view.paddingTop) / pitch) - 2) * columns);
         view.cards.forEach((card) => everCarded.add(card.id));
-        // The reachable phones in view get their addresses.
-        const inView = view.cards.filter((card) => !card.down && card.top + pitch > stop && card.top < stop + view.clientHeight).map((card) => card.id);
+        // The reachable phones whose picture is in view get their addresses.
+        const inView = view.cards.filter((card) => !card.down && card.pictureBottom > stop && card.top < stop + view.clientHeight).map((card) => card.id);
         expect(inView.length).toBeGreaterThan(0);
         expect(await until(() => inView.filter((id) => !addressed.has(id)), (missing) => missing.length === 0, 20_000)).toEqual([]);
       }

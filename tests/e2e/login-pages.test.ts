@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { passCaptcha as passCaptchaOf } from './captcha-drag.js';
 import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 
 /**
@@ -36,19 +37,7 @@ async function freshLogin(language = 'zh-cn', query = ''): Promise<void> {
 }
 
 /** Drags the captcha's block to the answer the simulator expects. */
-async function passCaptcha(): Promise<void> {
-  const block = page().locator('[data-role="captcha-block"]:visible');
-  await block.waitFor({ state: 'visible' });
-  await until(() => sim<{ x?: number } | null>('/__sim/captcha/answer'), (a) => typeof a?.x === 'number');
-  const { x } = (await sim<{ x: number }>('/__sim/captcha/answer'))!;
-  const box = (await block.boundingBox())!;
-  const startX = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page().mouse.move(startX, y);
-  await page().mouse.down();
-  await page().mouse.move(startX + (x * 340) / 310, y, { steps: 8 });
-  await page().mouse.up();
-}
+const passCaptcha = () => passCaptchaOf(page(), simUrl);
 
 async function shoot(name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });

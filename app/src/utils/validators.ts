@@ -13,3 +13,6 @@ export const isValidUsername = (value: unknown): boolean => /^1[3-9]\d{9}$/.test
 
 /** An SMS or e-mail code: 4 to 6 digits. */
 export const isValidSmsCode = (value: unknown): boolean => /^\d{4,6}$/.test(trimmed(value));
+
+/** An e-mail address: name characters, "@", a domain, a dot and at least two letters. */
+export const isValidEmail = (value: unknown): boolean => /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/.test(typeof value === 'string' ? value : '');

@@ -106,7 +106,7 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
     signedInRoutes(state, (scope) => {
       scope.get('/api/merchant/user/get', async (req) => {
         const { account } = signedInOf(req);
-        return ok({ nickname: account.nickname, avatar: '', mobile: account.mobile, userNo: account.userNo, email: '', username: account.mobile });
+        return ok({ nickname: account.nickname, avatar: account.avatar ?? '', mobile: account.mobile, userNo: account.userNo, email: account.email ?? '', username: account.mobile });
       });
       scope.get('/api/merchant/user/getWeakUserInfo', async (req) => ok({ userNo: signedInOf(req).account.userNo, isWeakPassword: false, hasPassword: true }));
     }),

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { SimPlugin } from '../context.js';
+import type { SimState } from '../state.js';
 import { fail, ok } from '../envelope.js';
 import { bodyOf, ownPhones, signedInOf, signedInRoutes } from './session.js';
 
@@ -17,7 +18,12 @@ interface StoredFile {
   md5: string;
   size: number;
   path: string;
+  /** The bytes of a small file (pictures the service shows again); large ones keep only their hash. */
+  bytes?: Buffer;
 }
+
+/** Files up to this size keep their bytes, so the service can hand them out again. */
+const KEPT_BYTES_MAX = 8 * 1024 * 1024;
 interface PushTask {
   taskCode: string;
   userNo: string;
@@ -37,7 +43,7 @@ function createWorld() {
     modes: { ...DEFAULT_MODES } as CloudDiskModes,
     nextId: 1,
     pendingUploads: new Map<string, { md5: string; size: number; path: string }>(),
-    objects: new Map<string, { md5: string; size: number }>(),
+    objects: new Map<string, { md5: string; size: number; bytes?: Buffer }>(),
     files: new Map<number, StoredFile>(),
     userFiles: new Map<number, { fileId: number; fileName: string; userNo: string }>(),
     pushTasks: new Map<string, PushTask>(),
@@ -64,9 +70,20 @@ function pushRow(task: PushTask) {
   };
 }
 
+const worlds = new WeakMap<SimState, ReturnType<typeof createWorld>>();
+
+/** A file of one simulator's file store by its id, for the routes that use stored files (the profile picture). */
+export const storedFileOf = (state: SimState, id: unknown): Readonly<StoredFile> | undefined => worlds.get(state)?.files.get(Number(id));
+
+/** Where the service hands out a stored file again. */
+export const storedFileUrl = (host: string | undefined, id: number): string => `http://${host ?? '127.0.0.1'}/__oss/files/${id}`;
+
+const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' };
+
 /** The service's file store, the user's cloud disk and the push of files to phones. */
 export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
   const world = createWorld();
+  worlds.set(state, world);
   onReset(() => Object.assign(world, createWorld()));
   // Object uploads arrive as raw bytes; the stream is hashed as it comes.
   app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
@@ -76,13 +93,15 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
     const pending = world.pendingUploads.get(key);
     const hash = createHash('md5');
     let size = 0;
+    const kept: Buffer[] = [];
     for await (const chunk of req.body as AsyncIterable<Buffer>) {
       hash.update(chunk);
       size += chunk.length;
+      if (size <= KEPT_BYTES_MAX) kept.push(chunk);
     }
     if (world.modes.put === 'slow') await new Promise((resolve) => setTimeout(resolve, world.modes.slowMs));
     if (world.modes.put === 'fail' || !pending) return reply.code(500).send('upload refused');
-    world.objects.set(pending.path, { md5: hash.digest('hex'), size });
+    world.objects.set(pending.path, { md5: hash.digest('hex'), size, bytes: size <= KEPT_BYTES_MAX ? Buffer.concat(kept) : undefined });
     world.pendingUploads.delete(key);
     return reply.code(200).send('');
   });
@@ -106,7 +125,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
       const { filePath, fileMd5 } = bodyOf(req);
       const object = world.objects.get(String(filePath));
       if (!object || object.md5 !== fileMd5) return fail(1004001, '文件未上传');
-      const file: StoredFile = { id: world.nextId++, md5: object.md5, size: object.size, path: String(filePath) };
+      const file: StoredFile = { id: world.nextId++, md5: object.md5, size: object.size, path: String(filePath), bytes: object.bytes };
       world.files.set(file.id, file);
       return ok({ id: file.id });
     });
@@ -166,5 +185,11 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
     return ok(world.modes);
   });
   app.get('/__sim/cloud-disk/counts', async () => ok({ ...world.counts }));
+  app.get<{ Params: { id: string } }>('/__oss/files/:id', async (req, reply) => {
+    const file = world.files.get(Number(req.params.id));
+    if (!file?.bytes) return reply.code(404).send('not found');
+    const suffix = file.path.split('.').pop() ?? '';
+    return reply.type(PICTURE_TYPES[suffix] ?? 'application/octet-stream').send(file.bytes);
+  });
   app.get('/__sim/cloud-disk/picture/:name', async (_req, reply) => reply.type('image/png').send(TINY_PNG));
 };

@@ -11,8 +11,10 @@ import { coreConfigRoutes } from './core-config.js';
 import { deviceGrantRoutes } from './device-grants.js';
 import { deviceNameRoutes } from './device-names.js';
 import { deviceRoutes } from './devices.js';
+import { emailBindingRoutes } from './email-binding.js';
 import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
+import { loginDeviceRoutes } from './login-devices.js';
 import { mobileBindingRoutes } from './mobile-binding.js';
 import { networkTestRoutes } from './network-test.js';
 import { orderRoutes } from './orders.js';
@@ -23,11 +25,13 @@ import { phoneGroupRoutes } from './phone-groups.js';
 import { phoneMockModelRoutes } from './phone-mock-model.js';
 import { phoneReplaceRoutes } from './phone-replace.js';
 import { phoneStatusRoutes } from './phone-status.js';
+import { profileRoutes } from './profile.js';
 import { phoneDisplayRoutes } from './phone-display.js';
 import { phonePeerRoutes } from './phone-peer.js';
 import { requestLogRoutes } from './request-log.js';
 import { screenshotRoutes } from './screenshots.js';
 import { signInControlRoutes } from './sign-in-controls.js';
+import { smsCodeCheckRoutes } from './sms-code-check.js';
 import { updateRoutes } from './update.js';
 
 /**
@@ -36,6 +40,8 @@ import { updateRoutes } from './update.js';
  */
 export const SIM_PLUGINS: readonly SimPlugin[] = [
   requestLogRoutes,
+  // It watches the sign-in answers, so it comes before the routes that give them.
+  loginDeviceRoutes,
   healthRoutes,
   screenshotRoutes,
   cloudDiskRoutes,
@@ -65,4 +71,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   deviceGrantRoutes,
   deviceNameRoutes,
   phoneAppRoutes,
+  profileRoutes,
+  emailBindingRoutes,
+  smsCodeCheckRoutes,
 ];

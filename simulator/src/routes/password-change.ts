@@ -30,9 +30,6 @@ export const passwordChangeRoutes: SimPlugin = async (app, { state }) => {
         const { oldPassword, newPassword } = bodyOf(req);
         return change(newPassword, () => (oldPassword === signedInOf(req).account.password ? undefined : '原密码不正确'))(req);
       });
-      scope.get('/api/merchant/email/status', async (req) =>
-        ok({ bound: false, hasPassword: signedInOf(req).account.hasPassword !== false, emailMasked: '' }),
-      );
     }),
   );
 };

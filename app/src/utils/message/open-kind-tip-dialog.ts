@@ -1,4 +1,5 @@
 import { createApp, defineComponent, h, type VNodeChild } from 'vue';
+import { useZIndex } from 'element-plus';
 import { useBrimCloudConfig } from '@/config';
 import { KELKindTipDialog, KindTipDialog } from '@/components/KindTipDialog';
 import { QalDialog, type QalDialogProps } from '@/components/QalDialog';
@@ -51,12 +52,15 @@ export function openKindTipDialog(options: KindTipDialogOptions = {}): Promise<n
       setup() {
         // The edition is false until the client configuration is known; the look follows it.
         const { isOrVo } = useBrimCloudConfig();
+        // Above every layer already open (drawers and kit dialogs take rising z-indexes too).
+        const layerStyle = dialogOptions.style ?? `z-index: ${useZIndex().nextZIndex()}`;
         return () => {
           const component = kindTipMode ? (isOrVo.value ? KindTipDialog : KELKindTipDialog) : QalDialog;
           return h(
             component,
             {
               ...dialogOptions,
+              style: layerStyle,
               mode: 'dialog',
               visible: true,
               onConfirm: () => {

@@ -30,4 +30,4 @@ try {
   // Timing detail only; requests work without it.
 }
 setClientNo(resolveClientNo());
-requestDeviceInfo();
+void requestDeviceInfo();
