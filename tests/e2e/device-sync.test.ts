@@ -152,4 +152,21 @@ describe('the floating sync bar', () => {
     await until(() => affix().count(), (n) => n === 0);
     expect(client.host.store.get('isSyncActive')).toBe(false);
   });
+
+  it('a manual start waits for the leader to be picked; the bar leaves that waiting', async () => {
+    await send(client, 'SET_SYNC_CONFIG', { syncMode: 0 });
+    await until(() => main().locator('[data-test="device-checked-count"]').count(), (n) => n === 1);
+    await main().locator('[data-button="sync"]').click();
+    // A checked phone still has its own window: the toolbar asks to close it first.
+    await main().locator('.qal-dialog', { hasText: T.inControlLimitTips1 }).locator('.qal-dialog__confirm').click();
+    await until(openWindows, (list) => list.length === 0, 20_000);
+    await until(() => main().locator('[data-test="sync-affix-text"]').innerText(), (text) => text.startsWith(T.waitingSync));
+    expect(await main().locator('[data-test="sync-affix-manage"]').count()).toBe(0);
+    expect(client.host.store.get('isSyncActive')).toBe(true);
+    const end = main().locator('[data-test="sync-affix-end"]');
+    expect(await end.innerText()).toBe(T.exitSyncStatus);
+    await end.click();
+    await until(() => affix().count(), (n) => n === 0);
+    expect(client.host.store.get('isSyncActive')).toBe(false);
+  });
 });

@@ -169,9 +169,10 @@ export function useTreeSortables(options: TreeSortableOptions) {
       },
     });
     deviceSortables.set(inner, sortable);
+    // Unmounting destroys every sortable first; a later release of the same list does nothing.
     return () => {
+      if (!deviceSortables.delete(inner)) return;
       sortable.destroy();
-      deviceSortables.delete(inner);
     };
   }
 
