@@ -197,7 +197,8 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
     getAnalytics()?.track('click_forger_password', { client_source: 'pc' });
     void router.push({ path: '/findpwd', query: carried() });
   }
-  const backHome = () => void router.push('/');
+  /** Back to the session that stayed signed in, in the main window's working size. */
+  const backHome = () => void router.push('/').then(setMainWindowDefaultSize);
   const closeWindow = () => void ipc.invoke(CHANNELS.closeWindow)?.catch(() => undefined);
 
   onMounted(() => {
