@@ -107,6 +107,7 @@ describe('the sync management dialog', () => {
     // Phones already in the set cannot be picked.
     expect(await picker.locator(`[data-device-id="${set[1].id}"]`).getAttribute('class')).toContain('is-disabled');
     await picker.locator(`[data-device-id="${free.id}"]`).click();
+    await main().screenshot({ path: 'artifacts/device-sync-add.png' });
     await main().locator('.qal-dialog__confirm', { hasText: T.confirmAdd }).click();
     await until(() => manageRows().count(), (n) => n === 4);
     await until(() => phoneView(client, free.instanceNo), (view) => view.sessions > before, 20_000);

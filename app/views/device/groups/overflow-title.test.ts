@@ -1,0 +1,39 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
+import { vOverflowTitle } from './overflow-title';
+
+/** A name box whose text is wider than the box when `overflows` is set. */
+function nameBox(overflows: boolean) {
+  const off = ref(false);
+  const text = ref('A rather long group name');
+  const Box = defineComponent(() => () => withDirectives(h('span', { class: 'name' }, text.value), [[vOverflowTitle, { text: text.value, off: off.value }]]));
+  const proto = HTMLElement.prototype;
+  const widths = { scrollWidth: overflows ? 300 : 80, clientWidth: 100 };
+  for (const [name, value] of Object.entries(widths)) Object.defineProperty(proto, name, { configurable: true, get: () => value });
+  return { wrapper: mount(Box), off, text };
+}
+
+// The widths are stood in on the prototype: happy-dom lays nothing out.
+afterEach(() => {
+  for (const name of ['scrollWidth', 'clientWidth']) Reflect.deleteProperty(HTMLElement.prototype, name);
+});
+
+describe('the overflow tooltip', () => {
+  it('shows the full text only while the text is cut off, and not while switched off', async () => {
+    const cut = nameBox(true);
+    const span = () => cut.wrapper.find('.name').element as HTMLElement;
+    expect(span().title).toBe('A rather long group name');
+    cut.text.value = 'Renamed group';
+    await nextTick();
+    expect(span().title).toBe('Renamed group');
+    cut.off.value = true;
+    await nextTick();
+    expect(span().hasAttribute('title')).toBe(false);
+    cut.wrapper.unmount();
+
+    const fits = nameBox(false);
+    expect(fits.wrapper.find('.name').element.hasAttribute('title')).toBe(false);
+    fits.wrapper.unmount();
+  });
+});
