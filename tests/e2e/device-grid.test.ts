@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
-import { type ClientUnderTest, evaluate, launchClient, until } from './harness.js';
+import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
+import { SCALE_HOT_KEYS } from '../../host/src/shell/shortcuts.js';
+import { type ClientUnderTest, evaluate, invoke, launchClient, until } from './harness.js';
 import { signInToWall } from './wall-sign-in.js';
 
 /**
@@ -30,7 +32,7 @@ interface GridView {
   scrollHeight: number;
   paddingTop: number;
   /** Each card: its device id and its top relative to the scrolled content's top. */
-  cards: { id: number; top: number; left: number; down: boolean; pictureBottom: number }[];
+  cards: { id: number; top: number; left: number; width: number; height: number; down: boolean; pictureBottom: number }[];
 }
 
 const gridView = () =>
@@ -48,7 +50,7 @@ const gridView = () =>
         cards: [...grid.querySelectorAll('.device-item')].map((card) => {
           const r = card.getBoundingClientRect();
           const picture = (card.querySelector('canvas') ?? card).getBoundingClientRect();
-          return { id: Number(card.getAttribute('data-device-id')), top: Math.round(r.top - box.top + grid.scrollTop), left: Math.round(r.left - box.left), down: !!card.querySelector('[data-test="device-status"]'), pictureBottom: Math.round(picture.bottom - box.top + grid.scrollTop) };
+          return { id: Number(card.getAttribute('data-device-id')), top: Math.round(r.top - box.top + grid.scrollTop), left: Math.round(r.left - box.left), width: r.width, height: r.height, down: !!card.querySelector('[data-test="device-status"]'), pictureBottom: Math.round(picture.bottom - box.top + grid.scrollTop) };
         }),
       };
     })()`,
@@ -71,7 +73,7 @@ function expectRowsInListOrder(view: GridView, ids: number[]): { columns: number
 }
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 5 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 5 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
   client.host.store.set('debug-config', { BASE_API: client.sim!.url });
 });
 
@@ -127,4 +129,129 @@ describe('the virtual card grid', () => {
       client.main.off('request', onRequest);
     }
   }, 180_000);
+
+  it('zooming and turning the cards keep the phone at the top of the view, and the zoom is kept', async () => {
+    const view = await gridView();
+    const start = Math.round((view.scrollHeight - view.clientHeight) / 2);
+    await scrollGridTo(start);
+    const before = await until(gridView, (v) => v.scrollTop === start && v.cards.some((card) => card.top <= start && card.top + 100 > start));
+    const shell = client.host.shell as RecordingShell;
+    /** The phone whose row is at the top of the view. */
+    const topRow = (v: GridView) => {
+      const row = v.cards.filter((card) => card.top <= v.scrollTop).at(-1)!.top;
+      return v.cards.filter((card) => card.top === row).map((card) => card.id);
+    };
+    const anchor = topRow(before)[0];
+    const model = () => evaluate<string>(client.main, `document.querySelector('.orvo-main').className`);
+    expect(await model()).toContain('orvo-main-mini-scale50');
+
+    // Ctrl + plus from the host, then the control's own button: 0.5 → 0.6 → 0.7.
+    shell.pressShortcut(SCALE_HOT_KEYS.add);
+    await until(model, (c) => c.includes('orvo-main-mini-scale60'));
+    await client.main.locator('[data-test="scale-zoom-in"]').click();
+    await until(model, (c) => c.includes('orvo-main-mini-scale70'));
+    expect(await client.main.locator('[data-test="scale-percent"]').innerText()).toBe('70%');
+    const zoomed = await until(gridView, (v) => topRow(v).includes(anchor));
+    expect(topRow(zoomed)).toContain(anchor);
+    expect(zoomed.cards[0].width).toBeGreaterThan(before.cards[0].width);
+    // The zoom is stored once it has rested.
+    expect(await until(() => client.host.store.get('scaleSize'), (v) => v === 0.7)).toBe(0.7);
+
+    // Landscape cards: wider than tall, the host told, and the first phone of the top row still on top.
+    await client.main.locator('[data-button="screenSwitching"]').click();
+    await until(model, (c) => c.includes('orvo-main-land-mini') && c.includes('orvo-main-land-mini-scale70'));
+    const turned = await until(gridView, (v) => v.cards.length > 0 && v.cards[0].width > v.cards[0].height && topRow(v).includes(topRow(zoomed)[0]));
+    expect(topRow(turned)).toContain(topRow(zoomed)[0]);
+    expect(await invoke(client, 'GET_PLAY_WINDOW_LAND_SCREEN')).toBe(true);
+    await client.main.screenshot({ path: 'artifacts/device-grid-landscape.png' });
+
+    // A restart of the page restores zoom and orientation.
+    await client.main.reload();
+    await client.main.locator('[data-test="device-view-all"]').click({ timeout: 60_000 });
+    await until(model, (c) => c.includes('orvo-main-land-mini-scale70'), 30_000);
+    await client.main.locator('[data-button="screenSwitching"]').click();
+    await until(model, (c) => c.includes('orvo-main-mini-scale70'));
+  }, 180_000);
+});
+
+describe('rubber-band selection and the multi-line search', () => {
+  let names: string[] = [];
+
+  beforeAll(async () => {
+    const session = await signInToWall(client, '13800000004');
+    const response = await fetch(`${client.sim!.url}/api/device/user/phone/list?pageNo=1&pageSize=50`, { headers: { ...IDENTITY, authorization: session.accessToken } });
+    names = ((await response.json()) as { data: { list: { phoneName: string }[] } }).data.list.map((device) => device.phoneName);
+    await until(() => client.main.locator('[data-test="device-count"]').innerText(), (t) => t.endsWith('/ 12'), 30_000);
+    await client.main.locator('[data-test="device-view-all"]').click();
+    await until(gridView, (v) => v.cards.length === 12);
+  }, 90_000);
+
+  const checkedIds = () => evaluate<number[]>(client.main, `[...document.querySelectorAll('.device-card--checked')].map((c) => Number(c.getAttribute('data-device-id')))`);
+
+  /** Drags from the middle of one card's top-left corner area to another card's, in page coordinates. */
+  async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    await client.main.mouse.move(from.x, from.y);
+    await client.main.mouse.down();
+    await client.main.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
+    await client.main.mouse.move(to.x, to.y, { steps: 4 });
+    await client.main.mouse.up();
+  }
+  const boxOf = (id: number) => client.main.locator(`.device-item[data-device-id="${id}"]`).boundingBox();
+
+  it('checks the cards under the rectangle, with the scroll offset counted, and a click checks nothing', async () => {
+    const view = await gridView();
+    const [first, second] = view.cards;
+    const a = (await boxOf(first.id))!;
+    const b = (await boxOf(second.id))!;
+    // A press without a move is a click on the grid: nothing is checked.
+    await client.main.mouse.click(a.x + a.width / 2, a.y + a.height + 4);
+    expect(await checkedIds()).toEqual([]);
+    await drag({ x: a.x + 4, y: a.y - 4 }, { x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    expect((await until(checkedIds, (ids) => ids.length === 2)).sort()).toEqual([first.id, second.id].sort());
+    expect(await client.main.locator('.qal-device-selection').count()).toBe(0);
+
+    // Zoomed in the wall scrolls; a rectangle over a card of a lower row checks that card, already checked ones stay.
+    for (let i = 0; i < 5; i++) await client.main.locator('[data-test="scale-zoom-in"]').click();
+    const tall = await until(gridView, (v) => v.scrollHeight > v.clientHeight + 200 && v.cards.length === 12);
+    await scrollGridTo(tall.scrollHeight - tall.clientHeight);
+    const scrolled = await until(gridView, (v) => v.scrollTop > 0);
+    const low = scrolled.cards.filter((card) => card.top + card.height > scrolled.scrollTop + 20 && card.top < scrolled.scrollTop + scrolled.clientHeight && card.id !== first.id && card.id !== second.id).at(-1)!;
+    const c = (await boxOf(low.id))!;
+    await drag({ x: c.x + c.width / 2, y: c.y + c.height / 2 }, { x: c.x + c.width / 2 + 6, y: c.y + c.height / 2 + 6 });
+    expect((await until(checkedIds, (ids) => ids.length === 3)).sort()).toEqual([first.id, second.id, low.id].sort());
+    await client.main.locator('[data-test="device-cancel"]').click();
+    for (let i = 0; i < 5; i++) await client.main.locator('[data-test="scale-zoom-out"]').click();
+  }, 60_000);
+
+  it('the multi-line panel searches several names and a grade, and exit brings the whole wall back', async () => {
+    const lists: Request[] = [];
+    const onRequest = (request: Request) => {
+      if (request.url().includes('/api/device/user/phone/list')) lists.push(request);
+    };
+    client.main.on('request', onRequest);
+    try {
+      await client.main.locator('[data-test="device-search-switch"]').click();
+      await client.main.locator('[data-test="multi-search-lines"]').fill(`${names[2]}\n${names[5]}`);
+      await client.main.locator('[data-test="multi-search-confirm"]').click();
+      await until(() => client.main.locator('[data-test="device-count"]').innerText(), (t) => t === '2 / 12');
+      const shown = (await gridView()).cards.length;
+      expect(shown).toBe(2);
+      const query = new URL(lists.at(-1)!.url()).searchParams;
+      expect(query.getAll('phoneNameList').join(',').split(',')).toEqual([names[2], names[5]]);
+      await client.main.screenshot({ path: 'artifacts/device-multi-search.png' });
+
+      // Picking a grade searches the same lines with its ids.
+      await client.main.locator('[data-test="multi-search-grade"] .qal-select__control').click();
+      await client.main.locator('.qal-select__item').nth(1).click();
+      await until(() => lists.length, () => new URL(lists.at(-1)!.url()).searchParams.has('phoneGradeIds'));
+      expect(new URL(lists.at(-1)!.url()).searchParams.getAll('phoneGradeIds').join(',')).toBe('1');
+
+      await client.main.locator('[data-test="multi-search-exit"]').click();
+      await until(() => client.main.locator('[data-test="device-count"]').innerText(), (t) => t === '12 / 12');
+      expect(await client.main.locator('[data-test="device-multi-search"]').count()).toBe(0);
+      expect(await client.main.locator('[data-test="device-search"]').count()).toBe(1);
+    } finally {
+      client.main.off('request', onRequest);
+    }
+  }, 60_000);
 });

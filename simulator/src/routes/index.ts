@@ -26,6 +26,7 @@ import { phoneMockModelRoutes } from './phone-mock-model.js';
 import { phoneReplaceRoutes } from './phone-replace.js';
 import { phoneStatusRoutes } from './phone-status.js';
 import { profileRoutes } from './profile.js';
+import { productUnitRoutes } from './product-units.js';
 import { phoneDisplayRoutes } from './phone-display.js';
 import { phonePeerRoutes } from './phone-peer.js';
 import { requestLogRoutes } from './request-log.js';
@@ -74,4 +75,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   profileRoutes,
   emailBindingRoutes,
   smsCodeCheckRoutes,
+  productUnitRoutes,
 ];

@@ -66,4 +66,11 @@ export const ICON_SYMBOLS: Readonly<Record<string, readonly [string, string]>> =
   'userInfo-edit': ['0 0 20 20', '<path d="M4 16h3l8.5-8.5-3-3L4 13zM11 6l3 3" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
   'userInfo-copy': ['0 0 20 20', '<rect x="7" y="7" width="9.5" height="9.5" rx="1.5" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/><path d="M13 7V4.5A1.5 1.5 0 0 0 11.5 3h-7A1.5 1.5 0 0 0 3 4.5v7A1.5 1.5 0 0 0 4.5 13H7" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
   'binding-success': ['0 0 48 48', '<circle cx="24" cy="24" r="21" fill="var(--green, #1c4e42)" opacity=".12"/><circle cx="24" cy="24" r="15" fill="var(--green, #1c4e42)"/><path d="M17 24.5l5 4.5 9-10" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  // The wall's search box and zoom control.
+  'scale-add1': ['0 0 16 16', '<path d="M8 3.5v9M3.5 8h9" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" fill="none" opacity=".45"/>'],
+  'scale-add2': ['0 0 16 16', '<path d="M8 3.5v9M3.5 8h9" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" fill="none"/>'],
+  'scale-minus': ['0 0 16 16', '<path d="M3.5 8h9" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" fill="none"/>'],
+  'device-clear': ['0 0 20 20', '<circle cx="10" cy="10" r="6.5" fill="currentColor" opacity=".25"/><path d="M7.8 7.8l4.4 4.4M12.2 7.8l-4.4 4.4" stroke="currentColor" stroke-width="1.3" stroke-linecap="round" fill="none"/>'],
+  'device-batch-search': ['0 0 16 16', '<path d="M2.5 4h7M2.5 8h5M2.5 12h4" stroke="currentColor" stroke-width="1.4" stroke-linecap="round" fill="none"/><circle cx="11.5" cy="10" r="2.3" stroke="currentColor" stroke-width="1.3" fill="none"/><path d="M13.2 11.7l1.5 1.5" stroke="currentColor" stroke-width="1.3" stroke-linecap="round"/>'],
+  'device-search-send': ['0 0 16 16', '<circle cx="7" cy="7" r="4.2" stroke="currentColor" stroke-width="1.4" fill="none"/><path d="M10.2 10.2l3.3 3.3" stroke="currentColor" stroke-width="1.4" stroke-linecap="round"/>'],
 };

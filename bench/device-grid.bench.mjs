@@ -1,0 +1,151 @@
+// Scrolling the 10 000-phone wall from top to bottom at three zoom levels: the time of each frame
+// while scrolling (p50, p95, p99), the cards alive, the address requests per second and the
+// page's memory, beside a bare scroller of the same height in the same page and run.
+//
+// How it measures:
+// - Each frame the page scrolls by one step (the list's height over FRAMES steps). A frame's time
+//   runs from the frame's start (the animation-frame time stamp) to the first task after it, so
+//   it holds the scroll handling, the grid's re-render, style, layout and paint of that frame.
+// - The baseline is a plain element of the same height in the same window, scrolled the same way:
+//   what a frame costs this machine with no cards at all.
+// - Memory is the page's JavaScript heap after a forced collection, taken when a tenth of the
+//   phones has scrolled past and again at the bottom: it must not grow with the phones passed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { percentile } from './stats.mjs';
+
+const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
+const { startHost } = await import(join(dist, 'node/host/src/host.js'));
+const { startSimulator } = await import(join(dist, 'node/simulator/src/server.js'));
+const ZOOMS = [0.5, 1, 2];
+const FRAMES = Number(process.env.GRID_BENCH_FRAMES) || 600;
+const AIM = { p95Ms: 16, memoryGrowthMb: 5 };
+const identity = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
+const mb = (bytes) => bytes / 1024 / 1024;
+
+const sim = await startSimulator({ phones: 5 });
+const userDataDir = mkdtempSync(join(tmpdir(), 'bench-device-grid-'));
+const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+host.store.set('debug-config', { BASE_API: sim.url });
+const page = host.windows.main.page;
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Performance.enable');
+
+const login = await (await fetch(`${sim.url}/api/merchant/auth/login`, { method: 'POST', headers: identity, body: JSON.stringify({ mobile: '13800000006', password: 'Test1234' }) })).json();
+const mirror = { token: login.data.accessToken, userId: String(login.data.userId), refreshToken: login.data.refreshToken, expiresTime: String(login.data.expiresTime), roles: '["admin"]' };
+
+let addressRequests = 0;
+page.on('request', (request) => {
+  if (request.url().includes('/api/device/user/phone/screenshot')) addressRequests++;
+});
+
+/** The page's heap after a collection, in bytes. */
+async function heapAfterGc() {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+}
+
+/**
+ * Scrolls the element matching `selector` from top to bottom in FRAMES steps, one per frame, and
+ * answers every frame's time, the most cards alive at once and the scroll position at the tenth.
+ */
+const scrollRun = (selector) =>
+  page.evaluate(
+    ({ selector, frames }) =>
+      new Promise((resolveRun) => {
+        const scroller = document.querySelector(selector);
+        const total = scroller.scrollHeight - scroller.clientHeight;
+        const step = total / frames;
+        const times = [];
+        let maxCards = 0;
+        let frame = 0;
+        const channel = new MessageChannel();
+        let frameStart = 0;
+        channel.port1.onmessage = () => {
+          times.push(performance.now() - frameStart);
+          if (frame % 10 === 0) maxCards = Math.max(maxCards, scroller.querySelectorAll('.device-item').length);
+          if (frame === Math.round(frames / 10)) window.__gridBenchTenth = true;
+          if (frame >= frames) resolveRun({ times, maxCards, total });
+          else requestAnimationFrame(tick);
+        };
+        function tick(stamp) {
+          frameStart = stamp;
+          frame++;
+          scroller.scrollTop = Math.round(step * frame);
+          channel.port2.postMessage(0);
+        }
+        requestAnimationFrame(tick);
+      }),
+    { selector, frames: FRAMES },
+  );
+
+/** A bare scroller as tall as the wall's, laid over it, without cards. */
+const addBareScroller = (height) =>
+  page.evaluate((h) => {
+    const bare = document.createElement('div');
+    bare.id = 'bench-bare';
+    bare.style.cssText = 'position:fixed;inset:0;overflow-y:auto;z-index:9999;background:#fff';
+    bare.innerHTML = `<div style="height:${h}px"></div>`;
+    document.body.appendChild(bare);
+  }, height);
+
+const rows = [];
+for (const zoom of ZOOMS) {
+  host.store.set('scaleSize', zoom);
+  await page.evaluate((m) => {
+    localStorage.clear();
+    Object.entries(m).forEach(([k, v]) => localStorage.setItem(k, v));
+  }, mirror);
+  await page.reload();
+  // A sign-in gives the main window its working size.
+  await page.evaluate(() => window.hostChannels.send('SET_MAIN_WINDOW_DEFAULT_SIZE'));
+  await page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith('/ 10000'), null, { timeout: 120_000 });
+  await page.click('[data-test="device-view-all"]');
+  await page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim() === '10000 / 10000', null, { timeout: 60_000 });
+  await page.waitForFunction(() => document.querySelectorAll('.device-item').length > 0);
+  await page.waitForTimeout(1500);
+
+  // Memory at a tenth of the list, then at the end.
+  const tenthHeap = (async () => {
+    await page.waitForFunction(() => window.__gridBenchTenth === true, null, { timeout: 120_000, polling: 50 });
+    return heapAfterGc();
+  })();
+  const requestsBefore = addressRequests;
+  const started = Date.now();
+  const wall = await scrollRun('.device-list-wrapper');
+  const seconds = (Date.now() - started) / 1000;
+  const requests = addressRequests - requestsBefore;
+  const heapTenth = await tenthHeap;
+  // The last addresses and frames of the bottom rows settle before the final reading.
+  await page.waitForTimeout(1500);
+  const heapEnd = await heapAfterGc();
+
+  await addBareScroller(wall.total + 600);
+  const bare = await scrollRun('#bench-bare');
+  await page.evaluate(() => document.getElementById('bench-bare')?.remove());
+
+  rows.push({ zoom, wall, bare, seconds, requests, heapTenth, heapEnd });
+  const p = (xs, q) => percentile(xs, q).toFixed(1);
+  console.log(
+    `zoom ${String(zoom).padEnd(3)}  frame p50 ${p(wall.times, 50)} ms  p95 ${p(wall.times, 95)} ms  p99 ${p(wall.times, 99)} ms` +
+      `  (bare scroller p95 ${p(bare.times, 95)} ms, ratio ${(percentile(wall.times, 95) / percentile(bare.times, 95)).toFixed(2)}x)`,
+  );
+  console.log(
+    `          cards alive at most ${wall.maxCards}  address requests ${(requests / seconds).toFixed(1)}/s over ${seconds.toFixed(1)} s` +
+      `  heap at 1/10 ${mb(heapTenth).toFixed(1)} MB, at the end ${mb(heapEnd).toFixed(1)} MB (growth ${mb(heapEnd - heapTenth).toFixed(1)} MB)`,
+  );
+}
+
+const worstP95 = Math.max(...rows.map((r) => percentile(r.wall.times, 95)));
+const worstGrowth = Math.max(...rows.map((r) => mb(r.heapEnd - r.heapTenth)));
+console.log(
+  `aim: p95 frame time under ${AIM.p95Ms} ms ${worstP95 < AIM.p95Ms ? 'met' : 'MISSED'} (worst ${worstP95.toFixed(1)} ms);` +
+    ` memory not growing with the phones scrolled past (under ${AIM.memoryGrowthMb} MB from 1/10 to the end) ${worstGrowth < AIM.memoryGrowthMb ? 'met' : 'MISSED'} (worst ${worstGrowth.toFixed(1)} MB)`,
+);
+
+await host.stop();
+await sim.close();
+rmSync(userDataDir, { recursive: true, force: true });
+process.exit(0);
