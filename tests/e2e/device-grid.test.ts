@@ -199,6 +199,11 @@ describe('rubber-band selection and the multi-line search', () => {
   const boxOf = (id: number) => client.main.locator(`.device-item[data-device-id="${id}"]`).boundingBox();
 
   it('checks the cards under the rectangle, with the scroll offset counted, and a click checks nothing', async () => {
+    // Checkbox mode: every phone checked, then unchecked again.
+    await client.main.locator('[data-test="device-select-all"]').click();
+    await until(checkedIds, (ids) => ids.length === 12);
+    await client.main.locator('[data-test="device-select-all"]').click();
+    await until(checkedIds, (ids) => ids.length === 0);
     const view = await gridView();
     const [first, second] = view.cards;
     const a = (await boxOf(first.id))!;
