@@ -115,6 +115,55 @@ describe('the drawer', () => {
     await drawer.waitFor({ state: 'hidden' });
   });
 
+  it('drops the e-mail entry from a drawer opened again after the e-mail switch went off', async () => {
+    await signInAs('13800000001');
+    await openDrawer();
+    expect(await menuEntry('email').count()).toBe(1);
+    await page().mouse.click(200, 400);
+    await page().locator('[data-role="user-drawer"]').waitFor({ state: 'hidden' });
+    await sim('/__sim/config/public', { PUBLIC_EMAIL_PASSWD: '0' });
+    await openDrawer();
+    expect(await until(() => menuEntry('email').count(), (n) => n === 0)).toBe(0);
+    expect(await page().locator('.user-drawer--email').count()).toBe(0);
+    await sim('/__sim/config/public', { PUBLIC_EMAIL_PASSWD: '1' });
+  });
+
+  it('shows its dialogs in English', async () => {
+    await signInAs('13800000001', 'en');
+    await openDrawer();
+    await page().click('[data-role="drawer-edit-nickname"]');
+    await page().locator('.update-nickname-form [data-field="nickname"]').waitFor({ state: 'visible' });
+    expect(await page().locator('.update-nickname-form .el-dialog__title').innerText()).toBe('Modify Nickname');
+    await shoot('nickname-en');
+    await page().locator('.update-nickname-form .custom-dialog__cancel').click();
+    await page().locator('.update-nickname-form').waitFor({ state: 'hidden' });
+
+    await openDrawer();
+    await menuEntry('email').click();
+    await page().locator('[data-role="email-dialog"][data-step="1"]').waitFor({ state: 'visible' });
+    expect(await page().locator('.email-dialog .custom-dialog__confirm').innerText()).toBe('Bind Email');
+    await shoot('email-bind-en');
+    await page().locator('.email-dialog .custom-dialog__cancel').click();
+    await page().locator('.email-dialog').waitFor({ state: 'hidden' });
+
+    await openDrawer();
+    await menuEntry('phoneNumber').click();
+    await page().locator('[data-role="change-mobile"][data-step="1"]').waitFor({ state: 'visible' });
+    expect(await page().locator('[data-role="change-mobile-confirm"]').innerText()).toBe('Change');
+    await shoot('mobile-step1-en');
+    await page().keyboard.press('Escape');
+    await page().locator('.change-mobile-dialog').waitFor({ state: 'hidden' });
+
+    await openDrawer();
+    await page().click('[data-role="drawer-logout"]');
+    const question = page().locator('.qal-dialog', { hasText: 'Confirm logout?' });
+    await question.waitFor({ state: 'visible' });
+    await shoot('logout-confirm-en');
+    await question.locator('.qal-dialog__cancel').click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await evaluate<string>(page(), 'location.hash')).toBe('#/device');
+  });
+
   it('changes the nickname: spaces and 21 characters are refused, 20 are taken', async () => {
     await signInAs('13800000001');
     await openDrawer();
