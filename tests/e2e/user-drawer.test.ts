@@ -328,6 +328,19 @@ describe('login devices', () => {
   });
 });
 
+describe('the account manager entry', () => {
+  it('opens the account manager with the signed-in account marked', async () => {
+    await signInAs('13800000001');
+    await openDrawer();
+    await menuEntry('accountManage').click();
+    const list = page().locator('[data-role="account-manage-list"]');
+    await list.waitFor({ state: 'visible' });
+    await page().locator('[data-role="user-drawer"]').waitFor({ state: 'hidden' });
+    expect(await list.locator('.is-current').getAttribute('data-user-no')).toBe('10000001');
+    await shoot('account-manage-zh-cn');
+  });
+});
+
 describe('password and logout', () => {
   it('password management opens the password form with the e-mail facts', async () => {
     await signInAs('13800000001');
