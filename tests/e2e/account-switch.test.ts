@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { evaluate, invoke, launchClient, logText, until, type ClientUnderTest } from './harness.js';
+import { simCall } from './play-live.js';
 
 /**
  * The account manager in Chromium against the simulator: accounts remembered by signing in
@@ -11,19 +12,12 @@ import { evaluate, invoke, launchClient, logText, until, type ClientUnderTest } 
  */
 
 let client: ClientUnderTest;
-let simUrl: string;
 const SHOTS = resolve(import.meta.dirname, '../../artifacts/account-manage');
 const page = () => client.main;
 const hash = () => evaluate<string>(page(), 'location.hash');
 
-async function sim<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${simUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await response.json()) as { data: T }).data;
-}
+/** A test control or service call of the simulator; the answer's data. */
+const sim = <T = unknown>(path: string, body?: unknown) => simCall<T>(client, path, body);
 
 async function shoot(name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -70,8 +64,7 @@ async function sessionState() {
 
 beforeAll(async () => {
   client = await launchClient({ simulator: { phones: 8 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' }, host: { shell: 'recording', vault: 'memory' } });
-  simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl });
+  client.host.store.set('debug-config', { BASE_API: client.sim!.url });
   await evaluate(page(), "localStorage.clear(); sessionStorage.clear(); location.hash = '#/login'");
   await page().reload();
 });
