@@ -97,3 +97,74 @@ describe('batch app manager', () => {
     expect(sent.at(-1)).toEqual({ action: 'start', userPhoneIds: [3], appPackages: ['com.sim.camera'] });
   });
 });
+
+describe('device picker', () => {
+  const picker = () => client.main.locator('[data-test="device-picker"]');
+  const pickerRow = (id: number) => picker().locator(`[data-test="picker-row"][data-device-id="${id}"]`);
+  const check = () => client.main.locator('[data-test="network-check"]');
+  const confirm = () => picker().locator('.qal-dialog__confirm');
+
+  it('the network check picks one phone: every phone listed with its status, one at a time, confirm needs one', async () => {
+    await control('/__sim/phones/status', { userPhoneIds: [3], status: { onlineStatus: 1 } });
+    await client.main.locator('[data-page="device"] .device-card[data-device-id="2"]').click({ button: 'right' });
+    await client.main.locator('[data-test="device-menu"]').getByText(/^(Network Check|网络检测)$/).click();
+    await until(() => check().count(), (n) => n === 1);
+    await check().locator('[data-test="net-select"]').click();
+    await until(() => picker().locator('[data-test="picker-row"]').count(), (n) => n === 3, 20_000);
+    // The phone under test comes preselected; the offline one is listed with its status icon.
+    expect(await pickerRow(2).locator('.qal-radio').getAttribute('class')).toContain('is-checked');
+    expect(await pickerRow(3).locator('[data-test="picker-status"]').count()).toBe(1);
+    expect(await picker().locator('.picker-tree__count').first().innerText()).toMatch(/^1\/3/);
+    await dialogsSettled(client);
+    await client.main.screenshot({ path: join(ARTEFACTS, 'device-picker.png') });
+
+    // A second phone replaces the first; clicking it again empties the choice and confirm waits.
+    await pickerRow(3).click();
+    expect(await picker().locator('.qal-radio.is-checked').count()).toBe(1);
+    await pickerRow(3).click();
+    expect(await picker().locator('.qal-radio.is-checked').count()).toBe(0);
+    expect(await confirm().isDisabled()).toBe(true);
+
+    await pickerRow(1).click();
+    await confirm().click();
+    await until(() => picker().count(), (n) => n === 0);
+    expect(await check().locator('[data-test="net-phone"]').innerText()).toContain('Phone 1');
+    await control('/__sim/phones/status', { userPhoneIds: [3], status: { onlineStatus: 0 } });
+  });
+
+  it('closing the picker by its icon keeps the phone; opened again, it starts from that phone', async () => {
+    await check().locator('[data-test="net-select"]').click();
+    await until(() => picker().locator('[data-test="picker-row"]').count(), (n) => n === 3, 20_000);
+    expect(await pickerRow(1).locator('.qal-radio').getAttribute('class')).toContain('is-checked');
+    await pickerRow(2).click();
+    await picker().locator('.qal-dialog__close').click();
+    await until(() => picker().count(), (n) => n === 0);
+    expect(await check().locator('[data-test="net-phone"]').innerText()).toContain('Phone 1');
+    await check().locator('.qal-dialog__close').click();
+    await until(() => check().count(), (n) => n === 0);
+  });
+});
+
+
+describe('new identity from the wall', () => {
+  const dialog = () => client.main.locator('[data-test="new-machine"]');
+
+  it('a phone menu opens it for that phone; the batch list for the checked phones, which submit together', async () => {
+    await client.main.locator('[data-page="device"] .device-card[data-device-id="1"]').click({ button: 'right' });
+    await client.main.locator('[data-test="device-menu"]').getByText(/^(New Machine|一键新机)$/).click();
+    await until(() => dialog().count(), (n) => n === 1, 15_000);
+    expect(await dialog().locator('[data-test="nm-current"]').innerText()).toContain('（1）');
+    await dialog().locator('.qal-dialog__cancel').click();
+    await until(() => dialog().count(), (n) => n === 0);
+
+    await runBatch(client, 'newMachine');
+    await until(() => dialog().count(), (n) => n === 1, 15_000);
+    expect(await dialog().locator('[data-test="nm-current"]').innerText()).toContain('（3）');
+    await dialogsSettled(client);
+    await client.main.screenshot({ path: join(ARTEFACTS, 'new-machine-batch.png') });
+    await dialog().locator('.qal-dialog__confirm').click();
+    await client.main.locator('.qal-dialog__confirm').last().click();
+    const bodies = await until(() => simGet<{ userPhoneIds: unknown[] }[]>('/__sim/mock-model/requests'), (b) => b.length === 1, 15_000);
+    expect(bodies[0].userPhoneIds.map(Number)).toEqual([1, 2, 3]);
+  });
+});

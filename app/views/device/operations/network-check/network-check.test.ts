@@ -93,12 +93,28 @@ describe('network check', () => {
     expect(tester.made[1].started).toEqual([phone.instanceNo]);
   });
 
-  it('choosing two phones only warns and keeps the phone', () => {
+  it.each([
+    { chosen: [makeDevice(1), makeDevice(2)], warning: 'selectPhoneTips' },
+    { chosen: [], warning: 'selectedPhonePlaceHolder' },
+  ])('choosing $chosen.length phones only warns, keeps the phone and the picker open', ({ chosen, warning }) => {
     const { check } = setup();
-    check.choose([makeDevice(1), makeDevice(2)]);
-    expect(message.warning).toHaveBeenCalledWith(getI18nText('selectPhoneTips'));
+    check.pickerVisible.value = true;
+    expect(check.choose(chosen)).toBe(false);
+    expect(message.warning).toHaveBeenCalledWith(getI18nText(warning));
     expect(check.phones.value).toEqual([phone]);
-    check.choose([makeDevice(1)]);
-    expect(check.phones.value.map((d) => d.id)).toEqual([1]);
+    expect(check.pickerVisible.value).toBe(true);
+  });
+
+  it('one chosen phone stops the test, replaces the phone, fetches its credentials and closes the picker', () => {
+    const { check, tester, deps } = setup();
+    check.confirm();
+    check.pickerVisible.value = true;
+    expect(check.choose([makeDevice(7)])).toBe(true);
+    expect(tester.made[0].stopped).toBe(1);
+    expect(check.phones.value.map((d) => d.id)).toEqual([7]);
+    expect(check.running.value).toBe(false);
+    expect(check.lines.value).toEqual([]);
+    expect(check.pickerVisible.value).toBe(false);
+    expect(deps.prepare).toHaveBeenLastCalledWith(7);
   });
 });

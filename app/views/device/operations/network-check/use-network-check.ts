@@ -47,6 +47,7 @@ export const defaultNetworkCheckDeps: NetworkCheckDeps = {
 /** The network check of one phone: a line per operator with its connect result and delay samples. */
 export function useNetworkCheck(deps: NetworkCheckDeps = defaultNetworkCheckDeps) {
   const visible = ref(false);
+  const pickerVisible = ref(false);
   const phones = shallowRef<DeviceItemInfo[]>([]);
   const confirmText = ref(getI18nText('startCheck'));
   const running = ref(false);
@@ -129,21 +130,26 @@ export function useNetworkCheck(deps: NetworkCheckDeps = defaultNetworkCheckDeps
     reportUsage('client_function_phone_network_test');
   }
 
-  /** The picker's choice: exactly one phone replaces the checked one. */
-  function choose(list: readonly DeviceItemInfo[]): void {
-    if (list.length > 1) return void message.warning(getI18nText('selectPhoneTips'));
-    if (list.length === 0) return void message.warning(getI18nText('selectedPhonePlaceHolder'));
+  /** The picker's choice: exactly one phone replaces the checked one and closes the picker. */
+  function choose(list: readonly DeviceItemInfo[]): boolean {
+    if (list.length !== 1) {
+      message.warning(getI18nText(list.length > 1 ? 'selectPhoneTips' : 'selectedPhonePlaceHolder'));
+      return false;
+    }
     clearRun();
     running.value = false;
     phones.value = [...list];
+    pickerVisible.value = false;
     prepare();
+    return true;
   }
 
   function close(): void {
     clearRun();
     running.value = false;
+    pickerVisible.value = false;
     visible.value = false;
   }
 
-  return { visible, phones, confirmText, running, lines, open, confirm, choose, close };
+  return { visible, pickerVisible, phones, confirmText, running, lines, open, confirm, choose, close };
 }
