@@ -27,7 +27,7 @@ import { useDevicePicker, type PickerInputs } from './use-device-picker';
 
 vi.mock('@/api/device', () => ({ getPhoneList: vi.fn(), getPhoneListStatus: vi.fn() }));
 vi.mock('@/api/groups-apps', () => ({ getGroupList: vi.fn() }));
-vi.mock('@/hooks/use-config', () => ({ useConfig: () => ({ getSpuAndGradeList: async () => [{ name: 'Standard', value: '1' }] }) }));
+vi.mock('@/hooks/use-config', () => ({ useConfig: () => ({ getSpuAndGradeList: async () => [{ name: 'Standard', value: '1' }], stop: () => undefined }) }));
 vi.mock('@/stores/config/device-grade', () => ({ useDeviceGradeStore: () => ({ requestDeviceGrade: async () => [] }) }));
 
 const HOUR = 3_600_000;
