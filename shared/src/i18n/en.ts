@@ -1499,4 +1499,6 @@ export const lang = {
   batchModifyIndexByName: 'Sort by the numbers in the device names',
   // Device operations: the network check.
   netCheckInitFail: 'The network check could not start, please try again',
+  // Device cards: synchronised-control buttons.
+  addSyncMainNotExist: 'Add failed: the main control does not exist',
 };

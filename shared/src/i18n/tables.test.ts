@@ -29,6 +29,7 @@ const CLIENT_KEYS = [
   'batchModifyIndexByNew',
   'batchModifyIndexByName',
   'netCheckInitFail',
+  'addSyncMainNotExist',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -1505,4 +1505,6 @@ export const lang = {
   batchModifyIndexByName: '以设备名中的数字排序',
   // Device operations: the network check.
   netCheckInitFail: '网络检测启动失败，请重试',
+  // Device cards: synchronised-control buttons.
+  addSyncMainNotExist: '添加失败，主控不存在',
 };

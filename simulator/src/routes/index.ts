@@ -2,6 +2,7 @@ import type { SimPlugin } from '../context.js';
 import { accountRoutes } from './account.js';
 import { accountSessionRoutes } from './account-sessions.js';
 import { adbAccessRoutes } from './adb-access.js';
+import { advertisementRoutes } from './advertisements.js';
 import { agreementRuleRoutes } from './agreement-rules.js';
 import { agreementRoutes } from './agreements.js';
 import { captchaRoutes } from './captcha.js';
@@ -65,6 +66,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   phonePeerRoutes,
   phoneDisplayRoutes,
   agreementRuleRoutes,
+  advertisementRoutes,
   adbAccessRoutes,
   phoneReplaceRoutes,
   phoneCloneRoutes,

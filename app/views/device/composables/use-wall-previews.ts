@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
 import type { PreviewDevice, PreviewFallbackReason, PreviewTransportMode, RenderMetricsReport, ScreenshotTrace } from '@shared/types/preview';
 import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
@@ -87,7 +87,9 @@ export function useWallPreviews(options: WallPreviewOptions) {
   const observed = new Set<Element>();
 
   const idOf = (device: DeviceItemInfo) => String(device.userPhoneId);
-  const shownById = () => new Map(options.devices.value.map((device) => [idOf(device), device]));
+  // Looked up for every frame: built once per list, not per frame.
+  const shownMap = computed(() => new Map(options.devices.value.map((device) => [idOf(device), device])));
+  const shownById = () => shownMap.value;
 
   const addresses = useScreenshotAddresses({
     visibleDevices: () => options.devices.value.filter((device) => visible.has(idOf(device))),

@@ -1,0 +1,145 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { effectScope, nextTick } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceItemInfo } from '@/utils/device/device-types';
+
+const api = vi.hoisted(() => ({
+  screenshot: vi.fn(),
+  getScreenshotAllSupport: vi.fn(),
+  configuredAutoExpire: vi.fn(() => '600'),
+}));
+const db = vi.hoisted(() => ({ callDeviceDbWorker: vi.fn(async () => ({ success: true })) }));
+vi.mock('@/api/device', () => api);
+vi.mock('@/db/device-db-worker', () => db);
+vi.mock('@/ipc/ipc', () => ({ ipc: { send: vi.fn(), on: vi.fn(() => () => undefined), invoke: vi.fn() } }));
+
+const { useScreenshotAddresses } = await import('./use-screenshot-addresses');
+const state = await import('../data/device-list-state');
+const { makeDevices } = await import('../data/testing/device-fixtures');
+const { bus, DEVICE_LIST_FORCE_SYNC_IMAGES } = await import('@/utils/bus');
+
+const address = (id: number) => `http://sim/screenshots/${id}.webp?sig=${id}`;
+const answer = (items: { userPhoneId: number; picUrl?: string }[]) => ({ data: { code: 0, data: items } });
+
+let devices: DeviceItemInfo[];
+let scope: ReturnType<typeof effectScope>;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  state.resetDeviceListState();
+  devices = makeDevices(3);
+  state.deviceList.value = devices;
+  state.allDeviceList.value = devices.map((d) => ({ ...d }));
+  api.getScreenshotAllSupport.mockResolvedValue({ data: { code: 0, data: true } });
+  api.screenshot.mockReset();
+  db.callDeviceDbWorker.mockClear();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  scope?.stop();
+  vi.restoreAllMocks();
+});
+
+function setup() {
+  scope = effectScope();
+  return scope.run(() =>
+    useScreenshotAddresses({
+      visibleDevices: () => devices,
+      isVisible: () => true,
+      firstCanvas: () => null,
+      isLandscape: () => false,
+      userIntervalMs: () => 3000,
+    }),
+  )!;
+}
+
+describe('the address producer', () => {
+  it('asks with the profile, writes accepted addresses into every list and the database, and answers the missing phones', async () => {
+    const addresses = setup();
+    const synced = vi.fn();
+    bus.on(DEVICE_LIST_FORCE_SYNC_IMAGES, synced);
+    // Phone 3's address is not downloadable: it is asked again.
+    api.screenshot.mockResolvedValue(answer([{ userPhoneId: 1, picUrl: address(1) }, { userPhoneId: 2, picUrl: address(2) }, { userPhoneId: 3, picUrl: 'ftp://sim/3' }]));
+    const missing = await addresses.requestScreenshotAddresses(devices, () => true);
+    expect(api.screenshot).toHaveBeenCalledWith({
+      userPhoneIds: [1, 2, 3],
+      screenshotType: 'AUTO',
+      pictureScale: 2,
+      intervalTime: 800,
+      pictureQuality: 50,
+      imgType: 'WEBP',
+      autoDirection: false,
+      expireTime: 600,
+    });
+    expect(missing).toEqual([3]);
+    expect(state.deviceList.value.map((d) => d.picUrl)).toEqual([address(1), address(2), '']);
+    expect(state.allDeviceList.value.map((d) => d.picUrlSource)).toEqual([address(1), address(2), '']);
+    expect(addresses.transport.value).toEqual({ transportMode: 'websocket', fallbackReason: null });
+    await nextTick();
+    expect(synced).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(db.callDeviceDbWorker).toHaveBeenCalledTimes(1));
+    expect(db.callDeviceDbWorker).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'updatePicUrl', list: [{ userPhoneId: 1, picUrl: address(1) }, { userPhoneId: 2, picUrl: address(2) }] }),
+    );
+    bus.off(DEVICE_LIST_FORCE_SYNC_IMAGES, synced);
+  });
+
+  it.each([
+    ['an empty answer', async () => answer([])],
+    ['a failed request', async () => Promise.reject(new Error('500'))],
+  ])('%s fails the batch so that the queue retries every phone', async (_case, reply) => {
+    const addresses = setup();
+    api.screenshot.mockImplementation(reply);
+    await expect(addresses.requestScreenshotAddresses(devices, () => true)).rejects.toThrow();
+  });
+
+  it("drops an answer of an earlier page session, and a failed capability request locks the transport to HTTP", async () => {
+    const addresses = setup();
+    let release!: (value: unknown) => void;
+    api.screenshot.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const pending = addresses.requestScreenshotAddresses(devices, () => true);
+    state.resetDeviceListState();
+    release(answer([{ userPhoneId: 1, picUrl: address(1) }]));
+    expect(await pending).toBeUndefined();
+    expect(devices[0].picUrl).toBe('');
+
+    api.getScreenshotAllSupport.mockRejectedValue(new Error('down'));
+    state.deviceList.value = devices;
+    api.screenshot.mockResolvedValue(answer([{ userPhoneId: 1, picUrl: address(1) }]));
+    await addresses.requestScreenshotAddresses(devices.slice(0, 1), () => true);
+    expect(addresses.transport.value).toEqual({ transportMode: 'http', fallbackReason: 'capability-request-failed' });
+    api.getScreenshotAllSupport.mockResolvedValue({ data: { code: 0, data: true } });
+    await addresses.requestScreenshotAddresses(devices.slice(0, 1), () => true);
+    expect(addresses.transport.value.transportMode).toBe('http');
+  });
+});
+
+describe('the picture profile', () => {
+  it('250 ms after the last zoom change the scale is measured again from the first canvas, and a forced request follows', async () => {
+    vi.useFakeTimers();
+    try {
+      let box = { width: 150, height: 267 };
+      const canvas = { getBoundingClientRect: () => box } as HTMLCanvasElement;
+      scope = effectScope();
+      const saved: number[] = [];
+      const addresses = scope.run(() =>
+        useScreenshotAddresses({ visibleDevices: () => devices, isVisible: () => true, firstCanvas: () => canvas, isLandscape: () => false, userIntervalMs: () => 3000, saveScale: (s) => saved.push(s) }),
+      )!;
+      addresses.measureFirstSlice();
+      expect(addresses.profile.pictureScale).toBe(1);
+      api.screenshot.mockResolvedValue(answer(devices.map((d) => ({ userPhoneId: d.id, picUrl: address(d.id) }))));
+      box = { width: 600, height: 1067 };
+      addresses.onLayoutChange(1);
+      await vi.advanceTimersByTimeAsync(200);
+      addresses.onLayoutChange(1.5);
+      await vi.advanceTimersByTimeAsync(249);
+      expect(api.screenshot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(saved).toEqual([1.5]);
+      // 600 px wide needs 660 px: scale 4 (720 px).
+      expect(addresses.profile.pictureScale).toBe(4);
+      expect(api.screenshot).toHaveBeenCalledWith(expect.objectContaining({ pictureScale: 4, userPhoneIds: [1, 2, 3] }));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
