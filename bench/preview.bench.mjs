@@ -19,8 +19,7 @@
 // - Page busy is the CPU time of the main window's main thread (the renderer thread the page's
 //   scripts run on), read from the operating system, not through DevTools. Linux only; "n/a"
 //   elsewhere. The browser process is shown beside it: that is where the DevTools copy costs.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +27,8 @@ import { pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { WebSocketServer } from 'ws';
+import { startCpuMeter } from './process-cpu.mjs';
+import { startServiceProcess } from './service-process.mjs';
 import { percentileOfCounts } from './stats.mjs';
 
 v8.setFlagsFromString('--expose-gc');
@@ -52,78 +53,6 @@ const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 const pct = (x) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)}%` : 'n/a');
 
 // ---- CPU of the host, the browser process and the page's main thread ----
-
-const TICKS_PER_S = 100;
-/** User plus system CPU seconds of a process or one of its threads, from /proc; NaN where unreadable. */
-function cpuSeconds(pid, tid = pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_S;
-  } catch {
-    return NaN;
-  }
-}
-
-/** Chromium's processes started by this one: the browser process and its renderers. */
-function chromiumProcesses() {
-  const found = { browser: null, renderers: [] };
-  let entries = [];
-  try {
-    entries = readdirSync('/proc').filter((d) => /^\d+$/.test(d));
-  } catch {
-    return found;
-  }
-  const parentOf = new Map();
-  for (const pid of entries) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      parentOf.set(pid, stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const ours = (pid) => {
-    for (let p = pid, hops = 0; p && hops < 8; p = parentOf.get(p), hops++) if (p === String(process.pid)) return true;
-    return false;
-  };
-  for (const pid of parentOf.keys()) {
-    if (pid === String(process.pid) || !ours(pid)) continue;
-    let cmd = '';
-    try {
-      cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    if (!/chrom/i.test(cmd) || cmd.includes('crashpad_handler\0')) continue;
-    if (!cmd.includes('--type=')) found.browser ??= pid;
-    else if (cmd.includes('--type=renderer')) found.renderers.push(pid);
-  }
-  return found;
-}
-
-/** Starts measuring; the returned function gives wall time, host CPU, browser CPU and page busy, as shares of one core. */
-function meter() {
-  const cpu = process.cpuUsage();
-  const { browser, renderers } = chromiumProcesses();
-  const browserAt = browser ? cpuSeconds(browser) : NaN;
-  const pageAt = new Map(renderers.map((pid) => [pid, cpuSeconds(pid)]));
-  const simAt = cpuSeconds(sim.pid);
-  const at = performance.now();
-  return () => {
-    const wall = (performance.now() - at) / 1000;
-    const used = process.cpuUsage(cpu);
-    // The main window's renderer is the busiest one: no other page runs during the bench.
-    const pageSeconds = [...pageAt].map(([pid, start]) => cpuSeconds(pid) - start).filter(Number.isFinite);
-    return {
-      wall,
-      hostCpu: (used.user + used.system) / 1e6 / wall,
-      browserCpu: browser ? (cpuSeconds(browser) - browserAt) / wall : NaN,
-      pageBusy: pageSeconds.length ? Math.max(...pageSeconds) / wall : NaN,
-      simulatorCpu: (cpuSeconds(sim.pid) - simAt) / wall,
-    };
-  };
-}
 
 // ---- the screenshot service ----
 
@@ -187,17 +116,7 @@ wss.on('connection', (socket) => {
   socket.on('close', () => clearInterval(timer));
 });
 server.listen(0, '127.0.0.1', () => console.log('URL http://127.0.0.1:' + server.address().port));`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise((resolveUrl, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk) => {
-      text += chunk;
-      const match = /URL (\S+)/.exec(text);
-      if (match) resolveUrl(match[1]);
-    });
-    child.once('exit', (exit) => reject(new Error(`screenshot service exited (${exit})`)));
-  });
-  return { url, pid: child.pid, stop: () => child.kill('SIGTERM') };
+  return startServiceProcess(code, 'screenshot service');
 }
 
 const frameBytes = await simulatorPicture();
@@ -350,7 +269,7 @@ const bare = await startBareServer();
 
 async function bareRun(way, seconds = BARE_S) {
   await page.evaluate(BARE_CLIENTS[way](bare.origin));
-  const stop = meter();
+  const stop = startCpuMeter(sim.pid);
   bare.begin();
   await sleep(seconds * 1000);
   const acked = bare.end();
@@ -381,7 +300,7 @@ async function pipelineRun(name, n, intervalMs, mode, seconds, watchMemory = fal
   await sleep(WARMUP_S * 1000);
   const before = stream.snapshot();
   const countsBefore = stream.fetchToAckCounts();
-  const stop = meter();
+  const stop = startCpuMeter(sim.pid);
   const heap = [];
   const started = performance.now();
   for (let second = 1; performance.now() - started < seconds * 1000; second++) {
