@@ -32,7 +32,11 @@ export function useGroupTree(options: GroupTreeOptions) {
       expandedGroupKeys.value = expandedGroupKeys.value.filter((key) => Number(key) !== goneGroupId);
     }
     const buckets = new Map<number, DeviceItemInfo[]>();
-    for (const device of deviceList.value) buckets.set(device.groupId, [...(buckets.get(device.groupId) ?? []), device]);
+    for (const device of deviceList.value) {
+      const bucket = buckets.get(device.groupId);
+      if (bucket) bucket.push(device);
+      else buckets.set(device.groupId, [device]);
+    }
     groups.value = groups.value.map((group) => {
       const children = buckets.get(group.id) ?? [];
       return { ...group, children, phoneCnt: children.length };
