@@ -105,9 +105,10 @@ describe('start of the main window with a stored session', () => {
     await fetch(`${simUrl}/__sim/account/expire-tokens`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 3_600_000) }));
     await until(() => shown('[data-page="home"]'), Boolean);
-    const paths = await until(requestPaths, (p) => p.filter((x) => x === '/api/merchant/user/get').length >= 2);
+    // The layout and the wall each ask for the profile with the expired token: both are refused, one refresh serves both replays.
+    const paths = await until(requestPaths, (p) => p.filter((x) => x === '/api/merchant/user/get').length >= 4);
     expect(paths.filter((p) => p === '/api/merchant/auth/refresh-token')).toHaveLength(1);
-    expect(paths.filter((p) => p === '/api/merchant/user/get')).toHaveLength(2);
+    expect(paths.filter((p) => p === '/api/merchant/user/get')).toHaveLength(4);
     expect(await hash()).toBe('#/device');
   });
 });

@@ -108,7 +108,6 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
         const { account } = signedInOf(req);
         return ok({ nickname: account.nickname, avatar: account.avatar ?? '', mobile: account.mobile, userNo: account.userNo, email: account.email ?? '', username: account.mobile });
       });
-      scope.get('/api/merchant/user/getWeakUserInfo', async (req) => ok({ userNo: signedInOf(req).account.userNo, isWeakPassword: false, hasPassword: true }));
     }),
   );
 

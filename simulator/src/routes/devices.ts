@@ -18,7 +18,6 @@ type Handler = (req: FastifyRequest, who: SignedIn) => unknown;
 function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   const simple: [method: 'get' | 'post' | 'put', path: string, handler: Handler][] = [
     ['get', '/api/device/grade/list', () => ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: '' })))],
-    ['get', '/api/system/notify-message/get-device-message', () => ok([])],
     ['put', '/api/device/user/phone/rename', () => ok(true)],
     ['put', '/api/device/user/phone/manipulate-idle-time', (req) =>
       typeof bodyOf(req).manipulateIdleTime === 'number' ? ok({ successPhoneNoMap: {}, failPhoneNos: [] }) : fail(1_003_002, '参数不正确')],

@@ -11,6 +11,7 @@ import { cloudDiskRoutes } from './cloud-disk.js';
 import { coreConfigRoutes } from './core-config.js';
 import { deviceGrantRoutes } from './device-grants.js';
 import { deviceNameRoutes } from './device-names.js';
+import { deviceNoticeRoutes } from './device-notices.js';
 import { deviceRoutes } from './devices.js';
 import { emailBindingRoutes } from './email-binding.js';
 import { healthRoutes } from './health.js';
@@ -35,6 +36,7 @@ import { screenshotRoutes } from './screenshots.js';
 import { signInControlRoutes } from './sign-in-controls.js';
 import { smsCodeCheckRoutes } from './sms-code-check.js';
 import { updateRoutes } from './update.js';
+import { weakPasswordRoutes } from './weak-password.js';
 
 /**
  * Every route plugin of the simulator, registered in this order; a new group of endpoints
@@ -78,4 +80,6 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   emailBindingRoutes,
   smsCodeCheckRoutes,
   productUnitRoutes,
+  deviceNoticeRoutes,
+  weakPasswordRoutes,
 ];

@@ -1,12 +1,13 @@
-import { nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { PHONE_TRANSFER_KEY, useConfigKeysStore } from '@/stores/config/config-keys';
 import { useCpuUsageStore } from '@/stores/cpu-usage';
 import { useDeviceStore } from '@/stores/device';
 import { useUserStore } from '@/stores/user';
-import { ACCOUNT_SESSION_RESET, bus, DEVICE_LIST_FORCE_SYNC_IMAGES } from '@/utils/bus';
-import { refreshControlState } from '../data/device-control';
+import { ACCOUNT_SESSION_RESET, bus, DEVICE_LIST_FORCE_SYNC_IMAGES, DEVICE_RESTORE_GRADE } from '@/utils/bus';
+import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { createDeviceListEntries } from '../data/device-list-entries';
 import { createDeviceListLoader } from '../data/device-list-loader';
+import { clearSearchForReload, clearWallForPageReset } from '../data/device-page-reset';
 import {
   allDeviceList,
   deviceList,
@@ -26,8 +27,21 @@ import {
   suspendExpireCheck,
 } from '../data/expire-runtime';
 import { removeDevicesFromSearchSnapshot } from '../data/search-snapshot';
+import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { installWallSessionReset } from '../data/wall-session-reset';
+import type { DeviceOpening } from '../opening/device-opening';
+import { useDeviceNotices } from './use-device-notices';
 import { useDeviceStatusPolling } from './use-device-status-polling';
+import { useWallPageEvents } from './use-wall-page-events';
+import { useWeakPasswordPrompt } from './use-weak-password-prompt';
+
+/** What the page's later parts hand back once they exist. */
+export interface DevicePageLinks {
+  /** The page's opening of phones. */
+  opening?: DeviceOpening;
+  /** Closes the management dialogs of synchronised control. */
+  closeSyncDialogs?(): void;
+}
 
 /**
  * The device wall page's own wiring: the list loader and its entry points, selection,
@@ -35,6 +49,9 @@ import { useDeviceStatusPolling } from './use-device-status-polling';
  */
 export function useDevicePage() {
   installWallSessionReset();
+  let unmounted = false;
+  const isUnmounted = () => unmounted;
+  const links: DevicePageLinks = {};
   const user = useUserStore();
   const deviceStore = useDeviceStore();
   const cpu = useCpuUsageStore();
@@ -52,7 +69,9 @@ export function useDevicePage() {
       startExpireRuntime,
       reconcileMainInstances: releaseMissingMainInstances,
       requestDelayedStatus: () => requestDelayedStatus(),
-      reconcileControlState: () => refreshControlState(),
+      reconcileControlState: (devices) => events.reconcileControlState(new Map(devices.map((device) => [device.id, device]))),
+      refreshCheckedItems: () => events.refreshCheckedItems(),
+      setLoadingMask: (visible) => setMask(visible),
       notifyImageResync: () => void nextTick(() => bus.emit(DEVICE_LIST_FORCE_SYNC_IMAGES)),
       remeasureGrid: () => controls.remeasureGrid?.(),
       resetVirtualScroll: () => controls.resetVirtualScroll?.(),
@@ -65,6 +84,8 @@ export function useDevicePage() {
     restoreSortMode: () => controls.restoreSortMode?.(),
     remeasureGrid: () => controls.remeasureGrid?.(),
     scrollListToTop: () => controls.resetVirtualScroll?.(),
+    reloadDeviceMessages: () => void notices.fetchDeviceMessages(),
+    setLoadingMask: (visible) => setMask(visible),
   });
   const polling = useDeviceStatusPolling({
     deviceList,
@@ -83,38 +104,114 @@ export function useDevicePage() {
     updateCheckedListMeta: selection.updatePartlyChecked,
   });
 
-  const onSessionReset = () => loader.invalidate();
+  /** The page's loading mask: it opens only while the page loads, and closes only when no load is pending. */
+  const mask = ref<{ visible: boolean; text?: string }>({ visible: false });
+  function setMask(visible: boolean, text?: string): void {
+    if (visible) {
+      if (loader.isPageLoading.value && !mask.value.visible) mask.value = { visible: true, text };
+      return;
+    }
+    if (loader.isLoadPending.value) return;
+    mask.value = { visible: false };
+    loader.isPageLoading.value = false;
+  }
+
+  const notices = useDeviceNotices({
+    isUnmounted,
+    hasToken: () => !!user.token,
+    openSingle: (devices) => void links.opening?.connect(devices.map((device) => toPlayDeviceInfo(device))),
+    openBatch: (devices, isGroupControl) => void links.opening?.connect(devices, isGroupControl),
+  });
+  const weakPassword = useWeakPasswordPrompt();
+  const relievedFallback = ref([]) as Ref<DeviceItemInfo[]>;
+  const events = useWallPageEvents({
+    loader,
+    entries,
+    isUnmounted,
+    resetDevicePage: (refreshActivity) => resetDevicePage(refreshActivity),
+    checkWeakPassword: weakPassword.checkWeakPassword,
+    closeSyncDialogs: () => links.closeSyncDialogs?.(),
+    relievedSyncList: () => links.opening?.relievedSyncList ?? relievedFallback,
+    setMask,
+  });
+
+  /** Starts the wall over: every load in flight is dropped, the lists are emptied and loaded again. */
+  async function resetDevicePage(refreshActivity: boolean): Promise<void> {
+    if (unmounted) return;
+    loader.invalidate();
+    events.advanceEpoch();
+    entries.resetListRefreshThrottle();
+    void nextTick(() => controls.resetVirtualScroll?.());
+    void notices.fetchDeviceMessages();
+    mask.value = { visible: false };
+    clearWallForPageReset();
+    loader.setDbDeviceList([]);
+    void loader.readDeviceCache();
+    if (unmounted) return;
+    clearSearchForReload();
+    const generation = getDeviceListSession();
+    await entries.refreshList(refreshActivity);
+    if (unmounted || !isCurrentDeviceListSession(generation)) return;
+    startExpireRuntime();
+    void cpu.init();
+  }
+
+  const onSessionReset = () => {
+    loader.invalidate();
+    events.forgetPending();
+    mask.value = { visible: false };
+  };
   const configKeys = useConfigKeysStore();
   watch(() => configKeys.configKeys[PHONE_TRANSFER_KEY.PHONE_EXPIRE_TIME_TEXT_LESS_THAN], (value) => (expireTimeTextLessThan.value = value), { immediate: true });
 
   onMounted(() => {
     bus.on(ACCOUNT_SESSION_RESET, onSessionReset);
     void loader.readDeviceCache();
-    // The page state outlives a visit: coming back paints at once and refreshes quietly.
-    const warm = !!user.token && allDeviceList.value.length > 0;
-    if (warm) {
-      const session = getDeviceListSession();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (!isCurrentDeviceListSession(session)) return;
-          void loader.loadDeviceList({ phoneGradeIds: searchGradeIds.value, isEnrichItems: true, isGuardPending: true, preserveView: true });
-          startExpireRuntime();
-          void cpu.init();
-        }, 0),
-      );
-    } else {
-      void entries.refreshList(true);
-    }
+    void start();
   });
 
+  /** Warm when the page state outlived an earlier visit: it paints at once and refreshes quietly. */
+  async function start(): Promise<void> {
+    const session = getDeviceListSession();
+    if (user.token && allDeviceList.value.length > 0) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      if (unmounted || !isCurrentDeviceListSession(session)) return;
+    }
+    const signedIn = await user.isLoginAndToLogin();
+    if (unmounted || !isCurrentDeviceListSession(session)) return;
+    if (!signedIn) {
+      events.onBus('initPhoneList', () => void resetDevicePage(true));
+    } else if (allDeviceList.value.length > 0) {
+      void notices.fetchDeviceMessages();
+      bus.emit(DEVICE_RESTORE_GRADE);
+      void loader.loadDeviceList({ phoneGradeIds: searchGradeIds.value, isEnrichItems: true, isGuardPending: true, preserveView: true });
+      startExpireRuntime();
+      void cpu.init();
+    } else {
+      void resetDevicePage(true);
+    }
+    await nextTick();
+    if (!unmounted && isCurrentDeviceListSession(session)) void weakPassword.checkWeakPassword();
+  }
+
+  // Each newly signed-in user gets the check their sign-in asked for.
+  watch(
+    () => user.userInfo.userNo,
+    () => void weakPassword.checkWeakPassword(),
+    { flush: 'post' },
+  );
+
   onBeforeUnmount(() => {
+    unmounted = true;
     bus.off(ACCOUNT_SESSION_RESET, onSessionReset);
     loader.unmount();
     entries.stopListRefresh();
     polling.dispose();
+    notices.stop();
+    mask.value = { visible: false };
     cpu.clearInterval();
     cpu.offPreviewAutoRefresh();
   });
 
-  return { loader, entries, selection, controls, polling };
+  return { loader, entries, selection, controls, polling, notices, events, mask, links, resetDevicePage };
 }

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
+import type { PlayDeviceInfo } from '@shared/types/play';
 import { cloneDeviceData } from '@/utils/device/device-record';
 import { getExpiryHorizonHours } from '@/utils/device/expiry-horizon';
 import { getServerNow } from '@/utils/time/server-clock';
@@ -33,7 +34,8 @@ export interface PendingMainSwitch {
 
 export interface SyncState {
   isSyncing: boolean;
-  syncDeviceList: DeviceItemInfo[];
+  /** The phones a play window last reported as its synchronised set. */
+  syncDeviceList: PlayDeviceInfo[];
 }
 
 export const sortOptions = Object.freeze({

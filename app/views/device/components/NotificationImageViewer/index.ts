@@ -1,0 +1,2 @@
+export { default as NotificationImageViewer } from './NotificationImageViewer.vue';
+export * from './notification-image-viewer';
