@@ -1,5 +1,6 @@
 import type { ClientMessage, PeerScreen, TouchAction } from '../../shared/src/types/phone-peer';
 import { toPhonePoint } from './screen-view';
+import { listenAll } from './dom-listeners';
 
 const KEYS: Readonly<Record<string, ClientMessage>> = {
   Backspace: { type: 'key', key: 'backspace' },
@@ -65,20 +66,13 @@ export function captureInput(video: HTMLVideoElement, screen: () => PeerScreen |
   };
   const noMenu = (event: Event) => event.preventDefault();
 
-  video.addEventListener('pointerdown', onDown);
-  video.addEventListener('pointermove', onMove);
-  video.addEventListener('pointerup', onUp);
-  video.addEventListener('pointercancel', onUp);
-  video.addEventListener('keydown', onKey);
-  video.addEventListener('paste', onPaste);
-  video.addEventListener('contextmenu', noMenu);
-  return () => {
-    video.removeEventListener('pointerdown', onDown);
-    video.removeEventListener('pointermove', onMove);
-    video.removeEventListener('pointerup', onUp);
-    video.removeEventListener('pointercancel', onUp);
-    video.removeEventListener('keydown', onKey);
-    video.removeEventListener('paste', onPaste);
-    video.removeEventListener('contextmenu', noMenu);
-  };
+  return listenAll([
+    [video, 'pointerdown', onDown],
+    [video, 'pointermove', onMove],
+    [video, 'pointerup', onUp],
+    [video, 'pointercancel', onUp],
+    [video, 'keydown', onKey],
+    [video, 'paste', onPaste],
+    [video, 'contextmenu', noMenu],
+  ]);
 }

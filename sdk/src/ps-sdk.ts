@@ -10,6 +10,7 @@ import type {
 } from '../../shared/src/types/sdk';
 import { defaultGameKeys } from '../../shared/src/utils/game-keys';
 import { createKeyMapper, drawGameKeys, GAME_KEY_CSS, layoutDirections, type KeyMapper } from './game-keys';
+import { listenAll } from './dom-listeners';
 import type { ScreenView } from './screen-view';
 
 const STYLE_ID = 'ps-game-keys-style';
@@ -256,15 +257,12 @@ export class PSsdk implements SdkInnerPlayer, SdkGameKeyEditor {
       event.stopImmediatePropagation();
     };
     const blur = () => mapper.release();
-    win.addEventListener('keydown', down, true);
-    win.addEventListener('keyup', up, true);
-    win.addEventListener('blur', blur);
     this.mapper = mapper;
-    this.stopKeyboard = () => {
-      win.removeEventListener('keydown', down, true);
-      win.removeEventListener('keyup', up, true);
-      win.removeEventListener('blur', blur);
-    };
+    this.stopKeyboard = listenAll([
+      [win, 'keydown', down, true],
+      [win, 'keyup', up, true],
+      [win, 'blur', blur],
+    ]);
   }
 
   private drawKeyLayer(): void {
@@ -344,22 +342,14 @@ export class PSsdk implements SdkInnerPlayer, SdkGameKeyEditor {
       waiting.keyName = name;
       this.drawKeyLayer();
     };
-    layer.addEventListener('pointerdown', onDown);
-    layer.addEventListener('pointermove', onMove);
-    layer.addEventListener('pointerup', onUp);
-    layer.addEventListener('pointercancel', onUp);
-    layer.addEventListener('dblclick', onDouble);
-    layer.addEventListener('contextmenu', onMenu);
-    win.addEventListener('keydown', onKey, true);
-    return () => {
-      layer.removeEventListener('pointerdown', onDown);
-      layer.removeEventListener('pointermove', onMove);
-      layer.removeEventListener('pointerup', onUp);
-      layer.removeEventListener('pointercancel', onUp);
-      layer.removeEventListener('dblclick', onDouble);
-      layer.removeEventListener('contextmenu', onMenu);
-      win.removeEventListener('keydown', onKey, true);
-    };
+    return listenAll([
+      [layer, 'pointerdown', onDown],
+      [layer, 'pointermove', onMove],
+      [layer, 'pointerup', onUp],
+      [layer, 'pointercancel', onUp],
+      [layer, 'dblclick', onDouble],
+      [layer, 'contextmenu', onMenu],
+      [win, 'keydown', onKey, true],
+    ]);
   }
-
 }
