@@ -291,4 +291,16 @@ describe('the picker dialog', () => {
     confirmButton().click();
     expect(ids((wrapper.emitted('change') as DeviceItemInfo[][][])[0][0])).toEqual([1]);
   });
+
+  it('an account of thousands of phones mounts only the rows in view of the open pseudo-group', async () => {
+    const many = Array.from({ length: 5_000 }, (_, i) => makeDevice(i + 1, { groupId: 1 + (i % 2) }));
+    vi.mocked(getPhoneList).mockImplementation(async () => envelope({ list: many.map((p) => ({ ...p })), total: many.length }));
+    mount(DevicePickerDialog, { props: { visible: true }, attachTo: document.body });
+    await vi.waitFor(() => expect(find('picker-row').length).toBeGreaterThan(0));
+    expect(find('picker-row').length).toBeLessThan(40);
+    // Selecting the whole pseudo-group still counts every phone, shown or not.
+    find('picker-group-mark')[0].click();
+    await nextTick();
+    expect(confirmButton().textContent?.trim()).toBe(`${getI18nText('determine')}(5000)`);
+  });
 });
