@@ -83,7 +83,8 @@ describe('start of the main window with a stored session', () => {
     const session = await simSignIn();
     await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 5_000) }));
     await until(() => shown('[data-page="home"]'), Boolean);
-    const paths = await requestPaths();
+    // The profile may be asked for only once the wall has started: wait for it, then compare the order.
+    const paths = await until(requestPaths, (list) => list.includes('/api/merchant/user/get'));
     expect(paths.indexOf('/api/merchant/auth/refresh-token')).toBeGreaterThanOrEqual(0);
     expect(paths.indexOf('/api/merchant/auth/refresh-token')).toBeLessThan(paths.indexOf('/api/merchant/user/get'));
     const token = await evaluate<string>(client.main, "localStorage.getItem('token')");

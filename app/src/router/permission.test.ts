@@ -5,6 +5,14 @@ import { useUserStore } from '@/stores/user';
 import { router, usePermission } from './index';
 import { routeTimer } from './route-timer';
 
+// The guard is under test, not the screens: each routed page is an empty component, so a case
+// does not wait for the whole wall and sign-in pages to load.
+vi.mock('../../views/layout/Home.vue', () => ({ default: { name: 'Home', render: () => null } }));
+vi.mock('../../views/device/index.vue', () => ({ default: { name: 'Device', render: () => null } }));
+vi.mock('../../views/login/LoginPage.vue', () => ({ default: { name: 'LoginPage', render: () => null } }));
+vi.mock('../../views/login/FindPwdPage.vue', () => ({ default: { name: 'FindPwdPage', render: () => null } }));
+vi.mock('../../views/login/RegisterPage.vue', () => ({ default: { name: 'RegisterPage', render: () => null } }));
+
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   usePermission();
