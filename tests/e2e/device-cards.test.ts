@@ -102,8 +102,11 @@ describe('the error picture', () => {
 
 describe('synchronised-control buttons', () => {
   it('a group of three shows its leader and members; "Main" on a member moves the leader there', async () => {
+    // Cards at full size carry their state tags.
+    client.host.store.set('scaleSize', 1);
     const token = await showWall('13800000004', 12);
-    const group = (await listPhones(token)).slice(0, 3).map(playDevice);
+    const phones = (await listPhones(token)).map(playDevice);
+    const group = phones.slice(0, 3);
     await invoke(client, 'connectPhone', group, false, true);
     // A refresh of the wall asks the host which phones its windows control.
     const leaderLayer = card(group[0].phoneName).locator('[data-test="device-main-control"]');
@@ -113,9 +116,15 @@ describe('synchronised-control buttons', () => {
     }
     expect(await leaderLayer.count()).toBe(1);
     expect(await card(group[0].phoneName).locator('[data-test="device-exit-control"]').innerText()).toBe(zh.exitControl);
+    // The leader is operated, the members follow it.
+    const tagsOf = (name: string) => card(name).locator('.device-card__tag').allInnerTexts();
+    expect(await until(() => tagsOf(group[0].phoneName), (tags) => tags.includes(zh.controlling))).toContain(zh.controlling);
     for (const member of group.slice(1)) {
       expect(await card(member.phoneName).locator('[data-test="device-sync-buttons"] button').allInnerTexts()).toEqual([zh.removeSync2, zh.setMainControl]);
+      expect(await tagsOf(member.phoneName)).toContain(zh.syncControl);
+      expect(await tagsOf(member.phoneName)).not.toContain(zh.controlling);
     }
+    expect(await tagsOf(phones[3].phoneName)).not.toContain(zh.syncControl);
     await client.main.screenshot({ path: 'artifacts/device-cards-sync-buttons.png' });
 
     await card(group[1].phoneName).locator('[data-test="device-set-main"]').click();
@@ -123,6 +132,9 @@ describe('synchronised-control buttons', () => {
     await until(() => card(group[1].phoneName).locator('[data-test="device-main-control"]').count(), (n) => n === 1, 15_000);
     expect(await card(group[0].phoneName).locator('[data-test="device-main-control"]').count()).toBe(0);
     expect(await card(group[0].phoneName).locator('[data-test="device-set-main"]').count()).toBe(1);
+    // The tags follow the leader.
+    expect(await until(() => tagsOf(group[1].phoneName), (tags) => tags.includes(zh.controlling))).not.toContain(zh.syncControl);
+    expect(await tagsOf(group[0].phoneName)).toContain(zh.syncControl);
     // One toast for the one result, although the root re-emits it.
     expect(await client.main.locator('.el-message', { hasText: zh.changeSyncMainSuccess }).count()).toBe(1);
   });

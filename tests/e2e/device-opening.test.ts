@@ -35,6 +35,8 @@ beforeAll(async () => {
   client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
   // A busy test machine must not hold the window behind the processor notice.
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
+  // Cards at full size, which carry their state tags.
+  client.host.store.set('scaleSize', 1);
   await signIn();
   await client.main.locator('[data-test="device-view-all"]').click({ timeout: 30_000 });
   await until(() => rows().count(), (n) => n > 1, 20_000);
@@ -47,13 +49,15 @@ describe('opening a phone from the wall', () => {
     const id = await row.getAttribute('data-device-id');
     const list = await simCall<{ list: { id: number; instanceNo: string }[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=50', undefined, { authorization: token });
     const instanceNo = list.list.find((device) => String(device.id) === id)!.instanceNo;
-    expect(await row.locator('[data-tag="control"]').count()).toBe(0);
+    expect(await row.locator('[data-tag="controlling"]').count()).toBe(0);
 
     await row.dblclick();
     const w = await playWindowFor(client, instanceNo);
     await waitForPicture(w.page, 720, 1280);
     await until(() => row.getAttribute('class'), (c) => !!c?.includes('device-card--controlled'));
-    expect(await row.locator('[data-tag="control"]').count()).toBe(1);
+    // A phone open on its own is operated, not synchronised.
+    expect(await until(() => row.locator('[data-tag="controlling"]').count(), (n) => n === 1)).toBe(1);
+    expect(await row.locator('[data-tag="syncControl"]').count()).toBe(0);
     expect(await invoke<string[]>(client, 'GET_CURRENT_OPEN_WINDOWS_INSTANCE_NO_LIST')).toEqual([instanceNo]);
     // Only that phone is marked.
     expect(await client.main.locator('.device-card--controlled').count()).toBe(1);

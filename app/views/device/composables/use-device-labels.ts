@@ -4,10 +4,40 @@ import { isBeGranted, isExpiringWithin, isGranted, isReplacing, isTrial, remaini
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { timeUtil } from '@/utils/time/time-util';
 
-const TAG_TEXT: Record<string, string> = { trial: 'trial', granted: 'authorized', received: 'beAuthorized' };
+/** A tag of a card; its name is also the message key of its text. */
+export type CardTagName = 'controlling' | 'syncControl' | 'authorized' | 'beAuthorized' | 'trial';
 
-/** The texts a phone's card shows: tags, remaining time, status and a replacement's progress. */
-export function useDeviceLabels(props: { device: DeviceItemInfo; horizonHours: number; thresholds: number[] }) {
+export interface CardTagState {
+  /** A play window controls the phone. */
+  inControl: boolean;
+  /** The phone leads its control: opened on its own or the leader of a set. */
+  leads: boolean;
+  /** The user's switch for the state tags. */
+  showTagStatus: boolean;
+  /** The wall's zoom. */
+  scale: number;
+  /** The service lets trial phones carry their tag. */
+  showTrial: boolean;
+}
+
+/**
+ * The tags a card shows: on cards big enough for them and while the user wants them, a controlled
+ * phone says whether it is operated or follows a set, else whether it is granted away or held by
+ * a grant; a trial phone carries its tag down to small cards.
+ */
+export function deviceCardTags(device: DeviceItemInfo, state: CardTagState): { tag: CardTagName; text: string }[] {
+  const names: CardTagName[] = [];
+  if (state.showTagStatus && state.scale >= 0.6) {
+    if (state.inControl) names.push(state.leads ? 'controlling' : 'syncControl');
+    else if (isGranted(device)) names.push('authorized');
+    else if (isBeGranted(device)) names.push('beAuthorized');
+  }
+  if (state.showTrial && state.scale >= 0.3 && isTrial(device)) names.push('trial');
+  return names.map((tag) => ({ tag, text: getI18nText(tag) }));
+}
+
+/** The texts a phone's card shows: tags (given their state), remaining time, status and a replacement's progress. */
+export function useDeviceLabels(props: { device: DeviceItemInfo; horizonHours: number; thresholds: number[] }, tagState?: () => CardTagState) {
   const expiringSoon = computed(() => isExpiringWithin(props.device, props.horizonHours));
   const remaining = computed(() => {
     // The expiry pass bumps `status` so that these texts are computed again.
@@ -16,11 +46,7 @@ export function useDeviceLabels(props: { device: DeviceItemInfo; horizonHours: n
       ? remainingTimeTextByThresholds(props.device.expireTime, props.thresholds)
       : timeUtil.timeDiff(props.device.expireTime, getI18nText('labelLeft'));
   });
-  const tags = computed(() =>
-    (['trial', 'granted', 'received'] as const)
-      .filter((tag) => (tag === 'trial' ? isTrial(props.device) : tag === 'granted' ? isGranted(props.device) : isBeGranted(props.device)))
-      .map((tag) => ({ tag, text: getI18nText(TAG_TEXT[tag]) })),
-  );
+  const tags = computed(() => (tagState ? deviceCardTags(props.device, tagState()) : []));
   const progress = computed(() => (isReplacing(props.device) && typeof props.device.statusInfo?.progress === 'number' ? props.device.statusInfo.progress : undefined));
   const statusIcon = computed(() => (props.device.statusShow ? (props.device.statusIcon as Component) : undefined));
   return { expiringSoon, remaining, tags, progress, statusIcon };
