@@ -94,7 +94,8 @@ describe('the group menu', () => {
     await dialog().locator('.qal-dialog__confirm').click();
     await until(async () => (await phonesOnService()).filter((phone) => moving.includes(phone.id)).map((phone) => phone.groupId), (groups) => groups.every((id) => id === second.id));
     await until(() => titleOf(first.id).locator('.orvo-tree-item-title__count').innerText(), (text) => text === '0');
-    expect(await titleOf(second.id).locator('.orvo-tree-item-title__count').innerText()).toBe(String(second.phoneCnt + moving.length));
+    // Checkbox mode is on since the first phones showed: the count reads checked / phones.
+    expect(await titleOf(second.id).locator('.orvo-tree-item-title__count').innerText()).toBe(`0/${second.phoneCnt + moving.length}`);
   });
 });
 

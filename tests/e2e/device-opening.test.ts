@@ -86,10 +86,16 @@ describe('the group tree', () => {
   const groupsOnService = () => simCall<{ id: number; groupName: string; phoneCnt: number }[]>(client, '/api/device/phone-group/simple-list', undefined, { authorization: token });
   const phonesOnService = () => simCall<{ list: { id: number; groupId: number }[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=50', undefined, { authorization: token });
 
-  it("lists the account's groups with their phone counts", async () => {
+  it("lists the account's groups with their phone counts, in the checkbox mode the first phones shown turned on", async () => {
     const groups = await groupsOnService();
     await until(() => tree().locator('.orvo-tree-item').count(), (n) => n === groups.length);
-    for (const group of groups) expect(await titleOf(group.id).locator('.orvo-tree-item-title__count').innerText()).toBe(String(group.phoneCnt));
+    // Nothing is checked yet: each group counts none of its phones, and every card and tree phone has its check box.
+    for (const group of groups) expect(await titleOf(group.id).locator('.orvo-tree-item-title__count').innerText()).toBe(group.phoneCnt > 0 ? `0/${group.phoneCnt}` : '0');
+    const total = groups.reduce((sum, group) => sum + group.phoneCnt, 0);
+    expect(await tree().locator('[data-test="tree-total"]').innerText()).toBe(`0/${total}`);
+    const cards = client.main.locator('.device-item');
+    expect(await cards.locator('.device-card__check').count()).toBe(await cards.count());
+    await client.main.screenshot({ path: 'artifacts/device-wall-checkbox-mode.png' });
   });
 
   it('a new group is created with its name trimmed; a name of 21 characters is refused', async () => {

@@ -20,9 +20,9 @@ vi.mock('@/ipc/ipc', () => ({
   },
 }));
 
-function mountPreviewSize() {
+function mountPreviewSize(options?: Parameters<typeof usePreviewSize>[0]) {
   let api!: ReturnType<typeof usePreviewSize>;
-  const wrapper = mount(defineComponent({ setup: () => ((api = usePreviewSize()), () => h('div')) }));
+  const wrapper = mount(defineComponent({ setup: () => ((api = usePreviewSize(options)), () => h('div')) }));
   return { api, wrapper };
 }
 
@@ -113,6 +113,26 @@ describe('restoring at mount', () => {
     expect(localStorage.getItem(LAND_SCREEN_STORAGE_KEY)).toBe(String(land));
     expect(host.invoked.some(([channel]) => channel === 'SET_PLAY_WINDOW_LAND_SCREEN')).toBe(told);
     expect(api.deviceModel.value).toBe(land ? 'land-middle' : 'middle');
+  });
+
+  it('restarts the profile wait on every card-model change, skipping the screenshot only for the restore', async () => {
+    host.store.set('scaleSize', 1.5);
+    const changes: [number, boolean | undefined][] = [];
+    const { api } = mountPreviewSize({ onCardModelChange: (zoom, change) => changes.push([zoom, change.skipScreenshot]) });
+    await nextTick();
+    await api.restore();
+    expect(changes).toEqual([
+      [1.5, true],
+      [1.5, true],
+    ]);
+    api.applyZoom(0.8);
+    bus.emit('scale-size', 0.8);
+    bus.emit('deviceDirectionChange');
+    expect(changes.slice(2)).toEqual([
+      [0.8, false],
+      [0.8, false],
+      [0.8, false],
+    ]);
   });
 
   it('keeps the page zoom when the host store has none', async () => {

@@ -15,12 +15,27 @@ import {
 } from '../data/preview-size';
 import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 
+export interface CardModelChangeOptions {
+  /**
+   * The picture scale is measured at once, so the profile's wait that follows finds it unchanged
+   * and asks no addresses (a zoom re-applied at start-up or by a page reset).
+   */
+  skipScreenshot?: boolean;
+}
+
+export interface PreviewSizeOptions {
+  /**
+   * Called on every card-model recompute, with the zoom: the screenshot profile restarts its
+   * 250 ms wait, after which it stores the zoom through `saveZoom` and measures the pictures again.
+   */
+  onCardModelChange?(zoom: number, options: CardModelChangeOptions): void;
+}
+
 /**
  * The wall's zoom, named preview size and orientation: restored at mount and turned into the
- * card model on every change. The screenshot profile's 250 ms wait after a zoom change stores
- * the zoom through `saveZoom`.
+ * card model on every change.
  */
-export function usePreviewSize() {
+export function usePreviewSize(options: PreviewSizeOptions = {}) {
   const previewSizeKey = ref<PreviewSizeKey>('');
   const isLandScreen = ref(false);
   const deviceModel = ref<CardModel>(cardModelOf(scaleSize.value, previewSizeKey.value, isLandScreen.value));
@@ -31,18 +46,19 @@ export function usePreviewSize() {
     window.store?.set(WALL_STORE_KEYS.SCALE_SIZE, zoom);
   }
 
-  function recomputeCardModel(): void {
+  function recomputeCardModel(change: CardModelChangeOptions = {}): void {
+    options.onCardModelChange?.(scaleSize.value, { skipScreenshot: change.skipScreenshot === true });
     deviceModel.value = cardModelOf(scaleSize.value, previewSizeKey.value, isLandScreen.value);
   }
 
-  function applyZoom(zoom: number): void {
+  function applyZoom(zoom: number, change: CardModelChangeOptions = {}): void {
     if (!zoom) return;
     const key = previewSizeKeyOf(zoom);
     previewSizeKey.value = key;
     if (key) localStorage.setItem(PREVIEW_SIZE_STORAGE_KEY, key);
     else localStorage.removeItem(PREVIEW_SIZE_STORAGE_KEY);
     scaleSize.value = zoomOfPreviewSize(key, zoom);
-    recomputeCardModel();
+    recomputeCardModel(change);
   }
 
   function setOrientation(isLand: boolean): void {
@@ -54,7 +70,7 @@ export function usePreviewSize() {
   async function restore(): Promise<void> {
     const stored = window.store?.get(WALL_STORE_KEYS.SCALE_SIZE);
     const zoom = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : scaleSize.value;
-    applyZoom(zoom);
+    applyZoom(zoom, { skipScreenshot: true });
     const hostFlag = await ipc.invoke(CHANNELS.GET_PLAY_WINDOW_LAND_SCREEN)?.catch(() => undefined);
     if (left) return;
     let isLand: boolean;
@@ -64,7 +80,7 @@ export function usePreviewSize() {
       void ipc.invoke(CHANNELS.SET_PLAY_WINDOW_LAND_SCREEN, isLand)?.catch(() => undefined);
     }
     setOrientation(isLand);
-    recomputeCardModel();
+    recomputeCardModel({ skipScreenshot: true });
   }
 
   const onScaleSize = (value: unknown) => {

@@ -138,6 +138,15 @@ describe('the picture profile', () => {
       // 600 px wide needs 660 px: scale 4 (720 px).
       expect(addresses.profile.pictureScale).toBe(4);
       expect(api.screenshot).toHaveBeenCalledWith(expect.objectContaining({ pictureScale: 4, userPhoneIds: [1, 2, 3] }));
+
+      // Skipping the screenshot: the new scale is taken at once, the wait still stores the zoom and asks nothing.
+      api.screenshot.mockClear();
+      box = { width: 150, height: 267 };
+      addresses.onLayoutChange(0.6, { skipScreenshot: true });
+      expect(addresses.profile.pictureScale).toBe(1);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(saved).toEqual([1.5, 0.6]);
+      expect(api.screenshot).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }

@@ -315,8 +315,12 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
     if (!measured) measurePictureScale();
   }
 
-  /** A zoom or orientation change: 250 ms after the last one the profile is measured again. */
-  function onLayoutChange(scale?: number): void {
+  /**
+   * A zoom or orientation change: 250 ms after the last one the profile is measured again. With
+   * `skipScreenshot` the picture scale is taken at once, so the wait finds no new scale to ask for.
+   */
+  function onLayoutChange(scale?: number, change: { skipScreenshot?: boolean } = {}): void {
+    if (change.skipScreenshot) measurePictureScale();
     clearTimeout(remeasureTimer);
     remeasureTimer = setTimeout(() => {
       remeasureTimer = undefined;

@@ -289,14 +289,9 @@ export function useWallPreviews(options: WallPreviewOptions) {
     () => options.devices.value.length > 0,
     (any) => any && void nextTick(() => addresses.measureFirstSlice()),
   );
-  watch(options.scaleSize, (scale) => {
-    renderer.scheduleCachedRedraw([...visible.keys()]);
-    addresses.onLayoutChange(scale);
-  });
-  watch(options.isLand, (land) => {
-    renderer.setScreenDirect(land);
-    addresses.onLayoutChange();
-  });
+  // The profile's 250 ms wait is restarted by the page's card-model recompute (`addresses.onLayoutChange`).
+  watch(options.scaleSize, () => renderer.scheduleCachedRedraw([...visible.keys()]));
+  watch(options.isLand, (land) => renderer.setScreenDirect(land));
   watch(addresses.transport, () => startPreviews(true));
   watch(() => Math.max(cpu.previewAutoRefresh, cpu.timeInterval), () => startPreviews());
 
