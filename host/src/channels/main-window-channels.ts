@@ -48,6 +48,9 @@ export function registerMainWindowChannels(context: HostContext): void {
   }
 
   async function applySize(size: { width: number; height: number }): Promise<void> {
+    // Held at the new size while it is applied, so the bounds watch does not put the window
+    // back to the size it is leaving.
+    if (!resizable) heldSize = { ...size };
     await context.windows.setBounds(main(), size);
     // Held at what the window really got: the screen may have clamped it.
     if (!resizable) await holdCurrentSize();
@@ -112,7 +115,8 @@ export function registerMainWindowChannels(context: HostContext): void {
         void windows
           .getBounds(window)
           .then(async ({ state }) => {
-            if (state === 'normal' && !(await windows.isHidden(window))) await windows.setBounds(window, size);
+            // A size applied meanwhile replaces the held one: only the one still held is restored.
+            if (state === 'normal' && heldSize === size && !(await windows.isHidden(window))) await windows.setBounds(window, size);
           })
           .catch(() => undefined);
         return;
