@@ -15,9 +15,23 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Handler = (req: FastifyRequest, who: SignedIn) => unknown;
 
+const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
+const GRADE_COLOURS: Record<number, string> = { 1: '#1677ff', 2: '#fa8c16', 3: '#722ed1' };
+
+/** A grade's icon: a small rounded badge in the grade's colour with the first sign of its badge text. */
+function gradeIconSvg(id: number): string | undefined {
+  const grade = GRADES.find((g) => g.id === id);
+  if (!grade) return undefined;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32" viewBox="0 0 32 32">
+  <rect width="32" height="32" rx="8" fill="${GRADE_COLOURS[id] ?? '#1677ff'}"/>
+  <text x="16" y="22.5" font-size="18" text-anchor="middle" fill="#fff" font-family="Noto Sans CJK SC, sans-serif" font-weight="700">${grade.badge[0]}</text>
+</svg>`;
+}
+
 function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   const simple: [method: 'get' | 'post' | 'put', path: string, handler: Handler][] = [
-    ['get', '/api/device/grade/list', () => ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: '' })))],
+    ['get', '/api/device/grade/list', (req) =>
+      ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: `${baseOf(req)}/static/grades/${id}.svg` })))],
     ['put', '/api/device/user/phone/rename', () => ok(true)],
     ['put', '/api/device/user/phone/manipulate-idle-time', (req) =>
       typeof bodyOf(req).manipulateIdleTime === 'number' ? ok({ successPhoneNoMap: {}, failPhoneNos: [] }) : fail(1_003_002, '参数不正确')],
@@ -35,6 +49,11 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
 export const deviceRoutes: SimPlugin = async (app, { state, onReset }) => {
   let slow: SlowMode | undefined;
   onReset(() => void (slow = undefined));
+  // Grade icons are pictures the pages load without the session, like every other static file.
+  app.get<{ Params: { id: string } }>('/static/grades/:id.svg', async (req, reply) => {
+    const svg = gradeIconSvg(Number(req.params.id));
+    return svg ? reply.type('image/svg+xml').send(svg) : reply.code(404).send();
+  });
   await app.register(
     signedInRoutes(state, (scope) => {
       scope.addHook('preHandler', async (req) => {
