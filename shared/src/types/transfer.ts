@@ -66,6 +66,16 @@ export const pushFails: readonly FileStatus[] = [
 /** App-package kinds: parsed and installed. */
 export const apkFileExtensions = ['apk', 'xapk', 'apkm', 'apks'] as const;
 
+/** The app-package kinds as file-chooser filters. */
+export const apkTypeExtensions = apkFileExtensions.map((extension) => `.${extension}` as const);
+
+/** Files shown with their own picture as preview. */
+export const imgFileExtensions = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp', 'svg', 'apng', 'ico', 'avif'] as const;
+
+/** Failure codes of an install: the phone has the package already, or the install is a downgrade. */
+export const InstallStatus = Object.freeze({ existPackage: '106', degradedPackage: '105' } as const);
+export type InstallStatus = (typeof InstallStatus)[keyof typeof InstallStatus];
+
 /** Queue status of a task. */
 export const UploadQueueStatus = Object.freeze({ waiting: 0, uploading: 10, completed: 20, failed: 30 } as const);
 export type UploadQueueStatus = (typeof UploadQueueStatus)[keyof typeof UploadQueueStatus];

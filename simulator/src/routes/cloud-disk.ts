@@ -24,13 +24,34 @@ interface StoredFile {
 
 /** Files up to this size keep their bytes, so the service can hand them out again. */
 const KEPT_BYTES_MAX = 8 * 1024 * 1024;
-interface PushTask {
+/** A file on a user's cloud disk. */
+export interface UserFile {
+  userFileId: number;
+  fileId: number;
+  fileName: string;
+  userNo: string;
+  appName?: string;
+  appPackage?: string;
+  iconFileId?: number;
+  versionCode?: number;
+  versionName?: string;
+  createTime: number;
+}
+
+/** The push of one cloud-disk file to one phone; the phones of one push share its `batch`. */
+export interface PushTask {
   taskCode: string;
   userNo: string;
   phoneId: number;
   needInstall: boolean;
   outcome: CloudDiskModes['push'];
   polls: number;
+  userFileId: number;
+  batch: number;
+  /** Its record in the user's push history; larger is newer. */
+  recordId: number;
+  /** The user cleared it from the history. */
+  removed: boolean;
 }
 
 const DEFAULT_MODES: CloudDiskModes = { put: 'ok', push: 'ok', slowMs: 3000 };
@@ -45,7 +66,7 @@ function createWorld() {
     pendingUploads: new Map<string, { md5: string; size: number; path: string }>(),
     objects: new Map<string, { md5: string; size: number; bytes?: Buffer }>(),
     files: new Map<number, StoredFile>(),
-    userFiles: new Map<number, { fileId: number; fileName: string; userNo: string }>(),
+    userFiles: new Map<number, UserFile>(),
     pushTasks: new Map<string, PushTask>(),
     counts: { uploadModes: 0, puts: 0, saves: 0, pushes: 0, progressPolls: 0 },
   };
@@ -53,7 +74,8 @@ function createWorld() {
 
 const isMd5 = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
 
-function pushRow(task: PushTask) {
+/** Where a phone task stands after the polls it has had. */
+export function pushRow(task: PushTask) {
   // Each poll moves a phone task one step on.
   const steps = task.needInstall
     ? ['PUSH_WAIT', 'PUSH_ING', 'PUSH_SUCCESS', 'INSTALL_ING', task.outcome === 'installFail' ? 'INSTALL_FAIL' : 'INSTALL_SUCCESS']
@@ -71,6 +93,13 @@ function pushRow(task: PushTask) {
 }
 
 const worlds = new WeakMap<SimState, ReturnType<typeof createWorld>>();
+
+/** One simulator's file store, disk and push tasks, for the routes that list and clear them. */
+export function cloudDiskOf(state: SimState): ReturnType<typeof createWorld> {
+  const world = worlds.get(state);
+  if (!world) throw new Error('the cloud-disk routes are not registered');
+  return world;
+}
 
 /** A file of one simulator's file store by its id, for the routes that use stored files (the profile picture). */
 export const storedFileOf = (state: SimState, id: unknown): Readonly<StoredFile> | undefined => worlds.get(state)?.files.get(Number(id));
@@ -132,10 +161,22 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
 
     scope.post('/api/disk/user-file/create', async (req) => {
       const who = signedInOf(req);
-      const { fileId, fileName } = bodyOf(req);
+      const { fileId, fileName, appName, appPackage, iconFileId, versionCode, versionName } = bodyOf(req);
       if (!world.files.has(Number(fileId))) return fail(1005001, '文件不存在');
       const userFileId = world.nextId++;
-      world.userFiles.set(userFileId, { fileId: Number(fileId), fileName: String(fileName ?? ''), userNo: who.account.userNo });
+      const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+      world.userFiles.set(userFileId, {
+        userFileId,
+        fileId: Number(fileId),
+        fileName: String(fileName ?? ''),
+        userNo: who.account.userNo,
+        appName: text(appName),
+        appPackage: text(appPackage),
+        iconFileId: world.files.has(Number(iconFileId)) ? Number(iconFileId) : undefined,
+        versionCode: typeof versionCode === 'number' ? versionCode : undefined,
+        versionName: text(versionName),
+        createTime: Date.now(),
+      });
       return ok(userFileId);
     });
 
@@ -146,6 +187,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
       if (world.userFiles.get(Number(userFileId))?.userNo !== who.account.userNo) return fail(1016001, '云盘文件不存在');
       const phones = ownPhones(state, who, phoneIds);
       if (!Array.isArray(phones)) return phones;
+      const batch = world.nextId++;
       return ok(
         (phoneIds as unknown[]).map((phoneId) => {
           const task: PushTask = {
@@ -155,7 +197,11 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
             needInstall: needInstall === 1,
             outcome: world.modes.push,
             polls: 0,
-};
+            userFileId: Number(userFileId),
+            batch,
+            recordId: world.nextId++,
+            removed: false,
+          };
           world.pushTasks.set(task.taskCode, task);
           return { taskCode: task.taskCode, phoneId: task.phoneId };
         }),

@@ -8,6 +8,8 @@ import { agreementRoutes } from './agreements.js';
 import { captchaRoutes } from './captcha.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
+import { cloudDiskFileRoutes } from './cloud-disk-files.js';
+import { pushRecordRoutes } from './push-records.js';
 import { coreConfigRoutes } from './core-config.js';
 import { deviceGrantRoutes } from './device-grants.js';
 import { deviceNameRoutes } from './device-names.js';
@@ -49,6 +51,9 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   healthRoutes,
   screenshotRoutes,
   cloudDiskRoutes,
+  // Both read the file store and push tasks of the cloud-disk routes, so they come after them.
+  cloudDiskFileRoutes,
+  pushRecordRoutes,
   clientSecureRoutes,
   logUploadRoutes,
   networkTestRoutes,

@@ -1,7 +1,6 @@
 import axios from 'axios';
 import SparkMD5 from 'spark-md5';
-import type { ApiEnvelope } from '@/types/api';
-import { serves } from '@/utils/request';
+import { saveUploadedFile, type CloudConfig } from '@/api/cloud-disk';
 
 /** Files are hashed in slices of this size, so a large file never sits in memory whole. */
 const MD5_SLICE_BYTES = 5 * 1024 * 1024;
@@ -13,28 +12,7 @@ export async function getFileMd5(file: Blob): Promise<string> {
   return spark.end();
 }
 
-export interface UploadModeRequest {
-  module: string;
-  fileSuffix: string;
-  fileSize: number;
-  fileMd5: string;
-  uploadToIdc: number;
-}
-
-/** Where a new upload goes. */
-export interface CloudConfig {
-  url: string;
-  path: string;
-}
-
-export interface UploadMode {
-  /** "HIT" when the service already holds a file with that MD5. */
-  mode: string;
-  file?: { id: number | string };
-  cloudConfig?: CloudConfig;
-}
-
-export const getUploadMode = (data: UploadModeRequest) => serves.post<ApiEnvelope<UploadMode>>('/api/infra/file/get-upload-mode', data);
+export { getUploadMode } from '@/api/cloud-disk';
 
 export interface CloudUpload {
   file: Blob;
@@ -50,7 +28,7 @@ export async function uploadFileToCloud({ file, fileName, fileSize, md5, config,
   // The storage address is outside the service: a plain request, without the service's headers.
   const put = await axios.put(config.url, file, { headers: { 'Content-Type': 'application/octet-stream' } });
   if (put.status !== 200) throw new Error(`upload answered ${put.status}`);
-  const saved = await serves.post<ApiEnvelope<{ id: number | string }>>('/api/infra/file/save', {
+  const saved = await saveUploadedFile({
     fileName,
     filePath: config.path,
     fileSize,
