@@ -23,9 +23,9 @@ const progressService = (rows: unknown[]): ServiceClient => ({
   post: async <T>() => ({ code: 0, data: rows as T, msg: '' }),
 });
 
-const watch = (rows: unknown[]) =>
-  runUploadRoad(pushedTask(), {
-    client: progressService(rows),
+const run = (task: QueuedTask, client: ServiceClient) =>
+  runUploadRoad(task, {
+    client,
     signal: new AbortController().signal,
     update: () => undefined,
     uploadTargets: new Map(),
@@ -33,6 +33,7 @@ const watch = (rows: unknown[]) =>
     maxPollMs: 30,
     putTimeoutMs: 1000,
   });
+const watch = (rows: unknown[]) => run(pushedTask(), progressService(rows));
 
 describe('watching the push progress', () => {
   it('ends when every phone has its own finished row', async () => {
@@ -52,5 +53,30 @@ describe('watching the push progress', () => {
       errorCode: UploadErrorCode.pushFail,
       message: '推送失败',
     });
+  });
+});
+
+describe('the code of a failed push request', () => {
+  /** A task on the cloud disk that still has to be pushed. */
+  const unpushedTask = (): QueuedTask => ({ ...pushedTask(), taskCodes: undefined }) as QueuedTask;
+  const push = (client: ServiceClient) => run(unpushedTask(), client);
+  const refusing = (err: unknown): ServiceClient => ({
+    post: async () => {
+      throw err;
+    },
+  });
+  const answering = (code: number): ServiceClient => ({ post: async <T>() => ({ code, data: undefined as T, msg: 'refused' }) });
+
+  it.each([
+    ['a refused connection', refusing(new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:9') })), UploadErrorCode.network],
+    ['a request that timed out', refusing(new DOMException('The operation was aborted due to timeout', 'TimeoutError')), UploadErrorCode.timeout],
+    ['an unknown transport failure', refusing(new Error('socket hang up')), UploadErrorCode.pushFail],
+    ['a service code beginning with 100', answering(1_002_003), 1_002_003],
+    ['the faulty-phone code', answering(1_030_001_028), UploadErrorCode.deviceException],
+    ['a system error', answering(500), UploadErrorCode.systemException],
+    ['a refused login', answering(401), UploadErrorCode.unAuthorization],
+    ['another service code', answering(2_000), UploadErrorCode.pushFail],
+  ])('%s', async (_case, client, errorCode) => {
+    await expect(push(client)).rejects.toMatchObject({ state: FileStatus.pushFail, errorCode });
   });
 });

@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Readable } from 'node:stream';
 import { apkFileExtensions, FailCode, FileStatus, pushFails, UploadErrorCode, type UploadTask } from '../../../shared/src/types/transfer.js';
+import { getUploadErrorCode, getUploadResponseErrorCode } from '../../../shared/src/utils/file-upload-code.js';
 import { isWebAddress } from '../shell/os-services.js';
 import type { ApiEnvelope } from '../../../shared/src/types/service.js';
 import type { ServiceClient } from './service-client.js';
@@ -51,23 +52,23 @@ export const isAppPackage = (task: UploadTask) =>
   (apkFileExtensions as readonly string[]).includes(String(task.fileExtension ?? '').toLowerCase());
 export const installsApp = (task: UploadTask) => !!task.autoInstall && isAppPackage(task);
 
-/** A service code starting with "100" is kept; anything else takes the step's own code. */
-function serviceCode(code: unknown, fallback: number): number {
-  return typeof code === 'number' && String(code).startsWith('100') ? code : fallback;
-}
-
-function transportCode(err: unknown, fallback: number): number {
-  const text = err instanceof Error ? `${err.name} ${err.message}` : String(err);
-  if (/timeout/i.test(text)) return UploadErrorCode.timeout;
-  if (/fetch failed|ECONNREFUSED|ENOTFOUND|network/i.test(text)) return UploadErrorCode.network;
-  return fallback;
+/**
+ * The text of a failed request in the words the shared rules read: Node's fetch reports a
+ * refused or unreachable service as "fetch failed" with a system error as its cause, which is
+ * the page's "Network Error".
+ */
+function failureText(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  const cause = err.cause instanceof Error ? ` ${err.cause.message}` : '';
+  const text = `${err.name} ${err.message}${cause}`;
+  return /fetch failed|ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|network/i.test(text) ? `Network Error (${text})` : text;
 }
 
 /** A failed service step: the service's answer gives its code and message, a failed request a transport code. */
 const stepFailure =
   (state: string, code: number, requestCode = code) =>
   (err: unknown, answer?: ApiEnvelope) =>
-    new TaskFailure(state, answer ? serviceCode(answer.code, code) : transportCode(err, requestCode), answer?.msg);
+    new TaskFailure(state, answer ? getUploadResponseErrorCode(answer.code, code) : getUploadErrorCode(failureText(err), requestCode), answer?.msg);
 
 async function call<T>(ctx: RoadContext, path: string, body: unknown, fail: (err: unknown, answer?: ApiEnvelope) => TaskFailure): Promise<T> {
   let answer: ApiEnvelope<T>;

@@ -83,20 +83,30 @@ export type UploadQueueStatus = (typeof UploadQueueStatus)[keyof typeof UploadQu
 /** `status` of a new task: 0 a new upload, 10 a push of a stored file. */
 export const TASK_STATUS_PUSH_ONLY = 10;
 
-/** Failure codes the queue puts on a task. */
-export const UploadErrorCode = Object.freeze({
-  network: -1000,
-  timeout: 1000,
-  uploadMode: 1002,
-  uploadAli: 1003,
-  fileId: 1004,
-  saveFileRel: 1005,
-  installFail: 1006,
-  progressRecord: 1007,
-  uploadModeRequest: 1010,
-  pushFail: 1016,
-  other: -9999,
-} as const);
+/**
+ * Failure codes the queue puts on a task. Two-way, so a value also names its member. A code
+ * of the service's own that begins with "100" is kept as it is, so a task's code is not
+ * always one of these.
+ */
+export enum UploadErrorCode {
+  network = -1000,
+  timeout = 1000,
+  iconUpload = 1001,
+  uploadMode = 1002,
+  uploadAli = 1003,
+  fileId = 1004,
+  saveFileRel = 1005,
+  installFail = 1006,
+  progressRecord = 1007,
+  uploadModeRequest = 1010,
+  pushFail = 1016,
+  systemException = 500,
+  requestNotFound = 404,
+  unAuthorization = 401,
+  gateway = 502,
+  deviceException = -999,
+  other = -9999,
+}
 
 /** Codes of a failed object-storage upload. */
 export const FailCode = Object.freeze({ aliUploadTimeout: '011', aliUploadFail: '012' } as const);
