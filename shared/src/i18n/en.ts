@@ -1501,4 +1501,10 @@ export const lang = {
   netCheckInitFail: 'The network check could not start, please try again',
   // Device cards: synchronised-control buttons.
   addSyncMainNotExist: 'Add failed: the main control does not exist',
+  // Upload dialog: the queue's retry texts and the loading line of its lists.
+  uploadListFetchFail: 'Failed to get the upload list',
+  retryUploadTaskMissing: 'Retry failed: the task was not found',
+  retryUploadDeviceMissing: 'Retry failed: no cloud phone found',
+  retryUploadPathMissing: 'The local file no longer exists and cannot be uploaded again',
+  uploadLoading: 'Loading...',
 };

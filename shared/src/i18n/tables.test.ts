@@ -30,6 +30,11 @@ const CLIENT_KEYS = [
   'batchModifyIndexByName',
   'netCheckInitFail',
   'addSyncMainNotExist',
+  'uploadListFetchFail',
+  'retryUploadTaskMissing',
+  'retryUploadDeviceMissing',
+  'retryUploadPathMissing',
+  'uploadLoading',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -1507,4 +1507,10 @@ export const lang = {
   netCheckInitFail: '网络检测启动失败，请重试',
   // Device cards: synchronised-control buttons.
   addSyncMainNotExist: '添加失败，主控不存在',
+  // Upload dialog: the queue's retry texts and the loading line of its lists.
+  uploadListFetchFail: '获取上传列表失败',
+  retryUploadTaskMissing: '重试上传失败，未找到任务',
+  retryUploadDeviceMissing: '重试上传失败，未找到设备',
+  retryUploadPathMissing: '本地文件路径不存在，无法重新上传',
+  uploadLoading: '加载中...',
 };

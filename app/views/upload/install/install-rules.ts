@@ -1,0 +1,161 @@
+import { apkFileExtensions, FileStatus, TASK_STATUS_PUSH_ONLY, type UploadTask } from '@shared/types/transfer';
+
+/** The dialog's tabs, in the tab bar's order. */
+export const InstallTab = Object.freeze({ localFiles: 0, resourceLibrary: 1, queue: 2, history: 3 } as const);
+export type InstallTab = (typeof InstallTab)[keyof typeof InstallTab];
+
+/** The resource library's filters. */
+export type ResourceFilter = 'allFile' | 'apk' | 'other';
+
+/** At most this many files go in one start. */
+export const MAX_FILES_PER_START = 3;
+/** The picker's filter of app packages. */
+export const APK_ACCEPT = apkFileExtensions.map((ext) => `.${ext}`).join(',');
+/** Extensions whose files show themselves as their tile picture. */
+export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'svg', 'webp', 'gif', 'bmp'];
+/** The history badge shows at most this number, then a plus sign. */
+export const BADGE_MAX = 99;
+
+/** What the phones of an upload are read for. */
+export interface InstallPhone {
+  phoneName?: string;
+  name?: string;
+  phoneNo?: string;
+  instanceNo?: string;
+  phoneId?: number | string;
+}
+
+/** A file of the user's cloud disk, as the resource library lists it. */
+export interface CloudDiskFile {
+  userFileId: number | string;
+  fileId?: number | string;
+  fileName?: string;
+  fileType?: string;
+  fileExtension?: string;
+  fileSize?: number;
+  size?: number;
+  appName?: string;
+  appPackage?: string;
+  iconFileId?: number | string;
+  iconFileUrl?: string;
+  fileUrl?: string;
+  isAllFile?: boolean;
+  isApk?: boolean;
+  isOther?: boolean;
+}
+
+/** The phone list a play window sent as JSON text; anything unreadable is no phones. */
+export function parseInstallPhones(data: unknown): InstallPhone[] {
+  let value = data;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(value) ? value.filter((phone): phone is InstallPhone => typeof phone === 'object' && phone !== null) : [];
+}
+
+/** The picker's accept filter for a resource filter; "other" is every file that is not an app package. */
+export function acceptFilterOf(filter: ResourceFilter): string {
+  if (filter === 'apk') return APK_ACCEPT;
+  if (filter === 'other') return 'other';
+  return '';
+}
+
+/** The history badge's text: nothing at 0, at most "99+". */
+export function badgeText(count: number): string {
+  if (!(count > 0)) return '';
+  return count > BADGE_MAX ? `${BADGE_MAX}+` : String(count);
+}
+
+/** The text after the last dot of a name or path, in lower case; "" without a dot. */
+export const extensionOf = (name: string | undefined): string => {
+  const text = name ?? '';
+  const dot = text.lastIndexOf('.');
+  return dot < 0 ? '' : text.slice(dot + 1).toLowerCase();
+};
+
+/** A local path as an address a picture can load from. */
+export function fileUrlOfPath(path: string): string {
+  if (path.startsWith('file://')) return path;
+  const slashed = path.replace(/\\/g, '/');
+  return `file://${encodeURI(slashed.startsWith('/') ? slashed : `/${slashed}`)}`;
+}
+
+/** The picture of a local file's tile: the picture itself, else its icon or preview; "" for the default icon. */
+export function localTilePicture(file: Pick<UploadTask, 'path' | 'fileUrl'>): string {
+  if (file.path && IMAGE_EXTENSIONS.includes(extensionOf(file.path))) return fileUrlOfPath(file.path);
+  return file.fileUrl || '';
+}
+
+/** The picture of a cloud file's tile: a stored picture itself, else the app's icon; "" for the default icon. */
+export function cloudTilePicture(file: Pick<CloudDiskFile, 'fileType' | 'fileUrl' | 'iconFileUrl'>): string {
+  if (file.fileUrl && IMAGE_EXTENSIONS.includes(String(file.fileType ?? '').toLowerCase())) return file.fileUrl;
+  return file.iconFileUrl || '';
+}
+
+/** The name a tile shows. */
+export const tileName = (file: { appName?: string; fileName?: string }): string => file.appName || file.fileName || '';
+
+const firstPhone = (phones: readonly InstallPhone[]) => phones[0] ?? {};
+const phoneIdsOf = (phones: readonly InstallPhone[]) => phones.map((phone) => phone.phoneId as number | string);
+
+/** The local files of a start as tasks: each names the first phone, and carries every phone for the host to fan out to. */
+export function buildLocalUploadTasks(
+  files: readonly UploadTask[],
+  phones: readonly InstallPhone[],
+  options: { autoInstall: boolean; now: number; createId: () => string },
+): UploadTask[] {
+  const first = firstPhone(phones);
+  return files.map((file) => ({
+    ...file,
+    id: file.id || options.createId(),
+    phoneName: first.phoneName ?? first.name,
+    phoneNo: first.phoneNo,
+    instanceNo: first.instanceNo,
+    phoneIds: [first.phoneId as number | string],
+    autoInstall: options.autoInstall,
+    createdTime: options.now,
+    status: 0,
+    newPhoneIds: phoneIdsOf(phones),
+    phoneCount: phones.length,
+  }));
+}
+
+/** A push of a file already on the cloud disk: it has no local file, so no hash of one. */
+export type PushTask = Omit<UploadTask, 'fileMd5'> & { iconFileUrl?: string };
+
+/** One push task per chosen cloud file, for every phone of the start. */
+export function buildPushTasks(
+  files: readonly CloudDiskFile[],
+  phones: readonly InstallPhone[],
+  options: { autoInstall: boolean; now: number; createId: () => string },
+): PushTask[] {
+  const first = firstPhone(phones);
+  return files.map((file) => ({
+    userFileId: file.userFileId,
+    fileId: file.fileId,
+    fileName: file.fileName ?? '',
+    fileExtension: file.fileExtension ?? file.fileType ?? '',
+    iconFileId: file.iconFileId,
+    appName: file.appName,
+    appPackage: file.appPackage,
+    iconFileUrl: file.iconFileUrl,
+    fileUrl: file.fileUrl,
+    fileSize: file.fileSize ?? file.size ?? 0,
+    percent: 0,
+    phoneName: first.phoneName ?? first.name,
+    phoneNo: first.phoneNo,
+    phoneIds: [first.phoneId as number | string],
+    state: FileStatus.waitingPush,
+    status: TASK_STATUS_PUSH_ONLY,
+    onlyInstall: true,
+    id: options.createId(),
+    autoInstall: options.autoInstall,
+    createdTime: options.now,
+    newPhoneIds: phoneIdsOf(phones),
+    phoneCount: phones.length,
+  }));
+}
