@@ -123,9 +123,11 @@ async function showPhones(n) {
     const bottom = Math.min(box.bottom, window.innerHeight);
     return [...document.querySelectorAll('canvas.device-img')].filter((c) => { const r = c.getBoundingClientRect(); return r.bottom > box.top && r.top < bottom && r.height > 0; });
   })()`;
+  const shownBefore = stream.snapshot().shown;
   const visible = await waitFor(() => page.evaluate(`${inView}.length`), (count) => count === n, 30_000, `${n} cards in view`);
-  // Every card in view shows its phone before the run is measured.
-  await waitFor(() => page.evaluate(`${inView}.filter((c) => c.width > 0).length`), (drawn) => drawn >= visible, 120_000, `${visible} drawn cards`);
+  // The cards in view show their phones before the run is measured: as many frames shown as cards.
+  // (A canvas's size says nothing here: the renderer sizes every new canvas before its first draw.)
+  await waitFor(() => stream.snapshot().shown - shownBefore, (shown) => shown >= visible, 180_000, `${visible} frames shown`);
   return visible;
 }
 

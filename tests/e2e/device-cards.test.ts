@@ -60,6 +60,30 @@ afterAll(async () => {
   await client?.dispose();
 });
 
+describe('canvas lifecycle lines', () => {
+  it('every card canvas says once that it mounted and came into view, one line each', async () => {
+    const lines: string[] = [];
+    const onConsole = (message: { text(): string }) => lines.push(...message.text().split('\n').filter((l) => l.startsWith('[截图Canvas生命周期] ')));
+    client.main.on('console', onConsole);
+    try {
+      await showWall('13800000004', 12);
+      const ids = await until(
+        () => client.main.locator('.device-card canvas.device-img').evaluateAll((cs) => cs.map((c) => (c as HTMLElement).dataset.id ?? '')),
+        (list) => list.length === 12,
+      );
+      const events = () => lines.map((line) => JSON.parse(line.slice('[截图Canvas生命周期] '.length)) as { deviceId: string; generation: number; event: string; canvasConnected: boolean });
+      await until(events, (list) => list.filter((e) => e.event === 'visible').length >= 12);
+      for (const id of ids) {
+        const own = events().filter((e) => e.deviceId === id);
+        expect(own.filter((e) => e.event === 'mounted')).toHaveLength(1);
+        expect(own.find((e) => e.event === 'visible')).toMatchObject({ canvasConnected: true });
+      }
+    } finally {
+      client.main.off('console', onConsole);
+    }
+  });
+});
+
 describe('expiry banners', () => {
   it('show on the cards of phones about to expire, and a closed one stays closed for the day', async () => {
     await showWall('13800000004', 12);

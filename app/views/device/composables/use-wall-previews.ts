@@ -101,16 +101,28 @@ export function useWallPreviews(options: WallPreviewOptions) {
     saveScale: options.saveScale,
   });
 
-  const logLifecycle = (deviceId: string, event: LifecycleEvent) =>
-    console.info(
-      `[截图Canvas生命周期] ${JSON.stringify({
-        deviceId,
-        generation: renderer.getCanvasGeneration(deviceId) ?? null,
-        event,
-        canvasConnected: renderer.getCanvasGeneration(deviceId) !== undefined,
-        hasDisplayedScreenshot: renderer.hasDisplayedScreenshot(deviceId),
-      })}`,
-    );
+  /**
+   * One line per canvas event. A synchronisation or a scroll reports hundreds of canvases at
+   * once, and each console call costs the page far more than its text: the lines of one pass go
+   * out together, one line each, in a single call.
+   */
+  let lifecycleLines: string[] = [];
+  const flushLifecycle = () => {
+    const lines = lifecycleLines;
+    lifecycleLines = [];
+    if (lines.length > 0) console.info(lines.join('\n'));
+  };
+  const logLifecycle = (deviceId: string, event: LifecycleEvent) => {
+    const generation = renderer.getCanvasGeneration(deviceId);
+    const line = `[截图Canvas生命周期] ${JSON.stringify({
+      deviceId,
+      generation: generation ?? null,
+      event,
+      canvasConnected: generation !== undefined,
+      hasDisplayedScreenshot: renderer.hasDisplayedScreenshot(deviceId),
+    })}`;
+    if (lifecycleLines.push(line) === 1) queueMicrotask(flushLifecycle);
+  };
 
   /** The phones the host should pull now and at which period and transport. */
   function previewStart(): PreviewStartArgs {

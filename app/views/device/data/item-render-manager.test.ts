@@ -218,6 +218,33 @@ describe('scheduling', () => {
 });
 
 describe('canvas lifecycle', () => {
+  it.each([
+    ['portrait', false, 0, [36, 64]],
+    ['landscape: the picture lies on its side', true, 0, [64, 36]],
+    ['under the heaviest pressure', false, 3, [27, 48]],
+  ] as const)('new canvases take the drawing size together when they are first seen (%s)', (_case, landscape, pressure, [width, height]) => {
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
+    manager.setScreenDirect(landscape);
+    manager.setResourcePressure(pressure);
+    const cards = [t.canvasFor('1'), t.canvasFor('2'), t.canvasFor('3')];
+    manager.syncCanvasLifecycle(new Map(cards.map((card, i) => [String(i + 1), card])) as unknown as Map<string, HTMLCanvasElement>);
+    expect(cards.map((card) => [card.width, card.height])).toEqual([[width, height], [width, height], [width, height]]);
+    // A canvas already known keeps what its draws gave it.
+    cards[0].width = 10;
+    const late = t.canvasFor('4');
+    manager.syncCanvasLifecycle(new Map([...cards, late].map((card, i) => [String(i + 1), card])) as unknown as Map<string, HTMLCanvasElement>);
+    expect([cards[0].width, late.width, late.height]).toEqual([10, width, height]);
+  });
+
+  it('a canvas not laid out yet keeps its size', () => {
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
+    const hidden = t.canvasFor('1', { width: 0, height: 0 });
+    manager.syncCanvasLifecycle(new Map([['1', hidden]]) as unknown as Map<string, HTMLCanvasElement>);
+    expect([hidden.width, hidden.height]).toEqual([0, 0]);
+  });
+
   it('a new canvas element of a phone raises its generation, destroys the old render and reports the change', async () => {
     const t = environment();
     const manager = createItemRenderManager(t.env);

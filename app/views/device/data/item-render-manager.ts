@@ -2,6 +2,7 @@ import type { ScreenshotTrace } from '@shared/types/preview';
 import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
 import errorPictureUrl from '../images/device_img_error.svg';
+import { getScreenshotTargetSize } from './device-screenshot-refresh';
 import { createImageBitmapWorker, type ImageBitmapWorker } from './image-bitmap-worker';
 import { ItemRender, type DrawFunction, type ItemRenderEnvironment, type TargetSize } from './item-render';
 import { pageScreenshotTracer } from './page-screenshot-tracer';
@@ -101,6 +102,18 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
       });
     }
     return size;
+  }
+
+  /** The cards share one size: the first new canvas's box gives the drawing size of all of them. */
+  function sizeNewCanvases(nodes: readonly HTMLCanvasElement[]): void {
+    if (nodes.length === 0) return;
+    const box = nodes[0].getBoundingClientRect();
+    const size = getScreenshotTargetSize(box.width, box.height, screenDirect, env.devicePixelRatio(), resourcePressure);
+    if (!size) return;
+    for (const node of nodes) {
+      if (node.width !== size.width) node.width = size.width;
+      if (node.height !== size.height) node.height = size.height;
+    }
   }
 
   function getRender(userPhoneId: string, phoneName: string | null): ItemRender {
@@ -423,7 +436,12 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
       const keep = new Set(ids);
       for (const id of [...renderList.keys()]) if (!keep.has(id)) destroyRender(id);
     },
-    /** Compares the page's card canvases with those last seen: a new element is a new generation. */
+    /**
+     * Compares the page's card canvases with those last seen: a new element is a new generation.
+     * New canvases take the cards' drawing size at once, all together: a canvas that changes size
+     * makes the page regroup its layers, which costs little here, where the cards were just
+     * added, and a lot if every first draw of the next frames did it one canvas at a time.
+     */
     syncCanvasLifecycle(current: ReadonlyMap<string, HTMLCanvasElement>): CanvasLifecycleChanges {
       const changes: CanvasLifecycleChanges = { created: [], replaced: [], destroyed: [] };
       for (const [id, node] of [...canvasNodes]) {
@@ -432,12 +450,15 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
         canvasNodes.delete(id);
         (current.has(id) ? changes.replaced : changes.destroyed).push(id);
       }
+      const added: HTMLCanvasElement[] = [];
       for (const [id, node] of current) {
         if (!node.isConnected || canvasNodes.get(id) === node) continue;
         canvasNodes.set(id, node);
         canvasGenerations.set(id, (canvasGenerations.get(id) ?? 0) + 1);
+        added.push(node);
         if (!changes.replaced.includes(id)) changes.created.push(id);
       }
+      sizeNewCanvases(added);
       return changes;
     },
     getCanvasGeneration,
