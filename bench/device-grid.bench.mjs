@@ -10,6 +10,9 @@
 //   what a frame costs this machine with no cards at all.
 // - Memory is the page's JavaScript heap after a forced collection, taken when a tenth of the
 //   phones has scrolled past and again at the bottom: it must not grow with the phones passed.
+// - The wall mounts a bounded number of cards per frame and shows placeholders for the rest of a
+//   fast-moving window, so beside the frame times it reports the cards mounted per frame, the share
+//   of the tiles in view that had their card, and how long after the last step every tile had one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,16 +62,43 @@ const scrollRun = (selector) =>
         const total = scroller.scrollHeight - scroller.clientHeight;
         const step = total / frames;
         const times = [];
+        const created = [];
+        const filled = [];
+        const seen = new WeakSet();
         let maxCards = 0;
         let frame = 0;
         const channel = new MessageChannel();
         let frameStart = 0;
+        // Each frame's new cards, and every tenth frame the share of the tiles in view that are cards
+        // rather than placeholders waiting for theirs. Counted after the frame's time is taken.
+        function count() {
+          const cards = scroller.querySelectorAll('.device-item');
+          let fresh = 0;
+          for (const card of cards) if (!seen.has(card)) (seen.add(card), fresh++);
+          created.push(fresh);
+          if (frame % 10 !== 0) return;
+          maxCards = Math.max(maxCards, cards.length);
+          const view = scroller.getBoundingClientRect();
+          const inView = (tile) => {
+            const box = tile.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          };
+          const shownCards = [...cards].filter(inView).length;
+          const waiting = [...scroller.querySelectorAll('.device-wall-grid__placeholder')].filter(inView).length;
+          if (shownCards + waiting > 0) filled.push(shownCards / (shownCards + waiting));
+        }
         channel.port1.onmessage = () => {
           times.push(performance.now() - frameStart);
-          if (frame % 10 === 0) maxCards = Math.max(maxCards, scroller.querySelectorAll('.device-item').length);
+          count();
           if (frame === Math.round(frames / 10)) window.__gridBenchTenth = true;
-          if (frame >= frames) resolveRun({ times, maxCards, total });
-          else requestAnimationFrame(tick);
+          if (frame < frames) return void requestAnimationFrame(tick);
+          // After the last step: how long until every tile of the window has its card.
+          const stopped = performance.now();
+          const settle = () =>
+            scroller.querySelector('.device-wall-grid__placeholder')
+              ? requestAnimationFrame(settle)
+              : resolveRun({ times, created, filled, maxCards, total, settleMs: performance.now() - stopped });
+          settle();
         };
         function tick(stamp) {
           frameStart = stamp;
@@ -131,6 +161,11 @@ for (const zoom of ZOOMS) {
   console.log(
     `zoom ${String(zoom).padEnd(3)}  frame p50 ${p(wall.times, 50)} ms  p95 ${p(wall.times, 95)} ms  p99 ${p(wall.times, 99)} ms` +
       `  (bare scroller p95 ${p(bare.times, 95)} ms, ratio ${(percentile(wall.times, 95) / percentile(bare.times, 95)).toFixed(2)}x)`,
+  );
+  const mean = (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0);
+  console.log(
+    `          cards mounted per frame p50 ${percentile(wall.created, 50)}, max ${Math.max(...wall.created)};` +
+      ` tiles in view with their card ${(mean(wall.filled) * 100).toFixed(0)} % on average; every card there ${wall.settleMs.toFixed(0)} ms after the scroll stopped`,
   );
   console.log(
     `          cards alive at most ${wall.maxCards}  address requests ${(requests / seconds).toFixed(1)}/s over ${seconds.toFixed(1)} s` +

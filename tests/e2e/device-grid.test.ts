@@ -31,6 +31,8 @@ interface GridView {
   clientHeight: number;
   scrollHeight: number;
   paddingTop: number;
+  /** Tiles of the row window still waiting for their card. */
+  waiting: number;
   /** Each card: its device id and its top relative to the scrolled content's top. */
   cards: { id: number; top: number; left: number; width: number; height: number; down: boolean; pictureBottom: number }[];
 }
@@ -47,6 +49,7 @@ const gridView = () =>
         clientHeight: grid.clientHeight,
         scrollHeight: grid.scrollHeight,
         paddingTop: parseFloat(style.paddingTop),
+        waiting: grid.querySelectorAll('.device-wall-grid__placeholder').length,
         cards: [...grid.querySelectorAll('.device-item')].map((card) => {
           const r = card.getBoundingClientRect();
           const picture = (card.querySelector('canvas') ?? card).getBoundingClientRect();
@@ -56,7 +59,15 @@ const gridView = () =>
     })()`,
   );
 
-const scrollGridTo = (top: number) => evaluate(client.main, `document.querySelector('.device-list-wrapper').scrollTop = ${top}`);
+/** Scrolls the wall and waits two frames, so that the grid has handled the scroll before it is read. */
+const scrollGridTo = (top: number) =>
+  evaluate(
+    client.main,
+    `new Promise((done) => {
+      document.querySelector('.device-list-wrapper').scrollTop = ${top};
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    })`,
+  );
 
 /** The cards stand in rows of equal pitch, in list order, starting at the row the scroll position puts first. */
 function expectRowsInListOrder(view: GridView, ids: number[]): { columns: number; pitch: number; firstIndex: number } {
@@ -98,7 +109,7 @@ describe('the virtual card grid', () => {
     try {
       await client.main.locator('[data-test="device-view-all"]').click();
       await until(count, (t) => t === '10000 / 10000', 30_000);
-      const top = await until(gridView, (v) => v.cards.length > 0);
+      const top = await until(gridView, (v) => v.cards.length > 0 && v.waiting === 0);
       const { columns, pitch } = expectRowsInListOrder(top, ids);
       // The spacer holds every row, though only a screen of them exists.
       expect(top.scrollHeight).toBeGreaterThan(Math.ceil(10_000 / columns) * pitch - pitch);
@@ -109,7 +120,8 @@ describe('the virtual card grid', () => {
       const stops = [0.25, 0.5, 0.75, 1].map((f) => Math.round(f * (top.scrollHeight - top.clientHeight)));
       for (const stop of stops) {
         await scrollGridTo(stop);
-        const view = await until(gridView, (v) => v.scrollTop === stop && v.cards.length > 0 && Math.abs(v.cards[0].top - v.scrollTop) <= 3 * pitch);
+        // A jump brings a whole new window: its tiles get their cards within a few frames.
+        const view = await until(gridView, (v) => v.scrollTop === stop && v.waiting === 0 && v.cards.length > 0 && Math.abs(v.cards[0].top - v.scrollTop) <= 3 * pitch);
         expect(view.cards.length).toBeLessThanOrEqual(bound);
         const { firstIndex } = expectRowsInListOrder(view, ids);
         expect(firstIndex).toBe(Math.max(0, Math.floor((stop - view.paddingTop) / pitch) - 2) * columns);
@@ -217,9 +229,17 @@ describe('rubber-band selection and the multi-line search', () => {
 
     // Zoomed in the wall scrolls; a rectangle over a card of a lower row checks that card, already checked ones stay.
     for (let i = 0; i < 5; i++) await client.main.locator('[data-test="scale-zoom-in"]').click();
-    const tall = await until(gridView, (v) => v.scrollHeight > v.clientHeight + 200 && v.cards.length === 12);
+    // The grid is laid out again at the next frame: read it once the container has the last zoom and its height has settled.
+    const percent = (await client.main.locator('[data-test="scale-percent"]').innerText()).replace('%', '');
+    await until(() => evaluate<string>(client.main, `document.querySelector('.orvo-main').className`), (c) => c.includes(`scale${percent}`));
+    let lastHeight = -1;
+    const tall = await until(gridView, (v) => {
+      const settled = v.scrollHeight === lastHeight;
+      lastHeight = v.scrollHeight;
+      return settled && v.scrollHeight > v.clientHeight + 200 && v.cards.length === 12;
+    });
     await scrollGridTo(tall.scrollHeight - tall.clientHeight);
-    const scrolled = await until(gridView, (v) => v.scrollTop > 0);
+    const scrolled = await until(gridView, (v) => v.scrollTop > 0 && v.waiting === 0);
     const low = scrolled.cards.filter((card) => card.top + card.height > scrolled.scrollTop + 20 && card.top < scrolled.scrollTop + scrolled.clientHeight && card.id !== first.id && card.id !== second.id).at(-1)!;
     const c = (await boxOf(low.id))!;
     await drag({ x: c.x + c.width / 2, y: c.y + c.height / 2 }, { x: c.x + c.width / 2 + 6, y: c.y + c.height / 2 + 6 });

@@ -45,6 +45,8 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
   const rowHeight = ref(0);
   const columns = ref(1);
 
+  // The devices inside the viewport itself (no overscan), first and one past the last.
+  let inView: [number, number] = [0, 0];
   let rowGap = 0;
   let paddingTop = 0;
   let extraTiles = 0;
@@ -73,10 +75,13 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
       totalHeight.value = 0;
       contentOffsetTop.value = 0;
       contentHeight.value = 0;
+      inView = [0, 0];
       setSlice(devices, 0, -1);
       return;
     }
     const window = VisibleRowWindow(top, viewportHeight, pitch, cols, devices.length + extraTiles, GRID_OVERSCAN_ROWS, rowGap);
+    const view = VisibleRowWindow(top, viewportHeight, pitch, cols, devices.length, 0, rowGap);
+    inView = [view.startIndex, view.endIndex + 1];
     totalHeight.value = window.totalHeight;
     contentOffsetTop.value = window.startRow * pitch;
     contentHeight.value = Math.max(0, (window.endRow - window.startRow + 1) * pitch - rowGap);
@@ -224,6 +229,8 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
     applyDimensionsFromScale: scheduleMeasure,
     scrollToIndex,
     resetToTop,
+    /** The list indexes of the devices inside the viewport, end excluded. */
+    inViewRange: (): readonly [number, number] => inView,
     stop,
   };
 }
