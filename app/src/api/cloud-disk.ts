@@ -52,7 +52,8 @@ export interface SaveUploadedFileRequest {
   fileMd5: string;
   fileUrl: string;
   uploadToIdc: number;
-  syncNow: boolean;
+  /** Left out when absent. */
+  syncNow?: boolean;
 }
 
 /** A file of the user's cloud disk, with the flags the resource library caches it under. */

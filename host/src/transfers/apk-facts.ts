@@ -2,16 +2,8 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import type { ApkParseResult } from '../../../shared/src/types/transfer.js';
-
-interface RawApkInfo {
-  package?: string;
-  versionCode?: number;
-  versionName?: string;
-  platformBuildVersionName?: string | number;
-  icon?: string | null;
-  application?: { label?: string | string[]; name?: string };
-}
+import type { ApkParseResult, RawApkInfo } from '../../../shared/src/types/transfer.js';
+import { toApkParseResult } from '../../../shared/src/utils/apk-info.js';
 interface ParserClass {
   new (path: string): { parse(): Promise<RawApkInfo>; getEntries(patterns: RegExp[]): Promise<Record<string, Buffer | undefined>> };
 }
@@ -37,15 +29,7 @@ function toResult(info: RawApkInfo, size: number): ApkParseResult | undefined {
   const label = info.application?.label;
   const hasLabel = Array.isArray(label) ? label.some((l) => typeof l === 'string' && l.trim()) : typeof label === 'string' && !!label.trim();
   if (!info.package && !hasLabel) return undefined;
-  return {
-    icon: typeof info.icon === 'string' && info.icon.startsWith('data:image/') ? info.icon : undefined,
-    package: info.package,
-    versionCode: info.versionCode,
-    versionName: info.versionName,
-    platformBuildVersionName: info.platformBuildVersionName === undefined ? undefined : String(info.platformBuildVersionName),
-    size,
-    application: { label, name: info.application?.name },
-  };
+  return toApkParseResult(info, size);
 }
 
 /** The facts of an inner APK of a bundle, read through a temporary copy. */

@@ -203,6 +203,16 @@ export interface ListAnswer<T> {
   msg?: string;
 }
 
+/** A package as the parser library reads it. */
+export interface RawApkInfo {
+  package?: string;
+  versionCode?: number;
+  versionName?: string;
+  platformBuildVersionName?: string | number;
+  icon?: string | null;
+  application?: { label?: string | string[]; name?: string };
+}
+
 export interface ApkParseResult {
   icon?: string;
   package?: string;

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { SimPlugin } from '../context.js';
 import type { SimState } from '../state.js';
 import { fail, ok } from '../envelope.js';
+import { installPackage } from '../phones/app-installs.js';
 import { bodyOf, ownPhones, signedInOf, signedInRoutes } from './session.js';
 
 /** How the simulated storage and phones behave; tests switch them over HTTP. */
@@ -68,6 +69,8 @@ function createWorld() {
     files: new Map<number, StoredFile>(),
     userFiles: new Map<number, UserFile>(),
     pushTasks: new Map<string, PushTask>(),
+    /** The cloud-disk file each install task puts on its phone, by task code. */
+    installSources: new Map<string, number>(),
     counts: { uploadModes: 0, puts: 0, saves: 0, pushes: 0, progressPolls: 0 },
   };
 }
@@ -203,6 +206,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
             removed: false,
           };
           world.pushTasks.set(task.taskCode, task);
+          if (task.needInstall) world.installSources.set(task.taskCode, Number(userFileId));
           return { taskCode: task.taskCode, phoneId: task.phoneId };
         }),
       );
@@ -213,15 +217,23 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
       world.counts.progressPolls++;
       const { taskCodes } = bodyOf(req);
       if (!Array.isArray(taskCodes)) return fail(400, '参数错误');
-      return ok(
-        taskCodes
-          .map((code) => world.pushTasks.get(String(code)))
-          .filter((task): task is PushTask => task?.userNo === who.account.userNo)
-          .map((task) => {
-            task.polls++;
-            return pushRow(task);
-          }),
-      );
+      const rows = taskCodes
+        .map((code) => world.pushTasks.get(String(code)))
+        .filter((task): task is PushTask => task?.userNo === who.account.userNo)
+        .map((task) => {
+          task.polls++;
+          return { task, row: pushRow(task) };
+        });
+      // A finished install puts the package on its phone, once.
+      for (const { task, row } of rows) {
+        const source = row.state === 'INSTALL_SUCCESS' ? world.installSources.get(task.taskCode) : undefined;
+        if (source === undefined) continue;
+        world.installSources.delete(task.taskCode);
+        const userFile = world.userFiles.get(source);
+        const bytes = userFile ? world.files.get(userFile.fileId)?.bytes : undefined;
+        if (userFile && bytes) await installPackage(state, task.phoneId, bytes, userFile.fileName);
+      }
+      return ok(rows.map(({ row }) => row));
     });
   }));
 

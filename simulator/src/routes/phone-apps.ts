@@ -1,5 +1,6 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
+import { installedPackagesOf, type InstalledPackage } from '../phones/app-installs.js';
 import { appsOf, type PhoneApp } from '../phones/phone-apps.js';
 import { userPhoneIdOf, type SimPhone } from '../state.js';
 import { bodyOf, onOwnPhones, signedInRoutes } from './session.js';
@@ -27,15 +28,19 @@ export const phoneAppRoutes: SimPlugin = async (app, { state, phones, onReset })
   const refused = new Set<number>();
   const requests: AppRequest[] = [];
   onReset(() => {
+    installedPackagesOf(state).clear();
     uninstalled.clear();
     refused.clear();
     requests.length = 0;
   });
 
-  const installed = (phone: SimPhone): PhoneApp[] => {
+  /** The phone's own apps and those pushes installed, without the uninstalled ones. */
+  const installed = (phone: SimPhone): (PhoneApp | InstalledPackage)[] => {
     const id = userPhoneIdOf(phone.instanceNo);
     const gone = uninstalled.get(id);
-    return appsOf(id).filter((a) => !gone?.has(a.appPackage));
+    const pushed = installedPackagesOf(state).get(id) ?? [];
+    const own = appsOf(id).filter((a) => !pushed.some((p) => p.appPackage === a.appPackage));
+    return [...own, ...pushed].filter((a) => !gone?.has(a.appPackage));
   };
 
   /** Applies one action to one phone; false when the phone cannot do it. */
@@ -45,8 +50,10 @@ export const phoneAppRoutes: SimPlugin = async (app, { state, phones, onReset })
     const apps = installed(phone).filter((a) => packages.includes(a.appPackage));
     if (refused.has(id) || model.instance !== 'running' || apps.length === 0) return false;
     for (const target of apps) {
-      if (action === 'start') model.openApp(target.id);
-      else if (model.screen.kind === 'app' && model.screen.app === target.id) model.home();
+      // An installed package has no screen of its own on the simulated phone.
+      const screen = 'id' in target ? target.id : undefined;
+      if (action === 'start' && screen) model.openApp(screen);
+      else if (screen && model.screen.kind === 'app' && model.screen.app === screen) model.home();
       if (action === 'uninstall') {
         const gone = uninstalled.get(id) ?? new Set<string>();
         gone.add(target.appPackage);

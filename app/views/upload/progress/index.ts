@@ -1,0 +1,2 @@
+export { default as progress } from './Progress.vue';
+export { progressEmits, progressProps, type ProgressProps } from './progress';

@@ -1,0 +1,59 @@
+import { createRequire } from 'node:module';
+import JSZip from 'jszip';
+import type { SimState } from '../state.js';
+
+/** An app a push with install put on a phone. */
+export interface InstalledPackage {
+  appName: string;
+  appPackage: string;
+  versionName: string;
+  versionCode: number;
+}
+
+interface ManifestParserClass {
+  new (buffer: Buffer): { parse(): { package?: string; versionName?: string; versionCode?: number; application?: { label?: unknown } } };
+}
+
+const require = createRequire(import.meta.url);
+const ManifestParser = require('app-info-parser/src/xml-parser/manifest.js') as ManifestParserClass;
+const MANIFEST = /^androidmanifest\.xml$/i;
+
+/** The facts of an app package's compiled manifest; nothing when the bytes are no readable package. */
+export async function readPackageFacts(bytes: Uint8Array, fileName: string): Promise<InstalledPackage | undefined> {
+  try {
+    const zip = await JSZip.loadAsync(bytes);
+    const entry = zip.file(MANIFEST)[0];
+    if (!entry) return undefined;
+    const manifest = new ManifestParser(await entry.async('nodebuffer')).parse();
+    if (!manifest.package) return undefined;
+    const label = manifest.application?.label;
+    const name = Array.isArray(label) ? label.find((l) => typeof l === 'string' && l) : label;
+    return {
+      appPackage: manifest.package,
+      appName: typeof name === 'string' && name ? name : fileName.replace(/\.[^.]+$/, ''),
+      versionName: manifest.versionName ?? '',
+      versionCode: Number(manifest.versionCode) || 0,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+const registries = new WeakMap<SimState, Map<number, InstalledPackage[]>>();
+
+/** Per phone id, the apps installed by pushes since the last reset (a newer version replaces the older one). */
+export function installedPackagesOf(state: SimState): Map<number, InstalledPackage[]> {
+  let registry = registries.get(state);
+  if (!registry) registries.set(state, (registry = new Map()));
+  return registry;
+}
+
+/** Installs a package's bytes on a phone; false when they are no readable package. */
+export async function installPackage(state: SimState, userPhoneId: number, bytes: Uint8Array, fileName: string): Promise<boolean> {
+  const facts = await readPackageFacts(bytes, fileName);
+  if (!facts) return false;
+  const registry = installedPackagesOf(state);
+  const apps = (registry.get(userPhoneId) ?? []).filter((app) => app.appPackage !== facts.appPackage);
+  registry.set(userPhoneId, [...apps, facts]);
+  return true;
+}
