@@ -1,5 +1,5 @@
 /** The objects the bridge publishes into every page of the client. */
-import type { BridgeStore, HostChannels, PlainIpc } from '../../../shared/src/types/bridge-api';
+import type { BridgeStore, HostApi, HostChannels, PlainIpc } from '../../../shared/src/types/bridge-api';
 
 export type { BridgeStore, PageListener as BridgeListener } from '../../../shared/src/types/bridge-api';
 export type BridgePlainIpc = PlainIpc;
@@ -14,5 +14,6 @@ declare global {
     clientInfo?: { get(): Promise<unknown> };
     ClientNo?: { get(): string | undefined; refresh(data?: unknown): void };
     processEnv?: { get(): string };
+    hostApi?: HostApi;
   }
 }

@@ -55,3 +55,18 @@ export interface BridgeStore {
   getAll(): Promise<unknown>;
   setWithRetry(key: string, value: unknown, maxRetries?: number, delay?: number): Promise<boolean>;
 }
+
+/** Progress of a file's bytes on their way to the host. */
+export type StageProgress = (sentBytes: number, totalBytes: number) => void;
+
+/** The bridge's `hostApi`: the host's file services for a page. */
+export interface HostApi {
+  saveAs(url: string, fileName: string): void;
+  /** The local path of a picked or dropped file: its own, else the one the host staged it under, else "". */
+  getPathForFile(file: unknown): string;
+  /**
+   * Hands a file's bytes to the host, which keeps them under a name of its own choosing and
+   * answers that path; the same file object answers its path from then on.
+   */
+  stageFile(file: Blob, onProgress?: StageProgress): Promise<string>;
+}

@@ -116,6 +116,7 @@ export const STORE_KEYS = Object.freeze({
   IS_SYNC_ACTIVE: 'isSyncActive',
   UPLOAD_LIST: 'uploadList',
   INSTALL_LIST: 'installList',
+  LOCAL_FILE_LIST: 'localFileList',
   TRANSFER_QUEUE: 'transferQueue',
   SCREENSHOT_SAVE_PATH: 'screenshotSavePath',
   CHROMIUM_PATH: 'chromiumPath',

@@ -153,6 +153,8 @@ export interface UploadTask {
   onlyInstall?: boolean;
   cover?: number;
   createdTime?: number;
+  /** "waitingUpload" for tasks built in the upload dialog. */
+  originStatus?: string;
   // Kept by the host:
   progress?: number;
   doneCount?: number;

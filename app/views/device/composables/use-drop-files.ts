@@ -1,10 +1,8 @@
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
+import { isBrokenPackageName, MAX_UPLOAD_FILE_BYTES } from '@/utils/upload/file-kinds';
 
 export const MAX_DROPPED_FILES = 3;
-export const MAX_DROPPED_FILE_BYTES = 2_147_483_648;
-/** An app package name with further extensions after it ("a.apk.1"), which installs nothing. */
-const BROKEN_PACKAGE = /\.(apk|xapk|apkm|apks)(\.[^.]+)+$/i;
 
 /**
  * The files a card takes from a drop: at most three, none over 2 GiB, no app package with a
@@ -17,9 +15,9 @@ export function filterDroppedFiles(files: readonly File[]): File[] {
     message.warning(getI18nText('fileCountLimitTips'));
     kept = kept.slice(0, MAX_DROPPED_FILES);
   }
-  const small = kept.filter((file) => file.size <= MAX_DROPPED_FILE_BYTES);
+  const small = kept.filter((file) => file.size <= MAX_UPLOAD_FILE_BYTES);
   if (small.length < kept.length) message.warning(getI18nText('fileSizeLimitTips'));
-  const named = small.filter((file) => !BROKEN_PACKAGE.test(file.name));
+  const named = small.filter((file) => !isBrokenPackageName(file.name));
   if (named.length < small.length) message.error(getI18nText('apkExtErrorTips'));
   return named;
 }
