@@ -1,6 +1,6 @@
 import type { BridgeBoot } from '../../shared/src/types/bridge-protocol.js';
 import { WindowType } from '../../shared/src/types/window-type.js';
-import { installFilePathPolyfill } from './modules/file-path.js';
+import { createFileStaging, installFilePathPolyfill } from './modules/file-path.js';
 import {
   createClientInfo,
   createClientNo,
@@ -51,7 +51,7 @@ function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   exposeInMainWorld('clientInfo', createClientInfo(invoke));
   exposeInMainWorld('connectManager', createConnectManager(send, invoke));
   exposeInMainWorld('networkTest', createNetworkTest(invoke));
-  exposeInMainWorld('hostApi', createHostApi(send));
+  exposeInMainWorld('hostApi', createHostApi(send, createFileStaging(boot.secret)));
   exposeInMainWorld('store', createStore(gate));
   exposeInMainWorld('getId', getId);
   exposeInMainWorld('preview', createPreview({ channels: hostChannels, deliver: transport.deliver, secret: boot.secret, framesWanted: isMainWindow() }, boot.env.SCREENSHOT_TRACE === '1'));

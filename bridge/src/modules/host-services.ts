@@ -2,6 +2,7 @@ import SparkMD5 from 'spark-md5';
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { BridgeBoot } from '../../../shared/src/types/bridge-protocol.js';
 import { joinIdParts } from '../../../shared/src/utils/id-parts.js';
+import type { HostApi } from '../../../shared/src/types/bridge-api.js';
 import { getFilePath } from './file-path.js';
 import type { ChannelGate } from './message-apis.js';
 
@@ -85,7 +86,7 @@ export function createNetworkTest(invoke: Invoke) {
   };
 }
 
-export function createHostApi(send: Send) {
+export function createHostApi(send: Send, staging: Pick<HostApi, 'stageFile'>): HostApi {
   return {
     saveAs: (url: string, fileName: string): void => send(CHANNELS['save-as'], url, fileName),
     getPathForFile: (file: unknown): string => {
@@ -95,6 +96,7 @@ export function createHostApi(send: Send) {
         return '';
       }
     },
+    stageFile: (file, onProgress) => staging.stageFile(file, onProgress),
   };
 }
 

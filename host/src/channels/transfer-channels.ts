@@ -1,3 +1,4 @@
+import { BRIDGE_PATHS } from '../../../shared/src/types/bridge-protocol.js';
 import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { EventArgs, EventChannel } from '../../../shared/src/types/channels.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
@@ -11,6 +12,9 @@ import { largeFileMd5 } from '../transfers/file-md5.js';
 import { defaultSaveFolder, isFolder, saveFolder, storeSaveFolder } from '../transfers/save-folder.js';
 import { createServiceClient } from '../transfers/service-client.js';
 import { createTransferQueue, type TransferQueueOptions } from '../transfers/transfer-queue.js';
+import { stageRoute } from '../transfers/stage-route.js';
+import { createStagedFiles, stagedFolder } from '../transfers/staged-files.js';
+import { stagedPathsInUse } from '../transfers/task-records.js';
 
 /** Tuning of the queue; tests shorten the polling. */
 export type TransferTuning = Pick<TransferQueueOptions, 'concurrency' | 'pollIntervalMs' | 'maxPollMs' | 'putTimeoutMs' | 'flushDelayMs'>;
@@ -70,7 +74,12 @@ export function registerTransferChannels(context: HostContext): void {
       },
     },
   });
+  // Files a page handed over: kept while a queued task or the upload dialog's list names them.
+  const staged = createStagedFiles({ folder: stagedFolder(paths.userData), logger, inUse: () => stagedPathsInUse(store) });
+  context.server.addPostRoute(BRIDGE_PATHS.stage, stageRoute(staged, logger));
+
   context.onStop(() => {
+    staged.stop();
     queue.stop();
     session.stop();
   });

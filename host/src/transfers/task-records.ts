@@ -1,5 +1,7 @@
 /** How the queue reads the records pages hand it, and what it hands back. */
-import { UploadQueueStatus, type UploadTask } from '../../../shared/src/types/transfer.js';
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
+import { TRANSFER_QUEUE_KEY, UploadQueueStatus, type UploadTask } from '../../../shared/src/types/transfer.js';
+import type { HostStore } from '../store/host-store.js';
 import type { QueuedTask } from './upload-road.js';
 
 const FINISHED = new Set<number>([UploadQueueStatus.completed, UploadQueueStatus.failed]);
@@ -51,3 +53,17 @@ export const isQueuedTask = (value: unknown): value is QueuedTask =>
   typeof (value as QueuedTask).id === 'string' &&
   typeof (value as QueuedTask).accountId === 'string' &&
   Array.isArray((value as QueuedTask).targets);
+
+/**
+ * Local paths tasks still need: every queued task not completed (a failed one may be retried)
+ * and the files picked in the upload dialog that wait for their start.
+ */
+export function stagedPathsInUse(store: Pick<HostStore, 'get'>): Set<string> {
+  const paths = new Set<string>();
+  const add = (list: unknown, keep: (task: Partial<UploadTask>) => boolean) => {
+    for (const task of parseList(list)) if (typeof task.path === 'string' && task.path && keep(task)) paths.add(task.path);
+  };
+  add(store.get(TRANSFER_QUEUE_KEY), (task) => Number(task.status) !== UploadQueueStatus.completed);
+  add(store.get(STORE_KEYS.LOCAL_FILE_LIST), () => true);
+  return paths;
+}

@@ -26,6 +26,9 @@ export const APP_ORIGIN = `http://${APP_HOST}`;
 /** A WebSocket endpoint besides the bridge's own (the preview frame stream uses one). */
 export type SocketRoute = (socket: WebSocket, window: HostWindow) => void;
 
+/** A POST endpoint of the windows besides the synchronous one (the file staging uses one); the server checks the window first. */
+export type PostRoute = (req: IncomingMessage, res: ServerResponse, window: HostWindow) => void;
+
 export interface BridgeServer {
   readonly port: number;
   /** Makes the window's secret valid for connections and requests. */
@@ -35,6 +38,7 @@ export interface BridgeServer {
   /** Sends an event to every open connection of the window; false when none is open. */
   emit(window: HostWindow, channel: string, args: unknown[]): boolean;
   addSocketRoute(path: string, route: SocketRoute): void;
+  addPostRoute(path: string, route: PostRoute): void;
   close(): Promise<void>;
 }
 
@@ -81,6 +85,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const sockets = new Map<HostWindow, Set<WebSocket>>();
   const bridgeSockets = new Map<HostWindow, Set<WebSocket>>();
   const routes = new Map<string, SocketRoute>();
+  const postRoutes = new Map<string, PostRoute>();
   const inboxes = new Map<HostWindow, Inbox>();
   const wss = new WebSocketServer({
     noServer: true,
@@ -200,7 +205,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       return;
     }
     const path = (req.url ?? '/').split('?')[0];
-    if (path === BRIDGE_PATHS.sync) {
+    const postRoute = path === BRIDGE_PATHS.sync ? handleSync : postRoutes.get(path);
+    if (postRoute) {
       const window = bySecret.get(String(req.headers[SECRET_HEADER] ?? ''));
       const originOk = req.headers.origin === undefined || req.headers.origin === APP_ORIGIN;
       if (req.method !== 'POST' || !window || !originOk) {
@@ -208,7 +214,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         req.resume();
         return;
       }
-      handleSync(req, res, window);
+      postRoute(req, res, window);
       return;
     }
     void serveStatic(pagesDir, req, res).catch((err: unknown) => {
@@ -268,6 +274,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     addSocketRoute(path, route) {
       if (routes.has(path)) throw new Error(`socket route taken: ${path}`);
       routes.set(path, route);
+    },
+    addPostRoute(path, route) {
+      if (path === BRIDGE_PATHS.sync || postRoutes.has(path)) throw new Error(`post route taken: ${path}`);
+      postRoutes.set(path, route);
     },
     async close() {
       for (const inbox of inboxes.values()) inbox.close();

@@ -7,7 +7,14 @@
 export const BRIDGE_PATHS = Object.freeze({
   socket: '/__bridge/ws',
   sync: '/__bridge/sync',
+  /** POST of a file's bytes for the host to keep; answers `StagedFileReply`. */
+  stage: '/__bridge/stage',
 });
+
+/** Header of a staged file's name, URI-encoded; the host keeps only a safe form of it. */
+export const STAGE_NAME_HEADER = 'x-file-name';
+
+export type StagedFileReply = { ok: true; path: string } | { ok: false; e: string };
 
 /** The WebSocket subprotocol the bridge speaks; the window's secret travels as a second protocol. */
 export const BRIDGE_PROTOCOL = 'bridge.v1';

@@ -1,0 +1,114 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { quietLogger } from '../testing/quiet-logger.js';
+import { createRouter } from '../transport/router.js';
+import { startBridgeServer } from '../transport/server.js';
+import type { HostWindow } from '../windows/host-window.js';
+import { stageRoute } from './stage-route.js';
+import { createStagedFiles, MAX_STAGED_BYTES, type StagedFilesOptions } from './staged-files.js';
+
+let dir: string;
+let folder: string;
+const made: { stop(): void }[] = [];
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'staged-'));
+  folder = join(dir, 'staged-files');
+});
+afterEach(() => {
+  for (const staged of made.splice(0)) staged.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function staging(options: Partial<StagedFilesOptions> = {}) {
+  const staged = createStagedFiles({ folder, logger: quietLogger, inUse: () => new Set(), ...options });
+  made.push(staged);
+  return staged;
+}
+const bytes = (text: string) => Readable.from([Buffer.from(text)]);
+
+describe('staged files', () => {
+  it('removes the leftovers of an earlier run when created, but not a copy a queued task still names', async () => {
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'old-file.apk'), 'left over');
+    writeFileSync(join(folder, 'queued.apk'), 'still queued');
+    await staging({ inUse: () => new Set([join(folder, 'queued.apk')]) }).ready;
+    expect(readdirSync(folder)).toEqual(['queued.apk']);
+  });
+
+  it('keeps the bytes under a generated safe name inside its folder', async () => {
+    const path = await staging().stage('../../etc/passwd', 5, bytes('hello'));
+    expect(path.startsWith(folder + '/')).toBe(true);
+    expect(readdirSync(folder)).toEqual([path.slice(folder.length + 1)]);
+    expect(path).toMatch(/\/[0-9a-f]{16}-\.\._\.\._etc_passwd$/);
+    expect(readFileSync(path, 'utf8')).toBe('hello');
+    // The same name twice gives two copies.
+    const again = await staging().stage('../../etc/passwd', 5, bytes('world'));
+    expect(again).not.toBe(path);
+  });
+
+  it.each([
+    ['more than 2 GiB announced', MAX_STAGED_BYTES + 1, 'x', 413],
+    ['no size announced', Number.NaN, 'x', 411],
+    ['more bytes than announced', 3, 'too many', 413],
+    ['fewer bytes than announced', 30, 'short', 400],
+  ])('refuses %s and leaves no file behind', async (_name, size, body, status) => {
+    await expect(staging().stage('a.txt', size, bytes(body))).rejects.toMatchObject({ status });
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+  });
+
+  it('sweeps the copies past their grace that no task needs', async () => {
+    let now = 1_000_000;
+    const needed = new Set<string>();
+    const staged = staging({ inUse: () => needed, graceMs: 1000, now: () => now });
+    const queued = await staged.stage('queued.apk', 1, bytes('q'));
+    const fresh = await staged.stage('fresh.png', 1, bytes('f'));
+    needed.add(queued);
+    now += 999;
+    await staged.sweep();
+    expect(existsSync(fresh)).toBe(true);
+    now += 1;
+    await staged.sweep();
+    expect(existsSync(fresh)).toBe(false);
+    expect(existsSync(queued)).toBe(true);
+    needed.clear();
+    await staged.sweep();
+    expect(existsSync(queued)).toBe(false);
+  });
+});
+
+describe('the staging endpoint', () => {
+  it('takes a window\'s file and refuses a request without a window secret', async () => {
+    const server = await startBridgeServer({ router: createRouter(quietLogger), logger: quietLogger, pagesDir: dir });
+    server.admit({ id: 1, type: 'main', secret: 'window-secret', closed: false } as HostWindow);
+    server.addPostRoute('/__bridge/stage', stageRoute(staging(), quietLogger));
+    const post = (headers: Record<string, string>, body: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: server.port, path: '/__bridge/stage', method: 'POST', setHost: false, headers: { host: 'app.localhost', 'content-length': String(Buffer.byteLength(body)), ...headers } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    try {
+      expect((await post({ 'x-file-name': encodeURIComponent('游戏.apk') }, 'bytes')).status).toBe(403);
+      expect((await post({ 'x-bridge-secret': 'window-secret', origin: 'http://evil.example' }, 'bytes')).status).toBe(403);
+      const taken = await post({ 'x-bridge-secret': 'window-secret', 'x-file-name': encodeURIComponent('游戏.apk') }, 'bytes');
+      expect(taken.status).toBe(200);
+      const reply = JSON.parse(taken.body) as { ok: boolean; path: string };
+      expect(reply.ok).toBe(true);
+      expect(reply.path).toMatch(/-游戏\.apk$/);
+      expect(readFileSync(reply.path, 'utf8')).toBe('bytes');
+    } finally {
+      await server.close();
+    }
+  });
+});

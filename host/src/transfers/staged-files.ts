@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Logger } from '../log/logger.js';
+import { resolveInside, safeFileName } from './safe-file-name.js';
+
+/** Where the copies live: a folder of the client's own, emptied at every start. */
+export const stagedFolder = (userData: string): string => join(userData, 'staged-files');
+
+/** The largest file a page may hand over: what the upload queue takes at most (2 GiB). */
+export const MAX_STAGED_BYTES = 2 * 1024 * 1024 * 1024;
+
+export class StageRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface StagedFilesOptions {
+  folder: string;
+  logger: Logger;
+  /** Paths that tasks still need (queued, failed and waiting for a retry, picked in the upload dialog). */
+  inUse: () => ReadonlySet<string>;
+  /** A file no task names is kept this long after staging, while its page turns it into a task. */
+  graceMs?: number;
+  /** How often files nobody needs are looked for. */
+  sweepMs?: number;
+  now?: () => number;
+}
+
+export interface StagedFiles {
+  /** Settles once the leftovers of an earlier run are removed (done first, on creation); copies that queued tasks name stay. */
+  ready: Promise<void>;
+  /** Writes the bytes under a generated name in the folder and answers the path; refuses more than the cap. */
+  stage(name: unknown, size: number, body: Readable): Promise<string>;
+  /** Removes the staged files past their grace that no task needs. */
+  sweep(): Promise<void>;
+  stop(): void;
+}
+
+/**
+ * The host's copies of files a page handed over, because a page never learns where a picked
+ * or dropped file lives: one folder, names of the host's choosing, emptied when created (at
+ * every start) of what no queued task names, and swept of copies no task needs any more.
+ */
+export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
+  const { folder, logger } = options;
+  const graceMs = options.graceMs ?? 30 * 60_000;
+  const now = options.now ?? Date.now;
+  const stagedAt = new Map<string, number>();
+  const timer = setInterval(() => void staged.sweep(), options.sweepMs ?? 5 * 60_000);
+  timer.unref();
+
+  /** Removes the copies no task needs that are older than `minAgeMs`. */
+  async function removeUnneeded(minAgeMs: number): Promise<void> {
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch {
+      return;
+    }
+    const needed = options.inUse();
+    for (const name of names) {
+      const path = join(folder, name);
+      if (needed.has(path)) continue;
+      if (minAgeMs > 0) {
+        const since = stagedAt.get(path) ?? (await stat(path).then((info) => info.mtimeMs, () => 0));
+        if (now() - since < minAgeMs) continue;
+      }
+      stagedAt.delete(path);
+      await rm(path, { recursive: true, force: true }).catch((err: unknown) => logger.warn(`【文件暂存】删除失败: ${err instanceof Error ? err.message : err}`));
+    }
+  }
+
+  const staged: StagedFiles = {
+    // The leftovers of an earlier run go at once; a copy a task kept in the queue still needs stays.
+    ready: removeUnneeded(0),
+
+    async stage(name, size, body) {
+      await staged.ready;
+      if (!Number.isSafeInteger(size) || size < 0) throw new StageRefused(411, 'file size missing');
+      if (size > MAX_STAGED_BYTES) throw new StageRefused(413, 'file too large');
+      await mkdir(folder, { recursive: true });
+      const path = resolveInside(folder, `${randomBytes(8).toString('hex')}-${safeFileName(name)}`);
+      let received = 0;
+      body.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > size) body.destroy(new StageRefused(413, 'more bytes than announced'));
+      });
+      try {
+        await pipeline(body, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+        if (received !== size) throw new StageRefused(400, 'file arrived incomplete');
+      } catch (err) {
+        await rm(path, { force: true });
+        throw err;
+      }
+      stagedAt.set(path, now());
+      void staged.sweep();
+      return path;
+    },
+
+    sweep: () => removeUnneeded(graceMs),
+
+    stop() {
+      clearInterval(timer);
+    },
+  };
+  return staged;
+}
