@@ -69,8 +69,8 @@ function createWorld() {
     files: new Map<number, StoredFile>(),
     userFiles: new Map<number, UserFile>(),
     pushTasks: new Map<string, PushTask>(),
-    /** The cloud-disk file each install task puts on its phone, by task code. */
-    installSources: new Map<string, number>(),
+    /** Install tasks whose package is not on their phone yet, by task code. */
+    pendingInstalls: new Set<string>(),
     counts: { uploadModes: 0, puts: 0, saves: 0, pushes: 0, progressPolls: 0 },
   };
 }
@@ -206,7 +206,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
             removed: false,
           };
           world.pushTasks.set(task.taskCode, task);
-          if (task.needInstall) world.installSources.set(task.taskCode, Number(userFileId));
+          if (task.needInstall) world.pendingInstalls.add(task.taskCode);
           return { taskCode: task.taskCode, phoneId: task.phoneId };
         }),
       );
@@ -226,10 +226,8 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
         });
       // A finished install puts the package on its phone, once.
       for (const { task, row } of rows) {
-        const source = row.state === 'INSTALL_SUCCESS' ? world.installSources.get(task.taskCode) : undefined;
-        if (source === undefined) continue;
-        world.installSources.delete(task.taskCode);
-        const userFile = world.userFiles.get(source);
+        if (row.state !== 'INSTALL_SUCCESS' || !world.pendingInstalls.delete(task.taskCode)) continue;
+        const userFile = world.userFiles.get(task.userFileId);
         const bytes = userFile ? world.files.get(userFile.fileId)?.bytes : undefined;
         if (userFile && bytes) await installPackage(state, task.phoneId, bytes, userFile.fileName);
       }

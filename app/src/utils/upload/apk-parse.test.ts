@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { minimalApk, minimalApks } from '../../../../tests/fixtures/minimal-apk';
-import { mergeApkInfo, normalizeLabel, parseApkFile } from './apk-parse';
+import { mergeApkInfo, parseApkFile } from './apk-parse';
 
 const ipc = vi.hoisted(() => ({ invoke: vi.fn() }));
 const cloud = vi.hoisted(() => ({ getUploadMode: vi.fn(), uploadToCloud: vi.fn() }));
@@ -53,11 +53,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('normalizeLabel and mergeApkInfo', () => {
-  it('keeps only ideographs, letters and digits, drops empty texts and flattens lists', () => {
-    expect(normalizeLabel('游戏 Pro', ['Game!', '!!'], undefined, '  ')).toEqual(['游戏Pro', 'Game']);
-  });
-
+describe('mergeApkInfo', () => {
   it('puts the page labels first and takes facts from the host', () => {
     const merged = mergeApkInfo(
       { package: 'host.pkg', versionCode: 0, versionName: '', platformBuildVersionName: '14', application: { label: 'Game!' } },

@@ -3,7 +3,7 @@ import { CHANNELS } from '@shared/types/channels';
 import type { ApkParseResult } from '@shared/types/transfer';
 import { toApkParseResult } from '@shared/utils/apk-info';
 import { ipc } from '@/ipc/ipc';
-import { getI18nText } from '@/utils/i18n';
+import { getI18nText, normalizeLabel } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import apkIconUrl from '@/assets/upload/apk.png';
 import bundleIconDataUrl from '@/assets/upload/app-bundle.png?inline';
@@ -27,17 +27,6 @@ type PathFile = File & { path?: unknown };
 
 /** The page's default icon of a package kind: bundles (xapk, apkm) carry their own, embedded in the page. */
 const defaultIconOf = (extension: string): string => (extension === 'xapk' || extension === 'apkm' ? bundleIconDataUrl : apkIconUrl);
-
-const LABEL_KEPT = /[^\u4e00-\u9fa5a-zA-Z0-9]/g;
-
-/** Every label text (lists flattened, absent ones skipped) with only CJK ideographs, ASCII letters and digits left; empty ones dropped. */
-export function normalizeLabel(...values: (string | readonly string[] | null | undefined)[]): string[] {
-  return values
-    .flatMap((value) => (value === undefined || value === null ? [] : Array.isArray(value) ? value : [value]))
-    .filter((text): text is string => typeof text === 'string')
-    .map((text) => text.replace(LABEL_KEPT, ''))
-    .filter((text) => text !== '');
-}
 
 const withNormalLabel = (info: ApkParseResult): ApkParseResult =>
   info.application?.label === undefined ? info : { ...info, application: { ...info.application, label: normalizeLabel(info.application.label) } };

@@ -37,6 +37,8 @@ import { applyShakeSensorSimulation } from './shake';
 import { useStreamMode } from './use-stream-mode';
 import { usePlayGrant } from './use-play-grant';
 import { useQrCodeFeed } from './use-qr-code-feed';
+import { useFileDrag } from './use-file-drag';
+import { useFileDropUpload } from './use-file-drop-upload';
 import { GAME_KEYS_STORE_KEY, EDIT_PANEL_ID, useGameKeys } from './use-game-keys';
 import { patchGameKeyEditor } from '../game-keys/patch-game-key-editor';
 
@@ -127,6 +129,10 @@ export function usePlayPage() {
     (bytes) => session.player.value?.inCameraResource(bytes),
     { ipc, log: (line) => ipc.send(CHANNELS.RENDERER_LOG, line, 'warn') },
   );
+
+  // Files dropped on the picture are uploaded to the window's phones and installed.
+  const fileDrop = useFileDropUpload(() => state.mainInstanceNo, () => state.phoneList);
+  const { dragging: fileDragging } = useFileDrag();
 
   const shared = usePlayGrant(
     { isControl: () => state.currentUserIsControl, setControl: (on) => (state.currentUserIsControl = on) },
@@ -388,6 +394,8 @@ export function usePlayPage() {
     changeQuality,
     gameKeys,
     isOpenQRCodeWin: qr.isOpenQRCodeWin,
+    fileDrop,
+    fileDragging,
     gameKeyStatusText: computed(() => text(gameKeys.gameKeyStatusKey.value)),
     curStreamMode: streamMode.curStreamMode,
     changeStreamMode: (mode: number) => streamMode.setStreamMode(mode),
