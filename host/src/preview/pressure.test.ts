@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RenderMetricsReport } from '../../../shared/src/types/preview.js';
-import { createPressureControl } from './pressure.js';
+import { createPressureControl, RENDER_LEVEL_DROP_HOLD_MS } from './pressure.js';
 
 const report = (fields: Partial<RenderMetricsReport>): RenderMetricsReport => ({
   sampledAtMs: 0,
@@ -54,7 +54,34 @@ describe('render pressure', () => {
     control.noteRenderReport(report({ queueP95Ms: 900 }));
     expect(control.evaluate({ intervalMs: 1000, pendingFrames: 4 })).toMatchObject({ level: 2, pendingFrames: 4, pressureReasons: ['渲染积压'] });
     now += 16_000;
+    // Stale: the level falls back, once the lower level has held.
+    expect(control.evaluate({ intervalMs: 1000, pendingFrames: 0 })).toBeNull();
+    now += RENDER_LEVEL_DROP_HOLD_MS;
     expect(control.evaluate({ intervalMs: 1000, pendingFrames: 0 })).toMatchObject({ level: 0 });
+  });
+
+  it('raises the render level at once and lowers it only after it stayed lower for the hold', () => {
+    let now = 0;
+    const control = createPressureControl(() => now);
+    const levels: number[] = [];
+    const after = (ms: number, queueP95Ms: number) => {
+      now += ms;
+      control.noteRenderReport(report({ queueP95Ms }));
+      const state = control.evaluate({ intervalMs: 1000, pendingFrames: 0 });
+      if (state) levels.push(state.renderLevel ?? state.level);
+    };
+    after(0, 0);
+    after(1000, 5000); // 3 at once
+    after(1000, 0); // lower: held
+    after(RENDER_LEVEL_DROP_HOLD_MS - 1, 0); // still held
+    after(1, 0); // held long enough: 0
+    after(1000, 900); // 2 at once
+    after(1000, 0); // lower: held
+    after(1000, 900); // back up: the hold starts again
+    after(RENDER_LEVEL_DROP_HOLD_MS - 1, 0);
+    expect(levels).toEqual([0, 3, 0, 2]);
+    after(RENDER_LEVEL_DROP_HOLD_MS, 0);
+    expect(levels).toEqual([0, 3, 0, 2, 0]);
   });
 });
 

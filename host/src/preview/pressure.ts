@@ -10,6 +10,12 @@ const LOWER_QUALITY_EVERY_MS = 60_000;
 const MIN_DOWNLOAD_SAMPLES = 5;
 /** Acknowledgements needed before their timing counts as render pressure. */
 const MIN_ACK_SAMPLES = 16;
+/**
+ * A lower render level is sent only once the pressure has stayed that low this long; a higher
+ * one at once. The page redraws every preview at another size when the level changes, and a
+ * level swinging with each evaluation keeps it busy doing only that.
+ */
+export const RENDER_LEVEL_DROP_HOLD_MS = 10_000;
 
 /** Index of the first threshold the value stays under; the number of thresholds when none. */
 const levelOf = (value: number, thresholds: readonly number[]): number => {
@@ -58,6 +64,23 @@ export function createPressureControl(now: () => number = Date.now): PressureCon
   let lastNetworkLevel = 0;
   let lowerQualityDue = false;
   let lastLowerQualityAt = -Infinity;
+  let renderLevelSent = 0;
+  let renderLevelLowerSince: number | null = null;
+
+  /** The render level to send for the one just measured: rises at once, falls after the hold. */
+  function heldRenderLevel(measured: number): number {
+    if (measured >= renderLevelSent) {
+      renderLevelSent = measured;
+      renderLevelLowerSince = null;
+      return measured;
+    }
+    renderLevelLowerSince ??= now();
+    if (now() - renderLevelLowerSince >= RENDER_LEVEL_DROP_HOLD_MS) {
+      renderLevelSent = measured;
+      renderLevelLowerSince = null;
+    }
+    return renderLevelSent;
+  }
 
   function recentDownloads() {
     const since = now() - DOWNLOAD_WINDOW_MS;
@@ -90,6 +113,7 @@ export function createPressureControl(now: () => number = Date.now): PressureCon
       }
       // A page that acknowledges slowly is behind whatever its last report said.
       if (ackWait.size >= MIN_ACK_SAMPLES) renderLevel = Math.max(renderLevel, levelOf(ackWait.p95(), RENDER_WAIT_THRESHOLDS));
+      renderLevel = heldRenderLevel(renderLevel);
       if (renderLevel > 0) reasons.push('渲染积压');
       const recent = recentDownloads();
       const timeouts = recent.filter((d) => d.timedOut).length;
@@ -139,6 +163,8 @@ export function createPressureControl(now: () => number = Date.now): PressureCon
       lastKey = '';
       lastNetworkLevel = 0;
       lowerQualityDue = false;
+      renderLevelSent = 0;
+      renderLevelLowerSince = null;
     },
   };
 }

@@ -95,4 +95,26 @@ describe('pictures of the phones', () => {
     expect(frames.at(-1)!.equals(await bytesOf(url))).toBe(true);
     socket.close();
   });
+
+  it("spreads a round's frames over the period; phones new to the subscription get their first at once", async () => {
+    const ids = ['1', '2', '3'];
+    const devices = await Promise.all(ids.map(async (userPhoneId) => ({ userPhoneId, url: await addressOf(userPhoneId, { pictureScale: 1 }) })));
+    const socket = new WebSocket(`${sim.url.replace('http', 'ws')}${SCREENSHOT_STREAM_PATH}`);
+    const arrivals: { id: string; at: number }[] = [];
+    socket.on('message', (data: Buffer) => {
+      const packet = decodeFramePacket<{ userPhoneId: string }>(new Uint8Array(data));
+      if (packet) arrivals.push({ id: packet.header.userPhoneId, at: Date.now() });
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const subscribedAt = Date.now();
+    socket.send(JSON.stringify({ type: 'subscribe', devices, intervalMs: 1000 }));
+    await vi.waitFor(() => expect(arrivals.length).toBeGreaterThanOrEqual(6), { timeout: 5000 });
+    socket.close();
+    const [first, second] = [arrivals.slice(0, 3), arrivals.slice(3, 6)];
+    expect(first.map((a) => a.id).sort()).toEqual(ids);
+    expect(second.map((a) => a.id)).toEqual(ids);
+    // The first round does not wait for the period; the second's phones come a good part of it apart.
+    expect(Math.max(...first.map((a) => a.at)) - subscribedAt).toBeLessThan(1000);
+    expect(second[2].at - second[0].at).toBeGreaterThanOrEqual(200);
+  });
 });

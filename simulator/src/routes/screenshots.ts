@@ -54,6 +54,9 @@ const CONTROL_SCHEMA = {
 /** A "hang" answer comes after this long, well past any client timeout. */
 const HANG_MS = 30_000;
 const MIN_STREAM_INTERVAL_MS = 50;
+/** A stream round's frames go out over this share of the period, in slots this far apart at least. */
+const STREAM_SPREAD = 0.5;
+const STREAM_SLOT_MS = 10;
 
 /** Picture widths of the scale steps of an address request; scale 0 (or none) is the full-size picture. */
 const SCALE_WIDTHS: Readonly<Record<number, number>> = { 1: 288, 2: 432, 3: 576, 4: 720, 5: 1080 };
@@ -128,6 +131,7 @@ export const screenshotRoutes: SimPlugin = async (app, { state, phones, onReset 
     streams.add(socket);
     let devices: Array<{ userPhoneId: string; url: string }> = [];
     let timer: ReturnType<typeof setInterval> | null = null;
+    let intervalMs = 1000;
 
     let producing = false;
 
@@ -139,25 +143,36 @@ export const screenshotRoutes: SimPlugin = async (app, { state, phones, onReset 
       return picture ? encodeFramePacket({ userPhoneId: device.userPhoneId, url: device.url }, picture) : 'error';
     };
 
+    const sendFrames = async (batch: typeof devices) => {
+      const frames = await Promise.all(batch.map(frameOf));
+      batch.forEach((device, i) => {
+        const frame = frames[i];
+        if (socket.readyState !== socket.OPEN || frame === null) return;
+        if (frame === 'error') {
+          socket.send(JSON.stringify({ type: 'error', userPhoneId: device.userPhoneId, message: 'screenshot unavailable' }));
+          return;
+        }
+        stats.streamFrames++;
+        socket.send(frame, { binary: true });
+      });
+    };
+
     // One round sends a frame (or an error) for every subscribed device; a round still
-    // drawing when the next is due makes that one skip.
+    // drawing when the next is due makes that one skip. A round is spread over most of the
+    // period, in slots, the way phones captured each on its own clock arrive, instead of every
+    // phone in the same millisecond.
     const produce = async () => {
       if (producing) return;
       producing = true;
       try {
         await wait(controls.latencyMs);
         const round = devices;
-        const frames = await Promise.all(round.map(frameOf));
-        round.forEach((device, i) => {
-          const frame = frames[i];
-          if (socket.readyState !== socket.OPEN || frame === null) return;
-          if (frame === 'error') {
-            socket.send(JSON.stringify({ type: 'error', userPhoneId: device.userPhoneId, message: 'screenshot unavailable' }));
-            return;
-          }
-          stats.streamFrames++;
-          socket.send(frame, { binary: true });
-        });
+        const slots = Math.max(1, Math.min(round.length, Math.floor((intervalMs * STREAM_SPREAD) / STREAM_SLOT_MS)));
+        const started = Date.now();
+        for (let slot = 0; slot < slots && socket.readyState === socket.OPEN; slot += 1) {
+          await wait(started + (slot * intervalMs * STREAM_SPREAD) / slots - Date.now());
+          await sendFrames(round.slice(Math.floor((slot * round.length) / slots), Math.floor(((slot + 1) * round.length) / slots)));
+        }
       } finally {
         producing = false;
       }
@@ -172,12 +187,15 @@ export const screenshotRoutes: SimPlugin = async (app, { state, phones, onReset 
         return;
       }
       if (message?.type !== 'subscribe' || !Array.isArray(message.devices)) return;
+      const known = new Set(devices.map((d) => `${d.userPhoneId}|${d.url}`));
       devices = message.devices.filter((d) => typeof d?.userPhoneId === 'string' && typeof d?.url === 'string');
       if (timer) clearInterval(timer);
-      const interval = Math.max(MIN_STREAM_INTERVAL_MS, Number(message.intervalMs) || 1000);
-      // The service produces on its own period; a new subscription gets its first frames at once.
-      void produce();
-      timer = setInterval(() => void produce(), interval);
+      intervalMs = Math.max(MIN_STREAM_INTERVAL_MS, Number(message.intervalMs) || 1000);
+      // The service produces on its own period; phones new to the subscription get their first
+      // frames at once, the others keep their rhythm.
+      const fresh = devices.filter((d) => !known.has(`${d.userPhoneId}|${d.url}`));
+      if (fresh.length > 0) void wait(controls.latencyMs).then(() => sendFrames(fresh));
+      timer = setInterval(() => void produce(), intervalMs);
     });
     socket.on('close', () => {
       streams.delete(socket);
