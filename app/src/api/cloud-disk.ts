@@ -104,13 +104,13 @@ export interface PushProgressRow {
 export interface UploadHistoryRecord {
   /** Larger is newer. */
   recordId: number;
-  fileName: string;
-  fileSize: number;
-  phoneNo: string;
-  phoneName: string;
+  fileName?: string;
+  fileSize?: number;
+  phoneNo?: string;
+  phoneName?: string;
   /** 30 when it failed. */
-  status: number;
-  statusDesc: string;
+  status?: number;
+  statusDesc?: string;
   errorMessage?: string;
 }
 

@@ -1,4 +1,5 @@
 import { apkFileExtensions, FileStatus, TASK_STATUS_PUSH_ONLY, type UploadTask } from '@shared/types/transfer';
+import type { CloudDiskFile } from '@/api/cloud-disk';
 
 /** The dialog's tabs, in the tab bar's order. */
 export const InstallTab = Object.freeze({ localFiles: 0, resourceLibrary: 1, queue: 2, history: 3 } as const);
@@ -26,23 +27,7 @@ export interface InstallPhone {
 }
 
 /** A file of the user's cloud disk, as the resource library lists it. */
-export interface CloudDiskFile {
-  userFileId: number | string;
-  fileId?: number | string;
-  fileName?: string;
-  fileType?: string;
-  fileExtension?: string;
-  fileSize?: number;
-  size?: number;
-  appName?: string;
-  appPackage?: string;
-  iconFileId?: number | string;
-  iconFileUrl?: string;
-  fileUrl?: string;
-  isAllFile?: boolean;
-  isApk?: boolean;
-  isOther?: boolean;
-}
+export type { CloudDiskFile };
 
 /** The phone list a play window sent as JSON text; anything unreadable is no phones. */
 export function parseInstallPhones(data: unknown): InstallPhone[] {

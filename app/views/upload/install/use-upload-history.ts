@@ -1,18 +1,9 @@
 import { computed, onScopeDispose, shallowRef, watch } from 'vue';
+import type { UploadHistoryRecord } from '@/api/cloud-disk';
 import { getI18nText } from '@/utils/i18n';
 
 /** One past transfer of a file to one phone, as the service records it. */
-export interface UploadHistoryRecord {
-  recordId: number;
-  fileName?: string;
-  fileSize?: number;
-  phoneNo?: string;
-  phoneName?: string;
-  /** 30: failed. */
-  status?: number;
-  statusDesc?: string;
-  errorMessage?: string;
-}
+export type { UploadHistoryRecord };
 
 export const HISTORY_FAILED_STATUS = 30;
 /** The failure-reason column is never narrower than this, and leaves this much room beside its widest text. */

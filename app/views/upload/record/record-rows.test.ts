@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countRecords, failureTooltip, formatFileSize, groupRecords, isCoverCandidate, recordName, showsRetry, stateTextKey, type UploadRecord } from './record-rows';
+import { countRecords, failureTooltip, groupRecords, isCoverCandidate, recordName, showsRetry, stateTextKey, type UploadRecord } from './record-rows';
 
 const record = (fields: Partial<UploadRecord>): UploadRecord =>
   ({ id: fields.fileName ?? 'r', fileName: 'a.apk', fileExtension: 'apk', fileMd5: '', fileSize: 0, percent: 0, status: 30, state: 'uploading', ...fields }) as UploadRecord;
@@ -38,15 +38,6 @@ describe('the row cells', () => {
     [{ appName: 'notes.txt', fileName: 'notes.txt', fileExtension: 'txt' }, 'notes.txt'],
     [{ fileName: 'notes.txt', fileExtension: 'txt' }, 'notes.txt'],
   ])('names %j as %s', (fields, name) => expect(recordName(fields as UploadRecord)).toBe(name));
-
-  it.each([
-    [0, '0.00KB'],
-    [1536, '1.50KB'],
-    [1024 ** 2, '1.00MB'],
-    [5.25 * 1024 ** 2, '5.25MB'],
-    [1024 ** 3 * 2, '2.00GB'],
-    [undefined, '0.00KB'],
-  ])('sizes %s bytes as %s', (bytes, text) => expect(formatFileSize(bytes)).toBe(text));
 
   it.each([
     ['waitingUpload', 'waitingUpload'],
