@@ -1,5 +1,6 @@
 import type { SimPlugin } from '../context.js';
 import { accountRoutes } from './account.js';
+import { activityRoutes } from './activities.js';
 import { accountSessionRoutes } from './account-sessions.js';
 import { adbAccessRoutes } from './adb-access.js';
 import { advertisementRoutes } from './advertisements.js';
@@ -74,6 +75,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   phoneDisplayRoutes,
   agreementRuleRoutes,
   advertisementRoutes,
+  activityRoutes,
   adbAccessRoutes,
   phoneReplaceRoutes,
   phoneCloneRoutes,

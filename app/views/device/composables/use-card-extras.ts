@@ -1,8 +1,5 @@
-import { inject, onMounted, provide, reactive, type InjectionKey } from 'vue';
-import { CHANNELS } from '@shared/types/channels';
+import { inject, provide, reactive, type InjectionKey, type Ref } from 'vue';
 import type { ExpireBanner } from '@/api/advertisement';
-import { useBanners } from '@/hooks/use-banners';
-import { ipc } from '@/ipc/ipc';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { currentDeviceMessage, deviceMessageList, expireTimeTextLessThan } from '../data/device-list-state';
 import { dismissedNoticeIds, nextUnseenNotice } from '../data/device-notices';
@@ -10,11 +7,16 @@ import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 import { useCardSyncControl, type CardSyncControlOptions } from './use-card-sync-control';
 import { useDeviceCardConfig } from './use-device-card-config';
 
-const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
+export interface CardExtrasOptions extends CardSyncControlOptions {
+  /** The wall's expiry banners, as the service last listed them. */
+  expireBannerList: Ref<readonly ExpireBanner[]>;
+  /** A click on a card's banner: the wall carries out the ad. */
+  openWebview(banner: ExpireBanner): void;
+}
 
 /** What every card of the wall shares: banners, notices and the synchronised-control buttons. */
-function createCardExtras(options: CardSyncControlOptions) {
-  const { expireBannerList, requestBannerList } = useBanners();
+function createCardExtras(options: CardExtrasOptions) {
+  const { expireBannerList } = options;
   const config = useDeviceCardConfig(
     reactive({
       expireTimeTextLessThan,
@@ -22,7 +24,6 @@ function createCardExtras(options: CardSyncControlOptions) {
     }),
   );
   const sync = useCardSyncControl(options);
-  onMounted(() => void requestBannerList());
 
   return {
     ...config,
@@ -34,10 +35,7 @@ function createCardExtras(options: CardSyncControlOptions) {
       const notice = nextUnseenNotice(deviceMessageList.value, [device.phoneNo], dismissed);
       if (notice) currentDeviceMessage.value = notice;
     },
-    /** A banner's link opens in the browser; only web addresses are opened. */
-    openWebview(banner: ExpireBanner): void {
-      if (isWebAddress(banner.url)) void ipc.invoke(CHANNELS['open-default-browser'], banner.url)?.catch(() => undefined);
-    },
+    openWebview: options.openWebview,
   };
 }
 
@@ -45,7 +43,7 @@ export type CardExtras = ReturnType<typeof createCardExtras>;
 const CARD_EXTRAS: InjectionKey<CardExtras> = Symbol('device-card-extras');
 
 /** The wall page sets up the cards' shared parts once; every card reads them. */
-export function provideCardExtras(options: CardSyncControlOptions = {}): CardExtras {
+export function provideCardExtras(options: CardExtrasOptions): CardExtras {
   const extras = createCardExtras(options);
   provide(CARD_EXTRAS, extras);
   return extras;

@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { useActivityStore } from '@/stores/activity';
 import { PHONE_TRANSFER_KEY, useConfigKeysStore } from '@/stores/config/config-keys';
 import { useCpuUsageStore } from '@/stores/cpu-usage';
 import { useDeviceStore } from '@/stores/device';
@@ -32,6 +33,7 @@ import { installWallSessionReset } from '../data/wall-session-reset';
 import type { DeviceOpening } from '../opening/device-opening';
 import { useDeviceNotices } from './use-device-notices';
 import { useDeviceStatusPolling } from './use-device-status-polling';
+import { useWallBanners } from './use-wall-banners';
 import { useWallPageEvents } from './use-wall-page-events';
 import { useWeakPasswordPrompt } from './use-weak-password-prompt';
 
@@ -55,6 +57,7 @@ export function useDevicePage() {
   const user = useUserStore();
   const deviceStore = useDeviceStore();
   const cpu = useCpuUsageStore();
+  const activity = useActivityStore();
   const selection = createDeviceSelection({ existManyMainInstance: () => deviceStore.existManyMainInstance() });
 
   /** Set by the page's controls once they are mounted. */
@@ -64,6 +67,11 @@ export function useDevicePage() {
   const loader = createDeviceListLoader({
     getUserId: () => user.userId,
     hooks: {
+      onFullRefreshStart: (refreshActivity) => {
+        if (!refreshActivity) return;
+        void activity.request();
+        void activity.queryTodayIsSign();
+      },
       restartCpuUsage: () => void cpu.init(),
       rebuildExpireQueue: rebuildExpireQueueFrom,
       startExpireRuntime,
@@ -95,6 +103,7 @@ export function useDevicePage() {
     getCachedDevices: () => [allDeviceList.value, loader.getDbDeviceList()],
   });
   requestDelayedStatus = () => polling.delayFetchPhoneListStatus();
+  const banners = useWallBanners({ isUnmounted, refreshList: (flag) => entries.refreshList(flag) });
 
   bindExpireRuntimeAccessors({
     getDbDeviceList: loader.getDbDeviceList,
@@ -143,12 +152,14 @@ export function useDevicePage() {
     entries.resetListRefreshThrottle();
     void nextTick(() => controls.resetVirtualScroll?.());
     void notices.fetchDeviceMessages();
+    void activity.queryTodayIsSign();
     mask.value = { visible: false };
     clearWallForPageReset();
     loader.setDbDeviceList([]);
     void loader.readDeviceCache();
     if (unmounted) return;
     clearSearchForReload();
+    banners.startBannerTimer();
     const generation = getDeviceListSession();
     await entries.refreshList(refreshActivity);
     if (unmounted || !isCurrentDeviceListSession(generation)) return;
@@ -181,9 +192,12 @@ export function useDevicePage() {
     if (unmounted || !isCurrentDeviceListSession(session)) return;
     if (!signedIn) {
       events.onBus('initPhoneList', () => void resetDevicePage(true));
+      banners.startBannerTimer();
     } else if (allDeviceList.value.length > 0) {
       void notices.fetchDeviceMessages();
+      void activity.queryTodayIsSign();
       bus.emit(DEVICE_RESTORE_GRADE);
+      banners.startBannerTimer();
       void loader.loadDeviceList({ phoneGradeIds: searchGradeIds.value, isEnrichItems: true, isGuardPending: true, preserveView: true });
       startExpireRuntime();
       void cpu.init();
@@ -208,10 +222,11 @@ export function useDevicePage() {
     entries.stopListRefresh();
     polling.dispose();
     notices.stop();
+    banners.stop();
     mask.value = { visible: false };
     cpu.clearInterval();
     cpu.offPreviewAutoRefresh();
   });
 
-  return { loader, entries, selection, controls, polling, notices, events, mask, links, resetDevicePage };
+  return { loader, entries, selection, controls, polling, notices, events, mask, links, banners, resetDevicePage };
 }

@@ -55,6 +55,7 @@ describe('preview size and card model', () => {
   it('names the container by model and zoom', () => {
     expect(cardContainerClasses('land-middle', 0.8)).toEqual(['orvo-main', 'orvo-main-land-middle', 'orvo-main-land-mini-scale80']);
     expect(cardContainerClasses('large', 1.5)).toEqual(['orvo-main', 'orvo-main-large', 'orvo-main-mini-scale150']);
+    expect(cardContainerClasses('mini', 0.5, true)).toEqual(['orvo-main', 'orvo-main-mini', 'orvo-main-mini-scale50', 'orvo-main-empty']);
   });
 
   it.each([

@@ -32,10 +32,11 @@ export function cardModelOf(zoom: number, key: PreviewSizeKey, isLand: boolean):
   return isLand ? 'land-mini' : 'mini';
 }
 
-/** The classes of the wall's card container for a model and zoom, e.g. "orvo-main-land-mini-scale80". */
-export function cardContainerClasses(model: CardModel, zoom: number): string[] {
+/** The classes of the wall's card container for a model and zoom, e.g. "orvo-main-land-mini-scale80"; "orvo-main-empty" while it has nothing to show. */
+export function cardContainerClasses(model: CardModel, zoom: number, empty = false): string[] {
   const family = model.includes('land') ? 'land-mini' : 'mini';
-  return ['orvo-main', `orvo-main-${model}`, `orvo-main-${family}-scale${Math.round(zoom * 100)}`];
+  const classes = ['orvo-main', `orvo-main-${model}`, `orvo-main-${family}-scale${Math.round(zoom * 100)}`];
+  return empty ? [...classes, 'orvo-main-empty'] : classes;
 }
 
 /** A zoom from the main menu's "scale-size": a number, or a text that reads as one; anything else is none. */

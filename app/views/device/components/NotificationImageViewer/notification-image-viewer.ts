@@ -11,6 +11,3 @@ export const notificationImageViewerEmits = {
   close: () => true,
   'update:reminder': (value: boolean) => typeof value === 'boolean',
 };
-
-/** How the picture opens and how far it zooms. */
-export const NOTICE_VIEWER_ZOOM = Object.freeze({ zoomRate: 1.05, minScale: 0.1, maxScale: 10, scale: 0.7 });

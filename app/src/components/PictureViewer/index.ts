@@ -1,0 +1,2 @@
+export { default as PictureViewer } from './PictureViewer.vue';
+export * from './picture-viewer';
