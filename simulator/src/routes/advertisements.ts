@@ -20,16 +20,19 @@ export interface SimAdvertisement {
   relationData?: { action?: string; url?: string; actionData?: string; activityType?: string };
 }
 
+/** The seeded account whose wall shows the carousel (the one a demo signs in with). */
+const DEMO_MOBILE = '13800000001';
+
 /** The path of the request the coupon ad makes, and the text it answers. */
 export const AD_COUPON_PATH = '/api/promotion/coupon/receive-from-ad';
 const COUPON_GRANTED = '新人礼包已发放，3 张优惠券已放入礼包';
 
 /**
- * Every account's ads unless a test sets others: three carousel ads with the three close
- * policies and the three kinds of click (web page, picture, service request), the renewal
- * banner of expiring cards, and the empty wall's picture.
+ * The demo account's carousel: three ads with the three close policies and the three kinds of
+ * click (web page, picture, service request). Other accounts have none unless a test sets them,
+ * so that their walls keep the layout they start with.
  */
-export const SEEDED_ADS: readonly SimAdvertisement[] = [
+export const CAROUSEL_ADS: readonly SimAdvertisement[] = [
   { id: 101, title: '新用户专享：云手机首月 5 折', picUrl: '/static/ads/banner-101.svg', adPosition: 'device', adType: 1, url: '/static/ads/pages/101', sort: 1, showStatus: 0 },
   { id: 102, title: '多开挂机，一台电脑管百台云手机', picUrl: '/static/ads/banner-102.svg', adPosition: 'device', adType: 3, sort: 2, showStatus: 1 },
   {
@@ -43,9 +46,15 @@ export const SEEDED_ADS: readonly SimAdvertisement[] = [
     relationType: 'program',
     relationData: { action: 'req', url: AD_COUPON_PATH, actionData: '{"packageId":7}', activityType: 'coupon' },
   },
+];
+
+/** Every account's renewal banner of expiring cards and the empty wall's picture. */
+export const COMMON_ADS: readonly SimAdvertisement[] = [
   { id: 301, title: '续费享优惠', picUrl: '/static/ads/expire-banner.svg', adPosition: 'device_expire', adType: 1, url: 'https://example.com/renew', sort: 1, showStatus: 1 },
   { id: 401, title: '购买第一台云手机', picUrl: '/static/ads/empty-wall.svg', adPosition: 'device_default', adType: 3, sort: 1, showStatus: 0 },
 ];
+
+const seededAdsOf = (mobile: string | undefined): readonly SimAdvertisement[] => (mobile === DEMO_MOBILE ? [...CAROUSEL_ADS, ...COMMON_ADS] : COMMON_ADS);
 
 const FONT = 'Noto Sans CJK SC, Noto Sans SC, sans-serif';
 
@@ -135,7 +144,7 @@ export const advertisementRoutes: SimPlugin = async (app, { state, onReset }) =>
         const asked = new Set(url.searchParams.getAll('adPositions').filter((position) => POSITIONS.has(position)));
         const base = baseOf(req);
         const local = (address: string | undefined) => (address?.startsWith('/') ? `${base}${address}` : address);
-        const ads = byAccount.get(signedInOf(req).account.userNo) ?? SEEDED_ADS;
+        const ads = byAccount.get(signedInOf(req).account.userNo) ?? seededAdsOf(signedInOf(req).account.mobile);
         return ok(ads.filter((ad) => asked.has(ad.adPosition)).map((ad) => ({ ...ad, picUrl: local(ad.picUrl), url: local(ad.url) })));
       });
       scope.post(AD_COUPON_PATH, async (req) => {
@@ -154,7 +163,7 @@ export const advertisementRoutes: SimPlugin = async (app, { state, onReset }) =>
       if (!account) return fail(404, 'no such account');
       if (req.body.reset) byAccount.delete(account.userNo);
       if (req.body.ads) byAccount.set(account.userNo, req.body.ads);
-      return ok({ ads: byAccount.get(account.userNo) ?? SEEDED_ADS, actions });
+      return ok({ ads: byAccount.get(account.userNo) ?? seededAdsOf(account.mobile), actions });
     },
   );
 };
