@@ -203,6 +203,11 @@ describe('the floating upload indicator on the wall', () => {
   // The upload dialog shows the indicator when it is minimised; the test minimises through the same store action.
   const minimise = () =>
     evaluate(client.main, `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('uploadStore').showFloatingIcon([])`);
+  // A click on the indicator opens the upload dialog again; its minimise icon brings the indicator back.
+  const minimiseDialog = async () => {
+    await client.main.locator('.qal-app-install [data-test="install-minimize"]').click();
+    await client.main.waitForSelector('.qal-app-install', { state: 'hidden' });
+  };
 
   it('shows while the dialog is minimised, animates while the queue runs, lights its dot on a failure, and a click hides it', async () => {
     const page = client.main;
@@ -216,7 +221,7 @@ describe('the floating upload indicator on the wall', () => {
     expect(await page.locator('[data-role="upload-floating-dot"]').isVisible()).toBe(true);
     await page.click(floating);
     await page.waitForSelector(floating, { state: 'hidden' });
-    await minimise();
+    await minimiseDialog();
     await page.waitForSelector(floating, { state: 'visible' });
     expect(await page.locator(`${floating} img[alt="uploading"]`).count()).toBe(0);
     expect(await page.locator('[data-role="upload-floating-dot"]').count()).toBe(0);
@@ -235,7 +240,7 @@ describe('the floating upload indicator on the wall', () => {
 
     await page.click(floating);
     await page.waitForSelector(floating, { state: 'hidden' });
-    await minimise();
+    await minimiseDialog();
     await page.waitForSelector(floating, { state: 'visible' });
     // The failed task is still in the queue: shown again, the dot is lit at once.
     expect(await page.locator('[data-role="upload-floating-dot"]').isVisible()).toBe(true);

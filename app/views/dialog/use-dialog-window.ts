@@ -2,13 +2,15 @@ import { onScopeDispose, ref, shallowRef } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import { DialogTypes, type DialogType, type PlayDeviceInfo } from '@shared/types/play';
 import type { Ipc } from '@/ipc/ipc';
+import { parseInstallPhones, type InstallPhone } from '../upload/install/install-rules';
 
 /** What the dialog window shows now: one of its dialogs, with what the play window sent. */
 export type DialogWindowView =
   | { kind: 'none' }
   | { kind: typeof DialogTypes.clipboardDialog; list: PlayDeviceInfo[]; instanceNo: string }
   | { kind: typeof DialogTypes.newMachineDialog; userPhoneIds: string[] }
-  | { kind: typeof DialogTypes.installDialog | typeof DialogTypes.uploadDialog };
+  | { kind: typeof DialogTypes.installDialog; list: InstallPhone[] }
+  | { kind: typeof DialogTypes.uploadDialog };
 
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
@@ -22,6 +24,8 @@ export function dialogViewOf(name: DialogType, data: unknown): DialogWindowView 
     }
     case DialogTypes.newMachineDialog:
       return { kind: name, userPhoneIds: asList(data).map(String).filter((id) => id !== '') };
+    case DialogTypes.installDialog:
+      return { kind: name, list: parseInstallPhones(data) };
     default:
       return { kind: name };
   }

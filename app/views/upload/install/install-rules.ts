@@ -1,9 +1,6 @@
 import { apkFileExtensions, FileStatus, TASK_STATUS_PUSH_ONLY, type UploadTask } from '@shared/types/transfer';
 import type { CloudDiskFile } from '@/api/cloud-disk';
-
-/** The dialog's tabs, in the tab bar's order. */
-export const InstallTab = Object.freeze({ localFiles: 0, resourceLibrary: 1, queue: 2, history: 3 } as const);
-export type InstallTab = (typeof InstallTab)[keyof typeof InstallTab];
+import { fileExtensionOf } from '@/utils/upload/file-kinds';
 
 /** The resource library's filters. */
 export type ResourceFilter = 'allFile' | 'apk' | 'other';
@@ -17,17 +14,15 @@ export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'svg',
 /** The history badge shows at most this number, then a plus sign. */
 export const BADGE_MAX = 99;
 
-/** What the phones of an upload are read for. */
+/** What the phones of an upload are read for: the wall's device records or a play window's copies of them. */
 export interface InstallPhone {
+  id: number | string;
   phoneName?: string;
   name?: string;
   phoneNo?: string;
   instanceNo?: string;
   phoneId?: number | string;
 }
-
-/** A file of the user's cloud disk, as the resource library lists it. */
-export type { CloudDiskFile };
 
 /** The phone list a play window sent as JSON text; anything unreadable is no phones. */
 export function parseInstallPhones(data: unknown): InstallPhone[] {
@@ -55,13 +50,6 @@ export function badgeText(count: number): string {
   return count > BADGE_MAX ? `${BADGE_MAX}+` : String(count);
 }
 
-/** The text after the last dot of a name or path, in lower case; "" without a dot. */
-export const extensionOf = (name: string | undefined): string => {
-  const text = name ?? '';
-  const dot = text.lastIndexOf('.');
-  return dot < 0 ? '' : text.slice(dot + 1).toLowerCase();
-};
-
 /** A local path as an address a picture can load from. */
 export function fileUrlOfPath(path: string): string {
   if (path.startsWith('file://')) return path;
@@ -69,16 +57,21 @@ export function fileUrlOfPath(path: string): string {
   return `file://${encodeURI(slashed.startsWith('/') ? slashed : `/${slashed}`)}`;
 }
 
-/** The picture of a local file's tile: the picture itself, else its icon or preview; "" for the default icon. */
-export function localTilePicture(file: Pick<UploadTask, 'path' | 'fileUrl'>): string {
-  if (file.path && IMAGE_EXTENSIONS.includes(extensionOf(file.path))) return fileUrlOfPath(file.path);
-  return file.fileUrl || '';
+/**
+ * The pictures a local file's tile tries, in order: the picture file itself, then its icon or
+ * preview; the tile shows the default icon when none loads.
+ */
+export function localTilePictures(file: Pick<UploadTask, 'path' | 'fileUrl'>): string[] {
+  const pictures: string[] = [];
+  if (file.path && IMAGE_EXTENSIONS.includes(fileExtensionOf(file.path))) pictures.push(fileUrlOfPath(file.path));
+  if (file.fileUrl) pictures.push(file.fileUrl);
+  return pictures;
 }
 
-/** The picture of a cloud file's tile: a stored picture itself, else the app's icon; "" for the default icon. */
-export function cloudTilePicture(file: Pick<CloudDiskFile, 'fileType' | 'fileUrl' | 'iconFileUrl'>): string {
-  if (file.fileUrl && IMAGE_EXTENSIONS.includes(String(file.fileType ?? '').toLowerCase())) return file.fileUrl;
-  return file.iconFileUrl || '';
+/** The pictures a cloud file's tile tries: a stored picture itself, else the app's icon. */
+export function cloudTilePictures(file: Pick<CloudDiskFile, 'fileType' | 'fileUrl' | 'iconFileUrl'>): string[] {
+  if (file.fileUrl && IMAGE_EXTENSIONS.includes(String(file.fileType ?? '').toLowerCase())) return [file.fileUrl];
+  return file.iconFileUrl ? [file.iconFileUrl] : [];
 }
 
 /** The name a tile shows. */

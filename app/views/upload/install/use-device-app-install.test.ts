@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import type { UploadTask } from '@shared/types/transfer';
-import { acceptFilterOf, badgeText, buildPushTasks, cloudTilePicture, InstallTab, localTilePicture, type CloudDiskFile, type InstallPhone } from './install-rules';
+import type { CloudDiskFile } from '@/api/cloud-disk';
+import { UploadDialogTab } from '@/stores/upload';
+import { acceptFilterOf, badgeText, buildPushTasks, cloudTilePictures, localTilePictures, type InstallPhone } from './install-rules';
 import { useDeviceAppInstall, type AppInstallEnv, type AppInstallParts, type PickedFile } from './use-device-app-install';
 
 const phones: InstallPhone[] = [
-  { phoneName: 'Phone 1', phoneNo: 'P1', instanceNo: 'CP1', phoneId: 11 },
-  { name: 'Phone 2', phoneNo: 'P2', instanceNo: 'CP2', phoneId: 12 },
+  { id: 1, phoneName: 'Phone 1', phoneNo: 'P1', instanceNo: 'CP1', phoneId: 11 },
+  { id: 2, name: 'Phone 2', phoneNo: 'P2', instanceNo: 'CP2', phoneId: 12 },
 ];
 const local = (md5: string, more: Partial<UploadTask> = {}): UploadTask => ({
   fileMd5: md5,
@@ -75,7 +77,7 @@ describe('opening the dialog', () => {
     expect(env.hideFloatingIcon).toHaveBeenCalledOnce();
     expect([dialog.visible.value, dialog.tabIndex.value, dialog.localFiles.value.map((f) => f.fileMd5)]).toEqual([true, 0, ['a']]);
     expect(env.clearUploadSuccessCount).not.toHaveBeenCalled();
-    dialog.open(phones, false, InstallTab.history);
+    dialog.open(phones, false, UploadDialogTab.history);
     expect(env.clearUploadSuccessCount).toHaveBeenCalledOnce();
   });
 
@@ -118,12 +120,12 @@ describe('the checked files', () => {
     dialog.toggle({ ...a });
     expect(dialog.selectionMap.value).toEqual({ b: true });
 
-    dialog.changeTab(InstallTab.resourceLibrary);
+    dialog.changeTab(UploadDialogTab.cloudDisk);
     dialog.resourceFilter.value = 'apk';
     dialog.selection.value = [];
     dialog.toggle(cloud(3));
     expect(dialog.selectionMap.value).toEqual({ 3: true });
-    dialog.changeTab(InstallTab.localFiles);
+    dialog.changeTab(UploadDialogTab.localFiles);
     await nextTick();
     expect([dialog.selection.value, dialog.resourceFilter.value]).toEqual([[], 'allFile']);
   });
@@ -141,10 +143,10 @@ describe('the checked files', () => {
 
   it('takes files dropped on the library to the local files, checked there', async () => {
     const { dialog } = start();
-    dialog.open(phones, false, InstallTab.resourceLibrary);
+    dialog.open(phones, false, UploadDialogTab.cloudDisk);
     dialog.toggle(cloud(1));
     await dialog.addFiles([{ name: 'x', size: 1 }]);
-    expect(dialog.tabIndex.value).toBe(InstallTab.localFiles);
+    expect(dialog.tabIndex.value).toBe(UploadDialogTab.localFiles);
     expect(dialog.selectionMap.value).toEqual({ x: true });
   });
 });
@@ -177,7 +179,7 @@ describe('starting', () => {
     expect(calls.map(([name]) => name)).toEqual(['saveFileList', 'UPLOAD_FILE']);
     expect(calls[1][1]).toMatchObject({ isAutoInstall: false, isRetry: false });
     expect(kept().map((f) => f.fileMd5)).toEqual(['d']);
-    expect([dialog.tabIndex.value, dialog.selection.value]).toEqual([InstallTab.queue, []]);
+    expect([dialog.tabIndex.value, dialog.selection.value]).toEqual([UploadDialogTab.queue, []]);
   });
 
   it('keeps files and their checks when the queue refuses them', async () => {
@@ -192,7 +194,7 @@ describe('starting', () => {
 
   it('pushes checked library files to every phone', async () => {
     const { env, dialog, calls } = start();
-    dialog.open(phones, false, InstallTab.resourceLibrary);
+    dialog.open(phones, false, UploadDialogTab.cloudDisk);
     dialog.toggle(cloud(4));
     await dialog.start();
     expect(env.checkUploadAllowed).toHaveBeenCalledWith(expect.any(Array), false);
@@ -211,7 +213,7 @@ describe('starting', () => {
       phoneCount: 2,
       phoneName: 'Phone 1',
     });
-    expect(dialog.tabIndex.value).toBe(InstallTab.queue);
+    expect(dialog.tabIndex.value).toBe(UploadDialogTab.queue);
   });
 });
 
@@ -225,7 +227,7 @@ describe('deleting library files and clearing the history', () => {
     const { env, parts, dialog } = start();
     if (answer instanceof Error) env.deleteUserFiles.mockRejectedValueOnce(answer);
     else env.deleteUserFiles.mockResolvedValueOnce(answer as never);
-    dialog.open(phones, false, InstallTab.resourceLibrary);
+    dialog.open(phones, false, UploadDialogTab.cloudDisk);
     dialog.toggle(cloud(1));
     dialog.toggle(cloud(2));
     await dialog.deleteSelected();
@@ -238,7 +240,7 @@ describe('deleting library files and clearing the history', () => {
   it('asks first and sends nothing when the user cancels', async () => {
     const { env, dialog } = start();
     env.confirm.mockResolvedValue(false);
-    dialog.open(phones, false, InstallTab.resourceLibrary);
+    dialog.open(phones, false, UploadDialogTab.cloudDisk);
     dialog.toggle(cloud(1));
     await dialog.deleteSelected();
     await dialog.clearHistory();
@@ -254,7 +256,7 @@ describe('deleting library files and clearing the history', () => {
   ])('clearing the history answered %j', async (answer, kind, text, reloads) => {
     const { env, parts, dialog } = start();
     env.removePushHistory.mockResolvedValueOnce(answer as never);
-    dialog.open(phones, false, InstallTab.history);
+    dialog.open(phones, false, UploadDialogTab.history);
     await dialog.clearHistory();
     expect(kind === 'success' ? env.toastSuccess : env.toastError).toHaveBeenCalledWith(text);
     expect(parts.reloadHistory).toHaveBeenCalledTimes(reloads);
@@ -263,21 +265,21 @@ describe('deleting library files and clearing the history', () => {
 
 describe('rules of the tiles and the tab bar', () => {
   it.each([
-    [{ path: '/pics/Cat.PNG', fileUrl: 'data:icon' }, 'file:///pics/Cat.PNG'],
-    [{ path: 'C:\\My Pics\\a b.jpg' }, 'file:///C:/My%20Pics/a%20b.jpg'],
-    [{ path: 'file:///already/there.gif' }, 'file:///already/there.gif'],
-    [{ path: '/apps/game.apk', fileUrl: 'data:icon' }, 'data:icon'],
-    [{ path: '/docs/a.pdf' }, ''],
-  ])('a local file %j shows %s', (file, picture) => {
-    expect(localTilePicture(file)).toBe(picture);
+    [{ path: '/pics/Cat.PNG', fileUrl: 'data:preview' }, ['file:///pics/Cat.PNG', 'data:preview']],
+    [{ path: 'C:\\My Pics\\a b.jpg' }, ['file:///C:/My%20Pics/a%20b.jpg']],
+    [{ path: 'file:///already/there.gif' }, ['file:///already/there.gif']],
+    [{ path: '/apps/game.apk', fileUrl: 'data:icon' }, ['data:icon']],
+    [{ path: '/docs/a.pdf' }, []],
+  ])('a local file %j tries %j', (file, pictures) => {
+    expect(localTilePictures(file)).toEqual(pictures);
   });
 
   it.each([
-    [{ fileType: 'png', fileUrl: 'http://x/p.png', iconFileUrl: 'http://x/i.png' }, 'http://x/p.png'],
-    [{ fileType: 'apk', fileUrl: 'http://x/a.apk', iconFileUrl: 'http://x/i.png' }, 'http://x/i.png'],
-    [{ fileType: 'png' }, ''],
-  ])('a cloud file %j shows %s', (file, picture) => {
-    expect(cloudTilePicture(file)).toBe(picture);
+    [{ fileType: 'png', fileUrl: 'http://x/p.png', iconFileUrl: 'http://x/i.png' }, ['http://x/p.png']],
+    [{ fileType: 'apk', fileUrl: 'http://x/a.apk', iconFileUrl: 'http://x/i.png' }, ['http://x/i.png']],
+    [{ fileType: 'png' }, []],
+  ])('a cloud file %j tries %j', (file, pictures) => {
+    expect(cloudTilePictures(file)).toEqual(pictures);
   });
 
   it.each([
@@ -299,10 +301,10 @@ describe('rules of the tiles and the tab bar', () => {
 
   it('takes the picker filter of the library only on the library', () => {
     const { dialog } = start();
-    dialog.open(phones, false, InstallTab.resourceLibrary);
+    dialog.open(phones, false, UploadDialogTab.cloudDisk);
     dialog.resourceFilter.value = 'apk';
     expect(dialog.acceptFilter.value).toBe('.apk,.xapk,.apkm,.apks');
-    dialog.tabIndex.value = InstallTab.localFiles;
+    dialog.tabIndex.value = UploadDialogTab.localFiles;
     expect(dialog.acceptFilter.value).toBe('');
   });
 });

@@ -1,13 +1,13 @@
 import { computed, nextTick, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import type { UploadTask } from '@shared/types/transfer';
+import type { CloudDiskFile } from '@/api/cloud-disk';
+import { UploadDialogTab } from '@/stores/upload';
 import { getI18nText } from '@/utils/i18n';
 import {
   acceptFilterOf,
   buildLocalUploadTasks,
   buildPushTasks,
-  InstallTab,
   MAX_FILES_PER_START,
-  type CloudDiskFile,
   type InstallPhone,
   type PushTask,
   type ResourceFilter,
@@ -16,7 +16,7 @@ import {
 /** A file as the picker hands it over. */
 export interface PickedFile {
   name: string;
-  size: number;
+  size?: number;
   raw?: File;
   fileUrl?: string;
 }
@@ -68,7 +68,7 @@ export interface AppInstallParts {
 
 type Selected = UploadTask | CloudDiskFile;
 const isLocal = (item: Selected): item is UploadTask => 'fileMd5' in item && !!(item as UploadTask).fileMd5;
-const keyOf = (item: Selected, tab: number): string => String(tab === InstallTab.localFiles ? (item as UploadTask).fileMd5 : (item as CloudDiskFile).userFileId);
+const keyOf = (item: Selected, tab: number): string => String(tab === UploadDialogTab.localFiles ? (item as UploadTask).fileMd5 : (item as CloudDiskFile).userFileId);
 
 /**
  * The upload dialog: which phones and tab it shows, the local file list and the checked
@@ -79,14 +79,14 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
   const visible = ref(false);
   const isDialogWindow = ref(false);
   const phoneList = shallowRef<InstallPhone[]>([]);
-  const tabIndex = ref<number>(InstallTab.localFiles);
+  const tabIndex = ref<number>(UploadDialogTab.localFiles);
   const localFiles = shallowRef<UploadTask[]>([]);
   const selection = shallowRef<Selected[]>([]);
   const autoInstall = ref(true);
   const resourceFilter = ref<ResourceFilter>('allFile');
 
   const selectionMap = computed(() => Object.fromEntries(selection.value.map((item) => [keyOf(item, tabIndex.value), true])) as Record<string, true>);
-  const acceptFilter = computed(() => (tabIndex.value === InstallTab.localFiles ? '' : acceptFilterOf(resourceFilter.value)));
+  const acceptFilter = computed(() => (tabIndex.value === UploadDialogTab.localFiles ? '' : acceptFilterOf(resourceFilter.value)));
 
   function reloadLocalFiles(): void {
     const stored = env.readLocalFiles();
@@ -94,15 +94,15 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
     selection.value = [];
   }
 
-  function open(phones: InstallPhone[], inDialogWindow = false, tab: number = InstallTab.localFiles): void {
+  function open(phones: InstallPhone[], inDialogWindow = false, tab: number = UploadDialogTab.localFiles): void {
     env.hideFloatingIcon();
     visible.value = true;
     isDialogWindow.value = inDialogWindow;
     phoneList.value = Array.isArray(phones) ? phones : [];
     tabIndex.value = tab;
     resourceFilter.value = 'allFile';
-    if (tab === InstallTab.history) env.clearUploadSuccessCount();
-    if (tab === InstallTab.localFiles) reloadLocalFiles();
+    if (tab === UploadDialogTab.history) env.clearUploadSuccessCount();
+    if (tab === UploadDialogTab.localFiles) reloadLocalFiles();
   }
 
   function close(): void {
@@ -117,10 +117,10 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
 
   function changeTab(index: number): void {
     tabIndex.value = index;
-    if (index === InstallTab.history) env.clearUploadSuccessCount();
+    if (index === UploadDialogTab.history) env.clearUploadSuccessCount();
     resourceFilter.value = 'allFile';
     void nextTick(() => {
-      if (tabIndex.value === InstallTab.localFiles) reloadLocalFiles();
+      if (tabIndex.value === UploadDialogTab.localFiles) reloadLocalFiles();
     });
   }
 
@@ -137,15 +137,15 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
     const tasks = await env.serializeFileList(files, first);
     parts.clearPicker();
     const merged = env.saveLocalFileList(tasks);
-    if (tabIndex.value !== InstallTab.localFiles) {
+    if (tabIndex.value !== UploadDialogTab.localFiles) {
       // The library's selection holds stored files: new local files are started from their own tab.
-      tabIndex.value = InstallTab.localFiles;
+      tabIndex.value = UploadDialogTab.localFiles;
       resourceFilter.value = 'allFile';
       selection.value = [];
     }
     localFiles.value = merged;
     // New files arrive checked, each once, as the list keeps them.
-    const chosen = new Set(selection.value.map((item) => keyOf(item, InstallTab.localFiles)));
+    const chosen = new Set(selection.value.map((item) => keyOf(item, UploadDialogTab.localFiles)));
     const added: UploadTask[] = [];
     for (const { fileMd5 } of tasks) {
       if (chosen.has(fileMd5)) continue;
@@ -167,7 +167,7 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
     await env.saveFileList(tasks);
     if (tasks.length === 0) return env.toastError(getI18nText('errorText1'));
     await env.uploadFile({ data: tasks, isAutoInstall: autoInstall.value, isRetry: false });
-    changeTab(InstallTab.queue);
+    changeTab(UploadDialogTab.queue);
   }
 
   async function startPush(): Promise<void> {
@@ -176,14 +176,14 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
     if (!(await env.checkUploadAllowed(tasks, false))) return;
     selection.value = [];
     await env.pushFile({ data: tasks, isBatchInstall: true, isSaveFileList: true });
-    changeTab(InstallTab.queue);
+    changeTab(UploadDialogTab.queue);
   }
 
   async function start(): Promise<void> {
     if (selection.value.length > MAX_FILES_PER_START) return env.toastError(getI18nText('fileCountLimitTips'));
     if (phoneList.value.length === 0) return env.toastError(getI18nText('pleaseCheckDevice'));
-    if (tabIndex.value === InstallTab.localFiles) return startLocal();
-    if (tabIndex.value === InstallTab.resourceLibrary) return startPush();
+    if (tabIndex.value === UploadDialogTab.localFiles) return startLocal();
+    if (tabIndex.value === UploadDialogTab.cloudDisk) return startPush();
   }
 
   async function deleteSelected(): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import type { CloudDiskFile, ResourceFilter } from './install-rules';
+import type { CloudDiskFile } from '@/api/cloud-disk';
+import type { ResourceFilter } from './install-rules';
 import { useInstallFileList, type InstallFileListEnv } from './use-install-file-list';
 
 const file = (id: number, more: Partial<CloudDiskFile> = {}): CloudDiskFile => ({ userFileId: id, fileId: id, fileName: `f${id}`, fileType: 'apk', ...more });

@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import { throttle2 } from '@/utils/throttle2';
-import type { CloudDiskFile, ResourceFilter } from './install-rules';
+import type { CloudDiskFile } from '@/api/cloud-disk';
+import type { ResourceFilter } from './install-rules';
 
 /** The resource library loads this many files a page. */
 export const LIBRARY_PAGE_SIZE = 30;

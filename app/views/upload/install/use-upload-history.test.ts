@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import { REASON_TEXT_FONT, REASON_TITLE_FONT, reasonColumnWidth, useUploadHistory, type UploadHistoryEnv, type UploadHistoryRecord } from './use-upload-history';
+import type { UploadHistoryRecord } from '@/api/cloud-disk';
+import { REASON_TEXT_FONT, REASON_TITLE_FONT, reasonColumnWidth, useUploadHistory, type UploadHistoryEnv } from './use-upload-history';
 
 /** Text widths of a test: 10 px a character in the row font, 12 px in the title font. */
 const measure = (text: string, font: string) => text.length * (font === REASON_TITLE_FONT ? 12 : font === REASON_TEXT_FONT ? 10 : 0);
@@ -11,12 +12,12 @@ describe('the failure-reason column', () => {
     ['a long title in the title font, plus the padding', [], 'Reason of the failure', 21 * 12 + 32],
     ['a long message widens it to fit, plus the padding', [{ recordId: 1, errorMessage: 'x'.repeat(30) }], '失败原因', 332],
     ['rows without a message do not count', [{ recordId: 1, errorMessage: '' }, { recordId: 2 }], '失败原因', 150],
-  ])('%s', (_name, rows: UploadHistoryRecord[], title, width) => {
+  ])('%s', (_name, rows: Pick<UploadHistoryRecord, 'recordId' | 'errorMessage'>[], title, width) => {
     expect(reasonColumnWidth(rows, title, measure)).toBe(width);
   });
 
   it('rounds up to a whole pixel', () => {
-    expect(reasonColumnWidth([{ recordId: 1, errorMessage: 'abc' }], 't', () => 150.2)).toBe(183);
+    expect(reasonColumnWidth([{ errorMessage: 'abc' }], 't', () => 150.2)).toBe(183);
   });
 });
 

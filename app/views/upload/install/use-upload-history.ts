@@ -2,9 +2,6 @@ import { computed, onScopeDispose, shallowRef, watch } from 'vue';
 import type { UploadHistoryRecord } from '@/api/cloud-disk';
 import { getI18nText } from '@/utils/i18n';
 
-/** One past transfer of a file to one phone, as the service records it. */
-export type { UploadHistoryRecord };
-
 export const HISTORY_FAILED_STATUS = 30;
 /** The failure-reason column is never narrower than this, and leaves this much room beside its widest text. */
 export const REASON_MIN_WIDTH = 150;
@@ -29,7 +26,7 @@ export function createTextMeasurer(): MeasureText {
 }
 
 /** The failure-reason column's width: its title and every message fit beside the padding, at least the minimum. */
-export function reasonColumnWidth(rows: readonly UploadHistoryRecord[], title: string, measure: MeasureText): number {
+export function reasonColumnWidth(rows: readonly Pick<UploadHistoryRecord, 'errorMessage'>[], title: string, measure: MeasureText): number {
   let widest = measure(title, REASON_TITLE_FONT);
   for (const row of rows) if (row.errorMessage) widest = Math.max(widest, measure(row.errorMessage, REASON_TEXT_FONT));
   return Math.ceil(Math.max(REASON_MIN_WIDTH, widest + REASON_PADDING));

@@ -1,6 +1,7 @@
 import { onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import { UploadQueueStatus, type UploadQueueItem, type UploadTask } from '@shared/types/transfer';
+import type { PushFailTask } from '@/api/cloud-disk';
 import type { Ipc } from '@/ipc/ipc';
 import { getI18nText } from '@/utils/i18n';
 import { throttle2 } from '@/utils/throttle2';
@@ -30,13 +31,6 @@ interface Hold {
   statusCompletedShown: boolean;
 }
 
-/** One phone of a failed task, as the service lists it. */
-export interface FailedPhone {
-  phoneNo?: string;
-  phoneName?: string;
-  errorMessage?: string;
-}
-
 interface Envelope<T> {
   code: number;
   data?: T;
@@ -50,7 +44,7 @@ export interface UploadQueueEnv {
   setShowDot(value: boolean): void;
   /** Counts a finished task into the history badge; each key once. */
   ensureUploadSuccessCounted(key: string): boolean;
-  getPushFailTasks(params: { taskCode: string; status: number; pageSize: number; pageNo: number }): Promise<{ data: Envelope<{ list?: FailedPhone[] }> }>;
+  getPushFailTasks(params: { taskCode: string; status: number; pageSize: number; pageNo: number }): Promise<{ data: Envelope<{ list?: PushFailTask[] }> }>;
   toastError(text: string): void;
   now?: () => number;
 }
@@ -112,7 +106,7 @@ export function useUploadQueue(inputs: UploadQueueInputs, env: UploadQueueEnv) {
   const now = env.now ?? Date.now;
   const rows = shallowRef<UploadQueueRow[]>([]);
   const loading = ref(false);
-  const failedPhones: Ref<FailedPhone[]> = shallowRef([]);
+  const failedPhones: Ref<PushFailTask[]> = shallowRef([]);
 
   let lastList: UploadQueueItem[] = [];
   const holds = new Map<string, Hold>();

@@ -107,6 +107,18 @@ describe('FileUploadPicker', () => {
     wrapper.unmount();
   });
 
+  it('as a drop-only zone that chooses on click, opens the chooser on a click and still swallows keys', async () => {
+    const wrapper = mount(FileUploadPicker, { props: { dragOnly: true, chooseOnClick: true, accept: '' }, attachTo: document.body });
+    const zone = wrapper.find('.el-upload').element as HTMLElement;
+    const opened = vi.spyOn(wrapper.find('input[type="file"]').element as HTMLInputElement, 'click');
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    zone.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    zone.click();
+    expect(opened).toHaveBeenCalledOnce();
+    wrapper.unmount();
+  });
+
   it('with the built-in button, shows the table text and takes the default kinds', async () => {
     const wrapper = mount(FileUploadPicker, { props: { isDrag: false } });
     expect(wrapper.find('button').text()).toBe('上传');

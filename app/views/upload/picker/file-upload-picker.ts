@@ -24,6 +24,8 @@ export const fileUploadPickerProps = {
   isDrag: { type: Boolean, default: true },
   /** @description the zone takes drops only: no file chooser, no keyboard focus */
   dragOnly: { type: Boolean, default: false },
+  /** @description with dragOnly: a click on the zone still opens the file chooser (keys stay swallowed) */
+  chooseOnClick: { type: Boolean, default: false },
 } as const;
 
 export const fileUploadPickerEmits = {
