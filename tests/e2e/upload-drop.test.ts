@@ -159,8 +159,18 @@ describe('files dropped on a play window', () => {
     await dropOn(play, 'body', [apk], ['dragenter']);
     await until(() => play.locator('.play-page__drop--active').count(), (n) => n === 1);
     await play.screenshot({ path: 'artifacts/upload-play-drop-zone.png' });
+    await control('/__sim/cloud-disk/modes', { put: 'slow', slowMs: 2500 });
     await dropOn(play, '[data-test="play-file-drop"] .el-upload-dragger', [apk], ['dragover', 'drop']);
     expect(await until(() => play.locator('.play-page__drop--active').count(), (n) => n === 0)).toBe(0);
+    // The window's phones wait behind the parsing mask while the package is read and its icon stored.
+    const mask = play.locator('.el-loading-mask', { hasText: zh.parsing });
+    await until(() => mask.count(), (n) => n > 0, 15_000);
+    // Once the mask has faded in and the drop zone out.
+    const settled = () =>
+      play.evaluate(`getComputedStyle(document.querySelector('.el-loading-mask')).opacity === '1' && getComputedStyle(document.querySelector('.play-page__drop')).opacity === '0'`);
+    expect(await until(settled, Boolean)).toBe(true);
+    await play.screenshot({ path: 'artifacts/upload-play-parsing-mask.png' });
+    await control('/__sim/cloud-disk/modes', { put: 'ok' });
 
     const dialog = await until(() => client.host.windows.list('dialog').find((w) => !w.closed), (w) => w !== undefined, 15_000);
     expect(dialog).toBeDefined();
