@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
-import { minimalApk } from '../fixtures/minimal-apk.js';
+import { minimalApk, minimalApks } from '../fixtures/minimal-apk.js';
 import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
 import { openPhone, playDevice, playWindowFor } from './play-live.js';
 
@@ -106,11 +106,12 @@ describe('files dropped on a card', () => {
     const name = String(target.phoneName);
     await until(() => card(name).count(), (n) => n === 1, 15_000);
     // A slow object store keeps the mask up while the package's icon is stored.
-    await control('/__sim/cloud-disk/modes', { put: 'slow', slowMs: 2500 });
+    await control('/__sim/cloud-disk/modes', { put: 'slow', slowMs: 6000 });
     const apk = await apkFile('card-game.apk', { package: 'com.test.cardgame', label: 'Card Game' });
     await dropOn(client.main, `#device-item-${target.id} .device-card__screen`, [apk, { name: 'shot.png', base64: PICTURE, type: 'image/png' }]);
     const mask = client.main.locator('.el-loading-mask', { hasText: zh.parsing });
     await until(() => mask.count(), (n) => n > 0, 15_000);
+    expect(await until(() => mask.first().evaluate((m) => getComputedStyle(m).opacity), (o) => o === '1')).toBe('1');
     await client.main.screenshot({ path: 'artifacts/upload-card-parsing-mask.png' });
     await control('/__sim/cloud-disk/modes', { put: 'ok' });
 
@@ -154,12 +155,13 @@ describe('files dropped on a play window', () => {
     await openPhone(client, playDevice(record));
     const play = (await playWindowFor(client, String(record.instanceNo))).page;
     await play.waitForSelector('[data-test="play-file-drop"]', { state: 'attached', timeout: 15_000 });
-    const apk = await apkFile('window-game.apk', { package: 'com.test.windowgame', label: 'Window Game' });
+    // A bundle: read by the host from its inner package, installed from it, with the bundles' own default icon.
+    const apk = { name: 'window-game.apkm', base64: Buffer.from(await minimalApks({ package: 'com.test.windowgame', label: 'Window Game', versionCode: 2, versionName: '2.0' })).toString('base64') };
     // While files are dragged over the window its picture turns into the drop zone.
     await dropOn(play, 'body', [apk], ['dragenter']);
     await until(() => play.locator('.play-page__drop--active').count(), (n) => n === 1);
     await play.screenshot({ path: 'artifacts/upload-play-drop-zone.png' });
-    await control('/__sim/cloud-disk/modes', { put: 'slow', slowMs: 2500 });
+    await control('/__sim/cloud-disk/modes', { put: 'slow', slowMs: 6000 });
     await dropOn(play, '[data-test="play-file-drop"] .el-upload-dragger', [apk], ['dragover', 'drop']);
     expect(await until(() => play.locator('.play-page__drop--active').count(), (n) => n === 0)).toBe(0);
     // The window's phones wait behind the parsing mask while the package is read and its icon stored.
@@ -167,15 +169,19 @@ describe('files dropped on a play window', () => {
     await until(() => mask.count(), (n) => n > 0, 15_000);
     // Once the mask has faded in and the drop zone out.
     const settled = () =>
-      play.evaluate(`getComputedStyle(document.querySelector('.el-loading-mask')).opacity === '1' && getComputedStyle(document.querySelector('.play-page__drop')).opacity === '0'`);
+      play.evaluate(`(() => {
+        const mask = document.querySelector('.el-loading-mask');
+        const zone = document.querySelector('.play-page__drop');
+        return !!mask && !!zone && getComputedStyle(mask).opacity === '1' && getComputedStyle(zone).opacity === '0';
+      })()`);
     expect(await until(settled, Boolean)).toBe(true);
     await play.screenshot({ path: 'artifacts/upload-play-parsing-mask.png' });
     await control('/__sim/cloud-disk/modes', { put: 'ok' });
 
     const dialog = await until(() => client.host.windows.list('dialog').find((w) => !w.closed), (w) => w !== undefined, 15_000);
     expect(dialog).toBeDefined();
-    const items = await finishedQueue(['window-game.apk']);
-    expect(items.find((item) => item.fileName === 'window-game.apk')).toMatchObject({ status: 20, phoneCount: 1 });
+    const items = await finishedQueue(['window-game.apkm']);
+    expect(items.find((item) => item.fileName === 'window-game.apkm')).toMatchObject({ status: 20, phoneCount: 1 });
     expect(await installedPackages(Number(record.id))).toContain('com.test.windowgame');
   });
 });

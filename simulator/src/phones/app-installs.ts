@@ -17,12 +17,16 @@ interface ManifestParserClass {
 const require = createRequire(import.meta.url);
 const ManifestParser = require('app-info-parser/src/xml-parser/manifest.js') as ManifestParserClass;
 const MANIFEST = /^androidmanifest\.xml$/i;
+const INNER_PACKAGE = /^[^/]+\.apk$/i;
 
 /** The facts of an app package's compiled manifest; nothing when the bytes are no readable package. */
 export async function readPackageFacts(bytes: Uint8Array, fileName: string): Promise<InstalledPackage | undefined> {
   try {
     const zip = await JSZip.loadAsync(bytes);
-    const entry = zip.file(MANIFEST)[0];
+    let entry = zip.file(MANIFEST)[0];
+    // A bundle (xapk, apkm, apks) carries the app as an inner package: its base one, else the first.
+    const inner = entry ? undefined : (zip.file('base.apk') ?? zip.file(INNER_PACKAGE)[0]);
+    if (inner) entry = (await JSZip.loadAsync(await inner.async('uint8array'))).file(MANIFEST)[0];
     if (!entry) return undefined;
     const manifest = new ManifestParser(await entry.async('nodebuffer')).parse();
     if (!manifest.package) return undefined;

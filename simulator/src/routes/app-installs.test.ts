@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { minimalApk } from '../../../tests/fixtures/minimal-apk.js';
+import { minimalApk, minimalApks } from '../../../tests/fixtures/minimal-apk.js';
 import { useSignedInSimulator } from '../testing/signed-in-simulator.js';
 
 const simulator = useSignedInSimulator({ phones: 2 });
@@ -34,6 +34,12 @@ describe('installing a pushed app package', () => {
     expect(await pushAndWait(userFileId, [1], 1)).toEqual(['INSTALL_SUCCESS']);
     expect(await packagesOf(1)).toContainEqual(expect.objectContaining({ appPackage: 'com.test.hello', appName: 'Hello', versionName: '1.2.3' }));
     expect((await packagesOf(2)).map((a) => a.appPackage)).not.toContain('com.test.hello');
+  });
+
+  it('installs the base package of a bundle', async () => {
+    const userFileId = await diskFile(await minimalApks({ ...facts, package: 'com.test.bundle' }), 'bundle.apkm');
+    expect(await pushAndWait(userFileId, [2], 1)).toEqual(['INSTALL_SUCCESS']);
+    expect((await packagesOf(2)).map((a) => a.appPackage)).toContain('com.test.bundle');
   });
 
   it.each([
