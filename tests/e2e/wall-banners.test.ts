@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, launchClient, send, until, type ClientUnderTest } from './harness.js';
+import { launchClient, send, until, type ClientUnderTest } from './harness.js';
 import { simCall } from './play-live.js';
 import { signInToWall } from './wall-sign-in.js';
 
@@ -27,11 +27,17 @@ async function showSlide(index: number): Promise<void> {
   await until(() => carousel().locator('.el-carousel__item.is-active [data-test="device-banner-slide"]').getAttribute('data-ad-id'), (id) => id !== null, 5_000);
 }
 
-beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+/** Starts the client (again, when given its folder) against a simulator of its own and signs the demo account in. */
+async function start(userDataDir?: string): Promise<void> {
+  client = await launchClient({ userDataDir, simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
   const url = client.sim!.url;
   client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
   await signInToWall(client, MOBILE);
+  await client.main.locator('[data-page="device"]').waitFor({ timeout: 30_000 });
+}
+
+beforeAll(async () => {
+  await start();
   await carousel().waitFor({ timeout: 30_000 });
 }, 90_000);
 
@@ -108,8 +114,8 @@ describe('the carousel above the wall', () => {
     expect(await carousel().count()).toBe(0);
 
     // A restart of the client forgets what was closed in the run before; the stored closings stay.
-    await evaluate(client.main, 'sessionStorage.clear()');
-    await client.main.reload();
+    await client.stop();
+    await start(client.userDataDir);
     await carousel().waitFor({ timeout: 30_000 });
     expect(await slideIds()).toEqual([101]);
 
@@ -119,8 +125,7 @@ describe('the carousel above the wall', () => {
     await client.main.reload();
     await until(slideIds, (ids) => ids.length === 2, 30_000);
     expect(await slideIds()).toEqual([101, 103]);
-    await simCall(client, '/__sim/advertisements', { account: MOBILE, reset: true });
-  });
+  }, 90_000);
 });
 
 describe('an account without phones', () => {
