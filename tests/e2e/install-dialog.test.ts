@@ -136,3 +136,32 @@ describe('the upload dialog of a play window', () => {
     await expect.poll(() => client.host.windows.isHidden(window!), { timeout: 10_000 }).toBe(true);
   });
 });
+
+describe('a failed upload in the queue', () => {
+  it('shows the failure with its reason, and a retry sends it again', async () => {
+    const other = join(dir, 'beach.png');
+    writeFileSync(other, Buffer.concat([PICTURE, Buffer.from('another picture')]));
+    await simCall(client, '/__sim/cloud-disk/modes', { put: 'fail' });
+    await client.main.locator('[data-button="upload"]').click();
+    await dialog().waitFor({ state: 'visible' });
+    await client.main.locator('.qal-app-install .local-file-list input[type=file]').setInputFiles(other);
+    const tile = client.main.locator('.qal-app-install .local-file-list [data-test="file-tile"]');
+    await until(() => tile.count(), (n) => n === 1, 30_000);
+    await client.main.locator('[data-test="start-upload"]').click();
+
+    const failed = client.main.locator('.upload-queue [data-test="queue-failed"]');
+    await failed.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await client.main.locator('[data-test="queue-dot"]').count()).toBe(1);
+    await failed.click();
+    const reason = client.main.locator('.status-action-tooltip');
+    await reason.waitFor({ state: 'visible' });
+    expect((await reason.textContent())?.trim()).not.toBe('');
+    await shot(client.main, 'install-queue-failed.png');
+
+    await simCall(client, '/__sim/cloud-disk/modes', { put: 'ok' });
+    await client.main.locator('.upload-queue [data-test="queue-retry"]').click();
+    await until(() => failed.count(), (n) => n === 0, 30_000);
+    await until(() => client.main.locator('.upload-queue .el-table-v2__row').count(), (n) => n === 0, 30_000);
+    expect(await client.main.locator('[data-test="queue-dot"]').count()).toBe(0);
+  });
+});
