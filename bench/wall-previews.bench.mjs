@@ -17,6 +17,8 @@
 //   the longest task comes from the page's own long-task observer.
 // - Memory: host heap (after GC) and the page's JS heap (after a collection through the DevTools
 //   protocol) at second 10 and at the end of the first run.
+// - The wall's period is the larger of the user's 1 s and the CPU store's (which lengthens it while
+//   the machine is busy); the aims count only for a run that kept the 1 s period throughout.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -70,6 +72,8 @@ process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`;
 }
 
 const sim = await startSimulatorProcess();
+// A run that fails part way does not leave the simulator behind.
+process.on('exit', () => sim.stop());
 
 // ---- the client, signed in with every phone shown ----
 
@@ -124,7 +128,10 @@ async function showPhones(n) {
     return [...document.querySelectorAll('canvas.device-img')].filter((c) => { const r = c.getBoundingClientRect(); return r.bottom > box.top && r.top < bottom && r.height > 0; });
   })()`;
   const shownBefore = stream.snapshot().shown;
-  const visible = await waitFor(() => page.evaluate(`${inView}.length`), (count) => count === n, 30_000, `${n} cards in view`);
+  const counted = () => page.evaluate(`${inView}.length`);
+  // The aimed count must be exact; another count whose layout does not divide evenly runs with
+  // the cards that are in view (its line says how many).
+  const visible = n === AIM.phones ? await waitFor(counted, (count) => count === n, 30_000, `${n} cards in view`) : await waitFor(counted, (count) => count === n, 30_000, `${n} cards in view`).catch(counted);
   // The cards in view show their phones before the run is measured: as many frames shown as cards.
   // (A canvas's size says nothing here: the renderer sizes every new canvas before its first draw.)
   await waitFor(() => stream.snapshot().shown - shownBefore, (shown) => shown >= visible, 180_000, `${visible} frames shown`);
@@ -167,6 +174,8 @@ async function measure(name, n, seconds, watchMemory = false) {
     name,
     n,
     intervalMs: during.intervalMs,
+    // The period at both ends: the CPU store lengthens the user's period while the machine is busy.
+    periodsMs: [before.intervalMs, during.intervalMs],
     transportMode: during.transportMode,
     rate: delivered / figures.wall,
     drawnRate: (during.shown - before.shown) / figures.wall,
@@ -234,6 +243,8 @@ const checks = [];
 const aim = (what, ok) => checks.push({ what, ok });
 const aimed = wall.find((run) => run.n === AIM.phones);
 if (aimed) {
+  // The other aims hold for the user's 1 s period; measured at a longer one they say little.
+  aim(`measured at the ${PERIOD_S * 1000} ms period (periods in use ${aimed.periodsMs.join(' and ')} ms)`, aimed.periodsMs.every((ms) => ms === PERIOD_S * 1000));
   aim(`every frame drawn at ${AIM.phones} phones (${pct(aimed.drawnShare)} of the acknowledged, >= ${pct(AIM.drawnShare)})`, aimed.drawnShare >= AIM.drawnShare);
   aim(`every frame acknowledged at ${AIM.phones} phones (${pct(aimed.ackShare)})`, aimed.ackShare >= AIM.drawnShare);
   aim(`fetch->draw p95 under ${AIM.p95Ms} ms at ${AIM.phones} phones (${aimed.p95} ms)`, aimed.p95 < AIM.p95Ms);
