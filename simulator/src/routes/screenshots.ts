@@ -54,9 +54,13 @@ const CONTROL_SCHEMA = {
 /** A "hang" answer comes after this long, well past any client timeout. */
 const HANG_MS = 30_000;
 const MIN_STREAM_INTERVAL_MS = 50;
-/** A stream round's frames go out over this share of the period, in slots this far apart at least. */
+/**
+ * A stream round's frames go out over this share of the period, in slots this far apart at least;
+ * rounds of shorter periods than the last go out at once (a late slot would make them skip rounds).
+ */
 const STREAM_SPREAD = 0.5;
 const STREAM_SLOT_MS = 10;
+const STREAM_SPREAD_MIN_PERIOD_MS = 500;
 
 /** Picture widths of the scale steps of an address request; scale 0 (or none) is the full-size picture. */
 const SCALE_WIDTHS: Readonly<Record<number, number>> = { 1: 288, 2: 432, 3: 576, 4: 720, 5: 1080 };
@@ -167,7 +171,8 @@ export const screenshotRoutes: SimPlugin = async (app, { state, phones, onReset 
       try {
         await wait(controls.latencyMs);
         const round = devices;
-        const slots = Math.max(1, Math.min(round.length, Math.floor((intervalMs * STREAM_SPREAD) / STREAM_SLOT_MS)));
+        const spread = intervalMs >= STREAM_SPREAD_MIN_PERIOD_MS;
+        const slots = spread ? Math.max(1, Math.min(round.length, Math.floor((intervalMs * STREAM_SPREAD) / STREAM_SLOT_MS))) : 1;
         const started = Date.now();
         for (let slot = 0; slot < slots && socket.readyState === socket.OPEN; slot += 1) {
           await wait(started + (slot * intervalMs * STREAM_SPREAD) / slots - Date.now());
