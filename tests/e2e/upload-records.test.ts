@@ -200,36 +200,43 @@ describe('the upload records dialog in the dialog window of a play window', () =
 
 describe('the floating upload indicator on the wall', () => {
   const floating = '[data-role="upload-floating"]';
-  // The upload dialog shows the indicator when it is minimised; the test minimises through the same store action.
-  const minimise = () =>
-    evaluate(client.main, `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('uploadStore').showFloatingIcon([])`);
-  // A click on the indicator opens the upload dialog again; its minimise icon brings the indicator back.
-  const minimiseDialog = async () => {
-    await client.main.locator('.qal-app-install [data-test="install-minimize"]').click();
-    await client.main.waitForSelector('.qal-app-install', { state: 'hidden' });
-  };
+  const installDialog = '[data-test="app-install"]';
+  const activeTab = (page: Page) => page.getAttribute('.upload-file-tab__item.is-active', 'data-tab');
 
-  it('shows while the dialog is minimised, animates while the queue runs, lights its dot on a failure, and a click hides it', async () => {
+  /** The upload dialog of the main window, opened as a play window asks for it, then minimised. */
+  async function minimise(page: Page): Promise<void> {
+    await evaluate(play.page, `window.hostChannels.send('show_dialog', ['install_dialog', ${JSON.stringify(JSON.stringify([devices[0]]))}, ${JSON.stringify(devices[0].instanceNo)}])`);
+    await page.waitForSelector(installDialog, { state: 'visible', timeout: 15_000 });
+    await settled(page);
+    await page.click('[data-test="install-minimize"]');
+    await page.waitForSelector(installDialog, { state: 'hidden' });
+    await page.waitForSelector(floating, { state: 'visible' });
+  }
+
+  it('stands in for the minimised upload dialog, animates while the queue runs, lights its dot on a failure, and reopens the dialog on the queue or the history', async () => {
     const page = client.main;
     // The play window's request above opened the records in the main window too.
     await page.click('[data-role="record-close"]');
     await page.waitForSelector('.upload-record [data-role="upload-record"]', { state: 'hidden' });
     expect(await page.locator(floating).isVisible()).toBe(false);
-    await minimise();
-    await page.waitForSelector(floating, { state: 'visible' });
-    // The failures of the records above finished since: the dot is lit until a click.
+
+    await minimise(page);
+    // The failures of the records above finished since it was last opened: the dot is lit until a click.
     expect(await page.locator('[data-role="upload-floating-dot"]').isVisible()).toBe(true);
-    await page.click(floating);
-    await page.waitForSelector(floating, { state: 'hidden' });
-    await minimiseDialog();
-    await page.waitForSelector(floating, { state: 'visible' });
     expect(await page.locator(`${floating} img[alt="uploading"]`).count()).toBe(0);
+    // Nothing runs: the click reopens the dialog on the history.
+    await page.click(floating);
+    await page.waitForSelector(installDialog, { state: 'visible' });
+    await page.waitForSelector(floating, { state: 'hidden' });
+    expect(await activeTab(page)).toBe('3');
+
+    await page.click('[data-test="install-minimize"]');
+    await page.waitForSelector(floating, { state: 'visible' });
     expect(await page.locator('[data-role="upload-floating-dot"]').count()).toBe(0);
 
     // Slow enough to watch it run; short enough that the simulator ends it before the test file does.
     await modes({ put: 'slow', slowMs: 5_000 });
-    const slow = localTask('slow.txt', [devices[1]]);
-    await invoke(client, 'UPLOAD_FILE', { data: [slow], isAutoInstall: false, isRetry: false });
+    await invoke(client, 'UPLOAD_FILE', { data: [localTask('slow.txt', [devices[1]])], isAutoInstall: false, isRetry: false });
     await page.waitForSelector(`${floating} img[alt="uploading"]`, { state: 'visible', timeout: 15_000 });
 
     await modes({ put: 'fail' });
@@ -238,14 +245,12 @@ describe('the floating upload indicator on the wall', () => {
     await page.locator(floating).screenshot({ path: join(ARTEFACTS, 'upload-floating.png') });
     await page.screenshot({ path: join(ARTEFACTS, 'upload-floating-wall.png') });
 
+    // A task still runs: the click reopens the dialog on the queue.
     await page.click(floating);
-    await page.waitForSelector(floating, { state: 'hidden' });
-    await minimiseDialog();
-    await page.waitForSelector(floating, { state: 'visible' });
-    // The failed task is still in the queue: shown again, the dot is lit at once.
-    expect(await page.locator('[data-role="upload-floating-dot"]').isVisible()).toBe(true);
-    // The slow upload ends (refused now) before the client does; then the indicator stops animating.
+    await page.waitForSelector(installDialog, { state: 'visible' });
+    expect(await activeTab(page)).toBe('2');
+
+    // The slow upload ends (refused now) before the client does.
     await until(uploadList, (list) => list.every((t) => t.status === 20 || t.status === 30), 30_000);
-    await page.waitForSelector(`${floating} img[alt="uploading"]`, { state: 'detached', timeout: 15_000 });
   });
 });
