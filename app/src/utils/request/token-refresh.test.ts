@@ -61,6 +61,37 @@ describe('refresh with replay', () => {
     expect(deps.handLogout).not.toHaveBeenCalled();
   });
 
+  it('a 401 to a request sent before a refresh that has since finished is replayed with the new token, no second refresh', async () => {
+    const { deps, handle, settle } = setup();
+    const first = handle(answerOf('/a', 401));
+    deps.token = 'new';
+    settle(true);
+    await first;
+    // '/b' went out with the old token before the refresh ended; its refusal arrives afterwards.
+    const late = await handle(answerOf('/b', 401));
+    expect(deps.requestRefreshToken).toHaveBeenCalledTimes(1);
+    expect(deps.sent).toEqual([
+      { url: '/a', auth: 'new', retry: true },
+      { url: '/b', auth: 'new', retry: true },
+    ]);
+    expect(late.data.code).toBe(0);
+    // Its replay refused again still ends the session.
+    const replayRefused = { ...answerOf('/b', 401), config: { ...answerOf('/b', 401).config, headers: new AxiosHeaders({ Authorization: 'new' }), _isRetry: true } } as ApiResponse;
+    await expect(handle(replayRefused)).rejects.toThrow('AUTH_INVALID');
+    expect(deps.handLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a late 401 of an earlier account session is dropped, never sent with the new session token', async () => {
+    const { deps, handle } = setup();
+    const old = answerOf('/a', 401);
+    abortPendingRequests();
+    deps.token = 'other-account';
+    await expect(handle(old)).rejects.toBeDefined();
+    expect(deps.send).not.toHaveBeenCalled();
+    expect(deps.requestRefreshToken).not.toHaveBeenCalled();
+    expect(deps.handLogout).not.toHaveBeenCalled();
+  });
+
   it('a failed refresh signs out once and rejects every waiting caller with AUTH_REFRESH_FAILED', async () => {
     const { deps, handle, settle } = setup();
     const outcomes = ['/a', '/b'].map((url) => handle(answerOf(url, 401)).catch((err: unknown) => err));

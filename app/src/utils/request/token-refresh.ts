@@ -59,6 +59,20 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
       throw new AuthInvalidError('AUTH_INVALID', response);
     }
 
+    const stale = () => {
+      const generation = config._pendingRequestGeneration;
+      return generation !== undefined && !isPendingRequestCurrent(generation);
+    };
+    // Sent before a refresh that has finished since: its answer refuses the old token, not the
+    // session, so it is sent again with the new one instead of refreshing a second time. A
+    // request of an earlier account session is never sent with the current session's token.
+    const sentWith = config.headers?.get?.('Authorization');
+    const current = deps.getToken();
+    if (!refreshing && code === 401 && typeof sentWith === 'string' && sentWith !== '' && current !== '' && sentWith !== current) {
+      if (stale()) throw sessionSwitchedError(config);
+      return replay(config, '[TokenRefresh] 重试当前接口更新Token: ');
+    }
+
     if (refreshing) {
       console.log(`[TokenRefresh] 刷新进行中，请求加入队列: ${config.url}`);
       return new Promise<ApiResponse>((resolve, reject) => queue.push({ resolve, reject, config }));
@@ -66,10 +80,6 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
 
     refreshing = true;
     console.log('[TokenRefresh] Token过期，触发刷新流程');
-    const stale = () => {
-      const generation = config._pendingRequestGeneration;
-      return generation !== undefined && !isPendingRequestCurrent(generation);
-    };
     let failure: unknown;
     try {
       const refreshed = await deps.requestRefreshToken();
