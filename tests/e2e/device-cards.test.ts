@@ -130,6 +130,14 @@ describe('synchronised-control buttons', () => {
     client.host.store.set('scaleSize', 1);
     const token = await showWall('13800000004', 12);
     const phones = (await listPhones(token)).map(playDevice);
+    // The tags need cards of at least 60 %: zoom in by the control while the wall shows less.
+    const percent = async () => Number.parseInt(await text('[data-test="scale-percent"]'), 10);
+    for (let step = 0; step < 5 && (await percent()) < 60; step += 1) {
+      const before = await percent();
+      await client.main.locator('[data-test="scale-zoom-in"]').click();
+      await until(percent, (p) => p > before);
+    }
+    expect(await percent()).toBeGreaterThanOrEqual(60);
     const group = phones.slice(0, 3);
     await invoke(client, 'connectPhone', group, false, true);
     // A refresh of the wall asks the host which phones its windows control.
