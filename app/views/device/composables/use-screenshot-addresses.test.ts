@@ -113,6 +113,24 @@ describe('the address producer', () => {
   });
 });
 
+describe('the address queue', () => {
+  it('asks with the records of the lists as they are when it drains: a phone no longer listed is left out, a replaced record is used', async () => {
+    const addresses = setup();
+    api.screenshot.mockResolvedValue(answer([]));
+    addresses.screensHotAll(true);
+    await vi.waitFor(() => expect(api.screenshot).toHaveBeenCalledTimes(1));
+    expect(api.screenshot.mock.calls[0][0].userPhoneIds).toEqual([1, 2, 3]);
+    // The next request waits for the queue's interval; meanwhile the wall list is replaced:
+    // phone 2 has gone, phone 1 is a new record.
+    addresses.screensHotAll(true);
+    const fresh = { ...devices[0], phoneName: 'renamed' };
+    state.deviceList.value = [fresh, devices[2]];
+    state.allDeviceList.value = [fresh, devices[2]];
+    await vi.waitFor(() => expect(api.screenshot).toHaveBeenCalledTimes(2), { timeout: 5000 });
+    expect(api.screenshot.mock.calls[1][0].userPhoneIds).toEqual([1, 3]);
+  });
+});
+
 describe('the picture profile', () => {
   it('250 ms after the last zoom change the scale is measured again from the first canvas, and a forced request follows', async () => {
     vi.useFakeTimers();

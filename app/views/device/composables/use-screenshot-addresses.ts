@@ -121,8 +121,20 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
   const quality = createScreenshotQualityTrace(tracer);
   const profileKey = () => screenshotProfileKey(profile);
 
-  const recordOf = (id: number): DeviceItemInfo | undefined =>
-    deviceList.value.find((device) => device.id === id) ?? allDeviceList.value.find((device) => device.id === id);
+  // Each list is indexed by id once per array (the lists are replaced, not changed in place), so a
+  // drained batch costs a lookup per phone instead of a walk over every phone of the account.
+  const indexes = new WeakMap<readonly DeviceItemInfo[], Map<number, DeviceItemInfo>>();
+  function findIn(list: readonly DeviceItemInfo[], id: number): DeviceItemInfo | undefined {
+    let index = indexes.get(list);
+    if (!index) {
+      index = new Map();
+      for (const device of list) if (!index.has(device.id)) index.set(device.id, device);
+      indexes.set(list, index);
+    }
+    // A miss looks once more in the list itself, in case it grew after it was indexed.
+    return index.get(id) ?? (index.size === list.length ? undefined : list.find((device) => device.id === id));
+  }
+  const recordOf = (id: number): DeviceItemInfo | undefined => findIn(deviceList.value, id) ?? findIn(allDeviceList.value, id);
 
   const addressQueue = createScreenshotRequestQueue<DeviceItemInfo>(
     (devices, isCurrent, trace) => requestScreenshotAddresses(devices, isCurrent, trace),
