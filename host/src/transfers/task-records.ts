@@ -1,6 +1,7 @@
 /** How the queue reads the records pages hand it, and what it hands back. */
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { TRANSFER_QUEUE_KEY, UploadQueueStatus, type UploadTask } from '../../../shared/src/types/transfer.js';
+import { objectListOf } from '../../../shared/src/utils/object-list.js';
 import type { HostStore } from '../store/host-store.js';
 import type { QueuedTask } from './upload-road.js';
 
@@ -10,17 +11,7 @@ export const isFinished = (task: UploadTask) => FINISHED.has(Number(task.status)
 export const toPageTask = ({ accountId: _a, kind: _k, targets: _t, ...task }: QueuedTask): UploadTask => task;
 
 /** A list of task records, also when it arrives as JSON text. */
-export function parseList(data: unknown): Partial<UploadTask>[] {
-  let value = data;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(value) ? value.filter((t): t is Partial<UploadTask> => !!t && typeof t === 'object') : [];
-}
+export const parseList = (data: unknown): Partial<UploadTask>[] => objectListOf<Partial<UploadTask>>(data);
 
 /** Phone ids as a list, from a list or a comma-separated text; numeric texts become numbers. */
 export function phoneList(value: unknown): (number | string)[] {

@@ -1,4 +1,5 @@
 import { apkFileExtensions, FileStatus, TASK_STATUS_PUSH_ONLY, type UploadTask } from '@shared/types/transfer';
+import { objectListOf } from '@shared/utils/object-list';
 import type { CloudDiskFile } from '@/api/cloud-disk';
 import { fileExtensionOf } from '@/utils/upload/file-kinds';
 
@@ -25,17 +26,7 @@ export interface InstallPhone {
 }
 
 /** The phone list a play window sent as JSON text; anything unreadable is no phones. */
-export function parseInstallPhones(data: unknown): InstallPhone[] {
-  let value = data;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  return Array.isArray(value) ? value.filter((phone): phone is InstallPhone => typeof phone === 'object' && phone !== null) : [];
-}
+export const parseInstallPhones = (data: unknown): InstallPhone[] => objectListOf<InstallPhone>(data);
 
 /** The picker's accept filter for a resource filter; "other" is every file that is not an app package. */
 export function acceptFilterOf(filter: ResourceFilter): string {
