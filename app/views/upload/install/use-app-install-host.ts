@@ -1,9 +1,9 @@
-import { onScopeDispose, provide, type Ref } from 'vue';
+import { provide, type Ref } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import { DialogTypes } from '@shared/types/play';
 import type { Ipc } from '@/ipc/ipc';
 import { appInstallRef } from '@/utils/app-install-ref';
-import { ACCOUNT_SESSION_RESET, bus } from '@/utils/bus';
+import { useDialogRequests } from '../use-dialog-requests';
 import { parseInstallPhones, type InstallPhone } from './install-rules';
 
 /** What the main window reaches of its mounted upload dialog. */
@@ -19,21 +19,9 @@ export interface AppInstallHandle {
  */
 export function useAppInstallHost(ipc: Pick<Ipc, 'on' | 'send'>, dialog: Ref<AppInstallHandle | undefined>) {
   provide(appInstallRef, dialog);
-
-  const stops = [
-    ipc.on(CHANNELS.show_dialog, (_event, name, data) => {
-      if (name !== DialogTypes.installDialog) return;
-      const phones = parseInstallPhones(data);
-      ipc.send(CHANNELS.RENDERER_LOG, `【layout】show_dialog ${name} (${phones.length} 台云机) ${new Date().toISOString()}`);
-      dialog.value?.open(phones);
-    }),
-    ipc.on(CHANNELS.close_dialog, () => dialog.value?.close()),
-  ];
-  const onSessionReset = () => dialog.value?.close();
-  bus.on(ACCOUNT_SESSION_RESET, onSessionReset);
-
-  onScopeDispose(() => {
-    stops.forEach((stop) => stop?.());
-    bus.off(ACCOUNT_SESSION_RESET, onSessionReset);
+  useDialogRequests(ipc, DialogTypes.installDialog, dialog, (data) => {
+    const phones = parseInstallPhones(data);
+    ipc.send(CHANNELS.RENDERER_LOG, `【layout】show_dialog ${DialogTypes.installDialog} (${phones.length} 台云机) ${new Date().toISOString()}`);
+    dialog.value?.open(phones);
   });
 }
