@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { effectScope, nextTick } from 'vue';
+import { effectScope, nextTick, watchEffect } from 'vue';
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 
@@ -17,6 +18,7 @@ const { useScreenshotAddresses } = await import('./use-screenshot-addresses');
 const state = await import('../data/device-list-state');
 const { makeDevices } = await import('../data/testing/device-fixtures');
 const { bus, DEVICE_LIST_FORCE_SYNC_IMAGES } = await import('@/utils/bus');
+const { default: DeviceCard } = await import('../components/DeviceCard.vue');
 
 const address = (id: number) => `http://sim/screenshots/${id}.webp?sig=${id}`;
 const answer = (items: { userPhoneId: number; picUrl?: string }[]) => ({ data: { code: 0, data: items } });
@@ -81,6 +83,30 @@ describe('the address producer', () => {
       expect.objectContaining({ type: 'updatePicUrl', list: [{ userPhoneId: 1, picUrl: address(1) }, { userPhoneId: 2, picUrl: address(2) }] }),
     );
     bus.off(DEVICE_LIST_FORCE_SYNC_IMAGES, synced);
+  });
+
+  it("reaches a phone's card through its display-scope record and leaves the lists themselves as they were", async () => {
+    const addresses = setup();
+    state.selectedDeviceListMap.value = new Map(devices.map((device) => [state.scopeKey(device.id), state.scopeEntry(device, true)]));
+    const scoped = state.selectedDeviceListMap.value.get('2')!;
+    const card = mount(DeviceCard, { props: { device: scoped, showCheckBox: false, checked: false, horizonHours: 72, thresholds: [] } });
+    const lists = { wall: state.deviceList.value, all: state.allDeviceList.value };
+    // Everything derived from a whole list: the filtered scope, the group buckets, the tree.
+    const listReads = vi.fn();
+    scope.run(() => watchEffect(() => listReads(state.deviceList.value, state.allDeviceList.value, state.filteredScopeDevices.value.length)));
+    expect(listReads).toHaveBeenCalledTimes(1);
+
+    api.screenshot.mockResolvedValue(answer([{ userPhoneId: 2, picUrl: address(2) }]));
+    await addresses.requestScreenshotAddresses(devices.slice(1, 2), () => true);
+    await nextTick();
+    expect(card.find('canvas').attributes('data-src')).toBe(address(2));
+    expect(scoped).toMatchObject({ picUrl: address(2), picUrlSource: address(2), time: 0 });
+    expect(state.deviceList.value).toBe(lists.wall);
+    expect(state.allDeviceList.value).toBe(lists.all);
+    expect(state.allDeviceList.value[1]).toMatchObject({ picUrl: address(2), time: 0 });
+    expect(state.selectedDeviceListMap.value.get('1')!.picUrl).toBe('');
+    expect(listReads).toHaveBeenCalledTimes(1);
+    card.unmount();
   });
 
   it.each([
@@ -165,6 +191,37 @@ describe('the picture profile', () => {
       await vi.advanceTimersByTimeAsync(250);
       expect(saved).toEqual([1.5, 0.6]);
       expect(api.screenshot).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['an account change', (addresses: ReturnType<typeof setup>) => addresses.reset()],
+    ['the page leaving', (addresses: ReturnType<typeof setup>) => addresses.stop()],
+  ])('%s stores a zoom whose wait is still running at once, and asks no addresses', async (_case, end) => {
+    vi.useFakeTimers();
+    try {
+      let box = { width: 150, height: 267 };
+      const canvas = { getBoundingClientRect: () => box } as HTMLCanvasElement;
+      scope = effectScope();
+      const saved: number[] = [];
+      const addresses = scope.run(() =>
+        useScreenshotAddresses({ visibleDevices: () => devices, isVisible: () => true, firstCanvas: () => canvas, isLandscape: () => false, userIntervalMs: () => 3000, saveScale: (s) => saved.push(s) }),
+      )!;
+      addresses.measureFirstSlice();
+      api.screenshot.mockResolvedValue(answer(devices.map((d) => ({ userPhoneId: d.id, picUrl: address(d.id) }))));
+      box = { width: 600, height: 1067 };
+      addresses.onLayoutChange(1.5);
+      await vi.advanceTimersByTimeAsync(100);
+      end(addresses);
+      expect(saved).toEqual([1.5]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(saved).toEqual([1.5]);
+      expect(api.screenshot).not.toHaveBeenCalled();
+      // With no wait running there is nothing to store.
+      addresses.reset();
+      expect(saved).toEqual([1.5]);
     } finally {
       vi.useRealTimers();
     }

@@ -26,7 +26,7 @@ import {
   type ScreenshotProfile,
   type ScreenshotTransport,
 } from '../data/device-screenshot-refresh';
-import { allDeviceList, deviceList, getDeviceListSession, isCurrentDeviceListSession, selectedDeviceListMap } from '../data/device-list-state';
+import { allDeviceList, deviceList, getDeviceListSession, isCurrentDeviceListSession, scopeKey, selectedDeviceListMap } from '../data/device-list-state';
 import { pageScreenshotTracer } from '../data/page-screenshot-tracer';
 
 /** The wait after the last zoom or orientation change before the picture profile is re-measured. */
@@ -52,8 +52,6 @@ export interface ScreenshotAddressOptions {
   userIntervalMs(): number;
   /** The local database's copy of the list, which gets the new addresses too. */
   getDbDeviceList?(): AddressedRecord[];
-  /** The grid recomputes its dimensions after the lists were replaced. */
-  updateDimensions?(): void;
   /** Saves the zoom under "scaleSize" (the 250 ms save of a zoom change). */
   saveScale?(scale: number): void;
 }
@@ -116,6 +114,8 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
   let leaving = false;
   let measured = false;
   let remeasureTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The zoom the pending 250 ms wait stores when it ends. */
+  let pendingScale: number | undefined;
 
   const cache = createScreenshotProfileCache();
   const quality = createScreenshotQualityTrace(tracer);
@@ -173,10 +173,16 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
     }
   }
 
-  /** Puts the granted addresses into every copy of the devices, then tells the cards. */
+  /**
+   * Puts the granted addresses into every copy of the devices, then tells the cards. The lists
+   * keep their arrays: the cards and the previews read the display scope's records, which are
+   * reactive, so a field written there reaches exactly the cards of those phones; every other
+   * reader takes the address from a record when it needs it. A new array for a 10 000-phone list
+   * would recompute everything derived from the whole list on every answer.
+   */
   function writeBack(batch: DeviceItemInfo[], accepted: Map<number, string>, trace: ScreenshotTrace | undefined): void {
-    const apply = (device: AddressedRecord) => {
-      const url = accepted.get(device.id);
+    const apply = (device: AddressedRecord | undefined) => {
+      const url = device && accepted.get(device.id);
       if (!url) return;
       device.picUrlSource = url;
       device.picUrl = url;
@@ -184,13 +190,11 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
     };
     batch.forEach(apply);
     deviceList.value.forEach(apply);
-    selectedDeviceListMap.value.forEach(apply);
     allDeviceList.value.forEach(apply);
     options.getDbDeviceList?.().forEach(apply);
+    const scope = selectedDeviceListMap.value;
+    for (const id of accepted.keys()) apply(scope.get(scopeKey(id)));
     log(trace, '地址写回完成', { deviceCount: accepted.size });
-    deviceList.value = [...deviceList.value];
-    allDeviceList.value = [...allDeviceList.value];
-    options.updateDimensions?.();
     void nextTick(() => bus.emit(DEVICE_LIST_FORCE_SYNC_IMAGES));
     const session = getDeviceListSession();
     const items = batch
@@ -334,9 +338,10 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
   function onLayoutChange(scale?: number, change: { skipScreenshot?: boolean } = {}): void {
     if (change.skipScreenshot) measurePictureScale();
     clearTimeout(remeasureTimer);
+    pendingScale = scale;
     remeasureTimer = setTimeout(() => {
       remeasureTimer = undefined;
-      if (scale !== undefined) options.saveScale?.(scale);
+      savePendingScale();
       const scaleChanged = measurePictureScale();
       if (scaleChanged) reasons.add('卡片尺寸或横竖屏变化');
       const qualityChanged = recomputeQuality();
@@ -345,6 +350,20 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
       if (adaptiveState) reasons.add('资源自适应调整');
       screensHotAll(true);
     }, PROFILE_REMEASURE_DELAY_MS);
+  }
+
+  function savePendingScale(): void {
+    const scale = pendingScale;
+    pendingScale = undefined;
+    if (scale !== undefined) options.saveScale?.(scale);
+  }
+
+  /** A wait still running stores its zoom now and measures and asks nothing. */
+  function completePendingSave(): void {
+    if (remeasureTimer === undefined) return;
+    clearTimeout(remeasureTimer);
+    remeasureTimer = undefined;
+    savePendingScale();
   }
 
   function onPreviewQuality(): void {
@@ -386,25 +405,28 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
   bus.on('previewQuality', onPreviewQuality);
   bus.on('previewAutoRefresh', onPreviewAutoRefresh);
 
-  /** A new account: nothing asked or granted for the old one carries over. */
+  /**
+   * A new account (or the page leaving): a zoom still waiting to be stored is stored now, without
+   * asking addresses; nothing asked or granted for the old account carries over.
+   */
   function reset(): void {
+    completePendingSave();
     addressQueue.clear();
     writeBackQueue.clear();
     cache.clear();
     quality.clear();
     reasons.clear();
     transport.value = { transportMode: 'http', fallbackReason: 'capability-pending' };
+    adaptiveState = undefined;
     measured = false;
   }
 
   function stop(): void {
     leaving = true;
-    clearTimeout(remeasureTimer);
     offRefresh?.();
     bus.off('previewQuality', onPreviewQuality);
     bus.off('previewAutoRefresh', onPreviewAutoRefresh);
     reset();
-    adaptiveState = undefined;
   }
 
   return {
