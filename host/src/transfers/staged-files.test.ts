@@ -3,13 +3,32 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietLogger } from '../testing/quiet-logger.js';
 import { createRouter } from '../transport/router.js';
 import { startBridgeServer } from '../transport/server.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { stageRoute } from './stage-route.js';
 import { createStagedFiles, MAX_STAGED_BYTES, type StagedFilesOptions } from './staged-files.js';
+
+// A disk slow to create files: while `delayMs` is set, each copy's file is created that much
+// later, and `opened` settles once it has been.
+const slowDisk = vi.hoisted(() => ({ delayMs: 0, opened: [] as Promise<void>[] }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  type OpenDone = (err: NodeJS.ErrnoException | null, fd: number) => void;
+  const open = (path: string, flags: string, mode: number, done: OpenDone) => {
+    const opening = new Promise<void>((resolve) => {
+      setTimeout(() => fs.open(path, flags, mode, (err, fd) => (done(err, fd), resolve())), slowDisk.delayMs);
+    });
+    slowDisk.opened.push(opening);
+  };
+  const createWriteStream: typeof fs.createWriteStream = (path, options) =>
+    slowDisk.delayMs > 0 && typeof options === 'object'
+      ? fs.createWriteStream(path, { ...options, fs: { open, write: fs.write, writev: fs.writev, close: fs.close } })
+      : fs.createWriteStream(path, options);
+  return { ...fs, createWriteStream };
+});
 
 let dir: string;
 let folder: string;
@@ -19,6 +38,8 @@ beforeEach(() => {
   folder = join(dir, 'staged-files');
 });
 afterEach(() => {
+  slowDisk.delayMs = 0;
+  slowDisk.opened.length = 0;
   for (const staged of made.splice(0)) staged.stop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -58,6 +79,14 @@ describe('staged files', () => {
   ])('refuses %s and leaves no file behind', async (_name, size, body, status) => {
     await expect(staging().stage('a.txt', size, bytes(body))).rejects.toMatchObject({ status });
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+  });
+
+  it('removes a refused copy that the disk creates only after the refusal', async () => {
+    slowDisk.delayMs = 100;
+    await expect(staging().stage('a.txt', 3, bytes('too many'))).rejects.toMatchObject({ status: 413 });
+    await Promise.all(slowDisk.opened);
+    expect(slowDisk.opened).toHaveLength(1);
+    expect(readdirSync(folder)).toEqual([]);
   });
 
   it('sweeps the copies past their grace that no task needs', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -42,6 +42,11 @@ export interface StagedFiles {
   /** Removes the staged files past their grace that no task needs. */
   sweep(): Promise<void>;
   stop(): void;
+}
+
+/** Settles once the stream has closed its file, or at once if it already has. */
+function streamClosed(stream: WriteStream): Promise<void> {
+  return new Promise((resolve) => (stream.closed ? resolve() : stream.once('close', () => resolve())));
 }
 
 /**
@@ -93,10 +98,15 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
         received += chunk.length;
         if (received > size) body.destroy(new StageRefused(413, 'more bytes than announced'));
       });
+      const copy = createWriteStream(path, { flags: 'wx', mode: 0o600 });
       try {
-        await pipeline(body, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+        await pipeline(body, copy);
         if (received !== size) throw new StageRefused(400, 'file arrived incomplete');
       } catch (err) {
+        // A refused body can end the pipeline while the copy is still being opened: removing it
+        // then would miss the file the open creates a moment later (and a file still open cannot
+        // be removed everywhere), so the copy is removed once its stream has let go of it.
+        await streamClosed(copy);
         await rm(path, { force: true });
         throw err;
       }
