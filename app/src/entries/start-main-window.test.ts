@@ -13,8 +13,10 @@ vi.mock('@/router', () => ({
 }));
 vi.mock('@/stores/pinia', () => ({ pinia: createPinia() }));
 vi.mock('@/stores/user/request-session', () => ({ installRequestSession: () => steps.push('request session') }));
-vi.mock('@/stores/user', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/stores/user')>()),
+// Only the session mirror and the early refresh: the whole user store would load the request
+// layer and the UI kit, seconds of module loading on a loaded machine for nothing under test here.
+vi.mock('@/stores/user', async () => ({
+  ...(await import('@/stores/user/local-mirror')),
   refreshTokenIfExpired: async () => void steps.push('early refresh'),
 }));
 vi.mock('@/utils/analytics', () => ({

@@ -18,9 +18,13 @@ beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'md5-'))));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('largeFileMd5', () => {
-  it('hashes a file of exactly the threshold size', async () => {
-    const expected = createHash('md5').update(Buffer.alloc(LARGE_FILE_MD5_THRESHOLD)).digest('hex');
-    expect(await largeFileMd5(sized('at.bin', LARGE_FILE_MD5_THRESHOLD))).toBe(expected);
+  // Hashing 100 MiB twice (the file, and the zeros it holds for the expected value) takes about
+  // 0.6 s of one core when idle; the suite runs it beside a worker on every other core.
+  it('hashes a file of exactly the threshold size', { timeout: 30_000 }, async () => {
+    const zeros = Buffer.alloc(1024 * 1024);
+    const expected = createHash('md5');
+    for (let left = LARGE_FILE_MD5_THRESHOLD; left > 0; left -= zeros.length) expected.update(zeros.subarray(0, Math.min(left, zeros.length)));
+    expect(await largeFileMd5(sized('at.bin', LARGE_FILE_MD5_THRESHOLD))).toBe(expected.digest('hex'));
   });
 
   it.each([

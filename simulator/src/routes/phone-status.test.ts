@@ -20,14 +20,25 @@ describe('status changes through the test controls', () => {
   });
 
   it('a change can be set for later, and a reset drops it', async () => {
-    await call('/__sim/phones/status', { userPhoneIds: [1], status: { onlineStatus: 1 }, afterMs: 100 });
-    expect((await statusOf(1)).onlineStatus).toBe(0);
-    await vi.waitFor(async () => expect((await statusOf(1)).onlineStatus).toBe(1));
+    const later = (id: number, afterMs: number) => call('/__sim/phones/status', { userPhoneIds: [id], status: { onlineStatus: 1 }, afterMs });
+    const online = async (id: number) => (await statusOf(id)).onlineStatus;
+    const settle = { timeout: 5000 };
+    await later(3, 60_000);
+    await later(1, 100);
+    await vi.waitFor(async () => expect(await online(1)).toBe(1), settle);
+    // Phone 3's change waits for its own time.
+    expect(await online(3)).toBe(0);
 
-    await call('/__sim/phones/status', { userPhoneIds: [3], status: { onlineStatus: 1 }, afterMs: 100 });
+    const dropped = simulator.sim.state.phones[1];
+    await later(2, 100);
     simulator.sim.reset();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(simulator.sim.state.phones[2].status.onlineStatus).toBe(0);
+    await simulator.signIn('13800000001');
+    // Set after the dropped change for as long, this one comes after it: once it is there, the
+    // dropped one would have been too.
+    await later(4, 100);
+    await vi.waitFor(async () => expect(await online(4)).toBe(1), settle);
+    expect(dropped.status.onlineStatus).toBe(0);
+    expect(await online(2)).toBe(0);
   });
 
   it('refuses unknown phones and unknown status fields', async () => {
