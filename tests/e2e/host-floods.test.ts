@@ -14,6 +14,8 @@ interface FloodState {
   lastOk: number;
   failures: Record<string, number>;
   finished: boolean;
+  /** The flooding page's clock when its last answer came. */
+  finishedAt?: number;
 }
 
 /** Fires `count` requests from the page at once and keeps a tally in `window.__flood`. */
@@ -29,7 +31,7 @@ function startFlood(page: Page, count: number, call: string): Promise<unknown> {
           (e) => { flood.answered++; fail(e.message); },
         ),
       );
-      Promise.all(all).then(() => (flood.finished = true));
+      Promise.all(all).then(() => Object.assign(flood, { finished: true, finishedAt: Date.now() }));
       return true;
     })()`,
   );
@@ -37,14 +39,26 @@ function startFlood(page: Page, count: number, call: string): Promise<unknown> {
 
 const floodState = (page: Page) => evaluate<FloodState>(page, 'window.__flood');
 
-/** Times synchronous store reads in `reader` until the flood in `flooder` has finished. */
+/**
+ * Times synchronous store reads in `reader` until the flood in `flooder` has finished; a read
+ * is during the flood when the reader made it before the flood's last answer came. The flooding
+ * page is asked on the side, one question at a time: busy taking in its answers it replies
+ * slowly, and waiting for it would space the reads out by its delay rather than the reader's.
+ */
 async function readWhileFlooding(reader: Page, flooder: Page, key: string) {
-  const reads: { ms: number; value: unknown; during: boolean }[] = [];
+  const reads: { ms: number; value: unknown; at: number }[] = [];
+  let asking: Promise<FloodState> | undefined;
   for (;;) {
-    const [ms, value] = await evaluate<[number, unknown]>(reader, `(() => { const t = performance.now(); const v = window.store.get(${JSON.stringify(key)}); return [performance.now() - t, v]; })()`);
-    const state = await floodState(flooder);
-    reads.push({ ms, value, during: !state.finished });
-    if (state.finished) return { reads, state };
+    const [ms, value, at] = await evaluate<[number, unknown, number]>(
+      reader,
+      `(() => { const t = performance.now(); const v = window.store.get(${JSON.stringify(key)}); return [performance.now() - t, v, Date.now()]; })()`,
+    );
+    reads.push({ ms, value, at });
+    asking ??= floodState(flooder);
+    // The flooder's answer if it has come, else nothing yet.
+    const state = await Promise.race([asking, undefined]);
+    if (state?.finished) return { reads: reads.map((read) => ({ ...read, during: read.at < state.finishedAt! })), state };
+    if (state) asking = undefined;
   }
 }
 
@@ -83,7 +97,7 @@ describe('a window flooding the log', () => {
         window.hostChannels.send('RENDERER_LOG', '【RENDERER_LOG】big ' + letters(1 << 20), 'warn');
         for (let i = 0; i < 100; i++) window.hostChannels.send('RENDERER_LOG', '【RENDERER_LOG】long ' + i + ' password=pw-flood-' + i + ' ' + letters(60000));
         // Answered after every line before it: the window's traffic is handled in order.
-        window.hostChannels.invoke('report-client-error', 'flood done').then(() => (window.__flood.finished = true));
+        window.hostChannels.invoke('report-client-error', 'flood done').then(() => Object.assign(window.__flood, { finished: true, finishedAt: Date.now() }));
         return true;
       })()`,
     );
