@@ -63,8 +63,11 @@ describe('preview frames and DevTools', () => {
     wss.close();
 
     // The main window is loaded again while listened to, so its bridge connection is heard from the start.
+    // Entering its login page tears down any wall preview: the stand-in wall starts only once
+    // that page shows, or the page's own tear-down would stop the stream just started.
     const mainHeard = listen(client.main);
     await client.main.reload();
+    await client.main.waitForSelector('[data-page="LoginPage"]');
     await installConsumer(client.main);
     const stream = await previewStream(client.host.context);
     const before = stream.snapshot().acknowledged;
