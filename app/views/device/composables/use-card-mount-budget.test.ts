@@ -56,6 +56,21 @@ describe('useCardMountBudget', () => {
     scope.stop();
   });
 
+  it('mounts nothing while paused and catches up in the first frame after', async () => {
+    const devices = shallowRef<readonly DeviceItemInfo[]>(devicesOf(0, 4));
+    let paused = true;
+    const scope = effectScope();
+    const budget = scope.run(() => useCardMountBudget({ devices, inView: () => [0, 4], perFrame: 3, frameTime: () => time, paused: () => paused }))!;
+    devices.value = devicesOf(10, 14);
+    await nextTick();
+    await nextFrame();
+    expect(budget.cards.value).toEqual([]);
+    paused = false;
+    await nextFrame();
+    expect(budget.cards.value.map((d) => d.id)).toEqual([10, 11, 12]);
+    scope.stop();
+  });
+
   it('starts whole again once the window was empty, counting those cards against the frame, and stops with its scope', async () => {
     const { devices, budget, scope } = setup(devicesOf(0, 4));
     devices.value = [];

@@ -9,6 +9,11 @@ export interface CardMountBudgetOptions {
   inView(): readonly [number, number];
   /** The view moves down: its lower tiles first. */
   movingDown?(): boolean;
+  /**
+   * No card mounts while this answers true: the view moves by more than a screen a frame, so a
+   * card mounted now would have left the view before it is seen. Checked again every frame.
+   */
+  paused?(): boolean;
   perFrame?: number;
   /** The current frame's identity; defaults to the document timeline's time, which stays put for a whole frame. */
   frameTime?(): number | undefined;
@@ -51,7 +56,7 @@ export function useCardMountBudget(options: CardMountBudgetOptions) {
     if (stopped) return;
     const devices = options.devices.value;
     const current = mounted.value;
-    const budget = lastLength === 0 ? devices.length : remaining();
+    const budget = lastLength === 0 ? devices.length : options.paused?.() ? 0 : remaining();
     lastLength = devices.length;
     const plan = planCardMounts(
       devices.map((device) => device.id),
