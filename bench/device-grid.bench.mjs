@@ -24,6 +24,7 @@ const { startSimulator } = await import(join(dist, 'node/simulator/src/server.js
 const ZOOMS = [0.5, 1, 2];
 const FRAMES = Number(process.env.GRID_BENCH_FRAMES) || 600;
 const AIM = { p95Ms: 16, memoryGrowthMb: 5 };
+const PHONES = 10_000;
 const identity = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
 const mb = (bytes) => bytes / 1024 / 1024;
 
@@ -169,7 +170,8 @@ for (const zoom of ZOOMS) {
   );
   console.log(
     `          cards alive at most ${wall.maxCards}  address requests ${(requests / seconds).toFixed(1)}/s over ${seconds.toFixed(1)} s` +
-      `  heap at 1/10 ${mb(heapTenth).toFixed(1)} MB, at the end ${mb(heapEnd).toFixed(1)} MB (growth ${mb(heapEnd - heapTenth).toFixed(1)} MB)`,
+      `  heap at 1/10 ${mb(heapTenth).toFixed(1)} MB, at the end ${mb(heapEnd).toFixed(1)} MB (growth ${mb(heapEnd - heapTenth).toFixed(1)} MB,` +
+      ` ${((heapEnd - heapTenth) / 1024 / (0.9 * PHONES)).toFixed(2)} KB per phone passed)`,
   );
 }
 

@@ -53,6 +53,11 @@ describe('useCardMountBudget', () => {
     await nextFrame();
     expect(budget.cards.value.map((d) => d.id)).toEqual(devicesOf(10, 21).map((d) => d.id));
     expect(frames).toHaveLength(0);
+    // The same cards keep the same list, so nothing downstream runs again.
+    const before = budget.cards.value;
+    devices.value = [...devices.value];
+    await nextTick();
+    expect(budget.cards.value).toBe(before);
     scope.stop();
   });
 

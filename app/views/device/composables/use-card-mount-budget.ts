@@ -10,8 +10,8 @@ export interface CardMountBudgetOptions {
   /** The view moves down: its lower tiles first. */
   movingDown?(): boolean;
   /**
-   * No card mounts while this answers true: the view moves by more than a screen a frame, so a
-   * card mounted now would have left the view before it is seen. Checked again every frame.
+   * No card mounts while this answers true: the view moves so fast that a card mounted now would
+   * leave the view before it is seen. Checked again every frame.
    */
   paused?(): boolean;
   perFrame?: number;
@@ -78,8 +78,11 @@ export function useCardMountBudget(options: CardMountBudgetOptions) {
 
   watch(options.devices, step, { immediate: true });
 
-  /** The devices of the window that have their card, in display order. */
-  const cards = computed(() => options.devices.value.filter((device) => mounted.value.has(device.id)));
+  /** The devices of the window that have their card, in display order; the same array while they are the same. */
+  const cards = computed<readonly DeviceItemInfo[]>((previous) => {
+    const next = options.devices.value.filter((device) => mounted.value.has(device.id));
+    return previous && previous.length === next.length && next.every((device, i) => device === previous[i]) ? previous : next;
+  });
 
   function stop(): void {
     stopped = true;

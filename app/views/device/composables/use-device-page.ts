@@ -61,7 +61,7 @@ export function useDevicePage() {
   const selection = createDeviceSelection({ existManyMainInstance: () => deviceStore.existManyMainInstance() });
 
   /** Set by the page's controls once they are mounted. */
-  const controls: { restoreSortMode?: () => void; resetVirtualScroll?: () => void; remeasureGrid?: () => void } = {};
+  const controls: { restoreSortMode?: () => void; resetVirtualScroll?: () => void; remeasureGrid?: () => void; reapplyPreviewSize?: () => void } = {};
   // The loader and the poller call each other: the poller reloads through the entries.
   let requestDelayedStatus = () => undefined as unknown;
   const loader = createDeviceListLoader({
@@ -150,6 +150,7 @@ export function useDevicePage() {
     loader.invalidate();
     events.advanceEpoch();
     entries.resetListRefreshThrottle();
+    controls.reapplyPreviewSize?.();
     void nextTick(() => controls.resetVirtualScroll?.());
     void notices.fetchDeviceMessages();
     void activity.queryTodayIsSign();
