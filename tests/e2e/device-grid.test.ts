@@ -69,6 +69,16 @@ const scrollGridTo = (top: number) =>
     })`,
   );
 
+/**
+ * Reads the wall once a zoom or a turn is laid out: two frames after the page shows the new card
+ * model (the grid lays out at the frame after the change) and with every tile of the window
+ * carded, as a row of placeholders would pass for the row above.
+ */
+async function laidOutView(ok: (view: GridView) => boolean): Promise<GridView> {
+  await evaluate(client.main, `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))`);
+  return until(gridView, (v) => v.waiting === 0 && v.cards.length > 0 && ok(v));
+}
+
 /** The cards stand in rows of equal pitch, in list order, starting at the row the scroll position puts first. */
 function expectRowsInListOrder(view: GridView, ids: number[]): { columns: number; pitch: number; firstIndex: number } {
   const columns = new Set(view.cards.filter((card) => card.top === view.cards[0].top).map((card) => card.left)).size;
@@ -146,7 +156,7 @@ describe('the virtual card grid', () => {
     const view = await gridView();
     const start = Math.round((view.scrollHeight - view.clientHeight) / 2);
     await scrollGridTo(start);
-    const before = await until(gridView, (v) => v.scrollTop === start && v.cards.some((card) => card.top <= start && card.top + 100 > start));
+    const before = await laidOutView((v) => v.scrollTop === start && v.cards.some((card) => card.top <= start && card.top + 100 > start));
     const shell = client.host.shell as RecordingShell;
     /** The phone whose row is at the top of the view. */
     const topRow = (v: GridView) => {
@@ -163,7 +173,7 @@ describe('the virtual card grid', () => {
     await client.main.locator('[data-test="scale-zoom-in"]').click();
     await until(model, (c) => c.includes('orvo-main-mini-scale70'));
     expect(await client.main.locator('[data-test="scale-percent"]').innerText()).toBe('70%');
-    const zoomed = await until(gridView, (v) => topRow(v).includes(anchor));
+    const zoomed = await laidOutView((v) => topRow(v).includes(anchor));
     expect(topRow(zoomed)).toContain(anchor);
     expect(zoomed.cards[0].width).toBeGreaterThan(before.cards[0].width);
     // The zoom is stored once it has rested.
@@ -172,7 +182,7 @@ describe('the virtual card grid', () => {
     // Landscape cards: wider than tall, the host told, and the first phone of the top row still on top.
     await client.main.locator('[data-button="screenSwitching"]').click();
     await until(model, (c) => c.includes('orvo-main-land-mini') && c.includes('orvo-main-land-mini-scale70'));
-    const turned = await until(gridView, (v) => v.cards.length > 0 && v.cards[0].width > v.cards[0].height && topRow(v).includes(topRow(zoomed)[0]));
+    const turned = await laidOutView((v) => v.cards[0].width > v.cards[0].height && topRow(v).includes(topRow(zoomed)[0]));
     expect(topRow(turned)).toContain(topRow(zoomed)[0]);
     expect(await invoke(client, 'GET_PLAY_WINDOW_LAND_SCREEN')).toBe(true);
     await client.main.screenshot({ path: 'artifacts/device-grid-landscape.png' });

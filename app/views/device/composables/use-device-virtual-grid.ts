@@ -57,6 +57,8 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
   let target: { index: number; device: DeviceItemInfo } | undefined;
   // Bumped by every measurement and scroll request: a scroll planned by an older one is dropped.
   let request = 0;
+  // The position the grid last scrolled to itself, until the scroll event it causes is seen.
+  let ownScrollTop: number | undefined;
   let disposed = false;
 
   function setSlice(devices: readonly DeviceItemInfo[], from: number, to: number): void {
@@ -129,7 +131,10 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
     // The spacer takes its new height with the next render; only then can the container scroll there.
     void nextTick(() => {
       if (disposed || planned !== request) return;
-      if (container.scrollTop !== top) container.scrollTop = top;
+      if (container.scrollTop !== top) {
+        container.scrollTop = top;
+        ownScrollTop = container.scrollTop;
+      }
       initialScrollTop = undefined;
       anchor = undefined;
       target = undefined;
@@ -157,6 +162,13 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
     computeWindow(Math.max(0, scrollTop - paddingTop), clientHeight, pitch, cols);
   }
 
+  /** Whether a scroll event at this position comes from the grid's own jump; asked once per scroll event. */
+  function takeOwnScroll(scrollTop: number): boolean {
+    const own = ownScrollTop !== undefined && scrollTop === ownScrollTop;
+    ownScrollTop = undefined;
+    return own;
+  }
+
   function scrollToIndex(index: number): void {
     const devices = options.getBaseDevices();
     if (!Number.isInteger(index) || index < 0 || index >= devices.length) return;
@@ -172,6 +184,7 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
     initialScrollTop = undefined;
     const container = options.containerRef.value;
     if (container) {
+      if (container.scrollTop !== 0) ownScrollTop = 0;
       container.scrollTop = 0;
       onScroll(0, container.clientHeight);
     }
@@ -229,6 +242,7 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
     applyDimensionsFromScale: scheduleMeasure,
     scrollToIndex,
     resetToTop,
+    takeOwnScroll,
     /** The list indexes of the devices inside the viewport, end excluded. */
     inViewRange: (): readonly [number, number] => inView,
     stop,

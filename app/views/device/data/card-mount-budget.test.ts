@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planCardMounts } from './card-mount-budget';
+import { createFlingWatch, planCardMounts } from './card-mount-budget';
 
 describe('planCardMounts', () => {
   const keys = [1, 2, 3, 4, 5, 6, 7, 8];
@@ -15,5 +15,30 @@ describe('planCardMounts', () => {
     expect([...plan.mounted].sort((a, b) => Number(a) - Number(b))).toEqual([...cards].sort((a, b) => a - b));
     expect(plan.created).toBe(cards.filter((key) => !mounted.includes(key)).length);
     expect(plan.waiting).toBe(waiting);
+  });
+});
+
+describe('createFlingWatch', () => {
+  // Scroll events in a 600 px view: [time, distance] for the user's steps, [time] for the wall's own jumps.
+  type Event = [at: number, distance?: number];
+  it.each<{ name: string; events: Event[]; askAt: number; flinging: boolean }>([
+    { name: 'two fast steps in a row are a fling', events: [[0, 300], [16, -300]], askAt: 20, flinging: true },
+    { name: 'a single jump is no fling', events: [[0, 40_000]], askAt: 5, flinging: false },
+    { name: 'jumps seconds apart are no fling, however many', events: [[0, 40_000], [1500, 40_000], [3000, 40_000]], askAt: 3005, flinging: false },
+    { name: 'slow steps are no fling', events: [[0, 100], [16, 100], [32, 100]], askAt: 40, flinging: false },
+    { name: 'a slow step ends a fling', events: [[0, 300], [16, 300], [32, 20]], askAt: 40, flinging: false },
+    { name: "the wall's own jumps are no fling", events: [[0, 300], [16], [32], [48, 300]], askAt: 50, flinging: false },
+    { name: 'a fling goes on until the scroll rests', events: [[0, 300], [16, 300], [32, 300]], askAt: 80, flinging: true },
+    { name: 'a rested scroll is no longer a fling, so mounting resumes', events: [[0, 300], [16, 300], [32, 300]], askAt: 83, flinging: false },
+  ])('$name', ({ events, askAt, flinging }) => {
+    let now = 0;
+    const watch = createFlingWatch(() => now);
+    for (const [at, distance] of events) {
+      now = at;
+      if (distance === undefined) watch.ownJump();
+      else watch.step(distance, 600);
+    }
+    now = askAt;
+    expect(watch.flinging()).toBe(flinging);
   });
 });

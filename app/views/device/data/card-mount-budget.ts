@@ -33,3 +33,39 @@ export function planCardMounts(keys: readonly CardKey[], mounted: ReadonlySet<Ca
   for (const position of visibleFirst.slice(0, allowed)) next.add(keys[position]);
   return { mounted: next, created: allowed, waiting: visibleFirst.length - allowed };
 }
+
+/** A fling counts as over once no scroll came for this long (a few frames). */
+export const FLING_REST_MS = 50;
+/** Steps of at least this share of the view height pass a card through the view in fewer than four frames. */
+export const FLING_STEP_OF_VIEW = 1 / 4;
+
+/**
+ * Tells a fling from a jump. A fling is two or more fast scroll steps, each following the last
+ * within `FLING_REST_MS`: cards mounted meanwhile would leave the view before being seen. A single
+ * jump (a tree click, a scroll bar click) is no fling, nor are jumps the wall makes itself (keeping
+ * the top phone across a zoom or a turn, back to the top); such a jump also ends a fling, as its
+ * new window is where the view will rest. A fling is over `FLING_REST_MS` after its last step.
+ */
+export function createFlingWatch(now: () => number = () => performance.now()) {
+  let fastSteps = 0;
+  let lastStepAt = Number.NEGATIVE_INFINITY;
+
+  return {
+    /** The user's scroll moved the view by `distance` pixels in a view `viewHeight` tall. */
+    step(distance: number, viewHeight: number): void {
+      const at = now();
+      const fast = Math.abs(distance) >= viewHeight * FLING_STEP_OF_VIEW;
+      fastSteps = !fast ? 0 : at - lastStepAt < FLING_REST_MS ? fastSteps + 1 : 1;
+      lastStepAt = at;
+    },
+    /** The wall moved the view itself. */
+    ownJump(): void {
+      fastSteps = 0;
+    },
+    flinging(): boolean {
+      return fastSteps >= 2 && now() - lastStepAt < FLING_REST_MS;
+    },
+  };
+}
+
+export type FlingWatch = ReturnType<typeof createFlingWatch>;
