@@ -65,7 +65,8 @@ const scrollRun = (selector) =>
         const times = [];
         const created = [];
         const filled = [];
-        const seen = new WeakSet();
+        // The cards already there before the first step were not mounted by the run.
+        const seen = new WeakSet(scroller.querySelectorAll('.device-item'));
         let maxCards = 0;
         let frame = 0;
         const channel = new MessageChannel();
