@@ -17,6 +17,7 @@ import { createChannelGate, createHostChannels, createPlainIpc, type PlainIpc } 
 import { createPreview } from './modules/preview.js';
 import { exposeInMainWorld } from './modules/publish.js';
 import { createStore } from './modules/store.js';
+import { createStoreSnapshot } from './modules/store-snapshot.js';
 import { createTransport } from './modules/transport.js';
 import { createWindowInfo, getCurrentWindowType, isChildWindow, isMainWindow } from './modules/window-info.js';
 
@@ -52,7 +53,7 @@ function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   exposeInMainWorld('connectManager', createConnectManager(send, invoke));
   exposeInMainWorld('networkTest', createNetworkTest(invoke));
   exposeInMainWorld('hostApi', createHostApi(send, createFileStaging(boot.secret)));
-  exposeInMainWorld('store', createStore(gate));
+  exposeInMainWorld('store', createStore(gate, createStoreSnapshot(transport)));
   exposeInMainWorld('getId', getId);
   exposeInMainWorld('preview', createPreview({ channels: hostChannels, deliver: transport.deliver, secret: boot.secret, framesWanted: isMainWindow() }, boot.env.SCREENSHOT_TRACE === '1'));
   console.log('[bridge] 桥接对象发布完成');

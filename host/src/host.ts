@@ -13,6 +13,7 @@ import { registerLogChannels } from './channels/log-channels.js';
 import { registerMainWindowChannels } from './channels/main-window-channels.js';
 import { registerShellChannels } from './channels/shell-channels.js';
 import { registerStoreChannels } from './channels/store-channels.js';
+import { registerStoreSnapshotChannels } from './channels/store-snapshot-channels.js';
 import { registerSystemChannels } from './channels/system-channels.js';
 import { registerTransferChannels } from './channels/transfer-channels.js';
 import { registerUpdateChannels } from './channels/update-channels.js';
@@ -84,6 +85,7 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
 /** Every channel group of the host, registered before the main window loads its page. */
 const CHANNEL_GROUPS: ((context: HostContext, play: PlayServices) => void)[] = [
   registerStoreChannels,
+  registerStoreSnapshotChannels,
   registerSystemChannels,
   registerLanguageChannels,
   registerPreviewChannels,
@@ -115,7 +117,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
 
   const router = createRouter(logger);
-  const server = await startBridgeServer({ router, logger, pagesDir: join(distDir, 'app') });
+  const server = await startBridgeServer({ router, logger, pagesDir: join(distDir, 'app'), syncStamp: () => store.version() });
   const shell = options.shell === 'recording' ? createRecordingShell() : createDesktopShell();
   const identity = createHostIdentity(paths.userData, env, (err) => logger.error('[identity] 登录状态监听失败', err));
   const vault = createVault(options.vault ?? 'keyring', logger);

@@ -60,6 +60,43 @@ describe('one store for every window and every run', () => {
   });
 });
 
+describe('each window reads from its own copy of the store', () => {
+  it('reads no longer cross to the host, and what another window and the host write arrives in order', async () => {
+    const play = await client.host.windows.open('play');
+    const { router } = client.host;
+    const sync = router.sync.bind(router);
+    const calls: string[] = [];
+    router.sync = (window, channel, args) => {
+      calls.push(`${window.type} ${String(channel)}`);
+      return sync(window, channel, args);
+    };
+    try {
+      expect(await evaluate(play.page, `window.store.set('arrangementData', { col: 1, row: 1 })`)).toBe(true);
+      await evaluate(play.page, `for (let col = 2; col <= 30; col++) window.store.set('arrangementData', { col, row: 1 })`);
+      void client.host.store.set('hideDrawer', true);
+      // The main window reads on every turn until both writes are in: never a value older than one it saw.
+      const seen = await evaluate<number[]>(
+        client.main,
+        `new Promise((resolve) => {
+          const cols = [];
+          const tick = () => {
+            cols.push(window.store.get('arrangementData')?.col ?? 0);
+            if (cols.at(-1) === 30 && window.store.get('hideDrawer') === true) resolve(cols);
+            else setTimeout(tick, 0);
+          };
+          tick();
+        })`,
+      );
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+      expect(await evaluate(play.page, `window.store.get('arrangementData')`)).toEqual({ col: 30, row: 1 });
+      expect(calls.filter((call) => call.endsWith(' store-get'))).toEqual([]);
+      expect(calls.filter((call) => call.startsWith('play store-set-sync'))).toHaveLength(30);
+    } finally {
+      router.sync = sync;
+    }
+  });
+});
+
 describe('getId', () => {
   it.each([
     [['https://svc.test/api/a', 'GET', '{}', '']],

@@ -1,6 +1,6 @@
-import { isCatalogueChannel } from '../../../shared/src/types/channels.js';
+import { isPageChannel } from '../../../shared/src/types/channels.js';
 import type { HostChannels, PlainIpc } from '../../../shared/src/types/bridge-api.js';
-import type { BridgeListener, Transport } from './transport.js';
+import type { BridgeListener, SyncAnswer, Transport } from './transport.js';
 
 export type { HostChannels, PlainIpc };
 
@@ -10,29 +10,34 @@ const noop = (): void => {};
 type Listener = (event: unknown, ...args: unknown[]) => void;
 
 /**
- * The channel filter every wrapper passes through: only catalogue names reach the host.
+ * The channel filter every wrapper passes through: only catalogue names reach the host, and
+ * never the bridge's own (so a page cannot, say, remove the listener that keeps the store copy).
  * Sends on other names are dropped, requests fail, listeners are not registered.
  */
 export function createChannelGate(transport: Transport) {
   return {
     send(channel: string, args: unknown[]): void {
-      if (isCatalogueChannel(channel)) transport.send(channel, args);
+      if (isPageChannel(channel)) transport.send(channel, args);
     },
     sendSync(channel: string, args: unknown[]): unknown {
-      if (!isCatalogueChannel(channel)) return undefined;
+      if (!isPageChannel(channel)) return undefined;
       return transport.sendSync(channel, args);
+    },
+    sendSyncStamped(channel: string, args: unknown[]): SyncAnswer {
+      if (!isPageChannel(channel)) return { value: undefined };
+      return transport.sendSyncStamped(channel, args);
     },
     /** Always a pending reply: whatever the page passed, a failure arrives as a rejection, never a throw. */
     request(channel: string, args: unknown[]): Promise<unknown> {
       try {
-        if (!isCatalogueChannel(channel)) return Promise.reject(new Error(`channel not allowed: ${typeof channel === 'string' ? channel.slice(0, 80) : typeof channel}`));
+        if (!isPageChannel(channel)) return Promise.reject(new Error(`channel not allowed: ${typeof channel === 'string' ? channel.slice(0, 80) : typeof channel}`));
         return transport.request(channel, args);
       } catch (err) {
         return Promise.reject(err instanceof Error ? err : new Error('request failed'));
       }
     },
     listen(channel: string, listener: BridgeListener, once: boolean): () => void {
-      if (!isCatalogueChannel(channel)) return noop;
+      if (!isPageChannel(channel)) return noop;
       const wrapper: BridgeListener = (event, ...args) => {
         if (once) remove();
         listener(event, ...args);
@@ -41,7 +46,7 @@ export function createChannelGate(transport: Transport) {
       return remove;
     },
     removeAllListeners(channel: string): void {
-      if (isCatalogueChannel(channel)) transport.removeAllListeners(channel);
+      if (isPageChannel(channel)) transport.removeAllListeners(channel);
     },
   };
 }

@@ -16,11 +16,22 @@ export interface BridgeEvent {
 
 export type BridgeListener = (event: BridgeEvent, ...args: unknown[]) => void;
 
+/** A synchronous answer with the host store's version at the time (absent from a host that sends none). */
+export interface SyncAnswer {
+  value: unknown;
+  stamp?: number;
+}
+
+export type ConnectionState = 'connecting' | 'open' | 'closed';
+
 /** The raw page-to-host transport: a WebSocket for sends, requests and events, a synchronous POST for sync sends. */
 export interface Transport {
   send(channel: string, args: unknown[]): void;
   request(channel: string, args: unknown[]): Promise<unknown>;
   sendSync(channel: string, args: unknown[]): unknown;
+  sendSyncStamped(channel: string, args: unknown[]): SyncAnswer;
+  /** Whether the window's socket is still opening, open, or gone (then no event arrives any more). */
+  connection(): ConnectionState;
   addListener(channel: string, listener: BridgeListener): () => void;
   removeListener(channel: string, listener: BridgeListener): void;
   removeAllListeners(channel: string): void;
@@ -102,6 +113,18 @@ export function createTransport(secret: string): Transport {
     else throw new Error('bridge connection closed');
   }
 
+  function sendSyncStamped(channel: string, args: unknown[]): SyncAnswer {
+    const xhr = new NativeXHR();
+    xhr.open('POST', BRIDGE_PATHS.sync, false);
+    xhr.setRequestHeader('content-type', 'application/json');
+    xhr.setRequestHeader(SECRET_HEADER, secret);
+    xhr.send(toJson({ c: channel, a: args }));
+    if (xhr.status !== 200) throw new Error(`sync send refused (${xhr.status})`);
+    const reply = fromJson(xhr.responseText) as SyncReply;
+    if (!reply.ok) throw new Error(reply.e);
+    return { value: reply.v, stamp: typeof reply.s === 'number' ? reply.s : undefined };
+  }
+
   return {
     send(channel, args) {
       try {
@@ -123,17 +146,9 @@ export function createTransport(secret: string): Transport {
         }
       });
     },
-    sendSync(channel, args) {
-      const xhr = new NativeXHR();
-      xhr.open('POST', BRIDGE_PATHS.sync, false);
-      xhr.setRequestHeader('content-type', 'application/json');
-      xhr.setRequestHeader(SECRET_HEADER, secret);
-      xhr.send(toJson({ c: channel, a: args }));
-      if (xhr.status !== 200) throw new Error(`sync send refused (${xhr.status})`);
-      const reply = fromJson(xhr.responseText) as SyncReply;
-      if (!reply.ok) throw new Error(reply.e);
-      return reply.v;
-    },
+    sendSync: (channel, args) => sendSyncStamped(channel, args).value,
+    sendSyncStamped,
+    connection: () => (closed ? 'closed' : socket.readyState === NativeWebSocket.OPEN ? 'open' : 'connecting'),
     addListener(channel, listener) {
       const list = listeners.get(channel) ?? [];
       list.push(listener);

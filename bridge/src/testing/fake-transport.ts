@@ -1,7 +1,10 @@
-import type { BridgeListener, Transport } from '../modules/transport.js';
+import type { BridgeListener, ConnectionState, Transport } from '../modules/transport.js';
 
 /** An in-memory transport for tests: records what reaches the host and lets a test emit events. */
-export function createFakeTransport(answer: (channel: string, args: unknown[]) => unknown = () => undefined) {
+export function createFakeTransport(
+  answer: (channel: string, args: unknown[]) => unknown = () => undefined,
+  options: { stamp?: () => number; connection?: () => ConnectionState } = {},
+) {
   const sent: { channel: string; args: unknown[] }[] = [];
   const requested: { channel: string; args: unknown[] }[] = [];
   const synced: { channel: string; args: unknown[] }[] = [];
@@ -15,10 +18,12 @@ export function createFakeTransport(answer: (channel: string, args: unknown[]) =
       requested.push({ channel, args });
       return answer(channel, args);
     },
-    sendSync: (channel, args) => {
+    sendSync: (channel, args) => transport.sendSyncStamped(channel, args).value,
+    sendSyncStamped: (channel, args) => {
       synced.push({ channel, args });
-      return answer(channel, args);
+      return { value: answer(channel, args), stamp: options.stamp?.() };
     },
+    connection: () => options.connection?.() ?? 'open',
     addListener(channel, listener) {
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
       return () => transport.removeListener(channel, listener);

@@ -118,7 +118,7 @@ describe('host store persistence', () => {
     expect(onDisk()).toEqual({ language: 'zh-cn' });
   });
 
-  it('reports changes to listeners and survives a throwing one', () => {
+  it('reports changes to listeners, each with the next version, and survives a throwing one', () => {
     const store = openHostStore(file, quietLogger);
     const seen: StoreChange[] = [];
     store.onChange(() => {
@@ -129,10 +129,12 @@ describe('host store persistence', () => {
     void store.delete('language');
     stop();
     void store.set('language', 'zh-cn');
+    void store.clear();
     expect(seen).toEqual([
-      { key: 'language', value: 'en', deleted: false },
-      { key: 'language', value: undefined, deleted: true },
+      { key: 'language', value: 'en', deleted: false, version: 1 },
+      { key: 'language', value: undefined, deleted: true, version: 2 },
     ]);
+    expect(store.version()).toBe(4);
   });
 });
 

@@ -13,8 +13,13 @@ export class StoreWriteError extends Error {
   }
 }
 
-/** A change of one key, or a clear (after which only the kept keys remain). */
-export type StoreChange = { key: string; value: unknown; deleted: boolean } | { cleared: true };
+/**
+ * A change of one key, or a clear (after which only the kept keys remain), with the store's
+ * version once it was made: every change takes the next number, so listeners can order them.
+ */
+export type StoreChange = ({ key: string; value: unknown; deleted: boolean } | { cleared: true }) & { version: number };
+
+type Change = { key: string; value: unknown; deleted: boolean } | { cleared: true };
 
 /**
  * Every change applies in memory at once and reaches the file with the next write; the
@@ -44,6 +49,8 @@ export interface HostStore {
   flush(): Promise<void>;
   size(): number;
   all(): Record<string, unknown>;
+  /** How many changes the store has made since it opened (the version of the latest change). */
+  version(): number;
   onChange(listener: (change: StoreChange) => void): () => void;
 }
 
@@ -119,11 +126,13 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
   let carried: PendingChange[] = [];
 
   const memoryOnly = (key: string) => !storeKeyRule(key).disk;
+  let version = 0;
 
-  function emit(change: StoreChange): void {
+  function emit(change: Change): void {
+    const numbered: StoreChange = { ...change, version: ++version };
     for (const listener of listeners) {
       try {
-        listener(change);
+        listener(numbered);
       } catch (err) {
         logger.error('[store] change listener failed', err);
       }
@@ -262,6 +271,7 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
     all() {
       return clone({ ...values, ...Object.fromEntries(memory) });
     },
+    version: () => version,
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

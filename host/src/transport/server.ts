@@ -47,6 +47,8 @@ export interface BridgeServerOptions {
   logger: Logger;
   /** Folder of the built pages. */
   pagesDir: string;
+  /** Sent with every synchronous answer: the host store's version once the call has run. */
+  syncStamp?: () => number;
 }
 
 const offeredProtocols = (req: IncomingMessage) => String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
@@ -80,7 +82,7 @@ function serialise(message: HostMessage | SyncReply): string {
  * request must carry the secret of a window that is open.
  */
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
-  const { router, logger, pagesDir } = options;
+  const { router, logger, pagesDir, syncStamp } = options;
   const bySecret = new Map<string, HostWindow>();
   const sockets = new Map<HostWindow, Set<WebSocket>>();
   const bridgeSockets = new Map<HostWindow, Set<WebSocket>>();
@@ -187,7 +189,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         try {
           const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { c?: unknown; a?: unknown };
           const value = router.sync(window, body?.c, Array.isArray(body?.a) ? body.a : []);
-          reply = { ok: true, v: value };
+          reply = { ok: true, v: value, s: syncStamp?.() };
         } catch (err) {
           reply = { ok: false, e: errorText(err) };
         }

@@ -40,7 +40,8 @@ export interface SyncRequest {
   a: unknown[];
 }
 
-export type SyncReply = { ok: true; v?: unknown } | { ok: false; e: string };
+/** `s`: the host store's version when the host answered, so a bridge can order its own writes among the store's change events. */
+export type SyncReply = { ok: true; v?: unknown; s?: number } | { ok: false; e: string };
 
 /** What the host hands to the bridge of one window when it injects it. */
 export interface BridgeBoot {

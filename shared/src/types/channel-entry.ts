@@ -48,6 +48,11 @@ export const request = <A extends unknown[] = [], R = void>(senders: Senders): C
   senders,
 });
 export const event = <E extends unknown[] = []>(): ChannelEntry<'event', [], void, E> => ({ kinds: ['event'], senders: [] });
+/** Asked by a page either synchronously or as a request, with one answer for both. */
+export const syncRequest = <A extends unknown[], R>(senders: Senders): ChannelEntry<'sync' | 'request', A, R, []> => ({
+  kinds: ['sync', 'request'],
+  senders,
+});
 /** Sent by a page, re-sent by the host as an event (to the same or another window). */
 export const relay = <A extends unknown[] = [], E extends unknown[] = A>(senders: Senders): ChannelEntry<'send' | 'event', A, void, E> => ({
   kinds: ['send', 'event'],

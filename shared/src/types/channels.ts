@@ -23,6 +23,7 @@ import {
   send,
   SERVICE,
   sync,
+  syncRequest,
   UPLOADERS,
   type ChannelEntry,
   type ChannelKind,
@@ -72,7 +73,7 @@ import type {
   ShortcutData,
   UpdateReport,
 } from './shell.js';
-import type { StoreResponse } from './store.js';
+import type { StoreChangeEvent, StoreResponse, StoreSnapshotData } from './store.js';
 import type {
   ApkParseResult,
   DownloadFileItem,
@@ -110,6 +111,16 @@ export const STORE_CHANNELS = group({
   'store-get-multiple': request<[keys: string[]], StoreResponse>(PAGES),
   'store-set-multiple': request<[data: Record<string, Json>], StoreResponse>(PAGES),
   'store-get-all': request<[], StoreResponse>(PAGES),
+});
+
+/**
+ * How a page's bridge keeps its own copy of the store, so that reads need no round trip:
+ * the copy, asked for synchronously at the first read and once more as a request when the
+ * window's connection has opened, and one event per change of the store.
+ */
+export const STORE_SNAPSHOT_CHANNELS = group({
+  'store-snapshot': syncRequest<[], StoreSnapshotData>(PAGES),
+  'store-changed': event<[change: StoreChangeEvent]>(),
 });
 
 /** Live device thumbnails pushed by the host to the device wall of the main window. */
@@ -391,6 +402,7 @@ export const DECLARED_ONLY_CHANNELS = group({
 /** Every channel of the catalogue, by catalogue group. */
 export const CATALOGUE_GROUPS = {
   store: STORE_CHANNELS,
+  storeSnapshot: STORE_SNAPSHOT_CHANNELS,
   preview: PREVIEW_CHANNELS,
   shell: SHELL_CHANNELS,
   identity: IDENTITY_CHANNELS,
@@ -449,6 +461,14 @@ export const CHANNELS = Object.freeze(
 /** True for a name of the catalogue; the bridge and the host both refuse every other name. */
 export function isCatalogueChannel(name: unknown): name is ChannelName {
   return typeof name === 'string' && catalogue.has(name);
+}
+
+/** Channels the bridge itself uses to keep its copy of the store: page code cannot reach them. */
+const BRIDGE_OWN_CHANNELS: ReadonlySet<string> = new Set(Object.keys(STORE_SNAPSHOT_CHANNELS));
+
+/** True for a catalogue name that page code may use: all but the bridge's own. */
+export function isPageChannel(name: unknown): name is ChannelName {
+  return isCatalogueChannel(name) && !BRIDGE_OWN_CHANNELS.has(name);
 }
 
 /** The catalogue entry of a channel, or nothing for a name outside it (also for names that are not text). */

@@ -103,6 +103,28 @@ export const MEMORY_ONLY_STORE_KEYS = keysWhere((rule) => !rule.disk);
 /** Keys only the host writes: pages can neither write nor delete them. */
 export const HOST_ONLY_STORE_KEYS = keysWhere((rule) => rule.writer === HOST);
 
+/**
+ * Whether a window's bridge may keep the key in its copy of the store. Keys kept off the
+ * disk hold secrets (the access token): they never leave the host in a copy or a change
+ * event, and each read of one asks the host.
+ */
+export const inStoreSnapshot = (key: string): boolean => storeKeyRule(key).disk;
+
+/**
+ * The store as a window's bridge keeps it: every key but the secret ones, each value as its
+ * JSON text, at one store version (how many changes the host store had made).
+ */
+export interface StoreSnapshotData {
+  version: number;
+  values: Record<string, string>;
+}
+
+/**
+ * One change of the store, sent to every page window as it is made: a key written (`text`,
+ * its value as JSON) or deleted (no `text`), or, after a clear, the whole store again.
+ */
+export type StoreChangeEvent = { version: number; key: string; text?: string } | StoreSnapshotData;
+
 /** Names for the keys the code refers to. */
 export const STORE_KEYS = Object.freeze({
   LANGUAGE: 'language',
