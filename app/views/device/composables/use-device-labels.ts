@@ -1,4 +1,4 @@
-import { computed, type Component } from 'vue';
+import { toRef, type Component } from 'vue';
 import { getI18nText } from '@/utils/i18n';
 import { isBeGranted, isExpiringWithin, isGranted, isReplacing, isTrial, remainingTimeTextByThresholds } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
@@ -36,18 +36,23 @@ export function deviceCardTags(device: DeviceItemInfo, state: CardTagState): { t
   return names.map((tag) => ({ tag, text: getI18nText(tag) }));
 }
 
-/** The texts a phone's card shows: tags (given their state), remaining time, status and a replacement's progress. */
+/**
+ * The texts a phone's card or tree row shows: tags (given their state), remaining time, status and
+ * a replacement's progress. Each is a getter ref, worked out when the template reads it: the
+ * render effect then tracks the phone's fields itself and lets go of them all when the card
+ * unmounts, where a computed would leave its dependency records on the phone's record for good.
+ */
 export function useDeviceLabels(props: { device: DeviceItemInfo; horizonHours: number; thresholds: number[] }, tagState?: () => CardTagState) {
-  const expiringSoon = computed(() => isExpiringWithin(props.device, props.horizonHours));
-  const remaining = computed(() => {
-    // The expiry pass bumps `status` so that these texts are computed again.
+  const expiringSoon = toRef(() => isExpiringWithin(props.device, props.horizonHours));
+  const remaining = toRef(() => {
+    // The expiry pass bumps `status` so that these texts are worked out again.
     void props.device.status;
     return expiringSoon.value
       ? remainingTimeTextByThresholds(props.device.expireTime, props.thresholds)
       : timeUtil.timeDiff(props.device.expireTime, getI18nText('labelLeft'));
   });
-  const tags = computed(() => (tagState ? deviceCardTags(props.device, tagState()) : []));
-  const progress = computed(() => (isReplacing(props.device) && typeof props.device.statusInfo?.progress === 'number' ? props.device.statusInfo.progress : undefined));
-  const statusIcon = computed(() => (props.device.statusShow ? (props.device.statusIcon as Component) : undefined));
+  const tags = toRef(() => (tagState ? deviceCardTags(props.device, tagState()) : []));
+  const progress = toRef(() => (isReplacing(props.device) && typeof props.device.statusInfo?.progress === 'number' ? props.device.statusInfo.progress : undefined));
+  const statusIcon = toRef(() => (props.device.statusShow ? (props.device.statusIcon as Component) : undefined));
   return { expiringSoon, remaining, tags, progress, statusIcon };
 }

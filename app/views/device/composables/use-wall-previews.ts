@@ -12,6 +12,7 @@ import { ItemRenderManager, type ItemRenderManagerInstance } from '../data/item-
 import type { MetricsReporter } from '../data/render-metrics';
 import { lowerPreviewQuality } from '../data/lower-preview-quality';
 import { createChangeBurst, createPreviewStartSender, type PreviewStartArgs } from '../data/preview-start-sender';
+import { createIdleLineWriter } from '../data/idle-line-writer';
 import { usePreviewFrames } from './use-preview-frames';
 import { useScreenshotAddresses, type AddressedRecord } from './use-screenshot-addresses';
 
@@ -101,27 +102,20 @@ export function useWallPreviews(options: WallPreviewOptions) {
     saveScale: options.saveScale,
   });
 
-  /**
-   * One line per canvas event. A synchronisation or a scroll reports hundreds of canvases at
-   * once, and each console call costs the page far more than its text: the lines of one pass go
-   * out together, one line each, in a single call.
-   */
-  let lifecycleLines: string[] = [];
-  const flushLifecycle = () => {
-    const lines = lifecycleLines;
-    lifecycleLines = [];
-    if (lines.length > 0) console.info(lines.join('\n'));
-  };
+  // One line per canvas event, written in the page's idle moments (a scroll reports dozens a
+  // frame); the scheduling lines go the same way so that the two keep their order.
+  const lines = createIdleLineWriter((line) => console.info(line));
   const logLifecycle = (deviceId: string, event: LifecycleEvent) => {
     const generation = renderer.getCanvasGeneration(deviceId);
-    const line = `[截图Canvas生命周期] ${JSON.stringify({
-      deviceId,
-      generation: generation ?? null,
-      event,
-      canvasConnected: generation !== undefined,
-      hasDisplayedScreenshot: renderer.hasDisplayedScreenshot(deviceId),
-    })}`;
-    if (lifecycleLines.push(line) === 1) queueMicrotask(flushLifecycle);
+    lines.write(
+      `[截图Canvas生命周期] ${JSON.stringify({
+        deviceId,
+        generation: generation ?? null,
+        event,
+        canvasConnected: generation !== undefined,
+        hasDisplayedScreenshot: renderer.hasDisplayedScreenshot(deviceId),
+      })}`,
+    );
   };
 
   /** The phones the host should pull now and at which period and transport. */
@@ -148,7 +142,7 @@ export function useWallPreviews(options: WallPreviewOptions) {
   }
 
   const sender = createPreviewStartSender(previewStart, (args) => {
-    console.info(
+    lines.write(
       `[截图Canvas调度] ${JSON.stringify({
         reason: args.devices.some((d) => d.isInitial) ? 'Canvas首次挂载或重新创建' : 'Canvas仍挂载周期刷新',
         requestCount: args.devices.length,
@@ -285,6 +279,7 @@ export function useWallPreviews(options: WallPreviewOptions) {
     observer?.disconnect();
     observed.clear();
     visible.clear();
+    lines.flush();
   }
 
   /** A new account: nothing asked, granted or pulled for the old one carries over. */
