@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { effectScope, isProxy, nextTick, reactive, watchEffect } from 'vue';
 import { MESSAGE_TABLES } from '@shared/i18n';
 import { makeDevice } from '../data/testing/device-fixtures';
-import { deviceCardTags, type CardTagState } from './use-device-labels';
+import { deviceCardTags, grantFields, type CardTagState } from './use-device-labels';
 
 const plain = makeDevice(1);
 const granted = makeDevice(2, { marks: ['GRANTED'] });
@@ -33,5 +34,22 @@ describe('the tags of a card', () => {
     const texts = deviceCardTags(plain, { ...base, inControl: true, leads: true }).map((tag) => tag.text);
     expect([MESSAGE_TABLES['zh-cn'].controlling, MESSAGE_TABLES.en.controlling]).toContain(texts[0]);
     expect(deviceCardTags(plain, { ...base, inControl: true })[0].text).not.toBe(texts[0]);
+  });
+});
+
+describe('the grant fields a card reads', () => {
+  it('follow a new marks list on the record but leave the list itself unwrapped', async () => {
+    const phone = reactive(makeDevice(5, { marks: ['TRIAL'] }));
+    const seen: string[][] = [];
+    const scope = effectScope();
+    scope.run(() => watchEffect(() => seen.push(deviceCardTags(grantFields(phone), base).map((tag) => tag.tag))));
+    expect(isProxy(grantFields(phone).marks)).toBe(false);
+    phone.marks = ['GRANTED'];
+    await nextTick();
+    phone.ownership = 1;
+    phone.marks = [];
+    await nextTick();
+    expect(seen).toEqual([['trial'], ['authorized'], ['beAuthorized']]);
+    scope.stop();
   });
 });

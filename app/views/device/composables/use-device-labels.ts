@@ -1,4 +1,4 @@
-import { toRef, type Component } from 'vue';
+import { toRaw, toRef, type Component } from 'vue';
 import { getI18nText } from '@/utils/i18n';
 import { isBeGranted, isExpiringWithin, isGranted, isReplacing, isTrial, remainingTimeTextByThresholds } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
@@ -20,12 +20,27 @@ export interface CardTagState {
   showTrial: boolean;
 }
 
+/** What a phone's grant and trial rules read. */
+export type GrantFields = Pick<DeviceItemInfo, 'marks' | 'ownership'>;
+
+/**
+ * The phone's grant fields, with its marks as the plain list behind the reactive record. A new
+ * list replaces the old one and none is changed in place, so following the record's `marks` field
+ * is all the tracking they need; a list looked into through the record would get a proxy and a
+ * dependency map of its own, kept for every phone ever carded.
+ */
+export function grantFields(device: DeviceItemInfo): GrantFields {
+  // `in` follows the record's `marks` field without wrapping the list it holds.
+  void ('marks' in device);
+  return { marks: toRaw(device).marks, ownership: device.ownership };
+}
+
 /**
  * The tags a card shows: on cards big enough for them and while the user wants them, a controlled
  * phone says whether it is operated or follows a set, else whether it is granted away or held by
  * a grant; a trial phone carries its tag down to small cards.
  */
-export function deviceCardTags(device: DeviceItemInfo, state: CardTagState): { tag: CardTagName; text: string }[] {
+export function deviceCardTags(device: GrantFields, state: CardTagState): { tag: CardTagName; text: string }[] {
   const names: CardTagName[] = [];
   if (state.showTagStatus && state.scale >= 0.6) {
     if (state.inControl) names.push(state.leads ? 'controlling' : 'syncControl');
@@ -51,7 +66,7 @@ export function useDeviceLabels(props: { device: DeviceItemInfo; horizonHours: n
       ? remainingTimeTextByThresholds(props.device.expireTime, props.thresholds)
       : timeUtil.timeDiff(props.device.expireTime, getI18nText('labelLeft'));
   });
-  const tags = toRef(() => (tagState ? deviceCardTags(props.device, tagState()) : []));
+  const tags = toRef(() => (tagState ? deviceCardTags(grantFields(props.device), tagState()) : []));
   const progress = toRef(() => (isReplacing(props.device) && typeof props.device.statusInfo?.progress === 'number' ? props.device.statusInfo.progress : undefined));
   const statusIcon = toRef(() => (props.device.statusShow ? (props.device.statusIcon as Component) : undefined));
   return { expiringSoon, remaining, tags, progress, statusIcon };
