@@ -11,9 +11,9 @@ import type { HostWindow } from '../windows/host-window.js';
 import { stageRoute } from './stage-route.js';
 import { createStagedFiles, MAX_STAGED_BYTES, type StagedFilesOptions } from './staged-files.js';
 
-// A disk slow to create files: while `delayMs` is set, each copy's file is created that much
-// later, and `opened` settles once it has been.
-const slowDisk = vi.hoisted(() => ({ delayMs: 0, opened: [] as Promise<void>[] }));
+// A slow disk: while `delayMs` is set, each copy's file is created that much later, and `opened`
+// settles once it has been; while `removeDelayMs` is set, each removal starts that much later.
+const slowDisk = vi.hoisted(() => ({ delayMs: 0, opened: [] as Promise<void>[], removeDelayMs: 0 }));
 vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>();
   type OpenDone = (err: NodeJS.ErrnoException | null, fd: number) => void;
@@ -29,6 +29,14 @@ vi.mock('node:fs', async (importOriginal) => {
       : fs.createWriteStream(path, options);
   return { ...fs, createWriteStream };
 });
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  const rm: typeof fs.rm = async (path, options) => {
+    if (slowDisk.removeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, slowDisk.removeDelayMs));
+    return fs.rm(path, options);
+  };
+  return { ...fs, rm };
+});
 
 let dir: string;
 let folder: string;
@@ -40,6 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   slowDisk.delayMs = 0;
   slowDisk.opened.length = 0;
+  slowDisk.removeDelayMs = 0;
   for (const staged of made.splice(0)) staged.stop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -106,6 +115,18 @@ describe('staged files', () => {
     needed.clear();
     await staged.sweep();
     expect(existsSync(queued)).toBe(false);
+  });
+
+  it('answers a sweep once the removals of a sweep still running before it are done', async () => {
+    let now = 1_000_000;
+    const staged = staging({ graceMs: 1000, now: () => now });
+    const copies = await Promise.all(['a.png', 'b.png', 'c.png'].map((name) => staged.stage(name, 1, bytes('x'))));
+    now += 1000;
+    slowDisk.removeDelayMs = 50;
+    const first = staged.sweep();
+    await staged.sweep();
+    expect(copies.filter((path) => existsSync(path))).toEqual([]);
+    await first;
   });
 });
 

@@ -39,7 +39,7 @@ export interface StagedFiles {
   ready: Promise<void>;
   /** Writes the bytes under a generated name in the folder and answers the path; refuses more than the cap. */
   stage(name: unknown, size: number, body: Readable): Promise<string>;
-  /** Removes the staged files past their grace that no task needs. */
+  /** Removes the staged files past their grace that no task needs; settles once the removals of every sweep asked before are done too. */
   sweep(): Promise<void>;
   stop(): void;
 }
@@ -83,9 +83,27 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
     }
   }
 
+  // The leftovers of an earlier run go at once; a copy a task kept in the queue still needs stays.
+  const ready = removeUnneeded(0);
+
+  // One sweep runs at a time, and at most one waits for it, shared by every caller meanwhile: a
+  // sweep running beside another could pass over a copy the other is still removing and answer
+  // before it is gone, and staging many files in a row asks for one sweep more, not one each.
+  let last: Promise<void> = ready.catch(() => undefined);
+  let waiting: Promise<void> | undefined;
+  function sweep(): Promise<void> {
+    if (!waiting) {
+      waiting = last.then(() => {
+        waiting = undefined;
+        return removeUnneeded(graceMs);
+      });
+      last = waiting.catch(() => undefined);
+    }
+    return waiting;
+  }
+
   const staged: StagedFiles = {
-    // The leftovers of an earlier run go at once; a copy a task kept in the queue still needs stays.
-    ready: removeUnneeded(0),
+    ready,
 
     async stage(name, size, body) {
       await staged.ready;
@@ -115,7 +133,7 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
       return path;
     },
 
-    sweep: () => removeUnneeded(graceMs),
+    sweep,
 
     stop() {
       clearInterval(timer);
