@@ -49,6 +49,9 @@ export async function signInToSimulator(client: ClientUnderTest, mobile = '13800
   const login = await simCall<{ accessToken: string }>(client, '/api/merchant/auth/login', { mobile, password: 'Test1234' });
   const list = await simCall<{ list: Record<string, unknown>[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=20', undefined, { authorization: login.accessToken });
   await client.main.reload();
+  // The reloaded main window opens on its login page, which ends the old session on arrival
+  // (closing play windows): the token goes in, and phones open, only after that.
+  await client.main.waitForSelector('[data-page="LoginPage"]');
   await evaluate(client.main, `localStorage.setItem('token', ${JSON.stringify(login.accessToken)})`);
   for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
   return { token: login.accessToken, devices: list.list };
