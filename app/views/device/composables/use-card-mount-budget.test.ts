@@ -61,6 +61,19 @@ describe('useCardMountBudget', () => {
     scope.stop();
   });
 
+  it('mounts a row wider than the budget in one frame, and the next row in the next', async () => {
+    const devices = shallowRef<readonly DeviceItemInfo[]>(devicesOf(0, 4));
+    const scope = effectScope();
+    const budget = scope.run(() => useCardMountBudget({ devices, inView: () => [0, 0], perFrame: 3, columns: () => 4, frameTime: () => time }))!;
+    // Two new rows of four below the view.
+    devices.value = devicesOf(0, 12);
+    await nextTick();
+    expect(budget.cards.value.map((d) => d.id)).toEqual(devicesOf(0, 8).map((d) => d.id));
+    await nextFrame();
+    expect(budget.cards.value.map((d) => d.id)).toEqual(devicesOf(0, 12).map((d) => d.id));
+    scope.stop();
+  });
+
   it('mounts nothing while paused and catches up in the first frame after', async () => {
     const devices = shallowRef<readonly DeviceItemInfo[]>(devicesOf(0, 4));
     let paused = true;

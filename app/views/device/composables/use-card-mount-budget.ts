@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { CARD_MOUNTS_PER_FRAME, planCardMounts, type CardKey } from '../data/card-mount-budget';
+import { CARD_MOUNTS_PER_FRAME, cardMountsPerFrame, planCardMounts, type CardKey } from '../data/card-mount-budget';
 
 export interface CardMountBudgetOptions {
   /** The row window's devices in display order. */
@@ -14,7 +14,10 @@ export interface CardMountBudgetOptions {
    * leave the view before it is seen. Checked again every frame.
    */
   paused?(): boolean;
+  /** The cards aimed at per frame, rounded to whole rows of `columns`. */
   perFrame?: number;
+  /** The grid's columns; one when not given. */
+  columns?(): number;
   /** The current frame's identity; defaults to the document timeline's time, which stays put for a whole frame. */
   frameTime?(): number | undefined;
 }
@@ -27,8 +30,8 @@ const timelineTime = (): number | undefined => {
 /**
  * Spreads the mounting of cards over frames. A fast scroll brings a row window of new devices
  * every frame; mounting each card costs far more than its frame can give, so at most `perFrame`
- * cards mount per frame, those in view first, and the other tiles stay light placeholders until
- * a later frame mounts them. Rows shown where there were none (the first ones) mount whole.
+ * cards, in whole rows, mount per frame, those in view first, and the other tiles stay light
+ * placeholders until a later frame mounts them. Rows shown where there were none (the first ones) mount whole.
  */
 export function useCardMountBudget(options: CardMountBudgetOptions) {
   const perFrame = options.perFrame ?? CARD_MOUNTS_PER_FRAME;
@@ -49,7 +52,7 @@ export function useCardMountBudget(options: CardMountBudgetOptions) {
       spentIn = now;
       spent = 0;
     }
-    return perFrame - spent;
+    return cardMountsPerFrame(options.columns?.() ?? 1, perFrame) - spent;
   }
 
   function step(): void {

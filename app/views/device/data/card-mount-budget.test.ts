@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFlingWatch, planCardMounts } from './card-mount-budget';
+import { cardMountsPerFrame, createFlingWatch, planCardMounts } from './card-mount-budget';
 
 describe('planCardMounts', () => {
   const keys = [1, 2, 3, 4, 5, 6, 7, 8];
@@ -15,6 +15,19 @@ describe('planCardMounts', () => {
     expect([...plan.mounted].sort((a, b) => Number(a) - Number(b))).toEqual([...cards].sort((a, b) => a - b));
     expect(plan.created).toBe(cards.filter((key) => !mounted.includes(key)).length);
     expect(plan.waiting).toBe(waiting);
+  });
+});
+
+describe('cardMountsPerFrame', () => {
+  it.each([
+    { columns: 11, cards: 8, perFrame: 11, why: 'a row wider than the aim still mounts whole' },
+    { columns: 7, cards: 8, perFrame: 7, why: 'no second row begun' },
+    { columns: 4, cards: 8, perFrame: 8, why: 'two whole rows' },
+    { columns: 3, cards: 8, perFrame: 6, why: 'as many whole rows as fit' },
+    { columns: 1, cards: 8, perFrame: 8, why: 'one column: the aim itself' },
+    { columns: 0, cards: 8, perFrame: 8, why: 'no columns yet count as one' },
+  ])('$columns columns, aim $cards: $perFrame ($why)', ({ columns, cards, perFrame }) => {
+    expect(cardMountsPerFrame(columns, cards)).toBe(perFrame);
   });
 });
 

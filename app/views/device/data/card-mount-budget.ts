@@ -1,5 +1,16 @@
-/** Cards the wall mounts at most per animation frame; the rest of the rows' tiles wait as placeholders. */
+/** Cards the wall aims to mount per animation frame; the rest of the rows' tiles wait as placeholders. */
 export const CARD_MOUNTS_PER_FRAME = 8;
+
+/**
+ * The cards one frame may mount in a grid of `columns`: whole rows, as many as fit in `cards`, and
+ * at least one. Each frame that mounts cards also costs the page a pass over every card shown
+ * (the new list reaches the previews and the canvases are looked up again), so a row entering the
+ * window gets all its cards in one frame rather than in two.
+ */
+export function cardMountsPerFrame(columns: number, cards: number = CARD_MOUNTS_PER_FRAME): number {
+  const perRow = Math.max(1, Math.floor(columns));
+  return perRow * Math.max(1, Math.floor(cards / perRow));
+}
 
 export type CardKey = number | string;
 
