@@ -93,6 +93,10 @@ describe('UI kit page in Chromium', () => {
             dotOpacity: getComputedStyle(document.querySelector('.new-tabs__dot')).opacity,
             richLinks: Array.from(document.querySelectorAll('.safe-html a')).map((a) => a.rel),
             scripts: count('.safe-html script'),
+            // Form controls that fall back to the browser's own face instead of the page's.
+            foreignFaces: Array.from(document.querySelectorAll('button, input, textarea, select'))
+              .filter((el) => getComputedStyle(el).fontFamily !== getComputedStyle(el.parentElement).fontFamily)
+              .map((el) => el.outerHTML.slice(0, 80)),
           };
         })()`,
       );
@@ -108,6 +112,7 @@ describe('UI kit page in Chromium', () => {
         dotOpacity: '1',
         richLinks: ['noopener noreferrer nofollow', 'noopener noreferrer nofollow'],
         scripts: 0,
+        foreignFaces: [],
       });
       expect(facts.radios).toBeGreaterThanOrEqual(6);
       if (edition === 'merchant') {
