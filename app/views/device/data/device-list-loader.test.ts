@@ -191,10 +191,120 @@ describe('merge with the cache', () => {
     expect(log).toHaveBeenCalledWith('deviceComputeWorker processPage error (loadDeviceList):', expect.stringContaining('timed out'));
   });
 
+  describe('a large list crosses to the worker one service page at a time', () => {
+    // Cached addresses at the edges of the pages, and one that cannot lend (no web address).
+    const cachedRows = () =>
+      [1, 2000, 2001, 4500].map((id) => makeDevice(id, { picUrl: `http://shots/${id}.webp` })).concat(makeDevice(3, { picUrl: 'blob:local' }));
+    const recordDb = async () => ({ data: [] });
+
+    function recordingCompute(onCall?: (index: number) => Promise<void> | void) {
+      const calls: DeviceComputeRequest[] = [];
+      const run = async (request: DeviceComputeRequest) => {
+        calls.push(request);
+        await onCall?.(calls.length - 1);
+        return compute(request);
+      };
+      return { calls, run };
+    }
+
+    it('each message holds one page and only the cached rows that lend to it; the merged list keeps its order', async () => {
+      service = fakeService(makeDevices(4500));
+      const worker = recordingCompute();
+      const loader = loaderWith({ compute: worker.run, callDb: recordDb });
+      loader.setDbDeviceList(cachedRows().map((row) => ({ ...row, userId: USER })));
+      await loader.loadDeviceList({ isFullRefresh: true });
+      expect(worker.calls.map((call) => [call.pageData.length, call.pageData[0].id, call.dbDeviceList.map((row) => row.id)])).toEqual([
+        [2000, 1, [1, 2000]],
+        [2000, 2001, [2001]],
+        [500, 4001, [4500]],
+      ]);
+      expect(Object.keys(worker.calls[0].dbDeviceList[0]).sort()).toEqual(['id', 'picUrl', 'picUrlSource']);
+      expect(ids(deviceList.value)).toEqual(ids(makeDevices(4500)));
+      const withAddress = deviceList.value.filter((device) => device.picUrl).map((device) => [device.id, device.picUrl]);
+      expect(withAddress).toEqual([1, 2000, 2001, 4500].map((id) => [id, `http://shots/${id}.webp`]));
+    });
+
+    it.each([
+      { name: 'an account switch between two pages', between: () => void (generation += 1) },
+      { name: 'leaving the page between two pages', between: (loader: ReturnType<typeof loaderWith>) => loader.unmount() },
+    ])('$name stops the merge and changes no list', async ({ between }) => {
+      service = fakeService(makeDevices(4500));
+      deviceList.value = makeDevices(2, 900);
+      allDeviceList.value = deviceList.value;
+      let loader!: ReturnType<typeof loaderWith>;
+      const worker = recordingCompute((index) => {
+        if (index === 1) between(loader);
+      });
+      loader = loaderWith({ compute: worker.run, callDb: recordDb });
+      await loader.loadDeviceList({ isFullRefresh: true });
+      expect(worker.calls).toHaveLength(2);
+      expect(ids(deviceList.value)).toEqual([900, 901]);
+      expect(ids(allDeviceList.value)).toEqual([900, 901]);
+    });
+
+    it('a page the worker fails leaves the whole list unmerged', async () => {
+      service = fakeService(makeDevices(4500));
+      const worker = recordingCompute((index) => {
+        if (index === 1) throw new Error('DeviceComputeWorker request timed out: 2');
+      });
+      const loader = loaderWith({ compute: worker.run, callDb: recordDb });
+      loader.setDbDeviceList(cachedRows().map((row) => ({ ...row, userId: USER })));
+      await loader.loadDeviceList({ isFullRefresh: true });
+      expect(deviceList.value).toHaveLength(4500);
+      expect(deviceList.value.filter((device) => device.picUrl)).toEqual([]);
+      expect(log).toHaveBeenCalledWith('deviceComputeWorker processPage error (loadDeviceList):', expect.stringContaining('timed out'));
+    });
+  });
+
   it('the warm-up keeps only valid cached rows and deletes the others', async () => {
     await dbHandle({ type: 'save', userId: USER, list: [makeDevice(1), makeDevice(2, { expireTime: NOW - 1 })] });
     await loaderWith().readDeviceCache();
     expect(await accountRows(String(USER))).toEqual([1]);
+  });
+});
+
+describe('the steps after the lists are written', () => {
+  const steps = ['updateGroupChildren', 'requestScreenshots', 'reconcileControlState', 'startExpireRuntime'] as const;
+  const recordDb = async () => ({ data: [] });
+
+  function recordingHooks(onStep?: (step: string) => void) {
+    const seen: string[] = [];
+    const hooks = Object.fromEntries(
+      steps.map((step) => [
+        step,
+        () => {
+          seen.push(step);
+          onStep?.(step);
+        },
+      ]),
+    );
+    return { seen, hooks };
+  }
+
+  it('run in their order, the address requests after the page had a turn to draw the lists', async () => {
+    service = fakeService(makeDevices(3));
+    let drawnBeforeRequest: number[] | undefined;
+    const { seen, hooks } = recordingHooks((step) => {
+      if (step === 'requestScreenshots') drawnBeforeRequest = ids(deviceList.value);
+    });
+    let turnTaken = false;
+    const load = loaderWith({ callDb: recordDb, hooks: { ...hooks, updateGroupChildren: () => (seen.push('updateGroupChildren'), setTimeout(() => (turnTaken = seen.length === 1))) } }).loadDeviceList({ isFullRefresh: true });
+    await load;
+    expect(seen).toEqual([...steps]);
+    expect(turnTaken).toBe(true);
+    expect(drawnBeforeRequest).toEqual([1, 2, 3]);
+  });
+
+  it('an account switch once the lists are written asks for no addresses, control state or save', async () => {
+    service = fakeService(makeDevices(3));
+    const saved: DeviceDbWorkerRequest[] = [];
+    const { seen, hooks } = recordingHooks((step) => {
+      if (step === 'updateGroupChildren') generation += 1;
+    });
+    await loaderWith({ callDb: async (request) => (saved.push(request), { data: [] }), hooks }).loadDeviceList({ isFullRefresh: true });
+    expect(seen).toEqual(['updateGroupChildren']);
+    expect(ids(deviceList.value)).toEqual([1, 2, 3]);
+    expect(saved).toEqual([]);
   });
 });
 

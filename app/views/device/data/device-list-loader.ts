@@ -145,15 +145,32 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
     }
   }
 
+  /**
+   * The merge, one service page of rows per worker message: each reply is taken in and the
+   * next sent in a task of its own, so no single task carries the whole list across. Each
+   * message holds only the cached rows that can lend an address to its rows, and only the
+   * fields the worker reads. Any failed message leaves the whole list unmerged.
+   */
   async function merge(valid: DeviceItemInfo[], isStale: () => boolean): Promise<DeviceItemInfo[] | null> {
     try {
-      // Only rows that can lend an address cross to the worker, and only the fields it reads.
-      const lenders = dbDeviceList
-        .filter((row) => typeof row.picUrl === 'string' && row.picUrl.includes('http'))
-        .map(({ id, picUrl, picUrlSource }) => ({ id, picUrl, picUrlSource }) as DeviceDbRecord);
-      const reply = await compute({ type: 'processPage', pageData: valid, dbDeviceList: lenders });
-      if (isStale()) return null;
-      return Array.isArray(reply.data) ? filterValidDeviceList(reply.data, now()) : valid;
+      const lenders = new Map<DeviceDbRecord['id'], DeviceDbRecord>();
+      for (const row of dbDeviceList) {
+        if (typeof row.picUrl === 'string' && row.picUrl.includes('http')) lenders.set(row.id, { id: row.id, picUrl: row.picUrl, picUrlSource: row.picUrlSource } as DeviceDbRecord);
+      }
+      const merged: DeviceItemInfo[] = [];
+      for (let start = 0; start < valid.length; start += DEVICE_PAGE_SIZE) {
+        const pageData = valid.slice(start, start + DEVICE_PAGE_SIZE);
+        const pageLenders: DeviceDbRecord[] = [];
+        for (const device of pageData) {
+          const row = lenders.get(device.id);
+          if (row) pageLenders.push(row);
+        }
+        const reply = await compute({ type: 'processPage', pageData, dbDeviceList: pageLenders });
+        if (isStale()) return null;
+        if (!Array.isArray(reply.data)) return valid;
+        merged.push(...reply.data);
+      }
+      return filterValidDeviceList(merged, now());
     } catch (error) {
       if (isStale()) return null;
       log('deviceComputeWorker processPage error (loadDeviceList):', error instanceof Error ? error.message : error);
@@ -314,6 +331,9 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       if (!isSearch) hooks.remeasureGrid?.();
       hooks.requestDelayedStatus?.();
       hooks.updateGroupChildren?.(options.preserveView === true);
+      // The lists are whole and consistent here: let the page draw them before the address requests.
+      await yieldToPage();
+      if (isStale()) return;
       hooks.requestScreenshots?.(options.isForceScreenshot === true);
 
       if (isSearch) {
