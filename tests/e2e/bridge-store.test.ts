@@ -67,7 +67,7 @@ describe('each window reads from its own copy of the store', () => {
     const sync = router.sync.bind(router);
     const calls: string[] = [];
     router.sync = (window, channel, args) => {
-      calls.push(`${window.type} ${String(channel)}`);
+      calls.push(`${window.type} ${String(channel)} ${String(args[0])}`);
       return sync(window, channel, args);
     };
     try {
@@ -89,8 +89,9 @@ describe('each window reads from its own copy of the store', () => {
       );
       expect(seen).toEqual([...seen].sort((a, b) => a - b));
       expect(await evaluate(play.page, `window.store.get('arrangementData')`)).toEqual({ col: 30, row: 1 });
-      expect(calls.filter((call) => call.endsWith(' store-get'))).toEqual([]);
-      expect(calls.filter((call) => call.startsWith('play store-set-sync'))).toHaveLength(30);
+      expect(calls.filter((call) => call.includes(' store-get '))).toEqual([]);
+      // Only the test's own writes: the play page may write keys of its own while it starts.
+      expect(calls.filter((call) => call === 'play store-set-sync arrangementData')).toHaveLength(30);
     } finally {
       router.sync = sync;
     }
