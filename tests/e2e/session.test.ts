@@ -74,6 +74,9 @@ describe('start of the main window with a stored session', () => {
     await restartWith(mirrorOf(session));
     expect(await until(() => shown('[data-page="home"]'), Boolean)).toBe(true);
     expect(await hash()).toBe('#/device');
+    // The page was the sign-in page's 400 px before: the layout gives the window its working size back.
+    const { windows } = client.host;
+    expect(await until(() => windows.getBounds(windows.main), (b) => b.width > 400)).toMatchObject({ width: 1280, height: 800 });
     expect(await until(() => client.host.store.get('current-token'), (v) => v === session.accessToken)).toBe(session.accessToken);
     expect(client.host.store.get('account_id')).toBe('10000001');
     expect(await requestPaths()).not.toContain('/api/merchant/auth/refresh-token');
