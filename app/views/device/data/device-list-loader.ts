@@ -200,8 +200,9 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
   }
 
   function applyScope(result: DeviceItemInfo[], isSearch: boolean, options: DeviceLoadOptions): void {
-    const byId = new Map(result.map((device) => [device.id, device]));
-    showListSnapshot.value = mergeSnapshotEntries(showListSnapshot.value, byId);
+    // The indexes of the result are built only for lists that hold entries to refresh.
+    const snapshot = showListSnapshot.value;
+    showListSnapshot.value = snapshot.length > 0 ? mergeSnapshotEntries(snapshot, new Map(result.map((device) => [device.id, device]))) : [];
     if (options.isSort) {
       const old = selectedDeviceListMap.value;
       const scope = new Map<string, DeviceItemInfo>();
@@ -217,9 +218,10 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
     }
     // The scope's copies take the fresh fields (keeping their own selection): a stale copy
     // would show an old expiry and hold back the expiry pass that rechecks it.
-    const fresh = new Map(result.map((device) => [scopeKey(device.id), device]));
     const scope = new Map<string, DeviceItemInfo>();
-    for (const [key, entry] of selectedDeviceListMap.value) {
+    const current = selectedDeviceListMap.value;
+    const fresh = current.size > 0 ? new Map(result.map((device) => [scopeKey(device.id), device])) : new Map<string, DeviceItemInfo>();
+    for (const [key, entry] of current) {
       const device = fresh.get(key);
       if (device) scope.set(key, cloneDeviceData({ ...entry, ...device }, { isSelected: entry.isSelected }));
     }
@@ -319,7 +321,7 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       if (options.isEnrichItems) result = enrich(result, previous);
 
       deviceList.value = result;
-      checkedList.value = reconcileCheckedDevices(checkedList.value, raw, result, isSearch);
+      checkedList.value = checkedList.value.length > 0 ? reconcileCheckedDevices(checkedList.value, raw, result, isSearch) : [];
       hooks.updatePartlyChecked?.();
       if (!isSearch) {
         allDeviceList.value = result;
