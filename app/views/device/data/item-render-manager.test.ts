@@ -27,6 +27,8 @@ function environment(decoder: Decoder = async () => bitmap()) {
   const pictures: (PictureElement & { fail(): void; load(): void; label: string })[] = [];
   const logs: string[] = [];
   const stages: string[] = [];
+  /** Callbacks waiting for the page's next layout, with the canvas each watches. */
+  const layouts: { node: FakeCanvas; callback: () => void }[] = [];
   let clock = 0;
   const canvasFor = (id: string, box = { width: 36, height: 64 }) => {
     const canvas: FakeCanvas = {
@@ -50,6 +52,14 @@ function environment(decoder: Decoder = async () => bitmap()) {
       return decoder(request.key!);
     },
     setMaxDecodes: vi.fn(),
+    afterLayout: (node, callback) => {
+      const watch = { node: node as unknown as FakeCanvas, callback };
+      layouts.push(watch);
+      return () => {
+        const at = layouts.indexOf(watch);
+        if (at >= 0) layouts.splice(at, 1);
+      };
+    },
     now: () => clock,
     devicePixelRatio: () => 1,
     createImage: () => {
@@ -83,7 +93,9 @@ function environment(decoder: Decoder = async () => bitmap()) {
     }
   };
   const advance = (ms: number) => (clock += ms);
-  return { env, canvasFor, canvases, frames, decoded, pictures, logs, stages, runFrames, tick, advance };
+  /** The page lays itself out: every waiting callback runs once. */
+  const layout = () => layouts.splice(0).forEach((watch) => watch.callback());
+  return { env, canvasFor, canvases, frames, decoded, pictures, logs, stages, layouts, layout, runFrames, tick, advance };
 }
 
 const bytes = (n: number) => new Uint8Array([0xff, 0xd8, n]);
@@ -222,27 +234,56 @@ describe('canvas lifecycle', () => {
     ['portrait', false, 0, [36, 64]],
     ['landscape: the picture lies on its side', true, 0, [64, 36]],
     ['under the heaviest pressure', false, 3, [27, 48]],
-  ] as const)('new canvases take the drawing size together when they are first seen (%s)', (_case, landscape, pressure, [width, height]) => {
+  ] as const)('new canvases take the drawing size together after the next layout (%s)', (_case, landscape, pressure, [width, height]) => {
     const t = environment();
     const manager = createItemRenderManager(t.env);
     manager.setScreenDirect(landscape);
     manager.setResourcePressure(pressure);
     const cards = [t.canvasFor('1'), t.canvasFor('2'), t.canvasFor('3')];
+    const measure = vi.spyOn(cards[0], 'getBoundingClientRect');
     manager.syncCanvasLifecycle(new Map(cards.map((card, i) => [String(i + 1), card])) as unknown as Map<string, HTMLCanvasElement>);
+    // Nothing is measured while the page has not laid the new cards out.
+    expect(measure).not.toHaveBeenCalled();
+    expect(cards.map((card) => [card.width, card.height])).toEqual([[0, 0], [0, 0], [0, 0]]);
+    t.layout();
+    expect(measure).toHaveBeenCalledTimes(1);
     expect(cards.map((card) => [card.width, card.height])).toEqual([[width, height], [width, height], [width, height]]);
     // A canvas already known keeps what its draws gave it.
     cards[0].width = 10;
     const late = t.canvasFor('4');
     manager.syncCanvasLifecycle(new Map([...cards, late].map((card, i) => [String(i + 1), card])) as unknown as Map<string, HTMLCanvasElement>);
+    t.layout();
     expect([cards[0].width, late.width, late.height]).toEqual([10, width, height]);
   });
 
-  it('a canvas not laid out yet keeps its size', () => {
+  it('canvases added in several steps before a layout are sized together by one measurement, a removed one skipped', () => {
+    const t = environment();
+    const manager = createItemRenderManager(t.env);
+    const map = (cards: FakeCanvas[]) => new Map(cards.map((card, i) => [String(i + 1), card])) as unknown as Map<string, HTMLCanvasElement>;
+    const first = t.canvasFor('1');
+    manager.syncCanvasLifecycle(map([first]));
+    const second = t.canvasFor('2', { width: 50, height: 90 });
+    const third = t.canvasFor('3', { width: 50, height: 90 });
+    // The watched canvas leaves before the layout: the next one still waiting is watched instead.
+    first.isConnected = false;
+    manager.syncCanvasLifecycle(map([first, second, third]));
+    expect(t.layouts.map((watch) => watch.node)).toEqual([second]);
+    t.layout();
+    expect([first, second, third].map((card) => [card.width, card.height])).toEqual([[0, 0], [50, 90], [50, 90]]);
+  });
+
+  it('a canvas not laid out yet keeps its size; a destroyed renderer sizes nothing and waits for no layout', () => {
     const t = environment();
     const manager = createItemRenderManager(t.env);
     const hidden = t.canvasFor('1', { width: 0, height: 0 });
     manager.syncCanvasLifecycle(new Map([['1', hidden]]) as unknown as Map<string, HTMLCanvasElement>);
+    t.layout();
     expect([hidden.width, hidden.height]).toEqual([0, 0]);
+    const fresh = t.canvasFor('2');
+    manager.syncCanvasLifecycle(new Map([['2', fresh]]) as unknown as Map<string, HTMLCanvasElement>);
+    manager.destroy();
+    expect(t.layouts).toEqual([]);
+    expect([fresh.width, fresh.height]).toEqual([0, 0]);
   });
 
   it('a new canvas element of a phone raises its generation, destroys the old render and reports the change', async () => {

@@ -23,6 +23,8 @@ export interface RenderEnvironment extends ItemRenderEnvironment {
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
   setMaxDecodes(n: number): void;
+  /** Calls `callback` once, after the page has next laid out `node`; answers a cancel. */
+  afterLayout(node: HTMLCanvasElement, callback: () => void): () => void;
 }
 
 interface DrawJob {
@@ -81,6 +83,9 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
   let resourcePressure = 0;
   let maxConcurrentRenders = MAX_CONCURRENT_RENDERS;
   let frameTargetSize: TargetSize | null | undefined;
+  /** New canvases waiting for the layout that gives their drawing size, and the one watched for it. */
+  const unsizedCanvases = new Set<HTMLCanvasElement>();
+  let layoutWatch: { node: HTMLCanvasElement; cancel(): void } | undefined;
 
   env.setMaxDecodes(MAX_CONCURRENT_RENDERS);
 
@@ -104,9 +109,27 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
     return size;
   }
 
-  /** The cards share one size: the first new canvas's box gives the drawing size of all of them. */
+  /**
+   * New canvases wait for the page's next layout, then all take the drawing size the first one's
+   * box gives (the cards share one size). Measuring right after the cards were added would make
+   * the page lay itself out on the spot, once more in every frame that mounts cards; after its
+   * own layout the box is known already.
+   */
   function sizeNewCanvases(nodes: readonly HTMLCanvasElement[]): void {
-    if (nodes.length === 0) return;
+    for (const node of nodes) unsizedCanvases.add(node);
+    for (const node of unsizedCanvases) if (!node.isConnected) unsizedCanvases.delete(node);
+    if (layoutWatch?.node.isConnected) return;
+    layoutWatch?.cancel();
+    layoutWatch = undefined;
+    const [first] = unsizedCanvases;
+    if (first) layoutWatch = { node: first, cancel: env.afterLayout(first, sizeLaidOutCanvases) };
+  }
+
+  function sizeLaidOutCanvases(): void {
+    layoutWatch = undefined;
+    const nodes = [...unsizedCanvases].filter((node) => node.isConnected);
+    unsizedCanvases.clear();
+    if (isDestroyed || nodes.length === 0) return;
     const box = nodes[0].getBoundingClientRect();
     const size = getScreenshotTargetSize(box.width, box.height, screenDirect, env.devicePixelRatio(), resourcePressure);
     if (!size) return;
@@ -346,6 +369,9 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
     cancelCachedRedraw();
     if (renderFrame !== undefined) env.cancelFrame(renderFrame);
     renderFrame = undefined;
+    layoutWatch?.cancel();
+    layoutWatch = undefined;
+    unsizedCanvases.clear();
     for (const id of [...renderList.keys()]) destroyRender(id);
     canvasNodes.clear();
     canvasGenerations.clear();
@@ -438,9 +464,10 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
     },
     /**
      * Compares the page's card canvases with those last seen: a new element is a new generation.
-     * New canvases take the cards' drawing size at once, all together: a canvas that changes size
-     * makes the page regroup its layers, which costs little here, where the cards were just
-     * added, and a lot if every first draw of the next frames did it one canvas at a time.
+     * New canvases take the cards' drawing size after the next layout, all together, before they
+     * are painted: a canvas that changes size makes the page regroup its layers, which costs little
+     * while the cards are new, and a lot if every first draw of the next frames did it one canvas
+     * at a time.
      */
     syncCanvasLifecycle(current: ReadonlyMap<string, HTMLCanvasElement>): CanvasLifecycleChanges {
       const changes: CanvasLifecycleChanges = { created: [], replaced: [], destroyed: [] };
@@ -486,6 +513,15 @@ export function pageRenderEnvironment(): RenderEnvironment {
     cancelFrame: (handle) => cancelAnimationFrame(handle),
     decode: (request) => pool.decode(request),
     setMaxDecodes: (n) => pool.setMaxDecodes(n),
+    // A resize observer's first report comes after the page's layout and before its paint.
+    afterLayout: (node, callback) => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        callback();
+      });
+      observer.observe(node);
+      return () => observer.disconnect();
+    },
     now: () => performance.now(),
     devicePixelRatio: () => window.devicePixelRatio || 1,
     createImage: () => new Image(),
