@@ -59,6 +59,21 @@ const gridView = () =>
     })()`,
   );
 
+/** The cards any part of which lies under the floating zoom control. */
+const cardsUnderZoomControl = () =>
+  evaluate<number[]>(
+    client.main,
+    `(() => {
+      const control = document.querySelector('[data-test="scale-affix"]').getBoundingClientRect();
+      return [...document.querySelectorAll('.device-item')]
+        .filter((card) => {
+          const r = card.getBoundingClientRect();
+          return r.left < control.right && r.right > control.left && r.top < control.bottom && r.bottom > control.top;
+        })
+        .map((card) => Number(card.getAttribute('data-device-id')));
+    })()`,
+  );
+
 /** Scrolls the wall and waits two frames, so that the grid has handled the scroll before it is read. */
 const scrollGridTo = (top: number) =>
   evaluate(
@@ -140,6 +155,8 @@ describe('the virtual card grid', () => {
         const inView = view.cards.filter((card) => !card.down && card.pictureBottom > stop && card.top < stop + view.clientHeight).map((card) => card.id);
         expect(inView.length).toBeGreaterThan(0);
         expect(await until(() => inView.filter((id) => !addressed.has(id)), (missing) => missing.length === 0, 20_000)).toEqual([]);
+        // The floating zoom control lies beside the cards, over none of them.
+        expect(await cardsUnderZoomControl()).toEqual([]);
       }
       // The last row of the list is on screen at the bottom.
       const bottom = await gridView();
