@@ -158,20 +158,26 @@ describe('the address queue', () => {
 });
 
 describe('the picture profile', () => {
+  /** The pipeline measured once on a first canvas of 150 × 267 px, which `resize` changes; `saved` holds the stored zooms. */
+  function measuredOnCanvas() {
+    let box = { width: 150, height: 267 };
+    const canvas = { getBoundingClientRect: () => box } as HTMLCanvasElement;
+    scope = effectScope();
+    const saved: number[] = [];
+    const addresses = scope.run(() =>
+      useScreenshotAddresses({ visibleDevices: () => devices, isVisible: () => true, firstCanvas: () => canvas, isLandscape: () => false, userIntervalMs: () => 3000, saveScale: (s) => saved.push(s) }),
+    )!;
+    addresses.measureFirstSlice();
+    return { addresses, saved, resize: (next: typeof box) => (box = next) };
+  }
+
   it('250 ms after the last zoom change the scale is measured again from the first canvas, and a forced request follows', async () => {
     vi.useFakeTimers();
     try {
-      let box = { width: 150, height: 267 };
-      const canvas = { getBoundingClientRect: () => box } as HTMLCanvasElement;
-      scope = effectScope();
-      const saved: number[] = [];
-      const addresses = scope.run(() =>
-        useScreenshotAddresses({ visibleDevices: () => devices, isVisible: () => true, firstCanvas: () => canvas, isLandscape: () => false, userIntervalMs: () => 3000, saveScale: (s) => saved.push(s) }),
-      )!;
-      addresses.measureFirstSlice();
+      const { addresses, saved, resize } = measuredOnCanvas();
       expect(addresses.profile.pictureScale).toBe(1);
       api.screenshot.mockResolvedValue(answer(devices.map((d) => ({ userPhoneId: d.id, picUrl: address(d.id) }))));
-      box = { width: 600, height: 1067 };
+      resize({ width: 600, height: 1067 });
       addresses.onLayoutChange(1);
       await vi.advanceTimersByTimeAsync(200);
       addresses.onLayoutChange(1.5);
@@ -185,7 +191,7 @@ describe('the picture profile', () => {
 
       // Skipping the screenshot: the new scale is taken at once, the wait still stores the zoom and asks nothing.
       api.screenshot.mockClear();
-      box = { width: 150, height: 267 };
+      resize({ width: 150, height: 267 });
       addresses.onLayoutChange(0.6, { skipScreenshot: true });
       expect(addresses.profile.pictureScale).toBe(1);
       await vi.advanceTimersByTimeAsync(250);
@@ -197,21 +203,14 @@ describe('the picture profile', () => {
   });
 
   it.each([
-    ['an account change', (addresses: ReturnType<typeof setup>) => addresses.reset()],
-    ['the page leaving', (addresses: ReturnType<typeof setup>) => addresses.stop()],
+    ['an account change', (addresses: ReturnType<typeof measuredOnCanvas>['addresses']) => addresses.reset()],
+    ['the page leaving', (addresses: ReturnType<typeof measuredOnCanvas>['addresses']) => addresses.stop()],
   ])('%s stores a zoom whose wait is still running at once, and asks no addresses', async (_case, end) => {
     vi.useFakeTimers();
     try {
-      let box = { width: 150, height: 267 };
-      const canvas = { getBoundingClientRect: () => box } as HTMLCanvasElement;
-      scope = effectScope();
-      const saved: number[] = [];
-      const addresses = scope.run(() =>
-        useScreenshotAddresses({ visibleDevices: () => devices, isVisible: () => true, firstCanvas: () => canvas, isLandscape: () => false, userIntervalMs: () => 3000, saveScale: (s) => saved.push(s) }),
-      )!;
-      addresses.measureFirstSlice();
+      const { addresses, saved, resize } = measuredOnCanvas();
       api.screenshot.mockResolvedValue(answer(devices.map((d) => ({ userPhoneId: d.id, picUrl: address(d.id) }))));
-      box = { width: 600, height: 1067 };
+      resize({ width: 600, height: 1067 });
       addresses.onLayoutChange(1.5);
       await vi.advanceTimersByTimeAsync(100);
       end(addresses);
