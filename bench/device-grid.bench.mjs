@@ -15,8 +15,9 @@
 // - The baseline is a plain element of the same height in the same window, scrolled the same way:
 //   what a frame costs this machine with no cards at all.
 // - Memory is the page's JavaScript heap after collecting garbage until the figure stops falling
-//   (one collection can leave megabytes standing), taken a tenth of the way into a run and again at
-//   its end: it must not grow with the phones passed.
+//   (one collection can leave megabytes standing), taken a tenth of the way into a run (the scroll
+//   paused for it, as a page still scrolling fills the heap between collections) and again at its
+//   end: it must not grow with the phones passed.
 // - The wall mounts a bounded number of cards per frame and shows placeholders for the rest of a
 //   fast-moving window, so beside the frame times it reports the cards mounted per frame, the share
 //   of the tiles in view that had their card, and how long after the last step every tile had one.
@@ -84,11 +85,12 @@ const scrollRange = (selector) => page.evaluate((selector) => {
  * Scrolls the element matching `selector` from the top by `step` px a frame for `frames` frames,
  * and answers every frame's time, the cards mounted per frame, the share of the tiles in view that
  * had their card, the most cards alive at once and how long the last tiles waited for theirs.
- * `window.__gridBenchTenth` is set a tenth of the way in.
+ * With `pauseAtTenth` it stops a tenth of the way in, sets `window.__gridBenchTenth` and goes on
+ * when `window.__gridBenchResume()` is called: the heap is read on a resting page.
  */
-const scrollRun = (selector, { step, frames }) =>
+const scrollRun = (selector, { step, frames }, pauseAtTenth = false) =>
   page.evaluate(
-    ({ selector, step, frames }) =>
+    ({ selector, step, frames, pauseAtTenth }) =>
       new Promise((resolveRun) => {
         const scroller = document.querySelector(selector);
         window.__gridBenchTenth = false;
@@ -122,7 +124,11 @@ const scrollRun = (selector, { step, frames }) =>
         channel.port1.onmessage = () => {
           times.push(performance.now() - frameStart);
           count();
-          if (frame === Math.round(frames / 10)) window.__gridBenchTenth = true;
+          if (pauseAtTenth && frame === Math.round(frames / 10)) {
+            window.__gridBenchResume = () => requestAnimationFrame(tick);
+            window.__gridBenchTenth = true;
+            return;
+          }
           if (frame < frames) return void requestAnimationFrame(tick);
           // After the last step: how long until every tile of the window has its card.
           const stopped = performance.now();
@@ -140,7 +146,7 @@ const scrollRun = (selector, { step, frames }) =>
         }
         requestAnimationFrame(tick);
       }),
-    { selector, step, frames },
+    { selector, step, frames, pauseAtTenth },
   );
 
 /** A bare scroller as tall as the wall's, laid over it, without cards. */
@@ -176,17 +182,21 @@ for (const zoom of ZOOMS) {
     await page.waitForFunction(() => !document.querySelector('.device-wall-grid__placeholder'), null, { timeout: 30_000 });
     await page.waitForTimeout(1500);
 
-    // Memory a tenth of the way in, then at the end.
-    const tenthHeap = (async () => {
+    // Memory a tenth of the way in, the scroll paused meanwhile, then at the end.
+    const tenth = (async () => {
       await page.waitForFunction(() => window.__gridBenchTenth === true, null, { timeout: 120_000, polling: 50 });
-      return heapAfterGc();
+      const paused = Date.now();
+      const heap = await heapAfterGc();
+      const pausedMs = Date.now() - paused;
+      await page.evaluate(() => window.__gridBenchResume());
+      return { heap, pausedMs };
     })();
     const requestsBefore = addressRequests;
     const started = Date.now();
-    const wall = await scrollRun('.device-list-wrapper', path);
-    const seconds = (Date.now() - started) / 1000;
+    const wall = await scrollRun('.device-list-wrapper', path, true);
+    const { heap: heapTenth, pausedMs } = await tenth;
+    const seconds = (Date.now() - started - pausedMs) / 1000;
     const requests = addressRequests - requestsBefore;
-    const heapTenth = await tenthHeap;
     // The last addresses and frames of the final rows settle before the last reading.
     await page.waitForTimeout(1500);
     const heapEnd = await heapAfterGc();
