@@ -286,7 +286,8 @@ describe('rubber-band selection and the multi-line search', () => {
       await client.main.locator('[data-test="multi-search-lines"]').fill(`${names[2]}\n${names[5]}`);
       await client.main.locator('[data-test="multi-search-confirm"]').click();
       await until(() => client.main.locator('[data-test="device-count"]').innerText(), (t) => t === '2 / 12');
-      const shown = (await gridView()).cards.length;
+      // The count follows the list at once; the cards mount in the frames after it.
+      const shown = (await until(gridView, (v) => v.waiting === 0 && v.cards.length === 2)).cards.length;
       expect(shown).toBe(2);
       const query = new URL(lists.at(-1)!.url()).searchParams;
       expect(query.getAll('phoneNameList').join(',').split(',')).toEqual([names[2], names[5]]);
