@@ -1,11 +1,12 @@
 // `npm start`: the simulator on loopback, then the client (headed) against it.
 // Ends when the client ends; Ctrl+C, SIGTERM and SIGHUP end the client cleanly.
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.CLIENT_DIST ?? 'dist');
 const { startSimulator } = await import(resolve(dist, 'node/simulator/src/server.js'));
+const { defaultUserDataDir } = await import(resolve(dist, 'node/host/src/paths.js'));
 
 const DEFAULT_PORT = 4600;
 const portText = process.env.SIMULATOR_PORT ?? String(DEFAULT_PORT);
@@ -17,7 +18,10 @@ if (port === undefined) {
 
 let sim;
 try {
-  sim = await startSimulator({ port });
+  // Its world lives beside the client's data (CLIENT_USER_DATA moves both), so sign-ins
+  // survive a restart; SIMULATOR_FRESH=1 starts it from its seed again.
+  const stateFile = join(defaultUserDataDir(), 'simulator', 'state.json');
+  sim = await startSimulator({ port, stateFile, fresh: process.env.SIMULATOR_FRESH === '1' });
 } catch (err) {
   if (err?.code !== 'EADDRINUSE' && err?.code !== 'EACCES') throw err;
   const why = err.code === 'EADDRINUSE' ? 'is in use by another program' : 'may not be used';

@@ -6,6 +6,7 @@ import { fail } from './envelope.js';
 import { createPhoneFleet, type PhoneFleet } from './phones/phone-fleet.js';
 import { SIM_PLUGINS } from './routes/index.js';
 import { seedState, type SeedOptions, type SimState } from './state.js';
+import { keepState, startingWorld, type KeptWorldOptions } from './state-keeper.js';
 
 export interface Simulator {
   /** Base address, e.g. http://127.0.0.1:4600 */
@@ -19,19 +20,30 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-export interface SimulatorOptions extends SeedOptions {
+export interface SimulatorOptions extends KeptWorldOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
 }
 
 /** The local cloud-phone service for tests and demos; listens on loopback only. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const state = seedState(options);
+  const state = startingWorld(options);
+  const keeper = keepState(state, options);
+  // Written at once, so that a fresh or re-seeded world replaces the old file from the start.
+  keeper.changed();
+  keeper.flush();
   const resets: Array<() => void> = [];
   const phones = createPhoneFleet(state);
   const context: SimContext = { state, phones, onReset: (clear) => void resets.push(clear) };
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
-  app.addHook('onClose', async () => phones.clear());
+  app.addHook('onClose', async () => {
+    phones.clear();
+    keeper.flush();
+  });
+  // Any call but a read may change the world; the keeper writes a burst of them once.
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') keeper.changed();
+  });
   await app.register(websocket);
   app.decorateRequest('signedIn', null);
   // A request that a route's schema refuses gets the service's envelope, not fastify's own body.
@@ -58,6 +70,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       phones.clear();
       Object.assign(state, seedState(seed));
       for (const clear of resets) clear();
+      keeper.changed();
     },
     close: () => app.close(),
   };

@@ -1,3 +1,4 @@
+import { sharedPasswordHash } from './secrets.js';
 import { seedPhone, type PhoneMix } from './seed-phones.js';
 
 /**
@@ -11,8 +12,8 @@ export interface SimAccount {
   /** The bound e-mail address; none until the user binds one. */
   email?: string;
   mobile: string;
-  /** The documented test password of the seeded accounts. */
-  password: string;
+  /** The login password's salted hash (see secrets.ts); the seeded accounts' is the documented test password. */
+  passwordHash: string;
   nickname: string;
   tenantId: string;
   /** False for an account that signed up by code and never set a login password. */
@@ -53,11 +54,11 @@ export const userPhoneIdOf = (instanceNo: string): number => Number(instanceNo.r
 
 export const ONLINE_STATUS: Readonly<SimPhoneStatus> = { onlineStatus: 0, businessStatus: 0, maintainStatusNew: 0, maintainStatus: 0, rootStatus: 0 };
 
-/** A signed-in session: the tokens the service issued to one account. */
+/** A signed-in session: the digests of the tokens the service issued to one account. */
 export interface SimSession {
   userNo: string;
-  accessToken: string;
-  refreshToken: string;
+  accessDigest: string;
+  refreshDigest: string;
   /** ms since the epoch */
   expiresAt: number;
 }
@@ -65,7 +66,7 @@ export interface SimSession {
 export interface SimState {
   accounts: SimAccount[];
   phones: SimPhone[];
-  /** By access token. */
+  /** By the digest of the access token. */
   sessions: Map<string, SimSession>;
 }
 
@@ -79,7 +80,7 @@ export const DEFAULT_TENANT_ID = '1';
 export const OTHER_TENANT_ID = '2';
 
 /** A seeded account and how many phones it is given. */
-export interface SeededAccount extends Omit<SimAccount, 'password'> {
+export interface SeededAccount extends Omit<SimAccount, 'passwordHash'> {
   /** Phones seeded for it; "option" takes `SeedOptions.phones`. */
   phones: number | 'option';
   /** How its phones differ from each other (see `seedPhone`). */
@@ -106,7 +107,7 @@ export interface SeedOptions {
 /** A fresh world: the seeded accounts with the test password, their phones numbered in seeding order. */
 export function seedState(options: SeedOptions = {}): SimState {
   const now = options.now ?? Date.now();
-  const accounts: SimAccount[] = SEEDED_ACCOUNTS.map(({ phones: _phones, mix: _mix, ...account }) => ({ ...account, password: TEST_PASSWORD }));
+  const accounts: SimAccount[] = SEEDED_ACCOUNTS.map(({ phones: _phones, mix: _mix, ...account }) => ({ ...account, passwordHash: sharedPasswordHash(TEST_PASSWORD) }));
   const phones: SimPhone[] = [];
   SEEDED_ACCOUNTS.forEach((seed, index) => {
     const count = seed.phones === 'option' ? (options.phones ?? 200) : seed.phones;

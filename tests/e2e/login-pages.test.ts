@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { passwordMatches } from '../../simulator/src/secrets.js';
 import { passCaptcha as passCaptchaOf } from './captcha-drag.js';
 import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 
@@ -150,7 +151,7 @@ describe('a password the service calls weak', () => {
     await page().fill('[data-field="new-password-copy"]', 'Stronger99');
     await page().click('[data-role="password-submit"]');
     expect(await until(hash, (h) => h === '#/device')).toBe('#/device');
-    expect(client.sim!.state.accounts[0].password).toBe('Stronger99');
+    expect(await passwordMatches(client.sim!.state.accounts[0].passwordHash, 'Stronger99')).toBe(true);
   });
 });
 

@@ -25,9 +25,9 @@ export const accountSessionRoutes: SimPlugin = rootScoped(async (app, { state, o
     const { userNo } = bodyOf(req);
     if (typeof userNo !== 'string' || !state.accounts.some((a) => a.userNo === userNo)) return fail(404, 'no such account');
     let revoked = 0;
-    for (const [accessToken, session] of state.sessions) {
+    for (const [digest, session] of state.sessions) {
       if (session.userNo !== userNo) continue;
-      state.sessions.delete(accessToken);
+      state.sessions.delete(digest);
       revoked += 1;
     }
     return ok(revoked);

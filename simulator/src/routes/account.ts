@@ -3,7 +3,8 @@ import QRCode from 'qrcode';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { TEST_SMS_CODE } from '../state.js';
-import { bodyOf as body, issueSession, loginResult, publicRoutes, queryOf, signedInOf, signedInRoutes } from './session.js';
+import { hashPassword, passwordMatches } from '../secrets.js';
+import { bodyOf as body, issueSession, loginResult, publicRoutes, queryOf, sessionOfRefreshToken, signedInOf, signedInRoutes } from './session.js';
 
 const query = (req: FastifyRequest) => queryOf(req) as Record<string, string | undefined>;
 
@@ -27,7 +28,7 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
       scope.post('/api/merchant/auth/login', async (req) => {
         const { mobile, account: name, password } = body(req);
         const account = byLogin(mobile ?? name);
-        if (!account || account.password !== password) return fail(1_002_000, '账号或密码不正确');
+        if (!account || !(await passwordMatches(account.passwordHash, password))) return fail(1_002_000, '账号或密码不正确');
         return ok(loginResult(issueSession(state, account), account));
       });
 
@@ -49,10 +50,10 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
       // The service takes the refresh token in the query.
       scope.post('/api/merchant/auth/refresh-token', async (req) => {
         const refreshToken = query(req).refreshToken;
-        const old = [...state.sessions.values()].find((s) => s.refreshToken === refreshToken);
+        const old = sessionOfRefreshToken(state, refreshToken);
         const account = old && state.accounts.find((a) => a.userNo === old.userNo);
         if (!old || !account) return fail(401, '刷新令牌无效');
-        state.sessions.delete(old.accessToken);
+        state.sessions.delete(old.accessDigest);
         return ok(loginResult(issueSession(state, account), account));
       });
 
@@ -62,7 +63,7 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
         if (byLogin(mobile)) return fail(1_002_005, '手机号已注册');
         if (typeof mobile !== 'string' || typeof password !== 'string' || password.length < 8) return fail(1_002_006, '参数不正确');
         const userNo = String(10_000_000 + state.accounts.length + 1);
-        state.accounts.push({ userNo, mobile, password, nickname: mobile, tenantId: state.accounts[0]?.tenantId ?? '1' });
+        state.accounts.push({ userNo, mobile, passwordHash: await hashPassword(password), nickname: mobile, tenantId: state.accounts[0]?.tenantId ?? '1' });
         return ok(true);
       });
 
@@ -72,7 +73,7 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
         if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
         if (!account) return fail(1_002_002, '账号不存在');
         if (typeof password !== 'string' || password.length < 8) return fail(1_002_006, '参数不正确');
-        account.password = password;
+        account.passwordHash = await hashPassword(password);
         return ok(true);
       });
 

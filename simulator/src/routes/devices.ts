@@ -32,7 +32,6 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
   const simple: [method: 'get' | 'post' | 'put', path: string, handler: Handler][] = [
     ['get', '/api/device/grade/list', (req) =>
       ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: `${baseOf(req)}/static/grades/${id}.svg` })))],
-    ['put', '/api/device/user/phone/rename', () => ok(true)],
     ['put', '/api/device/user/phone/manipulate-idle-time', (req) =>
       typeof bodyOf(req).manipulateIdleTime === 'number' ? ok({ successPhoneNoMap: {}, failPhoneNos: [] }) : fail(1_003_002, '参数不正确')],
   ];

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { rootScoped } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { bodyOf, signedInOf, signedInRoutes } from './session.js';
+import { bodyOf, sessionOfToken, signedInOf, signedInRoutes } from './session.js';
 
 /** One device an account signed in on, as the service lists it. */
 export interface SimLoginDevice {
@@ -80,7 +80,7 @@ export const loginDeviceRoutes = rootScoped(async (app, { state, onReset }) => {
   app.addHook('onSend', async (req, _reply, payload) => {
     const loginType = signInType(req);
     const token = loginType === undefined ? undefined : issuedToken(payload);
-    const session = token ? state.sessions.get(token) : undefined;
+    const session = token ? sessionOfToken(state, token) : undefined;
     if (!session || loginType === undefined) return payload;
     const userAgent = header(req, 'ua-defined') || header(req, 'user-agent');
     const list = devicesOf(session.userNo);

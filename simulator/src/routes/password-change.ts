@@ -1,5 +1,6 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
+import { hashPassword, passwordMatches } from '../secrets.js';
 import { TEST_SMS_CODE } from '../state.js';
 import { bodyOf, signedInOf, signedInRoutes } from './session.js';
 
@@ -9,12 +10,12 @@ const MIN_PASSWORD = 8;
 export const passwordChangeRoutes: SimPlugin = async (app, { state }) => {
   await app.register(
     signedInRoutes(state, (scope) => {
-      const change = (next: unknown, proof: () => string | undefined) => async (req: Parameters<typeof signedInOf>[0]) => {
+      const change = (next: unknown, proof: () => Promise<string | undefined> | string | undefined) => async (req: Parameters<typeof signedInOf>[0]) => {
         const { account } = signedInOf(req);
-        const refusal = proof();
+        const refusal = await proof();
         if (refusal) return fail(1_002_001, refusal);
         if (typeof next !== 'string' || next.length < MIN_PASSWORD) return fail(1_002_006, '参数不正确');
-        account.password = next;
+        account.passwordHash = await hashPassword(next);
         account.hasPassword = true;
         return ok(true);
       };
@@ -28,7 +29,7 @@ export const passwordChangeRoutes: SimPlugin = async (app, { state }) => {
       });
       scope.post('/api/merchant/email/password/by-old', async (req) => {
         const { oldPassword, newPassword } = bodyOf(req);
-        return change(newPassword, () => (oldPassword === signedInOf(req).account.password ? undefined : '原密码不正确'))(req);
+        return change(newPassword, async () => ((await passwordMatches(signedInOf(req).account.passwordHash, oldPassword)) ? undefined : '原密码不正确'))(req);
       });
     }),
   );

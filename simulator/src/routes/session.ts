@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.js';
+import { tokenDigest } from '../secrets.js';
 import { userPhoneIdOf, type SimAccount, type SimPhone, type SimSession, type SimState } from '../state.js';
 
 /** How long an issued access token lasts. */
@@ -8,16 +9,37 @@ export const ACCESS_TOKEN_TTL_MS = 30 * 60_000;
 
 const token = () => randomBytes(16).toString('hex');
 
-export function issueSession(state: SimState, account: SimAccount, now = Date.now()): SimSession {
-  const session = { userNo: account.userNo, accessToken: token(), refreshToken: token(), expiresAt: now + ACCESS_TOKEN_TTL_MS };
-  state.sessions.set(session.accessToken, session);
-  return session;
+/** A session just issued, with the tokens themselves: they are given out once and kept only as digests. */
+export interface IssuedSession {
+  session: SimSession;
+  accessToken: string;
+  refreshToken: string;
+}
+
+export function issueSession(state: SimState, account: SimAccount, now = Date.now()): IssuedSession {
+  const accessToken = token();
+  const refreshToken = token();
+  const session = { userNo: account.userNo, accessDigest: tokenDigest(accessToken), refreshDigest: tokenDigest(refreshToken), expiresAt: now + ACCESS_TOKEN_TTL_MS };
+  state.sessions.set(session.accessDigest, session);
+  return { session, accessToken, refreshToken };
+}
+
+/** The live or expired session an access token was issued for. */
+export const sessionOfToken = (state: SimState, accessToken: string): SimSession | undefined =>
+  accessToken ? state.sessions.get(tokenDigest(accessToken)) : undefined;
+
+/** The session a refresh token was issued with. */
+export function sessionOfRefreshToken(state: SimState, refreshToken: unknown): SimSession | undefined {
+  if (typeof refreshToken !== 'string' || !refreshToken) return undefined;
+  const digest = tokenDigest(refreshToken);
+  for (const session of state.sessions.values()) if (session.refreshDigest === digest) return session;
+  return undefined;
 }
 
 /** The answer of every sign-in and refresh. */
-export const loginResult = (session: SimSession, account: SimAccount) => ({
-  accessToken: session.accessToken,
-  refreshToken: session.refreshToken,
+export const loginResult = ({ session, accessToken, refreshToken }: IssuedSession, account: SimAccount) => ({
+  accessToken,
+  refreshToken,
   userId: Number(account.userNo),
   expiresTime: session.expiresAt,
 });
@@ -53,7 +75,7 @@ export interface SignedIn {
 export function authenticate(state: SimState, req: FastifyRequest): SignedIn | ReturnType<typeof fail> {
   const tenant = tenantError(state, req);
   if (tenant) return tenant;
-  const session = state.sessions.get(header(req, 'authorization'));
+  const session = sessionOfToken(state, header(req, 'authorization'));
   if (!session) return fail(401, '账号未登录');
   if (session.expiresAt <= Date.now()) return fail(401, '登录已过期');
   const account = state.accounts.find((a) => a.userNo === session.userNo);

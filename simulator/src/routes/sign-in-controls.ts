@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { rootScoped, type SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { bodyOf } from './session.js';
+import { passwordMatches } from '../secrets.js';
+import { bodyOf, sessionOfToken } from './session.js';
 
 /** The code the service answers a correct password with when that password is too weak. */
 export const WEAK_PASSWORD_CODE = 1_004_003_012;
@@ -16,7 +17,7 @@ const pathOf = (req: FastifyRequest): string => req.url.split('?')[0];
  * calls of every plugin, so they apply to the sign-in routes wherever those live.
  */
 export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, onReset }) => {
-  /** The password each marked account had when it was marked: a new password is not weak. */
+  /** The password hash each marked account had when it was marked: a new password is not weak. */
   const weakAccounts = new Map<string, string>();
   let tokenTtlMs: number | undefined;
   onReset(() => {
@@ -28,7 +29,7 @@ export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, on
     if (req.method !== 'POST' || pathOf(req) !== '/api/merchant/auth/login') return;
     const { mobile, account: name, password } = bodyOf(req);
     const account = state.accounts.find((a) => a.mobile === (mobile ?? name) || a.userNo === (mobile ?? name));
-    if (account && account.password === password && weakAccounts.get(account.userNo) === password) {
+    if (account && weakAccounts.get(account.userNo) === account.passwordHash && (await passwordMatches(account.passwordHash, password))) {
       return reply.send(fail(WEAK_PASSWORD_CODE, '密码过于简单，请重置密码'));
     }
   });
@@ -37,7 +38,7 @@ export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, on
   app.addHook('onSend', async (req, _reply, payload) => {
     if (tokenTtlMs === undefined || !SIGN_IN_PATHS.has(pathOf(req)) || typeof payload !== 'string') return payload;
     const body = JSON.parse(payload) as { code?: number; data?: { accessToken?: string; expiresTime?: number } };
-    const session = body.code === 0 && body.data?.accessToken ? state.sessions.get(body.data.accessToken) : undefined;
+    const session = body.code === 0 && body.data?.accessToken ? sessionOfToken(state, body.data.accessToken) : undefined;
     if (!session) return payload;
     session.expiresAt = Date.now() + tokenTtlMs;
     body.data!.expiresTime = session.expiresAt;
@@ -49,7 +50,7 @@ export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, on
     const account = state.accounts.find((a) => a.userNo === userNo);
     if (!account) return fail(404, 'no such account');
     if (weak === false) weakAccounts.delete(account.userNo);
-    else weakAccounts.set(account.userNo, account.password);
+    else weakAccounts.set(account.userNo, account.passwordHash);
     return ok([...weakAccounts.keys()]);
   });
 
