@@ -81,6 +81,21 @@ describe('slide widget', () => {
     expect(aesDecrypt(captchaVerification, key)).toBe(`tk---${aesDecrypt(checks[0], key)}`);
   });
 
+  it.each([
+    { to: 400, left: 310 - 27 },
+    { to: -30, left: 25 },
+  ])('with the default 50 px block a drag to $to stops the block at $left px', async ({ to, left }) => {
+    const options = withApi(async () => picture(), async () => ({ repCode: '6111' }));
+    const wrapper = mount(VerifySlide, { props: { captchaType: 'blockPuzzle', type: '2' }, ...options });
+    await flushPromises();
+    const block = wrapper.find('[data-role="captcha-block"]');
+    await block.trigger('mousedown', { clientX: 0 });
+    window.dispatchEvent(new MouseEvent('mousemove', { clientX: to }));
+    await flushPromises();
+    expect((block.element as HTMLElement).style.left).toBe(`${left}px`);
+    wrapper.unmount();
+  });
+
   it('an empty picture shows the service message and no block can be dragged', async () => {
     const check = vi.fn();
     const options = withApi(async () => ({ repCode: '9999', repMsg: '服务繁忙', repData: null }), check);
