@@ -47,6 +47,19 @@ describe('the tree panel', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    { by: 'a drag or a device drop collapsing it', keys: [[], [4]] },
+    { by: 'a search opening the groups of its results', keys: [[0], [0, 4]] },
+  ])('starts from 100 rows again after $by', async ({ keys }) => {
+    const wrapper = mountTree();
+    const rows = () => wrapper.findAll('.orvo-tree-devices-inner[data-group-id="4"] [data-id]').length;
+    await wrapper.find('.tree-load-more').trigger('click');
+    expect(rows()).toBe(200);
+    for (const expandedKeys of keys) await wrapper.setProps({ expandedKeys });
+    expect(rows()).toBe(100);
+    wrapper.unmount();
+  });
+
   it('counts checked phones per group and in the head, and an empty group shows its disabled check and "No Devices"', async () => {
     const wrapper = mountTree([0, 4]);
     await nextTick();
