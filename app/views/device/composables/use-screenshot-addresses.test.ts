@@ -158,6 +158,22 @@ describe('the address queue', () => {
 });
 
 describe('the picture profile', () => {
+  it.each([
+    { stored: null, quality: 50 },
+    { stored: '', quality: 50 },
+    { stored: '0', quality: 50 },
+    { stored: '75', quality: 75 },
+    { stored: '10', quality: 25 },
+  ])('a stored picture quality of $stored asks for quality $quality', ({ stored, quality }) => {
+    if (stored === null) localStorage.removeItem('pictureQuality');
+    else localStorage.setItem('pictureQuality', stored);
+    try {
+      expect(setup().profile.pictureQuality).toBe(quality);
+    } finally {
+      localStorage.removeItem('pictureQuality');
+    }
+  });
+
   /** The pipeline measured once on a first canvas of 150 × 267 px, which `resize` changes; `saved` holds the stored zooms. */
   function measuredOnCanvas() {
     let box = { width: 150, height: 267 };

@@ -68,10 +68,10 @@ interface WriteBackItem {
   trace?: ScreenshotTrace;
 }
 
-const storedQuality = (): unknown => {
+/** The user's stored picture quality; nothing stored, "" or "0" count as unset. */
+const storedQuality = (): number | undefined => {
   try {
-    const raw = localStorage.getItem('pictureQuality');
-    return raw === null ? undefined : Number(raw);
+    return Number(localStorage.getItem('pictureQuality')) || undefined;
   } catch {
     return undefined;
   }
