@@ -3,4 +3,4 @@ export { getI18nText, fillPlaceholders } from './get-i18n-text';
 export { normalizeLabel } from './normalize-label';
 export { LANGUAGE_OPTIONS, switchLanguage, followHostLanguage } from './language-switch';
 export { LANGUAGE_CODES, DEFAULT_LANGUAGE, isLanguageCode, type LanguageCode, type MessageKey, type MessageTable } from '@shared/i18n';
-export { joinWords } from './join-words';
+export { joinWords, wordGap } from './join-words';

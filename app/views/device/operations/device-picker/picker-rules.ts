@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { PhoneGroup } from '@/types/core-records';
 import { ensureDeviceOnline, isBeGranted, isExpiringWithin, isGrantRelated } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
+import { joinWords } from '@/utils/i18n';
 import { isTrialActionLimited } from '../action-limits';
 
 type Device = DeviceItemInfo;
@@ -174,8 +175,8 @@ export function selectedCount(group: PickerGroup, selection: readonly Device[], 
   return group.id === ALL_DEVICES_GROUP_ID && !filtered ? selection.length : selectedIn(group, selection);
 }
 
-/** "2/5台": selected, a slash, the group's count and the unit, without blanks. */
-export const countLabel = (selected: number, phoneCnt: number, unit: string): string => `${selected}/${phoneCnt}${unit}`;
+/** "2/5台" / "2/5 Units": selected, a slash, the group's count and then the unit, a space before it in English. */
+export const countLabel = (selected: number, phoneCnt: number, unit: string): string => joinWords(`${selected}/${phoneCnt}`, unit);
 
 export const isHalfSelected = (selected: number, phoneCnt: number): boolean => selected > 0 && selected < phoneCnt;
 
