@@ -22,19 +22,23 @@ export function createHandLogout(deps: HandLogoutDeps) {
   function handLogout(): void {
     if (running) return;
     running = true;
-    console.log('handLogout  跳转到登录页面');
-    deps.logOut();
-    deps.emitAccountSessionReset();
-    resetDone = true;
-    const arrived = deps.toLogin().catch((err: unknown) => console.warn('[handLogout] 跳转登录页失败:', err instanceof Error ? err.message : String(err)));
-    deps.send(CHANNELS.SEND_LOGIN_OUT, HAND_LOGOUT_TRIGGER);
-    void arrived.then(() => {
-      resetDone = false;
-      deps.showExpiredToast();
-    });
-    setTimeout(() => {
-      running = false;
-    }, 0);
+    try {
+      console.log('handLogout  跳转到登录页面');
+      deps.logOut();
+      deps.emitAccountSessionReset();
+      resetDone = true;
+      const arrived = deps.toLogin().catch((err: unknown) => console.warn('[handLogout] 跳转登录页失败:', err instanceof Error ? err.message : String(err)));
+      deps.send(CHANNELS.SEND_LOGIN_OUT, HAND_LOGOUT_TRIGGER);
+      void arrived.then(() => {
+        resetDone = false;
+        deps.showExpiredToast();
+      });
+    } finally {
+      // Also after a failed step: a flag left set would ignore every later refused session.
+      setTimeout(() => {
+        running = false;
+      }, 0);
+    }
   }
 
   /** True once for an arrival on /login that this logout caused; the arrival then resets nothing. */

@@ -126,11 +126,13 @@ describe('refresh with replay', () => {
   });
 
   it.each([
-    { name: 'a 401 of the refresh call', url: REFRESH_TOKEN_PATH, code: 401 },
-    { name: 'a 403 of any call', url: '/a', code: 403 },
-  ])('$name signs out at once with AUTH_INVALID and refreshes nothing', async ({ url, code }) => {
+    { name: 'a 401 of the refresh call', url: REFRESH_TOKEN_PATH, code: 401, log: '[TokenRefresh] 刷新token接口本身返回401，执行登出' },
+    { name: 'a 403 of any call', url: '/a', code: 403, log: '[TokenRefresh] 接口返回403，执行登出' },
+    { name: 'a 403 of the refresh call', url: REFRESH_TOKEN_PATH, code: 403, log: '[TokenRefresh] 接口返回403，执行登出' },
+  ])('$name signs out at once with AUTH_INVALID, logs what happened and refreshes nothing', async ({ url, code, log }) => {
     const { deps, handle } = setup();
     await expect(handle(answerOf(url, code))).rejects.toMatchObject({ message: 'AUTH_INVALID', code: 'AUTH_INVALID' });
+    expect(console.log).toHaveBeenCalledWith(log);
     expect(deps.handLogout).toHaveBeenCalledTimes(1);
     expect(deps.requestRefreshToken).not.toHaveBeenCalled();
   });
@@ -152,6 +154,7 @@ describe('refresh with replay', () => {
     await expect(outcome).rejects.toMatchObject({ message: 'AUTH_INVALID' });
     expect(deps.requestRefreshToken).toHaveBeenCalledTimes(1);
     expect(deps.handLogout).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('[TokenRefresh] 重试请求仍返回401，执行登出');
   });
 });
 
@@ -179,6 +182,17 @@ describe('handLogout', () => {
     arrive();
     await vi.waitFor(() => expect(calls.at(-1)).toBe('toast'));
     expect(calls.filter((c) => c === 'toast')).toHaveLength(1);
+  });
+
+  it('a sign-out step that throws still lets the next turn log out again', async () => {
+    const logOut = vi.fn(() => {
+      throw new Error('store gone');
+    });
+    const { handLogout: failing } = createHandLogout({ logOut, emitAccountSessionReset: vi.fn(), toLogin: async () => undefined, send: vi.fn(), showExpiredToast: vi.fn() });
+    expect(() => failing()).toThrow('store gone');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(() => failing()).toThrow('store gone');
+    expect(logOut).toHaveBeenCalledTimes(2);
   });
 
   it('a call after the turn has ended logs out again', async () => {

@@ -54,7 +54,13 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
 
     if (code === 403 || (code === 401 && (config.url === REFRESH_TOKEN_PATH || config._isRetry))) {
       // A replay refused again means the new token is refused too: refreshing again would never end.
-      console.log(config._isRetry && code === 401 ? '[TokenRefresh] 重试请求仍返回401，执行登出' : '[TokenRefresh] 刷新token接口本身返回401，执行登出');
+      console.log(
+        code === 403
+          ? '[TokenRefresh] 接口返回403，执行登出'
+          : config.url === REFRESH_TOKEN_PATH
+            ? '[TokenRefresh] 刷新token接口本身返回401，执行登出'
+            : '[TokenRefresh] 重试请求仍返回401，执行登出',
+      );
       deps.handLogout();
       throw new AuthInvalidError('AUTH_INVALID', response);
     }
