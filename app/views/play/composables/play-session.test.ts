@@ -3,6 +3,7 @@ import { CHANNELS } from '@shared/types/channels';
 import type { SdkCallbacks, SdkInitConfig } from '@shared/types/sdk';
 import { MESSAGE_TABLES } from '@shared/i18n';
 import type { MessageKey } from '@/utils/i18n';
+import { buildToolbarList, getDefaultToolbarList, shownToolbarEntries } from '../data/phone-toolbar-list';
 import { CONNECTION_ERROR_TIMEOUT_MS, createPlaySession, DATA_REQUEST_DELAY_MS, type PlaySessionEnv } from './play-session';
 
 const en = MESSAGE_TABLES.en as Record<string, string>;
@@ -133,6 +134,25 @@ describe('hand-over of the device data', () => {
     vi.advanceTimersByTime(10_000);
     expect(fed.channel(CHANNELS.GET_PLAY_WINDOW_DATA)).toEqual([]);
     fed.session.dispose();
+  });
+});
+
+describe('the window kind', () => {
+  const switching = (session: ReturnType<typeof setup>['session']) =>
+    shownToolbarEntries(buildToolbarList(getDefaultToolbarList(), undefined), session.isGroupWindow())
+      .map((entry) => entry.emit)
+      .filter((emit) => emit === 'preDevice' || emit === 'nextDevice');
+
+  it.each([
+    { phones: [phone(1), phone(2)], shown: [] },
+    { phones: [phone(1)], shown: ['preDevice', 'nextDevice'] },
+  ])('a window opened with $phones.length phones lists $shown while its stream is still starting', async ({ phones, shown }) => {
+    const { session, credentials } = setup();
+    credentials.getSdkHeaders.mockReturnValue(new Promise(() => undefined));
+    void session.onData(phones, false);
+    await vi.waitFor(() => expect(credentials.getSdkHeaders).toHaveBeenCalled());
+    expect(session.state.isGroup).toBe(false);
+    expect(switching(session)).toEqual(shown);
   });
 });
 

@@ -559,6 +559,12 @@ export function createPlaySession(env: PlaySessionEnv) {
     return queryBeControlled();
   }
 
+  /**
+   * A window of several phones is a group window from its opening data on, before its group
+   * player has started (the group flag follows the player).
+   */
+  const isGroupWindow = (): boolean => state.isGroup || state.phoneList.length > 1;
+
   function dispose(): void {
     disposed = true;
     clearConnectTimer();
@@ -591,6 +597,7 @@ export function createPlaySession(env: PlaySessionEnv) {
     stopPlay,
     onErrorButton,
     refreshBeControlled,
+    isGroupWindow,
     isFatalSessionEnded: () => errors.isFatalSessionEnded(),
     get pauseCount() {
       return pauses.count;

@@ -259,7 +259,7 @@ export function usePlayPage() {
     void i18nt.value;
     return buildToolbarList(toolbar.choices, displayQualityConfig.value);
   });
-  const shownEntries = computed(() => shownToolbarEntries(toolbarList.value, state.isGroup));
+  const shownEntries = computed(() => shownToolbarEntries(toolbarList.value, session.isGroupWindow()));
   const columnCount = computed(() => toolbarColumnCount(size.height, state.landscape, toolbar.format));
   const columnEntries = computed(() => shownEntries.value.slice(0, columnCount.value));
   const restEntries = computed(() => shownEntries.value.slice(columnCount.value));
