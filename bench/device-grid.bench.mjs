@@ -29,6 +29,7 @@ import { percentile } from './stats.mjs';
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
 const { startHost } = await import(join(dist, 'node/host/src/host.js'));
 const { startSimulator } = await import(join(dist, 'node/simulator/src/server.js'));
+const { clientStartEnv } = await import(join(dist, 'node/simulator/src/client-start.js'));
 const ZOOMS = [0.5, 1, 2];
 const FRAMES = Number(process.env.GRID_BENCH_FRAMES) || 600;
 const READ_STEP_PX = Number(process.env.GRID_BENCH_READ_STEP) || 64;
@@ -45,8 +46,7 @@ const mb = (bytes) => bytes / 1024 / 1024;
 
 const sim = await startSimulator({ phones: 5 });
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-device-grid-'));
-const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
-host.store.set('debug-config', { BASE_API: sim.url });
+const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
 const page = host.windows.main.page;
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Performance.enable');

@@ -9,6 +9,7 @@ import { percentile } from './stats.mjs';
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
 const { startHost } = await import(join(dist, 'node/host/src/host.js'));
 const { startSimulator } = await import(join(dist, 'node/simulator/src/server.js'));
+const { clientStartEnv } = await import(join(dist, 'node/simulator/src/client-start.js'));
 const RUNS = 3;
 const MERGES = 20;
 const PAGE = 2000;
@@ -16,8 +17,7 @@ const identity = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'o
 
 const sim = await startSimulator({ phones: 5 });
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-device-list-'));
-const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
-host.store.set('debug-config', { BASE_API: sim.url });
+const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
 const page = host.windows.main.page;
 // Every task of 50 ms or more from the start of each load.
 await page.addInitScript(() => {

@@ -21,6 +21,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // The simulator runs in this process: the figures are the window's, not the host's CPU.
 const { startSimulator } = await import(pathToFileURL(join(dist, 'node/simulator/src/server.js')).href);
+const { clientStartEnv } = await import(pathToFileURL(join(dist, 'node/simulator/src/client-start.js')).href);
 const sim = await startSimulator({ phones: 12 });
 const call = async (path, body, headers = {}) => {
   const answer = await fetch(sim.url + path, {
@@ -38,12 +39,11 @@ const host = await startHost({
   headless: true,
   distDir: dist,
   shell: 'recording',
-  env: { ...process.env, NODE_ENV: 'test', SIMULATOR_URL: sim.url, MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' },
+  env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) },
 });
 const main = host.windows.main.page;
 const invoke = (channel, ...args) => main.evaluate(`window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
 
-host.store.set('debug-config', { BASE_API: sim.url, BASE_SDK_API: sim.url, PROTOCOL: 'ws' });
 await invoke('SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
 const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' });
 const { list } = await call('/api/device/user/phone/list?pageNo=1&pageSize=20', undefined, { authorization: login.accessToken });

@@ -16,9 +16,10 @@ const load = (path) => import(pathToFileURL(join(dist, path)).href);
 
 const { startSimulator } = await load('node/simulator/src/server.js');
 const { startHost } = await load('node/host/src/host.js');
+const { clientStartEnv } = await load('node/simulator/src/client-start.js');
 const { findChromium } = await load('node/host/src/chromium/find-chromium.js');
 const sim = await startSimulator({ phones: 50 });
-const env = { ...process.env, NODE_ENV: 'test', SIMULATOR_URL: sim.url, MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' };
+const env = { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) };
 
 /** Chromium alone: launch and show an empty page. */
 async function emptyPage() {
@@ -43,7 +44,6 @@ async function startUntil(userDataDir, selector) {
 async function signedInProfile() {
   const dir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
   const { host } = await startUntil(dir, '.page-shell');
-  host.store.set('debug-config', { BASE_API: sim.url, BASE_SDK_API: sim.url, PROTOCOL: 'ws' });
   const login = await (await fetch(`${sim.url}/api/merchant/auth/login`, { method: 'POST', headers: identity, body: JSON.stringify({ mobile: '13800000001', password: 'Test1234' }) })).json();
   const { accessToken, refreshToken, userId, expiresTime } = login.data;
   const mirror = { token: accessToken, refreshToken, userId: String(userId), expiresTime: String(expiresTime), roles: '["admin"]', name: 'Super Admin', autoLogin: 'true' };

@@ -78,10 +78,10 @@ process.on('exit', () => sim.stop());
 // ---- the client, signed in with every phone shown ----
 
 const { startHost } = await import(join(dist, 'node/host/src/host.js'));
+const { clientStartEnv } = await import(join(dist, 'node/simulator/src/client-start.js'));
 const { getPreviewStream } = await import(join(dist, 'node/host/src/channels/preview-channels.js'));
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-wall-'));
-const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', SIMULATOR_URL: sim.url, MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
-host.store.set('debug-config', { BASE_API: sim.url });
+const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
 const page = host.windows.main.page;
 await page.waitForLoadState('load');
 const stream = getPreviewStream(host.context);

@@ -7,6 +7,7 @@ const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.CLIENT_DIST ?? 'dist');
 const { startSimulator } = await import(resolve(dist, 'node/simulator/src/server.js'));
 const { defaultUserDataDir } = await import(resolve(dist, 'node/host/src/paths.js'));
+const { clientStartEnv } = await import(resolve(dist, 'node/simulator/src/client-start.js'));
 
 const DEFAULT_PORT = 4600;
 const portText = process.env.SIMULATOR_PORT ?? String(DEFAULT_PORT);
@@ -37,7 +38,7 @@ if (headless) console.log('[start] no display found: running the client headless
 const host = spawn(process.execPath, [resolve(dist, 'node/host/src/main.js'), ...(headless ? ['--headless'] : [])], {
   stdio: 'inherit',
   detached: process.platform !== 'win32',
-  env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development', SIMULATOR_URL: sim.url },
+  env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development', ...clientStartEnv(sim.url) },
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => host.kill(signal));
 host.on('exit', async (code, signal) => {

@@ -21,6 +21,7 @@ import { chromiumInstallHint, findChromium } from './chromium/find-chromium.js';
 import type { ScreenSize } from './chromium/launch-options.js';
 import type { HostContext } from './host-context.js';
 import { createHostIdentity } from './identity/create-identity.js';
+import { pageServiceEnv } from './identity/service-address.js';
 import { registerLanguageChannels } from './language/language-channels.js';
 import { logExportDir } from './log/log-export.js';
 import { createLogger, type Logger } from './log/logger.js';
@@ -79,6 +80,7 @@ function bridgeEnv(env: NodeJS.ProcessEnv): BridgeBoot['env'] {
     MAC_CLIENT_NO: env.MAC_CLIENT_NO,
     SCREENSHOT_TRACE: env.SCREENSHOT_TRACE,
     NODE_ENV: env.NODE_ENV ?? 'production',
+    ...pageServiceEnv(env),
   };
 }
 

@@ -63,8 +63,7 @@ async function sessionState() {
 }
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 8 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' }, host: { shell: 'recording', vault: 'memory' } });
-  client.host.store.set('debug-config', { BASE_API: client.sim!.url });
+  client = await launchClient({ simulator: { phones: 8 }, host: { shell: 'recording', vault: 'memory' } });
   await evaluate(page(), "localStorage.clear(); sessionStorage.clear(); location.hash = '#/login'");
   await page().reload();
 });

@@ -48,7 +48,7 @@ describe('activity pages inside the main window', () => {
   beforeAll(async () => {
     service = await pageServer();
     other = await pageServer();
-    client = await launchClient({ env: { SIMULATOR_URL: service.url }, host: { shell: 'recording' } });
+    client = await launchClient({ env: { BASE_API: service.url }, host: { shell: 'recording' } });
     guest = await addFrame('activity', activityUrl());
     stranger = await addFrame('stranger', `${other.url}/page`);
     // The main window hears the activity page's messages with the same checks the dialogs make.
@@ -115,7 +115,7 @@ describe('activity pages inside the main window', () => {
     const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJlLXZhbHVl';
     // A line written by the page's own script, as the activity page writes it.
     await guest.evaluate(`{ const s = document.createElement('script'); s.textContent = ${JSON.stringify(`console.log('activity token ${jwt}')`)}; document.head.appendChild(s); }`);
-    const text = await until(() => logText(client), (log) => log.includes('【活动页】控制台:'));
+    const text = await until(() => logText(client), (log) => log.includes('【活动页】控制台: activity token'));
     expect(text).toContain('【活动页】控制台: activity token [redacted]');
     expect(text).not.toContain(jwt);
   });

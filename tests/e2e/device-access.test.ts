@@ -37,9 +37,8 @@ async function runBatch(type: string): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(ARTEFACTS, { recursive: true });
-  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl, BASE_SDK_API: simUrl, PROTOCOL: 'ws' });
   await signIn('13800000001');
   await until(() => client.main.locator('[data-test="device-view-all"]').count(), (n) => n === 1, 30_000);
   await client.main.locator('[data-test="device-view-all"]').click();

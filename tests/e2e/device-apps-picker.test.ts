@@ -17,7 +17,7 @@ const control = (path: string, body: unknown) => fetch(`${simUrl}${path}`, { met
 const simGet = async <T>(path: string): Promise<T> => ((await (await fetch(`${simUrl}${path}`)).json()) as { data: T }).data;
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' } });
   simUrl = client.sim!.url;
   await openWall(client, '13800000001', 3);
 });

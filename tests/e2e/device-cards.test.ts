@@ -50,9 +50,8 @@ const centrePixel = (name: string) =>
     .evaluate((c: HTMLCanvasElement) => (c.width > 0 ? [...c.getContext('2d')!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data] : []));
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 12 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 12 }, host: { shell: 'recording' } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl, BASE_SDK_API: simUrl, PROTOCOL: 'ws' });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
 }, 60_000);
 

@@ -109,8 +109,7 @@ function expectRowsInListOrder(view: GridView, ids: number[]): { columns: number
 }
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 5 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
-  client.host.store.set('debug-config', { BASE_API: client.sim!.url });
+  client = await launchClient({ simulator: { phones: 5 }, host: { shell: 'recording' } });
 });
 
 afterAll(async () => {

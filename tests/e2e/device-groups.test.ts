@@ -59,7 +59,7 @@ const middleOf = async (groupId: number) => {
 
 beforeAll(async () => {
   // Ten phones in five groups: two in each, none in the default group.
-  client = await launchClient({ simulator: { phones: 10 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 10 }, host: { shell: 'recording' } });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   token = await signInToWall(client);
   await client.main.locator('[data-test="device-view-all"]').click({ timeout: 30_000 });

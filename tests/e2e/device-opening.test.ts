@@ -15,10 +15,8 @@ let token: string;
 const rows = () => client.main.locator('[data-page="device"] .device-card');
 const openPlayWindows = () => client.host.windows.list('play').filter((w) => !w.closed);
 
-/** Signs the first seeded account in the way the sign-in page leaves it, with the streaming addresses set. */
+/** Signs the first seeded account in the way the sign-in page leaves it. */
 async function signIn(): Promise<void> {
-  const url = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
   const session = await simCall<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>(
     client,
     '/api/merchant/auth/login',
@@ -27,12 +25,12 @@ async function signIn(): Promise<void> {
   await keepSession(client, session);
   token = session.accessToken;
   await client.main.reload();
-  // The pooled play window read its addresses before they were set.
+  // The pooled play window loaded before the session was set.
   for (const w of openPlayWindows()) await w.page.reload().catch(() => undefined);
 }
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' } });
   // A busy test machine must not hold the window behind the processor notice.
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   // Cards at full size, which carry their state tags.

@@ -30,7 +30,7 @@ const settled = () => dialogsSettled(client);
 const runBatch = (type: string) => runWallBatch(client, type);
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' } });
   simUrl = client.sim!.url;
   folder = mkdtempSync(join(tmpdir(), 'screenshot-folder-'));
   (client.host.shell as RecordingShell).setChosenFolder(folder);

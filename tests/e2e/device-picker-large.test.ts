@@ -13,8 +13,7 @@ let client: ClientUnderTest;
 const ARTEFACTS = join(import.meta.dirname, '../../artifacts');
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: PHONES }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
-  client.host.store.set('debug-config', { BASE_API: client.sim!.url, BASE_SDK_API: client.sim!.url, PROTOCOL: 'ws' });
+  client = await launchClient({ simulator: { phones: PHONES }, host: { shell: 'recording' } });
   await signInToWall(client, '13800000001');
   await until(() => client.main.locator('[data-test="device-view-all"]').count(), (n) => n === 1, 30_000);
   await client.main.locator('[data-test="device-view-all"]').click();

@@ -31,7 +31,7 @@ const openWindows = () => invoke<string[]>(client, 'GET_CURRENT_OPEN_WINDOWS_INS
 
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 10 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 10 }, host: { shell: 'recording' } });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   token = await signInToWall(client);
   await send(client, 'SET_SYNC_CONFIG', { syncMode: 2, controlSyncPhone: 2, closeMainPhone: 2 });

@@ -40,9 +40,8 @@ const cachedRows = (userId: number) =>
   );
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 5 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 5 } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl });
 });
 
 afterAll(async () => {

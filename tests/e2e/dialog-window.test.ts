@@ -33,7 +33,7 @@ async function dialogPage(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 4 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 4 }, host: { shell: 'recording' } });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   const signedIn = await signInToSimulator(client);
   const { devices } = signedIn;

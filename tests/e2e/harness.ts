@@ -26,6 +26,13 @@ async function simulatorModule(): Promise<typeof import('../../simulator/src/ser
   return import(join(DIST_DIR, 'node/simulator/src/server.js'));
 }
 
+/** The start-up configuration `npm start` gives the client against a simulator, from the same build. */
+export async function clientStartEnvOf(serviceUrl: string): Promise<Record<string, string>> {
+  requireBuild();
+  const { clientStartEnv } = (await import(join(DIST_DIR, 'node/simulator/src/client-start.js'))) as typeof import('../../simulator/src/client-start.js');
+  return { ...clientStartEnv(serviceUrl) };
+}
+
 export interface ClientUnderTest {
   host: Host;
   main: Page;
@@ -41,7 +48,10 @@ export interface LaunchOptions {
   /** Reuse a user-data folder (a restart); a new temporary one otherwise. */
   userDataDir?: string;
   env?: NodeJS.ProcessEnv;
-  /** Start a simulator beside the client; its address is in SIMULATOR_URL. */
+  /**
+   * Start a simulator beside the client, which is then configured against it as `npm start`
+   * configures it (client number, service and streaming addresses, stream scheme).
+   */
   simulator?: boolean | SimulatorOptions;
   host?: Partial<HostOptions>;
 }
@@ -64,7 +74,7 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientU
     const { startSimulator } = await simulatorModule();
     sim = await startSimulator(options.simulator === true ? {} : options.simulator);
   }
-  const env = { ...process.env, NODE_ENV: 'test', ...(sim ? { SIMULATOR_URL: sim.url } : {}), ...options.env };
+  const env = { ...process.env, NODE_ENV: 'test', ...(sim ? await clientStartEnvOf(sim.url) : {}), ...options.env };
   let host: Host;
   try {
     host = await startHost({ userDataDir, headless: true, distDir: DIST_DIR, env, ...options.host });

@@ -42,7 +42,7 @@ beforeAll(async () => {
   client = await launchClient({
     simulator: { phones: 2 },
     host: { shell: 'recording' },
-    env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001', TRANSFER_POLL_INTERVAL_MS: '100' },
+    env: { TRANSFER_POLL_INTERVAL_MS: '100' },
   });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   await openWall(client, '13800000001', 2);

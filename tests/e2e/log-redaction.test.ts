@@ -22,7 +22,7 @@ let guest: Frame;
 
 beforeAll(async () => {
   service = await activityServer();
-  client = await launchClient({ env: { SIMULATOR_URL: service.url } });
+  client = await launchClient({ env: { BASE_API: service.url } });
   const src = `${service.url}/activity/sign-in/1`;
   await evaluate(
     client.main,

@@ -48,9 +48,8 @@ async function shoot(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 8 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 8 } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl });
 });
 afterAll(async () => {
   await client?.dispose();

@@ -44,9 +44,8 @@ const bindDialog = () => page().locator('.bind-new-phone-dialog');
 const toastText = () => page().locator('.el-message').allInnerTexts();
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 4 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 4 } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl });
 });
 afterAll(async () => {
   await client?.dispose();

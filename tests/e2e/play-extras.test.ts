@@ -26,8 +26,6 @@ let window1: HostWindow;
 const cards = () => client.main.locator('[data-page="device"] .device-card');
 
 async function signIn(): Promise<void> {
-  const url = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
   const session = await simCall<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>(client, '/api/merchant/auth/login', {
     mobile: '13800000001',
     password: 'Test1234',
@@ -43,7 +41,7 @@ const sessionsOf = async (instanceNo: string) => (await phoneView(client, instan
 const toast = (page: Page, kind: 'warning' | 'error', text: string) => page.locator(`.el-message--${kind}`, { hasText: text });
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' } });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   await signIn();
   await client.main.locator('[data-test="device-view-all"]').click({ timeout: 30_000 });

@@ -20,7 +20,7 @@ async function tapReachesAll(x: number, y: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 12 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 12 }, host: { shell: 'recording' } });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   const signedIn = await signInToSimulator(client);
   group = signedIn.devices.slice(0, 3).map(playDevice);

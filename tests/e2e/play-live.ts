@@ -39,13 +39,10 @@ export const peerControl = (client: ClientUnderTest, body: Record<string, unknow
   simCall<{ sessions: number; tokensIssued: number }>(client, '/__sim/phone-peer', body);
 
 /**
- * Points the pages at the simulator's REST and streaming addresses and signs an account in
- * (the first seeded one unless told), as the sign-in page leaves it: the token in the session mirror. Play pages
- * already loaded (the pooled one) load again to read the addresses.
+ * Signs an account in (the first seeded one unless told), as the sign-in page leaves it: the
+ * token in the session mirror. Play pages already loaded (the pooled one) load again to read it.
  */
 export async function signInToSimulator(client: ClientUnderTest, mobile = '13800000001'): Promise<{ token: string; devices: Record<string, unknown>[] }> {
-  const url = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
   const login = await simCall<{ accessToken: string }>(client, '/api/merchant/auth/login', { mobile, password: 'Test1234' });
   const list = await simCall<{ list: Record<string, unknown>[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=20', undefined, { authorization: login.accessToken });
   await client.main.reload();
@@ -63,8 +60,6 @@ export async function signInToSimulator(client: ClientUnderTest, mobile = '13800
  * then loads as after a real sign-in. Answers the access token.
  */
 export async function signInToWall(client: ClientUnderTest): Promise<string> {
-  const url = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
   const session = await simCall<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>(client, '/api/merchant/auth/login', {
     mobile: '13800000001',
     password: 'Test1234',

@@ -30,7 +30,7 @@ const view = (instanceNo = phone1) => phoneView(client, instanceNo);
 const untilView = (ok: (v: SimPhoneView) => boolean, instanceNo = phone1) => until(() => view(instanceNo), ok, 15_000);
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 12 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 12 }, host: { shell: 'recording' } });
   // The machine running the tests may be busy: the processor notice is not what this file tests.
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   const signedIn = await signInToSimulator(client);

@@ -34,7 +34,7 @@ async function open(device: ReturnType<typeof playDevice>): Promise<HostWindow> 
 }
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: true, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: true, host: { shell: 'recording' } });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   devices = (await signInToSimulator(client, '13800000004')).devices.map(playDevice);
   // The play window follows the stream's notices only for the account signed in now.

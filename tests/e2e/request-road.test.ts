@@ -66,7 +66,7 @@ beforeAll(async () => {
   // keeps the ids "0" and the page completes them itself.
   client = await launchClient({
     simulator: { phones: 20 },
-    env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001', SIMULATOR_URL: 'http://127.0.0.1:9' },
+    env: { BASE_API: 'http://127.0.0.1:9' },
   });
   simUrl = client.sim!.url;
   client.host.store.set('debug-config', { BASE_API: simUrl });

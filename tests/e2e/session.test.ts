@@ -55,9 +55,8 @@ const hash = () => evaluate<string>(client.main, 'location.hash');
 const shown = (selector: string) => client.main.locator(selector).isVisible();
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 5 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 5 } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl });
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../../simulator/src/routes/session.js';
 import type { Simulator } from '../../simulator/src/server.js';
-import { type ClientUnderTest, evaluate, invoke, launchClient, until } from './harness.js';
+import { type ClientUnderTest, clientStartEnvOf, evaluate, invoke, launchClient, until } from './harness.js';
 
 const EVENTS = ['UPLOAD_LIST_LITE_CHANGED', 'UPLOAD_ITEM_FINISHED', 'UPLOAD_ERROR_COUNT', 'UPLOAD_HAS_ACTIVE_TASK', 'upload-error-msg', 'getUploadList', 'getInstallList'];
 const listen = (client: ClientUnderTest) =>
@@ -150,7 +150,7 @@ describe('a killed host', () => {
       await first.host.stop();
 
       await fetch(`${sim.url}/__sim/cloud-disk/modes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ put: 'ok' }) });
-      const second = await launchClient({ userDataDir: copy, host: { shell: 'recording' }, env: { SIMULATOR_URL: sim.url, TRANSFER_POLL_INTERVAL_MS: '50' } });
+      const second = await launchClient({ userDataDir: copy, host: { shell: 'recording' }, env: { ...(await clientStartEnvOf(sim.url)), TRANSFER_POLL_INTERVAL_MS: '50' } });
       try {
         await listen(second);
         await signIn(second, '10000001', sim);

@@ -87,10 +87,9 @@ beforeAll(async () => {
   client = await launchClient({
     simulator: { phones: 12 },
     host: { shell: 'recording' },
-    env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001', TRANSFER_POLL_INTERVAL_MS: '100' },
+    env: { TRANSFER_POLL_INTERVAL_MS: '100' },
   });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl, BASE_SDK_API: simUrl, PROTOCOL: 'ws' });
   client.host.store.set('scaleSize', 1);
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   await signIn('13800000004');

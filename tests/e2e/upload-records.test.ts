@@ -76,7 +76,7 @@ beforeAll(async () => {
   client = await launchClient({
     simulator: { phones: 4 },
     host: { shell: 'recording' },
-    env: { TRANSFER_POLL_INTERVAL_MS: '50', MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' },
+    env: { TRANSFER_POLL_INTERVAL_MS: '50' },
   });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
   const token = await signInToWall(client);

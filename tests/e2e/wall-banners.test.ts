@@ -29,9 +29,7 @@ async function showSlide(index: number): Promise<void> {
 
 /** Starts the client (again, when given its folder) against a simulator of its own and signs the demo account in. */
 async function start(userDataDir?: string): Promise<void> {
-  client = await launchClient({ userDataDir, simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
-  const url = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
+  client = await launchClient({ userDataDir, simulator: { phones: 6 }, host: { shell: 'recording' } });
   await signInToWall(client, MOBILE);
   await client.main.locator('[data-page="device"]').waitFor({ timeout: 30_000 });
 }
@@ -130,10 +128,9 @@ describe('the carousel above the wall', () => {
 
 describe('an account without phones', () => {
   it("sees the service's picture for the empty wall above the guide to buy one", async () => {
-    const empty = await launchClient({ simulator: { phones: 0 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+    const empty = await launchClient({ simulator: { phones: 0 }, host: { shell: 'recording' } });
     try {
       const url = empty.sim!.url;
-      empty.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
       await signInToWall(empty, MOBILE);
       const picture = empty.main.locator('[data-empty="buy"] [data-test="device-empty-ad"]');
       await picture.waitFor({ timeout: 30_000 });

@@ -21,10 +21,8 @@ export async function signInToWall(client: ClientUnderTest, mobile: string): Pro
 /** The wall's cards. */
 export const wallCards = (client: ClientUnderTest) => client.main.locator('[data-page="device"] .device-card');
 
-/** Signs in, points the client at the simulator and shows every phone: resolves once `count` cards show. */
+/** Signs in and shows every phone: resolves once `count` cards show. */
 export async function openWall(client: ClientUnderTest, mobile: string, count: number): Promise<void> {
-  const simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl, BASE_SDK_API: simUrl, PROTOCOL: 'ws' });
   await signInToWall(client, mobile);
   await until(() => client.main.locator('[data-test="device-view-all"]').count(), (n) => n === 1, 30_000);
   await client.main.locator('[data-test="device-view-all"]').click();

@@ -50,10 +50,8 @@ const forgetControl = () =>
   evaluate<void>(client.main, `document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('device').clearControl()`);
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 6 }, host: { shell: 'recording' } });
   await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
-  const url = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
   token = (await simCall<{ accessToken: string }>(client, '/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' })).accessToken;
   userNo = (await simCall<{ userNo: string }>(client, '/api/merchant/user/get', undefined, { authorization: token })).userNo;
   phones = (await simCall<{ list: typeof phones }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=50', undefined, { authorization: token })).list;
@@ -198,8 +196,6 @@ describe('an account without phones', () => {
   it('sees the guide to buy its first cloud phone instead of an empty wall', async () => {
     const empty = await launchClient({ simulator: { phones: 0 }, host: { shell: 'recording' } });
     try {
-      const url = empty.sim!.url;
-      empty.host.store.set('debug-config', { BASE_API: url, BASE_SDK_API: url, PROTOCOL: 'ws' });
       const login = await simCall<{ accessToken: string }>(empty, '/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' });
       await evaluate(empty.main, `(() => { localStorage.clear(); localStorage.setItem('token', ${JSON.stringify(login.accessToken)}); localStorage.setItem('roles', '["admin"]'); })()`);
       await empty.main.reload();

@@ -1,5 +1,6 @@
 import { __CONFIG__ } from './build-config';
 import { acceptAddress, readDebugOverride } from './debug-override';
+import { readHostEnv } from './host-env';
 
 const HTTP = ['http:', 'https:'];
 
@@ -11,18 +12,21 @@ interface Addresses {
 
 let addresses: Addresses | undefined;
 
+const streamProtocol = (value: unknown): string | undefined => (value === 'ws' || value === 'wss' ? value : undefined);
+
 /**
- * The build's addresses, replaced outside production builds by the developer override's
- * http(s) addresses (read once per page: the override applies after a restart).
+ * The addresses the host was started with (the service it talks to), else the build's;
+ * outside production builds the developer override's http(s) addresses take their place
+ * (read once per page: the override applies after a restart).
  */
 function resolveAddresses(): Addresses {
   if (addresses) return addresses;
   const override = readDebugOverride();
-  const protocol = override?.PROTOCOL;
+  const host = readHostEnv();
   addresses = {
-    baseApi: acceptAddress(override?.BASE_API, HTTP) ?? __CONFIG__.BASE_API,
-    baseSdkApi: acceptAddress(override?.BASE_SDK_API, HTTP) ?? __CONFIG__.BASE_SDK_API,
-    protocol: protocol === 'ws' || protocol === 'wss' ? protocol : __CONFIG__.PROTOCOL,
+    baseApi: acceptAddress(override?.BASE_API, HTTP) ?? acceptAddress(host.BASE_API, HTTP) ?? __CONFIG__.BASE_API,
+    baseSdkApi: acceptAddress(override?.BASE_SDK_API, HTTP) ?? acceptAddress(host.BASE_SDK_API, HTTP) ?? __CONFIG__.BASE_SDK_API,
+    protocol: streamProtocol(override?.PROTOCOL) ?? streamProtocol(host.PROTOCOL) ?? __CONFIG__.PROTOCOL,
   };
   return addresses;
 }

@@ -27,9 +27,16 @@ describe('client number and build mode', () => {
     expect(createClientNo(boot('linux', { MAC_CLIENT_NO: undefined })).get()).toBeUndefined();
   });
 
-  it('processEnv.get is the JSON text of an object with exactly the build mode', () => {
-    const parsed = JSON.parse(createProcessEnv(boot('linux', { NODE_ENV: 'test' })).get()) as Record<string, unknown>;
-    expect(parsed).toEqual({ NODE_ENV: 'test' });
+  it.each([
+    ['exactly the build mode without a service configuration', {}, { NODE_ENV: 'test' }],
+    [
+      'the service addresses and stream scheme the host was configured with',
+      { BASE_API: 'http://127.0.0.1:5000', BASE_SDK_API: 'http://127.0.0.1:5000', PROTOCOL: 'ws' as const },
+      { NODE_ENV: 'test', BASE_API: 'http://127.0.0.1:5000', BASE_SDK_API: 'http://127.0.0.1:5000', PROTOCOL: 'ws' },
+    ],
+  ])('processEnv.get is the JSON text of %s', (_name, env, expected) => {
+    const parsed = JSON.parse(createProcessEnv(boot('linux', { NODE_ENV: 'test', ...env })).get()) as Record<string, unknown>;
+    expect(parsed).toEqual(expected);
   });
 });
 

@@ -35,8 +35,10 @@ export function createClientNo(boot: BridgeBoot) {
   };
 }
 
+/** The build mode, and the service addresses and stream scheme of the host's configuration when it has them. */
 export function createProcessEnv(boot: BridgeBoot) {
-  return { get: (): string => JSON.stringify({ NODE_ENV: boot.env.NODE_ENV }) };
+  const { NODE_ENV, BASE_API, BASE_SDK_API, PROTOCOL } = boot.env;
+  return { get: (): string => JSON.stringify({ NODE_ENV, BASE_API, BASE_SDK_API, PROTOCOL }) };
 }
 
 export function createUpdater(send: Send, invoke: Invoke) {

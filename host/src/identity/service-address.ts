@@ -1,3 +1,4 @@
+import type { BridgeBoot } from '../../../shared/src/types/bridge-protocol.js';
 import type { ApiEnvelope } from '../../../shared/src/types/service.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostStore } from '../store/host-store.js';
@@ -23,16 +24,22 @@ export async function serviceData(answer: Response): Promise<unknown> {
 }
 
 /**
- * The REST base address the host calls (secure client data, updates, log upload). Outside
- * production builds the developer override ("debug-config" `BASE_API`) and the simulator the
- * run scripts started (SIMULATOR_URL) take its place; only http(s) addresses are accepted.
+ * The REST base address the host calls (secure client data, updates, log upload): the
+ * configured one (`BASE_API`, which `npm start` sets to the simulator it started). Outside
+ * production builds the developer override ("debug-config" `BASE_API`) takes its place;
+ * only http(s) addresses are accepted.
  */
 export function serviceBaseUrl(env: NodeJS.ProcessEnv, store: HostStore): string {
   const production = (env.NODE_ENV ?? 'production') === 'production';
-  if (!production) {
-    const override = store.get(STORE_KEYS.DEBUG_CONFIG) as { BASE_API?: unknown } | undefined;
-    const chosen = webAddress(override?.BASE_API) ?? webAddress(env.SIMULATOR_URL);
-    if (chosen) return chosen;
-  }
-  return webAddress(env.BASE_API) ?? LOCAL_SERVICE;
+  const override = production ? undefined : (store.get(STORE_KEYS.DEBUG_CONFIG) as { BASE_API?: unknown } | undefined);
+  return webAddress(override?.BASE_API) ?? webAddress(env.BASE_API) ?? LOCAL_SERVICE;
+}
+
+/**
+ * The configured service addresses and stream scheme the pages take at run time, in every
+ * build mode; an unset or malformed one is left out, so the pages keep their build's value.
+ */
+export function pageServiceEnv(env: NodeJS.ProcessEnv): Pick<BridgeBoot['env'], 'BASE_API' | 'BASE_SDK_API' | 'PROTOCOL'> {
+  const protocol = env.PROTOCOL === 'ws' || env.PROTOCOL === 'wss' ? env.PROTOCOL : undefined;
+  return { BASE_API: webAddress(env.BASE_API), BASE_SDK_API: webAddress(env.BASE_SDK_API), PROTOCOL: protocol };
 }

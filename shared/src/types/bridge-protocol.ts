@@ -3,6 +3,7 @@
  * Page to host travels over the window's WebSocket (send, request) or a synchronous
  * POST (sync); host to page over the WebSocket (reply, event).
  */
+import type { StreamProtocol } from './client-start.js';
 
 export const BRIDGE_PATHS = Object.freeze({
   socket: '/__bridge/ws',
@@ -54,5 +55,9 @@ export interface BridgeBoot {
     MAC_CLIENT_NO?: string;
     SCREENSHOT_TRACE?: string;
     NODE_ENV: string;
+    /** The service addresses and stream scheme of the host's configuration, when it has them. */
+    BASE_API?: string;
+    BASE_SDK_API?: string;
+    PROTOCOL?: StreamProtocol;
   };
 }
