@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { evaluate, invoke, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 import { simCall } from './play-live.js';
+import { accountRow, addAccount, openManager as openManagerOf, signIn as signInAs, switchTo as switchToAccount } from './account-manager.js';
 
 /**
  * The account manager in Chromium against the simulator: accounts remembered by signing in
@@ -26,33 +27,10 @@ async function shoot(name: string): Promise<void> {
   await page().screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** Signs in on the login page that is shown: by SMS code, or by password (which the client then remembers). */
-async function signIn(mobile: string, way: 'sms' | 'pwd'): Promise<void> {
-  await page().waitForSelector('[data-page="LoginPage"] [data-field="username"]');
-  if (way === 'pwd') await page().locator('.new-tabs__tab').nth(1).click();
-  await page().fill('[data-field="username"]', mobile);
-  if (way === 'sms') await page().fill('[data-field="smscode"]', '123456');
-  else await page().fill('[data-field="password"]', 'Test1234');
-  await page().click('[data-role="login-policy"]');
-  await page().click('[data-role="login-submit"]');
-  await until(hash, (h) => h === '#/device');
-  await page().waitForSelector('[data-role="layout-avatar"]');
-}
-
-async function openManager(): Promise<void> {
-  await page().click('[data-role="layout-avatar"]');
-  await page().click('[data-menu="accountManage"]');
-  await page().locator('[data-role="account-manage-list"]').waitFor({ state: 'visible' });
-}
-
-const rowOf = (userNo: string) => page().locator(`[data-role="account-manage-row"][data-user-no="${userNo}"]`);
-
-/** Clicks an account's row and confirms the question. */
-async function switchTo(userNo: string): Promise<void> {
-  await openManager();
-  await rowOf(userNo).click();
-  await page().locator('.qal-dialog', { hasText: '切换账号' }).locator('.qal-dialog__confirm').click();
-}
+const signIn = (mobile: string, way: 'sms' | 'pwd') => signInAs(page(), mobile, way);
+const openManager = () => openManagerOf(page());
+const rowOf = (userNo: string) => accountRow(page(), userNo);
+const switchTo = (userNo: string) => switchToAccount(page(), userNo);
 
 /** What a switch may change: local storage, the host's keys and the signed-in store fields. */
 async function sessionState() {
@@ -74,14 +52,12 @@ afterAll(async () => {
 describe('remembered accounts', () => {
   it('are added from the manager and listed newest first with the signed-in one marked', async () => {
     await signIn('13800000002', 'sms');
-    await openManager();
-    await page().locator('.account-manage-dialog .custom-dialog__cancel').click();
+    await addAccount(page());
     expect(await until(hash, (h) => h.startsWith('#/login'))).toBe('#/login?skip=true&phone=13800000002');
     // The session stays: the login page offers the way back to it.
     await page().locator('[data-role="back-home"]').waitFor({ state: 'visible' });
     await signIn('13800000004', 'sms');
-    await openManager();
-    await page().locator('.account-manage-dialog .custom-dialog__cancel').click();
+    await addAccount(page());
     await signIn('13800000001', 'pwd');
 
     await openManager();

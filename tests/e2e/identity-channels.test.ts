@@ -63,6 +63,7 @@ describe('identity and sign-in state', () => {
   });
 
   it('keeps, returns and removes one remembered password per user number', async () => {
+    expect(await invoke(client, 'CREDENTIAL_STORE_AVAILABLE')).toBe(true);
     expect(await invoke(client, 'SET_SAVED_PASSWORD', { userNo: '10000001', password: 'old-Pass1' })).toBe(true);
     expect(await invoke(client, 'SET_SAVED_PASSWORD', { userNo: '10000001', password: 'new-Pass2' })).toBe(true);
     expect(await invoke(client, 'GET_SAVED_PASSWORD', { userNo: '10000001' })).toBe('new-Pass2');

@@ -103,6 +103,7 @@ export function registerIdentityChannels(context: HostContext): void {
     await vault.delete(passwordAccount(userNoOf(arg)));
     return true;
   });
+  router.handle(CHANNELS.CREDENTIAL_STORE_AVAILABLE, () => vault.available());
 
   // The tokens of remembered accounts live beside their passwords, never in the plain store.
   router.handle(CHANNELS.SET_ACCOUNT_TOKENS, async (_call, arg) => {

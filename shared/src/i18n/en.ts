@@ -1507,4 +1507,6 @@ export const lang = {
   retryUploadDeviceMissing: 'Retry failed: no cloud phone found',
   retryUploadPathMissing: 'The local file no longer exists and cannot be uploaded again',
   uploadLoading: 'Loading...',
+  // Sign-in page: a switch whose password the system had no credential store to keep.
+  passwordNotKeptNotice: 'This computer has no credential store, so the password of %s could not be remembered. Please sign in again.',
 };

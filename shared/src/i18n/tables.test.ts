@@ -35,6 +35,7 @@ const CLIENT_KEYS = [
   'retryUploadDeviceMissing',
   'retryUploadPathMissing',
   'uploadLoading',
+  'passwordNotKeptNotice',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {
@@ -194,6 +195,7 @@ describe('placeholders', () => {
       'factoryResetInputTips',
       'factoryResetConfirmKeyword',
       'factoryResetConfirmBtnCountdown',
+      'passwordNotKeptNotice',
     ],
     '%d': [
       'batchDeviceCountTips',

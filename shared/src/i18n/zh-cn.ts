@@ -1513,4 +1513,6 @@ export const lang = {
   retryUploadDeviceMissing: '重试上传失败，未找到设备',
   retryUploadPathMissing: '本地文件路径不存在，无法重新上传',
   uploadLoading: '加载中...',
+  // Sign-in page: a switch whose password the system had no credential store to keep.
+  passwordNotKeptNotice: '本机没有系统凭据存储，无法记住账号 %s 的密码，请重新登录',
 };

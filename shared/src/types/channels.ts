@@ -192,6 +192,8 @@ export const IDENTITY_CHANNELS = group({
   SET_SAVED_PASSWORD: request<[account: { userNo: string | number; password: string }], boolean>(MAIN),
   GET_SAVED_PASSWORD: request<[account: { userNo: string | number }], string>(MAIN),
   DELETE_SAVED_PASSWORD: request<[account: { userNo: string | number }], boolean>(MAIN),
+  /** Whether the system has a credential store, so that remembered passwords can be kept at all. */
+  CREDENTIAL_STORE_AVAILABLE: request<[], boolean>(MAIN),
   SET_ACCOUNT_TOKENS: request<[account: { userNo: string | number } & AccountTokens], boolean>(MAIN),
   GET_ACCOUNT_TOKENS: request<[account: { userNo: string | number }], AccountTokens>(MAIN),
   DELETE_ACCOUNT_TOKENS: request<[account: { userNo: string | number }], boolean>(MAIN),

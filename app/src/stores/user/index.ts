@@ -16,5 +16,5 @@ export {
   type AccountRuntimeSnapshot,
 } from './session';
 export { clearLoginStatus, MIRROR_KEYS } from './local-mirror';
-export { getSavedPassword, setSavedPassword, deleteSavedPassword } from './saved-password';
+export { getSavedPassword, setSavedPassword, deleteSavedPassword, credentialStoreAvailable } from './saved-password';
 export { getAccountTokens, setAccountTokens, deleteAccountTokens } from './account-tokens';

@@ -34,3 +34,16 @@ export async function deleteSavedPassword(userNo: string): Promise<void> {
     console.warn('[user] 删除记住的密码失败:', describe(err));
   }
 }
+
+/**
+ * Whether the host has a credential store to keep passwords in. When it cannot tell, the
+ * answer is yes: a missing password is then reported as forgotten, not as never kept.
+ */
+export async function credentialStoreAvailable(): Promise<boolean> {
+  try {
+    return (await ipc.invoke(CHANNELS.CREDENTIAL_STORE_AVAILABLE)) !== false;
+  } catch (err) {
+    console.warn('[user] 查询系统凭据存储失败:', describe(err));
+    return true;
+  }
+}

@@ -6,7 +6,7 @@ import type { UserManageItem } from '@/stores/user';
 /** What the switch told the host, the bus, the router and the user, in the order it happened. */
 const events: string[] = [];
 const hostValues = new Map<string, unknown>();
-const vault = { passwords: new Map<string, string>(), tokens: new Map<string, { token: string; refreshToken: string }>() };
+const vault = { available: true, passwords: new Map<string, string>(), tokens: new Map<string, { token: string; refreshToken: string }>() };
 const api = vi.hoisted(() => ({ authLogin: vi.fn(), smsLogin: vi.fn(), get_userinfo: vi.fn(), refreshTokenApi: vi.fn() }));
 const permissions = vi.hoisted(() => ({ list: vi.fn() }));
 const confirm = vi.hoisted(() => ({ answer: true }));
@@ -28,6 +28,7 @@ vi.mock('@/ipc/ipc', () => ({
   ipc: {
     send: (channel: string, ...args: unknown[]) => events.push(`send ${channel}${args.length ? ` ${JSON.stringify(args)}` : ''}`),
     invoke: async (channel: string, arg: { userNo: string; password?: string; token?: string; refreshToken?: string }) => {
+      if (channel === 'CREDENTIAL_STORE_AVAILABLE') return vault.available;
       if (channel === 'GET_SAVED_PASSWORD') return vault.passwords.get(arg.userNo) ?? '';
       if (channel === 'GET_ACCOUNT_TOKENS') return vault.tokens.get(arg.userNo) ?? { token: '', refreshToken: '' };
       if (channel === 'SET_ACCOUNT_TOKENS') vault.tokens.set(arg.userNo, { token: arg.token!, refreshToken: arg.refreshToken! });
@@ -109,6 +110,7 @@ function setUp() {
 beforeEach(() => {
   events.length = 0;
   hostValues.clear();
+  vault.available = true;
   vault.passwords.clear();
   vault.tokens.clear();
   vault.tokens.set('U2', { token: 'access-U2', refreshToken: 'refresh-U2' });
@@ -239,6 +241,23 @@ describe('a failed switch leaves the previous session exactly as it was and ends
     // The old session is still signed in, so the sign-in page is asked to stay and leads back to it.
     expect(milestones(/router|unmount/)).toEqual(['router {"path":"/login","query":{"skip":"true","phone":"13800000001"}}', 'unmount']);
     expect(events).toContain('send SET_MAIN_WINDOW_SIZE [{"width":400,"height":610}]');
+  });
+});
+
+describe('a switch to a password account on a system without a credential store', () => {
+  it('leaves the reason and the account to the sign-in page instead of calling the session expired', async () => {
+    vault.available = false;
+    vault.passwords.clear();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const user = signInU1();
+    const before = { local: localStorageNow(), session: sessionOf(user), host: hostNow() };
+    await setUp().handleSwitchAccount(U3);
+    warn.mockRestore();
+
+    expect(api.authLogin).not.toHaveBeenCalled();
+    expect(events.filter((e) => e.startsWith('toast'))).toEqual([]);
+    expect(milestones(/router/)).toEqual(['router {"path":"/login","query":{"skip":"true","phone":"13800000001","notice":"password-not-kept","account":"U3"}}']);
+    expect({ local: localStorageNow(), session: sessionOf(user), host: hostNow() }).toEqual(before);
   });
 });
 

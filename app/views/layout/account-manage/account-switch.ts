@@ -10,6 +10,7 @@ import { usePublicKeysStore } from '@/stores/public-keys';
 import {
   createAccountLocalSnapshot,
   createAccountRuntimeSnapshot,
+  credentialStoreAvailable,
   emptyUserInfo,
   getAccountIdentity,
   getAccountNickName,
@@ -30,6 +31,7 @@ import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { describeRequestError } from '@/utils/request/error-text';
 import { rejectionText } from '../../login/hooks/use-login-page';
+import { LOGIN_ACCOUNT_QUERY, LOGIN_NOTICE_QUERY, LoginNotice } from '../../login/hooks/login-notice';
 import { setLoginPageWindowSize } from '../../login/hooks/login-window';
 
 const TAG = '[AccountSwitch]';
@@ -39,6 +41,13 @@ const HOST_SESSION_KEYS = [STORE_KEYS.CURRENT_TOKEN, STORE_KEYS.ACCOUNT_ID] as c
 function refuse(text: string): never {
   message.error(text);
   throw new Error(text);
+}
+
+/** The password of the account could never be kept: the system has no credential store. */
+class PasswordNotKeptError extends Error {
+  constructor(readonly userNo: string) {
+    super('no credential store: the password was not kept');
+  }
 }
 
 /** The host's copies of the signed-in session, as they were; `undefined` means the key was absent. */
@@ -82,7 +91,11 @@ export function useAccountSwitch(hooks: AccountSwitchHooks) {
   }
 
   async function signInByPassword(record: UserManageItem, password: string): Promise<void> {
-    if (!password) refuse(getI18nText('loginUnAuthTips'));
+    if (!password) {
+      // Without a credential store the sign-in page itself says why the user signs in again.
+      if (!(await credentialStoreAvailable())) throw new PasswordNotKeptError(getAccountIdentity(record));
+      refuse(getI18nText('loginUnAuthTips'));
+    }
     await publicKeys.getPermissions(true);
     try {
       await user.login({ username: record.loginInfo?.username ?? '', password }, true, publicKeys.isCanUseUserNameLogin);
@@ -179,7 +192,9 @@ export function useAccountSwitch(hooks: AccountSwitchHooks) {
     setLoginPageWindowSize();
     // With the old session back the sign-in page must be asked to stay, and it leads back to it.
     const phone = sanitizeAccountIdentity(user.userInfo.mobile);
-    await router.push({ path: '/login', query: user.token ? { skip: 'true', ...(phone ? { phone } : {}) } : {} });
+    const session = user.token ? { skip: 'true', ...(phone ? { phone } : {}) } : {};
+    const notice = err instanceof PasswordNotKeptError ? { [LOGIN_NOTICE_QUERY]: LoginNotice.passwordNotKept, [LOGIN_ACCOUNT_QUERY]: err.userNo } : {};
+    await router.push({ path: '/login', query: { ...session, ...notice } });
     message.unmount();
   }
 

@@ -19,6 +19,7 @@ import { getAnalytics } from '@/utils/analytics/analytics-client';
 import { bus } from '@/utils/bus';
 import { message } from '@/utils/message';
 import { markWeakPasswordCheckPending } from '@/hooks/weak-password-check';
+import { useLoginNotice } from './login-notice';
 import { setLoginPageWindowSize, setMainWindowDefaultSize } from './login-window';
 import { useLoginForm, type LoginTab } from './use-login-form';
 import { useQrLogin } from './use-qr-login';
@@ -62,6 +63,7 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
   const tabs = computed(() => (publicKeys.hasScanLoginPermission ? TABS : TABS.slice(0, 2)));
   const accounts = computed(() => user.getUserManageList);
   const showPrefix = computed(() => activeTab.value === 'sms' || !accountNamesAllowed.value);
+  const notice = useLoginNotice(route.query, () => user.userManageList);
 
   async function afterSignIn(): Promise<void> {
     await router.push('/');
@@ -210,6 +212,8 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
       if (userNo) void fillSavedPassword(userNo, formData.username);
     }
     activeTab.value = 'sms';
+    // The account the page was opened for is the one to sign in again.
+    if (notice.account.value) chooseAccount(notice.account.value);
     formData.readPolicy = false;
     ipc.send(CHANNELS.SEND_LOGIN_OUT, '【onMounted】 进入到登录页面，开始退出登录流程');
     void publicKeys.getPermissions();
@@ -224,6 +228,7 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
     editPassword,
     accountNamesAllowed,
     showPrefix,
+    notice: notice.text,
     qr,
     selectTab,
     chooseAccount,
