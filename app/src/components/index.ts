@@ -1,5 +1,6 @@
 // The shared UI kit: every component with its props and emits contract.
 export * from './SvgIcon';
+export * from './NameText';
 export * from './EmptyState';
 export * from './Tooltip';
 export * from './QalTooltip';

@@ -12,6 +12,7 @@ import type { ApiEnvelope } from '@/types/api';
 import { confirmBox } from './confirm-box';
 import type { GroupTarget } from './menu-entry';
 import { reportUsage } from './usage-events';
+import { isolatedName } from '@shared/utils/display-name';
 
 type Ids = (number | string)[];
 const MAX_SCREENSHOTS = 200;
@@ -107,7 +108,7 @@ export async function cancelGrants(devices: readonly DeviceItemInfo[], refreshLi
 }
 
 export async function deleteGroupFlow(group: GroupTarget, after: { getGroupList(id?: number): void; refreshList(): void }): Promise<void> {
-  if (!(await confirmBox({ title: getI18nText('deleteGroup'), description: `${getI18nText('deleteGroupTips')}${group.groupName}` }))) return;
+  if (!(await confirmBox({ title: getI18nText('deleteGroup'), description: `${getI18nText('deleteGroupTips')}${isolatedName(group.groupName)}` }))) return;
   try {
     const answer = (await deleteGroup({ id: group.id })).data;
     if (answer?.code === 0) {

@@ -148,7 +148,7 @@ describe('custom replace dialog', () => {
     ]));
     await clickEl(el('[data-test="replace-confirm"]'));
     expect(el('[data-test="replace-result-summary"]')!.textContent).toBe('Device replacement initiated, Succeeded 1, Failed 1');
-    expect(all('[data-test="replace-result"] li').map((li) => li.textContent)).toEqual(['Phone 3 no stock']);
+    expect(all('[data-test="replace-result"] li').map((li) => li.textContent)).toEqual(['\u2068Phone 3\u2069 no stock']);
     expect(track).toHaveBeenCalledWith('cloud_phone_manage_batch_replace_phone', { client_source: 'pc' });
     await clickEl(el('[data-test="replace-result-ok"]'));
     expect(wrapper.emitted('confirm')).toEqual([[[1, 3]]]);

@@ -33,6 +33,7 @@ import { describeRequestError } from '@/utils/request/error-text';
 import { rejectionText } from '../../login/hooks/use-login-page';
 import { LOGIN_ACCOUNT_QUERY, LOGIN_NOTICE_QUERY, LoginNotice } from '../../login/hooks/login-notice';
 import { setLoginPageWindowSize } from '../../login/hooks/login-window';
+import { isolatedName } from '@shared/utils/display-name';
 
 const TAG = '[AccountSwitch]';
 const HOST_SESSION_KEYS = [STORE_KEYS.CURRENT_TOKEN, STORE_KEYS.ACCOUNT_ID] as const;
@@ -126,7 +127,7 @@ export function useAccountSwitch(hooks: AccountSwitchHooks) {
     if (!target || target === user.userInfo.userNo) return;
     const confirmed = await confirmBox({
       title: getI18nText('switchAccount'),
-      text: getI18nText('switchAccountTips').replace('%s', getAccountNickName(record)),
+      text: getI18nText('switchAccountTips').replace('%s', isolatedName(getAccountNickName(record))),
       confirmText: getI18nText('determine'),
       cancelText: getI18nText('cancel'),
     });

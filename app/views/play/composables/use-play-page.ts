@@ -41,6 +41,7 @@ import { useFileDrag } from './use-file-drag';
 import { useFileDropUpload } from './use-file-drop-upload';
 import { GAME_KEYS_STORE_KEY, EDIT_PANEL_ID, useGameKeys } from './use-game-keys';
 import { patchGameKeyEditor } from '../game-keys/patch-game-key-editor';
+import { isolatedName } from '@shared/utils/display-name';
 
 /** Room the title bar and the toolbar column take from the window. */
 export const PLAY_CHROME_PX = 45;
@@ -272,7 +273,7 @@ export function usePlayPage() {
 
   const title = computed(() => {
     const phone = state.phoneList.find((p) => p.instanceNo === state.mainInstanceNo) ?? state.phoneList[0];
-    return phone ? `${phone.phoneName || phone.name}(${phone.phoneNo})` : '';
+    return phone ? `${isolatedName(phone.phoneName || phone.name)}(${phone.phoneNo})` : '';
   });
   const errorMessage = computed(() => state.messageText || (state.messageKey ? text(state.messageKey) : ''));
   const buttonText = computed(() => text(state.buttonMode === 'close' ? 'close' : 'resetConnect'));

@@ -6,6 +6,7 @@ import { assignRenameDevices, getNameRollbackToggle, rollbackDeviceNames } from 
 import { reportUsage } from '../usage-events';
 import { confirmBox } from '../confirm-box';
 import { hasSerialConflict, initialForm, MAX_NAME_LENGTH, nameOf, PAGE_ROWS, widenedDigits, type RenameForm } from './batch-rename-rules';
+import { isolatedName } from '@shared/utils/display-name';
 
 export interface RenameRow {
   userPhoneId: number;
@@ -67,7 +68,7 @@ export function useBatchRename(emitSuccess: () => void) {
   }
 
   async function removeRow(row: RenameRow): Promise<void> {
-    const agreed = await confirmBox({ description: getI18nText('confirmRemoveDeviceTips').replace('%s', row.phoneName ?? '') });
+    const agreed = await confirmBox({ description: getI18nText('confirmRemoveDeviceTips').replace('%s', isolatedName(row.phoneName)) });
     if (!agreed) return;
     rows.value = rows.value.filter((r) => r.userPhoneId !== row.userPhoneId);
     recompute();

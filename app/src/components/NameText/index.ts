@@ -1,0 +1,1 @@
+export { default as NameText } from './NameText.vue';
