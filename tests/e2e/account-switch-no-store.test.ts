@@ -21,8 +21,7 @@ beforeAll(async () => {
   // The keyring binding reads the bus address of this process.
   busBefore = process.env.DBUS_SESSION_BUS_ADDRESS;
   process.env.DBUS_SESSION_BUS_ADDRESS = NO_BUS;
-  client = await launchClient({ simulator: { phones: 4 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' }, host: { shell: 'recording', vault: 'keyring' } });
-  client.host.store.set('debug-config', { BASE_API: client.sim!.url });
+  client = await launchClient({ simulator: { phones: 4 }, host: { shell: 'recording', vault: 'keyring' } });
   await evaluate(page(), "localStorage.clear(); sessionStorage.clear(); location.hash = '#/login'");
   await page().reload();
 });

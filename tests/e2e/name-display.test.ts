@@ -36,8 +36,7 @@ const shown = (locator: ReturnType<typeof cardName>) =>
 let phones: { id: number; groupId: number }[] = [];
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 4 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
-  client.host.store.set('debug-config', { BASE_API: client.sim!.url });
+  client = await launchClient({ simulator: { phones: 4 } });
   // The names are given by the service, as another client or the web console would leave them.
   const owned = client.sim!.state.phones.filter((phone) => phone.ownerUserNo === '10000002');
   [OVERRIDE, TWIN, HIDDEN_TWIN].forEach((name, i) => (owned[i].name = name));
