@@ -47,6 +47,8 @@ export interface SimPhone {
   marks: string[];
   /** End of the rental, epoch ms. */
   expireTime: number;
+  /** Seconds without input after which the phone's control is cut; the service's default until set. */
+  idleSeconds?: number;
 }
 
 /** The id the service's device calls use for a phone: the digits of its instance number. */

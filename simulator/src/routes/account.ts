@@ -80,8 +80,12 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
       scope.post('/api/merchant/email/password/forgot/reset', async (req) => {
         const { email, emailCode, newPassword } = body(req);
         if (emailCode !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
-        if (typeof email !== 'string' || typeof newPassword !== 'string') return fail(1_002_006, '参数不正确');
-        return fail(1_002_007, '该邮箱未绑定账号');
+        if (typeof email !== 'string' || typeof newPassword !== 'string' || newPassword.length < 8) return fail(1_002_006, '参数不正确');
+        const account = state.accounts.find((a) => a.email?.toLowerCase() === email.toLowerCase());
+        if (!account) return fail(1_002_007, '该邮箱未绑定账号');
+        account.passwordHash = await hashPassword(newPassword);
+        account.hasPassword = true;
+        return ok(true);
       });
 
       scope.get('/api/promotion/activity/invite/can-input-code', async () => ok(true));

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
-import { fail, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
 import type { SimState } from '../state.js';
 import { DEVICE_LIST_QUERY_SCHEMA, GRADES, listPhones, type DeviceListQuery } from './device-list.js';
-import { bodyOf, onOwnPhones, phonesOf, signedInOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
+import { onOwnPhones, phonesOf, signedInOf, signedInRoutes, withCaller } from './session.js';
 
 /** Slow answers for paths holding a fragment, to drive the client's slow-request monitor. */
 interface SlowMode {
@@ -12,8 +12,6 @@ interface SlowMode {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-type Handler = (req: FastifyRequest, who: SignedIn) => unknown;
 
 const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
 const GRADE_COLOURS: Record<number, string> = { 1: '#1677ff', 2: '#fa8c16', 3: '#722ed1' };
@@ -29,16 +27,31 @@ function gradeIconSvg(id: number): string | undefined {
 }
 
 function registerDeviceCalls(app: FastifyInstance, state: SimState) {
-  const simple: [method: 'get' | 'post' | 'put', path: string, handler: Handler][] = [
-    ['get', '/api/device/grade/list', (req) =>
-      ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: `${baseOf(req)}/static/grades/${id}.svg` })))],
-    ['put', '/api/device/user/phone/manipulate-idle-time', (req) =>
-      typeof bodyOf(req).manipulateIdleTime === 'number' ? ok({ successPhoneNoMap: {}, failPhoneNos: [] }) : fail(1_003_002, '参数不正确')],
-  ];
-  for (const [method, path, handler] of simple) app[method](path, withCaller(handler));
+  app.get('/api/device/grade/list', async (req) =>
+    ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: `${baseOf(req)}/static/grades/${id}.svg` }))),
+  );
 
   app.get<{ Querystring: DeviceListQuery }>('/api/device/user/phone/list', { schema: { querystring: DEVICE_LIST_QUERY_SCHEMA } }, async (req) =>
     ok(listPhones(phonesOf(state, signedInOf(req).account.userNo), req.query)),
+  );
+
+  // The idle time applies to every phone of the account that is online; the others are named as failed.
+  app.put<{ Body: { manipulateIdleTime: number } }>(
+    '/api/device/user/phone/manipulate-idle-time',
+    { schema: { body: { type: 'object', required: ['manipulateIdleTime'], properties: { manipulateIdleTime: { type: 'integer', minimum: 1 } } } } },
+    withCaller((req, who) => {
+      const successPhoneNoMap: Record<string, string> = {};
+      const failPhoneNos: string[] = [];
+      for (const phone of phonesOf(state, who.account.userNo)) {
+        if (phone.status.onlineStatus !== 0) {
+          failPhoneNos.push(phone.instanceNo);
+          continue;
+        }
+        phone.idleSeconds = (req.body as { manipulateIdleTime: number }).manipulateIdleTime;
+        successPhoneNoMap[phone.instanceNo] = phone.name;
+      }
+      return ok({ successPhoneNoMap, failPhoneNos });
+    }),
   );
 
   app.post('/api/device/user/phone/speed-boost', onOwnPhones(state, () => ok(true)));

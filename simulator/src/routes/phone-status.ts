@@ -211,6 +211,6 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
     if (!phone) return reply.code(404).send(fail(404, 'no such phone'));
     const model = phones.modelOf(phone);
     const { version, rotation, display, screen, focused, clipboard, volume, muted, camera, instance, lastTap, score } = model;
-    return ok({ userPhoneId: model.userPhoneId, name: model.name, version, rotation, display, screen, focused, text: model.text(), clipboard, volume, muted, camera, instance, lastTap, score, status: statusOf(phone), expireTime: phone.expireTime });
+    return ok({ userPhoneId: model.userPhoneId, name: model.name, version, rotation, display, screen, focused, text: model.text(), clipboard, volume, muted, camera, instance, lastTap, score, status: statusOf(phone), expireTime: phone.expireTime, idleSeconds: phone.idleSeconds ?? null });
   });
 };

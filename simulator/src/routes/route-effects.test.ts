@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_SMS_CODE } from '../state.js';
+import { useSignedInSimulator, type SimAnswer } from '../testing/signed-in-simulator.js';
+
+const simulator = useSignedInSimulator({ phones: 3 });
+const { call, signIn } = simulator;
+
+const listed = async () => (await call('/api/device/user/phone/list?pageSize=-1')).data.list as { userPhoneId: number; phoneName: string }[];
+const records = async (giveType: number) => (await call(`/api/device/phone-give-record/list?giveType=${giveType}&pageNo=1&pageSize=10`)).data;
+
+interface EffectCase {
+  name: string;
+  change: () => Promise<SimAnswer>;
+  read: () => Promise<unknown>;
+  expected: unknown;
+}
+
+describe('what a route changes, a later read shows', () => {
+  it.each<EffectCase>([
+    {
+      name: 'renaming phones gives each the one new name',
+      change: () => call('/api/device/user/phone/rename', { phoneName: ' Lab ', userPhoneIds: [1, 3] }, 'PUT'),
+      read: async () => (await listed()).map((p) => p.phoneName),
+      expected: ['Lab', 'Phone 2', 'Lab'],
+    },
+    {
+      name: 'the idle time applies to the online phones',
+      change: async () => {
+        await call('/__sim/phones/status', { userPhoneIds: [2], status: { onlineStatus: 1 } });
+        return call('/api/device/user/phone/manipulate-idle-time', { manipulateIdleTime: 600 }, 'PUT');
+      },
+      read: async () => Promise.all([1, 2, 3].map(async (id) => (await call(`/__sim/phones/${id}`)).data.idleSeconds)),
+      expected: [600, null, 600],
+    },
+    {
+      name: 'a transfer is listed as given by the sender',
+      change: () => call('/api/device/user/phone/give', { recipientUserNo: '10000002', userPhoneIds: [2], code: TEST_SMS_CODE, autoReset: false }, 'PUT'),
+      read: () => records(1),
+      expected: { total: 1, list: [expect.objectContaining({ oldUserNo: '10000001', recipientUser: '10000002', itemList: [expect.objectContaining({ phoneName: 'Phone 2', phoneNo: 'CP000002', status: 3 })] })] },
+    },
+    {
+      name: 'a transfer is listed as received by the recipient, and not as given',
+      change: () => call('/api/device/user/phone/give', { recipientUserNo: '10000002', userPhoneIds: [1], code: TEST_SMS_CODE, autoReset: false }, 'PUT'),
+      read: async () => {
+        await signIn('13800000002');
+        return [(await records(2)).total, (await records(1)).total, (await listed()).some((p) => p.userPhoneId === 1)];
+      },
+      expected: [1, 0, true],
+    },
+    {
+      name: 'a password recovery by e-mail sets the password of the account bound to it',
+      change: async () => {
+        await call('/__sim/account/email', { userNo: '10000002', email: 'second@example.com' });
+        return call('/api/merchant/email/password/forgot/reset', { email: 'Second@example.com', emailCode: TEST_SMS_CODE, newPassword: 'Recovered9' });
+      },
+      read: async () => (await call('/api/merchant/auth/login', { mobile: '13800000002', password: 'Recovered9' })).code,
+      expected: 0,
+    },
+  ])('$name', async ({ change, read, expected }) => {
+    expect((await change()).code).toBe(0);
+    expect(await read()).toEqual(expected);
+  });
+});
+
+describe('refusals change nothing', () => {
+  it.each([
+    { name: 'an empty name', body: { phoneName: '  ', userPhoneIds: [1] } },
+    { name: 'a name over 20 characters', body: { phoneName: 'x'.repeat(21), userPhoneIds: [1] } },
+    { name: "another account's phone", body: { phoneName: 'Mine', userPhoneIds: [1, 4] } },
+    { name: 'no phone list', body: { phoneName: 'Mine' } },
+  ])('renaming with $name', async ({ body }) => {
+    expect((await call('/api/device/user/phone/rename', body, 'PUT')).code).not.toBe(0);
+    expect((await listed()).map((p) => p.phoneName)).toEqual(['Phone 1', 'Phone 2', 'Phone 3']);
+  });
+
+  it('a recovery by an e-mail no account holds', async () => {
+    const answer = await call('/api/merchant/email/password/forgot/reset', { email: 'nobody@example.com', emailCode: TEST_SMS_CODE, newPassword: 'Recovered9' });
+    expect(answer.code).toBe(1_002_007);
+  });
+});
