@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { ok } from '../envelope.js';
+import type { PhoneFleet } from '../phones/phone-fleet.js';
 import type { SimState } from '../state.js';
 import { DEVICE_LIST_QUERY_SCHEMA, GRADES, listPhones, type DeviceListQuery } from './device-list.js';
 import { onOwnPhones, phonesOf, signedInOf, signedInRoutes, withCaller } from './session.js';
@@ -26,7 +27,7 @@ function gradeIconSvg(id: number): string | undefined {
 </svg>`;
 }
 
-function registerDeviceCalls(app: FastifyInstance, state: SimState) {
+function registerDeviceCalls(app: FastifyInstance, state: SimState, phones: PhoneFleet) {
   app.get('/api/device/grade/list', async (req) =>
     ok(GRADES.map(({ id, gradeName }) => ({ id, gradeName, name: gradeName, iconFileUrl: `${baseOf(req)}/static/grades/${id}.svg` }))),
   );
@@ -54,11 +55,12 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState) {
     }),
   );
 
-  app.post('/api/device/user/phone/speed-boost', onOwnPhones(state, () => ok(true)));
+  // A boost frees the phone's memory: whatever app was open is closed, back to the home screen.
+  app.post('/api/device/user/phone/speed-boost', onOwnPhones(state, (own) => (own.forEach((phone) => phones.modelOf(phone).home()), ok(true))));
 }
 
 /** Phone lists, grades, credentials and the other device operations of the core calls. */
-export const deviceRoutes: SimPlugin = async (app, { state, onReset }) => {
+export const deviceRoutes: SimPlugin = async (app, { state, phones, onReset }) => {
   let slow: SlowMode | undefined;
   onReset(() => void (slow = undefined));
   // Grade icons are pictures the pages load without the session, like every other static file.
@@ -71,7 +73,7 @@ export const deviceRoutes: SimPlugin = async (app, { state, onReset }) => {
       scope.addHook('preHandler', async (req) => {
         if (slow && req.url.includes(slow.fragment)) await sleep(slow.ms);
       });
-      registerDeviceCalls(scope, state);
+      registerDeviceCalls(scope, state, phones);
     }),
   );
   // Test control: answers of paths holding `fragment` take `ms` longer; ms 0 turns it off.

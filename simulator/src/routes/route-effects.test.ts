@@ -33,6 +33,18 @@ describe('what a route changes, a later read shows', () => {
       expected: [600, null, 600],
     },
     {
+      name: 'a speed boost closes the open app',
+      change: async () => {
+        const { phones } = simulator.sim;
+        const model = phones.modelOf(phones.phoneById(2)!);
+        model.openApp('notes');
+        expect(model.screen).toEqual({ kind: 'app', app: 'notes' });
+        return call('/api/device/user/phone/speed-boost', { userPhoneIds: [2] });
+      },
+      read: async () => (await call('/__sim/phones/2')).data.screen,
+      expected: { kind: 'home' },
+    },
+    {
       name: 'a transfer is listed as given by the sender',
       change: () => call('/api/device/user/phone/give', { recipientUserNo: '10000002', userPhoneIds: [2], code: TEST_SMS_CODE, autoReset: false }, 'PUT'),
       read: () => records(1),
