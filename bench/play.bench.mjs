@@ -22,7 +22,8 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 // The simulator runs in this process: the figures are the window's, not the host's CPU.
 const { startSimulator } = await import(pathToFileURL(join(dist, 'node/simulator/src/server.js')).href);
 const { clientStartEnv } = await import(pathToFileURL(join(dist, 'node/simulator/src/client-start.js')).href);
-const sim = await startSimulator({ phones: 12 });
+// Still screens: the only changes on the picture are the bench's own taps, not the clock's seconds.
+const sim = await startSimulator({ phones: 12, stillScreens: true });
 const call = async (path, body, headers = {}) => {
   const answer = await fetch(sim.url + path, {
     method: body === undefined ? 'GET' : 'POST',

@@ -8,7 +8,9 @@
 //   WALL_BENCH_MEMORY_SECONDS  length of the first run, which watches host and page memory (default 60)
 //
 // How it measures:
-// - The simulator runs in a process of its own, so that its drawing is not counted as the host's.
+// - The simulator runs in a process of its own, so that its drawing is not counted as the host's,
+//   with still screens (clocks without seconds), so that 1 000 phones do not make it draw 1 000
+//   new pictures a second and the figures measure the client, not the simulator's drawing.
 // - The bench signs into the 4 500-phone account, shows every phone at the smallest zoom and sizes
 //   the window to whole columns and rows, so that exactly N cards are in view.
 // - Frames drawn per second and the share acknowledged and shown come from the host's frame stream;
@@ -65,7 +67,7 @@ async function waitFor(read, ok, timeoutMs, what) {
 async function startSimulatorProcess() {
   const server = pathToFileURL(join(dist, 'node/simulator/src/server.js')).href;
   const code = `const { startSimulator } = await import(${JSON.stringify(server)});
-const sim = await startSimulator({});
+const sim = await startSimulator({ stillScreens: true });
 console.log('URL ' + sim.url);
 process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`;
   return startServiceProcess(code, 'simulator');

@@ -3,7 +3,7 @@ import Fastify, { type FastifyError } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import type { SimContext } from './context.js';
 import { fail } from './envelope.js';
-import { createPhoneFleet, type PhoneFleet } from './phones/phone-fleet.js';
+import { createPhoneFleet, type FleetOptions, type PhoneFleet } from './phones/phone-fleet.js';
 import { SIM_PLUGINS } from './routes/index.js';
 import { seedState, type SeedOptions, type SimState } from './state.js';
 import { keepState, startingWorld, type KeptWorldOptions } from './state-keeper.js';
@@ -20,7 +20,7 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-export interface SimulatorOptions extends KeptWorldOptions {
+export interface SimulatorOptions extends KeptWorldOptions, FleetOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
 }
@@ -33,7 +33,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   keeper.changed();
   keeper.flush();
   const resets: Array<() => void> = [];
-  const phones = createPhoneFleet(state);
+  const phones = createPhoneFleet(state, options);
   const context: SimContext = { state, phones, onReset: (clear) => void resets.push(clear) };
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   app.addHook('onClose', async () => {

@@ -1,11 +1,12 @@
 import { loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { seedState } from '../state.js';
+import { seedState, userPhoneIdOf } from '../state.js';
 import { createPhoneFleet } from './phone-fleet.js';
 import type { PictureProfile } from './phone-screen.js';
 
 const JPEG: PictureProfile = { format: 'jpeg', width: 288, quality: 50 };
 const WEBP: PictureProfile = { format: 'webp', width: 432, quality: 75 };
+// A whole second, ten seconds into a minute.
 const NOON = Date.UTC(2026, 0, 1, 12, 0, 10);
 
 function fleetOf(phones = 3) {
@@ -20,27 +21,41 @@ describe('phone pictures', () => {
     expect(new Set(pictures.map((b) => b.toString('base64'))).size).toBe(12);
   });
 
-  it('is drawn again only after the screen changed or the minute moved on', async () => {
-    const { state, fleet } = fleetOf();
+  it.each([
+    { clock: 'seconds', stillScreens: false, sameUntil: 999, nextTick: 1_000 },
+    { clock: 'minutes (still screens)', stillScreens: true, sameUntil: 49_000, nextTick: 50_000 },
+  ])('is drawn again only after the screen changed or its clock in $clock moved on', async ({ stillScreens, sameUntil, nextTick }) => {
+    const state = seedState({ phones: 3 });
+    const fleet = createPhoneFleet(state, { stillScreens });
     const phone = state.phones[0];
-    const first = await fleet.pictureOf(phone, JPEG, NOON);
-    expect(await fleet.pictureOf(phone, JPEG, NOON + 40_000)).toBe(first);
+    // The start of this phone's own second (its clock runs behind by a fraction of one).
+    const start = NOON + ((userPhoneIdOf(phone.instanceNo) * 379) % 1000);
+    const first = await fleet.pictureOf(phone, JPEG, start);
+    expect(await fleet.pictureOf(phone, JPEG, start + sameUntil)).toBe(first);
     expect(fleet.renders).toBe(1);
 
     fleet.modelOf(phone).openApp('settings');
-    const changed = await fleet.pictureOf(phone, JPEG, NOON + 40_000);
+    const changed = await fleet.pictureOf(phone, JPEG, start + sameUntil);
     expect(fleet.renders).toBe(2);
     expect(changed.equals(first)).toBe(false);
 
     // The status bar's clock.
-    const nextMinute = await fleet.pictureOf(phone, JPEG, NOON + 60_000);
+    const next = await fleet.pictureOf(phone, JPEG, start + nextTick);
     expect(fleet.renders).toBe(3);
-    expect(nextMinute.equals(changed)).toBe(false);
+    expect(next.equals(changed)).toBe(false);
 
     // Each profile has its own picture; asking for one does not redraw another.
-    await fleet.pictureOf(phone, WEBP, NOON + 60_000);
-    expect(await fleet.pictureOf(phone, JPEG, NOON + 60_000)).toBe(nextMinute);
+    await fleet.pictureOf(phone, WEBP, start + nextTick);
+    expect(await fleet.pictureOf(phone, JPEG, start + nextTick)).toBe(next);
     expect(fleet.renders).toBe(4);
+  });
+
+  it('a phone that is not running is not drawn again as its clock moves on', async () => {
+    const { state, fleet } = fleetOf();
+    fleet.modelOf(state.phones[0]).setInstance('stopped');
+    const first = await fleet.pictureOf(state.phones[0], JPEG, NOON);
+    expect(await fleet.pictureOf(state.phones[0], JPEG, NOON + 5_000)).toBe(first);
+    expect(fleet.renders).toBe(1);
   });
 
   it.each([

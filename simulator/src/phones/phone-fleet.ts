@@ -1,5 +1,6 @@
 import { userPhoneIdOf, type SimPhone, type SimState } from '../state.js';
 import { createPhoneModel, type PhoneModel } from './phone-model.js';
+import { clockReading } from './phone-clock.js';
 import { encodePhoneScreen, type PictureProfile } from './phone-screen.js';
 
 /** One simulator's phone models, created on first use, and the cached pictures of their screens. */
@@ -12,7 +13,8 @@ export interface PhoneFleet {
   phoneById(userPhoneId: number | string): SimPhone | undefined;
   /**
    * A picture of the phone's screen: drawn again only when the screen changed since the
-   * cached one of this profile, or the clock's minute moved on.
+   * cached one of this profile, or its status-bar clock moved on (each second, or each
+   * minute with still screens).
    */
   pictureOf(phone: SimPhone, profile: PictureProfile, now?: number): Promise<Buffer>;
   /** How many pictures were drawn and encoded so far. */
@@ -21,15 +23,20 @@ export interface PhoneFleet {
   clear(): void;
 }
 
+export interface FleetOptions {
+  /** Clocks without seconds, so pictures change only with the screen and the minute (for benches). */
+  stillScreens?: boolean;
+}
+
 interface CachedPicture {
   version: number;
-  minute: number;
+  tick: number;
   bytes: Promise<Buffer>;
 }
 
 const profileKey = (p: PictureProfile) => `${p.format}:${p.width}:${p.quality}`;
 
-export function createPhoneFleet(state: SimState): PhoneFleet {
+export function createPhoneFleet(state: SimState, options: FleetOptions = {}): PhoneFleet {
   const models = new Map<SimPhone, PhoneModel>();
   // The id index is built again whenever the world was seeded anew (a new phone list).
   let index: { phones: SimPhone[]; byId: Map<number, SimPhone> } | undefined;
@@ -57,12 +64,14 @@ export function createPhoneFleet(state: SimState): PhoneFleet {
       let cached = pictures.get(model);
       if (!cached) pictures.set(model, (cached = new Map()));
       const key = profileKey(profile);
-      const minute = Math.floor(now / 60_000);
+      const clock = clockReading(model.userPhoneId, now, !options.stillScreens);
+      // A phone that is not running shows no clock: its picture does not age.
+      const tick = model.instance === 'running' ? clock.tick : -1;
       const hit = cached.get(key);
-      if (hit && hit.version === model.version && hit.minute === minute) return hit.bytes;
+      if (hit && hit.version === model.version && hit.tick === tick) return hit.bytes;
       renders++;
-      const bytes = encodePhoneScreen(model, profile, new Date(now));
-      const entry = { version: model.version, minute, bytes };
+      const bytes = encodePhoneScreen(model, profile, clock.text);
+      const entry = { version: model.version, tick, bytes };
       cached.set(key, entry);
       // A failed encode is not kept: the next ask draws again.
       bytes.catch(() => cached.get(key) === entry && cached.delete(key));

@@ -22,8 +22,6 @@ const wallpaperOf = (userPhoneId: number) => {
   return [`hsl(${hue.toFixed(0)}, 55%, 38%)`, `hsl(${((hue + 40) % 360).toFixed(0)}, 60%, 22%)`];
 };
 
-const clock = (now: Date) => `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
-
 function roundRect(ctx: SKRSContext2D, r: Rect, radius: number) {
   ctx.beginPath();
   ctx.roundRect(r.x, r.y, r.w, r.h, radius);
@@ -37,10 +35,10 @@ function text(ctx: SKRSContext2D, value: string, x: number, y: number, size: num
   ctx.fillText(value, x, y, maxWidth);
 }
 
-function drawStatusBar(ctx: SKRSContext2D, phone: PhoneModel, r: Rect, now: Date) {
+function drawStatusBar(ctx: SKRSContext2D, phone: PhoneModel, r: Rect, clock: string) {
   ctx.fillStyle = 'rgba(0,0,0,0.35)';
   ctx.fillRect(r.x, r.y, r.w, r.h);
-  text(ctx, clock(now), 24, r.h / 2, 26);
+  text(ctx, clock, 24, r.h / 2, 26);
   const volume = phone.muted ? '静音' : `音量 ${phone.volume}/${MAX_VOLUME}`;
   text(ctx, volume, r.w - 120, r.h / 2, 22, '#fff', 'right');
   // Battery.
@@ -194,7 +192,7 @@ function drawOverlay(ctx: SKRSContext2D, phone: PhoneModel, message: string) {
 }
 
 /** Draws the phone's screen as it is shown now, at display size times `scale`. */
-export function drawPhoneScreen(ctx: SKRSContext2D, phone: PhoneModel, now: Date, scale = 1): void {
+export function drawPhoneScreen(ctx: SKRSContext2D, phone: PhoneModel, clock: string, scale = 1): void {
   ctx.save();
   ctx.scale(scale, scale);
   const { width, height } = phone.display;
@@ -212,7 +210,7 @@ export function drawPhoneScreen(ctx: SKRSContext2D, phone: PhoneModel, now: Date
   const screen = phone.screen;
   if (screen.kind === 'home') drawHome(ctx, phone);
   else drawApp(ctx, phone, phone.apps.find((a) => a.id === screen.app)!);
-  drawStatusBar(ctx, phone, phone.layout().statusBar, now);
+  drawStatusBar(ctx, phone, phone.layout().statusBar, clock);
   drawNavBar(ctx, phone);
   if (phone.menuOpen) drawMenu(ctx, phone);
   if (phone.lastTap) {
@@ -226,11 +224,11 @@ export function drawPhoneScreen(ctx: SKRSContext2D, phone: PhoneModel, now: Date
 }
 
 /** Encodes a picture of the phone's screen at the profile's size, format and quality. */
-export async function encodePhoneScreen(phone: PhoneModel, profile: PictureProfile, now = new Date()): Promise<Buffer> {
+export async function encodePhoneScreen(phone: PhoneModel, profile: PictureProfile, clock: string): Promise<Buffer> {
   const scale = profile.width / phone.size.width;
   const width = Math.max(1, Math.round(phone.display.width * scale));
   const height = Math.max(1, Math.round(phone.display.height * scale));
   const canvas = createCanvas(width, height);
-  drawPhoneScreen(canvas.getContext('2d'), phone, now, scale);
+  drawPhoneScreen(canvas.getContext('2d'), phone, clock, scale);
   return canvas.encode(profile.format, profile.quality);
 }

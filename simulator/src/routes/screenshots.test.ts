@@ -20,7 +20,8 @@ async function call(path: string, headers: Record<string, string>, body?: unknow
 
 beforeAll(async () => {
   // Phones 1 to 3 are the first account's, 4 to 8 the second's.
-  sim = await startSimulator({ phones: 3 });
+  // Still screens: the stream's frames and the addresses' pictures are compared byte for byte.
+  sim = await startSimulator({ phones: 3, stillScreens: true });
   const login = await call('/api/merchant/auth/login', IDENTITY, { mobile: '13800000001', password: TEST_PASSWORD });
   token = login.data.accessToken;
 });
@@ -116,5 +117,30 @@ describe('pictures of the phones', () => {
     // The first round does not wait for the period; the second's phones come a good part of it apart.
     expect(Math.max(...first.map((a) => a.at)) - subscribedAt).toBeLessThan(1000);
     expect(second[2].at - second[0].at).toBeGreaterThanOrEqual(200);
+  });
+
+  it('a new preview size keeps each phone on its rhythm instead of redrawing them all at once', async () => {
+    const ids = ['1', '2', '3'];
+    const devicesAt = (pictureScale: number) =>
+      Promise.all(ids.map(async (userPhoneId) => ({ userPhoneId, url: await addressOf(userPhoneId, { pictureScale }) })));
+    const socket = new WebSocket(`${sim.url.replace('http', 'ws')}${SCREENSHOT_STREAM_PATH}`);
+    const arrivals: { url: string; at: number }[] = [];
+    socket.on('message', (data: Buffer) => {
+      const packet = decodeFramePacket<{ url: string }>(new Uint8Array(data));
+      if (packet) arrivals.push({ url: packet.header.url, at: Date.now() });
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'subscribe', devices: await devicesAt(1), intervalMs: 1000 }));
+    await vi.waitFor(() => expect(arrivals.length).toBeGreaterThanOrEqual(3));
+    const larger = await devicesAt(2);
+    const resizedAt = Date.now();
+    socket.send(JSON.stringify({ type: 'subscribe', devices: larger, intervalMs: 1000 }));
+    const newUrls = new Set(larger.map((d) => d.url));
+    await vi.waitFor(() => expect(arrivals.filter((a) => newUrls.has(a.url)).length).toBeGreaterThanOrEqual(3), { timeout: 5000 });
+    socket.close();
+    const resized = arrivals.filter((a) => newUrls.has(a.url));
+    // None at the moment of the change; they come in the next round, spread over it.
+    expect(Math.min(...resized.map((a) => a.at)) - resizedAt).toBeGreaterThanOrEqual(500);
+    expect(resized[2].at - resized[0].at).toBeGreaterThanOrEqual(200);
   });
 });

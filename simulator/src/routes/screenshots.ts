@@ -192,13 +192,14 @@ export const screenshotRoutes: SimPlugin = async (app, { state, phones, onReset 
         return;
       }
       if (message?.type !== 'subscribe' || !Array.isArray(message.devices)) return;
-      const known = new Set(devices.map((d) => `${d.userPhoneId}|${d.url}`));
+      const known = new Set(devices.map((d) => d.userPhoneId));
       devices = message.devices.filter((d) => typeof d?.userPhoneId === 'string' && typeof d?.url === 'string');
       if (timer) clearInterval(timer);
       intervalMs = Math.max(MIN_STREAM_INTERVAL_MS, Number(message.intervalMs) || 1000);
       // The service produces on its own period; phones new to the subscription get their first
-      // frames at once, the others keep their rhythm.
-      const fresh = devices.filter((d) => !known.has(`${d.userPhoneId}|${d.url}`));
+      // frames at once, the others keep their rhythm, also when they are asked at a new size:
+      // a change of the preview size then does not redraw every phone at once.
+      const fresh = devices.filter((d) => !known.has(d.userPhoneId));
       if (fresh.length > 0) void wait(controls.latencyMs).then(() => sendFrames(fresh));
       timer = setInterval(() => void produce(), intervalMs);
     });
