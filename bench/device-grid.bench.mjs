@@ -108,7 +108,11 @@ const scrollRun = (selector, { step, frames }, pauseAtTenth = false) =>
         function count() {
           const cards = scroller.querySelectorAll('.device-item');
           let fresh = 0;
-          for (const card of cards) if (!seen.has(card)) (seen.add(card), fresh++);
+          for (const card of cards) {
+            if (seen.has(card)) continue;
+            seen.add(card);
+            fresh++;
+          }
           created.push(fresh);
           if (frame % 10 !== 0) return;
           maxCards = Math.max(maxCards, cards.length);

@@ -222,7 +222,7 @@ function existingTable(file) {
   }
   const table = {};
   // The writer below escapes only "\\" and "'", so dropping each escaping backslash restores the text.
-  for (const m of source.matchAll(/^  ([a-z][A-Za-z0-9]*): '((?:[^'\\]|\\.)*)',$/gm)) table[m[1]] = m[2].replace(/\\(.)/g, '$1');
+  for (const m of source.matchAll(/^ {2}([a-z][A-Za-z0-9]*): '((?:[^'\\]|\\.)*)',$/gm)) table[m[1]] = m[2].replace(/\\(.)/g, '$1');
   return table;
 }
 

@@ -61,13 +61,16 @@ for (const [entry, out] of [
 }
 
 rmSync(resolve(dist, 'node'), { recursive: true, force: true });
-try {
-  execFileSync(process.execPath, [resolve(root, 'node_modules/typescript/bin/tsc'), '-p', resolve(root, 'host/tsconfig.json'), '--outDir', resolve(dist, 'node')], {
-    stdio: 'inherit',
-  });
-} catch (err) {
-  // tsc exits 2 when it emitted despite type errors; ALLOW_TYPE_ERRORS keeps such a build for local runs.
-  if (!(process.env.ALLOW_TYPE_ERRORS === '1' && err.status === 2)) throw err;
+// The host and the simulator are separate projects; both compile into the same tree.
+for (const project of ['host/tsconfig.json', 'simulator/tsconfig.json']) {
+  try {
+    execFileSync(process.execPath, [resolve(root, 'node_modules/typescript/bin/tsc'), '-p', resolve(root, project), '--outDir', resolve(dist, 'node')], {
+      stdio: 'inherit',
+    });
+  } catch (err) {
+    // tsc exits 2 when it emitted despite type errors; ALLOW_TYPE_ERRORS keeps such a build for local runs.
+    if (!(process.env.ALLOW_TYPE_ERRORS === '1' && err.status === 2)) throw err;
+  }
 }
 mkdirSync(dist, { recursive: true });
 writeBuiltStamp(dist, stamp);

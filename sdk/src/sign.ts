@@ -1,4 +1,3 @@
-/// <reference path="./crypto-js.d.ts" />
 import hmacSHA256 from 'crypto-js/hmac-sha256';
 import Hex from 'crypto-js/enc-hex';
 import { signingText } from '../../shared/src/types/phone-peer';

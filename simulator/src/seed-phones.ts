@@ -1,4 +1,4 @@
-import { ONLINE_STATUS, type SimPhone, type SimPhoneStatus } from './state.js';
+import { ONLINE_STATUS, type SimPhone, type SimPhoneStatus } from './phone-record.js';
 
 /**
  * "plain": every phone online and free, expiring in 1 to 30 days (what most tests expect);

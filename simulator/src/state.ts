@@ -1,5 +1,8 @@
+import type { SimPhone } from './phone-record.js';
 import { sharedPasswordHash } from './secrets.js';
 import { seedPhone, type PhoneMix } from './seed-phones.js';
+
+export { ONLINE_STATUS, type SimPhone, type SimPhoneStatus } from './phone-record.js';
 
 /**
  * The simulator's in-memory world: seeded accounts and their phones. Route plugins keep
@@ -20,41 +23,8 @@ export interface SimAccount {
   hasPassword?: boolean;
 }
 
-/** The live status of a phone, as the status endpoint answers it. */
-export interface SimPhoneStatus {
-  /** 0 online, 1 offline. */
-  onlineStatus: number;
-  /** 0 free; 1 to 10 an operation holds the phone; 11 disabled by the service. */
-  businessStatus: number;
-  /** 0 normal, 1 in maintenance. */
-  maintainStatusNew: number;
-  /** The older maintenance and job state: 0 normal, 1 maintenance, 2 replacing, 5 template, 6 clone. */
-  maintainStatus: number;
-  /** 1 while root access is on. */
-  rootStatus: number;
-}
-
-/** The service's record of one phone: what the device list answers, and its live status. */
-export interface SimPhone {
-  instanceNo: string;
-  name: string;
-  groupId: number;
-  ownerUserNo: string;
-  status: SimPhoneStatus;
-  /** One of the grades of the grade list. */
-  gradeId: number;
-  /** "GRANTED" (lent to another account), "BE_GRANT" (held through a grant), "TRIAL". */
-  marks: string[];
-  /** End of the rental, epoch ms. */
-  expireTime: number;
-  /** Seconds without input after which the phone's control is cut; the service's default until set. */
-  idleSeconds?: number;
-}
-
 /** The id the service's device calls use for a phone: the digits of its instance number. */
 export const userPhoneIdOf = (instanceNo: string): number => Number(instanceNo.replace(/\D/g, ''));
-
-export const ONLINE_STATUS: Readonly<SimPhoneStatus> = { onlineStatus: 0, businessStatus: 0, maintainStatusNew: 0, maintainStatus: 0, rootStatus: 0 };
 
 /** A signed-in session: the digests of the tokens the service issued to one account. */
 export interface SimSession {

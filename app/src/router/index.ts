@@ -5,4 +5,3 @@ import { routes } from './routes';
 export const router = createRouter({ history: createWebHashHistory(), routes });
 
 export { routes, whiteList, buyChildrenRoutePath } from './routes';
-export { usePermission } from './permission';

@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePermissionStore } from '@/stores/permission';
 import { useUserStore } from '@/stores/user';
-import { router, usePermission } from './index';
+import { router } from './index';
+import { usePermission } from './permission';
 import { routeTimer } from './route-timer';
 
 // The guard is under test, not the screens: each routed page is an empty component, so a case

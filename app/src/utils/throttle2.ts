@@ -45,6 +45,7 @@ export function throttle2<F extends (...args: never[]) => unknown>(
     const now = Date.now();
     if (!previous && options.leading === false) previous = now;
     const remaining = wait - (now - previous);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- a trailing call runs with the receiver of the last call
     savedThis = this;
     savedArgs = args;
     if (remaining <= 0 || remaining > wait) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedPhone } from '../seed-phones.js';
 import { ONLINE_STATUS } from '../state.js';
 import type { AppId } from './phone-apps.js';
-import { createPhoneModel, MAX_VOLUME, type PhoneChange, type PhoneModel } from './phone-model.js';
+import { createPhoneModel, isTap, MAX_VOLUME, type PhoneChange, type PhoneModel } from './phone-model.js';
 
 const record = (n = 2) => seedPhone(n, n - 1, '10000001', 'plain', Date.now());
 
@@ -13,14 +13,22 @@ const focusField = (phone: PhoneModel) => phone.tap(...centre(phone.layout().tex
 
 afterEach(() => vi.useRealTimers());
 
+describe('the tap rule', () => {
+  it.each([
+    { name: 'a release where the touch went down', up: { x: 100, y: 200 }, tap: true },
+    { name: 'a release at the slop, straight across', up: { x: 124, y: 200 }, tap: true },
+    { name: 'a release one pixel past the slop', up: { x: 100, y: 225 }, tap: false },
+    { name: 'a diagonal release just past the slop', up: { x: 117, y: 217 }, tap: false },
+  ])('$name: tap $tap', ({ up, tap }) => {
+    expect(isTap({ x: 100, y: 200 }, up)).toBe(tap);
+  });
+});
+
 describe('phone input', () => {
   // Each case sets up a fresh phone 2 (which has every app), then says whether its action changed the screen.
   it.each<{ name: string; setup?: (phone: PhoneModel) => unknown; act: (phone: PhoneModel) => boolean; changed: boolean; check: (phone: PhoneModel) => void }>([
     { name: 'a tap on an icon opens its app', act: (p) => tapIcon(p, 'settings'), changed: true, check: (p) => expect(p.screen).toEqual({ kind: 'app', app: 'settings' }) },
     { name: 'a tap beside the icons stays home', act: (p) => p.tap(5, p.display.height / 2), changed: true, check: (p) => expect(p.screen.kind).toBe('home') },
-    { name: 'a touch released where it went down is a tap', setup: (p) => p.touch('down', ...iconOf(p, 'notes')), act: (p) => p.touch('up', iconOf(p, 'notes')[0] + 5, iconOf(p, 'notes')[1]), changed: true, check: (p) => expect(p.screen).toEqual({ kind: 'app', app: 'notes' }) },
-    { name: 'a swipe opens nothing', setup: (p) => p.touch('down', ...iconOf(p, 'notes')), act: (p) => p.touch('up', 600, 1000), changed: true, check: (p) => expect([p.screen.kind, p.lastTap]).toEqual(['home', { x: 600, y: 1000 }]) },
-    { name: 'a release without a touch down does nothing', act: (p) => p.touch('up', 10, 10), changed: false, check: (p) => expect(p.lastTap).toBeNull() },
     { name: 'a tap outside the screen is refused', act: (p) => p.tap(p.display.width + 1, 10), changed: false, check: (p) => expect(p.lastTap).toBeNull() },
     { name: 'back leaves an app for home', setup: (p) => tapIcon(p, 'game'), act: (p) => p.back(), changed: true, check: (p) => expect(p.screen.kind).toBe('home') },
     { name: 'back on the home screen does nothing', act: (p) => p.back(), changed: false, check: (p) => expect(p.screen.kind).toBe('home') },

@@ -45,11 +45,6 @@ export interface PhoneModel {
 
   /** A tap at display coordinates: opens an icon's app, focuses a text field, presses a navigation button. */
   tap(x: number, y: number): boolean;
-  /**
-   * One step of a touch at display coordinates: a release near where the touch went down
-   * is a tap there; a touch that travelled further is a swipe, which only moves the ring.
-   */
-  touch(action: TouchAction, x: number, y: number): boolean;
   back(): boolean;
   home(): boolean;
   menu(): boolean;
@@ -91,7 +86,6 @@ export type Rotation = 0 | 90 | 180 | 270;
 export type PhoneScreen = { kind: 'home' } | { kind: 'app'; app: AppId };
 export type InstanceState = 'running' | 'booting' | 'stopped';
 export type PhoneKey = 'back' | 'home' | 'menu' | 'volumeUp' | 'volumeDown' | 'mute' | 'enter' | 'backspace';
-export type TouchAction = 'down' | 'move' | 'up';
 export interface CameraInput {
   width: number;
   height: number;
@@ -110,6 +104,10 @@ const DEFAULT_VOLUME = 8;
 const ROTATIONS: readonly Rotation[] = [0, 90, 180, 270];
 /** How far a touch may travel and still be a tap. */
 const TAP_SLOP = 24;
+
+/** A touch released at `up` after going down at `down` is a tap at `down`; one that travelled further is a swipe. */
+export const isTap = (down: Readonly<{ x: number; y: number }>, up: Readonly<{ x: number; y: number }>): boolean =>
+  Math.hypot(up.x - down.x, up.y - down.y) <= TAP_SLOP;
 
 
 export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SCREEN): PhoneModel {
@@ -130,7 +128,6 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
   let lastTap: { x: number; y: number } | null = null;
   let score = 0;
   let bootTimer: ReturnType<typeof setTimeout> | undefined;
-  let touchDown: { x: number; y: number } | null = null;
   const sensors: Record<string, readonly number[]> = {};
   const messages: Partial<Record<AppId, string>> = {};
 
@@ -241,19 +238,6 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
         return changed();
       }
       if (app.id === 'game' && inside(where.content, x, y)) score++;
-      return changed();
-    },
-    touch(action, x, y) {
-      if (!running() || !Number.isFinite(x) || !Number.isFinite(y)) return false;
-      if (action === 'down') {
-        touchDown = { x, y };
-        return false;
-      }
-      if (action === 'move' || !touchDown) return false;
-      const start = touchDown;
-      touchDown = null;
-      if (Math.hypot(x - start.x, y - start.y) <= TAP_SLOP) return model.tap(start.x, start.y);
-      lastTap = { x, y };
       return changed();
     },
     back() {

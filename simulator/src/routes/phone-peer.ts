@@ -12,7 +12,7 @@ import {
 } from '../../../shared/src/types/phone-peer.js';
 import type { SimContext, SimPlugin } from '../context.js';
 import { ok } from '../envelope.js';
-import type { PhoneChange, PhoneModel } from '../phones/phone-model.js';
+import { isTap, type PhoneChange, type PhoneModel } from '../phones/phone-model.js';
 import type { SimPhone } from '../state.js';
 import { createCredentialStore, PEER_REFUSALS, verifySignedRequest, type CredentialStore, type PeerRefusal } from './play-credentials.js';
 import { queryOf, signedInRoutes, withCaller } from './session.js';
@@ -21,8 +21,6 @@ import { registerSharedControl } from './shared-control.js';
 /** Frames are sent when the screen changes, and at this pace while it does not. */
 const IDLE_FRAME_MS = 1000;
 const DEFAULT_PROFILE: PeerProfile = { fps: 30, bitrate: 2048, width: 720, height: 1280 };
-/** A tap is a press and release this close together; anything longer is a swipe. */
-const TAP_SLOP_PX = 24;
 /** Inputs kept per phone for tests to read. */
 const INPUT_LOG_SIZE = 200;
 const JPEG_QUALITY = 80;
@@ -202,14 +200,15 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
     const { model, socket } = session;
     logInput(session.phone.instanceNo, message);
     switch (message.type) {
-      case 'touch':
+      case 'touch': {
         if (message.action === 'down') session.downAt = { x: message.x, y: message.y };
         const down = session.downAt;
         if (message.action === 'up' && down) {
-          if (Math.hypot(message.x - down.x, message.y - down.y) <= TAP_SLOP_PX) model.tap(down.x, down.y);
+          if (isTap(down, message)) model.tap(down.x, down.y);
           session.downAt = undefined;
         }
         return;
+      }
       case 'key':
         if (message.key === 'back') model.back();
         else if (message.key === 'home') model.home();
@@ -333,8 +332,10 @@ function registerControls(app: FastifyInstance, peer: Peer, context: SimContext,
     const n = body.instanceNo ?? '';
     if (body.tokenSeconds !== undefined) c.tokenSeconds = body.tokenSeconds ?? undefined;
     if (body.firstFrameDelayMs !== undefined) c.firstFrameDelayMs = Math.max(0, Number(body.firstFrameDelayMs) || 0);
-    if (body.failStart !== undefined) body.failStart === null ? c.failStart.delete(n) : c.failStart.set(n, body.failStart);
-    if (body.silent !== undefined) body.silent ? c.silent.add(n) : c.silent.delete(n);
+    if (body.failStart === null) c.failStart.delete(n);
+    else if (body.failStart !== undefined) c.failStart.set(n, body.failStart);
+    if (body.silent) c.silent.add(n);
+    else if (body.silent !== undefined) c.silent.delete(n);
     if (body.unassign) peer.unassign(n);
     if (body.drop) peer.drop(n);
     if (body.paused) peer.send(n, { type: 'paused' });

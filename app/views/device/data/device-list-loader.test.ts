@@ -231,11 +231,10 @@ describe('merge with the cache', () => {
       service = fakeService(makeDevices(4500));
       deviceList.value = makeDevices(2, 900);
       allDeviceList.value = deviceList.value;
-      let loader!: ReturnType<typeof loaderWith>;
       const worker = recordingCompute((index) => {
         if (index === 1) between(loader);
       });
-      loader = loaderWith({ compute: worker.run, callDb: recordDb });
+      const loader = loaderWith({ compute: worker.run, callDb: recordDb });
       await loader.loadDeviceList({ isFullRefresh: true });
       expect(worker.calls).toHaveLength(2);
       expect(ids(deviceList.value)).toEqual([900, 901]);

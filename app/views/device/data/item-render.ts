@@ -328,7 +328,6 @@ export class ItemRender {
     this.env.trace(trace, 'Image兜底加载开始', { 错误占位图: isErrorPicture });
     const image = this.env.createImage();
     let finished = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let settle!: (outcome: 'loaded' | 'failed' | 'cancelled') => void;
     const outcome = new Promise<'loaded' | 'failed' | 'cancelled'>((resolve) => (settle = resolve));
     const cancel = () => settle('cancelled');
@@ -347,7 +346,7 @@ export class ItemRender {
     if (isErrorPicture) this.errorImageLoads.add(cancel);
     image.onload = () => settle('loaded');
     image.onerror = () => settle('failed');
-    timer = setTimeout(() => settle('failed'), PICTURE_LOAD_TIMEOUT_MS);
+    const timer = setTimeout(() => settle('failed'), PICTURE_LOAD_TIMEOUT_MS);
     image.src = source;
     const result = await outcome;
     if (result === 'cancelled') return finish();
