@@ -1,7 +1,7 @@
 import '../utils/i18n';
 import '../ipc/ipc';
 import '../utils/theme/variables.css';
-import App from '../App.vue';
+import App from '../../views/layout/root/App.vue';
 import { captchaService } from './captcha-service';
 import { startMainWindow } from './start-main-window';
 

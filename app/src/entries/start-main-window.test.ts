@@ -9,8 +9,8 @@ vi.mock('@/router', () => ({
   get router() {
     return state.router;
   },
-  usePermission: () => steps.push('guard'),
 }));
+vi.mock('@/router/permission', () => ({ usePermission: () => steps.push('guard') }));
 vi.mock('@/stores/pinia', () => ({ pinia: createPinia() }));
 vi.mock('@/stores/user/request-session', () => ({ installRequestSession: () => steps.push('request session') }));
 // Only the session mirror and the early refresh: the whole user store would load the request

@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { CHANNELS, CHANGE_MAIN_PHONE_V2_RESULT } from '@shared/types/channels';
 import type { InstanceControlState } from '@shared/types/play';
 import { ipc } from '@/ipc/ipc';
-import { createThinning } from '@/root/use-app-root';
+import { createThinning } from '../../layout/root/use-app-root';
 import { bus, type BusEventName, type BusEvents } from '@/utils/bus';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';

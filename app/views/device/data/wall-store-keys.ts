@@ -2,9 +2,9 @@ import { STORE_KEYS } from '@shared/types/store';
 
 /** The host store keys the device wall reads and writes. */
 export const WALL_STORE_KEYS = Object.freeze({
-  SCALE_SIZE: 'scaleSize',
-  ARRANGEMENT_DATA: 'arrangementData',
-  DEVICE_MESSAGE_IDS: 'deviceMessageIds',
-  DEVICE_STATUS_STORE: 'deviceStatusStore',
+  SCALE_SIZE: STORE_KEYS.SCALE_SIZE,
+  ARRANGEMENT_DATA: STORE_KEYS.ARRANGEMENT_DATA,
+  DEVICE_MESSAGE_IDS: STORE_KEYS.DEVICE_MESSAGE_IDS,
+  DEVICE_STATUS_STORE: STORE_KEYS.DEVICE_STATUS_STORE,
   IS_SYNC_ACTIVE: STORE_KEYS.IS_SYNC_ACTIVE,
 } as const);

@@ -41,7 +41,7 @@ const { useAccountSwitch } = await import('./account-switch');
 const { useUserStore } = await import('@/stores/user');
 const { bus, ACCOUNT_SESSION_RESET, OPEN_BIND_NEW_PHONE_V2 } = await import('@/utils/bus');
 const { AuthInvalidError } = await import('@/utils/request/auth-error');
-const { rootDialogs } = await import('@/root/root-dialogs');
+const { rootDialogs } = await import('../root/root-dialogs');
 
 const answer = (envelope: unknown) => ({ data: envelope as ApiEnvelope<unknown>, config: { url: '' } });
 const profileOf = (userNo: string, mobile: string, nickname: string) => ({ code: 0, msg: '', data: { userNo, mobile, nickname, avatar: '', email: '', username: mobile } });

@@ -3,7 +3,7 @@ import type { AccountTokens } from '@shared/types/shell';
 import { STORE_KEYS } from '@shared/types/store';
 import { markWeakPasswordCheckPending } from '@/hooks/weak-password-check';
 import { ipc } from '@/ipc/ipc';
-import { rootDialogs } from '@/root/root-dialogs';
+import { rootDialogs } from '../root/root-dialogs';
 import { router } from '@/router';
 import { useDeviceStore } from '@/stores/device';
 import { usePublicKeysStore } from '@/stores/public-keys';

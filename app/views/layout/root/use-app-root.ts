@@ -29,11 +29,11 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { abortPendingRequests } from '@/utils/request';
-import { refreshControlState } from '../../views/device/data/device-control';
-import { resetDeviceListState, resetSyncState, showDeviceList } from '../../views/device/data/device-list-state';
-import { runExpireCheck, startExpireRuntime, stopExpireRuntime } from '../../views/device/data/expire-runtime';
-import { ItemRenderManager } from '../../views/device/data/item-render-manager';
-import { DEVICE_LIST_SCOPE, applyMainSwitchResult } from './main-switch';
+import { refreshControlState } from '../../device/data/device-control';
+import { resetDeviceListState, resetSyncState, showDeviceList } from '../../device/data/device-list-state';
+import { runExpireCheck, startExpireRuntime, stopExpireRuntime } from '../../device/data/expire-runtime';
+import { ItemRenderManager } from '../../device/data/item-render-manager';
+import { DEVICE_LIST_SCOPE, applyMainSwitchResult } from '../../device/data/main-switch';
 
 const TAG = '[App]';
 /** Host requests for an expiry check closer together than this are one request. */

@@ -1,7 +1,7 @@
 import type { MainPhoneSwitchResult } from '@shared/types/play';
 import { useDeviceStore } from '@/stores/device';
-import { allDeviceList, checkedList, deviceList, showDeviceList } from '../../views/device/data/device-list-state';
-import { removePendingMainSwitch } from '../../views/device/data/expire-runtime';
+import { allDeviceList, checkedList, deviceList, showDeviceList } from './device-list-state';
+import { removePendingMainSwitch } from './expire-runtime';
 
 export const DEVICE_LIST_SCOPE = 'kel-device-list';
 

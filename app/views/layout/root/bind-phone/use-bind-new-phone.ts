@@ -9,7 +9,7 @@ import { emitAccountSessionReset, type BindPhoneDialogOptions } from '@/utils/bu
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { isValidPhoneNo } from '@/utils/validators';
-import { setLoginPageWindowSize } from '../../../views/login/hooks/login-window';
+import { setLoginPageWindowSize } from '../../../login/hooks/login-window';
 
 export const BIND_PHONE_CANCEL_TRIGGER = '【bindNewPhoneV2 handleCancel】 强制绑定弹窗退出登录';
 
