@@ -34,14 +34,30 @@ const headless = process.platform === 'linux' && !process.env.DISPLAY && !proces
 if (headless) console.log('[start] no display found: running the client headless (use xvfb-run -a npm start to see it)');
 
 // The client runs in its own process group, so a terminal's Ctrl+C reaches it once, from
-// here: a second signal would make it stop at once instead of cleanly.
-const host = spawn(process.execPath, [resolve(dist, 'node/host/src/main.js'), ...(headless ? ['--headless'] : [])], {
+// here: a second signal would make it stop at once instead of cleanly. Arguments after
+// `npm start --` go to the client (e.g. --remote-debugging-port=0 for a DevTools endpoint).
+const host = spawn(process.execPath, [resolve(dist, 'node/host/src/main.js'), ...(headless ? ['--headless'] : []), ...process.argv.slice(2)], {
   stdio: 'inherit',
   detached: process.platform !== 'win32',
   env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development', ...clientStartEnv(sim.url) },
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => host.kill(signal));
+
+// A parent that goes away without signalling this script (npm ended by SIGTERM alone, a
+// closed terminal whose shell goes first) leaves it to another parent: end the client as
+// a SIGTERM would.
+const parentPid = process.ppid;
+const parentWatch = setInterval(() => {
+  if (process.ppid === parentPid) return;
+  clearInterval(parentWatch);
+  console.log('[start] the parent process has gone: ending the client');
+  host.kill('SIGTERM');
+}, 500);
+
 host.on('exit', async (code, signal) => {
+  clearInterval(parentWatch);
   await sim.close();
-  process.exit(code ?? (signal ? 1 : 0));
+  const status = code ?? (signal ? 1 : 0);
+  console.log(`[start] the client ended with status ${status}`);
+  process.exit(status);
 });

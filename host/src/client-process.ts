@@ -1,4 +1,5 @@
 import { constants } from 'node:os';
+import { developerSwitches } from './chromium/developer-switches.js';
 import { ChromiumMissingError, startHost, type Host } from './host.js';
 import { defaultUserDataDir } from './paths.js';
 
@@ -19,7 +20,8 @@ export interface ClientProcessOptions {
  */
 export async function runClientProcess(options: ClientProcessOptions = {}): Promise<void> {
   const env = options.env ?? process.env;
-  const headless = (options.argv ?? process.argv.slice(2)).includes('--headless');
+  const argv = options.argv ?? process.argv.slice(2);
+  const headless = argv.includes('--headless');
   let host: Host | undefined;
   let ending: NodeJS.Signals | undefined;
 
@@ -38,7 +40,7 @@ export async function runClientProcess(options: ClientProcessOptions = {}): Prom
   for (const signal of EXIT_SIGNALS) process.on(signal, onSignal);
 
   try {
-    host = await startHost({ userDataDir: defaultUserDataDir(env), headless, env, echoLog: env.NODE_ENV !== 'production' });
+    host = await startHost({ userDataDir: defaultUserDataDir(env), headless, env, echoLog: env.NODE_ENV !== 'production', chromiumSwitches: developerSwitches(argv) });
   } catch (err) {
     console.error(err instanceof ChromiumMissingError ? err.message : `The client could not start: ${(err as Error).message}`);
     for (const signal of EXIT_SIGNALS) process.off(signal, onSignal);

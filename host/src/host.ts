@@ -52,6 +52,8 @@ export interface HostOptions {
   vault?: VaultChoice;
   /** The screen a headless Chromium has (1920 × 1080 when not given). */
   headlessScreen?: ScreenSize;
+  /** Developer switches from the command line, passed on to Chromium. */
+  chromiumSwitches?: readonly string[];
 }
 
 export interface Host {
@@ -158,6 +160,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       asRoot: process.getuid?.() === 0,
       headlessScreen: options.headlessScreen,
       chromiumEnv: env,
+      chromiumSwitches: options.chromiumSwitches,
       onForeignAddress: (url, from) => {
         // Only the origin goes to the log: the address may carry tokens in its query.
         if (from) logger.warn(`【窗口】窗口 ${from.id} 不能离开客户端页面，已拒绝前往 ${originOf(url)}`);

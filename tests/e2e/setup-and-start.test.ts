@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../../host/src/chromium/find-chromium.js';
+import { clientProcesses } from './client-processes.js';
 import { until } from './harness.js';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -91,5 +92,35 @@ describe('a busy simulator port', () => {
     const lines = start.stderr().trim().split('\n');
     expect(lines).toEqual([`[start] port ${port} is in use by another program: choose another with SIMULATOR_PORT, for example SIMULATOR_PORT=${port + 1} npm start`]);
     expect(start.stdout()).toBe('');
+  });
+});
+
+describe('the end of the run script', () => {
+  it.skipIf(process.platform !== 'linux')('when its parent goes away without a signal, the client, Chromium and the simulator end too', async () => {
+    const userData = tempFolder('client-orphan-');
+    const env: NodeJS.ProcessEnv = { ...process.env, CLIENT_USER_DATA: userData, SIMULATOR_PORT: '0', NODE_ENV: 'test' };
+    for (const name of ['DISPLAY', 'WAYLAND_DISPLAY']) delete env[name];
+    // The parent a process manager or a terminal stands for: it starts the script and is
+    // then ended on its own, as SIGTERM to npm's pid alone ends npm.
+    const parentCode = `const { spawn } = require('node:child_process');
+      spawn(process.execPath, [${JSON.stringify(join(ROOT, 'scripts', 'start.mjs'))}], { stdio: 'inherit' });
+      setInterval(() => {}, 1000);`;
+    const parent = spawn(process.execPath, ['-e', parentCode], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    parent.stdout.on('data', (chunk) => (output += chunk));
+    parent.stderr.on('data', (chunk) => (output += chunk));
+    try {
+      const up = await until(() => logText(userData).includes('[host] 已启动'), Boolean, 30_000);
+      expect(up, output).toBe(true);
+      expect(clientProcesses(userData).length).toBeGreaterThan(2);
+      parent.kill('SIGKILL');
+      const left = await until(() => clientProcesses(userData), (pids) => pids.length === 0, 20_000);
+      expect(left, output).toEqual([]);
+      expect(output).toContain('[start] the parent process has gone: ending the client');
+      expect(output).toContain('[start] the client ended with status 0');
+    } finally {
+      parent.kill('SIGKILL');
+      for (const pid of clientProcesses(userData)) process.kill(pid, 'SIGKILL');
+    }
   });
 });

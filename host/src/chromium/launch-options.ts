@@ -18,6 +18,8 @@ export interface ChromiumLaunchInput {
   /** Headless only; 1920 × 1080 when not given. */
   headlessScreen?: ScreenSize;
   env?: NodeJS.ProcessEnv;
+  /** Developer switches from the command line (see `developerSwitches`), added last. */
+  switches?: readonly string[];
 }
 
 export const DEFAULT_HEADLESS_SCREEN: ScreenSize = { width: 1920, height: 1080 };
@@ -53,6 +55,7 @@ export function chromiumLaunchOptions(input: ChromiumLaunchInput): PersistentCon
     args.push(`--screen-info={${Math.round(screen.width)}x${Math.round(screen.height)}}`);
   }
   if (input.asRoot) args.push('--test-type');
+  args.push(...(input.switches ?? []));
   return {
     executablePath: input.executablePath,
     headless: input.headless,

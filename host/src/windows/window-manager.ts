@@ -46,6 +46,8 @@ export interface WindowManagerOptions {
   headlessScreen?: ScreenSize;
   /** The environment Chromium runs in (the host's own when not given). */
   chromiumEnv?: NodeJS.ProcessEnv;
+  /** Developer switches from the command line, passed on to Chromium. */
+  chromiumSwitches?: readonly string[];
   /**
    * An address outside the client's pages that a window's page tried to go to (`from`: that
    * window; it stays where it was), or that a page opened a window for (closed at once).
@@ -123,6 +125,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       asRoot: options.asRoot,
       headlessScreen: options.headlessScreen,
       env: options.chromiumEnv,
+      switches: options.chromiumSwitches,
     }),
   );
 
