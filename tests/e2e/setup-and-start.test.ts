@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../../host/src/chromium/find-chromium.js';
-import { clientProcesses } from './client-processes.js';
+import { clientProcesses, killAll, stillRunning } from './client-processes.js';
 import { until } from './harness.js';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -112,15 +112,16 @@ describe('the end of the run script', () => {
     try {
       const up = await until(() => logText(userData).includes('[host] 已启动'), Boolean, 30_000);
       expect(up, output).toBe(true);
-      expect(clientProcesses(userData).length).toBeGreaterThan(2);
+      const running = clientProcesses(userData);
+      expect(running.length).toBeGreaterThan(3);
       parent.kill('SIGKILL');
-      const left = await until(() => clientProcesses(userData), (pids) => pids.length === 0, 20_000);
+      const left = await until(() => [...stillRunning(running), ...clientProcesses(userData)], (marks) => marks.length === 0, 20_000);
       expect(left, output).toEqual([]);
       expect(output).toContain('[start] the parent process has gone: ending the client');
       expect(output).toContain('[start] the client ended with status 0');
     } finally {
       parent.kill('SIGKILL');
-      for (const pid of clientProcesses(userData)) process.kill(pid, 'SIGKILL');
+      killAll(clientProcesses(userData));
     }
   });
 });
