@@ -10,28 +10,52 @@ export function preferencesFile(profileDir: string): string {
 /** "mended": the last run had not ended cleanly; "unreadable": the file is left to Chromium. */
 export type MendResult = 'fresh' | 'clean' | 'mended' | 'unreadable';
 
-const recordOf = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+/**
+ * Browser features that would put Chromium's own prompts over the client's pages: offers to
+ * save or fill a password ("Save password?"), the leaked-password warning, address and card
+ * filling, and translation (the pages choose their own language). Paths as Chromium nests them.
+ */
+export const QUIET_PREFERENCES: readonly (readonly [path: readonly string[], value: boolean])[] = [
+  [['credentials_enable_service'], false],
+  [['credentials_enable_autosignin'], false],
+  [['profile', 'password_manager_enabled'], false],
+  [['profile', 'password_manager_leak_detection'], false],
+  [['autofill', 'profile_enabled'], false],
+  [['autofill', 'credit_card_enabled'], false],
+  [['translate', 'enabled'], false],
+];
+
+type Prefs = Record<string, unknown>;
+
+const recordOf = (value: unknown): Prefs => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Prefs) : {});
+
+function valueAt(prefs: Prefs, path: readonly string[]): unknown {
+  return path.reduce<unknown>((node, key) => recordOf(node)[key], prefs);
+}
+
+/** Sets a nested value, keeping every sibling setting along the way. */
+function setAt(prefs: Prefs, path: readonly string[], value: unknown): Prefs {
+  const [key, ...rest] = path;
+  return { ...prefs, [key]: rest.length === 0 ? value : setAt(recordOf(prefs[key]), rest, value) };
+}
 
 /**
  * Makes the profile read as cleanly ended before Chromium starts on it: Chromium offers to
  * restore pages ("didn't shut down correctly") when the exit type it recorded last is not
- * "Normal", which a killed host leaves behind. Translation offers are switched off too: the
- * client's pages choose their own language.
+ * "Normal", which a killed host leaves behind. The browser's own prompts are switched off too.
  */
 export function mendProfileState(profileDir: string): MendResult {
   const file = preferencesFile(profileDir);
   const read = readJsonObject(file);
   if (read.kind === 'broken') return 'unreadable';
   const prefs = read.kind === 'ok' ? read.value : {};
-  const profile = recordOf(prefs.profile);
-  const translate = recordOf(prefs.translate);
-  const crashed = profile.exit_type !== undefined && profile.exit_type !== 'Normal';
-  if (read.kind === 'ok' && !crashed && translate.enabled === false) return 'clean';
-  prefs.profile = { ...profile, exit_type: 'Normal' };
-  prefs.translate = { ...translate, enabled: false };
+  const exitType = valueAt(prefs, ['profile', 'exit_type']);
+  const crashed = exitType !== undefined && exitType !== 'Normal';
+  const quiet = QUIET_PREFERENCES.every(([path, value]) => valueAt(prefs, path) === value);
+  if (read.kind === 'ok' && !crashed && quiet) return 'clean';
+  const mended = QUIET_PREFERENCES.reduce((next, [path, value]) => setAt(next, path, value), setAt(prefs, ['profile', 'exit_type'], 'Normal'));
   mkdirSync(dirname(file), { recursive: true });
-  writeJsonAtomic(file, prefs);
+  writeJsonAtomic(file, mended);
   if (crashed) return 'mended';
   return read.kind === 'missing' ? 'fresh' : 'clean';
 }
