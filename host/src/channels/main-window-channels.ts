@@ -5,6 +5,7 @@ import { bringForward } from '../shell/bring-forward.js';
 import { watchWindowBounds } from '../shell/main-window-watch.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowBounds } from '../windows/window-manager.js';
+import { centred } from '../windows/work-area.js';
 
 /** Host store key of the close-to-tray setting used by "closeWindow". */
 export const CLOSE_TO_TRAY_KEY = STORE_KEYS.CLOSE_TO_TRAY;
@@ -47,11 +48,12 @@ export function registerMainWindowChannels(context: HostContext): void {
     heldSize = { width, height };
   }
 
-  async function applySize(size: { width: number; height: number }): Promise<void> {
+  async function applySize(size: { width: number; height: number }, centre = false): Promise<void> {
     // Held at the new size while it is applied, so the bounds watch does not put the window
     // back to the size it is leaving.
     if (!resizable) heldSize = { ...size };
-    await context.windows.setBounds(main(), size);
+    const bounds = centre ? centred(size, await context.windows.workArea(main())) : size;
+    await context.windows.setBounds(main(), bounds);
     // Held at what the window really got: the screen may have clamped it.
     if (!resizable) await holdCurrentSize();
     await watch?.check();
@@ -62,11 +64,14 @@ export function registerMainWindowChannels(context: HostContext): void {
   router.handle(CHANNELS.SET_MAIN_WINDOW_SIZE, async (_call, arg) => {
     const content = sizeOf(arg);
     if (!content) return logger.warn('【SET_MAIN_WINDOW_SIZE】尺寸无效，已忽略');
+    // Leaving the working size for a sign-in page: the small window comes up centred on the
+    // screen; between sign-in pages it stays where the user put it.
+    const entering = !workingBounds;
     if (!workingBounds) {
       const current = await context.windows.getBounds(main());
       if (current.state === 'normal') workingBounds = current;
     }
-    await applySize(await outerSize(main(), content));
+    await applySize(await outerSize(main(), content), entering);
   });
   router.handle(CHANNELS.SET_MAIN_WINDOW_DEFAULT_SIZE, async () => {
     const { width, height } = workingBounds ?? MAIN_WORKING_SIZE;
