@@ -8,8 +8,11 @@ import { installGlobalErrorHandlers, initLogCollection } from '@/utils/analytics
 import { followHostLanguage } from '../utils/i18n';
 import { applyThemeColor } from '../utils/theme';
 import PlayPage from '../../views/play/PlayPage.vue';
+import { keepWindowTitle } from '../utils/window-title';
 
 document.documentElement.style.fontSize = '100px';
+// The product name until the host titles the window with its phone.
+keepWindowTitle();
 followHostLanguage();
 
 async function boot(): Promise<void> {

@@ -2,6 +2,7 @@ import { onScopeDispose, ref, shallowRef } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import { DialogTypes, type DialogType, type PlayDeviceInfo } from '@shared/types/play';
 import type { Ipc } from '@/ipc/ipc';
+import { getI18nText, type MessageKey } from '@/utils/i18n';
 import { parseInstallPhones, type InstallPhone } from '../upload/install/install-rules';
 
 /** What the dialog window shows now: one of its dialogs, with what the play window sent. */
@@ -11,6 +12,17 @@ export type DialogWindowView =
   | { kind: typeof DialogTypes.newMachineDialog; userPhoneIds: string[] }
   | { kind: typeof DialogTypes.installDialog; list: InstallPhone[] }
   | { kind: typeof DialogTypes.uploadDialog };
+
+/** Each dialog's window is titled with the dialog's own heading. */
+const DIALOG_TITLES: Readonly<Record<DialogType, MessageKey>> = {
+  [DialogTypes.clipboardDialog]: 'clipboardTitle',
+  [DialogTypes.newMachineDialog]: 'newMachine',
+  [DialogTypes.installDialog]: 'uploadFile',
+  [DialogTypes.uploadDialog]: 'uploadRecord',
+};
+
+/** The dialog window's title for what it shows; empty while it shows none. */
+export const dialogWindowTitle = (kind: DialogWindowView['kind']): string => (kind === 'none' ? '' : getI18nText(DIALOG_TITLES[kind]));
 
 const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
