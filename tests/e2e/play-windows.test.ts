@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANSWER_MIN_DELAY_MS } from '../../host/src/play/held-tasks.js';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
+import { PARKED_AT } from '../../host/src/windows/window-manager.js';
 import { launchClient, type ClientUnderTest } from './harness.js';
 import {
   clearEvents,
@@ -66,8 +67,8 @@ describe('start hand-over', () => {
     const pooled = playWindows().find((w) => w !== client.host.windows.list('play')[0])!;
     // A window is listed from its creation on; its page may still be loading.
     await expect.poll(() => mountPlayPage(pooled.page), { timeout: 10_000 }).toBe(true);
-    // The pool offers a window once it has hidden it.
-    await expect.poll(() => client.host.windows.isHidden(pooled), { timeout: 10_000 }).toBe(true);
+    // The pool keeps its window beyond every screen until it is taken.
+    await expect.poll(async () => (await client.host.windows.getBounds(pooled)).left, { timeout: 10_000 }).toBe(PARKED_AT.left);
     await send(pooled.page, 'GET_PLAY_WINDOW_DATA');
     await settle(pooled.page);
     expect(await events(pooled.page, 'data')).toEqual([]);

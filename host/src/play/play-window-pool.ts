@@ -8,7 +8,7 @@ export const PLAY_POOL_SIZE = 1;
 /** The pool is topped up this long after a window was taken, so the new window keeps the focus. */
 const REFILL_DELAY_MS = 1500;
 
-/** Ready play windows: pages loaded before any device is assigned, kept hidden. */
+/** Ready play windows: pages loaded before any device is assigned, kept out of sight beyond every screen. */
 export interface PlayWindowPool {
   /** A window for a new opening, placed at `bounds` and shown; `pooled` when its page was already loaded. */
   take(bounds: WindowBounds): Promise<{ window: HostWindow; pooled: boolean }>;
@@ -26,9 +26,8 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, siz
     if (stopped || refilling || ready.length >= size) return;
     refilling = true;
     try {
-      const window = await windows.open(WindowType.PLAY);
+      const window = await windows.open(WindowType.PLAY, { parked: true });
       if (stopped) return void (await windows.close(window));
-      await windows.hide(window);
       ready.push(window);
     } catch (err) {
       if (!stopped) logger.warn(`【播放窗口】预备窗口创建失败: ${(err as Error).message}`);

@@ -27,6 +27,11 @@ export interface OpenWindowOptions {
   /** Hash route appended to the page address, without "#". */
   hash?: string;
   bounds?: Partial<WindowBounds>;
+  /**
+   * Opens out of sight: the window is moved beyond every screen before its page loads and
+   * stays there until `setBounds` gives it its place (a window kept ready for later use).
+   */
+  parked?: boolean;
 }
 
 export interface WindowManagerOptions {
@@ -90,6 +95,12 @@ const DEFAULT_SIZE: Readonly<Record<WindowType, { width: number; height: number 
 };
 
 const POPUP_TIMEOUT_MS = 10_000;
+
+/**
+ * Where a parked window waits: far beyond any screen arrangement, yet inside the 16-bit
+ * window coordinates X11 allows, and not Windows' own -32000 mark of a minimised window.
+ */
+export const PARKED_AT = { left: -30_000, top: -30_000 } as const;
 
 function pageUrl(type: WindowType, options: OpenWindowOptions = {}): string {
   const query = options.query ? `?${options.query}` : '';
@@ -175,6 +186,8 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     };
     const bundle = type === WindowType.SERVICE ? options.serviceBridgeScript : options.bridgeScript;
     try {
+      // Chromium opens every popup inside the screen: a parked one leaves before its page draws.
+      if (openOptions.parked) await setWindowBounds(window, { ...PARKED_AT });
       await guardNavigation({
         page,
         cdp: await session(window),
@@ -338,7 +351,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       });
       await main.page.evaluate(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
       const window = await adopt(await popup, type, openOptions);
-      await fitInWorkArea(window);
+      if (!openOptions.parked) await fitInWorkArea(window);
       logger.info(`【窗口】已打开 ${type} 窗口 ${window.id}`);
       return window;
     },
