@@ -92,8 +92,15 @@ export function registerShellChannels(context: HostContext): void {
     if (!file) throw new Error(`no static file ${name}`);
     return file;
   });
-  router.handle(CHANNELS.clipboard_text, (_call, text) => {
+  router.handle(CHANNELS.clipboard_text, async (call, text) => {
     if (typeof text !== 'string' || text.length > MAX_CLIPBOARD_CHARS) throw new Error('clipboard text must be a text');
+    // A play window writes what its phone copied: a phone, maybe another account's, may set
+    // the computer's clipboard only while the user works in its window. The window manager
+    // says which window that is; the page's own focus would say every window.
+    if (call.window.type === WindowType.PLAY && !(await context.windows.isFocused(call.window))) {
+      logger.info(`【剪贴板】播放窗口 ${call.window.id} 没有焦点，未写入电脑剪贴板`);
+      return;
+    }
     return shell.writeClipboard(text);
   });
 

@@ -10,6 +10,7 @@ import { originOf } from '../shell/os-services.js';
 import { APP_ORIGIN, type BridgeServer } from '../transport/server.js';
 import type { HostWindow } from './host-window.js';
 import { guardNavigation } from './navigation-guard.js';
+import { createWindowFocus } from './window-focus.js';
 import { centred, fitInside, readWorkArea } from './work-area.js';
 
 export interface WindowBounds {
@@ -74,6 +75,8 @@ export interface WindowManager {
   setBounds(window: HostWindow, bounds: Partial<WindowBounds>): Promise<void>;
   setState(window: HostWindow, state: WindowState): Promise<void>;
   focus(window: HostWindow): Promise<void>;
+  /** Whether the window has the focus the system's window manager gives, whatever its page says. */
+  isFocused(window: HostWindow): Promise<boolean>;
   /** Chromium has no hidden window: a hidden window is minimised and marked hidden. */
   hide(window: HostWindow): Promise<void>;
   show(window: HostWindow): Promise<void>;
@@ -148,6 +151,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
   const waitingPopups = new Map<string, (page: Page) => void>();
   let nextId = 1;
   let shuttingDown = false;
+  const focus = createWindowFocus({ headless: options.headless, session });
 
   /** Every listener hears of it, whatever an earlier one does. */
   function notify(listeners: Set<(w: HostWindow) => void>, window: HostWindow, what: string): void {
@@ -170,6 +174,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       windows.delete(window.id);
       sessions.delete(window);
       hidden.delete(window);
+      focus.left(window);
       server.revoke(window);
       notify(closedListeners, window, 'closed');
     });
@@ -195,6 +200,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
         onRefused: (url) => options.onForeignAddress?.(url, window),
       });
       await page.addInitScript({ content: initScript(bundle, boot) });
+      page.on('domcontentloaded', () => void focus.follow(window).catch(() => undefined));
       if (load) await loadPage(window, openOptions);
     } catch (err) {
       // A window whose page did not load is not kept: its secret goes with it.
@@ -263,6 +269,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
   // The main window opens at its working size, centred on the screen's work area and never beyond it.
   const mainArea = await readWorkArea(mainPage);
   const main = await orClose(adopt(mainPage, WindowType.MAIN, {}, false));
+  focus.fronted(main);
   await orClose(setWindowBounds(main, { ...fitInside(centred(DEFAULT_SIZE.main, mainArea), mainArea) }));
 
   // Changes of one window's bounds and state run one after another: a show still under way
@@ -299,6 +306,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     const current = await manager.getBounds(window);
     if (current.state === state) return;
     if (current.state !== 'normal' && state !== 'normal') await setWindowBounds(window, { windowState: 'normal' });
+    if (state === 'minimized') focus.left(window);
     await setWindowBounds(window, { windowState: state });
   }
 
@@ -311,9 +319,15 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     }
   }
 
+  async function focusedWindow(): Promise<HostWindow | undefined> {
+    for (const window of windows.values()) if (await focus.has(window)) return window;
+    return undefined;
+  }
+
   async function applyFocus(window: HostWindow): Promise<void> {
     await applyState(window, 'normal').catch(() => undefined);
     await window.page.bringToFront();
+    focus.fronted(window);
   }
 
   let mainLoading: Promise<void> | undefined;
@@ -338,6 +352,8 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
         ...(asked.left !== undefined ? [`left=${fitted.left}`] : []),
         ...(asked.top !== undefined ? [`top=${fitted.top}`] : []),
       ].join(',');
+      // A parked window must not keep the focus Chromium gives a new popup: it goes back.
+      const hadFocus = openOptions.parked ? await focusedWindow() : undefined;
       const name = `w${secret()}`;
       const popup = new Promise<Page>((resolve, reject) => {
         const timer = setTimeout(() => {
@@ -351,7 +367,13 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       });
       await main.page.evaluate(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
       const window = await adopt(await popup, type, openOptions);
-      if (!openOptions.parked) await fitInWorkArea(window);
+      if (openOptions.parked) {
+        if (hadFocus && !hadFocus.closed) await hadFocus.page.bringToFront().catch(() => undefined);
+      } else {
+        await fitInWorkArea(window);
+        // A popup opens in front of the window that opened it.
+        focus.fronted(window);
+      }
       logger.info(`【窗口】已打开 ${type} 窗口 ${window.id}`);
       return window;
     },
@@ -373,6 +395,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     setBounds: (window, bounds) => inOrder(window, () => applyBounds(window, bounds)),
     setState: (window, state) => inOrder(window, () => applyState(window, state)),
     focus: (window) => inOrder(window, () => applyFocus(window)),
+    isFocused: (window) => focus.has(window),
     hide: (window) =>
       inOrder(window, async () => {
         hidden.add(window);
