@@ -280,3 +280,139 @@ describe("the phone's clipboard", () => {
     expect(invoked.filter(([c]) => c === CHANNELS.clipboard_text)).toEqual([]);
   });
 });
+
+describe("the streaming layer's callbacks", () => {
+  /** Runs the frame callbacks the session queues after a rotation. */
+  function animationFrames() {
+    const queued: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => queued.push(fn));
+    return () => queued.splice(0).forEach((fn) => fn(0));
+  }
+
+  it.each([
+    { rotation: 1, landscape: true },
+    { rotation: 0, landscape: false },
+  ])('rotation $rotation lays the window out as landscape $landscape, turns the phone and lays out the game keys for it', async ({ rotation, landscape }) => {
+    const flush = animationFrames();
+    const onRotation = vi.fn();
+    const rotatePhone = vi.fn();
+    vi.stubGlobal('connectManager', { rotatePhone });
+    const { session, started } = setup({ gameKeys: { installEditor: vi.fn(), apply: vi.fn(), onEditorClose: vi.fn(), onRotation } });
+    const relayout = vi.fn();
+    session.hooks.relayout = relayout;
+    const player = await started();
+    session.state.landscape = !landscape;
+    player.callbacks.onRotationChange!(rotation);
+    expect(session.state.landscape).toBe(landscape);
+    expect(relayout).toHaveBeenCalledTimes(1);
+    expect(rotatePhone).toHaveBeenCalledWith('CP1', rotation);
+    expect(onRotation).not.toHaveBeenCalled();
+    flush();
+    expect(relayout).toHaveBeenCalledTimes(2);
+    expect(onRotation).toHaveBeenCalledWith(rotation);
+  });
+
+  it('an expired key is fetched again and the stream resumes with the new key and secret', async () => {
+    const { started, credentials } = setup();
+    let keys = ['ak', 'sk'];
+    Object.assign(credentials, { getAccessKey: () => keys[0], getAccessSecretKey: () => keys[1] });
+    credentials.refreshToken.mockImplementation(async () => {
+      keys = ['ak-2', 'sk-2'];
+      return { data: { code: 0, data: null as never, msg: '' } };
+    });
+    const player = await started();
+    const resume = vi.fn();
+    player.callbacks.onAccessKeyExp!(resume);
+    await vi.waitFor(() => expect(resume).toHaveBeenCalledWith('ak-2', 'sk-2'));
+    expect(credentials.refreshToken).toHaveBeenCalledWith({});
+  });
+
+  it('a failed key fetch resumes nothing and logs without the keys', async () => {
+    const { started, credentials, channel } = setup();
+    credentials.refreshToken.mockRejectedValue(new Error('网络错误'));
+    const player = await started();
+    const resume = vi.fn();
+    player.callbacks.onAccessKeyExp!(resume);
+    await vi.waitFor(() => expect(channel(CHANNELS.RENDERER_LOG)).toContainEqual(['【SDK_ERROR】凭据刷新失败: 网络错误', 'error']));
+    expect(resume).not.toHaveBeenCalled();
+    expect(JSON.stringify(channel(CHANNELS.RENDERER_LOG))).not.toMatch(/"sk"|"ak"/);
+  });
+
+  it.each([
+    { who: 'the account signed in now', type: 2, account: '10000001', forwarded: true },
+    { who: 'another account', type: 2, account: '10000002', forwarded: false },
+    { who: 'no stored account', type: 2, account: undefined, forwarded: false },
+    { who: 'the account signed in now, of another kind', type: 1, account: '10000001', forwarded: false },
+  ])('a control notice for $who is followed: $forwarded', async ({ type, account, forwarded }) => {
+    const onControlNotice = vi.fn();
+    const { started } = setup({ onControlNotice, readStore: (key: string) => (key === 'account_id' ? account : undefined) });
+    const player = await started();
+    player.callbacks.onOutCloudNotify!(type, '{"users":[]}');
+    expect(onControlNotice.mock.calls).toEqual(forwarded ? [['{"users":[]}']] : []);
+  });
+
+  it('the first frame removes the skeleton, reports both times for the main phone and pins the video to the corner', async () => {
+    const { session, started, channel } = setup();
+    const player = await started();
+    const video = document.createElement('video');
+    video.id = 'ps_video_playBox';
+    document.body.append(video);
+    expect(session.state.firstFrame).toBe(false);
+    player.callbacks.onFirstFrame!();
+    expect(session.state.firstFrame).toBe(true);
+    const [[shownAt, main]] = channel(CHANNELS.SEND_FIRST_FRAME_TIME) as [number, string][];
+    expect(main).toBe('CP1');
+    expect(Math.abs(shownAt - Date.now())).toBeLessThan(5000);
+    const [[took, initMain]] = channel(CHANNELS.SEND_SDK_INIT_TIME) as [number, string][];
+    expect([took >= 0, initMain]).toEqual([true, 'CP1']);
+    expect([video.style.position, video.style.left, video.style.top]).toEqual(['absolute', '0px', '0px']);
+  });
+
+  it.each([
+    { name: 'an init failure', fire: (cb: SdkCallbacks) => cb.onInitFail!(60103013), text: '签名会话过期失效' },
+    { name: 'a start failure', fire: (cb: SdkCallbacks) => cb.onStartFail!(60309003), text: '请求超时' },
+    { name: 'a stream error', fire: (cb: SdkCallbacks) => cb.onError!(60309001), text: '通信未连接' },
+  ])('$name shows its text with Reconnect, and no time-out replaces it', async ({ fire, text }) => {
+    vi.useFakeTimers();
+    const { session, started } = setup();
+    const run = started();
+    await vi.advanceTimersByTimeAsync(10);
+    const player = await run;
+    fire(player.callbacks);
+    expect(session.state).toMatchObject({ sessionState: 2, buttonMode: 'resetConnect' });
+    expect(session.state.messageText).toContain(text);
+    await vi.advanceTimersByTimeAsync(CONNECTION_ERROR_TIMEOUT_MS + 1000);
+    expect(session.state.messageKey).toBe('');
+    expect(player.destroyed).toBe(false);
+  });
+
+  it('a batch-control failure asks the user, and being pushed out by another session is logged with the phone', async () => {
+    const { env, started, channel } = setup();
+    const player = await started();
+    player.callbacks.onError!(60402002);
+    expect(env.question).toHaveBeenCalledWith(en.retryConnectDeviceErrorTips);
+    player.callbacks.onError!(60309009);
+    expect(channel(CHANNELS.RENDERER_LOG)).toContainEqual(['【SDK_ERROR】被踢下线，code: 60309009, instanceNo: CP1', 'error']);
+  });
+
+  it('the upload button of the phone opens the install dialog; other messages do not', async () => {
+    const { session, started } = setup();
+    const openInstallDialog = vi.fn();
+    session.hooks.openInstallDialog = openInstallDialog;
+    const player = await started();
+    player.callbacks.onTransMessage!('com.other.app', '{"action":1}');
+    player.callbacks.onTransMessage!('com.smart.uploadbtn', '{"action":2}');
+    player.callbacks.onTransMessage!('com.smart.uploadbtn', 'not json');
+    expect(openInstallDialog).not.toHaveBeenCalled();
+    player.callbacks.onTransMessage!('com.smart.uploadbtn', '{"action":1}');
+    expect(openInstallDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('start success mutes the stream as stored and tells the host once', async () => {
+    const { started, channel } = setup({ readStore: (key: string) => (key === 'controlWindowConfig' ? { soundMuted: true } : undefined) });
+    const player = await started();
+    player.callbacks.onStartSuccess!();
+    expect(player.setMute).toHaveBeenCalledWith(true);
+    expect(channel(CHANNELS.START_SUCCESS)).toEqual([['CP1']]);
+  });
+});
