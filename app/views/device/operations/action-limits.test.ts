@@ -4,10 +4,13 @@ import { OnlineStatus, type DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { makeDevice, statusOf } from '../data/testing/device-fixtures';
 import { setServerTime } from '../data/testing/server-time';
-import { excludeUnsupported, findExclusion, isActionLimited, isTrialActionLimited } from './action-limits';
+import { message } from '@/utils/message';
+import { checkGiveLimits, excludeUnsupported, findExclusion, isActionLimited, isTrialActionLimited } from './action-limits';
 import { confirmBox } from './confirm-box';
 
 vi.mock('./confirm-box', () => ({ confirmBox: vi.fn() }));
+const api = vi.hoisted(() => ({ previewTransfer: vi.fn() }));
+vi.mock('@/api/groups-apps', async (original) => ({ ...(await original<object>()), ...api }));
 const confirm = vi.mocked(confirmBox);
 
 const NOW = 1_700_000_000_000;
@@ -93,5 +96,38 @@ describe('action limits', () => {
     const device = makeDevice(1, { marks: trial ? ['TRIAL'] : [], actionLimit: limit });
     expect(isActionLimited(device, operation)).toBe(limited);
     expect(isTrialActionLimited(device, operation)).toBe(limited && trial);
+  });
+});
+
+describe('the transfer pre-check', () => {
+  const phones = (count: number) => Array.from({ length: count }, (_, i) => makeDevice(i + 1));
+  beforeEach(() => {
+    api.previewTransfer.mockReset().mockResolvedValue({ data: { code: 0, data: true } });
+    vi.spyOn(message, 'error').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    { limits: { PHONE_GIVE_BY_BATCH_COUNT_LIMIT: 3 }, count: 3, refusal: undefined },
+    { limits: { PHONE_GIVE_BY_BATCH_COUNT_LIMIT: 3 }, count: 4, refusal: () => getI18nText('moveMaxDeviceCountTips').replace('%d', '3') },
+    { limits: { PHONE_GIVE_BY_USER_DAY_COUNT_LIMIT: 2 }, count: 2, refusal: undefined },
+    { limits: { PHONE_GIVE_BY_USER_DAY_COUNT_LIMIT: 2 }, count: 3, refusal: () => getI18nText('moveDayMaxDeviceCountTips').replace('%d', '2') },
+    { limits: { PHONE_GIVE_BY_BATCH_COUNT_LIMIT: '1' }, count: 5, refusal: undefined },
+  ])('$count phones with $limits: refused $refusal', async ({ limits, count, refusal }) => {
+    const devices = phones(count);
+    const passed = await checkGiveLimits(devices, limits);
+    if (refusal) {
+      expect(passed).toBeUndefined();
+      expect(message.error).toHaveBeenCalledWith(refusal());
+      expect(api.previewTransfer).not.toHaveBeenCalled();
+    } else {
+      expect(passed).toBe(devices);
+      expect(api.previewTransfer).toHaveBeenCalledWith({ userPhoneIds: devices.map((d) => d.id) });
+    }
+  });
+
+  it("the service's refusal shows its message and lets nothing through", async () => {
+    api.previewTransfer.mockResolvedValue({ data: { code: 1, msg: 'not yours', data: false } });
+    expect(await checkGiveLimits(phones(1), {})).toBeUndefined();
+    expect(message.error).toHaveBeenCalledWith('not yours');
   });
 });

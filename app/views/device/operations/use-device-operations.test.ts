@@ -103,17 +103,29 @@ describe('batch dispatch', () => {
     expect(message.warning).toHaveBeenCalledWith(getI18nText('pleaseCheckDevice'));
   });
 
-  it.each([
-    { type: 'replacePhone', config: { PHONE_REPLACE_BY_BATCH_COUNT_LIMIT: 2 }, count: 3, text: () => getI18nText('replaceDeviceLimitTips').replace('%d', '2') },
-    { type: 'replacePhone', config: {}, count: 11, text: () => getI18nText('replaceDeviceLimitTips').replace('%d', '10') },
-    { type: 'clone', config: { PHONE_CLONE_BY_BATCH_COUNT_LIMIT: 2 }, count: 3, text: () => getI18nText('cloneDeviceTips').replace('%d', '2') },
-    { type: 'screenshot', config: {}, count: 201, text: () => getI18nText('screenshotLimit') },
-  ])('$type of $count phones is refused before any request', async ({ type, config, count, text }) => {
+  const limits = [
+    { type: 'replacePhone', config: { PHONE_REPLACE_BY_BATCH_COUNT_LIMIT: 2 }, limit: 2, text: () => getI18nText('replaceDeviceLimitTips').replace('%d', '2') },
+    { type: 'replacePhone', config: {}, limit: 10, text: () => getI18nText('replaceDeviceLimitTips').replace('%d', '10') },
+    { type: 'clone', config: { PHONE_CLONE_BY_BATCH_COUNT_LIMIT: 2 }, limit: 2, text: () => getI18nText('cloneDeviceTips').replace('%d', '2') },
+    { type: 'screenshot', config: {}, limit: 200, text: () => getI18nText('screenshotLimit') },
+  ];
+
+  it.each(limits)('$type of one phone more than $limit is refused before any request', async ({ type, config, limit, text }) => {
     mountHook(config);
-    check(makeDevices(count));
+    check(makeDevices(limit + 1));
     await ops.handleClick(entry(type));
     expect(message.error).toHaveBeenCalledWith(text());
     expect(screenshot).not.toHaveBeenCalled();
+  });
+
+  it.each(limits)('$type of exactly $limit phones goes ahead', async ({ type, config, limit, text }) => {
+    mountHook(config);
+    check(makeDevices(limit));
+    confirm.mockResolvedValue(true);
+    vi.mocked(screenshot).mockResolvedValue(envelope([]));
+    await ops.handleClick(entry(type));
+    expect(message.error).not.toHaveBeenCalledWith(text());
+    if (type === 'screenshot') expect(vi.mocked(screenshot).mock.calls[0][0].userPhoneIds).toHaveLength(limit);
   });
 
   it('cancels the grants of the checked phones at once and refreshes the list', async () => {
