@@ -107,6 +107,11 @@ describe('phone coordinates of a point on the video', () => {
     ['landscape screen in a tall box', [640, 640], { width: 1280, height: 720, rotation: 1 as const }, [320, 140 + 180], { x: 640, y: 360 }],
     ['below the landscape picture', [640, 640], { width: 1280, height: 720, rotation: 1 as const }, [320, 600], null],
     ['no screen yet', [640, 640], { width: 0, height: 0, rotation: 0 as const }, [1, 1], null],
+    ['the first pixel', [360, 640], SCREEN, [0, 0], { x: 0, y: 0 }],
+    ['the last pixel of a half-size box', [360, 640], SCREEN, [359.9, 639.9], { x: 719, y: 1279 }],
+    ['just past the right edge', [360, 640], SCREEN, [360, 320], null],
+    ['just past the bottom edge', [360, 640], SCREEN, [180, 640], null],
+    ['the last pixel of a landscape picture', [640, 640], { width: 1280, height: 720, rotation: 1 as const }, [639.9, 140 + 359.9], { x: 1279, y: 719 }],
   ])('%s', (_name, [w, h], screen, [x, y], expected) => {
     expect(toPhonePoint(x, y, w, h, screen)).toEqual(expected);
   });

@@ -29,7 +29,11 @@ describe('phone input', () => {
   it.each<{ name: string; setup?: (phone: PhoneModel) => unknown; act: (phone: PhoneModel) => boolean; changed: boolean; check: (phone: PhoneModel) => void }>([
     { name: 'a tap on an icon opens its app', act: (p) => tapIcon(p, 'settings'), changed: true, check: (p) => expect(p.screen).toEqual({ kind: 'app', app: 'settings' }) },
     { name: 'a tap beside the icons stays home', act: (p) => p.tap(5, p.display.height / 2), changed: true, check: (p) => expect(p.screen.kind).toBe('home') },
-    { name: 'a tap outside the screen is refused', act: (p) => p.tap(p.display.width + 1, 10), changed: false, check: (p) => expect(p.lastTap).toBeNull() },
+    { name: 'a tap on the last pixel column is taken', act: (p) => p.tap(p.display.width - 1, p.display.height / 2), changed: true, check: (p) => expect(p.lastTap).toEqual({ x: 719, y: 640 }) },
+    { name: 'a tap on the last pixel row is taken', act: (p) => p.tap(5, p.display.height - 1), changed: true, check: (p) => expect(p.lastTap).toEqual({ x: 5, y: 1279 }) },
+    { name: 'a tap just right of the screen is refused', act: (p) => p.tap(p.display.width, 10), changed: false, check: (p) => expect(p.lastTap).toBeNull() },
+    { name: 'a tap just below the screen is refused', act: (p) => p.tap(10, p.display.height), changed: false, check: (p) => expect(p.lastTap).toBeNull() },
+    { name: 'a tap left of the screen is refused', act: (p) => p.tap(-1, 10), changed: false, check: (p) => expect(p.lastTap).toBeNull() },
     { name: 'back leaves an app for home', setup: (p) => tapIcon(p, 'game'), act: (p) => p.back(), changed: true, check: (p) => expect(p.screen.kind).toBe('home') },
     { name: 'back on the home screen does nothing', act: (p) => p.back(), changed: false, check: (p) => expect(p.screen.kind).toBe('home') },
     { name: 'the back button of the navigation bar goes home from an app', setup: (p) => tapIcon(p, 'camera'), act: (p) => p.tap(...centre(p.layout().nav.back)), changed: true, check: (p) => expect(p.screen.kind).toBe('home') },
