@@ -56,6 +56,13 @@ export function createCredentialStore(): CredentialStore {
   };
 }
 
+/**
+ * How far ahead of the peer's clock a request time may be: the two clocks of one machine, read
+ * a moment apart. A time further ahead is not a request made now, and would stay valid for
+ * longer than the window.
+ */
+export const SIGNATURE_CLOCK_AHEAD_MS = 1000;
+
 const sameText = (a: string, b: string) => {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -64,7 +71,7 @@ const sameText = (a: string, b: string) => {
 
 /**
  * Checks a signed request the way the streaming service does: a known, unexpired access key,
- * a request time near the service's clock, and the HMAC-SHA256 of the parameters and time
+ * a request time within the window before the service's clock (and not ahead of it), and the HMAC-SHA256 of the parameters and time
  * with the key's secret. Answers the key, or why it is refused.
  */
 export function verifySignedRequest(
@@ -77,7 +84,7 @@ export function verifySignedRequest(
   if (!key) return { refusal: 'unknownKey' };
   if (key.expireTime <= now) return { refusal: 'keyExpired' };
   const time = Number(headers?.[SIGNED_HEADERS.dateTime]);
-  if (!Number.isFinite(time) || Math.abs(now - time) > SIGNATURE_WINDOW_MS) return { refusal: 'signatureExpired' };
+  if (!Number.isFinite(time) || now - time > SIGNATURE_WINDOW_MS || time - now > SIGNATURE_CLOCK_AHEAD_MS) return { refusal: 'signatureExpired' };
   const expected = createHmac('sha256', key.secretKey).update(signingText(params, time)).digest('hex');
   if (!sameText(expected, String(headers?.[SIGNED_HEADERS.signature] ?? ''))) return { refusal: 'badSignature' };
   return { key };
