@@ -1,3 +1,5 @@
+// The sanitiser needs the browser's node names, which happy-dom does not give without this.
+import '@/utils/sanitize/testing/happy-dom-node-name';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { getAgreementRule } from '@/api/device';
@@ -9,6 +11,7 @@ import { SnapshotStatus, type PhoneSnapshot } from '../templates/snapshot';
 import CloneDeviceDialog from './CloneDeviceDialog.vue';
 import CloneDevices from './CloneDevices.vue';
 import { createReduction } from './clone-jobs';
+import { findExecutable } from '@/utils/sanitize/testing/sanitize-cases';
 
 vi.mock('@/api/device', () => ({ getAgreementRule: vi.fn() }));
 vi.mock('@/utils/message', async (importOriginal) => ({ ...(await importOriginal<object>()), openKindTipDialog: vi.fn() }));
@@ -46,6 +49,14 @@ describe('clone dialog', () => {
     vi.spyOn(message, 'success').mockImplementation(() => undefined);
   });
   afterEach(() => wrapper?.unmount());
+
+  it("shows the service's rule text without anything that runs", async () => {
+    vi.mocked(getAgreementRule).mockResolvedValue(answer({ title: 'Clone rules', content: '<p>Read the rules</p><a href="javascript:alert(3)">more</a><img src=x onerror="alert(1)"><script>alert(2)</script>' }));
+    await openWith();
+    expect(el('.clone-device__rule')!.textContent).toContain('Read the rules');
+    expect(findExecutable(el('.clone-device__rule .safe-html')!.innerHTML)).toEqual([]);
+    expect(document.querySelector('script, [onerror], a[href^="javascript"]')).toBeNull();
+  });
 
   it('starts with the given phones and no template; the app row shows once a template with apps is chosen', async () => {
     await openWith();

@@ -1,3 +1,5 @@
+// The sanitiser needs the browser's node names, which happy-dom does not give without this.
+import '@/utils/sanitize/testing/happy-dom-node-name';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -9,6 +11,7 @@ import { message, openKindTipDialog } from '@/utils/message';
 import { makeDevice } from '../data/testing/device-fixtures';
 import ReplacePhoneDialog from './ReplacePhoneDialog.vue';
 import ReplacePhoneDialogOld from './ReplacePhoneDialogOld.vue';
+import { findExecutable } from '@/utils/sanitize/testing/sanitize-cases';
 
 vi.mock('@/api/device', () => ({
   replaceDevicePreviewStatus: vi.fn(),
@@ -199,5 +202,18 @@ describe('plain replace dialog', () => {
     expect(submitCall).toHaveBeenCalledWith({ userPhoneIds: [1, 2, 3], replaceType: 2 });
     expect(el('[data-test="replace-result-summary"]')!.textContent).toBe('Device replacement initiated, Succeeded 0, Failed 3');
     expect(all('[data-test="replace-result"] li').map((li) => li.textContent)).toEqual(['no stock Failed 2', 'busy Failed 1']);
+  });
+});
+
+describe("the service's rule text", () => {
+  it.each([
+    ['the custom dialog', ReplacePhoneDialog],
+    ['the old dialog', ReplacePhoneDialogOld],
+  ])('%s shows it without anything that runs', async (_name, component) => {
+    vi.mocked(getAgreementRule).mockResolvedValue(answer({ title: 'Replace rules', content: '<p>Read the rules</p><a href="javascript:alert(3)">more</a><img src=x onerror="alert(1)"><script>alert(2)</script>' }));
+    await openDialog(component);
+    expect(document.body.textContent).toContain('Read the rules');
+    expect(findExecutable(document.querySelector('.safe-html')!.innerHTML)).toEqual([]);
+    expect(document.querySelector('script, [onerror], a[href^="javascript"]')).toBeNull();
   });
 });
