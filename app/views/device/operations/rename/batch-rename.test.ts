@@ -42,6 +42,27 @@ describe('batch rename rules', () => {
     expect(cleanStartValue('1a2b34567')).toBe('12345');
   });
 
+  it.each([
+    { startValue: '1', digits: 2, rows: 99, widened: 2, conflict: false },
+    { startValue: '1', digits: 2, rows: 100, widened: 3, conflict: false },
+    { startValue: '', digits: 2, rows: 100, widened: 2, conflict: false },
+    { startValue: '', digits: 2, rows: 101, widened: 3, conflict: false },
+    { startValue: '9', digits: 1, rows: 1, widened: 1, conflict: false },
+    { startValue: '9', digits: 1, rows: 2, widened: 2, conflict: false },
+    { startValue: '99990', digits: 5, rows: 10, widened: 5, conflict: false },
+    { startValue: '99990', digits: 5, rows: 11, widened: 5, conflict: true },
+    { startValue: '99999', digits: 5, rows: 1, widened: 5, conflict: false },
+  ])('start "$startValue" over $rows rows: $widened digits, then conflict $conflict', ({ startValue, digits, rows, widened, conflict }) => {
+    const form = { ...initialForm(), startValue, digits };
+    expect(widenedDigits(form, rows)).toBe(widened);
+    expect(hasSerialConflict({ ...form, digits: widened }, rows)).toBe(conflict);
+  });
+
+  it('the serial of the last row fills the widened digits', () => {
+    const form = { ...initialForm(), digits: widenedDigits(initialForm(), 120) };
+    expect([nameOf(form, 0), nameOf(form, 98), nameOf(form, 119)]).toEqual(['001', '099', '120']);
+  });
+
   it('widens the digits for the last serial, at most five, and only then conflicts', () => {
     expect(widenedDigits(initialForm(), 120)).toBe(3);
     const big = { ...initialForm(), startValue: '99999' };
