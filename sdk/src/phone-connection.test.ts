@@ -12,42 +12,7 @@ import {
 } from './phone-connection';
 import { toPhonePoint } from './screen-view';
 import { _sign } from './sign';
-
-/** A socket the test plays the peer of. */
-class FakeSocket {
-  static readonly OPEN = 1;
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  binaryType = 'blob';
-  sent: unknown[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onclose: ((event: { code: number }) => void) | null = null;
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(data: unknown) {
-    this.sent.push(typeof data === 'string' ? JSON.parse(data) : data);
-  }
-  close() {
-    this.readyState = 3;
-  }
-  // The peer's side
-  open() {
-    this.readyState = 1;
-    this.onopen?.();
-  }
-  say(message: unknown) {
-    this.onmessage?.({ data: JSON.stringify(message) });
-  }
-  frame() {
-    this.onmessage?.({ data: new ArrayBuffer(4) });
-  }
-  drop(code = 1006) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-}
+import { FakeSocket } from './testing/fake-socket';
 
 const SCREEN = { width: 720, height: 1280, rotation: 0 as const };
 

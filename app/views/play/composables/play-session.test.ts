@@ -290,8 +290,8 @@ describe("the streaming layer's callbacks", () => {
   }
 
   it.each([
-    { rotation: 1, landscape: true },
-    { rotation: 0, landscape: false },
+    { rotation: 1 as const, landscape: true },
+    { rotation: 0 as const, landscape: false },
   ])('rotation $rotation lays the window out as landscape $landscape, turns the phone and lays out the game keys for it', async ({ rotation, landscape }) => {
     const flush = animationFrames();
     const onRotation = vi.fn();
@@ -414,5 +414,39 @@ describe("the streaming layer's callbacks", () => {
     player.callbacks.onStartSuccess!();
     expect(player.setMute).toHaveBeenCalledWith(true);
     expect(channel(CHANNELS.START_SUCCESS)).toEqual([['CP1']]);
+  });
+});
+
+describe('the group player limit', () => {
+  /** The group player as the session sees it: its limit and the instances it was started with. */
+  class FakeGroup {
+    static all: FakeGroup[] = [];
+    local = { maxCtrlCnt: 200 };
+    instanceNos: string[] = [];
+    constructor() {
+      FakeGroup.all.push(this);
+    }
+    init(config: SdkInitConfig) {
+      this.instanceNos = config.instanceNos ?? [];
+      return this.instanceNos.length <= this.local.maxCtrlCnt;
+    }
+    startCtrl = vi.fn();
+    finishCtrl = vi.fn();
+    getMainInstanceNo = () => this.instanceNos[0];
+    getInstanceStatus = () => ({});
+  }
+
+  it.each([
+    { count: 200, limit: 200 },
+    { count: 201, limit: 201 },
+  ])('a group of $count phones starts with the limit at $limit', async ({ count, limit }) => {
+    FakeGroup.all = [];
+    const { session } = setup({ sdk: () => ({ PsCp: FakeCp as never, PsGCtrl: FakeGroup as never }) });
+    await session.onData(Array.from({ length: count }, (_, i) => phone(i + 1)), false);
+    await vi.waitFor(() => expect(FakeGroup.all[0]?.startCtrl).toHaveBeenCalledWith('ak', 'sk'));
+    expect(FakeGroup.all[0].local.maxCtrlCnt).toBe(limit);
+    expect(FakeGroup.all[0].instanceNos).toHaveLength(count);
+    expect(session.state.isGroup).toBe(true);
+    session.dispose();
   });
 });

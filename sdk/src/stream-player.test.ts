@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClientMessage } from '../../shared/src/types/phone-peer';
+import type { SdkCallbacks, SdkInitConfig } from '../../shared/src/types/sdk';
+import { PsCp } from './ps-cp';
+import { DEFAULT_MAX_CTRL_CNT, PsGCtrl, TOO_MANY_INSTANCES } from './ps-gctrl';
+import { _sign } from './sign';
+import { FakeSocket } from './testing/fake-socket';
+
+const PORTRAIT = { width: 720, height: 1280, rotation: 0 as const };
+const LANDSCAPE = { width: 1280, height: 720, rotation: 1 as const };
+const CONFIG: SdkInitConfig = { userId: '10000001', mountId: 'playBox', apiHost: 'http://127.0.0.1:4600', protocol: 'ws', fps: 30, bitrate: 2048, width: 720, height: 1280 } as SdkInitConfig;
+
+/** Every callback the page can give, recorded in the order the layer fires them. */
+function recorder() {
+  const fired: [string, ...unknown[]][] = [];
+  const callbacks = new Proxy({} as SdkCallbacks, {
+    get: (_target, name: string) => (...args: unknown[]) => void fired.push([name, ...args]),
+  });
+  const named = (name: string) => fired.filter(([n]) => n === name).map(([, ...args]) => args);
+  return { fired, callbacks, named };
+}
+
+/** Every player a test made, destroyed after it so no timer outlives the test. */
+const players: { destroy(): void }[] = [];
+const made = <T extends { destroy(): void }>(player: T): T => (players.push(player), player);
+
+const hellos = (socket: FakeSocket) => socket.sent.filter((m): m is Extract<ClientMessage, { type: 'hello' }> => (m as ClientMessage).type === 'hello');
+
+function single() {
+  const record = recorder();
+  const player = made(new PsCp());
+  expect(player.init({ ...CONFIG, instanceNo: 'CP1' }, record.callbacks)).toBe(true);
+  player.start('ak', 'sk');
+  const socket = FakeSocket.all.at(-1)!;
+  socket.open();
+  return { ...record, player, socket };
+}
+
+beforeEach(() => {
+  FakeSocket.all = [];
+  vi.stubGlobal('WebSocket', FakeSocket);
+  document.body.innerHTML = '<div id="playBox"></div>';
+  // happy-dom's canvas captures no stream; a stream without tracks stands in.
+  HTMLCanvasElement.prototype.captureStream = () => Object.assign(new MediaStream(), { getTracks: () => [] });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn() } as never);
+  vi.stubGlobal('createImageBitmap', async () => ({ width: 720, height: 1280, close: vi.fn() }));
+});
+afterEach(() => {
+  players.splice(0).forEach((player) => player.destroy());
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the single player', () => {
+  it('starts once the peer is ready, and says nothing of rotation for a portrait phone', () => {
+    const { socket, named, fired } = single();
+    expect(hellos(socket)[0].headers['Platform-Access-Key']).toBe('ak');
+    socket.say({ type: 'ready', screen: PORTRAIT });
+    socket.say({ type: 'ready', screen: PORTRAIT });
+    expect(named('onStartSuccess')).toHaveLength(1);
+    expect(fired.map(([name]) => name)).not.toContain('onRotationChange');
+  });
+
+  it('a phone that is landscape from the start reports rotation 1 at once', () => {
+    const { socket, named } = single();
+    socket.say({ type: 'ready', screen: LANDSCAPE });
+    expect(named('onRotationChange')).toEqual([[1]]);
+  });
+
+  it('turning the phone reports the landscape flag and the new size, and turning back reports 0', () => {
+    const { socket, named } = single();
+    socket.say({ type: 'ready', screen: PORTRAIT });
+    socket.say({ type: 'screen', screen: LANDSCAPE });
+    socket.say({ type: 'screen', screen: LANDSCAPE });
+    socket.say({ type: 'screen', screen: PORTRAIT });
+    expect(named('onRotationChange')).toEqual([[1], [0]]);
+    expect(named('onResolutionChange')).toEqual([[1280, 720], [720, 1280]]);
+  });
+
+  it('an expired key is handed to the page, and the key and secret it gives back sign the phone in again', () => {
+    const { socket, named } = single();
+    socket.say({ type: 'ready', screen: PORTRAIT });
+    socket.say({ type: 'access-key-expired' });
+    const [[resume]] = named('onAccessKeyExp') as [[(ak: string, sk: string) => void]];
+    resume('ak-2', 'sk-2');
+    const again = hellos(socket).at(-1)!;
+    const time = Number(again.headers['Platform-Request-DateTime']);
+    expect(again.headers['Platform-Access-Key']).toBe('ak-2');
+    expect(again.headers['Platform-Request-Signature']).toBe(_sign({ instanceNo: 'CP1', userId: '10000001' }, time, 'sk-2'));
+  });
+
+  it.each([
+    { peer: { type: 'notify', notifyType: 2, data: '{"a":1}' }, callback: 'onOutCloudNotify', args: [2, '{"a":1}'] },
+    { peer: { type: 'clipboard', text: 'say "hi"\n' }, callback: 'onOutClipperChange', args: [JSON.stringify('say "hi"\n')] },
+    { peer: { type: 'trans', packageName: 'com.smart.uploadbtn', message: '{"action":1}' }, callback: 'onTransMessage', args: ['com.smart.uploadbtn', '{"action":1}'] },
+    { peer: { type: 'paused' }, callback: 'onPaused', args: [] },
+    { peer: { type: 'camera', open: true, width: 640, height: 480 }, callback: 'onCameraOpen', args: [{ type: 'jpeg', width: 640, height: 480 }] },
+    { peer: { type: 'camera', open: false }, callback: 'onCameraClose', args: [] },
+  ])('the peer\'s "$peer.type" reaches $callback', ({ peer, callback, args }) => {
+    const { socket, named } = single();
+    socket.say({ type: 'ready', screen: PORTRAIT });
+    socket.say(peer);
+    expect(named(callback)).toEqual([args]);
+  });
+
+  it('a refusal before the start is a start failure; one after it a stream error', () => {
+    const refused = single();
+    refused.socket.say({ type: 'error', code: 60103013, message: 'expired' });
+    expect(refused.named('onStartFail')).toEqual([[60103013]]);
+    expect(refused.named('onStartSuccess')).toEqual([]);
+
+    const running = single();
+    running.socket.say({ type: 'ready', screen: PORTRAIT });
+    running.socket.say({ type: 'error', code: 60309009, message: 'kicked' });
+    expect(running.named('onError')).toEqual([[60309009]]);
+  });
+
+  it('the first frame drawn is reported once', async () => {
+    const { socket, named } = single();
+    socket.say({ type: 'ready', screen: PORTRAIT });
+    socket.frame();
+    socket.frame();
+    await vi.waitFor(() => expect(named('onFirstFrame')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(named('onFirstFrame')).toHaveLength(1);
+  });
+
+  it('init without its mount element throws the message the page retries on; a bad address fails the init', () => {
+    document.body.innerHTML = '';
+    expect(() => new PsCp().init({ ...CONFIG, instanceNo: 'CP1' }, {})).toThrow('param mountId invalid');
+    document.body.innerHTML = '<div id="playBox"></div>';
+    const { callbacks, named } = recorder();
+    expect(made(new PsCp()).init({ ...CONFIG, instanceNo: 'CP1', apiHost: 'ftp://x' }, callbacks)).toBe(false);
+    expect(named('onInitFail')).toHaveLength(1);
+  });
+});
+
+describe('the group player', () => {
+  const numbers = (count: number) => Array.from({ length: count }, (_, i) => `CP${i + 1}`);
+
+  it.each([
+    { count: DEFAULT_MAX_CTRL_CNT, raised: undefined, ok: true },
+    { count: DEFAULT_MAX_CTRL_CNT + 1, raised: undefined, ok: false },
+    { count: DEFAULT_MAX_CTRL_CNT + 1, raised: DEFAULT_MAX_CTRL_CNT + 1, ok: true },
+  ])('a group of $count phones (limit raised to $raised) is taken: $ok', ({ count, raised, ok }) => {
+    const { callbacks, named } = recorder();
+    const player = made(new PsGCtrl());
+    if (raised) player.local.maxCtrlCnt = raised;
+    expect(player.init({ ...CONFIG, instanceNos: numbers(count) }, callbacks)).toBe(ok);
+    expect(named('onInitFail')).toEqual(ok ? [] : [[TOO_MANY_INSTANCES]]);
+  });
+
+  it("input goes to every connected phone; only the leader's errors and start reach the page", () => {
+    const { callbacks, named } = recorder();
+    const player = made(new PsGCtrl());
+    player.init({ ...CONFIG, instanceNos: ['CP1', 'CP2', 'CP3'] }, callbacks);
+    player.startCtrl('ak', 'sk');
+    const [leader, follower, late] = FakeSocket.all;
+    for (const socket of [leader, follower, late]) socket.open();
+    follower.say({ type: 'ready', screen: PORTRAIT });
+    expect(named('onStartSuccess')).toEqual([]);
+    leader.say({ type: 'ready', screen: PORTRAIT });
+    expect(named('onStartSuccess')).toHaveLength(1);
+    player.home();
+    const homes = (socket: FakeSocket) => socket.sent.filter((m) => (m as ClientMessage).type === 'key');
+    expect([homes(leader), homes(follower), homes(late)]).toEqual([[{ type: 'key', key: 'home' }], [{ type: 'key', key: 'home' }], []]);
+    follower.say({ type: 'error', code: 60309001, message: 'lost' });
+    expect(named('onError')).toEqual([]);
+    leader.say({ type: 'error', code: 60309001, message: 'lost' });
+    expect(named('onError')).toEqual([[60309001]]);
+    expect(player.getMainInstanceNo()).toBe('CP1');
+  });
+});
