@@ -27,7 +27,8 @@ const layerZones = [
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**'],
+    // .stryker-tmp holds the mutation runner's copies of the project while it runs.
+    ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', '.stryker-tmp/**', 'artifacts/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
