@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { cutTexts, type CutText } from './cut-texts.js';
 import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
 import { openPhone, playDevice, playWindowFor, simCall } from './play-live.js';
@@ -132,6 +133,15 @@ describe.each(LANGUAGES)('in %s', (language) => {
       if (!(await until(() => dialogs.count(), (n) => n > 0, 3_000))) continue;
       await main().waitForTimeout(300);
       cuts.push(...(await measure(main(), `${language}-batch-${type}`)));
+      // Phones the operation does not take are first offered to be left out; past that, the operation's own dialog.
+      const leaveOut = main().locator('.qal-dialog:visible', { hasText: MESSAGE_TABLES[language].batchErrorTips.split(/[(（]/)[0] });
+      if (await leaveOut.count()) {
+        await leaveOut.locator('.qal-dialog__confirm').click();
+        if (await until(() => dialogs.count(), (n) => n > 0, 3_000)) {
+          await main().waitForTimeout(300);
+          cuts.push(...(await measure(main(), `${language}-batch-${type}-dialog`)));
+        }
+      }
       await main().reload();
       await viewAll();
     }
