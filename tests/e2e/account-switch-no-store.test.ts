@@ -31,6 +31,13 @@ afterAll(async () => {
   else process.env.DBUS_SESSION_BUS_ADDRESS = busBefore;
 });
 
+/** The sign-in page with its notice, pictured; the form still ends above the fixed window's bottom edge. */
+async function fitsWindow(language: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page().screenshot({ path: join(SHOTS, `password-not-kept-${language}.png`) });
+  expect(await evaluate<boolean>(page(), "document.querySelector('.login-page__policy').getBoundingClientRect().bottom <= innerHeight")).toBe(true);
+}
+
 describe('a switch to a password account where the system has no credential store', () => {
   it('ends on the sign-in page saying why, with the account\'s number filled in', async () => {
     expect(await invoke(client, 'CREDENTIAL_STORE_AVAILABLE')).toBe(false);
@@ -46,10 +53,17 @@ describe('a switch to a password account where the system has no credential stor
     expect(await page().inputValue('[data-field="username"]')).toBe('13800000001');
     // Not the misleading word of an expired session.
     expect(await page().locator('.el-message--error', { hasText: '账号信息过期' }).count()).toBe(0);
-    mkdirSync(SHOTS, { recursive: true });
-    await page().screenshot({ path: join(SHOTS, 'password-not-kept-zh.png') });
-    // The notice fits the fixed sign-in window: the form still ends above its bottom edge.
-    expect(await evaluate<boolean>(page(), "document.querySelector('.login-page__policy').getBoundingClientRect().bottom <= innerHeight")).toBe(true);
+    await fitsWindow('zh');
+
+    // In English too, the whole notice fits the fixed sign-in window.
+    client.host.store.set('language', 'en');
+    await page().reload();
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.innerText()).toBe('This computer has no credential store, so the password of 13800000001 could not be remembered. Please sign in again.');
+    await fitsWindow('en');
+    client.host.store.set('language', 'zh-cn');
+    await page().reload();
+    await notice.waitFor({ state: 'visible' });
 
     // The previous session stayed: the page leads back to it.
     await page().locator('[data-role="back-home"]').click();
