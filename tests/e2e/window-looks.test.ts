@@ -147,7 +147,7 @@ describe('the ready play window', () => {
   });
 
   it('a play window is titled with its phone, the main window with the product name', async () => {
-    const title = `${phones[0].phoneName}(${phones[0].phoneNo})`;
+    const title = `\u2068${phones[0].phoneName}\u2069(${phones[0].phoneNo})`;
     expect(await until(() => opened.page.title(), (t) => t === title)).toBe(title);
     await shoot(opened, 'play-window');
     expect(await main().title()).toBe('Nubiva');

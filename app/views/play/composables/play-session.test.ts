@@ -239,7 +239,7 @@ describe('start success', () => {
     expect(channel(CHANNELS.START_SUCCESS)).toEqual([['CP1']]);
     expect(channel(CHANNELS.mainInstanceNo)).toEqual([[{ mainInstanceNo: 'CP1' }]]);
     expect(channel(CHANNELS.SEND_FIRST_FRAME_TIME)).toEqual([[expect.any(Number), 'CP1']]);
-    expect(invoked).toContainEqual([CHANNELS.changeTitle, 'CP1', 'Phone 1(SIM-1)']);
+    expect(invoked).toContainEqual([CHANNELS.changeTitle, 'CP1', '\u2068Phone 1\u2069(SIM-1)']);
   });
 });
 

@@ -22,6 +22,7 @@ import { createExpiryWatcher } from './expiry-watcher';
 import { createGroupControl } from './group-control';
 import { createPauseGuard } from './pause-guard';
 import { qualityRow } from '../data/sdk-quality-list';
+import { playWindowTitle } from '../play-window-title';
 
 /** The connect timer: no start success by then asks the user to reconnect. */
 export const CONNECTION_ERROR_TIMEOUT_MS = 40_000;
@@ -162,7 +163,7 @@ export function createPlaySession(env: PlaySessionEnv) {
   const setTitle = () => {
     const phone = mainPhone();
     if (!phone) return;
-    void env.ipc.invoke(CHANNELS.changeTitle, phone.instanceNo, `${phone.phoneName || phone.name}(${phone.phoneNo})`)?.catch(() => undefined);
+    void env.ipc.invoke(CHANNELS.changeTitle, phone.instanceNo, playWindowTitle(phone))?.catch(() => undefined);
   };
 
   const reportControl = () => {

@@ -45,7 +45,7 @@ describe('previous and next', () => {
     const { sw, env, sent, invoke } = setup({ success: true, device: neighbour });
     expect(await sw.switchDevice(true)).toBe(true);
     expect(invoke).toHaveBeenCalledWith(CHANNELS.SWITCH_PLAY_DEVICE, { isNext: true, currentId: '1', currentInstanceNo: 'CP1' });
-    expect(sent).toEqual([[CHANNELS.changeMainInstance, 'CP1', 'CP2', 'Phone 2(SIM-2)', 3]]);
+    expect(sent).toEqual([[CHANNELS.changeMainInstance, 'CP1', 'CP2', '\u2068Phone 2\u2069(SIM-2)', 3]]);
     expect(env.state.phoneList).toEqual([expect.objectContaining({ id: '2', instanceNo: 'CP2', phoneName: 'Phone 2', isBeGrant: true, isGrant: false, groupId: 4 })]);
     expect(env.state.mainInstanceNo).toBe('CP2');
     expect(env.stopPlay).toHaveBeenCalledOnce();

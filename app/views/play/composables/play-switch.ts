@@ -2,6 +2,7 @@ import { CHANNELS } from '@shared/types/channels';
 import { createPlayDeviceInfo, type PlayDeviceInfo, type PlaySwitchDevice, type PlaySwitchResult } from '@shared/types/play';
 import type { Ipc } from '@/ipc/ipc';
 import { isBeGranted, isGranted } from '@/utils/device/device-status';
+import { playWindowTitle } from '../play-window-title';
 
 /** A second previous/next click within this long only warns. */
 export const SWITCH_INTERVAL_MS = 1000;
@@ -66,7 +67,7 @@ export function createPlaySwitch(env: PlaySwitchEnv) {
     state.firstFrame = false;
     const next = playDeviceOfSwitch(device);
     state.currentPhone = next;
-    ipc.send(CHANNELS.changeMainInstance, current.instanceNo, next.instanceNo, `${next.phoneName}(${next.phoneNo})`, current.groupId);
+    ipc.send(CHANNELS.changeMainInstance, current.instanceNo, next.instanceNo, playWindowTitle(next), current.groupId);
     state.phoneList = [next];
     state.mainInstanceNo = next.instanceNo;
     // The window now stands for the new phone (the host re-keys it): a later data request names it.
