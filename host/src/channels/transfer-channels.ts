@@ -4,6 +4,7 @@ import type { EventArgs, EventChannel } from '../../../shared/src/types/channels
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
+import { hostText } from '../language/host-text.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { createAccountSession } from '../transfers/account-session.js';
 import { apkFacts } from '../transfers/apk-facts.js';
@@ -11,7 +12,7 @@ import { downloadPictures } from '../transfers/downloads.js';
 import { largeFileMd5 } from '../transfers/file-md5.js';
 import { defaultSaveFolder, isFolder, saveFolder, storeSaveFolder } from '../transfers/save-folder.js';
 import { createServiceClient } from '../transfers/service-client.js';
-import { createTransferQueue, type TransferQueueOptions } from '../transfers/transfer-queue.js';
+import { createTransferQueue, UploadRefused, type TransferQueueOptions } from '../transfers/transfer-queue.js';
 import { stageRoute } from '../transfers/stage-route.js';
 import { createStagedFiles, stagedFolder } from '../transfers/staged-files.js';
 import { stagedPathsInUse } from '../transfers/task-records.js';
@@ -44,10 +45,15 @@ export function registerTransferChannels(context: HostContext): void {
     for (const window of windows) context.emit(window, channel, ...args);
   };
 
+  // Files a page handed over: kept while a queued task or the upload dialog's list names them.
+  const staged = createStagedFiles({ folder: stagedFolder(paths.userData), logger, inUse: () => stagedPathsInUse(store) });
+  context.server.addPostRoute(BRIDGE_PATHS.stage, stageRoute(staged, logger, (key) => hostText(store, key)));
+
   const queue = createTransferQueue({
     store,
     logger,
     session,
+    mayRead: (path) => staged.handedOut(path),
     client: (accountId) =>
       createServiceClient(
         () => serviceBaseUrl(env, store),
@@ -74,9 +80,6 @@ export function registerTransferChannels(context: HostContext): void {
       },
     },
   });
-  // Files a page handed over: kept while a queued task or the upload dialog's list names them.
-  const staged = createStagedFiles({ folder: stagedFolder(paths.userData), logger, inUse: () => stagedPathsInUse(store) });
-  context.server.addPostRoute(BRIDGE_PATHS.stage, stageRoute(staged, logger));
 
   context.onStop(() => {
     staged.stop();
@@ -113,7 +116,15 @@ export function registerTransferChannels(context: HostContext): void {
   router.handle(CHANNELS.IS_REACH_FILE_QUEUE_LIMIT, (_call, count) => queue.reachesLimit(count));
   router.handle(CHANNELS.CHECK_SAME_UPLOAD_TASK, (_call, items, isLocal) => queue.hasSameTask(items, isLocal));
   router.handle(CHANNELS.saveFileList, (_call, items) => void queue.keepRecords(items));
-  router.handle(CHANNELS.UPLOAD_FILE, (_call, request) => void queue.queueUploads(request));
+  router.handle(CHANNELS.UPLOAD_FILE, ({ window }, request) => {
+    try {
+      queue.queueUploads(request);
+    } catch (err) {
+      if (!(err instanceof UploadRefused)) throw err;
+      logger.warn(`【上传队列】已拒绝窗口 ${window.id} 的上传: 本地文件不是主进程交出的`);
+      throw new Error(hostText(store, 'uploadFileNotHandedOut'));
+    }
+  });
   router.handle(CHANNELS.PUSH_FILE, (_call, request) => void queue.queuePushes(request));
   router.handle(CHANNELS.saveFile, (_call, json) => queue.retrySave(json));
   router.handle(CHANNELS['valid-userFileIds'], (_call, ids) => queue.userFilesFree(ids));

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { STAGE_NAME_HEADER, type StagedFileReply } from '../../../shared/src/types/bridge-protocol.js';
+import type { MessageKey } from '../../../shared/src/i18n/index.js';
 import type { Logger } from '../log/logger.js';
 import type { PostRoute } from '../transport/server.js';
 import { StageRefused, type StagedFiles } from './staged-files.js';
@@ -19,7 +20,7 @@ const nameOf = (req: IncomingMessage): string => {
 };
 
 /** A window hands over a file's bytes (with their size announced); the answer is the path the host keeps them under. */
-export function stageRoute(staged: StagedFiles, logger: Logger): PostRoute {
+export function stageRoute(staged: StagedFiles, logger: Logger, text: (key: MessageKey) => string): PostRoute {
   return (req, res, window) => {
     const size = Number(req.headers['content-length']);
     staged.stage(nameOf(req), size, req).then(
@@ -29,7 +30,8 @@ export function stageRoute(staged: StagedFiles, logger: Logger): PostRoute {
         if (!refused) logger.warn(`【文件暂存】窗口 ${window.id} 的文件未能暂存: ${err instanceof Error ? err.message : err}`);
         // A refused body is not read on: the connection closes with the answer.
         if (!req.readableEnded) res.setHeader('connection', 'close');
-        answer(res, refused ? err.status : 500, { ok: false, e: err instanceof Error ? err.message : String(err) });
+        const message = refused && err.userText ? text(err.userText) : err instanceof Error ? err.message : String(err);
+        answer(res, refused ? err.status : 500, { ok: false, e: message });
         req.resume();
       },
     );

@@ -9,7 +9,7 @@ import { createRouter } from '../transport/router.js';
 import { startBridgeServer } from '../transport/server.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { stageRoute } from './stage-route.js';
-import { createStagedFiles, MAX_STAGED_BYTES, type StagedFilesOptions } from './staged-files.js';
+import { createStagedFiles, isStagedPath, MAX_STAGED_BYTES, type StagedFilesOptions } from './staged-files.js';
 
 // A slow disk: while `delayMs` is set, each copy's file is created that much later, and `opened`
 // settles once it has been; while `removeDelayMs` is set, each removal starts that much later.
@@ -130,11 +130,51 @@ describe('staged files', () => {
   });
 });
 
+describe('the copies the host hands out', () => {
+  it('hands out exactly the paths it staged', async () => {
+    const staged = staging();
+    const path = await staged.stage('game.apk', 2, bytes('ok'));
+    expect(staged.handedOut(path)).toBe(true);
+  });
+
+  it.each([
+    ['a system file', '/etc/passwd'],
+    ['a file beside the folder', '/tmp/0123456789abcdef-game.apk'],
+    ['a name the host never gives', 'STAGED/notes.txt'],
+    ['a file in a folder below it', 'STAGED/sub/0123456789abcdef-game.apk'],
+    ['a path climbing out and back in', 'STAGED/../staged-files/0123456789abcdef-game.apk'],
+    ['a relative path', 'staged-files/0123456789abcdef-game.apk'],
+    ['the folder itself', 'STAGED'],
+    ['no text', 42],
+  ])('does not hand out %s', (_case, path) => {
+    const named = typeof path === 'string' ? path.replace('STAGED', folder) : path;
+    expect(isStagedPath(folder, named)).toBe(false);
+  });
+
+  it('counts every copy against the total cap, those still arriving too, and has room again once copies go', async () => {
+    let now = 1_000_000;
+    const staged = staging({ totalCapBytes: 10, graceMs: 1000, now: () => now });
+    const slow = new Readable({ read() {} });
+    const first = staged.stage('a.bin', 6, slow);
+    await vi.waitFor(() => expect(existsSync(folder)).toBe(true));
+    await expect(staged.stage('b.bin', 6, bytes('bbbbbb'))).rejects.toMatchObject({ status: 507, userText: 'stagedSpaceFull' });
+    slow.push('aaaaaa');
+    slow.push(null);
+    await first;
+    await expect(staged.stage('c.bin', 5, bytes('ccccc'))).rejects.toMatchObject({ status: 507 });
+    expect(readdirSync(folder)).toHaveLength(1);
+    await staged.stage('d.bin', 4, bytes('dddd'));
+    now += 1000;
+    await staged.sweep();
+    await expect(staged.stage('e.bin', 10, bytes('eeeeeeeeee'))).resolves.toMatch(/e\.bin$/);
+  });
+});
+
 describe('the staging endpoint', () => {
   it('takes a window\'s file and refuses a request without a window secret', async () => {
     const server = await startBridgeServer({ router: createRouter(quietLogger), logger: quietLogger, pagesDir: dir });
     server.admit({ id: 1, type: 'main', secret: 'window-secret', closed: false } as HostWindow);
-    server.addPostRoute('/__bridge/stage', stageRoute(staging(), quietLogger));
+    server.addPostRoute('/__bridge/stage', stageRoute(staging(), quietLogger, (key) => `text of ${key}`));
     const post = (headers: Record<string, string>, body: string) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
         const req = request(

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { MessageKey } from '../../../shared/src/i18n/index.js';
 import type { Logger } from '../log/logger.js';
 import { resolveInside, safeFileName } from './safe-file-name.js';
 
@@ -13,10 +14,15 @@ export const stagedFolder = (userData: string): string => join(userData, 'staged
 /** The largest file a page may hand over: what the upload queue takes at most (2 GiB). */
 export const MAX_STAGED_BYTES = 2 * 1024 * 1024 * 1024;
 
+/** What all copies together may take on disk, those still arriving included (10 GiB). */
+export const MAX_STAGED_TOTAL_BYTES = 10 * 1024 * 1024 * 1024;
+
 export class StageRefused extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The message-table text the page shows for this refusal, where the user can act on it. */
+    readonly userText?: MessageKey,
   ) {
     super(message);
   }
@@ -27,6 +33,8 @@ export interface StagedFilesOptions {
   logger: Logger;
   /** Paths that tasks still need (queued, failed and waiting for a retry, picked in the upload dialog). */
   inUse: () => ReadonlySet<string>;
+  /** What all copies together may take; a copy that would pass it is refused (tests lower it). */
+  totalCapBytes?: number;
   /** A file no task names is kept this long after staging, while its page turns it into a task. */
   graceMs?: number;
   /** How often files nobody needs are looked for. */
@@ -41,7 +49,22 @@ export interface StagedFiles {
   stage(name: unknown, size: number, body: Readable): Promise<string>;
   /** Removes the staged files past their grace that no task needs; settles once the removals of every sweep asked before are done too. */
   sweep(): Promise<void>;
+  /** Whether the path is one of the copies this folder hands out (the only local files an upload may read). */
+  handedOut(path: unknown): boolean;
   stop(): void;
+}
+
+/** The names `stage` gives its copies: 16 hexadecimal digits, a dash, the page's file name made safe. */
+const STAGED_NAME = /^[0-9a-f]{16}-./;
+
+/**
+ * Whether `path` names a copy inside `folder`: an absolute path to a file directly in it, under a
+ * name of the host's making. A page cannot put a file there but through `stage`, so this holds
+ * for the staged copies only, also for those a queued task kept across a restart.
+ */
+export function isStagedPath(folder: string, path: unknown): path is string {
+  if (typeof path !== 'string' || !isAbsolute(path) || resolve(path) !== path) return false;
+  return dirname(path) === resolve(folder) && STAGED_NAME.test(basename(path));
 }
 
 /** Settles once the stream has closed its file, or at once if it already has. */
@@ -58,7 +81,10 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
   const { folder, logger } = options;
   const graceMs = options.graceMs ?? 30 * 60_000;
   const now = options.now ?? Date.now;
+  const totalCapBytes = options.totalCapBytes ?? MAX_STAGED_TOTAL_BYTES;
   const stagedAt = new Map<string, number>();
+  /** Bytes announced by the copies still arriving. */
+  let arriving = 0;
   const timer = setInterval(() => void staged.sweep(), options.sweepMs ?? 5 * 60_000);
   timer.unref();
 
@@ -81,6 +107,13 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
       stagedAt.delete(path);
       await rm(path, { recursive: true, force: true }).catch((err: unknown) => logger.warn(`【文件暂存】删除失败: ${err instanceof Error ? err.message : err}`));
     }
+  }
+
+  /** What the copies in the folder take now. */
+  async function heldBytes(): Promise<number> {
+    const names = await readdir(folder).catch(() => [] as string[]);
+    const sizes = await Promise.all(names.map((name) => stat(join(folder, name)).then((info) => info.size, () => 0)));
+    return sizes.reduce((sum, size) => sum + size, 0);
   }
 
   // The leftovers of an earlier run go at once; a copy a task kept in the queue still needs stays.
@@ -109,35 +142,52 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
       await staged.ready;
       if (!Number.isSafeInteger(size) || size < 0) throw new StageRefused(411, 'file size missing');
       if (size > MAX_STAGED_BYTES) throw new StageRefused(413, 'file too large');
-      await mkdir(folder, { recursive: true });
-      const path = resolveInside(folder, `${randomBytes(8).toString('hex')}-${safeFileName(name)}`);
-      let received = 0;
-      body.on('data', (chunk: Buffer) => {
-        received += chunk.length;
-        if (received > size) body.destroy(new StageRefused(413, 'more bytes than announced'));
-      });
-      const copy = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+      // Counted before the first byte is kept; the bytes of this copy are reserved until it ends.
+      const reserved = size;
+      arriving += reserved;
       try {
-        await pipeline(body, copy);
-        if (received !== size) throw new StageRefused(400, 'file arrived incomplete');
-      } catch (err) {
-        // A refused body can end the pipeline while the copy is still being opened: removing it
-        // then would miss the file the open creates a moment later (and a file still open cannot
-        // be removed everywhere), so the copy is removed once its stream has let go of it.
-        await streamClosed(copy);
-        await rm(path, { force: true });
-        throw err;
+        if ((await heldBytes()) + arriving > totalCapBytes) {
+          throw new StageRefused(507, 'staged copies reached their total cap', 'stagedSpaceFull');
+        }
+        return await keep(name, size, body);
+      } finally {
+        arriving -= reserved;
       }
-      stagedAt.set(path, now());
-      void staged.sweep();
-      return path;
     },
 
     sweep,
+
+    handedOut: (path) => isStagedPath(folder, path),
 
     stop() {
       clearInterval(timer);
     },
   };
+
+  /** Writes the bytes under a generated name in the folder; a copy refused on the way is removed. */
+  async function keep(name: unknown, size: number, body: Readable): Promise<string> {
+    await mkdir(folder, { recursive: true });
+    const path = resolveInside(folder, `${randomBytes(8).toString('hex')}-${safeFileName(name)}`);
+    let received = 0;
+    body.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > size) body.destroy(new StageRefused(413, 'more bytes than announced'));
+    });
+    const copy = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+    try {
+      await pipeline(body, copy);
+      if (received !== size) throw new StageRefused(400, 'file arrived incomplete');
+    } catch (err) {
+      // A refused body can end the pipeline while the copy is still being opened: removing it
+      // then would miss the file the open creates a moment later (and a file still open cannot
+      // be removed everywhere), so the copy is removed once its stream has let go of it.
+      await streamClosed(copy);
+      await rm(path, { force: true });
+      throw err;
+    }
+    stagedAt.set(path, now());
+    void staged.sweep();
+    return path;
+  }
   return staged;
 }

@@ -10,7 +10,7 @@ import type { Logger } from '../log/logger.js';
 import { openHostStore, type HostStore } from '../store/host-store.js';
 import { createAccountSession, type AccountSession } from './account-session.js';
 import { createServiceClient } from './service-client.js';
-import { createTransferQueue, type QueueEvents, type TransferQueue } from './transfer-queue.js';
+import { createTransferQueue, UploadRefused, type QueueEvents, type TransferQueue } from './transfer-queue.js';
 
 const logger: Logger = { write() {}, info() {}, warn() {}, error() {}, dir: '', close: async () => {} };
 
@@ -37,9 +37,13 @@ function signIn(account: string) {
   store.set('current-token', tokens.get(account));
 }
 
+/** The files the host handed out in this test: the only ones an upload may read. */
+let handedOut: Set<string>;
+
 function makeFile(name: string, bytes: Buffer) {
   const path = join(dir, name);
   writeFileSync(path, bytes);
+  handedOut.add(path);
   return { path, md5: createHash('md5').update(bytes).digest('hex'), size: bytes.length };
 }
 
@@ -59,6 +63,7 @@ function startQueue(extra: { historyLimit?: number } = {}): TransferQueue {
     session,
     client: (account) => createServiceClient(() => sim.url, () => session.token(account), () => IDENTITY),
     events,
+    mayRead: (path) => handedOut.has(path as string),
     pollIntervalMs: 10,
     flushDelayMs: 5,
     ...extra,
@@ -101,6 +106,7 @@ const counts = async () => ((await (await fetch(`${sim.url}/__sim/cloud-disk/cou
 beforeEach(() => {
   sim.reset({ phones: 10 });
   tokens.clear();
+  handedOut = new Set();
   dir = mkdtempSync(join(tmpdir(), 'queue-test-'));
   store = openHostStore(join(dir, 'store.json'), logger);
   signIn('10000001');
@@ -222,6 +228,52 @@ describe('admission', () => {
     const records = [1, 2, 3].map((phone) => localTask({ phoneIds: [phone], newPhoneIds: [1, 2, 3] }));
     expect(q.queueUploads({ data: records, isAutoInstall: true })).toBe(1);
     expect(q.shortList().data).toEqual([expect.objectContaining({ phoneCount: 3 })]);
+  });
+});
+
+describe('local files an upload may read', () => {
+  const unknownFile = () => {
+    const path = join(dir, 'not-handed-out.txt');
+    writeFileSync(path, 'private bytes');
+    return path;
+  };
+  it.each([
+    ['a system file', () => '/etc/passwd'],
+    ['a file beside a handed-out one that the host never handed out', unknownFile],
+    ['a relative path', () => 'game.apk'],
+    ['a path that climbs out and back in', () => `${dir}/../${dir.split('/').at(-1)}/game.apk`],
+    ['a path that is not text', () => ({ toString: () => appFile.path }) as unknown as string],
+  ])('refuses %s and queues nothing of the request, not even its good records', async (_case, pathOf) => {
+    const q = startQueue();
+    const records = [localTask(), localTask({ path: pathOf(), fileMd5: 'e'.repeat(32) })];
+    expect(() => q.queueUploads({ data: records, isAutoInstall: true })).toThrow(UploadRefused);
+    expect(q.fullList().data).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect((await counts()).puts ?? 0).toBe(0);
+  });
+
+  it('refuses a path handed over beforehand with saveFileList as well', () => {
+    const q = startQueue();
+    const record = localTask({ path: '/etc/passwd' });
+    q.keepRecords([record]);
+    expect(() => q.queueUploads({ data: [{ id: record.id }], isAutoInstall: true })).toThrow(UploadRefused);
+  });
+
+  it('does not read a task kept across a restart whose file the host no longer hands out', async () => {
+    await setModes({ put: 'slow', slowMs: 60_000 });
+    const q = startQueue();
+    q.queueUploads({ data: [localTask()], isAutoInstall: true });
+    await until(() => (q.shortList().data[0]?.status === UploadQueueStatus.uploading ? true : undefined));
+    q.stop();
+    session.stop();
+    await setModes({ put: 'ok' });
+    await store.flush();
+    store = openHostStore(join(dir, 'store.json'), logger);
+    session = createAccountSession(store, 5);
+    handedOut.clear();
+    startQueue();
+    signIn('10000001');
+    expect(await until(() => seen.finished[0])).toMatchObject({ status: UploadQueueStatus.failed, state: FileStatus.uploadFail });
   });
 });
 

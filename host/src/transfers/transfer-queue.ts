@@ -40,6 +40,8 @@ export interface TransferQueueOptions {
   /** A client for the account's session. */
   client: (accountId: string) => ServiceClient;
   events: QueueEvents;
+  /** Whether an upload may read the local file: only copies the host itself handed out. */
+  mayRead: (path: unknown) => boolean;
   concurrency?: number;
   pollIntervalMs?: number;
   maxPollMs?: number;
@@ -54,6 +56,7 @@ export interface TransferQueue {
   reachesLimit(count: unknown): boolean;
   hasSameTask(items: unknown, isLocal: unknown): boolean;
   keepRecords(items: unknown): void;
+  /** Throws UploadRefused, queueing nothing, when a record names a local file the host did not hand out. */
   queueUploads(request: unknown): number;
   queuePushes(request: unknown): number;
   retrySave(json: unknown): boolean;
@@ -65,6 +68,13 @@ export interface TransferQueue {
   clearHistory(): boolean;
   /** Stops running tasks (they wait for the next start) and writes the queue out. */
   stop(): void;
+}
+
+/** An upload naming a local file the host never handed out: nothing of the request is queued. */
+export class UploadRefused extends Error {
+  constructor() {
+    super('upload names a local file the host did not hand out');
+  }
 }
 
 /** Records handed over ahead of their upload that the queue keeps at most. */
@@ -181,6 +191,7 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
           changed('state' in patch);
         },
         uploadTargets,
+        mayRead: options.mayRead,
         pollIntervalMs: options.pollIntervalMs ?? 1000,
         maxPollMs: options.maxPollMs ?? 30 * 60_000,
         putTimeoutMs: options.putTimeoutMs ?? 60 * 60_000,
@@ -237,10 +248,11 @@ export function createTransferQueue(options: TransferQueueOptions): TransferQueu
       logger.warn('【上传队列】未登录，任务未加入队列');
       return 0;
     }
+    const merged = records.map((raw) => ({ ...(raw.id ? keptRecords.get(raw.id) : undefined), ...raw }));
+    if (kind === 'upload' && merged.some((record) => Boolean(record.path) && !options.mayRead(record.path))) throw new UploadRefused();
     const byKey = new Map<string, QueuedTask>();
     let added = 0;
-    for (const raw of records) {
-      const record = { ...(raw.id ? keptRecords.get(raw.id) : undefined), ...raw };
+    for (const record of merged) {
       const targets = targetsOf(record);
       const existing = record.id || record.taskCode ? findTask(record) : undefined;
       if (existing) {

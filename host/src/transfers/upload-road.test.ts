@@ -29,6 +29,7 @@ const run = (task: QueuedTask, client: ServiceClient) =>
     signal: new AbortController().signal,
     update: () => undefined,
     uploadTargets: new Map(),
+    mayRead: () => true,
     pollIntervalMs: 1,
     maxPollMs: 30,
     putTimeoutMs: 1000,

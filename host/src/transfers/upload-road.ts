@@ -37,6 +37,8 @@ export interface RoadContext {
   update(patch: Partial<QueuedTask>): void;
   /** Where the bytes of an upload went, kept in memory only (the address may carry a credential). */
   uploadTargets: Map<string, { url: string; path: string }>;
+  /** Whether the local file may be read: only copies the host handed out are. */
+  mayRead: (path: unknown) => boolean;
   pollIntervalMs: number;
   /** A push still running after this long ends as timed out. */
   maxPollMs: number;
@@ -135,8 +137,8 @@ async function uploadStep(task: QueuedTask, ctx: RoadContext): Promise<void> {
   let fileId = task.fileId;
   if (fileId === undefined) {
     ctx.update({ state: FileStatus.uploading, percent: 0 });
-    const file = await stat(task.path ?? '').catch(() => undefined);
-    if (!task.path || !file?.isFile()) throw new TaskFailure(FileStatus.uploadFail, UploadErrorCode.other);
+    const file = ctx.mayRead(task.path) ? await stat(task.path!).catch(() => undefined) : undefined;
+    if (!file?.isFile()) throw new TaskFailure(FileStatus.uploadFail, UploadErrorCode.other);
     task.fileSize = file.size;
 
     let target = ctx.uploadTargets.get(task.id);

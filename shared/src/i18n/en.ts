@@ -1509,4 +1509,7 @@ export const lang = {
   uploadLoading: 'Loading...',
   // Sign-in page: a switch whose password the system had no credential store to keep.
   passwordNotKeptNotice: 'This computer has no credential store, so the password of %s could not be remembered. Please sign in again.',
+  // Files the host refuses to read or to keep.
+  uploadFileNotHandedOut: 'This file was not picked in the client and cannot be uploaded',
+  stagedSpaceFull: 'Too many files are waiting to upload. Please add more once the current uploads finish',
 };

@@ -36,6 +36,8 @@ const CLIENT_KEYS = [
   'retryUploadPathMissing',
   'uploadLoading',
   'passwordNotKeptNotice',
+  'uploadFileNotHandedOut',
+  'stagedSpaceFull',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -1515,4 +1515,7 @@ export const lang = {
   uploadLoading: '加载中...',
   // Sign-in page: a switch whose password the system had no credential store to keep.
   passwordNotKeptNotice: '本机没有系统凭据存储，无法记住账号 %s 的密码，请重新登录',
+  // Files the host refuses to read or to keep.
+  uploadFileNotHandedOut: '该文件不是在客户端中选择的，无法上传',
+  stagedSpaceFull: '待上传的文件过多，请等待当前上传完成后再添加',
 };
