@@ -1,5 +1,6 @@
 import { BRIDGE_PATHS, SECRET_HEADER, STAGE_NAME_HEADER, type StagedFileReply } from '../../../shared/src/types/bridge-protocol.js';
 import type { StageProgress } from '../../../shared/src/types/bridge-api.js';
+import { captureXhr } from './native-xhr.js';
 
 /**
  * A Chromium page is never told where a picked or dropped file lives on disk. The host keeps
@@ -15,21 +16,21 @@ export function getFilePath(file: unknown): string {
 
 /**
  * Streams files to the host over the loopback server with the window's secret, one request
- * per file; the same file object staged twice is sent once. Native constructors are captured
+ * per file; the same file object staged twice is sent once. The request calls are captured
  * here, before any page script can replace them.
  */
 export function createFileStaging(secret: string) {
-  const NativeXHR = XMLHttpRequest;
+  const xhrOf = captureXhr();
   const fromJson = JSON.parse;
   const pending = new WeakMap<Blob, Promise<string>>();
 
   function send(file: Blob, onProgress?: StageProgress): Promise<string> {
     return new Promise((resolve, reject) => {
-      const xhr = new NativeXHR();
-      xhr.open('POST', BRIDGE_PATHS.stage);
-      xhr.setRequestHeader(SECRET_HEADER, secret);
-      xhr.setRequestHeader(STAGE_NAME_HEADER, encodeURIComponent(file instanceof File ? file.name : ''));
-      xhr.setRequestHeader('content-type', 'application/octet-stream');
+      const xhr = xhrOf.create();
+      xhrOf.open(xhr, 'POST', BRIDGE_PATHS.stage, true);
+      xhrOf.setHeader(xhr, SECRET_HEADER, secret);
+      xhrOf.setHeader(xhr, STAGE_NAME_HEADER, encodeURIComponent(file instanceof File ? file.name : ''));
+      xhrOf.setHeader(xhr, 'content-type', 'application/octet-stream');
       if (onProgress) xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : file.size);
       xhr.onload = () => {
         let reply: StagedFileReply | undefined;
@@ -47,7 +48,7 @@ export function createFileStaging(secret: string) {
       };
       xhr.onerror = () => reject(new Error('file staging failed'));
       xhr.onabort = () => reject(new Error('file staging aborted'));
-      xhr.send(file);
+      xhrOf.send(xhr, file);
     });
   }
 

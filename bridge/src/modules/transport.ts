@@ -8,6 +8,7 @@ import {
   type PageMessage,
   type SyncReply,
 } from '../../../shared/src/types/bridge-protocol.js';
+import { captureXhr } from './native-xhr.js';
 
 export interface BridgeEvent {
   channel: string;
@@ -41,11 +42,11 @@ export interface Transport {
 
 /**
  * Opens the window's socket at once; messages sent before it opens are queued in order.
- * Native constructors are captured here, before any page script can replace them.
+ * Native constructors and request methods are captured here, before any page script can replace them.
  */
 export function createTransport(secret: string): Transport {
   const NativeWebSocket = WebSocket;
-  const NativeXHR = XMLHttpRequest;
+  const xhrOf = captureXhr();
   const toJson = JSON.stringify;
   const fromJson = JSON.parse;
 
@@ -114,11 +115,11 @@ export function createTransport(secret: string): Transport {
   }
 
   function sendSyncStamped(channel: string, args: unknown[]): SyncAnswer {
-    const xhr = new NativeXHR();
-    xhr.open('POST', BRIDGE_PATHS.sync, false);
-    xhr.setRequestHeader('content-type', 'application/json');
-    xhr.setRequestHeader(SECRET_HEADER, secret);
-    xhr.send(toJson({ c: channel, a: args }));
+    const xhr = xhrOf.create();
+    xhrOf.open(xhr, 'POST', BRIDGE_PATHS.sync, false);
+    xhrOf.setHeader(xhr, 'content-type', 'application/json');
+    xhrOf.setHeader(xhr, SECRET_HEADER, secret);
+    xhrOf.send(xhr, toJson({ c: channel, a: args }));
     if (xhr.status !== 200) throw new Error(`sync send refused (${xhr.status})`);
     const reply = fromJson(xhr.responseText) as SyncReply;
     if (!reply.ok) throw new Error(reply.e);

@@ -33,9 +33,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function get(path: string, host: string | undefined): Promise<{ status: number; body: string }> {
+function get(path: string, host: string | string[] | undefined): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const headers = host === undefined ? {} : { host };
+    // A list of Hosts goes out as that many Host lines.
+    const headers = host === undefined ? {} : Array.isArray(host) ? host.flatMap((value) => ['host', value]) : { host };
     const req = request({ host: '127.0.0.1', port: server.port, path, headers, setHost: false }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk));
@@ -82,6 +83,8 @@ describe('the loopback server refuses', () => {
     ['the loopback address as Host', () => `127.0.0.1:${server.port}`, 421],
     ['a longer host name', 'app.localhost.evil.test', 421],
     ['a foreign host name', 'evil.test', 421],
+    ['a second Host after the right one', ['app.localhost', 'evil.test'], 421],
+    ['the right Host twice', ['app.localhost', 'app.localhost'], 421],
     // Node's HTTP server turns this one away itself.
     ['no Host', undefined, 400],
   ])('%s', async (_name, host, status) => {

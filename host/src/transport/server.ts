@@ -60,8 +60,13 @@ const secretOf = (req: IncomingMessage): string | undefined => {
   return offered.find((p) => p.startsWith(SECRET_PROTOCOL_PREFIX))?.slice(SECRET_PROTOCOL_PREFIX.length);
 };
 
-/** DNS-rebinding guard: the Host must be the pages' origin exactly (its host, on the origin's default port). */
-const hostAllowed = (req: IncomingMessage) => req.headers.host === APP_HOST;
+/**
+ * DNS-rebinding guard: the request carries one Host header, and it is the pages' origin exactly
+ * (its host, on the origin's default port). Node keeps only the first of repeated Host headers,
+ * so the raw list is counted: a second one could name another host to a proxy in between.
+ */
+const hostAllowed = (req: IncomingMessage) =>
+  req.headers.host === APP_HOST && req.rawHeaders.filter((name, i) => i % 2 === 0 && name.toLowerCase() === 'host').length === 1;
 
 const TOO_MANY = 'too many pending requests';
 
