@@ -71,6 +71,31 @@ describe('logger', () => {
     expect(lines[2]).toMatch(/\[ERROR\] host line\\nwith a break$/);
   });
 
+  it.each([
+    ['NUL', '\u0000', '\\x00'],
+    ['BEL', '\u0007', '\\x07'],
+    ['VT', '\u000b', '\\x0b'],
+    ['FF', '\u000c', '\\x0c'],
+    ['ESC', '\u001b', '\\x1b'],
+    ['FS', '\u001c', '\\x1c'],
+    ['DEL', '\u007f', '\\x7f'],
+    ['NEL', '\u0085', '\\x85'],
+    ['CSI', '\u009b', '\\x9b'],
+    ['CR', '\r', '\\r'],
+    ['LS', '\u2028', '\\u2028'],
+  ])('writes %s as an escape on every source, and keeps a tab', async (_name, char, escaped) => {
+    const dir = tempDir();
+    const logger = createLogger({ dir, now: () => day });
+    logger.write('warn', `page${char}text\tend`, `data${char}`, 'page');
+    logger.error(`host${char}text`);
+    await logger.close();
+    const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
+    expect(text.slice(0, -1)).not.toContain(char);
+    expect(text).toContain(`page${escaped}text\tend`);
+    expect(text).toContain(`data${escaped}`);
+    expect(text).toContain(`host${escaped}text`);
+  });
+
   it('stops page lines at their share of the day; the host’s own lines go on after them', async () => {
     const dir = tempDir();
     const logger = createLogger({ dir, now: () => day, maxBytesPerDay: 3000, hostReserveBytes: 1500 });

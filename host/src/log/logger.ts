@@ -106,9 +106,18 @@ function bounded(text: string, max: number): string {
   return redact(head) + (head.length < text.length ? CUT : '');
 }
 
-/** One entry, one line: a line break inside a text cannot start a line that looks like the host's. */
-const escapeBreaks = (text: string) =>
-  text.replace(/[\r\n\u2028\u2029]/g, (c) => ({ '\r': '\\r', '\n': '\\n', '\u2028': '\\u2028', '\u2029': '\\u2029' })[c] ?? c);
+const NAMED_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n' };
+
+/**
+ * One entry, one line, nothing a terminal acts on: every control character but tab (C0, DEL,
+ * C1 with NEL) and the two Unicode line separators are written as escapes, so a text can
+ * neither start a line that looks like the host's nor move a reader's cursor or colours.
+ */
+const escapeControls = (text: string) =>
+  text.replace(
+    /[\x00-\x08\x0a-\x1f\x7f-\x9f\u2028\u2029]/g,
+    (c) => NAMED_ESCAPES[c] ?? (c.charCodeAt(0) < 0x100 ? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}` : `\\u${c.charCodeAt(0).toString(16)}`),
+  );
 
 /** The line's text: capped first, so that redaction never sees more than the bound, then redacted, then on one line. */
 function lineText(text: unknown, data: unknown, source: LogSource): string {
@@ -116,7 +125,7 @@ function lineText(text: unknown, data: unknown, source: LogSource): string {
   let body = bounded(String(text), page ? LINE_BOUNDS.pageText : LINE_BOUNDS.host);
   const record = describe(data);
   if (record) body += ` ${bounded(record, page ? LINE_BOUNDS.pageData : LINE_BOUNDS.host)}`;
-  return escapeBreaks(body);
+  return escapeControls(body);
 }
 
 /**

@@ -17,6 +17,12 @@ describe('redact', () => {
     ['design=flat; bypass=1; tokenExpire=99', 'design=flat; bypass=1; tokenExpire=99'],
     ['确认退出吗? 是', '确认退出吗? 是'],
     ['【store】 Store set failed: {"code":"RESOURCE_BUSY"}', '【store】 Store set failed: {"code":"RESOURCE_BUSY"}'],
+    ['{"code":1011009008,"msg":"库存不足"}', '{"code":1011009008,"msg":"库存不足"}'],
+    ['{"errorCode":7,"failCode":"aliUploadFail"}', '{"errorCode":7,"failCode":"aliUploadFail"}'],
+    ['POST /api/disk/user-file-push-record/get-progress took 12 ms', 'POST /api/disk/user-file-push-record/get-progress took 12 ms'],
+    ['GET /api/v1/Device/GetDeviceListByGroupId2 ok', 'GET /api/v1/Device/GetDeviceListByGroupId2 ok'],
+    ['monkey: 3, turnkey=1', 'monkey: 3, turnkey=1'],
+    ['【播放窗口】已打开: 设备 3', '【播放窗口】已打开: 设备 3'],
   ])('keeps ordinary text: %s', (line, expected) => {
     expect(redact(line)).toBe(expected);
   });
@@ -39,6 +45,14 @@ describe('redact', () => {
     ['accessToken', true],
     ['userPass', true],
     ['_sign', true],
+    ['secret_key', true],
+    ['X-Api-Key', true],
+    ['privateKey', true],
+    ['登录密码', true],
+    ['短信验证码', true],
+    ['monkey', false],
+    ['code', false],
+    ['设备', false],
     ['bypass', false],
     ['design', false],
     ['tokenExpire', false],

@@ -10,8 +10,13 @@
  */
 const REDACTED = '[redacted]';
 
-/** Names of fields that hold secrets, in lower case. A field matches by whole name, after "_", "-" or ".", or as a capitalised camel-case tail. */
+/**
+ * Names of fields that hold secrets, in lower case: whole families by their ending, so that
+ * "secret_key", "X-Api-Key", "client_secret" or "refreshToken" need no entry of their own.
+ * A field matches by whole name, after "_", "-" or ".", or as a capitalised camel-case tail.
+ */
 const SECRET_NAMES = [
+  'key',
   'token',
   'tokens',
   'password',
@@ -19,24 +24,35 @@ const SECRET_NAMES = [
   'pwd',
   'pass',
   'secret',
-  'secretkey',
-  'accesskey',
-  'apikey',
-  'api_key',
-  'privatekey',
   'sign',
   'signature',
   'smscode',
-  'sms_code',
   'authorization',
   'cookie',
   'credential',
   'credentials',
 ];
 
-export function isSecretName(name: string): boolean {
+/**
+ * Names ending in "code" hold a verification code ("code", "verifyCode") as often as a status
+ * ("code": 0, "errorCode"): their value is a secret only when it reads like a code sent to the
+ * user, four to eight letters and digits with a digit among them.
+ */
+const CODE_NAME = 'code';
+const looksLikeCode = (value: string) => {
+  const word = /^\\*["']?([a-z\d]*)/i.exec(value)![1];
+  return word.length >= 4 && word.length <= 8 && /\d/.test(word);
+};
+
+/** Chinese labels of secrets: a label ending in one of them ("登录密码", "短信验证码") holds one. */
+const SECRET_LABELS = ['密码', '验证码', '校验码', '动态码', '令牌', '密钥', '秘钥', '口令'];
+
+const CJK = /[\u4e00-\u9fff]/;
+
+/** Whether a field of this name ends in one of the names, at a word boundary. */
+function endsWithName(name: string, names: readonly string[]): boolean {
   const lower = name.toLowerCase();
-  return SECRET_NAMES.some((secret) => {
+  return names.some((secret) => {
     if (!lower.endsWith(secret)) return false;
     const at = name.length - secret.length;
     if (at === 0) return true;
@@ -44,6 +60,16 @@ export function isSecretName(name: string): boolean {
     // "refresh_token", "x-auth-token", "user.password"; "accessToken", "userPass" but not "bypass" or "design".
     return before === '_' || before === '-' || before === '.' || (/[A-Z]/.test(name[at]) && /[a-z0-9]/.test(before));
   });
+}
+
+export function isSecretName(name: string): boolean {
+  if (CJK.test(name)) return SECRET_LABELS.some((label) => name.endsWith(label));
+  return endsWithName(name, SECRET_NAMES);
+}
+
+/** Whether the field's value goes: always for a secret name, for a "code" name when it reads like a code. */
+function isSecretField(name: string, value: string): boolean {
+  return isSecretName(name) || (endsWithName(name, [CODE_NAME]) && looksLikeCode(value));
 }
 
 const PATTERNS: Array<[RegExp, string | ((match: string, ...groups: string[]) => string)]> = [
@@ -62,10 +88,13 @@ const PATTERNS: Array<[RegExp, string | ((match: string, ...groups: string[]) =>
   [/(?<![\w-])eyJ[\w-]+\.[\w-]+(?:\.[\w-]*)?/g, REDACTED],
   // Long opaque runs of key characters (hex and base64 keys, session ids).
   [/(?<![\w+-])[\w+-]{32,}={0,2}/g, REDACTED],
+  // Base64 keys with "/" in them: mixed case and a digit, beginning with a letter or digit,
+  // so that an address path ("/api/disk/user-file/create") is no key.
+  [/(?<![\w+/=-])(?=[\w+/]*[A-Z])(?=[\w+/]*[a-z])(?=[\w+/]*\d)[A-Za-z\d][\w+/]{31,}={0,2}(?![\w+/-])/g, REDACTED],
 ];
 
-/** A field name and its separator: `name: `, `"name": `, `\"name\":` (escaped once or more), `name=`. */
-const FIELD = /(?<![\w.-])([\w.-]{1,64})(?:\\*["'])?\s*[:=]\s*/g;
+/** A field name and its separator: `name: `, `"name": `, `\"name\":` (escaped once or more), `name=`, `标签：`. */
+const FIELD = /(?<![\w.\u4e00-\u9fff-])([\w.\u4e00-\u9fff-]{1,64})(?:\\*["'])?\s*[:=：]\s*/g;
 
 /** The quote that opens an escaped text at `from` (`\"`, `\\\"`, …), if one does. */
 function escapedQuote(text: string, from: number): string | undefined {
@@ -95,7 +124,7 @@ function valueEnd(text: string, from: number): number {
   }
   // Unquoted: up to the end of the clause, spaces included ("password: two words").
   let i = from;
-  while (i < text.length && !',;&}]\r\n"\'\\'.includes(text[i])) i++;
+  while (i < text.length && !',;&}]\r\n"\'\\，；。'.includes(text[i])) i++;
   return i;
 }
 
@@ -109,8 +138,9 @@ function redactFields(text: string): string {
   let copied = 0;
   FIELD.lastIndex = 0;
   for (let match = FIELD.exec(text); match; match = FIELD.exec(text)) {
-    if (!isSecretName(match[1])) continue;
     const start = match.index + match[0].length;
+    // A code reads as one short word: its first characters decide, so no value is scanned twice.
+    if (!isSecretField(match[1], text.slice(start, start + 24))) continue;
     const end = valueEnd(text, start);
     if (end === start) continue;
     out += text.slice(copied, start) + maskValue(text.slice(start, Math.min(end, start + 16)));
