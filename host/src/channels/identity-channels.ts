@@ -6,11 +6,11 @@ import type { HostContext } from '../host-context.js';
 import { isId } from '../identity/identity-state.js';
 import { loadSecureData } from '../identity/secure-data.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
+import { pageField } from '../log/logger.js';
 
 /** Host store key of the users already asked to set a password (kept across restarts). */
 export const PASSWORD_PROMPTED_KEY = STORE_KEYS.PASSWORD_PROMPTED;
 
-const MAX_TRIGGER_LENGTH = 500;
 const MAX_PASSWORD_LENGTH = 1024;
 
 const passwordAccount = (userNo: string) => `password:${userNo}`;
@@ -70,8 +70,7 @@ export function registerIdentityChannels(context: HostContext): void {
     identity.signIn();
   });
   router.handle(CHANNELS.SEND_LOGIN_OUT, async (_call, trigger) => {
-    const text = typeof trigger === 'string' ? trigger.slice(0, MAX_TRIGGER_LENGTH) : '';
-    logger.info(`【SEND_LOGIN_OUT】${text}`);
+    logger.write('info', `【SEND_LOGIN_OUT】${typeof trigger === 'string' ? pageField(trigger) : ''}`, undefined, 'page');
     identity.signOut();
     await closePlayWindows();
   });

@@ -2,6 +2,7 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { ToolbarData, ToolbarEntry } from '../../../shared/src/types/play.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
+import { pageField } from '../log/logger.js';
 import type { ChannelCall } from '../transport/router.js';
 import { PlayRequestError, recordOf } from '../play/device-list.js';
 import { parseShowDialog } from '../play/dialog-window.js';
@@ -12,7 +13,8 @@ import { ensureSaveFolder } from '../transfers/save-folder.js';
 
 /** Host-only store key: the toolbar layout of play windows. */
 export const TOOLBAR_KEY = STORE_KEYS.TOOLBAR;
-const LOG_FIELD_MAX = 2000;
+/** An SDK error's stack keeps more of its text than its other fields. */
+const SDK_STACK_CHARS = 1000;
 
 function toolbarData(value: unknown): ToolbarData {
   const r = recordOf(value);
@@ -28,8 +30,6 @@ function toolbarData(value: unknown): ToolbarData {
   return { toolbarSimpleList, toolbarFormat: r.toolbarFormat === 'icon' ? 'icon' : 'iconText' };
 }
 
-const field = (value: unknown) => String(value ?? '').slice(0, LOG_FIELD_MAX);
-
 /** A play window's own life: title, toolbar, timings, shape and state; the dialog, scan and service windows. */
 export function registerPlayLifeChannels(context: HostContext, { playWindows: play, dialog, scan, serviceWindow }: PlayServices): void {
   const { router, store, logger, shell } = context;
@@ -40,7 +40,7 @@ export function registerPlayLifeChannels(context: HostContext, { playWindows: pl
    */
   const own = (call: ChannelCall, instanceNo?: unknown) => {
     const entry = play.registry.byWindow(call.window);
-    if (!entry?.window || entry.window.closed) throw new PlayRequestError(`${call.channel}: no devices in this window (${field(instanceNo)})`);
+    if (!entry?.window || entry.window.closed) throw new PlayRequestError(`${call.channel}: no devices in this window (${pageField(instanceNo)})`);
     return { entry, window: entry.window };
   };
 
@@ -67,12 +67,15 @@ export function registerPlayLifeChannels(context: HostContext, { playWindows: pl
     logger.info(`【播放窗口】${entry.mainInstanceNo} 首帧: 距创建 ${at - entry.createStartedAt} ms${sinceClick}`);
   });
   router.handle(CHANNELS.SEND_SDK_INIT_TIME, (_call, ms, instanceNo) => {
-    logger.info(`【播放窗口】${field(instanceNo)} 初始化到首帧 ${Number(ms)} ms`);
+    logger.write('info', `【播放窗口】${pageField(instanceNo)} 初始化到首帧 ${Number(ms)} ms`, undefined, 'page');
   });
   router.handle(CHANNELS.LOG_SDK_ERROR, (_call, report) => {
     const r = recordOf(report);
-    logger.warn(
-      `【SDK_ERROR】${field(r.type)} 实例 ${field(r.instanceNo)}: ${field(r.message)} @ ${field(r.filename)}:${field(r.lineno)}:${field(r.colno)} ${field(r.timestamp)}\n${field(r.stack)}`,
+    logger.write(
+      'warn',
+      `【SDK_ERROR】${pageField(r.type)} 实例 ${pageField(r.instanceNo)}: ${pageField(r.message)} @ ${pageField(r.filename)}:${pageField(r.lineno)}:${pageField(r.colno)} ${pageField(r.timestamp)}\n${pageField(r.stack, SDK_STACK_CHARS)}`,
+      undefined,
+      'page',
     );
   });
 
@@ -108,7 +111,7 @@ export function registerPlayLifeChannels(context: HostContext, { playWindows: pl
     context.emit(window, CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED);
   });
   router.handle(CHANNELS.onResolutionChange, (_call, instanceNo, width, height) => {
-    logger.info(`【播放窗口】${field(instanceNo)} 分辨率 ${Number(width)}x${Number(height)}`);
+    logger.write('info', `【播放窗口】${pageField(instanceNo)} 分辨率 ${Number(width)}x${Number(height)}`, undefined, 'page');
   });
   router.handle(CHANNELS.IS_GROUP_CONTROL_PLAY_WINDOW, (call, instanceNo) => play.entryAsked(call.window, instanceNo)?.isGroupControl ?? false);
   router.handle(CHANNELS.IS_BE_CONTROLLED_PLAY_WINDOW, (call, instanceNo) => {
@@ -120,7 +123,7 @@ export function registerPlayLifeChannels(context: HostContext, { playWindows: pl
   });
   router.handle(CHANNELS.CLOSE_PLAY_WINDOW, async (call, instanceNo, reason) => {
     const { entry } = own(call, instanceNo);
-    if (reason !== undefined) logger.info(`【播放窗口】${entry.mainInstanceNo} 关闭: ${field(reason)}`);
+    if (reason !== undefined) logger.write('info', `【播放窗口】${entry.mainInstanceNo} 关闭: ${pageField(reason)}`, undefined, 'page');
     await play.closeEntry(entry);
   });
   router.handle(CHANNELS.PLAY_SHAKE, (call, instanceNo) => {

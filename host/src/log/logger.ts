@@ -86,6 +86,23 @@ function describe(data: unknown): string {
 /** Longest text and data record a page line keeps, and longest line of the host's own, in UTF-8 bytes. */
 export const LINE_BOUNDS = Object.freeze({ pageText: 8 * 1024, pageData: 8 * 1024, host: 64 * 1024 });
 
+/** Longest part of one value a page sent that a host line carries, in characters. */
+export const PAGE_FIELD_CHARS = 200;
+
+/**
+ * A value a page sent, as a host line carries it: as text, cut to `max` characters. A line
+ * holding one is written as a page line, so it counts against the pages' share of the day.
+ */
+export function pageField(value: unknown, max = PAGE_FIELD_CHARS): string {
+  let text: string;
+  try {
+    text = String(value ?? '');
+  } catch {
+    text = `<${typeof value}>`;
+  }
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}
+
 /** The longest head of a text within `max` UTF-8 bytes, never ending inside a character. */
 export function capBytes(text: string, max: number): string {
   // A character is at least one byte: cut the characters first, so a huge text costs no more than the bound.

@@ -69,7 +69,8 @@ export function createRouter(logger: Logger): Router {
       try {
         target = admit(window, channel, 'send');
       } catch (err) {
-        logger.warn(`【IPC】已拒绝窗口 ${window.id} 的消息: ${(err as Error).message}`);
+        // The refusal names what the page sent: a page line, within the pages' share.
+        logger.write('warn', `【IPC】已拒绝窗口 ${window.id} 的消息: ${(err as Error).message}`, undefined, 'page');
         return;
       }
       if (!target.handler) {
