@@ -141,7 +141,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     shell.disposeOs();
     await started?.shutdown();
     await server.close();
-    await store.flush();
+    await store.close();
     await logger.close();
   };
   const readyListeners: ((windows: WindowManager) => void)[] = [];

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HOST_ONLY_STORE_KEYS, MEMORY_ONLY_STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import { openHostStore, type HostStore } from '../store/host-store.js';
+import type { WriteAt } from '../store/store-journal.js';
 import { quietLogger } from '../testing/quiet-logger.js';
+import { RawJson } from '../transport/raw-json.js';
 import type { ChannelHandler } from '../transport/router.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { registerStoreChannels } from './store-channels.js';
@@ -34,7 +36,10 @@ const dialog = { id: 3, type: 'dialog' } as HostWindow;
 function call(channel: string, ...args: unknown[]): Promise<unknown> {
   const handler = handlers.get(channel);
   if (!handler) throw new Error(`no handler for ${channel}`);
-  return Promise.resolve(handler({ window: dialog, channel } as Parameters<ChannelHandler>[0], ...args));
+  // A raw answer reaches the page as the value its text holds.
+  return Promise.resolve(handler({ window: dialog, channel } as Parameters<ChannelHandler>[0], ...args)).then((answer) =>
+    answer instanceof RawJson ? (JSON.parse(answer.text) as unknown) : answer,
+  );
 }
 
 beforeEach(() => {
@@ -54,6 +59,7 @@ describe('the host keeps its own keys', () => {
   it('has a sample for every host-only key, and the host may write each', async () => {
     expect(Object.keys(HOST_VALUES).sort()).toEqual([...HOST_ONLY_STORE_KEYS].sort());
     await Promise.all(Object.entries(HOST_VALUES).map(([key, value]) => store.set(key, value)));
+    await store.flush();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(HOST_VALUES);
   });
 
@@ -119,5 +125,27 @@ describe('value checks of the key table', () => {
     expect(store.has(key)).toBe(false);
     expect(await call('store-set', key, right)).toEqual({ success: true, data: true });
     expect(await call('store-get', key)).toEqual(right);
+  });
+});
+
+describe('writes the disk or the limits refuse', () => {
+  const fullDisk: WriteAt = () => {
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  };
+  const CASES: [string, () => HostStore, unknown, string][] = [
+    ['a full disk', () => openHostStore(file, quietLogger, { writeAt: fullDisk }), 'en', 'WRITE_FAILED'],
+    ['a value over its limit', () => openHostStore(file, quietLogger, { limits: { valueBytes: 100, storeBytes: 1000 } }), 'x'.repeat(200), 'TOO_LARGE'],
+    ['a full store', () => openHostStore(file, quietLogger, { limits: { valueBytes: 100, storeBytes: 50 } }), 'x'.repeat(60), 'STORE_FULL'],
+  ];
+  it.each(CASES)('%s: the synchronous write answers false, the request its code, and nothing is kept', async (_case, open, value, code) => {
+    store = open();
+    const router = { handle: (channel: string, handler: ChannelHandler) => handlers.set(channel, handler) };
+    handlers = new Map();
+    registerStoreChannels({ router, store, logger: quietLogger } as unknown as HostContext);
+    expect(await call('store-set-sync', 'language', value)).toBe(false);
+    expect(await call('store-set', 'language', value)).toMatchObject({ success: false, error: { code } });
+    expect(await call('store-set-multiple', { language: value })).toMatchObject({ success: false, error: { code } });
+    expect(await call('store-get', 'language')).toBeUndefined();
+    expect(openHostStore(file, quietLogger).has('language')).toBe(false);
   });
 });

@@ -2,9 +2,7 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { storeKeyRule, type StoreResponse } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import { StoreWriteError } from '../store/host-store.js';
-
-/** Synchronous writes answer from memory; the file follows with the next write. */
-const SOON = { soon: true } as const;
+import { rawJson } from '../transport/raw-json.js';
 
 const isKey = (key: unknown): key is string => typeof key === 'string' && key.length > 0;
 
@@ -23,11 +21,12 @@ function writableKey(key: unknown): string {
 
 /** A page's clear empties what pages may write and keeps the host's own keys. */
 const PAGE_CLEAR = { keep: (key: string) => !pageMayWrite(key) };
-const noPageKeyLeft = (store: HostContext['store']) => Object.keys(store.all()).every((key) => !pageMayWrite(key));
+const noPageKeyLeft = (store: HostContext['store']) => store.keys().every((key) => !pageMayWrite(key));
 
 /**
- * The thirteen store channels. Synchronous ones answer from memory, never waiting on a
- * page or the disk; asynchronous writes answer once their change is on disk.
+ * The thirteen store channels. Synchronous ones never wait on a page; a synchronous write
+ * answers true only once its change is on disk (the store journals one change, never the
+ * whole store). Asynchronous writes answer once their change is on disk.
  */
 export function registerStoreChannels({ router, store, logger }: HostContext): void {
   const failure = (err: unknown): StoreResponse => {
@@ -62,12 +61,12 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
 
   router.handle(CHANNELS['store-get'], (_call, key) => (isKey(key) ? store.get(key) : undefined));
   router.handle(CHANNELS['store-set-sync'], (_call, key, value) =>
-    syncWrite(() => store.set(writableKey(key), value, SOON)),
+    syncWrite(() => store.setSync(writableKey(key), value)),
   );
   router.handle(CHANNELS['store-delete-sync'], (_call, key) =>
-    isKey(key) && syncWrite(() => store.delete(writableKey(key), SOON)) && !store.has(key),
+    isKey(key) && syncWrite(() => store.deleteSync(writableKey(key))) && !store.has(key),
   );
-  router.handle(CHANNELS['store-clear-sync'], () => syncWrite(() => store.clear({ ...SOON, ...PAGE_CLEAR })) && noPageKeyLeft(store));
+  router.handle(CHANNELS['store-clear-sync'], () => syncWrite(() => store.clearSync(PAGE_CLEAR)) && noPageKeyLeft(store));
 
   router.handle(CHANNELS['store-get-async'], (_call, key) => envelope(() => (isKey(key) ? store.get(key) : badKey())));
   router.handle(CHANNELS['store-set'], (_call, key, value) => durably(() => store.set(writableKey(key), value)));
@@ -90,5 +89,6 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
       return store.setMany(data as Record<string, unknown>);
     }),
   );
-  router.handle(CHANNELS['store-get-all'], () => envelope(() => store.all()));
+  // The stored texts as they are: no value is parsed or serialised again, however large the store.
+  router.handle(CHANNELS['store-get-all'], () => rawJson<StoreResponse>(`{"success":true,"data":${store.allText()}}`));
 }

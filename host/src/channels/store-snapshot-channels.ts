@@ -18,7 +18,7 @@ export function registerStoreSnapshotChannels({ router, store, emit, onStop }: H
 
   const copy = (): StoreSnapshotData => {
     const values: Record<string, string> = {};
-    for (const [key, value] of Object.entries(store.all())) if (inStoreSnapshot(key)) values[key] = JSON.stringify(value);
+    for (const [key, text] of store.texts()) if (inStoreSnapshot(key)) values[key] = text;
     return { version: store.version(), values };
   };
 
@@ -31,7 +31,7 @@ export function registerStoreSnapshotChannels({ router, store, emit, onStop }: H
     // After a clear the whole (small) rest of the store goes out again.
     if ('cleared' in change) return copy();
     if (!inStoreSnapshot(change.key)) return undefined;
-    return change.deleted ? { version: change.version, key: change.key } : { version: change.version, key: change.key, text: JSON.stringify(change.value) };
+    return change.deleted ? { version: change.version, key: change.key } : { version: change.version, key: change.key, text: change.text ?? JSON.stringify(change.value) };
   };
 
   const stop = store.onChange((change) => {

@@ -1,4 +1,4 @@
-import { closeSync, fstatSync, fsyncSync, openSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fstatSync, fsyncSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { open as openFile, rename, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
@@ -13,27 +13,54 @@ export class ShortWriteError extends Error {
 
 const tempOf = (file: string, pid = process.pid) => `${file}.${pid}.tmp`;
 
+export interface AtomicWriteOptions {
+  open?: OpenForWrite;
+  /** The file's previous version is kept under this name (renamed, not copied) before the new one replaces it. */
+  keepPrevious?: string;
+}
+
+/** Text handed to the disk at a time when a file is written in pieces. */
+const PIECE_BYTES = 1 << 20;
+
 /**
- * Writes the whole text through a temporary sibling and a rename, so a kill at any
- * moment leaves either the old or the new file. Every byte is checked on the way: a
- * write that falls short (a full disk) fails, and the old file stays as it was.
+ * Writes the pieces through a temporary sibling and a rename, so a kill at any moment leaves
+ * either the old or the new file. The text goes out a piece at a time, each piece encoded only
+ * when its turn comes, so a large file never sits whole in memory or holds the thread for
+ * long. Every byte is checked on the way: a write that falls short (a full disk) fails, and
+ * the old file stays as it was.
  */
-export async function writeFileAtomic(file: string, text: string, open: OpenForWrite = openForWrite): Promise<void> {
+export async function writePiecesAtomic(file: string, pieces: Iterable<string>, options: AtomicWriteOptions = {}): Promise<void> {
   const temp = tempOf(file);
-  const bytes = Buffer.from(text, 'utf8');
   let handle: FileHandle | undefined;
   try {
-    handle = await open(temp);
-    for (let offset = 0; offset < bytes.length; ) {
-      const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, offset);
-      if (!(bytesWritten > 0)) throw new ShortWriteError(`short write: ${offset} of ${bytes.length} bytes`);
-      offset += bytesWritten;
+    handle = await (options.open ?? openForWrite)(temp);
+    let position = 0;
+    let pending = '';
+    const put = async (text: string) => {
+      const bytes = Buffer.from(text, 'utf8');
+      for (let offset = 0; offset < bytes.length; ) {
+        const { bytesWritten } = await handle!.write(bytes, offset, bytes.length - offset, position);
+        if (!(bytesWritten > 0)) throw new ShortWriteError(`short write: ${position} bytes in, ${bytes.length - offset} left`);
+        offset += bytesWritten;
+        position += bytesWritten;
+      }
+    };
+    for (const piece of pieces) {
+      pending += piece;
+      if (pending.length >= PIECE_BYTES) {
+        await put(pending);
+        pending = '';
+      }
     }
+    if (pending) await put(pending);
     await handle.sync();
     const { size } = await handle.stat();
-    if (size !== bytes.length) throw new ShortWriteError(`short write: ${size} of ${bytes.length} bytes on disk`);
+    if (size !== position) throw new ShortWriteError(`short write: ${size} of ${position} bytes on disk`);
     await handle.close();
     handle = undefined;
+    if (options.keepPrevious) await rename(file, options.keepPrevious).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'ENOENT') throw err;
+    });
     await rename(temp, file);
   } catch (err) {
     await handle?.close().catch(() => undefined);
@@ -120,11 +147,18 @@ export function removeStaleTemps(file: string): string[] {
   return removed;
 }
 
-export type ReadResult = { kind: 'missing' } | { kind: 'ok'; value: Record<string, unknown> } | { kind: 'broken'; reason: string };
+export type ReadResult =
+  | { kind: 'missing' }
+  | { kind: 'ok'; value: Record<string, unknown> }
+  | { kind: 'broken'; reason: string }
+  | { kind: 'too-large'; bytes: number };
 
-export function readJsonObject(file: string): ReadResult {
+/** Reads a JSON object; a file over `maxBytes` is not read at all. */
+export function readJsonObject(file: string, maxBytes = Number.POSITIVE_INFINITY): ReadResult {
   let text: string;
   try {
+    const { size } = statSync(file);
+    if (size > maxBytes) return { kind: 'too-large', bytes: size };
     text = readFileSync(file, 'utf8');
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };

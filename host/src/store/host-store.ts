@@ -1,8 +1,10 @@
-import { mkdirSync, renameSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { storeKeyRule, type StoreErrorCode } from '../../../shared/src/types/store.js';
 import type { Logger } from '../log/logger.js';
-import { readJsonObject, removeStaleTemps, writeFileAtomic, type OpenForWrite } from './atomic-json-file.js';
+import { removeStaleTemps, writePiecesAtomic, type OpenForWrite } from './atomic-json-file.js';
+import { loadStore } from './store-load.js';
+import { openJournal, type WriteAt } from './store-journal.js';
 
 export class StoreWriteError extends Error {
   constructor(
@@ -13,52 +15,86 @@ export class StoreWriteError extends Error {
   }
 }
 
+/** A change of one key: its new value (parsed when read, a fresh copy each time) and the value's JSON text. */
+interface KeyChange {
+  key: string;
+  readonly value: unknown;
+  text?: string;
+  deleted: boolean;
+}
+
 /**
  * A change of one key, or a clear (after which only the kept keys remain), with the store's
  * version once it was made: every change takes the next number, so listeners can order them.
  */
-export type StoreChange = ({ key: string; value: unknown; deleted: boolean } | { cleared: true }) & { version: number };
+export type StoreChange = (KeyChange | { cleared: true }) & { version: number };
 
-type Change = { key: string; value: unknown; deleted: boolean } | { cleared: true };
+type Change = KeyChange | { cleared: true };
 
-/**
- * Every change applies in memory at once and reaches the file with the next write; the
- * promise a write returns settles when a write holding the change has reached the disk.
- * When that write fails the change is undone and the promise fails, unless `soon` is set:
- * then the change stays and the file is written again a little later (synchronous page
- * calls, which cannot wait for the disk, are answered from memory that way).
- * The promises may be ignored: a failure is logged by the store either way.
- */
-export interface WriteOptions {
-  soon?: boolean;
-}
+const keyChange = (key: string, text: string | undefined): KeyChange => ({
+  key,
+  text,
+  deleted: text === undefined,
+  get value() {
+    return text === undefined ? undefined : JSON.parse(text);
+  },
+});
 
-export interface ClearOptions extends WriteOptions {
+export interface ClearOptions {
   /** Keys the clear leaves in place. */
   keep?: (key: string) => boolean;
 }
 
+/**
+ * Every write is checked first (plain data, the key's rule, the size limits) and refused with
+ * a StoreWriteError before anything of it is kept. An accepted change is appended to the
+ * store's journal and applied in memory at once. The plain methods answer with a promise that
+ * settles once the change is on the disk and fails when it cannot get there; the `…Sync`
+ * methods return only once the change is durable, and throw when it cannot be made so (then
+ * nothing of it is applied). One failed write fails only itself.
+ */
 export interface HostStore {
   get(key: string): unknown;
   has(key: string): boolean;
-  set(key: string, value: unknown, options?: WriteOptions): Promise<void>;
+  set(key: string, value: unknown): Promise<void>;
+  setSync(key: string, value: unknown): void;
   setMany(entries: Record<string, unknown>): Promise<void>;
-  delete(key: string, options?: WriteOptions): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteSync(key: string): void;
   clear(options?: ClearOptions): Promise<void>;
-  /** Settles once everything applied so far has been written (or its write has failed). */
+  clearSync(options?: ClearOptions): void;
+  /** Settles once the store file holds everything applied so far (or its write has failed). */
   flush(): Promise<void>;
   size(): number;
+  keys(): string[];
   all(): Record<string, unknown>;
+  /** Every key with its value as JSON text, the secret keys included: no value is parsed. */
+  texts(): [string, string][];
+  /** The whole store as the JSON text of one object, built from the kept texts. */
+  allText(): string;
   /** How many changes the store has made since it opened (the version of the latest change). */
   version(): number;
   onChange(listener: (change: StoreChange) => void): () => void;
+  /** Settles once everything is on disk, with the journal closed; the store takes no writes after it. */
+  close(): Promise<void>;
 }
 
+/** What one value and the whole store may take, in UTF-8 bytes of their JSON text. */
+export interface StoreLimits {
+  valueBytes: number;
+  storeBytes: number;
+}
+
+export const STORE_LIMITS: StoreLimits = Object.freeze({ valueBytes: 4 * 1024 * 1024, storeBytes: 32 * 1024 * 1024 });
+
 export interface HostStoreOptions {
-  /** A failed write of `soon` changes is tried again after this long. */
+  /** A failed write of the store file is tried again after this long. */
   retryMs?: number;
-  /** How the temporary file is opened (tests hand in a disk that fills up). */
+  /** How the store file's temporary copy is opened (tests hand in a disk that fills up). */
   open?: OpenForWrite;
+  /** How journal entries are written (tests hand in a disk that fills up). */
+  writeAt?: WriteAt;
+  limits?: StoreLimits;
 }
 
 const ERRNO_CODES: Record<string, StoreErrorCode> = {
@@ -71,65 +107,77 @@ const ERRNO_CODES: Record<string, StoreErrorCode> = {
 };
 
 const writeError = (err: unknown) =>
-  new StoreWriteError(ERRNO_CODES[(err as NodeJS.ErrnoException).code ?? ''] ?? 'WRITE_FAILED', (err as Error).message);
+  err instanceof StoreWriteError ? err : new StoreWriteError(ERRNO_CODES[(err as NodeJS.ErrnoException).code ?? ''] ?? 'WRITE_FAILED', (err as Error).message);
 
-const isPlainValue = (value: unknown) => value === undefined || JSON.stringify(value) !== undefined;
+/** The promise of a write: callers that do not wait must not end the host with its failure, which the store logs. */
+function quietly(done: Promise<void>): Promise<void> {
+  done.catch(() => undefined);
+  return done;
+}
 
-/** Refuses a value that is not plain data or that the key's rule does not take. */
-function checkValue(key: string, value: unknown): void {
-  if (!isPlainValue(value)) throw new StoreWriteError('BAD_REQUEST', 'value is not plain data');
+const MIB = 1024 * 1024;
+const inMiB = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
+
+/** The JSON text of a value that is plain data and fits the key's rule; refuses any other. */
+function textOf(key: string, value: unknown): string {
   const { check } = storeKeyRule(key);
-  if (value !== undefined && check && !check(value)) throw new StoreWriteError('BAD_REQUEST', `value does not fit store key ${key}`);
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined) throw new StoreWriteError('BAD_REQUEST', 'value is not plain data');
+  if (check && !check(value)) throw new StoreWriteError('BAD_REQUEST', `value does not fit store key ${key}`);
+  return text;
 }
 
-/** A record without a prototype, so that keys such as "__proto__" or "toString" are plain keys. */
-const bareRecord = (from: Record<string, unknown>): Record<string, unknown> => Object.assign(Object.create(null) as Record<string, unknown>, from);
-const hasOwn = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+/** What an entry takes in the store file: its key's JSON text, ":", its value's text and ",". */
+const entryBytes = (key: string, text: string) => Buffer.byteLength(JSON.stringify(key)) + Buffer.byteLength(text) + 2;
 
-/** One change waiting for the disk: undone when its write fails, unless a later change replaced it. */
-interface PendingChange {
-  key: string;
-  version: number;
-  undo: boolean;
-}
-
-interface Batch {
-  changes: PendingChange[];
-  settle: { resolve(): void; reject(err: StoreWriteError): void }[];
-}
-
-const newBatch = (): Batch => ({ changes: [], settle: [] });
+/** Journal entries: one key set, several keys set, keys deleted. */
+const setEntry = (key: string, text: string) => `["s",${JSON.stringify(key)},${text}]`;
+const manyEntry = (pairs: [string, string][]) => `["m",[${pairs.map(([key, text]) => `[${JSON.stringify(key)},${text}]`).join(',')}]]`;
+const deleteEntry = (keys: string[]) => `["d",${JSON.stringify(keys)}]`;
 
 /**
- * The client's one persistent key-value store: kept in memory and written to one JSON
- * file, one write at a time, each carrying every change made before it started. The
- * writing runs off the main thread, so a flood of writes never holds up a reader.
- * Keys whose rule keeps them off the disk live in memory only.
+ * The client's one persistent key-value store. Values are kept as their JSON text, so a read
+ * parses one value and a write never serialises more than its own. Changes go to a journal
+ * (durable per change); the whole store file is written again off the main loop, in pieces,
+ * one write at a time, each holding every change made before it started, after which the
+ * journals it holds are removed. Keys whose rule keeps them off the disk live in memory only.
  */
 export function openHostStore(file: string, logger: Logger, options: HostStoreOptions = {}): HostStore {
-  const { retryMs = 1000, open } = options;
+  const { retryMs = 1000, open, limits = STORE_LIMITS } = options;
   mkdirSync(dirname(file), { recursive: true });
   const stale = removeStaleTemps(file);
   if (stale.length) logger.warn(`[store] 已清理上次中断写入留下的临时文件: ${stale.length} 个`);
-  const values = bareRecord(loadOrMoveAside(file, logger));
-  /** What the file holds: the values of the last write that succeeded. */
-  let written = bareRecord(values);
-  const memory = new Map<string, unknown>();
-  const versions = new Map<string, number>();
+  const loaded = loadStore(file, limits, logger);
+  const texts = loaded.texts;
+  const memory = new Map<string, string>();
+  const journal = openJournal(file, loaded.nextJournal, options.writeAt);
   const listeners = new Set<(change: StoreChange) => void>();
-  let next = newBatch();
+  let bytes = 0;
+  for (const [key, text] of texts) bytes += entryBytes(key, text);
+  let version = 0;
+  /**
+   * Changes journalled so far, and how many of them the store file holds. A store that had to
+   * replay journals or fall back to a copy writes its file with the first change or flush.
+   */
+  let journalled = 0;
+  let written = loaded.clean ? 0 : -1;
   let writing: Promise<void> | undefined;
-  let immediate: NodeJS.Immediate | undefined;
+  let again = false;
   let retry: NodeJS.Timeout | undefined;
-  /** Kept changes whose write failed: they go out with the next write, or the retry. */
-  let carried: PendingChange[] = [];
+  let closed = false;
 
   const memoryOnly = (key: string) => !storeKeyRule(key).disk;
-  let version = 0;
+  const textOfKey = (key: string) => (memoryOnly(key) ? memory.get(key) : texts.get(key));
+  const parse = (text: string | undefined): unknown => (text === undefined ? undefined : JSON.parse(text));
 
   function emit(change: Change): void {
-    const numbered: StoreChange = { ...change, version: ++version };
+    // Assigned, not spread: a value is parsed only for the listener that reads it.
+    const numbered: StoreChange = Object.assign(change, { version: ++version });
     for (const listener of listeners) {
       try {
         listener(numbered);
@@ -139,157 +187,186 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
     }
   }
 
-  function schedule(): void {
-    // Changes made in the same turn (a burst of messages) go out in one write.
-    if (!immediate && !writing) immediate = setImmediate(startWrite);
+  /** Refuses a value over its limit, or one that would take the store past its own, before anything is kept. */
+  function checkRoom(changes: [string, string | undefined][]): void {
+    let after = bytes;
+    for (const [key, text] of changes) {
+      const old = textOfKey(key);
+      if (old !== undefined) after -= entryBytes(key, old);
+      if (text === undefined) continue;
+      const size = entryBytes(key, text);
+      if (size > limits.valueBytes) {
+        throw new StoreWriteError('TOO_LARGE', `the value of store key ${key} takes ${inMiB(size)}, more than the ${inMiB(limits.valueBytes)} one value may take`);
+      }
+      after += size;
+    }
+    if (after > bytes && after > limits.storeBytes) {
+      throw new StoreWriteError('STORE_FULL', `the store would take ${inMiB(after)}, more than the ${inMiB(limits.storeBytes)} it may take`);
+    }
   }
 
-  function startWrite(): void {
-    clearImmediate(immediate);
-    immediate = undefined;
-    clearTimeout(retry);
-    retry = undefined;
-    const batch = next;
-    batch.changes.unshift(...carried);
-    carried = [];
-    next = newBatch();
-    const snapshot = bareRecord(values);
-    const done = writeFileAtomic(file, JSON.stringify(snapshot), open).then(
-      () => {
-        written = snapshot;
-        for (const { resolve } of batch.settle) resolve();
-      },
-      (err: unknown) => failed(batch, writeError(err)),
+  function apply(key: string, text: string | undefined): void {
+    const old = textOfKey(key);
+    if (old !== undefined) bytes -= entryBytes(key, old);
+    if (text !== undefined) bytes += entryBytes(key, text);
+    const map = memoryOnly(key) ? memory : texts;
+    if (text === undefined) map.delete(key);
+    else map.set(key, text);
+  }
+
+  /**
+   * Journals the change and applies it. `now`: durable before this returns; else the promise
+   * settles once it is. A failed append applies nothing and fails only this change.
+   */
+  function commit(entry: string | undefined, applyAll: () => void, now: boolean): Promise<void> {
+    if (entry !== undefined) {
+      try {
+        if (closed) throw new StoreWriteError('WRITE_FAILED', 'the store is closed');
+        journal.append(entry);
+        if (now) journal.durableNow();
+      } catch (err) {
+        const failure = writeError(err);
+        logger.error(`[store] 写入存储日志失败 (${failure.code})`, failure);
+        if (now) throw failure;
+        return quietly(Promise.reject(failure));
+      }
+    }
+    applyAll();
+    if (entry === undefined) return Promise.resolve();
+    journalled++;
+    scheduleSnapshot();
+    if (now) return Promise.resolve();
+    return quietly(
+      journal.durable().catch((err: unknown) => {
+        const failure = writeError(err);
+        logger.error(`[store] 存储日志未能落盘 (${failure.code})`, failure);
+        throw failure;
+      }),
     );
-    writing = done.finally(() => {
+  }
+
+  function setOne(key: string, value: unknown, now: boolean): Promise<void> {
+    if (value === undefined) return deleteOne(key, now);
+    const text = textOf(key, value);
+    checkRoom([[key, text]]);
+    return commit(memoryOnly(key) ? undefined : setEntry(key, text), () => {
+      apply(key, text);
+      emit(keyChange(key, text));
+    }, now);
+  }
+
+  function deleteOne(key: string, now: boolean): Promise<void> {
+    const onDisk = !memoryOnly(key) && texts.has(key);
+    return commit(onDisk ? deleteEntry([key]) : undefined, () => {
+      apply(key, undefined);
+      emit(keyChange(key, undefined));
+    }, now);
+  }
+
+  function clearAll(options: ClearOptions, now: boolean): Promise<void> {
+    const gone = (key: string) => !options.keep?.(key);
+    const onDisk = [...texts.keys()].filter(gone);
+    return commit(onDisk.length ? deleteEntry(onDisk) : undefined, () => {
+      for (const key of [...onDisk, ...[...memory.keys()].filter(gone)]) apply(key, undefined);
+      emit({ cleared: true });
+    }, now);
+  }
+
+  function* fileText(entries: [string, string][]): Generator<string> {
+    yield '{';
+    for (const [i, [key, text]] of entries.entries()) yield `${i ? ',' : ''}${JSON.stringify(key)}:${text}`;
+    yield '}';
+  }
+
+  function scheduleSnapshot(): void {
+    if (closed) return;
+    if (writing) {
+      again = true;
+      return;
+    }
+    writing = writeSnapshot().finally(() => {
       writing = undefined;
-      if (next.changes.length) schedule();
+      if (again && !retry) {
+        again = false;
+        scheduleSnapshot();
+      }
     });
   }
 
-  function failed(batch: Batch, err: StoreWriteError): void {
-    logger.error(`[store] 写入存储文件失败 (${err.code})`, err);
-    for (const change of batch.changes) {
-      if (versions.get(change.key) !== change.version) continue;
-      if (!change.undo) {
-        carried.push(change);
-        continue;
-      }
-      // The file still holds the value from before: memory goes back to it.
-      if (hasOwn(written, change.key)) values[change.key] = written[change.key];
-      else delete values[change.key];
-      emit({ key: change.key, value: clone(values[change.key]), deleted: !hasOwn(values, change.key) });
-    }
-    for (const { reject } of batch.settle) reject(err);
-    if (carried.length && !retry) {
-      retry = setTimeout(() => {
+  /** Writes the whole store file from the texts of this moment; the journals it holds go once it is in place. */
+  async function writeSnapshot(): Promise<void> {
+    // Changes made in the same turn (a burst of messages) go out in one write.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (written === journalled) return;
+    const at = journalled;
+    const entries = [...texts];
+    try {
+      const held = journal.rotate();
+      await writePiecesAtomic(file, fileText(entries), { open, keepPrevious: loaded.lastGood });
+      written = at;
+      journal.drop(held);
+    } catch (err) {
+      // The journals keep every change: the file is written again later.
+      const failure = writeError(err);
+      logger.error(`[store] 写入存储文件失败 (${failure.code})，变更仍保存在存储日志中`, failure);
+      again = false;
+      retry ??= setTimeout(() => {
         retry = undefined;
-        schedule();
+        scheduleSnapshot();
       }, retryMs);
       retry.unref();
     }
   }
 
-  /** Records applied disk changes and hands back the promise of their write. */
-  function pending(keys: string[], soon = false): Promise<void> {
-    if (!keys.length) return Promise.resolve();
-    for (const key of keys) {
-      const version = (versions.get(key) ?? 0) + 1;
-      versions.set(key, version);
-      next.changes.push({ key, version, undo: !soon });
-    }
-    const done = new Promise<void>((resolve, reject) => next.settle.push({ resolve, reject }));
-    // Callers that do not wait still must not end the host: the failure was logged above.
-    done.catch(() => undefined);
-    schedule();
-    return done;
-  }
-
-  function put(key: string, value: unknown): boolean {
-    if (memoryOnly(key)) {
-      memory.set(key, value);
-      return false;
-    }
-    values[key] = value;
-    return true;
-  }
-
-  function remove(key: string): boolean {
-    if (memoryOnly(key)) {
-      memory.delete(key);
-      return false;
-    }
-    if (!hasOwn(values, key)) return false;
-    delete values[key];
-    return true;
-  }
-
   return {
-    get(key) {
-      return clone(memoryOnly(key) ? memory.get(key) : values[key]);
-    },
-    has(key) {
-      return memoryOnly(key) ? memory.has(key) : hasOwn(values, key);
-    },
-    set(key, value, options = {}) {
-      if (value === undefined) return this.delete(key, options);
-      checkValue(key, value);
-      const stored = clone(value);
-      const onDisk = put(key, stored);
-      emit({ key, value: clone(stored), deleted: false });
-      return pending(onDisk ? [key] : [], options.soon);
+    get: (key) => parse(textOfKey(key)),
+    has: (key) => textOfKey(key) !== undefined,
+    set: (key, value) => setOne(key, value, false),
+    setSync(key, value) {
+      void setOne(key, value, true);
     },
     setMany(entries) {
-      const changed = Object.entries(entries).filter(([, v]) => v !== undefined);
-      for (const [key, value] of changed) checkValue(key, value);
-      const onDisk = changed.filter(([key, value]) => put(key, clone(value))).map(([key]) => key);
-      for (const [key, value] of changed) emit({ key, value: clone(value), deleted: false });
-      return pending(onDisk);
+      const changed = Object.entries(entries)
+        .filter(([, value]) => value !== undefined)
+        .map(([key, value]): [string, string] => [key, textOf(key, value)]);
+      checkRoom(changed);
+      const onDisk = changed.filter(([key]) => !memoryOnly(key));
+      return commit(onDisk.length ? manyEntry(onDisk) : undefined, () => {
+        for (const [key, text] of changed) apply(key, text);
+        for (const [key, text] of changed) emit(keyChange(key, text));
+      }, false);
     },
-    delete(key, options = {}) {
-      const onDisk = remove(key);
-      emit({ key, value: undefined, deleted: true });
-      return pending(onDisk ? [key] : [], options.soon);
+    delete: (key) => deleteOne(key, false),
+    deleteSync(key) {
+      void deleteOne(key, true);
     },
-    clear(options = {}) {
-      const gone = (key: string) => !options.keep?.(key);
-      const onDisk = Object.keys(values).filter(gone);
-      for (const key of onDisk) delete values[key];
-      for (const key of [...memory.keys()].filter(gone)) memory.delete(key);
-      emit({ cleared: true });
-      return pending(onDisk, options.soon);
+    clear: (options = {}) => clearAll(options, false),
+    clearSync(options = {}) {
+      void clearAll(options, true);
     },
     async flush() {
+      clearTimeout(retry);
+      retry = undefined;
       // The write under way, then one more for what came after it, failed or not.
       await writing;
-      if (next.changes.length || carried.length) startWrite();
+      scheduleSnapshot();
       await writing;
     },
-    size() {
-      return Object.keys(values).length + memory.size;
-    },
-    all() {
-      return clone({ ...values, ...Object.fromEntries(memory) });
-    },
+    size: () => texts.size + memory.size,
+    keys: () => [...texts.keys(), ...memory.keys()],
+    all: () => Object.fromEntries([...texts, ...memory].map(([key, text]) => [key, JSON.parse(text)])),
+    texts: () => [...texts, ...memory],
+    allText: () => [...fileText([...texts, ...memory])].join(''),
     version: () => version,
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    async close() {
+      await this.flush();
+      closed = true;
+      clearTimeout(retry);
+      await journal.close();
+    },
   };
-}
-
-function loadOrMoveAside(file: string, logger: Logger): Record<string, unknown> {
-  const read = readJsonObject(file);
-  if (read.kind === 'ok') return read.value;
-  if (read.kind === 'broken') {
-    const aside = `${file}.broken-${Date.now()}`;
-    try {
-      renameSync(file, aside);
-      logger.error(`[store] 存储文件无法解析，已移至 ${aside}，以默认值启动`, read.reason);
-    } catch (err) {
-      logger.error('[store] 存储文件无法解析且无法移走，以默认值启动', err);
-    }
-  }
-  return {};
 }

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { quietLogger } from '../testing/quiet-logger.js';
 import type { HostWindow } from '../windows/host-window.js';
-import { createRouter } from './router.js';
+import { rawJson } from './raw-json.js';
+import { createRouter, type Router } from './router.js';
 import { startBridgeServer, type BridgeServer } from './server.js';
 
 const SECRET = 'window-secret-1';
@@ -99,5 +100,37 @@ describe('the loopback server refuses', () => {
     ['the bridge protocol with a Host that carries a port', ['bridge.v1', `s.${SECRET}`], 'app.localhost:80', 'refused 403'],
   ])('a socket offering %s: %s', async (_name, protocols, host, outcome) => {
     expect(await upgrade(protocols, host)).toBe(outcome);
+  });
+});
+
+describe('answers that already are JSON text', () => {
+  it('go into the reply as they are, on the socket and on the synchronous endpoint', async () => {
+    const text = '{"success":true,"data":{"a":[1,{"b":null}],"__proto__":"x"}}';
+    const router = { send() {}, request: async () => rawJson(text), sync: () => rawJson(text) } as unknown as Router;
+    const raw = await startBridgeServer({ router, logger: quietLogger, pagesDir: dir, syncStamp: () => 7 });
+    raw.admit({ id: 2, type: 'main', secret: 'raw-secret', closed: false } as HostWindow);
+    try {
+      const sync = await new Promise<string>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: raw.port, path: '/__bridge/sync', method: 'POST', setHost: false, headers: { host: 'app.localhost', 'x-bridge-secret': 'raw-secret' } },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk) => (body += chunk));
+            res.on('end', () => resolve(body));
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ c: 'store-get-all', a: [] }));
+      });
+      expect(JSON.parse(sync)).toEqual({ ok: true, s: 7, v: JSON.parse(text) });
+      const ws = new WebSocket(`ws://127.0.0.1:${raw.port}/__bridge/ws`, ['bridge.v1', 's.raw-secret'], { headers: { host: 'app.localhost' }, origin: 'http://app.localhost' });
+      await new Promise((resolve) => ws.once('open', resolve));
+      const reply = new Promise<string>((resolve) => ws.once('message', (data) => resolve(String(data))));
+      ws.send(JSON.stringify({ t: 'req', id: 5, c: 'store-get-all', a: [] }));
+      expect(JSON.parse(await reply)).toEqual({ t: 'res', id: 5, ok: true, v: JSON.parse(text) });
+      ws.close();
+    } finally {
+      await raw.close();
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
 import type { Logger } from '../log/logger.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { Router } from './router.js';
+import { RawJson } from './raw-json.js';
 import { serveStatic } from './static-files.js';
 import { createInbox, WINDOW_INBOX, type Inbox } from './window-inbox.js';
 
@@ -74,6 +75,11 @@ const errorText = (err: unknown) => (err instanceof Error ? err.message : String
 
 function serialise(message: HostMessage | SyncReply): string {
   try {
+    // A raw answer goes in as its text, spliced after the rest of the message.
+    if ('v' in message && message.v instanceof RawJson) {
+      const { v, ...rest } = message;
+      return `${JSON.stringify(rest).slice(0, -1)},"v":${(v as RawJson).text}}`;
+    }
     return JSON.stringify(message);
   } catch (err) {
     const failure = `reply could not be serialised: ${errorText(err)}`;

@@ -1,7 +1,7 @@
 /** Error codes of the host store that the page side retries. */
 export const TRANSIENT_STORE_CODES = ['RESOURCE_BUSY', 'PERMISSION_DENIED'] as const;
 
-export type StoreErrorCode = (typeof TRANSIENT_STORE_CODES)[number] | 'WRITE_FAILED' | 'BAD_REQUEST' | 'READ_ONLY' | 'UNKNOWN';
+export type StoreErrorCode = (typeof TRANSIENT_STORE_CODES)[number] | 'WRITE_FAILED' | 'BAD_REQUEST' | 'READ_ONLY' | 'TOO_LARGE' | 'STORE_FULL' | 'UNKNOWN';
 
 /** The reply of every asynchronous store channel. */
 export interface StoreResponse<T = unknown> {
