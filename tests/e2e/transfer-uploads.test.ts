@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../../simulator/src/routes/session.js';
 import type { Simulator } from '../../simulator/src/server.js';
-import { type ClientUnderTest, clientStartEnvOf, evaluate, invoke, launchClient, until } from './harness.js';
+import { type ClientUnderTest, clientStartEnvOf, evaluate, invoke, launchClient, logText, until } from './harness.js';
 
 const EVENTS = ['UPLOAD_LIST_LITE_CHANGED', 'UPLOAD_ITEM_FINISHED', 'UPLOAD_ERROR_COUNT', 'UPLOAD_HAS_ACTIVE_TASK', 'upload-error-msg', 'getUploadList', 'getInstallList'];
 const listen = (client: ClientUnderTest) =>
@@ -22,7 +22,13 @@ async function signIn(client: ClientUnderTest, account: string, sim: Simulator =
 }
 
 let dir: string;
+let bytes: Buffer;
+/** The package to upload; its path is the copy the client staged when a page handed it over. */
 let file: { path: string; md5: string; size: number };
+
+/** Hands the package over as a page does with a picked file, and answers the path the host keeps it under. */
+const stage = (client: ClientUnderTest) =>
+  evaluate<string>(client.main, `window.hostApi.stageFile(new File([new Uint8Array(${JSON.stringify([...bytes])})], 'game.apk'))`);
 let taskNo = 0;
 const task = (overrides: Record<string, unknown> = {}) => ({
   id: `e2e-${++taskNo}`,
@@ -45,7 +51,7 @@ const task = (overrides: Record<string, unknown> = {}) => ({
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'uploads-'));
-  const bytes = Buffer.from('bytes of a package to upload');
+  bytes = Buffer.from('bytes of a package to upload');
   writeFileSync(join(dir, 'game.apk'), bytes);
   file = { path: join(dir, 'game.apk'), md5: createHash('md5').update(bytes).digest('hex'), size: bytes.length };
 });
@@ -62,6 +68,7 @@ describe('upload queue', () => {
     await signIn(client, '10000001');
     await new Promise((resolve) => setTimeout(resolve, 300));
     await listen(client);
+    file = { ...file, path: await stage(client) };
   });
   afterAll(() => client?.dispose());
   beforeEach(async () => {
@@ -89,6 +96,21 @@ describe('upload queue', () => {
     expect(uploadList).toEqual([expect.objectContaining({ id: queued.id, state: 'INSTALL_SUCCESS', status: 20 })]);
     expect(await evaluate(client.main, `window.store.get('installList')`)).toEqual([]);
     await invoke(client, 'unwatch-fileUpload-process');
+  });
+
+  it.each([
+    ['a system file', () => '/etc/passwd'],
+    ['a file of the user’s the host never staged', () => join(dir, 'game.apk')],
+  ])('refuses to upload %s: the page hears why, the log names the window, nothing is queued', async (_case, pathOf) => {
+    const refusal = await evaluate<string>(
+      client.main,
+      `window.hostChannels.invoke('UPLOAD_FILE', { data: [${JSON.stringify(task({ path: pathOf() }))}], isAutoInstall: true }).then(() => 'queued', (e) => e.message)`,
+    );
+    expect(refusal).toBe('该文件不是在客户端中选择的，无法上传');
+    expect((await invoke<{ data: unknown[] }>(client, 'UPLOAD_STORE_GET_UPLOAD_LIST')).data).toEqual([]);
+    const log = await until(() => logText(client), (text) => text.includes('已拒绝窗口'));
+    expect(log).toMatch(new RegExp(`已拒绝窗口 ${client.host.windows.main.id} 的上传`));
+    expect(log).not.toContain(pathOf());
   });
 
   it('ends a task whose push fails as failed, counts the error and tells the views', async () => {
@@ -140,13 +162,15 @@ describe('a killed host', () => {
       await fetch(`${sim.url}/__sim/cloud-disk/modes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ put: 'slow', slowMs: 60_000 }) });
       await signIn(first, '10000001');
       await new Promise((resolve) => setTimeout(resolve, 300));
-      const queued = task({ fileName: 'doc.txt', fileExtension: 'txt', autoInstall: false });
+      const queued = task({ fileName: 'doc.txt', fileExtension: 'txt', autoInstall: false, path: await stage(first) });
       await invoke(first, 'UPLOAD_FILE', { data: [queued], isAutoInstall: false });
       // The disk holds the running task: a copy of the folder now is what a kill would leave behind.
       const storeFile = join(first.userDataDir, 'store.json');
       await until(async () => readFileSync(storeFile, 'utf8'), (text) => text.includes(`"status":10`) && text.includes(queued.id));
       mkdirSync(copy, { recursive: true });
-      copyFileSync(storeFile, join(copy, 'store.json'));
+      // The staged copy moves with the folder; the task names it under its new place.
+      cpSync(join(first.userDataDir, 'staged-files'), join(copy, 'staged-files'), { recursive: true });
+      writeFileSync(join(copy, 'store.json'), readFileSync(storeFile, 'utf8').replaceAll(first.userDataDir, copy));
       await first.host.stop();
 
       await fetch(`${sim.url}/__sim/cloud-disk/modes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ put: 'ok' }) });
