@@ -115,6 +115,11 @@ export function send(client: ClientUnderTest, channel: string, ...args: unknown[
   return evaluate(client.main, `window.hostChannels.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
 }
 
+/** Hands bytes over as a page does with a picked or dropped file; answers the path the host staged them under. */
+export function stageFile(client: ClientUnderTest, name: string, bytes: Buffer): Promise<string> {
+  return evaluate<string>(client.main, `window.hostApi.stageFile(new File([new Uint8Array(${JSON.stringify([...bytes])})], ${JSON.stringify(name)}))`);
+}
+
 /** Reads until `ok` holds or the time is up, and returns the last value read. */
 export async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
   const end = Date.now() + timeoutMs;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../../simulator/src/routes/session.js';
 import type { Simulator } from '../../simulator/src/server.js';
-import { type ClientUnderTest, clientStartEnvOf, evaluate, invoke, launchClient, logText, until } from './harness.js';
+import { type ClientUnderTest, clientStartEnvOf, evaluate, invoke, launchClient, logText, stageFile, until } from './harness.js';
 
 const EVENTS = ['UPLOAD_LIST_LITE_CHANGED', 'UPLOAD_ITEM_FINISHED', 'UPLOAD_ERROR_COUNT', 'UPLOAD_HAS_ACTIVE_TASK', 'upload-error-msg', 'getUploadList', 'getInstallList'];
 const listen = (client: ClientUnderTest) =>
@@ -27,8 +27,7 @@ let bytes: Buffer;
 let file: { path: string; md5: string; size: number };
 
 /** Hands the package over as a page does with a picked file, and answers the path the host keeps it under. */
-const stage = (client: ClientUnderTest) =>
-  evaluate<string>(client.main, `window.hostApi.stageFile(new File([new Uint8Array(${JSON.stringify([...bytes])})], 'game.apk'))`);
+const stage = (client: ClientUnderTest) => stageFile(client, 'game.apk', bytes);
 let taskNo = 0;
 const task = (overrides: Record<string, unknown> = {}) => ({
   id: `e2e-${++taskNo}`,

@@ -1,29 +1,26 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { HostWindow } from '../../host/src/windows/host-window.js';
-import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
+import { evaluate, invoke, launchClient, stageFile, until, type ClientUnderTest } from './harness.js';
 import { openPhone, playDevice, playWindowFor, signInToWall, simCall } from './play-live.js';
 
 /** Screenshots for a person to look at; git-ignored. */
 const ARTEFACTS = resolve(import.meta.dirname, '../../artifacts');
 
 let client: ClientUnderTest;
-let dir: string;
 let play: HostWindow;
 let devices: ReturnType<typeof playDevice>[];
 let taskNo = 0;
 
 const modes = (m: object) => simCall(client, '/__sim/cloud-disk/modes', m);
 
-/** A local file handed to the host's queue for the given phones, as the upload dialog hands it. */
-function localTask(name: string, phones: ReturnType<typeof playDevice>[], extra: Record<string, unknown> = {}) {
+/** A local file handed to the host's queue for the given phones, as the upload dialog hands it (staged first). */
+async function localTask(name: string, phones: ReturnType<typeof playDevice>[], extra: Record<string, unknown> = {}) {
   const bytes = Buffer.from(`bytes of ${name} #${++taskNo}`);
-  const path = join(dir, `${taskNo}-${name}`);
-  writeFileSync(path, bytes);
+  const path = await stageFile(client, name, bytes);
   const extension = name.slice(name.lastIndexOf('.') + 1);
   return {
     id: `records-${taskNo}`,
@@ -54,7 +51,7 @@ const uploadList = () => invoke<{ data: ListedTask[] }>(client, 'UPLOAD_STORE_GE
  * session has settled after the sign-in, so the task is handed over again until it is listed
  * (the host ignores a task it already holds).
  */
-async function runTask(task: ReturnType<typeof localTask>): Promise<ListedTask | undefined> {
+async function runTask(task: Awaited<ReturnType<typeof localTask>>): Promise<ListedTask | undefined> {
   const queued = async () => {
     await invoke(client, 'UPLOAD_FILE', { data: [task], isAutoInstall: task.autoInstall, isRetry: false });
     return uploadList();
@@ -71,7 +68,6 @@ async function settled(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'records-'));
   mkdirSync(ARTEFACTS, { recursive: true });
   client = await launchClient({
     simulator: { phones: 4 },
@@ -88,19 +84,18 @@ beforeAll(async () => {
   // One app install the phone refuses as already installed, one file push that fails, and
   // two pushes of one file that succeed.
   await modes({ push: 'installFail' });
-  expect(await runTask(localTask('game.apk', [devices[0]]))).toMatchObject({ status: 30, state: 'INSTALL_FAIL' });
+  expect(await runTask(await localTask('game.apk', [devices[0]]))).toMatchObject({ status: 30, state: 'INSTALL_FAIL' });
   await modes({ push: 'fail' });
-  expect(await runTask(localTask('notes.txt', [devices[1]]))).toMatchObject({ status: 30, state: 'PUSH_FAIL' });
+  expect(await runTask(await localTask('notes.txt', [devices[1]]))).toMatchObject({ status: 30, state: 'PUSH_FAIL' });
   await modes({ push: 'ok' });
-  await runTask(localTask('photo.png', [devices[2]]));
-  await runTask(localTask('photo.png', [devices[3]]));
+  await runTask(await localTask('photo.png', [devices[2]]));
+  await runTask(await localTask('photo.png', [devices[3]]));
 
   await openPhone(client, devices[0]);
   play = await playWindowFor(client, devices[0].instanceNo);
 }, 150_000);
 afterAll(async () => {
   await client?.dispose();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** What a play window asks when files are dropped on its stream. */
@@ -236,11 +231,11 @@ describe('the floating upload indicator on the wall', () => {
 
     // Slow enough to watch it run; short enough that the simulator ends it before the test file does.
     await modes({ put: 'slow', slowMs: 5_000 });
-    await invoke(client, 'UPLOAD_FILE', { data: [localTask('slow.txt', [devices[1]])], isAutoInstall: false, isRetry: false });
+    await invoke(client, 'UPLOAD_FILE', { data: [await localTask('slow.txt', [devices[1]])], isAutoInstall: false, isRetry: false });
     await page.waitForSelector(`${floating} img[alt="uploading"]`, { state: 'visible', timeout: 15_000 });
 
     await modes({ put: 'fail' });
-    await invoke(client, 'UPLOAD_FILE', { data: [localTask('broken.txt', [devices[2]])], isAutoInstall: false, isRetry: false });
+    await invoke(client, 'UPLOAD_FILE', { data: [await localTask('broken.txt', [devices[2]])], isAutoInstall: false, isRetry: false });
     await page.waitForSelector('[data-role="upload-floating-dot"]', { state: 'visible', timeout: 20_000 });
     await page.locator(floating).screenshot({ path: join(ARTEFACTS, 'upload-floating.png') });
     await page.screenshot({ path: join(ARTEFACTS, 'upload-floating-wall.png') });
