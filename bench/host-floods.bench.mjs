@@ -17,16 +17,41 @@ const AIM_LOOP_P99_MS = 50;
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-floods-'));
 const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test' } });
 const reader = host.windows.main.page;
+// The login page ends any old session when it arrives, closing play windows: the flooding
+// window opens only once the first screen has started.
+await reader.waitForSelector('.page-shell', { state: 'attached', timeout: 30_000 });
+await reader.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
 const flooder = (await host.windows.open('play')).page;
 await reader.evaluate(`window.store.set('reader-key', 'r')`);
+
+/** The store the 20 MB flood runs against: ten values of 2 MB each. */
+const BIG_VALUES = 10;
+const BIG_VALUE_CHARS = 2 * 1024 * 1024;
 
 const FLOODS = {
   idle: null,
   'store writes': `(i) => window.hostChannels.invoke('store-set', 'bench-flood', i)`,
+  // Writes and whole-store reads in a 20 MB store: neither may cost the host a copy of it per call.
+  '20 MB store': `(i) => window.hostChannels.invoke(i % 100 === 0 ? 'store-get-all' : 'store-set', 'bench-flood', i)`,
   requests: `(i) => window.hostChannels.invoke('GET_ID', ['bench', i])`,
   logging: `(i) => (window.hostChannels.send('RENDERER_LOG', '【RENDERER_LOG】bench ' + i + ' ' + window.__letters, 'warn'), Promise.resolve())`,
 };
-const COUNT = { 'store writes': 30_000, requests: 30_000, logging: 2000 };
+const COUNT = { 'store writes': 30_000, '20 MB store': 3000, requests: 30_000, logging: 2000 };
+
+/** Fills the store to about 20 MB before its flood, and empties it after. */
+const PREPARE = {
+  '20 MB store': () =>
+    flooder.evaluate(`(async () => {
+      const big = 'b'.repeat(${BIG_VALUE_CHARS});
+      for (let k = 0; k < ${BIG_VALUES}; k++) await window.hostChannels.invoke('store-set', 'bench-big-' + k, big);
+    })()`),
+};
+const CLEAN_UP = {
+  '20 MB store': () =>
+    flooder.evaluate(`(async () => {
+      for (let k = 0; k < ${BIG_VALUES}; k++) await window.hostChannels.invoke('store-delete', 'bench-big-' + k);
+    })()`),
+};
 
 /** Starts the flood in the flooding window; `window.__flood.done` turns true when every call has settled. */
 async function startFlood(name) {
@@ -62,6 +87,7 @@ async function measure(name) {
   const loop = monitorEventLoopDelay({ resolution: 2 });
   const request = [];
   const sync = [];
+  await PREPARE[name]?.();
   if (FLOODS[name]) await startFlood(name);
   loop.enable();
   for (;;) {
@@ -75,6 +101,7 @@ async function measure(name) {
     if (!stillFlooding) break;
   }
   loop.disable();
+  await CLEAN_UP[name]?.();
   return { request, sync, loopP50: loop.percentile(50) / 1e6, loopP99: loop.percentile(99) / 1e6 };
 }
 

@@ -38,7 +38,7 @@ function call(channel: string, ...args: unknown[]): Promise<unknown> {
   if (!handler) throw new Error(`no handler for ${channel}`);
   // A raw answer reaches the page as the value its text holds.
   return Promise.resolve(handler({ window: dialog, channel } as Parameters<ChannelHandler>[0], ...args)).then((answer) =>
-    answer instanceof RawJson ? (JSON.parse(answer.text) as unknown) : answer,
+    answer instanceof RawJson ? (JSON.parse(answer.parts.join('')) as unknown) : answer,
   );
 }
 

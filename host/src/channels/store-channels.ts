@@ -90,5 +90,5 @@ export function registerStoreChannels({ router, store, logger }: HostContext): v
     }),
   );
   // The stored texts as they are: no value is parsed or serialised again, however large the store.
-  router.handle(CHANNELS['store-get-all'], () => rawJson<StoreResponse>(`{"success":true,"data":${store.allText()}}`));
+  router.handle(CHANNELS['store-get-all'], () => rawJson<StoreResponse>(['{"success":true,"data":', ...store.allTextParts(), '}']));
 }

@@ -143,7 +143,7 @@ describe('host store persistence', () => {
   it('answers get-all as the JSON text of every key', async () => {
     const store = openHostStore(file, quietLogger);
     await store.setMany({ language: 'en', __proto__x: [1, { a: null }], 'current-token': 't' });
-    expect(JSON.parse(store.allText())).toEqual(store.all());
+    expect(JSON.parse(store.allTextParts().join(''))).toEqual(store.all());
     expect(store.all()).toEqual({ language: 'en', __proto__x: [1, { a: null }], 'current-token': 't' });
   });
 });

@@ -70,8 +70,8 @@ export interface HostStore {
   all(): Record<string, unknown>;
   /** Every key with its value as JSON text, the secret keys included: no value is parsed. */
   texts(): [string, string][];
-  /** The whole store as the JSON text of one object, built from the kept texts. */
-  allText(): string;
+  /** The whole store as the JSON text of one object, in parts (the kept texts themselves among them). */
+  allTextParts(): string[];
   /** How many changes the store has made since it opened (the version of the latest change). */
   version(): number;
   onChange(listener: (change: StoreChange) => void): () => void;
@@ -272,9 +272,13 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
     }, now);
   }
 
+  /** The JSON text of an object holding the entries, in parts: no value's text is copied into another string. */
   function* fileText(entries: [string, string][]): Generator<string> {
     yield '{';
-    for (const [i, [key, text]] of entries.entries()) yield `${i ? ',' : ''}${JSON.stringify(key)}:${text}`;
+    for (const [i, [key, text]] of entries.entries()) {
+      yield `${i ? ',' : ''}${JSON.stringify(key)}:`;
+      yield text;
+    }
     yield '}';
   }
 
@@ -356,7 +360,7 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
     keys: () => [...texts.keys(), ...memory.keys()],
     all: () => Object.fromEntries([...texts, ...memory].map(([key, text]) => [key, JSON.parse(text)])),
     texts: () => [...texts, ...memory],
-    allText: () => [...fileText([...texts, ...memory])].join(''),
+    allTextParts: () => [...fileText([...texts, ...memory])],
     version: () => version,
     onChange(listener) {
       listeners.add(listener);

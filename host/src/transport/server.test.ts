@@ -105,8 +105,10 @@ describe('the loopback server refuses', () => {
 
 describe('answers that already are JSON text', () => {
   it('go into the reply as they are, on the socket and on the synchronous endpoint', async () => {
-    const text = '{"success":true,"data":{"a":[1,{"b":null}],"__proto__":"x"}}';
-    const router = { send() {}, request: async () => rawJson(text), sync: () => rawJson(text) } as unknown as Router;
+    // In parts, one of them larger than what is encoded in one turn.
+    const parts = ['{"success":true,', `"data":{"a":[1,{"b":null}],"big":"${'x'.repeat(1 << 20)}",`, '"__proto__":"x"}}'];
+    const text = parts.join('');
+    const router = { send() {}, request: async () => rawJson(parts), sync: () => rawJson(parts) } as unknown as Router;
     const raw = await startBridgeServer({ router, logger: quietLogger, pagesDir: dir, syncStamp: () => 7 });
     raw.admit({ id: 2, type: 'main', secret: 'raw-secret', closed: false } as HostWindow);
     try {

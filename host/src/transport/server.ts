@@ -16,7 +16,7 @@ import {
 import type { Logger } from '../log/logger.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { Router } from './router.js';
-import { RawJson } from './raw-json.js';
+import { encodeRaw, RawJson } from './raw-json.js';
 import { serveStatic } from './static-files.js';
 import { createInbox, WINDOW_INBOX, type Inbox } from './window-inbox.js';
 
@@ -71,15 +71,20 @@ const hostAllowed = (req: IncomingMessage) =>
 
 const TOO_MANY = 'too many pending requests';
 
+/**
+ * A message as the bytes or text that go out: one whose value is raw JSON is encoded over
+ * several turns, with its value spliced after the rest of the message.
+ */
+function outgoing(message: HostMessage | SyncReply): string | Promise<Buffer> {
+  if (!('v' in message) || !(message.v instanceof RawJson)) return serialise(message);
+  const { v, ...rest } = message;
+  return encodeRaw(`${JSON.stringify(rest).slice(0, -1)},"v":`, v, '}');
+}
+
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function serialise(message: HostMessage | SyncReply): string {
   try {
-    // A raw answer goes in as its text, spliced after the rest of the message.
-    if ('v' in message && message.v instanceof RawJson) {
-      const { v, ...rest } = message;
-      return `${JSON.stringify(rest).slice(0, -1)},"v":${(v as RawJson).text}}`;
-    }
     return JSON.stringify(message);
   } catch (err) {
     const failure = `reply could not be serialised: ${errorText(err)}`;
@@ -135,8 +140,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     socket.on('close', () => open.delete(socket));
     let inFlight = 0;
     let overflowLogged = false;
-    const reply = (message: HostMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(serialise(message));
+    const reply = (message: Extract<HostMessage, { t: 'res' }>) => {
+      const out = outgoing(message);
+      const sendOut = (data: string | Buffer) => {
+        if (socket.readyState === socket.OPEN) socket.send(data, { binary: false });
+      };
+      if (typeof out === 'string') sendOut(out);
+      else void out.then(sendOut, (err: unknown) => sendOut(serialise({ t: 'res', id: message.id, ok: false, e: errorText(err) })));
     };
     const parse = (data: RawData): PageMessage | undefined => {
       try {
@@ -204,8 +214,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         } catch (err) {
           reply = { ok: false, e: errorText(err) };
         }
-        res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-        res.end(serialise(reply));
+        const out = outgoing(reply);
+        const end = (data: string | Buffer) => {
+          res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+          res.end(data);
+        };
+        if (typeof out === 'string') end(out);
+        else void out.then(end, (err: unknown) => end(serialise({ ok: false, e: errorText(err) })));
       };
       // In turn after what the window sent before, so its writes keep their order.
       if (!inboxOf(window).push(answer)) res.writeHead(429).end();
