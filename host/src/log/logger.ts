@@ -132,6 +132,7 @@ const NAMED_ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n' };
  */
 const escapeControls = (text: string) =>
   text.replace(
+    // eslint-disable-next-line no-control-regex -- the control characters are what this escapes
     /[\x00-\x08\x0a-\x1f\x7f-\x9f\u2028\u2029]/g,
     (c) => NAMED_ESCAPES[c] ?? (c.charCodeAt(0) < 0x100 ? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}` : `\\u${c.charCodeAt(0).toString(16)}`),
   );
