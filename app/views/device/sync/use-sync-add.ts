@@ -4,6 +4,7 @@ import { isDeviceOnline } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { matchesSearch } from './sync-rules';
+import { isolatedName } from '@shared/utils/display-name';
 
 /** The group select's entry for every group. */
 export const ALL_GROUPS = -1;
@@ -20,7 +21,7 @@ export function useSyncAdd(options: { canJoin(device: DeviceItemInfo): boolean }
   const groups = shallowRef<PhoneGroup[]>([]);
   const picked = ref(new Set<DeviceItemInfo['id']>());
 
-  const groupOptions = computed(() => [{ name: getI18nText('allDevice'), value: ALL_GROUPS }, ...groups.value.map((group) => ({ name: group.groupName, value: group.id }))]);
+  const groupOptions = computed(() => [{ name: getI18nText('allDevice'), value: ALL_GROUPS }, ...groups.value.map((group) => ({ name: isolatedName(group.groupName), value: group.id }))]);
   const shown = computed(() =>
     devices.value.filter((device) => (groupId.value === ALL_GROUPS || device.groupId === groupId.value) && matchesSearch(device, search.value)),
   );
