@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PhoneFleet } from './phones/phone-fleet.js';
+import type { Lockout } from './routes/lockout.js';
 import type { SimState } from './state.js';
 
 /**
@@ -12,6 +13,8 @@ export interface SimContext {
   readonly state: SimState;
   /** The phone models of the seeded phones and the pictures of their screens. */
   readonly phones: PhoneFleet;
+  /** The count of wrong codes and passwords per number, shared by every route that checks one. */
+  readonly lockout: Lockout;
   /** Called by `Simulator.reset()` after the world is seeded again. */
   onReset(clear: () => void): void;
 }

@@ -5,6 +5,7 @@ import type { SimContext } from './context.js';
 import { fail } from './envelope.js';
 import { createPhoneFleet, type FleetOptions, type PhoneFleet } from './phones/phone-fleet.js';
 import { SIM_PLUGINS } from './routes/index.js';
+import { createLockout } from './routes/lockout.js';
 import { seedState, type SeedOptions, type SimState } from './state.js';
 import { keepState, startingWorld, type KeptWorldOptions } from './state-keeper.js';
 
@@ -34,7 +35,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   keeper.flush();
   const resets: Array<() => void> = [];
   const phones = createPhoneFleet(state, options);
-  const context: SimContext = { state, phones, onReset: (clear) => void resets.push(clear) };
+  const lockout = createLockout();
+  const context: SimContext = { state, phones, lockout, onReset: (clear) => void resets.push(clear) };
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   app.addHook('onClose', async () => {
     phones.clear();
@@ -69,6 +71,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     reset(seed = options) {
       phones.clear();
       Object.assign(state, seedState(seed));
+      lockout.clear();
       for (const clear of resets) clear();
       keeper.changed();
     },

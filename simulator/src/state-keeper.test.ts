@@ -58,7 +58,8 @@ describe('the state file', () => {
     expect(refreshed.code).toBe(0);
     expect((await call(second, '/api/merchant/auth/login', { mobile: '13900000009', password: 'Joined123' })).code).toBe(0);
     expect((await call(second, '/api/merchant/auth/login', { mobile: '13900000009', password: 'Wrong12345' })).code).not.toBe(0);
-  });
+    // Password hashing is slow on purpose; a loaded machine needs more than the default time.
+  }, 20_000);
 
   it('writes a burst of changes without waiting for the end, and keeps no token or password in the clear', async () => {
     const sim = await start();

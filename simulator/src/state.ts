@@ -10,8 +10,8 @@ export { ONLINE_STATUS, type SimPhone, type SimPhoneStatus } from './phone-recor
  */
 export interface SimAccount {
   userNo: string;
-  /** Address of the profile picture; none until the user uploads one. */
-  avatar?: string;
+  /** The stored file of the profile picture; none until the user uploads one. */
+  avatarFileId?: number;
   /** The bound e-mail address; none until the user binds one. */
   email?: string;
   mobile: string;

@@ -2,9 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { TEST_SMS_CODE } from '../state.js';
 import { hashPassword, passwordMatches } from '../secrets.js';
-import { bodyOf as body, issueSession, loginResult, publicRoutes, queryOf, sessionOfRefreshToken, signedInOf, signedInRoutes } from './session.js';
+import { storedFileOf, storedFileUrl } from './cloud-disk.js';
+import { lockKeyOf, tryCode } from './lockout.js';
+import { bodyOf as body, issueSession, loginResult, publicRoutes, queryOf, sessionOfRefreshToken, sessionOfToken, signedInOf, signedInRoutes } from './session.js';
 
 const query = (req: FastifyRequest) => queryOf(req) as Record<string, string | undefined>;
 
@@ -17,7 +18,7 @@ const QR_WAITING = 0;
 const QR_CONFIRMED = 2;
 
 /** Sign-in, registration, password recovery, the profile and QR sign-in. */
-export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
+export const accountRoutes: SimPlugin = async (app, { state, lockout, onReset }) => {
   const qrLogins = new Map<string, QrLogin>();
   onReset(() => qrLogins.clear());
   // An account without a mobile is found by its number only, never by an empty name.
@@ -28,14 +29,20 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
       scope.post('/api/merchant/auth/login', async (req) => {
         const { mobile, account: name, password } = body(req);
         const account = byLogin(mobile ?? name);
-        if (!account || !(await passwordMatches(account.passwordHash, password))) return fail(1_002_000, '账号或密码不正确');
+        const refusal = await lockout.attempt(
+          lockKeyOf(account, mobile ?? name),
+          async () => !!account && (await passwordMatches(account.passwordHash, password)),
+          fail(1_002_000, '账号或密码不正确'),
+        );
+        if (refusal || !account) return refusal;
         return ok(loginResult(issueSession(state, account), account));
       });
 
       scope.post('/api/merchant/auth/sms-login', async (req) => {
         const { mobile, code } = body(req);
         const account = byLogin(mobile);
-        if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
+        const refusal = await tryCode(lockout, lockKeyOf(account, mobile), code);
+        if (refusal) return refusal;
         if (!account) return fail(1_002_002, '账号不存在');
         return ok(loginResult(issueSession(state, account), account));
       });
@@ -44,6 +51,15 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
         const { mobile, scene } = body(req);
         if (typeof mobile !== 'string' || !/^1\d{10}$/.test(mobile)) return fail(1_002_003, '手机号格式不正确');
         if (scene === undefined) return fail(1_002_004, '缺少验证场景');
+        return ok(true);
+      });
+
+      // Signing out ends the session, also one whose access token expired: its access and
+      // refresh tokens are refused from then on.
+      scope.post('/api/merchant/auth/logout', async (req) => {
+        const session = sessionOfToken(state, String(req.headers.authorization ?? ''));
+        if (!session) return fail(401, '账号未登录');
+        state.sessions.delete(session.accessDigest);
         return ok(true);
       });
 
@@ -59,7 +75,8 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
 
       scope.post('/api/merchant/auth/register', async (req) => {
         const { mobile, code, password } = body(req);
-        if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
+        const refusal = await tryCode(lockout, lockKeyOf(byLogin(mobile), mobile), code);
+        if (refusal) return refusal;
         if (byLogin(mobile)) return fail(1_002_005, '手机号已注册');
         if (typeof mobile !== 'string' || typeof password !== 'string' || password.length < 8) return fail(1_002_006, '参数不正确');
         const userNo = String(10_000_000 + state.accounts.length + 1);
@@ -70,7 +87,8 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
       scope.put('/api/merchant/user/reset-password', async (req) => {
         const { mobile, account: name, code, password } = body(req);
         const account = byLogin(mobile ?? name);
-        if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
+        const refusal = await tryCode(lockout, lockKeyOf(account, mobile ?? name), code);
+        if (refusal) return refusal;
         if (!account) return fail(1_002_002, '账号不存在');
         if (typeof password !== 'string' || password.length < 8) return fail(1_002_006, '参数不正确');
         account.passwordHash = await hashPassword(password);
@@ -79,9 +97,10 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
 
       scope.post('/api/merchant/email/password/forgot/reset', async (req) => {
         const { email, emailCode, newPassword } = body(req);
-        if (emailCode !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
         if (typeof email !== 'string' || typeof newPassword !== 'string' || newPassword.length < 8) return fail(1_002_006, '参数不正确');
         const account = state.accounts.find((a) => a.email?.toLowerCase() === email.toLowerCase());
+        const refusal = await tryCode(lockout, lockKeyOf(account, email.toLowerCase()), emailCode);
+        if (refusal) return refusal;
         if (!account) return fail(1_002_007, '该邮箱未绑定账号');
         account.passwordHash = await hashPassword(newPassword);
         account.hasPassword = true;
@@ -111,7 +130,9 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
     signedInRoutes(state, (scope) => {
       scope.get('/api/merchant/user/get', async (req) => {
         const { account } = signedInOf(req);
-        return ok({ nickname: account.nickname, avatar: account.avatar ?? '', mobile: account.mobile, userNo: account.userNo, email: account.email ?? '', username: account.mobile });
+        // The picture's address is signed afresh at each read, as it expires.
+        const avatar = account.avatarFileId === undefined ? undefined : storedFileOf(state, account.avatarFileId, account.userNo);
+        return ok({ nickname: account.nickname, avatar: avatar ? storedFileUrl(state, req.headers.host, avatar.id) : '', mobile: account.mobile, userNo: account.userNo, email: account.email ?? '', username: account.mobile });
       });
     }),
   );
@@ -135,6 +156,15 @@ export const accountRoutes: SimPlugin = async (app, { state, onReset }) => {
     login.status = Number(status);
     return ok(true);
   });
+  // Test control: how long the next locks after wrong codes or passwords last; 0 for the default.
+  app.post<{ Body: { lockMs: number } }>(
+    '/__sim/account/lockout',
+    { schema: { body: { type: 'object', required: ['lockMs'], properties: { lockMs: { type: 'number', minimum: 0 } } } } },
+    async (req) => {
+      lockout.setLockMs(req.body.lockMs);
+      return ok(true);
+    },
+  );
   // Test control: every access token expires now, so the next call answers 401.
   app.post('/__sim/account/expire-tokens', async () => {
     for (const session of state.sessions.values()) session.expiresAt = 0;

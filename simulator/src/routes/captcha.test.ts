@@ -1,6 +1,6 @@
-import { createCipheriv } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from '../server.js';
+import { answerSlide as answerSlideWith } from '../testing/captcha-proof.js';
 
 let sim: Simulator;
 const IDENTITY = { 'content-type': 'application/json', 'Orvo-Tenant-Id': '1', 'Orvo-Client-Id': '1001' };
@@ -10,19 +10,7 @@ async function call(path: string, body?: unknown) {
   return (await response.json()) as Record<string, any>;
 }
 
-const seal = (text: string, key: string) => {
-  const cipher = createCipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null);
-  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
-};
-
-/** Takes a slide challenge and answers it with the given offset from the right place. */
-async function answerSlide(offBy = 0) {
-  const { repData } = await call('/api/system/captcha/get', { captchaType: 'blockPuzzle' });
-  const { data } = await call('/__sim/captcha/answer');
-  const point = JSON.stringify({ x: data.x + offBy, y: 5 });
-  const check = await call('/api/system/captcha/check', { captchaType: 'blockPuzzle', token: repData.token, pointJson: seal(point, repData.secretKey) });
-  return { check, verification: seal(`${repData.token}---${point}`, repData.secretKey), repData };
-}
+const answerSlide = (offBy = 0) => answerSlideWith(call, offBy);
 
 beforeAll(async () => {
   sim = await startSimulator({ phones: 1 });

@@ -3,7 +3,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { FastifyRequest } from 'fastify';
 import { rootScoped, type SimPlugin } from '../context.js';
 import { fail } from '../envelope.js';
-import { bodyOf, tenantError } from './session.js';
+import { authenticate, bodyOf, isSignedIn, tenantError } from './session.js';
 
 /** Every answer point is measured on this picture size. */
 const WIDTH = 310;
@@ -13,6 +13,9 @@ const PIECE = 47;
 const SLIDE_TOLERANCE = 8;
 const CLICK_TOLERANCE = 22;
 const WORDS = ['云', '机', '手', '速', '星', '海'];
+const EMAIL_CODE_PATH = '/api/system/mail/code/send';
+/** Every request that sends an SMS or e-mail code. */
+const GATED_PATHS = new Set(['/api/merchant/auth/send-sms-code', EMAIL_CODE_PATH, '/api/system/mail/code/send-logging']);
 
 /** normal: answers are checked; refuse: every check fails; broken: pictures come without data. */
 export type CaptchaMode = 'normal' | 'refuse' | 'broken';
@@ -80,10 +83,12 @@ export const captchaRoutes: SimPlugin = rootScoped(async (app, { state, onReset 
     mode = 'normal';
   });
 
-  // A code request names a passed challenge, once.
+  // A code request names a passed challenge, once. Binding an e-mail address is asked for
+  // by a signed-in user, whose sign-in passed the gate already (its route needs the session).
   app.addHook('preHandler', async (req: FastifyRequest, res) => {
     const path = req.url.split('?')[0];
-    if (req.method !== 'POST' || !/\/(send-sms-code|email\/send-code)$/.test(path)) return;
+    if (req.method !== 'POST' || !GATED_PATHS.has(path)) return;
+    if (path === EMAIL_CODE_PATH && bodyOf(req).bizType === 'BIND_EMAIL' && isSignedIn(authenticate(state, req))) return;
     const verification = bodyOf(req).captchaVerification;
     const token = typeof verification === 'string' ? [...challenges.keys()].find((t) => challenges.get(t)!.passed && matches(verification, t)) : undefined;
     if (!token) return res.send(fail(1_002_010, '请先完成安全验证'));

@@ -46,7 +46,7 @@ describe('cloud-disk file list', () => {
     expect(all.data.list.map((f: { userFileId: number }) => f.userFileId)).toEqual([doc, app, icon]);
     const apk = all.data.list[1];
     expect(apk).toMatchObject({ fileName: 'Chat.APK', fileType: 'apk', fileSize: 9, appName: 'Chat', appPackage: 'com.chat' });
-    expect(apk.iconFileUrl).toMatch(/\/__oss\/files\/\d+$/);
+    expect(apk.iconFileUrl).toMatch(/\/__oss\/files\/\d+\?exp=\d+&sig=[0-9a-f]{64}$/);
     expect((await fetch(apk.iconFileUrl)).status).toBe(200);
 
     const kinds = async (fileType: string) => (await listOf(`fileType=${fileType}&pageSize=30&pageNo=1`)).data.list.map((f: { fileName: string }) => f.fileName);

@@ -46,8 +46,8 @@ export const cloudDiskFileRoutes: SimPlugin = async (app, { state }) => {
             versionCode: file.versionCode,
             versionName: file.versionName,
             iconFileId: file.iconFileId,
-            iconFileUrl: file.iconFileId === undefined ? undefined : storedFileUrl(host, file.iconFileId),
-            fileUrl: stored?.bytes ? storedFileUrl(host, file.fileId) : undefined,
+            iconFileUrl: file.iconFileId === undefined ? undefined : storedFileUrl(state, host, file.iconFileId),
+            fileUrl: stored?.bytes ? storedFileUrl(state, host, file.fileId) : undefined,
             createTime: file.createTime,
           };
         };

@@ -1,9 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { SimPlugin } from '../context.js';
 import type { SimState } from '../state.js';
 import { fail, ok } from '../envelope.js';
 import { installPackage } from '../phones/app-installs.js';
-import { bodyOf, ownPhones, signedInOf, signedInRoutes } from './session.js';
+import { bodyOf, ownPhones, sessionOfToken, signedInOf, signedInRoutes } from './session.js';
 
 /** How the simulated storage and phones behave; tests switch them over HTTP. */
 export interface CloudDiskModes {
@@ -21,6 +21,8 @@ interface StoredFile {
   path: string;
   /** The bytes of a small file (pictures the service shows again); large ones keep only their hash. */
   bytes?: Buffer;
+  /** The accounts that stored it, or proved they hold it by its hash: only they may use or fetch it. */
+  owners: Set<string>;
 }
 
 /** Files up to this size keep their bytes, so the service can hand them out again. */
@@ -62,6 +64,8 @@ const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADU
 /** One simulator's storage, disk and phone tasks. */
 function createWorld() {
   return {
+    /** Signs the addresses stored files are handed out at. */
+    fileKey: randomBytes(32),
     modes: { ...DEFAULT_MODES } as CloudDiskModes,
     nextId: 1,
     pendingUploads: new Map<string, { md5: string; size: number; path: string }>(),
@@ -104,11 +108,31 @@ export function cloudDiskOf(state: SimState): ReturnType<typeof createWorld> {
   return world;
 }
 
-/** A file of one simulator's file store by its id, for the routes that use stored files (the profile picture). */
-export const storedFileOf = (state: SimState, id: unknown): Readonly<StoredFile> | undefined => worlds.get(state)?.files.get(Number(id));
+/** A file of one simulator's file store by its id, when the account may use it (the profile picture). */
+export function storedFileOf(state: SimState, id: unknown, userNo: string): Readonly<StoredFile> | undefined {
+  const file = worlds.get(state)?.files.get(Number(id));
+  return file?.owners.has(userNo) ? file : undefined;
+}
 
-/** Where the service hands out a stored file again. */
-export const storedFileUrl = (host: string | undefined, id: number): string => `http://${host ?? '127.0.0.1'}/__oss/files/${id}`;
+/** How long a handed-out address of a stored file stays valid. */
+export const STORED_FILE_URL_TTL_MS = 24 * 3_600_000;
+
+const fileSignature = (key: Buffer, id: number, expiresAt: number) => createHmac('sha256', key).update(`${id}/${expiresAt}`).digest('hex');
+
+/** Where the service hands out a stored file again: a signed address that expires. */
+export function storedFileUrl(state: SimState, host: string | undefined, id: number, now = Date.now()): string {
+  const expiresAt = now + STORED_FILE_URL_TTL_MS;
+  return `http://${host ?? '127.0.0.1'}/__oss/files/${id}?exp=${expiresAt}&sig=${fileSignature(cloudDiskOf(state).fileKey, id, expiresAt)}`;
+}
+
+/** Whether a download address carries a valid, unexpired signature for the file. */
+function signedFor(key: Buffer, id: number, query: Record<string, unknown>): boolean {
+  const expiresAt = Number(query.exp);
+  if (!Number.isFinite(expiresAt) || expiresAt < Date.now() || typeof query.sig !== 'string') return false;
+  const expected = Buffer.from(fileSignature(key, id, expiresAt));
+  const given = Buffer.from(query.sig);
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
 
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' };
 
@@ -144,7 +168,11 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
       const { fileMd5, fileSize, fileSuffix } = bodyOf(req);
       if (!isMd5(fileMd5) || typeof fileSize !== 'number' || fileSize < 0) return fail(400, '参数错误');
       const known = [...world.files.values()].find((file) => file.md5 === fileMd5);
-      if (known) return ok({ mode: 'HIT', file: { id: known.id } });
+      if (known) {
+        // The service's instant upload: an account that has the content shares the stored copy.
+        known.owners.add(signedInOf(req).account.userNo);
+        return ok({ mode: 'HIT', file: { id: known.id } });
+      }
       const key = randomBytes(8).toString('hex');
       const suffix = String(fileSuffix ?? 'bin').replace(/[^a-z0-9]/gi, '').slice(0, 10) || 'bin';
       const path = `device/${key}.${suffix}`;
@@ -157,7 +185,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
       const { filePath, fileMd5 } = bodyOf(req);
       const object = world.objects.get(String(filePath));
       if (!object || object.md5 !== fileMd5) return fail(1004001, '文件未上传');
-      const file: StoredFile = { id: world.nextId++, md5: object.md5, size: object.size, path: String(filePath), bytes: object.bytes };
+      const file: StoredFile = { id: world.nextId++, md5: object.md5, size: object.size, path: String(filePath), bytes: object.bytes, owners: new Set([signedInOf(req).account.userNo]) };
       world.files.set(file.id, file);
       return ok({ id: file.id });
     });
@@ -165,7 +193,8 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
     scope.post('/api/disk/user-file/create', async (req) => {
       const who = signedInOf(req);
       const { fileId, fileName, appName, appPackage, iconFileId, versionCode, versionName } = bodyOf(req);
-      if (!world.files.has(Number(fileId))) return fail(1005001, '文件不存在');
+      const usable = (id: unknown) => world.files.get(Number(id))?.owners.has(who.account.userNo) === true;
+      if (!usable(fileId)) return fail(1005001, '文件不存在');
       const userFileId = world.nextId++;
       const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
       world.userFiles.set(userFileId, {
@@ -175,7 +204,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
         userNo: who.account.userNo,
         appName: text(appName),
         appPackage: text(appPackage),
-        iconFileId: world.files.has(Number(iconFileId)) ? Number(iconFileId) : undefined,
+        iconFileId: usable(iconFileId) ? Number(iconFileId) : undefined,
         versionCode: typeof versionCode === 'number' ? versionCode : undefined,
         versionName: text(versionName),
         createTime: Date.now(),
@@ -241,9 +270,13 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
     return ok(world.modes);
   });
   app.get('/__sim/cloud-disk/counts', async () => ok({ ...world.counts }));
-  app.get<{ Params: { id: string } }>('/__oss/files/:id', async (req, reply) => {
+  // A stored file goes to a signed, unexpired address, or to a session of an account that holds it.
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/__oss/files/:id', async (req, reply) => {
     const file = world.files.get(Number(req.params.id));
     if (!file?.bytes) return reply.code(404).send('not found');
+    const session = sessionOfToken(state, String(req.headers.authorization ?? ''));
+    const holder = session !== undefined && session.expiresAt > Date.now() && file.owners.has(session.userNo);
+    if (!holder && !signedFor(world.fileKey, file.id, req.query)) return reply.code(403).send('forbidden');
     const suffix = file.path.split('.').pop() ?? '';
     return reply.type(PICTURE_TYPES[suffix] ?? 'application/octet-stream').send(file.bytes);
   });

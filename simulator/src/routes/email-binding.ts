@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { TEST_SMS_CODE, type SimAccount } from '../state.js';
-import { bodyOf, publicRoutes, signedInOf, signedInRoutes } from './session.js';
+import { authenticate, bodyOf, isSignedIn, publicRoutes, signedInOf, signedInRoutes } from './session.js';
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 const BIZ_TYPES = new Set(['BIND_EMAIL', 'RESET_PWD', 'FORGOT_PWD']);
@@ -23,6 +23,8 @@ export const emailBindingRoutes: SimPlugin = async (app, { state }) => {
         const { email, bizType } = bodyOf(req);
         if (typeof email !== 'string' || !EMAIL.test(email)) return fail(1_002_050, '邮箱格式不正确');
         if (!BIZ_TYPES.has(String(bizType))) return fail(1_002_051, '缺少业务类型');
+        // A binding code is for the signed-in account only (it passed no captcha of its own).
+        if (bizType === 'BIND_EMAIL' && !isSignedIn(authenticate(state, req))) return fail(401, '账号未登录');
         return ok(true);
       });
     }),

@@ -2,7 +2,7 @@ import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import type { InstanceState } from '../phones/phone-model.js';
 import { userPhoneIdOf, type SimPhone, type SimPhoneStatus } from '../state.js';
-import { bodyOf, onOwnPhones, signedInRoutes } from './session.js';
+import { bodyOf, onOwnPhones, signedInRoutes, withCaller } from './session.js';
 
 /** The business status of a phone being replaced; its replacement advances with every progress poll. */
 const REPLACING = 4;
@@ -119,13 +119,14 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
         }),
       );
       // A root step answers the planned states one per ask, then ends; without a plan it ends when first asked about. An unknown task has failed.
-      scope.post('/api/device/user/phone/get-task-result', async (req) => {
+      // Another account's task is as unknown as one never started: asking about it moves nothing.
+      scope.post('/api/device/user/phone/get-task-result', withCaller((req, who) => {
         const ids = bodyOf(req).taskItemStepIds;
         if (!Array.isArray(ids)) return fail(1_003_002, '参数不正确');
         return ok(
           ids.map((id) => {
             const task = rootTasks.get(String(id));
-            if (!task) return { status: 'FAILED' };
+            if (!task || task.phone.ownerUserNo !== who.account.userNo) return { status: 'FAILED' };
             const state = task.pending.shift();
             if (state) return { status: state };
             if (task.fails) return { status: 'FAILED' };
@@ -133,7 +134,7 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
             return { status: 'SUCCEEDED' };
           }),
         );
-      });
+      }));
     }),
   );
 

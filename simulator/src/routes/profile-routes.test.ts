@@ -1,20 +1,12 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { captchaProof } from '../testing/captcha-proof.js';
 import { useSignedInSimulator } from '../testing/signed-in-simulator.js';
+import { storeFile as storeFileWith } from '../testing/stored-file.js';
 
 const s = useSignedInSimulator({ phones: 1 });
 const profile = async () => (await s.call('/api/merchant/user/get')).data;
 
-/** Stores bytes in the simulator's file store the way the client does; resolves the file id. */
-async function storeFile(bytes: Buffer, suffix: string): Promise<number> {
-  const fileMd5 = createHash('md5').update(bytes).digest('hex');
-  const mode = await s.call('/api/infra/file/get-upload-mode', { module: 'MERCHANT', fileSuffix: suffix, fileSize: bytes.length, fileMd5, uploadToIdc: 0 });
-  if (mode.data.mode === 'HIT') return mode.data.file.id;
-  const put = await fetch(mode.data.cloudConfig.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(bytes) });
-  expect(put.status).toBe(200);
-  const saved = await s.call('/api/infra/file/save', { fileName: `a.${suffix}`, filePath: mode.data.cloudConfig.path, fileSize: bytes.length, fileMd5, uploadToIdc: 0 });
-  return saved.data.id;
-}
+const storeFile = (bytes: Buffer, suffix: string) => storeFileWith(s.call, bytes, suffix);
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 
@@ -40,7 +32,8 @@ describe('profile updates', () => {
     const text = await storeFile(Buffer.from('not a picture at all'), 'png');
     expect((await s.call('/api/merchant/user/update', { nickname: 'Tester', avatar: text }, 'PUT')).code).toBe(1_002_044);
     expect((await s.call('/api/merchant/user/update', { nickname: 'Tester', avatar: 999 }, 'PUT')).code).toBe(1_002_042);
-    expect((await profile()).avatar).toBe(avatar);
+    // The same picture, at an address signed afresh.
+    expect(new URL((await profile()).avatar).pathname).toBe(new URL(avatar).pathname);
   });
 
   it('a picture over 2 MB is refused', async () => {
@@ -58,11 +51,11 @@ describe('e-mail binding', () => {
     expect((await s.call('/api/merchant/email/bind', { email: 'tester@example.com', emailCode: '123456' })).code).toBe(0);
     expect((await s.call('/api/merchant/email/status')).data).toEqual({ bound: true, hasPassword: true, emailMasked: 'te***@example.com' });
     expect((await profile()).email).toBe('tester@example.com');
-    expect((await s.call('/api/system/mail/code/send-logging', { bizType: 'RESET_PWD' })).code).toBe(0);
+    expect((await s.call('/api/system/mail/code/send-logging', { bizType: 'RESET_PWD', ...(await captchaProof(s.call)) })).code).toBe(0);
 
     await s.signIn('13800000002');
     expect((await s.call('/api/merchant/email/bind', { email: 'TESTER@example.com', emailCode: '123456' })).code).toBe(1_002_054);
-    expect((await s.call('/api/system/mail/code/send-logging', { bizType: 'RESET_PWD' })).code).toBe(1_002_052);
+    expect((await s.call('/api/system/mail/code/send-logging', { bizType: 'RESET_PWD', ...(await captchaProof(s.call)) })).code).toBe(1_002_052);
 
     await s.signIn('13800000001');
     expect((await s.call('/api/merchant/email/unbind', { smsCode: '1' })).code).toBe(1_002_001);

@@ -1,6 +1,6 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { storedFileOf, storedFileUrl } from './cloud-disk.js';
+import { storedFileOf } from './cloud-disk.js';
 import { bodyOf, signedInOf, signedInRoutes } from './session.js';
 
 /** The longest nickname the service keeps, in UTF-16 units after trimming. */
@@ -23,11 +23,11 @@ export const profileRoutes: SimPlugin = async (app, { state }) => {
         if (!name) return fail(1_002_040, '昵称不能为空');
         if (name.length > NICKNAME_MAX) return fail(1_002_041, '昵称必须在1-20个字符之间');
         if (avatar !== undefined) {
-          const file = storedFileOf(state, avatar);
+          const file = storedFileOf(state, avatar, account.userNo);
           if (!file) return fail(1_002_042, '头像文件不存在');
           if (file.size > AVATAR_MAX_BYTES) return fail(1_002_043, '头像图片不能超过2MB');
           if (!file.bytes || !isPicture(file.bytes)) return fail(1_002_044, '头像文件不是有效的图片');
-          account.avatar = storedFileUrl(req.headers.host, file.id);
+          account.avatarFileId = file.id;
         }
         account.nickname = name;
         return ok(true);
