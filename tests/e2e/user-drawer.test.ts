@@ -198,11 +198,13 @@ describe('the drawer', () => {
     await file.setInputFiles({ name: 'my.photo.png', mimeType: 'image/png', buffer: PNG });
     await waitToast('操作成功');
     const avatar = await until(() => page().locator('[data-role="drawer-avatar"] img').getAttribute('src'), (src) => !!src?.includes('/__oss/files/'));
-    expect(avatar).toBe((await profileOf('13800000001')).avatar);
+    // Avatar addresses are signed afresh at each read: the same file, at a new address.
+    const fileOf = (address: string | null) => new URL(address ?? '', 'http://x').pathname;
+    expect(fileOf(avatar)).toBe(fileOf((await profileOf('13800000001')).avatar));
     expect(await evaluate<boolean>(page(), `(() => { const img = document.querySelector('[data-role="drawer-avatar"] img'); return img.complete && img.naturalWidth === 2; })()`)).toBe(true);
     await file.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) });
     await waitToast('头像图片不能超过2MB');
-    expect((await profileOf('13800000001')).avatar).toBe(avatar);
+    expect(fileOf((await profileOf('13800000001')).avatar)).toBe(fileOf(avatar));
   });
 });
 
