@@ -4,6 +4,7 @@ import { captchaProof } from '../testing/captcha-proof.js';
 import { useSignedInSimulator } from '../testing/signed-in-simulator.js';
 import { storeFile } from '../testing/stored-file.js';
 import { LOCKED_CODE, MAX_WRONG_TRIES } from './lockout.js';
+import { WEAK_PASSWORD_CODE } from './sign-in-controls.js';
 
 const s = useSignedInSimulator({ phones: 2 });
 const { call, signIn } = s;
@@ -92,15 +93,25 @@ describe('code requests pass the captcha', () => {
   });
 });
 
-describe('five wrong tries in a row lock the number', () => {
+// Password checks hash on purpose slowly; a loaded machine needs more than the default time.
+describe('five wrong tries in a row lock the number', { timeout: 30_000 }, () => {
   const tries = [
     { name: 'passwords at sign-in', attempt: (right: boolean) => call('/api/merchant/auth/login', { mobile: '13800000002', password: right ? TEST_PASSWORD : 'Wrong9999' }) },
     { name: 'codes at sign-in', attempt: (right: boolean) => call('/api/merchant/auth/sms-login', { mobile: '13800000002', code: right ? TEST_SMS_CODE : '000000' }) },
     { name: 'codes of a code check', attempt: (right: boolean) => call('/api/merchant/auth/validate-sms-code', { mobile: '13800000002', code: right ? TEST_SMS_CODE : '000000', scene: 1 }) },
+    {
+      name: 'passwords of an account marked weak',
+      attempt: async (right: boolean) => {
+        await call('/__sim/sign-in/weak-password', { userNo: '10000002' });
+        return call('/api/merchant/auth/login', { mobile: '13800000002', password: right ? TEST_PASSWORD : 'Wrong9999' });
+      },
+      passedCode: WEAK_PASSWORD_CODE,
+    },
+    { name: 'codes of a mobile change', attempt: (right: boolean) => call('/api/merchant/user/change-mobile', { mobile: '13900000077', code: right ? TEST_SMS_CODE : '000000', action: 'CHANGE' }, 'PUT'), signedInAs: '13800000002' },
     { name: 'the old password of a change', attempt: (right: boolean) => call('/api/merchant/email/password/by-old', { oldPassword: right ? TEST_PASSWORD : 'Wrong9999', newPassword: TEST_PASSWORD }), signedInAs: '13800000002' },
   ];
 
-  it.each(tries)('$name: even the right one is refused with the service message, until the lock runs out', async ({ attempt, signedInAs }) => {
+  it.each(tries)('$name: even the right one is refused with the service message, until the lock runs out', async ({ attempt, signedInAs, passedCode = 0 }) => {
     if (signedInAs) await signIn(signedInAs);
     await call('/__sim/account/lockout', { lockMs: 1_000 });
     for (let i = 0; i < MAX_WRONG_TRIES; i++) expect((await attempt(false)).code).not.toBe(LOCKED_CODE);
@@ -109,15 +120,15 @@ describe('five wrong tries in a row lock the number', () => {
     // The lock is the number's: the other account is not held.
     expect((await call('/api/merchant/auth/login', { mobile: '13800000001', password: TEST_PASSWORD })).code).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 1_100));
-    expect((await attempt(true)).code).toBe(0);
+    expect((await attempt(true)).code).toBe(passedCode);
   });
 
-  it.each(tries)('$name: a right one between clears the count', async ({ attempt, signedInAs }) => {
+  it.each(tries)('$name: a right one between clears the count', async ({ attempt, signedInAs, passedCode = 0 }) => {
     if (signedInAs) await signIn(signedInAs);
     for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) await attempt(false);
-    expect((await attempt(true)).code).toBe(0);
+    expect((await attempt(true)).code).toBe(passedCode);
     for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) await attempt(false);
-    expect((await attempt(true)).code).toBe(0);
+    expect((await attempt(true)).code).toBe(passedCode);
   });
 });
 

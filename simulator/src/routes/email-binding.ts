@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { TEST_SMS_CODE, type SimAccount } from '../state.js';
+import type { SimAccount } from '../state.js';
+import { tryCode } from './lockout.js';
 import { authenticate, bodyOf, isSignedIn, publicRoutes, signedInOf, signedInRoutes } from './session.js';
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
@@ -14,7 +15,7 @@ export function maskEmail(email: string): string {
 }
 
 /** Binding and removing the account's e-mail address, its status, and the e-mail codes. */
-export const emailBindingRoutes: SimPlugin = async (app, { state }) => {
+export const emailBindingRoutes: SimPlugin = async (app, { state, lockout }) => {
   const holder = (email: string): SimAccount | undefined => state.accounts.find((a) => a.email?.toLowerCase() === email.toLowerCase());
 
   await app.register(
@@ -46,7 +47,8 @@ export const emailBindingRoutes: SimPlugin = async (app, { state }) => {
         const account = caller(req);
         const { email, emailCode } = bodyOf(req);
         if (typeof email !== 'string' || !EMAIL.test(email)) return fail(1_002_050, '邮箱格式不正确');
-        if (emailCode !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
+        const wrong = await tryCode(lockout, account.userNo, emailCode);
+        if (wrong) return wrong;
         if (account.email) return fail(1_002_053, '账号已绑定邮箱');
         if (holder(email)) return fail(1_002_054, '该邮箱已被其他账号绑定');
         account.email = email;
@@ -54,7 +56,8 @@ export const emailBindingRoutes: SimPlugin = async (app, { state }) => {
       });
       scope.post('/api/merchant/email/unbind', async (req) => {
         const account = caller(req);
-        if (bodyOf(req).smsCode !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
+        const wrong = await tryCode(lockout, account.userNo, bodyOf(req).smsCode);
+        if (wrong) return wrong;
         if (!account.email) return fail(1_002_052, '账号未绑定邮箱');
         account.email = undefined;
         return ok(true);

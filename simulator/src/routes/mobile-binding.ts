@@ -1,12 +1,12 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { TEST_SMS_CODE } from '../state.js';
+import { tryCode } from './lockout.js';
 import { bodyOf, signedInOf, signedInRoutes } from './session.js';
 
 const MOBILE = /^1\d{10}$/;
 
 /** Binding a mobile to the signed-in account, or moving it to another number. */
-export const mobileBindingRoutes: SimPlugin = async (app, { state, onReset }) => {
+export const mobileBindingRoutes: SimPlugin = async (app, { state, lockout, onReset }) => {
   // Accounts whose mobile the service refuses to change (a test drives this).
   const locked = new Set<string>();
   onReset(() => locked.clear());
@@ -21,7 +21,8 @@ export const mobileBindingRoutes: SimPlugin = async (app, { state, onReset }) =>
         const { mobile, code, action } = bodyOf(req);
         if (action !== 'BIND' && action !== 'CHANGE') return fail(1_002_006, '参数不正确');
         if (typeof mobile !== 'string' || !MOBILE.test(mobile)) return fail(1_002_003, '手机号格式不正确');
-        if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
+        const wrong = await tryCode(lockout, account.userNo, code);
+        if (wrong) return wrong;
         if (action === 'BIND' && account.mobile) return fail(1_002_021, '账号已绑定手机号');
         if (state.accounts.some((a) => a !== account && a.mobile === mobile)) return fail(1_002_005, '手机号已注册');
         account.mobile = mobile;

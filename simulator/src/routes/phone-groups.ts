@@ -1,7 +1,7 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { TEST_SMS_CODE } from '../state.js';
 import { pageOf } from './cloud-disk-files.js';
+import { tryCode } from './lockout.js';
 import { bodyOf, onOwnPhones, ownPhones, phonesOf, queryOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
 
 interface Group {
@@ -38,7 +38,7 @@ const groupNameOf = (value: unknown) => {
 };
 
 /** Groups, moving phones between them, transfers and recommended games. */
-export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
+export const phoneGroupRoutes: SimPlugin = async (app, { state, lockout, onReset }) => {
   const groupsByUser = new Map<string, Group[]>();
   const gives: GiveRecord[] = [];
   onReset(() => {
@@ -137,9 +137,10 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
     scope.put('/api/device/user/phone/give-check', onOwnPhones(state, () => ok(true)));
     scope.put(
       '/api/device/user/phone/give',
-      withCaller((req, who) => {
+      withCaller(async (req, who) => {
         const { recipientUserNo, userPhoneIds, code } = bodyOf(req);
-        if (code !== TEST_SMS_CODE) return fail(1_002_001, '验证码不正确');
+        const wrong = await tryCode(lockout, who.account.userNo, code);
+        if (wrong) return wrong;
         const recipient = state.accounts.find((a) => a.userNo === recipientUserNo);
         if (!recipient || recipient.userNo === who.account.userNo) return fail(1_006_000, '接收账号不存在');
         const phones = ownPhones(state, who, userPhoneIds);

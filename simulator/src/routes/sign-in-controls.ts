@@ -16,7 +16,7 @@ const pathOf = (req: FastifyRequest): string => req.url.split('?')[0];
  * shorter life for the access tokens it issues from now on. Its hooks watch the sign-in
  * calls of every plugin, so they apply to the sign-in routes wherever those live.
  */
-export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, onReset }) => {
+export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, lockout, onReset }) => {
   /** The password hash each marked account had when it was marked: a new password is not weak. */
   const weakAccounts = new Map<string, string>();
   let tokenTtlMs: number | undefined;
@@ -29,9 +29,10 @@ export const signInControlRoutes: SimPlugin = rootScoped(async (app, { state, on
     if (req.method !== 'POST' || pathOf(req) !== '/api/merchant/auth/login') return;
     const { mobile, account: name, password } = bodyOf(req);
     const account = state.accounts.find((a) => a.mobile === (mobile ?? name) || a.userNo === (mobile ?? name));
-    if (account && weakAccounts.get(account.userNo) === account.passwordHash && (await passwordMatches(account.passwordHash, password))) {
-      return reply.send(fail(WEAK_PASSWORD_CODE, '密码过于简单，请重置密码'));
-    }
+    if (!account || weakAccounts.get(account.userNo) !== account.passwordHash) return;
+    // The weak answer tells that the password is right, so it counts as a try like the sign-in's own.
+    const refusal = await lockout.attempt(account.userNo, () => passwordMatches(account.passwordHash, password), fail(1_002_000, '账号或密码不正确'));
+    return reply.send(refusal ?? fail(WEAK_PASSWORD_CODE, '密码过于简单，请重置密码'));
   });
 
   // A token issued while a shorter life is set expires that much later, in the session and in the answer.
