@@ -11,9 +11,9 @@ import { useManipulateIdleTimeStore } from '@/stores/config/idle-time';
 import { useServiceInfoStore } from '@/stores/config/service-info';
 import type { ConfigValue, PermissionItem } from '@/types/core-records';
 import { getI18nText } from '@/utils/i18n';
-import { ONE_MINUTE_TIMEOUT } from '@/utils/timer';
+import { THREE_MINUTE_TIMEOUT } from '@/constants/timeouts';
 
-const REFRESH_INTERVAL_MS = 3 * ONE_MINUTE_TIMEOUT;
+const REFRESH_INTERVAL_MS = THREE_MINUTE_TIMEOUT;
 const REPLACE_SWITCH_KEY = 'device.phone.replace.switch';
 const REPLACE_STATUS_LIMIT_KEY = 'PHONE_REPLACE_BUSINESS_STATUS_LIMIT';
 const DISPLAY_QUALITY_KEY = 'display-quality-config';

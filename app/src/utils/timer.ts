@@ -40,6 +40,3 @@ export class Timer {
 }
 
 export const timer = new Timer();
-
-/** The shared one-minute time base; callers use multiples and fractions of it. */
-export const ONE_MINUTE_TIMEOUT = 60_000;

@@ -2,15 +2,10 @@ import { h } from 'vue';
 import { ElMessage, type MessageHandler } from 'element-plus';
 import 'element-plus/theme-chalk/el-message.css';
 import { CHANNELS } from '@shared/types/channels';
+import type { DownloadResult } from '@shared/types/transfer';
 import { ipc } from '@/ipc/ipc';
 import { i18nt } from '@/utils/i18n';
 
-/** The answer of a finished screenshot download. */
-export interface DownloadResult {
-  success?: boolean;
-  path?: string;
-  fileName?: string;
-}
 
 type Kind = 'info' | 'success' | 'error';
 
@@ -49,7 +44,7 @@ export const showScreenshotInProgressToast = (): void => show('info', i18nt.valu
 
 export const showScreenshotErrorToast = (text: string): void => show('error', text, 5000);
 
-export function showDownloadResultToast(result?: DownloadResult | null): void {
+export function showDownloadResultToast(result?: Partial<DownloadResult> | null): void {
   const t = i18nt.value;
   if (!result) return show('error', t.screenshotDownloadFailedEmpty, 5000);
   if (result.success) return show('success', t.screenshotSaved, 5000, result.path);

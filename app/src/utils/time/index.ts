@@ -1,4 +1,3 @@
 export * from './server-clock';
 export * from './time-util';
 export * from './get-time-unit';
-export * from './constants';

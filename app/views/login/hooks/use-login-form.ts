@@ -2,9 +2,8 @@ import { reactive, ref, watch } from 'vue';
 import { getShowShareCode } from '@/api/account';
 import { createSmsSender } from '@/hooks/use-sms-code';
 import { SceneState, sanitizeAccountIdentity, type SceneStateValue } from '@/stores/user';
-import { getI18nText } from '@/utils/i18n';
-import { message } from '@/utils/message';
-import { isValidAccount, isValidPhoneNo, isValidSmsCode } from '@/utils/validators';
+import { isValidAccount, isValidPhoneNo } from '@/utils/validators';
+import { checkNewPassword, checkSmsCode, refuse } from './form-checks';
 
 export interface LoginFormInitial {
   username?: string;
@@ -15,12 +14,6 @@ export interface LoginFormInitial {
 }
 
 export type LoginTab = 'sms' | 'pwd' | 'scan';
-
-/** A failed check shows its text and answers false. */
-const refuse = (key: string): false => {
-  message.error(getI18nText(key));
-  return false;
-};
 
 /**
  * The state and checks of a sign-in form. Nothing checks while the user types: every check
@@ -66,17 +59,9 @@ export function useLoginForm(scene: SceneStateValue, initial: LoginFormInitial =
     return true;
   };
   const validateAccount = (): boolean => (isValidAccount(formData.username) ? true : refuse('accountErrorTips'));
-  const validateSmsCode = (): boolean => {
-    if (!formData.smscode) return refuse('pleaseInputSmsCode');
-    if (!isValidSmsCode(formData.smscode)) return refuse('pleaseInputValidSmsCode');
-    return true;
-  };
+  const validateSmsCode = (): boolean => checkSmsCode(formData.smscode);
   const validatePassword = (): boolean => (formData.password ? true : refuse('pleaseInputPassword'));
-  const validateRegisterPassword = (): boolean => {
-    if (!formData.password) return refuse('pleaseInputPassword');
-    if (formData.password.length < 8) return refuse('validPasswordErrorTips');
-    return true;
-  };
+  const validateRegisterPassword = (): boolean => checkNewPassword(formData.password);
   const handleChangeReadPolicy = (value: boolean): void => {
     formData.readPolicy = value;
   };

@@ -1,4 +1,4 @@
-import { ONE_MINUTE_TIMEOUT } from '@/utils/time/constants';
+import { ONE_MINUTE_TIMEOUT } from '@/constants/timeouts';
 
 const TEN_MINUTES = 10 * ONE_MINUTE_TIMEOUT;
 

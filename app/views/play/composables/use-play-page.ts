@@ -2,13 +2,14 @@ import { computed, nextTick, onMounted, onScopeDispose, reactive, ref, watch } f
 import { ElMessageBox } from 'element-plus';
 import { CHANNELS, type EventChannel } from '@shared/types/channels';
 import type { SdkGlobals } from '@shared/types/sdk';
+import type { DownloadResult } from '@shared/types/transfer';
 import { editPhoneSetting, getPhoneListStatus, getPhoneResolution, reboot as rebootApi, screenshot as screenshotApi } from '@/api/device';
 import { ipc } from '@/ipc/ipc';
 import { getAnalytics } from '@/utils/analytics';
 import { getLanguage, i18nt, type MessageKey } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { openKindTipDialog } from '@/utils/message/open-kind-tip-dialog';
-import { showDownloadResultToast, showScreenshotErrorToast, type DownloadResult } from '@/utils/message/screenshot-toasts';
+import { showDownloadResultToast, showScreenshotErrorToast } from '@/utils/message/screenshot-toasts';
 import { sdkHeader } from '@/utils/sdk/sdk-header';
 import { getRemainingMs } from '@/utils/time/server-clock';
 import { debounce } from '@/api/debounce';
