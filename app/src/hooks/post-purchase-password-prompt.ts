@@ -43,8 +43,9 @@ async function runCheck(userId: number): Promise<void> {
   if (firstPurchase === undefined || !dayjs().startOf('day').isAfter(dayjs(firstPurchase).startOf('day'))) return;
   await ipc.invoke(CHANNELS.MARK_PASSWORD_PROMPTED, userId);
   const confirmed = await confirmBox({
+    warning: true,
     title: getI18nText('passwordSecurityReminder'),
-    text: getI18nText('passwordSecurityReminderTips'),
+    description: getI18nText('passwordSecurityReminderTips'),
     confirmText: getI18nText('goToSettings'),
     cancelText: getI18nText('expiredCancelText'),
   });

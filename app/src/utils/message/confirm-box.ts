@@ -1,16 +1,30 @@
-import { openKindTipDialog } from './open-kind-tip-dialog';
+import { getI18nText } from '@/utils/i18n';
+// Through the message module, so a test that stands in for its dialogs stands in for this one too.
+import { openKindTipDialog, type KindTipDialogOptions } from '@/utils/message';
 
-export interface ConfirmBoxOptions {
-  title: string;
-  text: string;
-  confirmText: string;
-  cancelText: string;
-}
+export type ConfirmBoxOptions = KindTipDialogOptions & {
+  description: string;
+  /** A warning-style question: its warning icon shown, and a click beside the box closes it. */
+  warning?: boolean;
+};
 
-/** A warning-style question; resolves true on confirm, false on cancel or close. */
-export function confirmBox({ title, text, confirmText, cancelText }: ConfirmBoxOptions): Promise<boolean> {
-  return openKindTipDialog({ title, description: text, confirmText, cancelText }).then(
-    () => true,
-    () => false,
-  );
+/**
+ * A question with a confirm and a cancel button: true when the user confirmed, false on
+ * cancel or close. Unless told otherwise it is titled "tip", shows no icon, and a click
+ * beside it does not close it.
+ */
+export async function confirmBox({ warning = false, ...options }: ConfirmBoxOptions): Promise<boolean> {
+  try {
+    await openKindTipDialog({
+      title: getI18nText('tip'),
+      confirmText: getI18nText('determine'),
+      cancelText: getI18nText('cancel'),
+      closeOnClickModal: warning,
+      disabledContentIcon: !warning,
+      ...options,
+    });
+    return true;
+  } catch {
+    return false;
+  }
 }

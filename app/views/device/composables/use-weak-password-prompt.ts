@@ -4,7 +4,7 @@ import { useUserStore } from '@/stores/user';
 import { bus, OPEN_UPDATE_PASSWORD_FORM } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
 import { timeUtil } from '@/utils/time/time-util';
-import { confirmBox } from '../operations/confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 
 /** Local storage key, followed by the user number, of the day's count of weak-password prompts. */
 export const WEAK_PASSWORD_COUNT_KEY = 'updatePasswordFormRefCount';

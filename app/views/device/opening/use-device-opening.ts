@@ -1,6 +1,6 @@
 import { onScopeDispose, type Ref } from 'vue';
 import type { DeviceSelection } from '../data/device-selection';
-import { confirmBox } from '../operations/confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { createDeviceOpening, type DeviceOpeningOptions } from './device-opening';
 
 /** A warning question of the wall, with its warning icon: true when the user confirmed. */

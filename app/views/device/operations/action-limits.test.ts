@@ -5,10 +5,10 @@ import { getI18nText } from '@/utils/i18n';
 import { makeDevice, statusOf } from '../data/testing/device-fixtures';
 import { setServerTime } from '../data/testing/server-time';
 import { message } from '@/utils/message';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { checkGiveLimits, excludeUnsupported, findExclusion, isActionLimited, isTrialActionLimited } from './action-limits';
-import { confirmBox } from './confirm-box';
 
-vi.mock('./confirm-box', () => ({ confirmBox: vi.fn() }));
+vi.mock('@/utils/message/confirm-box', () => ({ confirmBox: vi.fn() }));
 const api = vi.hoisted(() => ({ previewTransfer: vi.fn() }));
 vi.mock('@/api/groups-apps', async (original) => ({ ...(await original<object>()), ...api }));
 const confirm = vi.mocked(confirmBox);

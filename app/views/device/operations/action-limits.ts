@@ -12,7 +12,7 @@ import {
 import { getI18nText } from '@/utils/i18n';
 import { previewTransfer } from '@/api/groups-apps';
 import { message } from '@/utils/message';
-import { confirmBox } from './confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 
 type Device = DeviceItemInfo;
 export type MerchantConfig = Record<string, unknown>;

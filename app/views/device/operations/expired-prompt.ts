@@ -2,7 +2,7 @@ import { h, ref } from 'vue';
 import { isBeGranted, isExpiringWithin } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
-import { confirmBox } from './confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import type { RenewalRoutes } from './action-limits';
 
 /**

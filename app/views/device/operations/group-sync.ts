@@ -10,7 +10,7 @@ import { MAX_CONTROL_GROUPS } from '@/stores/device';
 import { resetSyncState, syncState } from '../data/device-list-state';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { WALL_STORE_KEYS } from '../data/wall-store-keys';
-import { confirmBox } from './confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import type { GroupTarget } from './menu-entry';
 import { reportUsage } from './usage-events';
 

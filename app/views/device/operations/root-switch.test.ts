@@ -5,12 +5,12 @@ import { message } from '@/utils/message';
 import { createTaskPollingHandler, type TaskPollingMessage } from '../../../workers/task-polling-handler';
 import { createTaskPollingClient, type TaskPollingPort } from '../../../workers/task-polling-client';
 import { makeDevice } from '../data/testing/device-fixtures';
-import { confirmBox } from './confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { createRootSwitch, ROOT_TASK_GIVE_UP_MS } from './root-switch';
 import { reportUsage } from './usage-events';
 
 vi.mock('@/api/device', () => ({ getPhoneListStatus: vi.fn(), switchRoot: vi.fn(), getRootTaskStatus: vi.fn() }));
-vi.mock('./confirm-box', () => ({ confirmBox: vi.fn() }));
+vi.mock('@/utils/message/confirm-box', () => ({ confirmBox: vi.fn() }));
 vi.mock('./usage-events', () => ({ reportUsage: vi.fn() }));
 
 const envelope = (data: unknown, code = 0) => ({ data: { code, msg: '', data } }) as never;

@@ -3,7 +3,7 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { TaskPollingClient } from '../../../workers/task-polling-client';
-import { confirmBox } from './confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { reportUsage } from './usage-events';
 
 /** The menu lets one phone ask for a root switch once in this time. */

@@ -9,7 +9,7 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { serves } from '@/utils/request';
 import type { ApiEnvelope } from '@/types/api';
-import { confirmBox } from './confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import type { GroupTarget } from './menu-entry';
 import { reportUsage } from './usage-events';
 import { isolatedName } from '@shared/utils/display-name';

@@ -10,12 +10,12 @@ import { serves } from '@/utils/request';
 import { ipc } from '@/ipc/ipc';
 import { checkedList, resetDeviceListState, scopeEntry, selectedDeviceListMap, showCheckBox } from '../data/device-list-state';
 import { makeDevice, makeDevices, statusOf } from '../data/testing/device-fixtures';
-import { confirmBox } from './confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import type { MenuEntry } from './menu-entry';
 import { useDeviceOperations, type DeviceOperations } from './use-device-operations';
 
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn(async () => undefined) }) }));
-vi.mock('./confirm-box', () => ({ confirmBox: vi.fn() }));
+vi.mock('@/utils/message/confirm-box', () => ({ confirmBox: vi.fn() }));
 vi.mock('@/ipc/ipc', () => ({
   ipc: { send: vi.fn(), invoke: vi.fn(async () => undefined), on: vi.fn(() => () => undefined), once: vi.fn(() => () => undefined), removeListener: vi.fn(), removeAllListeners: vi.fn() },
 }));

@@ -14,7 +14,7 @@ import type { PlayDeviceInfo } from '@shared/types/play';
 import { getTaskPollingClient } from '../../../workers/task-polling-client';
 import { checkedFilteredDevices, filteredScopeDevices } from '../data/device-list-state';
 import { checkActionLimit, checkGiveLimits, excludeUnsupported, limitHours, type MerchantConfig, type RenewalRoutes } from './action-limits';
-import { confirmBox } from './confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { buildBatchOperationBtns, buildDeviceMenuItems, buildGroupMenuItems, type DeviceAction, type GroupAction, type MenuContext } from './device-menus';
 import { createExpiredPrompt } from './expired-prompt';
 import { endGroupControl, groupSyncControl } from './group-sync';

@@ -126,8 +126,9 @@ export function useAccountSwitch(hooks: AccountSwitchHooks) {
     const target = getAccountIdentity(record);
     if (!target || target === user.userInfo.userNo) return;
     const confirmed = await confirmBox({
+      warning: true,
       title: getI18nText('switchAccount'),
-      text: getI18nText('switchAccountTips').replace('%s', isolatedName(getAccountNickName(record))),
+      description: getI18nText('switchAccountTips').replace('%s', isolatedName(getAccountNickName(record))),
       confirmText: getI18nText('determine'),
       cancelText: getI18nText('cancel'),
     });

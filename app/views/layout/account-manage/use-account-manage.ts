@@ -31,8 +31,9 @@ export function useAccountManage(onSuccess: () => void) {
 
   async function removeRow(record: UserManageItem): Promise<void> {
     const confirmed = await confirmBox({
+      warning: true,
       title: getI18nText('deleteAccount'),
-      text: getI18nText('deleteAccountTips'),
+      description: getI18nText('deleteAccountTips'),
       confirmText: getI18nText('determine'),
       cancelText: getI18nText('cancel'),
     });

@@ -69,8 +69,9 @@ export function createCloseAllConfirm(confirm: typeof confirmBox = confirmBox) {
     try {
       ipc.send(CHANNELS.SET_MAIN_WINDOW_FOCUS);
       const confirmed = await confirm({
+        warning: true,
         title: getI18nText('tip'),
-        text: getI18nText('closeAllWindowsConfirm'),
+        description: getI18nText('closeAllWindowsConfirm'),
         confirmText: getI18nText('close'),
         cancelText: getI18nText('cancel'),
       });

@@ -81,8 +81,9 @@ export function useLoginDevices() {
 
   async function remove(id: LoginDevice['id']): Promise<void> {
     const confirmed = await confirmBox({
+      warning: true,
       title: getI18nText('deleteLoginDevice'),
-      text: getI18nText('deleteLoginDeviceTips'),
+      description: getI18nText('deleteLoginDeviceTips'),
       confirmText: getI18nText('determine'),
       cancelText: getI18nText('cancel'),
     });

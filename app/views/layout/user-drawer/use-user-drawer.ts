@@ -189,8 +189,9 @@ export function useUserDrawer(hooks: UserDrawerHooks) {
 
   async function handleLogout(): Promise<void> {
     const confirmed = await confirmBox({
+      warning: true,
       title: getI18nText('tip'),
-      text: getI18nText('isConfirmLogoutTips'),
+      description: getI18nText('isConfirmLogoutTips'),
       confirmText: getI18nText('determine'),
       cancelText: getI18nText('cancel'),
     });

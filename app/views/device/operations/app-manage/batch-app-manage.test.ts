@@ -6,13 +6,13 @@ import type { DeviceApp } from '@/types/core-records';
 import { getI18nText } from '@/utils/i18n';
 import { message, openKindTipDialog } from '@/utils/message';
 import { makeDevices } from '../../data/testing/device-fixtures';
-import { confirmBox } from '../confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { actionBody, isAllChecked, shownEntries, toggleAllPackages, togglePackage } from './app-manage-rules';
 import BatchAppManageDialog from './BatchAppManageDialog.vue';
 import { useBatchAppManage } from './use-batch-app-manage';
 
 vi.mock('@/api/groups-apps', () => ({ getDeviceAppList: vi.fn(), batchStartApp: vi.fn(), batchStopApp: vi.fn(), batchUninstallApp: vi.fn() }));
-vi.mock('../confirm-box', () => ({ confirmBox: vi.fn() }));
+vi.mock('@/utils/message/confirm-box', () => ({ confirmBox: vi.fn() }));
 vi.mock('@/utils/message', async (original) => ({ ...(await original<typeof import('@/utils/message')>()), openKindTipDialog: vi.fn() }));
 
 const envelope = (code = 0, msg = '') => ({ data: { code, msg, data: code === 0 } }) as never;

@@ -4,7 +4,7 @@ import type { DeviceApp } from '@/types/core-records';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message, openKindTipDialog, toastFailure } from '@/utils/message';
-import { confirmBox } from '../confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { actionBody, isAllChecked, shownEntries, toggleAllPackages, togglePackage, type AppActionBody } from './app-manage-rules';
 
 export type AppAction = 'start' | 'stop' | 'uninstall';

@@ -5,7 +5,7 @@ import { updateDeviceName } from '@/api/device';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { makeDevices } from '../../data/testing/device-fixtures';
-import { confirmBox } from '../confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { cleanConnector, cleanNamePart, cleanStartValue, hasSerialConflict, initialForm, nameOf, widenedDigits } from './batch-rename-rules';
 import DeviceUpdateNameForm from './DeviceUpdateNameForm.vue';
 import { assignRenameDevices, getNameRollbackToggle, rollbackDeviceNames } from './rename-api';
@@ -13,7 +13,7 @@ import { useBatchRename } from './use-batch-rename';
 
 vi.mock('./rename-api', () => ({ assignRenameDevices: vi.fn(), getNameRollbackToggle: vi.fn(), rollbackDeviceNames: vi.fn() }));
 vi.mock('@/api/device', () => ({ updateDeviceName: vi.fn() }));
-vi.mock('../confirm-box', () => ({ confirmBox: vi.fn() }));
+vi.mock('@/utils/message/confirm-box', () => ({ confirmBox: vi.fn() }));
 vi.mock('../usage-events', () => ({ reportUsage: vi.fn() }));
 
 const envelope = (data: unknown, code = 0, msg = '') => ({ data: { code, msg, data } }) as never;

@@ -4,7 +4,7 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { assignRenameDevices, getNameRollbackToggle, rollbackDeviceNames } from './rename-api';
 import { reportUsage } from '../usage-events';
-import { confirmBox } from '../confirm-box';
+import { confirmBox } from '@/utils/message/confirm-box';
 import { hasSerialConflict, initialForm, MAX_NAME_LENGTH, nameOf, PAGE_ROWS, widenedDigits, type RenameForm } from './batch-rename-rules';
 import { isolatedName } from '@shared/utils/display-name';
 
