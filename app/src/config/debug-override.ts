@@ -1,12 +1,13 @@
 import { STORE_KEYS } from '@shared/types/store';
 import type { DebugOverride } from '@/types/client';
 import { isProductionBuild } from './build-mode';
+import { hostStore } from '@/ipc/host-store';
 
 /** The developer override of the host store, or nothing in production builds and when unset. */
 export function readDebugOverride(): DebugOverride | undefined {
   if (isProductionBuild()) return undefined;
   try {
-    const value = window.store?.get(STORE_KEYS.DEBUG_CONFIG);
+    const value = hostStore.get(STORE_KEYS.DEBUG_CONFIG);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as DebugOverride) : undefined;
   } catch {
     return undefined;

@@ -12,11 +12,11 @@ import { useServiceInfoStore } from '@/stores/config/service-info';
 import type { ConfigValue, PermissionItem } from '@/types/core-records';
 import { getI18nText } from '@/utils/i18n';
 import { THREE_MINUTE_TIMEOUT } from '@/constants/timeouts';
+import { STORE_KEYS } from '@shared/types/store';
 
 const REFRESH_INTERVAL_MS = THREE_MINUTE_TIMEOUT;
 const REPLACE_SWITCH_KEY = 'device.phone.replace.switch';
 const REPLACE_STATUS_LIMIT_KEY = 'PHONE_REPLACE_BUSINESS_STATUS_LIMIT';
-const DISPLAY_QUALITY_KEY = 'display-quality-config';
 /** Kept out of `merchantConfig` (the idle-time bounds and the status limit never reach it either). */
 const NOT_MERCHANT_KEYS: readonly string[] = [PHONE_TRANSFER_KEY.REALTIME_SSE_ENABLED];
 const SPU_QUERY = Object.freeze({ bizType: OrderBizType.add, supportGameCustomized: true, supportGameChannel: true, supportCustomCategory: true });
@@ -69,7 +69,7 @@ export function useConfig() {
       const item = config?.find((entry) => entry?.configKey === key);
       if (item && typeof item.value === 'string') quality[key] = item.value;
     }
-    hostSetLater(DISPLAY_QUALITY_KEY, quality);
+    hostSetLater(STORE_KEYS.DISPLAY_QUALITY_CONFIG, quality);
     adbEnable.value = Number(list.find((item) => item?.key === PermissionKey.adbEnable)?.enable) === 1;
   }
 

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { getAnalytics } from '@/utils/analytics';
 import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 /** The play window's streaming channel. */
 export enum StreamMode {
@@ -19,7 +20,7 @@ type Field = keyof DeviceStatusRecord;
 
 /** The stored record with every field of the wrong kind back at its default; other fields are kept. */
 function readStored(): DeviceStatusRecord & Record<string, unknown> {
-  const stored = window.store?.get(STORE_KEYS.DEVICE_STATUS_STORE);
+  const stored = hostStore.get(STORE_KEYS.DEVICE_STATUS_STORE);
   const record = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
   return {
     ...record,
@@ -37,7 +38,7 @@ export const useDeviceStatusStore = defineStore('deviceStatus', {
     setStatus<K extends Field>(field: K, value: DeviceStatusRecord[K]) {
       (this as DeviceStatusRecord)[field] = value;
       const { showControlStatus, showTagStatus, streamMode, inputMode } = this;
-      window.store?.set(STORE_KEYS.DEVICE_STATUS_STORE, { showControlStatus, showTagStatus, streamMode, inputMode });
+      hostStore.set(STORE_KEYS.DEVICE_STATUS_STORE, { showControlStatus, showTagStatus, streamMode, inputMode });
     },
     setControlStatus(value: boolean) {
       this.setStatus('showControlStatus', value);

@@ -87,6 +87,14 @@ export const STORE_KEY_TABLE = Object.freeze({
 
 export type StoreKey = keyof typeof STORE_KEY_TABLE;
 
+/** Keys kept one per user: the prefix, then the user's number. */
+export const USER_STORE_KEY_PREFIXES = Object.freeze({
+  CLIPBOARD_PHRASES: 'recordClipboardList-',
+} as const);
+
+/** Every key a page may name: a key of the table, or a per-user key. */
+export type PageStoreKey = StoreKey | `${(typeof USER_STORE_KEY_PREFIXES)[keyof typeof USER_STORE_KEY_PREFIXES]}${string}`;
+
 const UNLISTED: StoreKeyRule = { writer: PAGES, disk: true };
 
 /** The rule of a key; keys outside the table are page keys on disk. */
@@ -140,6 +148,13 @@ export const STORE_KEYS = Object.freeze({
   ARRANGEMENT_DATA: 'arrangementData',
   DEVICE_MESSAGE_IDS: 'deviceMessageIds',
   DEVICE_STATUS_STORE: 'deviceStatusStore',
+  USER_MANAGE_LIST: 'userManageList',
+  MANIPULATE_IDLE_TIME: 'manipulateIdleTime',
+  DISPLAY_QUALITY_CONFIG: 'display-quality-config',
+  CONTROL_WINDOW_CONFIG: 'controlWindowConfig',
+  CLIPBOARD_LIST: 'clipboardList',
+  PLAY_GAME_KEYS: 'play-game-keys',
+  IS_NOT_REMIND: 'isNotRemind',
   UPLOAD_LIST: 'uploadList',
   INSTALL_LIST: 'installList',
   LOCAL_FILE_LIST: 'localFileList',

@@ -3,14 +3,13 @@ import { setPhoneManipulateIdleTime } from '@/api/device';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { useUserStore } from '../user';
-import { hostGet, hostSet } from '../user/host-keys';
+import { hostStore } from '@/ipc/host-store';
 import { PHONE_TRANSFER_KEY } from './config-keys';
+import { STORE_KEYS } from '@shared/types/store';
 
-/** Host store key of the saved idle times: minutes by `userNo`. */
-export const MANIPULATE_IDLE_TIME_KEY = 'manipulateIdleTime';
-
+/** The saved idle times: minutes by `userNo`. */
 function savedIdleTimes(): Record<string, number> {
-  const saved = hostGet(MANIPULATE_IDLE_TIME_KEY);
+  const saved = hostStore.get(STORE_KEYS.MANIPULATE_IDLE_TIME);
   return saved && typeof saved === 'object' && !Array.isArray(saved) ? (saved as Record<string, number>) : {};
 }
 
@@ -82,7 +81,7 @@ export const useManipulateIdleTimeStore = defineStore('manipulateIdleTime', {
         if (envelope.code === 0 && succeeded) {
           this.defaultIdleTime = minutes;
           const userNo = useUserStore().userInfo.userNo;
-          hostSet(MANIPULATE_IDLE_TIME_KEY, { ...savedIdleTimes(), [userNo]: minutes });
+          hostStore.set(STORE_KEYS.MANIPULATE_IDLE_TIME, { ...savedIdleTimes(), [userNo]: minutes });
           message.success(getI18nText('operationSuccessTips'));
         } else if (envelope.code === 0 && Array.isArray(data.failPhoneNos) && data.failPhoneNos.length > 0) {
           message.error(getI18nText('manipulateIdleTimeFailTips'));

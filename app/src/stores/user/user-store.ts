@@ -23,7 +23,7 @@ import {
   serializeUserManageList,
   withoutSecrets,
 } from './account-records';
-import { USER_MANAGE_LIST_KEY, deleteCurrentToken, hostGet, hostSetLater, setAccountId, setCurrentToken } from './host-keys';
+import { deleteCurrentToken, hostSetLater, setAccountId, setCurrentToken } from './host-keys';
 import {
   MIRROR_KEYS,
   clearLoginStatus,
@@ -41,6 +41,7 @@ import { deleteSavedPassword, setSavedPassword } from './saved-password';
 import { deleteAccountTokens, setAccountTokens } from './account-tokens';
 import type { LoginInfo, ProfileAnswer, UserInfo, UserManageItem } from './user-types';
 import { emptyUserInfo } from './user-types';
+import { hostStore } from '@/ipc/host-store';
 
 /** The code of a sign-in refused because the password is too weak; the caller opens the reset. */
 export const WEAK_PASSWORD_CODE = 1_004_003_012;
@@ -60,7 +61,7 @@ function initialState() {
   }
   const autoLogin = readFlag(MIRROR_KEYS.autoLogin);
   return {
-    userManageList: readStoredAccountList(hostGet(USER_MANAGE_LIST_KEY)),
+    userManageList: readStoredAccountList(hostStore.get(STORE_KEYS.USER_MANAGE_LIST)),
     token: autoLogin ? (readLocal(MIRROR_KEYS.token) ?? '') : '',
     userId: readInteger(MIRROR_KEYS.userId),
     refreshTokenData: readLocal(MIRROR_KEYS.refreshToken) ?? '',
@@ -372,7 +373,7 @@ export const useUserStore = defineStore('user', {
     /** The list in memory keeps the tokens for this page; the host's plain store never sees them. */
     writeAccountList(list: UserManageItem[]): void {
       const next = serializeUserManageList(list);
-      hostSetLater(USER_MANAGE_LIST_KEY, next.map(withoutSecrets));
+      hostSetLater(STORE_KEYS.USER_MANAGE_LIST, next.map(withoutSecrets));
       this.userManageList = next;
     },
 

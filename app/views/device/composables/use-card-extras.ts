@@ -3,9 +3,10 @@ import type { ExpireBanner } from '@/api/advertisement';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { currentDeviceMessage, deviceMessageList, expireTimeTextLessThan } from '../data/device-list-state';
 import { dismissedNoticeIds, nextUnseenNotice } from '../data/device-notices';
-import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 import { useCardSyncControl, type CardSyncControlOptions } from './use-card-sync-control';
 import { useDeviceCardConfig } from './use-device-card-config';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 export interface CardExtrasOptions extends CardSyncControlOptions {
   /** The wall's expiry banners, as the service last listed them. */
@@ -31,7 +32,7 @@ function createCardExtras(options: CardExtrasOptions) {
     hasNotice: (device: DeviceItemInfo) => !!device.phoneNo && deviceMessageList.value.some((notice) => notice.deviceId === device.phoneNo),
     /** Puts the phone's first notice not yet dismissed in the notice viewer. */
     openNotice(device: DeviceItemInfo): void {
-      const dismissed = dismissedNoticeIds(window.store?.get(WALL_STORE_KEYS.DEVICE_MESSAGE_IDS));
+      const dismissed = dismissedNoticeIds(hostStore.get(STORE_KEYS.DEVICE_MESSAGE_IDS));
       const notice = nextUnseenNotice(deviceMessageList.value, [device.phoneNo], dismissed);
       if (notice) currentDeviceMessage.value = notice;
     },

@@ -11,8 +11,9 @@ import { message } from '@/utils/message';
 import { acceptMainSwitchResult, isMainCtrlSwitching, sendAddSyncDevice, sendRemoveSyncDevice } from '../data/device-control';
 import { allDeviceList, isDeviceSearchActive, pendingMainSwitchList, resetSyncState, showDeviceList } from '../data/device-list-state';
 import { addPendingMainSwitch, canStartMainSwitch, clearPendingMainSwitches, isMainSwitchPending, removePendingMainSwitch } from '../data/expire-runtime';
-import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 /** The join toast waits this long for the play window to take the phone in. */
 export const JOIN_TOAST_DELAY_MS = 800;
@@ -29,7 +30,7 @@ export interface CardSyncControlOptions {
  */
 export function useCardSyncControl(options: CardSyncControlOptions = {}) {
   const store = useDeviceStore();
-  const isSyncActive = ref(window.store?.get(WALL_STORE_KEYS.IS_SYNC_ACTIVE) === true);
+  const isSyncActive = ref(hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true);
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The leader of the device's set: its group's leader under group control, else the newest free leader. */

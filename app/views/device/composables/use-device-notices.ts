@@ -5,7 +5,8 @@ import { getPendingRequestGeneration, isPendingRequestCurrent } from '@/utils/re
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { currentDeviceMessage, deviceMessageList, syncState, type DeviceMessage } from '../data/device-list-state';
 import { dismissedNoticeIds, nextUnseenNotice, toDeviceMessages, type DeviceNotifyMessage } from '../data/device-notices';
-import { WALL_STORE_KEYS } from '../data/wall-store-keys';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 /** The device notices are fetched again this often. */
 export const DEVICE_MESSAGE_REFRESH_MS = 300_000;
@@ -26,7 +27,7 @@ interface PendingBatch {
   isGroupControl: boolean;
 }
 
-const readDismissed = (): unknown => window.store?.get(WALL_STORE_KEYS.DEVICE_MESSAGE_IDS);
+const readDismissed = (): unknown => hostStore.get(STORE_KEYS.DEVICE_MESSAGE_IDS);
 
 const defaultFetch = async () => (await getDeviceMessage()).data as { code?: number; data?: unknown } | undefined;
 
@@ -111,7 +112,7 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
     const stored = readDismissed();
     const storedIds = Array.isArray(stored) ? [...stored] : [];
     const current = currentDeviceMessage.value;
-    if (reminder.value) window.store?.set(WALL_STORE_KEYS.DEVICE_MESSAGE_IDS, [...storedIds, current.id ?? '']);
+    if (reminder.value) hostStore.set(STORE_KEYS.DEVICE_MESSAGE_IDS, [...storedIds, current.id ?? '']);
     reminder.value = false;
     const dismissed = dismissedNoticeIds(storedIds);
 
@@ -138,7 +139,7 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
     visible.value = false;
     pendingBatch.value = undefined;
     if (!batch || batch.devices.length === 0) return;
-    window.store?.set(WALL_STORE_KEYS.IS_SYNC_ACTIVE, true);
+    hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, true);
     syncState.value = { ...syncState.value, isSyncing: true };
     deps.openBatch(batch.devices, batch.isGroupControl);
   }

@@ -13,7 +13,8 @@ import {
   type CardModel,
   type PreviewSizeKey,
 } from '../data/preview-size';
-import { WALL_STORE_KEYS } from '../data/wall-store-keys';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 export interface CardModelChangeOptions {
   /**
@@ -43,7 +44,7 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
 
   /** Stores the zoom under "scaleSize" (read back at the next start). */
   function saveZoom(zoom: number): void {
-    window.store?.set(WALL_STORE_KEYS.SCALE_SIZE, zoom);
+    hostStore.set(STORE_KEYS.SCALE_SIZE, zoom);
   }
 
   function recomputeCardModel(change: CardModelChangeOptions = {}): void {
@@ -68,7 +69,7 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
 
   /** The stored zoom and size at once; the orientation when the host has answered (the host's flag wins). */
   async function restore(): Promise<void> {
-    const stored = window.store?.get(WALL_STORE_KEYS.SCALE_SIZE);
+    const stored = hostStore.get(STORE_KEYS.SCALE_SIZE);
     const zoom = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : scaleSize.value;
     applyZoom(zoom, { skipScreenshot: true });
     const hostFlag = await ipc.invoke(CHANNELS.GET_PLAY_WINDOW_LAND_SCREEN)?.catch(() => undefined);
@@ -98,7 +99,7 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
     bus.off('scale-size', onScaleSize);
     bus.off('deviceDirectionChange', onDirectionChange);
     // A zoom whose wait had not ended is kept all the same.
-    if (window.store?.get(WALL_STORE_KEYS.SCALE_SIZE) !== scaleSize.value) saveZoom(scaleSize.value);
+    if (hostStore.get(STORE_KEYS.SCALE_SIZE) !== scaleSize.value) saveZoom(scaleSize.value);
     left = true;
   });
 

@@ -5,7 +5,8 @@ import { getExpiryHorizonHours } from '@/utils/device/expiry-horizon';
 import { getServerNow } from '@/utils/time/server-clock';
 import { SortType, type DeviceItemInfo } from '@/utils/device/device-types';
 import { passesStatusFilter, type StatusFilterContext } from './status-filter';
-import { WALL_STORE_KEYS } from './wall-store-keys';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 export { SortType };
 
@@ -45,7 +46,7 @@ export const sortOptions = Object.freeze({
 });
 
 const storedScaleSize = (): number => {
-  const stored = window.store?.get(WALL_STORE_KEYS.SCALE_SIZE);
+  const stored = hostStore.get(STORE_KEYS.SCALE_SIZE);
   return typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : 0.5;
 };
 
@@ -134,7 +135,7 @@ export function resetDeviceListState(): void {
 /** Ends the main window's synchronised-control state. */
 export function resetSyncState(): void {
   syncState.value = { isSyncing: false, syncDeviceList: [] };
-  window.store?.set(WALL_STORE_KEYS.IS_SYNC_ACTIVE, false);
+  hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, false);
 }
 
 /** The list made unique by instance number: order of first occurrence, record of the last. */

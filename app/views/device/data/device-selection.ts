@@ -30,7 +30,8 @@ import {
   showDeviceList,
 } from './device-list-state';
 import { addToSearchSnapshot, removeDevicesFromSearchSnapshot, removeOneFromSearchSnapshot } from './search-snapshot';
-import { WALL_STORE_KEYS } from './wall-store-keys';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 /** What the selection handlers ask of the rest of the wall. */
 export interface SelectionHooks {
@@ -196,7 +197,7 @@ export function createDeviceSelection(hooks: SelectionHooks = {}) {
       if (searchKeyword.value.trim() === '') hooks.resetStatusFilterBar?.();
     }
     relayout();
-    if (window.store?.get(WALL_STORE_KEYS.IS_SYNC_ACTIVE) === true && !hooks.existManyMainInstance?.()) resetSyncState();
+    if (hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true && !hooks.existManyMainInstance?.()) resetSyncState();
   }
 
   /** The tree's "all" node: every loaded device in view, or only the checked ones. */

@@ -19,9 +19,10 @@ import {
   showCheckBox,
   syncState,
 } from '../data/device-list-state';
-import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 import { readSyncConfig } from '../sync/sync-config';
 import { toPlayDeviceInfo } from './play-device-info';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 /** At this many open play windows a further one waits for the user's consent while the notice is wanted. */
 export const OPEN_WINDOW_NOTICE_COUNT = 8;
@@ -64,9 +65,9 @@ const SYNC_MANAGE_DEBOUNCE_MS = 300;
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-const isSyncActive = (): boolean => window.store?.get(WALL_STORE_KEYS.IS_SYNC_ACTIVE) === true;
+const isSyncActive = (): boolean => hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true;
 const setSyncActive = (): void => {
-  window.store?.set(WALL_STORE_KEYS.IS_SYNC_ACTIVE, true);
+  hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, true);
   syncState.value = { ...syncState.value, isSyncing: true };
 };
 

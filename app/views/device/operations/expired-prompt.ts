@@ -1,9 +1,11 @@
 import { h, ref } from 'vue';
+import { STORE_KEYS } from '@shared/types/store';
 import { isBeGranted, isExpiringWithin } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { confirmBox } from '@/utils/message/confirm-box';
 import type { RenewalRoutes } from './action-limits';
+import { hostStore } from '@/ipc/host-store';
 
 /**
  * The reminder before synchronised control of phones about to expire. Remembers per
@@ -11,7 +13,7 @@ import type { RenewalRoutes } from './action-limits';
  * to renewal (the caller stops).
  */
 export function createExpiredPrompt(routes: RenewalRoutes, maxExpireTimeHours: () => number) {
-  const stored = window.store?.get('isNotRemind');
+  const stored = hostStore.get(STORE_KEYS.IS_NOT_REMIND);
   const notRemind = new Map<string, boolean>(stored && typeof stored === 'object' ? Object.entries(stored as Record<string, boolean>) : []);
 
   return async function promptExpired(devices: readonly DeviceItemInfo[]): Promise<boolean> {

@@ -9,10 +9,11 @@ import type { PlayDeviceInfo } from '@shared/types/play';
 import { MAX_CONTROL_GROUPS } from '@/stores/device';
 import { resetSyncState, syncState } from '../data/device-list-state';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
-import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 import { confirmBox } from '@/utils/message/confirm-box';
 import type { GroupTarget } from './menu-entry';
 import { reportUsage } from './usage-events';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 export interface GroupSyncDeps {
   allDeviceList(): DeviceItemInfo[];
@@ -48,7 +49,7 @@ export async function groupSyncControl(group: GroupTarget, deps: GroupSyncDeps):
     });
     if (!agreed) return;
     ipc.send(CHANNELS.closeControlWindow, freeLeaders);
-    window.store?.set(WALL_STORE_KEYS.IS_SYNC_ACTIVE, false);
+    hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, false);
     await wait(1000);
   }
   let devices = group.children?.length ? [...group.children] : pool.filter((d) => d.groupId === group.id && !store.isGroupMainControl(d.groupId));
@@ -67,7 +68,7 @@ export async function groupSyncControl(group: GroupTarget, deps: GroupSyncDeps):
   deps.checkedList.value = [...deps.checkedList.value, ...devices.filter((d) => !checkedIds.has(d.id))];
   deps.selectDevicesInScope(devices.map((d) => ({ ...d, isSelected: true })));
   deps.updateShowDeviceListByWindow();
-  window.store?.set(WALL_STORE_KEYS.IS_SYNC_ACTIVE, true);
+  hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, true);
   syncState.value = { ...syncState.value, isSyncing: true };
   reportUsage('cloud_phone_manage_batch_sync_operate');
   deps.connect(playDevices, true);

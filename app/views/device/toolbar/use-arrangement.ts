@@ -9,17 +9,18 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { checkedFilteredDeviceList, checkedList, showCheckBox } from '../data/device-list-state';
-import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 import { OPEN_WINDOW_NOTICE_COUNT } from '../opening/device-opening';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { parseArrangementValue, storedArrangementValue, type ArrangementData, type ArrangementValue } from './arrangement-value';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 export interface ArrangementOptions {
   /** A warning question; true when confirmed. */
   confirm(description: string): Promise<boolean>;
 }
 
-const isSyncActive = (): boolean => window.store?.get(WALL_STORE_KEYS.IS_SYNC_ACTIVE) === true;
+const isSyncActive = (): boolean => hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true;
 
 async function askNumber(channel: typeof CHANNELS.GET_CONNECT_COUNT | typeof CHANNELS.GET_CURRENT_OPEN_WINDOWS_COUNT): Promise<number> {
   try {
@@ -39,13 +40,13 @@ export const openPlayWindowCount = () => askNumber(CHANNELS.GET_CONNECT_COUNT);
  */
 export function useArrangement(options: ArrangementOptions) {
   const store = useDeviceStore();
-  const stored = window.store?.get(WALL_STORE_KEYS.ARRANGEMENT_DATA) as Partial<ArrangementData> | undefined;
+  const stored = hostStore.get(STORE_KEYS.ARRANGEMENT_DATA) as Partial<ArrangementData> | undefined;
   const row = ref<ArrangementValue>(storedArrangementValue(stored?.row));
   const col = ref<ArrangementValue>(storedArrangementValue(stored?.col));
   /** The windows the arrangement would take; 0 dims the control. */
   const count = ref(0);
 
-  const save = (): void => void window.store?.set(WALL_STORE_KEYS.ARRANGEMENT_DATA, { row: row.value, col: col.value });
+  const save = (): void => void hostStore.set(STORE_KEYS.ARRANGEMENT_DATA, { row: row.value, col: col.value });
 
   /** A typed row or column count; false when it is refused and the field keeps its value. */
   function setField(field: 'row' | 'col', text: string): boolean {

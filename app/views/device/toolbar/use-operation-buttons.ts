@@ -5,8 +5,9 @@ import { useDeviceStore } from '@/stores/device';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { batchOpenStatus, checkedFilteredDeviceList, deviceList, resetSyncState } from '../data/device-list-state';
-import { WALL_STORE_KEYS } from '../data/wall-store-keys';
 import { createClickGate } from './click-gate';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 export type ToolbarButton = 'upload' | 'sync' | 'batchHandle' | 'screenSwitching';
 
@@ -26,7 +27,7 @@ export interface OperationButtonsOptions {
 export function useOperationButtons(options: OperationButtonsOptions, now: () => number = Date.now) {
   const store = useDeviceStore();
   const accept = createClickGate({ sync: SYNC_CLICK_INTERVAL_MS }, now);
-  const isSyncActive = ref(window.store?.get(WALL_STORE_KEYS.IS_SYNC_ACTIVE) === true);
+  const isSyncActive = ref(hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true);
   const batchActive = ref(false);
   const stop = ipc.on(CHANNELS.CHANGE_IS_SYNC_ACTIVE, (_event, active) => (isSyncActive.value = active === true));
   onScopeDispose(() => stop?.());
@@ -43,7 +44,7 @@ export function useOperationButtons(options: OperationButtonsOptions, now: () =>
       message.error(getI18nText('selectPhoneTooltip').replace('%count', '2'));
       return false;
     }
-    isSyncActive.value = window.store?.get(WALL_STORE_KEYS.IS_SYNC_ACTIVE) === true;
+    isSyncActive.value = hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true;
     if (isSyncActive.value) {
       if (leads.value) options.openSyncManage();
       else {

@@ -1,4 +1,5 @@
 import { CHANNELS } from '@shared/types/channels';
+import { hostStore } from '@/ipc/host-store';
 import { ipc } from '@/ipc/ipc';
 import { MIRROR_KEYS, readLocal } from '@/stores/user/local-mirror';
 import { getAnalytics } from '@/utils/analytics';
@@ -27,8 +28,8 @@ export function createClipboardEnv(): ClipboardDialogEnv {
     readClipboard: async () => (await navigator.clipboard?.readText?.()) ?? '',
     clearClipboard: () => void ipc.invoke(CHANNELS.clipboard_text, '')?.catch(() => undefined),
     hasFocus: () => document.hasFocus(),
-    storeGet: (key) => window.store?.get(key),
-    storeSet: (key, value) => void window.store?.set(key, value),
+    storeGet: (key) => hostStore.get(key),
+    storeSet: (key, value) => void hostStore.set(key, value),
     userId: () => readLocal(MIRROR_KEYS.userId) ?? '',
     sessionGet,
     sessionSet,

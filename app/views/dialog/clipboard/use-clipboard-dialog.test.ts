@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ClipboardInputItem, PlayDeviceInfo } from '@shared/types/play';
-import { CLIPBOARD_POLL_MS, CLIPBOARD_SEND_EVENT, CLIPBOARD_STORE_KEY, HIDE_RULE_SESSION_KEY, useClipboardDialog, type ClipboardDialogEnv } from './use-clipboard-dialog';
+import { STORE_KEYS } from '@shared/types/store';
+import { CLIPBOARD_POLL_MS, CLIPBOARD_SEND_EVENT, HIDE_RULE_SESSION_KEY, useClipboardDialog, type ClipboardDialogEnv } from './use-clipboard-dialog';
 
 const phone = (n: number): PlayDeviceInfo => ({
   id: n,
@@ -74,10 +75,10 @@ describe('clipboard capture', () => {
       await vi.advanceTimersByTimeAsync(CLIPBOARD_POLL_MS);
     }
     expect(state.history.value.map((e) => e.text)).toEqual(['private text', 'first']);
-    expect(store.get(CLIPBOARD_STORE_KEY)).toEqual([]);
+    expect(store.get(STORE_KEYS.CLIPBOARD_LIST)).toEqual([]);
 
     state.toggleLock(1);
-    expect(store.get(CLIPBOARD_STORE_KEY)).toEqual([{ text: 'first', isLock: true, isChecked: false }]);
+    expect(store.get(STORE_KEYS.CLIPBOARD_LIST)).toEqual([{ text: 'first', isLock: true, isChecked: false }]);
   });
 
   it('reads nothing while the window is not focused, and stops once the rule panel is closed', async () => {
@@ -105,7 +106,7 @@ describe('clipboard capture', () => {
   });
 
   it('loads the stored locked entries and empties the computer clipboard when its text is deleted', async () => {
-    const { env, state } = make({ [CLIPBOARD_STORE_KEY]: [{ text: 'kept', isLock: true, isChecked: false }] });
+    const { env, state } = make({ [STORE_KEYS.CLIPBOARD_LIST]: [{ text: 'kept', isLock: true, isChecked: false }] });
     env.clipboardText = 'now';
     state.open(phones(1), 'CP1');
     await vi.advanceTimersByTimeAsync(0);

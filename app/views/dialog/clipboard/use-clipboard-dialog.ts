@@ -1,10 +1,9 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import type { ClipboardInputItem, PlayDeviceInfo } from '@shared/types/play';
+import { STORE_KEYS, USER_STORE_KEY_PREFIXES, type PageStoreKey } from '@shared/types/store';
 import { buildClipboardInput } from '@shared/utils/clipboard-input';
 import { captureClipboardText, limitHistory, parseStoredClipboard, splitPastedLines, parseStoredPhrases, storedClipboardEntries, type ClipboardEntry } from './clipboard-history';
 
-export const CLIPBOARD_STORE_KEY = 'clipboardList';
-export const PHRASES_STORE_PREFIX = 'recordClipboardList-';
 export const HIDE_RULE_SESSION_KEY = 'hide-clipboard-rule';
 export const CLIPBOARD_POLL_MS = 1000;
 export const CLIPBOARD_SEND_EVENT = 'cloud_phone_manage_phone_menu_clipboard';
@@ -23,8 +22,8 @@ export interface ClipboardDialogEnv {
   readClipboard(): Promise<string>;
   clearClipboard(): void;
   hasFocus(): boolean;
-  storeGet(key: string): unknown;
-  storeSet(key: string, value: unknown): void;
+  storeGet(key: PageStoreKey): unknown;
+  storeSet(key: PageStoreKey, value: unknown): void;
   userId(): string;
   sessionGet(key: string): string | null;
   sessionSet(key: string, value: string): void;
@@ -59,13 +58,13 @@ export function useClipboardDialog(env: ClipboardDialogEnv) {
   let reading = false;
   let lastSeen = '';
 
-  const phrasesKey = () => `${PHRASES_STORE_PREFIX}${env.userId()}`;
-  const storeHistory = () => env.storeSet(CLIPBOARD_STORE_KEY, storedClipboardEntries(history.value));
+  const phrasesKey = (): PageStoreKey => `${USER_STORE_KEY_PREFIXES.CLIPBOARD_PHRASES}${env.userId()}`;
+  const storeHistory = () => env.storeSet(STORE_KEYS.CLIPBOARD_LIST, storedClipboardEntries(history.value));
   const storePhrases = () => env.storeSet(phrasesKey(), phrases.value.map((p) => p.text));
 
   /** Captured entries live only here: what the store holds is added to them, never replaces them. */
   function loadHistory(): void {
-    const stored = parseStoredClipboard(env.storeGet(CLIPBOARD_STORE_KEY));
+    const stored = parseStoredClipboard(env.storeGet(STORE_KEYS.CLIPBOARD_LIST));
     const inMemory = history.value.filter((e) => !stored.some((s) => s.text === e.text));
     history.value = limitHistory([...stored, ...inMemory]);
     const checked = new Set(phrases.value.filter((p) => p.isChecked).map((p) => p.text));

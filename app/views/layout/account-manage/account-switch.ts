@@ -34,6 +34,7 @@ import { rejectionText } from '../../login/hooks/use-login-page';
 import { LOGIN_ACCOUNT_QUERY, LOGIN_NOTICE_QUERY, LoginNotice } from '../../login/hooks/login-notice';
 import { setLoginPageWindowSize } from '../../login/hooks/login-window';
 import { isolatedName } from '@shared/utils/display-name';
+import { hostStore } from '@/ipc/host-store';
 
 const TAG = '[AccountSwitch]';
 const HOST_SESSION_KEYS = [STORE_KEYS.CURRENT_TOKEN, STORE_KEYS.ACCOUNT_ID] as const;
@@ -53,14 +54,14 @@ class PasswordNotKeptError extends Error {
 
 /** The host's copies of the signed-in session, as they were; `undefined` means the key was absent. */
 function captureHostSession(): Record<string, unknown> {
-  return Object.fromEntries(HOST_SESSION_KEYS.map((key) => [key, window.store?.get(key)]));
+  return Object.fromEntries(HOST_SESSION_KEYS.map((key) => [key, hostStore.get(key)]));
 }
 
 function restoreHostSession(kept: Record<string, unknown>): void {
   for (const key of HOST_SESSION_KEYS) {
     const value = kept[key];
-    if (value === undefined || value === null || value === '') window.store?.delete(key);
-    else window.store?.set(key, value);
+    if (value === undefined || value === null || value === '') hostStore.delete(key);
+    else hostStore.set(key, value);
   }
 }
 

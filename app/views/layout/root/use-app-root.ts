@@ -34,6 +34,7 @@ import { resetDeviceListState, resetSyncState, showDeviceList } from '../../devi
 import { runExpireCheck, startExpireRuntime, stopExpireRuntime } from '../../device/data/expire-runtime';
 import { ItemRenderManager } from '../../device/data/item-render-manager';
 import { DEVICE_LIST_SCOPE, applyMainSwitchResult } from '../../device/data/main-switch';
+import { hostStore } from '@/ipc/host-store';
 
 const TAG = '[App]';
 /** Host requests for an expiry check closer together than this are one request. */
@@ -77,7 +78,7 @@ export function createCloseAllConfirm(confirm: typeof confirmBox = confirmBox) {
       });
       if (!confirmed) return;
       ipc.send(CHANNELS.CLOSE_ALL_WINDOWS);
-      window.store?.set(STORE_KEYS.IS_SYNC_ACTIVE, false);
+      hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, false);
       // The bus payload is a function or a record holding one; both are run.
       const callback = typeof payload === 'function' ? payload : payload?.callback;
       if (typeof callback === 'function') callback();

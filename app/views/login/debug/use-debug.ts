@@ -5,6 +5,7 @@ import { ipc } from '@/ipc/ipc';
 import type { DebugOverride } from '@/types/client';
 import { message } from '@/utils/message';
 import { timer } from '@/utils/timer';
+import { hostStore } from '@/ipc/host-store';
 
 /** What the developer dialog edits. */
 export interface DebugConfig {
@@ -73,8 +74,8 @@ export function useDebug() {
     submitting = true;
     let saved = false;
     try {
-      const next = mergeDebugOverride(window.store?.get(STORE_KEYS.DEBUG_CONFIG), debugConfig);
-      saved = (await window.store?.setAsync(STORE_KEYS.DEBUG_CONFIG, next)) === true;
+      const next = mergeDebugOverride(hostStore.get(STORE_KEYS.DEBUG_CONFIG), debugConfig);
+      saved = (await hostStore.setAsync(STORE_KEYS.DEBUG_CONFIG, next)) === true;
     } catch {
       saved = false;
     }

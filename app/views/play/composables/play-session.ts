@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import type { MainInstanceReport, PlayDeviceInfo } from '@shared/types/play';
+import { STORE_KEYS, type StoreKey } from '@shared/types/store';
 import {
   SDK_MOUNT_ID,
   type SdkCallbacks,
@@ -41,7 +42,7 @@ export type ButtonMode = 'close' | 'resetConnect';
 /** What the session needs from its window; tests hand in their own. */
 export interface PlaySessionEnv {
   ipc: Pick<Ipc, 'send' | 'invoke'>;
-  readStore(key: string): unknown;
+  readStore(key: StoreKey): unknown;
   sdk(): Partial<SdkGlobals>;
   credentials: Pick<SdkHeader, 'getSdkHeaders' | 'getUserNo' | 'getAccessKey' | 'getAccessSecretKey' | 'refreshToken'>;
   text(key: MessageKey): string;
@@ -229,7 +230,7 @@ export function createPlaySession(env: PlaySessionEnv) {
       state.messageText = 'success！';
       state.sessionState = 3;
       state.started = true;
-      const config = env.readStore('controlWindowConfig') as { soundMuted?: unknown } | undefined;
+      const config = env.readStore(STORE_KEYS.CONTROL_WINDOW_CONFIG) as { soundMuted?: unknown } | undefined;
       player.value?.setMute(config?.soundMuted === true);
       expiry.start();
       void reportMainInstance();
@@ -286,7 +287,7 @@ export function createPlaySession(env: PlaySessionEnv) {
     },
     onOutCloudNotify(type, data) {
       // Only the window of the account signed in now follows the notices of its phone.
-      if (type !== 2 || String(env.readStore('account_id') ?? '') !== env.credentials.getUserNo()) return;
+      if (type !== 2 || String(env.readStore(STORE_KEYS.ACCOUNT_ID) ?? '') !== env.credentials.getUserNo()) return;
       env.onControlNotice?.(data);
     },
     onGameKeysMenuClose() {
@@ -337,9 +338,9 @@ export function createPlaySession(env: PlaySessionEnv) {
   };
 
   const buildConfig = (cameraSourceMode: number): SdkInitConfig => {
-    const config = env.readStore('controlWindowConfig') as { quality?: unknown } | undefined;
+    const config = env.readStore(STORE_KEYS.CONTROL_WINDOW_CONFIG) as { quality?: unknown } | undefined;
     const row = qualityRow(config?.quality);
-    const status = env.readStore('deviceStatusStore') as { streamMode?: unknown } | undefined;
+    const status = env.readStore(STORE_KEYS.DEVICE_STATUS_STORE) as { streamMode?: unknown } | undefined;
     return {
       userId: env.credentials.getUserNo(),
       mountId: SDK_MOUNT_ID,

@@ -3,8 +3,6 @@ import type { GameJoystick, SdkGameKeys, SdkPlayer } from '@shared/types/sdk';
 import { defaultGameKeys } from '@shared/utils/game-keys';
 import type { MessageKey } from '@/utils/i18n';
 
-/** The host store key of the user's layout. */
-export const GAME_KEYS_STORE_KEY = 'play-game-keys';
 export const EDIT_PANEL_ID = 'edit-panel';
 
 /** A stored layout with the default for every part it lacks or holds in the wrong kind. */

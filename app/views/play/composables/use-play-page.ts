@@ -2,8 +2,10 @@ import { computed, nextTick, onMounted, onScopeDispose, reactive, ref, watch } f
 import { ElMessageBox } from 'element-plus';
 import { CHANNELS, type EventChannel } from '@shared/types/channels';
 import type { SdkGlobals } from '@shared/types/sdk';
+import { STORE_KEYS, type StoreKey } from '@shared/types/store';
 import type { DownloadResult } from '@shared/types/transfer';
 import { editPhoneSetting, getPhoneListStatus, getPhoneResolution, reboot as rebootApi, screenshot as screenshotApi } from '@/api/device';
+import { hostStore } from '@/ipc/host-store';
 import { ipc } from '@/ipc/ipc';
 import { getAnalytics } from '@/utils/analytics';
 import { getLanguage, i18nt, type MessageKey } from '@/utils/i18n';
@@ -40,16 +42,16 @@ import { usePlayGrant } from './use-play-grant';
 import { useQrCodeFeed } from './use-qr-code-feed';
 import { useFileDrag } from './use-file-drag';
 import { useFileDropUpload } from './use-file-drop-upload';
-import { GAME_KEYS_STORE_KEY, EDIT_PANEL_ID, useGameKeys } from './use-game-keys';
+import { EDIT_PANEL_ID, useGameKeys } from './use-game-keys';
 import { patchGameKeyEditor } from '../game-keys/patch-game-key-editor';
 import { isolatedName } from '@shared/utils/display-name';
 
 /** Room the title bar and the toolbar column take from the window. */
 export const PLAY_CHROME_PX = 45;
 
-const readStore = (key: string): unknown => {
+const readStore = (key: StoreKey): unknown => {
   try {
-    return window.store?.get(key);
+    return hostStore.get(key);
   } catch {
     return undefined;
   }
@@ -117,8 +119,8 @@ export function usePlayPage() {
   const gameKeys = useGameKeys({
     player: () => session.player.value,
     landscape: () => state.landscape,
-    read: () => readStore(GAME_KEYS_STORE_KEY),
-    write: (config) => void Promise.resolve(window.store?.setAsync(GAME_KEYS_STORE_KEY, config)).catch(() => undefined),
+    read: () => readStore(STORE_KEYS.PLAY_GAME_KEYS),
+    write: (config) => void hostStore.setAsync(STORE_KEYS.PLAY_GAME_KEYS, config).catch(() => undefined),
     editPanelShown: () => {
       const panel = document.getElementById(EDIT_PANEL_ID);
       return !!panel && getComputedStyle(panel).display !== 'none';
@@ -159,7 +161,7 @@ export function usePlayPage() {
     mainInstanceNo: () => state.mainInstanceNo,
     setSyncActive: (active) => {
       try {
-        window.store?.set('isSyncActive', active);
+        hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, active);
       } catch (err) {
         console.warn('isSyncActive 写入失败', err);
       }
@@ -167,7 +169,7 @@ export function usePlayPage() {
     warn: (line) => ipc.send(CHANNELS.RENDERER_LOG, line, 'warn'),
   });
   const isMaximized = ref(false);
-  const curQuality = ref(qualityRow((readStore('controlWindowConfig') as { quality?: unknown } | undefined)?.quality).value);
+  const curQuality = ref(qualityRow((readStore(STORE_KEYS.CONTROL_WINDOW_CONFIG) as { quality?: unknown } | undefined)?.quality).value);
 
   /** A quality chosen in the title bar is applied to the running stream. */
   function changeQuality(value: number): void {
@@ -309,7 +311,7 @@ export function usePlayPage() {
       toolbar.choices = choices;
       toolbar.format = format;
     }
-    displayQualityConfig.value = readStore('display-quality-config') as DisplayQualityConfig | undefined;
+    displayQualityConfig.value = readStore(STORE_KEYS.DISPLAY_QUALITY_CONFIG) as DisplayQualityConfig | undefined;
   }
 
   const listen = (channel: EventChannel, listener: (...args: unknown[]) => void) => {

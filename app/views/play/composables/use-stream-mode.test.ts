@@ -4,7 +4,7 @@ import { useStreamMode, type StreamModeStore } from './use-stream-mode';
 
 const memoryStore = (initial?: unknown): StreamModeStore & { data: Map<string, unknown> } => {
   const data = new Map<string, unknown>(initial === undefined ? [] : [['deviceStatusStore', initial]]);
-  return { data, get: (key) => data.get(key), set: (key, value) => void data.set(key, value) };
+  return { data, get: (key) => data.get(key), set: (key, value) => (data.set(key, value), true) };
 };
 
 describe('the stream mode', () => {

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 import { StreamMode } from '@/stores/device-status';
 import { i18nt, type MessageKey } from '@/utils/i18n';
-import { WALL_STORE_KEYS } from '../../device/data/wall-store-keys';
 
 export interface StreamModeOption {
   value: StreamMode;
@@ -14,15 +15,10 @@ export const streamModeList: readonly StreamModeOption[] = [
 ];
 
 /** The store as the stream mode uses it; the page hands in the host's. */
-export interface StreamModeStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-}
-
-const hostStore = (): StreamModeStore | undefined => window.store;
+export type StreamModeStore = Pick<typeof hostStore, 'get' | 'set'>;
 
 const readRecord = (store: StreamModeStore | undefined): Record<string, unknown> => {
-  const stored = store?.get(WALL_STORE_KEYS.DEVICE_STATUS_STORE);
+  const stored = store?.get(STORE_KEYS.DEVICE_STATUS_STORE);
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
 };
 
@@ -33,7 +29,7 @@ export const isStreamMode = (value: unknown): value is StreamMode => value === S
  * is written into that record with its other fields kept (the settings dialog and the wall
  * own them), then reported to `onChange`.
  */
-export function useStreamMode(onChange: (mode: StreamMode) => void, store: () => StreamModeStore | undefined = hostStore) {
+export function useStreamMode(onChange: (mode: StreamMode) => void, store: () => StreamModeStore | undefined = () => hostStore) {
   const stored = readRecord(store()).streamMode;
   const curStreamMode = ref<StreamMode>(isStreamMode(stored) ? stored : StreamMode.WebRTC);
 
@@ -42,7 +38,7 @@ export function useStreamMode(onChange: (mode: StreamMode) => void, store: () =>
     curStreamMode.value = mode;
     const target = store();
     try {
-      target?.set(WALL_STORE_KEYS.DEVICE_STATUS_STORE, { ...readRecord(target), streamMode: mode });
+      target?.set(STORE_KEYS.DEVICE_STATUS_STORE, { ...readRecord(target), streamMode: mode });
     } catch (err) {
       console.warn('推流模式写入失败', err);
     }

@@ -21,6 +21,7 @@ import type { AppInstallEnv } from './use-device-app-install';
 import type { InstallFileListEnv } from './use-install-file-list';
 import type { UploadHistoryEnv } from './use-upload-history';
 import type { UploadQueueEnv } from './use-upload-queue';
+import { hostStore } from '@/ipc/host-store';
 
 export { default as defaultFileIcon } from '@/assets/upload/file.png';
 export { FileUploadPicker } from '../picker';
@@ -39,9 +40,9 @@ export function createAppInstallEnv(store: UploadStore): AppInstallEnv {
     // The phones the dialog was opened with: the wall's device records, or their copies from a play window.
     showFloatingIcon: (phones) => store.showFloatingIcon(phones as DeviceItemInfo[]),
     clearUploadSuccessCount: () => store.clearUploadSuccessCount(),
-    readLocalFiles: () => (window.store?.get(STORE_KEYS.LOCAL_FILE_LIST) as UploadTask[] | undefined) ?? [],
+    readLocalFiles: () => (hostStore.get(STORE_KEYS.LOCAL_FILE_LIST) as UploadTask[] | undefined) ?? [],
     writeLocalFiles: (files) =>
-      void window.store?.setAsync(STORE_KEYS.LOCAL_FILE_LIST, files).catch((err: unknown) => console.warn('本地文件列表写入失败', err instanceof Error ? err.message : String(err))),
+      void hostStore.setAsync(STORE_KEYS.LOCAL_FILE_LIST, files).catch((err: unknown) => console.warn('本地文件列表写入失败', err instanceof Error ? err.message : String(err))),
     saveLocalFileList,
     buildFilePreviews,
     serializeFileList,

@@ -1,8 +1,9 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
-import { STORE_KEYS } from '@shared/types/store';
+import { STORE_KEYS, type StoreKey } from '@shared/types/store';
 import { FileStatus, pushFails, type UploadTask } from '@shared/types/transfer';
 import { debounce } from '@/api/debounce';
+import { hostStore } from '@/ipc/host-store';
 import type { Ipc } from '@/ipc/ipc';
 import { bus } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
@@ -13,7 +14,7 @@ import { countRecords, groupRecords, isCoverCandidate, isPushFailure, type Uploa
 export interface UploadRecordEnv {
   ipc: Ipc;
   /** A synchronous read of the host store. */
-  readStore(key: string): unknown;
+  readStore(key: StoreKey): unknown;
   showError(text: string): void;
   /** Resolves when the user confirms clearing the history, rejects or resolves false otherwise. */
   confirmClear(): Promise<unknown>;
@@ -21,7 +22,7 @@ export interface UploadRecordEnv {
 
 export const defaultUploadRecordEnv = (ipc: Ipc): UploadRecordEnv => ({
   ipc,
-  readStore: (key) => window.store?.get(key),
+  readStore: (key) => hostStore.get(key),
   showError: (text) => message.error(text),
   confirmClear: () =>
     openKindTipDialog({
