@@ -45,5 +45,6 @@ describe('the layer rules', () => {
     expect(unresolved).toEqual([]);
     expect(layer).toHaveLength(forbidden ? 1 : 0);
     expect(rules.filter((r) => r !== 'import-x/no-restricted-paths')).toEqual([]);
-  });
+    // The first case also loads the plugins and resolves the tsconfigs: seconds on a busy machine.
+  }, 30_000);
 });
