@@ -15,11 +15,11 @@ export async function signIn(page: Page, mobile: string, way: 'sms' | 'pwd'): Pr
   await page.click('[data-role="login-policy"]');
   await page.click('[data-role="login-submit"]');
   await until(() => hash(page), (h) => h === '#/device');
-  await page.waitForSelector('[data-role="layout-avatar"]');
+  await page.waitForSelector('[data-menu="myInfo"]');
 }
 
 export async function openManager(page: Page): Promise<void> {
-  await page.click('[data-role="layout-avatar"]');
+  await page.click('[data-menu="myInfo"]');
   await page.click('[data-menu="accountManage"]');
   await page.locator('[data-role="account-manage-list"]').waitFor({ state: 'visible' });
 }

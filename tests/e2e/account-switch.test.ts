@@ -86,7 +86,7 @@ describe('switching', () => {
     const ending = log.indexOf('【SEND_LOGIN_OUT】【handleSwitchAccount】 切换账号');
     expect(ending).toBeGreaterThan(-1);
     expect(log.indexOf('【LOGIN_SUCCESS】', ending)).toBeGreaterThan(ending);
-    expect(await page().locator('[data-role="layout-avatar"]').innerText()).toContain('Second');
+    expect(await until(() => page().locator('[data-role="drawer-nickname"]').textContent(), (t) => !!t?.includes('Second'))).toContain('Second');
 
     await sim('/__sim/requests/clear', {});
     await switchTo('10000001');

@@ -49,18 +49,25 @@ async function signInAs(mobile: string, language = 'zh-cn'): Promise<string> {
   // A sign-in through the login page gives the main window its working size back.
   await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
   await page()
-    .waitForSelector('[data-role="layout-avatar"]')
+    .waitForSelector('[data-menu="myInfo"]')
     .catch(async (err: unknown) => {
       await page().screenshot({ path: join(SHOTS, 'sign-in-failed.png') });
       throw err;
     });
-  await until(() => page().locator('[data-role="layout-avatar"]').innerText(), (t) => t.trim() !== '');
+  // The drawer shows the profile once it has loaded; it closes again before the test begins.
+  await openDrawer();
+  await until(() => nickname(), (t) => t !== '');
+  await page().click('[data-menu="myInfo"]');
+  await page().locator('[data-role="user-drawer"]').waitFor({ state: 'hidden' });
   await sim('/__sim/requests/clear', {});
   return userAgent;
 }
 
+/** The nickname the user drawer shows (kept in the page once the drawer has opened). */
+const nickname = async () => ((await page().locator('[data-role="drawer-nickname"]').textContent()) ?? '').trim();
+
 async function openDrawer(): Promise<void> {
-  await page().click('[data-role="layout-avatar"]');
+  await page().click('[data-menu="myInfo"]');
   await page().locator('[data-role="user-drawer"]').waitFor({ state: 'visible' });
 }
 
@@ -185,7 +192,8 @@ describe('the drawer', () => {
     await confirm.click();
     await page().locator('.update-nickname-form').waitFor({ state: 'hidden' });
     expect((await profileOf('13800000001')).nickname).toBe('名'.repeat(20));
-    await until(() => page().locator('[data-role="layout-avatar"]').innerText(), (t) => t.trim() === '名'.repeat(20));
+    await until(nickname, (t) => t === '名'.repeat(20));
+    expect(await nickname()).toBe('名'.repeat(20));
   });
 
   it('uploads a PNG as the avatar; a text file and a picture over 2 MB are refused', async () => {

@@ -39,3 +39,6 @@ export function useBrimCloudConfig() {
   if (!isUsable()) void load();
   return { config, ensureConfig, isOrVo };
 }
+
+/** The consumer edition run for tenant "100": the tenant with the new-user tour and texts of its own. */
+export const isConsumerTenant100 = (brand: BrandConfig = config): boolean => brand.isOrVo === true && String(brand.tenantId) === '100';

@@ -15,3 +15,11 @@ export function isClientTokenCacheValid(clientToken: ClientToken | null | undefi
   if (!accessKey || !accessSecretKey || !expireTime) return false;
   return Number(expireTime) - now > CLIENT_TOKEN_MIN_REMAINING_MS;
 }
+
+/** No refresh of a credential is armed sooner than this, so a short-lived answer never loops at zero delay. */
+export const MIN_REFRESH_DELAY_MS = 1000;
+
+/** When to refresh a credential: 10 s before its expiry by the server clock, and never sooner than 1 s from now. */
+export function clientTokenRefreshDelay(expireTime: number, now: number = getServerNow()): number {
+  return Math.max(MIN_REFRESH_DELAY_MS, expireTime - now - CLIENT_TOKEN_MIN_REMAINING_MS);
+}

@@ -13,5 +13,5 @@ export {
   setClientNo,
 } from './client-info';
 export { isClientTokenCacheValid } from './client-token';
-export { useBrimCloudConfig } from './brand-config';
+export { isConsumerTenant100, useBrimCloudConfig } from './brand-config';
 export { useLogo } from './logo';

@@ -4,7 +4,7 @@ import { joinIdParts } from '../../../shared/src/utils/id-parts.js';
 import type { HostContext } from '../host-context.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
 import { createNetworkTest } from '../system/network-test.js';
-import { createCpuSampler, deviceDescription, hasNetworkInterface, osInfo } from '../system/os-info.js';
+import { createCpuSampler, deviceDescription, osInfo } from '../system/os-info.js';
 
 /** md5 of the parts joined with "-", the same identifier as the bridge's `getId`. */
 export function computeId(parts: unknown): string {
@@ -31,7 +31,7 @@ export function registerSystemChannels(context: HostContext): void {
     return deviceDescription(version, cuid);
   });
   router.handle(CHANNELS['get-cpu-usage'], () => cpuUsage());
-  router.handle(CHANNELS['get-network-online'], () => hasNetworkInterface());
+  router.handle(CHANNELS['get-network-online'], () => network.online());
   router.handle(CHANNELS['network-test-latency'], () => network.latency());
   router.handle(CHANNELS['network-test-download'], () => network.download());
   router.handle(CHANNELS['network-test-upload'], () => network.upload());

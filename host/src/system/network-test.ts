@@ -10,6 +10,8 @@ const DOWNLOAD_BYTES = 1024 * 1024;
 const UPLOAD_BYTES = 512 * 1024;
 const PINGS = 5;
 const TIMEOUT_MS = 15_000;
+/** The reachability check answers within the pages' 10 s check period. */
+const ONLINE_TIMEOUT_MS = 5000;
 
 export interface LatencyResult {
   /** Median round trip, ms. */
@@ -86,6 +88,17 @@ export function createNetworkTest(baseUrl: () => string, headers: () => Record<s
     return speed(UPLOAD_BYTES, ms);
   }
 
+  /** Whether the service can be reached: any answer of its ping path counts, no answer (or none in time) does not. */
+  async function online(): Promise<boolean> {
+    try {
+      const answer = await fetchImpl(url(NETWORK_TEST_PATHS.ping), { headers: headers(), signal: serviceSignal(ONLINE_TIMEOUT_MS, stopSignal) });
+      await answer.arrayBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async function quality(): Promise<{ quality: Quality } & LatencyResult> {
     const result = await latency();
     const quality: Quality =
@@ -98,5 +111,5 @@ export function createNetworkTest(baseUrl: () => string, headers: () => Record<s
     return { latency: lat, download: down, upload: up };
   }
 
-  return { latency, download, upload, quality, full };
+  return { latency, download, upload, quality, full, online };
 }

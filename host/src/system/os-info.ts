@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { arch, cpus, machine, networkInterfaces, platform, release, totalmem, version } from 'node:os';
+import { arch, cpus, machine, platform, release, totalmem, version } from 'node:os';
 
 function readText(file: string): string | undefined {
   try {
@@ -83,9 +83,4 @@ export function createCpuSampler(sampleMs = 200) {
     const idle = now.idle - previous.idle;
     return total > 0 ? Math.round(Math.min(100, Math.max(0, ((total - idle) * 100) / total))) : 0;
   };
-}
-
-/** True when the machine has a network interface other than loopback with an address. */
-export function hasNetworkInterface(): boolean {
-  return Object.values(networkInterfaces()).some((list) => (list ?? []).some((i) => !i.internal));
 }

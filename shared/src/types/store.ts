@@ -167,4 +167,7 @@ export const STORE_KEYS = Object.freeze({
   PLAY_WINDOW_LAND_SCREEN: 'playWindowLandScreen',
   PLAY_WINDOW_LAST_BOUNDS: 'playWindowLastBounds',
   SYNC_CONFIG: 'syncConfig',
+  HIDE_DRAWER: 'hideDrawer',
+  NEW_USER_TOUR: 'newUserTour',
+  AI_TOUR: 'aiTour',
 } as const satisfies Record<string, StoreKey>);

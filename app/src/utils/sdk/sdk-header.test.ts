@@ -21,7 +21,8 @@ vi.mock('@/ipc/ipc', () => ({
 }));
 vi.mock('@/api/device', () => ({ getToken }));
 
-const { SdkHeader, MIN_REFRESH_DELAY_MS } = await import('./sdk-header');
+const { SdkHeader } = await import('./sdk-header');
+const { MIN_REFRESH_DELAY_MS } = await import('@/config/client-token');
 
 const NOW = 1_800_000_000_000;
 /** The service's clock runs an hour ahead of the computer's. */

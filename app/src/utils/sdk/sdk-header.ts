@@ -6,7 +6,7 @@ import { WindowType } from '@shared/types/window-type';
 import { resolveWindowType } from '@shared/utils/window-type';
 import { getToken } from '@/api/device';
 import { getClientNo } from '@/config/client-info';
-import { CLIENT_TOKEN_MIN_REMAINING_MS, isClientTokenCacheValid } from '@/config/client-token';
+import { clientTokenRefreshDelay, isClientTokenCacheValid } from '@/config/client-token';
 import { ipc } from '@/ipc/ipc';
 import type { ApiEnvelope } from '@/types/api';
 import type { ClientSecureData, ClientToken } from '@/types/client';
@@ -23,9 +23,6 @@ export interface SdkTokenParams {
 
 /** The answer shape of `refreshToken`: the REST answer, or a cache hit dressed as one. */
 export type SdkTokenAnswer = Pick<AxiosResponse<ApiEnvelope<ClientToken>>, 'data'>;
-
-/** A refresh is never armed sooner than this, whatever the expiry says. */
-export const MIN_REFRESH_DELAY_MS = 1000;
 
 export const getSDKVersion = (): string => SDK_VERSION;
 
@@ -106,7 +103,7 @@ export class SdkHeader {
     this.accessSecretKey = token.accessSecretKey ?? '';
     this.expireTime = Number(token.expireTime) || 0;
     this.userNo = token.userNo ?? '';
-    this.refreshDelay = Math.max(MIN_REFRESH_DELAY_MS, this.expireTime - this.serverNow() - CLIENT_TOKEN_MIN_REMAINING_MS);
+    this.refreshDelay = clientTokenRefreshDelay(this.expireTime, this.serverNow());
     this.timeOffset = this.localTime - this.serverTime;
     this.delayRefreshToken(params);
   }

@@ -1,7 +1,7 @@
 import { computed, onMounted, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
 import { CHANNELS } from '@shared/types/channels';
-import { useBrimCloudConfig } from '@/config';
+import { isConsumerTenant100, useBrimCloudConfig } from '@/config';
 import { ipc } from '@/ipc/ipc';
 import { usePublicKeysStore } from '@/stores/public-keys';
 import {
@@ -25,7 +25,6 @@ import { useLoginForm, type LoginTab } from './use-login-form';
 import { useQrLogin } from './use-qr-login';
 
 const TABS: readonly LoginTab[] = ['sms', 'pwd', 'scan'];
-const CONSUMER_TOUR_TENANT = 100;
 
 /** What a rejection says to the user: a text as it is, else its message, else its text form. */
 export const rejectionText = (reason: unknown): string =>
@@ -45,7 +44,7 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
   const publicKeys = usePublicKeysStore();
   const route = useRoute();
   const router = useRouter();
-  const { isOrVo, config, ensureConfig } = useBrimCloudConfig();
+  const { config, ensureConfig } = useBrimCloudConfig();
   const skip = typeof route.query.skip === 'string' && route.query.skip !== '';
   const form = useLoginForm(SceneState.login, {
     username: skip ? '' : user.loginInfo.username,
@@ -69,7 +68,7 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
     await router.push('/');
     setMainWindowDefaultSize();
     await ensureConfig();
-    if (isOrVo.value && Number(config.tenantId) === CONSUMER_TOUR_TENANT) bus.emit('newUser-show-tour');
+    if (isConsumerTenant100(config)) bus.emit('newUser-show-tour');
   }
 
   const qr = useQrLogin(() => void afterSignIn());
@@ -134,7 +133,7 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
       setMainWindowDefaultSize();
       if (markWeakPasswordCheckPending(user.userInfo.userNo)) bus.emit('weakPassword');
       await ensureConfig();
-      if (isOrVo.value && Number(config.tenantId) === CONSUMER_TOUR_TENANT) bus.emit('newUser-show-tour');
+      if (isConsumerTenant100(config)) bus.emit('newUser-show-tour');
     } catch (reason) {
       loading.value = false;
       if ((reason as { code?: unknown })?.code === WEAK_PASSWORD_CODE) {

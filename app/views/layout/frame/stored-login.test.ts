@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNELS } from '@shared/types/channels';
+import type { UserInfo } from '@/stores/user';
+import { OPEN_BIND_NEW_PHONE_V2, bus } from '@/utils/bus';
+import { checkStoredLogin, type StoredLoginDeps } from './stored-login';
+
+const steps: unknown[][] = [];
+vi.mock('@/ipc/ipc', () => ({ ipc: { send: (...args: unknown[]) => steps.push(['send', ...args]), invoke: vi.fn(), on: vi.fn() } }));
+vi.mock('@/hooks/post-purchase-password-prompt', () => ({ checkPostPurchasePasswordPrompt: () => void steps.push(['passwordPrompt']) }));
+
+const EVENTS = ['initPhoneList', 'weakPassword', 'newUser-show-tour', OPEN_BIND_NEW_PHONE_V2] as const;
+const record = (name: string) => (payload: unknown) => steps.push(payload === undefined ? ['bus', name] : ['bus', name, payload]);
+const listeners = EVENTS.map((name) => [name, record(name)] as const);
+
+function deps(signedIn: boolean | Error, userInfo: Partial<UserInfo> = {}, brand: Record<string, unknown> = { isOrVo: false, tenantId: 1 }): StoredLoginDeps {
+  return {
+    user: {
+      GetUserInfo: async () => {
+        if (signedIn instanceof Error) throw signedIn;
+        return signedIn;
+      },
+      userInfo: { nickName: 'N', avatar: '', mobile: '13800000001', userNo: 'U1', ...userInfo } as UserInfo,
+    },
+    router: {
+      push: vi.fn(async (to) => void steps.push(['push', to])),
+      replace: vi.fn(async (to) => void steps.push(['replace', to])),
+    } as never,
+    brand: async () => brand as never,
+    startClientToken: async () => void steps.push(['clientToken']),
+  };
+}
+
+beforeEach(() => {
+  steps.length = 0;
+  sessionStorage.clear();
+  listeners.forEach(([name, handler]) => bus.on(name, handler as never));
+});
+afterEach(() => listeners.forEach(([name, handler]) => bus.off(name, handler as never)));
+
+describe('checkStoredLogin with a valid stored session', () => {
+  it('loads the wall, raises the new session prompts and starts the credential chain, in this order', async () => {
+    expect(await checkStoredLogin(deps(true, {}, { isOrVo: true, tenantId: 100 }))).toBe(true);
+    expect(steps).toEqual([
+      ['bus', 'initPhoneList'],
+      ['bus', 'weakPassword'],
+      ['push', '/'],
+      ['bus', 'newUser-show-tour'],
+      ['send', CHANNELS.LOGIN_SUCCESS],
+      ['passwordPrompt'],
+      ['clientToken'],
+    ]);
+    // The mark is left for the wall, which consumes it when it shows the prompt.
+    expect(sessionStorage.getItem('weakPasswordCheckPending:U1')).toBe('1');
+  });
+
+  it.each(['', 'null', undefined])('a user whose mobile is %j gets the forced bind dialog and no password prompt', async (mobile) => {
+    await checkStoredLogin(deps(true, { mobile: mobile as string }));
+    expect(steps).toContainEqual(['bus', OPEN_BIND_NEW_PHONE_V2, { showClose: false, showCancelBtn: true, cancelText: '退出登录', confirmText: '立即绑定' }]);
+    expect(steps).not.toContainEqual(['passwordPrompt']);
+  });
+
+  it.each([
+    { brand: { isOrVo: true, tenantId: 100 }, tour: true },
+    { brand: { isOrVo: true, tenantId: '100' }, tour: true },
+    { brand: { isOrVo: false, tenantId: 100 }, tour: false },
+    { brand: { isOrVo: true, tenantId: 1001 }, tour: false },
+    { brand: { isOrVo: true }, tour: false },
+  ])('the tour event for $brand: $tour', async ({ brand, tour }) => {
+    await checkStoredLogin(deps(true, {}, brand));
+    expect(steps.some(([, name]) => name === 'newUser-show-tour')).toBe(tour);
+  });
+});
+
+describe('checkStoredLogin with a session that does not hold', () => {
+  it.each([
+    { name: 'a refused profile', signedIn: false as boolean | Error },
+    { name: 'a throwing profile load', signedIn: new Error('network down') },
+  ])('$name lands on /login and tells the host, and starts nothing', async ({ signedIn }) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await checkStoredLogin(deps(signedIn))).toBe(false);
+    expect(steps).toEqual([
+      ['replace', '/login'],
+      ['send', CHANNELS.SEND_LOGIN_OUT, '【layout】 自动登录失败，跳转到登录页'],
+    ]);
+    if (signedIn instanceof Error) expect(error).toHaveBeenCalledWith('【layout】检查登录状态失败', 'network down');
+    error.mockRestore();
+  });
+});

@@ -1,0 +1,57 @@
+import type { Router } from 'vue-router';
+import { CHANNELS } from '@shared/types/channels';
+import { isConsumerTenant100 } from '@/config/brand-config';
+import { checkPostPurchasePasswordPrompt } from '@/hooks/post-purchase-password-prompt';
+import { markWeakPasswordCheckPending } from '@/hooks/weak-password-check';
+import { ipc } from '@/ipc/ipc';
+import type { BrandConfig } from '@/types/client';
+import { sanitizeAccountIdentity, type UserInfo } from '@/stores/user';
+import { OPEN_BIND_NEW_PHONE_V2, bus } from '@/utils/bus';
+import { isValidPhoneNo } from '@/utils/validators';
+import { forcedBindPhoneOptions } from '../root/bind-phone/use-bind-new-phone';
+
+export const STORED_LOGIN_FAILED_TRIGGER = '【layout】 自动登录失败，跳转到登录页';
+
+export interface StoredLoginDeps {
+  user: { GetUserInfo(silent: boolean): Promise<boolean>; readonly userInfo: UserInfo };
+  router: Pick<Router, 'push' | 'replace'>;
+  /** Waits for the brand configuration and gives it (the edition and the tenant decide the tour). */
+  brand(): Promise<BrandConfig>;
+  /** Starts the streaming credential chain. */
+  startClientToken(): Promise<void>;
+}
+
+/**
+ * The layout's automatic sign-in: a restored session counts only once a fresh profile was
+ * loaded. Then the wall loads, the prompts of a new session are raised and the streaming
+ * credential chain starts; otherwise the user lands on the login page and the host ends its
+ * side of the session.
+ */
+export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> {
+  try {
+    if (await deps.user.GetUserInfo(true)) {
+      await enterSession(deps);
+      return true;
+    }
+  } catch (err) {
+    console.error('【layout】检查登录状态失败', err instanceof Error ? err.message : String(err));
+  }
+  await deps.router.replace('/login');
+  ipc.send(CHANNELS.SEND_LOGIN_OUT, STORED_LOGIN_FAILED_TRIGGER);
+  return false;
+}
+
+async function enterSession({ user, router, brand, startClientToken }: StoredLoginDeps): Promise<void> {
+  const { mobile, userNo } = user.userInfo;
+  // Only a real number becomes the remembered sign-in name; "null" or nothing never overwrites it.
+  if (isValidPhoneNo(mobile)) localStorage.setItem('username', mobile);
+  bus.emit('initPhoneList');
+  // The mark stays for the wall, which consumes it when it shows the prompt.
+  if (markWeakPasswordCheckPending(userNo)) bus.emit('weakPassword');
+  await router.push('/');
+  if (isConsumerTenant100(await brand())) bus.emit('newUser-show-tour');
+  ipc.send(CHANNELS.LOGIN_SUCCESS);
+  if (sanitizeAccountIdentity(mobile)) void checkPostPurchasePasswordPrompt();
+  else bus.emit(OPEN_BIND_NEW_PHONE_V2, forcedBindPhoneOptions());
+  await startClientToken();
+}
