@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { evaluate, launchClient, logText, send, until, type ClientUnderTest } from './harness.js';
+import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 
 /**
  * The main window's frame in Chromium against the simulator: the stored-login check and what
@@ -52,9 +52,8 @@ const treeShown = () => page().locator('[data-role="device-wall-side"]').isVisib
 const toastTexts = () => page().locator('.el-message').allInnerTexts();
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 6 }, env: { MAC_CLIENT_NO: 'SIM001', WIN_CLIENT_NO: 'SIM001' } });
+  client = await launchClient({ simulator: { phones: 6 } });
   simUrl = client.sim!.url;
-  client.host.store.set('debug-config', { BASE_API: simUrl });
   const router = client.host.router;
   const original = router.send.bind(router);
   router.send = (window, channel, args) => {
@@ -83,11 +82,23 @@ describe('the stored-login check', () => {
     expect(await logText(client)).not.toContain('accessSecretKey');
   });
 
-  it('an invalid stored session lands on /login and the host is told', async () => {
+  it('a profile that cannot be loaded lands on /login with the check\'s own text', async () => {
+    await sim('/__sim/account/outage', { path: '/api/merchant/user/get', down: true });
+    try {
+      await signInAs('13800000001');
+      expect(await until(hash, (h) => h.startsWith('#/login'), 20_000)).toMatch(/^#\/login/);
+      const log = await until(() => logText(client), (text) => text.includes('【SEND_LOGIN_OUT】【layout】'));
+      expect(log).toContain('【SEND_LOGIN_OUT】【layout】 自动登录失败，跳转到登录页');
+      expect(sent).not.toContain('LOGIN_SUCCESS');
+    } finally {
+      await sim('/__sim/account/outage', { path: '/api/merchant/user/get', down: false });
+    }
+  });
+
+  it('a session the service refuses lands on /login and the host ends its side', async () => {
     await signInAs('13800000001', 'zh-cn', { token: 'not-a-token', userId: '1', refreshToken: 'nope', expiresTime: String(Date.now() + 3_600_000), roles: '["admin"]' });
-    expect(await until(hash, (h) => h === '#/login', 20_000)).toBe('#/login');
-    const log = await until(() => logText(client), (text) => text.includes('自动登录失败'));
-    expect(log).toContain('【layout】 自动登录失败，跳转到登录页');
+    expect(await until(hash, (h) => h.startsWith('#/login'), 20_000)).toMatch(/^#\/login/);
+    expect(await until(() => sent.includes('SEND_LOGIN_OUT'), Boolean)).toBe(true);
     expect(sent).not.toContain('LOGIN_SUCCESS');
   });
 

@@ -79,7 +79,7 @@ describe('checkStoredLogin with a session that does not hold', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await checkStoredLogin(deps(signedIn))).toBe(false);
     expect(steps).toEqual([
-      ['replace', '/login'],
+      ['replace', { path: '/login', query: { skip: 'true' } }],
       ['send', CHANNELS.SEND_LOGIN_OUT, '【layout】 自动登录失败，跳转到登录页'],
     ]);
     if (signedIn instanceof Error) expect(error).toHaveBeenCalledWith('【layout】检查登录状态失败', 'network down');

@@ -36,7 +36,9 @@ export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> 
   } catch (err) {
     console.error('【layout】检查登录状态失败', err instanceof Error ? err.message : String(err));
   }
-  await deps.router.replace('/login');
+  // A token the check could not confirm is still held: the route guard would send it back to
+  // the wall, so the login page is asked for as a page to stay on.
+  await deps.router.replace({ path: '/login', query: { skip: 'true' } });
   ipc.send(CHANNELS.SEND_LOGIN_OUT, STORED_LOGIN_FAILED_TRIGGER);
   return false;
 }
