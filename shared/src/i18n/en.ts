@@ -248,8 +248,6 @@ export const lang = {
   confirmSelection: 'Confirm Selection',
   back: 'Back',
   backHome: 'Back to Home',
-  notFoundTitle: 'OOPS!',
-  notFoundTips: 'You seem to have wandered into another dimension. Use the button below to go back to the home page or send an error report.',
   ok: 'OK',
   reset: 'Reset',
   search: 'Search',
@@ -1071,7 +1069,6 @@ export const lang = {
   systemMenuSelectAll: 'Select All',
   systemMenuMinimize: 'Minimize',
   systemMenuMaximize: 'Maximize',
-  systemMenuRestore: 'Restore',
   systemMenuZoom: 'Zoom',
   systemMenuZoomOut: 'Zoom Out',
   systemMenuZoomIn: 'Zoom In',
@@ -1515,4 +1512,8 @@ export const lang = {
   // Files the host refuses to read or to keep.
   uploadFileNotHandedOut: 'This file was not picked in the client and cannot be uploaded',
   stagedSpaceFull: 'Too many files are waiting to upload. Please add more once the current uploads finish',
+  // Main window frame: the title bar's restore button and the not-found page.
+  systemMenuRestore: 'Restore',
+  notFoundTitle: 'OOPS!',
+  notFoundText: 'You seem to have wandered into another dimension. Use the button below to go back to the home page or send an error report.',
 };

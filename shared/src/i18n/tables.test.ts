@@ -38,6 +38,9 @@ const CLIENT_KEYS = [
   'passwordNotKeptNotice',
   'uploadFileNotHandedOut',
   'stagedSpaceFull',
+  'systemMenuRestore',
+  'notFoundTitle',
+  'notFoundText',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -248,8 +248,6 @@ export const lang = {
   confirmSelection: '确认选择',
   back: '返回',
   backHome: '返回首页',
-  notFoundTitle: 'OOPS!',
-  notFoundTips: '您似乎进到了一个次元世界，请点击以下按钮返回主页或者发送错误报告',
   ok: '好的',
   reset: '重置',
   search: '搜索',
@@ -1071,7 +1069,6 @@ export const lang = {
   systemMenuSelectAll: '全选',
   systemMenuMinimize: '最小化',
   systemMenuMaximize: '最大化',
-  systemMenuRestore: '还原',
   systemMenuZoom: '缩放',
   systemMenuZoomOut: '缩小',
   systemMenuZoomIn: '放大',
@@ -1521,4 +1518,8 @@ export const lang = {
   // Files the host refuses to read or to keep.
   uploadFileNotHandedOut: '该文件不是在客户端中选择的，无法上传',
   stagedSpaceFull: '待上传的文件过多，请等待当前上传完成后再添加',
+  // Main window frame: the title bar's restore button and the not-found page.
+  systemMenuRestore: '还原',
+  notFoundTitle: 'OOPS!',
+  notFoundText: '您似乎进到了一个次元世界，请点击以下按钮返回主页或者发送错误报告',
 };
