@@ -28,6 +28,11 @@ async function signInAs(mobile: string, language = 'zh-cn', session?: Record<str
   client.host.store.set('language', language);
   const login = await sim<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>('/api/merchant/auth/login', { mobile, password: 'Test1234' });
   const mirror = session ?? { token: login.accessToken, userId: String(login.userId), refreshToken: login.refreshToken, expiresTime: String(login.expiresTime), roles: '["admin"]' };
+  // The page of the last test still runs on a session the simulator's reset ended: it is parked
+  // on the login page first, so its logout cannot wipe the new session once it is written.
+  await evaluate(page(), "(() => { localStorage.clear(); sessionStorage.clear(); location.hash = '#/login'; })()");
+  await page().reload();
+  await page().locator('[data-page="LoginPage"]').waitFor({ state: 'visible', timeout: 20_000 });
   await evaluate(page(), `(() => { localStorage.clear(); sessionStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); location.hash = '#/'; })()`);
   sent.length = 0;
   await page().reload();
@@ -195,8 +200,9 @@ describe('the not-found page', () => {
   it.each(['zh-cn', 'en'])('an unknown route shows it, and its link leads home (%s)', async (language) => {
     await signInAs('13800000001', language);
     await frameShown();
-    await routeTo('/no/such/screen');
     const notFound = page().locator('[data-page="not-found"]');
+    // The wall may still be taking its first route; the link is followed again until it holds.
+    await until(async () => (await routeTo('/no/such/screen'), notFound.isVisible()), Boolean, 20_000);
     await notFound.waitFor({ state: 'visible' });
     expect(await notFound.locator('h1').innerText()).toBe('OOPS!');
     await shoot(`not-found-${language}`);
