@@ -1,8 +1,9 @@
 import { defineStore } from 'pinia';
 import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 
 /** The wall's group tree is shown unless the user folded it: only a stored true hides it. */
-const readShown = (): boolean => window.store?.get(STORE_KEYS.HIDE_DRAWER) !== true;
+const readShown = (): boolean => hostStore.get(STORE_KEYS.HIDE_DRAWER) !== true;
 
 /** Whether the device wall shows its group-tree drawer; the choice survives a restart. */
 export const useDrawerStore = defineStore('drawer', {
@@ -10,8 +11,8 @@ export const useDrawerStore = defineStore('drawer', {
   actions: {
     setIsShowDrawer(value: boolean) {
       this.isShowDrawer = value;
-      void window.store
-        ?.setAsync(STORE_KEYS.HIDE_DRAWER, !value)
+      void hostStore
+        .setAsync(STORE_KEYS.HIDE_DRAWER, !value)
         .catch((err: unknown) => console.warn('【drawer】保存抽屉状态失败', err instanceof Error ? err.message : String(err)));
     },
   },

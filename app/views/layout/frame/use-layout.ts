@@ -4,6 +4,7 @@ import { CHANNELS } from '@shared/types/channels';
 import { isLanguageCode } from '@shared/i18n';
 import { STORE_KEYS } from '@shared/types/store';
 import { useBrimCloudConfig } from '@/config/brand-config';
+import { hostStore } from '@/ipc/host-store';
 import { ipc } from '@/ipc/ipc';
 import { useAppStore } from '@/stores/app';
 import { useServiceInfoStore } from '@/stores/config/service-info';
@@ -43,7 +44,7 @@ export function useLayout(parts: LayoutParts) {
   void useAppStore().getAppConfig();
   void usePublicKeysStore().getPermissions();
   useUserInfoDrawerHoverClose(parts.userDrawerOpen, parts.userEntry, parts.userDrawerPanel);
-  const language = window.store?.get(STORE_KEYS.LANGUAGE);
+  const language = hostStore.get(STORE_KEYS.LANGUAGE);
   if (isLanguageCode(language)) void setLanguage(language, false);
 
   const uploads = useLayoutUploadDialogs(parts);
