@@ -39,7 +39,8 @@ if (headless) console.log('[start] no display found: running the client headless
 const host = spawn(process.execPath, [resolve(dist, 'node/host/src/main.js'), ...(headless ? ['--headless'] : []), ...process.argv.slice(2)], {
   stdio: 'inherit',
   detached: process.platform !== 'win32',
-  env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development', ...clientStartEnv(sim.url) },
+  // The client runs as users get it (a production build); NODE_ENV=development npm start gives a debugging one.
+  env: { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'production', ...clientStartEnv(sim.url) },
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => host.kill(signal));
 

@@ -65,6 +65,22 @@ describe('log and update channels against the service', () => {
       expect(result.success).toBe(success);
       expect(result.fileId !== '').toBe(success);
     });
+
+    it('a page cannot point the host elsewhere, and the log goes to the configured service even under the debug dialog’s override', async () => {
+      await control('/__sim/log-upload', { mode: 'ok' });
+      const elsewhere = { WIN_CLIENT_NO: 'SIM001', MAC_CLIENT_NO: 'SIM001', BASE_API: 'http://127.0.0.1:9', BASE_SDK_API: 'http://127.0.0.1:9', PROTOCOL: 'ws', SCREENSHOT_TRACE: false };
+      expect(await evaluate(client.main, `window.store.setAsync('debug-config', ${JSON.stringify(elsewhere)})`)).toBe(false);
+      expect(await evaluate(client.main, `window.store.set('debug-config', ${JSON.stringify(elsewhere)})`)).toBe(false);
+      expect(client.host.store.get('debug-config')).toBeUndefined();
+      try {
+        // The dialog's own request is kept in this (test) build, yet the archive and its token stay with the configured service.
+        expect(await invoke(client, 'save-debug-config', elsewhere)).toBe(true);
+        const result = (await invoke(client, 'SEND_OPERATION_LOG')) as { success: boolean };
+        expect(result.success).toBe(true);
+      } finally {
+        await client.host.store.delete('debug-config');
+      }
+    });
   });
 
   describe('updates', () => {
@@ -98,6 +114,22 @@ describe('log and update channels against the service', () => {
       expect(shell.calls.filter((c) => c.method === 'runInstaller')).toEqual([]);
       expect(client.host.windows.main.closed).toBe(false);
       expect(readdirSync(join(client.host.paths.userData, 'updates'))).toEqual([]);
+    });
+
+    it.each([
+      ['an unsigned offer', 'unsigned'],
+      ['an offer signed with a key the client does not trust', 'bad-signature'],
+    ])('refuses %s at the check: nothing is downloaded or run', async (_case, mode) => {
+      await control('/__sim/update', { mode, version: '97.0.0' });
+      const before = ((await (await fetch(`${client.sim!.url}/__sim/update/counts`)).json()) as { data: { downloads: number } }).data.downloads;
+      expect(await check(false)).toEqual([{ state: 0 }, { state: -1, msg: MESSAGE_TABLES['zh-cn'].sha512CheckFailTip }]);
+      expect(await invoke(client, 'is-update-available')).toBe(false);
+      await send(client, 'confirm-update');
+      await send(client, 'confirm-install');
+      await invoke(client, 'is-update-available');
+      const after = ((await (await fetch(`${client.sim!.url}/__sim/update/counts`)).json()) as { data: { downloads: number } }).data.downloads;
+      expect(after).toBe(before);
+      expect(shell.calls.filter((c) => c.method === 'runInstaller')).toEqual([]);
     });
 
     it('downloads with progress that never goes down, then installs the checked package and quits', async () => {

@@ -3,6 +3,7 @@ import type { AccountTokens } from '../../../shared/src/types/shell.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
+import { saveDebugOverride } from '../identity/debug-override.js';
 import { isId } from '../identity/identity-state.js';
 import { loadSecureData } from '../identity/secure-data.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
@@ -103,6 +104,7 @@ export function registerIdentityChannels(context: HostContext): void {
     return true;
   });
   router.handle(CHANNELS.CREDENTIAL_STORE_AVAILABLE, () => vault.available());
+  router.handle(CHANNELS['save-debug-config'], (call, override) => saveDebugOverride(store, context.env, override, logger, call.window.id));
 
   // The tokens of remembered accounts live beside their passwords, never in the plain store.
   router.handle(CHANNELS.SET_ACCOUNT_TOKENS, async (_call, arg) => {

@@ -3,7 +3,7 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { LogExportResult, LogUploadResult } from '../../../shared/src/types/shell.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
-import { serviceBaseUrl } from '../identity/service-address.js';
+import { configuredServiceUrl } from '../identity/service-address.js';
 import { exportLogs, packLogs } from '../log/log-export.js';
 import type { LogLevel } from '../log/logger.js';
 import { uploadLogArchive } from '../log/log-upload.js';
@@ -48,7 +48,8 @@ export function registerLogChannels(context: HostContext): void {
         const archive = await packLogs(logger);
         const token = store.get(STORE_KEYS.CURRENT_TOKEN);
         const result = await uploadLogArchive({
-          baseUrl: serviceBaseUrl(context.env, store),
+          // The archive and the access token go to the configured service only, never to an override.
+          baseUrl: configuredServiceUrl(context.env),
           archive,
           fileName: `client-logs-${Date.now()}.zip`,
           headers: { ...identity.serviceHeaders(), ...(typeof token === 'string' && token ? { Authorization: token } : {}) },

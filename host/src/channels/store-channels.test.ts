@@ -25,6 +25,7 @@ const HOST_VALUES: Record<string, unknown> = {
   playWindowLandScreen: true,
   playWindowLastBounds: { left: 1, top: 2, width: 300, height: 600 },
   syncConfig: { syncMode: 1, controlSyncPhone: 0, closeMainPhone: 2 },
+  'debug-config': { BASE_API: 'http://127.0.0.1:1', EXTRA: 1 },
 };
 
 let dir: string;
@@ -117,7 +118,6 @@ describe('value checks of the key table', () => {
     ['disabledSystemNotify', 'yes', true],
     ['cloudPhoneWindowSize', '300', 300],
     ['current-token', 42, 'tok'],
-    ['debug-config', ['BASE_API'], { BASE_API: 'http://127.0.0.1:1' }],
   ])('%s refuses %j on every write path and takes %j', async (key, wrong, right) => {
     expect(await call('store-set-sync', key, wrong)).toBe(false);
     expect(await call('store-set', key, wrong)).toMatchObject(badValue);

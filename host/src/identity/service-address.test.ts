@@ -5,7 +5,7 @@ import { createNetworkTest } from '../system/network-test.js';
 import { fetchManifest } from '../update/update-manifest.js';
 import { createIdentityState } from './identity-state.js';
 import { loadSecureData } from './secure-data.js';
-import { LOCAL_SERVICE, pageServiceEnv, serviceBaseUrl } from './service-address.js';
+import { configuredServiceUrl, LOCAL_SERVICE, pageServiceEnv, serviceBaseUrl } from './service-address.js';
 
 const storeWith = (debugConfig: unknown) => ({ get: (key: string) => (key === 'debug-config' ? debugConfig : undefined) }) as HostStore;
 
@@ -19,6 +19,11 @@ describe('serviceBaseUrl', () => {
     ['a base address that is not http(s) falls back to the local service', { NODE_ENV: 'production', BASE_API: 'javascript:alert(1)' }, undefined, LOCAL_SERVICE],
   ])('%s', (_name, env, debugConfig, expected) => {
     expect(serviceBaseUrl(env as NodeJS.ProcessEnv, storeWith(debugConfig))).toBe(expected);
+  });
+
+  it('the configured address, where the log goes, never takes the override', () => {
+    expect(configuredServiceUrl({ NODE_ENV: 'development', BASE_API: 'http://127.0.0.1:9/' })).toBe('http://127.0.0.1:9');
+    expect(configuredServiceUrl({ NODE_ENV: 'development' })).toBe(LOCAL_SERVICE);
   });
 });
 

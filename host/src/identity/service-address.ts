@@ -23,16 +23,21 @@ export async function serviceData(answer: Response): Promise<unknown> {
   return envelope.data;
 }
 
+/** A build made for debugging: any build mode but production (an unset mode counts as production). */
+export const isDebugBuild = (env: NodeJS.ProcessEnv): boolean => (env.NODE_ENV ?? 'production') !== 'production';
+
+/** The configured service address (`BASE_API`, which `npm start` sets to the simulator it started), whatever any override says. */
+export const configuredServiceUrl = (env: NodeJS.ProcessEnv): string => webAddress(env.BASE_API) ?? LOCAL_SERVICE;
+
 /**
- * The REST base address the host calls (secure client data, updates, log upload): the
- * configured one (`BASE_API`, which `npm start` sets to the simulator it started). Outside
- * production builds the developer override ("debug-config" `BASE_API`) takes its place;
- * only http(s) addresses are accepted.
+ * The REST base address the host calls (secure client data, updates, transfers): the
+ * configured one. In a debugging build the developer override ("debug-config" `BASE_API`,
+ * which only the debug dialog's own request sets) takes its place; only http(s) addresses
+ * are accepted.
  */
 export function serviceBaseUrl(env: NodeJS.ProcessEnv, store: HostStore): string {
-  const production = (env.NODE_ENV ?? 'production') === 'production';
-  const override = production ? undefined : (store.get(STORE_KEYS.DEBUG_CONFIG) as { BASE_API?: unknown } | undefined);
-  return webAddress(override?.BASE_API) ?? webAddress(env.BASE_API) ?? LOCAL_SERVICE;
+  const override = isDebugBuild(env) ? (store.get(STORE_KEYS.DEBUG_CONFIG) as { BASE_API?: unknown } | undefined) : undefined;
+  return webAddress(override?.BASE_API) ?? configuredServiceUrl(env);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_TABLES } from '../../../shared/src/i18n/index.js';
 import type { UpdateReport } from '../../../shared/src/types/shell.js';
 import { quietLogger } from '../testing/quiet-logger.js';
+import { signUpdate } from '../../../simulator/src/update-signing.js';
 import { createUpdater, type UpdaterOptions } from './updater.js';
 
 const PACKAGE = Buffer.alloc(100_000, 7);
@@ -61,7 +62,11 @@ function fixture(manifest: unknown, overrides: Partial<UpdaterOptions> = {}, cod
   return { updater, reports, runInstaller, quit, downloadDir, fetchImpl };
 }
 
-const offer = (sha256 = SHA, extra: object = {}) => ({ version: '1.1.0', updateMust: true, versionDesc: 'notes', url: 'https://updates.example/p/1.1.0.zip', sha256, size: PACKAGE.length, ...extra });
+/** An offer as the service makes it, signed with the simulator's test key (the one the build trusts) unless `extra` says otherwise. */
+const offer = (sha256 = SHA, extra: object = {}) => {
+  const made = { version: '1.1.0', updateMust: true, versionDesc: 'notes', url: 'https://updates.example/p/1.1.0.zip', sha256, size: PACKAGE.length, ...extra };
+  return { signature: signUpdate(made.version, made.sha256), ...made };
+};
 const states = (reports: UpdateReport[]) => reports.map((r) => r.state);
 const CHECKSUM_FAILED = MESSAGE_TABLES['zh-cn'].sha512CheckFailTip;
 
@@ -100,6 +105,27 @@ describe('checkUpdate', () => {
     updater.allowWindows7();
     await updater.checkUpdate(true);
     expect(states(reports).slice(2)).toEqual([0, 1]);
+  });
+});
+
+describe('the publisher’s signature', () => {
+  const otherKey = generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  it.each([
+    ['an unsigned offer', { signature: undefined }],
+    ['an offer signed with a key the build does not trust', { signature: signUpdate('1.1.0', SHA, otherKey) }],
+    ['the signature of another version', { signature: signUpdate('1.0.9', SHA) }],
+    ['the signature of another package', { signature: signUpdate('1.1.0', '0'.repeat(64)) }],
+    ['a signature that is not base64', { signature: 'not a signature!' }],
+  ])('refuses %s: nothing is downloaded, kept or run', async (_case, extra) => {
+    const { updater, reports, runInstaller, fetchImpl, downloadDir } = fixture(offer(SHA, extra));
+    await updater.checkUpdate(false);
+    expect(reports).toEqual([{ state: 0 }, { state: -1, msg: CHECKSUM_FAILED }]);
+    expect(updater.isUpdateAvailable()).toBe(false);
+    await updater.confirmUpdate();
+    await updater.confirmInstall();
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    expect(readdirSync(downloadDir)).toEqual([]);
+    expect(runInstaller).not.toHaveBeenCalled();
   });
 });
 

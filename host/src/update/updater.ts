@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { UpdateReport } from '../../../shared/src/types/shell.js';
 import type { Logger } from '../log/logger.js';
 import { ChecksumMismatchError, downloadPackage, sha256OfFile } from './package-download.js';
-import { fetchManifest, type UpdateManifest } from './update-manifest.js';
+import { fetchManifest, UnsignedUpdateError, type UpdateManifest } from './update-manifest.js';
 import { compareVersions, isWindows7 } from './version.js';
 
 export interface UpdaterOptions {
@@ -24,6 +24,8 @@ export interface UpdaterOptions {
   quit(): Promise<void>;
   logger: Logger;
   fetchImpl?: typeof fetch;
+  /** The publisher's key offers must be signed with: the one fixed in the build unless a test names another. */
+  publicKey?: string;
 }
 
 /** The message-table keys of the failures the updater reports. */
@@ -50,8 +52,9 @@ function packageName(manifest: UpdateManifest): string {
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
- * The client's self-update: check the service, download the offered package with
- * progress, and install it only after its checksum matched. Each step is reported.
+ * The client's self-update: check the service, take an offer only with the publisher's
+ * signature of its version and checksum, download the package with progress, and install it
+ * only after its checksum matched; a package that fails is deleted. Each step is reported.
  */
 export function createUpdater(options: UpdaterOptions): Updater {
   const { logger, report } = options;
@@ -85,6 +88,7 @@ export function createUpdater(options: UpdaterOptions): Updater {
                 options.headers(),
                 options.fetchImpl,
                 stopped.signal,
+                options.publicKey,
               );
         if (!manifest || compareVersions(manifest.version, options.currentVersion) <= 0) {
           offer = undefined;
@@ -98,7 +102,9 @@ export function createUpdater(options: UpdaterOptions): Updater {
         logger.info(`【update】发现新版本 ${manifest.version}`);
         report({ state: 1, msg: { version: manifest.version, updateMust: manifest.updateMust, versionDesc: manifest.versionDesc } });
       } catch (err) {
-        fail('检查更新失败', 'versionErrorTip', err);
+        offer = undefined;
+        if (err instanceof UnsignedUpdateError) fail('更新包签名无效，已拒绝', 'sha512CheckFailTip');
+        else fail('检查更新失败', 'versionErrorTip', err);
       } finally {
         busy = undefined;
       }

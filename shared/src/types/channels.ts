@@ -194,6 +194,8 @@ export const IDENTITY_CHANNELS = group({
   DELETE_SAVED_PASSWORD: request<[account: { userNo: string | number }], boolean>(MAIN),
   /** Whether the system has a credential store, so that remembered passwords can be kept at all. */
   CREDENTIAL_STORE_AVAILABLE: request<[], boolean>(MAIN),
+  /** The debug dialog's override of the service addresses and client number; true once the host kept it (debugging builds only). */
+  'save-debug-config': request<[override: Record<string, unknown>], boolean>(MAIN),
   SET_ACCOUNT_TOKENS: request<[account: { userNo: string | number } & AccountTokens], boolean>(MAIN),
   GET_ACCOUNT_TOKENS: request<[account: { userNo: string | number }], AccountTokens>(MAIN),
   DELETE_ACCOUNT_TOKENS: request<[account: { userNo: string | number }], boolean>(MAIN),

@@ -46,7 +46,6 @@ export const STORE_KEY_TABLE = Object.freeze({
   // The access token stays in the host's memory: readable as usual, never on disk.
   'current-token': { writer: PAGES, disk: false, check: isString },
   account_id: { writer: PAGES, disk: true, check: (v: unknown) => isString(v) || isFiniteNumber(v) },
-  'debug-config': { writer: PAGES, disk: true, check: isRecord },
   manipulateIdleTime: { writer: PAGES, disk: true },
   'display-quality-config': { writer: PAGES, disk: true },
   'renderer-cache': { writer: PAGES, disk: true },
@@ -72,6 +71,8 @@ export const STORE_KEY_TABLE = Object.freeze({
   'ai-assistant-online-search': { writer: PAGES, disk: true },
   'give-like-or-step-on-map': { writer: PAGES, disk: true },
   // Kept by the host itself; pages read some of them but never write or delete them.
+  // The developer override: written by the host alone, from the debug dialog's own request in a debugging build.
+  'debug-config': { writer: HOST, disk: true, check: isRecord },
   chromiumPath: { writer: HOST, disk: true, check: isString },
   uploadList: { writer: HOST, disk: true, check: isList },
   installList: { writer: HOST, disk: true, check: isList },

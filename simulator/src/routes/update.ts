@@ -1,14 +1,20 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
+import { signUpdate } from '../update-signing.js';
+
+/** A key the client does not trust, made once: what a forged offer is signed with. */
+let untrusted: string | undefined;
+const untrustedKey = () => (untrusted ??= generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }).toString());
 
 /**
  * "none": no update offered; "available": a newer version; "slow": the same, with the
  * package trickling in (for progress); "bad-checksum": the offered checksum does not match
- * the package; "error": the check fails.
+ * the package (signed as it is offered); "unsigned": an offer without a signature;
+ * "bad-signature": an offer signed with a key the client does not trust; "error": the check fails.
  */
-export type UpdateMode = 'none' | 'available' | 'slow' | 'bad-checksum' | 'error';
+export type UpdateMode = 'none' | 'available' | 'slow' | 'bad-checksum' | 'unsigned' | 'bad-signature' | 'error';
 
 interface UpdateControl {
   mode: UpdateMode;
@@ -21,7 +27,7 @@ const DEFAULTS: UpdateControl = { mode: 'none', version: '99.0.0', updateMust: f
 const CONTROL_SCHEMA = {
   type: 'object',
   properties: {
-    mode: { enum: ['none', 'available', 'slow', 'bad-checksum', 'error'] },
+    mode: { enum: ['none', 'available', 'slow', 'bad-checksum', 'unsigned', 'bad-signature', 'error'] },
     version: { type: 'string' },
     updateMust: { type: 'boolean' },
     versionDesc: { type: 'string' },
@@ -71,13 +77,15 @@ export const updateRoutes: SimPlugin = async (app, { onReset }) => {
     if (control.mode === 'none') return ok(null);
     const body = packageFor(control.version);
     const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+    const checksum = control.mode === 'bad-checksum' ? sha256(Buffer.from('another package')) : sha256(body);
     return ok({
       version: control.version,
       updateMust: control.updateMust,
       versionDesc: control.versionDesc,
       url: `${origin}/api/infra/client-version/package/${control.version}.zip`,
-      sha256: control.mode === 'bad-checksum' ? sha256(Buffer.from('another package')) : sha256(body),
+      sha256: checksum,
       size: body.length,
+      ...(control.mode === 'unsigned' ? {} : { signature: signUpdate(control.version, checksum, control.mode === 'bad-signature' ? untrustedKey() : undefined) }),
     });
   });
   app.get<{ Params: { file: string } }>('/api/infra/client-version/package/:file', async (req, reply) => {

@@ -1,24 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => [] as string[]);
-vi.mock('@/ipc/ipc', () => ({ ipc: { invoke: async (channel: string) => void calls.push(`invoke ${channel}`) } }));
+const host = vi.hoisted(() => ({ stored: new Map<string, unknown>(), writeOk: true }));
+vi.mock('@/ipc/ipc', () => ({
+  ipc: {
+    invoke: async (channel: string, override?: unknown) => {
+      // The host keeps the override when it takes it, as the store would hold it.
+      if (channel === 'save-debug-config') {
+        if (host.writeOk) host.stored.set('debug-config', override);
+        return host.writeOk;
+      }
+      calls.push(`invoke ${channel}`);
+    },
+  },
+}));
 vi.mock('@/utils/message', () => ({ message: { error: (t: string) => calls.push(`error ${t}`), success: (t: string) => calls.push(`success ${t}`) } }));
 vi.mock('@/utils/timer', () => ({ timer: { timeout: async () => undefined } }));
 
 const { useDebug, mergeDebugOverride, emptyDebugConfig } = await import('./use-debug');
 const { readDebugOverride } = await import('@/config/debug-override');
 
-const stored = new Map<string, unknown>();
-let writeOk = true;
+const stored = host.stored;
 
 beforeEach(() => {
   calls.length = 0;
   stored.clear();
-  writeOk = true;
-  window.store = {
-    get: (k: string) => stored.get(k),
-    setAsync: async (k: string, v: unknown) => (writeOk && stored.set(k, v), writeOk),
-  } as unknown as typeof window.store;
+  host.writeOk = true;
+  window.store = { get: (k: string) => stored.get(k) } as unknown as typeof window.store;
 });
 
 const filled = { requestUrl: 'http://127.0.0.1:4600', openApiUrl: 'http://127.0.0.1:4600', clientNo: 'SIM002', protocol: 'ws', screenshotTrace: true };
@@ -52,7 +60,7 @@ describe('debug override', () => {
   });
 
   it('a failed write keeps the dialog open and asks for no relaunch', async () => {
-    writeOk = false;
+    host.writeOk = false;
     const debug = useDebug();
     debug.debugDialogVisible.value = true;
     Object.assign(debug.debugConfig, filled);

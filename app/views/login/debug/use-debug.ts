@@ -74,8 +74,9 @@ export function useDebug() {
     submitting = true;
     let saved = false;
     try {
+      // The override is the host's to keep: a page's own store write of it is refused.
       const next = mergeDebugOverride(hostStore.get(STORE_KEYS.DEBUG_CONFIG), debugConfig);
-      saved = (await hostStore.setAsync(STORE_KEYS.DEBUG_CONFIG, next)) === true;
+      saved = (await ipc.invoke(CHANNELS['save-debug-config'], { ...next })) === true;
     } catch {
       saved = false;
     }
