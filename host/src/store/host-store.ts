@@ -90,6 +90,8 @@ export const STORE_LIMITS: StoreLimits = Object.freeze({ valueBytes: 4 * 1024 * 
 export interface HostStoreOptions {
   /** A failed write of the store file is tried again after this long. */
   retryMs?: number;
+  /** The store file is written again at most this often while changes come. */
+  snapshotEveryMs?: number;
   /** How the store file's temporary copy is opened (tests hand in a disk that fills up). */
   open?: OpenForWrite;
   /** How journal entries are written (tests hand in a disk that fills up). */
@@ -116,6 +118,8 @@ function quietly(done: Promise<void>): Promise<void> {
 }
 
 const MIB = 1024 * 1024;
+/** A journal this large has the store file written at once, so that a start never replays much. */
+const SNAPSHOT_JOURNAL_BYTES = 8 * MIB;
 const inMiB = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
 
 /** The JSON text of a value that is plain data and fits the key's rule; refuses any other. */
@@ -148,7 +152,7 @@ const deleteEntry = (keys: string[]) => `["d",${JSON.stringify(keys)}]`;
  * journals it holds are removed. Keys whose rule keeps them off the disk live in memory only.
  */
 export function openHostStore(file: string, logger: Logger, options: HostStoreOptions = {}): HostStore {
-  const { retryMs = 1000, open, limits = STORE_LIMITS } = options;
+  const { retryMs = 1000, snapshotEveryMs = 1000, open, limits = STORE_LIMITS } = options;
   mkdirSync(dirname(file), { recursive: true });
   const stale = removeStaleTemps(file);
   if (stale.length) logger.warn(`[store] 已清理上次中断写入留下的临时文件: ${stale.length} 个`);
@@ -167,8 +171,11 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
   let journalled = 0;
   let written = loaded.clean ? 0 : -1;
   let writing: Promise<void> | undefined;
+  /** The write asked for and not yet started; whether another is wanted after the one under way. */
+  let next: NodeJS.Timeout | undefined;
   let again = false;
-  let retry: NodeJS.Timeout | undefined;
+  let failedLast = false;
+  let lastSnapshotAt = 0;
   let closed = false;
 
   const memoryOnly = (key: string) => !storeKeyRule(key).disk;
@@ -282,15 +289,29 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
     yield '}';
   }
 
+  /**
+   * Asks for the store file to be written again: at most once a `snapshotEveryMs` (the journal
+   * keeps every change durable meanwhile), at once when the journal has grown large, after
+   * `retryMs` when the last write failed. One write runs at a time.
+   */
   function scheduleSnapshot(): void {
-    if (closed) return;
+    if (closed || next) return;
     if (writing) {
       again = true;
       return;
     }
+    const wait = failedLast ? retryMs : journal.size > SNAPSHOT_JOURNAL_BYTES ? 0 : Math.max(0, lastSnapshotAt + snapshotEveryMs - Date.now());
+    next = setTimeout(startSnapshot, wait);
+    next.unref();
+  }
+
+  function startSnapshot(): void {
+    clearTimeout(next);
+    next = undefined;
+    lastSnapshotAt = Date.now();
     writing = writeSnapshot().finally(() => {
       writing = undefined;
-      if (again && !retry) {
+      if (again) {
         again = false;
         scheduleSnapshot();
       }
@@ -299,8 +320,6 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
 
   /** Writes the whole store file from the texts of this moment; the journals it holds go once it is in place. */
   async function writeSnapshot(): Promise<void> {
-    // Changes made in the same turn (a burst of messages) go out in one write.
-    await new Promise((resolve) => setImmediate(resolve));
     if (written === journalled) return;
     const at = journalled;
     const entries = [...texts];
@@ -308,17 +327,14 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
       const held = journal.rotate();
       await writePiecesAtomic(file, fileText(entries), { open, keepPrevious: loaded.lastGood });
       written = at;
+      failedLast = false;
       journal.drop(held);
     } catch (err) {
       // The journals keep every change: the file is written again later.
       const failure = writeError(err);
       logger.error(`[store] 写入存储文件失败 (${failure.code})，变更仍保存在存储日志中`, failure);
-      again = false;
-      retry ??= setTimeout(() => {
-        retry = undefined;
-        scheduleSnapshot();
-      }, retryMs);
-      retry.unref();
+      failedLast = true;
+      again = true;
     }
   }
 
@@ -349,11 +365,9 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
       void clearAll(options, true);
     },
     async flush() {
-      clearTimeout(retry);
-      retry = undefined;
-      // The write under way, then one more for what came after it, failed or not.
+      // The write under way, then one more for what came after it, failed or not, at once.
       await writing;
-      scheduleSnapshot();
+      startSnapshot();
       await writing;
     },
     size: () => texts.size + memory.size,
@@ -369,7 +383,7 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
     async close() {
       await this.flush();
       closed = true;
-      clearTimeout(retry);
+      clearTimeout(next);
       await journal.close();
     },
   };
