@@ -15,7 +15,19 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'host-store-'));
   file = join(dir, 'store.json');
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+/** Every store a test opened: each is closed (its last file write done) before the folder goes. */
+const opened: HostStore[] = [];
+const openStore = (...args: Parameters<typeof openHostStore>): HostStore => {
+  const store = openHostStore(...args);
+  opened.push(store);
+  return store;
+};
+afterEach(async () => {
+  // A store whose disk a test held and never let go cannot finish: it is left after a moment.
+  const settle = (store: HostStore) => Promise.race([store.close().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 500))]);
+  await Promise.all(opened.splice(0).map(settle));
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+});
 
 const onDisk = () => JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 const temps = () => readdirSync(dir).filter((name) => name.endsWith('.tmp'));
@@ -60,12 +72,12 @@ function fullDisk(room: number, how: 'short' | 'ENOSPC'): OpenForWrite {
 
 describe('host store persistence', () => {
   it('returns values in their stored shape, also after reopening', async () => {
-    const store = openHostStore(file, quietLogger);
+    const store = openStore(file, quietLogger);
     const value = { col: 3, row: 2, nested: [1, { a: null }], flag: false };
     await store.set('arrangementData', value);
     await store.set('language', 'en');
     expect(store.get('arrangementData')).toEqual(value);
-    const reopened = openHostStore(file, quietLogger);
+    const reopened = openStore(file, quietLogger);
     expect(reopened.get('arrangementData')).toEqual(value);
     expect(reopened.get('language')).toBe('en');
     expect(reopened.get('never-written')).toBeUndefined();
@@ -74,29 +86,29 @@ describe('host store persistence', () => {
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
     'treats the key %s like any other: absent until written, then stored and persisted',
     async (key) => {
-      const store = openHostStore(file, quietLogger);
+      const store = openStore(file, quietLogger);
       expect(store.get(key)).toBeUndefined();
       expect(store.has(key)).toBe(false);
       await store.set(key, { v: 1 });
       expect(store.get(key)).toEqual({ v: 1 });
       expect(store.has(key)).toBe(true);
       expect(store.size()).toBe(1);
-      expect(openHostStore(file, quietLogger).get(key)).toEqual({ v: 1 });
+      expect(openStore(file, quietLogger).get(key)).toEqual({ v: 1 });
       await store.delete(key);
       expect(store.get(key)).toBeUndefined();
-      expect(openHostStore(file, quietLogger).has(key)).toBe(false);
+      expect(openStore(file, quietLogger).has(key)).toBe(false);
     },
   );
 
   it('hands out copies, so a caller cannot change the stored value in place', () => {
-    const store = openHostStore(file, quietLogger);
+    const store = openStore(file, quietLogger);
     void store.set('list', [1, 2]);
     (store.get('list') as number[]).push(3);
     expect(store.get('list')).toEqual([1, 2]);
   });
 
   it('keeps the access token in memory only, out of the file and the journal', async () => {
-    const store = openHostStore(file, quietLogger);
+    const store = openStore(file, quietLogger);
     await store.set('current-token', 'secret-token-value');
     await store.set('account_id', '10001');
     expect(store.get('current-token')).toBe('secret-token-value');
@@ -104,17 +116,17 @@ describe('host store persistence', () => {
     const before = everyFile();
     await store.flush();
     for (const text of [...before, ...everyFile()]) expect(text).not.toContain('secret-token-value');
-    expect(openHostStore(file, quietLogger).has('current-token')).toBe(false);
+    expect(openStore(file, quietLogger).has('current-token')).toBe(false);
   });
 
   it('deletes and clears on disk, and a clear keeps what it is told to keep', async () => {
-    const store = openHostStore(file, quietLogger);
+    const store = openStore(file, quietLogger);
     await store.setMany({ a: 1, b: 2, c: 3, 'current-token': 't' });
     await store.delete('a');
     await store.flush();
     expect(onDisk()).toEqual({ b: 2, c: 3 });
     await store.clear({ keep: (key) => key === 'c' });
-    expect(openHostStore(file, quietLogger).all()).toEqual({ c: 3 });
+    expect(openStore(file, quietLogger).all()).toEqual({ c: 3 });
     await store.clear();
     await store.flush();
     expect(onDisk()).toEqual({});
@@ -122,7 +134,7 @@ describe('host store persistence', () => {
   });
 
   it('reports changes to listeners, each with the next version, and survives a throwing one', () => {
-    const store = openHostStore(file, quietLogger);
+    const store = openStore(file, quietLogger);
     const seen: unknown[] = [];
     store.onChange(() => {
       throw new Error('listener fault');
@@ -141,7 +153,7 @@ describe('host store persistence', () => {
   });
 
   it('answers get-all as the JSON text of every key', async () => {
-    const store = openHostStore(file, quietLogger);
+    const store = openStore(file, quietLogger);
     await store.setMany({ language: 'en', __proto__x: [1, { a: null }], 'current-token': 't' });
     expect(JSON.parse(store.allTextParts().join(''))).toEqual(store.all());
     expect(store.all()).toEqual({ language: 'en', __proto__x: [1, { a: null }], 'current-token': 't' });
@@ -151,7 +163,7 @@ describe('host store persistence', () => {
 describe('the store file, written off the main loop', () => {
   it('keeps one write in flight and folds every later change into the next one; each change is durable before that', async () => {
     const disk = heldDisk();
-    const store = openHostStore(file, quietLogger, { open: disk.open });
+    const store = openStore(file, quietLogger, { open: disk.open });
     await store.set('n', 0);
     await vi.waitFor(() => expect(disk.opened).toHaveLength(1));
     // While the first file write is held, every change is applied, journalled and answered.
@@ -159,7 +171,7 @@ describe('the store file, written off the main loop', () => {
     store.setSync('sync', 'yes');
     expect(store.get('n')).toBe(1000);
     expect(disk.opened).toHaveLength(1);
-    expect(openHostStore(join(dir, 'store.json'), quietLogger).all()).toEqual({ n: 1000, sync: 'yes' });
+    expect(openStore(join(dir, 'store.json'), quietLogger).all()).toEqual({ n: 1000, sync: 'yes' });
     disk.release();
     await store.flush();
     expect(disk.opened).toHaveLength(2);
@@ -169,7 +181,7 @@ describe('the store file, written off the main loop', () => {
 
   it('flush waits for the write under way and for what came after it', async () => {
     const disk = heldDisk();
-    const store = openHostStore(file, quietLogger, { open: disk.open });
+    const store = openStore(file, quietLogger, { open: disk.open });
     store.setSync('a', 1);
     await vi.waitFor(() => expect(disk.opened).toHaveLength(1));
     store.setSync('b', 2);
@@ -187,7 +199,7 @@ describe('a bounded store', () => {
   const big = 'v'.repeat(1200);
   const third = 'v'.repeat(900);
   const filled = () => {
-    const store = openHostStore(file, quietLogger, { limits });
+    const store = openStore(file, quietLogger, { limits });
     store.setSync('a', third);
     store.setSync('b', third);
     store.setSync('c', third);
@@ -225,7 +237,7 @@ describe('a bounded store', () => {
     await store.set('d', third.slice(0, 800));
     await store.delete('b');
     await store.set('e', third);
-    expect(openHostStore(file, quietLogger, { limits }).keys().sort()).toEqual(['a', 'c', 'd', 'e']);
+    expect(openStore(file, quietLogger, { limits }).keys().sort()).toEqual(['a', 'c', 'd', 'e']);
   });
 
   const BAD_STARTS: [string, () => void, string][] = [
@@ -233,21 +245,21 @@ describe('a bounded store', () => {
     ['a store file that does not parse', () => writeFileSync(file, '{"language": "en", broken'), 'broken'],
   ];
   it.each(BAD_STARTS)('sets %s aside, starts from the last good copy, and takes writes again without ending', async (_case, spoil, why) => {
-    const good = openHostStore(file, quietLogger, { limits });
+    const good = openStore(file, quietLogger, { limits });
     await good.set('language', 'en');
     await good.flush();
     await good.set('scaleSize', 0.6);
     await good.close();
     spoil();
     const errors: string[] = [];
-    const store = openHostStore(file, { ...quietLogger, error: (text: string) => void errors.push(text) }, { limits });
+    const store = openStore(file, { ...quietLogger, error: (text: string) => void errors.push(text) }, { limits });
     expect(store.get('language')).toBe('en');
     const aside = readdirSync(dir).filter((name) => name.startsWith(`store.json.${why}-`));
     expect(aside).toHaveLength(1);
     expect(errors.some((text) => text.includes(aside[0]))).toBe(true);
     store.setSync('hotKey', { hide: 'Ctrl+H' });
     await store.flush();
-    const reopened = openHostStore(file, quietLogger, { limits });
+    const reopened = openStore(file, quietLogger, { limits });
     expect(reopened.get('hotKey')).toEqual({ hide: 'Ctrl+H' });
     expect(reopened.get('language')).toBe('en');
   });
@@ -255,14 +267,14 @@ describe('a bounded store', () => {
   it('starts empty when neither the file nor a copy can be read, with both set aside', () => {
     writeFileSync(file, 'x'.repeat(5000));
     writeFileSync(`${file}.last-good`, '{"half');
-    const store = openHostStore(file, quietLogger, { limits });
+    const store = openStore(file, quietLogger, { limits });
     expect(store.size()).toBe(0);
     expect(readdirSync(dir).filter((name) => /\.(too-large|broken)-\d+$/.test(name))).toHaveLength(2);
   });
 
   it('skips a journal entry a killed writer left torn, and keeps the entries before it', () => {
     writeFileSync(`${file}.journal-4`, '\n["s","language","en"]\n["s","scaleSize",0.7]\n["s","hotKey",{"hi');
-    const store = openHostStore(file, quietLogger);
+    const store = openStore(file, quietLogger);
     expect(store.all()).toEqual({ language: 'en', scaleSize: 0.7 });
   });
 });
@@ -281,25 +293,25 @@ function fullJournal(room: () => number, how: 'short' | 'ENOSPC'): WriteAt {
 
 describe('a disk that fills up', () => {
   it.each(['short', 'ENOSPC'] as const)('a synchronous write that falls %s answers false, holds nothing and is not there after a restart', async (how) => {
-    const store = openHostStore(file, quietLogger, { writeAt: fullJournal(() => 40, how) });
+    const store = openStore(file, quietLogger, { writeAt: fullJournal(() => 40, how) });
     store.setSync('language', 'en');
     expect(() => store.setSync('localFileList', ['x'.repeat(1000)])).toThrow(StoreWriteError);
     expect(store.has('localFileList')).toBe(false);
-    expect(openHostStore(file, quietLogger).all()).toEqual({ language: 'en' });
+    expect(openStore(file, quietLogger).all()).toEqual({ language: 'en' });
   });
 
   it('a synchronous write that answered is durable at once: a restart before any file write still has it', () => {
     const disk = heldDisk();
-    const store = openHostStore(file, quietLogger, { open: disk.open });
+    const store = openStore(file, quietLogger, { open: disk.open });
     store.setSync('scaleSize', 0.6);
     store.deleteSync('never');
-    expect(openHostStore(file, quietLogger).get('scaleSize')).toBe(0.6);
+    expect(openStore(file, quietLogger).get('scaleSize')).toBe(0.6);
     disk.release();
   });
 
   it('a failed durable write fails only itself: the writes around it, from any caller, succeed', async () => {
     let room = 1 << 20;
-    const store = openHostStore(file, quietLogger, { writeAt: fullJournal(() => room, 'ENOSPC') });
+    const store = openStore(file, quietLogger, { writeAt: fullJournal(() => room, 'ENOSPC') });
     const small = store.set('language', 'en');
     room = 200;
     const large = store.set('localFileList', ['x'.repeat(1000)]);
@@ -307,25 +319,25 @@ describe('a disk that fills up', () => {
     store.setSync('aiTour', true);
     await expect(large).rejects.toMatchObject({ code: 'WRITE_FAILED' });
     await Promise.all([small, ...after]);
-    expect(openHostStore(file, quietLogger).all()).toEqual({ language: 'en', scaleSize: 0.6, hideDrawer: true, aiTour: true });
+    expect(openStore(file, quietLogger).all()).toEqual({ language: 'en', scaleSize: 0.6, hideDrawer: true, aiTour: true });
   });
 
   it.each(['short', 'ENOSPC'] as const)('a store file write that falls %s fails no write: the journal keeps them for the next one', async (how) => {
     let room = 10;
     const open: OpenForWrite = (path) => fullDisk(room, how)(path);
-    const store = openHostStore(file, quietLogger, { open, retryMs: 20 });
+    const store = openStore(file, quietLogger, { open, retryMs: 20 });
     await store.set('scaleSize', 0.6);
     store.setSync('language', 'en');
     await store.flush();
     expect(existsSync(file)).toBe(false);
     expect(temps()).toEqual([]);
-    expect(openHostStore(join(dir, 'store.json'), quietLogger).all()).toEqual({ scaleSize: 0.6, language: 'en' });
+    expect(openStore(join(dir, 'store.json'), quietLogger).all()).toEqual({ scaleSize: 0.6, language: 'en' });
     room = 1 << 20;
     await vi.waitFor(() => expect(existsSync(file) && onDisk()).toEqual({ scaleSize: 0.6, language: 'en' }));
   });
 
   it.runIf(process.getuid?.() !== 0)('turns an unwritable journal into PERMISSION_DENIED and keeps the old value', async () => {
-    const store = openHostStore(file, quietLogger, {
+    const store = openStore(file, quietLogger, {
       writeAt: () => {
         throw Object.assign(new Error('EACCES: permission denied, write'), { code: 'EACCES' });
       },
@@ -354,14 +366,14 @@ describe('a disk that fills up', () => {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', mountDir]);
     try {
       const small = join(mountDir, 'store.json');
-      const store = openHostStore(small, quietLogger);
+      const store = openStore(small, quietLogger);
       const keys = { language: 'en', scaleSize: 0.6, deviceMessageIds: ['a', 'b'], notes: 'n'.repeat(10_000) };
       await store.setMany(keys);
       await expect(store.set('localFileList', ['x'.repeat(60_000)])).rejects.toMatchObject({ code: 'WRITE_FAILED' });
       expect(() => store.setSync('localFileList', ['x'.repeat(60_000)])).toThrow(StoreWriteError);
       store.setSync('hideDrawer', true);
       await store.close();
-      const reopened = openHostStore(small, quietLogger);
+      const reopened = openStore(small, quietLogger);
       expect(reopened.all()).toEqual({ ...keys, hideDrawer: true });
       await reopened.close();
     } finally {
@@ -377,7 +389,7 @@ describe('temporary files left by killed writers', () => {
     const running = `store.json.${process.ppid}.tmp`;
     for (const name of [mine, dead, running, 'store.json.x.tmp', 'other.json.1.tmp']) writeFileSync(join(dir, name), '{"half');
     writeFileSync(file, '{"language":"en"}');
-    const store = openHostStore(file, quietLogger);
+    const store = openStore(file, quietLogger);
     expect(store.get('language')).toBe('en');
     expect(temps().sort()).toEqual(['other.json.1.tmp', running, 'store.json.x.tmp'].sort());
   });

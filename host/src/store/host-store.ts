@@ -381,6 +381,7 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
       return () => listeners.delete(listener);
     },
     async close() {
+      if (closed) return;
       await this.flush();
       closed = true;
       clearTimeout(next);
