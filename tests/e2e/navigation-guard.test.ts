@@ -63,7 +63,7 @@ describe('the navigation guard of a window', () => {
     profileDir = mkdtempSync(join(tmpdir(), 'navigation-guard-'));
     context = await chromium.launchPersistentContext(
       profileDir,
-      chromiumLaunchOptions({ executablePath: findChromium(), headless: true, serverPort: own.port, asRoot: process.getuid?.() === 0 }),
+      chromiumLaunchOptions({ executablePath: findChromium(), headless: true, serverPort: own.port, gpu: false, asRoot: process.getuid?.() === 0 }),
     );
     page = context.pages()[0] ?? (await context.waitForEvent('page'));
     stop = await guardNavigation({ page, cdp: recording(await context.newCDPSession(page)), origin: OWN, onRefused: (url) => refused.push(url) });

@@ -14,7 +14,7 @@ describe('developer switches of the command line', () => {
   });
 
   it('reach Chromium after the host’s own switches', () => {
-    const { args } = chromiumLaunchOptions({ executablePath: '/bin/chromium', headless: true, serverPort: 1, switches: ['--remote-debugging-port=0'] });
+    const { args } = chromiumLaunchOptions({ executablePath: '/bin/chromium', headless: true, serverPort: 1, gpu: false, switches: ['--remote-debugging-port=0'] });
     expect(args?.at(-1)).toBe('--remote-debugging-port=0');
     expect(args?.filter((a) => a.startsWith('--remote-debugging'))).toEqual(['--remote-debugging-port=0']);
   });

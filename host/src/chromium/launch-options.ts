@@ -15,6 +15,8 @@ export interface ChromiumLaunchInput {
   serverPort: number;
   /** Running as root: Chromium's sandbox is unavailable. */
   asRoot?: boolean;
+  /** Chromium can draw with a graphics processor here (see `chromiumHasGpu`). */
+  gpu: boolean;
   /** Headless only; 1920 × 1080 when not given. */
   headlessScreen?: ScreenSize;
   env?: NodeJS.ProcessEnv;
@@ -45,11 +47,12 @@ export function chromiumLaunchOptions(input: ChromiumLaunchInput): PersistentCon
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
-    '--disable-gpu',
     // The host mends the profile's exit state before each start; this keeps the restore
     // bubble away even when that state could not be written.
     '--hide-crash-restore-bubble',
   ];
+  // Without a GPU Chromium's GPU process would emulate one: canvas encoding then takes up to a second.
+  if (!input.gpu) args.push('--disable-gpu');
   if (input.headless) {
     const screen = input.headlessScreen ?? DEFAULT_HEADLESS_SCREEN;
     args.push(`--screen-info={${Math.round(screen.width)}x${Math.round(screen.height)}}`);

@@ -3,6 +3,7 @@ import { release } from 'node:os';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { BridgeBoot } from '../../../shared/src/types/bridge-protocol.js';
 import { WINDOW_PAGES, WindowType } from '../../../shared/src/types/window-type.js';
+import { chromiumHasGpu, readGpuFacts } from '../chromium/gpu-presence.js';
 import { chromiumLaunchOptions, type ScreenSize } from '../chromium/launch-options.js';
 import { mendProfileState } from '../chromium/profile-state.js';
 import type { Logger } from '../log/logger.js';
@@ -137,6 +138,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       headless: options.headless,
       serverPort: server.port,
       asRoot: options.asRoot,
+      gpu: chromiumHasGpu(readGpuFacts(options.headless, options.chromiumEnv ?? process.env)),
       headlessScreen: options.headlessScreen,
       env: options.chromiumEnv,
       switches: options.chromiumSwitches,

@@ -1,0 +1,59 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+
+/** What decides whether Chromium can draw with a graphics processor. */
+export interface GpuFacts {
+  platform: NodeJS.Platform;
+  headless: boolean;
+  /** Linux: a render node of a graphics driver exists (/dev/dri/renderD*). */
+  renderNode: boolean;
+  /** Linux: the X display Chromium opens is a virtual one, drawn in memory (Xvfb, Xvnc). */
+  virtualDisplay: boolean;
+}
+
+/**
+ * Windows and macOS desktops always have a graphics adapter Chromium can use. On Linux a
+ * GPU needs a driver's render node, and a virtual display offers none to a window on it:
+ * there Chromium's GPU process would only emulate one, far slower than drawing without it.
+ */
+export function chromiumHasGpu(facts: GpuFacts): boolean {
+  if (facts.platform !== 'linux') return true;
+  if (!facts.renderNode) return false;
+  return facts.headless || !facts.virtualDisplay;
+}
+
+const VIRTUAL_X_SERVERS = new Set(['Xvfb', 'Xvnc']);
+
+/** The display number of an X display name (":99", ":99.0"); undefined for a remote or no display. */
+export function localDisplayNumber(display: string | undefined): string | undefined {
+  return display?.match(/^(?:unix)?:(\d+)(?:\.\d+)?$/)?.[1];
+}
+
+/** Whether a virtual X server (Xvfb, Xvnc) runs the local display with this number. */
+function virtualServerRuns(displayNumber: string): boolean {
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0');
+    } catch {
+      continue;
+    }
+    if (VIRTUAL_X_SERVERS.has(basename(args[0] ?? '')) && args.includes(`:${displayNumber}`)) return true;
+  }
+  return false;
+}
+
+/** Reads the facts from this machine, for a Chromium that runs in `env`. */
+export function readGpuFacts(headless: boolean, env: NodeJS.ProcessEnv): GpuFacts {
+  const facts: GpuFacts = { platform: process.platform, headless, renderNode: false, virtualDisplay: false };
+  if (facts.platform !== 'linux') return facts;
+  try {
+    facts.renderNode = readdirSync('/dev/dri').some((name) => name.startsWith('renderD'));
+  } catch {
+    return facts;
+  }
+  const display = env.WAYLAND_DISPLAY ? undefined : localDisplayNumber(env.DISPLAY);
+  if (!headless && facts.renderNode && display !== undefined) facts.virtualDisplay = virtualServerRuns(display);
+  return facts;
+}
