@@ -1,14 +1,20 @@
-// Bridge round trips beside the same round trips over the bare transport, in one run.
+// Bridge round trips beside the same round trips over the bare transport, in one run. The
+// bare side runs in a page nothing taxes (bare-page.mjs): no Network or Fetch domain on it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
+import { openBarePage } from './bare-page.mjs';
 import { percentile, report } from './stats.mjs';
 
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
 const { startHost } = await import(join(dist, 'node/host/src/host.js'));
+const { findChromium } = await import(join(dist, 'node/host/src/chromium/find-chromium.js'));
 const N = 1000;
+// The synchronous figures are taken in alternating rounds on the two pages, so drift in the
+// machine's load falls on both alike.
+const ROUNDS = 10;
 const BURST = 10_000;
 
 // The bare transport: an echo over plain HTTP and a WebSocket, with no bridge logic.
@@ -16,8 +22,9 @@ const bare = createServer((req, res) => {
   let body = '';
   req.on('data', (c) => (body += c));
   req.on('end', () => {
-    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/json' });
-    res.end(body);
+    const page = req.method === 'GET';
+    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': page ? 'text/html' : 'application/json' });
+    res.end(page ? '<!doctype html><title>bare</title>' : body);
   });
 });
 const wss = new WebSocketServer({ server: bare });
@@ -29,32 +36,51 @@ const userDataDir = mkdtempSync(join(tmpdir(), 'bench-bridge-'));
 const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test' } });
 const page = host.windows.main.page;
 await page.evaluate(`window.store.set('bench', { a: [1, 2, 3], b: 'text' })`);
+const barePage = await openBarePage(findChromium(), `http://127.0.0.1:${barePort}/`);
 
 const timed = (body) => `(async () => { const out = []; for (let i = 0; i < ${N}; i++) { const t = performance.now(); ${body}; out.push(performance.now() - t); } return out; })()`;
 
-// The three synchronous figures are taken interleaved, so drift in Chromium's own cost
-// falls on all of them alike.
-const [bareSync, syncRead, syncWrite] = await page.evaluate(`(() => {
-  const bare = [], read = [], write = [];
-  for (let i = 0; i < ${N}; i++) {
-    let t = performance.now();
+// The bare echo, synchronously, from a page: `url` is an expression in the page.
+const bareSyncRound = (url) => `(() => {
+  const out = [];
+  for (let i = 0; i < ${N / ROUNDS}; i++) {
+    const t = performance.now();
     const x = new XMLHttpRequest();
-    x.open('POST', 'http://127.0.0.1:${barePort}/', false);
+    x.open('POST', ${url}, false);
     x.send(JSON.stringify({ c: 'store-get', a: ['bench'] }));
     JSON.parse(x.responseText);
-    bare.push(performance.now() - t);
-    t = performance.now();
-    window.store.get('bench');
-    read.push(performance.now() - t);
-    t = performance.now();
-    window.store.set('bench-w', i);
-    write.push(performance.now() - t);
+    out.push(performance.now() - t);
   }
-  return [bare, read, write];
-})()`);
+  return out;
+})()`;
+const bareSync = [];
+// The same echo from the client's page shows what the page's DevTools domains cost by themselves.
+const clientPageSync = [];
+const syncRead = [];
+const syncWrite = [];
+for (let round = 0; round < ROUNDS; round++) {
+  bareSync.push(
+    ...(await barePage.evaluate(bareSyncRound(`'/'`))),
+  );
+  clientPageSync.push(...(await page.evaluate(bareSyncRound(`'http://127.0.0.1:${barePort}/'`))));
+  const [read, write] = await page.evaluate(`(() => {
+    const read = [], write = [];
+    for (let i = 0; i < ${N / ROUNDS}; i++) {
+      let t = performance.now();
+      window.store.get('bench');
+      read.push(performance.now() - t);
+      t = performance.now();
+      window.store.set('bench-w', i);
+      write.push(performance.now() - t);
+    }
+    return [read, write];
+  })()`);
+  syncRead.push(...read);
+  syncWrite.push(...write);
+}
 
-await page.evaluate(`new Promise((r) => { window.__bare = new WebSocket('ws://127.0.0.1:${barePort}/'); window.__bare.onopen = r; })`);
-const bareRequest = await page.evaluate(
+await barePage.evaluate(`new Promise((r) => { window.__bare = new WebSocket('ws://127.0.0.1:${barePort}/'); window.__bare.onopen = r; })`);
+const bareRequest = await barePage.evaluate(
   timed(`await new Promise((r) => { window.__bare.onmessage = (e) => r(JSON.parse(e.data)); window.__bare.send(JSON.stringify({ t: 'req', id: i, c: 'store-has', a: ['bench'] })); })`),
 );
 const request = await page.evaluate(timed(`await window.hostChannels.invoke('store-has', 'bench')`));
@@ -73,7 +99,7 @@ for (let i = 0; i < N; i++) {
   eventTrip.push(performance.now() - t);
 }
 const bareClient = [...wss.clients].at(-1);
-await page.evaluate(`window.__bare.onmessage = (e) => window.__bare.send(e.data)`);
+await barePage.evaluate(`window.__bare.onmessage = (e) => window.__bare.send(e.data)`);
 const bareEventTrip = [];
 for (let i = 0; i < N; i++) {
   const t = performance.now();
@@ -92,8 +118,9 @@ await page.waitForFunction(`window.__burst.length >= ${BURST}`, undefined, { tim
 const burstMs = performance.now() - burstStart;
 const inOrder = await page.evaluate(`window.__burst.every((v, i) => v === i)`);
 
-console.log(`samples per figure: ${N}`);
+console.log(`samples per figure: ${N}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 report('bare synchronous request', bareSync);
+report('  the same from the client page', clientPageSync, bareSync);
 const read = report('bridge store.get (sync)', syncRead, bareSync);
 const write = report('bridge store.set (sync)', syncWrite, bareSync);
 report('bare WebSocket request/reply', bareRequest);
@@ -103,9 +130,10 @@ report('bridge event round trip', eventTrip, bareEventTrip);
 console.log(`burst of ${BURST} events: ${inOrder ? 'all arrived in order' : 'OUT OF ORDER'} in ${burstMs.toFixed(0)} ms`);
 
 const syncAim = Math.max(read.p50, write.p50) / percentile(bareSync, 50) < 1.2;
-const requestAim = req.p50 / percentile(bareRequest, 50) < 2;
-console.log(`aim: sync within +20% of bare: ${syncAim ? 'met' : 'missed'}; request/reply within 2x of bare: ${requestAim ? 'met' : 'missed'}`);
+const requestAim = req.p50 / percentile(bareRequest, 50) < 1.5;
+console.log(`aim: sync within 1.2x of bare: ${syncAim ? 'met' : 'missed'}; request/reply within 1.5x of bare: ${requestAim ? 'met' : 'missed'}`);
 
+await barePage.close();
 await host.stop();
 wss.close();
 bare.close();
