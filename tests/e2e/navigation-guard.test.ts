@@ -60,10 +60,12 @@ describe('the navigation guard of a window', () => {
     const { guardNavigation } = (await import(join(DIST_DIR, 'node/host/src/windows/navigation-guard.js'))) as GuardModule;
     const { chromiumLaunchOptions } = (await import(join(DIST_DIR, 'node/host/src/chromium/launch-options.js'))) as LaunchModule;
     const { findChromium } = (await import(join(DIST_DIR, 'node/host/src/chromium/find-chromium.js'))) as FindModule;
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('no Chromium to run the guard in');
     profileDir = mkdtempSync(join(tmpdir(), 'navigation-guard-'));
     context = await chromium.launchPersistentContext(
       profileDir,
-      chromiumLaunchOptions({ executablePath: findChromium(), headless: true, serverPort: own.port, gpu: false, asRoot: process.getuid?.() === 0 }),
+      chromiumLaunchOptions({ executablePath, headless: true, serverPort: own.port, gpu: false, asRoot: process.getuid?.() === 0 }),
     );
     page = context.pages()[0] ?? (await context.waitForEvent('page'));
     stop = await guardNavigation({ page, cdp: recording(await context.newCDPSession(page)), origin: OWN, onRefused: (url) => refused.push(url) });
