@@ -11,6 +11,9 @@
 //   main window, each frame moved to the page through a message port and acknowledged back the
 //   same way, 200 frames in flight. Neither it nor the pipeline pays the DevTools copy. It runs
 //   before and after each full-speed run; the higher of the two is the ceiling for that run.
+// - Full speed is the host's fastest period with enough phones to ask for twice the ceiling
+//   measured just before the run, so the pipeline, not the period, sets the rate; the aims check
+//   that the run was saturated (it delivered less than it was asked for).
 // - The other bare transports (a socket of the page, a streamed response read by the page or by
 //   a shared worker) are run once each so that the choice of transport can be seen.
 // - The p95 from fetch to acknowledgement is taken over every frame of a run (after its first
@@ -21,7 +24,7 @@
 //   elsewhere. The browser process is shown beside it: that is where the DevTools copy costs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
@@ -36,6 +39,7 @@ const gc = vm.runInNewContext('gc');
 
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
 const { SCREENSHOT_STREAM_PATH } = await import(join(dist, 'node/shared/src/types/preview.js'));
+const { MIN_INTERVAL_MS } = await import(join(dist, 'node/host/src/preview/start-request.js'));
 const DEVICE_COUNTS = (process.env.PREVIEW_BENCH_DEVICES ?? '200,1000,2000')
   .split(',')
   .map(Number)
@@ -45,8 +49,9 @@ const MEMORY_RUN_S = Number(process.env.PREVIEW_BENCH_MEMORY_SECONDS) || 40;
 const BARE_S = Math.max(3, Math.round(RUN_S / 2));
 const WARMUP_S = 2;
 const BARE_IN_FLIGHT = 200;
-const FULL_SPEED = { devices: Math.min(1000, Math.max(...DEVICE_COUNTS)), intervalMs: 50 };
-const AIM = { streamRatio: 0.5, httpRatio: 0.3, p95Ms: 50, memoryGrowthMb: 20 };
+// Full speed asks for this many times the honest ceiling, at the host's fastest period.
+const FULL_SPEED = { demandOverCeiling: 2, intervalMs: MIN_INTERVAL_MS, maxDevices: 20_000 };
+const AIM = { streamRatio: 0.5, httpRatio: 0.3, p95Ms: 50, memoryGrowthMb: 20, saturatedShare: 0.9 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
@@ -121,13 +126,13 @@ server.listen(0, '127.0.0.1', () => console.log('URL http://127.0.0.1:' + server
 
 const frameBytes = await simulatorPicture();
 const sim = await startScreenshotService(frameBytes);
-const maxDevices = Math.max(FULL_SPEED.devices, ...DEVICE_COUNTS);
-const allDevices = Array.from({ length: maxDevices }, (_, i) => ({
-  userPhoneId: String(i + 1),
-  url: `${sim.url}/screenshots/${i + 1}.jpg?sig=${i + 1}`,
-  phoneName: null,
-  isInitial: true,
-}));
+const devicesOf = (n) =>
+  Array.from({ length: n }, (_, i) => ({
+    userPhoneId: String(i + 1),
+    url: `${sim.url}/screenshots/${i + 1}.jpg?sig=${i + 1}`,
+    phoneName: null,
+    isInitial: true,
+  }));
 
 // ---- the client ----
 
@@ -292,7 +297,7 @@ const firstMemoryReading = (seconds) => Math.min(10, Math.max(1, Math.floor(seco
 async function pipelineRun(name, n, intervalMs, mode, seconds, watchMemory = false) {
   await page.evaluate('window.preview.destroy()');
   await sleep(300);
-  const devices = allDevices.slice(0, n);
+  const devices = devicesOf(n);
   await page.evaluate(
     `window.preview.start(${JSON.stringify(devices)}, ${intervalMs}, ${JSON.stringify(mode)}, ${mode === 'http' ? '"websocket-unsupported"' : 'null'}, ${n})`,
   );
@@ -342,6 +347,7 @@ async function pipelineRun(name, n, intervalMs, mode, seconds, watchMemory = fal
 }
 
 const transportName = { http: 'HTTP', websocket: 'stream' };
+console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 console.log(
   `frames: the simulator's phone screen, JPEG, ${frameBytes.length} bytes, served by a stand-in screenshot service; runs of ${RUN_S} s after ${WARMUP_S} s of start-up that is not counted ` +
     `(bare ${BARE_S} s, the first HTTP run ${MEMORY_RUN_S} s); CPU and busy as shares of one core`,
@@ -363,14 +369,21 @@ for (const n of DEVICE_COUNTS) {
   }
 }
 
-console.log(`\n-- full speed: ${FULL_SPEED.devices} phones every ${FULL_SPEED.intervalMs} ms, against the honest ceiling measured around each run --`);
+console.log(
+  `\n-- full speed: every ${FULL_SPEED.intervalMs} ms (the host's fastest), phones enough to ask for ${FULL_SPEED.demandOverCeiling}x the honest ceiling measured around each run --`,
+);
 const full = {};
 for (const mode of ['http', 'websocket']) {
   const first = await bareRun(CEILING_WAY);
-  const run = await pipelineRun(`${FULL_SPEED.devices} phones at full speed, ${transportName[mode]}`, FULL_SPEED.devices, FULL_SPEED.intervalMs, mode, RUN_S);
+  const n = Math.min(FULL_SPEED.maxDevices, Math.ceil((FULL_SPEED.demandOverCeiling * first.rate * FULL_SPEED.intervalMs) / 1000));
+  const run = await pipelineRun(`${n} phones at full speed, ${transportName[mode]}`, n, FULL_SPEED.intervalMs, mode, RUN_S);
   const second = await bareRun(CEILING_WAY);
-  full[mode] = { ...run, ceiling: Math.max(first.rate, second.rate) };
-  console.log(`${transportName[mode]} at full speed / honest ceiling: ${run.rate.toFixed(0)} / ${full[mode].ceiling.toFixed(0)} = ratio ${(run.rate / full[mode].ceiling).toFixed(2)}`);
+  const demand = (n * 1000) / FULL_SPEED.intervalMs;
+  full[mode] = { ...run, demand, ceiling: Math.max(first.rate, second.rate) };
+  console.log(
+    `${transportName[mode]} at full speed / honest ceiling: ${run.rate.toFixed(0)} / ${full[mode].ceiling.toFixed(0)} = ratio ${(run.rate / full[mode].ceiling).toFixed(2)} ` +
+      `(asked for ${demand.toFixed(0)} frames/s: ${run.rate < AIM.saturatedShare * demand ? 'saturated' : 'NOT saturated, the period set the rate'})`,
+  );
 }
 
 // ---- the aims ----
@@ -379,6 +392,9 @@ const checks = [];
 const aim = (what, ok) => checks.push({ what, ok });
 aim(`stream at full speed >= ${AIM.streamRatio} of the honest ceiling`, full.websocket.rate / full.websocket.ceiling >= AIM.streamRatio);
 aim(`HTTP at full speed >= ${AIM.httpRatio} of the honest ceiling`, full.http.rate / full.http.ceiling >= AIM.httpRatio);
+for (const mode of ['http', 'websocket']) {
+  aim(`${transportName[mode]} at full speed saturated (delivered < ${AIM.saturatedShare} of the ${full[mode].demand.toFixed(0)} frames/s asked)`, full[mode].rate < AIM.saturatedShare * full[mode].demand);
+}
 for (const run of steady) {
   const required = run.n <= 1000 || run.mode === 'websocket';
   if (required) aim(`p95 under ${AIM.p95Ms} ms at ${run.n} phones, ${transportName[run.mode]} (${run.p95} ms)`, run.p95 < AIM.p95Ms);
@@ -397,6 +413,7 @@ if (memoryRun?.heap.length === 2) {
 }
 const best = [...candidates].sort((a, b) => b.rate - a.rate)[0];
 console.log(`\nfastest bare transport: ${best.way} (${best.rate.toFixed(0)} frames/s); the pipeline delivers by: ${CEILING_WAY}`);
+console.log(`load average at the end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 const failed = checks.filter((c) => !c.ok);
 console.log(failed.length === 0 ? `aim: met (${checks.length} checks)` : `aim: NOT met (${failed.length} of ${checks.length} checks failed):`);
 for (const check of failed) console.log(`  failed: ${check.what}`);

@@ -4,7 +4,7 @@
 //
 // Settings (environment):
 //   WALL_BENCH_PHONES          phones in view per run (default "200,1000"; each a multiple of its columns)
-//   WALL_BENCH_SECONDS         length of each measured run in seconds (default 10)
+//   WALL_BENCH_SECONDS         length of each measured run in seconds (default 60)
 //   WALL_BENCH_MEMORY_SECONDS  length of the first run, which watches host and page memory (default 60)
 //
 // How it measures:
@@ -21,8 +21,10 @@
 //   protocol) at second 10 and at the end of the first run.
 // - The wall's period is the larger of the user's 1 s and the CPU store's (which lengthens it while
 //   the machine is busy); the aims count only for a run that kept the 1 s period throughout.
+// - Every wall run spans a minute boundary of the clock (the simulator's phones turn their
+//   clocks then): a run shorter than a minute starts so that the boundary falls in its middle.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import v8 from 'node:v8';
@@ -36,11 +38,13 @@ const gc = vm.runInNewContext('gc');
 
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
 const COUNTS = (process.env.WALL_BENCH_PHONES ?? '200,1000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
-const RUN_S = Number(process.env.WALL_BENCH_SECONDS) || 10;
+const RUN_S = Number(process.env.WALL_BENCH_SECONDS) || 60;
 const MEMORY_S = Number(process.env.WALL_BENCH_MEMORY_SECONDS) || 60;
 const MEMORY_FIRST_READING_S = Math.min(10, Math.max(1, Math.floor(MEMORY_S / 4)));
 const PERIOD_S = 1;
-const AIM = { phones: 200, drawnShare: 0.99, p95Ms: 50, pageBusy: 0.25, memoryGrowthMb: 20 };
+// Every frame drawn: the share is taken over counts that frames at a run's two ends can move by a
+// frame or two, so "every" is read as at least 99.9 %.
+const AIM = { phones: [200, 1000], memoryAt: 200, drawnShare: 0.999, p95Ms: 50, pageBusy: 0.25, memoryGrowthMb: 20 };
 const ACCOUNT = { mobile: '13800000005', password: 'Test1234', phones: 4500 };
 const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
 
@@ -133,7 +137,7 @@ async function showPhones(n) {
   const counted = () => page.evaluate(`${inView}.length`);
   // The aimed count must be exact; another count whose layout does not divide evenly runs with
   // the cards that are in view (its line says how many).
-  const visible = n === AIM.phones ? await waitFor(counted, (count) => count === n, 30_000, `${n} cards in view`) : await waitFor(counted, (count) => count === n, 30_000, `${n} cards in view`).catch(counted);
+  const visible = AIM.phones.includes(n) ? await waitFor(counted, (count) => count === n, 30_000, `${n} cards in view`) : await waitFor(counted, (count) => count === n, 30_000, `${n} cards in view`).catch(counted);
   // The cards in view show their phones before the run is measured: as many frames shown as cards.
   // (A canvas's size says nothing here: the renderer sizes every new canvas before its first draw.)
   await waitFor(() => stream.snapshot().shown - shownBefore, (shown) => shown >= visible, 180_000, `${visible} frames shown`);
@@ -150,6 +154,14 @@ function hostHeap() {
   gc();
   const m = process.memoryUsage();
   return m.heapUsed + m.external + m.arrayBuffers;
+}
+
+/** Waits until a run of `seconds` begun now would have a minute boundary in its middle (or anywhere, for a minute or more). */
+async function spanMinuteBoundary(seconds) {
+  if (seconds >= 60) return;
+  const toBoundary = 60_000 - (Date.now() % 60_000);
+  const wait = toBoundary - (seconds * 1000) / 2;
+  await sleep(wait >= 0 ? wait : wait + 60_000);
 }
 
 /** One measured stretch of whatever the page does now. */
@@ -197,13 +209,16 @@ async function measure(name, n, seconds, watchMemory = false) {
   return result;
 }
 
+console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 console.log(`the wall of ${ACCOUNT.phones} phones, a ${PERIOD_S * 1000} ms period chosen by the user; runs of ${RUN_S} s (the first ${MEMORY_S} s, watching memory); CPU as shares of one core`);
 console.log('\n-- the wall: decode and draw on the cards --');
 const wall = [];
 for (const [index, n] of COUNTS.entries()) {
   const visible = await showPhones(n);
   await sleep(2000);
-  wall.push({ ...(await measure(`${visible} phones in view`, n, index === 0 ? MEMORY_S : RUN_S, index === 0)), visible });
+  const seconds = index === 0 ? MEMORY_S : RUN_S;
+  await spanMinuteBoundary(seconds);
+  wall.push({ ...(await measure(`${visible} phones in view`, n, seconds, index === 0)), visible });
 }
 
 // ---- the bare transport: the same host and frames, a page that only acknowledges ----
@@ -243,14 +258,21 @@ for (const run of wall) {
 
 const checks = [];
 const aim = (what, ok) => checks.push({ what, ok });
-const aimed = wall.find((run) => run.n === AIM.phones);
-if (aimed) {
+for (const phones of AIM.phones) {
+  const run = wall.find((r) => r.n === phones);
+  if (!run) {
+    aim(`a run at ${phones} phones (WALL_BENCH_PHONES has none)`, false);
+    continue;
+  }
   // The other aims hold for the user's 1 s period; measured at a longer one they say little.
-  aim(`measured at the ${PERIOD_S * 1000} ms period (periods in use ${aimed.periodsMs.join(' and ')} ms)`, aimed.periodsMs.every((ms) => ms === PERIOD_S * 1000));
-  aim(`every frame drawn at ${AIM.phones} phones (${pct(aimed.drawnShare)} of the acknowledged, >= ${pct(AIM.drawnShare)})`, aimed.drawnShare >= AIM.drawnShare);
-  aim(`every frame acknowledged at ${AIM.phones} phones (${pct(aimed.ackShare)})`, aimed.ackShare >= AIM.drawnShare);
-  aim(`fetch->draw p95 under ${AIM.p95Ms} ms at ${AIM.phones} phones (${aimed.p95} ms)`, aimed.p95 < AIM.p95Ms);
-  aim(`page main thread under ${pct(AIM.pageBusy)} busy at ${AIM.phones} phones (${pct(aimed.pageBusy)})`, Number.isFinite(aimed.pageBusy) && aimed.pageBusy < AIM.pageBusy);
+  aim(`measured at the ${PERIOD_S * 1000} ms period at ${phones} phones (periods in use ${run.periodsMs.join(' and ')} ms)`, run.periodsMs.every((ms) => ms === PERIOD_S * 1000));
+  aim(`every frame drawn at ${phones} phones (${pct(run.drawnShare)} of the acknowledged, >= ${pct(AIM.drawnShare)})`, run.drawnShare >= AIM.drawnShare);
+  aim(`every frame acknowledged at ${phones} phones (${pct(run.ackShare)})`, run.ackShare >= AIM.drawnShare);
+  aim(`fetch->draw p95 under ${AIM.p95Ms} ms at ${phones} phones (${run.p95} ms)`, run.p95 < AIM.p95Ms);
+}
+const aimed = wall.find((run) => run.n === AIM.memoryAt);
+if (aimed) {
+  aim(`page main thread under ${pct(AIM.pageBusy)} busy at ${AIM.memoryAt} phones (${pct(aimed.pageBusy)})`, Number.isFinite(aimed.pageBusy) && aimed.pageBusy < AIM.pageBusy);
   const growth = (list) => (list.length === 2 ? list[1] - list[0] : NaN);
   const hostGrowth = growth(aimed.memory.host);
   const pageGrowth = growth(aimed.memory.page);
@@ -259,9 +281,8 @@ if (aimed) {
   );
   aim(`host memory flat (growth ${mb(hostGrowth)} MB < ${AIM.memoryGrowthMb} MB)`, hostGrowth < AIM.memoryGrowthMb * 1024 * 1024);
   aim(`page memory flat (growth ${mb(pageGrowth)} MB < ${AIM.memoryGrowthMb} MB)`, pageGrowth < AIM.memoryGrowthMb * 1024 * 1024);
-} else {
-  aim(`a run at ${AIM.phones} phones (WALL_BENCH_PHONES has none)`, false);
 }
+console.log(`load average at the end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 const failed = checks.filter((c) => !c.ok);
 console.log(failed.length === 0 ? `aim: met (${checks.length} checks)` : `aim: NOT met (${failed.length} of ${checks.length} checks failed):`);
 for (const check of failed) console.log(`  failed: ${check.what}`);
