@@ -33,8 +33,13 @@ describe('main-window and shell channels', () => {
   };
 
   describe('size, fixed size and restore', () => {
-    it('sizes the page content, holds it while resizing is off, and gives the working size back', async () => {
+    it('sizes the page content, holds it while resizing is off, and gives the working size and place back', async () => {
       const working = await outerSize();
+      const place = async () => {
+        const { left, top } = await client.host.windows.getBounds(client.host.windows.main);
+        return [left, top];
+      };
+      const workingPlace = await place();
       await send(client, 'SET_MAIN_WINDOW_SIZE', { width: 400, height: 610 });
       await send(client, 'SET_MAIN_WINDOW_RESIZABLE', false);
       expect(await until(contentSize, (s) => s[0] === 400 && s[1] === 610)).toEqual([400, 610]);
@@ -47,6 +52,8 @@ describe('main-window and shell channels', () => {
       await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
       await send(client, 'SET_MAIN_WINDOW_RESIZABLE', true);
       expect(await until(outerSize, (s) => s[0] === working[0])).toEqual(working);
+      // Where it was before the small window, not grown from the small window's corner.
+      expect(await place()).toEqual(workingPlace);
       await client.host.windows.setBounds(client.host.windows.main, { width: 1000, height: 700 });
       await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(await outerSize()).toEqual([1000, 700]);

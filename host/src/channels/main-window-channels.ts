@@ -5,7 +5,7 @@ import { bringForward } from '../shell/bring-forward.js';
 import { watchWindowBounds } from '../shell/main-window-watch.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowBounds } from '../windows/window-manager.js';
-import { centred } from '../windows/work-area.js';
+import { centred, fitInside } from '../windows/work-area.js';
 
 /** Host store key of the close-to-tray setting used by "closeWindow". */
 export const CLOSE_TO_TRAY_KEY = STORE_KEYS.CLOSE_TO_TRAY;
@@ -30,7 +30,7 @@ export function registerMainWindowChannels(context: HostContext): void {
   const main = () => context.windows.main;
   const emitMain: EmitEvent = (channel, ...args) => context.emit(main(), channel, ...args);
 
-  /** The size the window had before a page fixed a smaller one (sign-in pages). */
+  /** Where and how large the window was before a page fixed a smaller one (sign-in pages). */
   let workingBounds: WindowBounds | undefined;
   /** While resizing is forbidden, the size the window is held at. */
   let heldSize: { width: number; height: number } | undefined;
@@ -49,10 +49,13 @@ export function registerMainWindowChannels(context: HostContext): void {
   }
 
   async function applySize(size: { width: number; height: number }, centre = false): Promise<void> {
+    await applyBounds(centre ? centred(size, await context.windows.workArea(main())) : size);
+  }
+
+  async function applyBounds(bounds: { width: number; height: number } & Partial<WindowBounds>): Promise<void> {
     // Held at the new size while it is applied, so the bounds watch does not put the window
     // back to the size it is leaving.
-    if (!resizable) heldSize = { ...size };
-    const bounds = centre ? centred(size, await context.windows.workArea(main())) : size;
+    if (!resizable) heldSize = { width: bounds.width, height: bounds.height };
     await context.windows.setBounds(main(), bounds);
     // Held at what the window really got: the screen may have clamped it.
     if (!resizable) await holdCurrentSize();
@@ -74,9 +77,13 @@ export function registerMainWindowChannels(context: HostContext): void {
     await applySize(await outerSize(main(), content), entering);
   });
   router.handle(CHANNELS.SET_MAIN_WINDOW_DEFAULT_SIZE, async () => {
-    const { width, height } = workingBounds ?? MAIN_WORKING_SIZE;
+    const back = workingBounds;
     workingBounds = undefined;
-    await applySize({ width, height });
+    // Back from a sign-in page: where the window was, as large as it was, inside the work
+    // area of the screen it is on now (growing from the small window's corner would push it
+    // past the screen's edge).
+    if (back) return applyBounds(fitInside(back, await context.windows.workArea(main())));
+    await applySize(MAIN_WORKING_SIZE);
   });
   router.handle(CHANNELS.SET_MAIN_WINDOW_RESIZABLE, async (_call, on) => {
     resizable = on !== false;
