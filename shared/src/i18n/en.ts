@@ -1516,4 +1516,8 @@ export const lang = {
   systemMenuRestore: 'Restore',
   notFoundTitle: 'OOPS!',
   notFoundText: 'You seem to have wandered into another dimension. Use the button below to go back to the home page or send an error report.',
+  // A picked or dropped file left out of the upload, with the reason.
+  fileNotAdded: '"${fileName}" was not added: ${reason}',
+  fileReadFail: 'The file could not be read',
+  appIconSaveFail: 'The app icon could not be saved',
 };

@@ -41,6 +41,9 @@ const CLIENT_KEYS = [
   'systemMenuRestore',
   'notFoundTitle',
   'notFoundText',
+  'fileNotAdded',
+  'fileReadFail',
+  'appIconSaveFail',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -1522,4 +1522,8 @@ export const lang = {
   systemMenuRestore: '还原',
   notFoundTitle: 'OOPS!',
   notFoundText: '您似乎进到了一个次元世界，请点击以下按钮返回主页或者发送错误报告',
+  // A picked or dropped file left out of the upload, with the reason.
+  fileNotAdded: '“${fileName}”未能加入：${reason}',
+  fileReadFail: '无法读取该文件',
+  appIconSaveFail: '应用图标保存失败',
 };

@@ -107,11 +107,11 @@ describe('parseApkFile', () => {
   });
 
   it.each([
-    ['a file that is no package', async () => fileOf('plain text', 'broken.apk'), 'apk'],
-    ['an .apks archive without base.apk', async () => fileOf(await minimalApk(FACTS), 'odd.apks'), 'apks'],
-  ])('shows the parse toast once and gives nothing for %s', async (_name, make, extension) => {
+    ['a file that is no package', async () => fileOf('plain text', 'broken.apk'), 'apk', 'broken.apk'],
+    ['an .apks archive without base.apk', async () => fileOf(await minimalApk(FACTS), 'odd.apks'), 'apks', 'odd.apks'],
+  ])('shows the parse toast naming the file once and gives nothing for %s', async (_name, make, extension, name) => {
     expect(await parseApkFile(await make(), 'e'.repeat(32), extension)).toBeUndefined();
-    expect(toasts).toEqual(['安装包解析错误，请重新选择上传文件']);
+    expect(toasts).toEqual([`“${name}”未能加入：安装包解析错误，请重新选择上传文件`]);
     expect(cloud.getUploadMode).not.toHaveBeenCalled();
   });
 

@@ -114,7 +114,7 @@ export async function parseApkFile(file: File, md5: string, extension: string, p
   const label = info?.application?.label;
   const appName = Array.isArray(label) && label.length > 0 ? label[0] : file.name;
   if (!info || !appName) {
-    message.error(getI18nText('parseApkErrorTips'));
+    message.error(getI18nText('fileNotAdded', { fileName: file.name, reason: getI18nText('parseApkErrorTips') }));
     return undefined;
   }
 

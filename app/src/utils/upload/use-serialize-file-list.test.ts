@@ -14,6 +14,8 @@ vi.mock('element-plus', async (importOriginal) => ({
 }));
 const parse = vi.hoisted(() => ({ parseApkFile: vi.fn() }));
 vi.mock('./apk-parse', () => parse);
+const toasts = vi.hoisted(() => ({ error: vi.fn() }));
+vi.mock('@/utils/message', () => ({ message: toasts }));
 vi.mock('./file-md5', () => ({ getFileMd5: async (file: Blob) => `md5-of-${(file as File).name}` }));
 
 const phones = [
@@ -26,6 +28,7 @@ const withPath = (name: string, path = `/files/${name}`) => Object.assign(new Fi
 let stage: ReturnType<typeof vi.fn<(file: Blob, onProgress?: (sent: number, total: number) => void) => Promise<string>>>;
 beforeEach(() => {
   masks.length = 0;
+  toasts.error.mockReset();
   parse.parseApkFile.mockReset().mockResolvedValue({ iconFileId: 5, appName: 'Game', appPackage: 'com.game', versionCode: 3, versionName: '1.0', base64: 'data:image/png;base64,x' });
   stage = vi.fn<(file: Blob, onProgress?: (sent: number, total: number) => void) => Promise<string>>().mockResolvedValue('');
   window.hostApi = { saveAs: vi.fn(), getPathForFile: () => '', stageFile: stage };
@@ -83,15 +86,25 @@ describe('serializeFileList', () => {
     expect(masks[0].target).toBe('.qal-app-install-content');
   });
 
+  // The parser toasts an unreadable package itself (it answers undefined); every other leave-out is toasted here.
   it.each([
-    ['whose path cannot be found', () => new File(['x'], 'lost.txt')],
-    ['whose staging fails', () => (stage.mockRejectedValue(new Error('disk full')), new File(['x'], 'lost.txt'))],
-    ['whose package cannot be parsed', () => (parse.parseApkFile.mockResolvedValue(undefined), withPath('broken.apk'))],
-    ['whose icon could not be stored', () => (parse.parseApkFile.mockResolvedValue(false), withPath('broken.apk'))],
-  ])('leaves out a file %s, closes its mask, and the others still come', async (_name, make) => {
+    ['no path', () => new File(['x'], 'lost.txt'), '“lost.txt”未能加入：无法读取该文件'],
+    ['staging failed', () => (stage.mockRejectedValue(new Error('file staging failed')), new File(['x'], 'lost.txt')), '“lost.txt”未能加入：无法读取该文件'],
+    [
+      'staging refused with the host text',
+      () => (stage.mockRejectedValue(new Error('待上传的文件过多，请等待当前上传完成后再添加')), new File(['x'], 'full.txt')),
+      '“full.txt”未能加入：待上传的文件过多，请等待当前上传完成后再添加',
+    ],
+    ['parse failed', () => (parse.parseApkFile.mockResolvedValue(undefined), withPath('broken.apk')), undefined],
+    ['icon refused', () => (parse.parseApkFile.mockResolvedValue(false), withPath('broken.apk')), '“broken.apk”未能加入：应用图标保存失败'],
+    ['fine', () => withPath('fine.apk'), undefined],
+  ])('a file with %s: tasks of the files kept, one toast naming a file left out, every mask closed', async (name, make, toast) => {
     const { serializeFileList } = useSerializeFileList();
-    const tasks = await serializeFileList([make(), withPath('ok.txt')], phones.slice(0, 1));
-    expect(tasks.map((t) => t.fileName)).toEqual(['ok.txt']);
+    const first = make();
+    const tasks = await serializeFileList([first, withPath('ok.txt')], phones.slice(0, 2));
+    const kept = name === 'fine' ? [first.name, first.name, 'ok.txt', 'ok.txt'] : ['ok.txt', 'ok.txt'];
+    expect(tasks.map((t) => t.fileName)).toEqual(kept);
+    expect(toasts.error.mock.calls.map(([text]) => text)).toEqual(toast ? [toast] : []);
     expect(masks.every((m) => m.closed)).toBe(true);
   });
 

@@ -1,7 +1,8 @@
 import { ElLoading } from 'element-plus';
 import 'element-plus/theme-chalk/el-loading.css';
 import { apkFileExtensions, FileStatus, type UploadTask } from '@shared/types/transfer';
-import { getI18nText } from '@/utils/i18n';
+import { getI18nText, i18nt } from '@/utils/i18n';
+import { message } from '@/utils/message';
 import { parseApkFile, type ApkUploadInfo } from './apk-parse';
 import { fileExtensionOf } from './file-kinds';
 import { getFileMd5 } from './file-md5';
@@ -25,10 +26,26 @@ const STAGE_PROGRESS_FROM_BYTES = 8 * 1024 * 1024;
 const rawOf = (file: SerializableFile): File | undefined => (file instanceof File ? file : file.raw);
 const errorText = (err: unknown) => (err instanceof Error ? err.message : err);
 
+/** A file left out is named to the user with the reason; the other files go on. */
+function skip(file: SerializableFile, reason: string): [] {
+  message.error(getI18nText('fileNotAdded', { fileName: file.name, reason }));
+  return [];
+}
+
+/**
+ * Why a file could not be handed to the host: the host's own text when it refused with one
+ * (its copies are full, say), else that the file could not be read, never a raw error.
+ */
+function stagingReason(err: unknown): string {
+  const text = err instanceof Error ? err.message : '';
+  return text && Object.values(i18nt.value).includes(text) ? text : getI18nText('fileReadFail');
+}
+
 /**
  * Turns picked or dropped files into upload tasks, one per file and phone, each file behind a
  * "parsing" mask over `target`: its local path, its MD5 and, for an app package, its parsed
- * facts with the stored icon. A file that fails any step is left out; the others go on.
+ * facts with the stored icon. A file that fails any step is left out with a toast naming it;
+ * the others go on.
  */
 export function useSerializeFileList(extra: Partial<UploadTask> = {}, target = '.device-container') {
   async function serializeOne(file: SerializableFile, devices: readonly UploadTargetPhone[]): Promise<UploadTask[]> {
@@ -44,11 +61,11 @@ export function useSerializeFileList(extra: Partial<UploadTask> = {}, target = '
         });
       } catch (err) {
         console.error('获取文件真实路径失败: ', errorText(err));
-        return [];
+        return skip(file, stagingReason(err));
       }
       if (!path) {
         console.error('获取文件真实路径失败: ', 'empty path');
-        return [];
+        return skip(file, getI18nText('fileReadFail'));
       }
       mask.setText(parsing);
       const fileMd5 = await getFileMd5(raw!, path);
@@ -56,7 +73,9 @@ export function useSerializeFileList(extra: Partial<UploadTask> = {}, target = '
       let app: ApkUploadInfo | undefined;
       if ((apkFileExtensions as readonly string[]).includes(fileExtension)) {
         const parsed = await parseApkFile(raw!, fileMd5, fileExtension, path);
-        if (!parsed) return [];
+        // An unreadable package has had its toast from the parser.
+        if (parsed === undefined) return [];
+        if (parsed === false) return skip(file, getI18nText('appIconSaveFail'));
         app = parsed;
       }
       const createdTime = Date.now();
@@ -87,7 +106,7 @@ export function useSerializeFileList(extra: Partial<UploadTask> = {}, target = '
       }));
     } catch (err) {
       console.error('file parse error: ', errorText(err));
-      return [];
+      return skip(file, getI18nText('fileReadFail'));
     } finally {
       mask.close();
     }
