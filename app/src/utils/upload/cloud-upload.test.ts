@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { uploadToCloud } from './cloud-upload';
+import { uploadFileToCloud, uploadToCloud } from './cloud-upload';
 
 const axios = vi.hoisted(() => ({ put: vi.fn() }));
 const serves = vi.hoisted(() => ({ post: vi.fn() }));
@@ -35,7 +35,17 @@ describe('uploadToCloud', () => {
   });
 
   it.each([
-    ['a 200 with another status text', () => axios.put.mockResolvedValue({ status: 200, statusText: 'Fine' })],
+    ['another reason phrase', 'Fine'],
+    ['no reason phrase (HTTP/2)', ''],
+  ])('counts a 200 PUT with %s as done', async (_name, statusText) => {
+    axios.put.mockResolvedValue({ status: 200, statusText });
+    expect(await uploadToCloud(record)).toBe(12);
+  });
+
+  it('is the same function under both names', () => expect(uploadFileToCloud).toBe(uploadToCloud));
+
+  it.each([
+    ['a 204', () => axios.put.mockResolvedValue({ status: 204, statusText: 'No Content' })],
     ['a failed put', () => axios.put.mockRejectedValue(new Error('Request failed with status code 500'))],
     ['a refused save', () => serves.post.mockResolvedValue({ data: { code: 1004001, msg: '文件未上传' } })],
     ['a failed save request', () => serves.post.mockRejectedValue(new Error('Network Error'))],

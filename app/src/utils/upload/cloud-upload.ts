@@ -16,11 +16,14 @@ export interface CloudUpload {
   syncNow?: boolean;
 }
 
-/** Puts the bytes at the storage address, then registers the file; resolves the saved file's id. */
+/**
+ * Puts the bytes at the storage address, then registers the file; resolves the saved file's id.
+ * A PUT is done on status 200 whatever its reason phrase (HTTP/2 has none).
+ */
 export async function uploadToCloud({ file, fileName, fileSize, md5, config, uploadToIdc, syncNow }: CloudUpload): Promise<number | string> {
   // The storage address is outside the service: a plain request, without the service's headers.
   const put = await axios.put(config.url, file, { headers: { 'Content-Type': 'application/octet-stream' } });
-  if (put.status !== 200 || put.statusText !== 'OK') throw new Error(`upload answered ${put.status} ${put.statusText}`);
+  if (put.status !== 200) throw new Error(`upload answered ${put.status}`);
   const saved = await saveUploadedFile({
     fileName,
     filePath: config.path,
@@ -37,3 +40,6 @@ export async function uploadToCloud({ file, fileName, fileSize, md5, config, upl
   }
   return envelope.data.id;
 }
+
+/** The same upload under the name the account screens use. */
+export { uploadToCloud as uploadFileToCloud };

@@ -4,7 +4,7 @@ import { useUserStore } from '@/stores/user';
 import { getAnalytics } from '@/utils/analytics/analytics-client';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { getFileMd5, getUploadMode, uploadToCloud } from '@/utils/upload/cloud-upload';
+import { getFileMd5, getUploadMode, uploadFileToCloud } from '@/utils/upload/cloud-upload';
 
 /** The picture types the service takes for a profile picture, by the file name's extension. */
 export const AVATAR_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg'];
@@ -47,7 +47,7 @@ export function useAvatarUpload(onUpdated: () => Promise<void> | void) {
           return false;
         }
         try {
-          fileId = await uploadToCloud({ file, fileName: file.name, fileSize: file.size, md5, config: mode.data.cloudConfig, uploadToIdc: 0, syncNow: true });
+          fileId = await uploadFileToCloud({ file, fileName: file.name, fileSize: file.size, md5, config: mode.data.cloudConfig, uploadToIdc: 0, syncNow: true });
         } catch (err) {
           message.error(errorText(err));
           return false;

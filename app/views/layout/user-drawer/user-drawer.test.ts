@@ -4,7 +4,7 @@ import { effectScope, nextTick, ref } from 'vue';
 
 const account = vi.hoisted(() => ({ get_userinfo: vi.fn(), getEmailStatus: vi.fn(), getEmailCode: vi.fn(), canChangeMobile: vi.fn(), changeMobile: vi.fn(), sendsms: vi.fn() }));
 const profile = vi.hoisted(() => ({ updateUserInfo: vi.fn(), bindEmail: vi.fn(), unbindEmail: vi.fn(), verifySmsCode: vi.fn(), getLoginDeviceList: vi.fn(), removeLoginDevice: vi.fn() }));
-const upload = vi.hoisted(() => ({ getFileMd5: vi.fn(), getUploadMode: vi.fn(), uploadToCloud: vi.fn() }));
+const upload = vi.hoisted(() => ({ getFileMd5: vi.fn(), getUploadMode: vi.fn(), uploadFileToCloud: vi.fn() }));
 const deviceInfo = vi.hoisted(() => ({ loadDeviceInfo: vi.fn(), requestDeviceInfo: vi.fn(), getDeviceInfo: vi.fn(), toHeaderAscii: (t: string) => t }));
 const confirm = vi.hoisted(() => ({ confirmBox: vi.fn() }));
 const toasts = vi.hoisted(() => [] as string[]);
@@ -164,13 +164,13 @@ describe('the avatar', () => {
   ])('$name', async ({ mode, uploads }) => {
     upload.getFileMd5.mockResolvedValue('md5');
     upload.getUploadMode.mockResolvedValue(envelope(mode));
-    upload.uploadToCloud.mockResolvedValue(7);
+    upload.uploadFileToCloud.mockResolvedValue(7);
     profile.updateUserInfo.mockResolvedValue(envelope(true));
     const reload = vi.fn();
     const { uploadAvatar } = useAvatarUpload(reload);
     expect(await uploadAvatar(picture('me.png'))).toBe(true);
     expect(upload.getUploadMode).toHaveBeenCalledWith({ module: 'MERCHANT', fileSuffix: 'png', fileSize: 3, fileMd5: 'md5', uploadToIdc: 0 });
-    expect(upload.uploadToCloud).toHaveBeenCalledTimes(uploads);
+    expect(upload.uploadFileToCloud).toHaveBeenCalledTimes(uploads);
     expect(profile.updateUserInfo).toHaveBeenCalledWith({ nickname: 'Tester', avatar: 7 });
     expect(reload).toHaveBeenCalled();
     expect(toasts).toEqual(['success 操作成功']);
@@ -178,13 +178,13 @@ describe('the avatar', () => {
 
   it.each([
     { name: 'a refused upload mode', setup: () => upload.getUploadMode.mockResolvedValue(envelope(null, 400, '文件过大')), toast: 'error 文件过大' },
-    { name: 'a failed upload', setup: () => upload.uploadToCloud.mockRejectedValue(new Error('upload answered 500')), toast: 'error upload answered 500' },
+    { name: 'a failed upload', setup: () => upload.uploadFileToCloud.mockRejectedValue(new Error('upload answered 500')), toast: 'error upload answered 500' },
     { name: 'a refused picture', setup: () => profile.updateUserInfo.mockResolvedValue(envelope(null, 1, '头像图片不能超过2MB')), toast: 'error 头像图片不能超过2MB' },
     { name: 'an unreadable file', setup: () => upload.getFileMd5.mockRejectedValue(new Error('')), toast: 'error 系统异常' },
   ])('$name stops with its message', async ({ setup, toast }) => {
     upload.getFileMd5.mockResolvedValue('md5');
     upload.getUploadMode.mockResolvedValue(envelope({ mode: 'UPLOAD', cloudConfig: { url: 'u', path: 'p' } }));
-    upload.uploadToCloud.mockResolvedValue(7);
+    upload.uploadFileToCloud.mockResolvedValue(7);
     profile.updateUserInfo.mockResolvedValue(envelope(true));
     setup();
     const reload = vi.fn();
