@@ -22,8 +22,15 @@ describe('getPercentage', () => {
     ['an unbound phone stays at its base', { ...file, state: FileStatus.phoneNoBindError, percent: 90 }, 50],
     ['the extension must match exactly', { ...app, fileExtension: 'APK', state: FileStatus.pushing, percent: 50 }, 75],
     ['an install state of a file that is no app', { ...file, state: FileStatus.installing, percent: 50 }, 0],
+    ['a state the table lacks', { ...app, state: 'SOMETHING_ELSE', percent: 50 }, 0],
+    ['an app pushing without a percent', { ...app, state: FileStatus.pushing }, 30],
+    ['an app pushing with a non-numeric percent', { ...app, state: FileStatus.pushing, percent: 'abc' }, 30],
+    ['a row without autoInstall and without a percent', { state: FileStatus.uploading }, 0],
+    ['a row without autoInstall and a non-numeric percent', { state: FileStatus.uploading, percent: 'n/a' }, 0],
   ])('%s', (_name, row, expected) => {
-    expect(getPercentage(row)).toBeCloseTo(expected, 10);
+    const percent = getPercentage(row);
+    expect(Number.isFinite(percent)).toBe(true);
+    expect(percent).toBeCloseTo(expected, 10);
   });
 });
 

@@ -99,17 +99,23 @@ export function calcCurrentPercent(row: ProgressRow, statusToPercentage: StatusT
   const next = nextStatusMap[state];
   const target = next === undefined ? undefined : statusToPercentage[next];
   if (target === undefined) return base;
-  return base + (target - base) * Number(row.percent ?? 0) * 0.01;
+  return base + (target - base) * percentOf(row) * 0.01;
 }
 
-/** The overall percentage of a task row (not rounded); 0 without a row. */
+/** A row's own progress; an absent or non-numeric one counts 0. */
+const percentOf = (row: ProgressRow): number => {
+  const percent = Number(row.percent);
+  return Number.isFinite(percent) ? percent : 0;
+};
+
+/** The overall percentage of a task row (not rounded, always finite); 0 without a row. */
 export function getPercentage(row: ProgressRow | null | undefined): number {
   if (!row) return 0;
   if (row.autoInstall === true) {
     const isApp = (apkFileExtensions as readonly string[]).includes(String(row.fileExtension ?? ''));
     return calcCurrentPercent(row, isApp ? uploadAndInstallStatusToPercentage : uploadAndPushStatusToPercentage);
   }
-  return Number(row.percent);
+  return percentOf(row);
 }
 
 /** Rounds to the nearest whole number within 0..100; anything that is not a number counts as 0. */
