@@ -50,6 +50,7 @@ export function createAppInstallEnv(store: UploadStore): AppInstallEnv {
     saveFileList: (tasks) => ipc.invoke(CHANNELS.saveFileList, tasks) ?? Promise.resolve(),
     uploadFile: (request) => ipc.invoke(CHANNELS.UPLOAD_FILE, request) ?? Promise.resolve(),
     pushFile: (request) => ipc.invoke(CHANNELS.PUSH_FILE, request) ?? Promise.resolve(),
+    validUserFileIds: async (ids) => (await ipc.invoke(CHANNELS['valid-userFileIds'], ids)) === true,
     deleteUserFiles,
     removePushHistory,
     confirm: ({ title, lines }) =>

@@ -44,6 +44,7 @@ function setup(stored: UploadTask[] = []) {
     saveFileList: record('saveFileList'),
     uploadFile: record('UPLOAD_FILE'),
     pushFile: record('PUSH_FILE'),
+    validUserFileIds: vi.fn(async (_ids: (number | string)[]) => true),
     deleteUserFiles: vi.fn(async () => ({ data: { code: 0, data: true } })),
     removePushHistory: vi.fn(async () => ({ data: { code: 0, data: true } })),
     confirm: vi.fn(async (_options: { title: string; lines: string[] }) => true),
@@ -182,6 +183,64 @@ describe('starting', () => {
     expect([dialog.tabIndex.value, dialog.selection.value]).toEqual([UploadDialogTab.queue, []]);
   });
 
+  it('says that nothing is checked before asking the queue, and sends nothing', async () => {
+    const { env, dialog, calls } = start([local('a')]);
+    dialog.open(phones);
+    await dialog.start();
+    expect(env.toastError).toHaveBeenCalledWith('上传文件列表为空');
+    expect(env.checkUploadAllowed).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['saveFileList rejects with the host text', 'saveFileList', new Error('磁盘已满'), '磁盘已满', ['saveFileList']],
+    ['UPLOAD_FILE rejects without a text', 'uploadFile', new Error(''), '操作失败', ['saveFileList', 'UPLOAD_FILE']],
+    ['both resolve', undefined, undefined, undefined, ['saveFileList', 'UPLOAD_FILE']],
+  ] as const)('a local start where %s: the local list, the checks and the tab', async (_name, failing, error, toast, sent) => {
+    const { env, dialog, calls, kept } = start([local('a'), local('b')]);
+    if (failing) {
+      const record = env[failing];
+      env[failing] = async (arg?: unknown) => {
+        await record(arg as never);
+        throw error;
+      };
+    }
+    // A file added while the host is busy stays whatever the outcome.
+    const later = local('later');
+    const { saveFileList } = env;
+    env.saveFileList = async (tasks) => {
+      dialog.localFiles.value = [...dialog.localFiles.value, later];
+      return saveFileList(tasks);
+    };
+    dialog.open(phones);
+    dialog.toggle(dialog.localFiles.value[0]);
+    await dialog.start();
+    expect(calls.map(([name]) => name)).toEqual(sent);
+    if (toast) {
+      expect(env.toastError).toHaveBeenCalledWith(toast);
+      expect(env.writeLocalFiles).not.toHaveBeenCalled();
+      expect(kept().map((f) => f.fileMd5)).toEqual(['a', 'b']);
+      expect(dialog.localFiles.value.map((f) => f.fileMd5)).toEqual(['a', 'b', 'later']);
+      expect([dialog.selectionMap.value, dialog.tabIndex.value]).toEqual([{ a: true }, UploadDialogTab.localFiles]);
+    } else {
+      expect(env.toastError).not.toHaveBeenCalled();
+      expect(kept().map((f) => f.fileMd5)).toEqual(['b', 'later']);
+      expect([dialog.selection.value, dialog.tabIndex.value]).toEqual([[], UploadDialogTab.queue]);
+    }
+  });
+
+  it('keeps the library files checked and stays on the tab when PUSH_FILE is refused', async () => {
+    const { env, dialog } = start();
+    env.pushFile = async () => {
+      throw new Error('任务过多');
+    };
+    dialog.open(phones, false, UploadDialogTab.cloudDisk);
+    dialog.toggle(cloud(4));
+    await dialog.start();
+    expect(env.toastError).toHaveBeenCalledWith('任务过多');
+    expect([dialog.selectionMap.value, dialog.tabIndex.value]).toEqual([{ 4: true }, UploadDialogTab.cloudDisk]);
+  });
+
   it('keeps files and their checks when the queue refuses them', async () => {
     const { env, dialog, calls, kept } = start([local('a')]);
     env.checkUploadAllowed.mockResolvedValueOnce(false);
@@ -235,6 +294,20 @@ describe('deleting library files and clearing the history', () => {
     expect(kind === 'success' ? env.toastSuccess : env.toastError).toHaveBeenCalledWith(text);
     expect(parts.initInstallList).toHaveBeenCalledTimes(kind === 'success' ? 1 : 0);
     expect(dialog.selection.value).toHaveLength(kind === 'success' ? 0 : 2);
+  });
+
+  it('refuses to delete files a queued task uses: the text, no request, the checks kept', async () => {
+    const { env, parts, dialog } = start();
+    env.validUserFileIds.mockResolvedValueOnce(false);
+    dialog.open(phones, false, UploadDialogTab.cloudDisk);
+    dialog.toggle(cloud(1));
+    dialog.toggle(cloud(2));
+    await dialog.deleteSelected();
+    expect(env.validUserFileIds).toHaveBeenCalledWith([1, 2]);
+    expect(env.toastError).toHaveBeenCalledWith('正在安装的文件不能删除');
+    expect(env.deleteUserFiles).not.toHaveBeenCalled();
+    expect(parts.initInstallList).not.toHaveBeenCalled();
+    expect(dialog.selection.value).toHaveLength(2);
   });
 
   it('asks first and sends nothing when the user cancels', async () => {

@@ -44,6 +44,8 @@ export interface AppInstallEnv {
   saveFileList(tasks: UploadTask[]): Promise<unknown>;
   uploadFile(request: { data: UploadTask[]; isAutoInstall: boolean; isRetry: boolean }): Promise<unknown>;
   pushFile(request: { data: UploadTask[]; isBatchInstall: boolean; isSaveFileList: boolean }): Promise<unknown>;
+  /** The host's answer whether no queued task uses any of these stored files. */
+  validUserFileIds(ids: (number | string)[]): Promise<boolean>;
   deleteUserFiles(params: { userFileIds: (number | string)[] }): Answer<boolean>;
   removePushHistory(): Answer<boolean>;
   /** A warning question; true on confirm. */
@@ -156,17 +158,25 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
     selection.value = [...selection.value, ...added];
   }
 
+  /** The host's own words for a refused hand-over, else the general failure text. */
+  const failureText = (err: unknown): string => (err instanceof Error && err.message) || getI18nText('operationFailure');
+
   async function startLocal(): Promise<void> {
     const tasks = buildLocalUploadTasks(selection.value.filter(isLocal), phoneList.value, { autoInstall: autoInstall.value, now: now(), createId: env.createId });
+    if (tasks.length === 0) return env.toastError(getI18nText('errorText1'));
     if (!(await env.checkUploadAllowed(tasks, true))) return;
+    try {
+      await env.saveFileList(tasks);
+      await env.uploadFile({ data: tasks, isAutoInstall: autoInstall.value, isRetry: false });
+    } catch (err) {
+      // The host does not have them: the files stay listed and checked for the next start.
+      return env.toastError(failureText(err));
+    }
     const started = new Set(tasks.map((task) => task.fileMd5));
     const rest = localFiles.value.filter((file) => !started.has(file.fileMd5));
     localFiles.value = rest;
     env.writeLocalFiles(JSON.parse(JSON.stringify(rest)) as UploadTask[]);
     selection.value = [];
-    await env.saveFileList(tasks);
-    if (tasks.length === 0) return env.toastError(getI18nText('errorText1'));
-    await env.uploadFile({ data: tasks, isAutoInstall: autoInstall.value, isRetry: false });
     changeTab(UploadDialogTab.queue);
   }
 
@@ -174,8 +184,12 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
     // A stored file's push carries no local file: the queue takes it by its cloud-disk id.
     const tasks = buildPushTasks(selection.value as CloudDiskFile[], phoneList.value, { autoInstall: autoInstall.value, now: now(), createId: env.createId }) as (PushTask & UploadTask)[];
     if (!(await env.checkUploadAllowed(tasks, false))) return;
+    try {
+      await env.pushFile({ data: tasks, isBatchInstall: true, isSaveFileList: true });
+    } catch (err) {
+      return env.toastError(failureText(err));
+    }
     selection.value = [];
-    await env.pushFile({ data: tasks, isBatchInstall: true, isSaveFileList: true });
     changeTab(UploadDialogTab.queue);
   }
 
@@ -191,6 +205,8 @@ export function useDeviceAppInstall(env: AppInstallEnv, parts: AppInstallParts) 
     if (ids.length === 0) return;
     if (!(await env.confirm({ title: getI18nText('tip'), lines: [getI18nText('deleteFileTip')] }))) return;
     try {
+      // A file a queued task still uses stays on the disk.
+      if (!(await env.validUserFileIds(ids))) return env.toastError(getI18nText('installLimitDelete'));
       const answer = (await env.deleteUserFiles({ userFileIds: ids })).data;
       if (answer?.code === 0 && answer.data) {
         env.toastSuccess(getI18nText('deleteSuccess'));
