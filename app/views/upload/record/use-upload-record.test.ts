@@ -139,7 +139,7 @@ describe('retry and install-over', () => {
     expect(host.invokes).toEqual([]);
   });
 
-  it('install-over sends the record with cover 1 as JSON text', async () => {
+  it('install-over sends the record with cover 1 in a one-element list', async () => {
     vi.useFakeTimers();
     const { state } = setup();
     void state.cover(record('c', { state: 'INSTALL_FAIL', failCode: '106' }));
@@ -147,7 +147,7 @@ describe('retry and install-over', () => {
     const [[channel, request]] = host.invokes;
     expect(channel).toBe(CHANNELS.UPLOAD_FILE);
     expect(request).toMatchObject({ isAutoInstall: true });
-    expect(JSON.parse((request as { data: string }).data)).toEqual([expect.objectContaining({ id: 'c', cover: 1 })]);
+    expect((request as { data: UploadRecord[] }).data).toEqual([expect.objectContaining({ id: 'c', cover: 1 })]);
   });
 
   it('one click retries every push failure and one click updates every install-over candidate, each clearing its count', () => {
@@ -162,17 +162,30 @@ describe('retry and install-over', () => {
     expect([state.failCount.value, state.updateCount.value]).toEqual([2, 1]);
     state.oneClickRetry();
     state.oneClickUpdate();
-    const uploads = host.invokes.filter(([c]) => c === CHANNELS.UPLOAD_FILE).map(([, r]) => r as { data: UploadRecord[]; isAutoInstall: boolean });
-    expect(uploads.map((r) => r.data.map((d) => [d.id, d.cover]))).toEqual([
+    const sent = host.invokes.filter(([c]) => c === CHANNELS.PUSH_FILE || c === CHANNELS.UPLOAD_FILE);
+    expect(sent.map(([c, r]) => [c, (r as { data: UploadRecord[] }).data.map((d) => [d.id, d.cover])])).toEqual([
       [
-        ['p', undefined],
-        ['t', undefined],
+        CHANNELS.PUSH_FILE,
+        [
+          ['p', undefined],
+          ['t', undefined],
+        ],
       ],
-      [['x', 1]],
+      [CHANNELS.UPLOAD_FILE, [['x', 1]]],
     ]);
-    expect(uploads.every((r) => r.isAutoInstall)).toBe(true);
+    expect(sent[0][1]).not.toHaveProperty('isAutoInstall');
+    expect(sent[1][1]).toMatchObject({ isAutoInstall: true });
     expect([state.failCount.value, state.updateCount.value]).toEqual([0, 0]);
   });
+});
+
+it('a refused one-click retry shows the host text', async () => {
+  lists.uploadList = [record('p', { state: 'PUSH_FAIL' })];
+  const { state } = setup();
+  state.open();
+  host.ipc.invoke = (() => Promise.reject(new Error('队列已满'))) as Ipc['invoke'];
+  state.oneClickRetry();
+  await vi.waitFor(() => expect(errors).toEqual(['队列已满']));
 });
 
 describe('clearing the history', () => {

@@ -112,13 +112,14 @@ export function useUploadRecord(env: UploadRecordEnv) {
     // Install-over candidates would fail again the same way; they have their own button.
     const failed = records.value.filter(isPushFailure);
     if (!failed.length) return;
-    void ipc.invoke(CHANNELS.UPLOAD_FILE, { data: plain(failed), isAutoInstall: true });
+    // Failed pushes and installs go again as pushes of the stored file, as a single retry sends them.
+    void ipc.invoke(CHANNELS.PUSH_FILE, { data: plain(failed) })?.catch((err: unknown) => env.showError((err instanceof Error && err.message) || getI18nText('operationFailure')));
     failCount.value = 0;
   }
 
   const cover = debounce((record: UploadRecord) => {
     if (record.state !== FileStatus.installFail) return undefined;
-    return ipc.invoke(CHANNELS.UPLOAD_FILE, { data: JSON.stringify([{ ...record, cover: 1 }]), isAutoInstall: true });
+    return ipc.invoke(CHANNELS.UPLOAD_FILE, { data: [{ ...plain(record), cover: 1 }], isAutoInstall: true });
   }, RETRY_DEBOUNCE_MS);
 
   function oneClickUpdate(): void {
