@@ -64,6 +64,18 @@ describe('cloud-disk file list', () => {
   });
 });
 
+describe('object upload', () => {
+  it('stores the object and answers 200 with another reason phrase in the "otherReason" mode', async () => {
+    await call('/__sim/cloud-disk/modes', { put: 'otherReason' });
+    const bytes = Buffer.from('phrase');
+    const fileMd5 = createHash('md5').update(bytes).digest('hex');
+    const mode = await call('/api/infra/file/get-upload-mode', { module: 'DEVICE', fileSuffix: 'txt', fileSize: bytes.length, fileMd5, uploadToIdc: 1 });
+    const put = await fetch(mode.data.cloudConfig.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(bytes) });
+    expect([put.status, put.statusText]).toEqual([200, 'Stored']);
+    expect((await call('/api/infra/file/save', { fileName: 'p.txt', filePath: mode.data.cloudConfig.path, fileSize: bytes.length, fileMd5 })).code).toBe(0);
+  });
+});
+
 describe('cloud-disk file deletion', () => {
   it('deletes the files named by the repeated key', async () => {
     const [a, b, c] = [await diskFile('a.txt'), await diskFile('b.txt'), await diskFile('c.txt')];
@@ -109,6 +121,17 @@ describe('push history and failures', () => {
     ]);
     await simulator.signIn('13800000002');
     expect((await call('/api/disk/user-file-push-record/get-fail-task', { taskCode: codes[0], status: 30, pageSize: -1, pageNo: 1 })).code).not.toBe(0);
+  });
+
+  it('holds every task at the state a test picks until the hold is lifted', async () => {
+    await call('/__sim/cloud-disk/modes', { holdAt: 'PUSH_ING' });
+    const codes = (await push(await diskFile('notes.txt'), [1], 1)).data.map((t: { taskCode: string }) => t.taskCode);
+    const states = [];
+    for (let i = 0; i < 4; i++) states.push((await poll(codes)).data[0].state);
+    expect(states).toEqual(['PUSH_ING', 'PUSH_ING', 'PUSH_ING', 'PUSH_ING']);
+    await call('/__sim/cloud-disk/modes', { holdAt: '' });
+    for (let i = 0; i < 3; i++) states.push((await poll(codes)).data[0].state);
+    expect(states.slice(4)).toEqual(['PUSH_SUCCESS', 'INSTALL_ING', 'INSTALL_SUCCESS']);
   });
 
   it('clearing the history (a POST without a body) drops finished records and keeps running ones', async () => {

@@ -7,11 +7,16 @@ import { bodyOf, ownPhones, sessionOfToken, signedInOf, signedInRoutes } from '.
 
 /** How the simulated storage and phones behave; tests switch them over HTTP. */
 export interface CloudDiskModes {
-  /** Object upload: "slow" answers after `slowMs`, "fail" answers 500. */
-  put: 'ok' | 'slow' | 'fail';
+  /**
+   * Object upload: "slow" answers after `slowMs`, "fail" answers 500, "otherReason" stores the
+   * object and answers 200 with a reason phrase other than "OK", as some storage servers do.
+   */
+  put: 'ok' | 'slow' | 'fail' | 'otherReason';
   /** Push to phones: "fail" ends every phone task failed, "installFail" fails the install. */
   push: 'ok' | 'fail' | 'installFail';
   slowMs: number;
+  /** A phone task state (such as "PUSH_ING") the progress of every task stays at once reached; "" lets them run. */
+  holdAt: string;
 }
 
 interface StoredFile {
@@ -57,7 +62,10 @@ export interface PushTask {
   removed: boolean;
 }
 
-const DEFAULT_MODES: CloudDiskModes = { put: 'ok', push: 'ok', slowMs: 3000 };
+const DEFAULT_MODES: CloudDiskModes = { put: 'ok', push: 'ok', slowMs: 3000, holdAt: '' };
+
+/** The reason phrase of a stored object in the "otherReason" mode. */
+export const OTHER_PUT_REASON = 'Stored';
 // A 1×1 PNG: the pictures the screenshot addresses of the tests point at.
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -159,6 +167,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
     if (world.modes.put === 'fail' || !pending) return reply.code(500).send('upload refused');
     world.objects.set(pending.path, { md5: hash.digest('hex'), size, bytes: size <= KEPT_BYTES_MAX ? Buffer.concat(kept) : undefined });
     world.pendingUploads.delete(key);
+    if (world.modes.put === 'otherReason') reply.raw.statusMessage = OTHER_PUT_REASON;
     return reply.code(200).send('');
   });
 
@@ -250,7 +259,8 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
         .map((code) => world.pushTasks.get(String(code)))
         .filter((task): task is PushTask => task?.userNo === who.account.userNo)
         .map((task) => {
-          task.polls++;
+          // A held task answers the state it stands at until the hold is lifted.
+          if (!world.modes.holdAt || pushRow(task).state !== world.modes.holdAt) task.polls++;
           return { task, row: pushRow(task) };
         });
       // A finished install puts the package on its phone, once.
