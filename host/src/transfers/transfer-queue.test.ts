@@ -136,6 +136,15 @@ describe('upload road', () => {
     expect(q.shortList().data).toEqual([expect.objectContaining({ status: 20, progress: 100, doneCount: 2, phoneCount: 2 })]);
   });
 
+  it('counts an object upload answered 200 with another reason phrase as done', async () => {
+    await setModes({ put: 'otherReason' });
+    const q = startQueue();
+    q.queueUploads({ data: [localTask()], isAutoInstall: true });
+    const [done] = await until(() => (seen.finished.length ? seen.finished : undefined));
+    expect(done).toMatchObject({ status: UploadQueueStatus.completed, state: FileStatus.installSuccess });
+    expect(await counts()).toMatchObject({ puts: 1, saves: 1 });
+  });
+
   it('does not upload bytes the service already holds', async () => {
     const q = startQueue();
     q.queueUploads({ data: [localTask()], isAutoInstall: true });
