@@ -140,15 +140,28 @@ describe('upload queue', () => {
     await signIn(client, '10000001');
   });
 
-  it('hashes a file of the threshold size and leaves smaller ones to the page; a non-package parses to nothing', async () => {
-    const big = join(dir, 'big.bin');
-    writeFileSync(big, '');
-    truncateSync(big, 104_857_600);
+  it('hashes a staged file of the threshold size and leaves smaller ones to the page; a non-package parses to nothing', async () => {
+    // Made in the page, as a picked file is, and handed over through the host's staging.
+    const big = await evaluate<string>(client.main, `window.hostApi.stageFile(new File([new Uint8Array(104857600)], 'big.bin'))`);
     const expected = createHash('md5').update(Buffer.alloc(104_857_600)).digest('hex');
     expect(await invoke(client, 'calcMd5', big)).toBe(expected);
     truncateSync(big, 104_857_599);
     expect(await invoke(client, 'calcMd5', big)).toBe('');
-    expect(await invoke(client, 'parse-apk', file.path, 'apk')).toBeUndefined();
+    expect(await invoke(client, 'parse-apk', await stage(client), 'apk')).toBeUndefined();
+  });
+
+  it.each([
+    ['hash', 'calcMd5', ['/etc/passwd'], '哈希'],
+    ['parse', 'parse-apk', [join(tmpdir(), 'game.apk'), 'apk'], '安装包解析'],
+  ])('refuses to %s a file the host never staged, naming the window and not the path', async (_case, channel, args, what) => {
+    const refusal = await evaluate<string>(
+      client.main,
+      `window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)}).then(() => 'read', (e) => e.message)`,
+    );
+    expect(refusal).toBe('该文件不是在客户端中选择的，无法上传');
+    const log = await until(() => logText(client), (text) => text.includes(`的${what}:`));
+    expect(log).toMatch(new RegExp(`已拒绝窗口 ${client.host.windows.main.id} 的${what}`));
+    expect(log).not.toContain(String(args[0]));
   });
 });
 

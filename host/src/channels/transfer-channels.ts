@@ -116,13 +116,20 @@ export function registerTransferChannels(context: HostContext): void {
   router.handle(CHANNELS.IS_REACH_FILE_QUEUE_LIMIT, (_call, count) => queue.reachesLimit(count));
   router.handle(CHANNELS.CHECK_SAME_UPLOAD_TASK, (_call, items, isLocal) => queue.hasSameTask(items, isLocal));
   router.handle(CHANNELS.saveFileList, (_call, items) => void queue.keepRecords(items));
+  // A page names local files only by the staged copies the host handed it: any other path is
+  // refused, and the log names the window, never the path.
+  const refuseForeignFile = (window: HostWindow, what: string): never => {
+    logger.warn(`【上传队列】已拒绝窗口 ${window.id} 的${what}: 本地文件不是主进程交出的`);
+    throw new Error(hostText(store, 'uploadFileNotHandedOut'));
+  };
+  const handedOut = (window: HostWindow, path: unknown, what: string): string =>
+    staged.handedOut(path) ? (path as string) : refuseForeignFile(window, what);
   router.handle(CHANNELS.UPLOAD_FILE, ({ window }, request) => {
     try {
       queue.queueUploads(request);
     } catch (err) {
       if (!(err instanceof UploadRefused)) throw err;
-      logger.warn(`【上传队列】已拒绝窗口 ${window.id} 的上传: 本地文件不是主进程交出的`);
-      throw new Error(hostText(store, 'uploadFileNotHandedOut'));
+      refuseForeignFile(window, '上传');
     }
   });
   router.handle(CHANNELS.PUSH_FILE, (_call, request) => void queue.queuePushes(request));
@@ -145,6 +152,6 @@ export function registerTransferChannels(context: HostContext): void {
   router.handle(CHANNELS['clear-upload-history-file'], () => queue.clearHistory());
 
   // Computations
-  router.handle(CHANNELS.calcMd5, (_call, path) => largeFileMd5(path));
-  router.handle(CHANNELS['parse-apk'], (_call, path, extension) => apkFacts(path, extension));
+  router.handle(CHANNELS.calcMd5, ({ window }, path) => largeFileMd5(handedOut(window, path, '哈希')));
+  router.handle(CHANNELS['parse-apk'], ({ window }, path, extension) => apkFacts(handedOut(window, path, '安装包解析'), extension));
 }
