@@ -210,3 +210,36 @@ describe('the not-found page', () => {
     expect(await until(hash, (h) => h === '#/device')).toBe('#/device');
   });
 });
+
+describe('the new-user tour', () => {
+  it.each(['zh-cn', 'en'])('walks a new consumer user of tenant 100 through six steps once (%s)', async (language) => {
+    await sim('/__sim/client-secure', { isConsumer: true, tenantId: 100 });
+    client.host.store.delete('newUserTour');
+    client.host.store.delete('aiTour');
+    await signInAs('13800000001', language);
+    await frameShown();
+    const tour = page().locator('[data-role="new-user-tour"]');
+    await tour.waitFor({ state: 'visible', timeout: 20_000 });
+    for (let step = 1; step <= 6; step++) {
+      expect(await tour.getAttribute('data-step')).toBe(String(step));
+      await shoot(`tour-step${step}-${language}`);
+      await tour.locator('[data-role="tour-next"]').click();
+    }
+    await tour.waitFor({ state: 'hidden' });
+    expect(await until(() => [client.host.store.get('newUserTour'), client.host.store.get('aiTour')], (flags) => flags.every(Boolean))).toEqual([true, true]);
+    await page().reload();
+    await frameShown();
+    await page().waitForTimeout(500);
+    expect(await tour.count()).toBe(0);
+  });
+
+  it('other tenants get no tour', async () => {
+    await sim('/__sim/client-secure', { isConsumer: true, tenantId: 101 });
+    client.host.store.delete('newUserTour');
+    client.host.store.delete('aiTour');
+    await signInAs('13800000001');
+    await frameShown();
+    await page().waitForTimeout(500);
+    expect(await page().locator('[data-role="new-user-tour"]').count()).toBe(0);
+  });
+});

@@ -84,3 +84,6 @@ export const canChangeMobile = () => serves.put<ApiEnvelope<unknown>>('/api/merc
 /** Binds a first mobile ("BIND") or moves the account to another one ("CHANGE"). */
 export const changeMobile = (data: { mobile: string; code: string; action: 'CHANGE' | 'BIND' }) =>
   serves.put<ApiEnvelope<unknown>>('/api/merchant/user/change-mobile', data);
+
+/** Acknowledges a realtime event for this installation; envelope code 0 means acknowledged. */
+export const confirmAck = (data: { cuid: string; eventId: string | number }) => serves.post<ApiEnvelope<unknown>>('/api/system/realtime-events/ack', data);

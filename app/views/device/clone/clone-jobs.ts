@@ -27,6 +27,8 @@ export const listReductions = (params: { pageNo: number; pageSize: number }) =>
   serves.get<ApiEnvelope<{ list?: PhoneReduction[]; total?: number }>>('/api/device/phone-reduction/list', { params });
 export const createReduction = (data: { snapshotId: number; userPhoneIds: number[] }, headers?: RawAxiosRequestHeaders) =>
   serves.post<ApiEnvelope<unknown>>('/api/device/phone-reduction/create', data, { headers });
+/** The same call under the name the assistant's commands use. */
+export const createPhoneReduction = createReduction;
 
 export function toReductionRow(job: PhoneReduction): ReductionRow {
   const infos = job.cloneInfos ?? [];

@@ -47,6 +47,9 @@ export const createSnapshot = (data: { userPhoneId: number; templateName: string
   serves.post<ApiEnvelope<unknown>>(`${BASE}/create`, data, { headers });
 export const listSnapshots = (params: { pageNo: number; pageSize: number }, headers?: Headers) =>
   serves.get<ApiEnvelope<SnapshotPage>>(`${BASE}/list`, { params, headers });
+/** The snapshot list and its creation under the names the purchase and assistant screens use. */
+export const getPhoneTemplateList = listSnapshots;
+export const createPhoneTemplate = createSnapshot;
 export const renewSnapshot = (data: { id: number }) => serves.put<ApiEnvelope<unknown>>(`${BASE}/renew`, data);
 export const retrySnapshot = (data: { id: number }) => serves.post<ApiEnvelope<unknown>>(`${BASE}/retry`, data);
 export const deleteSnapshot = (data: { id: number }) => serves.delete<ApiEnvelope<unknown>>(`${BASE}/delete`, { data });

@@ -59,3 +59,6 @@ export const newMachineApi: NewMachineApi = {
   getMockLogBatchList: (pageNo, pageSize) =>
     data(serves.get<ApiEnvelope<{ list: MockBatch[]; total: number }>>(`${BASE}/mock-log-batch-list`, { params: { pageNo, pageSize } })),
 };
+
+/** The batch new-identity call under the name the assistant's commands use. */
+export const batchMockPhone = newMachineApi.submitBatchMock;
