@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage } from '../../shared/src/types/phone-peer';
 import type { SdkCallbacks, SdkInitConfig } from '../../shared/src/types/sdk';
 import { PsCp } from './ps-cp';
+import { PARAM_ERROR } from './stream-player';
 import { DEFAULT_MAX_CTRL_CNT, PsGCtrl, TOO_MANY_INSTANCES } from './ps-gctrl';
 import { _sign } from './sign';
 import { FakeSocket } from './testing/fake-socket';
@@ -93,6 +94,7 @@ describe('the single player', () => {
     { peer: { type: 'notify', notifyType: 2, data: '{"a":1}' }, callback: 'onOutCloudNotify', args: [2, '{"a":1}'] },
     { peer: { type: 'clipboard', text: 'say "hi"\n' }, callback: 'onOutClipperChange', args: [JSON.stringify('say "hi"\n')] },
     { peer: { type: 'trans', packageName: 'com.smart.uploadbtn', message: '{"action":1}' }, callback: 'onTransMessage', args: ['com.smart.uploadbtn', '{"action":1}'] },
+    { peer: { type: 'trans-res', packageName: 'com.sim.game', ok: true }, callback: 'onSendTransMessageRes', args: [{ packageName: 'com.sim.game', ok: true }] },
     { peer: { type: 'paused' }, callback: 'onPaused', args: [] },
     { peer: { type: 'camera', open: true, width: 640, height: 480 }, callback: 'onCameraOpen', args: [{ type: 'jpeg', width: 640, height: 480 }] },
     { peer: { type: 'camera', open: false }, callback: 'onCameraClose', args: [] },
@@ -125,13 +127,99 @@ describe('the single player', () => {
     expect(named('onFirstFrame')).toHaveLength(1);
   });
 
+  it('asks the peer for frames with the page\'s stream profile, and starts muted until the page says otherwise', () => {
+    const { socket, player } = single();
+    expect(hellos(socket)[0]).toMatchObject({ frames: true, profile: { fps: 30, bitrate: 2048, width: 720, height: 1280 } });
+    expect([player.isMuted, document.querySelector<HTMLVideoElement>('#ps_video_playBox')!.muted]).toEqual([true, true]);
+    player.setMute(false);
+    expect([player.isMuted, document.querySelector<HTMLVideoElement>('#ps_video_playBox')!.muted]).toEqual([false, false]);
+  });
+
+  it("a touch on the picture goes to the phone in the phone's pixels", () => {
+    const { socket } = single();
+    socket.say({ type: 'ready', screen: PORTRAIT });
+    const video = document.querySelector<HTMLVideoElement>('#ps_video_playBox')!;
+    video.getBoundingClientRect = () => ({ left: 0, top: 0, width: 360, height: 640, right: 360, bottom: 640, x: 0, y: 0, toJSON: () => ({}) });
+    video.dispatchEvent(new PointerEvent('pointerdown', { clientX: 180, clientY: 320, button: 0 }));
+    expect(socket.sent.at(-1)).toEqual({ type: 'touch', action: 'down', x: 360, y: 640 });
+  });
+
+  it('a size change alone reports the new size without a rotation', () => {
+    const { socket, named } = single();
+    socket.say({ type: 'ready', screen: PORTRAIT });
+    socket.say({ type: 'screen', screen: { ...PORTRAIT, width: 1080 } });
+    socket.say({ type: 'screen', screen: { ...PORTRAIT, width: 1080, height: 1920 } });
+    expect(named('onResolutionChange')).toEqual([[1080, 1280], [1080, 1920]]);
+    expect(named('onRotationChange')).toEqual([]);
+  });
+
+  it('a lost connection that comes back reports the reconnect as 1', () => {
+    vi.useFakeTimers();
+    try {
+      const { socket, named } = single();
+      socket.say({ type: 'ready', screen: PORTRAIT });
+      socket.drop();
+      vi.advanceTimersByTime(10_000);
+      const again = FakeSocket.all.at(-1)!;
+      expect(again).not.toBe(socket);
+      again.open();
+      again.say({ type: 'ready', screen: PORTRAIT });
+      expect(named('onReconnect')).toEqual([[1]]);
+      expect(named('onStartSuccess')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says it stopped once, only when it was started', () => {
+    const started = single();
+    started.player.destroy();
+    started.player.destroy();
+    expect(started.named('onStop')).toHaveLength(1);
+    const idle = recorder();
+    const never = new PsCp();
+    never.init({ ...CONFIG, instanceNo: 'CP1' }, idle.callbacks);
+    never.destroy();
+    expect(idle.named('onStop')).toEqual([]);
+    expect(() => new PsCp().start('ak', 'sk')).toThrow('sdk not initialised');
+  });
+
+  it('a page that gives no callbacks meets no error from any peer message', () => {
+    const player = made(new PsCp());
+    player.init({ ...CONFIG, instanceNo: 'CP1' }, {});
+    player.start('ak', 'sk');
+    const socket = FakeSocket.all.at(-1)!;
+    socket.open();
+    for (const message of [
+      { type: 'ready', screen: LANDSCAPE },
+      { type: 'screen', screen: PORTRAIT },
+      { type: 'clipboard', text: 'x' },
+      { type: 'trans', packageName: 'p', message: 'm' },
+      { type: 'trans-res', packageName: 'p', ok: true },
+      { type: 'notify', notifyType: 2, data: '' },
+      { type: 'paused' },
+      { type: 'camera', open: true },
+      { type: 'camera', open: false },
+      { type: 'access-key-expired' },
+      { type: 'error', code: 60309001, message: 'lost' },
+    ])
+      expect(() => socket.say(message)).not.toThrow();
+    expect(() => player.destroy()).not.toThrow();
+  });
+
   it('init without its mount element throws the message the page retries on; a bad address fails the init', () => {
     document.body.innerHTML = '';
     expect(() => new PsCp().init({ ...CONFIG, instanceNo: 'CP1' }, {})).toThrow('param mountId invalid');
     document.body.innerHTML = '<div id="playBox"></div>';
-    const { callbacks, named } = recorder();
-    expect(made(new PsCp()).init({ ...CONFIG, instanceNo: 'CP1', apiHost: 'ftp://x' }, callbacks)).toBe(false);
-    expect(named('onInitFail')).toHaveLength(1);
+    for (const config of [
+      { ...CONFIG, instanceNo: 'CP1', apiHost: 'ftp://x' },
+      { ...CONFIG, instanceNo: 'CP1', apiHost: 'ws://http://x' },
+      { ...CONFIG, instanceNo: '' },
+    ]) {
+      const { callbacks, named } = recorder();
+      expect(made(new PsCp()).init(config, callbacks)).toBe(false);
+      expect(named('onInitFail')).toEqual([[PARAM_ERROR]]);
+    }
   });
 });
 
@@ -169,5 +257,68 @@ describe('the group player', () => {
     leader.say({ type: 'error', code: 60309001, message: 'lost' });
     expect(named('onError')).toEqual([[60309001]]);
     expect(player.getMainInstanceNo()).toBe('CP1');
+  });
+
+  it.each([
+    { name: 'no phones', instanceNos: [] },
+    { name: 'an empty instance number', instanceNos: ['CP1', ''] },
+  ])('a group of $name fails its init as a parameter error', ({ instanceNos }) => {
+    const { callbacks, named } = recorder();
+    expect(made(new PsGCtrl()).init({ ...CONFIG, instanceNos }, callbacks)).toBe(false);
+    expect(named('onInitFail')).toEqual([[PARAM_ERROR]]);
+  });
+
+  /** A started group of three, each phone connected and ready. */
+  function group() {
+    const record = recorder();
+    const player = made(new PsGCtrl());
+    player.init({ ...CONFIG, instanceNos: ['CP1', 'CP2', 'CP3'] }, record.callbacks);
+    player.startCtrl('ak', 'sk');
+    const sockets = [...FakeSocket.all];
+    for (const socket of sockets) socket.open();
+    for (const socket of sockets) socket.say({ type: 'ready', screen: PORTRAIT });
+    return { ...record, player, sockets };
+  }
+
+  it("only the leader's frames are asked for and shown; a new leader's first frame reports the start again", async () => {
+    const { player, sockets, named } = group();
+    expect(sockets.map((socket) => hellos(socket)[0].frames)).toEqual([true, false, false]);
+    sockets[1].frame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(named('onFirstFrame')).toEqual([]);
+    sockets[0].frame();
+    await vi.waitFor(() => expect(named('onFirstFrame')).toHaveLength(1));
+    expect(named('onStartSuccess')).toHaveLength(1);
+    player.switchMainCtrl('CP2');
+    expect(player.getMainInstanceNo()).toBe('CP2');
+    expect([sockets[0].sent.at(-1), sockets[1].sent.at(-1)]).toEqual([{ type: 'frames', on: false }, { type: 'frames', on: true }]);
+    sockets[1].frame();
+    await vi.waitFor(() => expect(named('onStartSuccess')).toHaveLength(2));
+    expect(() => player.switchMainCtrl('CP9')).toThrow();
+  });
+
+  it('a follower lost after the start is reported with its state; states before the start are not', () => {
+    const record = recorder();
+    const player = made(new PsGCtrl());
+    player.init({ ...CONFIG, instanceNos: ['CP1', 'CP2'] }, record.callbacks);
+    player.startCtrl('ak', 'sk');
+    const [leader, follower] = FakeSocket.all;
+    leader.open();
+    follower.open();
+    follower.say({ type: 'state', state: 5 });
+    expect(record.named('onCtrlError')).toEqual([]);
+    leader.say({ type: 'ready', screen: PORTRAIT });
+    follower.say({ type: 'state', state: 3 });
+    follower.say({ type: 'state', state: 6 });
+    expect(record.named('onCtrlError')).toEqual([['CP2', 6]]);
+    expect(player.getInstanceStatus()).toEqual({ CP1: { state: 1 }, CP2: { state: 6 } });
+  });
+
+  it('finishing the group closes every phone and says it stopped once', () => {
+    const { player, sockets, named } = group();
+    player.finishCtrl();
+    player.finishCtrl();
+    expect(sockets.map((socket) => socket.readyState)).toEqual([3, 3, 3]);
+    expect(named('onStop')).toHaveLength(1);
   });
 });
