@@ -364,7 +364,7 @@ describe("the streaming layer's callbacks", () => {
     expect(main).toBe('CP1');
     expect(Math.abs(shownAt - Date.now())).toBeLessThan(5000);
     const [[took, initMain]] = channel(CHANNELS.SEND_SDK_INIT_TIME) as [number, string][];
-    expect([took >= 0, initMain]).toEqual([true, 'CP1']);
+    expect([took >= 0 && took < 60_000, initMain]).toEqual([true, 'CP1']);
     expect([video.style.position, video.style.left, video.style.top]).toEqual(['absolute', '0px', '0px']);
   });
 
@@ -390,9 +390,11 @@ describe("the streaming layer's callbacks", () => {
     const { env, started, channel } = setup();
     const player = await started();
     player.callbacks.onError!(60402002);
-    expect(env.question).toHaveBeenCalledWith(en.retryConnectDeviceErrorTips);
     player.callbacks.onError!(60309009);
-    expect(channel(CHANNELS.RENDERER_LOG)).toContainEqual(['【SDK_ERROR】被踢下线，code: 60309009, instanceNo: CP1', 'error']);
+    expect(env.question).toHaveBeenCalledTimes(1);
+    expect(env.question).toHaveBeenCalledWith(en.retryConnectDeviceErrorTips);
+    const kicked = channel(CHANNELS.RENDERER_LOG).filter(([line]) => String(line).includes('被踢下线'));
+    expect(kicked).toEqual([['【SDK_ERROR】被踢下线，code: 60309009, instanceNo: CP1', 'error']]);
   });
 
   it('the upload button of the phone opens the install dialog; other messages do not', async () => {
@@ -408,12 +410,42 @@ describe("the streaming layer's callbacks", () => {
     expect(openInstallDialog).toHaveBeenCalledTimes(1);
   });
 
-  it('start success mutes the stream as stored and tells the host once', async () => {
-    const { started, channel } = setup({ readStore: (key: string) => (key === 'controlWindowConfig' ? { soundMuted: true } : undefined) });
+  it.each([
+    { stored: { soundMuted: true }, muted: true },
+    { stored: { soundMuted: false }, muted: false },
+    { stored: undefined, muted: false },
+  ])('start success with $stored sets the sound muted $muted and tells the host once', async ({ stored, muted }) => {
+    const { started, channel } = setup({ readStore: (key: string) => (key === 'controlWindowConfig' ? stored : undefined) });
     const player = await started();
     player.callbacks.onStartSuccess!();
-    expect(player.setMute).toHaveBeenCalledWith(true);
+    expect(player.setMute.mock.calls).toEqual([[muted]]);
     expect(channel(CHANNELS.START_SUCCESS)).toEqual([['CP1']]);
+  });
+
+  it.each([
+    { name: 'an init', during: 'init' as const },
+    { name: 'a start', during: 'start' as const },
+  ])('$name refused at once keeps its error: no time-out replaces it 40 s later', async ({ during }) => {
+    vi.useFakeTimers();
+    class Refusing extends FakeCp {
+      init(config: SdkInitConfig, callbacks: SdkCallbacks) {
+        super.init(config, callbacks);
+        if (during === 'init') callbacks.onInitFail!(60103013);
+        return true;
+      }
+      start(ak: string, sk: string) {
+        super.start(ak, sk);
+        if (during === 'start') this.callbacks.onStartFail!(60309003);
+      }
+    }
+    const { session } = setup({ sdk: () => ({ PsCp: Refusing as never }) });
+    void session.onData([phone(1)], false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(session.state.sessionState).toBe(2);
+    const shown = session.state.messageText;
+    await vi.advanceTimersByTimeAsync(CONNECTION_ERROR_TIMEOUT_MS + 1000);
+    expect([session.state.messageKey, session.state.messageText]).toEqual(['', shown]);
+    expect(FakeCp.all[0].destroyed).toBe(false);
   });
 });
 
@@ -447,6 +479,72 @@ describe('the group player limit', () => {
     expect(FakeGroup.all[0].local.maxCtrlCnt).toBe(limit);
     expect(FakeGroup.all[0].instanceNos).toHaveLength(count);
     expect(session.state.isGroup).toBe(true);
+    session.dispose();
+  });
+});
+
+describe('what the session tells the host', () => {
+  it.each([
+    { status: { streamMode: 2 }, language: 'zh-cn', streamType: 'WebSocket', sdkLanguage: 'zh-CN' },
+    { status: { streamMode: 1 }, language: 'en', streamType: 'WebRTC', sdkLanguage: 'en-US' },
+    { status: undefined, language: 'en', streamType: 'WebRTC', sdkLanguage: 'en-US' },
+  ])('stream mode $status.streamMode and page language $language start the stream as $streamType in $sdkLanguage', async ({ status, language, streamType, sdkLanguage }) => {
+    const { started } = setup({ readStore: (key: string) => (key === 'deviceStatusStore' ? status : undefined), language: () => language as 'en' });
+    const player = await started();
+    expect(player.config).toMatchObject({ streamType, language: sdkLanguage });
+  });
+
+  it.each([
+    { name: 'its phone name', extra: {}, title: 'Phone 1(SIM-1)' },
+    { name: 'the name when it has no phone name', extra: { phoneName: '' }, title: 'Phone 1(SIM-1)' },
+  ])('titles the window with $name', async ({ extra, title }) => {
+    const { session, invoked } = setup();
+    await session.onData([phone(1, { ...extra, name: 'Phone 1' })], false);
+    expect(invoked).toContainEqual([CHANNELS.changeTitle, 'CP1', title]);
+  });
+
+  it.each([
+    { answer: true, focused: 1 },
+    { answer: false, focused: 0 },
+  ])('brings the window to the front on start success when the host says it is a group window: $answer', async ({ answer, focused }) => {
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);
+    focus.mockClear();
+    const { started } = setup({
+      ipc: { send: () => undefined, invoke: (channel: string) => Promise.resolve(channel === CHANNELS.IS_GROUP_CONTROL_PLAY_WINDOW ? answer : undefined) } as never,
+    });
+    const player = await started();
+    player.callbacks.onStartSuccess!();
+    await vi.waitFor(() => expect(focus).toHaveBeenCalledTimes(focused));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(focus).toHaveBeenCalledTimes(focused);
+    focus.mockRestore();
+  });
+
+  it.each([
+    { answer: true, controlled: true },
+    { answer: false, controlled: false },
+    { answer: 'yes', controlled: false },
+  ])('a single window asks the host whether its phone follows a group: $answer gives $controlled', async ({ answer, controlled }) => {
+    const asked: unknown[][] = [];
+    const { session, started } = setup({
+      ipc: { send: () => undefined, invoke: (...args: unknown[]) => (asked.push(args), Promise.resolve(args[0] === CHANNELS.IS_BE_CONTROLLED_PLAY_WINDOW ? answer : undefined)) } as never,
+    });
+    await started();
+    expect(await session.refreshBeControlled()).toBe(controlled);
+    expect(asked).toContainEqual([CHANNELS.IS_BE_CONTROLLED_PLAY_WINDOW, 'CP1']);
+    expect(await session.refreshBeControlled(true)).toBe(true);
+  });
+
+  it('the expiry warning follows the main phone of the window', async () => {
+    const warn = vi.fn();
+    const soon = Date.now() + 5 * 60_000;
+    const { session, started } = setup({ warn, remainingMs: (expireTime: unknown) => Number(expireTime) - Date.now() });
+    const player = await started([phone(1)]);
+    session.state.phoneList = [phone(1), phone(2, { expireTime: soon })];
+    session.state.mainInstanceNo = 'CP2';
+    player.callbacks.onStartSuccess!();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain('5');
     session.dispose();
   });
 });
