@@ -29,6 +29,12 @@ describe('phone input', () => {
   it.each<{ name: string; setup?: (phone: PhoneModel) => unknown; act: (phone: PhoneModel) => boolean; changed: boolean; check: (phone: PhoneModel) => void }>([
     { name: 'a tap on an icon opens its app', act: (p) => tapIcon(p, 'settings'), changed: true, check: (p) => expect(p.screen).toEqual({ kind: 'app', app: 'settings' }) },
     { name: 'a tap beside the icons stays home', act: (p) => p.tap(5, p.display.height / 2), changed: true, check: (p) => expect(p.screen.kind).toBe('home') },
+    { name: 'a tap on the first pixel column is taken', act: (p) => p.tap(0, 640), changed: true, check: (p) => expect(p.lastTap).toEqual({ x: 0, y: 640 }) },
+    { name: 'a tap on the first pixel row is taken', act: (p) => p.tap(5, 0), changed: true, check: (p) => expect(p.lastTap).toEqual({ x: 5, y: 0 }) },
+    { name: 'a tap on another app than the game scores nothing', setup: (p) => tapIcon(p, 'settings'), act: (p) => p.tap(...centre(p.layout().content)), changed: true, check: (p) => expect(p.score).toBe(0) },
+    { name: 'sensor values that are not numbers are refused', act: (p) => p.sensor('gyroscope', [0.5, Number.NaN]), changed: false, check: (p) => expect(p.sensors).toEqual({}) },
+    { name: 'a sensor without a name is refused', act: (p) => p.sensor('', [1]), changed: false, check: (p) => expect(p.sensors).toEqual({}) },
+    { name: 'a camera frame without height is refused', act: (p) => p.cameraFrame({ width: 640, height: 0 }), changed: false, check: (p) => expect(p.camera).toBeNull() },
     { name: 'a tap on the last pixel column is taken', act: (p) => p.tap(p.display.width - 1, p.display.height / 2), changed: true, check: (p) => expect(p.lastTap).toEqual({ x: 719, y: 640 }) },
     { name: 'a tap on the last pixel row is taken', act: (p) => p.tap(5, p.display.height - 1), changed: true, check: (p) => expect(p.lastTap).toEqual({ x: 5, y: 1279 }) },
     { name: 'a tap just right of the screen is refused', act: (p) => p.tap(p.display.width, 10), changed: false, check: (p) => expect(p.lastTap).toBeNull() },

@@ -34,9 +34,20 @@ describe('the signature clock check', () => {
     { name: 'an expired key', tweak: {}, now: NOW + 3_600_000, refusal: 'keyExpired' },
     { name: 'no request time', tweak: { [SIGNED_HEADERS.dateTime]: 'soon' }, now: NOW, refusal: 'signatureExpired' },
     { name: 'another signature', tweak: { [SIGNED_HEADERS.signature]: 'f'.repeat(64) }, now: NOW, refusal: 'badSignature' },
+    { name: 'a signature of another length', tweak: { [SIGNED_HEADERS.signature]: 'abc' }, now: NOW, refusal: 'badSignature' },
+    { name: 'no signature', tweak: { [SIGNED_HEADERS.signature]: undefined }, now: NOW, refusal: 'badSignature' },
   ])('refuses $name', ({ tweak, now, refusal }) => {
     const { store, headers } = signed(now);
     expect(verifySignedRequest(store, { ...headers, ...tweak }, PARAMS, now)).toEqual({ refusal });
+  });
+
+  it('refuses a request without headers, and counts the keys it issued until cleared', () => {
+    const { store } = signed(NOW);
+    expect(verifySignedRequest(store, undefined, PARAMS, NOW)).toEqual({ refusal: 'unknownKey' });
+    store.issue('10000001', 60, NOW);
+    expect(store.issued).toBe(2);
+    store.clear();
+    expect(store.issued).toBe(0);
   });
 
   it('refuses a signature made with another secret or over other parameters', () => {
