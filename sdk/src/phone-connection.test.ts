@@ -16,7 +16,7 @@ import { FakeSocket } from './testing/fake-socket';
 
 const SCREEN = { width: 720, height: 1280, rotation: 0 as const };
 
-function connection(frames = true) {
+function connection(frames = true, cameraSourceMode?: number) {
   const events = {
     ready: vi.fn(),
     startFailed: vi.fn(),
@@ -28,7 +28,7 @@ function connection(frames = true) {
     state: vi.fn(),
   } satisfies ConnectionEvents;
   const c = createPhoneConnection(
-    { apiHost: 'http://127.0.0.1:4600', protocol: 'ws', instanceNo: 'CP1', userId: '10000001', keys: () => ({ accessKey: 'ak', secretKey: 'sk' }), frames },
+    { apiHost: 'http://127.0.0.1:4600', protocol: 'ws', instanceNo: 'CP1', userId: '10000001', keys: () => ({ accessKey: 'ak', secretKey: 'sk' }), frames, cameraSourceMode },
     events,
   );
   c.open();
@@ -72,6 +72,11 @@ describe('phone coordinates of a point on the video', () => {
     ['landscape screen in a tall box', [640, 640], { width: 1280, height: 720, rotation: 1 as const }, [320, 140 + 180], { x: 640, y: 360 }],
     ['below the landscape picture', [640, 640], { width: 1280, height: 720, rotation: 1 as const }, [320, 600], null],
     ['no screen yet', [640, 640], { width: 0, height: 0, rotation: 0 as const }, [1, 1], null],
+    ['a screen without width', [640, 640], { width: 0, height: 1280, rotation: 0 as const }, [1, 1], null],
+    ['a screen without height', [640, 640], { width: 720, height: 0, rotation: 0 as const }, [1, 1], null],
+    ['a box without width', [0, 640], SCREEN, [0, 1], null],
+    ['a box without height', [360, 0], SCREEN, [1, 0], null],
+    ['above the picture', [360, 640], SCREEN, [10, -1], null],
     ['the first pixel', [360, 640], SCREEN, [0, 0], { x: 0, y: 0 }],
     ['the last pixel of a half-size box', [360, 640], SCREEN, [359.9, 639.9], { x: 719, y: 1279 }],
     ['just past the right edge', [360, 640], SCREEN, [360, 320], null],
@@ -161,6 +166,41 @@ describe('phone connection', () => {
     vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS);
     expect(timely.events.failed).not.toHaveBeenCalled();
     expect(timely.events.frame).toHaveBeenCalledOnce();
+  });
+
+  it('a phone that is not asked for frames never fails for lack of one', () => {
+    const follower = connection(false);
+    follower.socket().open();
+    follower.socket().say({ type: 'ready', screen: SCREEN });
+    vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS * 2);
+    expect(follower.events.failed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { mode: 1, sent: 1 },
+    { mode: 0, sent: 0 },
+    { mode: undefined, sent: 0 },
+    { mode: 2, sent: 0 },
+  ])('tells the peer camera mode $sent for the page\'s mode $mode', ({ mode, sent }) => {
+    const { socket } = connection(true, mode);
+    socket().open();
+    expect(socket().sent[0]).toMatchObject({ type: 'hello', cameraSourceMode: sent });
+  });
+
+  it('sends nothing before the socket is open', () => {
+    const { c, socket } = connection();
+    c.send({ type: 'key', key: 'home' });
+    expect(socket().sent).toEqual([]);
+  });
+
+  it('reports the round trip of a pong in ms', () => {
+    const { events, socket } = connection();
+    socket().open();
+    socket().say({ type: 'ready', screen: SCREEN });
+    socket().say({ type: 'pong', t: performance.now() - 40 });
+    const [[ms]] = events.delay.mock.calls as [[number]];
+    expect(ms).toBeGreaterThanOrEqual(40);
+    expect(ms).toBeLessThan(1000);
   });
 
   it('measures the round trip from its pings and stops them when closed', () => {
