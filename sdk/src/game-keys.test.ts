@@ -39,6 +39,42 @@ describe('keys to touches', () => {
     expect(sent.at(-1)).toEqual({ type: 'touch', action: 'up', x: 144, y: 1260 });
   });
 
+  it.each([
+    { name: 'a key at the far corner taps the last pixel', key: { keyName: 'k', x: 100, y: 100 }, at: [719, 1279] },
+    { name: 'a key past the corner taps the last pixel too', key: { keyName: 'k', x: 150, y: 120 }, at: [719, 1279] },
+    { name: 'a key at the origin taps the first pixel', key: { keyName: 'k', x: 0, y: -5 }, at: [0, 0] },
+  ])('$name', ({ key, at }) => {
+    const { keys, sent } = mapper({ ...defaultGameKeys(), keys: [key] });
+    keys.keydown('k');
+    expect(sent.map((m) => (m.type === 'touch' ? [m.action, m.x, m.y] : m))).toEqual([['down', ...at], ['up', ...at]]);
+  });
+
+  it('a joystick at the screen edge drags no further than the last pixel', () => {
+    const layout = defaultGameKeys();
+    layout.joysticks.center = { x: 100, y: 100 };
+    const { keys, sent } = mapper(layout);
+    keys.keydown('d');
+    keys.keydown('s');
+    expect(sent.filter((m) => m.type === 'touch').map((m) => (m.type === 'touch' ? [m.action, m.x, m.y] : m))).toEqual([['down', 719, 1279], ['move', 719, 1279], ['move', 719, 1279]]);
+  });
+
+  it('a free key held down taps once, its release is taken, and letting go of nothing sends nothing', () => {
+    const { keys, sent } = mapper();
+    keys.keydown('j');
+    keys.keydown('j', true);
+    expect(keys.keyup('j')).toBe(true);
+    expect(keys.keyup('x')).toBe(false);
+    keys.release();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('takes no key while the phone has no screen yet', () => {
+    const sent: ClientMessage[] = [];
+    const keys = createKeyMapper(() => ({ ...defaultGameKeys(), keys: [{ keyName: 'j', x: 50, y: 25 }] }), () => ({ width: 0, height: 1280, rotation: 0 }), (m) => sent.push(m));
+    expect([keys.keydown('j'), keys.keydown('d')]).toEqual([false, false]);
+    expect(sent).toEqual([]);
+  });
+
   it('takes no joystick keys while the joystick is hidden', () => {
     const layout = defaultGameKeys();
     layout.joysticks.show = false;
