@@ -136,6 +136,45 @@ describe('custom replace dialog', () => {
     expect(submitCall).toHaveBeenCalledWith({ userPhoneIds: [1, 3], ...body });
   });
 
+  it("ignores preview entries of phones it was not opened with, and a phone's missing remark reads empty", async () => {
+    preview.mockResolvedValue(answer([...entries(), { userPhoneId: 99, status: 1, remarks: 'stranger' }, { userPhoneId: 3, status: 1 }]));
+    await openDialog(ReplacePhoneDialog);
+    expect(all('[data-test="replace-list"] [data-phone]').map((row) => row.dataset.phone)).toEqual(['1', '2', '3', '3']);
+    expect(document.body.textContent).not.toContain('stranger');
+    expect(document.body.textContent).not.toContain('undefined');
+  });
+
+  it('a later preview that is refused shows its message and leaves nothing to replace', async () => {
+    await openDialog(ReplacePhoneDialog);
+    preview.mockResolvedValue(answer(null, 1001, 'zone full'));
+    await clickEl(chip('zone', 'East'));
+    expect(message.error).toHaveBeenCalledWith('zone full');
+    expect(confirmDisabled()).toBe(true);
+  });
+
+  it('an earlier preview answering after a later one is dropped', async () => {
+    await openDialog(ReplacePhoneDialog);
+    let answerEarlier: (value: unknown) => void = () => undefined;
+    preview.mockReturnValueOnce(new Promise((resolve) => (answerEarlier = resolve)) as never);
+    preview.mockResolvedValueOnce(answer(entries([1, 2, 3])));
+    await clickEl(chip('zone', 'East'));
+    await clickEl(chip('os', 'Android 14'));
+    answerEarlier(answer(entries([])));
+    await flushPromises();
+    expect(el('[data-test="replace-cannot"]')!.textContent).toContain('3');
+    expect(confirmDisabled()).toBe(true);
+  });
+
+  it('only "No Zone Change" warns that the zone stays', async () => {
+    await openDialog(ReplacePhoneDialog);
+    vi.mocked(message.warning).mockClear();
+    await clickEl(chip('zone', 'East'));
+    await clickEl(chip('zone', 'Random'));
+    expect(message.warning).not.toHaveBeenCalled();
+    await clickEl(chip('zone', 'No Zone Change'));
+    expect(vi.mocked(message.warning).mock.calls).toEqual([[getI18nText('noZoneChangeTips')]]);
+  });
+
   it('sends nothing when the question is declined', async () => {
     await openDialog(ReplacePhoneDialog);
     vi.mocked(openKindTipDialog).mockRejectedValue(undefined);
