@@ -495,11 +495,11 @@ describe('what the session tells the host', () => {
   });
 
   it.each([
-    { name: 'its phone name', extra: {}, title: 'Phone 1(SIM-1)' },
-    { name: 'the name when it has no phone name', extra: { phoneName: '' }, title: 'Phone 1(SIM-1)' },
+    { name: 'its phone name', extra: { phoneName: 'Lab', name: 'Spare' }, title: '\u2068Lab\u2069(SIM-1)' },
+    { name: 'the name when it has no phone name', extra: { phoneName: '', name: 'Spare' }, title: '\u2068Spare\u2069(SIM-1)' },
   ])('titles the window with $name', async ({ extra, title }) => {
     const { session, invoked } = setup();
-    await session.onData([phone(1, { ...extra, name: 'Phone 1' })], false);
+    await session.onData([phone(1, extra)], false);
     expect(invoked).toContainEqual([CHANNELS.changeTitle, 'CP1', title]);
   });
 
