@@ -1,4 +1,6 @@
 import type { PeerScreen } from '../../shared/src/types/phone-peer';
+import { createCanvasPicture } from './canvas-picture';
+import { canDecodePictures, createDecoderPicture } from './decoder-picture';
 
 /** A point on the phone's screen, in the pixels of its current orientation. */
 export interface PhonePoint {
@@ -42,16 +44,14 @@ export interface ScreenView {
 }
 
 /**
- * The picture of a stream: frames are decoded and drawn on a canvas whose captured stream
- * plays in the video element the page styles and listens to.
+ * The picture of a stream, played in the video element the page styles and listens to. Where
+ * the browser can, frames are decoded at the size the video shows them; elsewhere they are
+ * drawn on a canvas whose captured stream the video plays.
  */
 export function createScreenView(mount: HTMLElement, videoId: string): ScreenView {
   const doc = mount.ownerDocument;
-  const canvas = doc.createElement('canvas');
-  canvas.width = 1;
-  canvas.height = 1;
-  canvas.style.display = 'none';
-  const context = canvas.getContext('2d');
+  const win = doc.defaultView;
+  const source = win && canDecodePictures(win) ? createDecoderPicture(win) : createCanvasPicture(mount);
   const video = doc.createElement('video');
   video.id = videoId;
   video.muted = true;
@@ -60,10 +60,10 @@ export function createScreenView(mount: HTMLElement, videoId: string): ScreenVie
   video.tabIndex = 0;
   video.disablePictureInPicture = true;
   Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block', outline: 'none', touchAction: 'none', background: '#000' });
-  video.srcObject = canvas.captureStream();
-  mount.append(canvas, video);
+  video.srcObject = source.stream;
+  mount.append(video);
   let destroyed = false;
-  // Newer frames win: a frame that finishes decoding after a later one was drawn is dropped.
+  // Newer frames win: a frame that finishes decoding after a later one was shown is dropped.
   let drawn = 0;
   let issued = 0;
 
@@ -77,33 +77,23 @@ export function createScreenView(mount: HTMLElement, videoId: string): ScreenVie
     video,
     async draw(bytes) {
       const ticket = ++issued;
-      let bitmap: ImageBitmap;
-      try {
-        bitmap = await createImageBitmap(new Blob([bytes]));
-      } catch {
-        return false;
-      }
-      if (destroyed || ticket < drawn || !context) {
-        bitmap.close();
+      const box = { width: video.clientWidth, height: video.clientHeight };
+      const picture = await source.decode(bytes, { box, pixelRatio: win?.devicePixelRatio ?? 1 });
+      if (!picture) return false;
+      if (destroyed || ticket < drawn) {
+        picture.drop();
         return false;
       }
       drawn = ticket;
-      if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-        canvas.width = bitmap.width;
-        canvas.height = bitmap.height;
-      }
-      context.drawImage(bitmap, 0, 0);
-      bitmap.close();
+      picture.show();
       if (video.paused) void video.play().catch(() => undefined);
       return true;
     },
     fit,
     destroy() {
       destroyed = true;
-      const stream = video.srcObject as MediaStream | null;
-      stream?.getTracks().forEach((track) => track.stop());
+      source.close();
       video.srcObject = null;
-      canvas.remove();
       video.remove();
     },
   };

@@ -118,10 +118,15 @@ export const openPhone = (client: ClientUnderTest, device: ReturnType<typeof pla
 export const videoSize = (page: Page) =>
   evaluate<{ width: number; height: number }>(page, `(() => { const v = document.getElementById('ps_video_playBox'); return { width: v?.videoWidth ?? 0, height: v?.videoHeight ?? 0 }; })()`);
 
-/** Waits until the video plays a picture of the given size. */
+/**
+ * Waits until the video plays the picture of a phone sending frames of the given size: the
+ * frames are decoded at the size the video shows them, so the picture has the frame's
+ * proportions (within a pixel) and is no larger.
+ */
 export async function waitForPicture(page: Page, width: number, height: number, timeoutMs = 15_000): Promise<void> {
   await page.waitForFunction(
-    `(() => { const v = document.getElementById('ps_video_playBox'); return !!v && v.videoWidth === ${width} && v.videoHeight === ${height}; })()`,
+    `(() => { const v = document.getElementById('ps_video_playBox'); return !!v && v.videoWidth > 0 && v.videoWidth <= ${width} && v.videoHeight <= ${height}
+       && Math.abs(v.videoWidth * ${height} - v.videoHeight * ${width}) <= ${Math.max(width, height)}; })()`,
     undefined,
     { timeout: timeoutMs },
   );
