@@ -87,13 +87,14 @@ const page = window1.page;
 const phone = await call(`/__sim/phone-peer/phone?instanceNo=${list[0].instanceNo}`);
 
 // The page's tools: presented frames counted with requestVideoFrameCallback, and the picture
-// sampled around a point to see a tap's ring appear.
+// sampled around a point to see a tap's ring appear (drawn at the phone's size: the video's
+// picture is decoded at the size shown).
 await page.evaluate(`(() => {
   const v = document.getElementById('ps_video_playBox');
   const c = document.createElement('canvas'); c.width = ${phone.display.width}; c.height = ${phone.display.height};
   const x = c.getContext('2d', { willReadFrequently: true });
   const b = window.__bench = { frames: 0, watch: null };
-  b.sample = (px, py) => { x.drawImage(v, 0, 0); let s = 0; for (const d of x.getImageData(px - 30, py - 30, 60, 60).data) s += d; return s; };
+  b.sample = (px, py) => { x.drawImage(v, 0, 0, c.width, c.height); let s = 0; for (const d of x.getImageData(px - 30, py - 30, 60, 60).data) s += d; return s; };
   const onFrame = () => {
     b.frames++;
     const w = b.watch;
