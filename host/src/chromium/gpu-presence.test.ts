@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { chromiumHasGpu, localDisplayNumber, type GpuFacts } from './gpu-presence.js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { chromiumHasGpu, localDisplayNumber, readGpuFacts, type GpuFacts } from './gpu-presence.js';
 import { chromiumLaunchOptions } from './launch-options.js';
 
 describe('whether Chromium draws with a GPU', () => {
@@ -30,5 +33,39 @@ describe('whether Chromium draws with a GPU', () => {
   it.each([true, false])('Chromium is started with --disable-gpu only without a GPU (gpu: %s)', (gpu) => {
     const { args } = chromiumLaunchOptions({ executablePath: '/bin/chromium', headless: false, serverPort: 1, gpu });
     expect(args?.includes('--disable-gpu')).toBe(!gpu);
+  });
+});
+
+describe('reading the facts from a Linux machine', () => {
+  /** A machine's file system with the given render nodes and running programs (argument lists). */
+  const machine = (renderNodes: string[], programs: string[][]) => {
+    const root = mkdtempSync(join(tmpdir(), 'gpu-facts-'));
+    mkdirSync(join(root, 'proc/self'), { recursive: true });
+    if (renderNodes.length > 0) mkdirSync(join(root, 'dev/dri'), { recursive: true });
+    for (const node of renderNodes) writeFileSync(join(root, 'dev/dri', node), '');
+    programs.forEach((args, i) => {
+      mkdirSync(join(root, 'proc', String(100 + i)));
+      writeFileSync(join(root, 'proc', String(100 + i), 'cmdline'), `${args.join('\0')}\0`);
+    });
+    roots.push(root);
+    return root;
+  };
+  const roots: string[] = [];
+  afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
+
+  const xvfb = ['/usr/bin/Xvfb', ':99', '-screen', '0', '1280x1024x24'];
+  it.each<[string, string[], string[][], NodeJS.ProcessEnv, boolean, Partial<GpuFacts>]>([
+    ['a desktop with a driver and its own X server', ['card0', 'renderD128'], [['/usr/lib/xorg/Xorg', ':0']], { DISPLAY: ':0' }, false, { renderNode: true, virtualDisplay: false }],
+    ['a display that Xvfb runs', ['renderD128'], [xvfb], { DISPLAY: ':99' }, false, { renderNode: true, virtualDisplay: true }],
+    ['another display than the one Xvfb runs', ['renderD128'], [xvfb], { DISPLAY: ':0' }, false, { renderNode: true, virtualDisplay: false }],
+    ['Wayland beside an Xvfb', ['renderD128'], [xvfb], { DISPLAY: ':99', WAYLAND_DISPLAY: 'wayland-0' }, false, { renderNode: true, virtualDisplay: false }],
+    ['a card without a render node', ['card0'], [], { DISPLAY: ':0' }, false, { renderNode: false }],
+    ['no graphics driver at all', [], [], {}, true, { renderNode: false }],
+  ])('%s', (_where, nodes, programs, env, headless, expected) => {
+    expect(readGpuFacts(headless, env, 'linux', machine(nodes, programs))).toMatchObject(expected);
+  });
+
+  it('reads nothing on another system', () => {
+    expect(readGpuFacts(false, { DISPLAY: ':99' }, 'win32', machine([], [xvfb]))).toEqual({ platform: 'win32', headless: false, renderNode: false, virtualDisplay: false });
   });
 });

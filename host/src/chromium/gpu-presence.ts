@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 
 /** What decides whether Chromium can draw with a graphics processor. */
 export interface GpuFacts {
@@ -30,12 +30,12 @@ export function localDisplayNumber(display: string | undefined): string | undefi
 }
 
 /** Whether a virtual X server (Xvfb, Xvnc) runs the local display with this number. */
-function virtualServerRuns(displayNumber: string): boolean {
-  for (const pid of readdirSync('/proc')) {
+function virtualServerRuns(root: string, displayNumber: string): boolean {
+  for (const pid of readdirSync(join(root, 'proc'))) {
     if (!/^\d+$/.test(pid)) continue;
     let args: string[];
     try {
-      args = readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0');
+      args = readFileSync(join(root, 'proc', pid, 'cmdline'), 'latin1').split('\0');
     } catch {
       continue;
     }
@@ -44,16 +44,16 @@ function virtualServerRuns(displayNumber: string): boolean {
   return false;
 }
 
-/** Reads the facts from this machine, for a Chromium that runs in `env`. */
-export function readGpuFacts(headless: boolean, env: NodeJS.ProcessEnv): GpuFacts {
-  const facts: GpuFacts = { platform: process.platform, headless, renderNode: false, virtualDisplay: false };
-  if (facts.platform !== 'linux') return facts;
+/** Reads the facts from this machine (its file system at `root`), for a Chromium that runs in `env`. */
+export function readGpuFacts(headless: boolean, env: NodeJS.ProcessEnv, platform = process.platform, root = '/'): GpuFacts {
+  const facts: GpuFacts = { platform, headless, renderNode: false, virtualDisplay: false };
+  if (platform !== 'linux') return facts;
   try {
-    facts.renderNode = readdirSync('/dev/dri').some((name) => name.startsWith('renderD'));
+    facts.renderNode = readdirSync(join(root, 'dev/dri')).some((name) => name.startsWith('renderD'));
   } catch {
     return facts;
   }
   const display = env.WAYLAND_DISPLAY ? undefined : localDisplayNumber(env.DISPLAY);
-  if (!headless && facts.renderNode && display !== undefined) facts.virtualDisplay = virtualServerRuns(display);
+  if (!headless && facts.renderNode && display !== undefined) facts.virtualDisplay = virtualServerRuns(root, display);
   return facts;
 }
