@@ -8,6 +8,7 @@ import type { HostStore } from './store/host-store.js';
 import type { Router } from './transport/router.js';
 import type { BridgeServer } from './transport/server.js';
 import type { CredentialVault } from './vault/credential-vault.js';
+import type { TokenKeeper } from './vault/token-keeper.js';
 import type { HostWindow } from './windows/host-window.js';
 import type { WindowManager } from './windows/window-manager.js';
 
@@ -24,6 +25,8 @@ export interface HostContext {
   readonly identity: IdentityState;
   /** Protected storage for remembered passwords and account tokens. */
   readonly vault: CredentialVault;
+  /** The session tokens of remembered accounts: in the vault, or in the host's own file where there is none. */
+  readonly tokens: TokenKeeper;
   /** Folders whose items OPEN_FILE_PATH may show; add a save folder with `allow`. */
   readonly revealFolders: RevealFolders;
   /** The client's own static folder (the built pages and what ships beside them). */

@@ -34,6 +34,7 @@ import { openHostStore, type HostStore } from './store/host-store.js';
 import { createRouter, type Router } from './transport/router.js';
 import { startBridgeServer, type BridgeServer } from './transport/server.js';
 import { createVault, type VaultChoice } from './vault/create-vault.js';
+import { createTokenKeeper } from './vault/token-keeper.js';
 import { launchWindowManager, type WindowManager } from './windows/window-manager.js';
 
 /** dist/node/host/src → dist */
@@ -181,6 +182,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     shell,
     identity,
     vault,
+    tokens: createTokenKeeper(vault, paths.tokenFile, logger),
     revealFolders: createRevealFolders([paths.logDir, logExportDir(paths)]),
     staticDir: join(distDir, 'app'),
     windows,

@@ -16,6 +16,8 @@ export interface HostPaths {
   storeFile: string;
   logDir: string;
   profileDir: string;
+  /** The session tokens auto-login needs, on a system without a credential store. */
+  tokenFile: string;
 }
 
 export function hostPaths(userData: string): HostPaths {
@@ -24,5 +26,6 @@ export function hostPaths(userData: string): HostPaths {
     storeFile: join(userData, 'store.json'),
     logDir: join(userData, 'logs'),
     profileDir: join(userData, 'chromium-profile'),
+    tokenFile: join(userData, 'account-tokens.json'),
   };
 }

@@ -80,7 +80,10 @@ describe('switching', () => {
     await until(() => client.host.store.get('account_id'), (id) => id === '10000002');
     expect(await until(hash, (h) => h === '#/device')).toBe('#/device');
     const { local, host } = await sessionState();
-    expect(host.token).toBe(local.token);
+    // Every window carries the kept token from the host's memory; local storage holds none.
+    expect(host.token).toBe((await invoke<{ token: string }>(client, 'GET_ACCOUNT_TOKENS', { userNo: '10000002' })).token);
+    expect(host.token).toBeTruthy();
+    expect(local.token).toBeUndefined();
     expect(local.userId).toBe('10000002');
     const log = (await logText(client)).slice(logBefore);
     const ending = log.indexOf('【SEND_LOGIN_OUT】【handleSwitchAccount】 切换账号');
@@ -92,7 +95,8 @@ describe('switching', () => {
     await switchTo('10000001');
     await until(() => client.host.store.get('account_id'), (id) => id === '10000001');
     const after = await sessionState();
-    expect(after.host.token).toBe(after.local.token);
+    expect(after.host.token).toBeTruthy();
+    expect(after.local.token).toBeUndefined();
     expect(after.host.token).not.toBe(host.token);
     expect((await sim<{ path: string }[]>('/__sim/requests')).map((r) => r.path)).toContain('/api/merchant/auth/login');
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type ClientUnderTest, evaluate, invoke, launchClient, until } from './harness.js';
+import { type ClientUnderTest, invoke, launchClient, until } from './harness.js';
 import { openPhone, playDevice, playWindowFor, simCall } from './play-live.js';
 import { checkAllCards, openWall } from './wall-live.js';
 
@@ -112,7 +112,7 @@ describe('the upload dialog of the wall', () => {
 describe('the upload dialog of a play window', () => {
   it('opens in the dialog window with the play window\'s phone', async () => {
     const { list } = await simCall<{ list: Record<string, unknown>[] }>(client, '/api/device/user/phone/list?pageNo=1&pageSize=20', undefined, {
-      authorization: await evaluate<string>(client.main, `localStorage.getItem('token')`),
+      authorization: String(client.host.store.get('current-token')),
     });
     const device = playDevice(list[0]);
     await openPhone(client, device);

@@ -40,7 +40,8 @@ export const peerControl = (client: ClientUnderTest, body: Record<string, unknow
 
 /**
  * Signs an account in (the first seeded one unless told), as the sign-in page leaves it: the
- * token in the session mirror. Play pages already loaded (the pooled one) load again to read it.
+ * token in the host's memory, where every window reads it. Play pages already loaded (the
+ * pooled one) load again to read it.
  */
 export async function signInToSimulator(client: ClientUnderTest, mobile = '13800000001'): Promise<{ token: string; devices: Record<string, unknown>[] }> {
   const login = await simCall<{ accessToken: string }>(client, '/api/merchant/auth/login', { mobile, password: 'Test1234' });
@@ -49,7 +50,7 @@ export async function signInToSimulator(client: ClientUnderTest, mobile = '13800
   // The reloaded main window opens on its login page, which ends the old session on arrival
   // (closing play windows): the token goes in, and phones open, only after that.
   await client.main.waitForSelector('[data-page="LoginPage"]');
-  await evaluate(client.main, `localStorage.setItem('token', ${JSON.stringify(login.accessToken)})`);
+  await client.host.store.set('current-token', login.accessToken);
   for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
   return { token: login.accessToken, devices: list.list };
 }

@@ -57,7 +57,8 @@ async function signIn(): Promise<string> {
   );
   expect(login.body?.code).toBe(0);
   const token = login.body!.data.accessToken as string;
-  await probe(client.main, `localStorage.setItem('token', ${JSON.stringify(token)})`);
+  // Where a sign-in leaves the token for every window: the host's memory.
+  await client.host.store.set('current-token', token);
   return token;
 }
 

@@ -34,22 +34,31 @@ const requestPaths = async (): Promise<string[]> => {
   return ((await response.json()) as { data: { path: string }[] }).data.map((r) => r.path);
 };
 
-/** Writes a session mirror and restarts the page on it. */
-async function restartWith(mirror: Record<string, string>): Promise<void> {
+/** The seeded account 13800000001. */
+const USER_NO = '10000001';
+
+/**
+ * Leaves a session where a sign-in leaves it and restarts the page on it: the mirror's
+ * plain fields in local storage, the account and its token pair with the host.
+ */
+async function restartWith(mirror: Record<string, string>, tokens?: { token: string; refreshToken: string }): Promise<void> {
   await evaluate(client.main, `(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
+  await client.host.store.set('account_id', USER_NO);
+  if (tokens) await client.host.context.tokens.set(USER_NO, tokens);
+  else await client.host.context.tokens.delete(USER_NO);
   await fetch(`${simUrl}/__sim/requests/clear`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   await client.main.reload();
 }
 
 const mirrorOf = (session: SignInResult, extra: Record<string, string> = {}) => ({
-  token: session.accessToken,
   userId: String(session.userId),
-  refreshToken: session.refreshToken,
   expiresTime: String(session.expiresTime),
   roles: '["admin"]',
   name: 'Super Admin',
   ...extra,
 });
+const pairOf = (session: SignInResult) => ({ token: session.accessToken, refreshToken: session.refreshToken });
+const keptPair = () => client.host.context.tokens.get(USER_NO);
 
 const hash = () => evaluate<string>(client.main, 'location.hash');
 const shown = (selector: string) => client.main.locator(selector).isVisible();
@@ -70,7 +79,7 @@ beforeEach(() => {
 describe('start of the main window with a stored session', () => {
   it('with auto-login on the session is restored: the layout mounts and the host holds the token', async () => {
     const session = await simSignIn();
-    await restartWith(mirrorOf(session));
+    await restartWith(mirrorOf(session), pairOf(session));
     expect(await until(() => shown('[data-page="home"]'), Boolean)).toBe(true);
     expect(await hash()).toBe('#/device');
     // The page was the sign-in page's 400 px before: the layout gives the window its working size back.
@@ -83,30 +92,34 @@ describe('start of the main window with a stored session', () => {
 
   it('a token that expires within 10 s is refreshed before the window mounts', async () => {
     const session = await simSignIn();
-    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 5_000) }));
+    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 5_000) }), pairOf(session));
     await until(() => shown('[data-page="home"]'), Boolean);
     // The profile may be asked for only once the wall has started: wait for it, then compare the order.
     const paths = await until(requestPaths, (list) => list.includes('/api/merchant/user/get'));
     expect(paths.indexOf('/api/merchant/auth/refresh-token')).toBeGreaterThanOrEqual(0);
     expect(paths.indexOf('/api/merchant/auth/refresh-token')).toBeLessThan(paths.indexOf('/api/merchant/user/get'));
-    const token = await evaluate<string>(client.main, "localStorage.getItem('token')");
-    expect(token).not.toBe(session.accessToken);
-    expect(await until(() => client.host.store.get('current-token'), (v) => v === token)).toBe(token);
+    // The renewed pair is what the host keeps for the next start, and its token what every window carries.
+    const kept = await until(keptPair, (pair) => pair.token !== session.accessToken);
+    expect(kept.refreshToken).toBeTruthy();
+    expect(await until(() => client.host.store.get('current-token'), (v) => v === kept.token)).toBe(kept.token);
   });
 
   it('with auto-login off the window starts on /login and the stored tokens are cleared', async () => {
     const session = await simSignIn();
-    await restartWith(mirrorOf(session, { autoLogin: '', username: '13800000001' }));
+    await restartWith(mirrorOf(session, { autoLogin: '', username: '13800000001' }), pairOf(session));
     expect(await until(hash, (h) => h === '#/login')).toBe('#/login');
     expect(await until(() => client.main.locator('[data-page="LoginPage"]').count(), (n) => n === 1)).toBe(1);
-    const stored = await evaluate<Record<string, string | null>>(client.main, "({ token: localStorage.getItem('token'), refresh: localStorage.getItem('refreshToken'), username: localStorage.getItem('username') })");
-    expect(stored).toEqual({ token: '', refresh: '', username: '13800000001' });
+    const stored = await evaluate<Record<string, string | null>>(client.main, "({ userId: localStorage.getItem('userId'), username: localStorage.getItem('username') })");
+    expect(stored).toEqual({ userId: '', username: '13800000001' });
+    // No kept token can sign the user back in, not even by a refresh.
+    expect(await keptPair()).toEqual({ token: '', refreshToken: '' });
+    expect(client.host.store.get('current-token')).toBeUndefined();
   });
 
   it('an expired access token is refreshed once and the refused request is replayed', async () => {
     const session = await simSignIn();
     await fetch(`${simUrl}/__sim/account/expire-tokens`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 3_600_000) }));
+    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 3_600_000) }), pairOf(session));
     await until(() => shown('[data-page="home"]'), Boolean);
     // The layout and the wall each ask for the profile with the expired token: both are refused, one refresh serves both replays.
     const paths = await until(requestPaths, (p) => p.filter((x) => x === '/api/merchant/user/get').length >= 4);
@@ -135,7 +148,7 @@ describe('start-up order', () => {
 describe('central logout', () => {
   it('a refused session signs out once with one notice that is still shown on /login', async () => {
     const before = (await logText(client)).split('【handLogout】').length;
-    await restartWith({ token: 'revoked', userId: '10000001', refreshToken: 'revoked-refresh', expiresTime: String(Date.now() + 3_600_000), roles: '["admin"]' });
+    await restartWith({ userId: '10000001', expiresTime: String(Date.now() + 3_600_000), roles: '["admin"]' }, { token: 'revoked', refreshToken: 'revoked-refresh' });
     expect(await until(hash, (h) => h === '#/login')).toBe('#/login');
     const toast = client.main.locator('.el-message--error');
     await toast.first().waitFor({ state: 'visible' });
@@ -143,15 +156,16 @@ describe('central logout', () => {
     expect(await toast.first().innerText()).toContain('登录失效，请重新登录！');
     const log = await until(() => logText(client), (text) => text.split('【handLogout】').length > before);
     expect(log.split('【handLogout】 request请求触发退出登录').length - before).toBe(1);
-    expect(await evaluate(client.main, "localStorage.getItem('token')")).toBe('');
+    expect(await evaluate(client.main, "localStorage.getItem('userId')")).toBe('');
+    expect(await until(keptPair, (pair) => !pair.token && !pair.refreshToken)).toEqual({ token: '', refreshToken: '' });
     expect(client.host.store.get('current-token')).toBeUndefined();
   });
 
   it('no token or refresh token reaches the host log or the store file', async () => {
     const session = await simSignIn();
-    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 1_000) }));
+    await restartWith(mirrorOf(session, { expiresTime: String(Date.now() + 1_000) }), pairOf(session));
     await until(() => shown('[data-page="home"]'), Boolean);
-    const refreshed = await evaluate<string>(client.main, "localStorage.getItem('refreshToken')");
+    const { refreshToken: refreshed } = await until(keptPair, (pair) => pair.refreshToken !== session.refreshToken);
     const log = await logText(client);
     client.host.store.flush();
     const file = readFileSync(join(client.userDataDir, 'store.json'), 'utf8');

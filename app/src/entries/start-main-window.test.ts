@@ -13,10 +13,10 @@ vi.mock('@/router', () => ({
 vi.mock('@/router/permission', () => ({ usePermission: () => steps.push('guard') }));
 vi.mock('@/stores/pinia', () => ({ pinia: createPinia() }));
 vi.mock('@/stores/user/request-session', () => ({ installRequestSession: () => steps.push('request session') }));
-// Only the session mirror and the early refresh: the whole user store would load the request
+// Only the kept session and the early refresh: the whole user store would load the request
 // layer and the UI kit, seconds of module loading on a loaded machine for nothing under test here.
 vi.mock('@/stores/user', async () => ({
-  ...(await import('@/stores/user/local-mirror')),
+  resumeKeptSession: async () => void steps.push('kept session'),
   refreshTokenIfExpired: async () => void steps.push('early refresh'),
 }));
 vi.mock('@/utils/analytics', () => ({
@@ -57,7 +57,7 @@ describe('startMainWindow', () => {
     const plugin = { install: () => void steps.push('captcha') };
     await startMainWindow({ root: Root, plugins: [plugin] });
     // The guard is in place before the router starts its first navigation, whose guard phase runs once the set-up waits.
-    expect(steps).toEqual(['request session', 'guard', 'captcha', 'error handlers', 'client info', 'analytics', 'navigation', 'early refresh']);
+    expect(steps).toEqual(['kept session', 'request session', 'guard', 'captcha', 'error handlers', 'client info', 'analytics', 'navigation', 'early refresh']);
     expect(document.querySelector('#root-view')?.textContent).toBe('root');
     expect(document.querySelector('[data-view="app-loading"]')).toBeNull();
   });

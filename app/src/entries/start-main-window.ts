@@ -8,7 +8,7 @@ import { ipc } from '@/ipc/ipc';
 import { router } from '@/router';
 import { usePermission } from '@/router/permission';
 import { pinia } from '@/stores/pinia';
-import { clearLoginStatus, MIRROR_KEYS, refreshTokenIfExpired } from '@/stores/user';
+import { refreshTokenIfExpired, resumeKeptSession } from '@/stores/user';
 import { installRequestSession } from '@/stores/user/request-session';
 import { getAnalytics } from '@/utils/analytics/analytics-client';
 import { installGlobalErrorHandlers, initLogCollection } from '@/utils/analytics';
@@ -70,8 +70,8 @@ function mountLoading(props: Record<string, unknown>, mountPoint: string): VueAp
 export async function startMainWindow({ root, plugins = [], mountPoint = '#app' }: MainWindowParts): Promise<void> {
   let loading = mountLoading({ loadingText: '正在启动应用...', subText: '初始化中，请稍候' }, mountPoint);
   try {
-    // With auto-login off the stored tokens must not be usable, not even by a refresh.
-    if (localStorage.getItem(MIRROR_KEYS.autoLogin) === '') clearLoginStatus();
+    // Before the user store exists: it starts from the session the host kept (none with auto-login off).
+    await resumeKeptSession();
     const app = createApp(root);
     app.use(pinia);
     installRequestSession();

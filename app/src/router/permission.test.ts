@@ -69,13 +69,12 @@ describe('route guard', () => {
 
   it('a failure to generate the routes signs out, resets the session and lands on /login', async () => {
     signIn();
-    localStorage.setItem('token', 'access');
     vi.spyOn(usePermissionStore(), 'GenerateRoutes').mockRejectedValue(new Error('no routes'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await router.push('/device');
     expect(router.currentRoute.value.path).toBe('/login');
-    expect(useUserStore().token).toBe('');
-    expect(localStorage.getItem('token')).toBe('');
+    expect(useUserStore()).toMatchObject({ token: '', refreshTokenData: '' });
+    expect(localStorage.getItem('userId')).toBe('');
     error.mockRestore();
   });
 

@@ -15,10 +15,7 @@ export const PASSWORD_PROMPTED_KEY = STORE_KEYS.PASSWORD_PROMPTED;
 const MAX_PASSWORD_LENGTH = 1024;
 
 const passwordAccount = (userNo: string) => `password:${userNo}`;
-/** A remembered account's session tokens, one vault entry per user number. */
-const tokensAccount = (userNo: string) => `tokens:${userNo}`;
 const MAX_TOKEN_LENGTH = 4096;
-const NO_TOKENS: AccountTokens = Object.freeze({ token: '', refreshToken: '' });
 
 /** The two tokens as a page sends them: texts of a sane length, at least one of them set. */
 function tokensOf(arg: unknown): AccountTokens {
@@ -26,17 +23,6 @@ function tokensOf(arg: unknown): AccountTokens {
   const valid = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TOKEN_LENGTH;
   if (!valid(token) || !valid(refreshToken) || (token === '' && refreshToken === '')) throw new Error('tokens missing');
   return { token, refreshToken };
-}
-
-/** A vault entry read back; anything unreadable counts as nothing kept. */
-function parseTokens(secret: string | undefined): AccountTokens {
-  if (!secret) return NO_TOKENS;
-  try {
-    const { token, refreshToken } = JSON.parse(secret) as Partial<AccountTokens>;
-    return { token: typeof token === 'string' ? token : '', refreshToken: typeof refreshToken === 'string' ? refreshToken : '' };
-  } catch {
-    return NO_TOKENS;
-  }
 }
 
 /** A user number as the pages send it: digits or a short text; anything else is refused. */
@@ -48,7 +34,7 @@ function userNoOf(arg: unknown): string {
 
 /** Identity and sign-in state: client record, secure data, streaming credentials, passwords. */
 export function registerIdentityChannels(context: HostContext): void {
-  const { router, identity, logger, store, vault } = context;
+  const { router, identity, logger, store, vault, tokens } = context;
 
   function promptedUsers(): number[] {
     const list = store.get(PASSWORD_PROMPTED_KEY);
@@ -106,20 +92,14 @@ export function registerIdentityChannels(context: HostContext): void {
   router.handle(CHANNELS.CREDENTIAL_STORE_AVAILABLE, () => vault.available());
   router.handle(CHANNELS['save-debug-config'], (call, override) => saveDebugOverride(store, context.env, override, logger, call.window.id));
 
-  // The tokens of remembered accounts live beside their passwords, never in the plain store.
+  // The tokens of remembered accounts never reach the plain store nor the browser profile.
   router.handle(CHANNELS.SET_ACCOUNT_TOKENS, async (_call, arg) => {
-    const userNo = userNoOf(arg);
-    const tokens = tokensOf(arg);
-    if (!(await vault.available())) {
-      logger.warn('【SET_ACCOUNT_TOKENS】系统凭据存储不可用，未记住账号凭据');
-      return false;
-    }
-    await vault.set(tokensAccount(userNo), JSON.stringify(tokens));
+    await tokens.set(userNoOf(arg), tokensOf(arg));
     return true;
   });
-  router.handle(CHANNELS.GET_ACCOUNT_TOKENS, async (_call, arg) => parseTokens(await vault.get(tokensAccount(userNoOf(arg)))));
+  router.handle(CHANNELS.GET_ACCOUNT_TOKENS, (_call, arg) => tokens.get(userNoOf(arg)));
   router.handle(CHANNELS.DELETE_ACCOUNT_TOKENS, async (_call, arg) => {
-    await vault.delete(tokensAccount(userNoOf(arg)));
+    await tokens.delete(userNoOf(arg));
     return true;
   });
 

@@ -150,7 +150,7 @@ describe('capBytes', () => {
 describe('exportLogs', () => {
   it('packs every daily file, including the lines just written, into one archive', async () => {
     const userData = tempDir();
-    const paths: HostPaths = { userData, storeFile: join(userData, 'store.json'), logDir: join(userData, 'logs'), profileDir: join(userData, 'p') };
+    const paths: HostPaths = { userData, storeFile: join(userData, 'store.json'), logDir: join(userData, 'logs'), profileDir: join(userData, 'p'), tokenFile: join(userData, 'account-tokens.json') };
     const logger = createLogger({ dir: paths.logDir, now: () => day });
     writeFileSync(join(paths.logDir, logFileName('2026-06-14')), 'yesterday\n');
     logger.info('just now');
@@ -163,7 +163,7 @@ describe('exportLogs', () => {
 
   it('keeps the five newest exports', async () => {
     const userData = tempDir();
-    const paths: HostPaths = { userData, storeFile: join(userData, 'store.json'), logDir: join(userData, 'logs'), profileDir: join(userData, 'p') };
+    const paths: HostPaths = { userData, storeFile: join(userData, 'store.json'), logDir: join(userData, 'logs'), profileDir: join(userData, 'p'), tokenFile: join(userData, 'account-tokens.json') };
     const logger = createLogger({ dir: paths.logDir, now: () => day });
     const files: string[] = [];
     for (let minute = 0; minute < 7; minute++) files.push(await exportLogs(logger, paths, new Date(2026, 5, 15, 12, minute, 0)));

@@ -4,7 +4,7 @@
  * such storage says so and keeps nothing.
  */
 export interface CredentialVault {
-  readonly kind: 'keyring' | 'memory' | 'unavailable';
+  readonly kind: 'keyring' | 'memory' | 'file' | 'unavailable';
   /** False when the platform has no protected storage: writes are refused, reads find nothing. */
   available(): Promise<boolean>;
   get(account: string): Promise<string | undefined>;

@@ -82,7 +82,7 @@ describe('deleting an account', () => {
     { name: 'another account leaves the session alone', remove: 'U2', sessionKept: true },
   ])('$name, and forgets the account’s password and tokens', ({ remove, sessionKept }) => {
     hostValues.set('userManageList', stored());
-    localStorage.setItem('token', 'access-U1');
+    localStorage.setItem('userId', '1');
     localStorage.setItem('username', '13800000001');
     const user = useUserStore();
     signedIn(user, 'U1');
@@ -90,7 +90,7 @@ describe('deleting an account', () => {
 
     expect(storedList().map((r) => r.userInfo?.userNo || r.userNo)).toEqual(['U1', 'U2'].filter((u) => u !== remove));
     expect(invoked).toEqual([`DELETE_SAVED_PASSWORD {"userNo":"${remove}"}`, `DELETE_ACCOUNT_TOKENS {"userNo":"${remove}"}`]);
-    expect(localStorage.getItem('token')).toBe(sessionKept ? 'access-U1' : '');
+    expect(localStorage.getItem('userId')).toBe(sessionKept ? '1' : '');
     expect(localStorage.getItem('username')).toBe(sessionKept ? '13800000001' : '');
     expect(user.loginInfo.username).toBe(sessionKept ? '13800000001' : '');
   });

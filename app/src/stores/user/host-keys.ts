@@ -10,3 +10,15 @@ export function hostSetLater(key: StoreKey, value: unknown): void {
 export const setCurrentToken = (token: string): void => void hostStore.set(STORE_KEYS.CURRENT_TOKEN, token);
 export const deleteCurrentToken = (): void => void hostStore.delete(STORE_KEYS.CURRENT_TOKEN);
 export const setAccountId = (userNo: string): void => void hostStore.set(STORE_KEYS.ACCOUNT_ID, userNo);
+
+/** The host's access token of the signed-in session, shared by every window (memory only). */
+export function hostToken(): string {
+  const token = hostStore.get(STORE_KEYS.CURRENT_TOKEN);
+  return typeof token === 'string' ? token : '';
+}
+
+/** The `userNo` the host last heard of as signed in; kept across restarts. */
+export function hostAccountId(): string {
+  const userNo = hostStore.get(STORE_KEYS.ACCOUNT_ID);
+  return typeof userNo === 'string' || typeof userNo === 'number' ? String(userNo) : '';
+}

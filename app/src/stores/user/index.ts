@@ -4,6 +4,8 @@ export * from './account-records';
 export {
   storeLoginInfo,
   storeLoginStatus,
+  storeSignInName,
+  setSessionTokens,
   refreshToken,
   expiryMs,
   createAccountLocalSnapshot,
@@ -16,5 +18,6 @@ export {
   type AccountRuntimeSnapshot,
 } from './session';
 export { clearLoginStatus, MIRROR_KEYS } from './local-mirror';
+export { resumeKeptSession } from './kept-session';
 export { getSavedPassword, setSavedPassword, deleteSavedPassword, credentialStoreAvailable } from './saved-password';
 export { getAccountTokens, setAccountTokens, deleteAccountTokens } from './account-tokens';

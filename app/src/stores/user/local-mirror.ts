@@ -1,15 +1,13 @@
-import { ref } from 'vue';
-
 /**
  * The session mirror in the page origin's local storage, shared by every window of the
- * client. Flags are "true" for on and the empty text for off. Every read and write here
- * survives a storage that refuses access: a read gives nothing, a write is dropped.
+ * client. It holds no token: local storage lands in the browser profile on disk, so the
+ * tokens stay in the user store, the host's memory and the host's credential keeping.
+ * Flags are "true" for on and the empty text for off. Every read and write here survives
+ * a storage that refuses access: a read gives nothing, a write is dropped.
  */
 
 export const MIRROR_KEYS = Object.freeze({
-  token: 'token',
   userId: 'userId',
-  refreshToken: 'refreshToken',
   expiresTime: 'expiresTime',
   roles: 'roles',
   name: 'name',
@@ -21,18 +19,6 @@ export const MIRROR_KEYS = Object.freeze({
 } as const);
 
 export type MirrorKey = (typeof MIRROR_KEYS)[keyof typeof MIRROR_KEYS];
-
-/**
- * Moves on with every write of this page and every write another window makes, so that
- * reactive readers of the mirror (the token getter) see the current text.
- */
-export const mirrorRevision = ref(0);
-
-if (typeof window !== 'undefined') {
-  window.addEventListener('storage', () => {
-    mirrorRevision.value += 1;
-  });
-}
 
 export function readLocal(key: MirrorKey): string | null {
   try {
@@ -48,7 +34,6 @@ export function writeLocal(key: MirrorKey, value: string): void {
   } catch (err) {
     console.warn(`[user] 本地存储写入失败: ${key}`, err instanceof Error ? err.message : String(err));
   }
-  mirrorRevision.value += 1;
 }
 
 export function removeLocal(key: MirrorKey): void {
@@ -57,7 +42,27 @@ export function removeLocal(key: MirrorKey): void {
   } catch {
     // Nothing stored, nothing to remove.
   }
-  mirrorRevision.value += 1;
+}
+
+/** Where earlier versions of the client kept the tokens in the mirror. */
+const LEGACY_TOKEN_KEYS = ['token', 'refreshToken'] as const;
+
+/**
+ * Takes the tokens an earlier version left in the mirror out of it (they must not stay in
+ * the profile) and gives them back, so that its session can move to the host.
+ */
+export function takeLegacyTokens(): { token: string; refreshToken: string } {
+  const [token, refreshToken] = LEGACY_TOKEN_KEYS.map((key) => {
+    try {
+      const value = localStorage.getItem(key);
+      if (value !== null) localStorage.removeItem(key);
+      return value ?? '';
+    } catch {
+      // A storage that refuses access holds nothing to take.
+      return '';
+    }
+  });
+  return { token, refreshToken };
 }
 
 export const flagText = (on: boolean): string => (on ? 'true' : '');
@@ -89,18 +94,19 @@ export function readRoles(): string[] | undefined {
 
 /** Empties the session keys of the mirror; the store and the host are left alone. */
 export function clearLoginStatus(): void {
-  for (const key of [MIRROR_KEYS.token, MIRROR_KEYS.userId, MIRROR_KEYS.refreshToken, MIRROR_KEYS.expiresTime, MIRROR_KEYS.name]) {
+  takeLegacyTokens();
+  for (const key of [MIRROR_KEYS.userId, MIRROR_KEYS.expiresTime, MIRROR_KEYS.name]) {
     writeLocal(key, '');
   }
   writeLocal(MIRROR_KEYS.roles, '[]');
 }
 
 /**
- * Whether the mirror holds a session the store can start from: a token with readable
- * roles and user id. A token beside unreadable values is a damaged mirror.
+ * Whether the mirror holds a session the store can start from: a signed-in user id with
+ * readable roles. A user id beside unreadable values is a damaged mirror.
  */
 export function isMirrorSound(): boolean {
-  if (!readLocal(MIRROR_KEYS.token)) return true;
   const userId = readLocal(MIRROR_KEYS.userId) ?? '';
-  return readRoles() !== undefined && (userId === '' || /^-?\d+$/.test(userId.trim()));
+  if (!userId) return true;
+  return readRoles() !== undefined && /^-?\d+$/.test(userId.trim());
 }

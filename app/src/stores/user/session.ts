@@ -3,7 +3,10 @@ import type { AuthLoginResult } from '@/types/core-records';
 import { refreshTokenApi } from '@/api/account';
 import { emitAccountSessionReset } from '@/utils/bus';
 import { getServerNow } from '@/utils/time/server-clock';
-import { setCurrentToken } from './host-keys';
+import { setAccountTokens } from './account-tokens';
+import { getAccountIdentity } from './account-records';
+import { deleteCurrentToken, setCurrentToken } from './host-keys';
+import { resumedAccount } from './kept-session';
 import { MIRROR_KEYS, flagText, readLocal, removeLocal, writeLocal, type MirrorKey } from './local-mirror';
 import type { LoginInfo, UserInfo, UserManageItem } from './user-types';
 import { SIGNED_IN_NAME, SIGNED_IN_ROLES } from './user-types';
@@ -21,6 +24,20 @@ export interface SessionState {
   loginInfo: LoginInfo;
   logOut(manual?: boolean): void;
 }
+
+/**
+ * The `userNo` the session's tokens belong to: the profile's, else (before the profile has
+ * loaded, at start-up or inside a switch) the listed account with the session's user id,
+ * else the account the window resumed at start-up.
+ */
+export function sessionAccount(store: Pick<SessionState, 'userInfo' | 'userId'> & { userManageList?: readonly UserManageItem[] }): string {
+  if (store.userInfo.userNo) return store.userInfo.userNo;
+  const record = store.userId ? store.userManageList?.find((item) => String(item.userId) === String(store.userId)) : undefined;
+  return (record && getAccountIdentity(record)) || resumedAccount();
+}
+
+/** The store as the refresh sees it: with its account list, to tell whose tokens it renews. */
+type SessionStore = SessionState & { userManageList?: readonly UserManageItem[] };
 
 /** A start-up token expiring sooner than this is renewed before the window mounts. */
 export const EARLY_REFRESH_MS = 10_000;
@@ -41,8 +58,24 @@ export function loginResultOf(envelope: ApiEnvelope<unknown> | undefined): AuthL
   return data as AuthLoginResult;
 }
 
-export function storeLoginInfo(username: string, password: string, store: SessionState): void {
+/**
+ * The session's tokens: the store holds both for this page, the host's memory the access
+ * token for every window. Neither is written to the mirror.
+ */
+export function setSessionTokens(store: Pick<SessionState, 'token' | 'refreshTokenData'>, token: string, refreshToken: string): void {
+  store.token = token;
+  store.refreshTokenData = refreshToken;
+  if (token) setCurrentToken(token);
+  else deleteCurrentToken();
+}
+
+/** The remembered sign-in name (a mobile number or an account name) for the next start. */
+export function storeSignInName(username: string): void {
   writeLocal(MIRROR_KEYS.username, username);
+}
+
+export function storeLoginInfo(username: string, password: string, store: SessionState): void {
+  storeSignInName(username);
   store.loginInfo.username = username;
   if (store.loginInfo.storePwd || store.loginInfo.autoLogin) store.loginInfo.password = password;
 }
@@ -50,17 +83,13 @@ export function storeLoginInfo(username: string, password: string, store: Sessio
 export function storeLoginStatus(answer: { data?: ApiEnvelope<unknown> }, store: SessionState): void {
   const result = loginResultOf(answer.data);
   if (!result) throw new Error('登录结果缺少 accessToken');
-  writeLocal(MIRROR_KEYS.token, result.accessToken);
   writeLocal(MIRROR_KEYS.userId, String(result.userId));
-  writeLocal(MIRROR_KEYS.refreshToken, String(result.refreshToken ?? ''));
   writeLocal(MIRROR_KEYS.expiresTime, String(result.expiresTime));
   writeLocal(MIRROR_KEYS.roles, JSON.stringify(SIGNED_IN_ROLES));
   writeLocal(MIRROR_KEYS.name, SIGNED_IN_NAME);
   writeLocal(MIRROR_KEYS.isLogout, '');
-  store.token = result.accessToken;
-  setCurrentToken(result.accessToken);
+  setSessionTokens(store, result.accessToken, String(result.refreshToken ?? ''));
   store.userId = asNumber(result.userId);
-  store.refreshTokenData = String(result.refreshToken ?? '');
   store.expiresTime = asNumber(result.expiresTime);
   store.isLogout = false;
   store.name = SIGNED_IN_NAME;
@@ -68,7 +97,7 @@ export function storeLoginStatus(answer: { data?: ApiEnvelope<unknown> }, store:
 }
 
 /** Applies a refresh answer's result; a result for another user ends the session. */
-export function refreshToken(result: AuthLoginResult, store: SessionState): boolean {
+export function refreshToken(result: AuthLoginResult, store: SessionStore): boolean {
   if (String(store.userId) !== String(result.userId)) {
     console.warn(`[TokenRefresh] 刷新结果的用户与当前用户不一致: 当前 ${store.userId}，刷新结果 ${result.userId}`);
     store.logOut(true);
@@ -77,13 +106,11 @@ export function refreshToken(result: AuthLoginResult, store: SessionState): bool
   }
   // An answer without a new refresh token keeps the old one: the next refresh still needs it.
   const nextRefresh = typeof result.refreshToken === 'string' && result.refreshToken ? result.refreshToken : store.refreshTokenData;
-  writeLocal(MIRROR_KEYS.token, result.accessToken);
-  writeLocal(MIRROR_KEYS.refreshToken, nextRefresh);
   writeLocal(MIRROR_KEYS.expiresTime, String(result.expiresTime));
-  store.token = result.accessToken;
-  store.refreshTokenData = nextRefresh;
+  setSessionTokens(store, result.accessToken, nextRefresh);
   store.expiresTime = asNumber(result.expiresTime);
-  setCurrentToken(result.accessToken);
+  // The kept pair follows, so that auto-login after a restart starts from the newest tokens.
+  void setAccountTokens(sessionAccount(store), { token: result.accessToken, refreshToken: nextRefresh });
   try {
     // Only the expiry travels: page events are visible to every script of the page.
     window.dispatchEvent(new CustomEvent('token-refreshed', { detail: { expiresTime: result.expiresTime } }));
@@ -99,7 +126,7 @@ let refreshFlight: Promise<boolean> | undefined;
  * Renews the access token with the refresh token. One refresh at a time per page: a
  * caller arriving while one runs waits for it and gets its result. Never rejects.
  */
-export function refreshSession(store: SessionState): Promise<boolean> {
+export function refreshSession(store: SessionStore): Promise<boolean> {
   if (refreshFlight) {
     console.log('[TokenRefresh] 正在刷新中，等待当前刷新结果');
     return refreshFlight;
@@ -110,8 +137,8 @@ export function refreshSession(store: SessionState): Promise<boolean> {
   return refreshFlight;
 }
 
-async function runRefresh(store: SessionState): Promise<boolean> {
-  const stored = readLocal(MIRROR_KEYS.refreshToken);
+async function runRefresh(store: SessionStore): Promise<boolean> {
+  const stored = store.refreshTokenData;
   if (!stored) {
     console.log('[TokenRefresh] 没有刷新令牌，无法刷新');
     return false;
@@ -141,9 +168,9 @@ async function runRefresh(store: SessionState): Promise<boolean> {
 export const expiryMs = (value: number): number => (value < MS_EPOCH_THRESHOLD ? value * 1000 : value);
 
 /** At start-up: renews a stored token that expires within 10 s; everything else stops quietly. */
-export async function refreshSessionIfExpiring(store: SessionState): Promise<void> {
+export async function refreshSessionIfExpiring(store: SessionStore): Promise<void> {
   try {
-    if (!readLocal(MIRROR_KEYS.token) || !readLocal(MIRROR_KEYS.refreshToken)) return;
+    if (!store.token || !store.refreshTokenData) return;
     const expires = Number.parseInt(readLocal(MIRROR_KEYS.expiresTime) ?? '', 10);
     if (!Number.isFinite(expires) || expires === 0) return;
     if (getServerNow() < expiryMs(expires) - EARLY_REFRESH_MS) return;
@@ -157,9 +184,7 @@ export async function refreshSessionIfExpiring(store: SessionState): Promise<voi
 export type AccountLocalSnapshot = Partial<Record<MirrorKey, string | null>>;
 
 const SNAPSHOT_KEYS: readonly MirrorKey[] = [
-  MIRROR_KEYS.token,
   MIRROR_KEYS.userId,
-  MIRROR_KEYS.refreshToken,
   MIRROR_KEYS.expiresTime,
   MIRROR_KEYS.name,
   MIRROR_KEYS.roles,
@@ -170,7 +195,7 @@ const SNAPSHOT_KEYS: readonly MirrorKey[] = [
   MIRROR_KEYS.readPrivacy,
 ];
 
-/** Captures the whole mirror, the token included, so that a failed switch can put it back as it was. */
+/** Captures the whole mirror, so that a failed switch can put it back as it was (the tokens are in the runtime snapshot). */
 export function createAccountLocalSnapshot(): AccountLocalSnapshot {
   return Object.fromEntries(SNAPSHOT_KEYS.map((key) => [key, readLocal(key)]));
 }
@@ -185,9 +210,7 @@ export function restoreAccountLocalSnapshot(snapshot: AccountLocalSnapshot): voi
 }
 
 export function persistAccountBaseInfo(record: UserManageItem): void {
-  if (record.isSmsLogin && record.token) writeLocal(MIRROR_KEYS.token, record.token);
   if (record.userId !== undefined) writeLocal(MIRROR_KEYS.userId, String(record.userId));
-  if (record.refreshToken !== undefined) writeLocal(MIRROR_KEYS.refreshToken, String(record.refreshToken));
   if (record.expiresTime !== undefined) writeLocal(MIRROR_KEYS.expiresTime, String(record.expiresTime));
   if (record.name !== undefined) writeLocal(MIRROR_KEYS.name, String(record.name));
   if (record.roles !== undefined) writeLocal(MIRROR_KEYS.roles, JSON.stringify(record.roles));

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 /** Everything the store tells the host, the bus and the service, in the order it happened. */
 const events: string[] = [];
 const hostValues = new Map<string, unknown>();
+/** The host's kept token pairs by user number (the vault, or its own file). */
+const keptTokens = new Map<string, { token: string; refreshToken: string }>();
 const api = vi.hoisted(() => ({ authLogin: vi.fn(), smsLogin: vi.fn(), get_userinfo: vi.fn(), refreshTokenApi: vi.fn() }));
 const sdk = vi.hoisted(() => ({ refreshToken: vi.fn(), stop: vi.fn() }));
 
@@ -13,14 +15,19 @@ vi.mock('@/utils/sdk/sdk-header', () => ({ sdkHeader: sdk }));
 vi.mock('@/ipc/ipc', () => ({
   ipc: {
     send: (channel: string, ...args: unknown[]) => events.push(`send ${channel}${args.length ? ` ${JSON.stringify(args)}` : ''}`),
-    invoke: async (channel: string, arg: unknown) => {
+    invoke: async (channel: string, arg: { userNo?: string; token?: string; refreshToken?: string }) => {
       events.push(`invoke ${channel} ${JSON.stringify(arg)}`);
+      const userNo = String(arg?.userNo);
+      if (channel === 'GET_ACCOUNT_TOKENS') return keptTokens.get(userNo) ?? { token: '', refreshToken: '' };
+      if (channel === 'SET_ACCOUNT_TOKENS') keptTokens.set(userNo, { token: arg.token ?? '', refreshToken: arg.refreshToken ?? '' });
+      if (channel === 'DELETE_ACCOUNT_TOKENS') keptTokens.delete(userNo);
       return true;
     },
   },
 }));
 
 const { useUserStore, requestRefreshToken, refreshTokenIfExpired, WEAK_PASSWORD_CODE } = await import('./user-store');
+const { resumeKeptSession } = await import('./kept-session');
 const { bus, ACCOUNT_SESSION_RESET } = await import('@/utils/bus');
 
 const SESSION = { accessToken: 'access-1', refreshToken: 'refresh-1', userId: 42, expiresTime: 1_700_000_000 };
@@ -39,6 +46,7 @@ function fakeHostStore() {
 beforeEach(() => {
   events.length = 0;
   hostValues.clear();
+  keptTokens.clear();
   localStorage.clear();
   fakeHostStore();
   setActivePinia(createPinia());
@@ -48,13 +56,16 @@ beforeEach(() => {
   bus.on('login', () => events.push('bus login'));
 });
 
+/** Every text local storage holds, keys and values: the browser profile keeps them on disk. */
+const mirrorText = () => JSON.stringify(Object.entries(localStorage));
+
 afterEach(() => {
   bus.off('login');
   bus.off(ACCOUNT_SESSION_RESET);
 });
 
 describe('password sign-in', () => {
-  it('writes the mirror and the host token, then the account list before the bus and the host hear of it', async () => {
+  it('writes the mirror without tokens, the host token and the kept pair, then the account list before the bus and the host hear of it', async () => {
     api.authLogin.mockResolvedValue(answer({ code: 0, data: SESSION, msg: '' }));
     const user = useUserStore();
     user.ToggleStorePwd();
@@ -62,16 +73,19 @@ describe('password sign-in', () => {
 
     expect(api.authLogin).toHaveBeenCalledWith({ password: 'Secret123', shareCode: '', mobile: '13800000001' });
     expect(Object.fromEntries(['token', 'userId', 'refreshToken', 'expiresTime', 'roles', 'name', 'isLogout', 'username'].map((k) => [k, localStorage.getItem(k)]))).toEqual({
-      token: 'access-1',
+      token: null,
       userId: '42',
-      refreshToken: 'refresh-1',
+      refreshToken: null,
       expiresTime: '1700000000',
       roles: '["admin"]',
       name: 'Super Admin',
       isLogout: '',
       username: '13800000001',
     });
+    expect(mirrorText()).not.toMatch(/access-1|refresh-1/);
+    expect(user).toMatchObject({ token: 'access-1', refreshTokenData: 'refresh-1' });
     expect(hostValues.get('current-token')).toBe('access-1');
+    expect(keptTokens.get('U42')).toEqual({ token: 'access-1', refreshToken: 'refresh-1' });
     expect(hostValues.get('account_id')).toBe('U42');
     expect(user.userInfo).toMatchObject({ nickName: 'Tester', userNo: 'U42' });
     const order = events.filter((e) => /SAVED_PASSWORD|setAsync userManageList|bus login|LOGIN_SUCCESS/.test(e));
@@ -162,21 +176,65 @@ describe('SMS-code and QR sign-in', () => {
   });
 });
 
-describe('start of a window from the mirror', () => {
-  it.each([
-    { autoLogin: null, token: 'access-1' },
-    { autoLogin: 'true', token: 'access-1' },
-    { autoLogin: '', token: '' },
-  ])('autoLogin $autoLogin starts with token "$token"', ({ autoLogin, token }) => {
-    localStorage.setItem('token', 'access-1');
-    localStorage.setItem('userId', '42');
-    localStorage.setItem('roles', '["admin"]');
+describe('start of a window', () => {
+  /** A session left signed in: the mirror's non-secret fields, the host's account and its kept pair. */
+  function leftSignedIn(autoLogin: string | null) {
+    Object.entries({ userId: '42', roles: '["admin"]', expiresTime: '1700000000' }).forEach(([k, v]) => localStorage.setItem(k, v));
     if (autoLogin !== null) localStorage.setItem('autoLogin', autoLogin);
+    hostValues.set('account_id', 'U42');
+    keptTokens.set('U42', { token: 'access-1', refreshToken: 'refresh-1' });
+  }
+
+  it.each([
+    { autoLogin: null, token: 'access-1', refresh: 'refresh-1' },
+    { autoLogin: 'true', token: 'access-1', refresh: 'refresh-1' },
+    { autoLogin: '', token: '', refresh: '' },
+  ])('the main window with autoLogin $autoLogin starts with token "$token" from the host', async ({ autoLogin, token, refresh }) => {
+    leftSignedIn(autoLogin);
+    await resumeKeptSession();
     const user = useUserStore();
-    expect(user.token).toBe(token);
+    expect(user).toMatchObject({ token, refreshTokenData: refresh });
+    expect(user.getToken).toBe(token);
+    expect(hostValues.get('current-token')).toBe(token || undefined);
+    // With auto-login off nothing kept can sign the user back in.
+    expect(keptTokens.has('U42')).toBe(autoLogin !== '');
     expect(user.loginInfo.autoLogin).toBe(autoLogin !== '');
-    // The mirror stays the authority for requests.
-    expect(user.getToken).toBe('access-1');
+  });
+
+  it.each([
+    { name: 'a signed-out mirror', mirror: { userId: '' }, account: 'U42' },
+    { name: 'no account known to the host', mirror: {}, account: undefined },
+  ])('$name resumes nothing', async ({ mirror, account }) => {
+    leftSignedIn('true');
+    Object.entries(mirror).forEach(([k, v]) => localStorage.setItem(k, v));
+    if (account === undefined) hostValues.delete('account_id');
+    await resumeKeptSession();
+    expect(useUserStore()).toMatchObject({ token: '', refreshTokenData: '' });
+  });
+
+  it('a window after a reload takes the host\'s newer token; other windows read it from the host alone', async () => {
+    leftSignedIn('true');
+    hostValues.set('current-token', 'access-2');
+    await resumeKeptSession();
+    expect(useUserStore()).toMatchObject({ token: 'access-2', refreshTokenData: 'refresh-1' });
+    setActivePinia(createPinia());
+    expect(useUserStore()).toMatchObject({ token: 'access-2', refreshTokenData: '' });
+  });
+
+  it.each([
+    { autoLogin: 'true', token: 'old-access', refresh: 'old-refresh' },
+    { autoLogin: '', token: '', refresh: '' },
+  ])('tokens an earlier version left in the mirror move to the host (autoLogin "$autoLogin")', async ({ autoLogin, token, refresh }) => {
+    Object.entries({ token: 'old-access', refreshToken: 'old-refresh', userId: '42', roles: '["admin"]', username: '13800000001', autoLogin }).forEach(([k, v]) =>
+      localStorage.setItem(k, v),
+    );
+    hostValues.set('account_id', 'U42');
+    await resumeKeptSession();
+    expect(useUserStore()).toMatchObject({ token, refreshTokenData: refresh });
+    expect(hostValues.get('current-token')).toBe(token || undefined);
+    expect(keptTokens.get('U42')).toEqual(token ? { token, refreshToken: refresh } : undefined);
+    expect(mirrorText()).not.toMatch(/old-access|old-refresh/);
+    expect(localStorage.getItem('username')).toBe('13800000001');
   });
 
   it.each([
@@ -185,7 +243,9 @@ describe('start of a window from the mirror', () => {
     { name: 'a user id that is not a number', roles: '["admin"]', userId: 'abc' },
   ])('a mirror with $name starts signed out and keeps the sign-in choices', ({ roles, userId }) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    Object.entries({ token: 'access-1', userId, roles, username: '13800000001', storePwd: 'true' }).forEach(([k, v]) => localStorage.setItem(k, v));
+    Object.entries({ userId, roles, username: '13800000001', storePwd: 'true' }).forEach(([k, v]) => localStorage.setItem(k, v));
+    hostValues.set('account_id', 'U42');
+    keptTokens.set('U42', { token: 'access-1', refreshToken: 'refresh-1' });
     const user = useUserStore();
     expect(user.token).toBe('');
     expect(user.getToken).toBe('');
@@ -201,12 +261,16 @@ describe('start of a window from the mirror', () => {
 });
 
 describe('logOut', () => {
-  it('empties the session everywhere but keeps the identity and the sign-in choices', async () => {
+  it('empties the session and every copy of its tokens but keeps the identity and the sign-in choices', async () => {
     api.authLogin.mockResolvedValue(answer({ code: 0, data: SESSION, msg: '' }));
     const user = useUserStore();
     await user.login({ username: '13800000001', password: 'Secret123' });
     user.logOut(true);
-    expect(['token', 'userId', 'refreshToken', 'expiresTime', 'name'].map((k) => localStorage.getItem(k))).toEqual(['', '', '', '', '']);
+    expect(['userId', 'expiresTime', 'name'].map((k) => localStorage.getItem(k))).toEqual(['', '', '']);
+    expect(mirrorText()).not.toMatch(/access-1|refresh-1/);
+    await vi.waitFor(() => expect(keptTokens.has('U42')).toBe(false));
+    expect(user.userManageList[0]).toMatchObject({ userNo: 'U42', token: '', refreshToken: '' });
+    expect(user.refreshTokenData).toBe('');
     expect(localStorage.getItem('roles')).toBe('[]');
     expect(localStorage.getItem('isLogout')).toBe('true');
     expect(hostValues.has('current-token')).toBe(false);
@@ -217,14 +281,19 @@ describe('logOut', () => {
 });
 
 describe('token refresh', () => {
-  function signedInMirror(userId = '42') {
-    Object.entries({ token: 'old', userId, refreshToken: 'refresh-old', expiresTime: '1700000000', roles: '["admin"]' }).forEach(([k, v]) =>
-      localStorage.setItem(k, v),
-    );
+  /** The main window started on a session the host kept. */
+  async function signedInMirror(userId = '42') {
+    Object.entries({ userId, expiresTime: '1700000000', roles: '["admin"]' }).forEach(([k, v]) => localStorage.setItem(k, v));
+    hostValues.set('account_id', 'U42');
+    // Before the profile loads, the listed account with the session's user id owns the tokens.
+    hostValues.set('userManageList', [{ userNo: 'U7', userId: 7 }, { userNo: 'U42', userId: 42 }]);
+    keptTokens.set('U42', { token: 'old', refreshToken: 'refresh-old' });
+    keptTokens.set('U7', { token: 'other', refreshToken: 'refresh-other' });
+    await resumeKeptSession();
   }
 
   it('one refresh at a time: a second caller waits for the running one and gets its result', async () => {
-    signedInMirror();
+    await signedInMirror();
     let answerRefresh: (value: unknown) => void = () => undefined;
     api.refreshTokenApi.mockReturnValue(new Promise((resolve) => (answerRefresh = resolve)));
     useUserStore();
@@ -234,12 +303,15 @@ describe('token refresh', () => {
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(api.refreshTokenApi).toHaveBeenCalledTimes(1);
     expect(api.refreshTokenApi).toHaveBeenCalledWith('refresh-old');
-    expect(localStorage.getItem('token')).toBe('new');
+    expect(useUserStore().token).toBe('new');
     expect(hostValues.get('current-token')).toBe('new');
+    // The kept pair follows the refresh: auto-login after a restart starts from it.
+    expect(keptTokens.get('U42')).toEqual({ token: 'new', refreshToken: SESSION.refreshToken });
+    expect(mirrorText()).not.toMatch(/new|refresh-/);
   });
 
   it('the page event carries only the expiry', async () => {
-    signedInMirror();
+    await signedInMirror();
     api.refreshTokenApi.mockResolvedValue(answer({ code: 0, data: { ...SESSION, accessToken: 'new' }, msg: '' }));
     const details: unknown[] = [];
     const listener = (event: Event) => details.push((event as CustomEvent).detail);
@@ -258,16 +330,16 @@ describe('token refresh', () => {
     { name: 'code 0 without data', envelope: { code: 0, msg: '' } },
     { name: 'a body that is not an envelope', envelope: 'oops' },
   ])('$name is not applied and keeps the stored session', async ({ envelope }) => {
-    signedInMirror();
+    await signedInMirror();
     api.refreshTokenApi.mockResolvedValue(answer(envelope));
-    useUserStore();
+    const user = useUserStore();
     expect(await requestRefreshToken()).toBe(false);
-    expect(localStorage.getItem('token')).toBe('old');
-    expect(localStorage.getItem('refreshToken')).toBe('refresh-old');
+    expect(user).toMatchObject({ token: 'old', refreshTokenData: 'refresh-old' });
+    expect(hostValues.get('current-token')).toBe('old');
   });
 
   it('a refresh for another user signs out and resets the account session', async () => {
-    signedInMirror('42');
+    await signedInMirror('42');
     api.refreshTokenApi.mockResolvedValue(answer({ code: 0, data: { ...SESSION, userId: 7 }, msg: '' }));
     const reset = vi.fn();
     bus.on(ACCOUNT_SESSION_RESET, reset);
@@ -275,18 +347,21 @@ describe('token refresh', () => {
     const user = useUserStore();
     expect(await requestRefreshToken()).toBe(false);
     expect(user.token).toBe('');
-    expect(localStorage.getItem('token')).toBe('');
+    expect(hostValues.has('current-token')).toBe(false);
+    await vi.waitFor(() => expect(keptTokens.has('U42')).toBe(false));
+    expect(keptTokens.get('U7')).toEqual({ token: 'other', refreshToken: 'refresh-other' });
     expect(reset).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
 
   it('a refresh whose user id is the same number as text is applied', async () => {
-    signedInMirror('42');
+    await signedInMirror('42');
     api.refreshTokenApi.mockResolvedValue(answer({ code: 0, data: { ...SESSION, userId: '42', accessToken: 'new', refreshToken: '' }, msg: '' }));
-    useUserStore();
+    const user = useUserStore();
     expect(await requestRefreshToken()).toBe(true);
     // No new refresh token in the answer: the old one stays for the next refresh.
-    expect(localStorage.getItem('refreshToken')).toBe('refresh-old');
+    expect(user.refreshTokenData).toBe('refresh-old');
+    expect(keptTokens.get('U42')).toEqual({ token: 'new', refreshToken: 'refresh-old' });
   });
 
   describe('at start-up', () => {
@@ -306,7 +381,7 @@ describe('token refresh', () => {
       { name: 'seconds, long expired', expires: 1_700_000_000, refreshes: true },
       { name: 'no expiry', expires: 0, refreshes: false },
     ])('$name: refresh $refreshes', async ({ expires, refreshes }) => {
-      signedInMirror();
+      await signedInMirror();
       localStorage.setItem('expiresTime', String(expires));
       useUserStore();
       await refreshTokenIfExpired();

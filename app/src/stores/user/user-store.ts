@@ -23,20 +23,19 @@ import {
   serializeUserManageList,
   withoutSecrets,
 } from './account-records';
-import { deleteCurrentToken, hostSetLater, setAccountId, setCurrentToken } from './host-keys';
+import { hostSetLater, hostToken, setAccountId, setCurrentToken } from './host-keys';
+import { takeKeptSession } from './kept-session';
+import { MIRROR_KEYS, clearLoginStatus, flagText, isMirrorSound, readFlag, readInteger, readLocal, readRoles, writeLocal } from './local-mirror';
 import {
-  MIRROR_KEYS,
-  clearLoginStatus,
-  flagText,
-  isMirrorSound,
-  mirrorRevision,
-  readFlag,
-  readInteger,
-  readLocal,
-  readRoles,
-  writeLocal,
-} from './local-mirror';
-import { loginResultOf, refreshSession, refreshSessionIfExpiring, refreshToken as applyRefresh, storeLoginInfo, storeLoginStatus } from './session';
+  loginResultOf,
+  refreshSession,
+  refreshSessionIfExpiring,
+  refreshToken as applyRefresh,
+  sessionAccount,
+  setSessionTokens,
+  storeLoginInfo,
+  storeLoginStatus,
+} from './session';
 import { deleteSavedPassword, setSavedPassword } from './saved-password';
 import { deleteAccountTokens, setAccountTokens } from './account-tokens';
 import type { LoginInfo, ProfileAnswer, UserInfo, UserManageItem } from './user-types';
@@ -54,17 +53,21 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 type LoginAnswer = { data?: ApiEnvelope<unknown> };
 
 function initialState() {
-  if (!isMirrorSound()) {
-    // A token beside unreadable values is not a session to resume; the sign-in choices stay.
+  const sound = isMirrorSound();
+  if (!sound) {
+    // A user id beside unreadable values is not a session to resume; the sign-in choices stay.
     console.warn('[user] 本地登录状态已损坏，已清除');
     clearLoginStatus();
   }
   const autoLogin = readFlag(MIRROR_KEYS.autoLogin);
+  // The tokens come from the host: its memory while it runs, its kept pair at start-up.
+  const kept = takeKeptSession();
+  const resumed = sound && autoLogin;
   return {
     userManageList: readStoredAccountList(hostStore.get(STORE_KEYS.USER_MANAGE_LIST)),
-    token: autoLogin ? (readLocal(MIRROR_KEYS.token) ?? '') : '',
+    token: resumed ? hostToken() || kept.token : '',
     userId: readInteger(MIRROR_KEYS.userId),
-    refreshTokenData: readLocal(MIRROR_KEYS.refreshToken) ?? '',
+    refreshTokenData: resumed ? kept.refreshToken : '',
     expiresTime: readInteger(MIRROR_KEYS.expiresTime),
     name: readLocal(MIRROR_KEYS.name) ?? '',
     roles: readRoles() ?? [],
@@ -84,13 +87,16 @@ let warnedMismatch = false;
 /** The pending second try of a failed streaming-credential load; a logout ends it. */
 let credentialRetry: ReturnType<typeof setTimeout> | undefined;
 
-/** The token requests carry: the mirror's when set (it is shared by every window), else the store's. */
+/**
+ * The token requests carry: the host's when set (it is shared by every window and follows
+ * each refresh), else the store's.
+ */
 export function currentToken(storeToken: string): string {
-  const stored = readLocal(MIRROR_KEYS.token) ?? '';
-  const differ = !!stored && !!storeToken && stored !== storeToken;
-  if (differ && !warnedMismatch) console.warn('[user] 本地存储的 token 与内存中的不一致，以本地存储为准');
+  const shared = hostToken();
+  const differ = !!shared && !!storeToken && shared !== storeToken;
+  if (differ && !warnedMismatch) console.warn('[user] 主进程的 token 与内存中的不一致，以主进程为准');
   warnedMismatch = differ;
-  return stored || storeToken;
+  return shared || storeToken;
 }
 
 /** The one place in a page that knows who is signed in. */
@@ -99,7 +105,6 @@ export const useUserStore = defineStore('user', {
   getters: {
     getUserManageList: (state): UserManageItem[] => dedupeUserManageList(state.userManageList),
     getToken(state): string {
-      void mirrorRevision.value;
       return currentToken(state.token);
     },
   },
@@ -188,16 +193,19 @@ export const useUserStore = defineStore('user', {
       }
     },
 
-    /** Ends the session in this window; callers navigate and tell the host themselves. */
+    /**
+     * Ends the session in this window and every copy of its tokens: the store's, the host's
+     * memory, the kept pair and the account list's; callers navigate and tell the host themselves.
+     */
     logOut(manual = false): void {
       clearLoginStatus();
       if (manual) {
         writeLocal(MIRROR_KEYS.isLogout, 'true');
         this.isLogout = true;
       }
-      this.token = '';
-      deleteCurrentToken();
-      this.refreshTokenData = '';
+      const userNo = sessionAccount(this);
+      setSessionTokens(this, '', '');
+      if (userNo) this.forgetAccountTokens(userNo);
       this.userId = 0;
       this.name = '';
       this.roles = [];
@@ -314,6 +322,23 @@ export const useUserStore = defineStore('user', {
       list[at] = { ...list[at], ...tokens };
       this.userManageList = list;
       void setAccountTokens(userNo, tokens);
+    },
+
+    /** The account's tokens are dropped from the list in memory and from the host's keeping. */
+    forgetAccountTokens(userNo: string): void {
+      const at = findUserManageIndex(this.userManageList, { userNo });
+      if (at >= 0 && (this.userManageList[at].token || this.userManageList[at].refreshToken)) {
+        const list = serializeUserManageList(this.userManageList);
+        list[at] = { ...list[at], token: '', refreshToken: '' };
+        this.userManageList = list;
+      }
+      void deleteAccountTokens(userNo);
+    },
+
+    /** The login page turns auto-login on for the sign-in it starts. */
+    turnAutoLoginOn(): void {
+      this.loginInfo.autoLogin = true;
+      writeLocal(MIRROR_KEYS.autoLogin, flagText(true));
     },
 
     deleteAccount(record: UserManageItem): false | undefined {

@@ -1,3 +1,5 @@
+import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 import type { ApiResponse } from '@/types/api';
 
 /**
@@ -10,13 +12,10 @@ export interface RequestAuth {
   handleAuthAnswer?: (response: ApiResponse) => Promise<ApiResponse>;
 }
 
-/** The token of the session mirror: local storage is the authority shared by every window. */
+/** The host's access token, held in its memory for every window (play windows, dialogs). */
 function readStoredToken(): string {
-  try {
-    return localStorage.getItem('token') ?? '';
-  } catch {
-    return '';
-  }
+  const token = hostStore.get(STORE_KEYS.CURRENT_TOKEN);
+  return typeof token === 'string' ? token : '';
 }
 
 let auth: RequestAuth = { getToken: readStoredToken };

@@ -48,9 +48,7 @@ const profileOf = (userNo: string, mobile: string, nickname: string) => ({ code:
 
 /** The signed-in account U1 (by password) and two remembered ones: U2 by SMS code, U3 by password. */
 const SIGNED_IN_MIRROR = {
-  token: 'access-U1',
   userId: '1',
-  refreshToken: 'refresh-U1',
   expiresTime: '1700000000000',
   name: 'Super Admin',
   roles: '["admin"]',
@@ -84,6 +82,7 @@ function signInU1() {
   hostValues.set('current-token', 'access-U1');
   hostValues.set('account_id', 'U1');
   const user = useUserStore();
+  user.refreshTokenData = 'refresh-U1';
   user.userInfo = { userNo: 'U1', mobile: '13800000001', nickName: 'Nick U1', avatar: '', email: '' };
   return user;
 }
@@ -162,8 +161,9 @@ describe('a successful switch', () => {
       'post-purchase prompt',
     ]);
     expect(hostNow()).toEqual({ token: 'access-U2', account: 'U2' });
-    expect(localStorage.getItem('token')).toBe('access-U2');
-    expect(localStorage.getItem('refreshToken')).toBe('refresh-U2');
+    expect(user).toMatchObject({ token: 'access-U2', refreshTokenData: 'refresh-U2' });
+    // No token of either account is in the mirror, which lands in the browser profile.
+    expect(JSON.stringify(Object.entries(localStorage))).not.toMatch(/access-|refresh-/);
     expect(user.userInfo).toMatchObject({ userNo: 'U2', nickName: 'Second', mobile: '13800000002' });
     expect(user.getUserManageList.map((r) => r.userNo)).toEqual(['U2', 'U1', 'U3']);
     // The account left behind keeps its live tokens for coming back to it.
@@ -268,7 +268,7 @@ describe('adding an account', () => {
     expect(user.isLogout).toBe(true);
     expect(localStorage.getItem('isLogout')).toBe('');
     expect(user.token).toBe('access-U1');
-    expect(localStorage.getItem('token')).toBe('access-U1');
+    expect(hostValues.get('current-token')).toBe('access-U1');
     expect(milestones(/SEND_LOGIN_OUT|^reset$|router/)).toEqual([
       'send SEND_LOGIN_OUT ["【handleAddAccount】 退出登录"]',
       'reset',

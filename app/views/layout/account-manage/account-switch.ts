@@ -21,6 +21,7 @@ import {
   restoreAccountLocalSnapshot,
   restoreAccountRuntimeSnapshot,
   sanitizeAccountIdentity,
+  setSessionTokens,
   useUserStore,
   type UserManageItem,
 } from '@/stores/user';
@@ -153,11 +154,11 @@ export function useAccountSwitch(hooks: AccountSwitchHooks) {
         expiresTime: Number(account.expiresTime) || 0,
         name: account.name ?? '',
         roles: Array.isArray(account.roles) ? [...account.roles] : [],
-        token: byToken ? secrets.token : '',
-        refreshTokenData: secrets.refreshToken,
         userInfo: password ? { ...emptyUserInfo(), ...account.userInfo } : emptyUserInfo(),
         loginInfo: { username: '', storePwd: false, autoLogin: false, readPrivacy: false, ...account.loginInfo, password: '' },
       });
+      // The host's memory follows the store at once: the profile request of a token switch carries the new token.
+      setSessionTokens(user, byToken ? secrets.token : '', secrets.refreshToken);
       persistAccountBaseInfo(account);
       persistAccountLoginInfo(account.loginInfo);
       if (byToken) await signInByToken();

@@ -5,7 +5,7 @@ import { checkPostPurchasePasswordPrompt } from '@/hooks/post-purchase-password-
 import { markWeakPasswordCheckPending } from '@/hooks/weak-password-check';
 import { ipc } from '@/ipc/ipc';
 import type { BrandConfig } from '@/types/client';
-import { sanitizeAccountIdentity, type UserInfo } from '@/stores/user';
+import { sanitizeAccountIdentity, storeSignInName, type UserInfo } from '@/stores/user';
 import { OPEN_BIND_NEW_PHONE_V2, bus } from '@/utils/bus';
 import { isValidPhoneNo } from '@/utils/validators';
 import { forcedBindPhoneOptions } from '../root/bind-phone/use-bind-new-phone';
@@ -46,7 +46,7 @@ export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> 
 async function enterSession({ user, router, brand, startClientToken }: StoredLoginDeps): Promise<void> {
   const { mobile, userNo } = user.userInfo;
   // Only a real number becomes the remembered sign-in name; "null" or nothing never overwrites it.
-  if (isValidPhoneNo(mobile)) localStorage.setItem('username', mobile);
+  if (isValidPhoneNo(mobile)) storeSignInName(mobile);
   bus.emit('initPhoneList');
   // The mark stays for the wall, which consumes it when it shows the prompt.
   if (markWeakPasswordCheckPending(userNo)) bus.emit('weakPassword');

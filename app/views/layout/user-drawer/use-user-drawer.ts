@@ -5,7 +5,7 @@ import { getEmailStatus, get_userinfo } from '@/api/account';
 import { ipc } from '@/ipc/ipc';
 import { useDeviceStore } from '@/stores/device';
 import { usePublicKeysStore } from '@/stores/public-keys';
-import { MIRROR_KEYS, sanitizeAccountIdentity, toUserInfo, useUserStore, type ProfileAnswer } from '@/stores/user';
+import { sanitizeAccountIdentity, storeSignInName, toUserInfo, useUserStore, type ProfileAnswer } from '@/stores/user';
 import { OPEN_BIND_NEW_PHONE_V2, OPEN_UPDATE_PASSWORD_FORM, bus, emitAccountSessionReset } from '@/utils/bus';
 import { getI18nText, i18nt } from '@/utils/i18n';
 import { maskPhone } from '@/utils/mask-phone';
@@ -101,7 +101,7 @@ export function useUserDrawer(hooks: UserDrawerHooks) {
       user.userInfo = toUserInfo(answer, user.userInfo);
       if (withList) user.updateAccount(answer);
       // Only a real number becomes the remembered sign-in name; "null" or nothing never overwrites it.
-      if (isValidPhoneNo(answer.mobile)) localStorage.setItem(MIRROR_KEYS.username, String(answer.mobile));
+      if (isValidPhoneNo(answer.mobile)) storeSignInName(String(answer.mobile));
     } catch {
       message.error(getI18nText('systemException'));
     } finally {

@@ -120,10 +120,7 @@ export function useLoginPage(openWeakPasswordForm: (request: WeakPasswordRequest
     if (loading.value || signedIn) return;
     if (!(accountNamesAllowed.value ? form.validateAccount() : form.validateUsername())) return;
     if (!form.validatePassword() || !ensureAgreement()) return;
-    if (formData.autoLogin) {
-      user.loginInfo.autoLogin = true;
-      localStorage.setItem('autoLogin', 'true');
-    }
+    if (formData.autoLogin) user.turnAutoLoginOn();
     loading.value = true;
     try {
       await user.login({ username: formData.username, password: formData.password }, false, accountNamesAllowed.value);

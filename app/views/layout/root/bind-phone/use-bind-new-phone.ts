@@ -4,7 +4,7 @@ import { CHANNELS } from '@shared/types/channels';
 import { canChangeMobile, changeMobile, get_userinfo } from '@/api/account';
 import { ipc } from '@/ipc/ipc';
 import { useDeviceStore } from '@/stores/device';
-import { toUserInfo, useUserStore, type ProfileAnswer } from '@/stores/user';
+import { storeSignInName, toUserInfo, useUserStore, type ProfileAnswer } from '@/stores/user';
 import { emitAccountSessionReset, type BindPhoneDialogOptions } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
@@ -59,7 +59,7 @@ export function useBindNewPhone() {
       const data = (answer.data.data ?? {}) as ProfileAnswer;
       user.userInfo = toUserInfo(data, user.userInfo);
       user.updateAccount(data);
-      localStorage.setItem('username', String(data.mobile ?? ''));
+      storeSignInName(String(data.mobile ?? ''));
     } catch (err) {
       console.error('[bindNewPhoneV2] 刷新用户信息失败', err);
     }
