@@ -53,7 +53,7 @@ async function signedInTokens(client: ClientUnderTest): Promise<Tokens> {
 const secretsOf = (tokens: Tokens) => [tokens.token, tokens.refreshToken];
 
 async function signOut(client: ClientUnderTest): Promise<void> {
-  await page(client).click('[data-role="layout-avatar"]');
+  await page(client).click('[data-menu="myInfo"]');
   await page(client).click('[data-role="drawer-logout"]');
   await page(client).locator('.qal-dialog', { hasText: '是否确认退出账号？' }).locator('.qal-dialog__confirm').click();
   await until(() => hash(client), (h) => h.startsWith('#/login'));
@@ -168,7 +168,7 @@ describe('without a credential store', () => {
     expect(filesHolding(userDataDir, secretsOf(signedIn))).toEqual(['account-tokens.json']);
     client = await launchClient({ userDataDir, env: await clientStartEnvOf(first.sim!.url), host: { vault: 'keyring' } });
     expect(await until(() => hash(client!), (h) => h === '#/device', 30_000)).toBe('#/device');
-    await page(client).waitForSelector('[data-role="layout-avatar"]');
+    await page(client).waitForSelector('[data-menu="myInfo"]');
     const resumed = await signedInTokens(client);
     expect(resumed.userNo).toBe(signedIn.userNo);
 
