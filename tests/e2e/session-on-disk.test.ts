@@ -85,6 +85,14 @@ describe('with a credential vault (the in-memory test vault)', () => {
     expect(filesHolding(userDataDir, secretsOf(first))).toEqual([]);
 
     await signOut(client);
+    // The service ended the session: its refresh token renews nothing any more.
+    const paths = async () => ((await (await fetch(`${client!.sim!.url}/__sim/requests`)).json()) as { data: { path: string }[] }).data.map((r) => r.path);
+    await until(paths, (list) => list.includes('/api/merchant/auth/logout'));
+    const renewal = await fetch(`${client.sim!.url}/api/merchant/auth/refresh-token?refreshToken=${encodeURIComponent(first.refreshToken)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' },
+    });
+    expect(((await renewal.json()) as { code: number }).code).not.toBe(0);
     // Every copy went: the host's memory and its keeping.
     expect(client.host.store.get('current-token')).toBeUndefined();
     expect(await until(() => client!.host.context.tokens.get(first.userNo), (pair) => !pair.token)).toEqual({ token: '', refreshToken: '' });

@@ -5,6 +5,7 @@ import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import { saveDebugOverride } from '../identity/debug-override.js';
 import { isId } from '../identity/identity-state.js';
+import { endServiceSession } from '../identity/end-session.js';
 import { loadSecureData } from '../identity/secure-data.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
 import { pageField } from '../log/logger.js';
@@ -103,11 +104,25 @@ export function registerIdentityChannels(context: HostContext): void {
     return true;
   });
 
+  // Requests to the service end with the host.
+  const stop = new AbortController();
+  context.onStop(() => stop.abort());
+
+  router.handle(CHANNELS.END_SERVICE_SESSION, async (_call, arg) => {
+    const token = (arg as { token?: unknown } | null)?.token;
+    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) throw new Error('token missing');
+    try {
+      await endServiceSession(identity, serviceBaseUrl(context.env, store), token, fetch, stop.signal);
+      return true;
+    } catch (err) {
+      logger.warn(`【END_SERVICE_SESSION】服务端会话未能结束: ${(err as Error).message}`);
+      return false;
+    }
+  });
+
   // The host's own record starts from the service's answer for this client number.
   const { clientNo } = identity.getClientInfo();
   if (clientNo) {
-    const stop = new AbortController();
-    context.onStop(() => stop.abort());
     loadSecureData(identity, serviceBaseUrl(context.env, store), clientNo, fetch, stop.signal).catch((err: unknown) =>
       logger.warn(`【clientInfo】获取客户端安全数据失败: ${(err as Error).message}`),
     );

@@ -199,6 +199,8 @@ export const IDENTITY_CHANNELS = group({
   SET_ACCOUNT_TOKENS: request<[account: { userNo: string | number } & AccountTokens], boolean>(MAIN),
   GET_ACCOUNT_TOKENS: request<[account: { userNo: string | number }], AccountTokens>(MAIN),
   DELETE_ACCOUNT_TOKENS: request<[account: { userNo: string | number }], boolean>(MAIN),
+  /** At sign-out: the service ends the session of this access token, so its refresh token stops working. */
+  END_SERVICE_SESSION: request<[session: { token: string }], boolean>(MAIN),
 });
 
 /** The host's log file, written by every page. */

@@ -15,3 +15,5 @@ export interface ApiEnvelope<T = unknown> {
 
 /** The client's secure data (server time, tenant and client ids, edition) for a client number. */
 export const SECURE_DATA_PATH = '/api/merchant/client/get-client-secure-data';
+/** Ends the session of the access token it carries, its refresh token with it. */
+export const LOGOUT_PATH = '/api/merchant/auth/logout';

@@ -280,6 +280,20 @@ describe('logOut', () => {
   });
 });
 
+describe('ending the service session', () => {
+  it.each([
+    { name: 'a sign-out by the user', manual: true, asked: ['invoke END_SERVICE_SESSION {"token":"access-1"}'] },
+    { name: 'the end of a session the service refused', manual: false, asked: [] },
+  ])('$name asks the service to end it: $asked', async ({ manual, asked }) => {
+    api.authLogin.mockResolvedValue(answer({ code: 0, data: SESSION, msg: '' }));
+    const user = useUserStore();
+    await user.login({ username: '13800000001', password: 'Secret123' });
+    events.length = 0;
+    user.logOut(manual);
+    expect(events.filter((e) => e.includes('END_SERVICE_SESSION'))).toEqual(asked);
+  });
+});
+
 describe('token refresh', () => {
   /** The main window started on a session the host kept. */
   async function signedInMirror(userId = '42') {

@@ -38,6 +38,7 @@ import {
 } from './session';
 import { deleteSavedPassword, setSavedPassword } from './saved-password';
 import { deleteAccountTokens, setAccountTokens } from './account-tokens';
+import { endServiceSession } from './service-session';
 import type { LoginInfo, ProfileAnswer, UserInfo, UserManageItem } from './user-types';
 import { emptyUserInfo } from './user-types';
 import { hostStore } from '@/ipc/host-store';
@@ -198,6 +199,8 @@ export const useUserStore = defineStore('user', {
      * memory, the kept pair and the account list's; callers navigate and tell the host themselves.
      */
     logOut(manual = false): void {
+      // A sign-out by the user also ends the session at the service, before its tokens go.
+      if (manual) void endServiceSession(this.token);
       clearLoginStatus();
       if (manual) {
         writeLocal(MIRROR_KEYS.isLogout, 'true');
