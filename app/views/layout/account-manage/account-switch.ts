@@ -157,8 +157,11 @@ export function useAccountSwitch(hooks: AccountSwitchHooks) {
         userInfo: password ? { ...emptyUserInfo(), ...account.userInfo } : emptyUserInfo(),
         loginInfo: { username: '', storePwd: false, autoLogin: false, readPrivacy: false, ...account.loginInfo, password: '' },
       });
-      // The host's memory follows the store at once: the profile request of a token switch carries the new token.
-      setSessionTokens(user, byToken ? secrets.token : '', secrets.refreshToken);
+      // A token switch: the host's memory follows the store at once, so its profile request carries the new
+      // token. A password switch leaves the old token there until its sign-in replaces it, so that requests
+      // still running are not sent without one.
+      if (byToken) setSessionTokens(user, secrets.token, secrets.refreshToken);
+      else Object.assign(user, { token: '', refreshTokenData: secrets.refreshToken });
       persistAccountBaseInfo(account);
       persistAccountLoginInfo(account.loginInfo);
       if (byToken) await signInByToken();
