@@ -167,7 +167,7 @@ describe('central logout', () => {
     await until(() => shown('[data-page="home"]'), Boolean);
     const { refreshToken: refreshed } = await until(keptPair, (pair) => pair.refreshToken !== session.refreshToken);
     const log = await logText(client);
-    client.host.store.flush();
+    await client.host.store.flush();
     const file = readFileSync(join(client.userDataDir, 'store.json'), 'utf8');
     for (const secret of [session.accessToken, session.refreshToken, refreshed]) {
       expect(log).not.toContain(secret);
