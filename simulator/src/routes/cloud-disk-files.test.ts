@@ -127,8 +127,15 @@ describe('push history and failures', () => {
     await call('/__sim/cloud-disk/modes', { holdAt: 'PUSH_ING' });
     const codes = (await push(await diskFile('notes.txt'), [1], 1)).data.map((t: { taskCode: string }) => t.taskCode);
     const states = [];
-    for (let i = 0; i < 4; i++) states.push((await poll(codes)).data[0].state);
+    const percents = [];
+    for (let i = 0; i < 4; i++) {
+      const [row] = (await poll(codes)).data;
+      states.push(row.state);
+      percents.push(row.percent);
+    }
+    // Reached on the second poll, then held with its percentage moving.
     expect(states).toEqual(['PUSH_ING', 'PUSH_ING', 'PUSH_ING', 'PUSH_ING']);
+    expect(percents).toEqual([50, 1, 2, 3]);
     await call('/__sim/cloud-disk/modes', { holdAt: '' });
     for (let i = 0; i < 3; i++) states.push((await poll(codes)).data[0].state);
     expect(states.slice(4)).toEqual(['PUSH_SUCCESS', 'INSTALL_ING', 'INSTALL_SUCCESS']);

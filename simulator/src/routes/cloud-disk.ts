@@ -15,7 +15,10 @@ export interface CloudDiskModes {
   /** Push to phones: "fail" ends every phone task failed, "installFail" fails the install. */
   push: 'ok' | 'fail' | 'installFail';
   slowMs: number;
-  /** A phone task state (such as "PUSH_ING") the progress of every task stays at once reached; "" lets them run. */
+  /**
+   * A phone task state (such as "PUSH_ING") every task stays at once reached, its percentage
+   * moving on with each poll, as a long push reports; "" lets them run.
+   */
   holdAt: string;
 }
 
@@ -54,6 +57,8 @@ export interface PushTask {
   needInstall: boolean;
   outcome: CloudDiskModes['push'];
   polls: number;
+  /** The polls answered while held at the held state. */
+  heldPolls: number;
   userFileId: number;
   batch: number;
   /** Its record in the user's push history; larger is newer. */
@@ -101,7 +106,7 @@ export function pushRow(task: PushTask) {
   return {
     taskCode: task.taskCode,
     state,
-    percent: state.endsWith('_ING') ? 50 : state.endsWith('SUCCESS') ? 100 : 0,
+    percent: state.endsWith('_ING') ? (task.heldPolls > 0 ? 1 + ((task.heldPolls - 1) % 99) : 50) : state.endsWith('SUCCESS') ? 100 : 0,
     message: failed ? (state === 'INSTALL_FAIL' ? '应用已存在' : '推送失败') : '',
     ...(state === 'INSTALL_FAIL' ? { failCode: '106' } : {}),
   };
@@ -238,6 +243,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
             needInstall: needInstall === 1,
             outcome: world.modes.push,
             polls: 0,
+            heldPolls: 0,
             userFileId: Number(userFileId),
             batch,
             recordId: world.nextId++,
@@ -260,7 +266,8 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
         .filter((task): task is PushTask => task?.userNo === who.account.userNo)
         .map((task) => {
           // A held task answers the state it stands at until the hold is lifted.
-          if (!world.modes.holdAt || pushRow(task).state !== world.modes.holdAt) task.polls++;
+          if (world.modes.holdAt && pushRow(task).state === world.modes.holdAt) task.heldPolls++;
+          else task.polls++;
           return { task, row: pushRow(task) };
         });
       // A finished install puts the package on its phone, once.
