@@ -122,7 +122,8 @@ const viewDone = await waitFor(() => page.locator('.upload-queue .el-table-v2__r
   .then(() => true)
   .catch(() => false);
 
-console.log(`page main thread busy ${pct(busy)}, longest task ${longest.toFixed(0)} ms`);
+// Only tasks over 50 ms are reported to the page as long tasks.
+console.log(`page main thread busy ${pct(busy)}, longest task ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms'}`);
 console.log(`host event-loop delay p99 ${loopP99.toFixed(1)} ms, max ${loopMax.toFixed(1)} ms`);
 console.log(`memory from second ${FIRST_READING_S} to ${RUN_S}: page heap ${mb(early.page)} -> ${mb(late.page)} MB, host heap ${mb(early.host)} -> ${mb(late.host)} MB`);
 if (failedCount) console.log(`failed as: ${[...new Set(ended.filter((t) => t.status === 30).map((t) => `${t.state} ${t.errorCode ?? ''} ${t.errorMsg ?? t.message ?? ''}`))].join('; ')}`);
