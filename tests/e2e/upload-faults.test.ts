@@ -27,8 +27,9 @@ const tab = (index: number) => page().locator(`.qal-app-install .upload-file-tab
 const tiles = () => page().locator('.qal-app-install .local-file-list [data-test="file-tile"]');
 const errorToast = (text: string) => page().locator('.el-message--error', { hasText: text });
 
+/** The dialogs' entrance has ended; a toast is taken as soon as it shows, before its 2 s are up. */
 async function settled(): Promise<void> {
-  await page().waitForFunction(`[...document.querySelectorAll('.el-dialog, .el-overlay, .el-message')].every((e) => e.getAnimations().length === 0)`);
+  await page().waitForFunction(`[...document.querySelectorAll('.el-dialog, .el-overlay')].every((e) => e.getAnimations().length === 0)`);
 }
 async function shot(name: string): Promise<void> {
   await settled();
@@ -167,9 +168,10 @@ describe.each(['zh-cn', 'en'] as const)('in %s', (language) => {
   beforeAll(async () => {
     if (en) await switchLanguage('en');
   }, 60_000);
-  // A failed step leaves no dialog over the wall for the next test.
+  // A failed step leaves no dialog over the wall, and no toast of one test shows in the next.
   afterEach(async () => {
     if (await dialog().isVisible()) await closeDialog();
+    await until(() => page().locator('.el-message').count(), (n) => n === 0, 10_000);
   });
 
   it('names a broken package in a toast over the dialog and lists the others', async () => {
@@ -181,9 +183,9 @@ describe.each(['zh-cn', 'en'] as const)('in %s', (language) => {
     await page().locator('.qal-app-install .local-file-list input[type=file]').setInputFiles([broken, fine]);
     const text = en ? '"broken.apk" was not added: Failed to parse the package, please choose the file again' : '“broken.apk”未能加入：安装包解析错误，请重新选择上传文件';
     await errorToast(text).waitFor({ state: 'visible', timeout: 30_000 });
+    await shot(`upload-named-file-${language}.png`);
     await until(() => tiles().allTextContents(), (names) => names.some((name) => name.includes(`fine-${language}.txt`)), 20_000);
     expect((await tiles().allTextContents()).some((name) => name.includes('broken.apk'))).toBe(false);
-    await shot(`upload-named-file-${language}.png`);
   });
 
   it('keeps the tiles checked on the local tab with the host text when the host refuses the start', async () => {
@@ -198,10 +200,10 @@ describe.each(['zh-cn', 'en'] as const)('in %s', (language) => {
     await tiles().first().click();
     await page().locator('[data-test="start-upload"]').click();
     await errorToast(en ? 'This file was not picked in the client and cannot be uploaded' : '该文件不是在客户端中选择的，无法上传').waitFor({ state: 'visible', timeout: 15_000 });
+    await shot(`upload-rejected-start-${language}.png`);
     expect(await tiles().first().getAttribute('class')).toContain('is-checked');
     expect(await tab(0).getAttribute('class')).toContain('is-active');
     expect(await evaluate(page(), `window.store.get('localFileList').map((f) => f.fileMd5)`)).toEqual([md5]);
-    await shot(`upload-rejected-start-${language}.png`);
   });
 
   it('refuses to delete a library file a queued task still uses, and sends no delete', async () => {
@@ -217,10 +219,10 @@ describe.each(['zh-cn', 'en'] as const)('in %s', (language) => {
     await page().locator('[data-test="delete-files"]').click();
     await page().locator('.qal-dialog', { hasText: en ? 'removed from the library' : '从资源库中移除' }).locator('.qal-dialog__confirm').click();
     await errorToast(en ? 'Files being installed cannot be deleted' : '正在安装的文件不能删除').waitFor({ state: 'visible', timeout: 10_000 });
+    await shot(`upload-refused-delete-${language}.png`);
     expect(requests.filter(([channel]) => channel === 'valid-userFileIds').at(-1)?.[1]).toEqual([[expect.anything()]]);
     expect(await tile.getAttribute('class')).toContain('is-checked');
     expect(await diskNames()).toContain(name);
-    await shot(`upload-refused-delete-${language}.png`);
     await closeDialog();
     await modes({ holdAt: '' });
     expect(await ended(id)).toMatchObject({ status: 20 });
