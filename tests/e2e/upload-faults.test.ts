@@ -85,7 +85,7 @@ const uploadList = () => invoke<{ data: ListedTask[] }>(client, 'UPLOAD_STORE_GE
 const diskNames = async () =>
   (
     await simCall<{ list: { fileName: string }[] }>(client, '/api/disk/user-file/list?pageSize=30&pageNo=1', undefined, {
-      authorization: await evaluate<string>(page(), `localStorage.getItem('token')`),
+      authorization: String(client.host.store.get('current-token')),
     })
   ).list.map((file) => file.fileName);
 
