@@ -314,6 +314,16 @@ describe('the group player', () => {
     expect(player.getInstanceStatus()).toEqual({ CP1: { state: 1 }, CP2: { state: 6 } });
   });
 
+  it("a follower's own screen, clipboard and notices do not reach the page; the leader's do", () => {
+    const { sockets, named } = group();
+    sockets[1].say({ type: 'screen', screen: LANDSCAPE });
+    sockets[1].say({ type: 'clipboard', text: 'follower' });
+    sockets[1].say({ type: 'notify', notifyType: 2, data: 'follower' });
+    expect([named('onRotationChange'), named('onOutClipperChange'), named('onOutCloudNotify')]).toEqual([[], [], []]);
+    sockets[0].say({ type: 'clipboard', text: 'leader' });
+    expect(named('onOutClipperChange')).toEqual([[JSON.stringify('leader')]]);
+  });
+
   it('finishing the group closes every phone and says it stopped once', () => {
     const { player, sockets, named } = group();
     player.finishCtrl();
