@@ -10,13 +10,13 @@ import { join, resolve } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { startServiceProcess } from './service-process.mjs';
+import { signInThroughMirror } from './mirror-sign-in.mjs';
 
 const RUN_S = Number(process.env.FULL_QUEUE_BENCH_SECONDS) || 60;
 const FILES = 20;
 const PHONES = 50;
 const AIM = { busy: 0.2, longestMs: 50, growthMb: 20 };
 const ACCOUNT = { mobile: '13800000001', password: 'Test1234' };
-const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
 const MIB = 1024 * 1024;
 
@@ -55,11 +55,7 @@ await page.waitForLoadState('load');
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Performance.enable');
 
-const login = await (await fetch(`${sim.url}/api/merchant/auth/login`, { method: 'POST', headers: IDENTITY, body: JSON.stringify(ACCOUNT) })).json();
-const session = login.data;
-const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
-await page.evaluate(`(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
-await page.reload();
+await signInThroughMirror(page, sim.url, ACCOUNT);
 await waitFor(() => page.locator('[data-test="device-view-all"]').count(), (n) => n === 1, 60_000, 'the wall');
 await page.locator('[data-test="device-view-all"]').click();
 await waitFor(() => page.locator('[data-test="device-select-all"]').count(), (n) => n === 1, 60_000, 'the select-all box');

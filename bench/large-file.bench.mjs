@@ -16,12 +16,12 @@ import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
 import { loadavg } from 'node:os';
 import { startServiceProcess } from './service-process.mjs';
+import { signInThroughMirror } from './mirror-sign-in.mjs';
 
 const MIB = 1024 * 1024;
 const SIZE = (Number(process.env.LARGE_FILE_BENCH_MB) || 2047) * MIB;
 const AIM = { ratio: 2, maskGapMs: 1000, growthMb: 64 };
 const ACCOUNT = { mobile: '13800000001', password: 'Test1234' };
-const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -98,11 +98,7 @@ const page = host.windows.main.page;
 await page.waitForLoadState('load');
 const cdp = await page.context().newCDPSession(page);
 
-const login = await (await fetch(`${sim.url}/api/merchant/auth/login`, { method: 'POST', headers: IDENTITY, body: JSON.stringify(ACCOUNT) })).json();
-const session = login.data;
-const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
-await page.evaluate(`(() => { localStorage.clear(); Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
-await page.reload();
+await signInThroughMirror(page, sim.url, ACCOUNT);
 await waitFor(() => page.locator('[data-test="device-view-all"]').count(), (n) => n === 1, 60_000, 'the wall');
 await page.locator('[data-test="device-view-all"]').click();
 await waitFor(() => page.locator('.device-card').count(), (n) => n === 2, 60_000, 'the cards');

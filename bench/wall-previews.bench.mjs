@@ -32,6 +32,7 @@ import vm from 'node:vm';
 import { startCpuMeter } from './process-cpu.mjs';
 import { startServiceProcess } from './service-process.mjs';
 import { percentileOfCounts } from './stats.mjs';
+import { signInThroughMirror } from './mirror-sign-in.mjs';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc');
@@ -46,7 +47,6 @@ const PERIOD_S = 1;
 // frame or two, so "every" is read as at least 99.9 %.
 const AIM = { phones: [200, 1000], memoryAt: 200, drawnShare: 0.999, p95Ms: 50, pageBusy: 0.25, memoryGrowthMb: 20 };
 const ACCOUNT = { mobile: '13800000005', password: 'Test1234', phones: 4500 };
-const IDENTITY = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
 
 /** The smallest zoom's card layout (portrait): row pitch, gap below a row, card width, column gap. */
 const LAYOUT = { zoom: 0.1, rowHeight: 124, rowGap: 4, minItemWidth: 60, colGap: 5 };
@@ -93,13 +93,9 @@ await page.waitForLoadState('load');
 const stream = getPreviewStream(host.context);
 const cdp = await page.context().newCDPSession(page);
 
-const login = await (await fetch(`${sim.url}/api/merchant/auth/login`, { method: 'POST', headers: IDENTITY, body: JSON.stringify(ACCOUNT) })).json();
-const session = login.data;
-const mirror = { token: session.accessToken, userId: String(session.userId), refreshToken: session.refreshToken, expiresTime: String(session.expiresTime), roles: '["admin"]' };
 // The smallest zoom; the user's preview period is 1 s.
 host.store.set('scaleSize', LAYOUT.zoom);
-await page.evaluate(`(() => { localStorage.clear(); Object.entries(${JSON.stringify({ ...mirror, previewAutoRefresh: String(PERIOD_S) })}).forEach(([k, v]) => localStorage.setItem(k, v)); })()`);
-await page.reload();
+await signInThroughMirror(page, sim.url, ACCOUNT, { previewAutoRefresh: String(PERIOD_S) });
 const countText = () => page.locator('[data-test="device-count"]').innerText().catch(() => '');
 await waitFor(countText, (t) => t.endsWith(`/ ${ACCOUNT.phones}`), 60_000, 'the phone list');
 await page.locator('[data-test="device-view-all"]').click();
