@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objectListOf } from './object-list.js';
+import { objectListOf, readObjectList } from './object-list.js';
 
 describe('a list handed over as a value or as JSON text', () => {
   it.each([
@@ -11,5 +11,14 @@ describe('a list handed over as a value or as JSON text', () => {
     { name: 'nothing', data: undefined, objects: [] },
   ])('$name', ({ data, objects }) => {
     expect(objectListOf(data)).toEqual(objects);
+  });
+
+  it.each([
+    { data: '[]', list: [] },
+    { data: '[{', list: undefined },
+    { data: '"text"', list: undefined },
+    { data: null, list: undefined },
+  ])('tells $data, unreadable or not a list, from an empty list', ({ data, list }) => {
+    expect(readObjectList(data)).toEqual(list);
   });
 });

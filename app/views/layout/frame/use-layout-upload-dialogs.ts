@@ -1,5 +1,6 @@
 import { onScopeDispose, provide, type Ref } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
+import { readObjectList } from '@shared/utils/object-list';
 import { DialogTypes } from '@shared/types/play';
 import { ipc as pageIpc, type Ipc } from '@/ipc/ipc';
 import { appInstallRef } from '@/utils/app-install-ref';
@@ -22,23 +23,11 @@ export interface LayoutUploadDialogs {
   record: Ref<UploadRecordHandle | undefined>;
 }
 
-const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
-
 /**
  * The phones of an install request: a list, or the JSON text of one, of phone records.
  * Anything else is unreadable (undefined), so no dialog opens on a request nobody can serve.
  */
-export function readInstallPayload(data: unknown): InstallPhone[] | undefined {
-  let value = data;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  return Array.isArray(value) ? (value.filter(isObject) as InstallPhone[]) : undefined;
-}
+export const readInstallPayload = (data: unknown): InstallPhone[] | undefined => readObjectList<InstallPhone>(data);
 
 /**
  * The layout's two upload dialogs as the host asks for them: "show_dialog" opens the upload
