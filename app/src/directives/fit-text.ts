@@ -1,4 +1,4 @@
-import type { Directive } from 'vue';
+import { measuredDirective } from './measured-directive';
 
 /** The smallest font size, in px, a label may be set in to fit its box. */
 export interface FitText {
@@ -6,8 +6,6 @@ export interface FitText {
 }
 
 const STEP_PX = 0.5;
-const settings = new WeakMap<HTMLElement, FitText>();
-let observer: ResizeObserver | undefined;
 
 /**
  * Wider than its box, or a line hidden below it. Glyphs of tall fonts reach a little past a
@@ -22,8 +20,7 @@ function overflows(element: HTMLElement, fontPx: number): boolean {
  * lines included), never below the minimum. A text that still does not fit keeps the
  * minimum size and is cut as its style says; its owner shows it whole as a tooltip.
  */
-function fit(element: HTMLElement): void {
-  const setting = settings.get(element);
+function fit(element: HTMLElement, setting: FitText | undefined): void {
   if (!setting) return;
   element.style.removeProperty('font-size');
   let size = parseFloat(getComputedStyle(element).fontSize);
@@ -33,26 +30,5 @@ function fit(element: HTMLElement): void {
   }
 }
 
-// One observer serves every label of a window; a fitted label keeps its box, so refitting settles.
-function observe(element: HTMLElement): void {
-  if (typeof ResizeObserver === 'undefined') return;
-  observer ??= new ResizeObserver((entries) => entries.forEach((entry) => fit(entry.target as HTMLElement)));
-  observer.observe(element);
-}
-
 /** `v-fit-text="{ min: 8 }"`: a label in a box of fixed size sets its font smaller until its text fits, measured on resize and after changes. */
-export const vFitText: Directive<HTMLElement, FitText> = {
-  mounted(element, { value }) {
-    settings.set(element, value);
-    observe(element);
-    fit(element);
-  },
-  updated(element, { value }) {
-    settings.set(element, value);
-    fit(element);
-  },
-  unmounted(element) {
-    observer?.unobserve(element);
-    settings.delete(element);
-  },
-};
+export const vFitText = measuredDirective<FitText>(fit);
