@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDeviceItemInfo } from '@/utils/device/device-record';
-import { makeDevice } from '../views/device/data/testing/device-fixtures';
+import { makeDevice } from '../views/device/testing/device-fixtures';
 import { handleDeviceComputeMessage, mergePageWithCache } from './device-compute-handler';
 
 describe('device compute worker', () => {

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { globalLang, type LanguageCode } from '@/utils/i18n';
-import { makeDevices } from './data/testing/device-fixtures';
+import { makeDevices } from './testing/device-fixtures';
 
 vi.mock('@/api/groups-apps', () => ({
   getGroupList: vi.fn(async () => ({ data: { code: 0, data: [{ id: 0, groupName: 'Default', phoneCnt: 5 }] } })),

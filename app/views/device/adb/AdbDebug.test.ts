@@ -5,7 +5,7 @@ import { adbStop, getAdbInfo, getAgreementRule } from '@/api/device';
 import { ipc } from '@/ipc/ipc';
 import { globalLang, getI18nText } from '@/utils/i18n';
 import { message, openKindTipDialog } from '@/utils/message';
-import { FAR_FUTURE, makeDevice } from '../data/testing/device-fixtures';
+import { FAR_FUTURE, makeDevice } from '../testing/device-fixtures';
 import AdbDebug from './AdbDebug.vue';
 import { gradeLabel } from './use-adb-debug';
 

@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { getAgreementRule } from '@/api/device';
 import { getI18nText, globalLang } from '@/utils/i18n';
 import { message, openKindTipDialog } from '@/utils/message';
-import { makeDevice } from '../data/testing/device-fixtures';
+import { makeDevice } from '../testing/device-fixtures';
 import CloneTemplate from '../templates/CloneTemplate.vue';
 import { SnapshotStatus, type PhoneSnapshot } from '../templates/snapshot';
 import CloneDeviceDialog from './CloneDeviceDialog.vue';

@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { bus, DEVICE_RESTORE_GRADE } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
-import { searchGradeIds } from '../data/device-list-state';
+import { searchGradeIds } from '../list/device-list-state';
 import DeviceMultiSearch from './DeviceMultiSearch.vue';
 import ScaleAffix from './ScaleAffix.vue';
 import SearchInput from './SearchInput.vue';

@@ -1,8 +1,8 @@
 import { inject, provide, reactive, type InjectionKey, type Ref } from 'vue';
 import type { ExpireBanner } from '@/api/advertisement';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { currentDeviceMessage, deviceMessageList, expireTimeTextLessThan } from '../data/device-list-state';
-import { dismissedNoticeIds, nextUnseenNotice } from '../data/device-notices';
+import { currentDeviceMessage, deviceMessageList, expireTimeTextLessThan } from '../list/device-list-state';
+import { dismissedNoticeIds, nextUnseenNotice } from '../list/device-notices';
 import { useCardSyncControl, type CardSyncControlOptions } from './use-card-sync-control';
 import { useDeviceCardConfig } from './use-device-card-config';
 import { STORE_KEYS } from '@shared/types/store';

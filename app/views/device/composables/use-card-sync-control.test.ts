@@ -27,8 +27,8 @@ const ipc = vi.hoisted(() => ({
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { useCardSyncControl } = await import('./use-card-sync-control');
-const state = await import('../data/device-list-state');
-const { makeDevices, statusOf } = await import('../data/testing/device-fixtures');
+const state = await import('../list/device-list-state');
+const { makeDevices, statusOf } = await import('../testing/device-fixtures');
 
 const raise = (channel: string, ...args: unknown[]) => (host.listeners.get(channel) ?? []).forEach((l) => l({}, ...args));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, isProxy, nextTick, reactive, watchEffect } from 'vue';
 import { MESSAGE_TABLES } from '@shared/i18n';
-import { makeDevice } from '../data/testing/device-fixtures';
+import { makeDevice } from '../testing/device-fixtures';
 import { deviceCardTags, grantFields, type CardTagState } from './use-device-labels';
 
 const plain = makeDevice(1);

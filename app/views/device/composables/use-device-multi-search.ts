@@ -2,7 +2,7 @@ import { computed, nextTick, onBeforeUnmount, ref } from 'vue';
 import type { SpuGradeGroup } from '@/hooks/use-config';
 import { bus, DEVICE_RESTORE_GRADE } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
-import { searchGradeIds } from '../data/device-list-state';
+import { searchGradeIds } from '../list/device-list-state';
 
 export interface MultiSearchEvents {
   confirm(gradeIds: number[]): void;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { BridgeStore } from '@/types/bridge';
-import { deviceMessageList, resetDeviceListState, syncState } from '../data/device-list-state';
-import { makeDevice } from '../data/testing/device-fixtures';
+import { deviceMessageList, resetDeviceListState, syncState } from '../list/device-list-state';
+import { makeDevice } from '../testing/device-fixtures';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { DEVICE_MESSAGE_REFRESH_MS, useDeviceNotices, type DeviceNoticeDeps } from './use-device-notices';
 

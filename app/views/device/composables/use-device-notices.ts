@@ -3,8 +3,8 @@ import type { PlayDeviceInfo } from '@shared/types/play';
 import { getDeviceMessage } from '@/api/device';
 import { getPendingRequestGeneration, isPendingRequestCurrent } from '@/utils/request/pending-requests';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { currentDeviceMessage, deviceMessageList, syncState, type DeviceMessage } from '../data/device-list-state';
-import { dismissedNoticeIds, nextUnseenNotice, toDeviceMessages, type DeviceNotifyMessage } from '../data/device-notices';
+import { currentDeviceMessage, deviceMessageList, syncState, type DeviceMessage } from '../list/device-list-state';
+import { dismissedNoticeIds, nextUnseenNotice, toDeviceMessages, type DeviceNotifyMessage } from '../list/device-notices';
 import { STORE_KEYS } from '@shared/types/store';
 import { hostStore } from '@/ipc/host-store';
 

@@ -6,9 +6,9 @@ import { useDeviceStore } from '@/stores/device';
 import { useUserStore } from '@/stores/user';
 import { ACCOUNT_SESSION_RESET, bus, DEVICE_LIST_FORCE_SYNC_IMAGES, DEVICE_RESTORE_GRADE } from '@/utils/bus';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { createDeviceListEntries } from '../data/device-list-entries';
-import { createDeviceListLoader } from '../data/device-list-loader';
-import { clearSearchForReload, clearWallForPageReset } from '../data/device-page-reset';
+import { createDeviceListEntries } from '../list/device-list-entries';
+import { createDeviceListLoader } from '../list/device-list-loader';
+import { clearSearchForReload, clearWallForPageReset } from '../list/device-page-reset';
 import {
   allDeviceList,
   deviceList,
@@ -17,8 +17,8 @@ import {
   isCurrentDeviceListSession,
   searchGradeIds,
   selectedDeviceListMap,
-} from '../data/device-list-state';
-import { createDeviceSelection } from '../data/device-selection';
+} from '../list/device-list-state';
+import { createDeviceSelection } from '../list/device-selection';
 import {
   bindExpireRuntimeAccessors,
   rebuildExpireQueueFrom,
@@ -26,10 +26,10 @@ import {
   resumeExpireCheck,
   startExpireRuntime,
   suspendExpireCheck,
-} from '../data/expire-runtime';
-import { removeDevicesFromSearchSnapshot } from '../data/search-snapshot';
+} from '../control/expire-runtime';
+import { removeDevicesFromSearchSnapshot } from '../list/search-snapshot';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
-import { installWallSessionReset } from '../data/wall-session-reset';
+import { installWallSessionReset } from '../list/wall-session-reset';
 import type { DeviceOpening } from '../opening/device-opening';
 import { useDeviceNotices } from './use-device-notices';
 import { useDeviceStatusPolling } from './use-device-status-polling';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { BusinessStatus, MaintainStatusNew, OnlineStatus, type DeviceItemInfo, type DeviceStatusInfo } from '@/utils/device/device-types';
-import { resetDeviceListState } from '../data/device-list-state';
-import { makeDevice, statusOf } from '../data/testing/device-fixtures';
+import { resetDeviceListState } from '../list/device-list-state';
+import { makeDevice, statusOf } from '../testing/device-fixtures';
 import { useDeviceStatusPolling } from './use-device-status-polling';
 
 const item = (id: number, extra: Partial<DeviceStatusInfo> = {}) => statusOf({ userPhoneId: id, ...extra });

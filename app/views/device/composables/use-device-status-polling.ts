@@ -7,8 +7,8 @@ import { ipc } from '@/ipc/ipc';
 import { applyDeviceStatusInfo, clearDeviceStatus } from '@/utils/device/apply-device-status';
 import { isDeviceOnline, isReplacing } from '@/utils/device/device-status';
 import { MaintainStatus, OnlineStatus, type DeviceItemInfo, type DeviceStatusInfo } from '@/utils/device/device-types';
-import { getDeviceListSession, isCurrentDeviceListSession } from '../data/device-list-state';
-import { clearDeviceScreenshotUrls } from '../data/device-screenshot-refresh';
+import { getDeviceListSession, isCurrentDeviceListSession } from '../list/device-list-state';
+import { clearDeviceScreenshotUrls } from '../preview/device-screenshot-refresh';
 
 export interface DeviceStatusPollingOptions {
   deviceList: Ref<DeviceItemInfo[]>;

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
-import { SCALE_STEPS, zoomIn, zoomOut } from '../data/scale-steps';
+import { SCALE_STEPS, zoomIn, zoomOut } from '../grid/scale-steps';
 
 /** How long the bar shows that the zoom changed. */
 export const SCALE_PROGRESS_MS = 2000;

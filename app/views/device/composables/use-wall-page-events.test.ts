@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, ref } from 'vue';
-import type { DeviceListEntries } from '../data/device-list-entries';
-import type { DeviceListLoader } from '../data/device-list-loader';
+import type { DeviceListEntries } from '../list/device-list-entries';
+import type { DeviceListLoader } from '../list/device-list-loader';
 
 type Handler = (event: unknown, ...args: unknown[]) => void;
 const handlers = vi.hoisted(() => new Map<string, Set<(event: unknown, ...args: unknown[]) => void>>());
@@ -19,8 +19,8 @@ const ipc = vi.hoisted(() => ({
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { FOCUS_RECONCILE_GAP_MS, PLAY_REFRESH_GAP_MS, useWallPageEvents } = await import('./use-wall-page-events');
-const { allDeviceList, resetDeviceListState } = await import('../data/device-list-state');
-const { makeDevices } = await import('../data/testing/device-fixtures');
+const { allDeviceList, resetDeviceListState } = await import('../list/device-list-state');
+const { makeDevices } = await import('../testing/device-fixtures');
 
 const fire = (channel: string, ...args: unknown[]) => handlers.get(channel)?.forEach((handler: Handler) => handler({}, ...args));
 const questions = () => ipc.invoke.mock.calls.filter(([channel]) => channel === 'has-instanceNo').length;

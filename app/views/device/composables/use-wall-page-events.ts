@@ -7,13 +7,13 @@ import { bus, type BusEventName, type BusEvents } from '@/utils/bus';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { getPendingRequestGeneration, isPendingRequestCurrent } from '@/utils/request/pending-requests';
-import { createControlEvents } from '../data/control-events';
-import { createControlReconciliation, type DeviceMapById } from '../data/control-reconciliation';
-import { applyControlState, refreshControlFlags } from '../data/device-control';
-import type { DeviceListEntries } from '../data/device-list-entries';
-import type { DeviceListLoader } from '../data/device-list-loader';
-import { allDeviceList, batchOpenStatus, checkedList, deviceList, type BatchOpenStatus } from '../data/device-list-state';
-import { createFrameQueue } from '../data/frame-queue';
+import { createControlEvents } from '../control/control-events';
+import { createControlReconciliation, type DeviceMapById } from '../control/control-reconciliation';
+import { applyControlState, refreshControlFlags } from '../control/device-control';
+import type { DeviceListEntries } from '../list/device-list-entries';
+import type { DeviceListLoader } from '../list/device-list-loader';
+import { allDeviceList, batchOpenStatus, checkedList, deviceList, type BatchOpenStatus } from '../list/device-list-state';
+import { createFrameQueue } from '../preview/frame-queue';
 
 /** Focus events closer together than this reconcile once. */
 export const FOCUS_RECONCILE_GAP_MS = 10_000;

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { makeDevices } from '../data/testing/device-fixtures';
+import { makeDevices } from '../testing/device-fixtures';
 import DeviceTreePanel from './DeviceTreePanel.vue';
 import type { PhoneGroupItem } from './use-group-tree';
 

@@ -15,8 +15,8 @@ vi.mock('@/api/groups-apps', () => ({
 
 const { useGroupTree } = await import('./use-group-tree');
 const { useDeviceStore } = await import('@/stores/device');
-const state = await import('../data/device-list-state');
-const { makeDevice } = await import('../data/testing/device-fixtures');
+const state = await import('../list/device-list-state');
+const { makeDevice } = await import('../testing/device-fixtures');
 
 const phones = [makeDevice(1, { groupId: 4 }), makeDevice(2, { groupId: 4 }), makeDevice(3, { groupId: 7 })];
 const refreshList = vi.fn((_force: boolean, _extra?: { isBypassGuard?: boolean }) => void calls.push(['refreshList', undefined]));

@@ -5,7 +5,7 @@ import type { PhoneGroup } from '@/types/core-records';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { allDeviceList, checkedList, deviceList, expandedGroupKeys, isDeviceSearchActive, showCheckBox } from '../data/device-list-state';
+import { allDeviceList, checkedList, deviceList, expandedGroupKeys, isDeviceSearchActive, showCheckBox } from '../list/device-list-state';
 import { devicesToMove, reorderGroups, type DeviceDrop } from './group-rules';
 
 /** A group of the tree with the phones of the wall's list that belong to it. */

@@ -4,8 +4,8 @@ import { bus } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { checkedDeviceIdSet, deviceList, expandedGroupKeys } from '../data/device-list-state';
-import { DeviceDisplayScope } from '../data/display-scope';
+import { checkedDeviceIdSet, deviceList, expandedGroupKeys } from '../list/device-list-state';
+import { DeviceDisplayScope } from '../list/display-scope';
 import type { AddGroupSuccess } from './use-add-group';
 import { useGroupTree, type GroupTreeOptions } from './use-group-tree';
 

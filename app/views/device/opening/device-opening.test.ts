@@ -21,8 +21,8 @@ vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { createDeviceOpening } = await import('./device-opening');
 const { toPlayDeviceInfo } = await import('./play-device-info');
-const state = await import('../data/device-list-state');
-const { makeDevice, statusOf } = await import('../data/testing/device-fixtures');
+const state = await import('../list/device-list-state');
+const { makeDevice, statusOf } = await import('../testing/device-fixtures');
 
 const offline = (device: DeviceItemInfo): DeviceItemInfo => ({ ...device, statusInfo: statusOf({ onlineStatus: OnlineStatus.off }) });
 const callsOf = (channel: string) => host.calls.filter(([name]) => name === channel).map(([, args]) => args);

@@ -9,7 +9,7 @@ import { ensureDeviceOnline, isDeviceOnline } from '@/utils/device/device-status
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { sendRemoveSyncDevice } from '../data/device-control';
+import { sendRemoveSyncDevice } from '../control/device-control';
 import {
   checkedFilteredDeviceList,
   checkedList,
@@ -18,7 +18,7 @@ import {
   resetSyncState,
   showCheckBox,
   syncState,
-} from '../data/device-list-state';
+} from '../list/device-list-state';
 import { readSyncConfig } from '../sync/sync-config';
 import { toPlayDeviceInfo } from './play-device-info';
 import { STORE_KEYS } from '@shared/types/store';

@@ -1,5 +1,5 @@
 import { onScopeDispose, type Ref } from 'vue';
-import type { DeviceSelection } from '../data/device-selection';
+import type { DeviceSelection } from '../list/device-selection';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { createDeviceOpening, type DeviceOpeningOptions } from './device-opening';
 

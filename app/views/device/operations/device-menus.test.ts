@@ -3,8 +3,8 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { BusinessStatus, OnlineStatus } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { normalizeMenuDividers } from '@/utils/menu-dividers';
-import { makeDevice, statusOf } from '../data/testing/device-fixtures';
-import { setServerTime } from '../data/testing/server-time';
+import { makeDevice, statusOf } from '../testing/device-fixtures';
+import { setServerTime } from '../testing/server-time';
 import { buildBatchOperationBtns, buildDeviceMenuItems, buildGroupMenuItems, type MenuContext } from './device-menus';
 import type { MenuEntry } from './menu-entry';
 

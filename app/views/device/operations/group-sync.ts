@@ -7,7 +7,7 @@ import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
 import type { PlayDeviceInfo } from '@shared/types/play';
 import { MAX_CONTROL_GROUPS } from '@/stores/device';
-import { resetSyncState, syncState } from '../data/device-list-state';
+import { resetSyncState, syncState } from '../list/device-list-state';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { confirmBox } from '@/utils/message/confirm-box';
 import type { GroupTarget } from './menu-entry';

@@ -4,7 +4,7 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { createTaskPollingHandler, type TaskPollingMessage } from '../../../workers/task-polling-handler';
 import { createTaskPollingClient, type TaskPollingPort } from '../../../workers/task-polling-client';
-import { makeDevice } from '../data/testing/device-fixtures';
+import { makeDevice } from '../testing/device-fixtures';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { createRootSwitch, ROOT_TASK_GIVE_UP_MS } from './root-switch';
 import { reportUsage } from './usage-events';

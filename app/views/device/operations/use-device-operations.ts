@@ -12,7 +12,7 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { PlayDeviceInfo } from '@shared/types/play';
 import { getTaskPollingClient } from '../../../workers/task-polling-client';
-import { checkedFilteredDevices, filteredScopeDevices } from '../data/device-list-state';
+import { checkedFilteredDevices, filteredScopeDevices } from '../list/device-list-state';
 import { checkActionLimit, checkGiveLimits, excludeUnsupported, limitHours, type MerchantConfig, type RenewalRoutes } from './action-limits';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { buildBatchOperationBtns, buildDeviceMenuItems, buildGroupMenuItems, type DeviceAction, type GroupAction, type MenuContext } from './device-menus';

@@ -8,7 +8,7 @@ import { getAgreementRule, getDictData, getOsConfig, getSimpleListByStock, repla
 import { getAnalytics } from '@/utils/analytics';
 import { getI18nText, globalLang } from '@/utils/i18n';
 import { message, openKindTipDialog } from '@/utils/message';
-import { makeDevice } from '../data/testing/device-fixtures';
+import { makeDevice } from '../testing/device-fixtures';
 import ReplacePhoneDialog from './ReplacePhoneDialog.vue';
 import ReplacePhoneDialogOld from './ReplacePhoneDialogOld.vue';
 import { findExecutable } from '@/utils/sanitize/testing/sanitize-cases';

@@ -17,7 +17,7 @@ vi.mock('@/ipc/ipc', () => ({
 }));
 
 const { createDisconnectedSyncHandler } = await import('./disconnected-sync');
-const { makeDevice } = await import('../data/testing/device-fixtures');
+const { makeDevice } = await import('../testing/device-fixtures');
 
 const devices = ['M1', 'F1', 'F2', 'F3'].map((no, index) => makeDevice(index + 1, { instanceNo: no, groupId: 0 }));
 const sent = (channel: string) => host.calls.filter(([name]) => name === channel).map(([, args]) => args);

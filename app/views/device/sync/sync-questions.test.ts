@@ -12,7 +12,7 @@ vi.mock('@/ipc/ipc', () => ({
 
 const RemoveSyncDialog = (await import('./RemoveSyncDialog.vue')).default;
 const SyncOperationDialog = (await import('./SyncOperationDialog.vue')).default;
-const { makeDevice } = await import('../data/testing/device-fixtures');
+const { makeDevice } = await import('../testing/device-fixtures');
 
 const stored = () => host.calls.filter(([channel]) => channel === 'SET_SYNC_CONFIG').map(([, [patch]]) => patch);
 const follower = makeDevice(3, { instanceNo: 'F1' });

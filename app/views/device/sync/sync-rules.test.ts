@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useDeviceStore } from '@/stores/device';
 import { OnlineStatus } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
-import { makeDevice, statusOf } from '../data/testing/device-fixtures';
+import { makeDevice, statusOf } from '../testing/device-fixtures';
 import { affixSummary, deviceStatusLabel, manageRows, matchesSearch, releaseAllSyncSets, syncLeaders } from './sync-rules';
 
 let store: ReturnType<typeof useDeviceStore>;

@@ -21,8 +21,8 @@ vi.mock('@/ipc/ipc', () => ({
 vi.mock('@/api/device', () => ({ getPhoneListStatus: vi.fn(async () => ({ data: { code: 0, data: [] } })) }));
 
 const { useSyncManage, SYNC_MANAGE_SCOPE } = await import('./use-sync-manage');
-const state = await import('../data/device-list-state');
-const { makeDevice } = await import('../data/testing/device-fixtures');
+const state = await import('../list/device-list-state');
+const { makeDevice } = await import('../testing/device-fixtures');
 
 const phones = ['L1', 'F1', 'F2', 'X1'].map((no, index) => makeDevice(index + 1, { instanceNo: no, phoneName: `Phone ${no}` }));
 const sent = (channel: string) => host.calls.filter(([name]) => name === channel).map(([, args]) => args);

@@ -10,9 +10,9 @@ import { cloneDeviceData } from '@/utils/device/device-record';
 import type { DeviceItemInfo, DeviceStatusInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { refreshControlState, sendAddSyncDevice, sendRemoveSyncDevice } from '../data/device-control';
-import { resetSyncState } from '../data/device-list-state';
-import { addPendingMainSwitch, canStartMainSwitch, removePendingMainSwitch } from '../data/expire-runtime';
+import { refreshControlState, sendAddSyncDevice, sendRemoveSyncDevice } from '../control/device-control';
+import { resetSyncState } from '../list/device-list-state';
+import { addPendingMainSwitch, canStartMainSwitch, removePendingMainSwitch } from '../control/expire-runtime';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { manageRows, matchesSearch } from './sync-rules';
 

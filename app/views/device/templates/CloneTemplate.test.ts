@@ -4,7 +4,7 @@ import { getAgreementRule } from '@/api/device';
 import { getI18nText, globalLang } from '@/utils/i18n';
 import { message, openKindTipDialog } from '@/utils/message';
 import { resetServerClock } from '@/utils/time';
-import { makeDevice } from '../data/testing/device-fixtures';
+import { makeDevice } from '../testing/device-fixtures';
 import CloneTemplate from './CloneTemplate.vue';
 import CreateCloneTemplate from './CreateCloneTemplate.vue';
 import { SnapshotStatus, createSnapshot, deleteSnapshot, listSnapshots, snapshotActions, snapshotStatusText, type PhoneSnapshot } from './snapshot';

@@ -4,7 +4,7 @@ import { getPhoneList, getPhoneListStatus } from '@/api/device';
 import { getGroupList } from '@/api/groups-apps';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText, globalLang } from '@/utils/i18n';
-import { makeDevice, statusOf } from '../data/testing/device-fixtures';
+import { makeDevice, statusOf } from '../testing/device-fixtures';
 import DeviceGroup from './DeviceGroup.vue';
 
 vi.mock('@/api/device', () => ({ getPhoneList: vi.fn(), getPhoneListStatus: vi.fn() }));

@@ -12,9 +12,9 @@ vi.mock('@/ipc/ipc', () => ({ ipc }));
 const { parseArrangementValue } = await import('./arrangement-value');
 const { useArrangement } = await import('./use-arrangement');
 const { useOperationButtons, SYNC_CLICK_INTERVAL_MS } = await import('./use-operation-buttons');
-const { createDeviceListEntries } = await import('../data/device-list-entries');
-const state = await import('../data/device-list-state');
-const { makeDevices } = await import('../data/testing/device-fixtures');
+const { createDeviceListEntries } = await import('../list/device-list-entries');
+const state = await import('../list/device-list-state');
+const { makeDevices } = await import('../testing/device-fixtures');
 const SortMode = (await import('./SortMode.vue')).default;
 
 let stored: Map<string, unknown>;

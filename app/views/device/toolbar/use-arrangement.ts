@@ -8,7 +8,7 @@ import { isDeviceOnline, isReplacing } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { checkedFilteredDeviceList, checkedList, showCheckBox } from '../data/device-list-state';
+import { checkedFilteredDeviceList, checkedList, showCheckBox } from '../list/device-list-state';
 import { OPEN_WINDOW_NOTICE_COUNT } from '../opening/device-opening';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { parseArrangementValue, storedArrangementValue, type ArrangementData, type ArrangementValue } from './arrangement-value';

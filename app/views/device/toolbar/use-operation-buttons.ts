@@ -4,7 +4,7 @@ import { ipc } from '@/ipc/ipc';
 import { useDeviceStore } from '@/stores/device';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { batchOpenStatus, checkedFilteredDeviceList, deviceList, resetSyncState } from '../data/device-list-state';
+import { batchOpenStatus, checkedFilteredDeviceList, deviceList, resetSyncState } from '../list/device-list-state';
 import { createClickGate } from './click-gate';
 import { STORE_KEYS } from '@shared/types/store';
 import { hostStore } from '@/ipc/host-store';

@@ -17,17 +17,17 @@ vi.mock('@/ipc/ipc', () => ({
     invoke: async (...args: unknown[]) => void host.invoked.push(args),
   },
 }));
-vi.mock('../../device/data/expire-runtime', () => ({
+vi.mock('../../device/control/expire-runtime', () => ({
   runExpireCheck: () => runtime.calls.push('check'),
   startExpireRuntime: () => runtime.calls.push('start'),
   stopExpireRuntime: () => runtime.calls.push('stop'),
   removePendingMainSwitch: (no: string) => runtime.calls.push(`pending-removed ${no}`),
 }));
-vi.mock('../../device/data/device-control', () => ({ refreshControlState: async () => void runtime.calls.push('refresh-control') }));
+vi.mock('../../device/control/device-control', () => ({ refreshControlState: async () => void runtime.calls.push('refresh-control') }));
 vi.mock('@/api/client-config', () => ({ getPublicKeys: async () => ({ data: { code: 0, data: [] } }), getPermissionList: async () => [] }));
 
 const { useAppRoot, createCloseAllConfirm, EXPIRE_CHECK_GAP_MS } = await import('./use-app-root');
-const { showDeviceList } = await import('../../device/data/device-list-state');
+const { showDeviceList } = await import('../../device/list/device-list-state');
 const { bus, ACCOUNT_SESSION_RESET } = await import('@/utils/bus');
 const { useDeviceStore } = await import('@/stores/device');
 const { useUserStore } = await import('@/stores/user');

@@ -29,11 +29,11 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { abortPendingRequests } from '@/utils/request';
-import { refreshControlState } from '../../device/data/device-control';
-import { resetDeviceListState, resetSyncState, showDeviceList } from '../../device/data/device-list-state';
-import { runExpireCheck, startExpireRuntime, stopExpireRuntime } from '../../device/data/expire-runtime';
-import { ItemRenderManager } from '../../device/data/item-render-manager';
-import { DEVICE_LIST_SCOPE, applyMainSwitchResult } from '../../device/data/main-switch';
+import { refreshControlState } from '../../device/control/device-control';
+import { resetDeviceListState, resetSyncState, showDeviceList } from '../../device/list/device-list-state';
+import { runExpireCheck, startExpireRuntime, stopExpireRuntime } from '../../device/control/expire-runtime';
+import { ItemRenderManager } from '../../device/preview/item-render-manager';
+import { DEVICE_LIST_SCOPE, applyMainSwitchResult } from '../../device/control/main-switch';
 import { hostStore } from '@/ipc/host-store';
 
 const TAG = '[App]';

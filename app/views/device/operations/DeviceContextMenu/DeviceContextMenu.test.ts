@@ -4,8 +4,8 @@ import { nextTick } from 'vue';
 import { setDeviceGroup } from '@/api/groups-apps';
 import { bus } from '@/utils/bus';
 import { message } from '@/utils/message';
-import { makeDevice } from '../../data/testing/device-fixtures';
-import { checkedList, resetDeviceListState } from '../../data/device-list-state';
+import { makeDevice } from '../../testing/device-fixtures';
+import { checkedList, resetDeviceListState } from '../../list/device-list-state';
 import type { MenuEntry } from '../menu-entry';
 import DeviceContextMenu from './DeviceContextMenu.vue';
 

@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { reset } from '@/api/device';
 import { globalLang } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { makeDevice } from '../../data/testing/device-fixtures';
+import { makeDevice } from '../../testing/device-fixtures';
 import { reportUsage } from '../usage-events';
 import FactoryResetDialog from './FactoryResetDialog.vue';
 import { keywordHint } from './use-factory-reset';

@@ -5,7 +5,7 @@ import { batchStartApp, batchStopApp, batchUninstallApp, getDeviceAppList } from
 import type { DeviceApp } from '@/types/core-records';
 import { getI18nText } from '@/utils/i18n';
 import { message, openKindTipDialog } from '@/utils/message';
-import { makeDevices } from '../../data/testing/device-fixtures';
+import { makeDevices } from '../../testing/device-fixtures';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { actionBody, isAllChecked, shownEntries, toggleAllPackages, togglePackage } from './app-manage-rules';
 import BatchAppManageDialog from './BatchAppManageDialog.vue';

@@ -8,7 +8,7 @@ import { useDeviceStore } from '@/stores/device';
 import type { PhoneGroup } from '@/types/core-records';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
-import { makeDevice, statusOf } from '../../data/testing/device-fixtures';
+import { makeDevice, statusOf } from '../../testing/device-fixtures';
 import DevicePickerDialog from './DevicePickerDialog.vue';
 import {
   ALL_DEVICES_GROUP_ID as ALL,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeDevice } from '../../data/testing/device-fixtures';
+import { makeDevice } from '../../testing/device-fixtures';
 import type { PickerGroup } from './picker-rules';
 import { flattenPickerTree, PICKER_ROW_HEIGHTS as H, visiblePickerRows } from './use-picker-rows';
 

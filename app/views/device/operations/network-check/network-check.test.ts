@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NetCheckCallbacks, SdkNetCheck } from '@shared/types/sdk';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { makeDevice } from '../../data/testing/device-fixtures';
+import { makeDevice } from '../../testing/device-fixtures';
 import { reportUsage } from '../usage-events';
 import { useNetworkCheck, type NetworkCheckDeps } from './use-network-check';
 

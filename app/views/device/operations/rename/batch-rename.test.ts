@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { updateDeviceName } from '@/api/device';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { makeDevices } from '../../data/testing/device-fixtures';
+import { makeDevices } from '../../testing/device-fixtures';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { cleanConnector, cleanNamePart, cleanStartValue, hasSerialConflict, initialForm, nameOf, widenedDigits } from './batch-rename-rules';
 import DeviceUpdateNameForm from './DeviceUpdateNameForm.vue';

@@ -9,9 +9,9 @@ const ipc = vi.hoisted(() => ({ send: vi.fn(), invoke: vi.fn() }));
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { createControlEvents } = await import('./control-events');
-const { allDeviceList, resetDeviceListState, syncState } = await import('./device-list-state');
+const { allDeviceList, resetDeviceListState, syncState } = await import('../list/device-list-state');
 const { toPlayDeviceInfo } = await import('../opening/play-device-info');
-const { makeDevices } = await import('./testing/device-fixtures');
+const { makeDevices } = await import('../testing/device-fixtures');
 
 let store: ReturnType<typeof useDeviceStore>;
 const devices = makeDevices(4, 1, { groupId: 0 });

@@ -18,7 +18,7 @@ import {
   restoreSearchSnapshot,
   searchResultToScope,
 } from './search-snapshot';
-import { makeDevice, makeDevices } from './testing/device-fixtures';
+import { makeDevice, makeDevices } from '../testing/device-fixtures';
 
 const scopeIds = () => [...selectedDeviceListMap.value.values()].map((entry) => [entry.id, entry.isSelected]);
 const snapshotIds = () => showListSnapshot.value.map((entry) => [entry.id, entry.isSelected]);

@@ -1,6 +1,6 @@
 import type { MainPhoneSwitchResult } from '@shared/types/play';
 import { useDeviceStore } from '@/stores/device';
-import { allDeviceList, checkedList, deviceList, showDeviceList } from './device-list-state';
+import { allDeviceList, checkedList, deviceList, showDeviceList } from '../list/device-list-state';
 import { removePendingMainSwitch } from './expire-runtime';
 
 export const DEVICE_LIST_SCOPE = 'kel-device-list';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ScreenshotTrace } from '@shared/types/preview';
 import { createScreenshotTracer } from '@shared/utils/screenshot-trace';
-import type { MetricsReporter } from '../data/render-metrics';
+import type { MetricsReporter } from './render-metrics';
 import type { RenderMetricsReport } from '@shared/types/preview';
 import { usePreviewFrames, type PreviewBridge, type PreviewRenderer, type PreviewWall } from './use-preview-frames';
 

@@ -7,7 +7,7 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import type { ControlReconciliation } from './control-reconciliation';
 import { refreshControlFlags, sendAddSyncDevice } from './device-control';
-import { allDeviceList, deviceList, resetSyncState, syncState } from './device-list-state';
+import { allDeviceList, deviceList, resetSyncState, syncState } from '../list/device-list-state';
 
 /** A phone a play window let go of, as the host reports it. */
 export type ReleasedEntry = PlayDeviceInfo;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resetDeviceListState } from './device-list-state';
+import { resetDeviceListState } from '../list/device-list-state';
 import { recallGridScroll, rememberGridScroll } from './grid-scroll-memory';
 
 describe('the wall scroll position between visits', () => {

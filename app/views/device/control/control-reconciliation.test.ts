@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { InstanceControlState } from '@shared/types/play';
 import { createControlReconciliation, type ControlReconciliationDeps } from './control-reconciliation';
-import { makeDevices } from './testing/device-fixtures';
+import { makeDevices } from '../testing/device-fixtures';
 
 /** A host whose answers the test releases one by one. */
 function harness(overrides: Partial<ControlReconciliationDeps> = {}) {

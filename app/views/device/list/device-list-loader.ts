@@ -29,7 +29,7 @@ import {
   totalDeviceCount,
 } from './device-list-state';
 import { DEVICE_PLACEHOLDER_IMAGE } from './device-placeholder';
-import { filterValidDeviceList, isValidDeviceItem } from './expire-queue';
+import { filterValidDeviceList, isValidDeviceItem } from '../control/expire-queue';
 import { buildDeviceListParams, DEVICE_PAGE_SIZE, type DeviceListParams } from './list-request';
 import { isDeviceSearchRequest, mergeSnapshotEntries, reconcileCheckedDevices, restoreSearchSnapshot, searchResultToScope } from './search-snapshot';
 

@@ -20,7 +20,7 @@ import {
 import { createDeviceListLoader, type DeviceListLoaderDeps } from './device-list-loader';
 import { DEVICE_PLACEHOLDER_IMAGE } from './device-placeholder';
 import type { DeviceListParams } from './list-request';
-import { makeDevice, makeDevices } from './testing/device-fixtures';
+import { makeDevice, makeDevices } from '../testing/device-fixtures';
 
 const NOW = 1_000_000_000_000;
 const USER = 7;

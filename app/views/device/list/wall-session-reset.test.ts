@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { useDeviceStore } from '@/stores/device';
 import { emitAccountSessionReset } from '@/utils/bus';
 import { allDeviceList, checkedList, deviceList, getDeviceListSession, pendingMainSwitchList, searchKeyword, selectedDeviceListMap, scopeEntry } from './device-list-state';
-import { isExpireRuntimeStopped, startExpireRuntime } from './expire-runtime';
-import { makeDevices } from './testing/device-fixtures';
+import { isExpireRuntimeStopped, startExpireRuntime } from '../control/expire-runtime';
+import { makeDevices } from '../testing/device-fixtures';
 import { installWallSessionReset } from './wall-session-reset';
 
 describe('the wall at the end of an account session', () => {

@@ -8,8 +8,8 @@ const ipc = vi.hoisted(() => ({ send: vi.fn(), invoke: vi.fn() }));
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const runtime = await import('./expire-runtime');
-const state = await import('./device-list-state');
-const { makeDevice } = await import('./testing/device-fixtures');
+const state = await import('../list/device-list-state');
+const { makeDevice } = await import('../testing/device-fixtures');
 
 const NOW = 1_000_000_000_000;
 const ONE_MINUTE = 60_000;

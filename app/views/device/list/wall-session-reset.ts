@@ -1,7 +1,7 @@
 import { useDeviceStore } from '@/stores/device';
 import { ACCOUNT_SESSION_RESET, bus } from '@/utils/bus';
 import { resetDeviceListState, resetSyncState } from './device-list-state';
-import { clearPendingMainSwitches, stopExpireRuntime } from './expire-runtime';
+import { clearPendingMainSwitches, stopExpireRuntime } from '../control/expire-runtime';
 
 let installed = false;
 

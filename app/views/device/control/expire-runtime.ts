@@ -22,7 +22,7 @@ import {
   showListSnapshot,
   totalDeviceCount,
   type PendingMainSwitch,
-} from './device-list-state';
+} from '../list/device-list-state';
 import {
   collectExpiredIdsFromLists,
   collectLatestExpireTimeByIds,

@@ -8,7 +8,7 @@ import {
   VisibleRowWindow,
   zoomAnchorOf,
   type ZoomAnchor,
-} from '../data/card-layout';
+} from './card-layout';
 
 /** Rows rendered above and below the viewport. */
 export const GRID_OVERSCAN_ROWS = 2;

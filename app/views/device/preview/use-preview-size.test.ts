@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { bus } from '@/utils/bus';
-import { scaleSize } from '../data/device-list-state';
-import { cardContainerClasses, cardModelOf, parseScaleSize, PREVIEW_SIZE_STORAGE_KEY, previewSizeKeyOf } from '../data/preview-size';
+import { scaleSize } from '../list/device-list-state';
+import { cardContainerClasses, cardModelOf, parseScaleSize, PREVIEW_SIZE_STORAGE_KEY, previewSizeKeyOf } from './preview-size';
 import { LAND_SCREEN_STORAGE_KEY } from '../opening/toolbar-actions';
 import { usePreviewSize } from './use-preview-size';
 

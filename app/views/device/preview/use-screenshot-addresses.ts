@@ -25,9 +25,9 @@ import {
   screenshotProfileKey,
   type ScreenshotProfile,
   type ScreenshotTransport,
-} from '../data/device-screenshot-refresh';
-import { allDeviceList, deviceList, getDeviceListSession, isCurrentDeviceListSession, scopeKey, selectedDeviceListMap } from '../data/device-list-state';
-import { pageScreenshotTracer } from '../data/page-screenshot-tracer';
+} from './device-screenshot-refresh';
+import { allDeviceList, deviceList, getDeviceListSession, isCurrentDeviceListSession, scopeKey, selectedDeviceListMap } from '../list/device-list-state';
+import { pageScreenshotTracer } from './page-screenshot-tracer';
 
 /** The wait after the last zoom or orientation change before the picture profile is re-measured. */
 export const PROFILE_REMEASURE_DELAY_MS = 250;

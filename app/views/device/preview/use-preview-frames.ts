@@ -3,9 +3,9 @@ import type { PreviewAdaptiveState, PreviewErrorDetail, PreviewFrameId, RenderMe
 import type { HostChannels, PageListener as Listener } from '@shared/types/bridge-api';
 import { CHANNELS, type EventChannel } from '@shared/types/channels';
 import type { ScreenshotTracer } from '@shared/utils/screenshot-trace';
-import { pageScreenshotTracer } from '../data/page-screenshot-tracer';
-import type { RenderMetrics } from '../data/render-metrics';
-import { pressureLevelsOf } from '../data/resource-pressure';
+import { pageScreenshotTracer } from './page-screenshot-tracer';
+import type { RenderMetrics } from './render-metrics';
+import { pressureLevelsOf } from './resource-pressure';
 
 /** The part of the wall's thumbnail renderer the frame bridge drives. */
 export interface PreviewRenderer {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusinessStatus, MaintainStatusNew, OnlineStatus } from '@/utils/device/device-types';
 import { message } from '@/utils/message';
-import { setServerTime } from './testing/server-time';
+import { setServerTime } from '../testing/server-time';
 import {
   checkedList,
   deviceList,
@@ -20,7 +20,7 @@ import {
   type StatusFilter,
 } from './device-list-state';
 import { createDeviceSelection } from './device-selection';
-import { makeDevice, makeDevices, statusOf } from './testing/device-fixtures';
+import { makeDevice, makeDevices, statusOf } from '../testing/device-fixtures';
 
 const HOUR = 3_600_000;
 const NOW = 1_000_000_000_000;

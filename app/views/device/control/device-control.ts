@@ -6,7 +6,7 @@ import { useDeviceStore } from '@/stores/device';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { allDeviceList, checkedList, currentMainInstanceNo, deviceList, showDeviceList } from './device-list-state';
+import { allDeviceList, checkedList, currentMainInstanceNo, deviceList, showDeviceList } from '../list/device-list-state';
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -8,8 +8,8 @@ const ipc = vi.hoisted(() => ({ send: vi.fn(), invoke: vi.fn() }));
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { acceptMainSwitchResult, applyControlState, refreshControlState, sendAddSyncDevice, sendRemoveSyncDevice } = await import('./device-control');
-const { allDeviceList, deviceList, resetDeviceListState } = await import('./device-list-state');
-const { makeDevice } = await import('./testing/device-fixtures');
+const { allDeviceList, deviceList, resetDeviceListState } = await import('../list/device-list-state');
+const { makeDevice } = await import('../testing/device-fixtures');
 
 const record = (extra: Partial<NonNullable<InstanceControlState[string]>> = {}) => ({
   control: true,

@@ -1,4 +1,4 @@
-import { getDeviceListSession, isCurrentDeviceListSession } from './device-list-state';
+import { getDeviceListSession, isCurrentDeviceListSession } from '../list/device-list-state';
 
 // Where the wall was scrolled when the page was last left, and in which device-list session.
 let remembered: { session: number; scrollTop: number } | undefined;

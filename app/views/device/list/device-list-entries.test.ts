@@ -6,7 +6,7 @@ import type { DeviceListLoader } from './device-list-loader';
 import { createDeviceListEntries } from './device-list-entries';
 import { listSortMode, resetDeviceListState, searchGradeIds, searchKeyword, selectedDeviceListMap, scopeEntry, isSearchSnapshotCaptured } from './device-list-state';
 import { buildDeviceListParams, splitSearchLines } from './list-request';
-import { makeDevice } from './testing/device-fixtures';
+import { makeDevice } from '../testing/device-fixtures';
 
 function stubLoader() {
   const runs: { options: unknown; finish: () => void }[] = [];

@@ -15,8 +15,8 @@ vi.mock('@/db/device-db-worker', () => db);
 vi.mock('@/ipc/ipc', () => ({ ipc: { send: vi.fn(), on: vi.fn(() => () => undefined), invoke: vi.fn() } }));
 
 const { useScreenshotAddresses } = await import('./use-screenshot-addresses');
-const state = await import('../data/device-list-state');
-const { makeDevices } = await import('../data/testing/device-fixtures');
+const state = await import('../list/device-list-state');
+const { makeDevices } = await import('../testing/device-fixtures');
 const { bus, DEVICE_LIST_FORCE_SYNC_IMAGES } = await import('@/utils/bus');
 const { default: DeviceCard } = await import('../components/DeviceCard.vue');
 

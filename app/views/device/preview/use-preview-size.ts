@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
 import { bus } from '@/utils/bus';
-import { scaleSize } from '../data/device-list-state';
+import { scaleSize } from '../list/device-list-state';
 import { LAND_SCREEN_STORAGE_KEY } from '../opening/toolbar-actions';
 import {
   cardModelOf,
@@ -12,7 +12,7 @@ import {
   zoomOfPreviewSize,
   type CardModel,
   type PreviewSizeKey,
-} from '../data/preview-size';
+} from './preview-size';
 import { STORE_KEYS } from '@shared/types/store';
 import { hostStore } from '@/ipc/host-store';
 

@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { CARD_MOUNTS_PER_FRAME, cardMountsPerFrame, planCardMounts, type CardKey } from '../data/card-mount-budget';
+import { CARD_MOUNTS_PER_FRAME, cardMountsPerFrame, planCardMounts, type CardKey } from './card-mount-budget';
 
 export interface CardMountBudgetOptions {
   /** The row window's devices in display order. */
