@@ -17,6 +17,7 @@ import { deviceNameRoutes } from './device-names.js';
 import { deviceNoticeRoutes } from './device-notices.js';
 import { deviceRoutes } from './devices.js';
 import { emailBindingRoutes } from './email-binding.js';
+import { feedbackRoutes } from './feedback.js';
 import { healthRoutes } from './health.js';
 import { logUploadRoutes } from './log-upload.js';
 import { loginDeviceRoutes } from './login-devices.js';
@@ -89,4 +90,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   productUnitRoutes,
   deviceNoticeRoutes,
   weakPasswordRoutes,
+  feedbackRoutes,
 ];
