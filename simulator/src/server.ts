@@ -42,9 +42,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     phones.clear();
     keeper.flush();
   });
-  // Any call but a read may change the world; the keeper writes a burst of them once.
+  // Any call but a read may change the world (and a read whose route says it does, as opening
+  // a pay address pays); the keeper writes a burst of them once.
   app.addHook('onResponse', async (req) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') keeper.changed();
+    const changesState = (req.routeOptions.config as { changesState?: boolean } | undefined)?.changesState === true;
+    if (changesState || (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS')) keeper.changed();
   });
   await app.register(websocket);
   app.decorateRequest('signedIn', null);

@@ -14,7 +14,7 @@ interface SlowMode {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
+export const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
 const GRADE_COLOURS: Record<number, string> = { 1: '#1677ff', 2: '#fa8c16', 3: '#722ed1' };
 
 /** A grade's icon: a small rounded badge in the grade's colour with the first sign of its badge text. */

@@ -1,6 +1,15 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
+import { seedPhone } from '../seed-phones.js';
+import type { SimPhone, SimState } from '../state.js';
+import { createCouponBook, type CouponSpec } from './coupon-book.js';
+import { baseOf } from './devices.js';
+import { payListPage, payResultPage, type OpenPayOrder } from './pay-page.js';
+import type { SimSku, SimSpu } from './product-catalogue.js';
 import { bodyOf, queryOf, signedInOf, signedInRoutes } from './session.js';
+import { isSettled, settle, type OrderBody } from './trade-settlement.js';
 
 /** One order of the order list, with the fields the client reads. */
 export interface SimOrder {
@@ -16,12 +25,88 @@ export interface SimOrder {
   payPrice: number;
 }
 
-const MAX_PAGE_SIZE = 100;
+interface SimPayOrder extends OpenPayOrder {
+  tradeOrderId: number;
+  /** 0 unpaid, 1 paid. */
+  status: number;
+  spu: SimSpu;
+  sku: SimSku;
+  /** Phones the payment delivers, gifts included. */
+  phones: number;
+}
 
-/** The signed-in account's orders, newest first, a page at a time. */
+/** An answer a test sets for the next create call, in place of the service's own. */
+interface ScriptedAnswer {
+  code: number;
+  msg?: string;
+  data?: unknown;
+}
+
+const MAX_PAGE_SIZE = 100;
+const PAY_WINDOW_MS = 30 * 60_000;
+const PAID = 30;
+const UNPAID = 0;
+
+/** New phones of a paid order: online, in the default group, with the SKU's grade and duration. */
+function deliverPhones(state: SimState, userNo: string, spu: SimSpu, sku: SimSku, count: number, now = Date.now()): SimPhone[] {
+  const last = state.phones.reduce((max, p) => Math.max(max, Number(p.instanceNo.replace(/\D/g, ''))), 0);
+  const owned = state.phones.filter((p) => p.ownerUserNo === userNo).length;
+  const added = Array.from({ length: count }, (_, k) => ({
+    ...seedPhone(last + k + 1, owned + k, userNo, 'plain', now),
+    groupId: 0,
+    gradeId: spu.phoneGradeId,
+    expireTime: now + sku.onlineDuration * 60_000,
+  }));
+  // A new list, so every index of the phones is built again.
+  state.phones = [...state.phones, ...added];
+  return added;
+}
+
+/** The account's orders, settlement, order creation and payment, with the simulator's own pay pages. */
 export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
   const ordersByUser = new Map<string, SimOrder[]>();
-  onReset(() => ordersByUser.clear());
+  const coupons = createCouponBook();
+  const payOrders = new Map<number, SimPayOrder>();
+  const creates: unknown[] = [];
+  let script: ScriptedAnswer[] = [];
+  let modes = { settlementDelayMs: 0, stock: Infinity, payUrl: 'ok', payState: 'ok' };
+  let nextId = 1;
+  onReset(() => {
+    ordersByUser.clear();
+    coupons.clear();
+    payOrders.clear();
+    creates.length = 0;
+    script = [];
+    modes = { settlementDelayMs: 0, stock: Infinity, payUrl: 'ok', payState: 'ok' };
+  });
+
+  const ordersOf = (userNo: string) => {
+    let list = ordersByUser.get(userNo);
+    if (!list) ordersByUser.set(userNo, (list = []));
+    return list;
+  };
+  const addOrder = (userNo: string, fields: Omit<SimOrder, 'id' | 'no' | 'createTime'>) => {
+    const id = nextId++;
+    const order = { id, no: `SO${userNo}${String(id).padStart(6, '0')}`, createTime: Date.now(), ...fields };
+    ordersOf(userNo).push(order);
+    return order;
+  };
+  const payOf = (req: FastifyRequest, id: unknown) => {
+    const order = payOrders.get(Number(id));
+    return order && order.userNo === signedInOf(req).account.userNo ? order : undefined;
+  };
+  const openOrders = () => [...payOrders.values()].filter((o) => o.status === UNPAID && o.expireTime > Date.now());
+
+  /** Pays an order: the order is paid and its phones join the account. */
+  function pay(order: SimPayOrder): string | undefined {
+    if (order.status !== UNPAID) return '该订单已支付';
+    if (order.expireTime <= Date.now()) return '支付单已过期';
+    order.status = 1;
+    const trade = ordersOf(order.userNo).find((o) => o.id === order.tradeOrderId);
+    if (trade) trade.status = PAID;
+    deliverPhones(state, order.userNo, order.spu, order.sku, order.phones);
+    return undefined;
+  }
 
   await app.register(
     signedInRoutes(state, (scope) => {
@@ -29,11 +114,136 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
         const query = queryOf(req) as Record<string, string | undefined>;
         const pageNo = Math.max(1, Math.floor(Number(query.pageNo ?? 1)) || 1);
         const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(Number(query.pageSize ?? 10)) || 10));
-        const orders = [...(ordersByUser.get(signedInOf(req).account.userNo) ?? [])].sort((a, b) => b.createTime - a.createTime);
+        const orders = [...ordersOf(signedInOf(req).account.userNo)].sort((a, b) => b.createTime - a.createTime);
         return ok({ list: orders.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: orders.length });
+      });
+
+      scope.get('/api/promotion/coupon/match-list', async (req) => {
+        const query = queryOf(req);
+        const skuId = Number(query.skuIds);
+        return ok(coupons.matching(signedInOf(req).account.userNo, { price: Number(query.price), skuId, useCase: String(query.useCase ?? 'buy') }));
+      });
+
+      scope.post('/api/trade/order/settlement', async (req) => {
+        if (modes.settlementDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, modes.settlementDelayMs));
+        const settled = settle(bodyOf(req) as OrderBody, signedInOf(req).account.userNo, coupons);
+        if (!isSettled(settled)) return settled;
+        return ok({
+          price: { payPrice: settled.payPrice, totalPrice: settled.totalPrice },
+          promotions: settled.promotions,
+          items: [{ ...settled.sku, count: settled.count }],
+        });
+      });
+
+      scope.post('/api/trade/order/create', async (req) => {
+        const body = bodyOf(req) as OrderBody;
+        creates.push(body);
+        const scripted = script.shift();
+        if (scripted) return scripted.code === 0 ? ok(scripted.data ?? null, scripted.msg) : fail(scripted.code, scripted.msg ?? '', scripted.data ?? null);
+        const userNo = signedInOf(req).account.userNo;
+        const settled = settle(body, userNo, coupons);
+        if (!isSettled(settled)) return settled;
+        if (body.checkStock && settled.count > modes.stock) {
+          return modes.stock > 0
+            ? fail(1_011_000_075, `当前库存不足，仅剩：${modes.stock}台`)
+            : fail(1_008_006_005, '库存不足');
+        }
+        const coupon = coupons.of(userNo).find((c) => c.id === settled.couponId);
+        if (coupon) coupon.status = 2;
+        const bizType = Number(body.bizType ?? 0);
+        const phones = settled.count + settled.gifts;
+        if (settled.payPrice === 0) {
+          const trade = addOrder(userNo, { status: PAID, bizType, payPrice: 0 });
+          deliverPhones(state, userNo, settled.spu, settled.sku, phones);
+          return ok({ tradeOrderId: trade.id });
+        }
+        const trade = addOrder(userNo, { status: UNPAID, bizType, payPrice: settled.payPrice });
+        const payOrderId = nextId++;
+        payOrders.set(payOrderId, {
+          token: randomBytes(12).toString('hex'),
+          payOrderId,
+          tradeOrderId: trade.id,
+          userNo,
+          product: `${settled.spu.name} ${settled.sku.skuName ?? ''}`.trim(),
+          count: settled.count,
+          payPrice: settled.payPrice,
+          expireTime: Date.now() + PAY_WINDOW_MS,
+          status: UNPAID,
+          spu: settled.spu,
+          sku: settled.sku,
+          phones,
+        });
+        return ok({ tradeOrderId: trade.id, payOrderId });
+      });
+
+      scope.get('/api/pay/channel/get-enable-code-list', async () => ok(['alipay_wap', 'wx_pub']));
+
+      scope.get('/api/pay/order/getPayUrl', async (req) => {
+        const { payOrderId, tradeOrderId } = queryOf(req);
+        const order = payOf(req, payOrderId);
+        if (modes.payUrl === 'refuse') return fail(1_007_001, '支付渠道维护中，请稍后再试');
+        if (!order || order.tradeOrderId !== Number(tradeOrderId)) return fail(1_007_002, '支付单不存在');
+        if (order.status !== UNPAID) return fail(1_007_004, '该订单已支付');
+        if (order.expireTime <= Date.now()) return fail(1_007_003, '支付单已过期');
+        return ok(`${baseOf(req)}/__sim/pay/${order.token}`);
+      });
+
+      scope.get('/api/pay/order/get', async (req) => {
+        const order = payOf(req, queryOf(req).id);
+        if (modes.payState === 'refuse') return fail(1_007_005, '支付状态查询失败');
+        if (!order) return fail(1_007_002, '支付单不存在');
+        return ok({ status: order.status, expireTime: order.expireTime });
       });
     }),
   );
+
+  // The simulator's payment app: opening a pay address (what scanning it does) pays the order.
+  const payByToken = async (req: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
+    const order = [...payOrders.values()].find((o) => o.token === req.params.token);
+    if (!order) return reply.code(404).type('text/html; charset=utf-8').send(payResultPage(false, 'No such pay order / 支付单不存在'));
+    const refusal = pay(order);
+    reply.code(refusal ? 409 : 200).type('text/html; charset=utf-8');
+    return reply.send(payResultPage(!refusal, refusal ?? `Paid / 支付成功：¥${(order.payPrice / 100).toFixed(2)}`));
+  };
+  app.get<{ Params: { token: string } }>('/__sim/pay/:token', { config: { changesState: true } }, payByToken);
+  app.post<{ Params: { token: string } }>('/__sim/pay/:token', payByToken);
+  app.get('/__sim/pay', async (_req, reply) => reply.type('text/html; charset=utf-8').send(payListPage(openOrders())));
+
+  // Test control: the next create answers, in order (each { code, msg, data }); an empty list ends the script.
+  app.post('/__sim/trade/script', async (req) => {
+    const { answers } = bodyOf(req);
+    if (!Array.isArray(answers)) return fail(400, 'answers must be a list');
+    script = answers.map((a: ScriptedAnswer) => ({ code: Number(a.code), msg: a.msg, data: a.data }));
+    return ok(script.length);
+  });
+  // Test control: every create body received so far; the clear path forgets them.
+  app.get('/__sim/trade/creates', async () => ok(creates));
+  app.post('/__sim/trade/creates/clear', async () => ok((creates.length = 0)));
+  // Test control: settlement delay, phones in stock, and refusals of the pay address or pay state.
+  app.post('/__sim/trade/modes', async (req) => {
+    const body = bodyOf(req);
+    modes = {
+      settlementDelayMs: Number(body.settlementDelayMs ?? modes.settlementDelayMs),
+      stock: body.stock === null ? Infinity : Number(body.stock ?? modes.stock),
+      payUrl: String(body.payUrl ?? modes.payUrl),
+      payState: String(body.payState ?? modes.payState),
+    };
+    return ok({ ...modes, stock: Number.isFinite(modes.stock) ? modes.stock : null });
+  });
+  // Test control: a pay order's time runs out now.
+  app.post('/__sim/pay/expire', async (req) => {
+    const order = payOrders.get(Number(bodyOf(req).payOrderId));
+    if (!order) return fail(404, 'no such pay order');
+    order.expireTime = Date.now();
+    return ok(true);
+  });
+  // Test control: an account's coupons (each may give endsInMs), replacing the ones it has.
+  app.post('/__sim/coupons', async (req) => {
+    const { userNo, coupons: specs } = bodyOf(req);
+    if (!state.accounts.some((a) => a.userNo === String(userNo)) || !Array.isArray(specs)) return fail(404, 'no such account or no coupon list');
+    coupons.set(String(userNo), specs as CouponSpec[]);
+    return ok(coupons.of(String(userNo)));
+  });
 
   // Test control: gives an account its orders (replacing any) and says whether it has a login password.
   app.post('/__sim/orders', async (req) => {
@@ -55,3 +265,5 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
     return ok(orders.length);
   });
 };
+
+

@@ -166,9 +166,5 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, lockout, onReset
         return ok(pageOf(gives.filter((give) => give[side] === who.account.userNo), pageSize, pageNo));
       }),
     );
-    scope.get(
-      '/api/product/recommend-game/getBySpuId',
-      withCaller((req) => (queryOf(req).spuId ? ok([{ id: 1, name: '推荐游戏', icon: '' }]) : fail(1_007_000, '缺少商品'))),
-    );
   }));
 };
