@@ -66,10 +66,12 @@ export function getAdvertisementList() {
 }
 
 /**
- * A service path: one leading "/" and no scheme, so that the request stays on the service and
- * the session's headers never travel to another host.
+ * A path of the service's own API: relative, under "/api/", with no scheme, "//", "..", "@"
+ * or backslash, so that the request stays on the service and the session's headers never
+ * travel to another host or another part of it.
  */
-export const isServicePath = (path: unknown): path is string => typeof path === 'string' && /^\/(?!\/)/.test(path) && !/[\\]|:\/\//.test(path);
+export const isServicePath = (path: unknown): path is string =>
+  typeof path === 'string' && path.startsWith('/api/') && !/\/\/|\.\.|@|\\|:\/\//.test(path);
 
 /** The request an advertisement's action makes: POST to the service path with the parsed body. */
 export function postAdAction(path: string, body: unknown) {

@@ -7,11 +7,17 @@ import { TRANSFER_CONFIG_KEYS } from './core-values';
 /** Sent with an empty Authorization by the request road. */
 export const getClientSecure = (params: { clientNo: string }) => serves.get<ApiEnvelope<ClientSecureData>>(SECURE_DATA_PATH, { params });
 
+/** How an account reaches customer service: `channelCode` "1" is a web page at `channelValue`, anything else the picture `channelPicture`. */
+export interface CustomerServiceInfo {
+  id?: number | string;
+  channelCode?: string;
+  channelValue?: string;
+  channelPicture?: string;
+}
+
 /** Resolves with the envelope itself. */
 export async function getCustomerServiceInfo() {
-  const answer = await serves.get<ApiEnvelope<{ id?: number | string; channelCode?: string; channelPicture?: string }>>(
-    '/api/merchant/customer-service/get',
-  );
+  const answer = await serves.get<ApiEnvelope<CustomerServiceInfo | null>>('/api/merchant/customer-service/get');
   return answer.data;
 }
 

@@ -1,15 +1,26 @@
 import Dexie, { type Table } from 'dexie';
 import type { AccountId } from './tables';
 
-/** A table whose rows carry the account they were cached for, with a `[userId+key]` index. */
-type AccountTable<T> = Table<T, number>;
+/**
+ * A table whose rows carry the account they were cached for: keyed by `[userId+key]`, or
+ * keyed by `key` with a `[userId+key]` index.
+ */
+type AccountTable<T> = Table<T, unknown>;
 
 const accountText = (userId: AccountId): string => String(userId);
 
 function accountRange<T>(table: AccountTable<T>, userId: AccountId) {
-  const key = table.schema.primKey.keyPath as string;
+  const { primKey } = table.schema;
+  const index = primKey.compound ? primKey.name : `[userId+${primKey.keyPath as string}]`;
   const account = accountText(userId);
-  return table.where(`[userId+${key}]`).between([account, Dexie.minKey], [account, Dexie.maxKey]);
+  return table.where(index).between([account, Dexie.minKey], [account, Dexie.maxKey]);
+}
+
+/** One account's rows with these identifiers (`id` of the row); unknown identifiers give nothing. */
+export async function readAccountRowsByIds<T>(table: AccountTable<T>, userId: AccountId, ids: readonly number[]): Promise<T[]> {
+  const account = accountText(userId);
+  const rows = await table.bulkGet(ids.map((id) => [account, id]));
+  return rows.filter((row): row is Awaited<T> => row !== undefined) as T[];
 }
 
 /** The rows cached for one account, by ascending key (`newestFirst`: descending), at most `limit`. */

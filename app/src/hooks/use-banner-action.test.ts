@@ -123,11 +123,27 @@ describe("an ad's service request", () => {
     expect([calls.toasts, calls.dialog.mock.calls.length, onDone.mock.calls.length]).toEqual([[], 0, 2]);
   });
 
-  it.each(['https://elsewhere.test/api/take', '//elsewhere.test/api', 'api/relative', 'javascript:alert(1)'])('is never sent off the service: %s', async (url) => {
+  it.each([
+    'https://elsewhere.test/api/take',
+    '//elsewhere.test/api',
+    'api/relative',
+    'javascript:alert(1)',
+    '/infra/file/delete',
+    '/api/../merchant/auth/logout',
+    '/api//elsewhere.test/x',
+    '/api/x@elsewhere.test',
+    '/api\\x',
+  ])('is never sent outside the service API: %s', async (url) => {
     const { click, onDone } = setUp();
     await click(request('coupon', url));
     expect(calls.post).not.toHaveBeenCalled();
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a path under /api/ to the service', async () => {
+    const { click } = setUp();
+    await click(request('other', '/api/promotion/coupon/receive?from=ad'));
+    expect(calls.post).toHaveBeenCalledWith('/api/promotion/coupon/receive?from=ad', { packageId: 7 });
   });
 });
 

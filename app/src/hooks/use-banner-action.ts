@@ -18,7 +18,10 @@ const parseBody = (text: string | undefined): unknown => {
 /** The service's answer to an ad's request: the text it wants shown. */
 async function runServiceRequest(ad: Advertisement): Promise<void> {
   const relation = ad.relationData ?? {};
-  if (!isServicePath(relation.url)) return;
+  if (!isServicePath(relation.url)) {
+    console.warn(`【广告】广告 ${ad.id} 的请求地址不是服务接口路径，未发送`);
+    return;
+  }
   const answer = (await postAdAction(relation.url, parseBody(relation.actionData))).data;
   if (answer?.code !== 0) {
     message.error(answer?.msg || getI18nText('operationFailure'));

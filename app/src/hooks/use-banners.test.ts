@@ -163,6 +163,24 @@ describe('the ad lists', () => {
     expect(await carouselIds()).toEqual([1, 2, 3]);
   });
 
+  it('two accounts shown the same ads close them independently, also after a restart', async () => {
+    const first = owner();
+    await first.banners.requestBannerList();
+    userId = 8;
+    const second = owner();
+    // The second account's showing comes after the first account's closing.
+    userId = 7;
+    await first.banners.closeBannerList();
+    userId = 8;
+    await second.banners.requestBannerList();
+    expect(second.banners.bannerList.value.map((item) => item.id)).toEqual([1, 2, 3]);
+    storage.clear();
+    userId = 7;
+    expect(await carouselIds()).toEqual([1]);
+    userId = 8;
+    expect(await carouselIds()).toEqual([1, 2, 3]);
+  });
+
   it('a failed, refused or late answer leaves the lists as they were', async () => {
     const fetchAds = vi.fn(async () => ({ code: 0, data: served }));
     const { banners, scope } = owner({ fetchAds });

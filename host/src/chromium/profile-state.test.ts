@@ -4,14 +4,21 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mendProfileState, preferencesFile } from './profile-state.js';
 
-/** The browser's prompts, off: saving and filling passwords, the leak warning, address and card filling, translation. */
+/**
+ * The browser's prompts, off: saving and filling passwords, the leak warning, address and card
+ * filling, translation; and storage kept by the service's pages embedded in the client's own.
+ */
 const QUIET = {
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
   autofill: { profile_enabled: false, credit_card_enabled: false },
   translate: { enabled: false },
 };
-const QUIET_PROFILE = { password_manager_enabled: false, password_manager_leak_detection: false };
+const QUIET_PROFILE = {
+  password_manager_enabled: false,
+  password_manager_leak_detection: false,
+  content_settings: { exceptions: { cookies: { '*,http://app.localhost': { setting: 1 } } } },
+};
 
 describe('mendProfileState', () => {
   let profile: string;

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { readJsonObject, writeJsonAtomic } from '../store/atomic-json-file.js';
+import { APP_ORIGIN } from '../transport/server.js';
 
 /** Chromium's per-profile preferences file, in the profile it opens by default. */
 export function preferencesFile(profileDir: string): string {
@@ -13,9 +14,12 @@ export type MendResult = 'fresh' | 'clean' | 'mended' | 'unreadable';
 /**
  * Browser features that would put Chromium's own prompts over the client's pages: offers to
  * save or fill a password ("Save password?"), the leaked-password warning, address and card
- * filling, and translation (the pages choose their own language). Paths as Chromium nests them.
+ * filling, and translation (the pages choose their own language). The service's pages embedded
+ * in the client's own pages (the customer-service chat, the activities) keep their cookies and
+ * storage, as a web view of their own would; only inside the client's origin. Paths as Chromium
+ * nests them.
  */
-export const QUIET_PREFERENCES: readonly (readonly [path: readonly string[], value: boolean])[] = [
+export const QUIET_PREFERENCES: readonly (readonly [path: readonly string[], value: boolean | number])[] = [
   [['credentials_enable_service'], false],
   [['credentials_enable_autosignin'], false],
   [['profile', 'password_manager_enabled'], false],
@@ -23,6 +27,7 @@ export const QUIET_PREFERENCES: readonly (readonly [path: readonly string[], val
   [['autofill', 'profile_enabled'], false],
   [['autofill', 'credit_card_enabled'], false],
   [['translate', 'enabled'], false],
+  [['profile', 'content_settings', 'exceptions', 'cookies', `*,${APP_ORIGIN}`, 'setting'], 1],
 ];
 
 type Prefs = Record<string, unknown>;

@@ -7,7 +7,7 @@ import { chromiumHasGpu, readGpuFacts } from '../chromium/gpu-presence.js';
 import { chromiumLaunchOptions, type ScreenSize } from '../chromium/launch-options.js';
 import { mendProfileState } from '../chromium/profile-state.js';
 import type { Logger } from '../log/logger.js';
-import { originOf } from '../shell/os-services.js';
+import { isWebAddress, originOf } from '../shell/os-services.js';
 import { APP_ORIGIN, type BridgeServer } from '../transport/server.js';
 import type { HostWindow } from './host-window.js';
 import { guardNavigation } from './navigation-guard.js';
@@ -249,23 +249,40 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
   };
 
   const mainPage = context.pages()[0] ?? (await orClose(context.waitForEvent('page')));
-  // Popups we asked for are matched by their window name; any other page is not ours.
+  // A page not ours may already show an error (its address unreachable): the address it was
+  // opened for is then the one its history holds.
+  const addressOf = async (page: Page): Promise<string> => {
+    if (isWebAddress(page.url())) return page.url();
+    try {
+      const session = await context.newCDPSession(page);
+      const { entries, currentIndex } = await session.send('Page.getNavigationHistory');
+      await session.detach().catch(() => undefined);
+      return entries[currentIndex]?.url ?? page.url();
+    } catch {
+      return page.url();
+    }
+  };
+  const closeForeign = async (page: Page) => {
+    logger.warn('【窗口】关闭了非客户端打开的页面');
+    const url = await addressOf(page);
+    if (originOf(url) !== APP_ORIGIN) options.onForeignAddress?.(url);
+    await page.close().catch(() => undefined);
+  };
+  // Popups we asked for are matched by their window name; any other page is not ours, also
+  // one whose name cannot be read (an error page).
   context.on('page', (page) => {
-    page
+    void page
       .evaluate('window.name')
+      .catch(() => undefined)
       .then((name) => {
-        const claim = waitingPopups.get(String(name));
+        const claim = name === undefined ? undefined : waitingPopups.get(String(name));
         if (claim) {
           waitingPopups.delete(String(name));
           claim(page);
         } else if (!shuttingDown) {
-          logger.warn('【窗口】关闭了非客户端打开的页面');
-          const url = page.url();
-          if (originOf(url) !== APP_ORIGIN) options.onForeignAddress?.(url);
-          void page.close();
+          void closeForeign(page);
         }
-      })
-      .catch(() => undefined);
+      });
   });
 
   // The main window opens at its working size, centred on the screen's work area and never beyond it.

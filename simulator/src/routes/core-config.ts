@@ -36,6 +36,7 @@ const PERMISSIONS = [
   { key: 'CAN_USE_USERNAME_LOGIN', enable: true, props: null },
   { key: 'MANIPULATE_TIME', enable: true, props: null },
   { key: 'adb', enable: true, props: null },
+  { key: 'customer_service', enable: true, props: null },
 ];
 
 function values(keys: unknown, table: Record<string, string>) {
@@ -43,20 +44,29 @@ function values(keys: unknown, table: Record<string, string>) {
   return ok(keys.map((configKey) => ({ configKey: String(configKey), value: table[String(configKey)] ?? '' })));
 }
 
-/** Customer service, client functions and the server configuration keys. */
+/** Client functions and the server configuration keys. */
 export const coreConfigRoutes: SimPlugin = async (app, { state, onReset }) => {
   // The public switches of this simulator; tests turn them on and off.
   const publicValues = { ...PUBLIC_VALUES };
-  onReset(() => Object.assign(publicValues, PUBLIC_VALUES));
+  // The server configuration keys; tests change them too (the realtime switch, ADB access).
+  const configValues = { ...CONFIG_VALUES };
+  onReset(() => {
+    Object.assign(publicValues, PUBLIC_VALUES);
+    Object.assign(configValues, CONFIG_VALUES);
+  });
   await app.register(publicRoutes(state, (scope) => {
     scope.post('/api/merchant/config/getPublicKeys', async (req) => values(bodyOf(req).keys, publicValues));
     // The tenant's client functions are read before anyone signs in (whether account names may sign in).
     scope.get('/api/merchant/client-function/list', async () => ok(PERMISSIONS));
   }));
   app.post('/__sim/config/public', async (req) => ok(Object.assign(publicValues, bodyOf(req))));
+  app.post<{ Body: Record<string, string> }>(
+    '/__sim/config/keys',
+    { schema: { body: { type: 'object', additionalProperties: { type: 'string' } } } },
+    async (req) => ok(Object.assign(configValues, req.body)),
+  );
   await app.register(signedInRoutes(state, (scope) => {
-    scope.get('/api/merchant/customer-service/get', async () => ok({ id: 1, channelCode: 'sim-service', channelPicture: '' }));
-    scope.post('/api/merchant/config/getKeys', async (req) => values(bodyOf(req).keys, CONFIG_VALUES));
-    scope.post('/api/infra/config/get-config', async (req) => values(bodyOf(req).keys, CONFIG_VALUES));
+    scope.post('/api/merchant/config/getKeys', async (req) => values(bodyOf(req).keys, configValues));
+    scope.post('/api/infra/config/get-config', async (req) => values(bodyOf(req).keys, configValues));
   }));
 };

@@ -12,6 +12,7 @@ import { cloudDiskRoutes } from './cloud-disk.js';
 import { cloudDiskFileRoutes } from './cloud-disk-files.js';
 import { pushRecordRoutes } from './push-records.js';
 import { coreConfigRoutes } from './core-config.js';
+import { customerServiceRoutes } from './customer-service.js';
 import { deviceGrantRoutes } from './device-grants.js';
 import { deviceNameRoutes } from './device-names.js';
 import { deviceNoticeRoutes } from './device-notices.js';
@@ -69,6 +70,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   mobileBindingRoutes,
   orderRoutes,
   coreConfigRoutes,
+  customerServiceRoutes,
   deviceRoutes,
   phoneGroupRoutes,
   phoneStatusRoutes,

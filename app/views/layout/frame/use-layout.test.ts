@@ -29,7 +29,7 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('@/utils/message', () => ({ message: { error: (text: string) => void toasts.push(text) } }));
 vi.mock('@/stores/app', () => ({ useAppStore: () => ({ getAppConfig: vi.fn(async () => undefined) }) }));
 vi.mock('@/stores/public-keys', () => ({ usePublicKeysStore: () => ({ getPermissions: vi.fn(async () => []) }) }));
-vi.mock('@/stores/config/service-info', () => ({ useServiceInfoStore: () => ({ requestServiceInfo: vi.fn(async () => undefined) }) }));
+vi.mock('@/stores/config/service-info', () => ({ useServiceInfoStore: () => ({ requestInfo: vi.fn(async () => undefined) }) }));
 vi.mock('@/config/brand-config', () => ({ useBrimCloudConfig: () => ({ ensureConfig: async () => true, config: {} }) }));
 
 const { useLayout } = await import('./use-layout');

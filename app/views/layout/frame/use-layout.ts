@@ -54,7 +54,7 @@ export function useLayout(parts: LayoutParts) {
 
   watch(
     () => user.userInfo.nickName,
-    () => void serviceInfo.requestServiceInfo(),
+    () => void serviceInfo.requestInfo(),
     { immediate: true },
   );
   // A new token with accounts listed is an account switch: the drawer that started it closes.
