@@ -20,16 +20,21 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
   fetch(`${simUrl}${path}`, { method: path.startsWith('/__sim') ? 'POST' : 'PUT', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
 const serviceWindows = () => client.host.windows.list('service');
 
-async function chatFrame(): Promise<Frame> {
+/** The chat page shown in the service window, once it has loaded (`at`: its address must hold this). */
+async function chatFrame(at = '/customer-service/chat'): Promise<Frame> {
   await until(() => serviceWindows().length, (n) => n === 1);
-  const page = serviceWindows()[0].page;
-  await page.waitForSelector('[data-test="service-chat"]');
-  let frame: Frame | undefined;
-  await until(
-    async () => (frame = page.frames().find((f) => f.url().includes('/customer-service/chat'))) && (await frame.waitForSelector('#visits')),
+  const page = serviceWindows()[0]?.page;
+  if (!page) throw new Error('no service window');
+  const frame = await until(
+    async () => {
+      const found = page.frames().find((f) => f.url().includes(at));
+      return found && (await found.locator('#visits').innerText().catch(() => '0')) !== '0' ? found : undefined;
+    },
     Boolean,
+    15_000,
   );
-  return frame!;
+  if (!frame) throw new Error(`no chat page at ${at}`);
+  return frame;
 }
 
 async function reloadWall(): Promise<void> {
@@ -69,7 +74,8 @@ describe('the chat page', () => {
     const frame = await chatFrame();
     expect(frame.url()).toBe(`${simUrl}/customer-service/chat?userName=${encodeURIComponent(NICKNAME)}&userId=10000001`);
     expect(await frame.locator('#query li').allInnerTexts()).toEqual([`userName = ${NICKNAME}`, 'userId = 10000001']);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A second delivery would load the chat again and count a second visit.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await frame.locator('#visits').innerText()).toBe('1');
     expect(serviceWindows()).toHaveLength(1);
     await serviceWindows()[0].page.screenshot({ path: join(ARTEFACTS, 'customer-service-window.png') });
@@ -100,8 +106,7 @@ describe('the chat page', () => {
     await post('/__sim/customer-service', { mode: 'web-query' });
     await reloadWall();
     await client.main.locator('[data-menu="service"]').click();
-    await until(async () => (await chatFrame()).url().includes('channel=desk'), Boolean);
-    expect((await chatFrame()).url()).toBe(`${simUrl}/customer-service/chat?channel=desk&userName=${encodeURIComponent(NICKNAME)}&userId=10000001`);
+    expect((await chatFrame('channel=desk')).url()).toBe(`${simUrl}/customer-service/chat?channel=desk&userName=${encodeURIComponent(NICKNAME)}&userId=10000001`);
     await serviceWindows()[0].page.locator('[data-action="close"]').click();
     await until(() => serviceWindows().length, (n) => n === 0);
   });

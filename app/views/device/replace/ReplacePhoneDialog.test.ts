@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { getCustomerServiceInfo } from '@/api/client-config';
+import { useUserStore } from '@/stores/user';
 import { getAgreementRule, getDictData, getOsConfig, getSimpleListByStock, replaceDevicePreviewStatus, replaceDeviceSubmit } from '@/api/device';
 import { getAnalytics } from '@/utils/analytics';
 import { getI18nText, globalLang } from '@/utils/i18n';
@@ -59,6 +60,9 @@ beforeEach(() => {
   vi.mocked(getDictData).mockResolvedValue(answer([{ label: 'Lagging', value: 'lag' }]));
   vi.mocked(getAgreementRule).mockResolvedValue(answer({ title: 'Replace rules', content: '<p>Read me</p>' }));
   vi.mocked(getCustomerServiceInfo).mockResolvedValue({ code: 0, msg: '', data: { id: 1, channelCode: 'svc' } } as never);
+  // The service is asked for a signed-in user with a nickname.
+  Object.assign(useUserStore(), { token: 'token' });
+  useUserStore().userInfo.nickName = 'Tom';
   vi.mocked(getAnalytics).mockReturnValue({ track } as never);
   track.mockReset();
   vi.mocked(openKindTipDialog).mockReset().mockResolvedValue(null);
