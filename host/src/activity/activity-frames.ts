@@ -1,8 +1,11 @@
 import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 import type { ActivityBridgeBoot } from '../../../shared/src/types/activity.js';
-import type { Logger } from '../log/logger.js';
+import { fromPage, type Logger } from '../log/logger.js';
 import { originOf } from '../shell/os-services.js';
 import type { ShellAdapter } from '../shell/shell-adapter.js';
+
+/** The activity pages' lines share one page share of their own, apart from the main window's page. */
+const ACTIVITY_PAGE = fromPage('activity');
 
 export interface ActivityFramesOptions {
   page: Page;
@@ -59,7 +62,7 @@ export async function watchActivityFrames(options: ActivityFramesOptions): Promi
   };
   const onConsole = (message: ConsoleMessage) => {
     void lineOrigin(message).then((origin) => {
-      if (origin === boot.activityOrigin) logger.write('info', `【活动页】控制台: ${message.text()}`, undefined, 'page');
+      if (origin === boot.activityOrigin) logger.write('info', `【活动页】控制台: ${message.text()}`, undefined, ACTIVITY_PAGE);
     });
   };
   page.on('framenavigated', onNavigated);

@@ -8,7 +8,7 @@ import { isId } from '../identity/identity-state.js';
 import { endServiceSession } from '../identity/end-session.js';
 import { loadSecureData } from '../identity/secure-data.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
-import { pageField } from '../log/logger.js';
+import { fromPage, pageField } from '../log/logger.js';
 
 /** Host store key of the users already asked to set a password (kept across restarts). */
 export const PASSWORD_PROMPTED_KEY = STORE_KEYS.PASSWORD_PROMPTED;
@@ -57,8 +57,8 @@ export function registerIdentityChannels(context: HostContext): void {
     logger.info('【LOGIN_SUCCESS】用户已登录');
     identity.signIn();
   });
-  router.handle(CHANNELS.SEND_LOGIN_OUT, async (_call, trigger) => {
-    logger.write('info', `【SEND_LOGIN_OUT】${typeof trigger === 'string' ? pageField(trigger) : ''}`, undefined, 'page');
+  router.handle(CHANNELS.SEND_LOGIN_OUT, async (call, trigger) => {
+    logger.write('info', `【SEND_LOGIN_OUT】${typeof trigger === 'string' ? pageField(trigger) : ''}`, undefined, fromPage(call.window.id));
     identity.signOut();
     await closePlayWindows();
   });

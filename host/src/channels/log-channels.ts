@@ -5,7 +5,7 @@ import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
 import { configuredServiceUrl } from '../identity/service-address.js';
 import { exportLogs, packLogs } from '../log/log-export.js';
-import type { LogLevel } from '../log/logger.js';
+import { fromPage, type LogLevel } from '../log/logger.js';
 import { uploadLogArchive } from '../log/log-upload.js';
 
 const PAGE_LEVELS: Record<string, LogLevel> = { error: 'error', warn: 'warn', log: 'log' };
@@ -19,15 +19,16 @@ export function registerLogChannels(context: HostContext): void {
   const stop = new AbortController();
   context.onStop(() => stop.abort());
 
-  // Page text: the logger bounds, redacts and keeps it on one line, within the pages' share of the day.
-  router.handle(CHANNELS.RENDERER_LOG, (_call, line, levelOrData, data) => {
+  // Page text: the logger bounds, redacts and keeps it on one line, within that page's share of the day.
+  router.handle(CHANNELS.RENDERER_LOG, (call, line, levelOrData, data) => {
     const level = typeof levelOrData === 'string' ? PAGE_LEVELS[levelOrData] : undefined;
-    if (level) return logger.write(level, lineOf(line), data, 'page');
+    const page = fromPage(call.window.id);
+    if (level) return logger.write(level, lineOf(line), data, page);
     // One caller passes a data record where the level would be.
-    logger.write('info', lineOf(line), typeof levelOrData === 'object' && levelOrData !== null ? levelOrData : data, 'page');
+    logger.write('info', lineOf(line), typeof levelOrData === 'object' && levelOrData !== null ? levelOrData : data, page);
   });
   router.handle(CHANNELS['report-client-error'], (call, text) => {
-    logger.write('error', `[window ${call.window.id} ${call.window.type}] ${lineOf(text)}`, undefined, 'page');
+    logger.write('error', `[window ${call.window.id} ${call.window.type}] ${lineOf(text)}`, undefined, fromPage(call.window.id));
   });
 
   router.handle(CHANNELS.EXPORT_OPERATION_LOG, async (): Promise<LogExportResult> => {

@@ -12,6 +12,7 @@ import { registerPlayLifeChannels } from './play-life-channels.js';
 
 const day = new Date(2026, 5, 15, 12, 0, 0);
 const play = { id: 4, type: 'play', closed: false } as HostWindow;
+const other = { id: 5, type: 'play', closed: false } as HostWindow;
 // Words a redaction rule leaves alone.
 const long = 'ab '.repeat(700);
 
@@ -49,5 +50,20 @@ describe('host lines that carry page text', () => {
     const flooded = text.split('\n').filter((line) => line.includes('ab ab ab'));
     expect(flooded.length).toBeGreaterThan(10);
     for (const line of flooded) expect(line.length).toBeLessThan(8 * PAGE_FIELD_CHARS + 1200);
+  });
+
+  it.each(FLOODS)('a flood of %s counts against the flooding window’s own share, not another window’s', async (_name, fire) => {
+    logger = createLogger({ dir, now: () => day, maxBytesPerDay: 200_000, hostReserveBytes: 50_000, pageShareBytes: 20_000 });
+    handlers.clear();
+    const router = { handle: (channel: string, handler: ChannelHandler) => handlers.set(channel, handler) };
+    registerPlayLifeChannels({ router, logger, store: {}, shell: {} } as unknown as HostContext, {} as PlayServices);
+    for (let i = 0; i < 2000; i++) fire();
+    // Another play window's own timing line after the flood.
+    handlers.get(CHANNELS.SEND_SDK_INIT_TIME)!({ window: other, channel: CHANNELS.SEND_SDK_INIT_TIME } as Parameters<ChannelHandler>[0], 812, 'SIM-CP000009');
+    await logger.close();
+    const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
+    expect(text.match(/窗口 4 的页面日志已达当日份额/g)).toHaveLength(1);
+    expect(text).not.toContain('页面日志已达当日上限');
+    expect(text).toContain('【播放窗口】SIM-CP000009 初始化到首帧 812 ms');
   });
 });

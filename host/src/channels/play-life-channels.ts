@@ -2,7 +2,7 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import type { ToolbarData, ToolbarEntry } from '../../../shared/src/types/play.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import type { HostContext } from '../host-context.js';
-import { pageField } from '../log/logger.js';
+import { fromPage, pageField } from '../log/logger.js';
 import type { ChannelCall } from '../transport/router.js';
 import { PlayRequestError, recordOf } from '../play/device-list.js';
 import { parseShowDialog } from '../play/dialog-window.js';
@@ -66,16 +66,16 @@ export function registerPlayLifeChannels(context: HostContext, { playWindows: pl
     const sinceClick = click && click.phoneName === entry.devices[0].phoneName ? `, 距双击 ${at - click.userClickTime} ms` : '';
     logger.info(`【播放窗口】${entry.mainInstanceNo} 首帧: 距创建 ${at - entry.createStartedAt} ms${sinceClick}`);
   });
-  router.handle(CHANNELS.SEND_SDK_INIT_TIME, (_call, ms, instanceNo) => {
-    logger.write('info', `【播放窗口】${pageField(instanceNo)} 初始化到首帧 ${Number(ms)} ms`, undefined, 'page');
+  router.handle(CHANNELS.SEND_SDK_INIT_TIME, (call, ms, instanceNo) => {
+    logger.write('info', `【播放窗口】${pageField(instanceNo)} 初始化到首帧 ${Number(ms)} ms`, undefined, fromPage(call.window.id));
   });
-  router.handle(CHANNELS.LOG_SDK_ERROR, (_call, report) => {
+  router.handle(CHANNELS.LOG_SDK_ERROR, (call, report) => {
     const r = recordOf(report);
     logger.write(
       'warn',
       `【SDK_ERROR】${pageField(r.type)} 实例 ${pageField(r.instanceNo)}: ${pageField(r.message)} @ ${pageField(r.filename)}:${pageField(r.lineno)}:${pageField(r.colno)} ${pageField(r.timestamp)}\n${pageField(r.stack, SDK_STACK_CHARS)}`,
       undefined,
-      'page',
+      fromPage(call.window.id),
     );
   });
 
@@ -110,8 +110,8 @@ export function registerPlayLifeChannels(context: HostContext, { playWindows: pl
     await context.windows.setBounds(window, rotatedBounds(current, rotation === 1, entry.folded, await play.screenArea()));
     context.emit(window, CHANNELS.PLAY_WINDOW_LAYOUT_CHANGED);
   });
-  router.handle(CHANNELS.onResolutionChange, (_call, instanceNo, width, height) => {
-    logger.write('info', `【播放窗口】${pageField(instanceNo)} 分辨率 ${Number(width)}x${Number(height)}`, undefined, 'page');
+  router.handle(CHANNELS.onResolutionChange, (call, instanceNo, width, height) => {
+    logger.write('info', `【播放窗口】${pageField(instanceNo)} 分辨率 ${Number(width)}x${Number(height)}`, undefined, fromPage(call.window.id));
   });
   router.handle(CHANNELS.IS_GROUP_CONTROL_PLAY_WINDOW, (call, instanceNo) => play.entryAsked(call.window, instanceNo)?.isGroupControl ?? false);
   router.handle(CHANNELS.IS_BE_CONTROLLED_PLAY_WINDOW, (call, instanceNo) => {
@@ -123,7 +123,7 @@ export function registerPlayLifeChannels(context: HostContext, { playWindows: pl
   });
   router.handle(CHANNELS.CLOSE_PLAY_WINDOW, async (call, instanceNo, reason) => {
     const { entry } = own(call, instanceNo);
-    if (reason !== undefined) logger.write('info', `【播放窗口】${entry.mainInstanceNo} 关闭: ${pageField(reason)}`, undefined, 'page');
+    if (reason !== undefined) logger.write('info', `【播放窗口】${entry.mainInstanceNo} 关闭: ${pageField(reason)}`, undefined, fromPage(call.window.id));
     await play.closeEntry(entry);
   });
   router.handle(CHANNELS.PLAY_SHAKE, (call, instanceNo) => {

@@ -5,7 +5,7 @@ import JSZip from 'jszip';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostPaths } from '../paths.js';
 import { exportLogs } from './log-export.js';
-import { capBytes, createLogger, LINE_BOUNDS, logFileName, logFilesIn } from './logger.js';
+import { capBytes, createLogger, fromPage, LINE_BOUNDS, logFileName, logFilesIn } from './logger.js';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -59,8 +59,8 @@ describe('logger', () => {
   it('bounds page text and records in bytes, and keeps every entry on one line', async () => {
     const dir = tempDir();
     const logger = createLogger({ dir, now: () => day });
-    logger.write('log', `【RENDERER_LOG】${'a'.repeat(1 << 20)}`, { blob: '中'.repeat(1 << 19) }, 'page');
-    logger.write('warn', 'forged\n[2026-06-15T10:00:00.000Z] [ERROR] [host] 假的主进程日志\r\u2028end', undefined, 'page');
+    logger.write('log', `【RENDERER_LOG】${'a'.repeat(1 << 20)}`, { blob: '中'.repeat(1 << 19) }, fromPage(1));
+    logger.write('warn', 'forged\n[2026-06-15T10:00:00.000Z] [ERROR] [host] 假的主进程日志\r\u2028end', undefined, fromPage(1));
     logger.error('host line\nwith a break');
     await logger.close();
     const lines = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8').split('\n').filter(Boolean);
@@ -86,7 +86,7 @@ describe('logger', () => {
   ])('writes %s as an escape on every source, and keeps a tab', async (_name, char, escaped) => {
     const dir = tempDir();
     const logger = createLogger({ dir, now: () => day });
-    logger.write('warn', `page${char}text\tend`, `data${char}`, 'page');
+    logger.write('warn', `page${char}text\tend`, `data${char}`, fromPage(1));
     logger.error(`host${char}text`);
     await logger.close();
     const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
@@ -99,15 +99,48 @@ describe('logger', () => {
   it('stops page lines at their share of the day; the host’s own lines go on after them', async () => {
     const dir = tempDir();
     const logger = createLogger({ dir, now: () => day, maxBytesPerDay: 3000, hostReserveBytes: 1500 });
-    for (let i = 0; i < 40; i++) logger.write('info', `page line ${i} ${'x'.repeat(60)}`, undefined, 'page');
+    for (let i = 0; i < 40; i++) logger.write('info', `page line ${i} ${'x'.repeat(60)}`, undefined, fromPage(1));
     logger.error('[host] 主进程自己的错误');
-    logger.write('info', 'a page line after the host line', undefined, 'page');
+    logger.write('info', 'a page line after the host line', undefined, fromPage(1));
     await logger.close();
     const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
     expect(Buffer.byteLength(text.slice(0, text.indexOf('[host]')))).toBeLessThan(1500 + 200);
     expect(text.match(/页面日志已达当日上限/g)).toHaveLength(1);
     expect(text).toContain('[ERROR] [host] 主进程自己的错误');
     expect(text).not.toContain('a page line after the host line');
+  });
+
+  it('stops a flooding page at its own share; the other pages and the host go on', async () => {
+    const dir = tempDir();
+    const logger = createLogger({ dir, now: () => day, maxBytesPerDay: 20_000, hostReserveBytes: 5000, pageShareBytes: 2000 });
+    logger.write('info', 'window 2 before the flood', undefined, fromPage(2));
+    for (let i = 0; i < 200; i++) logger.write('info', `flood ${i} ${'x'.repeat(60)}`, undefined, fromPage(7));
+    logger.write('info', 'window 2 after the flood', undefined, fromPage(2));
+    logger.write('info', 'the activity page after the flood', undefined, fromPage('activity'));
+    logger.error('[host] 主进程自己的错误');
+    await logger.close();
+    const text = readFileSync(join(dir, logFileName('2026-06-15')), 'utf8');
+    const flooded = text.split('\n').filter((line) => line.includes('flood '));
+    expect(flooded.length).toBeGreaterThan(10);
+    expect(Buffer.byteLength(flooded.join('\n'))).toBeLessThanOrEqual(2000);
+    expect(text).not.toContain('flood 199');
+    expect(text.match(/窗口 7 的页面日志已达当日份额/g)).toHaveLength(1);
+    for (const kept of ['window 2 before the flood', 'window 2 after the flood', 'the activity page after the flood', '[ERROR] [host] 主进程自己的错误']) {
+      expect(text).toContain(kept);
+    }
+    expect(text).not.toContain('页面日志已达当日上限');
+  });
+
+  it('gives each page a fresh share when a new day begins', async () => {
+    const dir = tempDir();
+    let at = day;
+    const logger = createLogger({ dir, now: () => at, pageShareBytes: 500 });
+    for (let i = 0; i < 20; i++) logger.write('info', `day one ${i} ${'x'.repeat(40)}`, undefined, fromPage(3));
+    at = new Date(2026, 5, 16, 0, 0, 1);
+    logger.write('info', 'window 3 on day two', undefined, fromPage(3));
+    await logger.close();
+    expect(readFileSync(join(dir, logFileName('2026-06-15')), 'utf8')).toContain('窗口 3 的页面日志已达当日份额');
+    expect(readFileSync(join(dir, logFileName('2026-06-16')), 'utf8')).toContain('window 3 on day two');
   });
 
   it('removes daily files older than the days it keeps, and only its own files', async () => {

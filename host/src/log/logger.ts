@@ -4,8 +4,15 @@ import { redact } from './redact.js';
 
 export type LogLevel = 'info' | 'warn' | 'error' | 'log';
 
-/** Who supplied a line: page text (lines, records, console lines, errors) is held to tighter bounds. */
-export type LogSource = 'host' | 'page';
+/**
+ * Who supplied a line: the host itself, or a page (its lines, records, console lines, errors,
+ * or a host line carrying its text), named by its window's id. Page text is held to tighter
+ * bounds and counts against that page's own share of the day.
+ */
+export type LogSource = 'host' | { page: number | string };
+
+/** The source of a line carrying a page's text: the page of that window (or a named embedded page). */
+export const fromPage = (page: number | string): LogSource => ({ page });
 
 export interface Logger {
   write(level: LogLevel, text: string, data?: unknown, source?: LogSource): void;
@@ -25,6 +32,8 @@ export interface LoggerOptions {
   maxBytesPerDay?: number;
   /** The part of a day's bytes kept for the host's own lines: page lines stop before it. */
   hostReserveBytes?: number;
+  /** Bytes of a day one page may write: a flooding page stops there, the other pages go on. */
+  pageShareBytes?: number;
   /** Also echo lines to the console (development runs). */
   echo?: boolean;
   now?: () => Date;
@@ -91,7 +100,7 @@ export const PAGE_FIELD_CHARS = 200;
 
 /**
  * A value a page sent, as a host line carries it: as text, cut to `max` characters. A line
- * holding one is written as a page line, so it counts against the pages' share of the day.
+ * holding one is written as that page's line (`fromPage`), so it counts against its share of the day.
  */
 export function pageField(value: unknown, max = PAGE_FIELD_CHARS): string {
   let text: string;
@@ -139,7 +148,7 @@ const escapeControls = (text: string) =>
 
 /** The line's text: capped first, so that redaction never sees more than the bound, then redacted, then on one line. */
 function lineText(text: unknown, data: unknown, source: LogSource): string {
-  const page = source === 'page';
+  const page = source !== 'host';
   let body = bounded(String(text), page ? LINE_BOUNDS.pageText : LINE_BOUNDS.host);
   const record = describe(data);
   if (record) body += ` ${bounded(record, page ? LINE_BOUNDS.pageData : LINE_BOUNDS.host)}`;
@@ -148,12 +157,13 @@ function lineText(text: unknown, data: unknown, source: LogSource): string {
 
 /**
  * One log file per day in `dir`; every line is bounded, redacted and kept on one line
- * before it is written. Page lines may fill the day's file up to the host's reserve; the
- * host's own lines go on until the whole bound.
+ * before it is written. Each page may write its own share of the day, and all pages
+ * together up to the host's reserve; the host's own lines go on until the whole bound.
  */
 export function createLogger(options: LoggerOptions): Logger {
   const { dir, maxBytesPerDay = 50 * 1024 * 1024, echo = false, now = () => new Date(), keepDays = 7 } = options;
   const hostReserveBytes = Math.min(options.hostReserveBytes ?? 10 * 1024 * 1024, maxBytesPerDay);
+  const pageShareBytes = options.pageShareBytes ?? 2 * 1024 * 1024;
   mkdirSync(dir, { recursive: true });
   pruneOldFiles(dir, now(), keepDays);
   let day = '';
@@ -161,6 +171,9 @@ export function createLogger(options: LoggerOptions): Logger {
   let bytes = 0;
   let capped = false;
   let pagesCapped = false;
+  // Bytes each page wrote today; a page in `pagesStopped` used its share up.
+  const pageBytes = new Map<number | string, number>();
+  const pagesStopped = new Set<number | string>();
 
   function streamFor(date: Date): WriteStream {
     const today = dayOf(date);
@@ -177,24 +190,37 @@ export function createLogger(options: LoggerOptions): Logger {
     }
     capped = false;
     pagesCapped = false;
+    pageBytes.clear();
+    pagesStopped.clear();
     stream = createWriteStream(file, { flags: 'a' });
     stream.on('error', (err) => console.error('[log] write failed:', err.message));
     return stream;
   }
 
+  function notice(out: WriteStream, date: Date, text: string): void {
+    const line = `[${date.toISOString()}] [WARN] [log] ${text}\n`;
+    bytes += Buffer.byteLength(line);
+    out.write(line);
+  }
+
   function write(level: LogLevel, text: string, data?: unknown, source: LogSource = 'host'): void {
     const date = now();
     const out = streamFor(date);
-    const page = source === 'page';
-    if (capped || (page && pagesCapped)) return;
+    const page = source === 'host' ? undefined : source.page;
+    if (capped || (page !== undefined && (pagesCapped || pagesStopped.has(page)))) return;
     const line = `[${date.toISOString()}] [${level.toUpperCase()}] ${lineText(text, data, source)}\n`;
     const size = Buffer.byteLength(line);
-    if (page && bytes + size > maxBytesPerDay - hostReserveBytes) {
-      pagesCapped = true;
-      const notice = `[${date.toISOString()}] [WARN] [log] 页面日志已达当日上限，后续页面日志不再写入\n`;
-      bytes += Buffer.byteLength(notice);
-      out.write(notice);
-      return;
+    if (page !== undefined) {
+      if (bytes + size > maxBytesPerDay - hostReserveBytes) {
+        pagesCapped = true;
+        return notice(out, date, '页面日志已达当日上限，后续页面日志不再写入');
+      }
+      const used = pageBytes.get(page) ?? 0;
+      if (used + size > pageShareBytes) {
+        pagesStopped.add(page);
+        return notice(out, date, `窗口 ${escapeControls(String(page))} 的页面日志已达当日份额，该窗口后续日志不再写入`);
+      }
+      pageBytes.set(page, used + size);
     }
     if (bytes + size > maxBytesPerDay) {
       capped = true;

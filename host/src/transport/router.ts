@@ -5,7 +5,7 @@ import {
   type ChannelResult,
   type HostBoundChannel,
 } from '../../../shared/src/types/channels.js';
-import type { Logger } from '../log/logger.js';
+import { fromPage, type Logger } from '../log/logger.js';
 import type { HostWindow } from '../windows/host-window.js';
 
 export interface ChannelCall<C extends ChannelName = ChannelName> {
@@ -69,8 +69,8 @@ export function createRouter(logger: Logger): Router {
       try {
         target = admit(window, channel, 'send');
       } catch (err) {
-        // The refusal names what the page sent: a page line, within the pages' share.
-        logger.write('warn', `【IPC】已拒绝窗口 ${window.id} 的消息: ${(err as Error).message}`, undefined, 'page');
+        // The refusal names what the page sent: a line of that page, within its share.
+        logger.write('warn', `【IPC】已拒绝窗口 ${window.id} 的消息: ${(err as Error).message}`, undefined, fromPage(window.id));
         return;
       }
       if (!target.handler) {

@@ -6,7 +6,7 @@ import { WINDOW_PAGES, WindowType } from '../../../shared/src/types/window-type.
 import { chromiumHasGpu, readGpuFacts } from '../chromium/gpu-presence.js';
 import { chromiumLaunchOptions, type ScreenSize } from '../chromium/launch-options.js';
 import { mendProfileState } from '../chromium/profile-state.js';
-import type { Logger } from '../log/logger.js';
+import { fromPage, type Logger } from '../log/logger.js';
 import { isWebAddress, originOf } from '../shell/os-services.js';
 import { APP_ORIGIN, type BridgeServer } from '../transport/server.js';
 import type { HostWindow } from './host-window.js';
@@ -181,9 +181,9 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       notify(closedListeners, window, 'closed');
     });
     page.on('console', (message) => {
-      if (message.type() === 'error') logger.write('warn', `【页面】窗口 ${window.id} (${type}): ${message.text()}`, undefined, 'page');
+      if (message.type() === 'error') logger.write('warn', `【页面】窗口 ${window.id} (${type}): ${message.text()}`, undefined, fromPage(window.id));
     });
-    page.on('pageerror', (err) => logger.write('error', `【页面】窗口 ${window.id} (${type}) 未捕获的错误: ${err.message}`, undefined, 'page'));
+    page.on('pageerror', (err) => logger.write('error', `【页面】窗口 ${window.id} (${type}) 未捕获的错误: ${err.message}`, undefined, fromPage(window.id)));
     const boot: BridgeBoot = {
       secret: window.secret,
       platform: process.platform,
