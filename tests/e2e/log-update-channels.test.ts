@@ -72,12 +72,20 @@ describe('log and update channels against the service', () => {
       expect(await evaluate(client.main, `window.store.setAsync('debug-config', ${JSON.stringify(elsewhere)})`)).toBe(false);
       expect(await evaluate(client.main, `window.store.set('debug-config', ${JSON.stringify(elsewhere)})`)).toBe(false);
       expect(client.host.store.get('debug-config')).toBeUndefined();
+      // The dialog's own request without the user's yes in the host's question is not kept either.
+      shell.setConfirmAnswer(false);
+      expect(await invoke(client, 'save-debug-config', elsewhere)).toBe(false);
+      expect(shell.calls.filter((c) => c.method === 'confirm')).toHaveLength(1);
+      expect(client.host.store.get('debug-config')).toBeUndefined();
       try {
-        // The dialog's own request is kept in this (test) build, yet the archive and its token stay with the configured service.
+        // Confirmed, it is kept in this (test) build, yet the archive and its token stay with the configured service.
+        shell.setConfirmAnswer(true);
         expect(await invoke(client, 'save-debug-config', elsewhere)).toBe(true);
+        expect(client.host.store.get('debug-config')).toMatchObject({ BASE_API: 'http://127.0.0.1:9' });
         const result = (await invoke(client, 'SEND_OPERATION_LOG')) as { success: boolean };
         expect(result.success).toBe(true);
       } finally {
+        shell.setConfirmAnswer(false);
         await client.host.store.delete('debug-config');
       }
     });

@@ -3,7 +3,7 @@ import type { AccountTokens } from '../../../shared/src/types/shell.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
-import { saveDebugOverride } from '../identity/debug-override.js';
+import { createDebugOverrideKeeper } from '../identity/debug-override.js';
 import { isId } from '../identity/identity-state.js';
 import { endServiceSession } from '../identity/end-session.js';
 import { loadSecureData } from '../identity/secure-data.js';
@@ -91,7 +91,8 @@ export function registerIdentityChannels(context: HostContext): void {
     return true;
   });
   router.handle(CHANNELS.CREDENTIAL_STORE_AVAILABLE, () => vault.available());
-  router.handle(CHANNELS['save-debug-config'], (call, override) => saveDebugOverride(store, context.env, override, logger, call.window.id));
+  const debugOverride = createDebugOverrideKeeper({ store, env: context.env, logger, confirm: (options) => context.shell.confirm(options) });
+  router.handle(CHANNELS['save-debug-config'], (call, override) => debugOverride.save(override, call.window.id));
 
   // The tokens of remembered accounts never reach the plain store nor the browser profile.
   router.handle(CHANNELS.SET_ACCOUNT_TOKENS, async (_call, arg) => {

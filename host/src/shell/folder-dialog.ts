@@ -7,7 +7,7 @@ export interface ChooseFolderOptions {
 }
 
 /** A PowerShell string literal: single quotes, inner quotes doubled, so no text is run. */
-const psQuote = (text: string) => `'${text.replace(/['\u2018\u2019\u201a\u201b]/g, "''")}'`;
+export const psQuote = (text: string) => `'${text.replace(/['\u2018\u2019\u201a\u201b]/g, "''")}'`;
 
 /** The platform's folder picker, run as a program of its own; undefined when cancelled or unavailable. */
 export async function chooseFolderWithOsDialog(options: ChooseFolderOptions = {}, platform = process.platform): Promise<string | undefined> {

@@ -1,6 +1,7 @@
 import type { QrCaptureImage } from '../../../shared/src/types/play.js';
 import type { HostWindow } from '../windows/host-window.js';
 import { createDesktopOsServices } from './desktop-os-services.js';
+import { confirmWithOsDialog, type ConfirmOptions } from './confirm-dialog.js';
 import { chooseFolderWithOsDialog, type ChooseFolderOptions } from './folder-dialog.js';
 import type { OsServices, RecordingOsControls } from './os-services.js';
 import { createRecordingOsServices } from './recording-os-services.js';
@@ -23,6 +24,11 @@ export interface ShellAdapter extends OsServices {
   captureScreenArea(area: { left: number; top: number; width: number; height: number }): Promise<QrCaptureImage | undefined>;
   /** The OS folder picker (Chromium has none that gives a path); undefined when cancelled. */
   chooseFolder(options?: ChooseFolderOptions): Promise<string | undefined>;
+  /**
+   * The OS's own yes-or-no question, which no page can answer or dismiss: true only when the
+   * user confirmed (cancelled, closed or unavailable: false).
+   */
+  confirm(options: ConfirmOptions): Promise<boolean>;
 }
 
 export interface ShellCall {
@@ -38,6 +44,8 @@ export interface RecordingShell extends ShellAdapter, RecordingOsControls {
   setScreenImage(image: QrCaptureImage | undefined): void;
   /** What the next folder pickers answer (undefined: the user cancels). */
   setChosenFolder(folder: string | undefined): void;
+  /** What the next questions answer (false until set: the user does not confirm). */
+  setConfirmAnswer(answer: boolean): void;
 }
 
 function windowProperties() {
@@ -59,6 +67,7 @@ export function createDesktopShell(): ShellAdapter {
     // Chromium's popups are opaque: the scan window covers what lies under it, so there is nothing to capture.
     captureScreenArea: async () => undefined,
     chooseFolder: (options) => chooseFolderWithOsDialog(options),
+    confirm: (options) => confirmWithOsDialog(options),
   };
 }
 
@@ -70,6 +79,7 @@ export function createRecordingShell(): RecordingShell {
   // The OS side's controls are live getters: the window properties are added onto it.
   const os = createRecordingOsServices(record);
   let chosenFolder: string | undefined;
+  let confirmAnswer = false;
   let screenImage: QrCaptureImage | undefined;
   const own: Omit<RecordingShell, keyof typeof os> = {
     kind: 'recording',
@@ -96,6 +106,13 @@ export function createRecordingShell(): RecordingShell {
     },
     setChosenFolder(folder) {
       chosenFolder = folder;
+    },
+    async confirm(options) {
+      record('confirm', undefined, options);
+      return confirmAnswer;
+    },
+    setConfirmAnswer(answer) {
+      confirmAnswer = answer;
     },
   };
   return Object.assign(os, own);

@@ -1520,4 +1520,8 @@ export const lang = {
   fileNotAdded: '"${fileName}" was not added: ${reason}',
   fileReadFail: 'The file could not be read',
   appIconSaveFail: 'The app icon could not be saved',
+  fileOverSizeLimit: 'The file is larger than 2 GB',
+  // The host's own question before it keeps a debug override.
+  debugConfigConfirmTitle: 'Confirm debug configuration',
+  debugConfigConfirmText: 'Point the client at this service (it applies after the client restarts)? Service address: ${requestUrl}; openAPI: ${openApiUrl}; ClientNo: ${clientNo}; WebSocket protocol: ${protocol}',
 };

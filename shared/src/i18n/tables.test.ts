@@ -44,6 +44,9 @@ const CLIENT_KEYS = [
   'fileNotAdded',
   'fileReadFail',
   'appIconSaveFail',
+  'fileOverSizeLimit',
+  'debugConfigConfirmTitle',
+  'debugConfigConfirmText',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

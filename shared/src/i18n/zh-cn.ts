@@ -1526,4 +1526,8 @@ export const lang = {
   fileNotAdded: '“${fileName}”未能加入：${reason}',
   fileReadFail: '无法读取该文件',
   appIconSaveFail: '应用图标保存失败',
+  fileOverSizeLimit: '文件超过2G',
+  // The host's own question before it keeps a debug override.
+  debugConfigConfirmTitle: '确认调试配置',
+  debugConfigConfirmText: '是否让客户端改用以下服务（重启客户端后生效）？请求地址：${requestUrl}；openAPI：${openApiUrl}；ClientNo：${clientNo}；WebSocket协议：${protocol}',
 };
