@@ -4,12 +4,12 @@ import type { ApkParseResult } from '@shared/types/transfer';
 import { toApkParseResult } from '@shared/utils/apk-info';
 import { ipc } from '@/ipc/ipc';
 import { getI18nText, normalizeLabel } from '@/utils/i18n';
-import { message } from '@/utils/message';
 import apkIconUrl from '@/assets/upload/apk.png';
 import bundleIconDataUrl from '@/assets/upload/app-bundle.png?inline';
 import { getUploadMode, uploadToCloud } from './cloud-upload';
 import { dataUrlToFile, urlToFile } from './file-convert';
 import { getFileMd5 } from './file-md5';
+import { sayFileNotAdded } from './file-not-added';
 
 /** What a parsed package gives its upload task. */
 export interface ApkUploadInfo {
@@ -114,7 +114,7 @@ export async function parseApkFile(file: File, md5: string, extension: string, p
   const label = info?.application?.label;
   const appName = Array.isArray(label) && label.length > 0 ? label[0] : file.name;
   if (!info || !appName) {
-    message.error(getI18nText('fileNotAdded', { fileName: file.name, reason: getI18nText('parseApkErrorTips') }));
+    sayFileNotAdded(file.name, getI18nText('parseApkErrorTips'));
     return undefined;
   }
 

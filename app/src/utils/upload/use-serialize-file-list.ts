@@ -2,9 +2,9 @@ import { ElLoading } from 'element-plus';
 import 'element-plus/theme-chalk/el-loading.css';
 import { apkFileExtensions, FileStatus, type UploadTask } from '@shared/types/transfer';
 import { getI18nText, i18nt } from '@/utils/i18n';
-import { message } from '@/utils/message';
 import { parseApkFile, type ApkUploadInfo } from './apk-parse';
 import { fileExtensionOf } from './file-kinds';
+import { sayFileNotAdded } from './file-not-added';
 import { getFileMd5 } from './file-md5';
 import { resolveLocalFilePath } from './local-file-path';
 
@@ -28,7 +28,7 @@ const errorText = (err: unknown) => (err instanceof Error ? err.message : err);
 
 /** A file left out is named to the user with the reason; the other files go on. */
 function skip(file: SerializableFile, reason: string): [] {
-  message.error(getI18nText('fileNotAdded', { fileName: file.name, reason }));
+  sayFileNotAdded(file.name, reason);
   return [];
 }
 

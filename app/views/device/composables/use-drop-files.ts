@@ -1,12 +1,13 @@
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { isBrokenPackageName, MAX_UPLOAD_FILE_BYTES } from '@/utils/upload/file-kinds';
+import { isBrokenPackageName } from '@/utils/upload/file-kinds';
+import { withinSizeLimit } from '@/utils/upload/file-not-added';
 
 export const MAX_DROPPED_FILES = 3;
 
 /**
- * The files a card takes from a drop: at most three, none over 2 GiB, no app package with a
- * further extension; each refusal is said once.
+ * The files a card takes from a drop: at most three, none over 2 GiB (each such file named in
+ * its own toast), no app package with a further extension; the other refusals are said once.
  */
 export function filterDroppedFiles(files: readonly File[]): File[] {
   if (files.length === 0) return [];
@@ -15,8 +16,7 @@ export function filterDroppedFiles(files: readonly File[]): File[] {
     message.warning(getI18nText('fileCountLimitTips'));
     kept = kept.slice(0, MAX_DROPPED_FILES);
   }
-  const small = kept.filter((file) => file.size <= MAX_UPLOAD_FILE_BYTES);
-  if (small.length < kept.length) message.warning(getI18nText('fileSizeLimitTips'));
+  const small = kept.filter(withinSizeLimit);
   const named = small.filter((file) => !isBrokenPackageName(file.name));
   if (named.length < small.length) message.error(getI18nText('apkExtErrorTips'));
   return named;

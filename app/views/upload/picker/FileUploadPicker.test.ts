@@ -22,11 +22,20 @@ describe('the picker rules', () => {
     return { picker, emitted };
   };
 
-  it('takes exactly 2 GiB, drops one byte more and says so only the first time', () => {
+  it('takes exactly 2 GiB and drops one byte more, naming each file it drops', () => {
     const { picker, emitted } = rules('.bin');
     for (const file of [item('edge.bin', GIB2), item('big.bin', GIB2 + 1), item('bigger.bin', GIB2 + 9)]) picker.takeFile(file);
     expect(emitted).toEqual(['edge.bin']);
-    expect(toasts).toEqual(['warning 单个文件大小超出2G, 并取消该文件的上传']);
+    expect(toasts).toEqual(['error “big.bin”未能加入：文件超过2G', 'error “bigger.bin”未能加入：文件超过2G']);
+  });
+
+  it('reads the size of the file itself when the element reports none', () => {
+    const { picker, emitted } = rules('.bin');
+    const raw = new File(['x'], 'huge.bin');
+    Object.defineProperty(raw, 'size', { value: GIB2 + 1 });
+    picker.takeFile({ ...item('huge.bin'), size: undefined, raw } as unknown as UploadFile);
+    expect(emitted).toEqual([]);
+    expect(toasts).toEqual(['error “huge.bin”未能加入：文件超过2G']);
   });
 
   it.each([

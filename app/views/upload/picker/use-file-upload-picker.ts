@@ -3,7 +3,8 @@ import type { UploadFile } from 'element-plus';
 import { apkTypeExtensions } from '@shared/types/transfer';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { isBrokenPackageName, MAX_UPLOAD_FILE_BYTES } from '@/utils/upload/file-kinds';
+import { isBrokenPackageName } from '@/utils/upload/file-kinds';
+import { withinSizeLimit } from '@/utils/upload/file-not-added';
 import { ACCEPT_OTHER } from './file-upload-picker';
 
 export interface PickerRuleOptions {
@@ -17,24 +18,19 @@ export interface PickerRuleOptions {
 const dottedExtension = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.')).toLowerCase() : '');
 
 /**
- * The picker's rules over what the upload element reports: the size limit (said once in the
- * picker's life), app packages with further extensions, the accepted kinds and the count per
+ * The picker's rules over what the upload element reports: the size limit (each file over it
+ * named in its own toast), app packages with further extensions, the accepted kinds and the count per
  * selection. Kept files go to the front of `fileList` and are handed over one by one.
  */
 export function useFileUploadPicker(options: PickerRuleOptions) {
   const fileList = ref<UploadFile[]>([]);
-  let sizeWarned = false;
 
   const clearFiles = () => {
     fileList.value = [];
   };
 
   function takeFile(file: UploadFile): void {
-    if ((file.size ?? file.raw?.size ?? 0) > MAX_UPLOAD_FILE_BYTES) {
-      if (!sizeWarned) message.warning(getI18nText('fileSizeLimitTips'));
-      sizeWarned = true;
-      return;
-    }
+    if (!withinSizeLimit({ name: file.name, size: file.size ?? file.raw?.size })) return;
     if (isBrokenPackageName(file.name)) {
       message.error(getI18nText('apkExtErrorTips'));
       clearFiles();
