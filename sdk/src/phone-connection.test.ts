@@ -187,6 +187,26 @@ describe('phone connection', () => {
     expect(socket().sent[0]).toMatchObject({ type: 'hello', cameraSourceMode: sent });
   });
 
+  it.each([
+    { sent: 0, state: 0 },
+    { sent: 6, state: 6 },
+    { sent: 2, state: 2 },
+    { sent: -1, state: 3 },
+    { sent: 7, state: 3 },
+    { sent: 2.5, state: 3 },
+    { sent: '5', state: 3 },
+    { sent: null, state: 3 },
+  ])('takes the peer\'s state $sent as the phone\'s state only within 0 to 6 (then $state)', ({ sent, state }) => {
+    const { c, events, socket } = connection();
+    socket().open();
+    socket().say({ type: 'state', state: 3 });
+    expect(c.state).toBe(3);
+    socket().say({ type: 'state', state: sent });
+    expect(c.state).toBe(state);
+    expect(events.state.mock.calls.map(([s]) => s)).toEqual(state === 3 ? [3] : [3, state]);
+    expect(events.message).not.toHaveBeenCalled();
+  });
+
   it('sends nothing before the socket is open', () => {
     const { c, socket } = connection();
     c.send({ type: 'key', key: 'home' });

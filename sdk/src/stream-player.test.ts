@@ -207,6 +207,53 @@ describe('the single player', () => {
     expect(() => player.destroy()).not.toThrow();
   });
 
+  it.each([
+    ['the peer refuses the start', (socket: FakeSocket) => socket.say({ type: 'error', code: 60103002, message: 'not yours' })],
+    ['the socket closes before the start', (socket: FakeSocket) => socket.drop()],
+    [
+      'a lost connection comes back',
+      (socket: FakeSocket) => {
+        socket.say({ type: 'ready', screen: PORTRAIT });
+        socket.drop();
+        vi.advanceTimersByTime(10_000);
+        const again = FakeSocket.all.at(-1)!;
+        again.open();
+        again.say({ type: 'ready', screen: PORTRAIT });
+      },
+    ],
+    [
+      'a lost connection never comes back',
+      (socket: FakeSocket) => {
+        socket.say({ type: 'ready', screen: PORTRAIT });
+        socket.drop();
+        for (let i = 0; i < 10; i++) {
+          vi.advanceTimersByTime(10_000);
+          FakeSocket.all.at(-1)!.drop();
+        }
+      },
+    ],
+  ])('a page that gives no callbacks meets no error when %s, in the single and the group player', (_case, peer) => {
+    vi.useFakeTimers();
+    try {
+      for (const player of [made(new PsCp()), made(new PsGCtrl())]) {
+        FakeSocket.all = [];
+        if (player instanceof PsCp) {
+          player.init({ ...CONFIG, instanceNo: 'CP1' }, {});
+          player.start('ak', 'sk');
+        } else {
+          player.init({ ...CONFIG, instanceNos: ['CP1'] }, {});
+          player.startCtrl('ak', 'sk');
+        }
+        const socket = FakeSocket.all[0];
+        socket.open();
+        expect(() => peer(socket)).not.toThrow();
+        expect(FakeSocket.all.length).toBeGreaterThan(0);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('init without its mount element throws the message the page retries on; a bad address fails the init', () => {
     document.body.innerHTML = '';
     expect(() => new PsCp().init({ ...CONFIG, instanceNo: 'CP1' }, {})).toThrow('param mountId invalid');
