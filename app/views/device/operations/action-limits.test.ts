@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import { OnlineStatus, type DeviceItemInfo } from '@/utils/device/device-types';
+import { MaintainStatusNew, OnlineStatus, type DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { makeDevice, statusOf } from '../testing/device-fixtures';
 import { setServerTime } from '../testing/server-time';
@@ -82,6 +82,58 @@ describe('batch exclusion', () => {
     const exclusion = findExclusion('replacePhone', [makeDevice(1)], { ...context, replacePhoneLimits: ['0'] })!;
     expect(exclusion.texts).toEqual(texts('online'));
     expect(exclusion.kept).toEqual([]);
+  });
+});
+
+/** One phone of each kind the rules tell apart, named by its kind. */
+const KINDS = {
+  plain: () => makeDevice(1),
+  beGranted: () => makeDevice(2, { marks: ['BE_GRANT'] }),
+  granted: () => makeDevice(3, { marks: ['GRANTED'] }),
+  limitedTrial: () => makeDevice(4, { marks: ['TRIAL'], actionLimit: ['displace', 'give', 'clone', 'mock_model', 'grant'] }),
+  offline: () => makeDevice(5, { statusInfo: statusOf({ onlineStatus: OnlineStatus.off }) }),
+  maintained: () => makeDevice(6, { statusInfo: statusOf({ maintainStatusNew: MaintainStatusNew.maintain }) }),
+  // Within a transfer's two hours, past a clone's one hour.
+  inNinetyMinutes: () => makeDevice(7, { expireTime: NOW + 1.5 * HOUR }),
+  inFourMinutes: () => makeDevice(8, { expireTime: NOW + 4 * 60_000 }),
+};
+type Kind = keyof typeof KINDS;
+const everyKind = () => Object.values(KINDS).map((make) => make());
+const idsOf = (...kinds: Kind[]) => kinds.map((kind) => KINDS[kind]().id);
+
+describe('each batch rule over one phone of every kind', () => {
+  beforeEach(() => setServerTime(NOW));
+  const ONLINE_KINDS: Kind[] = ['plain', 'beGranted', 'granted', 'limitedTrial', 'inNinetyMinutes', 'inFourMinutes'];
+
+  it.each([
+    { type: 'switchRoot', reasons: ['statusException', 'beGrantDevice'], kept: ['plain', 'granted', 'limitedTrial', 'inNinetyMinutes', 'inFourMinutes'] },
+    { type: 'newMachine', reasons: ['statusException', 'trialDevice', 'beGrantDevice', 'willUnBind'], kept: ['plain', 'granted', 'inNinetyMinutes'] },
+    ...['appInstall', 'upload', 'screenshot', 'reboot', 'speedBoost'].map((type) => ({ type, reasons: ['statusException'], kept: ONLINE_KINDS })),
+    { type: 'reset', reasons: ['statusException', 'beGrantDevice', 'willUnBind'], kept: ['plain', 'granted', 'limitedTrial', 'inNinetyMinutes'] },
+    { type: 'replacePhone', reasons: ['migrateMaintain', 'trialDevice', 'beGrantDevice'], kept: ['plain', 'granted', 'offline', 'inNinetyMinutes', 'inFourMinutes'] },
+    { type: 'replacePhone', limits: ['0'], reasons: ['migrateMaintain', 'trialDevice', 'beGrantDevice', 'online'], kept: ['offline'] },
+    { type: 'moveDevice', reasons: ['statusException', 'trialDevice', 'grantDevice', 'beGrantDevice', 'expiringSoon'], kept: ['plain'] },
+    { type: 'clone', reasons: ['statusException', 'trialDevice', 'grantDevice', 'beGrantDevice', 'expiringSoon'], kept: ['plain', 'inNinetyMinutes'] },
+    { type: 'batchGrant', reasons: ['statusException', 'grantDevice', 'beGrantDevice', 'expiringSoon'], kept: ['plain', 'limitedTrial', 'inNinetyMinutes'] },
+    { type: 'adbDebug', reasons: ['migrateMaintain', 'beGrantDevice'], kept: ['plain', 'granted', 'limitedTrial', 'inNinetyMinutes', 'inFourMinutes'] },
+  ] as { type: string; limits?: string[]; reasons: string[]; kept: Kind[] }[])('$type $limits: names its reasons and keeps the phones it takes', ({ type, limits = [], reasons, kept }) => {
+    const exclusion = findExclusion(type, everyKind(), { ...context, replacePhoneLimits: limits })!;
+    expect(exclusion.texts).toEqual(texts(...reasons));
+    expect(exclusion.kept.map((d) => d.id)).toEqual(idsOf(...kept));
+  });
+
+  it.each([
+    { limit: undefined, kept: ['plain', 'inNinetyMinutes'] },
+    { limit: 0, kept: ['plain', 'inNinetyMinutes'] },
+    { limit: -5, kept: ['plain', 'inNinetyMinutes'] },
+    { limit: 'soon', kept: ['plain', 'inNinetyMinutes'] },
+    { limit: '7200', kept: ['plain'] },
+    { limit: 60, kept: ['plain', 'inNinetyMinutes', 'inFourMinutes'] },
+  ] as { limit: unknown; kept: Kind[] }[])('a clone expiry limit of $limit s (one hour when not a positive number)', ({ limit, kept }) => {
+    const phones = [KINDS.plain(), KINDS.inNinetyMinutes(), KINDS.inFourMinutes()];
+    const exclusion = findExclusion('clone', phones, { ...context, merchantConfig: { PHONE_CLONE_BY_EXPIRE_TIME_LIMIT: limit } })!;
+    expect(exclusion.kept.map((d) => d.id)).toEqual(idsOf(...kept));
+    expect(exclusion.texts).toEqual(kept.length === 3 ? [] : texts('expiringSoon'));
   });
 });
 
