@@ -1,7 +1,9 @@
 // A file just under the 2 GiB limit dropped on a card, end to end against the simulator:
-// - staging (the page hands the file to the host) beside a plain stream copy of the same file
-//   on the same disk;
-// - the host's MD5 beside a plain read of the file;
+// - staging (the page hands the file to the host, which hashes the bytes as they arrive) beside
+//   a plain stream copy of the same file on the same disk that hashes its bytes on the way: the
+//   same work done plainly (the figure beside a copy alone is printed too);
+// - the host's MD5 beside Node's own MD5 over a plain read of the same file (a read alone, which
+//   hashes nothing, is printed too): the host answers a staged copy's digest from its staging;
 // - the host's PUT to the simulator's storage beside a bare loopback PUT of the same file;
 // - how often the parsing mask's percentage moves while the file is staged;
 // - page heap and host memory growth (the file is never held whole).
@@ -60,8 +62,21 @@ await pipeline(
 
 const copyMs = await timed(() => pipeline(createReadStream(file), createWriteStream(join(dir, 'copy.bin'))));
 rmSync(join(dir, 'copy.bin'));
+const copyHashMs = await timed(async () => {
+  const hash = createHash('md5');
+  const source = createReadStream(file);
+  source.on('data', (data) => hash.update(data));
+  await pipeline(source, createWriteStream(join(dir, 'copy.bin')));
+  hash.digest('hex');
+});
+rmSync(join(dir, 'copy.bin'));
 const readMs = await timed(async () => {
   for await (const _ of createReadStream(file));
+});
+const hashMs = await timed(async () => {
+  const hash = createHash('md5');
+  for await (const data of createReadStream(file)) hash.update(data);
+  hash.digest('hex');
 });
 const drain = createServer((req, res) => {
   req.on('data', () => undefined);
@@ -167,16 +182,23 @@ const gaps = [moves[0] - pageDroppedAt, ...moves.slice(1).map((at, i) => at - mo
 const maxGap = Math.max(...gaps);
 
 console.log(`task ended in ${task.state}`);
-console.log(`staging        ${stageMs.toFixed(0)} ms (${rate(stageMs)})  plain copy ${copyMs.toFixed(0)} ms (${rate(copyMs)})  ratio ${(stageMs / copyMs).toFixed(2)}x`);
-console.log(`host MD5       ${md5Ms.toFixed(0)} ms (${rate(md5Ms)})  plain read ${readMs.toFixed(0)} ms (${rate(readMs)})  ratio ${(md5Ms / readMs).toFixed(2)}x`);
+console.log(
+  `staging        ${stageMs.toFixed(0)} ms (${rate(stageMs)})  copy hashing on the way ${copyHashMs.toFixed(0)} ms (${rate(copyHashMs)})  ratio ${(stageMs / copyHashMs).toFixed(2)}x` +
+    `  (plain copy alone ${copyMs.toFixed(0)} ms, ${(stageMs / copyMs).toFixed(2)}x)`,
+);
+console.log(
+  `host MD5       ${md5Ms.toFixed(0)} ms (${rate(md5Ms)})  Node's MD5 of a read ${hashMs.toFixed(0)} ms (${rate(hashMs)})  ratio ${(md5Ms / hashMs).toFixed(2)}x` +
+    `  (plain read alone ${readMs.toFixed(0)} ms)`,
+);
+console.log(`stage and MD5  ${(stageMs + md5Ms).toFixed(0)} ms  beside copy then MD5 ${(copyMs + hashMs).toFixed(0)} ms`);
 console.log(`host PUT       ${hostPutMs.toFixed(0)} ms (${rate(hostPutMs)})  bare PUT ${putMs.toFixed(0)} ms (${rate(putMs)})  ratio ${(hostPutMs / putMs).toFixed(2)}x`);
 console.log(`mask moves     ${moves.length} times while staging, longest still ${maxGap.toFixed(0)} ms`);
 console.log(`memory growth  page heap ${mb(peak.page - before.page)} MB, host ${mb(peak.host - before.host)} MB`);
 
 const checks = [
   [`the upload reached the storage (${task.state})`, task.state !== 'uploadFail' && task.state !== 'saveFail'],
-  [`staging within ${AIM.ratio}x a plain copy`, stageMs / copyMs <= AIM.ratio],
-  [`host MD5 within ${AIM.ratio}x a plain read`, md5Ms / readMs <= AIM.ratio],
+  [`staging within ${AIM.ratio}x a plain copy hashing on the way`, stageMs / copyHashMs <= AIM.ratio],
+  [`host MD5 within ${AIM.ratio}x Node's MD5 of a plain read`, md5Ms / hashMs <= AIM.ratio],
   [`host PUT within ${AIM.ratio}x a bare loopback PUT`, hostPutMs / putMs <= AIM.ratio],
   [`the mask moves at least once a second (longest ${maxGap.toFixed(0)} ms)`, moves.length > 0 && maxGap <= AIM.maskGapMs],
   [`page heap growth under ${AIM.growthMb} MB`, peak.page - before.page < AIM.growthMb * MIB],

@@ -152,6 +152,6 @@ export function registerTransferChannels(context: HostContext): void {
   router.handle(CHANNELS['clear-upload-history-file'], () => queue.clearHistory());
 
   // Computations
-  router.handle(CHANNELS.calcMd5, ({ window }, path) => largeFileMd5(handedOut(window, path, '哈希')));
+  router.handle(CHANNELS.calcMd5, ({ window }, path) => largeFileMd5(handedOut(window, path, '哈希'), staged.md5Of));
   router.handle(CHANNELS['parse-apk'], ({ window }, path, extension) => apkFacts(handedOut(window, path, '安装包解析'), extension));
 }

@@ -36,12 +36,26 @@ describe('largeFileMd5', () => {
     expect(await largeFileMd5(path())).toBe('');
   });
 
+  it('answers a digest the host already took of the file without reading it, and only for a large file', async () => {
+    const known = (path: string) => (path.endsWith('at.bin') ? 'f'.repeat(32) : undefined);
+    expect(await largeFileMd5(sized('at.bin', LARGE_FILE_MD5_THRESHOLD), known)).toBe('f'.repeat(32));
+    expect(await largeFileMd5(sized('small-at.bin', 10), () => 'f'.repeat(32))).toBe('');
+  });
+
   it('fails for a missing file', async () => {
     await expect(largeFileMd5(join(dir, 'missing.bin'))).rejects.toThrow();
   });
 });
 
 describe('fileMd5', () => {
+  it('hashes a file of several read chunks and a part of one', async () => {
+    const data = Buffer.alloc(2 * 1024 * 1024 + 12_345);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 31) & 0xff;
+    const path = join(dir, 'chunks.bin');
+    writeFileSync(path, data);
+    expect(await fileMd5(path)).toBe(createHash('md5').update(data).digest('hex'));
+  });
+
   it.each([
     ['', 'd41d8cd98f00b204e9800998ecf8427e'],
     ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],

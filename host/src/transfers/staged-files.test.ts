@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -127,6 +128,33 @@ describe('staged files', () => {
     await staged.sweep();
     expect(copies.filter((path) => existsSync(path))).toEqual([]);
     await first;
+  });
+});
+
+describe('the digest of a staged copy', () => {
+  const md5 = (data: Buffer | string) => createHash('md5').update(data).digest('hex');
+
+  it('is taken from the bytes as they arrive, in several chunks, and equals the copy’s MD5', async () => {
+    const staged = staging();
+    const parts = [Buffer.alloc(70_000, 1), Buffer.from('middle'), Buffer.alloc(3, 9)];
+    const whole = Buffer.concat(parts);
+    const path = await staged.stage('big.bin', whole.length, Readable.from(parts));
+    expect(staged.md5Of(path)).toBe(md5(whole));
+    expect(md5(readFileSync(path))).toBe(md5(whole));
+  });
+
+  it('is known for no refused copy, no other path and no copy swept away', async () => {
+    let now = 1_000_000;
+    const staged = staging({ graceMs: 1000, now: () => now });
+    await expect(staged.stage('a.txt', 3, bytes('too many'))).rejects.toMatchObject({ status: 413 });
+    await expect(staged.stage('b.txt', 30, bytes('short'))).rejects.toMatchObject({ status: 400 });
+    expect(staged.md5Of('/etc/passwd')).toBeUndefined();
+    const path = await staged.stage('c.txt', 2, bytes('ok'));
+    expect(staged.md5Of(path)).toBe(md5('ok'));
+    now += 1000;
+    await staged.sweep();
+    expect(existsSync(path)).toBe(false);
+    expect(staged.md5Of(path)).toBeUndefined();
   });
 });
 

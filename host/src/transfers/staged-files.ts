@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
@@ -51,6 +51,8 @@ export interface StagedFiles {
   sweep(): Promise<void>;
   /** Whether the path is one of the copies this folder hands out (the only local files an upload may read). */
   handedOut(path: unknown): boolean;
+  /** The MD5 of a copy staged in this run, taken as its bytes arrived (no second read); undefined for any other path. */
+  md5Of(path: string): string | undefined;
   stop(): void;
 }
 
@@ -83,6 +85,8 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
   const now = options.now ?? Date.now;
   const totalCapBytes = options.totalCapBytes ?? MAX_STAGED_TOTAL_BYTES;
   const stagedAt = new Map<string, number>();
+  /** The MD5 of each copy staged in this run, as 32 lower-case hex digits. */
+  const digests = new Map<string, string>();
   /** Bytes announced by the copies still arriving. */
   let arriving = 0;
   const timer = setInterval(() => void staged.sweep(), options.sweepMs ?? 5 * 60_000);
@@ -105,6 +109,7 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
         if (now() - since < minAgeMs) continue;
       }
       stagedAt.delete(path);
+      digests.delete(path);
       await rm(path, { recursive: true, force: true }).catch((err: unknown) => logger.warn(`【文件暂存】删除失败: ${err instanceof Error ? err.message : err}`));
     }
   }
@@ -159,19 +164,26 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
 
     handedOut: (path) => isStagedPath(folder, path),
 
+    md5Of: (path) => digests.get(path),
+
     stop() {
       clearInterval(timer);
     },
   };
 
-  /** Writes the bytes under a generated name in the folder; a copy refused on the way is removed. */
+  /**
+   * Writes the bytes under a generated name in the folder, hashing them on the way so the copy's
+   * MD5 needs no second read; a copy refused on the way is removed.
+   */
   async function keep(name: unknown, size: number, body: Readable): Promise<string> {
     await mkdir(folder, { recursive: true });
     const path = resolveInside(folder, `${randomBytes(8).toString('hex')}-${safeFileName(name)}`);
     let received = 0;
+    const hash = createHash('md5');
     body.on('data', (chunk: Buffer) => {
       received += chunk.length;
       if (received > size) body.destroy(new StageRefused(413, 'more bytes than announced'));
+      else hash.update(chunk);
     });
     const copy = createWriteStream(path, { flags: 'wx', mode: 0o600 });
     try {
@@ -186,6 +198,7 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
       throw err;
     }
     stagedAt.set(path, now());
+    digests.set(path, hash.digest('hex'));
     void staged.sweep();
     return path;
   }
