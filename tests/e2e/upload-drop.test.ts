@@ -138,7 +138,8 @@ describe('files dropped on a card', () => {
       { name: 'huge.iso', base64: PICTURE, size: 2 * 1024 ** 3 + 1 },
     ]);
     await until(() => toast(client.main, zh.apkExtErrorTips).count(), (n) => n === 1);
-    expect(await toast(client.main, zh.fileSizeLimitTips).count()).toBe(1);
+    // The file over 2 GiB is named.
+    expect(await toast(client.main, '“huge.iso”未能加入：文件超过2G').count()).toBe(1);
     // Both refused: the second drop hands nothing on.
     expect(await toast(client.main, zh.errorText1).count()).toBe(0);
     await client.main.screenshot({ path: 'artifacts/upload-card-refusals.png' });

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { minimalApk } from '../fixtures/minimal-apk.js';
 import { evaluate, invoke, launchClient, stageFile, until, type ClientUnderTest } from './harness.js';
 import { simCall } from './play-live.js';
 import { checkAllCards, openWall, wallCards } from './wall-live.js';
@@ -27,9 +28,16 @@ const tab = (index: number) => page().locator(`.qal-app-install .upload-file-tab
 const tiles = () => page().locator('.qal-app-install .local-file-list [data-test="file-tile"]');
 const errorToast = (text: string) => page().locator('.el-message--error', { hasText: text });
 
-/** The dialogs' entrance has ended; a toast is taken as soon as it shows, before its 2 s are up. */
+/**
+ * The dialogs' and the toasts' entrances have ended, so a toast is taken whole, before its 2 s
+ * are up. A toast's fade starts a frame after it is added: two frames pass before the check, and
+ * a toast still carrying its fade classes counts as moving.
+ */
 async function settled(): Promise<void> {
-  await page().waitForFunction(`[...document.querySelectorAll('.el-dialog, .el-overlay')].every((e) => e.getAnimations().length === 0)`);
+  await page().evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+  await page().waitForFunction(
+    `[...document.querySelectorAll('.el-dialog, .el-overlay, .el-message')].every((e) => e.getAnimations().length === 0 && !/-(enter|leave)-/.test(e.className))`,
+  );
 }
 async function shot(name: string): Promise<void> {
   await settled();
@@ -186,6 +194,24 @@ describe.each(['zh-cn', 'en'] as const)('in %s', (language) => {
     await shot(`upload-named-file-${language}.png`);
     await until(() => tiles().allTextContents(), (names) => names.some((name) => name.includes(`fine-${language}.txt`)), 20_000);
     expect((await tiles().allTextContents()).some((name) => name.includes('broken.apk'))).toBe(false);
+  });
+
+  it('names an app whose icon the service refuses in one toast, keeps it out and lists the other file', async () => {
+    // The object store refuses the icon's upload (no earlier test stored the default icon).
+    await modes({ put: 'fail' });
+    await openDialog();
+    const app = join(dir, `icon-${language}.apk`);
+    const beside = join(dir, `beside-icon-${language}.txt`);
+    writeFileSync(app, await minimalApk({ package: `com.test.icon.${en ? 'en' : 'zh'}`, label: 'Icon Test', versionCode: 1, versionName: '1.0' }));
+    writeFileSync(beside, `beside ${language}`);
+    await page().locator('.qal-app-install .local-file-list input[type=file]').setInputFiles([app, beside]);
+    const text = en ? `"icon-en.apk" was not added: The app icon could not be saved` : '“icon-zh-cn.apk”未能加入：应用图标保存失败';
+    await errorToast(text).waitFor({ state: 'visible', timeout: 30_000 });
+    await until(() => tiles().allTextContents(), (names) => names.some((name) => name.includes(`beside-icon-${language}.txt`)), 20_000);
+    await shot(`upload-icon-refused-${language}.png`);
+    expect((await tiles().allTextContents()).some((name) => name.includes(`icon-${language}.apk`))).toBe(false);
+    // One toast, and no other error beside it (the parser read the package).
+    expect(await page().locator('.el-message--error').allTextContents()).toEqual([text]);
   });
 
   it('keeps the tiles checked on the local tab with the host text when the host refuses the start', async () => {
