@@ -60,22 +60,25 @@ await pipeline(
 
 // ---- the plain figures, on the same disk and loopback ----
 
-const copyMs = await timed(() => pipeline(createReadStream(file), createWriteStream(join(dir, 'copy.bin'))));
+// The plain sides read and write with the same 1 MiB buffers the host uses, so no ceiling is
+// lowered by the streams' small default buffers.
+const BUFFER = { highWaterMark: MIB };
+const copyMs = await timed(() => pipeline(createReadStream(file, BUFFER), createWriteStream(join(dir, 'copy.bin'), BUFFER)));
 rmSync(join(dir, 'copy.bin'));
 const copyHashMs = await timed(async () => {
   const hash = createHash('md5');
-  const source = createReadStream(file);
+  const source = createReadStream(file, BUFFER);
   source.on('data', (data) => hash.update(data));
-  await pipeline(source, createWriteStream(join(dir, 'copy.bin')));
+  await pipeline(source, createWriteStream(join(dir, 'copy.bin'), BUFFER));
   hash.digest('hex');
 });
 rmSync(join(dir, 'copy.bin'));
 const readMs = await timed(async () => {
-  for await (const _ of createReadStream(file));
+  for await (const _ of createReadStream(file, BUFFER));
 });
 const hashMs = await timed(async () => {
   const hash = createHash('md5');
-  for await (const data of createReadStream(file)) hash.update(data);
+  for await (const data of createReadStream(file, BUFFER)) hash.update(data);
   hash.digest('hex');
 });
 const drain = createServer((req, res) => {

@@ -14,6 +14,9 @@ export const stagedFolder = (userData: string): string => join(userData, 'staged
 /** The largest file a page may hand over: what the upload queue takes at most (2 GiB). */
 export const MAX_STAGED_BYTES = 2 * 1024 * 1024 * 1024;
 
+/** Bytes a copy's write stream holds before it asks the page's request to wait. */
+const STAGE_WRITE_BUFFER = 1024 * 1024;
+
 /** What all copies together may take on disk, those still arriving included (10 GiB). */
 export const MAX_STAGED_TOTAL_BYTES = 10 * 1024 * 1024 * 1024;
 
@@ -185,7 +188,8 @@ export function createStagedFiles(options: StagedFilesOptions): StagedFiles {
       if (received > size) body.destroy(new StageRefused(413, 'more bytes than announced'));
       else hash.update(chunk);
     });
-    const copy = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+    // A large buffer lets the writes batch the socket's chunks: with the default 16 KiB a copy takes several times as long.
+    const copy = createWriteStream(path, { flags: 'wx', mode: 0o600, highWaterMark: STAGE_WRITE_BUFFER });
     try {
       await pipeline(body, copy);
       if (received !== size) throw new StageRefused(400, 'file arrived incomplete');
