@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signingText, type ClientMessage } from '../../shared/src/types/phone-peer';
+import { PEER_CLOSE_ENDED, signingText, type ClientMessage } from '../../shared/src/types/phone-peer';
 import {
   createPhoneConnection,
   FIRST_FRAME_TIMEOUT_MS,
@@ -166,6 +166,28 @@ describe('phone connection', () => {
     vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS);
     expect(timely.events.failed).not.toHaveBeenCalled();
     expect(timely.events.frame).toHaveBeenCalledOnce();
+  });
+
+  it('a session closed before its first frame is not failed for lack of one', () => {
+    const { c, events, socket } = connection();
+    socket().open();
+    socket().say({ type: 'ready', screen: SCREEN });
+    c.close();
+    vi.advanceTimersByTime(FIRST_FRAME_TIMEOUT_MS * 2);
+    expect(events.failed).not.toHaveBeenCalled();
+  });
+
+  it('a session the peer ended is lost at once, with no reconnect', () => {
+    const { c, events, socket } = connection();
+    socket().open();
+    socket().say({ type: 'ready', screen: SCREEN });
+    socket().frame();
+    socket().drop(PEER_CLOSE_ENDED);
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS * (RECONNECT_ATTEMPTS + 1));
+    expect(c.state).toBe(5);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(events.reconnected).not.toHaveBeenCalled();
+    expect(events.failed).not.toHaveBeenCalled();
   });
 
   it('a phone that is not asked for frames never fails for lack of one', () => {

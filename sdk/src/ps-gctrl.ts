@@ -63,7 +63,8 @@ export class PsGCtrl extends StreamPlayer implements SdkGroupPlayer {
       },
       startFailed: (code) => {
         if (isLeader() && !this.started) cb.onStartFail?.(code);
-        else cb.onCtrlError?.(instanceNo, connection.state);
+        // Once the group runs, a phone's lost state is reported as it changes (below), once.
+        else if (!(this.started && LOST.has(connection.state))) cb.onCtrlError?.(instanceNo, connection.state);
       },
       failed: (code) => {
         if (isLeader()) cb.onError?.(code);

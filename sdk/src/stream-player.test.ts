@@ -327,6 +327,62 @@ describe('the group player', () => {
     return { ...record, player, sockets };
   }
 
+  it("a refusal before the start is the group's start failure from the leader, a phone's own error from a follower", () => {
+    const record = recorder();
+    const player = made(new PsGCtrl());
+    player.init({ ...CONFIG, instanceNos: ['CP1', 'CP2'] }, record.callbacks);
+    player.startCtrl('ak', 'sk');
+    const [leader, follower] = FakeSocket.all;
+    leader.open();
+    follower.open();
+    follower.say({ type: 'error', code: 60103002, message: 'not yours' });
+    expect([record.named('onStartFail'), record.named('onCtrlError')]).toEqual([[], [['CP2', 2]]]);
+    leader.say({ type: 'error', code: 60103003, message: 'not yours either' });
+    expect(record.named('onStartFail')).toEqual([[60103003]]);
+    expect(record.named('onCtrlError')).toHaveLength(1);
+  });
+
+  it("a follower that cannot start after the group started is the follower's error, never a start failure", () => {
+    const { player, named } = group();
+    player.startInstance(['CP4']);
+    const late = FakeSocket.all.at(-1)!;
+    late.open();
+    late.say({ type: 'error', code: 60103002, message: 'not yours' });
+    expect(named('onStartFail')).toEqual([]);
+    expect(named('onCtrlError')).toEqual([['CP4', 2]]);
+  });
+
+  it("only the leader's reconnect reaches the page", () => {
+    vi.useFakeTimers();
+    try {
+      const { sockets, named } = group();
+      const comeBack = (socket: FakeSocket) => {
+        socket.drop();
+        vi.advanceTimersByTime(10_000);
+        const again = FakeSocket.all.at(-1)!;
+        again.open();
+        again.say({ type: 'ready', screen: PORTRAIT });
+      };
+      comeBack(sockets[1]);
+      expect(named('onReconnect')).toEqual([]);
+      comeBack(sockets[0]);
+      expect(named('onReconnect')).toEqual([[1]]);
+      expect(named('onStartSuccess')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('switching to the leader it has changes nothing; to a phone outside the group is refused', () => {
+    const { player, sockets, named } = group();
+    const sent = sockets.map((socket) => socket.sent.length);
+    player.switchMainCtrl('CP1');
+    expect(sockets.map((socket) => socket.sent.length)).toEqual(sent);
+    expect(() => player.switchMainCtrl('CP9')).toThrow('CP9');
+    expect(player.getMainInstanceNo()).toBe('CP1');
+    expect(named('onStartSuccess')).toHaveLength(1);
+  });
+
   it("only the leader's frames are asked for and shown; a new leader's first frame reports the start again", async () => {
     const { player, sockets, named } = group();
     expect(sockets.map((socket) => hellos(socket)[0].frames)).toEqual([true, false, false]);
