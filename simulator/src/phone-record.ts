@@ -29,6 +29,8 @@ export interface SimPhone {
   expireTime: number;
   /** Seconds without input after which the phone's control is cut; the service's default until set. */
   idleSeconds?: number;
+  /** The Android system chosen when the phone was added; the service's default until then. */
+  os?: string;
 }
 
 export const ONLINE_STATUS: Readonly<SimPhoneStatus> = { onlineStatus: 0, businessStatus: 0, maintainStatusNew: 0, maintainStatus: 0, rootStatus: 0 };

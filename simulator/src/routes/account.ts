@@ -16,11 +16,18 @@ interface QrLogin {
 }
 const QR_WAITING = 0;
 const QR_CONFIRMED = 2;
+const MAX_SMS_REQUESTS = 100;
 
 /** Sign-in, registration, password recovery, the profile and QR sign-in. */
 export const accountRoutes: SimPlugin = async (app, { state, lockout, onReset }) => {
   const qrLogins = new Map<string, QrLogin>();
-  onReset(() => qrLogins.clear());
+  // The code requests that passed the captcha gate, with the proof each came with.
+  const smsRequests: { mobile: string; scene: number; captchaVerification: string }[] = [];
+  onReset(() => {
+    qrLogins.clear();
+    smsRequests.length = 0;
+  });
+  app.get('/__sim/sms-requests', async () => ok(smsRequests));
   // An account without a mobile is found by its number only, never by an empty name.
   const byLogin = (name: unknown) => (typeof name === 'string' && name !== '' ? state.accounts.find((a) => a.mobile === name || a.userNo === name) : undefined);
 
@@ -48,9 +55,11 @@ export const accountRoutes: SimPlugin = async (app, { state, lockout, onReset })
       });
 
       scope.post('/api/merchant/auth/send-sms-code', async (req) => {
-        const { mobile, scene } = body(req);
+        const { mobile, scene, captchaVerification } = body(req);
         if (typeof mobile !== 'string' || !/^1\d{10}$/.test(mobile)) return fail(1_002_003, '手机号格式不正确');
         if (scene === undefined) return fail(1_002_004, '缺少验证场景');
+        smsRequests.push({ mobile, scene: Number(scene), captchaVerification: String(captchaVerification ?? '') });
+        if (smsRequests.length > MAX_SMS_REQUESTS) smsRequests.shift();
         return ok(true);
       });
 

@@ -16,6 +16,11 @@ const RULES: Record<string, { title: string; content: string }> = {
     title: '克隆模板规则',
     content: '<p>1. 模板保存云机的应用与数据，有效期 7 天，可续期。</p><p>2. 模板创建期间请勿操作源云机。</p>',
   },
+  PHONE_GIVE_RULE: {
+    title: '云机转移规则',
+    content:
+      '<p>1. 转移后云机归接收账号所有，不可撤回。</p><p>2. 选择恢复出厂的云机将清空全部数据后再转移。</p><p>3. 转移期间请勿操作云机，列表显示可能会有延迟。</p><p>4. 授权中、被授权或即将到期的云机不可转移。</p>',
+  },
   PHONE_CLONE_RULE: {
     title: '云机克隆规则',
     content: '<p>1. 克隆会覆盖目标云机的全部数据。</p><p>2. 克隆完成后目标云机将自动重启。</p>',

@@ -74,6 +74,13 @@ function pictures(challenge: Challenge, pieceY: number, wordList: string[]) {
  * The captcha service: challenge pictures, the check of an enciphered answer, and the
  * verification that every SMS or e-mail code request must carry. Its own reply form.
  */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Uses up the passed challenge a request's captchaVerification names; false when it names none. */
+    consumeCaptchaProof(verification: unknown): boolean;
+  }
+}
+
 export const captchaRoutes: SimPlugin = rootScoped(async (app, { state, onReset }) => {
   const challenges = new Map<string, Challenge>();
   let mode: CaptchaMode = 'normal';
@@ -89,11 +96,17 @@ export const captchaRoutes: SimPlugin = rootScoped(async (app, { state, onReset 
     const path = req.url.split('?')[0];
     if (req.method !== 'POST' || !GATED_PATHS.has(path)) return;
     if (path === EMAIL_CODE_PATH && bodyOf(req).bizType === 'BIND_EMAIL' && isSignedIn(authenticate(state, req))) return;
-    const verification = bodyOf(req).captchaVerification;
-    const token = typeof verification === 'string' ? [...challenges.keys()].find((t) => challenges.get(t)!.passed && matches(verification, t)) : undefined;
-    if (!token) return res.send(fail(1_002_010, '请先完成安全验证'));
-    challenges.delete(token);
+    if (!consumeProof(bodyOf(req).captchaVerification)) return res.send(fail(1_002_010, '请先完成安全验证'));
   });
+
+  /** Uses up the passed challenge a verification names; false when it names none. */
+  function consumeProof(verification: unknown): boolean {
+    const token = typeof verification === 'string' ? [...challenges.keys()].find((t) => challenges.get(t)!.passed && matches(verification, t)) : undefined;
+    if (token) challenges.delete(token);
+    return !!token;
+  }
+  // Routes that demand a captcha only sometimes check the proof themselves.
+  app.decorate('consumeCaptchaProof', consumeProof);
 
   function matches(verification: string, token: string): boolean {
     try {

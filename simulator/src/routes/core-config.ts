@@ -5,6 +5,7 @@ import { bodyOf, publicRoutes, signedInRoutes } from './session.js';
 /** Server configuration values; keys not listed answer with an empty value. */
 const CONFIG_VALUES: Record<string, string> = {
   PHONE_GIVE_BY_BATCH_COUNT_LIMIT: '100',
+  PHONE_GIVE_BY_EXPIRE_TIME_LIMIT: '3600',
   PHONE_CLONE_BY_BATCH_COUNT_LIMIT: '50',
   PHONE_REPLACE_BY_BATCH_COUNT_LIMIT: '50',
   MANIPULATE_IDLE_TIME_MIN_VALUE: '60',
@@ -52,6 +53,7 @@ export const coreConfigRoutes: SimPlugin = async (app, { state, onReset }) => {
   const configValues = { ...CONFIG_VALUES };
   onReset(() => {
     Object.assign(publicValues, PUBLIC_VALUES);
+    for (const key of Object.keys(configValues)) if (!(key in CONFIG_VALUES)) delete configValues[key];
     Object.assign(configValues, CONFIG_VALUES);
   });
   await app.register(publicRoutes(state, (scope) => {

@@ -28,6 +28,7 @@ import { orderRoutes } from './orders.js';
 import { passwordChangeRoutes } from './password-change.js';
 import { phoneAppRoutes } from './phone-apps.js';
 import { phoneCloneRoutes } from './phone-clone.js';
+import { phoneGiveRoutes } from './phone-gives.js';
 import { phoneGroupRoutes } from './phone-groups.js';
 import { phoneMockModelRoutes } from './phone-mock-model.js';
 import { phoneReplaceRoutes } from './phone-replace.js';
@@ -73,6 +74,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   customerServiceRoutes,
   deviceRoutes,
   phoneGroupRoutes,
+  phoneGiveRoutes,
   phoneStatusRoutes,
   phonePeerRoutes,
   phoneDisplayRoutes,

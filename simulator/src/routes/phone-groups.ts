@@ -1,25 +1,12 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { pageOf } from './cloud-disk-files.js';
-import { tryCode } from './lockout.js';
-import { bodyOf, onOwnPhones, ownPhones, phonesOf, queryOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
+import { bodyOf, ownPhones, phonesOf, queryOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
 
 interface Group {
   id: number;
   groupName: string;
   sort: number;
 }
-
-/** A transfer of phones to another account, as both accounts' transfer records list it. */
-interface GiveRecord {
-  giveNo: string;
-  createTime: number;
-  oldUserNo: string;
-  recipientUser: string;
-  itemList: { phoneName: string; phoneNo: string; osType: string; os: string; status: number }[];
-}
-const GIVE_TYPE = { give: 1, receive: 2 } as const;
-const GIVE_SUCCESS = 3;
 
 const DEFAULT_GROUP = 0;
 /** The longest group name the service takes. */
@@ -37,14 +24,10 @@ const groupNameOf = (value: unknown) => {
   return name;
 };
 
-/** Groups, moving phones between them, transfers and recommended games. */
-export const phoneGroupRoutes: SimPlugin = async (app, { state, lockout, onReset }) => {
+/** Groups and moving phones between them. */
+export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
   const groupsByUser = new Map<string, Group[]>();
-  const gives: GiveRecord[] = [];
-  onReset(() => {
-    groupsByUser.clear();
-    gives.length = 0;
-  });
+  onReset(() => groupsByUser.clear());
 
   // Every account starts with the default group and the five groups its seeded phones use.
   const groupsOf = (who: SignedIn): Group[] => {
@@ -131,39 +114,6 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, lockout, onReset
         if (!findGroup(who, oldGroupId) || !findGroup(who, newGroupId)) return fail(1_004_001, '分组不存在');
         for (const phone of phonesOfCaller(who)) if (phone.groupId === Number(oldGroupId)) phone.groupId = Number(newGroupId);
         return ok(true);
-      }),
-    );
-
-    scope.put('/api/device/user/phone/give-check', onOwnPhones(state, () => ok(true)));
-    scope.put(
-      '/api/device/user/phone/give',
-      withCaller(async (req, who) => {
-        const { recipientUserNo, userPhoneIds, code } = bodyOf(req);
-        const wrong = await tryCode(lockout, who.account.userNo, code);
-        if (wrong) return wrong;
-        const recipient = state.accounts.find((a) => a.userNo === recipientUserNo);
-        if (!recipient || recipient.userNo === who.account.userNo) return fail(1_006_000, '接收账号不存在');
-        const phones = ownPhones(state, who, userPhoneIds);
-        if (!Array.isArray(phones)) return phones;
-        gives.unshift({
-          giveNo: `G${Date.now()}${gives.length + 1}`,
-          createTime: Date.now(),
-          oldUserNo: who.account.userNo,
-          recipientUser: recipient.userNo,
-          itemList: phones.map((phone) => ({ phoneName: phone.name, phoneNo: phone.instanceNo, osType: 'Android', os: 'Android 12', status: GIVE_SUCCESS })),
-        });
-        for (const phone of phones) Object.assign(phone, { ownerUserNo: recipient.userNo, groupId: DEFAULT_GROUP });
-        return ok(true);
-      }),
-    );
-    // Newest first: what the caller gave away (giveType 1) or received (2).
-    scope.get(
-      '/api/device/phone-give-record/list',
-      withCaller((req, who) => {
-        const { giveType, pageSize, pageNo } = queryOf(req);
-        const side = Number(giveType) === GIVE_TYPE.receive ? 'recipientUser' : Number(giveType) === GIVE_TYPE.give ? 'oldUserNo' : undefined;
-        if (!side) return fail(1_006_001, '参数不正确');
-        return ok(pageOf(gives.filter((give) => give[side] === who.account.userNo), pageSize, pageNo));
       }),
     );
   }));

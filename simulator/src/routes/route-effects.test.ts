@@ -3,10 +3,9 @@ import { TEST_SMS_CODE } from '../state.js';
 import { useSignedInSimulator, type SimAnswer } from '../testing/signed-in-simulator.js';
 
 const simulator = useSignedInSimulator({ phones: 3 });
-const { call, signIn } = simulator;
+const { call } = simulator;
 
 const listed = async () => (await call('/api/device/user/phone/list?pageSize=-1')).data.list as { userPhoneId: number; phoneName: string }[];
-const records = async (giveType: number) => (await call(`/api/device/phone-give-record/list?giveType=${giveType}&pageNo=1&pageSize=10`)).data;
 
 interface EffectCase {
   name: string;
@@ -43,21 +42,6 @@ describe('what a route changes, a later read shows', () => {
       },
       read: async () => (await call('/__sim/phones/2')).data.screen,
       expected: { kind: 'home' },
-    },
-    {
-      name: 'a transfer is listed as given by the sender',
-      change: () => call('/api/device/user/phone/give', { recipientUserNo: '10000002', userPhoneIds: [2], code: TEST_SMS_CODE, autoReset: false }, 'PUT'),
-      read: () => records(1),
-      expected: { total: 1, list: [expect.objectContaining({ oldUserNo: '10000001', recipientUser: '10000002', itemList: [expect.objectContaining({ phoneName: 'Phone 2', phoneNo: 'CP000002', status: 3 })] })] },
-    },
-    {
-      name: 'a transfer is listed as received by the recipient, and not as given',
-      change: () => call('/api/device/user/phone/give', { recipientUserNo: '10000002', userPhoneIds: [1], code: TEST_SMS_CODE, autoReset: false }, 'PUT'),
-      read: async () => {
-        await signIn('13800000002');
-        return [(await records(2)).total, (await records(1)).total, (await listed()).some((p) => p.userPhoneId === 1)];
-      },
-      expected: [1, 0, true],
     },
     {
       name: 'a password recovery by e-mail sets the password of the account bound to it',
