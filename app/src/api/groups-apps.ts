@@ -42,10 +42,29 @@ export const batchStartApp = (data: AppBatch) => serves.put<ApiEnvelope<unknown>
 export const batchStopApp = (data: AppBatch) => serves.put<ApiEnvelope<unknown>>('/api/application/phone-app/stop', data);
 export const batchUninstallApp = (data: AppBatch) => serves.put<ApiEnvelope<unknown>>('/api/application/phone-app/uninstall', data);
 
-export const transferPhone = (data: { recipientUserNo: string; userPhoneIds: Ids; code: string; autoReset: boolean }) =>
+/** One phone of a transfer, with its state in that transfer. */
+export interface TransferItem {
+  phoneName: string;
+  phoneNo: string;
+  osType: string;
+  os: string;
+  status: number;
+}
+
+/** A transfer as the sender's and the recipient's records list it. */
+export interface TransferRecordEntry {
+  createTime: number | string;
+  giveNo: string;
+  recipientUser: string;
+  oldUserNo: string;
+  itemList?: TransferItem[];
+}
+
+/** Gives phones to another account for good; `autoReset` 1 factory-resets them first. */
+export const transferPhone = (data: { recipientUserNo: string; userPhoneIds: Ids; code: string; autoReset: 0 | 1 }) =>
   serves.put<ApiEnvelope<unknown>>('/api/device/user/phone/give', data);
 export const getTransferRecord = (params: { pageNo: number; pageSize: number; giveType: number }) =>
-  serves.get<ApiEnvelope<PagedList<Record<string, unknown>>>>('/api/device/phone-give-record/list', { params });
+  serves.get<ApiEnvelope<PagedList<TransferRecordEntry>>>('/api/device/phone-give-record/list', { params });
 export const previewTransfer = (data: { userPhoneIds: Ids }) => serves.put<ApiEnvelope<unknown>>('/api/device/user/phone/give-check', data);
 export const getGameListByGrade = (spuId: number | string) =>
   serves.get<ApiEnvelope<Record<string, unknown>[]>>('/api/product/recommend-game/getBySpuId', { params: { spuId } });

@@ -24,7 +24,7 @@ const purchaseChildren: RouteRecordRaw[] = [
   { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: placeholder },
   { path: buyChildrenRoutePath.activationCode, name: 'ActivationCode', component: placeholder },
   { path: buyChildrenRoutePath.grantManage, name: 'GrantManage', component: placeholder },
-  { path: buyChildrenRoutePath.transferManage, name: 'TransferManage', component: placeholder },
+  { path: buyChildrenRoutePath.transferManage, name: 'TransferManage', component: () => import('../../views/transfer-manage/TransferManage.vue') },
 ];
 
 /** Every screen of the main window; each page component loads on first use. */
