@@ -35,7 +35,8 @@ interface GiveRecord {
 /** The account that starts with a long history of sent transfers, and whom they went to. */
 export const SEEDED_GIVES = { from: '10000004', to: '10000005', count: 250 } as const;
 
-const osOf = (phone: SimPhone) => phone.os ?? 'Android 12';
+/** The system's version as the records show it after its type ("Android" "12"). */
+const osOf = (phone: SimPhone) => (phone.os ?? 'Android 12').replace(/^Android\s*/i, '');
 const itemOf = (phone: SimPhone, status: number): GiveItem => ({ phoneName: phone.name, phoneNo: phoneNoOf(phone), osType: 'Android', os: osOf(phone), status });
 
 /** The seeded history: newest first, one to three phones each, every state among them. */
@@ -49,7 +50,7 @@ function seededGives(now: number): GiveRecord[] {
       phoneName: `History ${i + 1}-${k + 1}`,
       phoneNo: `SIM-HX${String(i * 3 + k).padStart(6, '0')}`,
       osType: 'Android',
-      os: 'Android 12',
+      os: '12',
       status: k === 1 && i % 4 === 0 ? GIVE_STATUS.fail : GIVE_STATUS.success,
     })),
   }));
