@@ -168,7 +168,7 @@ describe.each(['zh-cn', 'en'] as const)('the transfer page (%s)', (language) => 
   });
 
   it('opens the picker with the merchant\'s minimum remaining time, and a refused transfer keeps the form', async () => {
-    await sim('/__sim/config/merchant', { PHONE_GIVE_BY_EXPIRE_TIME_LIMIT: '86400' });
+    await sim('/__sim/config/keys', { PHONE_GIVE_BY_EXPIRE_TIME_LIMIT: '86400' });
     try {
       await signIn('13800000004', language);
       await go('#/mainWindow/transferManage');
@@ -203,7 +203,7 @@ describe.each(['zh-cn', 'en'] as const)('the transfer page (%s)', (language) => 
       expect(await form().locator('[data-role="transfer-count"]').innerText()).toBe('1');
       await shoot(`${language}-refused`);
     } finally {
-      await sim('/__sim/config/merchant', { PHONE_GIVE_BY_EXPIRE_TIME_LIMIT: '3600' });
+      await sim('/__sim/config/keys', { PHONE_GIVE_BY_EXPIRE_TIME_LIMIT: '3600' });
     }
   });
 });
