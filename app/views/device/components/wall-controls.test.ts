@@ -1,12 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { bus, DEVICE_RESTORE_GRADE } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
-import { searchGradeIds } from '../list/device-list-state';
+import { useWallStore, type WallStore } from '../list/wall-store';
 import DeviceMultiSearch from './DeviceMultiSearch.vue';
 import ScaleAffix from './ScaleAffix.vue';
 import SearchInput from './SearchInput.vue';
+
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
 const host = vi.hoisted(() => ({ invoked: [] as unknown[][], listeners: new Map<string, ((event: unknown, ...args: unknown[]) => void)[]>() }));
 
@@ -26,7 +33,7 @@ const hostEvent = (channel: string, ...args: unknown[]) => (host.listeners.get(c
 beforeEach(() => {
   host.invoked.length = 0;
   host.listeners.clear();
-  searchGradeIds.value = [];
+  wall.searchGradeIds = [];
 });
 
 describe('the zoom control', () => {
@@ -114,7 +121,7 @@ describe('the multi-line search panel', () => {
     expect(items.map((item) => item.text())).toEqual(['全部', 'Standard', 'Custom']);
     await items[2].trigger('click');
     await nextTick();
-    expect(searchGradeIds.value).toEqual([2, 3]);
+    expect(wall.searchGradeIds).toEqual([2, 3]);
     expect(wrapper.emitted('confirm')).toEqual([[[2, 3]]]);
     await wrapper.find('[data-test="multi-search-confirm"]').trigger('click');
     expect(wrapper.emitted('confirm')?.at(-1)).toEqual([[2, 3]]);
@@ -139,15 +146,15 @@ describe('the multi-line search panel', () => {
     await empty.find('[data-test="multi-search-back"]').trigger('click');
     expect(empty.emitted('back')).toEqual([[false]]);
     const wrapper = mountPanel('Office 1');
-    searchGradeIds.value = [1];
+    wall.searchGradeIds = [1];
     await wrapper.find('[data-test="multi-search-reset"]').trigger('click');
-    expect([wrapper.emitted('update:modelValue'), wrapper.emitted('confirm'), searchGradeIds.value]).toEqual([[['']], [[[]]], []]);
+    expect([wrapper.emitted('update:modelValue'), wrapper.emitted('confirm'), wall.searchGradeIds]).toEqual([[['']], [[[]]], []]);
   });
 
   it('hides the grade select without groups and takes the grades back on a warm start', async () => {
     expect(mountPanel('', []).find('[data-test="multi-search-grade"]').exists()).toBe(false);
     const wrapper = mountPanel('Office 1');
-    searchGradeIds.value = [0, 2, 3];
+    wall.searchGradeIds = [0, 2, 3];
     bus.emit(DEVICE_RESTORE_GRADE);
     await wrapper.find('[data-test="multi-search-confirm"]').trigger('click');
     expect(wrapper.emitted('confirm')).toEqual([[[2, 3]]]);

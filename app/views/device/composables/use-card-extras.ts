@@ -1,7 +1,7 @@
-import { inject, provide, reactive, type InjectionKey, type Ref } from 'vue';
+import { inject, provide, reactive, toRef, type InjectionKey, type Ref } from 'vue';
 import type { ExpireBanner } from '@/api/advertisement';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { currentDeviceMessage, deviceMessageList, expireTimeTextLessThan } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { dismissedNoticeIds, nextUnseenNotice } from '../list/device-notices';
 import { useCardSyncControl, type CardSyncControlOptions } from './use-card-sync-control';
 import { useDeviceCardConfig } from './use-device-card-config';
@@ -17,10 +17,11 @@ export interface CardExtrasOptions extends CardSyncControlOptions {
 
 /** What every card of the wall shares: banners, notices and the synchronised-control buttons. */
 function createCardExtras(options: CardExtrasOptions) {
+  const wall = useWallStore();
   const { expireBannerList } = options;
   const config = useDeviceCardConfig(
     reactive({
-      expireTimeTextLessThan,
+      expireTimeTextLessThan: toRef(wall, 'expireTimeTextLessThan'),
       expireBannerList,
     }),
   );
@@ -29,12 +30,12 @@ function createCardExtras(options: CardExtrasOptions) {
   return {
     ...config,
     ...sync,
-    hasNotice: (device: DeviceItemInfo) => !!device.phoneNo && deviceMessageList.value.some((notice) => notice.deviceId === device.phoneNo),
+    hasNotice: (device: DeviceItemInfo) => !!device.phoneNo && wall.deviceMessageList.some((notice) => notice.deviceId === device.phoneNo),
     /** Puts the phone's first notice not yet dismissed in the notice viewer. */
     openNotice(device: DeviceItemInfo): void {
       const dismissed = dismissedNoticeIds(hostStore.get(STORE_KEYS.DEVICE_MESSAGE_IDS));
-      const notice = nextUnseenNotice(deviceMessageList.value, [device.phoneNo], dismissed);
-      if (notice) currentDeviceMessage.value = notice;
+      const notice = nextUnseenNotice(wall.deviceMessageList, [device.phoneNo], dismissed);
+      if (notice) wall.currentDeviceMessage = notice;
     },
     openWebview: options.openWebview,
   };

@@ -27,7 +27,8 @@ const ipc = vi.hoisted(() => ({
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { useCardSyncControl } = await import('./use-card-sync-control');
-const state = await import('../list/device-list-state');
+const { useWallStore } = await import('../list/wall-store');
+let state: ReturnType<typeof useWallStore>;
 const { makeDevices, statusOf } = await import('../testing/device-fixtures');
 
 const raise = (channel: string, ...args: unknown[]) => (host.listeners.get(channel) ?? []).forEach((l) => l({}, ...args));
@@ -35,13 +36,14 @@ const raise = (channel: string, ...args: unknown[]) => (host.listeners.get(chann
 let devices: DeviceItemInfo[];
 beforeEach(() => {
   setActivePinia(createPinia());
+  state = useWallStore();
   state.resetDeviceListState();
   host.calls.length = 0;
   host.listeners.clear();
   host.answers = { GET_MAIN_CTRL_SWITCH_STATE: { isSwitchingMainCtrl: false } };
   devices = makeDevices(5, 1, { groupId: 7, statusInfo: statusOf() });
-  state.showDeviceList.value = devices;
-  state.allDeviceList.value = devices;
+  state.showDeviceList = devices;
+  state.allDeviceList = devices;
   vi.spyOn(message, 'success').mockImplementation(() => undefined);
   vi.spyOn(message, 'warning').mockImplementation(() => undefined);
   vi.spyOn(message, 'error').mockImplementation(() => undefined);
@@ -89,7 +91,7 @@ describe('which control buttons a card shows', () => {
     groupOfThree();
     const { sync } = setup();
     sync.isSyncActive.value = true;
-    state.pendingMainSwitchList.value = [{ instanceNo: devices[1].instanceNo, groupId: 7, oldInstanceNo: devices[0].instanceNo }];
+    state.pendingMainSwitchList = [{ instanceNo: devices[1].instanceNo, groupId: 7, oldInstanceNo: devices[0].instanceNo }];
     expect(sync.controlButtons(devices[0])).toEqual({ leader: false, member: false, join: false });
     const offline = { ...devices[4], statusInfo: statusOf({ onlineStatus: OnlineStatus.off }) };
     expect(sync.canJoinSync(offline)).toBe(false);
@@ -105,7 +107,7 @@ describe('leader change from a card', () => {
     expect(host.calls.find(([c]) => c === 'changeMainPhoneV2')?.[1]).toEqual([
       { instanceNo: devices[1].instanceNo, phoneName: 'Phone 2', phoneNo: 'NO-2', mainInstance: devices[0].instanceNo, picUrl: '', switchNotifyScope: 'kel-device-list' },
     ]);
-    expect(state.pendingMainSwitchList.value).toEqual([{ instanceNo: devices[1].instanceNo, groupId: 7, oldInstanceNo: devices[0].instanceNo }]);
+    expect(state.pendingMainSwitchList).toEqual([{ instanceNo: devices[1].instanceNo, groupId: 7, oldInstanceNo: devices[0].instanceNo }]);
     const result: MainPhoneSwitchResult = { ok: true, switchId: 's-1', oldInstanceNo: devices[0].instanceNo, newInstanceNo: devices[1].instanceNo, switchNotifyScope: 'kel-device-list' };
     bus.emit(CHANGE_MAIN_PHONE_V2_RESULT, result);
     bus.emit(CHANGE_MAIN_PHONE_V2_RESULT, result);
@@ -122,7 +124,7 @@ describe('leader change from a card', () => {
     const { sync } = setup();
     host.answers.changeMainPhoneV2 = reply;
     await sync.setMainControl(devices[2]);
-    expect(state.pendingMainSwitchList.value).toEqual([]);
+    expect(state.pendingMainSwitchList).toEqual([]);
     expect(message.warning).toHaveBeenCalledWith(text);
   });
 
@@ -135,7 +137,7 @@ describe('leader change from a card', () => {
     expect(host.calls.filter(([c]) => c === 'changeMainPhoneV2')).toHaveLength(1);
     // The host notes the switch ended: the pending entry goes; the sync ending clears the rest.
     raise('changeMainPhoneV2:renderer', devices[1].instanceNo);
-    await vi.waitFor(() => expect(state.pendingMainSwitchList.value).toEqual([]));
+    await vi.waitFor(() => expect(state.pendingMainSwitchList).toEqual([]));
   });
 });
 

@@ -9,7 +9,7 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { acceptMainSwitchResult, isMainCtrlSwitching, sendAddSyncDevice, sendRemoveSyncDevice } from '../control/device-control';
-import { allDeviceList, isDeviceSearchActive, pendingMainSwitchList, resetSyncState, showDeviceList } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { addPendingMainSwitch, canStartMainSwitch, clearPendingMainSwitches, isMainSwitchPending, removePendingMainSwitch } from '../control/expire-runtime';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { STORE_KEYS } from '@shared/types/store';
@@ -29,6 +29,7 @@ export interface CardSyncControlOptions {
  * and answer with a result that acts once (results are told apart by their switch id).
  */
 export function useCardSyncControl(options: CardSyncControlOptions = {}) {
+  const wall = useWallStore();
   const store = useDeviceStore();
   const isSyncActive = ref(hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true);
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -36,7 +37,7 @@ export function useCardSyncControl(options: CardSyncControlOptions = {}) {
   /** The leader of the device's set: its group's leader under group control, else the newest free leader. */
   const syncMainOf = (device: DeviceItemInfo) => store.getSyncMainInstanceNo(device.groupId);
   const isGroupMember = (device: DeviceItemInfo) => store.isGroupMainControl(device.groupId) || store.hasManyMainInstances();
-  const isOldMainOfPendingSwitch = (instanceNo: string) => pendingMainSwitchList.value.some((entry) => entry.oldInstanceNo === instanceNo);
+  const isOldMainOfPendingSwitch = (instanceNo: string) => wall.pendingMainSwitchList.some((entry) => entry.oldInstanceNo === instanceNo);
 
   /** Which control buttons a card shows. */
   function controlButtons(device: DeviceItemInfo): { leader: boolean; member: boolean; join: boolean } {
@@ -89,7 +90,7 @@ export function useCardSyncControl(options: CardSyncControlOptions = {}) {
       return;
     }
     message.success(getI18nText('changeSyncMainSuccess'));
-    const device = showDeviceList.value.find((entry) => entry.instanceNo === result.newInstanceNo);
+    const device = wall.showDeviceList.find((entry) => entry.instanceNo === result.newInstanceNo);
     if (device) options.onMainControlChanged?.(device);
   }
 
@@ -105,9 +106,9 @@ export function useCardSyncControl(options: CardSyncControlOptions = {}) {
   }
 
   async function joinSync(device: DeviceItemInfo): Promise<void> {
-    const candidates = isDeviceSearchActive.value && allDeviceList.value.length > 0 ? allDeviceList.value : showDeviceList.value;
+    const candidates = wall.isDeviceSearchActive && wall.allDeviceList.length > 0 ? wall.allDeviceList : wall.showDeviceList;
     const mainNo = syncMainOf(device);
-    const main = candidates.find((entry) => entry.instanceNo === mainNo) ?? allDeviceList.value.find((entry) => entry.instanceNo === mainNo);
+    const main = candidates.find((entry) => entry.instanceNo === mainNo) ?? wall.allDeviceList.find((entry) => entry.instanceNo === mainNo);
     if (!main) {
       message.error(getI18nText('addSyncMainNotExist'));
       return;
@@ -145,7 +146,7 @@ export function useCardSyncControl(options: CardSyncControlOptions = {}) {
     // Another set may still run: the sync state ends only with the last one.
     const others = store.getManyMainInstances().filter((instanceNo) => instanceNo !== device.instanceNo);
     const groups = store.getControlGroupIds().filter((group) => group !== device.groupId);
-    if (others.length === 0 && groups.length === 0) resetSyncState();
+    if (others.length === 0 && groups.length === 0) wall.resetSyncState();
   }
 
   const stops = [

@@ -2,7 +2,7 @@ import { computed, nextTick, onBeforeUnmount, ref } from 'vue';
 import type { SpuGradeGroup } from '@/hooks/use-config';
 import { bus, DEVICE_RESTORE_GRADE } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
-import { searchGradeIds } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 
 export interface MultiSearchEvents {
   confirm(gradeIds: number[]): void;
@@ -19,6 +19,7 @@ export const gradeIdsOf = (choice: string | undefined): number[] =>
  * confirm, reset and exit rules, and the grade restored on a warm start.
  */
 export function useDeviceMultiSearch(groups: () => readonly SpuGradeGroup[], text: () => string, events: MultiSearchEvents) {
+  const wall = useWallStore();
   const choice = ref<string | undefined>(undefined);
 
   const options = computed(() => {
@@ -34,7 +35,7 @@ export function useDeviceMultiSearch(groups: () => readonly SpuGradeGroup[], tex
 
   function setChoice(value: string | undefined): void {
     choice.value = value;
-    searchGradeIds.value = gradeIdsOf(value);
+    wall.searchGradeIds = gradeIdsOf(value);
   }
 
   function pick(value: string | number | undefined): void {
@@ -62,7 +63,7 @@ export function useDeviceMultiSearch(groups: () => readonly SpuGradeGroup[], tex
   const back = () => events.back(false);
 
   function restoreGrade(): void {
-    const ids = searchGradeIds.value.filter(Boolean);
+    const ids = wall.searchGradeIds.filter(Boolean);
     if (ids.length > 0) choice.value = ids.join(',');
   }
   bus.on(DEVICE_RESTORE_GRADE, restoreGrade);

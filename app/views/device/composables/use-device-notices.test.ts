@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { effectScope } from 'vue';
 import type { BridgeStore } from '@/types/bridge';
-import { deviceMessageList, resetDeviceListState, syncState } from '../list/device-list-state';
+import { useWallStore, type WallStore } from '../list/wall-store';
 import { makeDevice } from '../testing/device-fixtures';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { DEVICE_MESSAGE_REFRESH_MS, useDeviceNotices, type DeviceNoticeDeps } from './use-device-notices';
+
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
 let stored: Map<string, unknown>;
 const phone = makeDevice(1, { phoneNo: '13900000001' });
@@ -27,7 +34,7 @@ function setUp(overrides: Partial<DeviceNoticeDeps> = {}) {
 }
 
 beforeEach(() => {
-  resetDeviceListState();
+  wall.resetDeviceListState();
   stored = new Map();
   window.store = { get: (key: string) => stored.get(key), set: (key: string, value: unknown) => void stored.set(key, value) } as unknown as BridgeStore;
 });
@@ -38,7 +45,7 @@ describe('fetching the device notices', () => {
     vi.useFakeTimers();
     const { notices, deps, scope } = setUp();
     await notices.fetchDeviceMessages();
-    expect(deviceMessageList.value.map((entry) => [entry.id, entry.deviceId])).toEqual([
+    expect(wall.deviceMessageList.map((entry) => [entry.id, entry.deviceId])).toEqual([
       [11, phone.phoneNo],
       [12, other.phoneNo],
       [12, phone.phoneNo],
@@ -56,13 +63,13 @@ describe('fetching the device notices', () => {
     vi.useFakeTimers();
     const fetchNotices = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ code: 1, data: [] }).mockResolvedValue({ code: 0, data: [notice(5, phone.phoneNo)] });
     const { notices, deps } = setUp({ fetchNotices });
-    deviceMessageList.value = [{ id: 1, deviceId: 'kept' }];
+    wall.deviceMessageList = [{ id: 1, deviceId: 'kept' }];
     await notices.fetchDeviceMessages();
     expect(deps.log).toHaveBeenCalledWith('获取设备列表消息失败:', 'offline');
     await vi.advanceTimersByTimeAsync(DEVICE_MESSAGE_REFRESH_MS);
-    expect(deviceMessageList.value).toEqual([{ id: 1, deviceId: 'kept' }]);
+    expect(wall.deviceMessageList).toEqual([{ id: 1, deviceId: 'kept' }]);
     await vi.advanceTimersByTimeAsync(DEVICE_MESSAGE_REFRESH_MS);
-    expect(deviceMessageList.value.map((entry) => entry.id)).toEqual([5]);
+    expect(wall.deviceMessageList.map((entry) => entry.id)).toEqual([5]);
   });
 
   it('signed out, nothing is fetched', async () => {
@@ -109,7 +116,7 @@ describe('the notice viewer before an open', () => {
     notices.onViewerClose();
     expect(deps.openBatch).toHaveBeenCalledWith(batch, false);
     expect(stored.get('isSyncActive')).toBe(true);
-    expect(syncState.value.isSyncing).toBe(true);
+    expect(wall.syncState.isSyncing).toBe(true);
   });
 
   it('a batch without unseen notices is not held', async () => {

@@ -1,9 +1,9 @@
-import { onScopeDispose, ref, shallowRef } from 'vue';
+import { onScopeDispose, ref, shallowRef, toRef } from 'vue';
 import type { PlayDeviceInfo } from '@shared/types/play';
 import { getDeviceMessage } from '@/api/device';
 import { getPendingRequestGeneration, isPendingRequestCurrent } from '@/utils/request/pending-requests';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { currentDeviceMessage, deviceMessageList, syncState, type DeviceMessage } from '../list/device-list-state';
+import { useWallStore, type DeviceMessage } from '../list/wall-store';
 import { dismissedNoticeIds, nextUnseenNotice, toDeviceMessages, type DeviceNotifyMessage } from '../list/device-notices';
 import { STORE_KEYS } from '@shared/types/store';
 import { hostStore } from '@/ipc/host-store';
@@ -37,6 +37,7 @@ const defaultFetch = async () => (await getDeviceMessage()).data as { code?: num
  * viewer shows each of its unseen notices in turn, and the user may choose not to see one again.
  */
 export function useDeviceNotices(deps: DeviceNoticeDeps) {
+  const wall = useWallStore();
   const log = deps.log ?? ((...values: unknown[]) => console.error(...values));
   const fetchNotices = deps.fetchNotices ?? defaultFetch;
   const visible = ref(false);
@@ -64,12 +65,12 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
       return;
     }
     if (!isPendingRequestCurrent(generation) || deps.isUnmounted()) return;
-    if (answer?.code === 0) deviceMessageList.value = toDeviceMessages(Array.isArray(answer.data) ? (answer.data as DeviceNotifyMessage[]) : []);
+    if (answer?.code === 0) wall.deviceMessageList = toDeviceMessages(Array.isArray(answer.data) ? (answer.data as DeviceNotifyMessage[]) : []);
     arm();
   }
 
   function show(entry: DeviceMessage): void {
-    currentDeviceMessage.value = entry;
+    wall.currentDeviceMessage = entry;
     visible.value = true;
   }
 
@@ -82,7 +83,7 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
   /** True (and the viewer shows) when the phone has a notice not yet dismissed; the devices open after it. */
   function holdOpenForDeviceMessage(phoneNo: string, devices: DeviceItemInfo[]): boolean {
     pendingSingle.value = [];
-    const entry = nextUnseenNotice(deviceMessageList.value, [phoneNo], dismissedNoticeIds(readDismissed()));
+    const entry = nextUnseenNotice(wall.deviceMessageList, [phoneNo], dismissedNoticeIds(readDismissed()));
     if (!entry) return false;
     startRound(entry);
     pendingSingle.value = devices;
@@ -95,7 +96,7 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
     pendingBatch.value = { devices, isGroupControl };
     shownIds.value = [];
     const entry = nextUnseenNotice(
-      deviceMessageList.value,
+      wall.deviceMessageList,
       devices.map((device) => device.phoneNo),
       dismissedNoticeIds(readDismissed()),
     );
@@ -111,13 +112,13 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
   function onViewerClose(): void {
     const stored = readDismissed();
     const storedIds = Array.isArray(stored) ? [...stored] : [];
-    const current = currentDeviceMessage.value;
+    const current = wall.currentDeviceMessage;
     if (reminder.value) hostStore.set(STORE_KEYS.DEVICE_MESSAGE_IDS, [...storedIds, current.id ?? '']);
     reminder.value = false;
     const dismissed = dismissedNoticeIds(storedIds);
 
     if (pendingSingle.value.length > 0) {
-      const next = current.deviceId ? nextUnseenNotice(deviceMessageList.value, [current.deviceId], dismissed, current.id, shownIds.value) : undefined;
+      const next = current.deviceId ? nextUnseenNotice(wall.deviceMessageList, [current.deviceId], dismissed, current.id, shownIds.value) : undefined;
       if (next) return advance(next);
       visible.value = false;
       const devices = pendingSingle.value.map((device) => ({ ...device }));
@@ -128,7 +129,7 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
     const batch = pendingBatch.value;
     const next = batch
       ? nextUnseenNotice(
-          deviceMessageList.value,
+          wall.deviceMessageList,
           batch.devices.map((device) => device.phoneNo),
           dismissed,
           current.id,
@@ -140,12 +141,12 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
     pendingBatch.value = undefined;
     if (!batch || batch.devices.length === 0) return;
     hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, true);
-    syncState.value = { ...syncState.value, isSyncing: true };
+    wall.syncState = { ...wall.syncState, isSyncing: true };
     deps.openBatch(batch.devices, batch.isGroupControl);
   }
 
   function advance(next: DeviceMessage): void {
-    const id = currentDeviceMessage.value.id;
+    const id = wall.currentDeviceMessage.id;
     if (id !== undefined) shownIds.value = [...shownIds.value, id];
     show(next);
   }
@@ -164,7 +165,7 @@ export function useDeviceNotices(deps: DeviceNoticeDeps) {
   return {
     visible,
     reminder,
-    current: currentDeviceMessage,
+    current: toRef(wall, 'currentDeviceMessage'),
     fetchDeviceMessages,
     holdOpenForDeviceMessage,
     holdBatchOpen,

@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, ref, toRef, watch, type Ref } from 'vue';
 import { useActivityStore } from '@/stores/activity';
 import { PHONE_TRANSFER_KEY, useConfigKeysStore } from '@/stores/config/config-keys';
 import { useCpuUsageStore } from '@/stores/cpu-usage';
@@ -9,15 +9,7 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { createDeviceListEntries } from '../list/device-list-entries';
 import { createDeviceListLoader } from '../list/device-list-loader';
 import { clearSearchForReload, clearWallForPageReset } from '../list/device-page-reset';
-import {
-  allDeviceList,
-  deviceList,
-  expireTimeTextLessThan,
-  getDeviceListSession,
-  isCurrentDeviceListSession,
-  searchGradeIds,
-  selectedDeviceListMap,
-} from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { createDeviceSelection } from '../list/device-selection';
 import {
   bindExpireRuntimeAccessors,
@@ -29,7 +21,6 @@ import {
 } from '../control/expire-runtime';
 import { removeDevicesFromSearchSnapshot } from '../list/search-snapshot';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
-import { installWallSessionReset } from '../list/wall-session-reset';
 import type { DeviceOpening } from '../opening/device-opening';
 import { useDeviceNotices } from './use-device-notices';
 import { useDeviceStatusPolling } from './use-device-status-polling';
@@ -37,31 +28,36 @@ import { useWallBanners } from './use-wall-banners';
 import { useWallPageEvents } from './use-wall-page-events';
 import { useWeakPasswordPrompt } from './use-weak-password-prompt';
 
-/** What the page's later parts hand back once they exist. */
-export interface DevicePageLinks {
+/** What the page's own parts do for its wiring; each is called only after the page is set up. */
+export interface DevicePageParts {
   /** The page's opening of phones. */
-  opening?: DeviceOpening;
+  opening(): DeviceOpening | undefined;
   /** Closes the management dialogs of synchronised control. */
-  closeSyncDialogs?(): void;
+  closeSyncDialogs(): void;
+  /** The sort menu goes back to the last sort mode. */
+  restoreSortMode(): void;
+  /** The grid scrolls back to its top. */
+  resetVirtualScroll(): void;
+  /** The grid measures its rows again. */
+  remeasureGrid(): void;
+  /** The cards are laid out again at the current zoom, without asking addresses. */
+  reapplyPreviewSize(): void;
 }
 
 /**
  * The device wall page's own wiring: the list loader and its entry points, selection,
  * status polling and the expiry runtime's accessors, started on mount and stopped on leave.
  */
-export function useDevicePage() {
-  installWallSessionReset();
+export function useDevicePage(parts: DevicePageParts) {
+  const wall = useWallStore();
   let unmounted = false;
   const isUnmounted = () => unmounted;
-  const links: DevicePageLinks = {};
   const user = useUserStore();
   const deviceStore = useDeviceStore();
   const cpu = useCpuUsageStore();
   const activity = useActivityStore();
   const selection = createDeviceSelection({ existManyMainInstance: () => deviceStore.existManyMainInstance() });
 
-  /** Set by the page's controls once they are mounted. */
-  const controls: { restoreSortMode?: () => void; resetVirtualScroll?: () => void; remeasureGrid?: () => void; reapplyPreviewSize?: () => void } = {};
   // The loader and the poller call each other: the poller reloads through the entries.
   let requestDelayedStatus = () => undefined as unknown;
   const loader = createDeviceListLoader({
@@ -81,26 +77,26 @@ export function useDevicePage() {
       refreshCheckedItems: () => events.refreshCheckedItems(),
       setLoadingMask: (visible) => setMask(visible),
       notifyImageResync: () => void nextTick(() => bus.emit(DEVICE_LIST_FORCE_SYNC_IMAGES)),
-      remeasureGrid: () => controls.remeasureGrid?.(),
-      resetVirtualScroll: () => controls.resetVirtualScroll?.(),
+      remeasureGrid: () => parts.remeasureGrid(),
+      resetVirtualScroll: () => parts.resetVirtualScroll(),
       updatePartlyChecked: selection.updatePartlyChecked,
     },
   });
   const entries = createDeviceListEntries(loader, {
     suspendExpireCheck,
     resumeExpireCheck,
-    restoreSortMode: () => controls.restoreSortMode?.(),
-    remeasureGrid: () => controls.remeasureGrid?.(),
-    scrollListToTop: () => controls.resetVirtualScroll?.(),
+    restoreSortMode: () => parts.restoreSortMode(),
+    remeasureGrid: () => parts.remeasureGrid(),
+    scrollListToTop: () => parts.resetVirtualScroll(),
     reloadDeviceMessages: () => void notices.fetchDeviceMessages(),
     setLoadingMask: (visible) => setMask(visible),
   });
   const polling = useDeviceStatusPolling({
-    deviceList,
+    deviceList: toRef(wall, 'deviceList'),
     refreshList: (force, extra) => entries.refreshList(force, extra),
     updateShowDeviceListByWindow: () => undefined,
-    getDisplayDevices: () => [...selectedDeviceListMap.value.values()],
-    getCachedDevices: () => [allDeviceList.value, loader.getDbDeviceList()],
+    getDisplayDevices: () => [...wall.selectedDeviceListMap.values()],
+    getCachedDevices: () => [wall.allDeviceList, loader.getDbDeviceList()],
   });
   requestDelayedStatus = () => polling.delayFetchPhoneListStatus();
   const banners = useWallBanners({ isUnmounted, refreshList: (flag) => entries.refreshList(flag) });
@@ -128,8 +124,8 @@ export function useDevicePage() {
   const notices = useDeviceNotices({
     isUnmounted,
     hasToken: () => !!user.token,
-    openSingle: (devices) => void links.opening?.connect(devices.map((device) => toPlayDeviceInfo(device))),
-    openBatch: (devices, isGroupControl) => void links.opening?.connect(devices, isGroupControl),
+    openSingle: (devices) => void parts.opening()?.connect(devices.map((device) => toPlayDeviceInfo(device))),
+    openBatch: (devices, isGroupControl) => void parts.opening()?.connect(devices, isGroupControl),
   });
   const weakPassword = useWeakPasswordPrompt();
   const relievedFallback = ref([]) as Ref<DeviceItemInfo[]>;
@@ -139,8 +135,8 @@ export function useDevicePage() {
     isUnmounted,
     resetDevicePage: (refreshActivity) => resetDevicePage(refreshActivity),
     checkWeakPassword: weakPassword.checkWeakPassword,
-    closeSyncDialogs: () => links.closeSyncDialogs?.(),
-    relievedSyncList: () => links.opening?.relievedSyncList ?? relievedFallback,
+    closeSyncDialogs: () => parts.closeSyncDialogs(),
+    relievedSyncList: () => parts.opening()?.relievedSyncList ?? relievedFallback,
     setMask,
   });
 
@@ -150,8 +146,8 @@ export function useDevicePage() {
     loader.invalidate();
     events.advanceEpoch();
     entries.resetListRefreshThrottle();
-    controls.reapplyPreviewSize?.();
-    void nextTick(() => controls.resetVirtualScroll?.());
+    parts.reapplyPreviewSize();
+    void nextTick(() => parts.resetVirtualScroll());
     void notices.fetchDeviceMessages();
     void activity.queryTodayIsSign();
     mask.value = { visible: false };
@@ -161,9 +157,9 @@ export function useDevicePage() {
     if (unmounted) return;
     clearSearchForReload();
     banners.startBannerTimer();
-    const generation = getDeviceListSession();
+    const generation = wall.getDeviceListSession();
     await entries.refreshList(refreshActivity);
-    if (unmounted || !isCurrentDeviceListSession(generation)) return;
+    if (unmounted || !wall.isCurrentDeviceListSession(generation)) return;
     startExpireRuntime();
     void cpu.init();
   }
@@ -174,7 +170,7 @@ export function useDevicePage() {
     mask.value = { visible: false };
   };
   const configKeys = useConfigKeysStore();
-  watch(() => configKeys.configKeys[PHONE_TRANSFER_KEY.PHONE_EXPIRE_TIME_TEXT_LESS_THAN], (value) => (expireTimeTextLessThan.value = value), { immediate: true });
+  watch(() => configKeys.configKeys[PHONE_TRANSFER_KEY.PHONE_EXPIRE_TIME_TEXT_LESS_THAN], (value) => (wall.expireTimeTextLessThan = value), { immediate: true });
 
   onMounted(() => {
     bus.on(ACCOUNT_SESSION_RESET, onSessionReset);
@@ -184,29 +180,29 @@ export function useDevicePage() {
 
   /** Warm when the page state outlived an earlier visit: it paints at once and refreshes quietly. */
   async function start(): Promise<void> {
-    const session = getDeviceListSession();
-    if (user.token && allDeviceList.value.length > 0) {
+    const session = wall.getDeviceListSession();
+    if (user.token && wall.allDeviceList.length > 0) {
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      if (unmounted || !isCurrentDeviceListSession(session)) return;
+      if (unmounted || !wall.isCurrentDeviceListSession(session)) return;
     }
     const signedIn = await user.isLoginAndToLogin();
-    if (unmounted || !isCurrentDeviceListSession(session)) return;
+    if (unmounted || !wall.isCurrentDeviceListSession(session)) return;
     if (!signedIn) {
       events.onBus('initPhoneList', () => void resetDevicePage(true));
       banners.startBannerTimer();
-    } else if (allDeviceList.value.length > 0) {
+    } else if (wall.allDeviceList.length > 0) {
       void notices.fetchDeviceMessages();
       void activity.queryTodayIsSign();
       bus.emit(DEVICE_RESTORE_GRADE);
       banners.startBannerTimer();
-      void loader.loadDeviceList({ phoneGradeIds: searchGradeIds.value, isEnrichItems: true, isGuardPending: true, preserveView: true });
+      void loader.loadDeviceList({ phoneGradeIds: wall.searchGradeIds, isEnrichItems: true, isGuardPending: true, preserveView: true });
       startExpireRuntime();
       void cpu.init();
     } else {
       void resetDevicePage(true);
     }
     await nextTick();
-    if (!unmounted && isCurrentDeviceListSession(session)) void weakPassword.checkWeakPassword();
+    if (!unmounted && wall.isCurrentDeviceListSession(session)) void weakPassword.checkWeakPassword();
   }
 
   // Each newly signed-in user gets the check their sign-in asked for.
@@ -229,5 +225,5 @@ export function useDevicePage() {
     cpu.offPreviewAutoRefresh();
   });
 
-  return { loader, entries, selection, controls, polling, notices, events, mask, links, banners, resetDevicePage };
+  return { loader, entries, selection, polling, notices, events, mask, banners, resetDevicePage };
 }

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { ref } from 'vue';
 import { BusinessStatus, MaintainStatusNew, OnlineStatus, type DeviceItemInfo, type DeviceStatusInfo } from '@/utils/device/device-types';
-import { resetDeviceListState } from '../list/device-list-state';
+import { useWallStore, type WallStore } from '../list/wall-store';
 import { makeDevice, statusOf } from '../testing/device-fixtures';
 import { useDeviceStatusPolling } from './use-device-status-polling';
+
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
 const item = (id: number, extra: Partial<DeviceStatusInfo> = {}) => statusOf({ userPhoneId: id, ...extra });
 
@@ -28,7 +35,7 @@ function poller(devices: DeviceItemInfo[], answers: (() => Promise<{ code: numbe
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetDeviceListState();
+  wall.resetDeviceListState();
 });
 afterEach(() => vi.useRealTimers());
 

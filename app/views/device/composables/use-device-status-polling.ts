@@ -7,7 +7,7 @@ import { ipc } from '@/ipc/ipc';
 import { applyDeviceStatusInfo, clearDeviceStatus } from '@/utils/device/apply-device-status';
 import { isDeviceOnline, isReplacing } from '@/utils/device/device-status';
 import { MaintainStatus, OnlineStatus, type DeviceItemInfo, type DeviceStatusInfo } from '@/utils/device/device-types';
-import { getDeviceListSession, isCurrentDeviceListSession } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { clearDeviceScreenshotUrls } from '../preview/device-screenshot-refresh';
 
 export interface DeviceStatusPollingOptions {
@@ -30,6 +30,7 @@ const hostLog = (line: string) => ipc.send(CHANNELS.RENDERER_LOG, line);
  * Phones that come back are reloaded once, together. A failed round re-arms at the usual delay.
  */
 export function useDeviceStatusPolling(options: DeviceStatusPollingOptions) {
+  const wall = useWallStore();
   const fetchStatus = options.fetchStatus ?? (async (ids) => (await getPhoneListStatus(ids)).data as unknown as { code: number; data?: DeviceStatusInfo[] });
   const fetchProgress =
     options.fetchProgress ??
@@ -62,8 +63,8 @@ export function useDeviceStatusPolling(options: DeviceStatusPollingOptions) {
   async function updateDevicesStatus(): Promise<void> {
     const devices = options.deviceList.value;
     if (disposed || devices.length === 0) return;
-    const session = getDeviceListSession();
-    const current = () => !disposed && isCurrentDeviceListSession(session);
+    const session = wall.getDeviceListSession();
+    const current = () => !disposed && wall.isCurrentDeviceListSession(session);
     const ids = devices.map((device) => device.id);
     const replacing = devices.filter((device) => isReplacing(device)).map((device) => device.id);
     try {
@@ -109,10 +110,10 @@ export function useDeviceStatusPolling(options: DeviceStatusPollingOptions) {
 
   function watchDeviceStatus(): void {
     if (disposed) return;
-    const session = getDeviceListSession();
+    const session = wall.getDeviceListSession();
     clearTimeout(timer);
     timer = setTimeout(() => {
-      if (!disposed && isCurrentDeviceListSession(session) && isOnDeviceRoute()) void updateDevicesStatus();
+      if (!disposed && wall.isCurrentDeviceListSession(session) && isOnDeviceRoute()) void updateDevicesStatus();
     }, delay);
   }
 

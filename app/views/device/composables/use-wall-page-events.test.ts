@@ -19,7 +19,8 @@ const ipc = vi.hoisted(() => ({
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { FOCUS_RECONCILE_GAP_MS, PLAY_REFRESH_GAP_MS, useWallPageEvents } = await import('./use-wall-page-events');
-const { allDeviceList, resetDeviceListState } = await import('../list/device-list-state');
+const { useWallStore } = await import('../list/wall-store');
+let wall: ReturnType<typeof useWallStore>;
 const { makeDevices } = await import('../testing/device-fixtures');
 
 const fire = (channel: string, ...args: unknown[]) => handlers.get(channel)?.forEach((handler: Handler) => handler({}, ...args));
@@ -51,8 +52,9 @@ function mountPage() {
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  resetDeviceListState();
-  allDeviceList.value = makeDevices(3);
+  wall = useWallStore();
+  wall.resetDeviceListState();
+  wall.allDeviceList = makeDevices(3);
   handlers.clear();
   ipc.send.mockClear();
   ipc.invoke.mockClear();

@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { CHANNELS, CHANGE_MAIN_PHONE_V2_RESULT } from '@shared/types/channels';
 import type { InstanceControlState } from '@shared/types/play';
 import { ipc } from '@/ipc/ipc';
-import { createThinning } from '../../layout/root/use-app-root';
+import { createThinning } from '../control/use-wall-runtime';
 import { bus, type BusEventName, type BusEvents } from '@/utils/bus';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
@@ -12,7 +12,7 @@ import { createControlReconciliation, type DeviceMapById } from '../control/cont
 import { applyControlState, refreshControlFlags } from '../control/device-control';
 import type { DeviceListEntries } from '../list/device-list-entries';
 import type { DeviceListLoader } from '../list/device-list-loader';
-import { allDeviceList, batchOpenStatus, checkedList, deviceList, type BatchOpenStatus } from '../list/device-list-state';
+import { useWallStore, type BatchOpenStatus } from '../list/wall-store';
 import { createFrameQueue } from '../preview/frame-queue';
 
 /** Focus events closer together than this reconcile once. */
@@ -36,13 +36,11 @@ export interface WallPageEventDeps {
   now?(): number;
 }
 
-/** The full list, or the loaded list while the full one is empty. */
-const knownDevices = (): readonly DeviceItemInfo[] => (allDeviceList.value.length > 0 ? allDeviceList.value : deviceList.value);
-
 /** Each checked device replaced by its current record. */
 function refreshCheckedItems(map?: DeviceMapById): void {
-  const byId = map ?? new Map(knownDevices().map((device) => [device.id, device]));
-  checkedList.value = checkedList.value.map((device) => byId.get(device.id) ?? device);
+  const wall = useWallStore();
+  const byId = map ?? new Map(wall.knownDevices().map((device) => [device.id, device]));
+  wall.checkedList = wall.checkedList.map((device) => byId.get(device.id) ?? device);
 }
 
 /**
@@ -51,6 +49,7 @@ function refreshCheckedItems(map?: DeviceMapById): void {
  * Every listener is removed when the page is left.
  */
 export function useWallPageEvents(deps: WallPageEventDeps) {
+  const wall = useWallStore();
   const now = deps.now ?? (() => Date.now());
   const offs: (() => void)[] = [];
   const onHost = (off: (() => void) | undefined) => {
@@ -66,7 +65,7 @@ export function useWallPageEvents(deps: WallPageEventDeps) {
     isUnmounted: deps.isUnmounted,
     getGeneration: getPendingRequestGeneration,
     isGenerationCurrent: isPendingRequestCurrent,
-    getDevices: knownDevices,
+    getDevices: wall.knownDevices,
     queryControlState: async (instances) => (await ipc.invoke(CHANNELS['has-instanceNo'], instances)) as InstanceControlState | undefined,
     applyAnswer: (answer, devices) => {
       applyControlState(answer, devices);
@@ -83,7 +82,7 @@ export function useWallPageEvents(deps: WallPageEventDeps) {
     const generation = getPendingRequestGeneration();
     saveTimer = setTimeout(() => {
       saveTimer = undefined;
-      if (isPendingRequestCurrent(generation)) void deps.loader.saveToCache(deviceList.value).catch(() => undefined);
+      if (isPendingRequestCurrent(generation)) void deps.loader.saveToCache(wall.deviceList).catch(() => undefined);
     }, CACHE_SAVE_DELAY_MS);
   }
 
@@ -133,7 +132,7 @@ export function useWallPageEvents(deps: WallPageEventDeps) {
       ipc.on(CHANNELS.BATCH_OPEN_PLAY_WINDOWS_NOTIFY, (_event, report) => {
         const status = (report as { status?: BatchOpenStatus } | undefined)?.status;
         if (!status) return;
-        batchOpenStatus.value = status;
+        wall.batchOpenStatus = status;
         if (status === 'start') {
           deps.loader.isPageLoading.value = true;
           deps.setMask(true, getI18nText('deviceIsOpening'));

@@ -9,7 +9,8 @@ const ipc = vi.hoisted(() => ({ send: vi.fn(), invoke: vi.fn() }));
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { createControlEvents } = await import('./control-events');
-const { allDeviceList, resetDeviceListState, syncState } = await import('../list/device-list-state');
+const { useWallStore } = await import('../list/wall-store');
+let wall: ReturnType<typeof useWallStore>;
 const { toPlayDeviceInfo } = await import('../opening/play-device-info');
 const { makeDevices } = await import('../testing/device-fixtures');
 
@@ -36,9 +37,10 @@ function setUp(relieved: DeviceItemInfo[] = []) {
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  wall = useWallStore();
   store = useDeviceStore();
-  resetDeviceListState();
-  allDeviceList.value = devices.map((device) => ({ ...device }));
+  wall.resetDeviceListState();
+  wall.allDeviceList = devices.map((device) => ({ ...device }));
 });
 
 describe('control reports of play windows', () => {
@@ -49,9 +51,9 @@ describe('control reports of play windows', () => {
     const { events, deps } = setUp();
     events.controlDevices(devices.slice(0, count).map(play));
     expect(devices.slice(0, count).every((device) => store.isInControl(device.instanceNo))).toBe(true);
-    expect(syncState.value.isSyncing).toBe(syncing);
+    expect(wall.syncState.isSyncing).toBe(syncing);
     expect(deps.reconciliation.reconcileControlState).toHaveBeenCalledTimes(reconciles);
-    expect(allDeviceList.value[0].controlState).toBe(true);
+    expect(wall.allDeviceList[0].controlState).toBe(true);
     expect(deps.reconciliation.noteControlEvent).toHaveBeenCalledTimes(1);
   });
 
@@ -61,7 +63,7 @@ describe('control reports of play windows', () => {
     store.addMainInstance(leader.instanceNo);
     events.releaseControl(leader.instanceNo, 0);
     expect([store.isInControl(leader.instanceNo), store.isMainInstance(leader.instanceNo)]).toEqual([false, false]);
-    expect(allDeviceList.value[0].mainInstance).toBe(false);
+    expect(wall.allDeviceList[0].mainInstance).toBe(false);
     expect(deps.scheduleCacheSave).toHaveBeenCalledTimes(1);
     expect(deps.refreshCheckedItems).not.toHaveBeenCalled();
     frames.forEach((run) => run());
@@ -105,21 +107,21 @@ describe('control reports of play windows', () => {
     expect(running.deps.addSyncDevice).not.toHaveBeenCalled();
 
     const ended = setUp([loner]);
-    syncState.value = { isSyncing: true, syncDeviceList: [] };
+    wall.syncState = { isSyncing: true, syncDeviceList: [] };
     ended.events.releaseDevices([play(leader)]);
     expect(ended.deps.closeSyncDialogs).toHaveBeenCalledTimes(1);
     expect(store.existManyMainInstance()).toBe(false);
-    expect(syncState.value.isSyncing).toBe(false);
+    expect(wall.syncState.isSyncing).toBe(false);
     expect(ended.deps.relievedSyncList.value).toEqual([]);
     expect(ended.deps.addSyncDevice).not.toHaveBeenCalled();
   });
 
   it('closing the windows of phones before a manual start keeps the start waiting for its leader', () => {
     const { events } = setUp();
-    syncState.value = { isSyncing: true, syncDeviceList: [] };
+    wall.syncState = { isSyncing: true, syncDeviceList: [] };
     store.control(loner.instanceNo);
     events.releaseDevices([play(loner)]);
-    expect(syncState.value.isSyncing).toBe(true);
+    expect(wall.syncState.isSyncing).toBe(true);
   });
 
   it('a leader report with followers makes it the only free leader and takes the lead from the listed phones', () => {
@@ -129,7 +131,7 @@ describe('control reports of play windows', () => {
     events.mainInstanceNo({ mainInstanceNo: leader.instanceNo, noMainList: [follower.instanceNo] });
     expect(store.getManyMainInstances()).toEqual([leader.instanceNo]);
     expect(store.isMainInstance(follower.instanceNo)).toBe(false);
-    expect(allDeviceList.value.map((device) => device.mainInstance)).toEqual([true, false, false, false]);
+    expect(wall.allDeviceList.map((device) => device.mainInstance)).toEqual([true, false, false, false]);
   });
 
   it('a leader report without a list marks the phone controlled and leading', () => {

@@ -7,7 +7,7 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import type { ControlReconciliation } from './control-reconciliation';
 import { refreshControlFlags, sendAddSyncDevice } from './device-control';
-import { allDeviceList, deviceList, resetSyncState, syncState } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 
 /** A phone a play window let go of, as the host reports it. */
 export type ReleasedEntry = PlayDeviceInfo;
@@ -38,15 +38,13 @@ async function askHostIfShown(instanceNo: string): Promise<boolean> {
   }
 }
 
-/** The full list, or the loaded list while the full one is empty. */
-const knownDevices = (): readonly DeviceItemInfo[] => (allDeviceList.value.length > 0 ? allDeviceList.value : deviceList.value);
-
 /**
  * The wall's answers to the control reports of play windows: which phones are controlled,
  * which lead, and which were let go of. A follower that the user worked on alone rejoins its
  * leader when its window closes.
  */
 export function createControlEvents(deps: ControlEventDeps) {
+  const wall = useWallStore();
   const store = useDeviceStore();
   const log = deps.log ?? ((...values: unknown[]) => console.log(...values));
   const addSyncDevice = deps.addSyncDevice ?? sendAddSyncDevice;
@@ -60,7 +58,7 @@ export function createControlEvents(deps: ControlEventDeps) {
 
   /** The first phone that leads a free synchronised set or belongs to a group under group control. */
   function syncAnchor(): string | undefined {
-    return allDeviceList.value.find((device) => store.isManyMainInstance(device.instanceNo) || store.isGroupMainControl(device.groupId))?.instanceNo;
+    return wall.allDeviceList.find((device) => store.isManyMainInstance(device.instanceNo) || store.isGroupMainControl(device.groupId))?.instanceNo;
   }
 
   function releaseControl(instanceNo: string, groupId: number | undefined): void {
@@ -76,7 +74,7 @@ export function createControlEvents(deps: ControlEventDeps) {
   function controlDevices(list: readonly PlayDeviceInfo[]): void {
     deps.reconciliation.noteControlEvent();
     log('controlDevices instanceNo=', list.map((entry) => entry.instanceNo));
-    if (list.length >= 2) syncState.value = { isSyncing: true, syncDeviceList: [...list] };
+    if (list.length >= 2) wall.syncState = { isSyncing: true, syncDeviceList: [...list] };
     if (list.length === 1 && isRelieved(list[0].instanceNo)) ownWindowSeen.add(list[0].instanceNo);
     for (const entry of list) if (entry.instanceNo) store.control(entry.instanceNo);
     refreshControlFlags();
@@ -88,7 +86,7 @@ export function createControlEvents(deps: ControlEventDeps) {
     log('cancelControlIns.value: ', anchor, deps.relievedSyncList.value.map((device) => device.instanceNo));
     const groupControl = store.isGroupMainControl(entry.groupId);
     const leader = (groupControl ? store.getSyncMainInstanceNo(entry.groupId) : undefined) ?? anchor;
-    const members = knownDevices().filter(
+    const members = wall.knownDevices().filter(
       (device) =>
         (!groupControl || device.groupId === entry.groupId) &&
         ((store.isInControl(device.instanceNo) && !store.isMainInstance(device.instanceNo)) || device.instanceNo === leader),
@@ -129,7 +127,7 @@ export function createControlEvents(deps: ControlEventDeps) {
       });
     }
     // Sync mode ends with the last synchronised set; a manual start still waiting for its leader stays.
-    if (hadSync && !store.existManyMainInstance()) resetSyncState();
+    if (hadSync && !store.existManyMainInstance()) wall.resetSyncState();
   }
 
   function mainInstanceNo(report: MainInstanceReport): void {

@@ -8,7 +8,8 @@ const ipc = vi.hoisted(() => ({ send: vi.fn(), invoke: vi.fn() }));
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { acceptMainSwitchResult, applyControlState, refreshControlState, sendAddSyncDevice, sendRemoveSyncDevice } = await import('./device-control');
-const { allDeviceList, deviceList, resetDeviceListState } = await import('../list/device-list-state');
+const { useWallStore } = await import('../list/wall-store');
+let wall: ReturnType<typeof useWallStore>;
 const { makeDevice } = await import('../testing/device-fixtures');
 
 const record = (extra: Partial<NonNullable<InstanceControlState[string]>> = {}) => ({
@@ -23,8 +24,9 @@ const record = (extra: Partial<NonNullable<InstanceControlState[string]>> = {}) 
 let store: ReturnType<typeof useDeviceStore>;
 beforeEach(() => {
   setActivePinia(createPinia());
+  wall = useWallStore();
   store = useDeviceStore();
-  resetDeviceListState();
+  wall.resetDeviceListState();
   ipc.send.mockReset();
   ipc.invoke.mockReset();
 });
@@ -59,14 +61,14 @@ describe('control state against the host answer', () => {
   });
 
   it('asks the full list others first, then writes the marks on every list; a failed question changes nothing', async () => {
-    allDeviceList.value = [a, b, c];
-    deviceList.value = [b];
+    wall.allDeviceList = [a, b, c];
+    wall.deviceList = [b];
     ipc.invoke.mockResolvedValueOnce({ [b.instanceNo]: record({ mainControl: true }) });
     const save = vi.fn(async () => undefined);
     await refreshControlState(save);
     expect(ipc.invoke).toHaveBeenCalledWith('has-instanceNo', [a.instanceNo, c.instanceNo, b.instanceNo]);
-    expect(allDeviceList.value.map((device) => [device.controlState, device.mainInstance])).toEqual([[false, false], [true, true], [false, false]]);
-    expect(save).toHaveBeenCalledWith(deviceList.value);
+    expect(wall.allDeviceList.map((device) => [device.controlState, device.mainInstance])).toEqual([[false, false], [true, true], [false, false]]);
+    expect(save).toHaveBeenCalledWith(wall.deviceList);
     ipc.invoke.mockRejectedValueOnce(new Error('gone'));
     await refreshControlState(save);
     expect(store.isMainInstance(b.instanceNo)).toBe(true);

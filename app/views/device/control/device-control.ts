@@ -6,15 +6,16 @@ import { useDeviceStore } from '@/stores/device';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { allDeviceList, checkedList, currentMainInstanceNo, deviceList, showDeviceList } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The instances whose control state the host is asked for: the full list's others first, then the loaded list. */
 export function controlQueryInstances(): string[] {
-  const loaded = new Set(deviceList.value.map((device) => device.id));
-  const others = allDeviceList.value.filter((device) => !loaded.has(device.id));
-  return [...others, ...deviceList.value].map((device) => device.instanceNo).filter(Boolean);
+  const wall = useWallStore();
+  const loaded = new Set(wall.deviceList.map((device) => device.id));
+  const others = wall.allDeviceList.filter((device) => !loaded.has(device.id));
+  return [...others, ...wall.deviceList].map((device) => device.instanceNo).filter(Boolean);
 }
 
 /** Each device once, the first occurrence of an id winning. */
@@ -77,17 +78,18 @@ export function applyControlState(answer: InstanceControlState, devices: readonl
 
 /** Writes the store's control and leader marks onto every listed device. */
 export function refreshControlFlags(): void {
+  const wall = useWallStore();
   const store = useDeviceStore();
   // Read once, untracked: this runs over every phone of the account.
   const inControl = toRaw(store.inControl);
   const leaders = toRaw(store.mainInstance);
-  const lists = [allDeviceList.value, deviceList.value, showDeviceList.value];
+  const lists = [wall.allDeviceList, wall.deviceList, wall.showDeviceList];
   for (const list of lists) for (const device of list) device.controlState = inControl.has(device.instanceNo);
   for (const list of lists) {
     for (const device of list) {
       const leads = leaders.has(device.instanceNo);
       device.mainInstance = leads;
-      if (leads) currentMainInstanceNo.value = device.instanceNo;
+      if (leads) wall.currentMainInstanceNo = device.instanceNo;
     }
   }
 }
@@ -97,6 +99,7 @@ export function refreshControlFlags(): void {
  * saves the loaded list. A failed question leaves everything as it was.
  */
 export async function refreshControlState(save: (devices: readonly DeviceItemInfo[]) => Promise<unknown> = async () => undefined): Promise<void> {
+  const wall = useWallStore();
   const instances = controlQueryInstances();
   let answer: InstanceControlState | undefined;
   try {
@@ -105,9 +108,9 @@ export async function refreshControlState(save: (devices: readonly DeviceItemInf
     return;
   }
   if (!answer || typeof answer !== 'object') return;
-  applyControlState(answer, uniqueDevices(allDeviceList.value, deviceList.value, checkedList.value));
+  applyControlState(answer, uniqueDevices(wall.allDeviceList, wall.deviceList, wall.checkedList));
   refreshControlFlags();
-  await save(deviceList.value).catch(() => undefined);
+  await save(wall.deviceList).catch(() => undefined);
 }
 
 /** Whether a leader change runs in some play window. */

@@ -8,7 +8,8 @@ const ipc = vi.hoisted(() => ({ send: vi.fn(), invoke: vi.fn() }));
 vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const runtime = await import('./expire-runtime');
-const state = await import('../list/device-list-state');
+const { useWallStore, scopeEntry } = await import('../list/wall-store');
+let state: ReturnType<typeof useWallStore>;
 const { makeDevice } = await import('../testing/device-fixtures');
 
 const NOW = 1_000_000_000_000;
@@ -21,6 +22,7 @@ const accessors = { scheduleListRefresh: vi.fn(), destroyCurrentRenders: vi.fn()
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'], now: NOW });
   setActivePinia(createPinia());
+  state = useWallStore();
   runtime.stopExpireRuntime();
   syncFromServerTs(NOW);
   state.resetDeviceListState();
@@ -41,11 +43,11 @@ afterEach(() => {
 
 /** Puts the phones in every list of the wall and queues their expiries. */
 function wallOf(devices: ReturnType<typeof makeDevice>[]) {
-  state.allDeviceList.value = devices;
-  state.deviceList.value = [...devices];
-  state.checkedList.value = [devices[0]];
-  state.showDeviceList.value = [...devices];
-  state.selectedDeviceListMap.value = new Map(devices.map((device) => [String(device.id), state.scopeEntry(device, true)]));
+  state.allDeviceList = devices;
+  state.deviceList = [...devices];
+  state.checkedList = [devices[0]];
+  state.showDeviceList = [...devices];
+  state.selectedDeviceListMap = new Map(devices.map((device) => [String(device.id), scopeEntry(device, true)]));
   runtime.rebuildExpireQueueFrom(devices);
 }
 
@@ -54,11 +56,11 @@ describe('expiry runtime', () => {
     wallOf([makeDevice(1, { expireTime: NOW + 5_000 }), makeDevice(2, { expireTime: NOW + 10 * ONE_MINUTE })]);
     runtime.startExpireRuntime();
     vi.advanceTimersByTime(5_099);
-    expect(state.allDeviceList.value).toHaveLength(2);
+    expect(state.allDeviceList).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    for (const list of [state.allDeviceList, state.deviceList, state.showDeviceList]) expect(ids(list.value)).toEqual([2]);
-    expect(state.checkedList.value).toEqual([]);
-    expect([...state.selectedDeviceListMap.value.keys()]).toEqual(['2']);
+    for (const list of [state.allDeviceList, state.deviceList, state.showDeviceList]) expect(ids(list)).toEqual([2]);
+    expect(state.checkedList).toEqual([]);
+    expect([...state.selectedDeviceListMap.keys()]).toEqual(['2']);
     expect(ipc.send).toHaveBeenCalledWith('preview:close', [{ userPhoneId: '1' }]);
     expect(ipc.send).toHaveBeenCalledWith('phoneExpired', ['CP000001']);
     expect(accessors.destroyCurrentRenders).toHaveBeenCalledWith(['1']);
@@ -67,7 +69,7 @@ describe('expiry runtime', () => {
     expect(accessors.scheduleListRefresh).toHaveBeenCalledTimes(1);
     // The next expiry is ten minutes away: the timer comes back after one minute at the latest.
     vi.advanceTimersByTime(ONE_MINUTE);
-    expect(state.showDeviceList.value[0].status).toBe(2);
+    expect(state.showDeviceList[0].status).toBe(2);
     expect(notices).toHaveBeenCalledTimes(1);
   });
 
@@ -75,9 +77,9 @@ describe('expiry runtime', () => {
     const phone = makeDevice(1, { expireTime: NOW + 1_000 });
     wallOf([phone]);
     runtime.startExpireRuntime();
-    state.deviceList.value = [{ ...phone, expireTime: NOW + 30 * 86_400_000 }];
+    state.deviceList = [{ ...phone, expireTime: NOW + 30 * 86_400_000 }];
     vi.advanceTimersByTime(1_100);
-    expect(ids(state.allDeviceList.value)).toEqual([1]);
+    expect(ids(state.allDeviceList)).toEqual([1]);
     expect(notices).not.toHaveBeenCalled();
   });
 
@@ -86,7 +88,7 @@ describe('expiry runtime', () => {
     runtime.suspendExpireCheck([1]);
     runtime.startExpireRuntime();
     vi.advanceTimersByTime(1_100);
-    expect(ids(state.allDeviceList.value)).toEqual([1]);
+    expect(ids(state.allDeviceList)).toEqual([1]);
     runtime.stopExpireRuntime();
     expect(runtime.runExpireCheck()).toBe(false);
   });

@@ -6,23 +6,7 @@ import { bus, DEVICE_EXPIRED_NOTIFY, DEVICE_LIST_REVOKE_DEVICES } from '@/utils/
 import { getServerNow, resetServerClock } from '@/utils/time/server-clock';
 import type { DeviceDbRecord, DeviceItemInfo } from '@/utils/device/device-types';
 import { refreshControlFlags } from './device-control';
-import {
-  allDeviceCount,
-  allDeviceList,
-  checkedList,
-  deviceList,
-  oneClickDeviceId,
-  pendingMainSwitchList,
-  resetSyncState,
-  scopeKey,
-  searchKeyword,
-  selectedDeviceListMap,
-  showCheckBox,
-  showDeviceList,
-  showListSnapshot,
-  totalDeviceCount,
-  type PendingMainSwitch,
-} from '../list/device-list-state';
+import { useWallStore, scopeKey, type PendingMainSwitch } from '../list/wall-store';
 import {
   collectExpiredIdsFromLists,
   collectLatestExpireTimeByIds,
@@ -70,12 +54,14 @@ let stopped = false;
 let generation = 0;
 
 const isSuspended = (id: Id) => suspended.has(id);
-const isSearchMode = () => searchKeyword.value.trim() !== '';
-const scopeValues = () => [...selectedDeviceListMap.value.values()];
-const recheckLists = () =>
-  isSearchMode()
-    ? [deviceList.value, checkedList.value, showDeviceList.value, scopeValues()]
-    : [allDeviceList.value, deviceList.value, checkedList.value, showDeviceList.value, showListSnapshot.value, scopeValues(), accessors.getDbDeviceList()];
+const isSearchMode = () => useWallStore().searchKeyword.trim() !== '';
+const scopeValues = () => [...useWallStore().selectedDeviceListMap.values()];
+function recheckLists() {
+  const wall = useWallStore();
+  return isSearchMode()
+    ? [wall.deviceList, wall.checkedList, wall.showDeviceList, scopeValues()]
+    : [wall.allDeviceList, wall.deviceList, wall.checkedList, wall.showDeviceList, wall.showListSnapshot, scopeValues(), accessors.getDbDeviceList()];
+}
 
 export function bindExpireRuntimeAccessors(bound: Partial<ExpireRuntimeAccessors>): void {
   accessors = { ...accessors, ...bound };
@@ -94,6 +80,7 @@ export const expireController = createDeviceExpireController();
 
 /** Phones whose rental ended: previews, play windows and control go, and the window is told. */
 export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = true): void {
+  const wall = useWallStore();
   if (devices.length === 0) return;
   const store = useDeviceStore();
   const deviceIds = devices.map((device) => device.id);
@@ -124,7 +111,7 @@ export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = tr
         }
         store.removeMainControlGroupId(groupId);
       } else {
-        for (const other of allDeviceList.value) {
+        for (const other of wall.allDeviceList) {
           if (other.instanceNo === instanceNo || !store.isInControl(other.instanceNo) || store.isGroupMainControl(other.groupId)) continue;
           release(other.instanceNo, other.groupId);
         }
@@ -135,7 +122,7 @@ export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = tr
   if (toClose.length > 0) ipc.send(CHANNELS.phoneExpired, toClose);
   refreshControlFlags();
   if (leaderExpired && !store.existManyMainInstance()) {
-    resetSyncState();
+    wall.resetSyncState();
     accessors.closeSyncDialogs();
   }
   if (notice) bus.emit(DEVICE_EXPIRED_NOTIFY);
@@ -143,10 +130,11 @@ export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = tr
 
 /** One removal pass over every list of the wall; answers whether devices were removed. */
 export function removeExpiredDevicesFromAllLists(): boolean {
+  const wall = useWallStore();
   const now = getServerNow();
   const expired = new Set<Id>(consumeExpiredDeviceIds(queueState, now));
   if (isSearchMode()) {
-    const visible = [deviceList.value, showDeviceList.value, checkedList.value, showListSnapshot.value, scopeValues()];
+    const visible = [wall.deviceList, wall.showDeviceList, wall.checkedList, wall.showListSnapshot, scopeValues()];
     for (const id of collectExpiredIdsFromLists(visible, now, isSuspended)) expired.add(id);
   }
   if (expired.size === 0) return false;
@@ -158,7 +146,7 @@ export function removeExpiredDevicesFromAllLists(): boolean {
   }
   if (expired.size === 0) return false;
 
-  const sources = [allDeviceList.value, deviceList.value, checkedList.value, showDeviceList.value, showListSnapshot.value, scopeValues()];
+  const sources = [wall.allDeviceList, wall.deviceList, wall.checkedList, wall.showDeviceList, wall.showListSnapshot, scopeValues()];
   const records: DeviceItemInfo[] = [];
   for (const id of expired) {
     const record = sources.map((list) => list.find((device) => device.id === id)).find(Boolean);
@@ -167,21 +155,21 @@ export function removeExpiredDevicesFromAllLists(): boolean {
   onDevicesExpired(records);
 
   const keep = <T extends { id: Id }>(list: readonly T[]) => list.filter((device) => !expired.has(device.id));
-  allDeviceList.value = keep(allDeviceList.value);
-  deviceList.value = keep(deviceList.value);
-  checkedList.value = keep(checkedList.value);
-  showDeviceList.value = keep(showDeviceList.value);
-  showListSnapshot.value = keep(showListSnapshot.value);
+  wall.allDeviceList = keep(wall.allDeviceList);
+  wall.deviceList = keep(wall.deviceList);
+  wall.checkedList = keep(wall.checkedList);
+  wall.showDeviceList = keep(wall.showDeviceList);
+  wall.showListSnapshot = keep(wall.showListSnapshot);
   accessors.setDbDeviceList(keep(accessors.getDbDeviceList()));
-  const scope = new Map(selectedDeviceListMap.value);
+  const scope = new Map(wall.selectedDeviceListMap);
   for (const id of expired) scope.delete(scopeKey(id));
-  selectedDeviceListMap.value = scope;
+  wall.selectedDeviceListMap = scope;
 
-  allDeviceCount.value = allDeviceList.value.length;
-  if (!isSearchMode()) totalDeviceCount.value = allDeviceList.value.length || deviceList.value.length;
+  wall.allDeviceCount = wall.allDeviceList.length;
+  if (!isSearchMode()) wall.totalDeviceCount = wall.allDeviceList.length || wall.deviceList.length;
   accessors.removeDevicesFromSearchSnapshot(expired);
-  if (expired.has(oneClickDeviceId.value as Id)) oneClickDeviceId.value = -1;
-  if (selectedDeviceListMap.value.size === 0 && checkedList.value.length === 0) showCheckBox.value = false;
+  if (expired.has(wall.oneClickDeviceId as Id)) wall.oneClickDeviceId = -1;
+  if (wall.selectedDeviceListMap.size === 0 && wall.checkedList.length === 0) wall.showCheckBox = false;
   accessors.updateCheckedListMeta();
   accessors.updateShowDeviceListByWindow();
   return true;
@@ -189,10 +177,11 @@ export function removeExpiredDevicesFromAllLists(): boolean {
 
 /** One pass, then the shown devices recompute their remaining times; a removal asks for a list refresh. */
 export function runExpireCheck(): boolean {
+  const wall = useWallStore();
   if (stopped) return false;
   const removed = removeExpiredDevicesFromAllLists();
-  for (const device of showDeviceList.value) device.status = (device.status ?? 0) + 1;
-  showDeviceList.value = [...showDeviceList.value];
+  for (const device of wall.showDeviceList) device.status = (device.status ?? 0) + 1;
+  wall.showDeviceList = [...wall.showDeviceList];
   if (removed) accessors.scheduleListRefresh();
   return removed;
 }
@@ -244,12 +233,13 @@ export function resumeExpireCheck(ids: readonly Id[]): void {
  * expiry notice when one of them really expired.
  */
 export function releaseMissingMainInstances(validIds: ReadonlySet<Id>, candidates: readonly DeviceItemInfo[]): void {
+  const wall = useWallStore();
   if (stopped) return;
   const store = useDeviceStore();
   const leaders = [...new Set([...store.manyMainInstances, ...store.mainInstance])];
   if (leaders.length === 0) return;
   const byInstance = new Map<string, DeviceItemInfo>();
-  for (const list of [allDeviceList.value, deviceList.value, showDeviceList.value, candidates]) {
+  for (const list of [wall.allDeviceList, wall.deviceList, wall.showDeviceList, candidates]) {
     for (const device of list) if (device.instanceNo) byInstance.set(device.instanceNo, device);
   }
   const taken: DeviceItemInfo[] = [];
@@ -265,23 +255,27 @@ export function releaseMissingMainInstances(validIds: ReadonlySet<Id>, candidate
 }
 
 export function addPendingMainSwitch(entry: PendingMainSwitch): void {
-  pendingMainSwitchList.value = [...pendingMainSwitchList.value, entry];
+  const wall = useWallStore();
+  wall.pendingMainSwitchList = [...wall.pendingMainSwitchList, entry];
 }
 
 export function removePendingMainSwitch(instanceNo: string): void {
-  const at = pendingMainSwitchList.value.findIndex((entry) => entry.instanceNo === instanceNo);
-  if (at >= 0) pendingMainSwitchList.value = pendingMainSwitchList.value.filter((_, index) => index !== at);
+  const wall = useWallStore();
+  const at = wall.pendingMainSwitchList.findIndex((entry) => entry.instanceNo === instanceNo);
+  if (at >= 0) wall.pendingMainSwitchList = wall.pendingMainSwitchList.filter((_, index) => index !== at);
 }
 
 export function clearPendingMainSwitches(): void {
-  pendingMainSwitchList.value = [];
+  const wall = useWallStore();
+  wall.pendingMainSwitchList = [];
 }
 
 /** A card's leader change is still on its way. */
 export function isMainSwitchPending(instanceNo: string | undefined): boolean {
-  if (!instanceNo || pendingMainSwitchList.value.length === 0) return false;
+  const wall = useWallStore();
+  if (!instanceNo || wall.pendingMainSwitchList.length === 0) return false;
   const store = useDeviceStore();
-  return pendingMainSwitchList.value.some((entry) =>
+  return wall.pendingMainSwitchList.some((entry) =>
     entry.oldInstanceNo !== undefined && entry.oldInstanceNo !== ''
       ? entry.oldInstanceNo === instanceNo
       : store.getSyncMainInstanceNo(entry.groupId as number) === instanceNo && entry.instanceNo !== instanceNo,
@@ -290,9 +284,10 @@ export function isMainSwitchPending(instanceNo: string | undefined): boolean {
 
 /** A new leader change may start for this group. */
 export function canStartMainSwitch(groupId?: number | string | null): boolean {
-  if (pendingMainSwitchList.value.length === 0) return true;
+  const wall = useWallStore();
+  if (wall.pendingMainSwitchList.length === 0) return true;
   const store = useDeviceStore();
   if (!store.isGroupMainControl(groupId)) return false;
   const text = groupId === undefined || groupId === null ? '' : String(groupId);
-  return !pendingMainSwitchList.value.some((entry) => (entry.groupId === undefined || entry.groupId === null ? '' : String(entry.groupId)) === text);
+  return !wall.pendingMainSwitchList.some((entry) => (entry.groupId === undefined || entry.groupId === null ? '' : String(entry.groupId)) === text);
 }

@@ -1,13 +1,14 @@
 import type { MainPhoneSwitchResult } from '@shared/types/play';
 import { useDeviceStore } from '@/stores/device';
-import { allDeviceList, checkedList, deviceList, showDeviceList } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { removePendingMainSwitch } from './expire-runtime';
 
 export const DEVICE_LIST_SCOPE = 'kel-device-list';
 
 /** The new main instance is marked in every list of the wall, the old one unmarked. */
 export function markMainInstanceInLists(oldInstanceNo?: string, newInstanceNo?: string): void {
-  for (const list of [allDeviceList.value, deviceList.value, showDeviceList.value, checkedList.value]) {
+  const wall = useWallStore();
+  for (const list of [wall.allDeviceList, wall.deviceList, wall.showDeviceList, wall.checkedList]) {
     for (const device of list) {
       if (newInstanceNo && device.instanceNo === newInstanceNo) device.mainInstance = true;
       else if (oldInstanceNo && device.instanceNo === oldInstanceNo) device.mainInstance = false;

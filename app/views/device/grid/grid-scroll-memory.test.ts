@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { resetDeviceListState } from '../list/device-list-state';
+import { describe, expect, it, beforeEach } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useWallStore, type WallStore } from '../list/wall-store';
 import { recallGridScroll, rememberGridScroll } from './grid-scroll-memory';
+
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
 describe('the wall scroll position between visits', () => {
   it('comes back within the same device-list session only', () => {
@@ -9,7 +16,7 @@ describe('the wall scroll position between visits', () => {
     rememberGridScroll(40);
     expect(recallGridScroll()).toBe(40);
     // An account change starts a new session: the next visit starts at the top.
-    resetDeviceListState();
+    wall.resetDeviceListState();
     expect(recallGridScroll()).toBeUndefined();
   });
 });

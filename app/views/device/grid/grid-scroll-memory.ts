@@ -1,14 +1,16 @@
-import { getDeviceListSession, isCurrentDeviceListSession } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 
 // Where the wall was scrolled when the page was last left, and in which device-list session.
 let remembered: { session: number; scrollTop: number } | undefined;
 
 /** Keeps the wall's scroll position for the next visit of this device-list session. */
 export function rememberGridScroll(scrollTop: number): void {
-  remembered = { session: getDeviceListSession(), scrollTop };
+  const wall = useWallStore();
+  remembered = { session: wall.getDeviceListSession(), scrollTop };
 }
 
 /** The position to restore: only one kept in the current device-list session. */
 export function recallGridScroll(): number | undefined {
-  return remembered && isCurrentDeviceListSession(remembered.session) ? remembered.scrollTop : undefined;
+  const wall = useWallStore();
+  return remembered && wall.isCurrentDeviceListSession(remembered.session) ? remembered.scrollTop : undefined;
 }

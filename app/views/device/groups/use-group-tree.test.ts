@@ -15,7 +15,8 @@ vi.mock('@/api/groups-apps', () => ({
 
 const { useGroupTree } = await import('./use-group-tree');
 const { useDeviceStore } = await import('@/stores/device');
-const state = await import('../list/device-list-state');
+const { useWallStore } = await import('../list/wall-store');
+let state: ReturnType<typeof useWallStore>;
 const { makeDevice } = await import('../testing/device-fixtures');
 
 const phones = [makeDevice(1, { groupId: 4 }), makeDevice(2, { groupId: 4 }), makeDevice(3, { groupId: 7 })];
@@ -23,13 +24,14 @@ const refreshList = vi.fn((_force: boolean, _extra?: { isBypassGuard?: boolean }
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  state = useWallStore();
   state.resetDeviceListState();
   calls.length = 0;
   answers.setDeviceGroup = { code: 0 };
   answers.changeGroupSort = { code: 0, data: true };
   const copies = phones.map((device) => ({ ...device }));
-  state.deviceList.value = copies;
-  state.allDeviceList.value = copies;
+  state.deviceList = copies;
+  state.allDeviceList = copies;
   refreshList.mockClear();
   vi.restoreAllMocks();
 });
@@ -71,8 +73,8 @@ describe('dropping phones on a group', () => {
   it('checked phones move together, only those of the source group', async () => {
     vi.spyOn(message, 'success').mockImplementation(() => undefined);
     const groupTree = await tree();
-    state.showCheckBox.value = true;
-    state.checkedList.value = [state.deviceList.value[2], state.deviceList.value[0], state.deviceList.value[1]];
+    state.showCheckBox = true;
+    state.checkedList = [state.deviceList[2], state.deviceList[0], state.deviceList[1]];
     await groupTree.onDragDevice({ deviceId: 2, fromGroupId: 4, toGroupId: 0 });
     expect(calls[0]).toEqual(['setDeviceGroup', { userPhoneIds: [1, 2], groupId: 0 }]);
   });
@@ -98,13 +100,13 @@ describe('the tree during a search', () => {
   it('shows only groups holding found phones and opens them; without a search every group shows', async () => {
     const groupTree = await tree();
     expect(groupTree.treeGroups.value.map((group) => group.id)).toEqual([0, 4, 7]);
-    state.searchKeyword.value = 'Phone 3';
-    state.deviceList.value = state.deviceList.value.filter((device) => device.id === 3);
+    state.searchKeyword = 'Phone 3';
+    state.deviceList = state.deviceList.filter((device) => device.id === 3);
     groupTree.rebuildChildren();
     groupTree.expandForSearch();
     expect(groupTree.treeGroups.value.map((group) => group.id)).toEqual([7]);
-    expect(state.expandedGroupKeys.value).toEqual([7]);
-    state.searchKeyword.value = '';
+    expect(state.expandedGroupKeys).toEqual([7]);
+    state.searchKeyword = '';
     expect(groupTree.treeGroups.value.map((group) => group.id)).toEqual([0, 4, 7]);
   });
 });

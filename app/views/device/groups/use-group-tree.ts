@@ -5,7 +5,7 @@ import type { PhoneGroup } from '@/types/core-records';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { allDeviceList, checkedList, deviceList, expandedGroupKeys, isDeviceSearchActive, showCheckBox } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { devicesToMove, reorderGroups, type DeviceDrop } from './group-rules';
 
 /** A group of the tree with the phones of the wall's list that belong to it. */
@@ -22,17 +22,18 @@ const errorText = (answer: { msg?: string } | undefined) => answer?.msg || getI1
 
 /** The wall's groups and the page's answers to the tree's drag and drop. */
 export function useGroupTree(options: GroupTreeOptions) {
+  const wall = useWallStore();
   const store = useDeviceStore();
   const groups = ref<PhoneGroupItem[]>([]);
 
   /** Each group's children from the wall's list; a group that has gone hands its phones to the default group. */
   function rebuildChildren(goneGroupId?: number): void {
     if (goneGroupId !== undefined) {
-      for (const list of [deviceList.value, allDeviceList.value]) for (const device of list) if (device.groupId === goneGroupId) device.groupId = 0;
-      expandedGroupKeys.value = expandedGroupKeys.value.filter((key) => Number(key) !== goneGroupId);
+      for (const list of [wall.deviceList, wall.allDeviceList]) for (const device of list) if (device.groupId === goneGroupId) device.groupId = 0;
+      wall.expandedGroupKeys = wall.expandedGroupKeys.filter((key) => Number(key) !== goneGroupId);
     }
     const buckets = new Map<number, DeviceItemInfo[]>();
-    for (const device of deviceList.value) {
+    for (const device of wall.deviceList) {
       const bucket = buckets.get(device.groupId);
       if (bucket) bucket.push(device);
       else buckets.set(device.groupId, [device]);
@@ -54,18 +55,18 @@ export function useGroupTree(options: GroupTreeOptions) {
     if (answer?.code !== 0 || !Array.isArray(answer.data)) return;
     groups.value = answer.data.filter((group) => group.id >= 0).map((group) => ({ ...group, children: [] }));
     const ids = new Set(groups.value.map((group) => String(group.id)));
-    expandedGroupKeys.value = expandedGroupKeys.value.filter((key) => ids.has(String(key)));
+    wall.expandedGroupKeys = wall.expandedGroupKeys.filter((key) => ids.has(String(key)));
     rebuildChildren();
     expandForSearch();
   }
 
   /** While phones are searched, the groups holding the shown phones are the open ones. */
   function expandForSearch(): void {
-    if (isDeviceSearchActive.value) expandedGroupKeys.value = groups.value.filter((group) => group.children.length > 0).map((group) => group.id);
+    if (wall.isDeviceSearchActive) wall.expandedGroupKeys = groups.value.filter((group) => group.children.length > 0).map((group) => group.id);
   }
 
   /** The groups the tree shows: during a search only those holding found phones. */
-  const treeGroups = computed(() => (isDeviceSearchActive.value ? groups.value.filter((group) => group.phoneCnt > 0) : groups.value));
+  const treeGroups = computed(() => (wall.isDeviceSearchActive ? groups.value.filter((group) => group.phoneCnt > 0) : groups.value));
 
   /** A group title dropped at a new place: one request stores the whole order. */
   async function onDragGroup({ groupId, newIndex }: { groupId: number; newIndex: number }): Promise<void> {
@@ -87,20 +88,20 @@ export function useGroupTree(options: GroupTreeOptions) {
   async function onDragDevice(drop: DeviceDrop): Promise<void> {
     if (drop.fromGroupId === drop.toGroupId) return;
     if (store.isGroupMainControl(drop.fromGroupId) || store.isGroupMainControl(drop.toGroupId)) return void refresh();
-    const known = new Map(allDeviceList.value.map((device) => [Number(device.id), device]));
-    const ids = devicesToMove(drop, { showCheckBox: showCheckBox.value, ids: checkedList.value.map((device) => Number(device.id)) }, (id) =>
-      (known.get(id) ?? checkedList.value.find((device) => Number(device.id) === id))?.groupId,
+    const known = new Map(wall.allDeviceList.map((device) => [Number(device.id), device]));
+    const ids = devicesToMove(drop, { showCheckBox: wall.showCheckBox, ids: wall.checkedList.map((device) => Number(device.id)) }, (id) =>
+      (known.get(id) ?? wall.checkedList.find((device) => Number(device.id) === id))?.groupId,
     );
     if (ids.length === 0) return void refresh();
-    if (!expandedGroupKeys.value.some((key) => Number(key) === drop.toGroupId)) expandedGroupKeys.value = [...expandedGroupKeys.value, drop.toGroupId];
+    if (!wall.expandedGroupKeys.some((key) => Number(key) === drop.toGroupId)) wall.expandedGroupKeys = [...wall.expandedGroupKeys, drop.toGroupId];
     await nextTick();
     const moving = new Set(ids);
-    for (const list of [deviceList.value, allDeviceList.value, checkedList.value]) for (const device of list) if (moving.has(Number(device.id))) device.groupId = drop.toGroupId;
+    for (const list of [wall.deviceList, wall.allDeviceList, wall.checkedList]) for (const device of list) if (moving.has(Number(device.id))) device.groupId = drop.toGroupId;
     rebuildChildren();
     try {
       const answer = (await setDeviceGroup({ userPhoneIds: ids, groupId: drop.toGroupId })).data;
       if (answer?.code === 0) {
-        expandedGroupKeys.value = expandedGroupKeys.value.filter((key) => Number(key) !== drop.fromGroupId);
+        wall.expandedGroupKeys = wall.expandedGroupKeys.filter((key) => Number(key) !== drop.fromGroupId);
         message.success(getI18nText('operationSuccessTips'));
       } else message.error(errorText(answer));
     } catch {

@@ -1,10 +1,11 @@
+import { storeToRefs } from 'pinia';
 import { nextTick, onBeforeUnmount, onMounted, watch } from 'vue';
 import { setDeviceGroup } from '@/api/groups-apps';
 import { bus } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { checkedDeviceIdSet, deviceList, expandedGroupKeys } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { DeviceDisplayScope } from '../list/display-scope';
 import type { AddGroupSuccess } from './use-add-group';
 import { useGroupTree, type GroupTreeOptions } from './use-group-tree';
@@ -17,6 +18,8 @@ export function useWallGroups(
     scrollToDevice?(device: DeviceItemInfo): void;
   },
 ) {
+  const wall = useWallStore();
+  const { deviceList } = storeToRefs(wall);
   const tree = useGroupTree(options);
   const scope = DeviceDisplayScope();
   watch(deviceList, () => {
@@ -38,8 +41,8 @@ export function useWallGroups(
   });
 
   function toggleExpanded(groupId: number): void {
-    const open = expandedGroupKeys.value.some((key) => Number(key) === groupId);
-    expandedGroupKeys.value = open ? expandedGroupKeys.value.filter((key) => Number(key) !== groupId) : [...expandedGroupKeys.value, groupId];
+    const open = wall.expandedGroupKeys.some((key) => Number(key) === groupId);
+    wall.expandedGroupKeys = open ? wall.expandedGroupKeys.filter((key) => Number(key) !== groupId) : [...wall.expandedGroupKeys, groupId];
   }
 
   /** A new group exists: the tree shows it, then the phones it was made for move into it. */
@@ -69,7 +72,7 @@ export function useWallGroups(
 
   /** A click on a phone's row picks it into the wall's view, or takes it out, and the grid shows its card. */
   function onDeviceClick(device: DeviceItemInfo): void {
-    const picked = scope.toggleTreeDeviceInScope(device, checkedDeviceIdSet.value.has(device.id));
+    const picked = scope.toggleTreeDeviceInScope(device, wall.checkedDeviceIdSet.has(device.id));
     scope.commitScope();
     if (picked) void nextTick(() => options.scrollToDevice?.(device));
   }

@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { ref } from 'vue';
 import { message } from '@/utils/message';
 import { SortType } from '@/utils/device/device-types';
 import type { DeviceListLoader } from './device-list-loader';
 import { createDeviceListEntries } from './device-list-entries';
-import { listSortMode, resetDeviceListState, searchGradeIds, searchKeyword, selectedDeviceListMap, scopeEntry, isSearchSnapshotCaptured } from './device-list-state';
+import { useWallStore, scopeEntry, type WallStore } from './wall-store';
 import { buildDeviceListParams, splitSearchLines } from './list-request';
 import { makeDevice } from '../testing/device-fixtures';
+
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
 function stubLoader() {
   const runs: { options: unknown; finish: () => void }[] = [];
@@ -22,7 +29,7 @@ function stubLoader() {
   return { loader: loader as unknown as DeviceListLoader, runs };
 }
 
-beforeEach(() => resetDeviceListState());
+beforeEach(() => wall.resetDeviceListState());
 afterEach(() => vi.useRealTimers());
 
 describe('list request', () => {
@@ -67,19 +74,19 @@ describe('list entry points', () => {
     expect(loader.loadDeviceList).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledTimes(2);
     expect(restoreSortMode).toHaveBeenCalledTimes(2);
-    expect(listSortMode.value).toBe(SortType.DEFAULT);
+    expect(wall.listSortMode).toBe(SortType.DEFAULT);
     error.mockRestore();
   });
 
   it('a search confirm keeps the scope in a snapshot, clears the scope and loads with the grades', () => {
     const { loader, runs } = stubLoader();
     const entries = createDeviceListEntries(loader);
-    selectedDeviceListMap.value = new Map([['1', scopeEntry(makeDevice(1), true)]]);
-    searchKeyword.value = 'Phone 2';
+    wall.selectedDeviceListMap = new Map([['1', scopeEntry(makeDevice(1), true)]]);
+    wall.searchKeyword = 'Phone 2';
     void entries.searchConfirm([4]);
-    expect(isSearchSnapshotCaptured.value).toBe(true);
-    expect(selectedDeviceListMap.value.size).toBe(0);
-    expect(searchGradeIds.value).toEqual([4]);
+    expect(wall.isSearchSnapshotCaptured).toBe(true);
+    expect(wall.selectedDeviceListMap.size).toBe(0);
+    expect(wall.searchGradeIds).toEqual([4]);
     expect(runs[0].options).toMatchObject({ phoneGradeIds: [4], isEnrichItems: true, isManageSearchLoading: true, isGuardPending: true, isResetPaginationOnStart: true });
   });
 });

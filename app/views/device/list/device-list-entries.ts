@@ -3,26 +3,7 @@ import { message } from '@/utils/message';
 import { getAnalytics } from '@/utils/analytics';
 import type { SortType } from '@/utils/device/device-types';
 import type { DeviceListLoader } from './device-list-loader';
-import {
-  allDeviceList,
-  checkedList,
-  deviceList,
-  expandedGroupKeys,
-  groupFilterId,
-  isDeviceSearchActive,
-  isMultiSearchActive,
-  listSortMode,
-  scopeKey,
-  searchGradeIds,
-  searchKeyword,
-  searchMode,
-  SearchMode,
-  selectedDeviceListMap,
-  selectFirstCountText,
-  selectFirstOffset,
-  showDeviceList,
-  showListSnapshot,
-} from './device-list-state';
+import { useWallStore, SearchMode, scopeKey } from './wall-store';
 import { captureSearchSnapshot, hasSearchCriteria } from './search-snapshot';
 
 export const LIST_REFRESH_THROTTLE_MS = 10_000;
@@ -46,6 +27,7 @@ const track = (event: string) => getAnalytics()?.track(event, { client_source: '
 
 /** The page's loads: refresh, search, sort, toolbar refresh, replacement, renewal and the throttled refresh. */
 export function createDeviceListEntries(loader: DeviceListLoader, hooks: DeviceListEntryHooks = {}) {
+  const wall = useWallStore();
   function refreshList(flag = false, extra: { isBypassGuard?: boolean; isNotifyImageResync?: boolean; isSort?: boolean } = {}) {
     return loader.loadDeviceList({
       isFullRefresh: true,
@@ -83,28 +65,28 @@ export function createDeviceListEntries(loader: DeviceListLoader, hooks: DeviceL
   }
 
   async function searchReload(gradeIds: (number | string)[] = [], extra: { isSort?: boolean; isForceScreenshot?: boolean; isNotifyImageResync?: boolean } = {}) {
-    selectFirstCountText.value = '';
-    expandedGroupKeys.value = [];
+    wall.selectFirstCountText = '';
+    wall.expandedGroupKeys = [];
     if (refuseWhilePending()) return;
     loader.isPageLoading.value = true;
     loader.isSearchLoading.value = true;
-    groupFilterId.value = undefined;
-    if (extra.isSort || hasSearchCriteria(searchKeyword.value, gradeIds)) {
-      selectedDeviceListMap.value = new Map();
+    wall.groupFilterId = undefined;
+    if (extra.isSort || hasSearchCriteria(wall.searchKeyword, gradeIds)) {
+      wall.selectedDeviceListMap = new Map();
       hooks.remeasureGrid?.();
     }
-    deviceList.value = [];
-    selectFirstOffset.value = 0;
+    wall.deviceList = [];
+    wall.selectFirstOffset = 0;
     hooks.setLoadingMask?.(true);
     await reloadFirstPage({ phoneGradeIds: gradeIds, isManageSearchLoading: true, ...extra });
   }
 
   async function changeSort(mode: SortType) {
     if (refuseWhilePending()) return;
-    listSortMode.value = mode;
+    wall.listSortMode = mode;
     hooks.scrollListToTop?.();
-    selectFirstOffset.value = 0;
-    const grades = searchGradeIds.value.some(Boolean) ? searchGradeIds.value : undefined;
+    wall.selectFirstOffset = 0;
+    const grades = wall.searchGradeIds.some(Boolean) ? wall.searchGradeIds : undefined;
     await loader.loadDeviceList({
       phoneGradeIds: grades,
       isIncludeGroupId: true,
@@ -117,38 +99,38 @@ export function createDeviceListEntries(loader: DeviceListLoader, hooks: DeviceL
   }
 
   async function toolbarRefresh() {
-    if (isDeviceSearchActive.value) captureSearchSnapshot();
+    if (wall.isDeviceSearchActive) captureSearchSnapshot();
     track('client_function_phone_list_refresh');
     hooks.reloadDeviceMessages?.();
-    if (searchMode.value === SearchMode.MULTI || isMultiSearchActive.value) {
-      await searchReload(searchGradeIds.value, { isForceScreenshot: true, isNotifyImageResync: true });
+    if (wall.searchMode === SearchMode.MULTI || wall.isMultiSearchActive) {
+      await searchReload(wall.searchGradeIds, { isForceScreenshot: true, isNotifyImageResync: true });
     } else {
       await refreshList(false, { isNotifyImageResync: true });
     }
   }
 
   async function searchConfirm(gradeIds?: (number | string)[]) {
-    if (hasSearchCriteria(searchKeyword.value, gradeIds)) captureSearchSnapshot();
-    hooks.setKeywordActive?.(searchKeyword.value.trim() !== '');
+    if (hasSearchCriteria(wall.searchKeyword, gradeIds)) captureSearchSnapshot();
+    hooks.setKeywordActive?.(wall.searchKeyword.trim() !== '');
     const run = searchReload(gradeIds ?? []);
-    searchGradeIds.value = gradeIds ? [...gradeIds] : [];
+    wall.searchGradeIds = gradeIds ? [...gradeIds] : [];
     track('client_function_phone_list_search');
     await run;
   }
 
   const clearKeyword = () => {
-    searchKeyword.value = '';
+    wall.searchKeyword = '';
     return searchConfirm();
   };
 
   const multiSearchConfirm = (gradeIds: (number | string)[]) => {
-    isMultiSearchActive.value = true;
+    wall.isMultiSearchActive = true;
     return searchConfirm(gradeIds);
   };
 
   function multiSearchBack(leaveResult: boolean) {
-    if (leaveResult) isMultiSearchActive.value = false;
-    searchMode.value = SearchMode.SINGLE;
+    if (leaveResult) wall.isMultiSearchActive = false;
+    wall.searchMode = SearchMode.SINGLE;
   }
 
   /** Replaced phones leave every list with their previews, then page 1 is loaded again. */
@@ -157,14 +139,14 @@ export function createDeviceListEntries(loader: DeviceListLoader, hooks: DeviceL
     if (gone.size === 0) return;
     hooks.destroyRenders?.([...gone].map(String));
     const keep = <T extends { id: number | string }>(list: readonly T[]) => list.filter((device) => !gone.has(Number(device.id)));
-    deviceList.value = keep(deviceList.value);
-    allDeviceList.value = keep(allDeviceList.value);
-    checkedList.value = keep(checkedList.value);
-    showDeviceList.value = keep(showDeviceList.value);
-    showListSnapshot.value = keep(showListSnapshot.value);
-    const scope = new Map(selectedDeviceListMap.value);
+    wall.deviceList = keep(wall.deviceList);
+    wall.allDeviceList = keep(wall.allDeviceList);
+    wall.checkedList = keep(wall.checkedList);
+    wall.showDeviceList = keep(wall.showDeviceList);
+    wall.showListSnapshot = keep(wall.showListSnapshot);
+    const scope = new Map(wall.selectedDeviceListMap);
     for (const id of gone) scope.delete(scopeKey(id));
-    selectedDeviceListMap.value = scope;
+    wall.selectedDeviceListMap = scope;
     loader.setDbDeviceList(keep(loader.getDbDeviceList()));
     await reloadFirstPage({ isForceScreenshot: true, isNotifyImageResync: true });
   }

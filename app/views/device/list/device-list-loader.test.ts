@@ -1,4 +1,5 @@
 import Dexie from 'dexie';
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbName, openCloudPhoneClientDatabase, type CloudPhoneClientDatabase } from '@/db/schema';
 import type { DeviceDbWorkerRequest } from '@/db/device-db-protocol';
@@ -6,21 +7,17 @@ import { message } from '@/utils/message';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { createDeviceDbHandler } from '../../../workers/device-db-handler';
 import { handleDeviceComputeMessage, type DeviceComputeRequest } from '../../../workers/device-compute-handler';
-import {
-  allDeviceCount,
-  allDeviceList,
-  checkedList,
-  deviceList,
-  resetDeviceListState,
-  scopeEntry,
-  searchKeyword,
-  selectedDeviceListMap,
-  totalDeviceCount,
-} from './device-list-state';
+import { useWallStore, scopeEntry, type WallStore } from './wall-store';
 import { createDeviceListLoader, type DeviceListLoaderDeps } from './device-list-loader';
 import { DEVICE_PLACEHOLDER_IMAGE } from './device-placeholder';
 import type { DeviceListParams } from './list-request';
 import { makeDevice, makeDevices } from '../testing/device-fixtures';
+
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
 const NOW = 1_000_000_000_000;
 const USER = 7;
@@ -99,7 +96,7 @@ const accountRows = async (userId: string) => (await db.deviceList.where('userId
 const ids = (list: readonly { id: number }[]) => list.map((device) => device.id);
 
 beforeEach(async () => {
-  resetDeviceListState();
+  wall.resetDeviceListState();
   await Dexie.delete(dbName);
   db = openCloudPhoneClientDatabase();
   dbHandle = createDeviceDbHandler(db, log);
@@ -128,9 +125,9 @@ describe('paging', () => {
     const recordDb = async (request: DeviceDbWorkerRequest) => (saved.push(request), { data: [] });
     await loaderWith({ fetchPage, callDb: recordDb }).loadDeviceList({ isFullRefresh: true });
     expect(service.requests.map((request) => [request.pageNo, request.pageSize])).toEqual(sizes.map((_, index) => [index + 1, 2000]));
-    expect(deviceList.value).toHaveLength(phones);
-    expect(allDeviceList.value).toHaveLength(phones);
-    expect([allDeviceCount.value, totalDeviceCount.value]).toEqual([phones, phones]);
+    expect(wall.deviceList).toHaveLength(phones);
+    expect(wall.allDeviceList).toHaveLength(phones);
+    expect([wall.allDeviceCount, wall.totalDeviceCount]).toEqual([phones, phones]);
     expect(saved.map((request) => [request.type, request.userId, request.list?.length])).toEqual([['save', USER, phones]]);
   });
 });
@@ -152,8 +149,8 @@ describe('late answers change nothing', () => {
     const newer = overtake(loader);
     release();
     await Promise.all([late, newer]);
-    expect(ids(allDeviceList.value)).toEqual(after);
-    expect(ids(deviceList.value)).toEqual(after);
+    expect(ids(wall.allDeviceList)).toEqual(after);
+    expect(ids(wall.deviceList)).toEqual(after);
     // A save adds to the account's rows; nothing of the late answer was written.
     expect(await accountRows(String(USER))).toEqual([...new Set([1, 2, 3, ...after])]);
   });
@@ -170,7 +167,7 @@ describe('merge with the cache', () => {
     const loader = loaderWith();
     await loader.readDeviceCache();
     await loader.loadDeviceList({ isFullRefresh: true, isEnrichItems: true });
-    expect(deviceList.value.map((device) => [device.id, device.picUrl, device.picUrlSource])).toEqual([
+    expect(wall.deviceList.map((device) => [device.id, device.picUrl, device.picUrlSource])).toEqual([
       [1, 'http://shots/1.webp?t=1', 'http://shots/1.webp?t=1'],
       [2, DEVICE_PLACEHOLDER_IMAGE, DEVICE_PLACEHOLDER_IMAGE],
       [3, 'http://fresh/3.webp', ''],
@@ -179,15 +176,15 @@ describe('merge with the cache', () => {
 
   it('with enrichment the address already shown on the wall wins over fresh and cached ones', async () => {
     service = fakeService([makeDevice(1, { picUrl: 'http://fresh/1.webp' })]);
-    deviceList.value = [makeDevice(1, { picUrl: 'http://shown/1.webp', picUrlSource: 'http://shown/1-full.webp' })];
+    wall.deviceList = [makeDevice(1, { picUrl: 'http://shown/1.webp', picUrlSource: 'http://shown/1-full.webp' })];
     await loaderWith().loadDeviceList({ isEnrichItems: true });
-    expect([deviceList.value[0].picUrl, deviceList.value[0].picUrlSource]).toEqual(['http://shown/1.webp', 'http://shown/1-full.webp']);
+    expect([wall.deviceList[0].picUrl, wall.deviceList[0].picUrlSource]).toEqual(['http://shown/1.webp', 'http://shown/1-full.webp']);
   });
 
   it('a failing compute worker leaves the fresh rows unmerged and logs it', async () => {
     service = fakeService(makeDevices(2));
     await loaderWith({ compute: () => Promise.reject(new Error('DeviceComputeWorker request timed out: x')) }).loadDeviceList({ isFullRefresh: true });
-    expect(ids(deviceList.value)).toEqual([1, 2]);
+    expect(ids(wall.deviceList)).toEqual([1, 2]);
     expect(log).toHaveBeenCalledWith('deviceComputeWorker processPage error (loadDeviceList):', expect.stringContaining('timed out'));
   });
 
@@ -219,8 +216,8 @@ describe('merge with the cache', () => {
         [500, 4001, [4500]],
       ]);
       expect(Object.keys(worker.calls[0].dbDeviceList[0]).sort()).toEqual(['id', 'picUrl', 'picUrlSource']);
-      expect(ids(deviceList.value)).toEqual(ids(makeDevices(4500)));
-      const withAddress = deviceList.value.filter((device) => device.picUrl).map((device) => [device.id, device.picUrl]);
+      expect(ids(wall.deviceList)).toEqual(ids(makeDevices(4500)));
+      const withAddress = wall.deviceList.filter((device) => device.picUrl).map((device) => [device.id, device.picUrl]);
       expect(withAddress).toEqual([1, 2000, 2001, 4500].map((id) => [id, `http://shots/${id}.webp`]));
     });
 
@@ -229,16 +226,16 @@ describe('merge with the cache', () => {
       { name: 'leaving the page between two pages', between: (loader: ReturnType<typeof loaderWith>) => loader.unmount() },
     ])('$name stops the merge and changes no list', async ({ between }) => {
       service = fakeService(makeDevices(4500));
-      deviceList.value = makeDevices(2, 900);
-      allDeviceList.value = deviceList.value;
+      wall.deviceList = makeDevices(2, 900);
+      wall.allDeviceList = wall.deviceList;
       const worker = recordingCompute((index) => {
         if (index === 1) between(loader);
       });
       const loader = loaderWith({ compute: worker.run, callDb: recordDb });
       await loader.loadDeviceList({ isFullRefresh: true });
       expect(worker.calls).toHaveLength(2);
-      expect(ids(deviceList.value)).toEqual([900, 901]);
-      expect(ids(allDeviceList.value)).toEqual([900, 901]);
+      expect(ids(wall.deviceList)).toEqual([900, 901]);
+      expect(ids(wall.allDeviceList)).toEqual([900, 901]);
     });
 
     it('a page the worker fails leaves the whole list unmerged', async () => {
@@ -249,8 +246,8 @@ describe('merge with the cache', () => {
       const loader = loaderWith({ compute: worker.run, callDb: recordDb });
       loader.setDbDeviceList(cachedRows().map((row) => ({ ...row, userId: USER })));
       await loader.loadDeviceList({ isFullRefresh: true });
-      expect(deviceList.value).toHaveLength(4500);
-      expect(deviceList.value.filter((device) => device.picUrl)).toEqual([]);
+      expect(wall.deviceList).toHaveLength(4500);
+      expect(wall.deviceList.filter((device) => device.picUrl)).toEqual([]);
       expect(log).toHaveBeenCalledWith('deviceComputeWorker processPage error (loadDeviceList):', expect.stringContaining('timed out'));
     });
   });
@@ -284,7 +281,7 @@ describe('the steps after the lists are written', () => {
     service = fakeService(makeDevices(3));
     let drawnBeforeRequest: number[] | undefined;
     const { seen, hooks } = recordingHooks((step) => {
-      if (step === 'requestScreenshots') drawnBeforeRequest = ids(deviceList.value);
+      if (step === 'requestScreenshots') drawnBeforeRequest = ids(wall.deviceList);
     });
     let turnTaken = false;
     const load = loaderWith({ callDb: recordDb, hooks: { ...hooks, updateGroupChildren: () => (seen.push('updateGroupChildren'), setTimeout(() => (turnTaken = seen.length === 1))) } }).loadDeviceList({ isFullRefresh: true });
@@ -302,7 +299,7 @@ describe('the steps after the lists are written', () => {
     });
     await loaderWith({ callDb: async (request) => (saved.push(request), { data: [] }), hooks }).loadDeviceList({ isFullRefresh: true });
     expect(seen).toEqual(['updateGroupChildren']);
-    expect(ids(deviceList.value)).toEqual([1, 2, 3]);
+    expect(ids(wall.deviceList)).toEqual([1, 2, 3]);
     expect(saved).toEqual([]);
   });
 });
@@ -314,8 +311,8 @@ describe('failures and searches keep the lists', () => {
     await loader.loadDeviceList({ isFullRefresh: true });
     service.fail(true);
     await loader.loadDeviceList({ isFullRefresh: true });
-    expect(ids(allDeviceList.value)).toEqual([1, 2, 3, 4]);
-    expect(ids(deviceList.value)).toEqual([1, 2, 3, 4]);
+    expect(ids(wall.allDeviceList)).toEqual([1, 2, 3, 4]);
+    expect(ids(wall.deviceList)).toEqual([1, 2, 3, 4]);
     expect(message.error).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('获取设备列表失败:', 'network down');
     expect(loader.isLoadPending.value).toBe(false);
@@ -325,16 +322,16 @@ describe('failures and searches keep the lists', () => {
     service = fakeService(makeDevices(4));
     const loader = loaderWith();
     await loader.loadDeviceList({ isFullRefresh: true });
-    checkedList.value = [allDeviceList.value[0], allDeviceList.value[1]];
-    selectedDeviceListMap.value = new Map([['1', scopeEntry(allDeviceList.value[0], true)]]);
+    wall.checkedList = [wall.allDeviceList[0], wall.allDeviceList[1]];
+    wall.selectedDeviceListMap = new Map([['1', scopeEntry(wall.allDeviceList[0], true)]]);
     await db.deviceList.where('id').equals(4).modify({ phoneName: 'cached only' });
-    searchKeyword.value = 'Phone 2';
+    wall.searchKeyword = 'Phone 2';
     await loader.loadDeviceList({ isEnrichItems: true });
-    expect(ids(deviceList.value)).toEqual([2]);
-    expect(ids(allDeviceList.value)).toEqual([1, 2, 3, 4]);
-    expect([allDeviceCount.value, totalDeviceCount.value]).toEqual([1, 4]);
-    expect(ids(checkedList.value)).toEqual([1, 2]);
-    expect([...selectedDeviceListMap.value.keys()]).toEqual(['2']);
+    expect(ids(wall.deviceList)).toEqual([2]);
+    expect(ids(wall.allDeviceList)).toEqual([1, 2, 3, 4]);
+    expect([wall.allDeviceCount, wall.totalDeviceCount]).toEqual([1, 4]);
+    expect(ids(wall.checkedList)).toEqual([1, 2]);
+    expect([...wall.selectedDeviceListMap.keys()]).toEqual(['2']);
     expect((await db.deviceList.get(4))?.phoneName).toBe('cached only');
     expect(loader.lastLoadWasSearch.value).toBe(true);
   });
@@ -346,18 +343,18 @@ describe('failures and searches keep the lists', () => {
     await loader.loadDeviceList({ isFullRefresh: true });
     service.phones = makeDevices(3, 1, { expireTime: NOW - 1000 });
     await loader.loadDeviceList({ isFullRefresh: true });
-    expect([deviceList.value, allDeviceList.value, selectedDeviceListMap.value.size]).toEqual([[], [], 0]);
+    expect([wall.deviceList, wall.allDeviceList, wall.selectedDeviceListMap.size]).toEqual([[], [], 0]);
     expect(await accountRows(String(USER))).toEqual([]);
     expect(await accountRows('8')).toEqual([50]);
   });
 
   it('a plain load gives the scope fresh copies with their own selection, and drops phones that left', async () => {
     service = fakeService([makeDevice(1, { expireTime: NOW + 5_000 }), makeDevice(2)]);
-    selectedDeviceListMap.value = new Map([
+    wall.selectedDeviceListMap = new Map([
       ['1', scopeEntry(makeDevice(1), false)],
       ['3', scopeEntry(makeDevice(3), true)],
     ]);
     await loaderWith().loadDeviceList({ isFullRefresh: true });
-    expect([...selectedDeviceListMap.value.values()].map((entry) => [entry.id, entry.expireTime, entry.isSelected])).toEqual([[1, NOW + 5_000, false]]);
+    expect([...wall.selectedDeviceListMap.values()].map((entry) => [entry.id, entry.expireTime, entry.isSelected])).toEqual([[1, NOW + 5_000, false]]);
   });
 });

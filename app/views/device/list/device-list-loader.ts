@@ -12,22 +12,7 @@ import { onlineStatusDisplay } from '@/utils/device/apply-device-status';
 import { cloneDeviceData, normalizeDeviceItemInfo } from '@/utils/device/device-record';
 import type { DeviceDbRecord, DeviceItemInfo } from '@/utils/device/device-types';
 import { DeviceComputeWorkerClient, type DeviceComputeReply, type DeviceComputeRequest } from './device-compute-client';
-import {
-  allDeviceCount,
-  allDeviceList,
-  checkedList,
-  deviceList,
-  groupFilterId,
-  isMultiSearchActive,
-  listSortMode,
-  scopeKey,
-  searchKeyword,
-  searchMode,
-  SearchMode,
-  selectedDeviceListMap,
-  showListSnapshot,
-  totalDeviceCount,
-} from './device-list-state';
+import { useWallStore, SearchMode, scopeKey } from './wall-store';
 import { DEVICE_PLACEHOLDER_IMAGE } from './device-placeholder';
 import { filterValidDeviceList, isValidDeviceItem } from '../control/expire-queue';
 import { buildDeviceListParams, DEVICE_PAGE_SIZE, type DeviceListParams } from './list-request';
@@ -100,6 +85,7 @@ const defaultFetchPage = async (params: DeviceListParams) =>
  * that another load, a page reset, an account switch or leaving the page overtook changes nothing.
  */
 export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
+  const wall = useWallStore();
   const fetchPage = deps.fetchPage ?? defaultFetchPage;
   const compute = deps.compute ?? ((request: DeviceComputeRequest) => DeviceComputeWorkerClient().call(request));
   const callDb = deps.callDb ?? callDeviceDbWorker;
@@ -201,17 +187,17 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
 
   function applyScope(result: DeviceItemInfo[], isSearch: boolean, options: DeviceLoadOptions): void {
     // The indexes of the result are built only for lists that hold entries to refresh.
-    const snapshot = showListSnapshot.value;
-    showListSnapshot.value = snapshot.length > 0 ? mergeSnapshotEntries(snapshot, new Map(result.map((device) => [device.id, device]))) : [];
+    const snapshot = wall.showListSnapshot;
+    wall.showListSnapshot = snapshot.length > 0 ? mergeSnapshotEntries(snapshot, new Map(result.map((device) => [device.id, device]))) : [];
     if (options.isSort) {
-      const old = selectedDeviceListMap.value;
+      const old = wall.selectedDeviceListMap;
       const scope = new Map<string, DeviceItemInfo>();
       // The scope in the new order; its entries take the fresh fields below.
       for (const device of result) {
         const entry = old.get(scopeKey(device.id));
         if (entry) scope.set(scopeKey(device.id), entry);
       }
-      selectedDeviceListMap.value = scope;
+      wall.selectedDeviceListMap = scope;
     } else if (!options.preserveView) {
       if (isSearch) searchResultToScope(result);
       else restoreSearchSnapshot(result);
@@ -219,13 +205,13 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
     // The scope's copies take the fresh fields (keeping their own selection): a stale copy
     // would show an old expiry and hold back the expiry pass that rechecks it.
     const scope = new Map<string, DeviceItemInfo>();
-    const current = selectedDeviceListMap.value;
+    const current = wall.selectedDeviceListMap;
     const fresh = current.size > 0 ? new Map(result.map((device) => [scopeKey(device.id), device])) : new Map<string, DeviceItemInfo>();
     for (const [key, entry] of current) {
       const device = fresh.get(key);
       if (device) scope.set(key, cloneDeviceData({ ...entry, ...device }, { isSelected: entry.isSelected }));
     }
-    selectedDeviceListMap.value = scope;
+    wall.selectedDeviceListMap = scope;
   }
 
   async function saveToCache(devices: readonly DeviceItemInfo[]): Promise<void> {
@@ -248,11 +234,11 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       return;
     }
     const params = buildDeviceListParams({
-      keyword: searchKeyword.value,
-      multiSearch: searchMode.value === SearchMode.MULTI || isMultiSearchActive.value,
-      sortMode: listSortMode.value,
+      keyword: wall.searchKeyword,
+      multiSearch: wall.searchMode === SearchMode.MULTI || wall.isMultiSearchActive,
+      sortMode: wall.listSortMode,
       gradeIds: options.phoneGradeIds,
-      groupId: options.isIncludeGroupId ? groupFilterId.value : undefined,
+      groupId: options.isIncludeGroupId ? wall.groupFilterId : undefined,
     });
     const isSearch = isDeviceSearchRequest(params);
 
@@ -262,8 +248,8 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
     const isStale = () => unmounted || seq !== loadSeq || !isGenerationCurrent(generation);
     setPending(true);
 
-    const oldAll = [...allDeviceList.value];
-    const oldList = [...deviceList.value];
+    const oldAll = [...wall.allDeviceList];
+    const oldList = [...wall.deviceList];
     try {
       if (options.isFullRefresh) {
         isPageLoading.value = true;
@@ -276,10 +262,10 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
         hooks.restartCpuUsage?.();
         pageNo = 1;
       } else if (options.isResetPaginationOnStart) {
-        if (!isSearch) allDeviceList.value = [];
-        deviceList.value = [];
+        if (!isSearch) wall.allDeviceList = [];
+        wall.deviceList = [];
       }
-      const previous = [...deviceList.value];
+      const previous = [...wall.deviceList];
 
       const raw = await fetchAll(params, isStale);
       if (isStale()) return;
@@ -289,8 +275,8 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       }
 
       const valid = filterValidDeviceList(raw, now());
-      allDeviceCount.value = valid.length;
-      if (!isSearch) totalDeviceCount.value = valid.length;
+      wall.allDeviceCount = valid.length;
+      if (!isSearch) wall.totalDeviceCount = valid.length;
       const candidates = [...oldAll, ...oldList, ...raw];
 
       if (valid.length === 0) {
@@ -299,11 +285,11 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
           hooks.startExpireRuntime?.();
           hooks.reconcileMainInstances?.(new Set(), candidates);
         }
-        deviceList.value = [];
-        selectedDeviceListMap.value = new Map();
-        checkedList.value = reconcileCheckedDevices(checkedList.value, raw, [], isSearch);
+        wall.deviceList = [];
+        wall.selectedDeviceListMap = new Map();
+        wall.checkedList = reconcileCheckedDevices(wall.checkedList, raw, [], isSearch);
         hooks.updatePartlyChecked?.();
-        if (!isSearch) allDeviceList.value = [];
+        if (!isSearch) wall.allDeviceList = [];
         hooks.updateGroupChildren?.(options.preserveView === true);
         hooks.refreshCheckedItems?.();
         if (options.isNotifyImageResync) hooks.notifyImageResync?.();
@@ -320,11 +306,11 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       if (!result || isStale()) return;
       if (options.isEnrichItems) result = enrich(result, previous);
 
-      deviceList.value = result;
-      checkedList.value = checkedList.value.length > 0 ? reconcileCheckedDevices(checkedList.value, raw, result, isSearch) : [];
+      wall.deviceList = result;
+      wall.checkedList = wall.checkedList.length > 0 ? reconcileCheckedDevices(wall.checkedList, raw, result, isSearch) : [];
       hooks.updatePartlyChecked?.();
       if (!isSearch) {
-        allDeviceList.value = result;
+        wall.allDeviceList = result;
         hooks.rebuildExpireQueue?.(result);
         hooks.reconcileMainInstances?.(new Set(result.map((device) => device.id)), candidates);
       }

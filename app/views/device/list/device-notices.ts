@@ -1,4 +1,4 @@
-import type { DeviceMessage } from './device-list-state';
+import type { DeviceMessage } from './wall-store';
 
 /** One notice of the service: a picture for the phones whose numbers `content` lists. */
 export interface DeviceNotifyMessage {

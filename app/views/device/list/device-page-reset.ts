@@ -1,23 +1,4 @@
-import { SearchMode } from './device-list-state';
-import {
-  allDeviceCount,
-  batchOpenStatus,
-  checkedList,
-  deviceList,
-  expandedGroupKeys,
-  groupFilterId,
-  isMultiSearchActive,
-  isPartlyChecked,
-  isSearchSnapshotCaptured,
-  searchGradeIds,
-  searchKeyword,
-  searchMode,
-  selectedDeviceListMap,
-  showDeviceList,
-  showListSnapshot,
-  statusFilter,
-  totalDeviceCount,
-} from './device-list-state';
+import { useWallStore, SearchMode } from './wall-store';
 
 /**
  * What a page reset empties before the list is loaded again: the display scope, the search
@@ -25,26 +6,28 @@ import {
  * it, and the sort order and the preview size stay.
  */
 export function clearWallForPageReset(): void {
-  batchOpenStatus.value = 'idle';
-  selectedDeviceListMap.value = new Map();
-  showListSnapshot.value = [];
-  isSearchSnapshotCaptured.value = false;
-  statusFilter.value = undefined;
-  deviceList.value = [];
-  showDeviceList.value = [];
-  checkedList.value = [];
-  totalDeviceCount.value = 0;
-  allDeviceCount.value = 0;
+  const wall = useWallStore();
+  wall.batchOpenStatus = 'idle';
+  wall.selectedDeviceListMap = new Map();
+  wall.showListSnapshot = [];
+  wall.isSearchSnapshotCaptured = false;
+  wall.statusFilter = undefined;
+  wall.deviceList = [];
+  wall.showDeviceList = [];
+  wall.checkedList = [];
+  wall.totalDeviceCount = 0;
+  wall.allDeviceCount = 0;
 }
 
 /** The search and the group choice back to their start, before the reload of a page reset. */
 export function clearSearchForReload(): void {
-  checkedList.value = [];
-  isPartlyChecked.value = false;
-  searchKeyword.value = '';
-  searchMode.value = SearchMode.SINGLE;
-  searchGradeIds.value = [];
-  isMultiSearchActive.value = false;
-  groupFilterId.value = undefined;
-  expandedGroupKeys.value = [];
+  const wall = useWallStore();
+  wall.checkedList = [];
+  wall.isPartlyChecked = false;
+  wall.searchKeyword = '';
+  wall.searchMode = SearchMode.SINGLE;
+  wall.searchGradeIds = [];
+  wall.isMultiSearchActive = false;
+  wall.groupFilterId = undefined;
+  wall.expandedGroupKeys = [];
 }

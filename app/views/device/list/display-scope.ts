@@ -1,12 +1,13 @@
 import { cloneDeviceData } from '@/utils/device/device-record';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { scopeKey, selectedDeviceListMap } from './device-list-state';
+import { useWallStore, scopeKey } from './wall-store';
 
 type Id = DeviceItemInfo['id'];
 
 /** Operations on the wall's display scope: the devices the grid lays out, keyed by id as text. */
 export function DeviceDisplayScope() {
-  const scope = () => selectedDeviceListMap.value;
+  const wall = useWallStore();
+  const scope = () => wall.selectedDeviceListMap;
   const put = (device: DeviceItemInfo, isSelected?: boolean) =>
     scope().set(scopeKey(device.id), isSelected === undefined ? cloneDeviceData(device) : cloneDeviceData(device, { isSelected }));
 
@@ -71,7 +72,7 @@ export function DeviceDisplayScope() {
     },
     /** A new map with the same entries, so that watchers of the scope see the change. */
     commitScope: () => {
-      selectedDeviceListMap.value = new Map(scope());
+      wall.selectedDeviceListMap = new Map(scope());
     },
   };
 }

@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  checkedList,
-  resetDeviceListState,
-  scopeEntry,
-  searchGradeIds,
-  searchKeyword,
-  selectedDeviceListMap,
-  showListSnapshot,
-} from './device-list-state';
+import { createPinia, setActivePinia } from 'pinia';
+import { useWallStore, scopeEntry, type WallStore } from './wall-store';
 import {
   addToSearchSnapshot,
   captureSearchSnapshot,
@@ -20,10 +13,16 @@ import {
 } from './search-snapshot';
 import { makeDevice, makeDevices } from '../testing/device-fixtures';
 
-const scopeIds = () => [...selectedDeviceListMap.value.values()].map((entry) => [entry.id, entry.isSelected]);
-const snapshotIds = () => showListSnapshot.value.map((entry) => [entry.id, entry.isSelected]);
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
-beforeEach(() => resetDeviceListState());
+const scopeIds = () => [...wall.selectedDeviceListMap.values()].map((entry) => [entry.id, entry.isSelected]);
+const snapshotIds = () => wall.showListSnapshot.map((entry) => [entry.id, entry.isSelected]);
+
+beforeEach(() => wall.resetDeviceListState());
 
 describe('what a search request is', () => {
   it.each([
@@ -56,26 +55,26 @@ describe('search snapshot', () => {
     new Map(list.map((device) => [String(device.id), scopeEntry(device, isSelected)]));
 
   it('two searches keep the scope from before the first, which comes back with the checks made meanwhile', () => {
-    selectedDeviceListMap.value = scopeOf(devices.slice(0, 2), true);
-    searchKeyword.value = 'Phone 4';
+    wall.selectedDeviceListMap = scopeOf(devices.slice(0, 2), true);
+    wall.searchKeyword = 'Phone 4';
     captureSearchSnapshot();
     searchResultToScope([devices[3]]);
-    searchKeyword.value = 'Phone 5';
+    wall.searchKeyword = 'Phone 5';
     captureSearchSnapshot();
     searchResultToScope([devices[4]]);
     expect(scopeIds()).toEqual([[5, true]]);
-    checkedList.value = [devices[4], devices[2]];
+    wall.checkedList = [devices[4], devices[2]];
     addToSearchSnapshot([devices[4]]);
-    searchKeyword.value = '';
+    wall.searchKeyword = '';
     // Phone 3 was checked but is not in the new result, so it stays out.
     restoreSearchSnapshot([devices[0], devices[1], devices[4]]);
     expect(scopeIds()).toEqual([[1, true], [2, true], [5, false]]);
-    expect(showListSnapshot.value).toEqual([]);
+    expect(wall.showListSnapshot).toEqual([]);
   });
 
   it('a bulk removal keeps selected entries; one device unchecked by its own box goes even when selected', () => {
-    selectedDeviceListMap.value = scopeOf(devices.slice(0, 2), true);
-    searchGradeIds.value = [2];
+    wall.selectedDeviceListMap = scopeOf(devices.slice(0, 2), true);
+    wall.searchGradeIds = [2];
     captureSearchSnapshot();
     addToSearchSnapshot([devices[2]]);
     expect(snapshotIds()).toEqual([[1, true], [2, true], [3, false]]);
@@ -86,7 +85,7 @@ describe('search snapshot', () => {
   });
 
   it('a plain load without a snapshot leaves the scope alone', () => {
-    selectedDeviceListMap.value = scopeOf([makeDevice(9)], true);
+    wall.selectedDeviceListMap = scopeOf([makeDevice(9)], true);
     restoreSearchSnapshot(devices);
     expect(scopeIds()).toEqual([[9, true]]);
   });

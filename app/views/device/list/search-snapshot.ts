@@ -1,13 +1,6 @@
 import { cloneDeviceData } from '@/utils/device/device-record';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import {
-  checkedList,
-  isDeviceSearchActive,
-  isSearchSnapshotCaptured,
-  scopeKey,
-  selectedDeviceListMap,
-  showListSnapshot,
-} from './device-list-state';
+import { useWallStore, scopeKey } from './wall-store';
 
 type Id = DeviceItemInfo['id'];
 
@@ -57,15 +50,17 @@ export function reconcileCheckedDevices(
 
 /** Keeps the display scope from before a search, once, until it is restored. */
 export function captureSearchSnapshot(): void {
-  if (isSearchSnapshotCaptured.value) return;
-  showListSnapshot.value = [...selectedDeviceListMap.value.values()];
-  isSearchSnapshotCaptured.value = true;
+  const wall = useWallStore();
+  if (wall.isSearchSnapshotCaptured) return;
+  wall.showListSnapshot = [...wall.selectedDeviceListMap.values()];
+  wall.isSearchSnapshotCaptured = true;
 }
 
 /** Devices checked during a search join the snapshot (new ones unselected). */
 export function addToSearchSnapshot(devices: readonly DeviceItemInfo[]): void {
-  if (!isDeviceSearchActive.value || devices.length === 0) return;
-  const snapshot = [...showListSnapshot.value];
+  const wall = useWallStore();
+  if (!wall.isDeviceSearchActive || devices.length === 0) return;
+  const snapshot = [...wall.showListSnapshot];
   const at = new Map(snapshot.map((entry, index) => [entry.id, index]));
   for (const device of devices) {
     const index = at.get(device.id);
@@ -77,56 +72,61 @@ export function addToSearchSnapshot(devices: readonly DeviceItemInfo[]): void {
       snapshot[index] = cloneDeviceData(entry, { ...device, isSelected: device.isSelected ?? entry.isSelected });
     }
   }
-  showListSnapshot.value = snapshot;
+  wall.showListSnapshot = snapshot;
 }
 
 export function updateSearchSnapshotEntry(device: DeviceItemInfo): void {
-  if (!isDeviceSearchActive.value || !isSearchSnapshotCaptured.value) return;
-  showListSnapshot.value = showListSnapshot.value.map((entry) => (entry.id === device.id ? cloneDeviceData(entry, device) : entry));
+  const wall = useWallStore();
+  if (!wall.isDeviceSearchActive || !wall.isSearchSnapshotCaptured) return;
+  wall.showListSnapshot = wall.showListSnapshot.map((entry) => (entry.id === device.id ? cloneDeviceData(entry, device) : entry));
 }
 
 /** Bulk removal: entries of these ids go unless they were selected before the search. */
 export function removeDevicesFromSearchSnapshot(ids: Iterable<Id>): void {
+  const wall = useWallStore();
   const gone = new Set(ids);
-  if (!isDeviceSearchActive.value || gone.size === 0) return;
-  showListSnapshot.value = showListSnapshot.value.filter((entry) => !gone.has(entry.id) || entry.isSelected === true);
+  if (!wall.isDeviceSearchActive || gone.size === 0) return;
+  wall.showListSnapshot = wall.showListSnapshot.filter((entry) => !gone.has(entry.id) || entry.isSelected === true);
 }
 
 /** One device unchecked by its own box: its entry goes even when it was selected. */
 export function removeOneFromSearchSnapshot(id: Id): void {
-  if (!isDeviceSearchActive.value || !isSearchSnapshotCaptured.value) return;
-  const entry = showListSnapshot.value.find((item) => item.id === id);
+  const wall = useWallStore();
+  if (!wall.isDeviceSearchActive || !wall.isSearchSnapshotCaptured) return;
+  const entry = wall.showListSnapshot.find((item) => item.id === id);
   if (!entry) {
     removeDevicesFromSearchSnapshot([id]);
     return;
   }
   const dropSelected = entry.isSelected === true;
-  showListSnapshot.value = showListSnapshot.value.filter((item) => item.id !== id || (!dropSelected && item.isSelected === true));
+  wall.showListSnapshot = wall.showListSnapshot.filter((item) => item.id !== id || (!dropSelected && item.isSelected === true));
 }
 
 /** The search result becomes the display scope. */
 export function searchResultToScope(result: readonly DeviceItemInfo[], byId?: ReadonlyMap<Id, DeviceItemInfo>): void {
+  const wall = useWallStore();
   const scope = new Map<string, DeviceItemInfo>();
   for (const device of result) {
     const entry = byId?.get(device.id);
     scope.set(scopeKey(device.id), cloneDeviceData({ ...entry, ...device }, { isSelected: true }));
   }
-  selectedDeviceListMap.value = scope;
+  wall.selectedDeviceListMap = scope;
 }
 
 /** After the search ends: the old scope comes back, plus devices checked meanwhile that the result holds. */
 export function restoreSearchSnapshot(result: readonly DeviceItemInfo[]): void {
-  if (!isSearchSnapshotCaptured.value || isDeviceSearchActive.value) return;
+  const wall = useWallStore();
+  if (!wall.isSearchSnapshotCaptured || wall.isDeviceSearchActive) return;
   const scope = new Map<string, DeviceItemInfo>();
-  for (const entry of showListSnapshot.value) scope.set(scopeKey(entry.id), entry);
-  showListSnapshot.value = [];
-  isSearchSnapshotCaptured.value = false;
+  for (const entry of wall.showListSnapshot) scope.set(scopeKey(entry.id), entry);
+  wall.showListSnapshot = [];
+  wall.isSearchSnapshotCaptured = false;
   const inResult = new Map(result.map((device) => [device.id, device]));
-  for (const checked of checkedList.value) {
+  for (const checked of wall.checkedList) {
     const fresh = inResult.get(checked.id);
     if (fresh && !scope.has(scopeKey(checked.id))) scope.set(scopeKey(checked.id), cloneDeviceData(fresh, { isSelected: false }));
   }
-  selectedDeviceListMap.value = scope;
+  wall.selectedDeviceListMap = scope;
 }
 
 /** Entries with a fresh device take its fields and keep their own `isSelected`. */

@@ -1,6 +1,6 @@
 import { checkDeviceOnline } from '@/utils/device/device-status';
 import { BusinessStatus, MaintainStatusNew, OnlineStatus, type DeviceItemInfo } from '@/utils/device/device-types';
-import type { StatusFilter } from './device-list-state';
+import type { StatusFilter } from './wall-store';
 
 export interface StatusFilterContext {
   /** Server-anchored now, ms. */

@@ -21,7 +21,8 @@ vi.mock('@/ipc/ipc', () => ({ ipc }));
 
 const { createDeviceOpening } = await import('./device-opening');
 const { toPlayDeviceInfo } = await import('./play-device-info');
-const state = await import('../list/device-list-state');
+const { useWallStore, scopeKey, scopeEntry } = await import('../list/wall-store');
+let state: ReturnType<typeof useWallStore>;
 const { makeDevice, statusOf } = await import('../testing/device-fixtures');
 
 const offline = (device: DeviceItemInfo): DeviceItemInfo => ({ ...device, statusInfo: statusOf({ onlineStatus: OnlineStatus.off }) });
@@ -33,25 +34,26 @@ let store: ReturnType<typeof useDeviceStore>;
 let stored: Map<string, unknown>;
 const confirm = vi.fn(async (_text: string) => true);
 const dropUnavailableChecked = vi.fn(() => {
-  state.checkedList.value = state.checkedList.value.filter((device) => !device.statusInfo || device.statusInfo.onlineStatus === OnlineStatus.on);
+  state.checkedList = state.checkedList.filter((device) => !device.statusInfo || device.statusInfo.onlineStatus === OnlineStatus.on);
 });
 const askStartChoice = vi.fn(async (): Promise<number | undefined> => 0);
 const opening = () => createDeviceOpening({ isLandScreen: () => false, confirm, dropUnavailableChecked, askStartChoice });
 
 /** The wall shows these devices, in this order, and checks the given ones in the given order. */
 function wall(devices: DeviceItemInfo[], checked: DeviceItemInfo[] = []): void {
-  state.deviceList.value = devices;
-  state.allDeviceList.value = devices;
-  state.selectedDeviceListMap.value = new Map(devices.map((device) => [state.scopeKey(device.id), state.scopeEntry(device, true)]));
-  state.checkedList.value = checked;
-  state.showCheckBox.value = checked.length > 0;
+  state.deviceList = devices;
+  state.allDeviceList = devices;
+  state.selectedDeviceListMap = new Map(devices.map((device) => [scopeKey(device.id), scopeEntry(device, true)]));
+  state.checkedList = checked;
+  state.showCheckBox = checked.length > 0;
 }
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  state = useWallStore();
   store = useDeviceStore();
   state.resetDeviceListState();
-  state.syncState.value = { isSyncing: false, syncDeviceList: [] };
+  state.syncState = { isSyncing: false, syncDeviceList: [] };
   stored = new Map();
   window.store = { get: (key: string) => stored.get(key), set: (key: string, value: unknown) => void stored.set(key, value) } as unknown as BridgeStore;
   host.answers = { GET_CURRENT_OPEN_WINDOWS_COUNT: 0, GET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8: true, GET_SYNC_CONFIG: { syncMode: 1, controlSyncPhone: 0 } };
@@ -140,7 +142,7 @@ describe('double click during synchronised control', () => {
     await opening().dbConnect(c);
     // Filtered order of the others, the offline one let go.
     expect(connected()).toEqual([[c.instanceNo, a.instanceNo]]);
-    expect(state.checkedList.value.map((device) => device.id)).toEqual([c.id, a.id]);
+    expect(state.checkedList.map((device) => device.id)).toEqual([c.id, a.id]);
   });
 
   it('in sync mode the only checked phone opens alone', async () => {
@@ -206,7 +208,7 @@ describe('batch synchronised start', () => {
     const [[list]] = callsOf('connectPhone') as [{ id: unknown; instanceNo: string }[]][];
     expect(list.map((device) => device.instanceNo)).toEqual([devices[0], devices[2], devices[3]].map((device) => device.instanceNo));
     expect(list.every((device) => typeof device.id === 'string')).toBe(true);
-    expect([stored.get('isSyncActive'), state.syncState.value.isSyncing]).toEqual([true, true]);
+    expect([stored.get('isSyncActive'), state.syncState.isSyncing]).toEqual([true, true]);
   });
 
   it.each([
@@ -221,7 +223,7 @@ describe('batch synchronised start', () => {
     await opening().batchSync();
     expect(confirm).toHaveBeenLastCalledWith(expect.stringMatching(/./));
     expect(connected()).toEqual([]);
-    expect([stored.get('isSyncActive'), state.syncState.value.isSyncing, state.showCheckBox.value]).toEqual([false, false, true]);
+    expect([stored.get('isSyncActive'), state.syncState.isSyncing, state.showCheckBox]).toEqual([false, false, true]);
     expect(resumed).toHaveBeenCalledTimes(1);
   });
 
@@ -249,7 +251,7 @@ describe('manual synchronised start', () => {
     confirm.mockResolvedValue(answer);
     await opening().manualStart();
     expect(stored.get('isSyncActive') === true).toBe(on);
-    expect(state.syncState.value.isSyncing).toBe(on);
+    expect(state.syncState.isSyncing).toBe(on);
     expect(connected()).toEqual([]);
   });
 });

@@ -10,15 +10,7 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { sendRemoveSyncDevice } from '../control/device-control';
-import {
-  checkedFilteredDeviceList,
-  checkedList,
-  deviceList,
-  filteredScopeDevices,
-  resetSyncState,
-  showCheckBox,
-  syncState,
-} from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { readSyncConfig } from '../sync/sync-config';
 import { toPlayDeviceInfo } from './play-device-info';
 import { STORE_KEYS } from '@shared/types/store';
@@ -67,8 +59,9 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 
 const isSyncActive = (): boolean => hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true;
 const setSyncActive = (): void => {
+  const wall = useWallStore();
   hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, true);
-  syncState.value = { ...syncState.value, isSyncing: true };
+  wall.syncState = { ...wall.syncState, isSyncing: true };
 };
 
 /**
@@ -77,6 +70,7 @@ const setSyncActive = (): void => {
  * synchronised set, and the batch and manual synchronised starts.
  */
 export function createDeviceOpening(options: DeviceOpeningOptions) {
+  const wall = useWallStore();
   const store = useDeviceStore();
   /** Devices taken out of a running sync by a single open; each rejoins when its window closes. */
   const relievedSyncList = ref<DeviceItemInfo[]>([]);
@@ -88,7 +82,7 @@ export function createDeviceOpening(options: DeviceOpeningOptions) {
     } catch {
       // The devices in control stand in for the host's count.
     }
-    return deviceList.value.filter((device) => store.isInControl(device.instanceNo)).length;
+    return wall.deviceList.filter((device) => store.isInControl(device.instanceNo)).length;
   }
 
   async function isOver8NoticeWanted(): Promise<boolean> {
@@ -164,7 +158,7 @@ export function createDeviceOpening(options: DeviceOpeningOptions) {
   async function dbConnect(device: DeviceItemInfo): Promise<void> {
     if (!ensureDeviceOnline(device, true)) return;
     const syncOn = isSyncActive();
-    const checked = checkedFilteredDeviceList.value;
+    const checked = wall.checkedFilteredDeviceList;
     const isChecked = checked.some((item) => item.userPhoneId === device.userPhoneId);
     const setRuns = store.existManyMainInstance();
     const inControl = store.isInControl(device.instanceNo);
@@ -176,8 +170,8 @@ export function createDeviceOpening(options: DeviceOpeningOptions) {
     if (inControl && !leads) return openFollower(device);
     if (syncOn && isChecked) {
       if (checked.length === 1) return void (await singleOpen(device));
-      checkedList.value = checkedList.value.filter((item) => isDeviceOnline(item));
-      const others = checkedFilteredDeviceList.value.filter((item) => item.id !== device.id);
+      wall.checkedList = wall.checkedList.filter((item) => isDeviceOnline(item));
+      const others = wall.checkedFilteredDeviceList.filter((item) => item.id !== device.id);
       const list = [device, ...others].map((item) => toPlayDeviceInfo(item));
       if (!leads && options.holdBatchOpen?.(list, false)) return;
       return connect(list);
@@ -187,32 +181,32 @@ export function createDeviceOpening(options: DeviceOpeningOptions) {
 
   /** Sync mode ends and the user is led back to choosing phones. */
   function backToSelection(): void {
-    resetSyncState();
-    showCheckBox.value = true;
+    wall.resetSyncState();
+    wall.showCheckBox = true;
     bus.emit('open-mouse-selected-device');
   }
 
-  const hasOfflineChecked = (): boolean => checkedFilteredDeviceList.value.some((device) => !isDeviceOnline(device));
+  const hasOfflineChecked = (): boolean => wall.checkedFilteredDeviceList.some((device) => !isDeviceOnline(device));
 
   /** The automatic start: every checked phone in the wall's filtered order, the first one leading. */
   async function batchSync(): Promise<void> {
-    const current = new Map(deviceList.value.map((device) => [device.id, device]));
-    checkedList.value = checkedList.value.map((device) => current.get(device.id) ?? device);
+    const current = new Map(wall.deviceList.map((device) => [device.id, device]));
+    wall.checkedList = wall.checkedList.map((device) => current.get(device.id) ?? device);
     if (hasOfflineChecked()) {
       if (!(await options.confirm(getI18nText('deviceStatusError2RemoveTips')))) return backToSelection();
       options.dropUnavailableChecked();
     }
-    if (checkedList.value.length < 2) {
-      resetSyncState();
+    if (wall.checkedList.length < 2) {
+      wall.resetSyncState();
       await options.confirm(getI18nText('phoneNumberPlaceHolder'));
-      showCheckBox.value = true;
+      wall.showCheckBox = true;
       bus.emit('open-mouse-selected-device');
       return;
     }
-    const position = new Map(filteredScopeDevices.value.map((device, index) => [device.id, index]));
+    const position = new Map(wall.filteredScopeDevices.map((device, index) => [device.id, index]));
     const rank = (device: DeviceItemInfo) => position.get(device.id) ?? Number.POSITIVE_INFINITY;
-    checkedList.value = [...checkedList.value].sort((a, b) => rank(a) - rank(b));
-    const list = checkedFilteredDeviceList.value.map((device) => toPlayDeviceInfo(device, true));
+    wall.checkedList = [...wall.checkedList].sort((a, b) => rank(a) - rank(b));
+    const list = wall.checkedFilteredDeviceList.map((device) => toPlayDeviceInfo(device, true));
     if (list.length === 0) return;
     setSyncActive();
     if (options.holdBatchOpen?.(list, false)) return;
@@ -225,7 +219,7 @@ export function createDeviceOpening(options: DeviceOpeningOptions) {
     if (!hasOfflineChecked()) return setSyncActive();
     if (!(await options.confirm(getI18nText('deviceStatusError2RemoveTips')))) return backToSelection();
     options.dropUnavailableChecked();
-    if (checkedFilteredDeviceList.value.length >= 2) setSyncActive();
+    if (wall.checkedFilteredDeviceList.length >= 2) setSyncActive();
     else backToSelection();
   }
 

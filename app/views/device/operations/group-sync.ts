@@ -7,7 +7,7 @@ import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
 import type { PlayDeviceInfo } from '@shared/types/play';
 import { MAX_CONTROL_GROUPS } from '@/stores/device';
-import { resetSyncState, syncState } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { confirmBox } from '@/utils/message/confirm-box';
 import type { GroupTarget } from './menu-entry';
@@ -31,6 +31,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts synchronised control of one group's phones, led by its first phone. */
 export async function groupSyncControl(group: GroupTarget, deps: GroupSyncDeps): Promise<void> {
+  const wall = useWallStore();
   const store = useDeviceStore();
   if (store.isGroupMainControlMax()) {
     message.error(getI18nText('groupSyncControlTips').replace('%d', String(MAX_CONTROL_GROUPS)));
@@ -69,13 +70,14 @@ export async function groupSyncControl(group: GroupTarget, deps: GroupSyncDeps):
   deps.selectDevicesInScope(devices.map((d) => ({ ...d, isSelected: true })));
   deps.updateShowDeviceListByWindow();
   hostStore.set(STORE_KEYS.IS_SYNC_ACTIVE, true);
-  syncState.value = { ...syncState.value, isSyncing: true };
+  wall.syncState = { ...wall.syncState, isSyncing: true };
   reportUsage('cloud_phone_manage_batch_sync_operate');
   deps.connect(playDevices, true);
 }
 
 /** Ends the group's synchronised control: its play windows close and the control state is released. */
 export function endGroupControl(group: GroupTarget): void {
+  const wall = useWallStore();
   const store = useDeviceStore();
   const instanceNos = [...(store.controlGroupIdToInstanceNos.get(group.id) ?? [])];
   if (instanceNos.length > 0) {
@@ -86,5 +88,5 @@ export function endGroupControl(group: GroupTarget): void {
     }
   }
   store.removeMainControlGroupId(group.id);
-  if (store.getControlGroupIdSize() === 0 && !store.hasManyMainInstances()) resetSyncState();
+  if (store.getControlGroupIdSize() === 0 && !store.hasManyMainInstances()) wall.resetSyncState();
 }

@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, ref } from 'vue';
+import { defineComponent, ref, toRef } from 'vue';
 import { reboot, screenshot } from '@/api/device';
 import { OnlineStatus } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { serves } from '@/utils/request';
 import { ipc } from '@/ipc/ipc';
-import { checkedList, resetDeviceListState, scopeEntry, selectedDeviceListMap, showCheckBox } from '../list/device-list-state';
+import { useWallStore, scopeEntry, type WallStore } from '../list/wall-store';
+
 import { makeDevice, makeDevices, statusOf } from '../testing/device-fixtures';
 import { confirmBox } from '@/utils/message/confirm-box';
 import type { MenuEntry } from './menu-entry';
 import { useDeviceOperations, type DeviceOperations } from './use-device-operations';
+
+let wall: WallStore;
 
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn(async () => undefined) }) }));
 vi.mock('@/utils/message/confirm-box', () => ({ confirmBox: vi.fn() }));
@@ -44,7 +47,7 @@ const actions = {
 function mountHook(config: Record<string, unknown> = {}) {
   const Host = defineComponent({
     setup() {
-      ops = useDeviceOperations(ref('1'), checkedList, showCheckBox, ref(config), ref([]), ref(true), actions);
+      ops = useDeviceOperations(ref('1'), toRef(wall, 'checkedList'), toRef(wall, 'showCheckBox'), ref(config), ref([]), ref(true), actions);
       return () => null;
     },
   });
@@ -53,14 +56,15 @@ function mountHook(config: Record<string, unknown> = {}) {
 
 /** Puts phones in view and checks them. */
 function check(devices: ReturnType<typeof makeDevice>[]) {
-  selectedDeviceListMap.value = new Map(devices.map((d) => [String(d.id), scopeEntry(d, true)]));
-  checkedList.value = [...devices];
+  wall.selectedDeviceListMap = new Map(devices.map((d) => [String(d.id), scopeEntry(d, true)]));
+  wall.checkedList = [...devices];
 }
 
 describe('batch dispatch', () => {
   beforeEach(() => {
     setActivePinia(createPinia());
-    resetDeviceListState();
+  wall = useWallStore();
+    wall.resetDeviceListState();
     vi.clearAllMocks();
     for (const kind of ['success', 'error', 'warning', 'info'] as const) vi.spyOn(message, kind).mockImplementation(() => undefined);
   });
@@ -72,7 +76,7 @@ describe('batch dispatch', () => {
     { name: 'checkbox mode on: only asks to select', checkbox: true, agree: true, toggled: 0 },
   ])('with nothing in view, $name', async ({ checkbox, agree, toggled }) => {
     mountHook();
-    showCheckBox.value = checkbox;
+    wall.showCheckBox = checkbox;
     confirm.mockResolvedValue(agree);
     await ops.handleClick(entry('reboot'));
     expect(confirm.mock.calls[0][0].description).toBe(getI18nText(checkbox ? 'selectedPhonePlaceHolder' : 'toggleModelPlaceHolder'));

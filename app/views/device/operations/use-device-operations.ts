@@ -12,7 +12,7 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { PlayDeviceInfo } from '@shared/types/play';
 import { getTaskPollingClient } from '../../../workers/task-polling-client';
-import { checkedFilteredDevices, filteredScopeDevices } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { checkActionLimit, checkGiveLimits, excludeUnsupported, limitHours, type MerchantConfig, type RenewalRoutes } from './action-limits';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { buildBatchOperationBtns, buildDeviceMenuItems, buildGroupMenuItems, type DeviceAction, type GroupAction, type MenuContext } from './device-menus';
@@ -64,6 +64,7 @@ export function useDeviceOperations(
   adbEnable: Ref<boolean>,
   actions: DeviceOperationActions,
 ) {
+  const wall = useWallStore();
   const router = useRouter();
   const store = useDeviceStore();
   const permission = usePermissionStore();
@@ -225,11 +226,11 @@ export function useDeviceOperations(
 
   const deviceMenuItems = buildDeviceMenuItems(context, (action, device) => void runDeviceAction(action, device));
   const menuItems = buildGroupMenuItems(context, runGroupAction);
-  const batchOperationBtns = computed(() => buildBatchOperationBtns(checkedFilteredDevices.value, context()));
+  const batchOperationBtns = computed(() => buildBatchOperationBtns(wall.checkedFilteredDevices, context()));
 
   /** Runs a batch entry on the checked phones of the shown scope. */
   async function handleClick(item: MenuEntry<never>): Promise<void> {
-    if (filteredScopeDevices.value.length === 0 || checkedFilteredDevices.value.length === 0) {
+    if (wall.filteredScopeDevices.length === 0 || wall.checkedFilteredDevices.length === 0) {
       if (showCheckBox.value) {
         await confirmBox({ title: getI18nText('kindTip'), description: getI18nText('selectedPhonePlaceHolder') });
       } else if (await confirmBox({ title: getI18nText('kindTip'), description: getI18nText('toggleModelPlaceHolder') })) {
@@ -238,9 +239,9 @@ export function useDeviceOperations(
       return;
     }
     const type = item.type ?? '';
-    if (type === 'batchCancelGrant') return cancelGrants(checkedFilteredDevices.value, actions.refreshList);
+    if (type === 'batchCancelGrant') return cancelGrants(wall.checkedFilteredDevices, actions.refreshList);
     if (!(await excludeUnsupported(type, checkedList, { merchantConfig: config(), replacePhoneLimits: listOf(actions.replacePhoneLimits) }))) return;
-    const devices = checkedFilteredDevices.value;
+    const devices = wall.checkedFilteredDevices;
     if (devices.length === 0) return void message.warning(getI18nText('pleaseCheckDevice'));
     const ids = devices.map((d) => d.id);
     switch (type) {

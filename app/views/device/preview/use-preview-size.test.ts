@@ -1,11 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { bus } from '@/utils/bus';
-import { scaleSize } from '../list/device-list-state';
+import { useWallStore, type WallStore } from '../list/wall-store';
 import { cardContainerClasses, cardModelOf, parseScaleSize, PREVIEW_SIZE_STORAGE_KEY, previewSizeKeyOf } from './preview-size';
 import { LAND_SCREEN_STORAGE_KEY } from '../opening/toolbar-actions';
 import { usePreviewSize } from './use-preview-size';
+
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
 const host = vi.hoisted(() => ({ land: undefined as boolean | undefined, invoked: [] as unknown[][], store: new Map<string, unknown>() }));
 
@@ -31,7 +38,7 @@ beforeEach(() => {
   host.invoked.length = 0;
   host.store.clear();
   localStorage.clear();
-  scaleSize.value = 0.5;
+  wall.scaleSize = 0.5;
   window.store = {
     get: (key: string) => host.store.get(key),
     set: (key: string, value: unknown) => (host.store.set(key, value), true),
@@ -71,13 +78,13 @@ describe('applying and keeping the zoom', () => {
   it('forces the named sizes, removes the stored size for an unnamed zoom and keeps it for 1.5', () => {
     const { api } = mountPreviewSize();
     api.applyZoom(0.8);
-    expect([scaleSize.value, localStorage.getItem(PREVIEW_SIZE_STORAGE_KEY), api.deviceModel.value]).toEqual([0.8, 'middlePreview', 'middle']);
+    expect([wall.scaleSize, localStorage.getItem(PREVIEW_SIZE_STORAGE_KEY), api.deviceModel.value]).toEqual([0.8, 'middlePreview', 'middle']);
     api.applyZoom(0.7);
-    expect([scaleSize.value, localStorage.getItem(PREVIEW_SIZE_STORAGE_KEY), api.deviceModel.value]).toEqual([0.7, null, 'mini']);
+    expect([wall.scaleSize, localStorage.getItem(PREVIEW_SIZE_STORAGE_KEY), api.deviceModel.value]).toEqual([0.7, null, 'mini']);
     api.applyZoom(1.5);
-    expect([scaleSize.value, localStorage.getItem(PREVIEW_SIZE_STORAGE_KEY), api.deviceModel.value]).toEqual([1.5, 'largePreview', 'large']);
+    expect([wall.scaleSize, localStorage.getItem(PREVIEW_SIZE_STORAGE_KEY), api.deviceModel.value]).toEqual([1.5, 'largePreview', 'large']);
     api.applyZoom(0);
-    expect(scaleSize.value).toBe(1.5);
+    expect(wall.scaleSize).toBe(1.5);
   });
 
   it('a zoom not yet stored when the wall goes is stored then', () => {
@@ -92,9 +99,9 @@ describe('applying and keeping the zoom', () => {
     mountPreviewSize();
     await nextTick();
     bus.emit('scale-size', '0.8');
-    expect(scaleSize.value).toBe(0.8);
+    expect(wall.scaleSize).toBe(0.8);
     bus.emit('scale-size', 'abc');
-    expect(scaleSize.value).toBe(0.8);
+    expect(wall.scaleSize).toBe(0.8);
   });
 });
 
@@ -137,9 +144,9 @@ describe('restoring at mount', () => {
   });
 
   it('keeps the page zoom when the host store has none', async () => {
-    scaleSize.value = 0.5;
+    wall.scaleSize = 0.5;
     const { api } = mountPreviewSize();
     await api.restore();
-    expect([scaleSize.value, api.previewSizeKey.value, api.deviceModel.value]).toEqual([0.5, '', 'mini']);
+    expect([wall.scaleSize, api.previewSizeKey.value, api.deviceModel.value]).toEqual([0.5, '', 'mini']);
   });
 });

@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted, ref } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import { ipc } from '@/ipc/ipc';
 import { bus } from '@/utils/bus';
-import { scaleSize } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { LAND_SCREEN_STORAGE_KEY } from '../opening/toolbar-actions';
 import {
   cardModelOf,
@@ -37,9 +37,10 @@ export interface PreviewSizeOptions {
  * card model on every change.
  */
 export function usePreviewSize(options: PreviewSizeOptions = {}) {
+  const wall = useWallStore();
   const previewSizeKey = ref<PreviewSizeKey>('');
   const isLandScreen = ref(false);
-  const deviceModel = ref<CardModel>(cardModelOf(scaleSize.value, previewSizeKey.value, isLandScreen.value));
+  const deviceModel = ref<CardModel>(cardModelOf(wall.scaleSize, previewSizeKey.value, isLandScreen.value));
   let left = false;
 
   /** Stores the zoom under "scaleSize" (read back at the next start). */
@@ -48,8 +49,8 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
   }
 
   function recomputeCardModel(change: CardModelChangeOptions = {}): void {
-    options.onCardModelChange?.(scaleSize.value, { skipScreenshot: change.skipScreenshot === true });
-    deviceModel.value = cardModelOf(scaleSize.value, previewSizeKey.value, isLandScreen.value);
+    options.onCardModelChange?.(wall.scaleSize, { skipScreenshot: change.skipScreenshot === true });
+    deviceModel.value = cardModelOf(wall.scaleSize, previewSizeKey.value, isLandScreen.value);
   }
 
   function applyZoom(zoom: number, change: CardModelChangeOptions = {}): void {
@@ -58,7 +59,7 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
     previewSizeKey.value = key;
     if (key) localStorage.setItem(PREVIEW_SIZE_STORAGE_KEY, key);
     else localStorage.removeItem(PREVIEW_SIZE_STORAGE_KEY);
-    scaleSize.value = zoomOfPreviewSize(key, zoom);
+    wall.scaleSize = zoomOfPreviewSize(key, zoom);
     recomputeCardModel(change);
   }
 
@@ -70,7 +71,7 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
   /** The stored zoom and size at once; the orientation when the host has answered (the host's flag wins). */
   async function restore(): Promise<void> {
     const stored = hostStore.get(STORE_KEYS.SCALE_SIZE);
-    const zoom = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : scaleSize.value;
+    const zoom = typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : wall.scaleSize;
     applyZoom(zoom, { skipScreenshot: true });
     const hostFlag = await ipc.invoke(CHANNELS.GET_PLAY_WINDOW_LAND_SCREEN)?.catch(() => undefined);
     if (left) return;
@@ -99,7 +100,7 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
     bus.off('scale-size', onScaleSize);
     bus.off('deviceDirectionChange', onDirectionChange);
     // A zoom whose wait had not ended is kept all the same.
-    if (hostStore.get(STORE_KEYS.SCALE_SIZE) !== scaleSize.value) saveZoom(scaleSize.value);
+    if (hostStore.get(STORE_KEYS.SCALE_SIZE) !== wall.scaleSize) saveZoom(wall.scaleSize);
     left = true;
   });
 

@@ -15,7 +15,8 @@ vi.mock('@/db/device-db-worker', () => db);
 vi.mock('@/ipc/ipc', () => ({ ipc: { send: vi.fn(), on: vi.fn(() => () => undefined), invoke: vi.fn() } }));
 
 const { useScreenshotAddresses } = await import('./use-screenshot-addresses');
-const state = await import('../list/device-list-state');
+const { useWallStore, scopeKey, scopeEntry } = await import('../list/wall-store');
+let state: ReturnType<typeof useWallStore>;
 const { makeDevices } = await import('../testing/device-fixtures');
 const { bus, DEVICE_LIST_FORCE_SYNC_IMAGES } = await import('@/utils/bus');
 const { default: DeviceCard } = await import('../components/DeviceCard.vue');
@@ -27,10 +28,11 @@ let devices: DeviceItemInfo[];
 let scope: ReturnType<typeof effectScope>;
 beforeEach(() => {
   setActivePinia(createPinia());
+  state = useWallStore();
   state.resetDeviceListState();
   devices = makeDevices(3);
-  state.deviceList.value = devices;
-  state.allDeviceList.value = devices.map((d) => ({ ...d }));
+  state.deviceList = devices;
+  state.allDeviceList = devices.map((d) => ({ ...d }));
   api.getScreenshotAllSupport.mockResolvedValue({ data: { code: 0, data: true } });
   api.screenshot.mockReset();
   db.callDeviceDbWorker.mockClear();
@@ -73,8 +75,8 @@ describe('the address producer', () => {
       expireTime: 600,
     });
     expect(missing).toEqual([3]);
-    expect(state.deviceList.value.map((d) => d.picUrl)).toEqual([address(1), address(2), '']);
-    expect(state.allDeviceList.value.map((d) => d.picUrlSource)).toEqual([address(1), address(2), '']);
+    expect(state.deviceList.map((d) => d.picUrl)).toEqual([address(1), address(2), '']);
+    expect(state.allDeviceList.map((d) => d.picUrlSource)).toEqual([address(1), address(2), '']);
     expect(addresses.transport.value).toEqual({ transportMode: 'websocket', fallbackReason: null });
     await nextTick();
     expect(synced).toHaveBeenCalledTimes(1);
@@ -87,13 +89,13 @@ describe('the address producer', () => {
 
   it("reaches a phone's card through its display-scope record and leaves the lists themselves as they were", async () => {
     const addresses = setup();
-    state.selectedDeviceListMap.value = new Map(devices.map((device) => [state.scopeKey(device.id), state.scopeEntry(device, true)]));
-    const scoped = state.selectedDeviceListMap.value.get('2')!;
+    state.selectedDeviceListMap = new Map(devices.map((device) => [scopeKey(device.id), scopeEntry(device, true)]));
+    const scoped = state.selectedDeviceListMap.get('2')!;
     const card = mount(DeviceCard, { props: { device: scoped, showCheckBox: false, checked: false, horizonHours: 72, thresholds: [] } });
-    const lists = { wall: state.deviceList.value, all: state.allDeviceList.value };
+    const lists = { wall: state.deviceList, all: state.allDeviceList };
     // Everything derived from a whole list: the filtered scope, the group buckets, the tree.
     const listReads = vi.fn();
-    scope.run(() => watchEffect(() => listReads(state.deviceList.value, state.allDeviceList.value, state.filteredScopeDevices.value.length)));
+    scope.run(() => watchEffect(() => listReads(state.deviceList, state.allDeviceList, state.filteredScopeDevices.length)));
     expect(listReads).toHaveBeenCalledTimes(1);
 
     api.screenshot.mockResolvedValue(answer([{ userPhoneId: 2, picUrl: address(2) }]));
@@ -101,10 +103,10 @@ describe('the address producer', () => {
     await nextTick();
     expect(card.find('canvas').attributes('data-src')).toBe(address(2));
     expect(scoped).toMatchObject({ picUrl: address(2), picUrlSource: address(2), time: 0 });
-    expect(state.deviceList.value).toBe(lists.wall);
-    expect(state.allDeviceList.value).toBe(lists.all);
-    expect(state.allDeviceList.value[1]).toMatchObject({ picUrl: address(2), time: 0 });
-    expect(state.selectedDeviceListMap.value.get('1')!.picUrl).toBe('');
+    expect(state.deviceList).toBe(lists.wall);
+    expect(state.allDeviceList).toBe(lists.all);
+    expect(state.allDeviceList[1]).toMatchObject({ picUrl: address(2), time: 0 });
+    expect(state.selectedDeviceListMap.get('1')!.picUrl).toBe('');
     expect(listReads).toHaveBeenCalledTimes(1);
     card.unmount();
   });
@@ -129,7 +131,7 @@ describe('the address producer', () => {
     expect(devices[0].picUrl).toBe('');
 
     api.getScreenshotAllSupport.mockRejectedValue(new Error('down'));
-    state.deviceList.value = devices;
+    state.deviceList = devices;
     api.screenshot.mockResolvedValue(answer([{ userPhoneId: 1, picUrl: address(1) }]));
     await addresses.requestScreenshotAddresses(devices.slice(0, 1), () => true);
     expect(addresses.transport.value).toEqual({ transportMode: 'http', fallbackReason: 'capability-request-failed' });
@@ -150,8 +152,8 @@ describe('the address queue', () => {
     // phone 2 has gone, phone 1 is a new record.
     addresses.screensHotAll(true);
     const fresh = { ...devices[0], phoneName: 'renamed' };
-    state.deviceList.value = [fresh, devices[2]];
-    state.allDeviceList.value = [fresh, devices[2]];
+    state.deviceList = [fresh, devices[2]];
+    state.allDeviceList = [fresh, devices[2]];
     await vi.waitFor(() => expect(api.screenshot).toHaveBeenCalledTimes(2), { timeout: 5000 });
     expect(api.screenshot.mock.calls[1][0].userPhoneIds).toEqual([1, 3]);
   });

@@ -26,7 +26,7 @@ import {
   type ScreenshotProfile,
   type ScreenshotTransport,
 } from './device-screenshot-refresh';
-import { allDeviceList, deviceList, getDeviceListSession, isCurrentDeviceListSession, scopeKey, selectedDeviceListMap } from '../list/device-list-state';
+import { useWallStore, scopeKey } from '../list/wall-store';
 import { pageScreenshotTracer } from './page-screenshot-tracer';
 
 /** The wait after the last zoom or orientation change before the picture profile is re-measured. */
@@ -96,6 +96,7 @@ const bridgeTraceEnabled = (): boolean => (window as unknown as { preview?: { tr
  * database, and the websocket-or-HTTP choice the previews start with.
  */
 export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
+  const wall = useWallStore();
   const user = useUserStore();
   const tracer = pageScreenshotTracer();
   const log = (trace: ScreenshotTrace | undefined, stage: string, details?: object) => tracer.logScreenshotTrace(trace, stage, details);
@@ -134,7 +135,7 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
     // A miss looks once more in the list itself, in case it grew after it was indexed.
     return index.get(id) ?? (index.size === list.length ? undefined : list.find((device) => device.id === id));
   }
-  const recordOf = (id: number): DeviceItemInfo | undefined => findIn(deviceList.value, id) ?? findIn(allDeviceList.value, id);
+  const recordOf = (id: number): DeviceItemInfo | undefined => findIn(wall.deviceList, id) ?? findIn(wall.allDeviceList, id);
 
   const addressQueue = createScreenshotRequestQueue<DeviceItemInfo>(
     (devices, isCurrent, trace) => requestScreenshotAddresses(devices, isCurrent, trace),
@@ -160,7 +161,7 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
   });
 
   async function writeScreenshotUrlsToDb(items: WriteBackItem[], isCurrent: (id: number) => boolean): Promise<void> {
-    const kept = items.filter((item) => isCurrent(item.id) && isCurrentDeviceListSession(item.sessionGeneration));
+    const kept = items.filter((item) => isCurrent(item.id) && wall.isCurrentDeviceListSession(item.sessionGeneration));
     if (kept.length === 0) return;
     const trace = kept.find((item) => item.trace)?.trace;
     const started = Date.now();
@@ -189,14 +190,14 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
       device.time = 0;
     };
     batch.forEach(apply);
-    deviceList.value.forEach(apply);
-    allDeviceList.value.forEach(apply);
+    wall.deviceList.forEach(apply);
+    wall.allDeviceList.forEach(apply);
     options.getDbDeviceList?.().forEach(apply);
-    const scope = selectedDeviceListMap.value;
+    const scope = wall.selectedDeviceListMap;
     for (const id of accepted.keys()) apply(scope.get(scopeKey(id)));
     log(trace, '地址写回完成', { deviceCount: accepted.size });
     void nextTick(() => bus.emit(DEVICE_LIST_FORCE_SYNC_IMAGES));
-    const session = getDeviceListSession();
+    const session = wall.getDeviceListSession();
     const items = batch
       .filter((device) => accepted.has(device.id))
       .map((device) => ({ id: device.id, userPhoneId: device.userPhoneId, picUrl: accepted.get(device.id)!, userId: String(user.userId), sessionGeneration: session, trace }));
@@ -205,7 +206,7 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
 
   /** The address queue's sender: one drained batch of devices. */
   async function requestScreenshotAddresses(devices: DeviceItemInfo[], isCurrent: (id: number) => boolean, trace?: ScreenshotTrace): Promise<number[] | void> {
-    const session = getDeviceListSession();
+    const session = wall.getDeviceListSession();
     const ids = [...new Set(devices.map((device) => device.id))];
     if (ids.length === 0) return;
     const asked: ScreenshotProfile = { ...profile };
@@ -254,13 +255,13 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
     try {
       const answer = await screenshot(body);
       log(trace, '地址接口返回', { apiMs: Date.now() - startedAt });
-      if (!isCurrentDeviceListSession(session)) {
+      if (!wall.isCurrentDeviceListSession(session)) {
         log(trace, '地址回包丢弃：页面会话已失效');
         report?.('已丢弃', { reason: '页面会话已失效' });
         return;
       }
       const support = await capability;
-      if (!isCurrentDeviceListSession(session)) {
+      if (!wall.isCurrentDeviceListSession(session)) {
         report?.('已丢弃', { reason: '页面会话已失效' });
         return;
       }
@@ -287,7 +288,7 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
       writeBack(devices, accepted, trace);
       return missing;
     } catch (error) {
-      if (!isCurrentDeviceListSession(session)) {
+      if (!wall.isCurrentDeviceListSession(session)) {
         report?.('已丢弃', { reason: '页面会话已失效' });
         log(trace, '地址失败结果丢弃：页面会话已失效', { apiMs: Date.now() - startedAt });
         return;
@@ -300,7 +301,7 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
 
   /** Asks addresses for the phones in view that lack a current one (all of them when forced). */
   function screensHotAll(force = false): void {
-    if (leaving || deviceList.value.length === 0) return;
+    if (leaving || wall.deviceList.length === 0) return;
     const wanted = pickDevicesForScreenshotRequest(options.visibleDevices(), force, (device) => cache.isCurrent(device, profile));
     if (wanted.length > 0) addressQueue.enqueue(wanted, profileKey(), force);
   }

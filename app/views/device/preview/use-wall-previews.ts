@@ -6,7 +6,7 @@ import { useCpuUsageStore } from '@/stores/cpu-usage';
 import { ACCOUNT_SESSION_RESET, bus, DEVICE_LIST_FORCE_SYNC_IMAGES, DEVICE_LIST_REVOKE_DEVICES } from '@/utils/bus';
 import { isDisabledDevice } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { allDeviceList } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { getScreenshotAddressUrl } from './device-screenshot-refresh';
 import { ItemRenderManager, type ItemRenderManagerInstance } from './item-render-manager';
 import type { MetricsReporter } from './render-metrics';
@@ -47,6 +47,7 @@ type LifecycleEvent = 'mounted' | 'replaced' | 'destroyed' | 'visible' | 'hidden
  * their generations, and the addresses asked for the phones in view.
  */
 export function useWallPreviews(options: WallPreviewOptions) {
+  const wall = useWallStore();
   const cpu = useCpuUsageStore();
   let stopped = false;
   let bound: ItemRenderManagerInstance | undefined;
@@ -137,7 +138,7 @@ export function useWallPreviews(options: WallPreviewOptions) {
       intervalMs: Math.max(cpu.previewAutoRefresh, cpu.timeInterval),
       transportMode: transport.transportMode,
       fallbackReason: transport.fallbackReason,
-      totalDeviceCount: Math.max(options.totalDeviceCount(), allDeviceList.value.length, options.devices.value.length),
+      totalDeviceCount: Math.max(options.totalDeviceCount(), wall.allDeviceList.length, options.devices.value.length),
     };
   }
 

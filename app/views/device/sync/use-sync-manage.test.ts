@@ -21,7 +21,8 @@ vi.mock('@/ipc/ipc', () => ({
 vi.mock('@/api/device', () => ({ getPhoneListStatus: vi.fn(async () => ({ data: { code: 0, data: [] } })) }));
 
 const { useSyncManage, SYNC_MANAGE_SCOPE } = await import('./use-sync-manage');
-const state = await import('../list/device-list-state');
+const { useWallStore } = await import('../list/wall-store');
+let state: ReturnType<typeof useWallStore>;
 const { makeDevice } = await import('../testing/device-fixtures');
 
 const phones = ['L1', 'F1', 'F2', 'X1'].map((no, index) => makeDevice(index + 1, { instanceNo: no, phoneName: `Phone ${no}` }));
@@ -41,12 +42,13 @@ function opened() {
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  state = useWallStore();
   store = useDeviceStore();
   for (const no of ['L1', 'F1', 'F2']) store.control(no);
   store.addMainInstance('L1');
   store.addManyMainInstance('L1');
-  state.pendingMainSwitchList.value = [];
-  state.syncState.value = { isSyncing: true, syncDeviceList: [] };
+  state.pendingMainSwitchList = [];
+  state.syncState = { isSyncing: true, syncDeviceList: [] };
   host.calls = [];
   host.answers = { changeMainPhoneV2: { ok: true, switchId: 's1' }, GET_MAIN_CTRL_SWITCH_STATE: { isSwitchingMainCtrl: false }, 'has-instanceNo': {} };
   changeMainControl.mockClear();
@@ -71,14 +73,14 @@ describe('switching the leader', () => {
     await manage.switchLeader(phones[1]);
     expect(sent('changeMainPhoneV2')).toEqual([[expect.objectContaining({ instanceNo: 'F1', mainInstance: 'L1', phoneName: 'Phone F1', switchNotifyScope: SYNC_MANAGE_SCOPE })]]);
     expect(manage.leaderNo.value).toBe('F1');
-    expect(state.pendingMainSwitchList.value).toEqual([expect.objectContaining({ instanceNo: 'F1', oldInstanceNo: 'L1' })]);
+    expect(state.pendingMainSwitchList).toEqual([expect.objectContaining({ instanceNo: 'F1', oldInstanceNo: 'L1' })]);
 
     // A result of another scope is not this dialog's.
     bus.emit(CHANGE_MAIN_PHONE_V2_RESULT, { ok: true, switchId: 's0', oldInstanceNo: 'L1', newInstanceNo: 'F1', switchNotifyScope: 'kel-device-list' });
-    expect(state.pendingMainSwitchList.value).toHaveLength(1);
+    expect(state.pendingMainSwitchList).toHaveLength(1);
     bus.emit(CHANGE_MAIN_PHONE_V2_RESULT, { ok: true, switchId: 's1', oldInstanceNo: 'L1', newInstanceNo: 'F1', switchNotifyScope: SYNC_MANAGE_SCOPE });
     await vi.waitFor(() => expect(changeMainControl).toHaveBeenCalledWith(expect.objectContaining({ instanceNo: 'F1' })));
-    expect(state.pendingMainSwitchList.value).toEqual([]);
+    expect(state.pendingMainSwitchList).toEqual([]);
     expect(toast).toHaveBeenCalledWith(getI18nText('changeSyncMainSuccess'));
   });
 
@@ -91,7 +93,7 @@ describe('switching the leader', () => {
     const manage = opened();
     await manage.switchLeader(phones[2]);
     expect(manage.leaderNo.value).toBe('L1');
-    expect(state.pendingMainSwitchList.value).toEqual([]);
+    expect(state.pendingMainSwitchList).toEqual([]);
     expect(warning).toHaveBeenCalledWith(text);
   });
 
@@ -152,7 +154,7 @@ describe('removing, adding and ending', () => {
     expect(sent('phoneExpired')).toEqual([[['L1']]]);
     expect(store.existManyMainInstance()).toBe(false);
     expect(store.getInControlCount()).toBe(0);
-    expect(state.syncState.value.isSyncing).toBe(false);
+    expect(state.syncState.isSyncing).toBe(false);
     expect(manage.visible.value).toBe(false);
     expect(success).toHaveBeenCalledTimes(1);
   });

@@ -11,7 +11,7 @@ import type { DeviceItemInfo, DeviceStatusInfo } from '@/utils/device/device-typ
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { refreshControlState, sendAddSyncDevice, sendRemoveSyncDevice } from '../control/device-control';
-import { resetSyncState } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { addPendingMainSwitch, canStartMainSwitch, removePendingMainSwitch } from '../control/expire-runtime';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { manageRows, matchesSearch } from './sync-rules';
@@ -28,6 +28,7 @@ export interface SyncManageEvents {
 
 /** The sync management dialog: the leader and its followers, switching the leader, removing and adding phones. */
 export function useSyncManage(events: SyncManageEvents) {
+  const wall = useWallStore();
   const store = useDeviceStore();
   const visible = ref(false);
   const devices = shallowRef<DeviceItemInfo[]>([]);
@@ -143,7 +144,7 @@ export function useSyncManage(events: SyncManageEvents) {
       ipc.send(CHANNELS.phoneExpired, [leader.instanceNo]);
       for (const device of [leader, ...table.value.followers]) store.releaseControl(device.instanceNo, device.groupId);
     }
-    if (!store.existManyMainInstance()) resetSyncState();
+    if (!store.existManyMainInstance()) wall.resetSyncState();
     message.success(getI18nText('closeDeviceSyncSuccess'));
     close();
     events.success();

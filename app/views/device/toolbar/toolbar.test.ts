@@ -13,7 +13,8 @@ const { parseArrangementValue } = await import('./arrangement-value');
 const { useArrangement } = await import('./use-arrangement');
 const { useOperationButtons, SYNC_CLICK_INTERVAL_MS } = await import('./use-operation-buttons');
 const { createDeviceListEntries } = await import('../list/device-list-entries');
-const state = await import('../list/device-list-state');
+const { useWallStore, scopeKey, scopeEntry } = await import('../list/wall-store');
+let state: ReturnType<typeof useWallStore>;
 const { makeDevices } = await import('../testing/device-fixtures');
 const SortMode = (await import('./SortMode.vue')).default;
 
@@ -21,6 +22,7 @@ let stored: Map<string, unknown>;
 let writes: [string, unknown][];
 beforeEach(() => {
   setActivePinia(createPinia());
+  state = useWallStore();
   state.resetDeviceListState();
   stored = new Map();
   writes = [];
@@ -76,8 +78,8 @@ describe('the sync button', () => {
 
   it('two clicks within one second act once; a click a second later acts again', async () => {
     const devices = makeDevices(3);
-    state.selectedDeviceListMap.value = new Map(devices.map((device) => [state.scopeKey(device.id), state.scopeEntry(device, true)]));
-    state.checkedList.value = devices.slice(0, 2);
+    state.selectedDeviceListMap = new Map(devices.map((device) => [scopeKey(device.id), scopeEntry(device, true)]));
+    state.checkedList = devices.slice(0, 2);
     const { buttons, handleClick, at } = setup();
     await buttons.click('sync');
     at(SYNC_CLICK_INTERVAL_MS - 1);
@@ -117,7 +119,7 @@ describe('the sort control', () => {
     await wrapper.find(`[data-sort="${SortType.ASC}"]`).trigger('click');
     expect(error).toHaveBeenCalledTimes(1);
     expect(loadDeviceList).not.toHaveBeenCalled();
-    expect(state.listSortMode.value).toBe(SortType.DEFAULT);
+    expect(state.listSortMode).toBe(SortType.DEFAULT);
     expect(wrapper.find('[data-test="sort-mode"]').text()).toBe(wrapper.find(`[data-sort="${SortType.DEFAULT}"]`).text());
   });
 });

@@ -8,7 +8,7 @@ import { isDeviceOnline, isReplacing } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { checkedFilteredDeviceList, checkedList, showCheckBox } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { OPEN_WINDOW_NOTICE_COUNT } from '../opening/device-opening';
 import { toPlayDeviceInfo } from '../opening/play-device-info';
 import { parseArrangementValue, storedArrangementValue, type ArrangementData, type ArrangementValue } from './arrangement-value';
@@ -39,6 +39,7 @@ export const openPlayWindowCount = () => askNumber(CHANNELS.GET_CONNECT_COUNT);
  * host proposes for the windows there will be, and opening the checked phones into that grid.
  */
 export function useArrangement(options: ArrangementOptions) {
+  const wall = useWallStore();
   const store = useDeviceStore();
   const stored = hostStore.get(STORE_KEYS.ARRANGEMENT_DATA) as Partial<ArrangementData> | undefined;
   const row = ref<ArrangementValue>(storedArrangementValue(stored?.row));
@@ -62,7 +63,7 @@ export function useArrangement(options: ArrangementOptions) {
 
   /** Checked phones not yet in a window; none while sync mode waits for its leader. */
   const candidates = (): DeviceItemInfo[] =>
-    isSyncActive() && !leads() ? [] : checkedList.value.filter((device) => !store.isInControl(device.instanceNo) && !store.isMainInstance(device.instanceNo));
+    isSyncActive() && !leads() ? [] : wall.checkedList.filter((device) => !store.isInControl(device.instanceNo) && !store.isMainInstance(device.instanceNo));
 
   /** Before the popover opens: how many windows, and the grid the host proposes for them. */
   async function prepare(): Promise<void> {
@@ -82,8 +83,8 @@ export function useArrangement(options: ArrangementOptions) {
   /** The arrange button: opens the checked phones and lays every play window out in the grid. */
   async function arrange(): Promise<void> {
     const open = await openPlayWindowCount();
-    if (!showCheckBox.value && open === 0) return;
-    if (showCheckBox.value && checkedFilteredDeviceList.value.length === 0 && open === 0) return void message.error(getI18nText('noSelectControlTips'));
+    if (!wall.showCheckBox && open === 0) return;
+    if (wall.showCheckBox && wall.checkedFilteredDeviceList.length === 0 && open === 0) return void message.error(getI18nText('noSelectControlTips'));
     const [rows, cols] = [row.value, col.value];
     if (rows === '' || cols === '') return void message.error(getI18nText('oneClickArrangementTips'));
     if (count.value === 0) return void message.error(getI18nText(leads() ? 'phoneIsSyncing' : 'noSelectControlTips'));
@@ -92,7 +93,7 @@ export function useArrangement(options: ArrangementOptions) {
     if (abnormal.length > 0) {
       if (!(await options.confirm(getI18nText('batchErrorTips').replace('%d', getI18nText('statusException'))))) return;
       const gone = new Set(abnormal.map((device) => device.id));
-      checkedList.value = checkedList.value.filter((device) => !gone.has(device.id));
+      wall.checkedList = wall.checkedList.filter((device) => !gone.has(device.id));
       devices = devices.filter((device) => !gone.has(device.id));
     }
     if (open === 0 && devices.length === 0) return void message.error(getI18nText('noSelectControlTips'));

@@ -4,7 +4,7 @@ import { ipc } from '@/ipc/ipc';
 import { useDeviceStore } from '@/stores/device';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { batchOpenStatus, checkedFilteredDeviceList, deviceList, resetSyncState } from '../list/device-list-state';
+import { useWallStore } from '../list/wall-store';
 import { createClickGate } from './click-gate';
 import { STORE_KEYS } from '@shared/types/store';
 import { hostStore } from '@/ipc/host-store';
@@ -25,6 +25,7 @@ export interface OperationButtonsOptions {
 
 /** The rules of the wall's operation buttons before their action reaches the page. */
 export function useOperationButtons(options: OperationButtonsOptions, now: () => number = Date.now) {
+  const wall = useWallStore();
   const store = useDeviceStore();
   const accept = createClickGate({ sync: SYNC_CLICK_INTERVAL_MS }, now);
   const isSyncActive = ref(hostStore.get(STORE_KEYS.IS_SYNC_ACTIVE) === true);
@@ -34,12 +35,12 @@ export function useOperationButtons(options: OperationButtonsOptions, now: () =>
 
   /** A synchronised set leads: a free set's leader or a group under group control. */
   const leads = computed(() => store.manyMainInstances.size > 0 || store.mainControlGroupIds.size > 0);
-  const tooFewChecked = computed(() => checkedFilteredDeviceList.value.length < 2 && !leads.value);
-  const syncDisabled = computed(() => tooFewChecked.value || batchOpenStatus.value === 'start');
+  const tooFewChecked = computed(() => wall.checkedFilteredDeviceList.length < 2 && !leads.value);
+  const syncDisabled = computed(() => tooFewChecked.value || wall.batchOpenStatus === 'start');
   const isSyncing = computed(() => isSyncActive.value && leads.value);
 
   async function passesSync(): Promise<boolean> {
-    if (batchOpenStatus.value === 'start') return false;
+    if (wall.batchOpenStatus === 'start') return false;
     if (tooFewChecked.value) {
       message.error(getI18nText('selectPhoneTooltip').replace('%count', '2'));
       return false;
@@ -48,13 +49,13 @@ export function useOperationButtons(options: OperationButtonsOptions, now: () =>
     if (isSyncActive.value) {
       if (leads.value) options.openSyncManage();
       else {
-        resetSyncState();
+        wall.resetSyncState();
         isSyncActive.value = false;
       }
       return false;
     }
     // Phones already in their own windows leave them before they can be synchronised.
-    const open = deviceList.value.filter((device) => store.isMainInstance(device.instanceNo)).map((device) => device.instanceNo);
+    const open = wall.deviceList.filter((device) => store.isMainInstance(device.instanceNo)).map((device) => device.instanceNo);
     if (open.length === 0) return true;
     if (!(await options.confirm(getI18nText('inControlLimitTips1')))) return false;
     ipc.send(CHANNELS.closeControlWindow, open);
@@ -64,7 +65,7 @@ export function useOperationButtons(options: OperationButtonsOptions, now: () =>
   async function click(type: ToolbarButton, event?: MouseEvent): Promise<void> {
     if (!accept(type)) return;
     if (type === 'sync' && !(await passesSync())) return;
-    if ((type === 'upload' || type === 'batchHandle') && checkedFilteredDeviceList.value.length === 0) {
+    if ((type === 'upload' || type === 'batchHandle') && wall.checkedFilteredDeviceList.length === 0) {
       message.error(getI18nText('noSelectControlTips'));
       return;
     }

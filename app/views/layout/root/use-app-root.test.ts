@@ -26,13 +26,11 @@ vi.mock('../../device/control/expire-runtime', () => ({
 vi.mock('../../device/control/device-control', () => ({ refreshControlState: async () => void runtime.calls.push('refresh-control') }));
 vi.mock('@/api/client-config', () => ({ getPublicKeys: async () => ({ data: { code: 0, data: [] } }), getPermissionList: async () => [] }));
 
-const { useAppRoot, createCloseAllConfirm, EXPIRE_CHECK_GAP_MS } = await import('./use-app-root');
-const { showDeviceList } = await import('../../device/list/device-list-state');
+const { useAppRoot, createCloseAllConfirm } = await import('./use-app-root');
 const { bus, ACCOUNT_SESSION_RESET } = await import('@/utils/bus');
 const { useDeviceStore } = await import('@/stores/device');
 const { useUserStore } = await import('@/stores/user');
 
-const emit = (channel: string, ...args: unknown[]) => (host.handlers.get(channel) ?? []).forEach((handler) => handler({}, ...args));
 const dialogs = { openBindPhone: vi.fn(), openPasswordForm: vi.fn(), checkPostPurchasePasswordPrompt: vi.fn() };
 
 async function mountRoot(start = '/register') {
@@ -43,9 +41,6 @@ async function mountRoot(start = '/register') {
   await flushPromises();
   return { wrapper, router };
 }
-
-const online = { statusInfo: { onlineStatus: 0, businessStatus: 0, maintainStatusNew: 0 } };
-const device = (id: number, extra: object = {}) => ({ id, instanceNo: `CP${id}`, name: `P${id}`, ...online, ...extra });
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -60,30 +55,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   bus.off(ACCOUNT_SESSION_RESET);
-});
-
-describe('answers to play windows', () => {
-  it.each([
-    { name: 'next skips a device in a play window and one offline', current: 1, isNext: true, answer: 4 },
-    { name: 'previous steps back', current: 4, isNext: false, answer: 1 },
-    { name: 'next from the last device: nothing, no wrap-around', current: 5, isNext: true, answer: undefined },
-    { name: 'a device not shown: the first switchable', current: 99, isNext: true, answer: 1 },
-  ])('$name', async ({ current, isNext, answer }) => {
-    showDeviceList.value = [
-      device(1),
-      device(2, { controlState: true }),
-      device(3, { statusInfo: { onlineStatus: 1, businessStatus: 0, maintainStatusNew: 0 } }),
-      device(4),
-      device(5),
-    ] as never;
-    const { wrapper } = await mountRoot();
-    emit('SWITCH_PLAY_DEVICE_REQUEST', 17, { isNext, currentId: current, currentInstanceNo: `CP${current}` });
-    const [channel, id, result] = host.invoked[0] as [string, number, { success: boolean; device?: { id: number; marks: unknown[] } }];
-    expect([channel, id]).toEqual(['SWITCH_PLAY_DEVICE_SUBMIT', 17]);
-    expect(result.success).toBe(answer !== undefined);
-    expect(result.device?.id).toBe(answer);
-    wrapper.unmount();
-  });
 });
 
 describe('close-all confirmation', () => {
@@ -112,26 +83,7 @@ describe('close-all confirmation', () => {
   });
 });
 
-describe('expiry checks', () => {
-  it('three host requests within 1000 ms make one check; a later one runs again; focus is not thinned', async () => {
-    const { wrapper } = await mountRoot();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    runtime.calls = [];
-    emit('CHECK_DEVICE_EXPIRE');
-    vi.advanceTimersByTime(400);
-    emit('CHECK_DEVICE_EXPIRE');
-    vi.advanceTimersByTime(400);
-    emit('CHECK_DEVICE_EXPIRE');
-    expect(runtime.calls).toEqual(['check']);
-    vi.advanceTimersByTime(EXPIRE_CHECK_GAP_MS);
-    emit('CHECK_DEVICE_EXPIRE');
-    emit('MAIN_WINDOW_FOCUS');
-    emit('WIN_SLEEP', 1);
-    emit('WIN_SLEEP', 0);
-    expect(runtime.calls).toEqual(['check', 'check', 'check', 'check']);
-    wrapper.unmount();
-  });
-
+describe('sign-in', () => {
   it('a sign-in restarts the expiry runtime, then asks a user without a mobile to bind one', async () => {
     const { wrapper } = await mountRoot();
     runtime.calls = [];
@@ -145,27 +97,6 @@ describe('expiry checks', () => {
     runtime.calls = [];
     bus.emit('login');
     expect(runtime.calls).toEqual([]);
-  });
-});
-
-describe('main-control results', () => {
-  it.each([
-    { scope: 'kel-device-list', ok: true, calls: ['pending-removed CP2', 'refresh-control'], marked: true },
-    { scope: 'kel-device-list', ok: false, calls: ['pending-removed CP2'], marked: false },
-    { scope: 'kel-sync-manage-dialog', ok: false, calls: [], marked: false },
-  ])('$scope ok=$ok: passed on to the bus in every case', async ({ scope, ok, calls, marked }) => {
-    showDeviceList.value = [device(1, { mainInstance: true }), device(2)] as never;
-    const { wrapper } = await mountRoot();
-    runtime.calls = [];
-    const relayed = vi.fn();
-    bus.on('changeMainPhoneV2:result' as never, relayed);
-    emit('changeMainPhoneV2:result', { ok, switchId: 's1', oldInstanceNo: 'CP1', newInstanceNo: 'CP2', switchNotifyScope: scope });
-    await flushPromises();
-    expect(runtime.calls).toEqual(calls);
-    expect(relayed).toHaveBeenCalledTimes(1);
-    expect(Boolean(showDeviceList.value[1].mainInstance)).toBe(marked);
-    bus.off('changeMainPhoneV2:result' as never);
-    wrapper.unmount();
   });
 });
 

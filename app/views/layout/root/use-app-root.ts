@@ -1,8 +1,7 @@
 import { onMounted, onUnmounted, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import { CHANNELS, CHANGE_MAIN_PHONE_V2_RESULT } from '@shared/types/channels';
+import { CHANNELS } from '@shared/types/channels';
 import { STORE_KEYS } from '@shared/types/store';
-import { findSwitchPlayDevice, type SwitchCandidate } from '@shared/utils/play-switch';
 import { getEmailStatus } from '@/api/account';
 import { ipc } from '@/ipc/ipc';
 import { useDeviceGradeStore } from '@/stores/config/device-grade';
@@ -13,7 +12,6 @@ import { useUserStore, type UserInfo } from '@/stores/user';
 import { takeLogoutReset } from '@/stores/user/request-session';
 import {
   ACCOUNT_SESSION_RESET,
-  DEVICE_EXPIRED_NOTIFY,
   OPEN_BIND_NEW_PHONE_V2,
   OPEN_UPDATE_PASSWORD_FORM,
   SEND_CLOSE_ALL_WINDOWS,
@@ -23,22 +21,14 @@ import {
   type BindPhoneDialogOptions,
   type PasswordFormOpenRequest,
 } from '@/utils/bus';
-import { isDeviceOnline } from '@/utils/device/device-status';
-import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { abortPendingRequests } from '@/utils/request';
-import { refreshControlState } from '../../device/control/device-control';
-import { resetDeviceListState, resetSyncState, showDeviceList } from '../../device/list/device-list-state';
-import { runExpireCheck, startExpireRuntime, stopExpireRuntime } from '../../device/control/expire-runtime';
-import { ItemRenderManager } from '../../device/preview/item-render-manager';
-import { DEVICE_LIST_SCOPE, applyMainSwitchResult } from '../../device/control/main-switch';
+import { stopWallRuntime, useWallRuntime } from '../../device/control/use-wall-runtime';
 import { hostStore } from '@/ipc/host-store';
 
 const TAG = '[App]';
-/** Host requests for an expiry check closer together than this are one request. */
-export const EXPIRE_CHECK_GAP_MS = 1000;
 const UPLOAD_DONE = 20;
 const UPLOAD_FAILED = 30;
 
@@ -48,17 +38,6 @@ export interface RootDialogs {
   openPasswordForm(userInfo: UserInfo, boundEmail: boolean, hasPassword: boolean): void;
   /** The reminder after a purchase to set a login password. */
   checkPostPurchasePasswordPrompt(): void;
-}
-
-/** Thins repeated triggers: true when at least `gap` ms passed since the last one let through. */
-export function createThinning(gap: number, now: () => number = () => Date.now()) {
-  let last = 0;
-  return (): boolean => {
-    const at = now();
-    if (at - last < gap) return false;
-    last = at;
-    return true;
-  };
 }
 
 /** Shows one confirmation at a time; a request while it is open is dropped. */
@@ -90,36 +69,22 @@ export function createCloseAllConfirm(confirm: typeof confirmBox = confirmBox) {
   };
 }
 
-/** A device a play window may switch to: not shown in a play window, not leading one, online. */
-export const isSwitchable = (device: DeviceItemInfo): boolean => !device.controlState && !device.mainInstance && isDeviceOnline(device);
-
-/** Drops everything of the account that just left: its requests first, then its state in every store. */
+/** Drops everything of the account that just left: its requests first, then its state in every store (the wall's store empties itself). */
 export function resetAccountSession(): void {
   abortPendingRequests();
-  destroyPreview();
-  stopExpireRuntime();
+  stopWallRuntime();
   useUploadStore().resetUploadSession();
-  resetDeviceListState();
-  resetSyncState();
   useDeviceStore().$reset();
   message.closeAll();
   useDeviceGradeStore().resetDeviceGrade();
 }
 
-function destroyPreview(): void {
-  ItemRenderManager.destroyCurrent();
-  try {
-    (window as unknown as { preview?: { destroy?: () => void } }).preview?.destroy?.();
-  } catch {
-    // Leaving the wall never fails on its preview tear-down.
-  }
-}
-
 /**
- * The main window's root: it answers the host and the play windows, keeps the expiry
- * checks running, and resets everything when the account session changes.
+ * The main window's root: it answers the host, runs the wall's share (its expiry checks and
+ * the play windows' requests), and resets everything when the account session changes.
  */
 export function useAppRoot(dialogs: RootDialogs) {
+  useWallRuntime();
   const publicKeys = usePublicKeysStore();
   const user = useUserStore();
   const router = useRouter();
@@ -138,18 +103,13 @@ export function useAppRoot(dialogs: RootDialogs) {
     if (event.key === 'Escape' || event.keyCode === 27) bus.emit('onEscClose');
   };
   window.addEventListener('keydown', onKey);
+  offs.push(() => window.removeEventListener('keydown', onKey));
 
   void publicKeys.getPublicKeysPermission();
   if (!user.loginInfo.autoLogin) void router.replace('/login');
 
   const closeAll = createCloseAllConfirm();
-  const expireGate = createThinning(EXPIRE_CHECK_GAP_MS);
 
-  onBus(DEVICE_EXPIRED_NOTIFY, () => message.warning(getI18nText('deviceExpired'), 3000, true));
-  onBus('refreshData', () => {
-    stopExpireRuntime();
-    startExpireRuntime();
-  });
   onBus(ACCOUNT_SESSION_RESET, resetAccountSession);
 
   onHost(
@@ -160,23 +120,6 @@ export function useAppRoot(dialogs: RootDialogs) {
   );
   onHost(ipc.on(CHANNELS.UPLOAD_ERROR_COUNT, (_event, count) => uploads.applyUploadErrorCount(Number(count) || 0)));
   onHost(ipc.on(CHANNELS.SEND_CLOSE_ALL_WINDOWS, () => void closeAll()));
-  onHost(
-    ipc.on(CHANGE_MAIN_PHONE_V2_RESULT, (_event, result) => {
-      applyMainSwitchResult(result);
-      if (result?.ok && result.switchNotifyScope === DEVICE_LIST_SCOPE) void refreshControlState();
-      // Every result goes on: each listener takes its own scope, and the cards apply a result once.
-      bus.emit(CHANGE_MAIN_PHONE_V2_RESULT, result);
-    }),
-  );
-  onHost(
-    ipc.on(CHANNELS.SWITCH_PLAY_DEVICE_REQUEST, (_event, id, request) => {
-      // The wall's records carry richer marks than the switch record; the switch copies only what it names.
-      const candidates = showDeviceList.value as unknown as SwitchCandidate[];
-      const result = findSwitchPlayDevice(candidates, request, (entry) => isSwitchable(entry as unknown as DeviceItemInfo));
-      void ipc.invoke(CHANNELS.SWITCH_PLAY_DEVICE_SUBMIT, id, result)?.catch((err: unknown) => console.warn(TAG, '切换设备应答失败', err));
-    }),
-  );
-  onHost(ipc.on(CHANNELS['main-window-close'], () => destroyPreview()));
   onHost(
     ipc.on(CHANNELS.UPLOAD_ITEM_FINISHED, (_event, task) => {
       const status = Number((task as { status?: unknown } | undefined)?.status);
@@ -193,12 +136,6 @@ export function useAppRoot(dialogs: RootDialogs) {
       void publicKeys.getPublicKeysPermission();
     },
     { immediate: true },
-  );
-  watch(
-    () => route.path,
-    (path) => {
-      if (path !== '/device') destroyPreview();
-    },
   );
 
   async function openPasswordForm(request?: PasswordFormOpenRequest): Promise<void> {
@@ -218,24 +155,7 @@ export function useAppRoot(dialogs: RootDialogs) {
     dialogs.openPasswordForm(user.userInfo, boundEmail, hasPassword);
   }
 
-  const checkExpireFromHost = () => {
-    if (expireGate()) runExpireCheck();
-  };
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') runExpireCheck();
-  };
-
   onMounted(() => {
-    onHost(ipc.on(CHANNELS.CHECK_DEVICE_EXPIRE, checkExpireFromHost));
-    onHost(ipc.on(CHANNELS.MAIN_WINDOW_FOCUS, () => void runExpireCheck()));
-    onHost(
-      ipc.on(CHANNELS.WIN_SLEEP, (_event, state) => {
-        if (state === 0) runExpireCheck();
-      }),
-    );
-    document.addEventListener('visibilitychange', onVisibility);
-    offs.push(() => document.removeEventListener('visibilitychange', onVisibility));
-    startExpireRuntime();
     onBus(OPEN_BIND_NEW_PHONE_V2, (options) => {
       console.log('🚀 [C App] handleOpenBindNewPhoneV2');
       dialogs.openBindPhone(options);
@@ -243,9 +163,6 @@ export function useAppRoot(dialogs: RootDialogs) {
     onBus(OPEN_UPDATE_PASSWORD_FORM, (request) => void openPasswordForm(request));
     onBus(SEND_CLOSE_ALL_WINDOWS, (payload) => void closeAll(payload));
     onBus('login', () => {
-      // Each sign-in starts the expiry checks afresh for the new account.
-      stopExpireRuntime();
-      startExpireRuntime();
       if (!user.userInfo.mobile) {
         dialogs.openBindPhone(undefined, true);
         return;

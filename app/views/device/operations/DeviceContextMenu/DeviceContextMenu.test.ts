@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { setDeviceGroup } from '@/api/groups-apps';
 import { bus } from '@/utils/bus';
 import { message } from '@/utils/message';
 import { makeDevice } from '../../testing/device-fixtures';
-import { checkedList, resetDeviceListState } from '../../list/device-list-state';
+import { useWallStore, type WallStore } from '../../list/wall-store';
 import type { MenuEntry } from '../menu-entry';
 import DeviceContextMenu from './DeviceContextMenu.vue';
+
+let wall: WallStore;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  wall = useWallStore();
+});
 
 vi.mock('@/api/groups-apps', () => ({ setDeviceGroup: vi.fn() }));
 
@@ -30,7 +37,7 @@ const pointer = (x = 10, y = 10) => new MouseEvent('contextmenu', { clientX: x, 
 describe('device context menu component', () => {
   beforeEach(async () => {
     ran.length = 0;
-    resetDeviceListState();
+    wall.resetDeviceListState();
     wrapper = mount(DeviceContextMenu, { props: { menuItems: items }, attachTo: document.body });
     await (wrapper.vm as unknown as Menu).openMenu(pointer(), device, { deviceGroup: [{ id: 3, groupName: 'Lab', phoneCnt: 1 }] });
   });
@@ -72,7 +79,7 @@ describe('device context menu component', () => {
 
 describe('batch move with nothing checked', () => {
   it('says to select a phone and sends nothing', async () => {
-    checkedList.value = [];
+    wall.checkedList = [];
     vi.mocked(setDeviceGroup).mockClear();
     const error = vi.spyOn(message, 'error').mockImplementation(() => undefined);
     const wrapper = mount(DeviceContextMenu, { props: { menuItems: items, type: 'batchOperation' }, attachTo: document.body });
