@@ -191,6 +191,7 @@ describe('main-window and shell channels', () => {
       await setStore(client, 'hotKey', { hide: 'Ctrl+Shift+Q' });
       expect(await invoke(client, 'registerDefaultShortcut')).toEqual({
         registerStatus: { hide: true, screenshot: false },
+        shortcutsUnavailable: false,
         hideHotKey: 'Ctrl+Shift+Q',
         screenshotHotKey: 'CmdOrCtrl+Alt+S',
       });

@@ -116,10 +116,13 @@ export function registerShellChannels(context: HostContext): void {
             .catch(onError('截图')),
       },
     });
-    for (const name of ['hide', 'screenshot'] as const) {
-      if (!status[name]) logger.warn(`【快捷键】注册失败: ${name} ${keys[name]}`);
-    }
-    return shortcutData(keys, status);
+    // Where the platform has no global shortcuts, one line says so instead of a failure per key.
+    if (!shell.globalShortcuts) logger.info('【快捷键】此平台不提供全局快捷键，未注册');
+    else
+      for (const name of ['hide', 'screenshot'] as const) {
+        if (!status[name]) logger.warn(`【快捷键】注册失败: ${name} ${keys[name]}`);
+      }
+    return shortcutData(keys, status, shell.globalShortcuts);
   });
   router.handle(CHANNELS.unregisterShortcut, () => defaultShortcuts.release());
   router.handle(CHANNELS.registerScaleShortcut, () =>

@@ -40,9 +40,10 @@ describe('desktop services', () => {
     os.disposeOs();
   });
 
-  it('refuse global shortcuts, which need a desktop toolkit this host has not', () => {
+  it('refuse global shortcuts, which need a desktop toolkit this host has not, and say so', () => {
     const os = createDesktopOsServices('linux', {});
     expect(os.registerShortcut('CmdOrCtrl+Alt+H', () => undefined)).toBe(false);
+    expect(os.globalShortcuts).toBe(false);
   });
 
   it.each([

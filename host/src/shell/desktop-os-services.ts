@@ -110,6 +110,7 @@ export function createDesktopOsServices(
     setBadgeCount: () => undefined,
     showNotification: (note, onClick) => notify(note.title, note.body, onClick),
     closeNotifications,
+    globalShortcuts: false,
     registerShortcut: () => false,
     unregisterShortcut: () => undefined,
     async writeClipboard(text) {

@@ -19,6 +19,8 @@ export interface OsServices {
   /** Resolves whether the notification could be shown; `onClick` runs when the user clicks it. */
   showNotification(note: OsNotification, onClick: () => void): Promise<boolean>;
   closeNotifications(): void;
+  /** False where the platform gives no global shortcuts at all: every registration is then refused. */
+  readonly globalShortcuts: boolean;
   /** False when the platform refuses the shortcut (held by another program, or no global shortcuts). */
   registerShortcut(accelerator: string, onPress: () => void): boolean;
   unregisterShortcut(accelerator: string): void;

@@ -53,6 +53,7 @@ export function createRecordingOsServices(record: Record): OsServices & Recordin
       record('closeNotifications', undefined);
       for (const n of notifications) n.open = false;
     },
+    globalShortcuts: true,
     registerShortcut(accelerator, onPress) {
       record('registerShortcut', undefined, accelerator);
       // As on a desktop: a shortcut already taken, by this client or another program, is refused.

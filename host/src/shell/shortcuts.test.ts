@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseAccelerator } from './accelerator.js';
 import { createRecordingOsServices } from './recording-os-services.js';
-import { createShortcutSet, DEFAULT_HOT_KEYS, hotKeysFrom } from './shortcuts.js';
+import { createShortcutSet, DEFAULT_HOT_KEYS, hotKeysFrom, shortcutData } from './shortcuts.js';
 
 describe('parseAccelerator', () => {
   it.each([
@@ -86,5 +86,19 @@ describe('createShortcutSet', () => {
     other.release();
     expect(os.pressShortcut('Alt+I')).toBe(true);
     expect(pressed).toEqual(['hide']);
+  });
+});
+
+describe('shortcutData', () => {
+  it.each([
+    [true, { hide: true, screenshot: false }, false],
+    [false, { hide: false, screenshot: false }, true],
+  ])('with global shortcuts %s answers the statuses and whether the platform has none', (available, status, unavailable) => {
+    expect(shortcutData({ hide: 'Alt+Q', screenshot: 'Alt+P' }, status, available)).toEqual({
+      registerStatus: status,
+      shortcutsUnavailable: unavailable,
+      hideHotKey: 'Alt+Q',
+      screenshotHotKey: 'Alt+P',
+    });
   });
 });

@@ -58,9 +58,11 @@ export function createShortcutSet(os: Pick<OsServices, 'registerShortcut' | 'unr
   };
 }
 
-export function shortcutData(keys: Record<HotKeyName, string>, status: Record<HotKeyName, boolean>): ShortcutData {
+/** The answer of a registration; `available` is false where the platform has no global shortcuts. */
+export function shortcutData(keys: Record<HotKeyName, string>, status: Record<HotKeyName, boolean>, available: boolean): ShortcutData {
   return {
     registerStatus: { screenshot: status.screenshot, hide: status.hide },
+    shortcutsUnavailable: !available,
     hideHotKey: keys.hide,
     screenshotHotKey: keys.screenshot,
   };

@@ -14,6 +14,8 @@ export interface NotifyMessage {
 /** The reply of "registerDefaultShortcut". */
 export interface ShortcutData {
   registerStatus: { screenshot: boolean; hide: boolean };
+  /** True when this platform gives the client no global shortcuts at all, so a false status means no other program holds the key. */
+  shortcutsUnavailable: boolean;
   hideHotKey: string;
   screenshotHotKey: string;
 }
