@@ -23,7 +23,7 @@ export const __CONFIG__: Readonly<BuildConfig> = Object.freeze({
   PROTOCOL: text(env.VITE_PROTOCOL, 'wss'),
   PRODUCT_NAME: 'Nubiva',
   ICP: text(env.VITE_ICP, ''),
-  CHANNEL_NO: text(env.VITE_CHANNEL_NO, ''),
+  CHANNEL_NO: text(env.VITE_CHANNEL_NO, '34321'),
   COMPANT_NAME: text(env.VITE_COMPANY_NAME, ''),
   RPA_API: 'http://127.0.0.1:8000/api/',
   DEPLOY_RPABACKEND: 'true',
@@ -34,4 +34,6 @@ export const __CONFIG__: Readonly<BuildConfig> = Object.freeze({
   branch: 'tag_orvo_3.6.2',
   LOGO: text(env.VITE_LOGO, ''),
   CLIENT_NAME: 'Nubiva',
+  // The product's web site, linked from the About tab of the consumer edition.
+  SITE_URL: text(env.VITE_SITE_URL, 'https://www.nubiva.example'),
 });

@@ -24,6 +24,7 @@ export interface BuildConfig {
   branch: string;
   LOGO: string;
   CLIENT_NAME: string;
+  SITE_URL: string;
 }
 
 /** The client identity record of a page. */

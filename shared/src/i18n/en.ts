@@ -1524,4 +1524,6 @@ export const lang = {
   // The host's own question before it keeps a debug override.
   debugConfigConfirmTitle: 'Confirm debug configuration',
   debugConfigConfirmText: 'Point the client at this service (it applies after the client restarts)? Service address: ${requestUrl}; openAPI: ${openApiUrl}; ClientNo: ${clientNo}; WebSocket protocol: ${protocol}',
+  // The hotkey rows where the system gives no global shortcuts.
+  hotKeyUnavailable: 'Global shortcuts are not available on this system',
 };

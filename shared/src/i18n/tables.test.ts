@@ -47,6 +47,7 @@ const CLIENT_KEYS = [
   'fileOverSizeLimit',
   'debugConfigConfirmTitle',
   'debugConfigConfirmText',
+  'hotKeyUnavailable',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -141,6 +141,7 @@ export const STORE_KEYS = Object.freeze({
   ACCOUNT_ID: 'account_id',
   DEBUG_CONFIG: 'debug-config',
   HOT_KEY: 'hotKey',
+  HOT_KEY_REMINDER: 'hotKeyReminder',
   CLOUD_PHONE_SETTING: 'cloudPhoneSetting',
   CLOUD_PHONE_WINDOW_SIZE: 'cloudPhoneWindowSize',
   DISABLED_SYSTEM_NOTIFY: 'disabledSystemNotify',

@@ -1,0 +1,2 @@
+export { default as SettingDialog } from './SettingDialog.vue';
+export { SettingTab } from './setting-tab';

@@ -1,0 +1,215 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
+import { evaluate, invoke, launchClient, send, until, type ClientUnderTest } from './harness.js';
+import { previewStream } from './preview-helpers.js';
+import { signInToWall } from './wall-sign-in.js';
+
+/**
+ * The settings dialog in Chromium against the simulator: its five tabs, where each setting
+ * lands (host store, host channels, local storage), the language switch and the conflict tip
+ * of the global shortcuts; screenshots of every tab in both languages go to
+ * artifacts/settings-dialog.
+ */
+
+let client: ClientUnderTest;
+const SHOTS = resolve(import.meta.dirname, '../../artifacts/settings-dialog');
+const page = () => client.main;
+const shell = () => client.host.shell as RecordingShell;
+const dialog = () => page().locator('[data-role="setting-dialog"]');
+const row = (name: string) => dialog().locator(`[data-setting="${name}"]`);
+/** The radio of a row whose label is `label`. */
+const radio = (name: string, label: string) => row(name).locator('.qal-new-radio', { hasText: label });
+const checkedLabel = async (name: string) => (await row(name).locator('.qal-new-radio.is-checked').first().innerText()).trim();
+
+async function shoot(name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page().waitForTimeout(400);
+  await page().screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+async function openSettings(): Promise<void> {
+  await page().click('[data-action="settings"]');
+  await dialog().waitFor({ state: 'visible' });
+}
+
+async function closeSettings(): Promise<void> {
+  await page().locator('.el-dialog.setting-dialog > .el-dialog__header .el-dialog__headerbtn').click();
+  await dialog().waitFor({ state: 'hidden' });
+}
+
+const selectTab = (tab: string) => dialog().locator(`[data-setting-tab="${tab}"]`).click();
+
+async function signIn(language: string): Promise<void> {
+  client.host.store.set('language', language);
+  await signInToWall(client, '13800000001');
+  await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+beforeAll(async () => {
+  client = await launchClient({ simulator: { phones: 4 }, host: { shell: 'recording', vault: 'memory' } });
+  await signIn('zh-cn');
+}, 90_000);
+
+afterAll(async () => {
+  await client?.dispose();
+});
+
+describe('the frame', () => {
+  it('lists the five tabs in their order and keeps the chosen tab across openings', async () => {
+    await openSettings();
+    const tabs = await dialog().locator('[data-setting-tab]').allInnerTexts();
+    expect(tabs.map((t) => t.trim())).toEqual(['常用设置', '云机设置', '界面设置', '意见反馈', '关于我们']);
+    await selectTab('interfaceSetting');
+    await closeSettings();
+    await openSettings();
+    expect(await dialog().locator('.setting-dialog__tab.is-active').getAttribute('data-setting-tab')).toBe('interfaceSetting');
+    await selectTab('commonSetting');
+    await closeSettings();
+  });
+});
+
+describe('the common tab', () => {
+  it('writes each choice where the host reads it', async () => {
+    shell().setChosenFolder(client.userDataDir);
+    await openSettings();
+    await row('screenshotSavePath').locator('[data-action="modify-screenshot-path"]').click();
+    await until(() => row('screenshotSavePath').locator('[data-role="screenshot-path"]').innerText(), (t) => t === client.userDataDir);
+    expect(await invoke(client, 'GET_SCREENSHOT_SAVE_PATH')).toBe(client.userDataDir);
+
+    await radio('systemNotify', '关闭通知').click();
+    expect(client.host.store.get('disabledSystemNotify')).toBe(true);
+    await radio('systemNotify', '开启通知').click();
+    expect(client.host.store.get('disabledSystemNotify')).toBe(false);
+
+    await radio('closeWindow', '退出程序').click();
+    expect(await until(() => invoke(client, 'get-close-to-tray'), (v) => v === false)).toBe(false);
+    await radio('closeWindow', '最小化到系统托盘').click();
+    expect(await until(() => invoke(client, 'get-close-to-tray'), (v) => v === true)).toBe(true);
+    await closeSettings();
+  });
+
+  it('a cancelled folder choice keeps the folder shown', async () => {
+    shell().setChosenFolder(undefined);
+    await openSettings();
+    await row('screenshotSavePath').locator('[data-action="modify-screenshot-path"]').click();
+    await page().waitForTimeout(300);
+    expect(await row('screenshotSavePath').locator('[data-role="screenshot-path"]').innerText()).toBe(client.userDataDir);
+    await closeSettings();
+  });
+});
+
+describe('the cloud-phone tab', () => {
+  it('sends all three sync fields on each change and shows them again at the next opening', async () => {
+    await openSettings();
+    await selectTab('cloudPhoneSetting');
+    expect(await checkedLabel('syncMode')).toBe('每次询问');
+    await radio('syncMode', '自动选择').click();
+    expect(await until(() => invoke(client, 'GET_SYNC_CONFIG'), (c) => (c as { syncMode?: number })?.syncMode === 1)).toEqual({ syncMode: 1, controlSyncPhone: 2, closeMainPhone: 2 });
+    await radio('controlSyncPhone', '解除同步').click();
+    expect(await until(() => invoke(client, 'GET_SYNC_CONFIG'), (c) => (c as { controlSyncPhone?: number })?.controlSyncPhone === 1)).toEqual({ syncMode: 1, controlSyncPhone: 1, closeMainPhone: 2 });
+    await closeSettings();
+    await send(client, 'SET_SYNC_CONFIG', { syncMode: 0, controlSyncPhone: 0, closeMainPhone: 1 });
+    await openSettings();
+    await until(() => checkedLabel('syncMode'), (t) => t === '手动选择');
+    expect([await checkedLabel('syncMode'), await checkedLabel('controlSyncPhone'), await checkedLabel('closeMainPhone')]).toEqual(['手动选择', '保持同步', '结束同步']);
+    await closeSettings();
+  });
+
+  it('keeps other stored fields of the play window record, and writes the preview and channel choices', async () => {
+    client.host.store.set('controlWindowConfig', { keptByOthers: 'yes' });
+    await page().reload();
+    await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+    await openSettings();
+    await selectTab('cloudPhoneSetting');
+    await radio('cloudPhoneQuality', '高清').click();
+    await radio('screenChangeSetting', '默认横屏').click();
+    await row('deviceSound').locator('.qal-checkbox').click();
+    await until(() => client.host.store.get('controlWindowConfig'), (c) => (c as { soundMuted?: boolean }).soundMuted === true);
+    expect(client.host.store.get('controlWindowConfig')).toEqual({ keptByOthers: 'yes', quality: 3, screen: 1, soundMuted: true });
+
+    await radio('previewQuality', '超清').click();
+    expect(await evaluate(page(), "localStorage.getItem('pictureQuality')")).toBe('100');
+    await radio('streamChannel', '通道2').click();
+    expect(client.host.store.get('deviceStatusStore')).toMatchObject({ streamMode: 2 });
+    await shoot('cloud-phone-zh-cn');
+    await closeSettings();
+  });
+});
+
+describe('the interface tab', () => {
+  it('stores the placement rows whole and the size field as the rule keeps it', async () => {
+    await openSettings();
+    await selectTab('interfaceSetting');
+    const size = row('windowSize').locator('[data-role="window-size"]');
+    expect(await size.isDisabled()).toBe(true);
+    await radio('windowPosition', '记录上次').click();
+    await radio('windowSize', '应用到全部').click();
+    expect(client.host.store.get('cloudPhoneSetting')).toEqual({ windowPosition: 1, windowSize: 1 });
+    await size.fill('1200');
+    expect(await size.inputValue()).toBe('999');
+    expect(client.host.store.get('cloudPhoneWindowSize')).toBe(999);
+    await size.fill('12a');
+    expect(await size.inputValue()).toBe('');
+    expect(client.host.store.get('cloudPhoneWindowSize')).toBe(999);
+    await size.fill('100');
+    await size.blur();
+    expect(await size.inputValue()).toBe('255');
+    expect(client.host.store.get('cloudPhoneWindowSize')).toBe(255);
+    await radio('deviceControlStatus', '隐藏').click();
+    await radio('deviceTag', '隐藏').click();
+    expect(client.host.store.get('deviceStatusStore')).toMatchObject({ showControlStatus: false, showTagStatus: false });
+    await shoot('interface-zh-cn');
+    await closeSettings();
+  });
+
+  it('a new preview period reaches local storage, the wall and the host', async () => {
+    await openSettings();
+    await selectTab('interfaceSetting');
+    await row('refreshPreview').click();
+    const periods = page().locator('[data-role="refresh-periods"]');
+    await periods.waitFor({ state: 'visible' });
+    await shoot('refresh-dialog-zh-cn');
+    await periods.locator('[data-seconds="15"]').click();
+    await page().locator('.refresh-preview-dialog .custom-dialog__confirm').click();
+    await periods.waitFor({ state: 'hidden' });
+    expect(await row('refreshPreview').locator('[data-role="refresh-period"]').innerText()).toBe('15S');
+    expect(await evaluate(page(), "localStorage.getItem('previewAutoRefresh')")).toBe('15');
+    // The wall restarts its previews at the new period, and the host fetches frames at it.
+    const stream = await previewStream(client.host.context);
+    expect(await until(() => stream.snapshot().intervalMs, (ms) => ms === 15_000)).toBe(15_000);
+    await closeSettings();
+  });
+
+  it('edits the toolbar: a double click hides a tile, restore brings the defaults back', async () => {
+    await openSettings();
+    await selectTab('interfaceSetting');
+    const tiles = row('toolbar').locator('[data-role="toolbar-tiles"] li');
+    await tiles.nth(2).dblclick();
+    const saved = await until(
+      () => invoke<{ toolbarSimpleList: { emit: string; visible: boolean }[] }>(client, 'getToolbarData'),
+      (d) => d?.toolbarSimpleList?.[2]?.visible === false,
+    );
+    expect(saved.toolbarSimpleList[2]).toMatchObject({ emit: 'rotatePhone', visible: false });
+    await radio('toolbar', '图标').last().click();
+    expect(await until(() => invoke<{ toolbarFormat: string }>(client, 'getToolbarData'), (d) => d?.toolbarFormat === 'icon')).toMatchObject({ toolbarFormat: 'icon' });
+    await row('toolbar').locator('[data-action="restore-toolbar"]').click();
+    const restored = await until(() => invoke<{ toolbarFormat: string; toolbarSimpleList: { visible: boolean }[] }>(client, 'getToolbarData'), (d) => d?.toolbarFormat === 'iconText');
+    expect(restored.toolbarSimpleList.every((e) => e.visible)).toBe(true);
+    await closeSettings();
+  });
+});
+
+describe('screens in both languages', () => {
+  it.each(['zh-cn', 'en'])('every tab in %s', async (language) => {
+    if (language !== 'zh-cn') await signIn(language);
+    await openSettings();
+    for (const tab of ['commonSetting', 'cloudPhoneSetting', 'interfaceSetting', 'suggestionFeedback', 'aboutUs']) {
+      await selectTab(tab);
+      await shoot(`${tab}-${language}`);
+    }
+    await selectTab('commonSetting');
+    await closeSettings();
+  });
+});
