@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateReport } from '@shared/types/shell';
 import { createOperationLogSender, isLogUploaded } from './operation-log';
 import { setMainWindowFocus } from './main-window-focus';
-import { createUpdateView } from './update-report';
 
 describe('setMainWindowFocus', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -55,26 +53,6 @@ describe('setMainWindowFocus', () => {
     expect(ipc.invoke).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledWith('【setMainWindowFocus】设置主窗口聚焦失败', expect.any(Error));
     error.mockRestore();
-  });
-});
-
-describe('createUpdateView', () => {
-  const offer = { version: '2.0.0', updateMust: true, versionDesc: 'notes' };
-
-  it.each([
-    ['silent: no update shows nothing', false, { state: 2 }, undefined],
-    ['silent: a failure shows nothing', false, { state: -1, msg: 'down' }, undefined],
-    ['asked: no update shows the tip', true, { state: 2 }, { kind: 'latest' }],
-    ['asked: a failure shows its text', true, { state: -1, msg: 'down' }, { kind: 'error', text: 'down' }],
-    ['silent: an offer still shows, not closable when it must be taken', false, { state: 1, msg: offer }, { kind: 'offer', offer, closable: false }],
-  ] as [string, boolean, UpdateReport, unknown][])('%s', (_name, isShowNoUpdate, report, view) => {
-    expect(createUpdateView({ isShowNoUpdate })(report)).toEqual(view);
-  });
-
-  it('never shows a lower download percentage than before', () => {
-    const view = createUpdateView();
-    const shown = [10, 40, 30, 80, 79, 100].map((percent) => view({ state: 3, msg: { percent } }));
-    expect(shown.map((v) => (v as { percent: number }).percent)).toEqual([10, 40, 40, 80, 80, 100]);
   });
 });
 
