@@ -100,6 +100,81 @@ describe('the common tab', () => {
   });
 });
 
+describe('the language', () => {
+  it('a switch stores the language and reloads the page in it, with the dialog closed', async () => {
+    await evaluate(page(), 'window.__beforeSwitch = true');
+    await openSettings();
+    await radio('language', 'English').click();
+    await until(() => evaluate(page(), 'window.__beforeSwitch === true').catch(() => false), (kept) => !kept, 20_000);
+    await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(client.host.store.get('language')).toBe('en');
+    expect(await dialog().isVisible()).toBe(false);
+    await openSettings();
+    expect((await dialog().locator('[data-setting-tab]').first().innerText()).trim()).toBe('General');
+    await radio('language', '简体中文').click();
+    await until(() => client.host.store.get('language'), (code) => code === 'zh-cn', 20_000);
+    await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await page().locator('[data-action="settings"]').getAttribute('aria-label')).toBe('设置');
+  });
+});
+
+describe('the global shortcuts', () => {
+  it('recording releases the shortcuts, stores the new key beside the other and registers both again', async () => {
+    client.host.store.set('hotKey', { hide: 'Alt+Shift+H', screenshot: 'Alt+Shift+J' });
+    await page().reload();
+    await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+    await until(() => shell().shortcuts, (keys) => keys.includes('Alt+Shift+H'));
+    await openSettings();
+    const field = row('hotKey').locator('[data-hotkey="hide"]');
+    await field.focus();
+    await until(() => shell().shortcuts, (keys) => !keys.includes('Alt+Shift+H') && !keys.includes('Alt+Shift+J'));
+    await page().keyboard.down('Control');
+    await page().keyboard.down('Shift');
+    await page().keyboard.press('KeyS');
+    await page().keyboard.up('Shift');
+    await page().keyboard.up('Control');
+    expect(await until(() => field.inputValue(), (t) => t === 'Ctrl+Shift+S')).toBe('Ctrl+Shift+S');
+    expect(client.host.store.get('hotKey')).toEqual({ hide: 'Ctrl+Shift+S', screenshot: 'Alt+Shift+J' });
+    await until(() => shell().shortcuts, (keys) => keys.includes('Ctrl+Shift+S'));
+    expect(shell().shortcuts).toEqual(expect.arrayContaining(['Ctrl+Shift+S', 'Alt+Shift+J']));
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    await closeSettings();
+  });
+
+  it.each(['zh-cn', 'en'])('warns in %s about the key another program holds, until the reminder is turned off', async (language) => {
+    const tip = language === 'en' ? 'The following shortcuts are already in use: Screenshot Key Alt+Shift+P' : '检查到以下快捷键被占用：截图键Alt+Shift+P';
+    shell().holdShortcutElsewhere('Alt+Shift+P');
+    client.host.store.set('hotKeyReminder', false);
+    client.host.store.set('hotKey', { hide: 'Ctrl+Shift+S', screenshot: 'Alt+Shift+P' });
+    client.host.store.set('language', language);
+    await page().reload();
+    const conflict = page().locator('[data-role="hotkey-conflict"]');
+    await conflict.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await conflict.locator('.hotkey-conflict__tip').innerText()).toBe(tip);
+    await shoot(`hotkey-conflict-${language}`);
+    // "Go to settings" opens the dialog on the tab chosen last and hides the tip.
+    await page().locator('.hotkey-conflict-dialog .custom-dialog__confirm').click();
+    await dialog().waitFor({ state: 'visible' });
+    await conflict.waitFor({ state: 'hidden' });
+    await closeSettings();
+
+    await page().reload();
+    await conflict.waitFor({ state: 'visible', timeout: 30_000 });
+    await conflict.locator('[data-role="hotkey-no-reminder"]').click();
+    expect(client.host.store.get('hotKeyReminder')).toBe(true);
+    await page().locator('.hotkey-conflict-dialog .custom-dialog__cancel').click();
+    await conflict.waitFor({ state: 'hidden' });
+    await page().reload();
+    await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+    await until(() => shell().calls.filter((c) => c.method === 'registerShortcut').length, (n) => n > 0);
+    await page().waitForTimeout(800);
+    expect(await conflict.isVisible()).toBe(false);
+    client.host.store.set('language', 'zh-cn');
+    await page().reload();
+    await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+  });
+});
+
 describe('the cloud-phone tab', () => {
   it('sends all three sync fields on each change and shows them again at the next opening', async () => {
     await openSettings();
@@ -199,6 +274,31 @@ describe('the interface tab', () => {
     expect(restored.toolbarSimpleList.every((e) => e.visible)).toBe(true);
     await closeSettings();
   });
+});
+
+describe('on a desktop without global shortcuts', () => {
+  let desktop: ClientUnderTest;
+  afterAll(async () => {
+    await desktop?.dispose();
+  });
+
+  it('raises no conflict tip, and the hotkey rows say once that the system has none', async () => {
+    desktop = await launchClient({ simulator: { phones: 1 }, host: { vault: 'memory' } });
+    expect(desktop.host.shell.kind).toBe('desktop');
+    await signInToWall(desktop, '13800000001');
+    const main = desktop.main;
+    await main.locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+    await main.waitForTimeout(1500);
+    expect(await main.locator('[data-role="hotkey-conflict"]').isVisible()).toBe(false);
+    await main.click('[data-action="settings"]');
+    const note = main.locator('[data-role="setting-dialog"] [data-role="hotkey-unavailable"]');
+    await note.waitFor({ state: 'visible' });
+    expect(await main.locator('[data-role="setting-dialog"] [data-role="hotkey-unavailable"]').count()).toBe(1);
+    expect(await main.locator('[data-hotkey="hide"]').isDisabled()).toBe(true);
+    mkdirSync(SHOTS, { recursive: true });
+    await main.waitForTimeout(400);
+    await main.screenshot({ path: join(SHOTS, 'hotkeys-unavailable-zh-cn.png') });
+  }, 90_000);
 });
 
 describe('screens in both languages', () => {

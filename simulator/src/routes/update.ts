@@ -10,9 +10,10 @@ const untrustedKey = () => (untrusted ??= generateKeyPairSync('ed25519').private
 
 /**
  * "none": no update offered; "available": a newer version; "slow": the same, with the
- * package trickling in (for progress); "bad-checksum": the offered checksum does not match
- * the package (signed as it is offered); "unsigned": an offer without a signature;
- * "bad-signature": an offer signed with a key the client does not trust; "error": the check fails.
+ * package trickling in (for progress; `chunkDelayMs` sets its pace); "bad-checksum": the
+ * offered checksum does not match the package (signed as it is offered); "unsigned": an offer
+ * without a signature; "bad-signature": an offer signed with a key the client does not trust;
+ * "error": the check fails.
  */
 export type UpdateMode = 'none' | 'available' | 'slow' | 'bad-checksum' | 'unsigned' | 'bad-signature' | 'error';
 
@@ -21,9 +22,11 @@ interface UpdateControl {
   version: string;
   updateMust: boolean;
   versionDesc: string;
+  /** In "slow" mode, the pause before each 8 KiB piece of the package. */
+  chunkDelayMs: number;
 }
 
-const DEFAULTS: UpdateControl = { mode: 'none', version: '99.0.0', updateMust: false, versionDesc: '修复已知问题' };
+const DEFAULTS: UpdateControl = { mode: 'none', version: '99.0.0', updateMust: false, versionDesc: '修复已知问题', chunkDelayMs: 15 };
 const CONTROL_SCHEMA = {
   type: 'object',
   properties: {
@@ -31,13 +34,13 @@ const CONTROL_SCHEMA = {
     version: { type: 'string' },
     updateMust: { type: 'boolean' },
     versionDesc: { type: 'string' },
+    chunkDelayMs: { type: 'integer', minimum: 0, maximum: 10_000 },
   },
   additionalProperties: false,
 } as const;
 
 const PACKAGE_BYTES = 256 * 1024;
 const SLOW_CHUNK = 8 * 1024;
-const SLOW_DELAY_MS = 15;
 
 /** A deterministic package body for a version. */
 function packageFor(version: string): Buffer {
@@ -49,14 +52,14 @@ function packageFor(version: string): Buffer {
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
-function slowStream(data: Buffer): Readable {
+function slowStream(data: Buffer, delayMs: number): Readable {
   let offset = 0;
   return new Readable({
     read() {
       if (offset >= data.length) return void this.push(null);
       const chunk = data.subarray(offset, offset + SLOW_CHUNK);
       offset += chunk.length;
-      setTimeout(() => this.push(chunk), SLOW_DELAY_MS);
+      setTimeout(() => this.push(chunk), delayMs);
     },
   });
 }
@@ -94,7 +97,7 @@ export const updateRoutes: SimPlugin = async (app, { onReset }) => {
     counts.downloads++;
     const body = packageFor(version);
     reply.header('content-type', 'application/zip').header('content-length', String(body.length));
-    return reply.send(control.mode === 'slow' ? slowStream(body) : body);
+    return reply.send(control.mode === 'slow' ? slowStream(body, control.chunkDelayMs) : body);
   });
   app.post<{ Body: Partial<UpdateControl> | undefined }>('/__sim/update', { schema: { body: CONTROL_SCHEMA } }, async (req) => {
     control = { ...control, ...req.body };
