@@ -276,6 +276,93 @@ describe('the interface tab', () => {
   });
 });
 
+describe('the feedback tab', () => {
+  const text = () => dialog().locator('[data-role="feedback-text"]');
+  const toastTexts = () => page().locator('.el-message').allInnerTexts();
+  const reports = async () => {
+    const answer = await fetch(`${client.sim!.url}/__sim/feedback`);
+    return ((await answer.json()) as { data: { issueContent: string; feedbackType: number; issueType: number }[] }).data;
+  };
+
+  it('sends the trimmed text, at most 300 characters, and clears it; a blank text cannot be sent', async () => {
+    await openSettings();
+    await selectTab('suggestionFeedback');
+    const submit = dialog().locator('[data-action="feedback-submit"]');
+    await text().fill('   ');
+    expect(await submit.isDisabled()).toBe(true);
+    await text().fill('x'.repeat(310));
+    expect((await text().inputValue()).length).toBe(300);
+    expect(await dialog().locator('[data-role="feedback-count"]').innerText()).toBe('300/300');
+    await dialog().locator('[data-action="feedback-cancel"]').click();
+    expect(await text().inputValue()).toBe('');
+    await text().fill('  希望能按名称排序  ');
+    await text().blur();
+    expect(await dialog().locator('[data-role="feedback-count"]').innerText()).toBe('8/300');
+    await submit.click();
+    await until(toastTexts, (all) => all.some((t) => t.includes('提交成功')));
+    expect((await reports()).at(-1)).toMatchObject({ issueContent: '希望能按名称排序', feedbackType: 2, issueType: 4 });
+    expect(await text().inputValue()).toBe('');
+    await closeSettings();
+  });
+
+  it('reports the logs once at a time and exports them with a link that reveals the file', async () => {
+    await openSettings();
+    await selectTab('suggestionFeedback');
+    await row('logReport').click();
+    await until(toastTexts, (all) => all.some((t) => t.includes('日志上报成功') || t.includes('日志上报失败')));
+    expect((await toastTexts()).join(' ')).toContain('日志上报成功');
+    await row('logExport').click();
+    const link = page().locator('.check-link-message [data-role="check-link"]');
+    await link.waitFor({ state: 'visible' });
+    await link.click();
+    const reveal = await until(() => shell().calls.find((c) => c.method === 'revealInFolder'), Boolean);
+    expect(String(reveal?.args[0])).toContain(client.userDataDir);
+    await closeSettings();
+  });
+});
+
+describe('the about tab', () => {
+  it('shows the channel, version, company and SDK lines, and no site link for other tenants', async () => {
+    await openSettings();
+    await selectTab('aboutUs');
+    expect(await dialog().locator('[data-role="channel-no"]').innerText()).toBe('渠道编码: 34321');
+    const version = dialog().locator('[data-role="version"]');
+    expect(await version.innerText()).toMatch(/^当前版本: v\d+\.\d+\.\d+$/);
+    expect(await dialog().locator('[data-role="company-line"]').innerText()).toMatch(/版权所有$/);
+    expect(await dialog().locator('[data-role="sdk-version"]').innerText()).toBe('SDK版本：v2.25.1');
+    // Not the consumer edition of tenant 100: no site link.
+    expect(await dialog().locator('[data-role="site-link"]').count()).toBe(0);
+    await closeSettings();
+  });
+
+  it('links the product site for the consumer edition of tenant 100, through the system browser', async () => {
+    const secure = (body: Record<string, unknown>) =>
+      fetch(`${client.sim!.url}/__sim/client-secure`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    await secure({ isConsumer: true, tenantId: 100 });
+    // This user has seen the new-user tour already.
+    client.host.store.set('newUserTour', true);
+    client.host.store.set('aiTour', true);
+    try {
+      await page().reload();
+      await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+      await openSettings();
+      await selectTab('aboutUs');
+      const link = dialog().locator('[data-role="site-link"]');
+      await link.waitFor({ state: 'visible' });
+      expect(await link.innerText()).toBe('www.nubiva.example');
+      await shoot('about-tenant-100-zh-cn');
+      await link.click();
+      const opened = await until(() => shell().calls.find((c) => c.method === 'openExternal'), Boolean);
+      expect(opened?.args).toEqual(['https://www.nubiva.example']);
+      await closeSettings();
+    } finally {
+      await secure({ isConsumer: false, tenantId: 1 });
+      await page().reload();
+      await page().locator('[data-action="settings"]').waitFor({ state: 'visible', timeout: 30_000 });
+    }
+  });
+});
+
 describe('on a desktop without global shortcuts', () => {
   let desktop: ClientUnderTest;
   afterAll(async () => {
