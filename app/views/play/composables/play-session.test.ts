@@ -197,6 +197,27 @@ describe('errors of the session', () => {
     expect(player.destroyed).toBe(true);
   });
 
+  it('ends with its scope: the player is destroyed, and neither the connect timer nor a queued rotation frame runs afterwards', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    const cancelled: number[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => cancelled.push(id));
+    const relayout = vi.fn();
+    const { session, started, channel } = setup({ relayout });
+    const run = started();
+    await vi.advanceTimersByTimeAsync(10);
+    const player = await run;
+    player.callbacks.onRotationChange!(1);
+    session.dispose();
+    expect(player.destroyed).toBe(true);
+    expect(session.player.value).toBeUndefined();
+    expect(cancelled).toEqual([frames.length]);
+    await vi.advanceTimersByTimeAsync(CONNECTION_ERROR_TIMEOUT_MS + 1000);
+    expect(session.state.sessionState).toBe(1);
+    expect(channel(CHANNELS.GET_PLAY_WINDOW_DATA)).toEqual([]);
+  });
+
   it('closes the window when the credentials fail, and shows the retry text when keys are missing', async () => {
     const failing = setup();
     failing.credentials.getSdkHeaders.mockRejectedValueOnce(new Error('获取服务器时间失败'));
@@ -297,9 +318,8 @@ describe("the streaming layer's callbacks", () => {
     const onRotation = vi.fn();
     const rotatePhone = vi.fn();
     vi.stubGlobal('connectManager', { rotatePhone });
-    const { session, started } = setup({ gameKeys: { installEditor: vi.fn(), apply: vi.fn(), onEditorClose: vi.fn(), onRotation } });
     const relayout = vi.fn();
-    session.hooks.relayout = relayout;
+    const { session, started } = setup({ relayout, gameKeys: { installEditor: vi.fn(), apply: vi.fn(), onEditorClose: vi.fn(), onRotation } });
     const player = await started();
     session.state.landscape = !landscape;
     player.callbacks.onRotationChange!(rotation);
@@ -398,9 +418,8 @@ describe("the streaming layer's callbacks", () => {
   });
 
   it('the upload button of the phone opens the install dialog; other messages do not', async () => {
-    const { session, started } = setup();
     const openInstallDialog = vi.fn();
-    session.hooks.openInstallDialog = openInstallDialog;
+    const { started } = setup({ openInstallDialog });
     const player = await started();
     player.callbacks.onTransMessage!('com.other.app', '{"action":1}');
     player.callbacks.onTransMessage!('com.smart.uploadbtn', '{"action":2}');
