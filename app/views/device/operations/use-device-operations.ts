@@ -1,4 +1,4 @@
-import { computed, inject, nextTick, onBeforeUnmount, ref, type Ref } from 'vue';
+import { computed, inject, nextTick, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { ONE_MINUTE_TIMEOUT } from '@/constants/timeouts';
 import { useDeviceStore } from '@/stores/device';
@@ -29,6 +29,15 @@ export interface OperationDialog {
   open(...args: never[]): unknown;
 }
 type DialogRef = Ref<OperationDialog | undefined>;
+
+/** The group dialogs the wall page mounts, handed to the operations that open them. */
+export interface WallGroupDialogs {
+  add: DialogRef;
+  rename: DialogRef;
+  moveAll: DialogRef;
+  move: DialogRef;
+}
+export const WALL_GROUP_DIALOGS: InjectionKey<WallGroupDialogs> = Symbol('wall-group-dialogs');
 
 /** The callbacks the wall page gives the operations. */
 export interface DeviceOperationActions {
@@ -70,6 +79,7 @@ export function useDeviceOperations(
   const permission = usePermissionStore();
 
   const dialogRef = (): DialogRef => ref<OperationDialog>();
+  const groupDialogs = inject(WALL_GROUP_DIALOGS, undefined);
   const refs = {
     replacePhoneDialogRef: dialogRef(),
     replacePhoneDialogOldRef: dialogRef(),
@@ -77,10 +87,10 @@ export function useDeviceOperations(
     deviceUpdateNameFormRef: dialogRef(),
     batchRenameRef: dialogRef(),
     batchModifyIndexRef: dialogRef(),
-    moveToGroupRef: dialogRef(),
-    addGroupRef: dialogRef(),
-    modifyGroupRef: dialogRef(),
-    allMoveToGroupRef: dialogRef(),
+    moveToGroupRef: groupDialogs?.move ?? dialogRef(),
+    addGroupRef: groupDialogs?.add ?? dialogRef(),
+    modifyGroupRef: groupDialogs?.rename ?? dialogRef(),
+    allMoveToGroupRef: groupDialogs?.moveAll ?? dialogRef(),
     grantDetailRef: dialogRef(),
     createGrantRef: dialogRef(),
     singleRechargeDialogRef: dialogRef(),
