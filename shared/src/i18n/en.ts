@@ -1526,4 +1526,6 @@ export const lang = {
   debugConfigConfirmText: 'Point the client at this service (it applies after the client restarts)? Service address: ${requestUrl}; openAPI: ${openApiUrl}; ClientNo: ${clientNo}; WebSocket protocol: ${protocol}',
   // The hotkey rows where the system gives no global shortcuts.
   hotKeyUnavailable: 'Global shortcuts are not available on this system',
+  // The title of the notification centre.
+  messageCenter: 'Message Center',
 };

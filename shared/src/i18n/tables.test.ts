@@ -48,6 +48,7 @@ const CLIENT_KEYS = [
   'debugConfigConfirmTitle',
   'debugConfigConfirmText',
   'hotKeyUnavailable',
+  'messageCenter',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -1532,4 +1532,6 @@ export const lang = {
   debugConfigConfirmText: '是否让客户端改用以下服务（重启客户端后生效）？请求地址：${requestUrl}；openAPI：${openApiUrl}；ClientNo：${clientNo}；WebSocket协议：${protocol}',
   // The hotkey rows where the system gives no global shortcuts.
   hotKeyUnavailable: '当前系统不支持全局快捷键',
+  // The title of the notification centre.
+  messageCenter: '消息中心',
 };

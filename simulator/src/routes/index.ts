@@ -24,6 +24,7 @@ import { logUploadRoutes } from './log-upload.js';
 import { loginDeviceRoutes } from './login-devices.js';
 import { mobileBindingRoutes } from './mobile-binding.js';
 import { networkTestRoutes } from './network-test.js';
+import { noticeRoutes } from './notices.js';
 import { orderRoutes } from './orders.js';
 import { passwordChangeRoutes } from './password-change.js';
 import { phoneAppRoutes } from './phone-apps.js';
@@ -93,6 +94,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   smsCodeCheckRoutes,
   productUnitRoutes,
   deviceNoticeRoutes,
+  noticeRoutes,
   weakPasswordRoutes,
   feedbackRoutes,
 ];
