@@ -11,4 +11,6 @@ export const hostStore = {
   delete: <K extends PageStoreKey>(key: K): boolean => window.store?.delete(key) ?? false,
   /** Resolves once the host holds the value: true when it was written. */
   setAsync: <K extends PageStoreKey>(key: K, value: unknown): Promise<boolean> => window.store?.setAsync(key, value) ?? Promise.resolve(false),
+  /** Resolves with the host's answer whether the key is held; undefined without a bridge that can tell. */
+  has: <K extends PageStoreKey>(key: K): Promise<unknown> => (typeof window.store?.has === 'function' ? window.store.has(key) : Promise.resolve(undefined)),
 };

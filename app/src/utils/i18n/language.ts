@@ -1,5 +1,6 @@
 import { computed, ref, shallowReactive, watchEffect, type ComputedRef } from 'vue';
 import { STORE_KEYS } from '@shared/types/store';
+import { hostStore } from '@/ipc/host-store';
 import {
   DEFAULT_LANGUAGE,
   MESSAGE_TABLES,
@@ -22,19 +23,21 @@ export function loadLanguages(): Readonly<Record<LanguageCode, MessageTable>> {
 }
 
 /**
- * Writes the default back over a stored value that is not a code. The store wrapper gives nothing
- * both for an absent key and for a read that failed, so nothing is replaced only once the store
+ * Writes the default back over a stored value that is not a code. The store gives nothing both
+ * for an absent key and for a read that failed, so nothing is replaced only once the store
  * confirms the key is absent: a failed read must not overwrite the user's choice.
  */
-function writeBackDefault(store: NonNullable<typeof window.store>, stored: unknown): void {
-  if (typeof store.setAsync !== 'function') return;
+function writeBackDefault(stored: unknown): void {
+  // A store that cannot write asynchronously fails inside the promise, never the start.
   const write = () =>
-    store.setAsync(STORE_KEYS.LANGUAGE, DEFAULT_LANGUAGE).catch((err: unknown) => console.warn('初始化语言写入失败', err));
-  if (stored !== undefined || typeof store.has !== 'function') {
+    Promise.resolve()
+      .then(() => hostStore.setAsync(STORE_KEYS.LANGUAGE, DEFAULT_LANGUAGE))
+      .catch((err: unknown) => console.warn('初始化语言写入失败', err));
+  if (stored !== undefined) {
     void write();
     return;
   }
-  void store
+  void hostStore
     .has(STORE_KEYS.LANGUAGE)
     .then((present) => (present === false ? write() : undefined))
     .catch(() => undefined);
@@ -43,10 +46,9 @@ function writeBackDefault(store: NonNullable<typeof window.store>, stored: unkno
 /** Reads the stored language once; anything but the two codes starts in Chinese and is written back. */
 export function initLanguage(): LanguageCode {
   try {
-    const store = window.store!;
-    const stored = store.get(STORE_KEYS.LANGUAGE);
+    const stored = hostStore.get(STORE_KEYS.LANGUAGE);
     if (isLanguageCode(stored)) return stored;
-    writeBackDefault(store, stored);
+    writeBackDefault(stored);
     console.info(`初始化语言：${DEFAULT_LANGUAGE}`);
     return DEFAULT_LANGUAGE;
   } catch (err) {
@@ -76,14 +78,13 @@ export async function setLanguage(locale: LanguageCode, isReload = true): Promis
     return;
   }
   globalLang.value = locale;
-  const store = window.store;
   try {
-    store?.set(STORE_KEYS.LANGUAGE, locale);
+    hostStore.set(STORE_KEYS.LANGUAGE, locale);
   } catch (err) {
     console.warn('语言同步写入失败', err);
   }
   try {
-    await store?.setAsync(STORE_KEYS.LANGUAGE, locale);
+    await hostStore.setAsync(STORE_KEYS.LANGUAGE, locale);
   } catch (err) {
     console.warn('语言写入失败', err);
   }
