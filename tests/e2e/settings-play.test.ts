@@ -71,4 +71,21 @@ describe('the next play window', () => {
     mkdirSync(SHOTS, { recursive: true });
     await play.page.screenshot({ path: join(SHOTS, 'play-window-after-settings-zh-cn.png') });
   }, 90_000);
+
+  it('turns to landscape at start when that is the chosen default orientation', async () => {
+    await openSettings('cloudPhoneSetting');
+    await radio('screenChangeSetting', '默认横屏').click();
+    await until(() => client.host.store.get('controlWindowConfig'), (c) => (c as { screen?: number } | undefined)?.screen === 1);
+    await closeSettings();
+    const device = playDevice(devices[1]);
+    await openPhone(client, device);
+    const play = await playWindowFor(client, device.instanceNo, 30_000);
+    await expect
+      .poll(async () => {
+        const { width, height } = await client.host.windows.getBounds(play);
+        return width > height;
+      }, { timeout: 20_000 })
+      .toBe(true);
+    await play.page.screenshot({ path: join(SHOTS, 'play-window-landscape-zh-cn.png') });
+  }, 90_000);
 });

@@ -332,6 +332,22 @@ describe("the streaming layer's callbacks", () => {
     expect(onRotation).toHaveBeenCalledWith(rotation);
   });
 
+  it.each([
+    { screen: 1, landscape: true, turns: [['CP1', 1]] },
+    { screen: 0, landscape: false, turns: [] },
+    { screen: -1, landscape: false, turns: [] },
+    { screen: 'x', landscape: false, turns: [] },
+  ])('a stored default orientation $screen starts the window as landscape $landscape', async ({ screen, landscape, turns }) => {
+    animationFrames();
+    const rotatePhone = vi.fn();
+    vi.stubGlobal('connectManager', { rotatePhone });
+    const { session, started } = setup({ readStore: (key) => (key === 'controlWindowConfig' ? { screen } : undefined) });
+    const player = await started();
+    player.callbacks.onStartSuccess!();
+    expect(session.state.landscape).toBe(landscape);
+    expect(rotatePhone.mock.calls).toEqual(turns);
+  });
+
   it('an expired key is fetched again and the stream resumes with the new key and secret', async () => {
     const { started, credentials } = setup();
     let keys = ['ak', 'sk'];

@@ -199,8 +199,11 @@ function buildPlaySession(env: PlaySessionEnv, dispose: () => void) {
       state.messageText = 'success！';
       state.sessionState = 3;
       state.started = true;
-      const config = env.readStore(STORE_KEYS.CONTROL_WINDOW_CONFIG) as { soundMuted?: unknown } | undefined;
+      const config = env.readStore(STORE_KEYS.CONTROL_WINDOW_CONFIG) as { soundMuted?: unknown; screen?: unknown } | undefined;
       player.value?.setMute(config?.soundMuted === true);
+      // A default orientation from the settings turns the window as its rotate button does; -1 follows the phone.
+      const screen = config?.screen;
+      if ((screen === 1 || screen === 0) && state.landscape !== (screen === 1)) callbacks.onRotationChange?.(screen);
       expiry.start();
       void reportMainInstance();
       env.onStartSuccess?.();
