@@ -6,18 +6,11 @@ import { isConsumerTenant100, useBrimCloudConfig } from '@/config/brand-config';
 import { useLogo } from '@/config/logo';
 import { ipc as pageIpc, type Ipc } from '@/ipc/ipc';
 import { START_UPDATE, bus } from '@/utils/bus';
+import { i18nt } from '@/utils/i18n';
 import { getSDKVersion } from '@/utils/sdk/sdk-header';
 import { useAgreement } from '../../login/hooks/use-agreement';
+import { companyLine, siteHostName } from './about-lines';
 import { createVersionClicks } from './use-version-clicks';
-
-/** The host name of an address, or the text itself when it is not one. */
-function hostName(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return url;
-  }
-}
 
 /**
  * The About tab: logo, product, channel and version (five quick clicks on the version allow
@@ -39,15 +32,14 @@ export function useAbout(ipc: Pick<Ipc, 'send' | 'invoke'> = pageIpc) {
     version: computed(() => getClientInfo().version),
     sdkVersion: getSDKVersion(),
     icp: __CONFIG__.ICP,
-    /** The company's name, left out when the build names none ("OTHER"). */
-    companyName: agreement.companyName === 'OTHER' ? '' : agreement.companyName,
+    companyLine: computed(() => companyLine(agreement.companyName, i18nt.value.rightReserved)),
     agreementList: agreement.agreementList,
     agreementRef: agreement.agreementRef,
     openAgreement: (agreementId: number | string) => void agreement.getAgreementDetail(agreementId),
     onVersionClick,
     checkUpdate: () => bus.emit(START_UPDATE, { isAuto: false, showNewTour: false }),
     showSite: computed(() => siteUrl !== '' && isConsumerTenant100(config)),
-    siteHost: hostName(siteUrl),
+    siteHost: siteHostName(siteUrl),
     openSite: () => void ipc.invoke(CHANNELS['open-default-browser'], siteUrl)?.catch((err: unknown) => console.warn('【设置】打开官网失败', err instanceof Error ? err.message : String(err))),
   };
 }
