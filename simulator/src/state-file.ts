@@ -1,5 +1,6 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { SimGrant } from './grant-record.js';
 import type { SimAccount, SimPhone, SimSession, SimState } from './state.js';
 
 /**
@@ -15,6 +16,8 @@ interface StateFileBody {
   accounts: SimAccount[];
   phones: SimPhone[];
   sessions: SimSession[];
+  /** Absent in files written before grants were kept. */
+  grants?: SimGrant[];
 }
 
 export type LoadedState = { state: SimState } | { state?: undefined; problem: string } | { state?: undefined; problem?: undefined };
@@ -30,6 +33,8 @@ const validPhone = (value: unknown) =>
   isObject(value.status) &&
   Array.isArray(value.marks) &&
   ['groupId', 'gradeId', 'expireTime'].every((key) => typeof value[key] === 'number');
+const validGrant = (value: unknown) =>
+  hasStrings(value, ['ownerUserNo', 'instanceNo', 'grantCode']) && isObject(value) && ['id', 'batchId', 'status', 'grantMode', 'grantDuration', 'expireTime'].every((key) => typeof value[key] === 'number');
 const validSession = (value: unknown) => hasStrings(value, ['userNo', 'accessDigest', 'refreshDigest']) && isObject(value) && typeof value.expiresAt === 'number';
 
 /** The world a state file's text holds, or why it holds none. */
@@ -44,13 +49,14 @@ export function parseStateFile(text: string): { state: SimState } | { problem: s
   if (!listOf(body.accounts, validAccount) || !listOf(body.phones, validPhone) || !listOf(body.sessions, validSession)) {
     return { problem: 'its accounts, phones or sessions are malformed' };
   }
-  const { accounts, phones, sessions } = body as unknown as StateFileBody;
-  return { state: { accounts, phones, sessions: new Map(sessions.map((s) => [s.accessDigest, s])) } };
+  if (body.grants !== undefined && !listOf(body.grants, validGrant)) return { problem: 'its grants are malformed' };
+  const { accounts, phones, sessions, grants = [] } = body as unknown as StateFileBody;
+  return { state: { accounts, phones, sessions: new Map(sessions.map((s) => [s.accessDigest, s])), grants } };
 }
 
 /** The text of a state file for a world. */
 export function stateFileText(state: SimState): string {
-  const body: StateFileBody = { format: FORMAT, accounts: state.accounts, phones: state.phones, sessions: [...state.sessions.values()] };
+  const body: StateFileBody = { format: FORMAT, accounts: state.accounts, phones: state.phones, sessions: [...state.sessions.values()], grants: state.grants ?? [] };
   return JSON.stringify(body);
 }
 

@@ -1,3 +1,4 @@
+import type { SimGrant } from './grant-record.js';
 import type { SimPhone } from './phone-record.js';
 import { sharedPasswordHash } from './secrets.js';
 import { seedPhone, type PhoneMix } from './seed-phones.js';
@@ -40,6 +41,8 @@ export interface SimState {
   phones: SimPhone[];
   /** By the digest of the access token. */
   sessions: Map<string, SimSession>;
+  /** Every grant of a phone to another account, made or waiting for its code. */
+  grants?: SimGrant[];
 }
 
 /** The documented test password of every seeded account. */
@@ -85,5 +88,5 @@ export function seedState(options: SeedOptions = {}): SimState {
     const count = seed.phones === 'option' ? (options.phones ?? 200) : seed.phones;
     for (let i = 0; i < count; i++) phones.push(seedPhone(phones.length + 1, i, accounts[index].userNo, seed.mix, now));
   });
-  return { accounts, phones, sessions: new Map() };
+  return { accounts, phones, sessions: new Map(), grants: [] };
 }

@@ -4,7 +4,7 @@ import { publicRoutes, queryOf } from './session.js';
 
 interface SimAgreement {
   agreementId: number;
-  category: 'USER_AGREEMENT' | 'PRIVACY_POLICY';
+  category: 'USER_AGREEMENT' | 'PRIVACY_POLICY' | 'GRANT_AGREEMENT';
   title: string;
   content: string;
 }
@@ -22,6 +22,13 @@ const AGREEMENTS: readonly SimAgreement[] = [
     title: '隐私协议',
     content: '<h3>隐私协议</h3><p>我们仅收集提供服务所必需的信息，并采取合理措施保护您的个人信息安全。</p>',
   },
+  {
+    agreementId: 103,
+    category: 'GRANT_AGREEMENT',
+    title: '云机授权协议',
+    // The script is there to show that the client never runs what an agreement carries.
+    content: '<h3>云机授权协议</h3><p>授权后，被授权账号可按授权权限查看或控制云机。</p><script>window.__grantAgreementRan = true</script><p>授权方可随时取消授权。</p>',
+  },
 ];
 
 /** The user agreement and the privacy policy the sign-in pages link to; tests can take them away. */
@@ -36,7 +43,7 @@ export const agreementRoutes: SimPlugin = async (app, { state, onReset }) => {
         return ok(
           AGREEMENTS.slice(0, shown)
             .filter((a) => wanted.includes(a.category))
-            .map(({ agreementId, category, title }) => ({ agreementId, category, name: title })),
+            .map(({ agreementId, category, title }) => ({ agreementId, category, title, name: title })),
         );
       });
       scope.get('/api/cms/agreement/get-content', async (req) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { ok } from '../envelope.js';
 import type { PhoneFleet } from '../phones/phone-fleet.js';
+import { wallPhonesOf } from '../grant-table.js';
 import type { SimState } from '../state.js';
 import { DEVICE_LIST_QUERY_SCHEMA, GRADES, listPhones, type DeviceListQuery } from './device-list.js';
 import { onOwnPhones, phonesOf, signedInOf, signedInRoutes, withCaller } from './session.js';
@@ -33,7 +34,7 @@ function registerDeviceCalls(app: FastifyInstance, state: SimState, phones: Phon
   );
 
   app.get<{ Querystring: DeviceListQuery }>('/api/device/user/phone/list', { schema: { querystring: DEVICE_LIST_QUERY_SCHEMA } }, async (req) =>
-    ok(listPhones(phonesOf(state, signedInOf(req).account.userNo), req.query)),
+    ok(listPhones(wallPhonesOf(state, signedInOf(req).account.userNo), req.query)),
   );
 
   // The idle time applies to every phone of the account that is online; the others are named as failed.

@@ -12,6 +12,7 @@ import {
 } from '../../../shared/src/types/phone-peer.js';
 import type { SimContext, SimPlugin } from '../context.js';
 import { ok } from '../envelope.js';
+import { mayPlay } from '../grant-table.js';
 import { isTap, type PhoneChange, type PhoneModel } from '../phones/phone-model.js';
 import type { SimPhone } from '../state.js';
 import { createCredentialStore, PEER_REFUSALS, verifySignedRequest, type CredentialStore, type PeerRefusal } from './play-credentials.js';
@@ -107,7 +108,7 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
     const phone = state.phones.find((p) => p.instanceNo === hello.instanceNo);
     if (!phone) return void refuse(socket, 'noInstance');
     const c = controls.current;
-    if (phone.ownerUserNo !== checked.key.userNo || hello.userId !== checked.key.userNo || c.unassigned.has(phone.instanceNo)) return void refuse(socket, 'notAssigned');
+    if (!mayPlay(state, checked.key.userNo, phone) || hello.userId !== checked.key.userNo || c.unassigned.has(phone.instanceNo)) return void refuse(socket, 'notAssigned');
     if (c.silent.has(phone.instanceNo)) return undefined;
     const failCode = c.failStart.get(phone.instanceNo);
     if (failCode !== undefined) return void refuse(socket, failCode);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.js';
+import { heldGrants } from '../grant-table.js';
 import { tokenDigest } from '../secrets.js';
 import { userPhoneIdOf, type SimAccount, type SimPhone, type SimSession, type SimState } from '../state.js';
 
@@ -139,12 +140,13 @@ export const queryOf = (req: FastifyRequest) => req.query as Record<string, stri
 
 
 /**
- * The account's phones among the given ids, or a refusal when any id is not the
- * account's own: the service never acts on another account's phone.
+ * The account's phones among the given ids (its own, and those it holds by grant), or a
+ * refusal when any id is neither: the service never acts on another account's phone.
  */
 export function ownPhones(state: SimState, who: SignedIn, ids: unknown) {
   if (!Array.isArray(ids) || ids.length === 0) return fail(1_003_001, '请选择云机');
-  const mine = new Map(phonesOf(state, who.account.userNo).map((p) => [userPhoneIdOf(p.instanceNo), p]));
+  const held = heldGrants(state, who.account.userNo).map((h) => h.phone);
+  const mine = new Map([...phonesOf(state, who.account.userNo), ...held].map((p) => [userPhoneIdOf(p.instanceNo), p]));
   const phones = ids.map((id) => mine.get(Number(id)));
   if (phones.some((p) => !p)) return fail(1_003_000, '云机不存在或无权操作');
   return phones as NonNullable<(typeof phones)[number]>[];

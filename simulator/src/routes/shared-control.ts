@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { PeerMessage } from '../../../shared/src/types/phone-peer.js';
 import type { SimContext } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { userPhoneIdOf, type SimPhone } from '../state.js';
+import { beGrantIdOf, liveGrantsOf } from '../grant-table.js';
+import type { SimPhone } from '../state.js';
 import { bodyOf, ownPhones, queryOf, signedInOf, signedInRoutes } from './session.js';
 
 /** One account of a phone's grant list: whether it plays the phone and how it may use it. */
@@ -14,12 +15,8 @@ export interface GrantUserState {
   phoneMode: number;
 }
 
-/** The account on the other side of every grant of the seeded world. */
-export const OTHER_ACCOUNT = '10000002';
 /** The stream notice that carries the accounts looking at a phone. */
 export const CONTROL_NOTIFY_TYPE = 2;
-/** The grantee's copy of a lent phone has its own id on the service. */
-export const beGrantIdOf = (phone: Pick<SimPhone, 'instanceNo'>) => userPhoneIdOf(phone.instanceNo) + 500_000;
 
 interface ControlBody {
   instanceNo?: string;
@@ -31,15 +28,20 @@ interface ControlBody {
 
 /**
  * Shared control of granted phones: the accounts that look at a phone and which of them
- * controls it. A received phone starts with its holder in control; a lent phone with nobody
- * else playing. Tests change the list while a window is open, as the other account would.
+ * controls it. A phone the seed marks received starts with its holder in control, one it
+ * marks lent with nobody else playing; a phone lent by a grant lists its grantee with the
+ * grant's mode. Tests change the list while a window is open, as the other account would.
  */
 export function registerSharedControl(app: FastifyInstance, { state }: SimContext, tell: (instanceNo: string, message: PeerMessage) => void) {
   const lists = new Map<string, GrantUserState[]>();
   let failGrant = false;
 
+  const fromGrants = (phone: SimPhone): GrantUserState[] =>
+    liveGrantsOf(state, phone)
+      .filter((g) => g.status === 1 && g.granteeUserNo && !g.seeded)
+      .map((g) => ({ userNo: g.granteeUserNo!, mediaStatus: 0, phoneMode: g.grantMode }));
   const listOf = (phone: SimPhone): GrantUserState[] =>
-    lists.get(phone.instanceNo) ?? (phone.marks.includes('BE_GRANT') ? [{ userNo: phone.ownerUserNo, mediaStatus: 1, phoneMode: 0 }] : []);
+    lists.get(phone.instanceNo) ?? (phone.marks.includes('BE_GRANT') ? [{ userNo: phone.ownerUserNo, mediaStatus: 1, phoneMode: 0 }] : fromGrants(phone));
 
   /** Tells the phone's streams who looks at it now. */
   const announce = (phone: SimPhone) => {
@@ -66,10 +68,13 @@ export function registerSharedControl(app: FastifyInstance, { state }: SimContex
         const who = signedInOf(req);
         const changed = state.phones.filter((p) => p.ownerUserNo === who.account.userNo && p.marks.includes('GRANTED') && ids.includes(beGrantIdOf(p)));
         for (const phone of changed) {
-          lists.set(
-            phone.instanceNo,
-            listOf(phone).map((s) => (s.userNo === OTHER_ACCOUNT ? { ...s, phoneMode: mode } : s)),
-          );
+          const grantees = new Set<string>();
+          for (const grant of liveGrantsOf(state, phone).filter((g) => g.granteeUserNo)) {
+            grant.grantMode = mode;
+            grantees.add(grant.granteeUserNo!);
+          }
+          const kept = lists.get(phone.instanceNo);
+          if (kept) lists.set(phone.instanceNo, kept.map((s) => (grantees.has(s.userNo) ? { ...s, phoneMode: mode } : s)));
           announce(phone);
         }
         return ok({ successBeGrantUserPhoneIds: changed.map(beGrantIdOf) });
