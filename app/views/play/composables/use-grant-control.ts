@@ -35,7 +35,7 @@ export interface GrantControlEnv {
   /** A notice with only an OK button that a click outside does not close. */
   notice(title: string, text: string): void;
   api: {
-    getGrantInfo(userPhoneId: string): Answer<{ beGrantUserPhoneId?: number | string } | null>;
+    getGrantInfo(userPhoneId: string): Answer<{ beGrantUserPhoneId?: number | string | null } | null>;
     updateGrantMode(body: { beGrantUserPhoneIds: (number | string)[]; grantMode: GrantMode }): Answer<{ successBeGrantUserPhoneIds?: (number | string)[] }>;
   };
 }
