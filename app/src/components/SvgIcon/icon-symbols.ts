@@ -7,6 +7,10 @@ export const ICON_SYMBOLS: Readonly<Record<string, readonly [string, string]>> =
   'close-window': ['0 0 20 20', '<path d="M4 4l12 12M16 4L4 16" stroke="currentColor" stroke-width="1.6" fill="none"/>'],
   'play-close': ['0 0 20 20', '<circle cx="10" cy="10" r="8" fill="currentColor" opacity=".15"/><path d="M7 7l6 6M13 7l-6 6" stroke="currentColor" stroke-width="1.5" fill="none"/>'],
   'arrow-right': ['0 0 16 16', '<path d="M6 3.5L10.5 8 6 12.5" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  // The grant dialogs' duration unit switch.
+  sort: ['0 0 16 16', '<path d="M5 3v10M2.5 5.5L5 3l2.5 2.5M11 13V3M8.5 10.5L11 13l2.5-2.5" stroke="currentColor" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
+  'grant-timeHourUnit': ['0 0 16 16', '<circle cx="8" cy="8" r="6" stroke="currentColor" stroke-width="1.3" fill="none"/><path d="M8 4.8V8l2.2 1.6" stroke="currentColor" stroke-width="1.3" stroke-linecap="round" fill="none"/>'],
+  'grant-timeDayUnit': ['0 0 16 16', '<rect x="2.5" y="3.5" width="11" height="10" rx="1.5" stroke="currentColor" stroke-width="1.3" fill="none"/><path d="M2.5 6.5h11M5.5 2v3M10.5 2v3" stroke="currentColor" stroke-width="1.3" stroke-linecap="round"/>'],
   tick: ['0 0 16 16', '<path d="M3 8.5l3.2 3L13 4.5" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" fill="none"/>'],
   'eye-open': ['0 0 20 20', '<path d="M1.5 10S4.5 4.5 10 4.5 18.5 10 18.5 10 15.5 15.5 10 15.5 1.5 10 1.5 10z" stroke="currentColor" stroke-width="1.4" fill="none"/><circle cx="10" cy="10" r="2.6" stroke="currentColor" stroke-width="1.4" fill="none"/>'],
   'eye-close': ['0 0 20 20', '<path d="M2 8c2 3 4.8 4.6 8 4.6S16 11 18 8M5 11.2l-1.6 2M15 11.2l1.6 2M10 12.6v2.4" stroke="currentColor" stroke-width="1.4" stroke-linecap="round" fill="none"/>'],

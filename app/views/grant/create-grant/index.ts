@@ -1,0 +1,2 @@
+export { default as CreateGrant } from './CreateGrant.vue';
+export * from './use-create-grant';
