@@ -47,9 +47,9 @@ beforeEach(() => {
   vi.mocked(getAgreementById).mockResolvedValue(answer({ title: 'Grant terms', content: '<p>Be careful</p><img src=x onerror="alert(1)"><script>window.ran = 1</script>' }));
   vi.mocked(grantToUserBatch).mockReset().mockResolvedValue(answer([7]));
   vi.mocked(createGrantCodeBatch).mockReset().mockResolvedValue(answer(true));
-  vi.spyOn(message, 'error').mockImplementation(() => undefined);
-  vi.spyOn(message, 'success').mockImplementation(() => undefined);
-  vi.spyOn(message, 'warning').mockImplementation(() => undefined);
+  vi.spyOn(message, 'error').mockReset().mockImplementation(() => undefined);
+  vi.spyOn(message, 'success').mockReset().mockImplementation(() => undefined);
+  vi.spyOn(message, 'warning').mockReset().mockImplementation(() => undefined);
 });
 afterEach(() => wrapper?.unmount());
 

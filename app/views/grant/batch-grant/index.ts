@@ -1,0 +1,2 @@
+export { default as BatchGrant } from './BatchGrant.vue';
+export * from './use-batch-grant';
