@@ -319,7 +319,7 @@ export function useDeviceOperations(
     clearTimeout(screenshotTimer);
   });
 
-  return { deviceMenuItems, menuItems, batchOperationBtns, handleClick, toAddPhone, isShowAddPhoneCard, appInstallRef, ...refs };
+  return { deviceMenuItems, menuItems, batchOperationBtns, handleClick, toAddPhone, isShowAddPhoneCard, appInstallRef, grantFlow, ...refs };
 }
 
 export type DeviceOperations = ReturnType<typeof useDeviceOperations>;
