@@ -55,16 +55,11 @@ const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {
   connectorPlaceholder: { en: 'Allowed: - _ . + =', zh: '可用：- _ . + =' },
 };
 
+/** Keys the harvest found in the Chinese table only, whose English texts the client adds. */
+const EN_ADDED = ['grantKindTips', 'grantKindTipsContent1', 'grantKindTipsContent2', 'grantKindTipsContent3', 'grantKindTipsContent4', 'grantKindTipsContent5', 'updateGrantModeFail'];
 const ZH_ONLY = [
-  'grantKindTips',
-  'grantKindTipsContent1',
-  'grantKindTipsContent2',
-  'grantKindTipsContent3',
-  'grantKindTipsContent4',
-  'grantKindTipsContent5',
   'disconnectADB',
   'connect',
-  'updateGrantModeFail',
   'buyCloudPhoneGuideTips1',
   'buyCloudPhoneGuideTips2',
   'mainControlNotExistTips',
@@ -76,8 +71,8 @@ describe('table shape', () => {
     const common = zhKeys.filter((key) => key in en);
     expect({ zh: zhKeys.length, en: enKeys.length, common: common.length, distinct: allKeys.length }).toEqual({
       zh: 1490 + CLIENT_KEYS.length,
-      en: 1484 + CLIENT_KEYS.length,
-      common: 1478 + CLIENT_KEYS.length,
+      en: 1484 + CLIENT_KEYS.length + EN_ADDED.length,
+      common: 1478 + CLIENT_KEYS.length + EN_ADDED.length,
       distinct: 1496 + CLIENT_KEYS.length,
     });
   });
@@ -91,7 +86,7 @@ describe('table shape', () => {
     const zhCommon = zhKeys.filter((key) => key in en);
     const enCommon = enKeys.filter((key) => key in zh);
     expect(enCommon).toEqual(zhCommon);
-    expect(zhCommon.filter((key) => !VERSION_KEYS.includes(key) && !CLIENT_KEYS.includes(key))).toEqual(quotes.commonKeys);
+    expect(zhCommon.filter((key) => !VERSION_KEYS.includes(key) && !CLIENT_KEYS.includes(key) && !EN_ADDED.includes(key))).toEqual(quotes.commonKeys);
   });
 
   it('uses lower-camel-case keys of at most 40 characters', () => {
