@@ -23,7 +23,7 @@ const purchaseChildren: RouteRecordRaw[] = [
   { path: buyChildrenRoutePath.upgradePhone, name: 'UpgradePhone', component: placeholder },
   { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: placeholder },
   { path: buyChildrenRoutePath.activationCode, name: 'ActivationCode', component: placeholder },
-  { path: buyChildrenRoutePath.grantManage, name: 'GrantManage', component: placeholder },
+  { path: buyChildrenRoutePath.grantManage, name: 'GrantManage', component: () => import('../../views/grant/grant-manage/GrantManage.vue') },
   { path: buyChildrenRoutePath.transferManage, name: 'TransferManage', component: () => import('../../views/transfer-manage/TransferManage.vue') },
 ];
 

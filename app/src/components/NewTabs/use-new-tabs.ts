@@ -43,8 +43,13 @@ export function useNewTabs(props: Readonly<NewTabsProps>, emitChange: (index: nu
   }
 
   function select(index: number): void {
-    activeIndex.value = index;
+    show(index);
     emitChange(index);
+  }
+
+  /** Makes a tab the active one without telling the owner, which chose it itself. */
+  function show(index: number): void {
+    activeIndex.value = index;
     void schedulePlacement();
   }
 
@@ -77,5 +82,5 @@ export function useNewTabs(props: Readonly<NewTabsProps>, emitChange: (index: nu
     if (frame !== undefined) cancelAnimationFrame(frame);
   });
 
-  return { activeIndex, dotStyle, select };
+  return { activeIndex, dotStyle, select, show };
 }
