@@ -16,7 +16,7 @@ describe('hostText', () => {
   });
 
   it('gives nothing for a key the current table lacks', () => {
-    expect(hostText(storeWith('en'), 'grantKindTips')).toBe('');
-    expect(hostText(storeWith('zh-cn'), 'grantKindTips')).toBe(MESSAGE_TABLES['zh-cn'].grantKindTips);
+    expect(hostText(storeWith('en'), 'disconnectADB')).toBe('');
+    expect(hostText(storeWith('zh-cn'), 'disconnectADB')).toBe(MESSAGE_TABLES['zh-cn'].disconnectADB);
   });
 });

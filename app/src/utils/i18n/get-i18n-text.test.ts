@@ -16,7 +16,7 @@ describe('getI18nText', () => {
     { name: 'named product', key: 'registerProduct', params: { productName: 'Nubiva' }, text: 'Sign up Nubiva' },
     { name: 'text without placeholder unchanged', key: 'cancel', params: { value: 1 }, text: 'Cancel' },
     { name: 'unknown key gives the key', key: 'noSuchMessageKey', params: { value: 1 }, text: 'noSuchMessageKey' },
-    { name: 'key only in the other table gives the key', key: 'grantKindTips', params: undefined, text: 'grantKindTips' },
+    { name: 'key only in the other table gives the key', key: 'disconnectADB', params: undefined, text: 'disconnectADB' },
     { name: 'empty key gives it back', key: '', params: { value: 1 }, text: '' },
   ])('$name', ({ key, params, text }) => {
     expect(getI18nText(key, params)).toBe(text);

@@ -225,8 +225,8 @@ describe('setLanguage', () => {
 
 describe('lookups', () => {
   it.each([
-    { language: 'en', key: 'grantKindTips' },
-    { language: 'en', key: 'updateGrantModeFail' },
+    { language: 'en', key: 'disconnectADB' },
+    { language: 'en', key: 'mainControlNotExistTips' },
     { language: 'zh-cn', key: 'systemSettings' },
     { language: 'zh-cn', key: 'refundFail' },
   ] as const)('a key missing in $language gives nothing, not the other language ($key)', async ({ language, key }) => {
@@ -262,7 +262,7 @@ describe('setI18ntValue', () => {
 
   it.each([
     { language: 'en', key: 'noSuchKey' },
-    { language: 'en', key: 'grantKindTips' },
+    { language: 'en', key: 'disconnectADB' },
     { language: 'zh-cn', key: 'systemSettings' },
   ] as const)('refuses a key the current table lacks ($language, $key)', async ({ language, key }) => {
     installHost({ language });
