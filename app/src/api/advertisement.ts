@@ -1,5 +1,6 @@
 import type { ApiEnvelope } from '@/types/api';
 import { serves } from '@/utils/request';
+import { isPlainServicePath } from './service-path';
 
 /** Where the service places an advertisement. */
 export const AdPosition = Object.freeze({
@@ -66,12 +67,11 @@ export function getAdvertisementList() {
 }
 
 /**
- * A path of the service's own API: relative, under "/api/", with no scheme, "//", "..", "@"
- * or backslash, so that the request stays on the service and the session's headers never
- * travel to another host or another part of it.
+ * A path of the service's own API: a plain service path (no scheme, "//", "..", "@" or
+ * backslash) under "/api/", so that the request stays on the service and the session's
+ * headers never travel to another host or another part of it.
  */
-export const isServicePath = (path: unknown): path is string =>
-  typeof path === 'string' && path.startsWith('/api/') && !/\/\/|\.\.|@|\\|:\/\//.test(path);
+export const isServicePath = (path: unknown): path is string => isPlainServicePath(path) && path.startsWith('/api/');
 
 /** The request an advertisement's action makes: POST to the service path with the parsed body. */
 export function postAdAction(path: string, body: unknown) {

@@ -1535,4 +1535,7 @@ export const lang = {
   hotKeyUnavailable: 'Global shortcuts are not available on this system',
   // The title of the notification centre.
   messageCenter: 'Message Center',
+  // The assistant's new-conversation button, and a history bucket of an older year.
+  newConversation: 'New chat',
+  yearBucket: '${year}',
 };

@@ -49,6 +49,8 @@ const CLIENT_KEYS = [
   'debugConfigConfirmText',
   'hotKeyUnavailable',
   'messageCenter',
+  'newConversation',
+  'yearBucket',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -1534,4 +1534,7 @@ export const lang = {
   hotKeyUnavailable: '当前系统不支持全局快捷键',
   // The title of the notification centre.
   messageCenter: '消息中心',
+  // The assistant's new-conversation button, and a history bucket of an older year.
+  newConversation: '新建对话',
+  yearBucket: '${year}年',
 };

@@ -91,6 +91,11 @@ export type StoreKey = keyof typeof STORE_KEY_TABLE;
 /** Keys kept one per user: the prefix, then the user's number. */
 export const USER_STORE_KEY_PREFIXES = Object.freeze({
   CLIPBOARD_PHRASES: 'recordClipboardList-',
+  AI_HISTORY: 'ai-assistant-history-',
+  /** A history that could not be read, kept aside untouched. */
+  AI_HISTORY_ASIDE: 'ai-assistant-unreadable-history-',
+  /** Per conversation: the FAQ items last matched in it. */
+  AI_FAQ: 'ai-assistant-faq-',
 } as const);
 
 /** Every key a page may name: a key of the table, or a per-user key. */
@@ -172,4 +177,7 @@ export const STORE_KEYS = Object.freeze({
   HIDE_DRAWER: 'hideDrawer',
   NEW_USER_TOUR: 'newUserTour',
   AI_TOUR: 'aiTour',
+  CURRENT_CHAT_ID: 'current-chat-id',
+  AI_ONLINE_SEARCH: 'ai-assistant-online-search',
+  AI_LIKES: 'give-like-or-step-on-map',
 } as const satisfies Record<string, StoreKey>);

@@ -6,6 +6,7 @@ import { adbAccessRoutes } from './adb-access.js';
 import { advertisementRoutes } from './advertisements.js';
 import { agreementRuleRoutes } from './agreement-rules.js';
 import { agreementRoutes } from './agreements.js';
+import { assistantRoutes } from './assistant.js';
 import { captchaRoutes } from './captcha.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
@@ -97,4 +98,5 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   noticeRoutes,
   weakPasswordRoutes,
   feedbackRoutes,
+  assistantRoutes,
 ];

@@ -1,0 +1,73 @@
+import type { WebSocket } from 'ws';
+import type { SimState } from '../state.js';
+import { sessionOfToken } from './session.js';
+
+export interface WorkflowPush {
+  outputs: string;
+  msgId: string;
+  currentMsgId?: string;
+}
+
+interface Peer {
+  socket: WebSocket;
+  userNo: string;
+  conversationId?: string;
+}
+
+/** The assistant sockets of signed-in pages: bound to a conversation, answering pings, pushing results. */
+export function createAssistantSockets(state: SimState) {
+  const peers = new Set<Peer>();
+  const controls = { pong: true };
+
+  function connection(socket: WebSocket, token: string): void {
+    const session = sessionOfToken(state, token);
+    if (!session || session.expiresAt <= Date.now()) {
+      socket.close(4401, 'unauthorized');
+      return;
+    }
+    const peer: Peer = { socket, userNo: session.userNo };
+    peers.add(peer);
+    socket.on('close', () => peers.delete(peer));
+    socket.on('message', (raw) => {
+      const frame = String(raw);
+      if (frame === 'ping') {
+        if (controls.pong) socket.send('pong');
+        return;
+      }
+      try {
+        const message = JSON.parse(frame) as { type?: string; content?: string };
+        if (message.type === 'bing_session' && typeof message.content === 'string') {
+          peer.conversationId = String((JSON.parse(message.content) as { conversationId?: unknown }).conversationId ?? '');
+        }
+      } catch {
+        socket.close(4400, 'bad frame');
+      }
+    });
+  }
+
+  /** Sends a result to the sockets bound to that conversation of that account; answers how many got it. */
+  function push(userNo: string | undefined, conversationId: string, result: WorkflowPush): number {
+    let sent = 0;
+    for (const peer of peers) {
+      if (peer.conversationId !== conversationId || (userNo && peer.userNo !== userNo)) continue;
+      peer.socket.send(JSON.stringify({ type: 'workflow', content: JSON.stringify(result) }));
+      sent += 1;
+    }
+    return sent;
+  }
+
+  function closeAll(code: number, reason: string): number {
+    const count = peers.size;
+    for (const peer of [...peers]) peer.socket.close(code, reason);
+    return count;
+  }
+
+  const bindings = () => [...peers].map((peer) => ({ userNo: peer.userNo, conversationId: peer.conversationId ?? null }));
+
+  function reset(): void {
+    controls.pong = true;
+    closeAll(1001, 'reset');
+  }
+
+  return { connection, push, closeAll, bindings, controls, reset };
+}
