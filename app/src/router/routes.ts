@@ -40,7 +40,7 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/device',
     children: [
       { path: '/device', name: 'Device', component: () => import('../../views/device/index.vue') },
-      { path: '/assistant', name: 'AI助手', component: placeholder },
+      { path: '/assistant', name: 'AI助手', component: () => import('../../views/assistant/AiAssistant.vue') },
       { path: '/mainWindow/', component: () => import('../../views/layout/SectionFrame.vue'), children: purchaseChildren },
     ],
   },
