@@ -293,6 +293,19 @@ describe('stored conversations', () => {
     await shot('zh-cn-card-sms-done');
   });
 
+  it('reconnects the socket after an unexpected close, binding the conversation again, and logs no token', async () => {
+    await openAssistant('zh-cn');
+    const bound = () => sim<{ userNo: string; conversationId: string | null }[]>('/__sim/assistant/sockets');
+    await until(bound, (list) => list.some((b) => b.userNo === ACCOUNTS['zh-cn'].userNo && b.conversationId));
+    const [before] = (await bound()).filter((b) => b.userNo === ACCOUNTS['zh-cn'].userNo);
+    await sim('/__sim/assistant/socket', { close: 4002, reason: 'test' });
+    await until(bound, (list) => list.length === 0, 2000);
+    await until(bound, (list) => list.some((b) => b.conversationId === before.conversationId), 8000);
+    const token = String(client.host.store.get('current-token'));
+    expect(token.length).toBeGreaterThan(8);
+    expect(await logText(client)).not.toContain(token);
+  });
+
   it('an unreadable history is kept aside and the page opens with one new conversation', async () => {
     const { userNo } = ACCOUNTS.en;
     await client.host.store.set(`ai-assistant-history-${userNo}`, '[{"chatId": not json');
