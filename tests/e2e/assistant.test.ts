@@ -256,6 +256,10 @@ describe('stored conversations', () => {
     await reopen(language);
     await page().waitForSelector('[data-role="screenshot-card"]');
     await shot(`${language}-card-screenshot`);
+    await client.host.store.set(`ai-assistant-history-${userNo}`, seeded('smsCode', [{ userPhoneId: 1, giveMobile: '10000002' }]));
+    await reopen(language);
+    await page().waitForSelector('[data-role="sms-code-card"]');
+    await shot(`${language}-card-sms-code`);
 
     const { card, payUrl } = await unpaidOrder();
     await client.host.store.set(`ai-assistant-history-${userNo}`, seeded('orderPay', [card]));
@@ -277,7 +281,6 @@ describe('stored conversations', () => {
     await client.host.store.set(`ai-assistant-history-${userNo}`, seeded('smsCode', [{ userPhoneId: 1, giveMobile: '10000002' }]));
     await reopen('zh-cn');
     await page().waitForSelector('[data-role="sms-code-card"]');
-    await shot('zh-cn-card-sms-code');
     await page().fill('[data-role="sms-code"]', '123456');
     await page().click('[data-role="sms-submit"]');
     await page()
