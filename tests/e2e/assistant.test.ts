@@ -2,6 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
+import type { Locator } from 'playwright-core';
 import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 import { signInToWall } from './wall-sign-in.js';
 
@@ -59,6 +60,9 @@ async function ask(question: string): Promise<void> {
   await until(() => questions.count(), (n) => n > before);
 }
 
+/** A locator's text as the DOM holds it: messages out of view are not rendered, so their innerText is empty. */
+const textOf = async (locator: Locator) => ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+const textsOf = async (locator: Locator) => (await locator.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
 const shot = (name: string) => page().screenshot({ path: join(SHOTS, `${name}.png`) });
 const idle = () => page().waitForSelector('[data-role="thinking"]', { state: 'detached', timeout: 15_000 });
 const lastAi = () => page().locator('[data-role="ai-message"]').last();
@@ -96,13 +100,13 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     const answer = answers.first();
     expect(await answer.locator('pre code.language-javascript .hljs-keyword').count()).toBeGreaterThan(0);
     expect(await answer.locator('pre code.language-python').count()).toBe(1);
-    expect(await answer.locator('strong').first().innerText()).toBe('设备列表');
+    expect(await textOf(answer.locator('strong').first())).toBe('设备列表');
     expect(await answer.locator('script, img[onerror]').count()).toBe(0);
-    expect(await answer.innerText()).toContain('<script>window.__injected = true</script>');
+    expect(await textOf(answer)).toContain('<script>window.__injected = true</script>');
     expect(await answer.locator('a[href^="javascript"]').count()).toBe(0);
     expect(await evaluate(page(), 'window.__injected === undefined')).toBe(true);
     await page().waitForSelector('[data-role="faq-item"]');
-    expect(await page().locator('[data-role="faq-item"]').allInnerTexts()).toEqual(['如何批量重启云机？']);
+    expect(await textsOf(page().locator('[data-role="faq-item"]'))).toEqual(['如何批量重启云机？']);
     await shot(`${language}-answer-and-faq`);
 
     const requests = await sim<{ path: string; headers: Record<string, string> }[]>('/__sim/requests');
@@ -131,7 +135,7 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     await sim('/__sim/requests/clear', {});
     await ask('列出我的云机列表');
     await idle();
-    expect(await lastAi().innerText()).toContain('已为你查询到云机列表。');
+    expect(await textOf(lastAi())).toContain('已为你查询到云机列表。');
     const requests = await sim<{ path: string; query: string; headers: Record<string, string> }[]>('/__sim/requests');
     const list = requests.find((r) => r.path === '/api/device/user/phone/list')!;
     expect(list.query).toBe('pageNo=1&pageSize=10');
@@ -143,7 +147,7 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     await ask('引导我操作云机');
     await idle();
     const buttons = page().locator('[data-role="guide-button"]');
-    expect(await buttons.allInnerTexts()).toEqual([expect.stringMatching(/^[^;]+;[^;]+;[^;]+$/), 'file_upload', '帮我重启全部云机']);
+    expect(await textsOf(buttons)).toEqual([expect.stringMatching(/^[^;]+;[^;]+;[^;]+$/), 'file_upload', '帮我重启全部云机']);
     await buttons.nth(2).click();
     expect(await page().inputValue('[data-role="chat-input"]')).toBe('帮我重启全部云机');
     await page().fill('[data-role="chat-input"]', '');
@@ -155,7 +159,7 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     await shot(`${language}-card-double-confirm`);
     await page().click('[data-role="double-confirm-card"] [data-role="confirm"]');
     await idle();
-    expect(await lastAi().innerText()).toContain('已在 1 台云机上安装“微信”。');
+    expect(await textOf(lastAi())).toContain('已在 1 台云机上安装“微信”。');
     expect(await page().locator('[data-role="double-confirm-card"] [data-role="confirm"]').isDisabled()).toBe(true);
     const [confirmation] = await sim<Record<string, unknown>[]>('/__sim/assistant/confirmations');
     expect(confirmation).toMatchObject({ command: 'installMarketApp', conversationId: expect.any(String), msgId: expect.any(String) });
@@ -171,7 +175,7 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     await idle();
     const status = page().locator('[data-role="status-card"]').last();
     expect(await status.getAttribute('data-type')).toBe('error');
-    expect(await status.innerText()).toBe(line());
+    expect(await textOf(status)).toBe(line());
   });
 
   it('asking while a turn loads cancels it and sends nothing', async () => {
@@ -182,7 +186,7 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     await page().click('[data-role="send"]');
     await idle();
     const status = page().locator('[data-role="status-card"]').last();
-    expect(await status.innerText()).toBe(language === 'en' ? 'Question cancelled' : '提问已取消');
+    expect(await textOf(status)).toBe(language === 'en' ? 'Question cancelled' : '提问已取消');
     await page().waitForTimeout(500);
     expect((await sim<unknown[]>('/__sim/assistant/asked')).length).toBe(asked);
     await shot(`${language}-card-status`);
@@ -197,7 +201,7 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     expect(await page().inputValue('[data-role="chat-input"]')).toBe('怎么批量重启云机？');
     await page().fill('[data-role="chat-input"]', '');
     const groups = page().locator('[data-role="history-group"]');
-    expect(await groups.first().locator('h4').innerText()).toBe(language === 'en' ? 'This Week' : '本周');
+    expect(await textOf(groups.first().locator('h4'))).toBe(language === 'en' ? 'This Week' : '本周');
     expect(await page().locator('[data-role="history-record"]').count()).toBe(2);
     await shot(`${language}-history-drawer`);
   });
@@ -267,13 +271,13 @@ describe('stored conversations', () => {
     await page().waitForSelector('[data-role="order-pay-qr"]');
     await page().waitForSelector('[data-role="order-pay-countdown"]');
     // 10 phones at 2490 less 100 each by the activity: 24900 before, 23900 to pay.
-    expect(await page().locator('[data-role="order-pay-due"]').innerText()).toBe('￥239.00');
-    expect(await page().locator('.order-pay__total').innerText()).toBe('￥249.00');
+    expect(await textOf(page().locator('[data-role="order-pay-due"]'))).toBe('￥239.00');
+    expect(await textOf(page().locator('.order-pay__total'))).toBe('￥249.00');
     await shot(`${language}-card-order-pay`);
     await fetch(payUrl);
     await page().waitForSelector('[data-role="order-pay-qr"]', { state: 'detached', timeout: 8000 });
     const status = page().locator('[data-role="status-card"]').last();
-    expect(await status.innerText()).toBe(language === 'en' ? 'Payment successful' : '支付成功');
+    expect(await textOf(status)).toBe(language === 'en' ? 'Payment successful' : '支付成功');
   });
 
   it('keeps the code typed into an SMS card out of the stored history and every log line', async () => {
@@ -314,7 +318,7 @@ describe('stored conversations', () => {
     await client.host.store.set(`ai-assistant-history-${userNo}`, '[{"chatId": not json');
     await openAssistant('en');
     expect(await page().locator('[data-role="history-record"]').count()).toBe(1);
-    expect(await page().locator('[data-role="history-record"]').innerText()).toContain('New Chat');
+    expect(await textOf(page().locator('[data-role="history-record"]'))).toContain('New Chat');
     expect(client.host.store.get(`ai-assistant-unreadable-history-${userNo}`)).toBe('[{"chatId": not json');
   });
 
@@ -327,8 +331,8 @@ describe('stored conversations', () => {
     await client.stop();
     client = await launchClient({ userDataDir, simulator: { phones: 5 }, host: { shell: 'recording', vault: 'memory' } });
     await openAssistant('zh-cn');
-    expect(await page().locator('[data-role="user-message"]').allInnerTexts()).toEqual(['重启之后还在吗']);
+    expect(await textsOf(page().locator('[data-role="user-message"]'))).toEqual(['重启之后还在吗']);
     await openAssistant('en');
-    expect(await page().locator('[data-role="history-record"]').allInnerTexts()).not.toContainEqual(expect.stringContaining('重启之后还在吗'));
+    expect(await textsOf(page().locator('[data-role="history-record"]'))).not.toContainEqual(expect.stringContaining('重启之后还在吗'));
   });
 });
