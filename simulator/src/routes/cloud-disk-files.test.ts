@@ -150,3 +150,58 @@ describe('push history and failures', () => {
     expect((await history()).list.map((r: { phoneNo: string }) => r.phoneNo)).toEqual(['SIM-CP000002']);
   });
 });
+
+describe('what the storage takes only from the account that holds it', () => {
+  const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+  const uploadMode = (body: Record<string, unknown>) => call('/api/infra/file/get-upload-mode', { module: 'DEVICE', fileSuffix: 'bin', uploadToIdc: 1, ...body });
+
+  it.each([
+    ['a signature with one digit changed', (sig: string) => `${sig.slice(0, -1)}${sig.endsWith('0') ? '1' : '0'}`],
+    ['a shortened signature', (sig: string) => sig.slice(0, 32)],
+    ['no signature', () => ''],
+  ])('refuses a download address with %s', async (_case, forge) => {
+    await diskFile('shot.bin');
+    const [{ fileUrl }] = (await listOf('pageSize=-1')).data.list as { fileUrl: string }[];
+    expect((await fetch(fileUrl)).status).toBe(200);
+    const forged = new URL(fileUrl);
+    forged.searchParams.set('sig', forge(forged.searchParams.get('sig')!));
+    expect((await fetch(forged)).status).toBe(403);
+  });
+
+  it.each([
+    ['a content other than the one uploaded', 'other bytes'],
+    ['no upload at all', undefined],
+  ])('saves no file for %s', async (_case, putBytes) => {
+    const bytes = Buffer.from('announced bytes');
+    const mode = await uploadMode({ fileSize: bytes.length, fileMd5: md5(bytes) });
+    expect(mode.data.mode).toBe('UPLOAD');
+    if (putBytes !== undefined) {
+      const put = await fetch(mode.data.cloudConfig.url, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array(Buffer.from(putBytes)) });
+      expect(put.status).toBe(200);
+    }
+    const saved = await call('/api/infra/file/save', { fileName: 'x.bin', filePath: mode.data.cloudConfig.path, fileSize: bytes.length, fileMd5: md5(bytes) });
+    expect(saved.code).toBe(1004001);
+    expect((await uploadMode({ fileSize: bytes.length, fileMd5: md5(bytes) })).data.mode).toBe('UPLOAD');
+  });
+
+  it.each([
+    ['an MD5 that is not 32 hex digits', { fileSize: 3, fileMd5: 'abc' }],
+    ['an MD5 in capitals', { fileSize: 3, fileMd5: 'A'.repeat(32) }],
+    ['a negative size', { fileSize: -1, fileMd5: 'a'.repeat(32) }],
+    ['a size as text', { fileSize: '3', fileMd5: 'a'.repeat(32) }],
+  ])('refuses an upload request with %s', async (_case, body) => {
+    expect((await uploadMode(body)).code).toBe(400);
+  });
+
+  it("pushes no file of another account's disk, and shows no account another's push progress", async () => {
+    const push = (userFileId: number) => call('/api/disk/user-file-push-record/push-file', { userFileId, needInstall: 0, targetPath: '/sdcard/Download', phoneIds: [1], cover: 0 });
+    const mine = await diskFile('mine.txt');
+    const codes = (await push(mine)).data.map((t: { taskCode: string }) => t.taskCode);
+    await simulator.signIn('13800000002');
+    expect((await push(mine)).code).toBe(1016001);
+    expect((await call('/api/disk/user-file-push-record/get-progress', { taskCodes: codes })).data).toEqual([]);
+    await simulator.signIn('13800000001');
+    expect((await call('/api/disk/user-file-push-record/get-progress', { taskCodes: codes })).data).toHaveLength(1);
+    expect((await call('/api/disk/user-file-push-record/get-history', { pageSize: -1, pageNo: 1 })).data.total).toBe(1);
+  });
+});

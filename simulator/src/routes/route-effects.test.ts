@@ -69,6 +69,18 @@ describe('refusals change nothing', () => {
     expect((await listed()).map((p) => p.phoneName)).toEqual(['Phone 1', 'Phone 2', 'Phone 3']);
   });
 
+  const groupsOf = async () => (await listed()).map((p) => (p as unknown as { groupId: number }).groupId);
+  it.each([
+    { name: 'moving phones into a group that does not exist', path: '/api/device/user/phone/set-group', body: { userPhoneIds: [1], groupId: 99 } },
+    { name: "moving another account's phone", path: '/api/device/user/phone/set-group', body: { userPhoneIds: [1, 4], groupId: 2 } },
+    { name: 'moving a whole group into one that does not exist', path: '/api/device/user/phone/move-group', body: { oldGroupId: 1, newGroupId: 99 } },
+  ])('$name', async ({ path, body }) => {
+    const before = await groupsOf();
+    expect(before.every((id) => typeof id === 'number')).toBe(true);
+    expect((await call(path, body, 'PUT')).code).not.toBe(0);
+    expect(await groupsOf()).toEqual(before);
+  });
+
   it('a recovery by an e-mail no account holds', async () => {
     const answer = await call('/api/merchant/email/password/forgot/reset', { email: 'nobody@example.com', emailCode: TEST_SMS_CODE, newPassword: 'Recovered9' });
     expect(answer.code).toBe(1_002_007);
