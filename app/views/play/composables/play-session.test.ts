@@ -137,6 +137,56 @@ describe('hand-over of the device data', () => {
   });
 });
 
+describe('the grant check before streaming', () => {
+  it.each([
+    { name: 'a phone of the account itself starts without it', extra: {}, checked: false },
+    { name: 'a phone the account granted to others is checked first', extra: { isGrant: true }, checked: true },
+    { name: 'a phone granted to the account is checked first', extra: { isBeGrant: true }, checked: true },
+  ])('$name', async ({ extra, checked }) => {
+    const order: string[] = [];
+    const grantCheck = vi.fn(async () => void order.push('check'));
+    const { started } = setup({ grantCheck });
+    const player = await started([phone(1, extra)]);
+    order.push('stream');
+    expect(grantCheck.mock.calls).toEqual(checked ? [[expect.objectContaining({ instanceNo: 'CP1' })]] : []);
+    expect(order).toEqual(checked ? ['check', 'stream'] : ['stream']);
+    expect(player.started).toEqual(['ak', 'sk']);
+  });
+
+  it('a window closed during the check starts no stream', async () => {
+    let pass!: () => void;
+    const { session } = setup({ grantCheck: () => new Promise<void>((resolve) => (pass = resolve)) });
+    const handedOver = session.onData([phone(1, { isGrant: true })], false);
+    await vi.waitFor(() => expect(pass).toBeDefined());
+    session.dispose();
+    pass();
+    await handedOver;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(FakeCp.all).toEqual([]);
+  });
+});
+
+describe('a hand-over that starts nothing', () => {
+  it.each([
+    ['no list', undefined],
+    ['only entries without an instance number', [null, { id: 1 }, { instanceNo: 7 }]],
+  ])('%s', async (_case, list) => {
+    const { session } = setup();
+    expect(await session.onData(list, false)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(FakeCp.all).toEqual([]);
+    expect(session.state.phoneList).toEqual([]);
+  });
+
+  it('a window closed before its data came', async () => {
+    const { session } = setup();
+    session.dispose();
+    expect(await session.onData([phone(1)], false)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(FakeCp.all).toEqual([]);
+  });
+});
+
 describe('the window kind', () => {
   const switching = (session: ReturnType<typeof setup>['session']) =>
     shownToolbarEntries(buildToolbarList(getDefaultToolbarList(), undefined), session.isGroupWindow())
