@@ -427,11 +427,12 @@ describe('the group player', () => {
     expect(named('onOutClipperChange')).toEqual([[JSON.stringify('leader')]]);
   });
 
-  it('finishing the group closes every phone and says it stopped once', () => {
+  it.each(['finishCtrl', 'destroy'] as const)('%s closes every phone of the group and says it stopped, once', (end) => {
     const { player, sockets, named } = group();
-    player.finishCtrl();
-    player.finishCtrl();
+    player[end]();
     expect(sockets.map((socket) => socket.readyState)).toEqual([3, 3, 3]);
+    expect(named('onStop')).toHaveLength(1);
+    player[end]();
     expect(named('onStop')).toHaveLength(1);
   });
 });
