@@ -566,6 +566,16 @@ describe('the group player limit', () => {
     expect(session.state.isGroup).toBe(true);
     session.dispose();
   });
+
+  it('a window of one phone plays it with the single player, also where the group player is there', async () => {
+    FakeGroup.all = [];
+    const { session, started } = setup({ sdk: () => ({ PsCp: FakeCp as never, PsGCtrl: FakeGroup as never }) });
+    const player = await started([phone(1)]);
+    expect(player.config).toMatchObject({ instanceNo: 'CP1' });
+    expect(FakeGroup.all).toEqual([]);
+    expect(session.state.isGroup).toBe(false);
+    session.dispose();
+  });
 });
 
 describe('what the session tells the host', () => {
