@@ -17,13 +17,14 @@ export const whiteList: readonly string[] = Object.freeze(['/login', '/findpwd',
 // Screens that later work fills in show the shared placeholder until then.
 const placeholder = () => import('../../views/layout/ScreenPlaceholder.vue');
 
+// Pages whose route says keepAlive keep their state while the user moves between the section's entries.
 const purchaseChildren: RouteRecordRaw[] = [
   { path: buyChildrenRoutePath.addPhone, name: 'AddPhone', component: placeholder },
   { path: buyChildrenRoutePath.chargePhone, name: 'RechargePhone', component: placeholder },
   { path: buyChildrenRoutePath.upgradePhone, name: 'UpgradePhone', component: placeholder },
-  { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: placeholder },
-  { path: buyChildrenRoutePath.activationCode, name: 'ActivationCode', component: placeholder },
-  { path: buyChildrenRoutePath.grantManage, name: 'GrantManage', component: () => import('../../views/grant/grant-manage/GrantManage.vue') },
+  { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: placeholder, meta: { keepAlive: true } },
+  { path: buyChildrenRoutePath.activationCode, name: 'ActivationCode', component: placeholder, meta: { keepAlive: true } },
+  { path: buyChildrenRoutePath.grantManage, name: 'GrantManage', component: () => import('../../views/grant/grant-manage/GrantManage.vue'), meta: { keepAlive: true } },
   { path: buyChildrenRoutePath.transferManage, name: 'TransferManage', component: () => import('../../views/transfer-manage/TransferManage.vue') },
 ];
 
@@ -45,3 +46,10 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
 ];
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The page keeps its state between visits while its parent frame lives. */
+    keepAlive?: boolean;
+  }
+}
