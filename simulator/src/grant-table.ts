@@ -19,6 +19,7 @@ export const isLive = (grant: SimGrant) => grant.status === 0 || grant.status ==
 /** Ends the grants whose time is over: a redeemed one ran out, an unused code expired. */
 export function settleExpiries(state: SimState, now = Date.now()): void {
   for (const grant of grantsOf(state)) {
+    if (!isLive(grant)) continue;
     const phone = phoneOf(state, grant);
     const before = grant.status;
     if (grant.status === 1 && grant.expireTime <= now) grant.status = 2;
@@ -27,7 +28,17 @@ export function settleExpiries(state: SimState, now = Date.now()): void {
   }
 }
 
-export const phoneOf = (state: SimState, grant: SimGrant): SimPhone | undefined => state.phones.find((p) => p.instanceNo === grant.instanceNo);
+/** Phones by instance number, built again when the world's list of phones is replaced or grows. */
+const phoneIndexes = new WeakMap<SimPhone[], { size: number; byInstance: Map<string, SimPhone> }>();
+
+export function phoneOf(state: SimState, grant: Pick<SimGrant, 'instanceNo'>): SimPhone | undefined {
+  let index = phoneIndexes.get(state.phones);
+  if (!index || index.size !== state.phones.length) {
+    index = { size: state.phones.length, byInstance: new Map(state.phones.map((p) => [p.instanceNo, p])) };
+    phoneIndexes.set(state.phones, index);
+  }
+  return index.byInstance.get(grant.instanceNo);
+}
 
 function nextId(state: SimState, key: 'id' | 'batchId'): number {
   return grantsOf(state).reduce((max, g) => Math.max(max, g[key]), 0) + 1;
@@ -145,3 +156,27 @@ export function wallPhonesOf(state: SimState, userNo: string): SimPhone[] {
 /** Whether the account may play the phone: its own, or held by a grant in force. */
 export const mayPlay = (state: SimState, userNo: string, phone: SimPhone) =>
   phone.ownerUserNo === userNo || heldGrants(state, userNo).some((h) => h.phone === phone);
+
+/**
+ * Test tooling for benches: `rows` rows of grants made by the owner, the first one a code
+ * batch of `batchPhones` of its phones waiting for redemption, the others single codes of
+ * its remaining phones, already cancelled (so those phones can be granted again). `plain`
+ * makes every phone of the owner online and free of marks first.
+ */
+export function seedGrantRows(state: SimState, ownerUserNo: string, rows: number, batchPhones: number, plain: boolean): void {
+  const phones = state.phones.filter((p) => p.ownerUserNo === ownerUserNo);
+  if (plain) for (const phone of phones) Object.assign(phone, { marks: [], status: { ...phone.status, onlineStatus: 0, businessStatus: 0, maintainStatusNew: 0, maintainStatus: 0 } });
+  const grants = grantsOf(state);
+  let id = nextId(state, 'id');
+  let batchId = nextId(state, 'batchId');
+  const add = (phone: SimPhone, batch: number, status: SimGrantStatus) => {
+    grants.push({ id: id++, batchId: batch, ownerUserNo, instanceNo: phone.instanceNo, grantMethod: 2, grantCode: `S${String(id).padStart(11, '0')}`, status, grantMode: 0, grantDuration: 86_400, expireTime: 0, useSameName: false });
+  };
+  const inBatch = Math.min(batchPhones, phones.length);
+  for (const phone of phones.slice(0, inBatch)) {
+    add(phone, batchId, 0);
+    phone.marks = [...phone.marks.filter((m) => m !== GRANTED), GRANTED];
+  }
+  const rest = phones.slice(inBatch);
+  for (let i = 0; i < rows - 1 && rest.length > 0; i++) add(rest[i % rest.length], ++batchId, 3);
+}

@@ -13,6 +13,7 @@ import {
   newBatchId,
   phoneOf,
   redeem,
+  seedGrantRows,
   settleExpiries,
   type SimGrant,
 } from '../grant-table.js';
@@ -51,17 +52,22 @@ function grantRow(state: SimState, grant: SimGrant, cnt?: number) {
   };
 }
 
-const page = <T>(rows: T[], query: Record<string, unknown>) => {
+/** One page of rows, each turned into its answer only when it is on the page. */
+const page = <T, R>(rows: T[], query: Record<string, unknown>, answer: (row: T) => R) => {
   const pageNo = Math.max(1, Number(query.pageNo) || 1);
   const pageSize = Math.max(1, Number(query.pageSize) || 10);
-  return { list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: rows.length };
+  return { list: rows.slice((pageNo - 1) * pageSize, pageNo * pageSize).map(answer), total: rows.length };
 };
 
 /** The batches of grants, newest first: one row each, the batch's first grant with its count. */
-function batchRows(state: SimState, grants: SimGrant[]) {
+function batchesOf(grants: SimGrant[]): SimGrant[][] {
   const batches = new Map<number, SimGrant[]>();
-  for (const grant of grants) batches.set(grant.batchId, [...(batches.get(grant.batchId) ?? []), grant]);
-  return [...batches.values()].reverse().map((batch) => grantRow(state, batch[0], batch.length));
+  for (const grant of grants) {
+    const batch = batches.get(grant.batchId);
+    if (batch) batch.push(grant);
+    else batches.set(grant.batchId, [grant]);
+  }
+  return [...batches.values()].reverse();
 }
 
 /** The grants an account made (not the ones the seed implies), or the ones it received. */
@@ -225,10 +231,12 @@ export const deviceGrantRoutes: SimPlugin = async (app, { state, onReset }) => {
         return ok(true);
       }));
 
-      scope.get('/api/device/user/phone/grant-list-batch', withCaller((req, who) => (settleExpiries(state), ok(page(batchRows(state, madeBy(state, who)), queryOf(req))))));
-      scope.get('/api/device/user/phone/be-grant-list-batch', withCaller((req, who) => (settleExpiries(state), ok(page(batchRows(state, receivedBy(state, who)), queryOf(req))))));
-      scope.get('/api/device/user/phone/grant-list-by-code', withCaller((req, who) => ok(page(rowGrants(madeBy(state, who), queryOf(req)).map((g) => grantRow(state, g)), queryOf(req)))));
-      scope.get('/api/device/user/phone/be-grant-list-by-code', withCaller((req, who) => ok(page(rowGrants(receivedBy(state, who), queryOf(req)).map((g) => grantRow(state, g)), queryOf(req)))));
+      const asRow = (batch: SimGrant[]) => grantRow(state, batch[0], batch.length);
+      const asGrant = (grant: SimGrant) => grantRow(state, grant);
+      scope.get('/api/device/user/phone/grant-list-batch', withCaller((req, who) => (settleExpiries(state), ok(page(batchesOf(madeBy(state, who)), queryOf(req), asRow)))));
+      scope.get('/api/device/user/phone/be-grant-list-batch', withCaller((req, who) => (settleExpiries(state), ok(page(batchesOf(receivedBy(state, who)), queryOf(req), asRow)))));
+      scope.get('/api/device/user/phone/grant-list-by-code', withCaller((req, who) => ok(page(rowGrants(madeBy(state, who), queryOf(req)), queryOf(req), asGrant))));
+      scope.get('/api/device/user/phone/be-grant-list-by-code', withCaller((req, who) => ok(page(rowGrants(receivedBy(state, who), queryOf(req)), queryOf(req), asGrant))));
 
       scope.put('/api/device/user/phone/cancel-grant', withCaller((req, who) => cancelIds(who, [queryOf(req).id])));
       scope.put('/api/device/user/phone/cancel-grant-batch', withCaller((req, who) => cancelIds(who, bodyOf(req).ids)));
@@ -246,10 +254,13 @@ export const deviceGrantRoutes: SimPlugin = async (app, { state, onReset }) => {
     }),
   );
 
-  // Test control: how many phones one account may hold by grant.
+  // Test control: how many phones one account may hold by grant; rows of grants for benches.
   app.post('/__sim/grants', async (req) => {
-    const limit = Number(bodyOf(req).granteeLimit);
+    const body = bodyOf(req);
+    const limit = Number(body.granteeLimit);
     if (Number.isInteger(limit) && limit >= 0) granteeLimit = limit;
+    const seed = body.seed as { ownerUserNo?: unknown; rows?: unknown; batchPhones?: unknown; plain?: unknown } | undefined;
+    if (seed && typeof seed.ownerUserNo === 'string') seedGrantRows(state, seed.ownerUserNo, Number(seed.rows) || 0, Number(seed.batchPhones) || 0, seed.plain === true);
     return ok({ granteeLimit, grants: grantsOf(state).length });
   });
 };
