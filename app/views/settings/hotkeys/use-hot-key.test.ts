@@ -89,6 +89,19 @@ describe('useHotKey recording', () => {
     stop();
   });
 
+  it('keeps the keys from acting while recording, except Tab', async () => {
+    const { hot, target } = setup([answer(true, true)]);
+    await flush();
+    hot.handleFocusShortcut('hide');
+    const press = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, code: key === 'Tab' ? 'Tab' : `Key${key.toUpperCase()}`, cancelable: true, ctrlKey: key !== 'Tab' });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(press('s')).toBe(true);
+    expect(press('Tab')).toBe(false);
+  });
+
   it('an incomplete entry gives the previous accelerator back on blur', async () => {
     const { hot, values, key } = setup([answer(true, true)]);
     await flush();

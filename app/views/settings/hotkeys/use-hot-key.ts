@@ -86,7 +86,8 @@ export function useHotKey(env: HotKeyEnv = defaultEnv()) {
 
   function handleKeydown(event: KeyboardEvent): void {
     if (!recording.kind) return;
-    event.preventDefault();
+    // Keys record instead of acting, except Tab, which still leaves the field.
+    if (event.key !== 'Tab') event.preventDefault();
     apply(keyDown({ text: fieldText(), previous: recording.previous }, event as RecordedKey, env.isMac));
   }
 
