@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import { launchClient, logText, until, type ClientUnderTest } from './harness.js';
+import { launchClient, logText, send, until, type ClientUnderTest } from './harness.js';
 import { signInToWall } from './wall-sign-in.js';
 
 /**
@@ -85,6 +85,13 @@ describe.each(['zh-cn', 'en'])('the About tab\'s check in %s', (language) => {
     await tipBox().waitFor({ state: 'visible' });
     expect(await tipBox().innerText()).toContain(texts.latest);
     await shoot(`latest-${language}`);
+    // A check that ends while the box is open: its reports are dropped and logged.
+    await feed({ mode: 'available', version: '9.1.0', updateMust: false, versionDesc: '-' });
+    const dropped = (await logText(client)).split('防止重复弹窗').length;
+    await send(client, 'check-update', false);
+    await until(() => logText(client), (log) => log.split('防止重复弹窗').length >= dropped + 2, 15_000);
+    expect(await offer().isVisible()).toBe(false);
+    await feed({ mode: 'none' });
     await tipBox().locator('button', { hasText: texts.iKnow }).click();
     await page().locator('.qal-dialog').first().waitFor({ state: 'detached' });
   });
