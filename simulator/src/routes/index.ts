@@ -1,5 +1,6 @@
 import type { SimPlugin } from '../context.js';
 import { accountRoutes } from './account.js';
+import { activationCodeRoutes } from './activation-codes.js';
 import { activityRoutes } from './activities.js';
 import { accountSessionRoutes } from './account-sessions.js';
 import { adbAccessRoutes } from './adb-access.js';
@@ -77,6 +78,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   deviceRoutes,
   phoneGroupRoutes,
   phoneGiveRoutes,
+  activationCodeRoutes,
   phoneStatusRoutes,
   phonePeerRoutes,
   phoneDisplayRoutes,

@@ -1,4 +1,5 @@
 import type { SimPlugin } from '../context.js';
+import type { SimState } from '../state.js';
 import { fail, ok } from '../envelope.js';
 import { bodyOf, ownPhones, phonesOf, queryOf, signedInRoutes, withCaller, type SignedIn } from './session.js';
 
@@ -24,21 +25,26 @@ const groupNameOf = (value: unknown) => {
   return name;
 };
 
+const groupRegistries = new WeakMap<SimState, Map<string, Group[]>>();
+
+/** An account's groups: the default group and the five its seeded phones use, until changed. */
+export function groupsOfAccount(state: SimState, userNo: string): Group[] {
+  let registry = groupRegistries.get(state);
+  if (!registry) groupRegistries.set(state, (registry = new Map()));
+  let groups = registry.get(userNo);
+  if (!groups) {
+    groups = [{ id: DEFAULT_GROUP, groupName: '默认分组', sort: 0 }];
+    for (let id = 1; id <= 5; id++) groups.push({ id, groupName: `分组${id}`, sort: 6 - id });
+    registry.set(userNo, groups);
+  }
+  return groups;
+}
+
 /** Groups and moving phones between them. */
 export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
-  const groupsByUser = new Map<string, Group[]>();
-  onReset(() => groupsByUser.clear());
+  onReset(() => groupRegistries.get(state)?.clear());
 
-  // Every account starts with the default group and the five groups its seeded phones use.
-  const groupsOf = (who: SignedIn): Group[] => {
-    let groups = groupsByUser.get(who.account.userNo);
-    if (!groups) {
-      groups = [{ id: DEFAULT_GROUP, groupName: '默认分组', sort: 0 }];
-      for (let id = 1; id <= 5; id++) groups.push({ id, groupName: `分组${id}`, sort: 6 - id });
-      groupsByUser.set(who.account.userNo, groups);
-    }
-    return groups;
-  };
+  const groupsOf = (who: SignedIn): Group[] => groupsOfAccount(state, who.account.userNo);
   const phonesOfCaller = (who: SignedIn) => phonesOf(state, who.account.userNo);
   const findGroup = (who: SignedIn, id: unknown) => groupsOf(who).find((g) => g.id === Number(id));
 
@@ -78,7 +84,7 @@ export const phoneGroupRoutes: SimPlugin = async (app, { state, onReset }) => {
         const group = findGroup(who, queryOf(req).id);
         if (!group || group.id === DEFAULT_GROUP) return fail(1_004_001, '分组不存在');
         for (const phone of phonesOfCaller(who)) if (phone.groupId === group.id) phone.groupId = DEFAULT_GROUP;
-        groupsByUser.set(who.account.userNo, groupsOf(who).filter((g) => g !== group));
+        groupsOf(who).splice(groupsOf(who).indexOf(group), 1);
         return ok(true);
       }),
     );
