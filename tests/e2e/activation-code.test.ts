@@ -86,7 +86,7 @@ describe.each(['zh-cn', 'en'] as const)('activation codes (%s)', (language) => {
     await system.locator('.qal-dialog__confirm').click();
     await page().locator('[data-role="captcha-block"]:visible').waitFor();
     await shoot(`${language}-captcha`);
-    await passCaptcha(page(), simUrl);
+    await passCaptcha(page(), simUrl, 400);
     await until(() => statusesOf('add'), (s) => s[0] === t.activateSuccess, 20_000);
     expect(await statusesOf('add')).toEqual([t.activateSuccess, t.activateSuccess, t.notExist, t.lacked]);
     await shoot(`${language}-add-statuses`);
@@ -94,10 +94,14 @@ describe.each(['zh-cn', 'en'] as const)('activation codes (%s)', (language) => {
     // The seeded phones are of grade 1; every phone of grade 2 came from these codes (and the other language's).
     const fromCodes = (await phonesOf(token)).filter((p) => p.phoneGradeId === 2);
     expect(fromCodes.map((p) => p.groupId)).toEqual(Array(before + 2 - 2).fill(2));
+    // Back on the wall the tree counts the new phones; choosing all of them shows their screens.
     await page().locator('[data-menu="phone"]').click();
-    await page().locator('[data-test="device-view-all"]').click();
-    await until(() => wallCards(client).count(), (n) => n === before + 2, 30_000);
-  });
+    await until(() => page().locator('[data-test="tree-all"]').count(), (n) => n === 1, 30_000);
+    await page().locator('[data-test="tree-all"]').click();
+    const shown = page().locator('[data-page="device"] .device-card:visible');
+    await until(() => shown.count(), (n) => n === before + 2, 30_000);
+    await shoot(`${language}-wall-with-new-phones`);
+  }, 120_000);
 
   it('renews chosen phones one code each, reads each outcome by phone, and lists the uses', async () => {
     await openPage(language, before + 2);
@@ -130,5 +134,5 @@ describe.each(['zh-cn', 'en'] as const)('activation codes (%s)', (language) => {
     expect(rows.some((row) => row.includes(t.activationCodeRecordTips))).toBe(true);
     await shoot(`${language}-records`);
     await page().keyboard.press('Escape');
-  });
+  }, 120_000);
 });

@@ -3,8 +3,8 @@ import { until } from './harness.js';
 
 const answerOf = async (simUrl: string) => ((await (await fetch(`${simUrl}/__sim/captcha/answer`)).json()) as { data: { x?: number } | null }).data;
 
-/** Drags the visible captcha's block to the answer the simulator expects. */
-export async function passCaptcha(page: Page, simUrl: string): Promise<void> {
+/** Drags the visible captcha's block to the answer the simulator expects; `width` is the picture's shown width. */
+export async function passCaptcha(page: Page, simUrl: string, width = 340): Promise<void> {
   const block = page.locator('[data-role="captcha-block"]:visible');
   await block.waitFor({ state: 'visible' });
   const { x = 0 } = (await until(() => answerOf(simUrl), (a) => typeof a?.x === 'number')) ?? {};
@@ -13,6 +13,6 @@ export async function passCaptcha(page: Page, simUrl: string): Promise<void> {
   const y = box.y + box.height / 2;
   await page.mouse.move(startX, y);
   await page.mouse.down();
-  await page.mouse.move(startX + (x * 340) / 310, y, { steps: 8 });
+  await page.mouse.move(startX + (x * width) / 310, y, { steps: 8 });
   await page.mouse.up();
 }

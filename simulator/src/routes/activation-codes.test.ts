@@ -24,7 +24,9 @@ describe('activation codes', () => {
     const added = (await phones()).filter((p) => p.userPhoneId > 2);
     expect(added.map((p) => [p.groupId, p.phoneGradeId])).toEqual([[2, 2]]);
     expect(simulator.sim.state.phones.at(-1)!.os).toBe('Android 14');
-    expect(simulator.sim.phones.modelOf(simulator.sim.state.phones.at(-1)!).screen).toEqual({ kind: 'home' });
+    // The new phone is known by its id at once, so its status and screen are served like any other's.
+    const shown = await call(`/__sim/phones/${added[0].userPhoneId}`);
+    expect([shown.code, shown.data.screen, shown.data.status.onlineStatus]).toEqual([0, { kind: 'home' }, 0]);
   });
 
   it('refuses a group the account does not have, adding nothing', async () => {

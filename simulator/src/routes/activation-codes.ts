@@ -1,7 +1,7 @@
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { ONLINE_STATUS, type SimPhone } from '../phone-record.js';
-import { userPhoneIdOf, type SimState } from '../state.js';
+import { userPhoneIdOf } from '../state.js';
 import { pageOf } from './cloud-disk-files.js';
 import { phoneNoOf } from './device-list.js';
 import { groupsOfAccount } from './phone-groups.js';
@@ -51,11 +51,11 @@ interface UsageRecord {
 const codesOf = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((code) => typeof code === 'string') ? (value as string[]) : undefined;
 
-function newPhone(state: SimState, who: SignedIn, facts: CodeFacts, groupId: number, os: string, now: number): SimPhone {
-  const next = Math.max(0, ...state.phones.map((p) => userPhoneIdOf(p.instanceNo))) + 1;
-  const phone: SimPhone = {
-    instanceNo: `CP${String(next).padStart(6, '0')}`,
-    name: `Phone ${next}`,
+/** A new phone of the account, numbered `n`, online, for the code's grade and hours. */
+function newPhone(n: number, who: SignedIn, facts: CodeFacts, groupId: number, os: string, now: number): SimPhone {
+  return {
+    instanceNo: `CP${String(n).padStart(6, '0')}`,
+    name: `Phone ${n}`,
     groupId,
     ownerUserNo: who.account.userNo,
     status: { ...ONLINE_STATUS },
@@ -64,8 +64,6 @@ function newPhone(state: SimState, who: SignedIn, facts: CodeFacts, groupId: num
     expireTime: now + HOURS * HOUR_MS,
     os,
   };
-  state.phones.push(phone);
-  return phone;
 }
 
 /**
@@ -141,17 +139,23 @@ export const activationCodeRoutes: SimPlugin = async (app, { state, onReset }) =
           const demand = captchaGate(captchaVerification);
           if (demand) return demand;
           const now = Date.now();
-          return ok(
-            codes.map((activationCode) => {
-              const { status, facts } = outcome(activationCode, (f) => (f.use === 'R' ? CODE_STATUS.renewOnly : undefined));
-              // A common code without a choice gets the first system.
-              const system = facts?.common ? (chosen ?? OS_CHOICES[0]).osName : FIXED_OS;
-              const phone = status === CODE_STATUS.success && facts ? newPhone(state, who, facts, Number(groupId), system, now) : undefined;
-              if (phone) used.add(activationCode);
-              record(who, activationCode, phone, status, now);
-              return { activationCode, activateStatus: status };
-            }),
-          );
+          const last = Math.max(0, ...state.phones.map((p) => userPhoneIdOf(p.instanceNo)));
+          const added: SimPhone[] = [];
+          const answer = codes.map((activationCode) => {
+            const { status, facts } = outcome(activationCode, (f) => (f.use === 'R' ? CODE_STATUS.renewOnly : undefined));
+            // A common code without a choice gets the first system.
+            const system = facts?.common ? (chosen ?? OS_CHOICES[0]).osName : FIXED_OS;
+            const phone = status === CODE_STATUS.success && facts ? newPhone(last + added.length + 1, who, facts, Number(groupId), system, now) : undefined;
+            if (phone) {
+              added.push(phone);
+              used.add(activationCode);
+            }
+            record(who, activationCode, phone, status, now);
+            return { activationCode, activateStatus: status };
+          });
+          // A new list, so every index of the phones is built again.
+          if (added.length > 0) state.phones = [...state.phones, ...added];
+          return ok(answer);
         }),
       );
       scope.post(
