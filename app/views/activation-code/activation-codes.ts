@@ -42,8 +42,7 @@ export const CAPTCHA_REQUIRED_CODE = 1_008_009_014;
 /** A code being typed alone stays as it is; anything but ASCII letters and digits asks for a split. */
 export const holdsSeparator = (text: string): boolean => /[^A-Za-z0-9]/.test(text);
 
-/** The codes of a text: cut at every character that is not an ASCII letter or digit, empty pieces dropped. */
-export const splitCodes = (text: string): string[] => text.split(/[^A-Za-z0-9]+/).filter(Boolean);
+export { splitCodes } from '@/utils/split-codes';
 
 export const isUnused = (entry: ActivationCodeEntry): boolean => entry.activateStatus === ActivationCodeStatus.unused;
 export const isSuccessful = (entry: ActivationCodeEntry): boolean => entry.activateStatus === ActivationCodeStatus.success;
