@@ -2,8 +2,9 @@ import { getI18nText } from '@/utils/i18n';
 // Through the message module, so a test that stands in for its dialogs stands in for this one too.
 import { openKindTipDialog, type KindTipDialogOptions } from '@/utils/message';
 
-export type ConfirmBoxOptions = KindTipDialogOptions & {
-  description: string;
+export type ConfirmBoxOptions = Omit<KindTipDialogOptions, 'description'> & {
+  /** One text, or one line per entry. */
+  description: string | string[];
   /** A warning-style question: its warning icon shown, and a click beside the box closes it. */
   warning?: boolean;
 };
