@@ -5,7 +5,13 @@ declare module 'qrcode' {
     margin?: number;
     width?: number;
   }
+  export interface QRCodeToStringOptions {
+    type: 'svg';
+    errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H';
+    margin?: number;
+  }
   export function toDataURL(text: string, options?: QRCodeToDataURLOptions): Promise<string>;
-  const QRCode: { toDataURL: typeof toDataURL };
+  export function toString(text: string, options: QRCodeToStringOptions): Promise<string>;
+  const QRCode: { toDataURL: typeof toDataURL; toString: typeof toString };
   export default QRCode;
 }

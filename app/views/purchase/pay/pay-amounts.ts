@@ -1,0 +1,29 @@
+import type { PromotionRecord, SkuRecord } from '@/api/product';
+import { getI18nText } from '@/utils/i18n';
+import { discountSumOf } from '../sku/use-payment-bottom';
+import { promotionName } from '../sku-list/detail-amounts';
+import { skuNameOf } from '../sku-list/sku-name';
+
+export interface PayLine {
+  id: number;
+  label: string;
+  amount: string;
+}
+
+/** The pay dialog's left column: product total, product line, one line per promotion, the sum. */
+export function payAmounts(price: number, count: number, promotions: PromotionRecord[], sku: SkuRecord, spuName: string, currentCouponId: number | undefined) {
+  const productTotal = price + discountSumOf(promotions);
+  const lines: PayLine[] = promotions.map((line) => ({
+    id: line.id,
+    label: line.type === 7 || line.id === currentCouponId ? getI18nText('coupon') : promotionName(line),
+    amount: `${line.discountPrice ? '-' : ''}￥${Number(line.discountPrice ?? 0) / 100}`,
+  }));
+  return {
+    productTotal: `￥${productTotal / 100}`,
+    productName: `${spuName || skuNameOf(sku)}（${count}${getI18nText('unit')}） `,
+    perUnit: ` ￥${(count ? productTotal / 100 / count : 0).toFixed(2)}`,
+    lines,
+    sum: `￥${(price / 100).toFixed(2)}`,
+    pay: `¥${(price / 100).toFixed(2)}`,
+  };
+}

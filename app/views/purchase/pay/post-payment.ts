@@ -1,0 +1,80 @@
+import { getPhoneList, screenshot } from '@/api/device';
+import { callDeviceDbWorker } from '@/db/device-db-worker';
+import type { PicUrlEntry } from '@/db/device-db-protocol';
+import type { DeviceItemInfo } from '@/utils/device/device-types';
+import { normalizeDeviceItemInfo } from '@/utils/device/device-record';
+import { getDeviceScreenshotInterval } from '../../device/preview/device-screenshot-refresh';
+
+/** The device reload after a payment asks this many phones a page. */
+export const RELOAD_PAGE_SIZE = 5000;
+const DEFAULT_AUTO_EXPIRE_SECONDS = 86_400;
+
+export interface DeviceReload {
+  devices: DeviceItemInfo[];
+  /** Every page was read: the rows reached the total, or the last page was short or empty. */
+  complete: boolean;
+}
+
+/** Every device of the account, a page of 5000 at a time; a failure keeps what was read. */
+export async function reloadAllDevices(): Promise<DeviceReload> {
+  const devices: DeviceItemInfo[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    try {
+      const answer = (await getPhoneList({ pageNo, pageSize: RELOAD_PAGE_SIZE })).data;
+      if (answer?.code !== 0) return { devices, complete: false };
+      const list = (Array.isArray(answer.data?.list) ? answer.data.list : []) as unknown as DeviceItemInfo[];
+      devices.push(...list);
+      const total = answer.data?.total;
+      if (list.length === 0 || (typeof total === 'number' && devices.length >= total) || list.length < RELOAD_PAGE_SIZE) return { devices, complete: true };
+    } catch (error) {
+      console.error('请求所有设备失败', error instanceof Error ? error.message : error);
+      return { devices, complete: false };
+    }
+  }
+}
+
+const storedNumber = (key: string): number | undefined => {
+  const value = Number(localStorage.getItem(key));
+  return Number.isFinite(value) && value !== 0 && localStorage.getItem(key) !== null ? value : undefined;
+};
+
+export interface PostPaymentInput {
+  userId: number | string | undefined;
+  /** The server's life of automatic screenshots, seconds. */
+  autoScreenshotExpire: unknown;
+}
+
+/**
+ * After a payment: the account's devices into the local table, automatic screenshots for all
+ * of them, and the rows of devices the account no longer has removed — only when every page
+ * was read, so a failed page never deletes the rows of the phones it held.
+ */
+export async function refreshDevicesAfterPayment({ userId, autoScreenshotExpire }: PostPaymentInput): Promise<void> {
+  const { devices, complete } = await reloadAllDevices();
+  if (devices.length === 0) return;
+  if (userId) {
+    await callDeviceDbWorker({ type: 'save', userId, list: devices.map((d) => normalizeDeviceItemInfo(d, userId)) }).catch((error: unknown) =>
+      console.error('保存设备失败', error instanceof Error ? error.message : error),
+    );
+  }
+  const ids = [...new Set(devices.map((d) => d.id))];
+  try {
+    const expire = Number(autoScreenshotExpire);
+    const answer = await screenshot({
+      userPhoneIds: ids,
+      screenshotType: 'AUTO',
+      pictureScale: 2,
+      intervalTime: getDeviceScreenshotInterval((storedNumber('previewAutoRefresh') ?? 3) * 1000),
+      pictureQuality: storedNumber('pictureQuality') ?? 50,
+      imgType: 'WEBP',
+      autoDirection: false,
+      expireTime: Number.isFinite(expire) && expire > 0 ? expire : DEFAULT_AUTO_EXPIRE_SECONDS,
+    });
+    if (!userId) return;
+    const pictures = (answer.data?.data ?? []) as PicUrlEntry[];
+    await callDeviceDbWorker({ type: 'updatePicUrl', userId, list: pictures });
+    if (complete) await callDeviceDbWorker({ type: 'syncDelete', userId, validIds: ids });
+  } catch (error) {
+    console.error('请求截图失败', error instanceof Error ? error.message : error);
+  }
+}
