@@ -19,7 +19,7 @@ const placeholder = () => import('../../views/layout/ScreenPlaceholder.vue');
 
 // Pages whose route says keepAlive keep their state while the user moves between the section's entries.
 const purchaseChildren: RouteRecordRaw[] = [
-  { path: buyChildrenRoutePath.addPhone, name: 'AddPhone', component: placeholder },
+  { path: buyChildrenRoutePath.addPhone, name: 'AddPhone', component: () => import('../../views/purchase/add-phone/AddPhone.vue') },
   { path: buyChildrenRoutePath.chargePhone, name: 'RechargePhone', component: placeholder },
   { path: buyChildrenRoutePath.upgradePhone, name: 'UpgradePhone', component: placeholder },
   { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: placeholder, meta: { keepAlive: true } },

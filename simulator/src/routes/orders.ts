@@ -53,6 +53,8 @@ function deliverPhones(state: SimState, userNo: string, spu: SimSpu, sku: SimSku
   const owned = state.phones.filter((p) => p.ownerUserNo === userNo).length;
   const added = Array.from({ length: count }, (_, k) => ({
     ...seedPhone(last + k + 1, owned + k, userNo, 'plain', now),
+    // Numbered among the account's own phones, as the user counts them.
+    name: `Phone ${owned + k + 1}`,
     groupId: 0,
     gradeId: spu.phoneGradeId,
     expireTime: now + sku.onlineDuration * 60_000,

@@ -1,4 +1,4 @@
-import { getI18nText } from '@/utils/i18n';
+import { getI18nText, joinWords } from '@/utils/i18n';
 import { confirmBox } from '@/utils/message/confirm-box';
 
 const t = getI18nText;
@@ -13,7 +13,7 @@ export function stockBox(lines: string[], quantity: number): Promise<boolean> {
   return confirmBox({
     title: t('kindTip'),
     description: lines,
-    confirmText: `${t('payConfirmText')}(${quantity}${t('unit')})`,
+    confirmText: `${t('payConfirmText')}(${joinWords(quantity, t('unit'))})`,
     cancelText: t('payCancelText'),
     warning: true,
   });

@@ -1,5 +1,5 @@
 import type { PromotionRecord, SkuRecord } from '@/api/product';
-import { getI18nText } from '@/utils/i18n';
+import { getI18nText, joinWords } from '@/utils/i18n';
 import { discountSumOf } from '../sku/use-payment-bottom';
 import { promotionName } from '../sku-list/detail-amounts';
 import { skuNameOf } from '../sku-list/sku-name';
@@ -20,7 +20,7 @@ export function payAmounts(price: number, count: number, promotions: PromotionRe
   }));
   return {
     productTotal: `￥${productTotal / 100}`,
-    productName: `${spuName || skuNameOf(sku)}（${count}${getI18nText('unit')}） `,
+    productName: `${spuName || skuNameOf(sku)}（${joinWords(count, getI18nText('unit'))}） `,
     perUnit: ` ￥${(count ? productTotal / 100 / count : 0).toFixed(2)}`,
     lines,
     sum: `￥${(price / 100).toFixed(2)}`,

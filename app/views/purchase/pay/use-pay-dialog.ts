@@ -180,8 +180,9 @@ export function usePayDialog(inputs: PayDialogInputs, outputs: PayDialogOutputs)
   );
   onScopeDispose(end);
 
-  /** The user closed the dialog. */
+  /** The user closed the dialog; a dialog that closed itself after payment is not closed by the user. */
   function close(): void {
+    if (!inputs.visible.value) return;
     inputs.visible.value = false;
     outputs.close();
   }

@@ -1,5 +1,5 @@
 import { PromotionType, type PromotionRecord, type SkuRecord } from '@/api/product';
-import { getI18nText } from '@/utils/i18n';
+import { getI18nText, joinWords } from '@/utils/i18n';
 import { discountSumOf } from '../sku/use-payment-bottom';
 
 /** The amounts the amount detail shows, in fen unless named otherwise. */
@@ -17,7 +17,7 @@ export function detailAmounts(totalPrice: number, phoneNum: number, promotions: 
 export function promotionName(line: PromotionRecord): string {
   const name = line.name ?? '';
   if (line.type !== PromotionType.giftMachine) return name;
-  return `${name}(${getI18nText('general')}${line.discountCount ?? 0}${getI18nText('unit')})`;
+  return `${name}(${joinWords(getI18nText('general'), line.discountCount ?? 0, getI18nText('unit'))})`;
 }
 
 /** "-￥x" for a discount, "￥0" without a minus for a line that takes nothing off. */
