@@ -1,5 +1,5 @@
 import type { SpuRecord } from '@/api/product';
-import { getI18nText } from '@/utils/i18n';
+import { getI18nText, joinWords } from '@/utils/i18n';
 
 /** Memory and storage of each grade the service sells, by its grade code. */
 const FIGURES: Readonly<Record<string, [memory: string, storage: string]>> = {
@@ -15,5 +15,5 @@ export function privilegeColumn(spu: SpuRecord): string[] {
   const t = getI18nText;
   const [memory, storage] = FIGURES[spu.name] ?? ['', ''];
   const most = spu.name === t('gameCustom') ? '-' : t('max');
-  return [spu.name, t('sevenCore'), `${most}${memory}`, `${most}${storage}`, t('support'), t('support'), t('support'), t('support'), t('freeSingle'), t('superDefinition')];
+  return [spu.name, t('sevenCore'), joinWords(most, memory), joinWords(most, storage), t('support'), t('support'), t('support'), t('support'), t('freeSingle'), t('superDefinition')];
 }

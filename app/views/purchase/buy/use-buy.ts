@@ -19,29 +19,18 @@ import type { ApiEnvelope } from '@/types/api';
 import { useBridgeEdition } from '@/hooks/use-bridge-edition';
 import { useCouponStore } from '@/stores/coupon';
 import { useServiceInfoStore } from '@/stores/config/service-info';
-import { getAnalytics } from '@/utils/analytics';
 import { bus } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { getServerNow } from '@/utils/time/server-clock';
 import { noticeBox, offeredQuantity, stockBox } from './order-boxes';
+import { trackByBizType } from './track-purchase';
 import { useSpuChannel } from './use-spu-channel';
 
 const t = getI18nText;
 /** How long a new pay order may be paid. */
 export const PAY_WINDOW_MS = 30 * 60_000;
-
-const EVENTS = {
-  [OrderBizType.add]: { buy: 'checkout_counter_buy_phone_buy', pay: 'checkout_counter_buy_phone_pay' },
-  [OrderBizType.recharge]: { buy: 'checkout_counter_renew_phone_renew', pay: 'checkout_counter_renew_phone_pay' },
-  [OrderBizType.upgrade]: { buy: 'checkout_counter_upgrade_phone_upgrade', pay: 'checkout_counter_upgrade_phone_pay' },
-} as Record<number, { buy: string; pay: string }>;
-
-export const trackByBizType = (bizType: number, kind: 'buy' | 'pay') => {
-  const name = EVENTS[bizType]?.[kind];
-  if (name) getAnalytics()?.track(name);
-};
 
 const emptySku = (): SkuRecord => ({ properties: [] });
 const isPseudo = (spu: SpuRecord | undefined) => spu?.spuType === SpuType.gameCustomized && spu.id === -1;

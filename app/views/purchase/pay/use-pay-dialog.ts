@@ -8,7 +8,7 @@ import { useUserStore } from '@/stores/user';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { getServerNow } from '@/utils/time/server-clock';
-import { trackByBizType } from '../buy/use-buy';
+import { trackByBizType } from '../buy/track-purchase';
 import { refreshDevicesAfterPayment } from './post-payment';
 
 export const POLL_INTERVAL_MS = 2000;

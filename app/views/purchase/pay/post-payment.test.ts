@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+let pages: Record<number, unknown>;
+const listCalls: unknown[] = [];
+const worker: { type: string; list?: unknown[]; validIds?: unknown[] }[] = [];
+const shots: Record<string, unknown>[] = [];
+let shotAnswer: () => Promise<unknown>;
+
+vi.mock('@/api/device', () => ({
+  getPhoneList: async (params: { pageNo: number }) => {
+    listCalls.push(params);
+    const page = pages[params.pageNo];
+    if (page instanceof Error) throw page;
+    return { data: page };
+  },
+  screenshot: async (body: Record<string, unknown>) => (shots.push(body), shotAnswer()),
+}));
+vi.mock('@/db/device-db-worker', () => ({ callDeviceDbWorker: async (request: (typeof worker)[number]) => (worker.push(request), { success: true }) }));
+
+const { refreshDevicesAfterPayment } = await import('./post-payment');
+
+const devices = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, userPhoneId: from + i, phoneName: `P${from + i}` }));
+const page = (list: unknown[], total: number) => ({ code: 0, data: { list, total } });
+
+beforeEach(() => {
+  listCalls.length = worker.length = shots.length = 0;
+  localStorage.clear();
+  shotAnswer = async () => ({ data: { code: 0, data: [{ userPhoneId: 1, picUrl: 'a' }] } });
+});
+
+describe('after payment', () => {
+  it('12001 devices: pages 1 to 3 of 5000, saved, screenshots asked with the stored period, rows of gone phones removed', async () => {
+    pages = { 1: page(devices(1, 5000), 12001), 2: page(devices(5001, 5000), 12001), 3: page(devices(10001, 2001), 12001) };
+    localStorage.setItem('previewAutoRefresh', '5');
+    await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 600 });
+    expect(listCalls).toEqual([1, 2, 3].map((pageNo) => ({ pageNo, pageSize: 5000 })));
+    expect(worker.map((w) => [w.type, w.list?.length ?? w.validIds?.length])).toEqual([['save', 12001], ['updatePicUrl', 1], ['syncDelete', 12001]]);
+    expect(shots[0]).toMatchObject({ screenshotType: 'AUTO', pictureScale: 2, intervalTime: 4800, pictureQuality: 50, imgType: 'WEBP', autoDirection: false, expireTime: 600 });
+    expect((shots[0].userPhoneIds as number[]).length).toBe(12001);
+  });
+
+  it.each([
+    ['a refused page', { 1: page(devices(1, 5000), 9000), 2: { code: 500, msg: 'busy' } }],
+    ['a failed page', { 1: page(devices(1, 5000), 9000), 2: new Error('Network Error') }],
+  ])('%s saves what was read and deletes no local rows', async (_name, answers) => {
+    pages = answers;
+    await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: undefined });
+    expect(worker.map((w) => w.type)).toEqual(['save', 'updatePicUrl']);
+    expect(shots[0]).toMatchObject({ expireTime: 86400, intervalTime: 2800 });
+  });
+
+  it('no device loaded: nothing saved, no screenshot, nothing removed; a failed screenshot ends the road quietly', async () => {
+    pages = { 1: page([], 0) };
+    await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 0 });
+    expect([worker, shots]).toEqual([[], []]);
+    pages = { 1: page(devices(1, 2), 2) };
+    shotAnswer = async () => Promise.reject(new Error('自动截图未返回有效地址'));
+    await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 0 });
+    expect(worker.map((w) => w.type)).toEqual(['save']);
+  });
+});
