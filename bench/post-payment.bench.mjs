@@ -24,7 +24,6 @@ await page.addInitScript(() => {
   new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
 });
 const session = await signInThroughMirror(page, sim.url, { mobile: '13800000006', password: 'Test1234' });
-const countText = () => page.evaluate(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim() ?? '');
 await page.locator('[data-test="device-view-all"]').click({ timeout: 120_000 });
 await page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith('/ 10000'), null, { timeout: 120_000 });
 
