@@ -2,7 +2,6 @@ import { getPhoneList, screenshot } from '@/api/device';
 import { callDeviceDbWorker } from '@/db/device-db-worker';
 import type { PicUrlEntry } from '@/db/device-db-protocol';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
-import { normalizeDeviceItemInfo } from '@/utils/device/device-record';
 import { getDeviceScreenshotInterval } from '../../device/preview/device-screenshot-refresh';
 
 /** The device reload after a payment asks this many phones a page. */
@@ -53,7 +52,8 @@ export async function refreshDevicesAfterPayment({ userId, autoScreenshotExpire 
   const { devices, complete } = await reloadAllDevices();
   if (devices.length === 0) return;
   if (userId) {
-    await callDeviceDbWorker({ type: 'save', userId, list: devices.map((d) => normalizeDeviceItemInfo(d, userId)) }).catch((error: unknown) =>
+    // The worker stores each record in the device table's form (normalizeDeviceItemInfo), off this thread.
+    await callDeviceDbWorker({ type: 'save', userId, list: devices }).catch((error: unknown) =>
       console.error('保存设备失败', error instanceof Error ? error.message : error),
     );
   }
