@@ -26,7 +26,7 @@ vi.mock('@/api/trade', () => ({
 vi.mock('@/api/promotion', () => ({ getCouponMatchList: async (query: unknown) => (couponRequests.push(query), { data: { code: 0, data: [{ id: 31, couponPrice: 200 }] } }) }));
 vi.mock('@/api/product', async (original) => ({ ...(await original<object>()), getSpuList: async () => spuAnswer, getGameChannelListByIds: async () => ({ data: { code: 0, data: [{ id: 701, iconFileUrl: 'c.svg' }] } }) }));
 vi.mock('@/api/groups-apps', () => ({ getGameListByGrade: async () => ({ data: { code: 0, data: [] } }) }));
-vi.mock('vue-router', () => ({ useRoute: () => ({ query: routeQuery }), useRouter: () => ({ push: (path: string) => pushes.push(path) }) }));
+vi.mock('vue-router', async (original) => ({ ...(await original<object>()), useRoute: () => ({ query: routeQuery }), useRouter: () => ({ push: (path: string) => pushes.push(path) }) }));
 let routeQuery: Record<string, string> = {};
 
 const { useBuy } = await import('./use-buy');
