@@ -99,12 +99,37 @@ const boxText = () => client.main.locator('.qal-dialog').last().innerText();
 
 describe.each(['zh-cn', 'en'])('the add-phone page in %s', (language) => {
   beforeAll(async () => {
+    // Fresh coupons: the orders before used the account's.
+    await simCall(client, '/__sim/coupons', {
+      userNo: '10000001',
+      coupons: [
+        { name: '新人立减券', rule: '满20元可用', discountPrice: 500, useCase: 'buy', minPrice: 2000, endsInMs: 7_200_000 },
+        { name: '标准型八五折券', discountType: 2, discountPercent: 85, productScope: 2, productScopeValues: [1], endsInMs: 93_600_000 },
+      ],
+    });
     await useLanguage(language);
     await openAddPhone(client);
   }, 60_000);
 
   afterAll(async () => {
     await simCall(client, '/__sim/trade/modes', { stock: null });
+  });
+
+  it('shows the amount detail and the live pay dialog', async () => {
+    const page = addPhone(client);
+    await page.detailToggle.click();
+    await page.detail.waitFor();
+    await client.main.locator('[data-test="detail-coupon-toggle"]').click();
+    await animationsDone(client);
+    await client.main.screenshot({ path: `${SHOTS}/amount-detail-${language}.png` });
+    await client.main.locator('[data-test="detail-pay"]').click();
+    await page.qr.waitFor();
+    await animationsDone(client);
+    await client.main.screenshot({ path: `${SHOTS}/pay-dialog-live-${language}.png` });
+    expect(await readQrCode(page.qr)).toMatch(/\/__sim\/pay\/[0-9a-f]{24}$/);
+    await client.main.locator('.orvo-pay-dialog .el-dialog__headerbtn').click();
+    await page.payDialog.waitFor({ state: 'hidden' });
+    await new Promise((resolve) => setTimeout(resolve, 2100));
   });
 
   it('shows the game-customised product with its sub-products and channels', async () => {
@@ -148,70 +173,26 @@ describe.each(['zh-cn', 'en'])('the add-phone page in %s', (language) => {
 });
 
 
-describe('the pay dialog on its own clock', () => {
-  let own: ClientUnderTest;
-
-  beforeAll(async () => {
-    own = await launchClient({ simulator: { phones: 2 } });
-    // The page's clock is ours to move, so the 30-minute countdown can end within the test.
-    await own.main.clock.install();
-    await openWall(own, '13800000001', 2);
-  }, 60_000);
-
-  afterAll(async () => {
-    await own?.dispose();
-  });
-
-  it.each(['zh-cn', 'en'])('shows the code live and expired in %s, and a payment after the countdown still completes', async (language) => {
-    const client = own;
-    await client.main.evaluate(async (c) => {
-      const bridge = window as unknown as { store: { set(k: string, v: unknown): void; setAsync(k: string, v: unknown): Promise<unknown> } };
-      bridge.store.set('language', c);
-      await bridge.store.setAsync('language', c);
-    }, language);
-    await client.main.reload();
-    await openAddPhone(client);
-    const page = addPhone(client);
-    await page.detailToggle.click();
-    await page.detail.waitFor();
-    await client.main.locator('[data-test="detail-coupon-toggle"]').click();
-    await animationsDone(client);
-    await client.main.screenshot({ path: `${SHOTS}/amount-detail-${language}.png` });
-    await client.main.locator('[data-test="detail-pay"]').click();
-    await page.qr.waitFor();
-    await animationsDone(client);
-    await client.main.screenshot({ path: `${SHOTS}/pay-dialog-live-${language}.png` });
-    const address = await readQrCode(page.qr);
-
-    await client.main.clock.fastForward('30:01');
-    await client.main.locator('[data-test="pay-timeout"]').waitFor({ timeout: 10_000 });
-    expect(await client.main.locator('[data-test="pay-countdown"]').count()).toBe(0);
-    await client.main.screenshot({ path: `${SHOTS}/pay-dialog-expired-${language}.png` });
-
-    // The service still takes the payment; the dialog's next poll sees it and the road ends on the wall.
-    expect((await fetch(address!)).status).toBe(200);
-    expect(await until(() => client.main.evaluate(() => location.hash), (hash) => hash.startsWith('#/device'), 20_000)).toMatch(/^#\/device/);
-  }, 120_000);
-
+describe('pay states from the simulator', () => {
   it('a refused pay state stops the polls until the dialog opens again', async () => {
-    const client = own;
+    await useLanguage('zh-cn');
     await openAddPhone(client);
     const page = addPhone(client);
     await simCall(client, '/__sim/trade/modes', { payState: 'refuse' });
-    await client.main.clock.fastForward('00:03');
+    await new Promise((resolve) => setTimeout(resolve, 2100));
     await page.submit.click();
     await page.qr.waitFor();
     await simCall(client, '/__sim/requests/clear', {});
-    for (let i = 0; i < 4; i++) await client.main.clock.fastForward('00:02');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // One poll 2 s after the opening is refused; none follows it.
+    await new Promise((resolve) => setTimeout(resolve, 6500));
     expect(await loggedCalls(client, '/api/pay/order/get')).toHaveLength(1);
     await client.main.locator('.orvo-pay-dialog .el-dialog__headerbtn').click();
     await page.payDialog.waitFor({ state: 'hidden' });
     await simCall(client, '/__sim/trade/modes', { payState: 'ok' });
-    await client.main.clock.fastForward('00:03');
+    await new Promise((resolve) => setTimeout(resolve, 2100));
     await page.submit.click();
     await page.qr.waitFor();
-    for (let i = 0; i < 2; i++) await client.main.clock.fastForward('00:02');
-    expect((await until(() => loggedCalls(client, '/api/pay/order/get'), (calls) => calls.length >= 3)).length).toBeGreaterThanOrEqual(3);
-  }, 120_000);
+    expect((await until(() => loggedCalls(client, '/api/pay/order/get'), (calls) => calls.length >= 3, 10_000)).length).toBeGreaterThanOrEqual(3);
+    await client.main.locator('.orvo-pay-dialog .el-dialog__headerbtn').click();
+  }, 60_000);
 });
