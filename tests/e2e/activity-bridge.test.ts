@@ -19,7 +19,7 @@ async function pageServer(): Promise<{ url: string; close: () => Promise<void> }
 
 const RECORD = {
   userInfo: { nickName: 'Tester', avatar: '', mobile: '13800000001', userNo: '13800000001' },
-  loginInfo: { userId: 7, accessToken: 'access-secret', refreshToken: 'refresh-secret' },
+  loginInfo: { userId: 7, accessToken: 'access-secret' },
   clientInfo: { tenantId: '1', clientId: '2', isConsumer: true },
   hasStatusBar: false,
   hasGoBack: false,
@@ -86,6 +86,14 @@ describe('activity pages inside the main window', () => {
     await evaluate(client.main, `document.getElementById('activity').contentWindow.postMessage(${JSON.stringify({ type: 'activity', data: RECORD })}, ${JSON.stringify(service.url)})`);
     expect(await until(() => hasClientApp(guest), (kind) => kind === 'object')).toBe('object');
     expect(JSON.parse(await guest.evaluate<string>('window.clientApp.getClientConfig()'))).toEqual(RECORD);
+  });
+
+  it('takes a newer record (a refreshed token) in place of the first', async () => {
+    const newer = { ...RECORD, loginInfo: { userId: 7, accessToken: 'access-newer' } };
+    await evaluate(client.main, `document.getElementById('activity').contentWindow.postMessage(${JSON.stringify({ type: 'activity', data: newer })}, ${JSON.stringify(service.url)})`);
+    expect(await until(async () => JSON.parse(await guest.evaluate<string>('window.clientApp.getClientConfig()')), (config) => config.loginInfo.accessToken === 'access-newer')).toEqual(newer);
+    await evaluate(client.main, `document.getElementById('activity').contentWindow.postMessage(${JSON.stringify({ type: 'activity', data: RECORD })}, ${JSON.stringify(service.url)})`);
+    await until(async () => JSON.parse(await guest.evaluate<string>('window.clientApp.getClientConfig()')), (config) => config.loginInfo.accessToken === 'access-secret');
   });
 
   it('gives no bridge to a frame of another origin', async () => {

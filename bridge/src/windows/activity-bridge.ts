@@ -36,12 +36,13 @@ async function copyText(text: string): Promise<boolean> {
 
 /**
  * The activity page's bridge: once the main window that embeds this page has posted the
- * activity record, publishes `clientApp`, whose members answer from the record or send
- * their message to the main window. Nothing of the record is ever logged: it holds tokens.
+ * activity record, publishes `clientApp`, whose members answer from the newest record (the
+ * main window posts it again after the session's token is refreshed) or send their message
+ * to the main window. Nothing of the record is ever logged: it holds a token.
  */
 export function initializeActivityBridge(boot: ActivityBridgeBoot, target: Window = window): void {
   const embedder = target.parent;
-  let published = false;
+  let config: ActivityClientConfig | undefined;
 
   const send = (name: ActivityGuestMessageName, ...args: unknown[]) => {
     // Only while this page is still on the activity's origin, and only to the client's origin.
@@ -49,7 +50,7 @@ export function initializeActivityBridge(boot: ActivityBridgeBoot, target: Windo
     embedder.postMessage({ type: ACTIVITY_GUEST_MESSAGE_TYPE, name, args }, boot.embedderOrigin);
   };
 
-  function publish(config: ActivityClientConfig): void {
+  function publish(): void {
     exposeInMainWorld('clientApp', {
       getClientConfig: () => JSON.stringify(config),
       savePoster: (url: unknown) => send('savePoster', url),
@@ -65,14 +66,15 @@ export function initializeActivityBridge(boot: ActivityBridgeBoot, target: Windo
   }
 
   target.addEventListener('message', (event: MessageEvent) => {
-    if (published || embedder === target) return;
+    if (embedder === target) return;
     // Only the embedding client window, from the client's own origin, while this page is the activity's.
     if (event.source !== embedder || event.origin !== boot.embedderOrigin || target.location.origin !== boot.activityOrigin) return;
     const data = event.data as { type?: unknown; data?: unknown } | null;
     if (!data || typeof data !== 'object' || data.type !== ACTIVITY_RECORD_TYPE) return;
     if (!data.data || typeof data.data !== 'object') return;
-    published = true;
-    publish(data.data as ActivityClientConfig);
+    const first = config === undefined;
+    config = data.data as ActivityClientConfig;
+    if (first) publish();
   });
 }
 

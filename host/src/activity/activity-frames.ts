@@ -18,10 +18,12 @@ export interface ActivityFramesOptions {
 /**
  * The activity bridge runs only in a frame of the main window that sits directly under
  * the main page and is on the activity's origin; every other frame and page gets nothing.
+ * That frame's scripts also read the phone browser's user agent the activity pages are made for.
  */
 export function activityInitScript(bundle: string, boot: ActivityBridgeBoot): string {
   return `(function (__ACTIVITY_BOOT__) {
 if (window.top === window || window.parent !== window.top || location.origin !== ${JSON.stringify(boot.activityOrigin)}) return;
+try { Object.defineProperty(Navigator.prototype, 'userAgent', { get: function () { return __ACTIVITY_BOOT__.userAgent; }, configurable: true }); } catch (e) {}
 ${bundle}
 })(${JSON.stringify(boot)});`;
 }

@@ -13,10 +13,10 @@ export const ACTIVITY_RECORD_TYPE = 'activity';
 /** `type` of every message the activity bridge sends to the main window. */
 export const ACTIVITY_GUEST_MESSAGE_TYPE = 'activityClientApp';
 
-/** The record's data: the signed-in user, the session tokens and the client identity. */
+/** The record's data: the signed-in user, the access token (never the refresh token) and the client identity. */
 export interface ActivityClientConfig {
   userInfo: { nickName?: string; avatar?: string; mobile?: string; userNo?: string };
-  loginInfo: { userId?: string | number; accessToken?: string; refreshToken?: string };
+  loginInfo: { userId?: string | number; accessToken?: string };
   clientInfo: { tenantId?: string | number; clientId?: string | number; isConsumer?: boolean };
   /** Sign-in activity only. */
   hasStatusBar?: boolean;
@@ -41,10 +41,19 @@ export interface ActivityGuestMessage {
   args: unknown[];
 }
 
+/**
+ * The user agent the activity pages see: they are made for phones, so the client presents
+ * itself as a phone's browser to them.
+ */
+export const MOCK_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 12; Cloud Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
 /** What the host hands the activity bridge when it injects it into a frame. */
 export interface ActivityBridgeBoot {
   /** Origin of the service's activity pages: only frames on it get the bridge. */
   activityOrigin: string;
   /** Origin of the client's own pages: the only sender and receiver the bridge accepts. */
   embedderOrigin: string;
+  /** The user agent the page's scripts read. */
+  userAgent: string;
 }

@@ -38,6 +38,7 @@ import { phoneReplaceRoutes } from './phone-replace.js';
 import { phoneStatusRoutes } from './phone-status.js';
 import { profileRoutes } from './profile.js';
 import { productUnitRoutes } from './product-units.js';
+import { realtimeEventRoutes } from './realtime-events.js';
 import { phoneDisplayRoutes } from './phone-display.js';
 import { phonePeerRoutes } from './phone-peer.js';
 import { requestLogRoutes } from './request-log.js';
@@ -98,6 +99,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   productUnitRoutes,
   deviceNoticeRoutes,
   noticeRoutes,
+  realtimeEventRoutes,
   weakPasswordRoutes,
   feedbackRoutes,
   assistantRoutes,

@@ -13,6 +13,8 @@ export const OPEN_BIND_NEW_PHONE_V2 = 'OPEN_BIND_NEW_PHONE_V2';
 export const OPEN_UPDATE_PASSWORD_FORM = 'OPEN_UPDATE_PASSWORD_FORM';
 export const OPEN_TRANSFER_DEVICE = 'OPEN_TRANSFER_DEVICE';
 export const START_UPDATE = 'START_UPDATE';
+/** Opens the replacement or paid-upgrade dialog for one phone, from the app-deny guide. */
+export const OPEN_REPLACE_UPGRADE_PHONE = 'OPEN_REPLACE_UPGRADE_PHONE';
 // These three share their names with host channels, whose events the main window relays.
 export const SEND_CLOSE_ALL_WINDOWS = CHANNELS.SEND_CLOSE_ALL_WINDOWS;
 export const CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT = CHANNELS.CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT;
@@ -36,6 +38,12 @@ export interface StartUpdateRequest {
   showNewTour?: boolean;
 }
 
+/** The phone of a refused app install (its cached row with the guide's offer over it) and which dialog it asks for. */
+export interface ReplaceUpgradeRequest {
+  device: Record<string, unknown>;
+  popupType: 'FREE_REPLACE' | 'PAID_UPGRADE';
+}
+
 /** A device record as the bus carries it; its owners define the full shape. */
 export type BusDeviceRecord = Record<string, unknown>;
 
@@ -52,6 +60,7 @@ export type BusEvents = {
   [SEND_CLOSE_ALL_WINDOWS]: (() => void) | { callback?: () => void } | undefined;
   [CREATE_PLAY_WINDOW_WINDOW_OVER_8_EVENT]: { callback: () => void };
   [START_UPDATE]: StartUpdateRequest;
+  [OPEN_REPLACE_UPGRADE_PHONE]: ReplaceUpgradeRequest;
   [CHANGE_MAIN_PHONE_V2_RESULT]: MainPhoneSwitchResult;
   login: undefined;
   refreshData: undefined;
