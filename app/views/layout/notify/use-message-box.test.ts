@@ -2,6 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
 import { useUserStore } from '@/stores/user';
+import { ACCOUNT_SESSION_RESET, bus } from '@/utils/bus';
 import { MESSAGE_BOX_POLL_MS, useMessageBox } from './use-message-box';
 
 const api = vi.hoisted(() => ({ getUnreadMessages: vi.fn(), requestReadNotify: vi.fn() }));
@@ -50,6 +51,15 @@ describe('the message box', () => {
     await box.onCancel(9);
     expect(api.requestReadNotify.mock.calls).toEqual([[{ ids: [9] }]]);
     expect(box.popup.value).toEqual({ visible: false, id: 0, imgUrl: '', links: '' });
+    scope.stop();
+  });
+
+  it('an ended account session takes the popup with it', async () => {
+    const { box, scope } = setUp('/');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(box.popup.value.visible).toBe(true);
+    bus.emit(ACCOUNT_SESSION_RESET, undefined);
+    expect(box.popup.value.visible).toBe(false);
     scope.stop();
   });
 

@@ -3,6 +3,7 @@ import { useRoute } from 'vue-router';
 import { getUnreadMessages, requestReadNotify, type MessageBoxItem } from '@/api/notify';
 import { ONE_MINUTE_TIMEOUT } from '@/constants/timeouts';
 import { useUserStore } from '@/stores/user';
+import { ACCOUNT_SESSION_RESET, bus } from '@/utils/bus';
 import { isAuthInvalid } from '@/utils/request/auth-error';
 
 /** The message box is asked again this long after each answer. */
@@ -67,7 +68,13 @@ export function useMessageBox(route: Pick<ReturnType<typeof useRoute>, 'path'> =
     () => (allowed() ? start() : stop()),
     { immediate: true },
   );
-  onScopeDispose(stop);
+  // The popup of an account whose session ended goes with it.
+  const clear = () => (items.value = []);
+  bus.on(ACCOUNT_SESSION_RESET, clear);
+  onScopeDispose(() => {
+    stop();
+    bus.off(ACCOUNT_SESSION_RESET, clear);
+  });
 
   const first = computed(() => items.value[0]);
   async function onCancel(id: number): Promise<void> {
