@@ -197,6 +197,23 @@ describe('the notice list', () => {
     expect([store.list, store.loadMore]).toEqual([[], false]);
   });
 
+  it('loads one page at a time however often the end is reached, and drops a page of a tab left meanwhile', async () => {
+    const store = useNotifyStore();
+    let answer!: (value: unknown) => void;
+    api.getNotifyPage.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    store.resetList();
+    const first = store.handleRequestNotifyList();
+    const second = store.handleRequestNotifyList();
+    answer(envelope({ list: [notice(1), notice(2)], total: 4 }));
+    await Promise.all([first, second]);
+    expect([api.getNotifyPage.mock.calls.length, store.list.map((row) => row.id)]).toEqual([1, [1, 2]]);
+    const stale = store.handleRequestNotifyList();
+    store.resetList();
+    answer(envelope({ list: [notice(3), notice(4)], total: 4 }));
+    await stale;
+    expect([store.list, store.pageNo, store.loadMore]).toEqual([[], 1, true]);
+  });
+
   it('opening an unread notice marks it read, loads its detail over the row, and a refused detail shows its message', async () => {
     const store = useNotifyStore();
     store.list = [notice(1), notice(2)];

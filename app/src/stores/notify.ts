@@ -60,6 +60,10 @@ let polling = false;
 let interval: ReturnType<typeof setInterval> | undefined;
 // Counts the clearings: a round that was asked before the last one schedules nothing.
 let clearings = 0;
+// The page request running for the list, and the list's round: a page asked for before the
+// list was emptied (another tab, a new opening) is not appended to the new one.
+let pageLoad: Promise<void> | undefined;
+let listRound = 0;
 
 /**
  * The service's notices for the signed-in user: the unread counts (red dots and the badge),
@@ -85,13 +89,33 @@ export const useNotifyStore = defineStore('notify', {
       void this.getUnReadCount();
       return this.handleRequestNotifyList();
     },
-    async handleRequestNotifyList(): Promise<void> {
-      if (!this.loadMore) return;
-      const answer = (await getNotifyPage({ pageNo: this.pageNo, pageSize: NOTIFY_PAGE_SIZE, channel: this.channel })).data;
-      const page = answer?.data;
-      this.list.push(...(Array.isArray(page?.list) ? page.list : []));
-      if (this.list.length < (page?.total ?? 0)) this.pageNo += 1;
-      else this.loadMore = false;
+    /** The next page of the tab; one at a time, so that a page is never appended twice. */
+    handleRequestNotifyList(): Promise<void> {
+      if (!this.loadMore) return Promise.resolve();
+      if (pageLoad) return pageLoad;
+      const round = listRound;
+      pageLoad = (async () => {
+        try {
+          const answer = (await getNotifyPage({ pageNo: this.pageNo, pageSize: NOTIFY_PAGE_SIZE, channel: this.channel })).data;
+          if (round !== listRound) return;
+          const page = answer?.data;
+          this.list.push(...(Array.isArray(page?.list) ? page.list : []));
+          if (this.list.length < (page?.total ?? 0)) this.pageNo += 1;
+          else this.loadMore = false;
+        } finally {
+          pageLoad = undefined;
+        }
+      })();
+      return pageLoad;
+    },
+    /** Empties the list for another tab or a new opening. */
+    resetList(): void {
+      listRound += 1;
+      pageLoad = undefined;
+      this.currentIndex = 0;
+      this.pageNo = 1;
+      this.loadMore = true;
+      this.list = [];
     },
     async clickNotify(notice: NotifyMessage | undefined, index: number): Promise<void> {
       if (!notice) return;
@@ -123,10 +147,7 @@ export const useNotifyStore = defineStore('notify', {
     },
     async changeChannel(choice: { label?: string; value: NotifyChannel }): Promise<void> {
       this.activeChannel = choice.value;
-      this.currentIndex = 0;
-      this.pageNo = 1;
-      this.loadMore = true;
-      this.list = [];
+      this.resetList();
       await this.request();
     },
     /** The end of polling after the service refused the session: it starts again from `watch`. */

@@ -24,6 +24,8 @@ export interface RealtimeStreamDeps {
 
 type Headers = Record<string, string>;
 const BLOCK_END = /\r?\n\r?\n/;
+const COLON = 58;
+const SPACE = 32;
 
 /**
  * The service's realtime events read from one long HTTP answer as a text event stream. Each
@@ -114,21 +116,28 @@ export class RealtimeEventStream {
 
   /** One block of the stream as an event; comments, unknown fields and a block without data give nothing. A bad JSON value throws. */
   parseEvent(block: string): RealtimeEvent | undefined {
+    // Walked by index rather than split into lines: a flood of events is parsed without a copy per line.
+    const text = block.includes('\r') ? block.replace(/\r/g, '') : block;
     let event = 'message';
-    const data: string[] = [];
-    for (const line of block.replace(/\r/g, '').split('\n')) {
-      if (line === '' || line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      const field = colon === -1 ? line : line.slice(0, colon);
-      let value = colon === -1 ? '' : line.slice(colon + 1);
-      if (value.startsWith(' ')) value = value.slice(1);
-      if (field === 'id') this.currentEventId = value;
-      else if (field === 'event') event = value || 'message';
-      else if (field === 'data') data.push(value);
+    let data: string | undefined;
+    for (let start = 0; start < text.length; ) {
+      let end = text.indexOf('\n', start);
+      if (end === -1) end = text.length;
+      if (end > start && text.charCodeAt(start) !== COLON) {
+        const colon = text.indexOf(':', start);
+        const named = colon !== -1 && colon < end;
+        const fieldEnd = named ? colon : end;
+        let valueStart = named ? colon + 1 : end;
+        if (named && text.charCodeAt(valueStart) === SPACE) valueStart += 1;
+        const field = text.slice(start, fieldEnd);
+        if (field === 'data') data = data === undefined ? text.slice(valueStart, end) : `${data}\n${text.slice(valueStart, end)}`;
+        else if (field === 'id') this.currentEventId = text.slice(valueStart, end);
+        else if (field === 'event') event = text.slice(valueStart, end) || 'message';
+      }
+      start = end + 1;
     }
-    if (data.length === 0) return undefined;
-    const text = data.join('\n');
-    return { id: this.currentEventId, event, data: text === DONE_DATA ? DONE_DATA : (JSON.parse(text) as unknown) };
+    if (data === undefined) return undefined;
+    return { id: this.currentEventId, event, data: data === DONE_DATA ? DONE_DATA : (JSON.parse(data) as unknown) };
   }
 
   handleStreamEnd(): void {

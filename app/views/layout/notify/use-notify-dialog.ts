@@ -27,6 +27,16 @@ export function channelLabelOf(channel: unknown): MessageKey | undefined {
 
 /** Within this many pixels of the list's end, the next page loads. */
 export const LIST_END_PX = 10;
+/** Every row of the list is this high: only the rows in view (and a margin) are drawn, whatever the list's length. */
+export const ROW_HEIGHT_PX = 40;
+const ROW_MARGIN = 10;
+
+/** The rows to draw for a scroll position: a window around the view, and the space above and below it. */
+export function visibleRows(total: number, scrollTop: number, viewHeight: number): { start: number; end: number; before: number; after: number } {
+  const start = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT_PX) - ROW_MARGIN);
+  const end = Math.min(total, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT_PX) + ROW_MARGIN);
+  return { start, end, before: start * ROW_HEIGHT_PX, after: Math.max(0, total - end) * ROW_HEIGHT_PX };
+}
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -40,13 +50,21 @@ export function useNotifyDialog(elements: { list: () => HTMLElement | null | und
   const links = useNotifyLinkActions();
   const visible = ref(false);
   const current = computed<NotifyMessage | undefined>(() => store.list[store.currentIndex]);
+  const scrollTop = ref(0);
+  const viewHeight = ref(600);
+  const rows = computed(() => {
+    const window = visibleRows(store.list.length, scrollTop.value, viewHeight.value);
+    return { ...window, items: store.list.slice(window.start, window.end).map((notice, offset) => ({ notice, index: window.start + offset })) };
+  });
 
   async function open(): Promise<void> {
     store.activeChannel = NotifyChannel.all;
     visible.value = true;
-    store.pageNo = 1;
-    store.list = [];
-    store.loadMore = true;
+    // The notice shown last stays chosen when the list is loaded again.
+    const shown = store.currentIndex;
+    store.resetList();
+    store.currentIndex = shown;
+    scrollTop.value = 0;
     try {
       await store.request();
     } catch (error) {
@@ -58,11 +76,14 @@ export function useNotifyDialog(elements: { list: () => HTMLElement | null | und
 
   async function chooseTab(value: NotifyChannel): Promise<void> {
     elements.list()?.scrollTo({ top: 0 });
+    scrollTop.value = 0;
     await store.changeChannel({ value }).catch((error: unknown) => console.warn('[Notify] 消息列表加载失败:', describe(error)));
   }
 
   function onListScroll(event: Event): void {
     const list = event.target as HTMLElement;
+    scrollTop.value = list.scrollTop;
+    viewHeight.value = list.clientHeight || viewHeight.value;
     if (list.scrollHeight - list.scrollTop - list.clientHeight <= LIST_END_PX) {
       void store.handleRequestNotifyList().catch((error: unknown) => console.warn('[Notify] 消息列表加载失败:', describe(error)));
     }
@@ -96,5 +117,5 @@ export function useNotifyDialog(elements: { list: () => HTMLElement | null | und
     bus.off(ACCOUNT_SESSION_RESET, close);
   });
 
-  return { store, visible, current, open, chooseTab, onListScroll, chooseNotice, learnMore, links };
+  return { store, visible, current, rows, open, chooseTab, onListScroll, chooseNotice, learnMore, links };
 }
