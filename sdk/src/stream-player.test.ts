@@ -254,6 +254,33 @@ describe('the single player', () => {
     }
   });
 
+  it('a page that gives no callbacks meets no error when its init fails, at the first frame, or when the group leader changes', async () => {
+    expect(made(new PsCp()).init({ ...CONFIG, instanceNo: '' }, {})).toBe(false);
+    expect(made(new PsGCtrl()).init({ ...CONFIG, instanceNos: [] }, {})).toBe(false);
+    const failures: unknown[] = [];
+    const onRejection = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const player = made(new PsGCtrl());
+      player.init({ ...CONFIG, instanceNos: ['CP1', 'CP2'] }, {});
+      player.startCtrl('ak', 'sk');
+      const [leader, follower] = FakeSocket.all;
+      for (const socket of [leader, follower]) {
+        socket.open();
+        socket.say({ type: 'ready', screen: PORTRAIT });
+      }
+      leader.frame();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(() => player.switchMainCtrl('CP2')).not.toThrow();
+      follower.frame();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(player.getMainInstanceNo()).toBe('CP2');
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(failures).toEqual([]);
+  });
+
   it('init without its mount element throws the message the page retries on; a bad address fails the init', () => {
     document.body.innerHTML = '';
     expect(() => new PsCp().init({ ...CONFIG, instanceNo: 'CP1' }, {})).toThrow('param mountId invalid');
