@@ -32,10 +32,35 @@ export interface CloudDiskFile {
   [field: string]: unknown;
 }
 
+export interface AfterSaleInfo {
+  status?: number;
+  /** Fen. */
+  refundPrice?: number;
+}
+
+/** One order as the order table shows it, cached for its account. */
 export interface OrderListRow {
   id: number;
+  no?: string;
+  /** Creation time, "YYYY.MM.DD HH:mm:ss". */
+  time: string;
+  /** Paid price in fen; 0 when absent. */
+  price: number;
+  payid: number;
+  tradeOrderId: number;
+  status: number;
+  spuname?: string;
+  bizType?: number;
+  statusName?: string;
+  /** The order's first item; empty when it has none. */
+  sku: Record<string, unknown>;
+  skuname?: string;
+  count: number;
+  phonecount?: number;
+  marketPrice?: number;
+  cloudMobileSystem?: string;
   userId: AccountId;
-  [field: string]: unknown;
+  afterSaleInfo?: AfterSaleInfo;
 }
 
 export interface Advertisement {

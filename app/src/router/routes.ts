@@ -22,7 +22,7 @@ const purchaseChildren: RouteRecordRaw[] = [
   { path: buyChildrenRoutePath.addPhone, name: 'AddPhone', component: () => import('../../views/purchase/add-phone/AddPhone.vue') },
   { path: buyChildrenRoutePath.chargePhone, name: 'RechargePhone', component: placeholder },
   { path: buyChildrenRoutePath.upgradePhone, name: 'UpgradePhone', component: placeholder },
-  { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: placeholder, meta: { keepAlive: true } },
+  { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: () => import('../../views/order-list/OrderList.vue'), meta: { keepAlive: true } },
   { path: buyChildrenRoutePath.activationCode, name: 'ActivationCode', component: () => import('../../views/activation-code/ActivationCode.vue'), meta: { keepAlive: true } },
   { path: buyChildrenRoutePath.grantManage, name: 'GrantManage', component: () => import('../../views/grant/grant-manage/GrantManage.vue'), meta: { keepAlive: true } },
   { path: buyChildrenRoutePath.transferManage, name: 'TransferManage', component: () => import('../../views/transfer-manage/TransferManage.vue') },
