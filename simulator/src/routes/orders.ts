@@ -5,25 +5,14 @@ import { fail, ok } from '../envelope.js';
 import { seedPhone } from '../seed-phones.js';
 import type { SimPhone, SimState } from '../state.js';
 import { createCouponBook, type CouponSpec } from './coupon-book.js';
+
+export type { SimOrder } from './order-book.js';
 import { baseOf } from './devices.js';
 import { payListPage, payResultPage, type OpenPayOrder } from './pay-page.js';
-import type { SimSku, SimSpu } from './product-catalogue.js';
+import { CATALOGUE, skuOf, type SimSku, type SimSpu } from './product-catalogue.js';
+import { OrderState, orderItem, seededOrders, type SimOrder } from './order-book.js';
 import { bodyOf, queryOf, signedInOf, signedInRoutes } from './session.js';
 import { isSettled, settle, type OrderBody } from './trade-settlement.js';
-
-/** One order of the order list, with the fields the client reads. */
-export interface SimOrder {
-  id: number;
-  no: string;
-  /** Epoch milliseconds. */
-  createTime: number;
-  /** 0 waiting for payment, 10 cancelled, 30 and above paid. */
-  status: number;
-  /** 0 new phones, 1 renewal, 2 upgrade. */
-  bizType: number;
-  /** Fen. */
-  payPrice: number;
-}
 
 interface SimPayOrder extends OpenPayOrder {
   tradeOrderId: number;
@@ -44,8 +33,10 @@ interface ScriptedAnswer {
 
 const MAX_PAGE_SIZE = 100;
 const PAY_WINDOW_MS = 30 * 60_000;
-const PAID = 30;
+const PAID = OrderState.haveFinished;
 const UNPAID = 0;
+/** The account whose order history is seeded, and how many orders it has. */
+export const SEEDED_ORDERS = { userNo: '10000004', count: 250 } as const;
 
 /** New phones of a paid order: online, in the default group, with the SKU's grade and duration. */
 function deliverPhones(state: SimState, userNo: string, spu: SimSpu, sku: SimSku, count: number, now = Date.now()): SimPhone[] {
@@ -71,15 +62,23 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
   const payOrders = new Map<number, SimPayOrder>();
   const creates: unknown[] = [];
   let script: ScriptedAnswer[] = [];
-  let modes = { settlementDelayMs: 0, stock: Infinity, payUrl: 'ok', payState: 'ok' };
+  const deliveries: unknown[] = [];
+  const initialModes = () => ({ settlementDelayMs: 0, stock: Infinity, payUrl: 'ok', payState: 'ok', delivery: 'ok' });
+  let modes = initialModes();
   let nextId = 1;
+  const seed = () => {
+    const list = ordersOf(SEEDED_ORDERS.userNo);
+    for (const fields of seededOrders(SEEDED_ORDERS.count)) list.push(withPayOrder(SEEDED_ORDERS.userNo, { ...fields, ...numbered(SEEDED_ORDERS.userNo) }));
+  };
   onReset(() => {
     ordersByUser.clear();
     coupons.clear();
     payOrders.clear();
     creates.length = 0;
+    deliveries.length = 0;
     script = [];
-    modes = { settlementDelayMs: 0, stock: Infinity, payUrl: 'ok', payState: 'ok' };
+    modes = initialModes();
+    seed();
   });
 
   const ordersOf = (userNo: string) => {
@@ -87,12 +86,38 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
     if (!list) ordersByUser.set(userNo, (list = []));
     return list;
   };
-  const addOrder = (userNo: string, fields: Omit<SimOrder, 'id' | 'no' | 'createTime'>) => {
+  const numbered = (userNo: string) => {
     const id = nextId++;
-    const order = { id, no: `SO${userNo}${String(id).padStart(6, '0')}`, createTime: Date.now(), ...fields };
+    return { id, no: `SO${userNo}${String(id).padStart(6, '0')}` };
+  };
+  const addOrder = (userNo: string, fields: Omit<SimOrder, 'id' | 'no' | 'createTime'>) => {
+    const order: SimOrder = { ...numbered(userNo), createTime: Date.now(), ...fields };
     ordersOf(userNo).push(order);
     return order;
   };
+  /** An unpaid order given from outside gets the pay order the service would have made with it. */
+  const withPayOrder = (userNo: string, order: SimOrder): SimOrder => {
+    if (order.status !== UNPAID || order.payOrderId) return order;
+    const item = order.items[0];
+    const found = skuOf(item?.skuId) ?? { spu: CATALOGUE[0]!, sku: CATALOGUE[0]!.skus[0]! };
+    const payOrderId = nextId++;
+    payOrders.set(payOrderId, {
+      token: randomBytes(12).toString('hex'),
+      payOrderId,
+      tradeOrderId: order.id,
+      userNo,
+      product: `${found.spu.name} ${found.sku.skuName ?? ''}`.trim(),
+      count: item?.count ?? 1,
+      payPrice: order.payPrice,
+      expireTime: Math.max(Date.now(), order.createTime) + PAY_WINDOW_MS,
+      status: UNPAID,
+      spu: found.spu,
+      sku: found.sku,
+      phones: order.bizType === 0 ? (item?.count ?? 1) : 0,
+    });
+    return { ...order, payOrderId };
+  };
+  const orderOf = (req: FastifyRequest, id: unknown) => ordersOf(signedInOf(req).account.userNo).find((o) => o.id === Number(id));
   const payOf = (req: FastifyRequest, id: unknown) => {
     const order = payOrders.get(Number(id));
     return order && order.userNo === signedInOf(req).account.userNo ? order : undefined;
@@ -105,6 +130,7 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
     if (order.expireTime <= Date.now()) return '支付单已过期';
     order.status = 1;
     const trade = ordersOf(order.userNo).find((o) => o.id === order.tradeOrderId);
+    if (trade?.status === OrderState.haveCanceled) return '订单已取消';
     if (trade) trade.status = PAID;
     deliverPhones(state, order.userNo, order.spu, order.sku, order.phones);
     return undefined;
@@ -118,6 +144,32 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
         const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(Number(query.pageSize ?? 10)) || 10));
         const orders = [...ordersOf(signedInOf(req).account.userNo)].sort((a, b) => b.createTime - a.createTime);
         return ok({ list: orders.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: orders.length });
+      });
+
+      scope.get('/api/trade/order/get', async (req) => {
+        const order = orderOf(req, queryOf(req).id);
+        return order ? ok(order) : fail(1_011_000_010, '订单不存在');
+      });
+
+      scope.delete('/api/trade/order/cancel', async (req) => {
+        const order = orderOf(req, queryOf(req).id);
+        if (!order) return fail(1_011_000_010, '订单不存在');
+        if (order.status !== UNPAID) return fail(1_011_000_011, '订单状态不允许取消');
+        order.status = OrderState.haveCanceled;
+        return ok(true);
+      });
+
+      // Delivers a failed upgrade again: keeping the phones' data (2) or not (1).
+      scope.put('/api/trade/order/delivery', async (req) => {
+        const body = bodyOf(req);
+        deliveries.push(body);
+        const order = orderOf(req, body.id);
+        if (!order) return fail(1_011_000_010, '订单不存在');
+        if (order.status !== OrderState.upgradeFail) return fail(1_011_000_012, '订单状态不允许重试');
+        if (![1, 2].includes(Number(body.migrationDataType))) return fail(1_011_000_013, '迁移方式不正确');
+        if (modes.delivery === 'refuse') return ok(false);
+        order.status = PAID;
+        return ok(true);
       });
 
       scope.get('/api/promotion/coupon/match-list', async (req) => {
@@ -154,13 +206,16 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
         if (coupon) coupon.status = 2;
         const bizType = Number(body.bizType ?? 0);
         const phones = settled.count + settled.gifts;
+        const phoneCount = bizType === 0 ? phones : Math.max(1, body.items?.[0]?.userPhoneIds?.length ?? 0);
+        const items = [orderItem(settled.spu, settled.sku, settled.count, phoneCount)];
+        const promotions = settled.promotions;
         if (settled.payPrice === 0) {
-          const trade = addOrder(userNo, { status: PAID, bizType, payPrice: 0 });
+          const trade = addOrder(userNo, { status: PAID, bizType, payPrice: 0, items, promotions });
           deliverPhones(state, userNo, settled.spu, settled.sku, phones);
           return ok({ tradeOrderId: trade.id });
         }
-        const trade = addOrder(userNo, { status: UNPAID, bizType, payPrice: settled.payPrice });
         const payOrderId = nextId++;
+        const trade = addOrder(userNo, { status: UNPAID, bizType, payPrice: settled.payPrice, payOrderId, items, promotions });
         payOrders.set(payOrderId, {
           token: randomBytes(12).toString('hex'),
           payOrderId,
@@ -221,7 +276,9 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
   // Test control: every create body received so far; the clear path forgets them.
   app.get('/__sim/trade/creates', async () => ok(creates));
   app.post('/__sim/trade/creates/clear', async () => ok((creates.length = 0)));
-  // Test control: settlement delay, phones in stock, and refusals of the pay address or pay state.
+  // Test control: every delivery retry received so far.
+  app.get('/__sim/trade/deliveries', async () => ok(deliveries));
+  // Test control: settlement delay, phones in stock, refusals of the pay address or pay state, and of delivery retries (delivery 'refuse').
   app.post('/__sim/trade/modes', async (req) => {
     const body = bodyOf(req);
     modes = {
@@ -229,6 +286,7 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
       stock: body.stock === null ? Infinity : Number(body.stock ?? modes.stock),
       payUrl: String(body.payUrl ?? modes.payUrl),
       payState: String(body.payState ?? modes.payState),
+      delivery: String(body.delivery ?? modes.delivery),
     };
     return ok({ ...modes, stock: Number.isFinite(modes.stock) ? modes.stock : null });
   });
@@ -247,21 +305,29 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
     return ok(coupons.of(String(userNo)));
   });
 
-  // Test control: gives an account its orders (replacing any) and says whether it has a login password.
+  seed();
+
+  // Test control: gives an account its orders (replacing any; each may give status, statusName, bizType, payPrice,
+  // items, promotions, afterSaleInfo; an unpaid one gets a pay order) and says whether it has a login password.
   app.post('/__sim/orders', async (req) => {
     const { userNo, orders, hasPassword } = bodyOf(req);
     const account = state.accounts.find((a) => a.userNo === String(userNo));
     if (!account || !Array.isArray(orders)) return fail(404, 'no such account or no order list');
     ordersByUser.set(
       account.userNo,
-      orders.map((order: Partial<SimOrder>, index) => ({
-        id: index + 1,
-        no: `SO${account.userNo}${String(index + 1).padStart(4, '0')}`,
-        createTime: Number(order.createTime ?? Date.now()),
-        status: Number(order.status ?? 30),
-        bizType: Number(order.bizType ?? 0),
-        payPrice: Number(order.payPrice ?? 990),
-      })),
+      orders.map((order: Partial<SimOrder>, index) =>
+        withPayOrder(account.userNo, {
+          ...numbered(account.userNo),
+          createTime: Number(order.createTime ?? Date.now() - index),
+          status: Number(order.status ?? PAID),
+          statusName: order.statusName,
+          bizType: Number(order.bizType ?? 0),
+          payPrice: Number(order.payPrice ?? 990),
+          items: Array.isArray(order.items) ? order.items : [orderItem(CATALOGUE[0]!, CATALOGUE[0]!.skus[0]!, 1, 1)],
+          promotions: Array.isArray(order.promotions) ? order.promotions : [],
+          ...(order.afterSaleInfo ? { afterSaleInfo: order.afterSaleInfo } : {}),
+        }),
+      ),
     );
     if (typeof hasPassword === 'boolean') account.hasPassword = hasPassword;
     return ok(orders.length);
