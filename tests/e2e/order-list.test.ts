@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
+import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
+import { signInToWall } from './wall-sign-in.js';
+
+/**
+ * The purchase section's order list against the simulator's seeded history: rows, cancel, a
+ * failed upgrade's retry and the section's entries; screenshots of both languages go to
+ * artifacts/section for a reviewer.
+ */
+
+let client: ClientUnderTest;
+let simUrl: string;
+const SHOTS = resolve(import.meta.dirname, '../../artifacts/section');
+const page = () => client.main;
+const sim = async <T = unknown>(path: string, body?: unknown): Promise<T> => {
+  const response = await fetch(`${simUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await response.json()) as { data: T }).data;
+};
+const table = () => page().locator('[data-page="order-list"]');
+/** The text of the main body's rows, one line per row. */
+const rowTexts = () => table().locator('.el-table-v2__main .el-table-v2__row').allInnerTexts();
+
+async function openOrders(language: 'zh-cn' | 'en') {
+  client.host.store.set('language', language);
+  await signInToWall(client, '13800000004');
+  await page().locator('[data-test="device-view-all"]').waitFor({ state: 'visible', timeout: 30_000 });
+  await evaluate(page(), `location.hash = '#/mainWindow/orderlist'`);
+  await until(() => rowTexts(), (rows) => rows.length > 3, 20_000);
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  client = await launchClient({ simulator: { phones: 2 } });
+  simUrl = client.sim!.url;
+});
+afterAll(async () => {
+  await client?.dispose();
+});
+
+describe('order list', () => {
+  it('lists the history newest first with its texts, and cancels an unpaid order', async () => {
+    const t = MESSAGE_TABLES['zh-cn'];
+    await openOrders('zh-cn');
+    const entries = await page().locator('[data-section-entry]').allInnerTexts();
+    expect(entries.map((e) => e.trim())).toEqual([t.addPhone, t.upgradePhone, t.chargePhone, t.orderRecord, t.activationCode, t.grantManager, t.transferManage]);
+    expect(await page().locator('[data-section-entry][aria-current="page"]').getAttribute('data-section-entry')).toBe('orderlist');
+    const first = (await rowTexts())[0]!;
+    expect(first).toContain(t.toPayment);
+    await page().screenshot({ path: join(SHOTS, 'order-list-zh-cn.png') });
+
+    await table().locator('[data-order-action="cancel"]').first().click();
+    const question = page().locator('.qal-dialog', { hasText: t.cancelPayConfirmTips });
+    await question.locator('.qal-dialog__confirm').click();
+    await until(() => rowTexts(), (rows) => rows[0]!.includes(t.haveCanceled), 10_000);
+  });
+
+  it('retries a failed upgrade without its data by the second button', async () => {
+    const t = MESSAGE_TABLES.en;
+    await openOrders('en');
+    await table().locator('[data-order-action="retry"]').first().click();
+    const question = page().locator('.qal-dialog', { hasText: t.retryRetainUpgradeData });
+    await page().screenshot({ path: join(SHOTS, 'order-retry-en.png') });
+    await question.locator('.qal-dialog__cancel').click();
+    await page().locator('.el-message', { hasText: t.retrySuccess }).first().waitFor({ state: 'visible' });
+    const sent = await sim<{ migrationDataType: number; operateSource: number }[]>('/__sim/trade/deliveries');
+    expect(sent).toEqual([expect.objectContaining({ migrationDataType: 1, operateSource: 1 })]);
+    await page().screenshot({ path: join(SHOTS, 'order-list-en.png') });
+  });
+});
