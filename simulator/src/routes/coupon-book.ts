@@ -5,8 +5,9 @@ export interface SimCoupon {
   id: number;
   name: string;
   rule: string;
-  /** 1 cash, 2 discount. */
+  /** 1 cash, 2 discount, 3 extension. */
   discountType: number;
+  continuedTime?: number;
   discountPrice?: number;
   /** Tenths: 85 is 8.5 折. */
   discountPercent?: number;
@@ -23,7 +24,14 @@ export interface SimCoupon {
   minPrice: number;
 }
 
-export type CouponSpec = Partial<Omit<SimCoupon, 'validEndTime' | 'validStartTime' | 'status'>> & { endsInMs?: number };
+export type CouponSpec = Partial<Omit<SimCoupon, 'validEndTime' | 'validStartTime' | 'status'>> & {
+  endsInMs?: number;
+  /** Valid from this many ms ahead (default: an hour ago). */
+  startsInMs?: number;
+  used?: boolean;
+  /** Minutes an extension coupon (type 3) adds. */
+  continuedTime?: number;
+};
 
 const HOUR_MS = 3_600_000;
 
@@ -42,8 +50,9 @@ export function couponsOf(specs: CouponSpec[], now = Date.now()): SimCoupon[] {
     discountType: spec.discountType ?? 1,
     discountPrice: spec.discountPrice,
     discountPercent: spec.discountPercent,
-    status: 1,
-    validStartTime: now - HOUR_MS,
+    continuedTime: spec.continuedTime,
+    status: spec.used ? 2 : 1,
+    validStartTime: now + (spec.startsInMs ?? -HOUR_MS),
     validEndTime: now + (spec.endsInMs ?? HOUR_MS),
     useCase: spec.useCase ?? 'all',
     productScope: spec.productScope ?? 1,
@@ -90,6 +99,21 @@ export function createCouponBook() {
         .filter((entry): entry is { coupon: SimCoupon; couponPrice: number } => entry.couponPrice !== undefined)
         .sort((a, b) => b.couponPrice - a.couponPrice)
         .map(({ coupon: { minPrice: _min, ...coupon }, couponPrice }) => ({ ...coupon, couponPrice }));
+    },
+    /** One page of the gift bag: the coupons in a status (3: expired) by ascending id, after `lastId`. */
+    giftPage(userNo: string, query: { status: number; pageSize: number; lastId?: number }, now = Date.now()) {
+      const statusOf = (c: SimCoupon) => (c.status === 1 && c.validEndTime <= now ? 3 : c.status);
+      return this.of(userNo)
+        .filter((c) => statusOf(c) === query.status && c.id > (query.lastId ?? 0))
+        .sort((a, b) => a.id - b.id)
+        .slice(0, query.pageSize)
+        .map(({ minPrice: _min, ...coupon }) => ({ data: { ...coupon, status: statusOf(coupon as SimCoupon) } }));
+    },
+    /** Adds coupons to an account's book. */
+    add(userNo: string, specs: CouponSpec[]) {
+      const book = this.of(userNo);
+      const next = Math.max(0, ...book.map((c) => c.id)) + 1;
+      book.push(...couponsOf(specs).map((c, k) => ({ ...c, id: next + k })));
     },
     clear: () => books.clear(),
   };

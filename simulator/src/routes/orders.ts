@@ -35,6 +35,11 @@ const MAX_PAGE_SIZE = 100;
 const PAY_WINDOW_MS = 30 * 60_000;
 const PAID = OrderState.haveFinished;
 const UNPAID = 0;
+/** Redeem codes and the coupons each gives. */
+const REDEEM_CODES: Readonly<Record<string, CouponSpec[]>> = {
+  GIFT2027: [{ name: '兑换续时券', rule: '续费可用', discountType: 3, continuedTime: 1440, useCase: 'renewal', endsInMs: 7 * 24 * 3_600_000 }],
+};
+
 /** The account whose order history is seeded, and how many orders it has. */
 export const SEEDED_ORDERS = { userNo: '10000004', count: 250 } as const;
 
@@ -63,6 +68,7 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
   const creates: unknown[] = [];
   let script: ScriptedAnswer[] = [];
   const deliveries: unknown[] = [];
+  const redeemed = new Map<string, Set<string>>();
   const initialModes = () => ({ settlementDelayMs: 0, stock: Infinity, payUrl: 'ok', payState: 'ok', delivery: 'ok' });
   let modes = initialModes();
   let nextId = 1;
@@ -76,6 +82,7 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
     payOrders.clear();
     creates.length = 0;
     deliveries.length = 0;
+    redeemed.clear();
     script = [];
     modes = initialModes();
     seed();
@@ -176,6 +183,27 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
         const query = queryOf(req);
         const skuId = Number(query.skuIds);
         return ok(coupons.matching(signedInOf(req).account.userNo, { price: Number(query.price), skuId, useCase: String(query.useCase ?? 'buy') }));
+      });
+
+      scope.post('/api/promotion/gift-package/page', async (req) => {
+        const body = bodyOf(req);
+        const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(Number(body.pageSize ?? 10)) || 10));
+        const lastId = body.lastId == null ? undefined : Number(body.lastId);
+        return ok({ list: coupons.giftPage(signedInOf(req).account.userNo, { status: Number(body.status), pageSize, lastId }) });
+      });
+
+      // A redeem code gives its coupons once per account.
+      scope.post('/api/promotion/activity/redeemCodeExchange', async (req) => {
+        const code = String(bodyOf(req).redeemCode ?? '').trim();
+        const userNo = signedInOf(req).account.userNo;
+        const gift = REDEEM_CODES[code];
+        if (!/^[A-Za-z0-9]{1,20}$/.test(code) || !gift) return fail(1_013_006_001, '口令不存在或已失效');
+        const used = redeemed.get(userNo) ?? new Set<string>();
+        if (used.has(code)) return fail(1_013_006_002, '该口令已兑换');
+        used.add(code);
+        redeemed.set(userNo, used);
+        coupons.add(userNo, gift);
+        return ok(true, '兑换成功');
       });
 
       scope.post('/api/trade/order/settlement', async (req) => {
