@@ -104,7 +104,7 @@ describe('the drawer', () => {
     expect(await drawer.locator('[data-role="drawer-nickname"]').innerText()).toBe('Tester');
     expect(await drawer.locator('[data-role="drawer-user-no"]').innerText()).toBe('UID：10000001');
     const labels = await drawer.locator('.user-drawer__entry-label').allInnerTexts();
-    expect(labels).toEqual(language === 'en' ? ['Phone Number', 'Email', 'Password Management', 'Account Management', 'Login Device Management'] : ['手机号码', '邮箱', '密码管理', '账号管理', '登录设备管理']);
+    expect(labels).toEqual(language === 'en' ? ['Offer', 'Phone Number', 'Email', 'Password Management', 'Account Management', 'Login Device Management'] : ['我的礼包', '手机号码', '邮箱', '密码管理', '账号管理', '登录设备管理']);
     expect(await menuEntry('phoneNumber').locator('[data-role="menu-value"]').innerText()).toBe('138****0001');
     expect(await menuEntry('email').locator('[data-role="menu-value"]').innerText()).toBe(language === 'en' ? 'Not Set' : '未设置');
     expect(await menuEntry('passwordManage').locator('[data-role="menu-value"]').count()).toBe(0);
