@@ -51,7 +51,11 @@ beforeEach(() => {
   const router = { handle: (channel: string, handler: ChannelHandler) => handlers.set(channel, handler) };
   registerStoreChannels({ router, store, logger: quietLogger } as unknown as HostContext);
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
+// A write still in flight would add a file while the folder is removed: close the store first.
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+});
 
 const readOnly = { success: false, error: { code: 'READ_ONLY' } };
 const badValue = { success: false, error: { code: 'BAD_REQUEST' } };
