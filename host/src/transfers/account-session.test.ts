@@ -23,8 +23,10 @@ describe('account session', () => {
     changes = [];
     session.onChange(() => changes.push(session.current()));
   });
-  afterEach(() => {
+  afterEach(async () => {
     session.stop();
+    // A write still in flight would add a file while the folder is removed.
+    await store.close();
     rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
