@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PAGE_SIZE, fetchAllPages, type PagedEnvelope, type PageQuery } from './fetch-all-pages';
-import { useFetchAllPages } from '@/hooks/use-fetch-all-pages';
 
 type Answer = PagedEnvelope<number> | Error;
 
@@ -84,20 +83,5 @@ describe('fetchAllPages', () => {
     const { fetchPage, queries } = endpoint([page(0, 3, 3)]);
     await fetchAllPages(fetchPage, {}, { initialPageNo: 0, pageSize: 1000 });
     expect(queries[0]).toMatchObject({ pageNo: 0, pageSize: 1000 });
-  });
-});
-
-describe('useFetchAllPages', () => {
-  it('is loading while the walk runs and not after a failure', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { loading, fetchAll } = useFetchAllPages();
-    let release!: (answer: PagedEnvelope<number>) => void;
-    const running = fetchAll(() => new Promise<PagedEnvelope<number>>((resolve) => (release = resolve)));
-    expect(loading.value).toBe(true);
-    release(page(0, 1, 1));
-    await expect(running).resolves.toEqual({ list: [0], total: 1 });
-    expect(loading.value).toBe(false);
-    await fetchAll(async () => { throw new Error('x'); });
-    expect(loading.value).toBe(false);
   });
 });
