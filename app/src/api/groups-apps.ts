@@ -66,5 +66,10 @@ export const transferPhone = (data: { recipientUserNo: string; userPhoneIds: Ids
 export const getTransferRecord = (params: { pageNo: number; pageSize: number; giveType: number }) =>
   serves.get<ApiEnvelope<PagedList<TransferRecordEntry>>>('/api/device/phone-give-record/list', { params });
 export const previewTransfer = (data: { userPhoneIds: Ids }) => serves.put<ApiEnvelope<unknown>>('/api/device/user/phone/give-check', data);
+/** A game recommended for a product, as the supported-games strip and dialog show it. */
+export interface RecommendedGame {
+  gameName: string;
+  iconFileUrl?: string;
+}
 export const getGameListByGrade = (spuId: number | string) =>
-  serves.get<ApiEnvelope<Record<string, unknown>[]>>('/api/product/recommend-game/getBySpuId', { params: { spuId } });
+  serves.get<ApiEnvelope<RecommendedGame[]>>('/api/product/recommend-game/getBySpuId', { params: { spuId } });

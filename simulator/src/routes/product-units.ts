@@ -31,7 +31,7 @@ export const productUnitRoutes: SimPlugin = async (app, { state }) => {
       scope.get('/api/product/recommend-game/getBySpuId', async (req) => {
         const unit = CATALOGUE.find((u) => u.id === Number(queryOf(req).spuId));
         if (!unit) return fail(1_007_000, '缺少商品');
-        return ok(unit.games.map((game, index) => ({ id: index + 1, name: game, iconFileUrl: iconUrl(req, game) })));
+        return ok(unit.games.map((game, index) => ({ id: index + 1, gameName: game, iconFileUrl: iconUrl(req, game) })));
       });
     }),
   );

@@ -19,6 +19,7 @@ import type { ApiEnvelope } from '@/types/api';
 import { useBridgeEdition } from '@/hooks/use-bridge-edition';
 import { useCouponStore } from '@/stores/coupon';
 import { useServiceInfoStore } from '@/stores/config/service-info';
+import type { SupportedGame } from '@/stores/support-game-dialog';
 import { bus } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
@@ -52,7 +53,7 @@ export function useBuy(count: Ref<number>, bizType: number, selectedPhoneIds?: R
   const selectSku = shallowRef<SkuRecord>(emptySku());
   const isShowSpuPicUrl = ref(false);
   const isReqCoupon = ref(false);
-  const gameList = ref<{ iconFileUrl?: string }[]>([]);
+  const gameList = ref<SupportedGame[]>([]);
   const countDownValue = ref(0);
   const dialogVisible = ref(false);
   const payid = ref(0);
