@@ -1,10 +1,8 @@
 import { defineStore } from 'pinia';
+import type { RecommendedGame } from '@/api/groups-apps';
 
-/** A game a product supports. */
-export interface SupportedGame {
-  gameName: string;
-  iconFileUrl?: string;
-}
+/** A game a product supports, as the service lists it. */
+export type SupportedGame = RecommendedGame;
 
 /** The supported-games dialog: its visibility, the games the purchase screens put in, and the search over them. */
 export const useSupportGameDialogStore = defineStore('supportGameDialog', {
