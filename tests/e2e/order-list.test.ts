@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
+import { animationsDone } from './buying.js';
 import { signInToWall } from './wall-sign-in.js';
 
 /**
@@ -72,5 +73,16 @@ describe('order list', () => {
     const sent = await sim<{ migrationDataType: number; operateSource: number }[]>('/__sim/trade/deliveries');
     expect(sent).toEqual([expect.objectContaining({ migrationDataType: 1, operateSource: 1 })]);
     await page().screenshot({ path: join(SHOTS, 'order-list-en.png') });
+  });
+
+  it('pays an unpaid order again in the pay dialog, with its code and amount', async () => {
+    await openOrders('en');
+    await table().locator('[data-order-action="pay"]').first().click();
+    const dialog = page().locator('[data-test="pay-dialog"]');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    await until(() => dialog.locator('[data-test="pay-qr"]').getAttribute('src'), (src) => (src ?? '').startsWith('data:image/svg+xml'), 10_000);
+    expect(await dialog.locator('[data-test="pay-dialog-sum"]').innerText()).toMatch(/\d/);
+    await animationsDone(client);
+    await page().screenshot({ path: join(SHOTS, 'order-pay-again-en.png') });
   });
 });

@@ -74,7 +74,8 @@ describe('paying an order again', () => {
 
   it('adds the platform line for a market price above the price, unless an activity line exists', () => {
     const inputs = payAgainInputs(order({ bizType: 2, items: [{ ...item, count: 1 }] }), row, '平台优惠');
-    expect(inputs).toMatchObject({ price: 1800, payid: 77, tradeOrderId: 9, spuName: '标准型', bizType: 2 });
+    expect(inputs).toMatchObject({ price: 1800, payid: 77, tradeOrderId: 9, spuName: '标准型', bizType: 2, sku: { properties: item.properties } });
+    expect(payAgainInputs(order({ items: [{ spuName: 'x', count: 1 }] }), row, '平台优惠').sku.properties).toEqual([]);
     expect(inputs.promotions).toEqual([{ id: -1, name: '平台优惠', type: 4, totalPrice: 3600, discountPrice: 900 }]);
     const activity = { id: 5, type: 4, discountPrice: 100 };
     expect(payAgainInputs(order({ promotions: [activity] }), row, '平台优惠').promotions).toEqual([activity]);

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { OrderBizType, PromotionType, type PromotionRecord, type TradeOrder } from '@/api/product';
+import { OrderBizType, PromotionType, type PromotionRecord, type SkuRecord, type TradeOrder } from '@/api/product';
 import type { AccountId, AfterSaleInfo, OrderListRow } from '@/db/tables';
 import type { MessageTable } from '@/utils/i18n';
 
@@ -94,7 +94,7 @@ export function orderCellTexts(row: OrderListRow, texts: MessageTable) {
 
 /** What the pay dialog is opened with to pay an order again. */
 export interface PayAgainInputs {
-  sku: OrderItem;
+  sku: SkuRecord;
   num: number;
   price: number;
   payid: number;
@@ -126,7 +126,8 @@ export function payAgainInputs(detail: TradeOrder, row: OrderListRow, platformDi
     });
   }
   return {
-    sku,
+    // The pay dialog reads the item as the SKU it sold: an item without properties has none.
+    sku: { ...sku, properties: sku.properties ?? [] },
     num,
     price: Number(detail.payPrice ?? 0),
     payid: row.payid,
