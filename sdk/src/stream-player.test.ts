@@ -369,6 +369,26 @@ describe('the group player', () => {
     expect(record.named('onCtrlError')).toHaveLength(1);
   });
 
+  it('adds to a running group only phones it does not hold, named by non-empty text', () => {
+    const { player, sockets } = group();
+    const joined = () =>
+      FakeSocket.all.slice(sockets.length).map((socket) => {
+        if (socket.readyState === 0) socket.open();
+        return (socket.sent[0] as { instanceNo: string }).instanceNo;
+      });
+    player.startInstance('CP4' as unknown as string[]);
+    player.startInstance(['CP1', '', 7 as unknown as string, 'CP4', 'CP4']);
+    expect(joined()).toEqual(['CP4']);
+    player.startInstance(['CP5', 'CP2']);
+    expect(joined()).toEqual(['CP4', 'CP5']);
+  });
+
+  it('starts no phone before the group has its configuration', () => {
+    const player = made(new PsGCtrl());
+    player.startInstance(['CP1']);
+    expect(FakeSocket.all).toEqual([]);
+  });
+
   it("a follower that cannot start after the group started is the follower's error, never a start failure", () => {
     const { player, named } = group();
     player.startInstance(['CP4']);
