@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useSignedInSimulator, type SimAnswer } from '../testing/signed-in-simulator.js';
+import { STORED_FILE_URL_TTL_MS } from './cloud-disk.js';
 
 const simulator = useSignedInSimulator({ phones: 3 });
 const { call } = simulator;
@@ -166,6 +167,21 @@ describe('what the storage takes only from the account that holds it', () => {
     const forged = new URL(fileUrl);
     forged.searchParams.set('sig', forge(forged.searchParams.get('sig')!));
     expect((await fetch(forged)).status).toBe(403);
+  });
+
+  it('refuses a download address once its day has passed, and takes it until then', async () => {
+    await diskFile('old.bin');
+    const [{ fileUrl }] = (await listOf('pageSize=-1')).data.list as { fileUrl: string }[];
+    const handedOut = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(handedOut + STORED_FILE_URL_TTL_MS - 60_000);
+      expect((await fetch(fileUrl)).status).toBe(200);
+      vi.setSystemTime(handedOut + STORED_FILE_URL_TTL_MS + 60_000);
+      expect((await fetch(fileUrl)).status).toBe(403);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
