@@ -24,7 +24,7 @@ export interface SimCoupon {
   minPrice: number;
 }
 
-export type CouponSpec = Partial<Omit<SimCoupon, 'validEndTime' | 'validStartTime' | 'status'>> & {
+export type CouponDraft = Partial<Omit<SimCoupon, 'validEndTime' | 'validStartTime' | 'status'>> & {
   endsInMs?: number;
   /** Valid from this many ms ahead (default: an hour ago). */
   startsInMs?: number;
@@ -36,28 +36,28 @@ export type CouponSpec = Partial<Omit<SimCoupon, 'validEndTime' | 'validStartTim
 const HOUR_MS = 3_600_000;
 
 /** The coupons every account starts with. */
-const DEFAULT_SPECS: CouponSpec[] = [
+const DEFAULT_DRAFTS: CouponDraft[] = [
   { name: '新人立减券', rule: '满20元可用/仅限购买新机', discountType: 1, discountPrice: 500, useCase: 'buy', minPrice: 2000, endsInMs: 2 * HOUR_MS },
   { name: '标准型八五折券', rule: '标准型云机可用', discountType: 2, discountPercent: 85, useCase: 'all', productScope: 2, productScopeValues: [1], endsInMs: 26 * HOUR_MS },
   { name: '多台套餐券', rule: '满50元可用/限多台优惠套餐', discountType: 1, discountPrice: 1000, useCase: 'buy', productScope: 3, productScopeValues: [102], minPrice: 5000, endsInMs: 72 * HOUR_MS },
 ];
 
-export function couponsOf(specs: CouponSpec[], now = Date.now()): SimCoupon[] {
-  return specs.map((spec, index) => ({
+export function couponsOf(drafts: CouponDraft[], now = Date.now()): SimCoupon[] {
+  return drafts.map((draft, index) => ({
     id: 9001 + index,
-    name: spec.name ?? `优惠券${index + 1}`,
-    rule: spec.rule ?? '',
-    discountType: spec.discountType ?? 1,
-    discountPrice: spec.discountPrice,
-    discountPercent: spec.discountPercent,
-    continuedTime: spec.continuedTime,
-    status: spec.used ? 2 : 1,
-    validStartTime: now + (spec.startsInMs ?? -HOUR_MS),
-    validEndTime: now + (spec.endsInMs ?? HOUR_MS),
-    useCase: spec.useCase ?? 'all',
-    productScope: spec.productScope ?? 1,
-    productScopeValues: spec.productScopeValues ?? [],
-    minPrice: spec.minPrice ?? 0,
+    name: draft.name ?? `优惠券${index + 1}`,
+    rule: draft.rule ?? '',
+    discountType: draft.discountType ?? 1,
+    discountPrice: draft.discountPrice,
+    discountPercent: draft.discountPercent,
+    continuedTime: draft.continuedTime,
+    status: draft.used ? 2 : 1,
+    validStartTime: now + (draft.startsInMs ?? -HOUR_MS),
+    validEndTime: now + (draft.endsInMs ?? HOUR_MS),
+    useCase: draft.useCase ?? 'all',
+    productScope: draft.productScope ?? 1,
+    productScopeValues: draft.productScopeValues ?? [],
+    minPrice: draft.minPrice ?? 0,
   }));
 }
 
@@ -86,11 +86,11 @@ export function createCouponBook() {
   return {
     of(userNo: string): SimCoupon[] {
       let book = books.get(userNo);
-      if (!book) books.set(userNo, (book = couponsOf(DEFAULT_SPECS)));
+      if (!book) books.set(userNo, (book = couponsOf(DEFAULT_DRAFTS)));
       return book;
     },
-    set(userNo: string, specs: CouponSpec[]) {
-      books.set(userNo, couponsOf(specs));
+    set(userNo: string, drafts: CouponDraft[]) {
+      books.set(userNo, couponsOf(drafts));
     },
     /** The coupons that fit an order, best first, each with what it takes off. */
     matching(userNo: string, use: CouponUse) {
@@ -110,10 +110,10 @@ export function createCouponBook() {
         .map(({ minPrice: _min, ...coupon }) => ({ data: { ...coupon, status: statusOf(coupon as SimCoupon) } }));
     },
     /** Adds coupons to an account's book. */
-    add(userNo: string, specs: CouponSpec[]) {
+    add(userNo: string, drafts: CouponDraft[]) {
       const book = this.of(userNo);
       const next = Math.max(0, ...book.map((c) => c.id)) + 1;
-      book.push(...couponsOf(specs).map((c, k) => ({ ...c, id: next + k })));
+      book.push(...couponsOf(drafts).map((c, k) => ({ ...c, id: next + k })));
     },
     clear: () => books.clear(),
   };

@@ -4,7 +4,7 @@ import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { seedPhone } from '../seed-phones.js';
 import type { SimPhone, SimState } from '../state.js';
-import { createCouponBook, type CouponSpec } from './coupon-book.js';
+import { createCouponBook, type CouponDraft } from './coupon-book.js';
 
 export type { SimOrder } from './order-book.js';
 import { baseOf } from './devices.js';
@@ -36,7 +36,7 @@ const PAY_WINDOW_MS = 30 * 60_000;
 const PAID = OrderState.haveFinished;
 const UNPAID = 0;
 /** Redeem codes and the coupons each gives. */
-const REDEEM_CODES: Readonly<Record<string, CouponSpec[]>> = {
+const REDEEM_CODES: Readonly<Record<string, CouponDraft[]>> = {
   GIFT2027: [{ name: '兑换续时券', rule: '续费可用', discountType: 3, continuedTime: 1440, useCase: 'renewal', endsInMs: 7 * 24 * 3_600_000 }],
 };
 
@@ -327,9 +327,9 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
   });
   // Test control: an account's coupons (each may give endsInMs), replacing the ones it has.
   app.post('/__sim/coupons', async (req) => {
-    const { userNo, coupons: specs } = bodyOf(req);
-    if (!state.accounts.some((a) => a.userNo === String(userNo)) || !Array.isArray(specs)) return fail(404, 'no such account or no coupon list');
-    coupons.set(String(userNo), specs as CouponSpec[]);
+    const { userNo, coupons: drafts } = bodyOf(req);
+    if (!state.accounts.some((a) => a.userNo === String(userNo)) || !Array.isArray(drafts)) return fail(404, 'no such account or no coupon list');
+    coupons.set(String(userNo), drafts as CouponDraft[]);
     return ok(coupons.of(String(userNo)));
   });
 

@@ -17,12 +17,12 @@ export interface SectionEntry {
 export const SECTION_ROOT = '/mainWindow/';
 
 type Flags = { hideSubscribeProduct: boolean; hideActivationCode: boolean };
-type EntrySpec = Omit<SectionEntry, 'text'> & { textKey: keyof MessageTable; shown: (flags: Flags) => boolean };
+type EntryRule = Omit<SectionEntry, 'text'> & { textKey: keyof MessageTable; shown: (flags: Flags) => boolean };
 
 const buying = (flags: Flags) => !flags.hideSubscribeProduct;
 const always = () => true;
 
-const ENTRY_SPECS: readonly EntrySpec[] = [
+const ENTRY_RULES: readonly EntryRule[] = [
   { textKey: 'addPhone', routePath: buyChildrenRoutePath.addPhone, name: '购买设备', iconName: 'buyDevice', shown: buying },
   { textKey: 'upgradePhone', routePath: buyChildrenRoutePath.upgradePhone, name: '升级设备', iconName: 'updateDevice', shown: buying },
   { textKey: 'chargePhone', routePath: buyChildrenRoutePath.chargePhone, name: '续费设备', iconName: 'renewalDevice', shown: buying },
@@ -40,7 +40,7 @@ const ENTRY_SPECS: readonly EntrySpec[] = [
 
 /** The section's entries in their fixed order, those the two purchase permissions allow. */
 export function sectionEntries(flags: Flags, texts: MessageTable): SectionEntry[] {
-  return ENTRY_SPECS.filter((spec) => spec.shown(flags)).map(({ textKey, routePath, name, iconName }) => ({
+  return ENTRY_RULES.filter((rule) => rule.shown(flags)).map(({ textKey, routePath, name, iconName }) => ({
     text: String(texts[textKey]),
     routePath,
     name,
