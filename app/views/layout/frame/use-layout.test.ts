@@ -4,19 +4,9 @@ import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { CHANNELS } from '@shared/types/channels';
 import { ACCOUNT_SESSION_RESET, START_UPDATE, bus } from '@/utils/bus';
+import { fakeHost as host } from '@/testing/fake-ipc';
 
-type Handler = (event: unknown, ...args: unknown[]) => void;
-const host = vi.hoisted(() => ({ handlers: new Map<string, ((event: unknown, ...args: unknown[]) => void)[]>(), sent: [] as unknown[][], invoked: [] as unknown[][] }));
-vi.mock('@/ipc/ipc', () => ({
-  ipc: {
-    send: (...args: unknown[]) => void host.sent.push(args),
-    invoke: async (...args: unknown[]) => void host.invoked.push(args),
-    on: (channel: string, handler: Handler) => {
-      host.handlers.set(channel, [...(host.handlers.get(channel) ?? []), handler]);
-      return () => host.handlers.set(channel, (host.handlers.get(channel) ?? []).filter((h) => h !== handler));
-    },
-  },
-}));
+vi.mock('@/ipc/ipc', () => import('@/testing/fake-ipc'));
 const user = vi.hoisted(() => ({ userInfo: { nickName: 'N', mobile: '13800000001', userNo: 'U1' }, token: 't1', userManageList: [] as unknown[] }));
 vi.mock('@/stores/user', async () => {
   const { reactive } = await import('vue');

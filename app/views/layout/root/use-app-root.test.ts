@@ -3,20 +3,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { fakeHost as host } from '@/testing/fake-ipc';
 
-type Handler = (event: unknown, ...args: unknown[]) => void;
-const host = vi.hoisted(() => ({ handlers: new Map<string, Handler[]>(), sent: [] as unknown[][], invoked: [] as unknown[][] }));
 const runtime = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock('@/ipc/ipc', () => ({
-  ipc: {
-    on: (channel: string, handler: Handler) => {
-      host.handlers.set(channel, [...(host.handlers.get(channel) ?? []), handler]);
-      return () => host.handlers.set(channel, (host.handlers.get(channel) ?? []).filter((h) => h !== handler));
-    },
-    send: (...args: unknown[]) => host.sent.push(args),
-    invoke: async (...args: unknown[]) => void host.invoked.push(args),
-  },
-}));
+vi.mock('@/ipc/ipc', () => import('@/testing/fake-ipc'));
 vi.mock('../../device/control/expire-runtime', () => ({
   runExpireCheck: () => runtime.calls.push('check'),
   startExpireRuntime: () => runtime.calls.push('start'),
