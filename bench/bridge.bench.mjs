@@ -138,4 +138,4 @@ await host.stop();
 wss.close();
 bare.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(inOrder ? 0 : 1);
+process.exit(inOrder && syncAim && requestAim ? 0 : 1);

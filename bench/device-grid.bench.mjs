@@ -230,6 +230,7 @@ for (const zoom of ZOOMS) {
 }
 
 // Every aim at every pace and zoom.
+let missed = 0;
 for (const pace of PACES) {
   const runs = rows.filter((r) => r.pace === pace.name);
   const worstP95 = Math.max(...runs.map((r) => percentile(r.wall.times, 95)));
@@ -238,9 +239,10 @@ for (const pace of PACES) {
     `aim (${pace.name}): p95 frame time under ${AIM.p95Ms} ms ${worstP95 < AIM.p95Ms ? 'met' : 'MISSED'} (worst ${worstP95.toFixed(1)} ms);` +
       ` memory not growing with the phones scrolled past (under ${AIM.memoryGrowthMb} MB from 1/10 to the end) ${worstGrowth < AIM.memoryGrowthMb ? 'met' : 'MISSED'} (worst ${worstGrowth.toFixed(1)} MB)`,
   );
+  if (worstP95 >= AIM.p95Ms || worstGrowth >= AIM.memoryGrowthMb) missed += 1;
 }
 
 await host.stop();
 await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(0);
+process.exit(missed === 0 ? 0 : 1);

@@ -90,4 +90,4 @@ console.log(`aim: merge under 50 ms per page in the worker ${mergeMet ? 'met' : 
 await host.stop();
 await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(0);
+process.exit(mergeMet && taskMet ? 0 : 1);

@@ -149,4 +149,4 @@ console.log(`aim: ${slow.length === 0 && longTasks.length === 0 ? 'met' : 'MISSE
 await host.stop();
 await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(0);
+process.exit(slow.length === 0 && longTasks.length === 0 ? 0 : 1);

@@ -132,4 +132,4 @@ console.log(`aim: another window's request and sync read p99 under ${AIM_REQUEST
 
 await host.stop();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(0);
+process.exit(missed.length === 0 ? 0 : 1);

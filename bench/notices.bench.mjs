@@ -205,4 +205,4 @@ const checks = [
 const failed = checks.filter(([, ok]) => !ok);
 console.log(failed.length === 0 ? `aim: met (${checks.length} checks)` : `aim: NOT met (${failed.length} of ${checks.length} checks failed):`);
 for (const [what] of failed) console.log(`  failed: ${what}`);
-process.exit(0);
+process.exit(failed.length === 0 ? 0 : 1);

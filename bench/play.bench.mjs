@@ -177,4 +177,4 @@ console.log(
 await host.stop();
 await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(0);
+process.exit(firstAim && tapAim ? 0 : 1);

@@ -45,8 +45,10 @@ for (let run = 0; run < RUNS; run++) {
   await page.waitForTimeout(2100);
   await page.locator('[data-test="pay-submit"]').click();
   await page.locator('[data-test="pay-qr"]').waitFor({ timeout: 30_000 });
+  // The list holds other accounts' seeded orders too: pay this account's newest.
   const list = await (await fetch(`${sim.url}/__sim/pay`)).text();
-  const address = `${sim.url}${/\/__sim\/pay\/[0-9a-f]{24}/.exec(list)[0]}`;
+  const ours = [...list.matchAll(/<td>10000006<\/td>[\s\S]*?(\/__sim\/pay\/[0-9a-f]{24})/g)].at(-1);
+  const address = `${sim.url}${ours[1]}`;
   const from = await page.evaluate(() => performance.now());
   await fetch(address);
   await page.waitForFunction((n) => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith(`/ ${n}`), phones + 1, { timeout: 60_000 });
@@ -96,4 +98,4 @@ console.log(`aim: road under 3 s ${roadMet ? 'met' : 'MISSED'}; no task over 50 
 await host.stop();
 await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(0);
+process.exit(roadMet && taskMet ? 0 : 1);

@@ -417,6 +417,7 @@ console.log(`load average at the end ${loadavg().map((l) => l.toFixed(1)).join('
 const failed = checks.filter((c) => !c.ok);
 console.log(failed.length === 0 ? `aim: met (${checks.length} checks)` : `aim: NOT met (${failed.length} of ${checks.length} checks failed):`);
 for (const check of failed) console.log(`  failed: ${check.what}`);
+process.exitCode = failed.length === 0 ? 0 : 1;
 
 await bare.close();
 await host.stop();

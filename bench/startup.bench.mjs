@@ -85,4 +85,4 @@ console.log(
   `aim: client's own part under ${AIM_MS} ms to the login page: ${coldMet ? 'met' : 'missed'}; ` +
     `under ${AIM_MS} ms to the layout after a warm restart: ${warmMet ? 'met' : 'missed'}`,
 );
-process.exit(0);
+process.exit(coldMet && warmMet ? 0 : 1);
