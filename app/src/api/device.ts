@@ -28,7 +28,7 @@ export const getToken = (params: Body) =>
 export const reboot = (data: { userPhoneIds: Ids }, headers?: Headers) => post<unknown>('/api/device/user/phone/reboot', data, headers);
 export const reset = (data: { userPhoneIds: Ids }, headers?: Headers) => post<unknown>('/api/device/user/phone/reset', data, headers);
 export const updateDeviceName = (data: unknown) => put<unknown>('/api/device/user/phone/rename', data);
-export const getPhoneListStatus = (userPhoneIds: Ids) => post<Body[]>('/api/device/user/phone/status', { userPhoneIds });
+export const getPhoneListStatus = (userPhoneIds: Ids, headers?: Headers) => post<Body[]>('/api/device/user/phone/status', { userPhoneIds }, headers);
 export const switchRoot = (data: { userPhoneIds: Ids; rootStatus: unknown }, headers?: Headers) =>
   put<{ taskItemStepId: unknown }[]>('/api/device/user/phone/set-root-task', data, headers);
 export const getRootTaskStatus = (data: { taskItemStepIds: unknown[] }) => post<{ status: string }[]>('/api/device/user/phone/get-task-result', data);

@@ -7,6 +7,8 @@ export const ChatRenderType = Object.freeze({
   orderPay: 'orderPay',
   doubleConfirm: 'doubleConfirm',
   guide: 'guide',
+  /** The user's go-ahead before a command changes phones: the action, the phones, confirm and cancel. */
+  actionConfirm: 'actionConfirm',
 } as const);
 export type ChatRenderType = (typeof ChatRenderType)[keyof typeof ChatRenderType];
 

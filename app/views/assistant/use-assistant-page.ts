@@ -13,6 +13,8 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
 import type { ScreenshotItem } from './cards/ScreenshotCard.vue';
+import { answerActionConfirm } from './executor/handlers/action-confirm';
+import { registerAssistantCommands } from './executor/handlers';
 import { createChatRecord } from './history/chat-time';
 import { CHAT_VALUE_KEY, useAiAssistant, type AssistantTab } from './history/use-ai-assistant';
 import { ChatRenderType, GuidanceType, type AiGuidanceItem, type ChatContent, type ChatRecord } from './types';
@@ -27,6 +29,7 @@ interface SmsTarget {
 
 /** The assistant page: its tab, input, drawer, and what its history, tutorials, guide buttons and cards do. */
 export function useAssistantPage(scrollToBottom: () => void) {
+  registerAssistantCommands();
   const tab = ref<AssistantTab>('assistant');
   const chatValue = ref('');
   const drawer = useDrawerStore();
@@ -136,6 +139,11 @@ export function useAssistantPage(scrollToBottom: () => void) {
     );
   }
 
+  /** The user's answer on a card that asks before a command changes phones. */
+  function answerAction(card: ChatContent, agreed: boolean): void {
+    if (answerActionConfirm(card, agreed, assistant.currentObserver.value)) assistant.saveHistoryList();
+  }
+
   /** A pay card's payment ended: paid, or its time ran out. */
   function payEnded(card: ChatContent, paid: boolean): void {
     card.isFinished = true;
@@ -151,5 +159,5 @@ export function useAssistantPage(scrollToBottom: () => void) {
   });
   onUnmounted(() => bus.off('expand-collapse', rereadDrawer));
 
-  return { ...assistant, tab, chatValue, drawer, chooseRecord, removeRecord, chooseTutorial, guideClick, sendChat, submitSmsCode, saveScreenshots, payEnded };
+  return { ...assistant, tab, chatValue, drawer, chooseRecord, removeRecord, chooseTutorial, guideClick, sendChat, submitSmsCode, saveScreenshots, payEnded, answerAction };
 }

@@ -1538,4 +1538,9 @@ export const lang = {
   // The assistant's new-conversation button, and a history bucket of an older year.
   newConversation: 'New chat',
   yearBucket: '${year}',
+  // The assistant: a function the client does not carry out, and the card that asks before a command changes phones.
+  clientNotSupported: 'This function is not supported by the client yet!',
+  actionConfirmPhones: 'Target phones',
+  actionConfirmCanceled: 'Cancelled, nothing was done',
+  actionConfirmUnknownPhone: 'Not in your phone list: ${phones}',
 };

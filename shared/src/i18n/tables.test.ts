@@ -51,6 +51,10 @@ const CLIENT_KEYS = [
   'messageCenter',
   'newConversation',
   'yearBucket',
+  'clientNotSupported',
+  'actionConfirmPhones',
+  'actionConfirmCanceled',
+  'actionConfirmUnknownPhone',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

@@ -1537,4 +1537,9 @@ export const lang = {
   // The assistant's new-conversation button, and a history bucket of an older year.
   newConversation: '新建对话',
   yearBucket: '${year}年',
+  // The assistant: a function the client does not carry out, and the card that asks before a command changes phones.
+  clientNotSupported: '客户端暂不支持该功能！',
+  actionConfirmPhones: '目标云机',
+  actionConfirmCanceled: '已取消，未执行任何操作',
+  actionConfirmUnknownPhone: '不在你的云机列表中：${phones}',
 };

@@ -83,7 +83,7 @@ export function createChatViews(state: ChatViewState, text: (key: string) => str
     if (last && observer?.messageId) last.msgId = observer.messageId;
     const referenceMsgId = observer?.messageId;
 
-    if (item.renderType === ChatRenderType.doubleConfirm || item.renderType === ChatRenderType.guide) {
+    if (item.renderType === ChatRenderType.doubleConfirm || item.renderType === ChatRenderType.guide || item.renderType === ChatRenderType.actionConfirm) {
       chat.contents.push({
         content: item.content ?? '',
         contentType: item.contentType ?? 'text',

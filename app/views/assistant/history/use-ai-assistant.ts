@@ -24,7 +24,7 @@ export const CHAT_VALUE_KEY = 'chat-value';
 
 const faqKey = (chatId: string) => `${USER_STORE_KEY_PREFIXES.AI_FAQ}${chatId}` as const;
 
-const CARDS_FINISHED_BY_A_NEW_TURN = new Set<string>([ChatRenderType.smsCode, ChatRenderType.orderPay, ChatRenderType.guide, ChatRenderType.doubleConfirm]);
+const CARDS_FINISHED_BY_A_NEW_TURN = new Set<string>([ChatRenderType.smsCode, ChatRenderType.orderPay, ChatRenderType.guide, ChatRenderType.doubleConfirm, ChatRenderType.actionConfirm]);
 
 function readFaq(chatId: string): FaqItem[] {
   const stored = hostStore.get(faqKey(chatId));

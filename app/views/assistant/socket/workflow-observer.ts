@@ -57,8 +57,13 @@ export class WorkflowObserver {
   }
 
   onWorkflow(value?: unknown): void {
-    const listener = this.listeners.get('workflow');
-    this.listeners.delete('workflow');
+    this.emit('workflow', value);
+  }
+
+  /** Calls the listener of `event` once with `value` and forgets it. */
+  emit(event: string, value?: unknown): void {
+    const listener = this.listeners.get(event);
+    this.listeners.delete(event);
     listener?.(value);
   }
 

@@ -1,3 +1,4 @@
+import type { RawAxiosRequestHeaders } from 'axios';
 import type { ApiEnvelope } from '@/types/api';
 import { getBrandlList, getModel, getModelList } from '@/api/device';
 import { serves } from '@/utils/request';
@@ -39,7 +40,8 @@ export interface NewMachineApi {
   getModelList(params: Body): Promise<ApiEnvelope<{ id: unknown; name: string }[]>>;
   getMockParams(params: Body): Promise<ApiEnvelope<Body | null>>;
   submitMock(body: Body): Promise<ApiEnvelope<unknown>>;
-  submitBatchMock(body: Body): Promise<ApiEnvelope<unknown>>;
+  /** A workflow of the assistant sends its headers with it. */
+  submitBatchMock(body: Body, headers?: RawAxiosRequestHeaders): Promise<ApiEnvelope<unknown>>;
   mockById(params: { mockId: number; mockIdType: 'LOG' | 'BATCH'; mockType: 'RECOVER' | 'RETRY' }): Promise<ApiEnvelope<boolean>>;
   getMockLogs(mockBatchId: number): Promise<ApiEnvelope<MockLog[]>>;
   getMockLogBatchList(pageNo: number, pageSize: number): Promise<ApiEnvelope<{ list: MockBatch[]; total: number }>>;
@@ -53,7 +55,7 @@ export const newMachineApi: NewMachineApi = {
   getModelList: (params) => data(getModelList(params)),
   getMockParams: (params) => data(serves.get<ApiEnvelope<Body | null>>(`${BASE}/get-mock-params`, { params })),
   submitMock: (body) => data(serves.post<ApiEnvelope<unknown>>(`${BASE}/mock`, body)),
-  submitBatchMock: (body) => data(serves.post<ApiEnvelope<unknown>>(`${BASE}/batch-mock`, body)),
+  submitBatchMock: (body, headers) => data(serves.post<ApiEnvelope<unknown>>(`${BASE}/batch-mock`, body, { headers })),
   mockById: (params) => data(serves.post<ApiEnvelope<boolean>>(`${BASE}/mock-by-id`, undefined, { params })),
   getMockLogs: (mockBatchId) => data(serves.get<ApiEnvelope<MockLog[]>>(`${BASE}/mock-logs`, { params: { mockBatchId } })),
   getMockLogBatchList: (pageNo, pageSize) =>

@@ -1,0 +1,10 @@
+import { registerPhoneCommands } from './register-phone-commands';
+
+let registered = false;
+
+/** Puts every command's step chain in the registry once; each command group adds its line here. */
+export function registerAssistantCommands(): void {
+  if (registered) return;
+  registered = true;
+  registerPhoneCommands();
+}
