@@ -72,6 +72,16 @@ describe('command views', () => {
     expect(calls.save).not.toHaveBeenCalled();
   });
 
+  it('the card that asks before a command changes phones is added under that command and keeps the turn going', () => {
+    const { chat, flags, calls, views } = setUp();
+    const data = { confirmId: 'k1', action: 'Reboot', phones: ['Alpha'], details: [] };
+    views.updateView('rebootPhone', [{ content: 'Reboot', renderType: 'actionConfirm', data }], false);
+    expect(chat.contents[1]).toMatchObject({ content: 'Reboot', role: 'ai', renderType: 'actionConfirm', data });
+    expect(flags).toEqual({ loading: true, disabled: true });
+    expect(calls.save).toHaveBeenCalled();
+    expect(calls.socket).not.toHaveBeenCalled();
+  });
+
   it('an SMS card ends only the loading flag', () => {
     const { chat, flags, views } = setUp();
     views.updateView('givePhone', [{ data: [{ userPhoneId: 1 }] }], false);
