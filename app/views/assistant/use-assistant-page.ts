@@ -16,6 +16,7 @@ import type { ScreenshotItem } from './cards/ScreenshotCard.vue';
 import { answerActionConfirm } from './executor/handlers/action-confirm';
 import { registerAssistantCommands } from './executor/handlers';
 import { createChatRecord } from './history/chat-time';
+import { useChatInstall } from './install/use-chat-install';
 import { CHAT_VALUE_KEY, useAiAssistant, type AssistantTab } from './history/use-ai-assistant';
 import { ChatRenderType, GuidanceType, type AiGuidanceItem, type ChatContent, type ChatRecord } from './types';
 
@@ -35,6 +36,7 @@ export function useAssistantPage(scrollToBottom: () => void) {
   const drawer = useDrawerStore();
   const assistant = useAiAssistant(tab, scrollToBottom);
   const { currentChat, chatHistoryList, chatLoading, chatDisabled } = assistant;
+  const install = useChatInstall({ currentChat, saveHistoryList: assistant.saveHistoryList, createContentToChat: assistant.createContentToChat, changed: scrollToBottom });
 
   function resetInput(): void {
     chatValue.value = '';
@@ -86,8 +88,7 @@ export function useAssistantPage(scrollToBottom: () => void) {
   function guideClick(item: AiGuidanceItem, target: ChatContent): void {
     target.msgId ??= nanoid();
     if (item.type === GuidanceType.METHOD_GUIDANCE && item.content === 'file_upload') {
-      // Installing a package from the chat is not part of this client yet.
-      assistant.createContentToChat(getI18nText('uploadFail'), true);
+      void install.installFromGuide(item, target);
       return;
     }
     chatValue.value = item.content;
@@ -157,7 +158,10 @@ export function useAssistantPage(scrollToBottom: () => void) {
     bus.on('expand-collapse', rereadDrawer);
     void assistant.initData().then(scrollToBottom);
   });
-  onUnmounted(() => bus.off('expand-collapse', rereadDrawer));
+  onUnmounted(() => {
+    bus.off('expand-collapse', rereadDrawer);
+    install.stopAll();
+  });
 
   return { ...assistant, tab, chatValue, drawer, chooseRecord, removeRecord, chooseTutorial, guideClick, sendChat, submitSmsCode, saveScreenshots, payEnded, answerAction };
 }

@@ -1543,4 +1543,6 @@ export const lang = {
   actionConfirmPhones: 'Target phones',
   actionConfirmCanceled: 'Cancelled, nothing was done',
   actionConfirmUnknownPhone: 'Not in your phone list: ${phones}',
+  // The assistant's line when a package picked in the chat starts its install.
+  installPushStart: 'Installing and pushing ${fileName}',
 };

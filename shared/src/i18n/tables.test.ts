@@ -55,6 +55,7 @@ const CLIENT_KEYS = [
   'actionConfirmPhones',
   'actionConfirmCanceled',
   'actionConfirmUnknownPhone',
+  'installPushStart',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

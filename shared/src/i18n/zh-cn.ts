@@ -1542,4 +1542,6 @@ export const lang = {
   actionConfirmPhones: '目标云机',
   actionConfirmCanceled: '已取消，未执行任何操作',
   actionConfirmUnknownPhone: '不在你的云机列表中：${phones}',
+  // The assistant's line when a package picked in the chat starts its install.
+  installPushStart: '开始安装推送 ${fileName}',
 };
