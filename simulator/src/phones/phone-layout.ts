@@ -1,3 +1,4 @@
+import type { InstalledPackage } from './app-installs.js';
 import type { AppId, PhoneApp } from './phone-apps.js';
 
 /** A rectangle in phone coordinates (pixels of the screen as it is shown, after rotation). */
@@ -21,6 +22,8 @@ export interface ScreenLayout {
   nav: Record<NavButton, Rect>;
   /** Home screen only: one cell per installed app. */
   icons: Array<{ app: AppId; icon: Rect; label: Rect }>;
+  /** Home screen only: one cell per app a push installed, after the phone's own. */
+  packages: Array<{ app: InstalledPackage; icon: Rect; label: Rect }>;
   /** App screens only. */
   appBar: Rect;
   content: Rect;
@@ -42,7 +45,7 @@ export const inside = (r: Rect, x: number, y: number) => x >= r.x && x < r.x + r
  * The layout of a screen of `width` × `height` showing the home screen (`app` null) or an
  * app: four icon columns upright, six on its side.
  */
-export function layoutScreen(width: number, height: number, apps: readonly PhoneApp[], app: PhoneApp | null): ScreenLayout {
+export function layoutScreen(width: number, height: number, apps: readonly PhoneApp[], app: PhoneApp | null, installed: readonly InstalledPackage[] = []): ScreenLayout {
   const statusBar = { x: 0, y: 0, w: width, h: STATUS_BAR };
   const navBar = { x: 0, y: height - NAV_BAR, w: width, h: NAV_BAR };
   const third = width / 3;
@@ -56,18 +59,21 @@ export function layoutScreen(width: number, height: number, apps: readonly Phone
   const content = { x: 0, y: STATUS_BAR + APP_BAR, w: width, h: navBar.y - STATUS_BAR - APP_BAR };
 
   const icons: ScreenLayout['icons'] = [];
+  const packages: ScreenLayout['packages'] = [];
   if (!app) {
     const columns = width > height ? 6 : 4;
     const cell = width / columns;
     const rowHeight = ICON + 72;
-    apps.forEach((each, i) => {
+    const cellAt = (i: number) => {
       const x = (i % columns) * cell + (cell - ICON) / 2;
       const y = title.y + title.h + 48 + Math.floor(i / columns) * rowHeight;
-      icons.push({ app: each.id, icon: { x, y, w: ICON, h: ICON }, label: { x: x - 24, y: y + ICON + 8, w: ICON + 48, h: 40 } });
-    });
+      return { icon: { x, y, w: ICON, h: ICON }, label: { x: x - 24, y: y + ICON + 8, w: ICON + 48, h: 40 } };
+    };
+    apps.forEach((each, i) => icons.push({ app: each.id, ...cellAt(i) }));
+    installed.forEach((each, i) => packages.push({ app: each, ...cellAt(apps.length + i) }));
   }
   const fieldHeight = app?.id === 'notes' ? Math.min(400, content.h / 2) : 96;
   const textField = app?.textField ? { x: MARGIN, y: content.y + MARGIN, w: width - 2 * MARGIN, h: fieldHeight } : null;
   const copyButton = app?.id === 'notes' && textField ? { x: width - MARGIN - 200, y: textField.y + textField.h + 24, w: 200, h: 80 } : null;
-  return { width, height, statusBar, title, navBar, nav, icons, appBar, content, textField, copyButton };
+  return { width, height, statusBar, title, navBar, nav, icons, packages, appBar, content, textField, copyButton };
 }

@@ -130,6 +130,25 @@ describe('phone input', () => {
     phone.dispose();
   });
 
+  it('shows the apps pushes installed after its own icons, until a factory reset', () => {
+    vi.useFakeTimers();
+    const phone = createPhoneModel(record());
+    const hello = { appName: 'Hello', appPackage: 'com.test.hello', versionName: '1.0', versionCode: 1 };
+    const before = phone.version;
+    expect(phone.setInstalled([hello])).toBe(true);
+    expect(phone.version).toBe(before + 1);
+    expect(phone.setInstalled([{ ...hello }])).toBe(false);
+    const { icons, packages } = phone.layout();
+    expect(packages.map((cell) => cell.app.appName)).toEqual(['Hello']);
+    // The cell after phone 2's five own apps: the second of the four-column grid's second row.
+    expect(packages[0].icon).toMatchObject({ x: icons[1].icon.x, y: icons[4].icon.y });
+    tapIcon(phone, 'notes');
+    expect(phone.layout().packages).toEqual([]);
+    phone.factoryReset(10);
+    expect(phone.installed).toEqual([]);
+    phone.dispose();
+  });
+
   it('phones with an odd number have no game', () => {
     expect(createPhoneModel(record(3)).apps.map((a) => a.id)).not.toContain('game');
     expect(createPhoneModel(record(4)).apps.map((a) => a.id)).toContain('game');

@@ -1,5 +1,6 @@
 import type { Image } from '@napi-rs/canvas';
 import { userPhoneIdOf, type SimPhone, type SimPhoneStatus } from '../state.js';
+import type { InstalledPackage } from './app-installs.js';
 import { appsOf, type AppId, type PhoneApp } from './phone-apps.js';
 import { inside, layoutScreen, type ScreenLayout } from './phone-layout.js';
 
@@ -23,6 +24,8 @@ export interface PhoneModel {
   readonly display: Readonly<ScreenSize>;
   readonly screen: PhoneScreen;
   readonly apps: readonly PhoneApp[];
+  /** The apps pushes installed, shown on the home screen after the phone's own. */
+  readonly installed: readonly InstalledPackage[];
   /** Whether the open app's text field has the focus. */
   readonly focused: boolean;
   readonly menuOpen: boolean;
@@ -67,9 +70,11 @@ export interface PhoneModel {
   /** The latest message each app received, by app. */
   readonly messages: Readonly<Partial<Record<AppId, string>>>;
   setStatus(status: Partial<SimPhoneStatus>): boolean;
+  /** The apps pushes installed now; false when the home screen already shows these. */
+  setInstalled(apps: readonly InstalledPackage[]): boolean;
   /** Restarts the phone: it boots for `bootMs`, then shows its home screen; typed texts stay. */
   reboot(bootMs?: number): void;
-  /** A factory reset: every text, the clipboard, the volume, the rotation and the game are as new; then it reboots. */
+  /** A factory reset: every text, the clipboard, the volume, the rotation, the game and the installed apps are as new; then it reboots. */
   factoryReset(bootMs?: number): void;
   setInstance(instance: InstanceState): boolean;
   /** Called after each change with what changed; returns the unsubscribe. */
@@ -127,6 +132,7 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
   let instance: InstanceState = 'running';
   let lastTap: { x: number; y: number } | null = null;
   let score = 0;
+  let installed: readonly InstalledPackage[] = [];
   let bootTimer: ReturnType<typeof setTimeout> | undefined;
   const sensors: Record<string, readonly number[]> = {};
   const messages: Partial<Record<AppId, string>> = {};
@@ -140,7 +146,7 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
   const display = () => (rotation % 180 === 0 ? { ...size } : { width: size.height, height: size.width });
   const layout = () => {
     const { width, height } = display();
-    return layoutScreen(width, height, apps, openAppOf());
+    return layoutScreen(width, height, apps, openAppOf(), installed);
   };
   const running = () => instance === 'running';
 
@@ -174,6 +180,9 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
       return screen;
     },
     apps,
+    get installed() {
+      return installed;
+    },
     get focused() {
       return focused;
     },
@@ -342,6 +351,12 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
       record.status = next;
       return changed('status');
     },
+    setInstalled(next) {
+      const key = (list: readonly InstalledPackage[]) => list.map((a) => `${a.appPackage}:${a.appName}`).join('\n');
+      if (key(next) === key(installed)) return false;
+      installed = next.map((a) => ({ ...a }));
+      return changed();
+    },
     reboot(bootMs = DEFAULT_BOOT_MS) {
       clearTimeout(bootTimer);
       screen = { kind: 'home' };
@@ -361,6 +376,7 @@ export function createPhoneModel(record: SimPhone, size: ScreenSize = DEFAULT_SC
       rotation = 0;
       camera = null;
       score = 0;
+      installed = [];
       model.reboot(bootMs);
     },
     setInstance(next) {

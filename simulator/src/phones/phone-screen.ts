@@ -1,4 +1,5 @@
 import { createCanvas, type Image, type SKRSContext2D } from '@napi-rs/canvas';
+import type { InstalledPackage } from './app-installs.js';
 import type { PhoneApp } from './phone-apps.js';
 import type { Rect } from './phone-layout.js';
 import { MAX_VOLUME, type PhoneModel } from './phone-model.js';
@@ -73,7 +74,7 @@ function drawNavBar(ctx: SKRSContext2D, phone: PhoneModel) {
   ctx.strokeRect(mx - 16, my - 16, 32, 32);
 }
 
-function drawIcon(ctx: SKRSContext2D, app: PhoneApp, icon: Rect, label: Rect) {
+function drawIcon(ctx: SKRSContext2D, app: Pick<PhoneApp, 'appName' | 'color' | 'glyph'>, icon: Rect, label: Rect) {
   roundRect(ctx, icon, 28);
   ctx.fillStyle = app.color;
   ctx.fill();
@@ -86,6 +87,14 @@ function drawHome(ctx: SKRSContext2D, phone: PhoneModel) {
   text(ctx, phone.name, where.title.x, where.title.y + 36, 48, '#fff', 'left', where.title.w);
   text(ctx, phone.instanceNo, where.title.x, where.title.y + 84, 24, 'rgba(255,255,255,0.75)');
   for (const cell of where.icons) drawIcon(ctx, phone.apps.find((a) => a.id === cell.app)!, cell.icon, cell.label);
+  for (const cell of where.packages) drawIcon(ctx, packageIcon(cell.app), cell.icon, cell.label);
+}
+
+/** How an app a push installed looks on the home screen: its name's first character on a colour of its package. */
+function packageIcon(app: InstalledPackage): Pick<PhoneApp, 'appName' | 'color' | 'glyph'> {
+  let hash = 0;
+  for (const char of app.appPackage) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return { appName: app.appName, color: `hsl(${hash % 360}, 55%, 45%)`, glyph: [...app.appName][0] ?? '?' };
 }
 
 function drawField(ctx: SKRSContext2D, r: Rect, value: string, focused: boolean, placeholder: string) {

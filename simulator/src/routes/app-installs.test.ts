@@ -51,6 +51,22 @@ describe('installing a pushed app package', () => {
     expect((await packagesOf(1)).length).toBe(before);
   });
 
+  it('shows an installed app on the phone home screen, and takes it off when uninstalled', async () => {
+    const homeOf = (id: number) => simulator.sim.phones.modelOf(simulator.sim.phones.phoneById(id)!).layout().packages.map((cell) => cell.app.appName);
+    const userFileId = await diskFile(await minimalApk(facts), 'hello.apk');
+    await pushAndWait(userFileId, [1, 2], 1);
+    expect([homeOf(1), homeOf(2)]).toEqual([['Hello'], ['Hello']]);
+    await call('/api/application/phone-app/uninstall', { userPhoneIds: [1], appPackages: ['com.test.hello'] }, 'PUT');
+    expect([homeOf(1), homeOf(2)]).toEqual([[], ['Hello']]);
+  });
+
+  it('ends the tasks of the phones given their own outcome so, and the others as the mode says', async () => {
+    await call('/__sim/cloud-disk/modes', { pushByPhone: { 2: 'installFail' } });
+    const userFileId = await diskFile(await minimalApk(facts), 'hello.apk');
+    expect(await pushAndWait(userFileId, [1, 2], 1)).toEqual(['INSTALL_SUCCESS', 'INSTALL_FAIL']);
+    expect((await packagesOf(2)).map((a) => a.appPackage)).not.toContain('com.test.hello');
+  });
+
   it('replaces an older version and can be uninstalled', async () => {
     await pushAndWait(await diskFile(await minimalApk(facts), 'hello.apk'), [1], 1);
     await pushAndWait(await diskFile(await minimalApk({ ...facts, versionName: '2.0' }), 'hello2.apk'), [1], 1);

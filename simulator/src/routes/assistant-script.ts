@@ -116,6 +116,19 @@ export const ASSISTANT_SCRIPTS: AssistantScript[] = [
     ],
   },
   {
+    words: ['上传安装包', 'upload'],
+    answers: () => [
+      {
+        canShow: false,
+        contents: [{ content: '请上传要安装的应用安装包。', contentType: 'workflow', role: 'assistant' }],
+        guidance: {
+          guidanceText: '请上传安装包，将安装到云机 1 和 2：',
+          guidanceS: [{ type: 'METHOD_GUIDANCE', content: 'file_upload', inputParameter: '[{"userPhoneId":1},{"userPhoneId":2}]' }],
+        },
+      },
+    ],
+  },
+  {
     words: ['安装', 'install'],
     answers: () => [
       {
@@ -153,7 +166,7 @@ export const ASSISTANT_SCRIPTS: AssistantScript[] = [
     ],
   },
   { words: ['错误', 'error'], answers: () => [{ canShow: false, contents: [text('抱歉，暂时无法回答这个问题。')] }] },
-  { words: [], answers: (question) => streamed(`你问的是“${question}”。我是模拟助手，可以试试：**代码**、**到期**、**云机列表**、**安装**、**引导**、**错误**。`) },
+  { words: [], answers: (question) => streamed(`你问的是“${question}”。我是模拟助手，可以试试：**代码**、**到期**、**云机列表**、**上传安装包**、**安装**、**引导**、**错误**。`) },
 ];
 
 export function scriptFor(question: string): AssistantScript {

@@ -2,8 +2,10 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { SimPlugin } from '../context.js';
 import type { SimState } from '../state.js';
 import { fail, ok } from '../envelope.js';
-import { installPackage } from '../phones/app-installs.js';
+import { installedPackagesOf, installPackage } from '../phones/app-installs.js';
 import { bodyOf, ownPhones, sessionOfToken, signedInOf, signedInRoutes } from './session.js';
+
+type PushOutcome = 'ok' | 'fail' | 'installFail';
 
 /** How the simulated storage and phones behave; tests switch them over HTTP. */
 export interface CloudDiskModes {
@@ -13,7 +15,9 @@ export interface CloudDiskModes {
    */
   put: 'ok' | 'slow' | 'fail' | 'otherReason';
   /** Push to phones: "fail" ends every phone task failed, "installFail" fails the install. */
-  push: 'ok' | 'fail' | 'installFail';
+  push: PushOutcome;
+  /** Per phone id, the outcome of its tasks in place of `push` (one phone failing beside others that succeed). */
+  pushByPhone: Record<string, PushOutcome>;
   slowMs: number;
   /**
    * A phone task state (such as "PUSH_ING") every task stays at once reached, its percentage
@@ -55,7 +59,7 @@ export interface PushTask {
   userNo: string;
   phoneId: number;
   needInstall: boolean;
-  outcome: CloudDiskModes['push'];
+  outcome: PushOutcome;
   polls: number;
   /** The polls answered while held at the held state. */
   heldPolls: number;
@@ -67,7 +71,7 @@ export interface PushTask {
   removed: boolean;
 }
 
-const DEFAULT_MODES: CloudDiskModes = { put: 'ok', push: 'ok', slowMs: 3000, holdAt: '' };
+const DEFAULT_MODES: CloudDiskModes = { put: 'ok', push: 'ok', pushByPhone: {}, slowMs: 3000, holdAt: '' };
 
 /** The reason phrase of a stored object in the "otherReason" mode. */
 export const OTHER_PUT_REASON = 'Stored';
@@ -150,7 +154,7 @@ function signedFor(key: Buffer, id: number, query: Record<string, unknown>): boo
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' };
 
 /** The service's file store, the user's cloud disk and the push of files to phones. */
-export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
+export const cloudDiskRoutes: SimPlugin = async (app, { state, phones, onReset }) => {
   const world = createWorld();
   worlds.set(state, world);
   onReset(() => Object.assign(world, createWorld()));
@@ -241,7 +245,7 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
             userNo: who.account.userNo,
             phoneId: Number(phoneId),
             needInstall: needInstall === 1,
-            outcome: world.modes.push,
+            outcome: world.modes.pushByPhone[String(phoneId)] ?? world.modes.push,
             polls: 0,
             heldPolls: 0,
             userFileId: Number(userFileId),
@@ -275,7 +279,10 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, onReset }) => {
         if (row.state !== 'INSTALL_SUCCESS' || !world.pendingInstalls.delete(task.taskCode)) continue;
         const userFile = world.userFiles.get(task.userFileId);
         const bytes = userFile ? world.files.get(userFile.fileId)?.bytes : undefined;
-        if (userFile && bytes) await installPackage(state, task.phoneId, bytes, userFile.fileName);
+        if (!userFile || !bytes || !(await installPackage(state, task.phoneId, bytes, userFile.fileName))) continue;
+        // The phone's home screen shows the new app.
+        const phone = phones.phoneById(task.phoneId);
+        if (phone) phones.modelOf(phone).setInstalled(installedPackagesOf(state).get(task.phoneId) ?? []);
       }
       return ok(rows.map(({ row }) => row));
     });

@@ -58,6 +58,7 @@ export const phoneAppRoutes: SimPlugin = async (app, { state, phones, onReset })
         const gone = uninstalled.get(id) ?? new Set<string>();
         gone.add(target.appPackage);
         uninstalled.set(id, gone);
+        model.setInstalled((installedPackagesOf(state).get(id) ?? []).filter((a) => !gone.has(a.appPackage)));
       }
     }
     return true;
