@@ -147,7 +147,7 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     await ask('引导我操作云机');
     await idle();
     const buttons = page().locator('[data-role="guide-button"]');
-    expect(await textsOf(buttons)).toEqual([expect.stringMatching(/^[^;]+;[^;]+;[^;]+$/), 'file_upload', '帮我重启全部云机']);
+    expect(await textsOf(buttons)).toEqual([expect.stringMatching(/^[^;]+;[^;]+;[^;]+$/), language === 'en' ? 'Upload' : '上传文件', '帮我重启全部云机']);
     await buttons.nth(2).click();
     expect(await page().inputValue('[data-role="chat-input"]')).toBe('帮我重启全部云机');
     await page().fill('[data-role="chat-input"]', '');

@@ -121,6 +121,7 @@ export const ASSISTANT_SCRIPTS: AssistantScript[] = [
       {
         canShow: false,
         contents: [{ content: '请上传要安装的应用安装包。', contentType: 'workflow', role: 'assistant' }],
+        params: [{ command: 'installUploadFileApp', workflowId: 'wf-upload', workflowData: INSTALL_GRAPH, inputParameter: '[{"userPhoneId":1},{"userPhoneId":2}]' }],
         guidance: {
           guidanceText: '请上传安装包，将安装到云机 1 和 2：',
           guidanceS: [{ type: 'METHOD_GUIDANCE', content: 'file_upload', inputParameter: '[{"userPhoneId":1},{"userPhoneId":2}]' }],

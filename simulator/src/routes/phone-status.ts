@@ -212,6 +212,8 @@ export const phoneStatusRoutes: SimPlugin = async (app, { state, phones, onReset
     if (!phone) return reply.code(404).send(fail(404, 'no such phone'));
     const model = phones.modelOf(phone);
     const { version, rotation, display, screen, focused, clipboard, volume, muted, camera, instance, lastTap, score } = model;
-    return ok({ userPhoneId: model.userPhoneId, name: model.name, version, rotation, display, screen, focused, text: model.text(), clipboard, volume, muted, camera, instance, lastTap, score, status: statusOf(phone), expireTime: phone.expireTime, idleSeconds: phone.idleSeconds ?? null });
+    // The names under the home screen's icons: the phone's own apps, then those pushes installed.
+    const homeApps = [...model.apps.map((a) => a.appName), ...model.installed.map((a) => a.appName)];
+    return ok({ userPhoneId: model.userPhoneId, name: model.name, version, rotation, display, screen, homeApps, focused, text: model.text(), clipboard, volume, muted, camera, instance, lastTap, score, status: statusOf(phone), expireTime: phone.expireTime, idleSeconds: phone.idleSeconds ?? null });
   });
 };
