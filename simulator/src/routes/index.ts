@@ -9,6 +9,7 @@ import { agreementRuleRoutes } from './agreement-rules.js';
 import { agreementRoutes } from './agreements.js';
 import { assistantRoutes } from './assistant.js';
 import { captchaRoutes } from './captcha.js';
+import { changePhoneRoutes } from './change-phones.js';
 import { clientSecureRoutes } from './client-secure.js';
 import { cloudDiskRoutes } from './cloud-disk.js';
 import { cloudDiskFileRoutes } from './cloud-disk-files.js';
@@ -74,6 +75,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   passwordChangeRoutes,
   mobileBindingRoutes,
   orderRoutes,
+  changePhoneRoutes,
   coreConfigRoutes,
   customerServiceRoutes,
   deviceRoutes,
