@@ -14,14 +14,11 @@ export const buyChildrenRoutePath = Object.freeze({
 /** Paths a visitor without a token may see, compared exactly. */
 export const whiteList: readonly string[] = Object.freeze(['/login', '/findpwd', '/register']);
 
-// Screens that later work fills in show the shared placeholder until then.
-const placeholder = () => import('../../views/layout/ScreenPlaceholder.vue');
-
 // Pages whose route says keepAlive keep their state while the user moves between the section's entries.
 const purchaseChildren: RouteRecordRaw[] = [
   { path: buyChildrenRoutePath.addPhone, name: 'AddPhone', component: () => import('../../views/purchase/add-phone/AddPhone.vue') },
-  { path: buyChildrenRoutePath.chargePhone, name: 'RechargePhone', component: placeholder },
-  { path: buyChildrenRoutePath.upgradePhone, name: 'UpgradePhone', component: placeholder },
+  { path: buyChildrenRoutePath.chargePhone, name: 'RechargePhone', component: () => import('../../views/purchase/change-phone/RechargePhone.vue') },
+  { path: buyChildrenRoutePath.upgradePhone, name: 'UpgradePhone', component: () => import('../../views/purchase/change-phone/UpgradePhone.vue') },
   { path: buyChildrenRoutePath.orderRecord, name: 'OrderList', component: () => import('../../views/order-list/OrderList.vue'), meta: { keepAlive: true } },
   { path: buyChildrenRoutePath.activationCode, name: 'ActivationCode', component: () => import('../../views/activation-code/ActivationCode.vue'), meta: { keepAlive: true } },
   { path: buyChildrenRoutePath.grantManage, name: 'GrantManage', component: () => import('../../views/grant/grant-manage/GrantManage.vue'), meta: { keepAlive: true } },

@@ -1545,4 +1545,8 @@ export const lang = {
   actionConfirmUnknownPhone: 'Not in your phone list: ${phones}',
   // The assistant's line when a package picked in the chat starts its install.
   installPushStart: 'Installing and pushing ${fileName}',
+  // The three lines of the question before an upgrade that keeps the phones' data.
+  retainUpgradeDataNote1: '1. The data moves to the upgraded cloud phone as a whole, though a few apps may lose their sign-in;',
+  retainUpgradeDataNote2: '2. The current cloud phone cannot be used while the data moves;',
+  retainUpgradeDataNote3: '3. The data can only move when the current cloud phone has more than ${hours} hours left.',
 };

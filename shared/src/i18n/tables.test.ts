@@ -56,6 +56,9 @@ const CLIENT_KEYS = [
   'actionConfirmCanceled',
   'actionConfirmUnknownPhone',
   'installPushStart',
+  'retainUpgradeDataNote1',
+  'retainUpgradeDataNote2',
+  'retainUpgradeDataNote3',
 ];
 /** Quoted texts changed on purpose: the connector placeholder lists only the connectors the field takes. */
 const CHANGED_TEXTS: Record<string, { en: string; zh: string }> = {

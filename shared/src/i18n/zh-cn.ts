@@ -1544,4 +1544,8 @@ export const lang = {
   actionConfirmUnknownPhone: '不在你的云机列表中：${phones}',
   // The assistant's line when a package picked in the chat starts its install.
   installPushStart: '开始安装推送 ${fileName}',
+  // The three lines of the question before an upgrade that keeps the phones' data.
+  retainUpgradeDataNote1: '1.保留后数据将整体迁移到升级的云手机中，但仍可能有小部分app丢失账号信息；',
+  retainUpgradeDataNote2: '2.迁移过程中，当前云手机无法使用；',
+  retainUpgradeDataNote3: '3.进行迁移操作时，当前云手机剩余时间需要大于${hours}小时。',
 };
