@@ -38,12 +38,14 @@ const hasChosen = (own: { propertyId: number; valueId: number }[], chosen: { pro
   });
 
 /**
- * Whether a phone may be upgraded to a product with the chosen properties: a lower grade, or
- * its own grade with other properties. Game-customised phones are listed, marked as such.
+ * The service's marks of a phone an upgrade to a product with the chosen properties may take (a
+ * lower grade, or its own grade with other properties), or undefined when it is not listed.
+ * Game-customised phones are listed as barred; trial and lent ones, which the client lets the
+ * user choose whatever their marks, are left out instead.
  */
 function upgradeMarks(phone: SimPhone, target: (typeof CATALOGUE)[number], chosen: { propertyId?: unknown; valueId?: unknown }[], now: number): string[] | undefined {
   const own = productOfPhone(phone);
-  if (isGameGrade(phone.gradeId)) return ['SPU_CANNOT_UPGRADEABLE'];
+  if (isGameGrade(phone.gradeId)) return phone.marks.includes('TRIAL') || phone.marks.includes('GRANTED') ? undefined : ['SPU_CANNOT_UPGRADEABLE'];
   if (phone.gradeId > target.phoneGradeId) return undefined;
   if (phone.gradeId === target.phoneGradeId && (own.spu.id !== target.id || hasChosen(phonePropertiesOf(own.sku), chosen))) return undefined;
   return phone.expireTime - now < DAY_MS ? ['DURATION_UNDER_ONE_DAY'] : [];
