@@ -31,8 +31,6 @@ export interface SimPhone {
   idleSeconds?: number;
   /** The Android system chosen when the phone was added; the service's default until then. */
   os?: string;
-  /** The SKU the phone was last bought or upgraded with; one of its grade's is assumed until set. */
-  skuId?: number;
 }
 
 export const ONLINE_STATUS: Readonly<SimPhoneStatus> = { onlineStatus: 0, businessStatus: 0, maintainStatusNew: 0, maintainStatus: 0, rootStatus: 0 };

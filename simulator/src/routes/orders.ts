@@ -208,12 +208,12 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
 
       scope.post('/api/trade/order/settlement', async (req) => {
         if (modes.settlementDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, modes.settlementDelayMs));
-        const settled = settle(bodyOf(req) as OrderBody, signedInOf(req).account.userNo, coupons, state);
+        const settled = settle(bodyOf(req) as OrderBody, signedInOf(req).account.userNo, coupons);
         if (!isSettled(settled)) return settled;
         return ok({
           price: { payPrice: settled.payPrice, totalPrice: settled.totalPrice },
           promotions: settled.promotions,
-          items: settled.items ?? [{ ...settled.sku, count: settled.count }],
+          items: [{ ...settled.sku, count: settled.count }],
         });
       });
 
@@ -223,7 +223,7 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
         const scripted = script.shift();
         if (scripted) return scripted.code === 0 ? ok(scripted.data ?? null, scripted.msg) : fail(scripted.code, scripted.msg ?? '', scripted.data ?? null);
         const userNo = signedInOf(req).account.userNo;
-        const settled = settle(body, userNo, coupons, state);
+        const settled = settle(body, userNo, coupons);
         if (!isSettled(settled)) return settled;
         if (body.checkStock && settled.count > modes.stock) {
           return modes.stock > 0

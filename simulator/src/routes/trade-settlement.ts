@@ -1,14 +1,12 @@
 import { fail } from '../envelope.js';
-import type { SimState } from '../state.js';
 import type { CouponBook } from './coupon-book.js';
 import { giftPhonesOf, skuOf, unitPriceOf, type SimSku, type SimSpu } from './product-catalogue.js';
-import { settleUpgrade } from './upgrade-settlement.js';
 
 /** The body the settlement and create calls share. */
 export interface OrderBody {
   bizType?: number;
   couponId?: number;
-  items?: { skuId?: number; count?: number; userPhoneIds?: (number | string)[]; spuId?: number; properties?: { propertyId?: unknown; valueId?: unknown }[] }[];
+  items?: { skuId?: number; count?: number; userPhoneIds?: (number | string)[] }[];
   checkStock?: boolean;
 }
 
@@ -21,15 +19,12 @@ export interface Settled {
   payPrice: number;
   totalPrice: number;
   promotions: { id: number; name: string; type: number; totalPrice: number; discountPrice: number; discountCount: number }[];
-  /** The settlement's items when they are not the SKU itself (an upgrade's difference). */
-  items?: Record<string, unknown>[];
 }
 
 export const USE_CASE_OF_BIZ = (bizType: number) => (bizType === 0 ? 'buy' : 'renewal');
 
-/** The service's price of an order, or its refusal: tier price, activity, gift phones, coupon; an upgrade its difference. */
-export function settle(body: OrderBody, userNo: string, coupons: CouponBook, state?: SimState): Settled | ReturnType<typeof fail> {
-  if (Number(body.bizType) === 2 && state) return settleUpgrade(state, body, userNo);
+/** The service's price of an order, or its refusal: tier price, activity, gift phones, coupon. */
+export function settle(body: OrderBody, userNo: string, coupons: CouponBook): Settled | ReturnType<typeof fail> {
   const item = body.items?.[0];
   const found = skuOf(item?.skuId);
   if (!item || !found) return fail(1_011_000_001, '商品不存在或已下架');
