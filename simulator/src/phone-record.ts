@@ -31,6 +31,10 @@ export interface SimPhone {
   idleSeconds?: number;
   /** The Android system chosen when the phone was added; the service's default until then. */
   os?: string;
+  /** The product it runs on; the first product of its grade until an order sets one. */
+  spuId?: number;
+  /** The SKU of that product it runs on; the product's first until an order sets one. */
+  skuId?: number;
 }
 
 export const ONLINE_STATUS: Readonly<SimPhoneStatus> = { onlineStatus: 0, businessStatus: 0, maintainStatusNew: 0, maintainStatus: 0, rootStatus: 0 };

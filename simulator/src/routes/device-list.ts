@@ -1,4 +1,5 @@
 import { userPhoneIdOf, type SimPhone } from '../state.js';
+import { productOf } from './phone-offers.js';
 
 /** The grades of the grade list; every phone has one of them. */
 export const GRADES = [
@@ -48,6 +49,7 @@ export const phoneNoOf = (phone: SimPhone) => `SIM-${phone.instanceNo}`;
 export function deviceRecord(phone: SimPhone, sort: number) {
   const id = userPhoneIdOf(phone.instanceNo);
   const grade = GRADES.find((g) => g.id === phone.gradeId) ?? GRADES[0];
+  const product = productOf(phone);
   return {
     id,
     userPhoneId: id,
@@ -65,7 +67,8 @@ export function deviceRecord(phone: SimPhone, sort: number) {
     actionLimit: [],
     ownership: phone.marks.includes('BE_GRANT') ? 1 : 0,
     mode: 0,
-    productSpuId: grade.id,
+    productSpuId: product?.spu.id ?? 0,
+    productSkuId: product?.sku.id ?? 0,
     status: 0,
     sort,
     statusInfo: { userPhoneId: id, ...phone.status },

@@ -35,6 +35,7 @@ import { phoneCloneRoutes } from './phone-clone.js';
 import { phoneGiveRoutes } from './phone-gives.js';
 import { phoneGroupRoutes } from './phone-groups.js';
 import { phoneMockModelRoutes } from './phone-mock-model.js';
+import { phoneProductRoutes } from './phone-products.js';
 import { phoneReplaceRoutes } from './phone-replace.js';
 import { phoneStatusRoutes } from './phone-status.js';
 import { profileRoutes } from './profile.js';
@@ -76,6 +77,7 @@ export const SIM_PLUGINS: readonly SimPlugin[] = [
   mobileBindingRoutes,
   orderRoutes,
   changePhoneRoutes,
+  phoneProductRoutes,
   coreConfigRoutes,
   customerServiceRoutes,
   deviceRoutes,

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
-import { seedPhone } from '../seed-phones.js';
-import type { SimPhone, SimState } from '../state.js';
+import { userPhoneIdOf } from '../state.js';
 import { createCouponBook, type CouponDraft } from './coupon-book.js';
 
 export type { SimOrder } from './order-book.js';
@@ -11,17 +10,18 @@ import { baseOf } from './devices.js';
 import { payListPage, payResultPage, type OpenPayOrder } from './pay-page.js';
 import { CATALOGUE, skuOf, type SimSku, type SimSpu } from './product-catalogue.js';
 import { OrderState, orderItem, seededOrders, type SimOrder } from './order-book.js';
+import { MIGRATION, applyOrderEffect, type OrderEffect } from './order-effects.js';
+import { BIZ, productOf, upgradeUnitPrice } from './phone-offers.js';
+import { ownedPhones } from './phone-products.js';
 import { bodyOf, queryOf, signedInOf, signedInRoutes } from './session.js';
-import { isSettled, settle, type OrderBody } from './trade-settlement.js';
+import { isSettled, settle, type OrderBody, type Pricing } from './trade-settlement.js';
 
 interface SimPayOrder extends OpenPayOrder {
   tradeOrderId: number;
   /** 0 unpaid, 1 paid. */
   status: number;
-  spu: SimSpu;
-  sku: SimSku;
-  /** Phones the payment delivers, gifts included. */
-  phones: number;
+  /** What the payment does to the account's phones. */
+  effect: OrderEffect;
 }
 
 /** An answer a test sets for the next create call, in place of the service's own. */
@@ -43,25 +43,27 @@ const REDEEM_CODES: Readonly<Record<string, CouponDraft[]>> = {
 /** The account whose order history is seeded, and how many orders it has. */
 export const SEEDED_ORDERS = { userNo: '10000004', count: 250 } as const;
 
-/** New phones of a paid order: online, in the default group, with the SKU's grade and duration. */
-function deliverPhones(state: SimState, userNo: string, spu: SimSpu, sku: SimSku, count: number, now = Date.now()): SimPhone[] {
-  const last = state.phones.reduce((max, p) => Math.max(max, Number(p.instanceNo.replace(/\D/g, ''))), 0);
-  const owned = state.phones.filter((p) => p.ownerUserNo === userNo).length;
-  const added = Array.from({ length: count }, (_, k) => ({
-    ...seedPhone(last + k + 1, owned + k, userNo, 'plain', now),
-    // Numbered among the account's own phones, as the user counts them.
-    name: `Phone ${owned + k + 1}`,
-    groupId: 0,
-    gradeId: spu.phoneGradeId,
-    expireTime: now + sku.onlineDuration * 60_000,
-  }));
-  // A new list, so every index of the phones is built again.
-  state.phones = [...state.phones, ...added];
-  return added;
+/**
+ * The SKU an upgrade moves to: the item's SKU when the upgrade names it (specifiedUpgrade), else
+ * the SKU of the item's product whose properties are all the item's, falling back to the item's SKU.
+ */
+function upgradeTargetOf(body: OrderBody): { spu: SimSpu; sku: SimSku } | undefined {
+  const item = body.items?.[0];
+  const wanted = Array.isArray(item?.properties) ? (item.properties as { propertyId?: unknown; valueId?: unknown }[]) : [];
+  const spu = CATALOGUE.find((unit) => unit.id === Number(item?.spuId));
+  if (!body.specifiedUpgrade && spu && wanted.length) {
+    const has = (sku: SimSku) => wanted.every((w) => sku.properties.some((p) => p.propertyId === Number(w.propertyId) && p.valueId === Number(w.valueId)));
+    const sku = spu.skus.find(has);
+    if (sku) return { spu, sku };
+  }
+  return skuOf(item?.skuId);
 }
 
+/** The migration an upgrade asks for; keeping the data unless it says otherwise. */
+const migrationOf = (body: OrderBody) => (Number(body.migrationDataType ?? body.items?.[0]?.migrationDataType) === MIGRATION.noData ? MIGRATION.noData : MIGRATION.keepData);
+
 /** The account's orders, settlement, order creation and payment, with the simulator's own pay pages. */
-export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
+export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) => {
   const ordersByUser = new Map<string, SimOrder[]>();
   const coupons = createCouponBook();
   const payOrders = new Map<number, SimPayOrder>();
@@ -118,9 +120,8 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
       payPrice: order.payPrice,
       expireTime: Math.max(Date.now(), order.createTime) + PAY_WINDOW_MS,
       status: UNPAID,
-      spu: found.spu,
-      sku: found.sku,
-      phones: order.bizType === 0 ? (item?.count ?? 1) : 0,
+      // An order given from outside names no phones: paying it adds phones only when it buys them.
+      effect: { bizType: order.bizType, spu: found.spu, sku: found.sku, count: item?.count ?? 1, newPhones: item?.count ?? 1, userPhoneIds: [], migrationDataType: MIGRATION.keepData },
     });
     return { ...order, payOrderId };
   };
@@ -131,7 +132,7 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
   };
   const openOrders = () => [...payOrders.values()].filter((o) => o.status === UNPAID && o.expireTime > Date.now());
 
-  /** Pays an order: the order is paid and its phones join the account. */
+  /** Pays an order: the order is paid and takes effect on the account's phones. */
   function pay(order: SimPayOrder): string | undefined {
     if (order.status !== UNPAID) return '该订单已支付';
     if (order.expireTime <= Date.now()) return '支付单已过期';
@@ -139,8 +140,32 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
     const trade = ordersOf(order.userNo).find((o) => o.id === order.tradeOrderId);
     if (trade?.status === OrderState.haveCanceled) return '订单已取消';
     if (trade) trade.status = PAID;
-    deliverPhones(state, order.userNo, order.spu, order.sku, order.phones);
+    applyOrderEffect(state, phones, order.userNo, order.effect);
     return undefined;
+  }
+
+  /**
+   * The phones a renewal or an upgrade is for (the account's own, each of the product's grade
+   * to renew, each below the new grade to upgrade) and an upgrade's price: what the new SKU
+   * costs beyond each phone's own. A refusal when they do not fit.
+   */
+  function phonesAndPricing(body: OrderBody, userNo: string): { userPhoneIds: number[]; pricing?: Pricing } | ReturnType<typeof fail> {
+    const bizType = Number(body.bizType ?? BIZ.add);
+    if (bizType === BIZ.add) return { userPhoneIds: [] };
+    const item = body.items?.[0];
+    const owned = ownedPhones(state, userNo, item?.userPhoneIds);
+    if (!owned) return fail(1_003_000, '云机不存在或无权操作');
+    const userPhoneIds = owned.map((phone) => userPhoneIdOf(phone.instanceNo));
+    if (bizType === BIZ.recharge) {
+      const found = skuOf(item?.skuId);
+      if (found && owned.some((phone) => !productOf(phone) || phone.gradeId !== found.spu.phoneGradeId)) return fail(1_011_000_005, '云机规格与商品不符');
+      return { userPhoneIds };
+    }
+    const found = upgradeTargetOf(body);
+    if (!found) return fail(1_011_000_001, '商品不存在或已下架');
+    if (owned.some((phone) => phone.gradeId >= found.spu.phoneGradeId)) return fail(1_011_009_008, '云机规格已变更，请刷新后重试');
+    const count = Number(item?.count);
+    return { userPhoneIds, pricing: { found, totalPrice: owned.reduce((sum, phone) => sum + upgradeUnitPrice(phone, found.sku) * count, 0) } };
   }
 
   await app.register(
@@ -208,12 +233,17 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
 
       scope.post('/api/trade/order/settlement', async (req) => {
         if (modes.settlementDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, modes.settlementDelayMs));
-        const settled = settle(bodyOf(req) as OrderBody, signedInOf(req).account.userNo, coupons);
+        const body = bodyOf(req) as OrderBody;
+        const userNo = signedInOf(req).account.userNo;
+        const scope = phonesAndPricing(body, userNo);
+        if (!('userPhoneIds' in scope)) return scope;
+        const settled = settle(body, userNo, coupons, scope.pricing);
         if (!isSettled(settled)) return settled;
+        const { activityDiscount: _activity, ...sku } = settled.sku;
         return ok({
           price: { payPrice: settled.payPrice, totalPrice: settled.totalPrice },
           promotions: settled.promotions,
-          items: [{ ...settled.sku, count: settled.count }],
+          items: [{ ...sku, skuId: sku.id, spuId: settled.spu.id, spuName: settled.spu.name, count: settled.count }],
         });
       });
 
@@ -223,7 +253,9 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
         const scripted = script.shift();
         if (scripted) return scripted.code === 0 ? ok(scripted.data ?? null, scripted.msg) : fail(scripted.code, scripted.msg ?? '', scripted.data ?? null);
         const userNo = signedInOf(req).account.userNo;
-        const settled = settle(body, userNo, coupons);
+        const scope = phonesAndPricing(body, userNo);
+        if (!('userPhoneIds' in scope)) return scope;
+        const settled = settle(body, userNo, coupons, scope.pricing);
         if (!isSettled(settled)) return settled;
         if (body.checkStock && settled.count > modes.stock) {
           return modes.stock > 0
@@ -232,14 +264,15 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
         }
         const coupon = coupons.of(userNo).find((c) => c.id === settled.couponId);
         if (coupon) coupon.status = 2;
-        const bizType = Number(body.bizType ?? 0);
-        const phones = settled.count + settled.gifts;
-        const phoneCount = bizType === 0 ? phones : Math.max(1, body.items?.[0]?.userPhoneIds?.length ?? 0);
+        const bizType = Number(body.bizType ?? BIZ.add);
+        const newPhones = settled.count + settled.gifts;
+        const phoneCount = bizType === BIZ.add ? newPhones : scope.userPhoneIds.length;
         const items = [orderItem(settled.spu, settled.sku, settled.count, phoneCount)];
         const promotions = settled.promotions;
+        const effect: OrderEffect = { bizType, spu: settled.spu, sku: settled.sku, count: settled.count, newPhones, userPhoneIds: scope.userPhoneIds, migrationDataType: migrationOf(body) };
         if (settled.payPrice === 0) {
           const trade = addOrder(userNo, { status: PAID, bizType, payPrice: 0, items, promotions });
-          deliverPhones(state, userNo, settled.spu, settled.sku, phones);
+          applyOrderEffect(state, phones, userNo, effect);
           return ok({ tradeOrderId: trade.id });
         }
         const payOrderId = nextId++;
@@ -254,9 +287,7 @@ export const orderRoutes: SimPlugin = async (app, { state, onReset }) => {
           payPrice: settled.payPrice,
           expireTime: Date.now() + PAY_WINDOW_MS,
           status: UNPAID,
-          spu: settled.spu,
-          sku: settled.sku,
-          phones,
+          effect,
         });
         return ok({ tradeOrderId: trade.id, payOrderId });
       });

@@ -8,7 +8,7 @@ import { queryOf, signedInRoutes } from './session.js';
 const iconUrl = (req: FastifyRequest, name: string) => `${baseOf(req)}/static/products/${name}.svg`;
 
 /** A product as the product list answers it: icons as addresses of this simulator. */
-const spuRecord = (req: FastifyRequest, { games: _games, customCategories, ...unit }: SimSpu) => ({
+export const spuRecord = (req: FastifyRequest, { games: _games, customCategories, ...unit }: SimSpu) => ({
   ...unit,
   customCategories: customCategories?.map((c) => ({ ...c, iconUrl: iconUrl(req, c.iconUrl) })),
   skus: unit.skus.map(({ activityDiscount: _activity, ...sku }) => sku),

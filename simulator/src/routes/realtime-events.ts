@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
+import { upgradeOfferOf } from './phone-offers.js';
 import { bodyOf, signedInOf, signedInRoutes } from './session.js';
 
 /** How the next connection answers: an HTTP error, a scripted body (then closed), or held open. */
@@ -37,7 +38,6 @@ interface DenyGuide {
   info: Record<string, unknown>;
 }
 
-const UPGRADE_OFFER = { upgradeSpus: [{ spuId: 301, spuName: '旗舰版', gradeName: 'Pro' }], upgradeAmount: 1990 };
 
 /**
  * The realtime event stream as real server-sent events: held connections per account that a
@@ -167,7 +167,10 @@ export const realtimeEventRoutes: SimPlugin = async (app, { state, onReset }) =>
       const { instanceNo, targetCuid = '', popupType, exceptionType = '', contactUrl = '' } = req.body;
       const denyId = ++lastId;
       const eventId = `evt-${denyId}`;
-      guides.set(denyId, { userNo: account.userNo, instanceNo, info: { popupType, exceptionType, contactUrl, ...UPGRADE_OFFER } });
+      // The offer is the phone's own direct upgrade: the next grade's product at the difference in price.
+      const phone = state.phones.find((p) => p.instanceNo === instanceNo && p.ownerUserNo === account.userNo);
+      const offer = phone ? upgradeOfferOf(phone) : undefined;
+      guides.set(denyId, { userNo: account.userNo, instanceNo, info: { popupType, exceptionType, contactUrl, ...offer } });
       sentEvents.set(eventId, account.userNo);
       const block = `id: ${eventId}\nevent: APP_BUSINESS_DENY\ndata: ${JSON.stringify({ targetCuid, payload: { instanceNo, denyId } })}\n\n`;
       let delivered = 0;
