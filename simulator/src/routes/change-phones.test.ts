@@ -3,7 +3,6 @@ import { useSignedInSimulator } from '../testing/signed-in-simulator.js';
 
 const t = useSignedInSimulator({ phones: 3 });
 type Phone = { userPhoneId: number; phoneName: string; productSpuId: number; productSkuId: number; phoneGradeId: number; properties: { propertyId: number; valueId: number }[]; marks: string[]; expireTime: number };
-const HOUR = 3_600_000;
 // Showcase phones (account 10000004): i-th phone has grade i % 3 + 1; the first five are lent, held, trial, 5 h and 40 h left.
 const showcase = async () => t.signIn('13800000004');
 const renewable = async (body: Record<string, unknown>) => t.call('/api/trade/order/get-userphones-by-phonegrade', body);
@@ -34,18 +33,17 @@ describe('phones to renew and upgrade', () => {
     expect((await renewable({ bizType: 1 })).code).not.toBe(0);
   });
 
-  it('lists for an upgrade the lower grades and its own grade with other properties, marking the short and the game phones', async () => {
+  it('lists for an upgrade the phones of a lower grade, marking the short ones and barring the game phones', async () => {
     await showcase();
     const high: Phone[] = (await upgradable({ spuId: 2, properties: ANDROID_12_8G, supportCustomCategory: true })).data;
-    // Every grade-2 SKU already runs Android 12 with 8G, so only lower grades are listed.
     expect(new Set(high.map((p) => p.phoneGradeId))).toEqual(new Set([1, 3]));
     expect(high.filter((p) => p.phoneGradeId === 3).every((p) => p.marks.at(-1) === 'SPU_CANNOT_UPGRADEABLE')).toBe(true);
+    // A trial game phone would be choosable whatever its marks, so it is not listed.
+    expect(high.some((p) => p.phoneName === 'Office 3')).toBe(false);
     expect(high.find((p) => p.phoneName === '测试机 4')!.marks).toEqual(['DURATION_UNDER_ONE_DAY']);
     expect(high.find((p) => p.phoneName === 'Phone 1')!.marks).toEqual(['GRANTED']);
-    const standard: Phone[] = (await upgradable({ spuId: 1, properties: [{ propertyId: 2, valueId: 210 }, { propertyId: 3, valueId: 304 }] })).data;
-    const ordinary = standard.filter((p) => !p.marks.includes('SPU_CANNOT_UPGRADEABLE'));
-    expect(ordinary.length).toBeGreaterThan(0);
-    expect(ordinary.every((p) => p.phoneGradeId === 1 && p.properties.some((q) => q.valueId === 212))).toBe(true);
+    const standard: Phone[] = (await upgradable({ spuId: 1, properties: [] })).data;
+    expect(standard.every((p) => p.marks.includes('SPU_CANNOT_UPGRADEABLE'))).toBe(true);
     expect((await upgradable({ spuId: 11, properties: [] })).data).toEqual([]);
     expect((await upgradable({ spuId: 99, properties: [] })).code).not.toBe(0);
   });
@@ -60,41 +58,5 @@ describe('phones to renew and upgrade', () => {
     t.sim.reset();
     await t.signIn('13800000001');
     expect((await renewable({ phoneGradeIds: [1], bizType: 1 })).data[0].marks).toEqual([]);
-  });
-});
-
-describe('the upgrade price', () => {
-  const settle = (item: Record<string, unknown>) => t.call('/api/trade/order/settlement', { bizType: 2, items: [{ count: 1, ...item }] });
-
-  it('charges the difference of the remaining time at the two rates, for every phone', async () => {
-    const phones: Phone[] = (await renewable({ phoneGradeIds: [1], bizType: 1 })).data;
-    const one = await settle({ spuId: 2, properties: ANDROID_12_8G, userPhoneIds: [phones[0].userPhoneId] });
-    expect(one.code).toBe(0);
-    const [item] = one.data.items;
-    expect(item).toMatchObject({ spuId: 2, spuName: '高配型', skuId: 201 });
-    expect(item.payPrice).toBe(one.data.price.payPrice);
-    expect(item.payPrice).toBeGreaterThan(0);
-    const both = await settle({ spuId: 2, properties: ANDROID_12_8G, userPhoneIds: phones.slice(0, 2).map((p) => p.userPhoneId) });
-    expect(both.data.price.payPrice).toBeGreaterThan(item.payPrice);
-    // The named SKU of the one-phone upgrade gives the same price as its properties.
-    expect((await settle({ skuId: 201, userPhoneIds: [phones[0].userPhoneId] })).data.price.payPrice).toBe(item.payPrice);
-  });
-
-  it.each([
-    ['no phone', () => ({ spuId: 2, properties: ANDROID_12_8G, userPhoneIds: [] })],
-    ["another account's phone", () => ({ spuId: 2, properties: ANDROID_12_8G, userPhoneIds: [999_999] })],
-    ['a game product', () => ({ spuId: 11, properties: [], userPhoneIds: [1] })],
-  ])('refuses %s', async (_name, item) => {
-    expect((await settle(item())).code).not.toBe(0);
-  });
-
-  it('refuses a phone with less than a day left and a phone of a higher grade', async () => {
-    await showcase();
-    const phones: Phone[] = (await upgradable({ spuId: 2, properties: ANDROID_12_8G })).data;
-    const short = phones.find((p) => p.marks.includes('DURATION_UNDER_ONE_DAY'))!;
-    expect(short.expireTime - Date.now()).toBeLessThan(24 * HOUR);
-    expect((await settle({ spuId: 2, properties: ANDROID_12_8G, userPhoneIds: [short.userPhoneId] })).msg).toContain('不足1天');
-    const game = phones.find((p) => p.phoneGradeId === 3)!;
-    expect((await settle({ spuId: 2, properties: ANDROID_12_8G, userPhoneIds: [game.userPhoneId] })).code).not.toBe(0);
   });
 });

@@ -3,51 +3,46 @@ import { fail, ok } from '../envelope.js';
 import { wallPhonesOf } from '../grant-table.js';
 import { userPhoneIdOf, type SimPhone } from '../state.js';
 import { phoneNoOf } from './device-list.js';
-import { CATALOGUE } from './product-catalogue.js';
-import { isGameGrade, phonePropertiesOf, productOfPhone } from './phone-products.js';
+import { productOf } from './phone-offers.js';
+import { CATALOGUE, KIND, type SimSku } from './product-catalogue.js';
 import { bodyOf, signedInOf, signedInRoutes } from './session.js';
 
 const DAY_MS = 24 * 3_600_000;
+/** The property kinds a phone itself has; the package, tag and category belong to the offer, not the phone. */
+const PHONE_KINDS: ReadonlySet<number> = new Set([KIND.systemVersion, KIND.runMemory, KIND.storeMemory, KIND.cpu, KIND.channel]);
+const phonePropertiesOf = (sku: SimSku | undefined) => (sku?.properties ?? []).filter((p) => PHONE_KINDS.has(p.propertyId));
+/** Phones of a game-customised grade run one game's product; the service upgrades none of them. */
+const isGameGrade = (gradeId: number) => CATALOGUE.some((unit) => unit.phoneGradeId === gradeId && unit.spuType === 'game_customized');
 
 /** Marks a test put on phones, by user phone id; they come before the service's own. */
 type MarkTable = Map<number, string[]>;
 
 /** A phone as the renew and upgrade lists answer it: its product, SKU, phone properties and marks. */
 function phoneAnswer(phone: SimPhone, marks: string[]) {
-  const { spu, sku } = productOfPhone(phone);
+  const product = productOf(phone);
   return {
     userPhoneId: userPhoneIdOf(phone.instanceNo),
     phoneName: phone.name,
     phoneNo: phoneNoOf(phone),
     expireTime: phone.expireTime,
     status: 0,
-    productSpuId: spu.id,
-    productSkuId: sku.id,
+    productSpuId: product?.spu.id ?? 0,
+    productSkuId: product?.sku.id ?? 0,
     phoneGradeId: phone.gradeId,
-    properties: phonePropertiesOf(sku),
+    properties: phonePropertiesOf(product?.sku),
     marks,
     groupId: phone.groupId,
   };
 }
 
-/** The phone already has every chosen value of the kinds it has. */
-const hasChosen = (own: { propertyId: number; valueId: number }[], chosen: { propertyId?: unknown; valueId?: unknown }[]) =>
-  chosen.every((q) => {
-    const mine = own.find((p) => p.propertyId === Number(q.propertyId));
-    return !mine || mine.valueId === Number(q.valueId);
-  });
-
 /**
- * The service's marks of a phone an upgrade to a product with the chosen properties may take (a
- * lower grade, or its own grade with other properties), or undefined when it is not listed.
- * Game-customised phones are listed as barred; trial and lent ones, which the client lets the
- * user choose whatever their marks, are left out instead.
+ * The service's marks of a phone an upgrade to a product may take (one of a lower grade), or
+ * undefined when it is not listed. Game-customised phones are listed as barred; trial and lent
+ * ones, which the client lets the user choose whatever their marks, are left out instead.
  */
-function upgradeMarks(phone: SimPhone, target: (typeof CATALOGUE)[number], chosen: { propertyId?: unknown; valueId?: unknown }[], now: number): string[] | undefined {
-  const own = productOfPhone(phone);
+function upgradeMarks(phone: SimPhone, target: (typeof CATALOGUE)[number], now: number): string[] | undefined {
   if (isGameGrade(phone.gradeId)) return phone.marks.includes('TRIAL') || phone.marks.includes('GRANTED') ? undefined : ['SPU_CANNOT_UPGRADEABLE'];
-  if (phone.gradeId > target.phoneGradeId) return undefined;
-  if (phone.gradeId === target.phoneGradeId && (own.spu.id !== target.id || hasChosen(phonePropertiesOf(own.sku), chosen))) return undefined;
+  if (phone.gradeId >= target.phoneGradeId) return undefined;
   return phone.expireTime - now < DAY_MS ? ['DURATION_UNDER_ONE_DAY'] : [];
 }
 
@@ -74,17 +69,16 @@ export const changePhoneRoutes: SimPlugin = async (app, { state, onReset }) => {
         return ok(phones.map((p) => phoneAnswer(p, marksOf(p, isGameGrade(p.gradeId) ? ['GAME_CUSTOMIZED'] : []))));
       });
 
-      // The account's phones that an upgrade to the product with the chosen properties may take.
+      // The account's phones that an upgrade to the product may take; the chosen properties pick the SKU, not the phones.
       scope.post('/api/trade/order/get-userphones-for-upgrade', async (req) => {
         const body = bodyOf(req);
         const target = CATALOGUE.find((unit) => unit.id === Number(body.spuId));
         if (!target) return fail(1_011_000_001, '商品不存在或已下架');
-        const chosen = Array.isArray(body.properties) ? (body.properties as { propertyId?: unknown; valueId?: unknown }[]) : [];
         await pause();
         if (target.spuType === 'game_customized') return ok([]);
         const now = Date.now();
         const listed = wallPhonesOf(state, signedInOf(req).account.userNo).flatMap((p) => {
-          const marks = upgradeMarks(p, target, chosen, now);
+          const marks = upgradeMarks(p, target, now);
           return marks ? [phoneAnswer(p, marksOf(p, marks))] : [];
         });
         return ok(listed);
