@@ -38,6 +38,8 @@ const PERMISSIONS = [
   { key: 'MANIPULATE_TIME', enable: true, props: null },
   { key: 'adb', enable: true, props: null },
   { key: 'customer_service', enable: true, props: null },
+  // An upgrade may keep the phones' data.
+  { key: 'upgrade_migrate', enable: true, props: null },
 ];
 
 function values(keys: unknown, table: Record<string, string>) {

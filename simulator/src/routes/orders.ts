@@ -243,8 +243,8 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) =>
         return ok({
           price: { payPrice: settled.payPrice, totalPrice: settled.totalPrice },
           promotions: settled.promotions,
-          // An upgrade's item carries what the phones' move costs: the difference to pay, before and after discounts.
-          items: [{ ...sku, skuId: sku.id, spuId: settled.spu.id, spuName: settled.spu.name, count: settled.count, ...(scope.pricing ? { payPrice: settled.payPrice, marketPrice: settled.totalPrice } : {}) }],
+          // An upgrade's item carries what the phones' move costs: the difference to pay, and before discounts when they took some off.
+          items: [{ ...sku, skuId: sku.id, spuId: settled.spu.id, spuName: settled.spu.name, count: settled.count, ...(scope.pricing ? { payPrice: settled.payPrice, marketPrice: settled.totalPrice > settled.payPrice ? settled.totalPrice : undefined } : {}) }],
         });
       });
 
