@@ -167,4 +167,37 @@ describe('installing an app package from the chat', () => {
       expect(phone.data.homeApps.includes(facts.label)).toBe(installedOn.includes(id));
     }
   }, 120_000);
+
+  it.each([
+    {
+      name: 'a file of another kind gets the kinds to choose, and starts nothing',
+      file: { name: 'notes.txt', bytes: Buffer.from('plain text') },
+      toast: '请选择 .apk,.xapk,.apkm,.apks 文件',
+      line: undefined,
+    },
+    {
+      name: 'a package that cannot be read stops with the parse toast and an error line',
+      file: { name: 'broken.apk', bytes: Buffer.from('not a zip at all') },
+      toast: '安装包解析错误，请重新选择上传文件',
+      line: '应用安装包后缀名错误！',
+    },
+  ])('zh-cn: $name', async ({ file, toast, line }) => {
+    await client.host.store.set('language', 'zh-cn');
+    await signInToWall(client, ACCOUNT);
+    await openAssistant();
+    await ask('帮我上传安装包');
+    const before = (await call<{ uploadModes: number; pushes: number }>('/__sim/cloud-disk/counts')).data;
+    const [chooser] = await Promise.all([page().waitForEvent('filechooser'), page().locator('[data-role="guide-button"]').last().click()]);
+    await chooser.setFiles({ name: file.name, mimeType: 'application/octet-stream', buffer: file.bytes });
+    await page().locator('.el-message--error', { hasText: toast }).waitFor({ state: 'visible' });
+    if (line) {
+      await until(lineText, (text) => text === line, 15_000);
+      expect(await lastLine().locator('[data-role="status-card"]').getAttribute('data-type')).toBe('error');
+    } else {
+      expect(await page().locator('[data-role="ai-message"]', { hasText: file.name }).count()).toBe(0);
+    }
+    // Neither the file nor anything for it reached the service's storage or the phones.
+    const after = (await call<{ uploadModes: number; pushes: number }>('/__sim/cloud-disk/counts')).data;
+    expect(after).toMatchObject({ uploadModes: before.uploadModes, pushes: before.pushes });
+  });
 });

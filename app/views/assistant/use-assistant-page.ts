@@ -158,10 +158,7 @@ export function useAssistantPage(scrollToBottom: () => void) {
     bus.on('expand-collapse', rereadDrawer);
     void assistant.initData().then(scrollToBottom);
   });
-  onUnmounted(() => {
-    bus.off('expand-collapse', rereadDrawer);
-    install.stopAll();
-  });
+  onUnmounted(() => bus.off('expand-collapse', rereadDrawer));
 
   return { ...assistant, tab, chatValue, drawer, chooseRecord, removeRecord, chooseTutorial, guideClick, sendChat, submitSmsCode, saveScreenshots, payEnded, answerAction };
 }

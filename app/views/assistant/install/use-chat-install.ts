@@ -133,11 +133,11 @@ export function useChatInstall(state: ChatInstallState) {
     }
   }
 
-  function stopAll(): void {
+  // The page's end stops every push's poll.
+  onScopeDispose(() => {
     for (const poll of polls.values()) poll.stop();
     polls.clear();
-  }
-  onScopeDispose(stopAll);
+  });
 
-  return { installFromGuide, stopAll };
+  return { installFromGuide };
 }
