@@ -1,10 +1,13 @@
 // The grant screens with big lists: the management page over 10 000 grant rows, the batch
 // detail of a 5 000-phone row and the batch grant dialog over 5 000 phones. Times to first
-// rows (beside the same list requests made bare in this run), the latency of search and
-// select-all, frame times while scrolling, and the longest main-thread task of each step.
+// rows (beside the same list requests made from a bare page in this run), the latency of
+// search and select-all, frame times while scrolling, and the longest main-thread task of
+// each step, its opening included.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { openBarePage } from './bare-page.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 import { percentile } from './stats.mjs';
 
@@ -12,6 +15,7 @@ const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist
 const { startHost } = await import(join(dist, 'node/host/src/host.js'));
 const { startSimulator } = await import(join(dist, 'node/simulator/src/server.js'));
 const { clientStartEnv } = await import(join(dist, 'node/simulator/src/client-start.js'));
+const { findChromium } = await import(join(dist, 'node/host/src/chromium/find-chromium.js'));
 const identity = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
 const ACCOUNT = { mobile: '13800000006', password: 'Test1234', userNo: '10000006' };
 const ROWS = 10_000;
@@ -66,12 +70,22 @@ const scrollFrames = (selector, step, frames = 120) =>
     { selector, step, frames },
   );
 
-// The baseline: the management page's own list requests, bare, in this run.
-const bareStarted = performance.now();
-for (let pageNo = 1; pageNo <= ROWS / 200; pageNo++) {
-  await fetch(`${sim.url}/api/device/user/phone/grant-list-batch?pageNo=${pageNo}&pageSize=200`, { headers: { ...identity, authorization: session.accessToken } }).then((r) => r.json());
-}
-const bareMs = performance.now() - bareStarted;
+// The baseline: the management page's own list requests, one after another with the client's
+// headers, from a bare page of another origin than the service (as the client's page is), in this run.
+const blank = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bare</title>'));
+await new Promise((done) => blank.listen(0, '127.0.0.1', done));
+const barePage = await openBarePage(findChromium(), `http://127.0.0.1:${blank.address().port}/`);
+const bareMs = await barePage.evaluate(`(async () => {
+  const headers = ${JSON.stringify({ ...identity, authorization: session.accessToken })};
+  const started = performance.now();
+  for (let pageNo = 1; pageNo <= ${ROWS / 200}; pageNo++) {
+    const answer = await (await fetch(${JSON.stringify(sim.url)} + '/api/device/user/phone/grant-list-batch?pageNo=' + pageNo + '&pageSize=200', { headers })).json();
+    if (answer.code !== 0 || answer.data.list.length !== 200) throw new Error('the bare list request was refused: ' + answer.msg);
+  }
+  return performance.now() - started;
+})()`);
+await barePage.close();
+blank.close();
 
 const results = [];
 const line = (name, ms, aim) => {
@@ -98,23 +112,25 @@ await page.waitForSelector('[data-test="grant-row-phone"]', { timeout: 120_000 }
 const firstRows = Date.now() - pageStarted;
 console.log(`${'management page: first of 10 000 rows shown'.padEnd(52)} ${firstRows} ms  (bare list requests ${bareMs.toFixed(0)} ms, ratio ${(firstRows / bareMs).toFixed(2)}x)`);
 await taskLine('management page load');
-frameLine('management page: scrolling 10 000 rows', await scrollFrames('[data-page="grantManage"] .el-table-v2__body > div', 400));
+frameLine('management page: scrolling 10 000 rows', await scrollFrames('[data-test="grant-table-body"]', 400));
 await taskLine('management page scroll');
 
 // The batch detail of the 5 000-phone row, the oldest, at the end of the list.
 await page.evaluate(() => {
-  const body = document.querySelector('[data-page="grantManage"] .el-table-v2__body > div');
+  const body = document.querySelector('[data-test="grant-table-body"]');
   body.scrollTop = body.scrollHeight;
 });
+await page.locator('[data-test="grant-row-phone"]', { hasText: `(${BATCH}` }).first().waitFor({ timeout: 10_000 });
+await clearTasks();
 const openStarted = Date.now();
 await page.locator('[data-test="grant-row-phone"]', { hasText: `(${BATCH}` }).first().click();
 await page.waitForSelector('[data-test="batch-grant-detail-line"]', { timeout: 60_000 });
 console.log(`${'batch detail: 5 000 grants collected and shown'.padEnd(52)} ${Date.now() - openStarted} ms`);
-await clearTasks();
+await taskLine('batch detail open');
 line('batch detail: select all', await latency(`document.querySelector('[data-test="batch-grant-detail-all"]').click()`), INTERACTION_AIM_MS);
 line('batch detail: clear all', await latency(`document.querySelector('[data-test="batch-grant-detail-all"]').click()`), INTERACTION_AIM_MS);
 frameLine('batch detail: scrolling as the list grows to 5 000', await scrollFrames('[data-test="batch-grant-detail-list"]', 2000, 90));
-const shownLines = await page.locator('[data-test="batch-grant-detail-line"]').count();
+const shownLines = await page.evaluate(() => document.querySelector('[data-test="batch-grant-detail-list"]')?.getAttribute('data-shown'));
 console.log(`${'batch detail: lines shown after scrolling'.padEnd(52)} ${shownLines}`);
 await taskLine('batch detail');
 await page.keyboard.press('Escape');
@@ -124,29 +140,44 @@ await page.evaluate(() => (location.hash = '#/device'));
 await page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith('/ 10000'), null, { timeout: 120_000 });
 if (await page.locator('[data-test="device-view-all"]').count()) await page.locator('[data-test="device-view-all"]').click();
 await page.waitForSelector('[data-test="device-select-all"]:not([disabled])', { timeout: 60_000 });
+// Choosing the phones and leaving out the lent ones is the wall's own work: its longest task is
+// reported apart, outside the aims. The dialog is then opened again over the 5 000 left.
+const openBatchDialog = async () => {
+  await page.locator('[data-button="batchHandle"]').click();
+  await page.locator('[data-test="device-menu"] [data-menu-type="batchGrant"]').click();
+};
+await clearTasks();
 await page.locator('[data-test="device-select-all"]').click();
-await page.locator('[data-button="batchHandle"]').click();
-await page.locator('[data-test="device-menu"] [data-menu-type="batchGrant"]').click();
+await openBatchDialog();
 await page.locator('.qal-dialog:visible, .kind-tip:visible').getByText('确定', { exact: true }).click();
 await page.waitForSelector('[data-test="batch-grant-row"]', { timeout: 60_000 });
+console.log(`${'longest main-thread task: the wall choosing (apart)'.padEnd(52)} ${(await longestTask()).toFixed(0)} ms`);
+await page.locator('[data-test="batch-grant"] .batch-grant__buttons button').first().click();
+await page.waitForSelector('[data-test="batch-grant"]', { state: 'hidden' });
+await clearTasks();
+const dialogStarted = Date.now();
+await openBatchDialog();
+await page.waitForSelector('[data-test="batch-grant-row"]', { timeout: 60_000 });
+console.log(`${'batch dialog: shown with its phones'.padEnd(52)} ${Date.now() - dialogStarted} ms`);
 const dialogPhones = await page.evaluate(() => document.querySelector('[data-test="batch-grant-count"]')?.textContent ?? '');
 console.log(`${'batch dialog: phones selected at open'.padEnd(52)} ${dialogPhones}`);
-await clearTasks();
+await taskLine('batch dialog open');
 const search = `const field = document.querySelector('[data-test="batch-grant-search"]'); field.value = value; field.dispatchEvent(new Event('input'));`;
 line('batch dialog: search "99"', await latency(search, '99'), INTERACTION_AIM_MS);
 line('batch dialog: select all over the search', await latency(`document.querySelector('[data-test="batch-grant-select-all"]').click()`), INTERACTION_AIM_MS);
 line('batch dialog: clear the search', await latency(search, ''), INTERACTION_AIM_MS);
 line('batch dialog: select all over 5 000', await latency(`document.querySelector('[data-test="batch-grant-select-all"]').click()`), INTERACTION_AIM_MS);
-frameLine('batch dialog: scrolling 5 000 phones', await scrollFrames('[data-test="batch-grant"] .el-table-v2__body > div', 600));
+frameLine('batch dialog: scrolling 5 000 phones', await scrollFrames('[data-test="batch-grant-list"]', 600));
 await taskLine('batch dialog');
 
-const slow = results.filter((r) => r.aim && r.ms >= r.aim);
-const longTasks = tasks.filter((t) => t.longest > TASK_AIM_MS);
+const slow = results.filter((r) => r.aim && !(r.ms < r.aim));
+const longTasks = tasks.filter((t) => !(t.longest <= TASK_AIM_MS));
 console.log(`interactions: every one under ${INTERACTION_AIM_MS} ms ${slow.length ? `MISSED (${slow.map((r) => r.name).join('; ')})` : 'met'}`);
 console.log(`main thread: no task over ${TASK_AIM_MS} ms ${longTasks.length ? `MISSED (${longTasks.map((t) => `${t.step} ${t.longest.toFixed(0)} ms`).join('; ')})` : 'met'}`);
-console.log(`aim: ${slow.length === 0 && longTasks.length === 0 ? 'met' : 'MISSED'}`);
+const missed = [...slow.map((r) => r.name), ...longTasks.map((t) => `${t.step} task`)];
+console.log(missed.length === 0 ? 'aim: met' : `aim: missed (${missed.join('; ')})`);
 
 await host.stop();
 await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(slow.length === 0 && longTasks.length === 0 ? 0 : 1);
+process.exit(missed.length === 0 ? 0 : 1);

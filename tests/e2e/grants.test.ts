@@ -140,10 +140,10 @@ describe('a phone granted to another account', () => {
     await toast(zh.getDeviceSuccess).waitFor({ state: 'visible' });
     expect(await page.locator('.new-tabs__tab.is-active').innerText()).toBe(zh.beGrantRecord);
     // The account grant of phone 1, cancelled, is listed too.
-    const redeemed = page.locator('.el-table-v2__row', { hasText: 'SIM-CP000002' });
+    const redeemed = page.locator('[data-test="grant-row"]', { hasText: 'SIM-CP000002' });
     await redeemed.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await redeemed.locator('[data-test="grant-row-status"]').innerText()).toBe(zh.authorized);
-    expect(await page.locator('.el-table-v2__row', { hasText: 'SIM-CP000001' }).locator('[data-test="grant-row-status"]').innerText()).toBe(zh.haveCanceled);
+    expect(await page.locator('[data-test="grant-row"]', { hasText: 'SIM-CP000001' }).locator('[data-test="grant-row-status"]').innerText()).toBe(zh.haveCanceled);
     expect(await page.locator('[data-test="grant-code-input"]').inputValue()).toBe('');
     await dialogsSettled(client);
   });

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef, watch } from 'vue';
+import { computed, reactive, ref, shallowRef, toRaw, watch } from 'vue';
 import { createGrantCodeBatch, GrantMode, grantToUserBatch } from '@/api/grant';
 import { getAnalytics } from '@/utils/analytics';
 import { ensureDeviceOnline, isBeGranted, isDeviceOnline, isExpiringWithin, isGranted } from '@/utils/device/device-status';
@@ -62,9 +62,12 @@ export function useBatchGrant(onSuccess: () => void) {
   const shown = computed(() => shownDuration(form.hours, unit.value));
 
   function open(devices: readonly BatchDevice[]): void {
-    phones.value = devices.map(toRow);
+    // The wall hands its store's phones: the dialog reads them unwrapped, as they are at open,
+    // so thousands of rows cost no reactive reads.
+    const plain = toRaw(devices).map((device) => toRaw(device));
+    phones.value = plain.map(toRow);
     selected.value = new Set(phones.value.filter((row) => !row.reason).map((row) => row.device.id));
-    const start = initialDuration(devices.map((d) => d.expireTime));
+    const start = initialDuration(plain.map((d) => d.expireTime));
     Object.assign(form, { grantType: 'grantToUser', hours: start.hours, grantMode: GrantMode.controllable, userNo: '', useAllDuration: false });
     unit.value = start.unit;
     agreed.value = false;

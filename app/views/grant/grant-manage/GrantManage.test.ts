@@ -20,6 +20,7 @@ import { useConfigKeysStore } from '@/stores/config/config-keys';
 import { getI18nText, globalLang } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { phoneNumberCell } from './grant-cells';
+import BatchGrantDetail from './BatchGrantDetail.vue';
 import GrantManage from './GrantManage.vue';
 import { useBatchGrantDetail } from './use-batch-grant-detail';
 import { useGrantManage } from './use-grant-manage';
@@ -180,6 +181,22 @@ describe('the batch grant detail', () => {
       counts.push(detail.shownGrants.value.length);
     }
     expect(counts).toEqual([100, 100, 200, 250, 250]);
+  });
+
+  it('draws a window of the shown lines, and a scroll of its list to the end shows 100 more', async () => {
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (run(0), 1));
+    const wrapper = mount(BatchGrantDetail, { attachTo: document.body });
+    (wrapper.vm as unknown as { open(args: unknown): void }).open({ batchItem: grant(1, { cnt: 250 }), list: grants(250), total: 250, isBeGrant: false });
+    await flushPromises();
+    const list = document.querySelector<HTMLElement>('[data-test="batch-grant-detail-list"]')!;
+    const drawn = document.querySelectorAll('[data-test="batch-grant-detail-line"]').length;
+    expect([list.dataset.shown, drawn > 0 && drawn < 100]).toEqual(['100', true]);
+    // The list has no layout here: any scroll is one at its end.
+    list.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(list.dataset.shown).toBe('200');
+    wrapper.unmount();
+    vi.unstubAllGlobals();
   });
 
   it('selects all only the grants in force or unused, and turns everything off when every grant is closed', () => {

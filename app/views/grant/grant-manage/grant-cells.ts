@@ -13,6 +13,3 @@ export function phoneNumberCell(row: Pick<GrantRecord, 'phoneNo' | 'cnt'>): stri
 }
 
 export const methodCell = (row: Pick<GrantRecord, 'grantMethod'>): string => getI18nText(isAccountGrant(row) ? 'grantAccount' : 'grantCode');
-
-/** The phone-number column takes what the other three leave, at least 190 px. */
-export const phoneColumnWidth = (tableWidth: number): number => Math.max(190, tableWidth - 270);
