@@ -46,6 +46,13 @@ export function typedHours(entry: string, unit: DurationUnit): StoredHours {
   return unit === 'day' ? round2(Number(entry) * 24) : entry;
 }
 
+/** What a typed entry stores when read as a number: cleared when empty, 0 or not a number; days × 24 in day unit. */
+export function numericHours(entry: string, unit: DurationUnit): number | undefined {
+  const value = Number(entry);
+  if (entry === '' || !value || Number.isNaN(value)) return undefined;
+  return unit === 'day' ? round2(value * 24) : value;
+}
+
 /** A toggle to day unit rounds a set duration down to whole days. */
 export function toggledHours(hours: StoredHours, to: DurationUnit): StoredHours {
   if (to !== 'day' || hours === undefined || hours === '') return hours;

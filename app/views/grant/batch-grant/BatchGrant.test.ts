@@ -59,9 +59,9 @@ describe('batch grant: refusal reasons', () => {
     batch.open(Object.values(FIXTURES));
     expect([...batch.selected.value].sort()).toEqual([1, 8]);
     // The 10-hour phones are not selected, yet the duration follows them.
-    expect([batch.shown.value, batch.unit.value]).toEqual(['10', 'hour']);
+    expect([batch.fields.shown.value, batch.fields.state.unit]).toEqual(['10', 'hour']);
     batch.open([FIXTURES.fine, FIXTURES.fine2]);
-    expect([batch.shown.value, batch.unit.value]).toEqual(['7', 'day']);
+    expect([batch.fields.shown.value, batch.fields.state.unit]).toEqual(['7', 'day']);
   });
 });
 
@@ -102,7 +102,7 @@ describe('batch grant: submitting', () => {
 
   it('names each reason of the selection once, takes those phones out on confirm, and then finds none selected', async () => {
     const { batch } = await ready([FIXTURES.granted, FIXTURES.grantedAndShort, FIXTURES.short]);
-    batch.onDurationInput('10');
+    batch.fields.onDurationInput('10');
     for (const row of batch.phones.value) batch.toggleRow(row);
     await batch.submit();
     const text = getI18nText('confirmGrantValidFail').replace('%{type}', `${getI18nText('authorized')}、${getI18nText('willExpireDevice')}`);
@@ -131,7 +131,7 @@ describe('batch grant: submitting', () => {
   ])('refuses %s with a toast and sends nothing', async (_name, change: { userNo?: string; entry?: string; agreed?: boolean }, key) => {
     const { batch } = await ready([FIXTURES.fine]);
     if (change.userNo !== undefined) batch.form.userNo = change.userNo;
-    if (change.entry !== undefined) batch.onDurationInput(change.entry);
+    if (change.entry !== undefined) batch.fields.onDurationInput(change.entry);
     if (change.agreed !== undefined) batch.agreed.value = change.agreed;
     await batch.submit();
     expect(message.error).toHaveBeenCalledWith(getI18nText(key as 'grantFail'));
@@ -163,7 +163,7 @@ describe('batch grant: submitting', () => {
     const { batch, onSuccess } = await ready([FIXTURES.fine]);
     batch.form.grantType = 'creatGrantCode';
     batch.syncName.value = true;
-    batch.setAllDuration(true);
+    batch.fields.setAllDuration(true);
     vi.mocked(createGrantCodeBatch).mockResolvedValueOnce(answer(null, 1_008_007, 'not now')).mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(answer(true));
     await batch.submit();
     expect(message.error).toHaveBeenLastCalledWith('not now');

@@ -1,13 +1,14 @@
 import { computed, reactive, ref, shallowRef, toRaw, watch } from 'vue';
-import { createGrantCodeBatch, GrantMode, grantToUserBatch } from '@/api/grant';
+import { createGrantCodeBatch, grantToUserBatch } from '@/api/grant';
 import { getAnalytics } from '@/utils/analytics';
 import { ensureDeviceOnline, isBeGranted, isDeviceOnline, isExpiringWithin, isGranted } from '@/utils/device/device-status';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText, type MessageKey } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
-import { durationError, durationFields, initialDuration, round2, shownDuration, wholeDays, type DurationUnit } from '../grant-duration';
+import { initialDuration } from '../grant-duration';
 import { GRANT_EVENT, type GrantKind } from '../grant-emits';
+import { useGrantFields } from '../grant-fields/use-grant-fields';
 import { useGrantAgreement } from '../use-grant-agreement';
 
 export type BatchDevice = Pick<DeviceItemInfo, 'id' | 'phoneName' | 'phoneNo' | 'expireTime' | 'marks' | 'ownership' | 'statusInfo'>;
@@ -44,8 +45,9 @@ export function useBatchGrant(onSuccess: () => void) {
   /** Ids of the selected phones; replaced whole on every change. */
   const selected = shallowRef<ReadonlySet<BatchDevice['id']>>(new Set());
   const search = ref('');
-  const form = reactive({ grantType: 'grantToUser' as GrantKind, hours: undefined as number | undefined, grantMode: GrantMode.controllable, userNo: '', useAllDuration: false });
-  const unit = ref<DurationUnit>('day');
+  const form = reactive({ grantType: 'grantToUser' as GrantKind, userNo: '' });
+  /** Duration, all time and permission; every entry is read as a number. */
+  const fields = useGrantFields('numeric');
   const agreed = ref(false);
   const syncName = ref(false);
   const agreement = useGrantAgreement();
@@ -59,7 +61,6 @@ export function useBatchGrant(onSuccess: () => void) {
   const isSelectedAll = ref(false);
   const settleTick = () => (isSelectedAll.value = shownPhones.value.length > 0 && shownSelectedCount.value === shownPhones.value.length);
   watch(search, settleTick);
-  const shown = computed(() => shownDuration(form.hours, unit.value));
 
   function open(devices: readonly BatchDevice[]): void {
     // The wall hands its store's phones: the dialog reads them unwrapped, as they are at open,
@@ -67,9 +68,8 @@ export function useBatchGrant(onSuccess: () => void) {
     const plain = toRaw(devices).map((device) => toRaw(device));
     phones.value = plain.map(toRow);
     selected.value = new Set(phones.value.filter((row) => !row.reason).map((row) => row.device.id));
-    const start = initialDuration(plain.map((d) => d.expireTime));
-    Object.assign(form, { grantType: 'grantToUser', hours: start.hours, grantMode: GrantMode.controllable, userNo: '', useAllDuration: false });
-    unit.value = start.unit;
+    Object.assign(form, { grantType: 'grantToUser', userNo: '' });
+    fields.reset(initialDuration(plain.map((d) => d.expireTime)));
     agreed.value = false;
     syncName.value = false;
     search.value = '';
@@ -98,21 +98,6 @@ export function useBatchGrant(onSuccess: () => void) {
     settleTick();
   }
 
-  function onDurationInput(entry: string): void {
-    const value = Number(entry);
-    form.hours = entry === '' || !value || Number.isNaN(value) ? undefined : unit.value === 'day' ? round2(value * 24) : value;
-  }
-
-  function toggleUnit(): void {
-    unit.value = unit.value === 'day' ? 'hour' : 'day';
-    if (form.hours !== undefined) form.hours = unit.value === 'day' ? wholeDays(form.hours) : Math.round(form.hours);
-  }
-
-  function setAllDuration(on: boolean): void {
-    form.useAllDuration = on;
-    if (on) form.hours = undefined;
-  }
-
   const fail = (key: MessageKey) => void message.error(getI18nText(key));
 
   async function submit(): Promise<void> {
@@ -127,12 +112,12 @@ export function useBatchGrant(onSuccess: () => void) {
     }
     const toAccount = form.grantType === 'grantToUser';
     if (toAccount && !form.userNo.trim()) return fail('grantUserNameErrorTips');
-    const durationKey = durationError({ shown: shown.value, unit: unit.value, useAllDuration: form.useAllDuration, emptyIsMissing: true });
+    const durationKey = fields.durationKey();
     if (durationKey) return fail(durationKey);
     if (!agreed.value) return fail('pleaseReadAndAgree');
     const ids = phones.value.filter((row) => selected.value.has(row.device.id)).map((row) => row.device.id);
     if (ids.length === 0) return fail('grantPleaseSelectDevice');
-    const body = { userPhoneIds: ids, grantMode: form.grantMode, useSameName: (syncName.value ? 1 : 0) as 0 | 1, ignoreUnusedCode: 1 as const, ...durationFields(form.useAllDuration, form.hours) };
+    const body = { userPhoneIds: ids, useSameName: (syncName.value ? 1 : 0) as 0 | 1, ignoreUnusedCode: 1 as const, ...fields.requestFields() };
     try {
       if (toAccount) await answerAccountGrant(await grantToUserBatch({ ...body, userNo: form.userNo.trim() }), ids.length);
       else await answerCodeGrant(await createGrantCodeBatch(body));
@@ -171,20 +156,16 @@ export function useBatchGrant(onSuccess: () => void) {
     selected,
     search,
     form,
-    unit,
+    fields,
     agreed,
     syncName,
     agreement,
     shownPhones,
     shownSelectedCount,
     isSelectedAll,
-    shown,
     open,
     toggleAll,
     toggleRow,
-    onDurationInput,
-    toggleUnit,
-    setAllDuration,
     submit,
   };
 }

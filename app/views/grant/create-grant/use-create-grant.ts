@@ -1,13 +1,14 @@
-import { computed, reactive, ref } from 'vue';
-import { createGrantCodeBatch, GrantMode, grantToUserBatch } from '@/api/grant';
+import { reactive, ref } from 'vue';
+import { createGrantCodeBatch, grantToUserBatch } from '@/api/grant';
 import { getAnalytics } from '@/utils/analytics';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { QalInputRule } from '@/components/QalInput';
 import { getRemainingMs } from '@/utils/time/server-clock';
-import { durationError, durationFields, initialDuration, shownDuration, toggledHours, typedHours, type DurationUnit, type StoredHours } from '../grant-duration';
+import { initialDuration } from '../grant-duration';
 import { GRANT_EVENT, type GrantKind, type Validatable } from '../grant-emits';
+import { useGrantFields } from '../grant-fields/use-grant-fields';
 import { useGrantAgreement } from '../use-grant-agreement';
 
 export type GrantDevice = Pick<DeviceItemInfo, 'id' | 'phoneName' | 'phoneNo' | 'expireTime'>;
@@ -28,25 +29,19 @@ export function remainingDaysText(expireTime: unknown): string {
 export function useCreateGrant(onSuccess: (device: GrantDevice) => void) {
   const visible = ref(false);
   const device = ref<GrantDevice>();
-  const form = reactive({
-    grantType: 'grantToUser' as GrantKind,
-    grantHours: undefined as StoredHours,
-    grantMode: GrantMode.controllable,
-    userNo: '',
-    useAllDuration: false,
-  });
-  const unit = ref<DurationUnit>('day');
+  const form = reactive({ grantType: 'grantToUser' as GrantKind, userNo: '' });
+  /** Duration, all time and permission; an hour entry is kept as typed. */
+  const fields = useGrantFields('typed');
   const agreed = ref(false);
   const agreement = useGrantAgreement();
   const accountInput = ref<Validatable>();
   const durationInput = ref<Validatable>();
 
-  const shown = computed(() => shownDuration(form.grantHours, unit.value));
   const accountRules: QalInputRule[] = [{ required: true, message: getI18nText('grantUserNameErrorTips') }];
   const durationRules: QalInputRule[] = [
     {
       validator: () => {
-        const key = durationError({ shown: shown.value, unit: unit.value, useAllDuration: form.useAllDuration, emptyIsMissing: false, expireTime: device.value?.expireTime });
+        const key = fields.durationKey(device.value?.expireTime);
         if (key) throw new Error(getI18nText(key));
       },
     },
@@ -54,29 +49,13 @@ export function useCreateGrant(onSuccess: (device: GrantDevice) => void) {
 
   function open(next: GrantDevice): void {
     device.value = next;
-    const start = initialDuration([next.expireTime]);
-    Object.assign(form, { grantType: 'grantToUser', grantHours: start.hours, grantMode: GrantMode.controllable, userNo: '', useAllDuration: false });
-    unit.value = start.unit;
+    Object.assign(form, { grantType: 'grantToUser', userNo: '' });
+    fields.reset(initialDuration([next.expireTime]));
     agreed.value = false;
     visible.value = true;
     accountInput.value?.closeError();
     durationInput.value?.closeError();
     void agreement.load();
-  }
-
-  const onDurationInput = (entry: string) => (form.grantHours = typedHours(entry, unit.value));
-
-  function toggleUnit(): void {
-    unit.value = unit.value === 'day' ? 'hour' : 'day';
-    form.grantHours = toggledHours(form.grantHours, unit.value);
-  }
-
-  function setAllDuration(on: boolean): void {
-    form.useAllDuration = on;
-    if (on) {
-      form.grantHours = undefined;
-      durationInput.value?.closeError();
-    }
   }
 
   async function submit(): Promise<void> {
@@ -89,7 +68,7 @@ export function useCreateGrant(onSuccess: (device: GrantDevice) => void) {
       message.warning(getI18nText('pleaseReadAndAgree'));
       return;
     }
-    const body = { userPhoneIds: [target.id], grantMode: form.grantMode, ignoreUnusedCode: 1 as const, ...durationFields(form.useAllDuration, form.grantHours) };
+    const body = { userPhoneIds: [target.id], ignoreUnusedCode: 1 as const, ...fields.requestFields() };
     try {
       const answer = (toAccount ? await grantToUserBatch({ ...body, userNo: form.userNo.trim() }) : await createGrantCodeBatch(body)).data;
       if (answer?.code !== 0) {
@@ -105,5 +84,5 @@ export function useCreateGrant(onSuccess: (device: GrantDevice) => void) {
     }
   }
 
-  return { visible, device, form, unit, agreed, agreement, accountInput, durationInput, shown, accountRules, durationRules, open, onDurationInput, toggleUnit, setAllDuration, submit };
+  return { visible, device, form, fields, agreed, agreement, accountInput, durationInput, accountRules, durationRules, open, submit };
 }

@@ -29,12 +29,12 @@ describe('the windowed list', () => {
   const host = (list: readonly { id: number; name: string }[]) =>
     defineComponent({
       setup: () => () =>
-        h(WindowedList<{ id: number; name: string }>, { items: list, rowHeight: 40, 'data-test': 'list' }, {
+        h(WindowedList, { items: list, rowHeight: 40, 'data-test': 'list' }, {
           row: ({ item, index }: { item: { name: string }; index: number }) => h('div', { class: 'line', 'data-index': index }, item.name),
           empty: () => h('p', { class: 'empty' }, 'none'),
         }),
     });
-  const lines = () => [...wrapper.element.querySelectorAll<HTMLElement>('.line')].map((line) => [Number(line.dataset.index), line.textContent]);
+  const lines = () => [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.line')].map((line) => [Number(line.dataset.index), line.textContent]);
 
   it('draws the rows of one screen of 5 000, spaced for all, and the next rows once scrolled', async () => {
     // Scroll reads wait for the next frame: run them at once.
