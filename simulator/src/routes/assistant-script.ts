@@ -1,3 +1,5 @@
+import { PHONE_COMMAND_SCRIPTS } from './assistant-phone-commands.js';
+
 /**
  * The simulated assistant's answers: no model, a table of scripts picked by the question's
  * words, so the same question always streams the same pieces.
@@ -17,6 +19,8 @@ export interface AssistantScript {
   words: string[];
   /** The answer's events, in order. */
   answers: (question: string) => ScriptAnswer[];
+  /** The answer to a re-ask of the question, with what the client's workflow steps gathered. */
+  reask?: (question: string, gathered: Record<string, unknown>) => ScriptAnswer[];
 }
 
 /** How many characters each streamed text piece holds. */
@@ -105,6 +109,7 @@ export const ASSISTANT_SCRIPTS: AssistantScript[] = [
   { words: ['长回答', 'long answer'], answers: () => streamed(longMarkdown(), 200) },
   { words: ['代码', 'markdown', 'code'], answers: () => streamed(MARKDOWN_ANSWER) },
   { words: ['到期', 'faq', 'expire'], answers: () => streamed(FAQ_ANSWER, PIECE_CHARS, 'faq') },
+  ...PHONE_COMMAND_SCRIPTS,
   {
     words: ['云机列表', 'list my phones'],
     answers: () => [

@@ -71,3 +71,17 @@ export function createAssistantSockets(state: SimState) {
 
   return { connection, push, closeAll, bindings, controls, reset };
 }
+
+export type AssistantSockets = ReturnType<typeof createAssistantSockets>;
+
+const socketsOfState = new WeakMap<SimState, AssistantSockets>();
+
+/** The one set of assistant sockets of a simulator, for the routes that push results to them. */
+export function assistantSocketsOf(state: SimState): AssistantSockets {
+  let sockets = socketsOfState.get(state);
+  if (!sockets) {
+    sockets = createAssistantSockets(state);
+    socketsOfState.set(state, sockets);
+  }
+  return sockets;
+}

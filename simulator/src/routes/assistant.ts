@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { scriptFor, type ScriptAnswer } from './assistant-script.js';
-import { createAssistantSockets } from './assistant-socket.js';
+import { assistantSocketsOf } from './assistant-socket.js';
 import { authenticate, isSignedIn, queryOf, signedInOf, signedInRoutes } from './session.js';
 
 /** How the next stream answers are cut and broken; set by a test control, cleared by a reset. */
@@ -100,15 +100,26 @@ export function chunksOf(bytes: Buffer, controls: StreamControls): Buffer[] {
   return text.split(/(?<=\n\n)/).map((block) => Buffer.from(block, 'utf8'));
 }
 
-/** The answer of a re-ask: what the workflow gathered, said back. */
-function reaskAnswers(body: ChatBody): ScriptAnswer[] {
+function gatheredOf(body: ChatBody): Record<string, unknown> {
+  try {
+    const data = JSON.parse(body.params?.commandContent ?? '{}') as unknown;
+    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The answer of a re-ask: the question's script answers what the workflow gathered, or it is said back. */
+function reaskAnswers(body: ChatBody, question: string): ScriptAnswer[] {
+  const script = scriptFor(question);
+  if (script.reask) return script.reask(question, gatheredOf(body));
   return [{ canShow: false, contents: [{ content: `已收到：${body.params?.commandContent ?? ''}`, contentType: 'text', role: 'assistant' }] }];
 }
 
 /** The simulated assistant: conversation stream, tutorials, guess cards, FAQ, confirmations and its websocket. */
 export const assistantRoutes: SimPlugin = async (app, { state, onReset }) => {
   let controls: StreamControls = { ...DEFAULT_CONTROLS };
-  const sockets = createAssistantSockets(state);
+  const sockets = assistantSocketsOf(state);
   const confirmations: Record<string, unknown>[] = [];
   const asked: ChatBody[] = [];
   let guessRound = 0;
@@ -141,7 +152,7 @@ export const assistantRoutes: SimPlugin = async (app, { state, onReset }) => {
       return;
     }
     const question = String(body.contents?.[0]?.content ?? '');
-    const answers = body.params ? reaskAnswers(body) : scriptFor(question).answers(question);
+    const answers = body.params ? reaskAnswers(body, question) : scriptFor(question).answers(question);
     const chunks = chunksOf(streamBytes(answers, String(body.msgId ?? ''), now), now);
     reply.hijack();
     const headers = { ...reply.getHeaders(), 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' };

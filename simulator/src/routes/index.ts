@@ -49,6 +49,7 @@ import { signInControlRoutes } from './sign-in-controls.js';
 import { smsCodeCheckRoutes } from './sms-code-check.js';
 import { updateRoutes } from './update.js';
 import { weakPasswordRoutes } from './weak-password.js';
+import { workflowCallRoutes } from './workflow-calls.js';
 
 /**
  * Every route plugin of the simulator, registered in this order; a new group of endpoints
@@ -56,6 +57,8 @@ import { weakPasswordRoutes } from './weak-password.js';
  */
 export const SIM_PLUGINS: readonly SimPlugin[] = [
   requestLogRoutes,
+  // It watches every call an assistant workflow makes, so it comes before the routes that answer them.
+  workflowCallRoutes,
   // It watches the sign-in answers, so it comes before the routes that give them.
   loginDeviceRoutes,
   healthRoutes,

@@ -218,7 +218,7 @@ export const phoneMockModelRoutes: SimPlugin = async (app, { state, onReset }) =
             }
             return chosen;
           }, operators);
-          return ok(null);
+          return ok(true);
         });
       scope.post(`${base}/mock`, submit(false));
       scope.post(`${base}/batch-mock`, submit(true));
