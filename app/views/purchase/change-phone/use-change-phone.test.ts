@@ -150,11 +150,16 @@ describe('renewing', () => {
   it('draws a window that fills the list and grows by 50 rows at its end', async () => {
     renewablePhones = async () => envelope(Array.from({ length: 120 }, (_, i) => servicePhone(i + 1)));
     const page = await open(1, 440);
-    expect(page.drawnRows.value).toHaveLength(50);
+    const drawn = () => page.drawnChunks.value.flat().map((r) => r.id);
+    expect(drawn()).toEqual(page.kept.value.slice(0, 50).map((r) => r.id));
+    const [first] = page.drawnChunks.value;
     page.onListScrolledToEnd();
-    expect(page.drawnRows.value).toHaveLength(100);
+    expect(drawn()).toHaveLength(100);
     page.onListScrolledToEnd();
-    expect(page.drawnRows.value).toHaveLength(120);
+    expect(drawn()).toEqual(page.kept.value.map((r) => r.id));
+    // The steps drawn before keep their lists, so only the new rows are drawn.
+    expect(page.drawnChunks.value.map((c) => c.length)).toEqual([50, 50, 20]);
+    expect(page.drawnChunks.value[0]).toBe(first);
     // A new search starts the window again.
     page.search.value = 'Phone 1';
     await settled();

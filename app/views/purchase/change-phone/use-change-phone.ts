@@ -212,13 +212,30 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
   const kept = computed(() =>
     keptRows(rows.value, { upgrade, offeredSkus: offeredSkus.value, expiryFilter: expiryFilter.value, groupFilter: groupFilter.value, search: search.value }),
   );
-  const drawnRows = computed(() => kept.value.slice(0, renderLimit.value));
-  const counter = computed(() => {
-    const chosen = new Set(selected.value);
-    return `${kept.value.filter((row) => chosen.has(row.id)).length}/${kept.value.length}`;
+  // The drawn rows in steps of 50; a step's list is kept while the kept rows stay, so a grown
+  // window draws only its new step.
+  let chunkSource: PhoneRow[] | undefined;
+  let chunkCache: PhoneRow[][] = [];
+  const drawnChunks = computed<PhoneRow[][]>(() => {
+    const list = kept.value;
+    const end = Math.min(renderLimit.value, list.length);
+    if (list !== chunkSource) {
+      chunkSource = list;
+      chunkCache = [];
+    }
+    const chunks: PhoneRow[][] = [];
+    for (let start = 0, index = 0; start < end; start += RENDER_STEP, index++) {
+      const size = Math.min(RENDER_STEP, end - start);
+      if (chunkCache[index]?.length !== size) chunkCache[index] = list.slice(start, start + size);
+      chunks.push(chunkCache[index]);
+    }
+    return chunks;
   });
+  // Thousands of phones may be selected: membership goes through a set.
+  const selectedSet = computed(() => new Set(selected.value));
+  const counter = computed(() => `${kept.value.filter((row) => selectedSet.value.has(row.id)).length}/${kept.value.length}`);
   const choosableKept = computed(() => kept.value.filter((row) => row.choosable));
-  const allChecked = computed(() => choosableKept.value.length > 0 && choosableKept.value.every((row) => selected.value.includes(row.id)));
+  const allChecked = computed(() => choosableKept.value.length > 0 && choosableKept.value.every((row) => selectedSet.value.has(row.id)));
   const allDisabled = computed(() => choosableKept.value.length === 0);
 
   // A new set of kept rows starts with one step, then as many as fill the list.
@@ -237,7 +254,7 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
   }
   function toggleRow(row: PhoneRow): void {
     if (!row.choosable) return;
-    selected.value = selected.value.includes(row.id) ? selected.value.filter((id) => id !== row.id) : [...selected.value, row.id];
+    selected.value = selectedSet.value.has(row.id) ? selected.value.filter((id) => id !== row.id) : [...selected.value, row.id];
     afterSelection();
   }
   function toggleAll(): void {
@@ -374,8 +391,9 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
     filterOptions,
     filterValue,
     kept,
-    drawnRows,
+    drawnChunks,
     counter,
+    selectedSet,
     allChecked,
     allDisabled,
     priceMissing,
