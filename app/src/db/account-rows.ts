@@ -23,14 +23,15 @@ export async function readAccountRowsByIds<T, K>(table: AccountTable<T, K>, user
   return rows.filter((row): row is Awaited<T> => row !== undefined) as T[];
 }
 
-/** The rows cached for one account, by ascending key (`newestFirst`: descending), at most `limit`. */
+/** The rows cached for one account, by ascending key (`newestFirst`: descending), skipping `offset`, at most `limit`. */
 export async function readAccountRows<T, K>(
   table: AccountTable<T, K>,
   userId: AccountId,
-  options: { newestFirst?: boolean; limit?: number } = {},
+  options: { newestFirst?: boolean; limit?: number; offset?: number } = {},
 ): Promise<T[]> {
   let rows = accountRange(table, userId);
   if (options.newestFirst) rows = rows.reverse();
+  if (options.offset) rows = rows.offset(options.offset);
   if (options.limit !== undefined) rows = rows.limit(options.limit);
   return rows.toArray();
 }

@@ -82,6 +82,19 @@ describe('order list loading', () => {
     expect(cached.filter((r) => String(r.userId) === '7').map((r) => r.id).sort((a, b) => a - b)).toEqual([1, 2, 10, 11]);
   });
 
+  it('shows the newest page of a large copy first and holds the whole copy, newest first, before asking the service', async () => {
+    await putAccountRows(cloudPhoneClientDatabase.orderList, 7, orders(1234).map((o) => toOrderListRow(o, 7)));
+    let answer!: (value: unknown) => void;
+    api.getOrderList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    mountList();
+    await vi.waitFor(() => expect(list.allRows.value).toHaveLength(1234), { timeout: 10_000 });
+    expect(list.rows.value.map((r) => r.id)).toEqual(Array.from({ length: ORDER_PAGE_SIZE }, (_, k) => 1234 - k));
+    expect(list.allRows.value.map((r) => r.id)).toEqual(Array.from({ length: 1234 }, (_, k) => 1234 - k));
+    answer(envelope({ list: orders(2, 5000), total: 2 }));
+    await flushPromises();
+    expect(list.rows.value.map((r) => r.id)).toEqual([5000, 5001]);
+  });
+
   it.each([
     { first: ORDER_PAGE_SIZE, asksAgain: true },
     { first: ORDER_PAGE_SIZE - 1, asksAgain: false },

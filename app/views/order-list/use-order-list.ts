@@ -14,6 +14,8 @@ import { OrderStatus, payAgainInputs, toOrderListRow, type PayAgainInputs } from
 
 export const ORDER_PAGE_SIZE = 100;
 export const ORDER_REFRESH_MS = 60_000;
+/** Rows of the local copy read at a time after its newest page. */
+const CACHE_READ_PART = 500;
 /** Rows within this many pixels of the end load the next page. */
 const LOAD_MORE_EDGE_PX = 20;
 
@@ -53,16 +55,30 @@ export function useOrderList() {
     rows.value = list.slice(0, ORDER_PAGE_SIZE);
   };
 
+  /**
+   * The newest page of the copy is shown as soon as it is read; the rest follows in parts, so no
+   * single read of thousands of rows holds up the first rows or the page.
+   */
   async function readCache(): Promise<void> {
     const userId = user.userId;
     if (!userId) return;
+    const read = (offset: number, limit: number) => readAccountRows(table, userId, { newestFirst: true, offset, limit }) as Promise<OrderListRow[]>;
+    let firstPage: OrderListRow[] = [];
     try {
-      cachedRows = (await readAccountRows(table, userId, { newestFirst: true })) as OrderListRow[];
+      firstPage = cachedRows = await read(0, ORDER_PAGE_SIZE);
+      if (firstPage.length > 0) showRows(firstPage);
+      // A full read may have more behind it.
+      for (let last = firstPage.length, limit = ORDER_PAGE_SIZE; last === limit; limit = CACHE_READ_PART) {
+        const part = await read(cachedRows.length, CACHE_READ_PART);
+        cachedRows = cachedRows.concat(part);
+        last = part.length;
+      }
     } catch (err) {
       console.error('读取订单缓存失败:', err);
       cachedRows = [];
     }
-    if (cachedRows.length > 0) showRows(cachedRows);
+    // The whole copy becomes all rows unless a change of the rows took their place meanwhile.
+    if (firstPage.length > 0 && allRows.value === firstPage) allRows.value = cachedRows;
   }
 
   // Read once, as the page is set up; every load waits for it so that the cache is shown first.
