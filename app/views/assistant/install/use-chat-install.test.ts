@@ -132,6 +132,18 @@ describe('installing a package from a guide button', () => {
     expect(state.createContentToChat).not.toHaveBeenCalled();
   });
 
+  it('stops the poll of a push that started after the page ended', async () => {
+    let started!: (poll: { stop: ReturnType<typeof vi.fn> }) => void;
+    mocks.installPushFile.mockReturnValue(new Promise((resolve) => (started = resolve)));
+    const { install, guide, scope } = setUp();
+    const running = install.installFromGuide(guideItem('[{"userPhoneId":1}]'), guide);
+    await vi.waitFor(() => expect(mocks.installPushFile).toHaveBeenCalled());
+    scope.stop();
+    started(poll);
+    await running;
+    expect(poll.stop).toHaveBeenCalledTimes(1);
+  });
+
   it('stops every running poll with its owner, and a second push of one name replaces the first', async () => {
     const { install, guide, scope } = setUp();
     const second = { stop: vi.fn() };

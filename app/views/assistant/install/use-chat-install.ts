@@ -49,6 +49,7 @@ const errorText = (err: unknown) => (err instanceof Error && err.message) || get
  */
 export function useChatInstall(state: ChatInstallState) {
   const polls = new Map<string, PushPoll>();
+  let ended = false;
 
   /** Stops the poll kept under a file name; only `own` when given (a newer push of that name keeps its own). */
   function stopPoll(fileName: string, own?: PushPoll): void {
@@ -124,7 +125,9 @@ export function useChatInstall(state: ChatInstallState) {
           showFailure(line, text);
         },
       });
-      polls.set(file.name, poll);
+      // A page left while the file was still on its way keeps no poll.
+      if (ended) poll.stop();
+      else polls.set(file.name, poll);
     } catch (err) {
       showFailure(line, errorText(err));
     } finally {
@@ -135,6 +138,7 @@ export function useChatInstall(state: ChatInstallState) {
 
   // The page's end stops every push's poll.
   onScopeDispose(() => {
+    ended = true;
     for (const poll of polls.values()) poll.stop();
     polls.clear();
   });
