@@ -74,6 +74,7 @@ export interface SpuPropertyValue {
 
 export interface SpuProperty {
   propertyId: number;
+  propertyName?: string;
   propertyValues?: SpuPropertyValue[];
 }
 

@@ -13,6 +13,7 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
 import type { ScreenshotItem } from './cards/ScreenshotCard.vue';
+import type { SmsTarget } from './cards/use-sms-code-card';
 import { answerActionConfirm } from './executor/handlers/action-confirm';
 import { registerAssistantCommands } from './executor/handlers';
 import { createChatRecord } from './history/chat-time';
@@ -22,11 +23,6 @@ import { ChatRenderType, GuidanceType, type AiGuidanceItem, type ChatContent, ty
 
 /** Transfer refusals after which the card stays open for another code. */
 const RETRY_CODES = new Set([1002014000, 1002014002, 1002014003]);
-
-interface SmsTarget {
-  userPhoneId: number | string;
-  giveMobile?: string;
-}
 
 /** The assistant page: its tab, input, drawer, and what its history, tutorials, guide buttons and cards do. */
 export function useAssistantPage(scrollToBottom: () => void) {

@@ -12,6 +12,14 @@ import { isValidPhoneNo } from '@/utils/validators';
 import { checkGiveLimits, limitHours } from '../device/operations/action-limits';
 import { reportUsage } from '../device/operations/usage-events';
 
+/** Before the captcha of a transfer's code: without a valid bound mobile the user is sent to bind one instead. */
+export function canRequestTransferCode(mobile: string | undefined): boolean {
+  if (isValidPhoneNo(mobile)) return true;
+  message.error(getI18nText('noBindPhoneNoTips'));
+  bus.emit(OPEN_BIND_NEW_PHONE_V2, undefined);
+  return false;
+}
+
 /** Not chosen yet, no reset, reset. */
 export type AutoResetChoice = -1 | 0 | 1;
 
@@ -46,13 +54,7 @@ export function useTransferDevice(onSuccess: () => void) {
   const unsubscribe = () => bus.off(OPEN_TRANSFER_DEVICE, fromBus);
   if (getCurrentInstance()) onUnmounted(unsubscribe);
 
-  /** Before the captcha: without a valid bound mobile the user is sent to bind one instead. */
-  function canRequestCode(): boolean {
-    if (isValidPhoneNo(user.userInfo.mobile)) return true;
-    message.error(getI18nText('noBindPhoneNoTips'));
-    bus.emit(OPEN_BIND_NEW_PHONE_V2, undefined);
-    return false;
-  }
+  const canRequestCode = () => canRequestTransferCode(user.userInfo.mobile);
 
   function resetChosen(): boolean {
     if (form.autoReset !== -1) return true;

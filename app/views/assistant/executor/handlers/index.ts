@@ -1,4 +1,5 @@
 import { registerPhoneCommands } from './register-phone-commands';
+import { registerTradeCommands } from './register-trade-commands';
 
 let registered = false;
 
@@ -7,4 +8,5 @@ export function registerAssistantCommands(): void {
   if (registered) return;
   registered = true;
   registerPhoneCommands();
+  registerTradeCommands();
 }
