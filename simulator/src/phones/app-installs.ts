@@ -56,8 +56,13 @@ export function installedPackagesOf(state: SimState): Map<number, InstalledPacka
 export async function installPackage(state: SimState, userPhoneId: number, bytes: Uint8Array, fileName: string): Promise<boolean> {
   const facts = await readPackageFacts(bytes, fileName);
   if (!facts) return false;
+  addInstalledApp(state, userPhoneId, facts);
+  return true;
+}
+
+/** Puts an app on a phone's installed list, in place of an older version of it. */
+export function addInstalledApp(state: SimState, userPhoneId: number, facts: InstalledPackage): void {
   const registry = installedPackagesOf(state);
   const apps = (registry.get(userPhoneId) ?? []).filter((app) => app.appPackage !== facts.appPackage);
   registry.set(userPhoneId, [...apps, facts]);
-  return true;
 }

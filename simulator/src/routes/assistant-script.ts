@@ -1,4 +1,5 @@
 import { PHONE_COMMAND_SCRIPTS } from './assistant-phone-commands.js';
+import { TRADE_SCRIPTS } from './assistant-trade-scripts.js';
 
 /**
  * The simulated assistant's answers: no model, a table of scripts picked by the question's
@@ -106,6 +107,7 @@ export const FAQ_ANSWER = '云机到期后数据会保留 **7 天**，续费后�
 
 /** The scripts, first match wins; the last one answers any question. */
 export const ASSISTANT_SCRIPTS: AssistantScript[] = [
+  ...TRADE_SCRIPTS,
   { words: ['长回答', 'long answer'], answers: () => streamed(longMarkdown(), 200) },
   { words: ['代码', 'markdown', 'code'], answers: () => streamed(MARKDOWN_ANSWER) },
   { words: ['到期', 'faq', 'expire'], answers: () => streamed(FAQ_ANSWER, PIECE_CHARS, 'faq') },

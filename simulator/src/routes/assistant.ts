@@ -4,6 +4,8 @@ import type { WebSocket } from 'ws';
 import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 import { scriptFor, type ScriptAnswer } from './assistant-script.js';
+import { addInstalledApp } from '../phones/app-installs.js';
+import { userPhoneIdOf, type SimState } from '../state.js';
 import { assistantSocketsOf } from './assistant-socket.js';
 import { authenticate, isSignedIn, queryOf, signedInOf, signedInRoutes } from './session.js';
 
@@ -116,10 +118,33 @@ function reaskAnswers(body: ChatBody, question: string): ScriptAnswer[] {
   return [{ canShow: false, contents: [{ content: `已收到：${body.params?.commandContent ?? ''}`, contentType: 'text', role: 'assistant' }] }];
 }
 
+function targetIdsOf(item: Record<string, unknown>): number[] {
+  try {
+    const targets = JSON.parse(String(item.inputParameter ?? '')) as unknown;
+    return Array.isArray(targets) ? targets.map((target: { userPhoneId?: unknown }) => Number(target?.userPhoneId)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** What the service reports for a confirmed workflow that names no app of its own. */
+const CONFIRMED_RESULT = '已在 1 台云机上安装“微信”。';
+
+/** What a confirmed workflow does: a market app is installed on those of its phones the account holds. */
+function carryOutOn(state: SimState, userNo: string, item: Record<string, unknown>): string {
+  if (item.command !== 'installMarketApp' || typeof item.appPackage !== 'string') return CONFIRMED_RESULT;
+  const ids = new Set(targetIdsOf(item));
+  const phones = state.phones.filter((phone) => phone.ownerUserNo === userNo && ids.has(userPhoneIdOf(phone.instanceNo)));
+  const appName = String(item.appName ?? item.appPackage);
+  for (const phone of phones) addInstalledApp(state, userPhoneIdOf(phone.instanceNo), { appName, appPackage: item.appPackage, versionName: '1.0.0', versionCode: 1 });
+  return `已在 ${phones.length} 台云机上安装“${appName}”。`;
+}
+
 /** The simulated assistant: conversation stream, tutorials, guess cards, FAQ, confirmations and its websocket. */
 export const assistantRoutes: SimPlugin = async (app, { state, onReset }) => {
   let controls: StreamControls = { ...DEFAULT_CONTROLS };
   const sockets = assistantSocketsOf(state);
+  const carryOut = (userNo: string, item: Record<string, unknown>) => carryOutOn(state, userNo, item);
   const confirmations: Record<string, unknown>[] = [];
   const asked: ChatBody[] = [];
   let guessRound = 0;
@@ -193,9 +218,10 @@ export const assistantRoutes: SimPlugin = async (app, { state, onReset }) => {
         if (typeof msgId !== 'string' || typeof conversationId !== 'string' || !msgId || !conversationId) return fail(400, '缺少消息或会话');
         confirmations.push({ ...item, userNo: account.userNo });
         // The service carries the workflow out, then reports over the socket.
+        const outputs = carryOut(account.userNo, item);
         const timer = setTimeout(() => {
           timers.delete(timer);
-          sockets.push(account.userNo, conversationId, { outputs: '已在 1 台云机上安装“微信”。', msgId, currentMsgId: answerId(msgId, 99) });
+          sockets.push(account.userNo, conversationId, { outputs, msgId, currentMsgId: answerId(msgId, 99) });
         }, CONFIRM_RESULT_DELAY_MS);
         timers.add(timer);
         return ok(true);

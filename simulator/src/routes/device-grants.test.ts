@@ -67,6 +67,16 @@ describe('grants to an account', () => {
     await signIn(SECOND);
     expect((await wall()).filter((p) => p.ownership === 1)).toEqual([]);
   });
+
+  it('the single calls grant the one phone they name, to an account or as a code', async () => {
+    expect((await call(`${P}/grant-to-user`, { userPhoneId: 2, userNo: SECOND, grantDuration: DAY_S }, 'PUT')).code).toBe(0);
+    expect((await call(`${P}/create-grant-code`, { userPhoneId: 3, grantDuration: 2 * DAY_S })).code).toBe(0);
+    expect((await call(`${P}/grant-get?userPhoneId=2`)).data).toMatchObject({ grantMethod: 1, beGrantUserMobile: SECOND, grantDuration: DAY_S });
+    expect((await call(`${P}/grant-get?userPhoneId=3`)).data).toMatchObject({ grantMethod: 2, status: 0, grantCode: expect.stringMatching(/\S/), grantDuration: 2 * DAY_S });
+    expect((await call(`${P}/grant-to-user`, { userPhoneId: 250, userNo: SECOND, grantDuration: DAY_S }, 'PUT')).code).not.toBe(0);
+    await signIn(SECOND);
+    expect((await wall()).filter((p) => p.ownership === 1).map((p) => p.id)).toEqual([2]);
+  });
 });
 
 describe('grant codes', () => {

@@ -83,6 +83,8 @@ function rowGrants(grants: SimGrant[], query: Record<string, unknown>): SimGrant
 
 interface GrantWish {
   userPhoneIds?: unknown;
+  /** The one phone of the single grant calls. */
+  userPhoneId?: unknown;
   userNo?: unknown;
   grantMode?: unknown;
   grantDuration?: unknown;
@@ -117,7 +119,7 @@ export const deviceGrantRoutes: SimPlugin = async (app, { state, onReset }) => {
   function grantPhones(req: FastifyRequest, who: SignedIn, toAccount: boolean) {
     settleExpiries(state);
     const body = bodyOf(req) as GrantWish;
-    const phones = ownedOnly(who, body.userPhoneIds);
+    const phones = ownedOnly(who, body.userPhoneIds ?? (body.userPhoneId === undefined ? undefined : [body.userPhoneId]));
     if (!Array.isArray(phones)) return phones;
     const seconds = secondsOf(body);
     if (seconds === undefined) return fail(1_008_005, '授权时长不正确');

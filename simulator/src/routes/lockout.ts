@@ -56,5 +56,5 @@ export function createLockout(): Lockout {
 /** The number a try counts against: the account's when one has the typed name, else the name itself. */
 export const lockKeyOf = (account: SimAccount | undefined, typed: unknown): string => account?.userNo ?? `typed:${String(typed)}`;
 
-/** One try of an SMS or e-mail code for a number, with the lock's or the wrong code's refusal. */
-export const tryCode = (lockout: Lockout, key: string, code: unknown) => lockout.attempt(key, () => code === TEST_SMS_CODE, fail(1_002_001, '验证码不正确'));
+/** One try of an SMS or e-mail code for a number, with the lock's or the wrong code's refusal (a scene may answer its own). */
+export const tryCode = (lockout: Lockout, key: string, code: unknown, wrong = fail(1_002_001, '验证码不正确')) => lockout.attempt(key, () => code === TEST_SMS_CODE, wrong);

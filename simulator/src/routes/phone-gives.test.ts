@@ -62,7 +62,7 @@ describe('giving phones to another account', () => {
   });
 
   it.each([
-    { name: 'a wrong code', body: { code: '000000' }, code: 1_002_001 },
+    { name: 'a wrong code', body: { code: '000000' }, code: 1_002_014_000 },
     { name: 'an unknown recipient', body: { recipientUserNo: '99999999' }, code: 1_006_000 },
     { name: 'the caller as recipient', body: { recipientUserNo: '10000001' }, code: 1_006_000 },
     { name: 'a recipient of another tenant', body: { recipientUserNo: '10000003' }, code: 1_006_000 },

@@ -14,6 +14,8 @@ const GIVE_TYPE = { give: 1, receive: 2 } as const;
 const DEFAULT_GROUP = 0;
 /** How long each step of a transfer takes unless a test sets another time. */
 const STEP_MS = 1500;
+/** A wrong code of a transfer: the client keeps its code card open for another one. */
+export const WRONG_GIVE_CODE = 1_002_014_000;
 
 interface GiveItem {
   phoneName: string;
@@ -123,7 +125,7 @@ export const phoneGiveRoutes: SimPlugin = async (app, { state, phones, lockout, 
           requests.push({ ...body, code: body.code === undefined ? undefined : '***' });
           const { recipientUserNo, userPhoneIds, code, autoReset } = body;
           if (autoReset !== 0 && autoReset !== 1) return fail(1_006_002, '请选择是否恢复出厂');
-          const wrong = await tryCode(lockout, who.account.userNo, code);
+          const wrong = await tryCode(lockout, who.account.userNo, code, fail(WRONG_GIVE_CODE, '验证码不正确'));
           if (wrong) return wrong;
           const recipient = recipientOf(state, who.account, recipientUserNo);
           if (!recipient) return fail(1_006_000, '接收账号不存在');
