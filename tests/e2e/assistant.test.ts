@@ -1,10 +1,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import type { Locator } from 'playwright-core';
+import { assistantChat, SIM_HEADERS, textOf, textsOf } from './assistant-chat.js';
 import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
-import { signInToWall } from './wall-sign-in.js';
 
 /**
  * The assistant page in Chromium against the simulated assistant: streamed markdown with
@@ -17,60 +16,13 @@ let client: ClientUnderTest;
 let userDataDir: string;
 const SHOTS = resolve(import.meta.dirname, '../../artifacts/assistant');
 const page = () => client.main;
-const JSON_HEADERS = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
 const SSE_ERROR = { 'zh-cn': '指令执行异常，如有疑问请联系平台客服', en: 'Command failed, please contact support if you have questions' };
 const ACCOUNTS = { 'zh-cn': { mobile: '13800000001', userNo: '10000001' }, en: { mobile: '13800000002', userNo: '10000002' } } as const;
 type Language = keyof typeof ACCOUNTS;
 
-async function sim<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${client.sim!.url}${path}`, { method: body === undefined ? 'GET' : 'POST', headers: JSON_HEADERS, body: body === undefined ? undefined : JSON.stringify(body) });
-  return ((await response.json()) as { data: T }).data;
-}
-
-async function openAssistant(language: Language): Promise<void> {
-  await client.host.store.set('language', language);
-  await signInToWall(client, ACCOUNTS[language].mobile);
-  await page().waitForSelector('[data-menu="myInfo"]');
-  // The wall may still be loading: the side menu leads to the assistant as a user goes there.
-  await until(
-    async () => {
-      await page().click('[data-menu="assistant"]');
-      return page()
-        .waitForSelector('[data-role="guess-card"]', { timeout: 3000 })
-        .then(() => page().waitForTimeout(300))
-        .then(() => page().locator('[data-role="guess-card"]').count());
-    },
-    (shown) => shown > 0,
-    30_000,
-  );
-  await page()
-    .waitForSelector('[data-role="guess-card"]')
-    .catch(async (err: unknown) => {
-      await shot(`open-failed-${language}`);
-      throw err;
-    });
-}
-
-/** Sends a question and waits until the page took it (the send is debounced). */
-async function ask(question: string): Promise<void> {
-  const questions = page().locator('[data-role="user-message"]');
-  const before = await questions.count();
-  await page().fill('[data-role="chat-input"]', question);
-  await page().press('[data-role="chat-input"]', 'Enter');
-  await until(() => questions.count(), (n) => n > before);
-}
-
-/** A locator's text as the DOM holds it: messages out of view are not rendered, so their innerText is empty. */
-const textOf = async (locator: Locator) => ((await locator.textContent()) ?? '').replace(/\s+/g, ' ').trim();
-const textsOf = async (locator: Locator) => (await locator.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
-const shot = (name: string) => page().screenshot({ path: join(SHOTS, `${name}.png`) });
-const idle = () => page().waitForSelector('[data-role="thinking"]', { state: 'detached', timeout: 15_000 });
-const lastAi = () => page().locator('[data-role="ai-message"]').last();
-const history = (userNo: string) => client.host.store.get(`ai-assistant-history-${userNo}`);
-const newConversation = async () => {
-  await page().click('[data-role="new-conversation"]');
-  await until(() => page().locator('[data-role="ai-message"], [data-role="user-message"]').count(), (n) => n === 0);
-};
+const chat = assistantChat(() => client, SHOTS);
+const { sim, shot, ask, idle, lastAi, history, newConversation } = chat;
+const openAssistant = (language: Language) => chat.openAssistant(language, ACCOUNTS[language].mobile);
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -244,7 +196,7 @@ describe('stored conversations', () => {
     const call = async (path: string, body?: unknown) =>
       (
         (await (
-          await fetch(`${client.sim!.url}${path}`, { method: body ? 'POST' : 'GET', headers: { ...JSON_HEADERS, authorization: token }, body: body ? JSON.stringify(body) : undefined })
+          await fetch(`${client.sim!.url}${path}`, { method: body ? 'POST' : 'GET', headers: { ...SIM_HEADERS, authorization: token }, body: body ? JSON.stringify(body) : undefined })
         ).json()) as { data: Record<string, unknown> }
       ).data;
     const body = { bizType: 0, pointStatus: false, items: [{ skuId: 102, count: 10, userPhoneIds: [] }], checkStock: true };

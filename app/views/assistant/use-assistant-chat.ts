@@ -8,6 +8,7 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { CHAT_VALUE_KEY } from './history/use-ai-assistant';
 import type { ChatContent } from './types';
+import { usePinnedScroll } from './use-pinned-scroll';
 
 export interface LikeState {
   giveLike?: boolean;
@@ -38,10 +39,9 @@ export function useAssistantChat(options: {
   const likes = ref<LikeMap>(readLikes());
   const feedbackFor = ref<string>();
 
+  const scroll = usePinnedScroll(list);
   function scrollToBottom(): void {
-    void nextTick(() => {
-      if (list.value) list.value.scrollTop = list.value.scrollHeight;
-    });
+    void nextTick(scroll.pin);
   }
 
   function resetChatValue(): void {

@@ -54,6 +54,8 @@ describe('command views', () => {
     { command: 'controlPhone', item: { message: 'busy' }, added: { content: 'busy', type: 'error', renderType: 'status' } },
     { command: 'screenshotPhone', item: { content: 'shots', data: [{ url: 'u' }] }, added: { content: 'shots', renderType: 'screenshot', data: [{ url: 'u' }] } },
     { command: 'buyPhone', item: { data: [{ id: 1 }] }, added: { content: '', renderType: 'orderPay', data: [{ id: 1 }] } },
+    { command: 'upgradePhone', item: { message: '库存不足' }, added: { content: '库存不足', type: 'error', renderType: 'status', referenceMsgId: 'a1' } },
+    { command: 'givePhone', item: { message: '设备不存在' }, added: { content: '设备不存在', type: 'error', renderType: 'status', referenceMsgId: 'a1' } },
     { command: 'inputText', item: { content: 'plain', contentType: 'text', role: 'assistant' }, added: { content: 'plain', renderType: 'text' } },
     { command: 'inputText', item: { content: 'Sure?', renderType: 'doubleConfirm' as const, data: [{ id: 2 }] }, added: { content: 'Sure?', role: 'ai', renderType: 'doubleConfirm', data: [{ id: 2 }] } },
   ])('$command adds its line or card', ({ command, item, added }) => {

@@ -29,6 +29,7 @@ const RESULT_OVER_SOCKET = new Set<string>([
 ]);
 const STATUS_LINE = new Set<string>([AiCommand.controlPhone, AiCommand.copyPhoneNo, AiCommand.installMarketApp, AiCommand.installUploadFileApp]);
 const ORDER_CARD = new Set<string>([AiCommand.buyPhone, AiCommand.renewalPhone, AiCommand.upgradePhone]);
+const CARD_COMMANDS = new Set<string>([...ORDER_CARD, AiCommand.givePhone]);
 
 const SUCCESS_TEXT: Record<string, string> = { [AiCommand.copyPhoneNo]: 'copyDeviceIdSuccess', [AiCommand.controlPhone]: 'operationSuccessTips' };
 
@@ -122,6 +123,9 @@ export function createChatViews(state: ChatViewState, text: (key: string) => str
       });
     } else if (command === AiCommand.screenshotPhone) {
       chat.contents.push({ content: item.message || item.content || '', contentType: 'text', role: 'ai', time: now(), data: item.data, renderType: ChatRenderType.screenshot, referenceMsgId });
+    } else if (CARD_COMMANDS.has(command) && item.message) {
+      // A give or an order that failed ends with its error line, not with an empty card.
+      chat.contents.push({ content: item.message, contentType: 'text', role: 'ai', time: now(), type: 'error', renderType: ChatRenderType.status, referenceMsgId });
     } else if (command === AiCommand.givePhone) {
       chat.contents.push({ content: '', contentType: 'text', role: 'ai', time: now(), data: item.data, renderType: ChatRenderType.smsCode, referenceMsgId });
       state.setLoading(false);
