@@ -26,13 +26,14 @@ interface Phone {
   id: number;
   phoneName: string;
   expireTime: number;
+  ownership?: number;
 }
 
 /** A call of the service as that account. */
-async function asAccount<T>(mobile: string, path: string, body?: unknown): Promise<T> {
+async function asAccount<T>(mobile: string, path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
   const url = client.sim!.url;
   const login = await (await fetch(`${url}/api/merchant/auth/login`, { method: 'POST', headers: SIM_HEADERS, body: JSON.stringify({ mobile, password: 'Test1234' }) })).json();
-  const init = { method: body === undefined ? 'GET' : 'POST', headers: { ...SIM_HEADERS, authorization: login.data.accessToken }, body: body === undefined ? undefined : JSON.stringify(body) };
+  const init = { method, headers: { ...SIM_HEADERS, authorization: login.data.accessToken }, body: body === undefined ? undefined : JSON.stringify(body) };
   return ((await (await fetch(`${url}${path}`, init)).json()) as { data: T }).data;
 }
 
@@ -61,7 +62,7 @@ async function payByQrCode(): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording', vault: 'memory' } });
+  client = await launchClient({ simulator: { phones: 5 }, host: { shell: 'recording', vault: 'memory' } });
   await sim('/__sim/give/modes', { stepMs: 300 });
 });
 afterAll(async () => {
@@ -117,6 +118,40 @@ describe('trade and sharing commands in the chat (zh-cn)', () => {
     // The typed codes were handed to their requests only: the saved conversation holds neither.
     const saved = String(history(OWNER.userNo));
     expect([saved.includes('123456'), saved.includes('246810'), saved.includes('smsCode')]).toEqual([false, false, true]);
+  });
+
+  it('grants a phone to the second account only after its card, which names the phone, recipient, permission and duration, is confirmed', async () => {
+    const [, second] = await phonesOf(OWNER.mobile);
+    await ask(`把 ${second.phoneName} 授权给 ${SECOND.mobile}`);
+    const card = page().locator('[data-role="action-confirm-card"]').last();
+    await card.waitFor();
+    expect(await textOf(card.locator('[data-role="action"]'))).toBe(t.grantAccount);
+    expect(await textsOf(card.locator('[data-role="phone"]'))).toEqual([second.phoneName]);
+    expect(await textsOf(card.locator('[data-role="detail"]'))).toEqual([SECOND.mobile, t.controllable, `1${t.day}`]);
+    expect(await workflowCalls('/api/device/user/phone/grant-to-user')).toEqual([]);
+    await shot('zh-cn-grant-card');
+    await card.locator('[data-role="confirm"]').click();
+    await idle();
+    const [grant] = await workflowCalls('/api/device/user/phone/grant-to-user');
+    expect(grant.headers).toMatchObject({ 'conversation-id': expect.any(String), 'msg-id': expect.any(String), 'workflow-run-sum': '1' });
+    const held = (await phonesOf(SECOND.mobile)).find((p) => p.id === second.id);
+    // The grantee holds the phone by grant.
+    expect(held?.ownership).toBe(1);
+  });
+
+  it('a grant code is made after its card and named in the chat; it gives the phone to whoever redeems it', async () => {
+    const [, , third] = await phonesOf(OWNER.mobile);
+    await ask(`给 ${third.phoneName} 生成授权码 2 天`);
+    const card = page().locator('[data-role="action-confirm-card"]').last();
+    await card.waitFor();
+    expect(await textsOf(card.locator('[data-role="detail"]'))).toEqual([t.controllable, `2${t.day}`]);
+    await card.locator('[data-role="confirm"]').click();
+    await idle();
+    const shown = await until(() => textOf(lastAi()), (line) => line.startsWith(`${t.grantCodeTitle}: `));
+    const code = shown.slice(`${t.grantCodeTitle}: `.length);
+    expect(code).toMatch(/\S/);
+    await asAccount(SECOND.mobile, '/api/device/user/phone/grant-with-code', { code }, 'PUT');
+    expect((await phonesOf(SECOND.mobile)).find((p) => p.id === third.id)).toMatchObject({ ownership: 1 });
   });
 
   it.each([

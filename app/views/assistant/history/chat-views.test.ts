@@ -84,6 +84,14 @@ describe('command views', () => {
     expect(calls.socket).not.toHaveBeenCalled();
   });
 
+  it('a grant code is shown at once and kept; another socket command adds nothing on success', () => {
+    const { chat, calls, views } = setUp();
+    views.updateView('generateGrantCode', [{ content: '授权码: AB12' }], true);
+    views.updateView('grantToUser', [{ content: 'Granted.' }], true);
+    expect(chat.contents.slice(1)).toEqual([expect.objectContaining({ content: '授权码: AB12', contentType: 'text', role: 'ai', renderType: 'text' })]);
+    expect(calls.save).toHaveBeenCalledTimes(1);
+  });
+
   it('an SMS card ends only the loading flag', () => {
     const { chat, flags, views } = setUp();
     views.updateView('givePhone', [{ data: [{ userPhoneId: 1 }] }], false);

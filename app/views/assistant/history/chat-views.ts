@@ -106,6 +106,11 @@ export function createChatViews(state: ChatViewState, text: (key: string) => str
       if (item.content) chat.contents.push({ content: item.content, contentType: item.contentType ?? 'text', role: item.role ?? 'ai', time: now(), renderType: ChatRenderType.text });
     } else if (RESULT_OVER_SOCKET.has(command)) {
       if (item.message) chat.contents.push({ content: item.message, contentType: 'text', role: 'ai', time: now(), type: 'error', renderType: ChatRenderType.status });
+      else if (command === AiCommand.generateGrantCode && item.content) {
+        // The code is what the user asked for: shown at once, whatever the service reports later.
+        chat.contents.push({ content: item.content, contentType: 'text', role: 'ai', time: now(), renderType: ChatRenderType.text });
+        state.save();
+      }
       endTurnFlags();
       state.ensureSocket();
       state.changed();

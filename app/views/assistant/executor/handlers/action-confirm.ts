@@ -53,29 +53,39 @@ async function ownPhones(ctx: StepContext): Promise<PhoneChoice[]> {
 }
 
 /**
- * Shows a card naming the action and its phones and waits for the user. True only on the
- * user's confirm; otherwise the turn has ended (an id that is not one of the user's phones is
- * refused, cancel leaves a status line) and the step must send nothing.
+ * The phones by their names in the user's own list. Undefined once the turn has ended with
+ * the refusal of ids that are not among them, or of no id at all.
  */
-export async function confirmAction(ctx: StepContext, request: ActionConfirmRequest): Promise<boolean> {
-  const ids = request.userPhoneIds.map(String);
+export async function ownPhoneNames(ctx: StepContext, userPhoneIds: readonly unknown[]): Promise<string[] | undefined> {
+  const ids = userPhoneIds.map(String);
   if (ids.length === 0) {
     failWith(ctx, getI18nText('notExistDevice'));
-    return false;
+    return undefined;
   }
   const byId = new Map((await ownPhones(ctx)).map((phone) => [String(phone.userPhoneId), phone]));
   const unknown = ids.filter((id) => !byId.has(id));
   if (unknown.length > 0) {
     failWith(ctx, unknownPhonesText(unknown));
-    return false;
+    return undefined;
   }
+  return ids.map((id) => byId.get(id)!).map((phone) => phone.phoneName || phone.phoneNo);
+}
+
+/**
+ * Shows a card naming the action and its phones and waits for the user. True only on the
+ * user's confirm; otherwise the turn has ended (an id that is not one of the user's phones is
+ * refused, cancel leaves a status line) and the step must send nothing.
+ */
+export async function confirmAction(ctx: StepContext, request: ActionConfirmRequest): Promise<boolean> {
+  const phones = await ownPhoneNames(ctx, request.userPhoneIds);
+  if (!phones) return false;
   const { observer } = ctx;
   if (observer.isCancel) return false;
   const data: ActionConfirmData = {
     confirmId: nanoid(),
     action: request.action,
     description: request.description,
-    phones: ids.map((id) => byId.get(id)!).map((phone) => phone.phoneName || phone.phoneNo),
+    phones,
     details: request.details ?? [],
   };
   observer.updateView(ctx.command, [{ content: request.action, contentType: 'text', renderType: ChatRenderType.actionConfirm, data }], false);

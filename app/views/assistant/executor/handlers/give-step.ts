@@ -1,18 +1,18 @@
 import { getI18nText } from '@/utils/i18n';
-import type { CommandStep } from '../command-registry';
-import { ownTargets } from './own-targets';
-import { endWithContents, endWithFailure, isOwnNode, targetsOf } from './step-tools';
+import { ownPhoneNames } from './action-confirm';
+import { allIds, commandStep, endWith, failWith, lastContentWith } from './command-step';
 
 /**
  * Giving phones away: ends the turn with the SMS-code card naming the recipient and the
  * phones (by their names in the user's own list). The code is requested from the card,
  * behind the captcha, as the transfer form does it.
  */
-export const givePhoneStep: CommandStep = async (ctx) => {
-  if (!isOwnNode(ctx, 'give-phone')) return undefined;
-  const items = targetsOf(ctx);
-  if (!String(items[0]?.giveMobile ?? '').trim()) return endWithFailure(ctx, getI18nText('sseError'));
-  const phones = await ownTargets(ctx, items);
-  if (!phones) return endWithFailure(ctx, getI18nText('notExistDevice'));
-  return endWithContents(ctx, { content: '', data: phones });
-};
+export const givePhoneStep = commandStep('give-phone', async (ctx, items) => {
+  if (!String(items[0]?.giveMobile ?? '').trim()) {
+    failWith(ctx, getI18nText('sseError'));
+    return;
+  }
+  const names = await ownPhoneNames(ctx, allIds(items));
+  if (!names) return;
+  endWith(ctx, lastContentWith(ctx, { content: '', data: items.map((item, i) => ({ ...item, phoneName: names[i] })) }));
+});

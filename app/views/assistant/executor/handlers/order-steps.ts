@@ -3,8 +3,8 @@ import { getTotalPrice, submitOrder, type SettlementItemFields } from '@/api/tra
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import type { CommandStep, StepContext } from '../command-registry';
-import type { SkuChoice, SpuChoice } from './gather-steps';
-import { endWithContents, endWithFailure, errorText, idsOf, isOwnNode, targetsOf, type TargetItem } from './step-tools';
+import { allIds, endWith, failWith, lastContentWith, targetItems, type TargetItem } from './command-step';
+import type { SkuChoice, SpuChoice } from './trade-choices';
 
 interface OrderPlan {
   kind: OrderBizTypeValue;
@@ -39,20 +39,28 @@ async function placeOrder(ctx: StepContext, plan: OrderPlan): Promise<true> {
     if (answer?.code !== 0) {
       const text = answer?.msg || fallback;
       message.error(text);
-      return endWithFailure(ctx, text);
+      failWith(ctx, text);
+    } else if (!answer.data) {
+      failWith(ctx, fallback);
+    } else {
+      const settlement = await getTotalPrice(kind, skuId, count, userPhoneIds, itemFields, ctx.requestHeaders);
+      endWith(ctx, lastContentWith(ctx, { content: '', data: [{ ...answer.data, ...settlement, count, spuName: plan.spuName }] }));
     }
-    if (!answer.data) return endWithFailure(ctx, fallback);
-    const settlement = await getTotalPrice(kind, skuId, count, userPhoneIds, itemFields, ctx.requestHeaders);
-    return endWithContents(ctx, { content: '', data: [{ ...answer.data, ...settlement, count, spuName: plan.spuName }] });
   } catch (error) {
-    return endWithFailure(ctx, errorText(error, fallback));
+    failWith(ctx, error instanceof Error && error.message ? error.message : fallback);
   }
+  return true;
+}
+
+/** The targets of an order step at its own node; none elsewhere or once the turn has ended. */
+function orderTargets(ctx: StepContext, eventType: string): TargetItem[] | undefined {
+  if (ctx.node.data.eventType !== eventType || ctx.observer.isCancel) return undefined;
+  return targetItems(ctx);
 }
 
 /** New phones: needs the unit and how many. */
 export const buyStep: CommandStep = async (ctx) => {
-  if (!isOwnNode(ctx, 'buy')) return undefined;
-  const [first] = targetsOf(ctx);
+  const [first] = orderTargets(ctx, 'buy') ?? [];
   const skuId = asNumber(first?.skuId);
   const quantity = Number(first?.quantity);
   if (skuId === undefined || !quantity) return undefined;
@@ -61,11 +69,10 @@ export const buyStep: CommandStep = async (ctx) => {
 
 /** Renews the named phones with the unit. */
 export const renewalStep: CommandStep = async (ctx) => {
-  if (!isOwnNode(ctx, 'renewal')) return undefined;
-  const items = targetsOf(ctx);
+  const items = orderTargets(ctx, 'renewal') ?? [];
   const skuId = asNumber(items[0]?.skuId);
   if (skuId === undefined) return undefined;
-  return placeOrder(ctx, { kind: OrderBizType.recharge, skuId, count: countOf(items[0]), userPhoneIds: idsOf(items), checkStock: false, spuName: skuSpuName(ctx, skuId) });
+  return placeOrder(ctx, { kind: OrderBizType.recharge, skuId, count: countOf(items[0]), userPhoneIds: allIds(items), checkStock: false, spuName: skuSpuName(ctx, skuId) });
 };
 
 /** The properties an upgrade asks for: each one's first value, the package itself left out. */
@@ -77,8 +84,7 @@ export function upgradeProperties(properties: SpuProperty[] | undefined): Record
 
 /** Upgrades the named phones to the product. */
 export const upgradeStep: CommandStep = async (ctx) => {
-  if (!isOwnNode(ctx, 'upgrade')) return undefined;
-  const items = targetsOf(ctx);
+  const items = orderTargets(ctx, 'upgrade') ?? [];
   const spuId = asNumber(items[0]?.spuId);
   if (spuId === undefined) return undefined;
   const spu = spuOf(ctx, spuId);
@@ -86,7 +92,7 @@ export const upgradeStep: CommandStep = async (ctx) => {
     kind: OrderBizType.upgrade,
     skuId: asNumber(items[0].skuId),
     count: countOf(items[0]),
-    userPhoneIds: idsOf(items),
+    userPhoneIds: allIds(items),
     checkStock: true,
     itemFields: { spuId, properties: upgradeProperties(spu?.properties) },
     spuName: spu?.spuName,

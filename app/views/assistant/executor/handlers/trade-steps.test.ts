@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkflowObserver } from '../../socket/workflow-observer';
-import type { AiAnswer, ViewItem } from '../../types';
+import { ChatRenderType, type AiAnswer, type ChatContent, type ViewItem } from '../../types';
 import type { CommandStep, StepContext } from '../command-registry';
 
 /**
@@ -39,8 +39,10 @@ Object.assign(window, {
 const { serves } = await import('@/utils/request');
 serves.defaults.adapter = adapter;
 const { buyStep, renewalStep, upgradeStep, upgradeProperties } = await import('./order-steps');
-const { skuListStep, spuListStep, phoneListStep, marketAppStep, orderKindOf } = await import('./gather-steps');
+const { skuListStep, spuListStep, marketAppStep, orderKindOf } = await import('./trade-choices');
 const { givePhoneStep } = await import('./give-step');
+const { unknownPhonesText, answerActionConfirm } = await import('./action-confirm');
+const { grantToUserStep, grantCodeStep, grantDurationText } = await import('./grant-steps');
 
 const SSE_ERROR = '指令执行异常，如有疑问请联系平台客服';
 const HEADERS = { workflow: 'true', 'conversation-id': 'chat-1', 'workflow-id': 'wf-1', 'msg-id': 'a1', 'workflow-run-sum': '1' };
@@ -74,9 +76,16 @@ beforeEach(() => {
   };
 });
 
-function turnOf(command: string, eventType: string, targets: unknown[] | undefined, requestParams: Record<string, unknown> = {}) {
+/** One node of a turn; `decide` answers a confirmation card the step shows (true confirms, false cancels). */
+function turnOf(command: string, eventType: string, targets: unknown[] | undefined, requestParams: Record<string, unknown> = {}, decide?: boolean) {
   const views: { command: string; items: ViewItem[]; final: boolean }[] = [];
-  const observer = new WorkflowObserver('chat-1', undefined, false).onComplete((c, items, final) => views.push({ command: c, items, final }));
+  const observer = new WorkflowObserver('chat-1', undefined, false).onComplete((c, items, final) => {
+    views.push({ command: c, items, final });
+    const card = items[0];
+    if (card?.renderType === ChatRenderType.actionConfirm && decide !== undefined) {
+      queueMicrotask(() => answerActionConfirm({ ...card, contentType: 'text', role: 'ai' } as ChatContent, decide, observer));
+    }
+  });
   const answer: AiAnswer = {
     msgId: 'a1',
     canShow: false,
@@ -125,8 +134,8 @@ describe('gathering steps', () => {
   it('acts only at its own node, and gives nothing once the turn has ended meanwhile', async () => {
     expect(await turnOf('buyPhone', 'spu-list', undefined).run(skuListStep)).toBeUndefined();
     expect(sent).toEqual([]);
-    const { run, observer } = turnOf('givePhone', 'phone-list', undefined);
-    const pending = run(phoneListStep);
+    const { run, observer } = turnOf('buyPhone', 'sku-list', undefined);
+    const pending = run(skuListStep);
     observer.unObserver();
     expect(await pending).toBeUndefined();
   });
@@ -245,7 +254,8 @@ describe('give step', () => {
   });
 
   it.each([
-    ['a phone outside the user list', [{ userPhoneId: 11, giveMobile: '13800000002' }, { userPhoneId: 99 }], '设备不存在'],
+    ['a phone outside the user list', [{ userPhoneId: 11, giveMobile: '13800000002' }, { userPhoneId: 99 }], unknownPhonesText(['99'])],
+    ['no phone at all', [{ giveMobile: '13800000002' }], '设备不存在'],
     ['no recipient', [{ userPhoneId: 11 }], SSE_ERROR],
   ])('refuses %s and shows no card', async (_name, targets, text) => {
     const { run, views } = turnOf('givePhone', 'give-phone', targets);
@@ -256,4 +266,81 @@ describe('give step', () => {
   it('does nothing at a node of another event type', async () => {
     expect(await turnOf('givePhone', 'phone-list', [{ userPhoneId: 11, giveMobile: 'x' }]).run(givePhoneStep)).toBeUndefined();
   });
+});
+
+describe('grant steps', () => {
+  const card = (action: string, details: { label: string; value: string }[]) => ({
+    command: expect.any(String),
+    final: false,
+    items: [{ content: action, contentType: 'text', renderType: 'actionConfirm', data: { confirmId: expect.any(String), action, description: undefined, phones: ['Alpha'], details } }],
+  });
+  const done = (command: string, content = 'Here you are.') => ({ command, final: true, items: [{ content, contentType: 'workflow', role: 'assistant' }] });
+
+  beforeEach(() => {
+    routes['PUT /api/device/user/phone/grant-to-user'] = { code: 0, data: true };
+    routes['POST /api/device/user/phone/create-grant-code'] = { code: 0, data: true };
+    routes['GET /api/device/user/phone/grant-get'] = { code: 0, data: { id: 3, grantCode: 'QX7P2K' } };
+  });
+
+  it.each([
+    { name: 'for a day when the answer names no duration', duration: undefined, seconds: 86_400, shown: '1天' },
+    { name: 'for the duration the answer names', duration: 7_200, seconds: 7_200, shown: '2小时' },
+  ])('a grant to an account asks first naming phone, recipient, permission and duration, then grants $name', async ({ duration, seconds, shown }) => {
+    const { run, views } = turnOf('grantToUser', 'grant-to-user', [{ userPhoneId: 11, grantMobile: '13800000002', duration }], {}, true);
+    expect(await run(grantToUserStep)).toBe(true);
+    expect(views).toEqual([
+      card('指定账号授权', [
+        { label: '被授权账号', value: '13800000002' },
+        { label: '授权权限', value: '可控制' },
+        { label: '授权时长', value: shown },
+      ]),
+      done('grantToUser'),
+    ]);
+    const [grant] = calls('PUT /api/device/user/phone/grant-to-user');
+    expect(grant.body).toEqual({ userPhoneId: 11, grantDuration: seconds, userNo: '13800000002' });
+    expect(workflowHeadersOf(grant)).toEqual(HEADERS);
+  });
+
+  it('a grant code asks first, then is created for a day and named by the phone grant it made', async () => {
+    const { run, views } = turnOf('generateGrantCode', 'generate-gant-code', [{ userPhoneId: 11 }], {}, true);
+    await run(grantCodeStep);
+    expect(views).toEqual([
+      card('授权码授权', [
+        { label: '授权权限', value: '可控制' },
+        { label: '授权时长', value: '1天' },
+      ]),
+      done('generateGrantCode', '授权码: QX7P2K'),
+    ]);
+    expect(calls('POST /api/device/user/phone/create-grant-code')[0].body).toEqual({ userPhoneId: 11, grantDuration: 86_400 });
+    expect(calls('GET /api/device/user/phone/grant-get')[0].params).toEqual({ userPhoneId: 11 });
+    expect(sent.filter((s) => s.url.includes('grant')).map(workflowHeadersOf)).toEqual([HEADERS, HEADERS]);
+  });
+
+  it.each([
+    { name: 'a cancelled card', step: grantToUserStep, targets: [{ userPhoneId: 11, grantMobile: '13800000002' }], decide: false, text: '已取消，未执行任何操作' },
+    { name: 'a phone outside the user list', step: grantToUserStep, targets: [{ userPhoneId: 99, grantMobile: '13800000002' }], decide: true, text: unknownPhonesText(['99']) },
+    { name: 'no recipient', step: grantToUserStep, targets: [{ userPhoneId: 11 }], decide: true, text: '授权号不能为空！' },
+    { name: 'no target', step: grantCodeStep, targets: [], decide: true, text: SSE_ERROR },
+  ])('$name sends no grant', async ({ step, targets, decide, text }) => {
+    const { run, views } = turnOf('grantToUser', step === grantCodeStep ? 'generate-gant-code' : 'grant-to-user', targets, {}, decide);
+    await run(step);
+    expect(views[views.length - 1]).toEqual({ command: 'grantToUser', final: true, items: [{ message: expect.stringContaining(text) }] });
+    expect(sent.filter((s) => s.url.includes('grant'))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a refused grant', step: grantToUserStep, eventType: 'grant-to-user', route: 'PUT /api/device/user/phone/grant-to-user', text: '该云机不可授权' },
+    { name: 'a refused code', step: grantCodeStep, eventType: 'generate-gant-code', route: 'POST /api/device/user/phone/create-grant-code', text: '授权时长不正确' },
+    { name: 'a refused grant read', step: grantCodeStep, eventType: 'generate-gant-code', route: 'GET /api/device/user/phone/grant-get', text: '授权记录不存在' },
+  ])('$name ends with the service message', async ({ step, eventType, route, text }) => {
+    routes[route] = { code: 1_008_007, msg: text };
+    const { run, views } = turnOf('grantToUser', eventType, [{ userPhoneId: 11, grantMobile: '13800000002' }], {}, true);
+    await run(step);
+    expect(views[views.length - 1]).toEqual({ command: 'grantToUser', final: true, items: [{ message: text }] });
+  });
+
+  it.each([
+    [86_400 * 3, '3天'],
+    [5_400, '1.5小时'],
+  ])('%i s reads %s', (seconds, text) => expect(grantDurationText(seconds)).toBe(text));
 });

@@ -2,8 +2,7 @@ import { getSpuList, OrderBizType, type OrderBizTypeValue, type SpuRecord } from
 import { ChatRenderType } from '../../types';
 import type { CommandStep, StepContext } from '../command-registry';
 import { AiCommand } from '../commands';
-import { fetchPhoneChoices } from '../phone-choices';
-import { TURN_ENDED } from './step-tools';
+import { endWith } from './command-step';
 
 /** A product offered to the service as a choice. */
 export interface SpuChoice {
@@ -63,8 +62,6 @@ function gatherStep(eventType: string, gather: (ctx: StepContext) => Promise<Rec
   };
 }
 
-export const phoneListStep = gatherStep('phone-list', async (ctx) => ({ phones: await fetchPhoneChoices(ctx.requestHeaders) }));
-
 export const skuListStep = gatherStep('sku-list', async (ctx) => ({ skus: await getSkuChoices(orderKindOf(ctx.command), ctx.requestHeaders) }));
 
 export const spuListStep = gatherStep('spu-list', async (ctx) => ({ spus: await getSpuChoices(orderKindOf(ctx.command), ctx.requestHeaders) }));
@@ -75,17 +72,6 @@ export const marketAppStep: CommandStep = (ctx) => {
   const answer = ctx.aiAssistantData;
   const param = answer.params?.[0];
   const first = answer.contents[0];
-  ctx.observer.updateView(
-    ctx.command,
-    [
-      {
-        ...first,
-        renderType: ChatRenderType.doubleConfirm,
-        role: 'ai',
-        data: [{ ...param, msgId: answer.msgId, conversationId: ctx.observer.chatId }],
-      },
-    ],
-    true,
-  );
-  return TURN_ENDED;
+  endWith(ctx, [{ ...first, renderType: ChatRenderType.doubleConfirm, role: 'ai', data: [{ ...param, msgId: answer.msgId, conversationId: ctx.observer.chatId }] }]);
+  return true;
 };
