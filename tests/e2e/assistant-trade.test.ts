@@ -132,6 +132,8 @@ describe('trade and sharing commands in the chat (zh-cn)', () => {
     await shot('zh-cn-grant-card');
     await card.locator('[data-role="confirm"]').click();
     await idle();
+    // The service reports the grant over the assistant's socket once it is made.
+    await lastLine(`已将 ${second.phoneName} 授权给 ${SECOND.mobile}`);
     const [grant] = await workflowCalls('/api/device/user/phone/grant-to-user');
     expect(grant.headers).toMatchObject({ 'conversation-id': expect.any(String), 'msg-id': expect.any(String), 'workflow-run-sum': '1' });
     const held = (await phonesOf(SECOND.mobile)).find((p) => p.id === second.id);
@@ -147,7 +149,9 @@ describe('trade and sharing commands in the chat (zh-cn)', () => {
     expect(await textsOf(card.locator('[data-role="detail"]'))).toEqual([t.controllable, `2${t.day}`]);
     await card.locator('[data-role="confirm"]').click();
     await idle();
-    const shown = await until(() => textOf(lastAi()), (line) => line.startsWith(`${t.grantCodeTitle}: `));
+    await lastLine(`已为 ${third.phoneName} 生成授权码`);
+    // The code itself was shown at once, above the service's report.
+    const shown = await textOf(page().locator('[data-role="ai-message"][data-kind="text"]', { hasText: `${t.grantCodeTitle}: ` }).last());
     const code = shown.slice(`${t.grantCodeTitle}: `.length);
     expect(code).toMatch(/\S/);
     await asAccount(SECOND.mobile, '/api/device/user/phone/grant-with-code', { code }, 'PUT');

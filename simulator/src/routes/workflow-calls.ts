@@ -49,6 +49,8 @@ export const WORKFLOW_RESULTS: WorkflowResult[] = [
   { method: 'POST', path: '/api/device/phone-mock-model/batch-mock', outputs: (_body, phones) => `一键新机已提交 ${phones.length} 台云机：${names(phones)}` },
   { method: 'POST', path: '/api/device/phone-snapshot/create', outputs: (body, phones) => `已开始为 ${names(phones)} 创建模板“${String(body.templateName ?? '')}”` },
   { method: 'POST', path: '/api/device/phone-reduction/create', outputs: (_body, phones) => `已开始克隆 ${phones.length} 台云机：${names(phones)}` },
+  { method: 'PUT', path: '/api/device/user/phone/grant-to-user', outputs: (body, phones) => `已将 ${names(phones)} 授权给 ${String(body.userNo ?? '')}` },
+  { method: 'POST', path: '/api/device/user/phone/create-grant-code', outputs: (_body, phones) => `已为 ${names(phones)} 生成授权码` },
 ];
 
 /** How long after its answer a call's result is pushed. */
