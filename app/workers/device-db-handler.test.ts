@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dbName, openCloudPhoneClientDatabase, type CloudPhoneClientDatabase } from '@/db/schema';
 import { USER_ID_REQUIRED } from '@/db/device-db-protocol';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
+import { normalizeDeviceItemInfo } from '@/utils/device/device-record';
 import { createDeviceDbHandler, DEVICE_WITHOUT_ID, INIT_RUNNING, LIST_NOT_ARRAY, VALID_IDS_NOT_ARRAY } from './device-db-handler';
 
 const device = (id: number, sort: number, extra: Partial<DeviceItemInfo> = {}): DeviceItemInfo => ({
@@ -107,6 +108,21 @@ describe('device table worker: one message at a time', () => {
     ]);
     // Another account's phone is not touched even when the page names it.
     expect((await db.deviceList.get(5))?.picUrl).toBeUndefined();
+  });
+
+  it('save writes only the rows that differ, and the table ends as if every row was put', async () => {
+    const put = vi.spyOn(db.deviceList, 'bulkPut');
+    await handle({ type: 'save', userId: 7, list: [device(3, 2), device(1, 5), device(2, 2)] });
+    expect(put.mock.calls).toEqual([]);
+
+    const list = [device(3, 2, { marks: ['TRIAL', 'GRANT'] }), device(1, 5), device(2, 4), device(4, 6), device(5, 1)];
+    expect(await handle({ type: 'save', userId: 7, list })).toMatchObject({ success: true });
+    expect(put.mock.calls.map(([rows]) => (rows as { id: number }[]).map((row) => row.id))).toEqual([[3, 2, 4, 5]]);
+    const rows = await db.deviceList.where('userId').equals('7').toArray();
+    const normalized = list.map((item) => normalizeDeviceItemInfo(item, '7'));
+    expect(rows.sort((a, b) => a.id - b.id)).toEqual(normalized.sort((a, b) => a.id - b.id));
+    // Phone 5 was account 8's: a save of account 7 takes it over, as a put of every row would.
+    expect(await rowsOf('8')).toEqual([]);
   });
 
   it('the last account to save a shared id owns its row', async () => {

@@ -21,6 +21,18 @@ export const withTimeStamp = (address: string, now: number): string => `${addres
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
+/** Two rows hold the same fields with the same values (lists and records compared by their content). */
+export function sameRow(stored: DeviceDbRecord | undefined, row: DeviceDbRecord): boolean {
+  if (!stored) return false;
+  const keys = Object.keys(row) as (keyof DeviceDbRecord)[];
+  if (Object.keys(stored).length !== keys.length) return false;
+  return keys.every((key) => {
+    const [a, b] = [stored[key], row[key]];
+    if (Object.is(a, b)) return true;
+    return isRecord(a) && isRecord(b) && JSON.stringify(a) === JSON.stringify(b);
+  });
+}
+
 function requireList<T>(list: unknown): T[] {
   if (!Array.isArray(list)) throw new RefusedRequest(LIST_NOT_ARRAY);
   return list as T[];
@@ -60,11 +72,21 @@ export function createDeviceDbHandler(db: CloudPhoneClientDatabase, logError: (.
     });
   }
 
+  /**
+   * Puts the rows that differ from the stored ones, in one transaction. Each row written costs
+   * the table all of its indexes again (seconds for a 10 000-phone account), while a save after
+   * a fetch mostly repeats what is stored: the result is the same as putting every row.
+   */
   async function save(account: string, list: unknown) {
     const devices = requireList<DeviceItemInfo>(list);
     // Without its identifier a row would be given a new key and become a phone that does not exist.
     if (!devices.every((device) => isRecord(device) && Number.isInteger(device.id))) throw new RefusedRequest(DEVICE_WITHOUT_ID);
-    await table.bulkPut(devices.map((device) => normalizeDeviceItemInfo(device, account)));
+    const rows = devices.map((device) => normalizeDeviceItemInfo(device, account));
+    await db.transaction('rw', table, async () => {
+      const stored = new Map((await accountRows(account).toArray()).map((row) => [row.id, row]));
+      const changed = rows.filter((row) => !sameRow(stored.get(row.id), row));
+      if (changed.length > 0) await table.bulkPut(changed);
+    });
   }
 
   async function updatePicUrl(account: string, list: unknown) {
