@@ -8,13 +8,12 @@ import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { getPendingRequestGeneration, isPendingRequestCurrent } from '@/utils/request/pending-requests';
 import { getServerNow } from '@/utils/time/server-clock';
-import { onlineStatusDisplay } from '@/utils/device/apply-device-status';
 import { cloneDeviceData, normalizeDeviceItemInfo } from '@/utils/device/device-record';
 import type { DeviceDbRecord, DeviceItemInfo } from '@/utils/device/device-types';
 import { DeviceComputeWorkerClient, type DeviceComputeReply, type DeviceComputeRequest } from './device-compute-client';
 import { useWallStore, SearchMode, scopeKey } from './wall-store';
-import { DEVICE_PLACEHOLDER_IMAGE } from './device-placeholder';
-import { filterValidDeviceList, isValidDeviceItem } from '../control/expire-queue';
+import { enrichDevices } from './device-enrich';
+import { filterValidDeviceList } from '../control/expire-queue';
 import { buildDeviceListParams, DEVICE_PAGE_SIZE, type DeviceListParams } from './list-request';
 import { isDeviceSearchRequest, mergeSnapshotEntries, reconcileCheckedDevices, restoreSearchSnapshot, searchResultToScope } from './search-snapshot';
 
@@ -164,26 +163,7 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
     }
   }
 
-  function enrich(devices: DeviceItemInfo[], previous: readonly DeviceItemInfo[]): DeviceItemInfo[] {
-    const shown = new Map(previous.map((device) => [String(device.userPhoneId), device]));
-    const online = onlineStatusDisplay();
-    return devices
-      .filter((device) => isValidDeviceItem(device, now()))
-      .map((device) => {
-        const enriched: DeviceItemInfo = { ...device, ...online };
-        if (!enriched.picUrl) {
-          enriched.picUrl = DEVICE_PLACEHOLDER_IMAGE;
-          enriched.picUrlSource = DEVICE_PLACEHOLDER_IMAGE;
-        }
-        // The address already on the wall wins over the fresh and the cached one.
-        const before = shown.get(String(device.userPhoneId));
-        if (before) {
-          enriched.picUrl = before.picUrl;
-          enriched.picUrlSource = before.picUrlSource;
-        }
-        return enriched;
-      });
-  }
+  const enrich = (devices: DeviceItemInfo[], previous: readonly DeviceItemInfo[]) => enrichDevices(devices, previous, now());
 
   function applyScope(result: DeviceItemInfo[], isSearch: boolean, options: DeviceLoadOptions): void {
     // The indexes of the result are built only for lists that hold entries to refresh.

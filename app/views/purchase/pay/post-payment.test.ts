@@ -1,4 +1,7 @@
+import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceItemInfo } from '@/utils/device/device-types';
+import { useWallStore } from '../../device/list/wall-store';
 
 let pages: Record<number, unknown>;
 const listCalls: unknown[] = [];
@@ -19,11 +22,14 @@ vi.mock('@/db/device-db-worker', () => ({ callDeviceDbWorker: async (request: (t
 
 const { refreshDevicesAfterPayment } = await import('./post-payment');
 
-const devices = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, userPhoneId: from + i, phoneName: `P${from + i}` }));
+const devices = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, userPhoneId: from + i, phoneName: `P${from + i}`, expireTime: 4e12 }));
 const page = (list: unknown[], total: number) => ({ code: 0, data: { list, total } });
 
 beforeEach(() => {
   listCalls.length = worker.length = shots.length = 0;
+  setActivePinia(createPinia());
+  // The wall holds the account's first two phones from before the payment.
+  useWallStore().allDeviceList = devices(1, 2) as unknown as DeviceItemInfo[];
   localStorage.clear();
   shotAnswer = async () => ({ data: { code: 0, data: [{ userPhoneId: 1, picUrl: 'a' }] } });
 });
@@ -36,6 +42,8 @@ describe('after payment', () => {
     expect(listCalls).toEqual([1, 2, 3].map((pageNo) => ({ pageNo, pageSize: 5000 })));
     expect(worker.map((w) => [w.type, w.list?.length ?? w.validIds?.length])).toEqual([['save', 12001], ['updatePicUrl', 1], ['syncDelete', 12001]]);
     expect(shots[0]).toMatchObject({ screenshotType: 'AUTO', pictureScale: 2, intervalTime: 4800, pictureQuality: 50, imgType: 'WEBP', autoDirection: false, expireTime: 600 });
+    // The wall took the whole list in place, the phones new to it among what it shows.
+    expect([useWallStore().allDeviceList.length, useWallStore().totalDeviceCount, useWallStore().selectedDeviceListMap.size]).toEqual([12001, 12001, 11999]);
     expect((shots[0].userPhoneIds as number[]).length).toBe(12001);
   });
 
@@ -47,6 +55,8 @@ describe('after payment', () => {
     await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: undefined });
     expect(worker.map((w) => w.type)).toEqual(['save', 'updatePicUrl']);
     expect(shots[0]).toMatchObject({ expireTime: 86400, intervalTime: 2800 });
+    // A partial list would drop phones from the wall: it keeps its own.
+    expect(useWallStore().allDeviceList.map((device) => device.id)).toEqual([1, 2]);
   });
 
   it('no device loaded: nothing saved, no screenshot, nothing removed; a failed screenshot ends the road quietly', async () => {

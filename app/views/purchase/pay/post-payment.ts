@@ -3,6 +3,7 @@ import { callDeviceDbWorker } from '@/db/device-db-worker';
 import type { PicUrlEntry } from '@/db/device-db-protocol';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getDeviceScreenshotInterval } from '../../device/preview/device-screenshot-refresh';
+import { showReloadedDevices } from '../../device/list/reloaded-devices';
 
 /** The device reload after a payment asks this many phones a page. */
 export const RELOAD_PAGE_SIZE = 5000;
@@ -44,13 +45,15 @@ export interface PostPaymentInput {
 }
 
 /**
- * After a payment: the account's devices into the local table, automatic screenshots for all
- * of them, and the rows of devices the account no longer has removed — only when every page
- * was read, so a failed page never deletes the rows of the phones it held.
+ * After a payment: the account's devices into the wall and the local table, automatic screenshots
+ * for all of them, and the rows of devices the account no longer has removed — only when every
+ * page was read, so a failed page never deletes the rows of the phones it held.
  */
 export async function refreshDevicesAfterPayment({ userId, autoScreenshotExpire }: PostPaymentInput): Promise<void> {
   const { devices, complete } = await reloadAllDevices();
   if (devices.length === 0) return;
+  // The wall shows the whole new list at once, wherever it is scoped; a partial one would drop phones.
+  if (complete) showReloadedDevices(devices);
   if (userId) {
     // The worker stores each record in the device table's form (normalizeDeviceItemInfo), off this thread.
     await callDeviceDbWorker({ type: 'save', userId, list: devices }).catch((error: unknown) =>
