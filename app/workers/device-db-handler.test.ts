@@ -117,7 +117,7 @@ describe('device table worker: one message at a time', () => {
 
     const list = [device(3, 2, { marks: ['TRIAL', 'GRANT'] }), device(1, 5), device(2, 4), device(4, 6), device(5, 1)];
     expect(await handle({ type: 'save', userId: 7, list })).toMatchObject({ success: true });
-    expect(put.mock.calls.map(([rows]) => (rows as { id: number }[]).map((row) => row.id))).toEqual([[3, 2, 4, 5]]);
+    expect(put.mock.calls.map(([rows]) => (rows as readonly { id: number }[]).map((row) => row.id))).toEqual([[3, 2, 4, 5]]);
     const rows = await db.deviceList.where('userId').equals('7').toArray();
     const normalized = list.map((item) => normalizeDeviceItemInfo(item, '7'));
     expect(rows.sort((a, b) => a.id - b.id)).toEqual(normalized.sort((a, b) => a.id - b.id));

@@ -33,7 +33,7 @@ describe('the whole list read after a payment, taken into the wall in place', ()
     expect([ids(wall.allDeviceList), ids(wall.deviceList), wall.totalDeviceCount, wall.allDeviceCount]).toEqual([[1, 2, 3, 4, 5], [1, 2, 3, 4, 5], 5, 5]);
     expect(scopeIds()).toEqual(scope);
     // The picture already on the wall stays; a new phone has the placeholder until its address comes.
-    expect(wall.allDeviceList.map((device) => device.picUrl.slice(0, 12))).toEqual([...Array(3).fill('http://shots'), 'data:image/j', 'data:image/j']);
+    expect(wall.allDeviceList.map((device) => (device.picUrl ?? '').slice(0, 12))).toEqual([...Array(3).fill('http://shots'), 'data:image/j', 'data:image/j']);
   });
 
   it('drops phones the account no longer has, and expired ones, from the lists and from what is shown', () => {
