@@ -1,9 +1,10 @@
 // The road after a payment on the 10 000-phone account: from the pay state answering "paid" to
 // the wall counting the new phone, split into the device reload (pages of 5000), the device
-// table's save, the screenshot request and the wall's mount, with the road's longest main-thread
+// table's save, the screenshot request, the toast and navigation (the table's address update runs
+// on meanwhile in the device worker) and the wall's mount, with the road's longest main-thread
 // task. Baseline in the same run: the same three pages of 5000 fetched straight from Node.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 import { percentile } from './stats.mjs';
@@ -49,16 +50,27 @@ for (let run = 0; run < RUNS; run++) {
   const list = await (await fetch(`${sim.url}/__sim/pay`)).text();
   const ours = [...list.matchAll(/<td>10000006<\/td>[\s\S]*?(\/__sim\/pay\/[0-9a-f]{24})/g)].at(-1);
   const address = `${sim.url}${ours[1]}`;
-  const from = await page.evaluate(() => performance.now());
+  // The moment the wall's page is in the document again.
+  const from = await page.evaluate(() => {
+    window.__wallAt = undefined;
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-page="device"]')) return;
+      window.__wallAt = performance.now();
+      seen.disconnect();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    return performance.now();
+  });
   await fetch(address);
   await page.waitForFunction((n) => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith(`/ ${n}`), phones + 1, { timeout: 60_000 });
-  const shown = await page.evaluate(() => performance.now());
+  const [shown, wallAt] = await page.evaluate(() => [performance.now(), window.__wallAt]);
   const timings = await requestTimings(from);
   const paidAnswer = timings.filter((t) => t.url.includes('/api/pay/order/get')).at(-1);
   const pages = timings.filter((t) => t.url.includes('/api/device/user/phone/list') && t.url.includes('pageSize=5000'));
   const shot = timings.find((t) => t.url.includes('/api/device/user/phone/screenshot'));
-  const roadEnd = shot.end;
-  const tasks = await page.evaluate(({ a, b }) => window.__longTasks.filter((t) => t.start >= a && t.start <= b).map((t) => t.duration), { a: paidAnswer.end, b: roadEnd });
+  const roadEnd = wallAt;
+  // The road's own tasks: those that ended before the wall began to mount (its mount has its own bench).
+  const tasks = await page.evaluate(({ a, b }) => window.__longTasks.filter((t) => t.start >= a && t.start + t.duration <= b).map((t) => t.duration), { a: paidAnswer.end, b: roadEnd });
   runs.push({
     pollWait: paidAnswer.end - from,
     road: shown - paidAnswer.end,
@@ -66,7 +78,8 @@ for (let run = 0; run < RUNS; run++) {
     pages: pages.length,
     save: shot.start - pages.at(-1).end,
     screenshot: shot.end - shot.start,
-    mount: shown - shot.end,
+    toWall: wallAt - shot.end,
+    mount: shown - wallAt,
     longest: Math.max(0, ...tasks),
   });
 }
@@ -88,9 +101,11 @@ console.log(`road: paid seen → wall counts the new phone   p50 ${ms(p50('road'
 console.log(`  reload, ${runs[0].pages} pages of 5000                     p50 ${ms(p50('reload'))}  bare fetch of the same pages p50 ${ms(percentile(bare, 50))}  ratio ${(p50('reload') / percentile(bare, 50)).toFixed(2)}x`);
 console.log(`  device table save                           p50 ${ms(p50('save'))}`);
 console.log(`  screenshot request                          p50 ${ms(p50('screenshot'))}`);
+console.log(`  toast and navigation to the wall            p50 ${ms(p50('toWall'))}`);
 console.log(`  wall mount and count (reported apart)       p50 ${ms(p50('mount'))}`);
 const longest = Math.max(...runs.map((r) => r.longest));
 console.log(`longest main-thread task in the road's steps  max ${ms(longest)}  (runs ${runs.map((r) => r.longest.toFixed(0)).join(', ')})`);
+console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 const roadMet = p50('road') < 3000;
 const taskMet = longest <= 50;
 console.log(`aim: road under 3 s ${roadMet ? 'met' : 'MISSED'}; no task over 50 ms in the road's own steps ${taskMet ? 'met' : 'MISSED'}`);

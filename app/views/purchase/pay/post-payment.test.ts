@@ -18,7 +18,15 @@ vi.mock('@/api/device', () => ({
   },
   screenshot: async (body: Record<string, unknown>) => (shots.push(body), shotAnswer()),
 }));
-vi.mock('@/db/device-db-worker', () => ({ callDeviceDbWorker: async (request: (typeof worker)[number]) => (worker.push(request), { success: true }) }));
+// While `addressesHeld` is set, the worker's address update waits for it.
+let addressesHeld: Promise<void> | undefined;
+vi.mock('@/db/device-db-worker', () => ({
+  callDeviceDbWorker: async (request: (typeof worker)[number]) => {
+    worker.push(request);
+    if (request.type === 'updatePicUrl') await addressesHeld;
+    return { success: true };
+  },
+}));
 
 const { refreshDevicesAfterPayment } = await import('./post-payment');
 
@@ -38,7 +46,7 @@ describe('after payment', () => {
   it('12001 devices: pages 1 to 3 of 5000, saved, screenshots asked with the stored period, rows of gone phones removed', async () => {
     pages = { 1: page(devices(1, 5000), 12001), 2: page(devices(5001, 5000), 12001), 3: page(devices(10001, 2001), 12001) };
     localStorage.setItem('previewAutoRefresh', '5');
-    await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 600 });
+    await (await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 600 })).tableUpdate;
     expect(listCalls).toEqual([1, 2, 3].map((pageNo) => ({ pageNo, pageSize: 5000 })));
     expect(worker.map((w) => [w.type, w.list?.length ?? w.validIds?.length])).toEqual([['save', 12001], ['updatePicUrl', 1], ['syncDelete', 12001]]);
     expect(shots[0]).toMatchObject({ screenshotType: 'AUTO', pictureScale: 2, intervalTime: 4800, pictureQuality: 50, imgType: 'WEBP', autoDirection: false, expireTime: 600 });
@@ -52,20 +60,32 @@ describe('after payment', () => {
     ['a failed page', { 1: page(devices(1, 5000), 9000), 2: new Error('Network Error') }],
   ])('%s saves what was read and deletes no local rows', async (_name, answers) => {
     pages = answers;
-    await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: undefined });
+    await (await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: undefined })).tableUpdate;
     expect(worker.map((w) => w.type)).toEqual(['save', 'updatePicUrl']);
     expect(shots[0]).toMatchObject({ expireTime: 86400, intervalTime: 2800 });
     // A partial list would drop phones from the wall: it keeps its own.
     expect(useWallStore().allDeviceList.map((device) => device.id)).toEqual([1, 2]);
   });
 
+  it('goes on to the wall while the table takes the addresses, and cleans up only after they are stored', async () => {
+    pages = { 1: page(devices(1, 3), 3) };
+    let release!: () => void;
+    addressesHeld = new Promise((resolve) => (release = resolve));
+    const { tableUpdate } = await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 0 });
+    expect(worker.map((w) => w.type)).toEqual(['save', 'updatePicUrl']);
+    release();
+    await tableUpdate;
+    addressesHeld = undefined;
+    expect(worker.map((w) => w.type)).toEqual(['save', 'updatePicUrl', 'syncDelete']);
+  });
+
   it('no device loaded: nothing saved, no screenshot, nothing removed; a failed screenshot ends the road quietly', async () => {
     pages = { 1: page([], 0) };
-    await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 0 });
+    await (await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 0 })).tableUpdate;
     expect([worker, shots]).toEqual([[], []]);
     pages = { 1: page(devices(1, 2), 2) };
     shotAnswer = async () => Promise.reject(new Error('自动截图未返回有效地址'));
-    await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 0 });
+    await (await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 0 })).tableUpdate;
     expect(worker.map((w) => w.type)).toEqual(['save']);
   });
 });

@@ -44,14 +44,24 @@ export interface PostPaymentInput {
   autoScreenshotExpire: unknown;
 }
 
+/** The table's address update and clean-up after a payment, which the road does not wait for. */
+export interface PostPaymentRefresh {
+  /** Settles once the worker has stored the addresses and removed the rows of gone phones. */
+  tableUpdate: Promise<void>;
+}
+
 /**
  * After a payment: the account's devices into the wall and the local table, automatic screenshots
- * for all of them, and the rows of devices the account no longer has removed — only when every
- * page was read, so a failed page never deletes the rows of the phones it held.
+ * for all of them, then the addresses into the table and the rows of devices the account no longer
+ * has removed — only when every page was read, so a failed page never deletes the rows of the
+ * phones it held. It resolves once the screenshots are asked for: writing 10 000 addresses into the
+ * table takes seconds, which the user would spend on a paid dialog; the worker does those writes in
+ * order with the wall's own reads and writes of the table, which only it serves.
  */
-export async function refreshDevicesAfterPayment({ userId, autoScreenshotExpire }: PostPaymentInput): Promise<void> {
+export async function refreshDevicesAfterPayment({ userId, autoScreenshotExpire }: PostPaymentInput): Promise<PostPaymentRefresh> {
+  const done = { tableUpdate: Promise.resolve() };
   const { devices, complete } = await reloadAllDevices();
-  if (devices.length === 0) return;
+  if (devices.length === 0) return done;
   // The wall shows the whole new list at once, wherever it is scoped; a partial one would drop phones.
   if (complete) showReloadedDevices(devices);
   if (userId) {
@@ -73,10 +83,20 @@ export async function refreshDevicesAfterPayment({ userId, autoScreenshotExpire 
       autoDirection: false,
       expireTime: Number.isFinite(expire) && expire > 0 ? expire : DEFAULT_AUTO_EXPIRE_SECONDS,
     });
-    if (!userId) return;
+    if (!userId) return done;
     const pictures = (answer.data?.data ?? []) as PicUrlEntry[];
+    return { tableUpdate: storeAddresses(userId, pictures, complete ? ids : undefined) };
+  } catch (error) {
+    console.error('请求截图失败', error instanceof Error ? error.message : error);
+    return done;
+  }
+}
+
+/** The new addresses into the table, then (with `validIds`) the rows of phones not among them removed. */
+async function storeAddresses(userId: number | string, pictures: PicUrlEntry[], validIds: DeviceItemInfo['id'][] | undefined): Promise<void> {
+  try {
     await callDeviceDbWorker({ type: 'updatePicUrl', userId, list: pictures });
-    if (complete) await callDeviceDbWorker({ type: 'syncDelete', userId, validIds: ids });
+    if (validIds) await callDeviceDbWorker({ type: 'syncDelete', userId, validIds });
   } catch (error) {
     console.error('请求截图失败', error instanceof Error ? error.message : error);
   }
