@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { cloneDeviceData } from '@/utils/device/device-record';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getServerNow } from '@/utils/time/server-clock';
@@ -29,7 +30,8 @@ export function showReloadedDevices(reloaded: readonly DeviceItemInfo[]): void {
 
   const fresh = new Map(devices.map((device) => [scopeKey(device.id), device]));
   const scope = new Map<string, DeviceItemInfo>();
-  for (const [key, entry] of wall.selectedDeviceListMap) {
+  // The plain map: reading 10 000 entries through the store's reactive one would wrap each of them.
+  for (const [key, entry] of toRaw(wall.selectedDeviceListMap)) {
     const device = fresh.get(key);
     if (device) scope.set(key, cloneDeviceData({ ...entry, ...device }, { isSelected: entry.isSelected }));
   }
