@@ -1,8 +1,10 @@
 // Signing in to the 10 000-phone account: time until the whole list is merged and shown, the
 // compute worker's merge per 2000-row page beside a bare echo worker carrying the same rows,
-// and the page's longest main-thread task during the load, all in one run.
+// and the page's longest main-thread task during the load, all in one run. Then restarts
+// straight into the wall: the host stopped and started again on the same profile with the
+// session remembered, timed from the start to the whole list shown, with the longest task.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { percentile } from './stats.mjs';
 
@@ -11,14 +13,15 @@ const { startHost } = await import(join(dist, 'node/host/src/host.js'));
 const { startSimulator } = await import(join(dist, 'node/simulator/src/server.js'));
 const { clientStartEnv } = await import(join(dist, 'node/simulator/src/client-start.js'));
 const RUNS = 3;
+const RESTARTS = 2;
 const MERGES = 20;
 const PAGE = 2000;
 const identity = { 'content-type': 'application/json', 'orvo-tenant-id': '1', 'orvo-client-id': '1' };
 
 const sim = await startSimulator({ phones: 5 });
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-device-list-'));
-const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
-const page = host.windows.main.page;
+let host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
+let page = host.windows.main.page;
 // Every task of 50 ms or more from the start of each load.
 await page.addInitScript(() => {
   window.__longTasks = [];
@@ -75,6 +78,36 @@ const merges = await page.evaluate(
   { file: workerFile, pages: MERGES, size: PAGE },
 );
 
+// Restarts straight into the wall: the remembered session is found at start and the wall opens on it.
+const restartLoads = [];
+const restartLongest = [];
+for (let run = 0; run < RESTARTS; run++) {
+  await page.evaluate((m) => {
+    localStorage.clear();
+    Object.entries(m).forEach(([k, v]) => localStorage.setItem(k, v));
+  }, { ...mirror, autoLogin: 'true' });
+  await host.stop();
+  const started = Date.now();
+  host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
+  page = host.windows.main.page;
+  await page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith('/ 10000'), null, { timeout: 120_000 });
+  restartLoads.push(Date.now() - started);
+  await page.waitForTimeout(1500);
+  // The observer was added after the page began: the buffered entries hold the tasks since its start.
+  restartLongest.push(
+    await page.evaluate(
+      () =>
+        new Promise((resolveTasks) => {
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            resolveTasks(Math.max(0, ...list.getEntries().map((entry) => entry.duration)));
+          }).observe({ type: 'longtask', buffered: true });
+          setTimeout(() => resolveTasks(0), 1000);
+        }),
+    ),
+  );
+}
+
 const p50 = (xs) => percentile(xs, 50);
 console.log(`sign-in to the whole 10 000-phone list shown  p50 ${p50(loads)} ms  (runs ${loads.join(', ')})`);
 // The worker's own merge time is what its round trip costs beyond carrying the same rows.
@@ -83,11 +116,18 @@ console.log(`merge round trip of a 2000-row page            p50 ${p50(merges.wor
 console.log(`bare echo worker with the same rows             p50 ${p50(merges.bare).toFixed(1)} ms  ratio ${(p50(merges.worker) / p50(merges.bare)).toFixed(2)}x`);
 console.log(`merge time in the worker (round trip - echo)    p50 ${ownMerge.toFixed(1)} ms`);
 console.log(`longest main-thread task during a load          max ${Math.max(...longest).toFixed(0)} ms  (runs ${longest.map((x) => x.toFixed(0)).join(', ')})`);
+console.log(`restart straight into the wall, list shown      p50 ${p50(restartLoads)} ms  (runs ${restartLoads.join(', ')})`);
+console.log(`longest main-thread task during a restart      max ${Math.max(...restartLongest).toFixed(0)} ms  (runs ${restartLongest.map((x) => x.toFixed(0)).join(', ')})`);
+console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 const mergeMet = ownMerge < 50;
 const taskMet = Math.max(...longest) <= 50;
-console.log(`aim: merge under 50 ms per page in the worker ${mergeMet ? 'met' : 'MISSED'}; no main-thread task over 50 ms ${taskMet ? 'met' : 'MISSED'}`);
+const restartMet = Math.max(...restartLongest) <= 50;
+console.log(
+  `aim: merge under 50 ms per page in the worker ${mergeMet ? 'met' : 'MISSED'}; no main-thread task over 50 ms at sign-in ${taskMet ? 'met' : 'MISSED'}; ` +
+    `none over 50 ms on a restart straight into the wall ${restartMet ? 'met' : 'MISSED'}`,
+);
 
 await host.stop();
 await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(mergeMet && taskMet ? 0 : 1);
+process.exit(mergeMet && taskMet && restartMet ? 0 : 1);
