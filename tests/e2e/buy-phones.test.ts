@@ -58,8 +58,7 @@ describe('buying phones', () => {
     expect(await until(() => client.main.evaluate(() => location.hash), (hash) => hash.startsWith('#/device'), 20_000)).toMatch(/^#\/device/);
     mark('on the wall');
     expect(await until(() => client.main.locator('[data-test="tree-total"]').textContent(), (t) => Boolean(t?.endsWith('5')), 20_000)).toMatch(/5$/);
-    // The wall keeps the view it had; "all" shows the new phones beside the old ones.
-    await client.main.locator('[data-test="tree-all"]').click();
+    // The new phones join what the wall shows, beside the old ones, without choosing "all" again.
     expect(await until(() => wallCards(client).count(), (n) => n === 5, 20_000)).toBe(5);
     mark('five cards');
 
