@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PhoneFleet } from './phones/phone-fleet.js';
 import type { Lockout } from './routes/lockout.js';
+import type { ServiceClock } from './service-clock.js';
 import type { SimState } from './state.js';
 
 /**
@@ -15,6 +16,8 @@ export interface SimContext {
   readonly phones: PhoneFleet;
   /** The count of wrong codes and passwords per number, shared by every route that checks one. */
   readonly lockout: Lockout;
+  /** The service's clock: the computer's, or moved by a test. */
+  readonly clock: ServiceClock;
   /** Called by `Simulator.reset()` after the world is seeded again. */
   onReset(clear: () => void): void;
 }

@@ -6,6 +6,7 @@ import { fail } from './envelope.js';
 import { createPhoneFleet, type FleetOptions, type PhoneFleet } from './phones/phone-fleet.js';
 import { SIM_PLUGINS } from './routes/index.js';
 import { createLockout } from './routes/lockout.js';
+import { createServiceClock } from './service-clock.js';
 import { seedState, type SeedOptions, type SimState } from './state.js';
 import { keepState, startingWorld, type KeptWorldOptions } from './state-keeper.js';
 
@@ -36,7 +37,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const resets: Array<() => void> = [];
   const phones = createPhoneFleet(state, options);
   const lockout = createLockout();
-  const context: SimContext = { state, phones, lockout, onReset: (clear) => void resets.push(clear) };
+  const clock = createServiceClock();
+  const context: SimContext = { state, phones, lockout, clock, onReset: (clear) => void resets.push(clear) };
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   app.addHook('onClose', async () => {
     phones.clear();
@@ -55,6 +57,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (!error.validation) throw error;
     return reply.code(400).send(fail(400, error.message));
   });
+  // Every answer is stamped by the service's clock, which a test may have moved.
+  app.addHook('preSerialization', async (_req, _reply, payload: unknown) =>
+    payload !== null && typeof payload === 'object' && typeof (payload as { ts?: unknown }).ts === 'number' ? { ...payload, ts: clock.now() } : payload,
+  );
   // Pages on app.localhost call the service across origins, as they call the real one.
   app.addHook('onRequest', async (req, reply) => {
     reply.header('access-control-allow-origin', req.headers.origin ?? '*');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { launchClient, until, type ClientUnderTest } from './harness.js';
 import { simCall } from './play-live.js';
 import { openWall, wallCards } from './wall-live.js';
@@ -193,5 +194,33 @@ describe('pay states from the simulator', () => {
     await page.qr.waitFor();
     expect((await until(() => loggedCalls(client, '/api/pay/order/get'), (calls) => calls.length >= 3, 10_000)).length).toBeGreaterThanOrEqual(3);
     await client.main.locator('.orvo-pay-dialog .el-dialog__headerbtn').click();
+  }, 60_000);
+
+  it.each(['zh-cn', 'en'] as const)('shows the order expired in %s once the service’s clock passes its countdown, and the pay page refuses it', async (language) => {
+    await useLanguage(language);
+    await openAddPhone(client);
+    const page = addPhone(client);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    await page.submit.click();
+    await page.qr.waitFor();
+    const address = await readQrCode(page.qr);
+    expect(await client.main.locator('[data-test="pay-countdown"]').innerText()).toMatch(/^(30:00|29:[0-5]\d)$/);
+    // Thirty-one minutes later by the service's clock: the next poll's answer brings that time to the page.
+    await simCall(client, '/__sim/client-secure', { serverTimeOffsetMs: 31 * 60_000 });
+    try {
+      const timeout = client.main.locator('[data-test="pay-timeout"]');
+      await timeout.waitFor({ timeout: 10_000 });
+      expect(await timeout.innerText()).toBe(MESSAGE_TABLES[language].payTimeout);
+      expect(await client.main.locator('[data-test="pay-countdown"], [data-test="pay-refresh"], [data-test="pay-alipay"], [data-test="pay-wechat"]').count()).toBe(0);
+      expect(await client.main.locator('.pay-dialog__code').getAttribute('class')).toContain('pay-dialog__code--expired');
+      await animationsDone(client);
+      await client.main.screenshot({ path: `${SHOTS}/pay-dialog-expired-${language}.png` });
+      // The service measures the same half hour: the pay address no longer pays.
+      expect((await fetch(address!)).status).toBe(409);
+    } finally {
+      await simCall(client, '/__sim/client-secure', { serverTimeOffsetMs: 0 });
+    }
+    await client.main.locator('.orvo-pay-dialog .el-dialog__headerbtn').click();
+    await page.payDialog.waitFor({ state: 'hidden' });
   }, 60_000);
 });

@@ -3,7 +3,7 @@ import type { SimPlugin } from '../context.js';
 import { fail, ok } from '../envelope.js';
 
 interface SecureControl {
-  /** Added to the simulator's clock in `serverTime`: a service whose clock differs from the computer's. */
+  /** Moves the service's clock (every answer's `ts`, `serverTime`, pay windows): a service whose clock differs from the computer's. */
   serverTimeOffsetMs: number;
   isConsumer: boolean;
   tenantId: number;
@@ -22,9 +22,12 @@ const CONTROL_SCHEMA = {
 const CLIENT_NO = /^[A-Za-z0-9]{6}$/;
 
 /** The service's secure client data for a client number: ids, edition and the server clock. */
-export const clientSecureRoutes: SimPlugin = async (app, { onReset }) => {
+export const clientSecureRoutes: SimPlugin = async (app, { clock, onReset }) => {
   let control = { ...DEFAULTS };
-  onReset(() => void (control = { ...DEFAULTS }));
+  onReset(() => {
+    control = { ...DEFAULTS };
+    clock.offsetMs = 0;
+  });
 
   app.get<{ Querystring: { clientNo?: string } }>(SECURE_DATA_PATH, async (req) => {
     const { clientNo } = req.query;
@@ -34,11 +37,12 @@ export const clientSecureRoutes: SimPlugin = async (app, { onReset }) => {
       clientId: control.clientId,
       clientNo,
       isConsumer: control.isConsumer,
-      serverTime: Date.now() + control.serverTimeOffsetMs,
+      serverTime: clock.now(),
     });
   });
   app.post<{ Body: Partial<SecureControl> | undefined }>('/__sim/client-secure', { schema: { body: CONTROL_SCHEMA } }, async (req) => {
     control = { ...control, ...req.body };
+    clock.offsetMs = control.serverTimeOffsetMs;
     return ok(control);
   });
 };

@@ -76,6 +76,24 @@ describe('orders and payment', () => {
     expect((await t.call(`/api/pay/order/get?id=${payOrderId}`)).code).toBe(1007002);
   });
 
+  it('keeps one clock: a moved service clock stamps every answer and ends the pay windows it measures', async () => {
+    const { payOrderId, tradeOrderId } = (await t.call('/api/trade/order/create', order(101, 1))).data;
+    const payUrl = () => t.call(`/api/pay/order/getPayUrl?payOrderId=${payOrderId}&tradeOrderId=${tradeOrderId}`);
+    const expiry = (await t.call('/__sim/pay/expire', { payOrderId, inMs: 60_000 })).data.expireTime;
+    expect(expiry - Date.now()).toBeGreaterThan(55_000);
+    expect((await payUrl()).code).toBe(0);
+    await t.call('/__sim/client-secure', { serverTimeOffsetMs: 2 * 60_000 });
+    const state = await t.call(`/api/pay/order/get?id=${payOrderId}`);
+    expect(state.ts - Date.now()).toBeGreaterThan(110_000);
+    const secure = await t.call('/api/merchant/client/get-client-secure-data?clientNo=ABC123');
+    expect(Math.abs(secure.data.serverTime - secure.ts)).toBeLessThan(1000);
+    // By the service's clock the minute is over: the address is refused and the pay page lists nothing.
+    expect((await payUrl()).code).toBe(1007003);
+    expect(await (await fetch(`${t.sim.url}/__sim/pay`)).text()).not.toContain(`<td>${payOrderId}</td>`);
+    await t.call('/__sim/client-secure', { serverTimeOffsetMs: 0 });
+    expect((await payUrl()).code).toBe(0);
+  });
+
   it('an order with nothing left to pay delivers at once and has no pay order', async () => {
     const before = (await phonesOf()).total;
     const created = await t.call('/api/trade/order/create', order(105, 1));

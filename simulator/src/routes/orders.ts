@@ -63,7 +63,7 @@ function upgradeTargetOf(body: OrderBody): { spu: SimSpu; sku: SimSku } | undefi
 const migrationOf = (body: OrderBody) => (Number(body.migrationDataType ?? body.items?.[0]?.migrationDataType) === MIGRATION.noData ? MIGRATION.noData : MIGRATION.keepData);
 
 /** The account's orders, settlement, order creation and payment, with the simulator's own pay pages. */
-export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) => {
+export const orderRoutes: SimPlugin = async (app, { state, phones, clock, onReset }) => {
   const ordersByUser = new Map<string, SimOrder[]>();
   const coupons = createCouponBook();
   const payOrders = new Map<number, SimPayOrder>();
@@ -118,7 +118,7 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) =>
       product: `${found.spu.name} ${found.sku.skuName ?? ''}`.trim(),
       count: item?.count ?? 1,
       payPrice: order.payPrice,
-      expireTime: Math.max(Date.now(), order.createTime) + PAY_WINDOW_MS,
+      expireTime: Math.max(clock.now(), order.createTime) + PAY_WINDOW_MS,
       status: UNPAID,
       // An order given from outside names no phones: paying it adds phones only when it buys them.
       effect: { bizType: order.bizType, spu: found.spu, sku: found.sku, count: item?.count ?? 1, newPhones: item?.count ?? 1, userPhoneIds: [], migrationDataType: MIGRATION.keepData },
@@ -130,12 +130,12 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) =>
     const order = payOrders.get(Number(id));
     return order && order.userNo === signedInOf(req).account.userNo ? order : undefined;
   };
-  const openOrders = () => [...payOrders.values()].filter((o) => o.status === UNPAID && o.expireTime > Date.now());
+  const openOrders = () => [...payOrders.values()].filter((o) => o.status === UNPAID && o.expireTime > clock.now());
 
   /** Pays an order: the order is paid and takes effect on the account's phones. */
   function pay(order: SimPayOrder): string | undefined {
     if (order.status !== UNPAID) return '该订单已支付';
-    if (order.expireTime <= Date.now()) return '支付单已过期';
+    if (order.expireTime <= clock.now()) return '支付单已过期';
     order.status = 1;
     const trade = ordersOf(order.userNo).find((o) => o.id === order.tradeOrderId);
     if (trade?.status === OrderState.haveCanceled) return '订单已取消';
@@ -286,7 +286,7 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) =>
           product: `${settled.spu.name} ${settled.sku.skuName ?? ''}`.trim(),
           count: settled.count,
           payPrice: settled.payPrice,
-          expireTime: Date.now() + PAY_WINDOW_MS,
+          expireTime: clock.now() + PAY_WINDOW_MS,
           status: UNPAID,
           effect,
         });
@@ -301,7 +301,7 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) =>
         if (modes.payUrl === 'refuse') return fail(1_007_001, '支付渠道维护中，请稍后再试');
         if (!order || order.tradeOrderId !== Number(tradeOrderId)) return fail(1_007_002, '支付单不存在');
         if (order.status !== UNPAID) return fail(1_007_004, '该订单已支付');
-        if (order.expireTime <= Date.now()) return fail(1_007_003, '支付单已过期');
+        if (order.expireTime <= clock.now()) return fail(1_007_003, '支付单已过期');
         return ok(`${baseOf(req)}/__sim/pay/${order.token}`);
       });
 
@@ -324,7 +324,7 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) =>
   };
   app.get<{ Params: { token: string } }>('/__sim/pay/:token', { config: { changesState: true } }, payByToken);
   app.post<{ Params: { token: string } }>('/__sim/pay/:token', payByToken);
-  app.get('/__sim/pay', async (_req, reply) => reply.type('text/html; charset=utf-8').send(payListPage(openOrders())));
+  app.get('/__sim/pay', async (_req, reply) => reply.type('text/html; charset=utf-8').send(payListPage(openOrders(), clock.now())));
 
   // Test control: the next create answers, in order (each { code, msg, data }); an empty list ends the script.
   app.post('/__sim/trade/script', async (req) => {
@@ -350,12 +350,13 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, onReset }) =>
     };
     return ok({ ...modes, stock: Number.isFinite(modes.stock) ? modes.stock : null });
   });
-  // Test control: a pay order's time runs out now.
+  // Test control: a pay order's time runs out now, or in inMs.
   app.post('/__sim/pay/expire', async (req) => {
-    const order = payOrders.get(Number(bodyOf(req).payOrderId));
+    const { payOrderId, inMs } = bodyOf(req);
+    const order = payOrders.get(Number(payOrderId));
     if (!order) return fail(404, 'no such pay order');
-    order.expireTime = Date.now();
-    return ok(true);
+    order.expireTime = clock.now() + Math.max(0, Number(inMs ?? 0) || 0);
+    return ok({ expireTime: order.expireTime });
   });
   // Test control: an account's coupons (each may give endsInMs), replacing the ones it has.
   app.post('/__sim/coupons', async (req) => {

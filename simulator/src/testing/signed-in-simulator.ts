@@ -10,6 +10,8 @@ export interface SimAnswer {
   // Route tests read whatever the answer holds; each test names the fields it checks.
   data: any;
   msg: string;
+  /** The service's clock when it answered. */
+  ts: number;
 }
 
 /**

@@ -1,7 +1,7 @@
-import type { PromotionRecord, SkuRecord } from '@/api/product';
+import { PromotionType, type PromotionRecord, type SkuRecord } from '@/api/product';
 import { getI18nText, joinWords } from '@/utils/i18n';
 import { discountSumOf } from '../sku/use-payment-bottom';
-import { promotionName } from '../sku-list/detail-amounts';
+import { minusPrice, promotionName } from '../sku-list/detail-amounts';
 import { skuNameOf } from '../sku-list/sku-name';
 
 export interface PayLine {
@@ -10,13 +10,16 @@ export interface PayLine {
   amount: string;
 }
 
-/** The pay dialog's left column: product total, product line, one line per promotion, the sum. */
+/**
+ * The pay dialog's amounts: the product total and the promotions as their fen make them (no
+ * fixed decimals: "￥279.6"), the unit price, the sum and the amount to pay with two.
+ */
 export function payAmounts(price: number, count: number, promotions: PromotionRecord[], sku: SkuRecord, spuName: string, currentCouponId: number | undefined) {
   const productTotal = price + discountSumOf(promotions);
   const lines: PayLine[] = promotions.map((line) => ({
     id: line.id,
-    label: line.type === 7 || line.id === currentCouponId ? getI18nText('coupon') : promotionName(line),
-    amount: `${line.discountPrice ? '-' : ''}￥${Number(line.discountPrice ?? 0) / 100}`,
+    label: line.type === PromotionType.coupon || line.id === currentCouponId ? getI18nText('coupon') : promotionName(line),
+    amount: minusPrice(line.discountPrice),
   }));
   return {
     productTotal: `￥${productTotal / 100}`,

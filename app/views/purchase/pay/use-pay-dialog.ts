@@ -75,6 +75,8 @@ export function usePayDialog(inputs: PayDialogInputs, outputs: PayDialogOutputs)
     stopClock();
     qrValid.value = false;
     qrValue.value = EXPIRED_QR_VALUE;
+    // The greyed code holds the expiry, no longer the pay address, so scanning it pays nothing.
+    void drawCode(EXPIRED_QR_VALUE);
   }
 
   function startClock(): void {
