@@ -8,6 +8,7 @@ import {
   type PeerScreen,
 } from '../../shared/src/types/phone-peer';
 import type { SdkInstanceState } from '../../shared/src/types/sdk';
+import { captureWorkerSocketNatives, SOCKET_STATE, socketOpener, type PageSocket, type SocketOpener } from '../../shared/src/utils/worker-socket';
 import { _sign } from './sign';
 
 /** Codes the SDK raises itself (the peer sends its own). */
@@ -69,6 +70,16 @@ export interface PhoneConnection {
   close(): void;
 }
 
+/**
+ * The page's phone sockets: held by a worker of the page, so that no frame is copied to the
+ * host over DevTools; page-held where the browser has no shared workers. Started on first use.
+ */
+let pageOpener: SocketOpener | undefined;
+const openPeerSocket: SocketOpener = (url, protocols) => {
+  pageOpener ??= socketOpener(captureWorkerSocketNatives(), 'phone-peer', () => WebSocket);
+  return pageOpener(url, protocols);
+};
+
 /** The peer's address: the service host with the stream scheme. */
 export function peerUrl(apiHost: string, protocol: string): string {
   const url = new URL(PHONE_PEER_PATH, apiHost);
@@ -81,8 +92,8 @@ export function peerUrl(apiHost: string, protocol: string): string {
  * signature over the request time, receives frames and carries input back. A dropped
  * socket is reconnected a few times before the session counts as lost.
  */
-export function createPhoneConnection(options: ConnectionOptions, events: ConnectionEvents): PhoneConnection {
-  let socket: WebSocket | undefined;
+export function createPhoneConnection(options: ConnectionOptions, events: ConnectionEvents, openSocket: SocketOpener = openPeerSocket): PhoneConnection {
+  let socket: PageSocket | undefined;
   let state: SdkInstanceState = 0;
   let screen: PeerScreen | undefined;
   let everReady = false;
@@ -105,7 +116,7 @@ export function createPhoneConnection(options: ConnectionOptions, events: Connec
     pingTimer = reconnectTimer = firstFrameTimer = undefined;
   };
   const sendRaw = (message: ClientMessage) => {
-    if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+    if (socket?.readyState === SOCKET_STATE.OPEN) socket.send(JSON.stringify(message));
   };
 
   const hello = () => {
@@ -190,12 +201,11 @@ export function createPhoneConnection(options: ConnectionOptions, events: Connec
   const connect = () => {
     let opened = false;
     try {
-      socket = new WebSocket(peerUrl(options.apiHost, options.protocol));
+      socket = openSocket(peerUrl(options.apiHost, options.protocol));
     } catch {
       events.startFailed(SDK_CODES.STREAM_CONNECT_FAILED);
       return;
     }
-    socket.binaryType = 'arraybuffer';
     socket.onopen = () => {
       opened = true;
       hello();
@@ -258,7 +268,7 @@ export function createPhoneConnection(options: ConnectionOptions, events: Connec
     },
     send: sendRaw,
     sendBinary(bytes) {
-      if (socket?.readyState === WebSocket.OPEN) socket.send(bytes);
+      if (socket?.readyState === SOCKET_STATE.OPEN) socket.send(bytes);
     },
     authenticate: hello,
     setFrames(on) {

@@ -2,8 +2,8 @@ import type { AddressInfo } from 'node:net';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_PATHS } from '../../shared/src/types/bridge-protocol.js';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+import { evaluate, invoke, launchClient, type ClientUnderTest } from './harness.js';
+import { openPhone, playDevice, playWindowFor, signInToSimulator, waitForPicture } from './play-live.js';
 import { consumerState, installConsumer, previewStream, screenshotAddresses, startPreview, waitFor } from './preview-helpers.js';
 
 /**
@@ -30,7 +30,7 @@ function listen(page: Page): HeardSocket[] {
 let client: ClientUnderTest;
 
 beforeAll(async () => {
-  client = await launchClient({ simulator: { phones: 3 } });
+  client = await launchClient({ simulator: { phones: 3 }, host: { shell: 'recording' } });
   await client.main.waitForLoadState('load');
 });
 
@@ -62,7 +62,7 @@ describe('preview frames and DevTools', () => {
     await client.host.windows.close(dialog);
     wss.close();
 
-    // The main window is loaded again while listened to, so its bridge connection is heard from the start.
+    // The main window is loaded again while listened to, so a socket of its page would be heard from the start.
     // Entering its login page tears down any wall preview: the stand-in wall starts only once
     // that page shows, or the page's own tear-down would stop the stream just started.
     const mainHeard = listen(client.main);
@@ -75,11 +75,45 @@ describe('preview frames and DevTools', () => {
     await waitFor(async () => (await consumerState(client.main)).frames.length >= 30, 15_000, 'frames in the page');
     await waitFor(() => stream.snapshot().acknowledged - before >= 30, 5000, 'acknowledgements at the host');
 
-    // The bridge connection is heard (so the listener works in this window too), but nothing of the frames.
-    const sockets = mainHeard.map((s) => new URL(s.url).pathname);
-    expect(sockets).toEqual([BRIDGE_PATHS.socket]);
-    expect(mainHeard[0].sent.some((text) => text.includes('preview:start'))).toBe(true);
-    expect(mainHeard.flatMap((s) => s.received).filter((m) => m.binary || m.size >= frame.length)).toEqual([]);
-    expect(mainHeard.flatMap((s) => s.sent).filter((text) => text.includes('preview:completeFrame'))).toEqual([]);
+    // The start went over the bridge and the frames came: neither the bridge connection nor the frame connection is heard.
+    expect(mainHeard).toEqual([]);
   });
+});
+
+/** DevTools network events of a page's sockets, as a session of the host's own connection hears them. */
+async function socketEvents(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const heard: { method: string; bytes: number }[] = [];
+  cdp.on('Network.webSocketCreated', () => heard.push({ method: 'Network.webSocketCreated', bytes: 0 }));
+  for (const method of ['Network.webSocketFrameReceived', 'Network.webSocketFrameSent'] as const) {
+    cdp.on(method, (event) => heard.push({ method, bytes: event.response.payloadData.length }));
+  }
+  await cdp.send('Network.enable');
+  return { heard, stop: () => cdp.detach() };
+}
+
+describe('the play stream, the bridge and DevTools', () => {
+  it('copies no frame of the phone and no bridge message to the host, while a socket of the page itself is heard', async () => {
+    // The machine running the tests may be busy: the processor notice is not what this file tests.
+    await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
+    const { devices: list } = await signInToSimulator(client);
+    const device = playDevice(list[0]);
+    await openPhone(client, device);
+    const play = await playWindowFor(client, device.instanceNo);
+    await waitForPicture(play.page, 720, 1280);
+
+    const { heard, stop } = await socketEvents(play.page);
+    const frames = () => evaluate<number>(play.page, `document.getElementById('ps_video_playBox').getVideoPlaybackQuality().totalVideoFrames`);
+    const before = await frames();
+    // The phone's clock changes its picture every second: frames keep coming.
+    await waitFor(async () => (await frames()) - before >= 3, 15_000, 'frames played while listened to');
+    expect(await evaluate(play.page, `window.hostChannels.invoke('store-has', 'current-token')`)).toEqual({ success: true, data: true });
+    expect(heard).toEqual([]);
+
+    // Positive control: a socket the page opens itself, to the same peer, is heard by the same session.
+    const peer = new URL(client.sim!.url);
+    await evaluate(play.page, `new Promise((resolve) => { const ws = new WebSocket('ws://${peer.host}/'); ws.onopen = ws.onerror = ws.onclose = () => resolve(true); })`);
+    await waitFor(() => heard.some((e) => e.method === 'Network.webSocketCreated'), 5000, 'the control socket heard');
+    await stop();
+  }, 60_000);
 });

@@ -1,6 +1,8 @@
 import {
   BRIDGE_PATHS,
   BRIDGE_PROTOCOL,
+  FENCE_HEADER,
+  LOAD_PROTOCOL_PREFIX,
   MAX_MESSAGE_BYTES,
   SECRET_HEADER,
   SECRET_PROTOCOL_PREFIX,
@@ -8,6 +10,7 @@ import {
   type PageMessage,
   type SyncReply,
 } from '../../../shared/src/types/bridge-protocol.js';
+import { captureWorkerSocketNatives, SOCKET_STATE, socketOpener, type SocketOpener } from '../../../shared/src/utils/worker-socket.js';
 import { captureXhr } from './native-xhr.js';
 
 export interface BridgeEvent {
@@ -40,12 +43,19 @@ export interface Transport {
   deliver(channel: string, args: unknown[]): void;
 }
 
+/** The window's socket lives in a worker of the page, out of reach of the DevTools copy of page sockets. */
+function bridgeSocketOpener(): SocketOpener {
+  const NativeWebSocket = WebSocket;
+  return socketOpener(captureWorkerSocketNatives(), 'bridge', () => NativeWebSocket);
+}
+
+const loadName = () => Array.from(crypto.getRandomValues(new Uint8Array(9)), (b) => b.toString(16).padStart(2, '0')).join('');
+
 /**
  * Opens the window's socket at once; messages sent before it opens are queued in order.
  * Native constructors and request methods are captured here, before any page script can replace them.
  */
-export function createTransport(secret: string): Transport {
-  const NativeWebSocket = WebSocket;
+export function createTransport(secret: string, openSocket: SocketOpener = bridgeSocketOpener()): Transport {
   const xhrOf = captureXhr();
   const toJson = JSON.stringify;
   const fromJson = JSON.parse;
@@ -55,19 +65,22 @@ export function createTransport(secret: string): Transport {
   const queue: string[] = [];
   let nextId = 1;
   let closed = false;
+  /** Messages handed to the socket (or its queue) so far: a synchronous call is answered after them. */
+  let handedOver = 0;
+  const load = loadName();
 
   const wsUrl = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${BRIDGE_PATHS.socket}`;
-  const socket = new NativeWebSocket(wsUrl, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret]);
+  const socket = openSocket(wsUrl, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret, LOAD_PROTOCOL_PREFIX + load]);
 
-  socket.addEventListener('open', () => {
+  socket.onopen = () => {
     for (const text of queue.splice(0)) socket.send(text);
-  });
-  socket.addEventListener('close', () => {
+  };
+  socket.onclose = () => {
     closed = true;
     for (const { reject } of pending.values()) reject(new Error('bridge connection closed'));
     pending.clear();
-  });
-  socket.addEventListener('message', (ev: MessageEvent) => {
+  };
+  socket.onmessage = (ev) => {
     if (typeof ev.data !== 'string') return;
     let msg: HostMessage;
     try {
@@ -84,7 +97,7 @@ export function createTransport(secret: string): Transport {
     } else if (msg.t === 'evt') {
       dispatch(msg.c, Array.isArray(msg.a) ? msg.a : []);
     }
-  });
+  };
 
   function dispatch(channel: string, args: unknown[]): void {
     const list = listeners.get(channel);
@@ -109,9 +122,10 @@ export function createTransport(secret: string): Transport {
   function post(message: PageMessage): void {
     const text = toJson(message);
     if (tooLarge(text)) throw new Error(`message too large for the bridge: ${message.c}`);
-    if (socket.readyState === NativeWebSocket.OPEN) socket.send(text);
+    if (socket.readyState === SOCKET_STATE.OPEN) socket.send(text);
     else if (!closed) queue.push(text);
     else throw new Error('bridge connection closed');
+    handedOver++;
   }
 
   function sendSyncStamped(channel: string, args: unknown[]): SyncAnswer {
@@ -119,6 +133,7 @@ export function createTransport(secret: string): Transport {
     xhrOf.open(xhr, 'POST', BRIDGE_PATHS.sync, false);
     xhrOf.setHeader(xhr, 'content-type', 'application/json');
     xhrOf.setHeader(xhr, SECRET_HEADER, secret);
+    if (handedOver > 0 && !closed) xhrOf.setHeader(xhr, FENCE_HEADER, `${load}.${handedOver}`);
     xhrOf.send(xhr, toJson({ c: channel, a: args }));
     if (xhr.status !== 200) throw new Error(`sync send refused (${xhr.status})`);
     const reply = fromJson(xhr.responseText) as SyncReply;
@@ -149,7 +164,7 @@ export function createTransport(secret: string): Transport {
     },
     sendSync: (channel, args) => sendSyncStamped(channel, args).value,
     sendSyncStamped,
-    connection: () => (closed ? 'closed' : socket.readyState === NativeWebSocket.OPEN ? 'open' : 'connecting'),
+    connection: () => (closed ? 'closed' : socket.readyState === SOCKET_STATE.OPEN ? 'open' : 'connecting'),
     addListener(channel, listener) {
       const list = listeners.get(channel) ?? [];
       list.push(listener);

@@ -136,3 +136,67 @@ describe('answers that already are JSON text', () => {
     }
   });
 });
+
+describe('a synchronous call after socket messages of its page', () => {
+  /** A server whose router records the order in which the window's traffic reaches it. */
+  async function recordingServer() {
+    const order: string[] = [];
+    const router = { send: (_w: HostWindow, _c: unknown, args: unknown[]) => order.push(`send ${String(args[0])}`), sync: () => (order.push('sync'), true) } as unknown as Router;
+    const srv = await startBridgeServer({ router, logger: quietLogger, pagesDir: dir });
+    srv.admit({ id: 3, type: 'main', secret: 'fence-secret', closed: false } as HostWindow);
+    const socket = async (load: string) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${srv.port}/__bridge/ws`, ['bridge.v1', 's.fence-secret', `l.${load}`], { headers: { host: 'app.localhost' }, origin: 'http://app.localhost' });
+      await new Promise((resolve) => ws.once('open', resolve));
+      return ws;
+    };
+    const sync = (after: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: srv.port, path: '/__bridge/sync', method: 'POST', setHost: false, headers: { host: 'app.localhost', 'x-bridge-secret': 'fence-secret', 'x-bridge-after': after } },
+          (res) => {
+            res.resume();
+            res.on('end', () => (order.push('answered'), resolve(res.statusCode ?? 0)));
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ c: 'store-set-sync', a: ['k', 1] }));
+      });
+    return { srv, order, socket, sync };
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('is answered only once the messages it names have come in, though it arrived first', async () => {
+    const { srv, order, socket, sync } = await recordingServer();
+    try {
+      const ws = await socket('load-a');
+      const answered = sync('load-a.2');
+      await pause(150);
+      expect(order).toEqual([]);
+      ws.send(JSON.stringify({ t: 'send', c: 'x', a: [0] }));
+      ws.send(JSON.stringify({ t: 'send', c: 'x', a: [1] }));
+      expect(await answered).toBe(200);
+      expect(order).toEqual(['send 0', 'send 1', 'sync', 'answered']);
+      ws.close();
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it.each([
+    ['its messages are in already', async (ws: WebSocket) => (ws.send(JSON.stringify({ t: 'send', c: 'x', a: [0] })), pause(100)), ['send 0', 'sync', 'answered']],
+    ['its socket has closed', async (ws: WebSocket) => (ws.close(), pause(100)), ['sync', 'answered']],
+  ])('is answered at once when %s', async (_name, before, expected) => {
+    const { srv, order, socket, sync } = await recordingServer();
+    try {
+      const ws = await socket('load-b');
+      await before(ws);
+      const started = performance.now();
+      expect(await sync('load-b.1')).toBe(200);
+      expect(performance.now() - started).toBeLessThan(1000);
+      expect(order).toEqual(expected);
+      ws.close();
+    } finally {
+      await srv.close();
+    }
+  });
+});

@@ -5,6 +5,8 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   BRIDGE_PATHS,
   BRIDGE_PROTOCOL,
+  FENCE_HEADER,
+  LOAD_PROTOCOL_PREFIX,
   MAX_MESSAGE_BYTES,
   MAX_PENDING_REQUESTS,
   SECRET_HEADER,
@@ -25,7 +27,7 @@ export const APP_HOST = 'app.localhost';
 export const APP_ORIGIN = `http://${APP_HOST}`;
 
 /** A WebSocket endpoint besides the bridge's own (the preview frame stream uses one). */
-export type SocketRoute = (socket: WebSocket, window: HostWindow) => void;
+export type SocketRoute = (socket: WebSocket, window: HostWindow, req: IncomingMessage) => void;
 
 /** A POST endpoint of the windows besides the synchronous one (the file staging uses one); the server checks the window first. */
 export type PostRoute = (req: IncomingMessage, res: ServerResponse, window: HostWindow) => void;
@@ -71,6 +73,84 @@ const hostAllowed = (req: IncomingMessage) =>
 
 const TOO_MANY = 'too many pending requests';
 
+/** Longest a synchronous call waits for the socket messages its page sent before it. */
+export const FENCE_WAIT_MS = 2000;
+
+/** The page load a bridge socket belongs to, from its offered protocols. */
+const loadOf = (req: IncomingMessage): string | undefined =>
+  offeredProtocols(req)
+    .find((p) => p.startsWith(LOAD_PROTOCOL_PREFIX))
+    ?.slice(LOAD_PROTOCOL_PREFIX.length);
+
+/** "<load>.<count>" of a synchronous call: the page's socket messages it must come after. */
+function fenceOf(req: IncomingMessage): { load: string; count: number } | undefined {
+  const [load, count] = String(req.headers[FENCE_HEADER] ?? '').split('.');
+  const n = Number(count);
+  return load && Number.isSafeInteger(n) && n > 0 ? { load, count: n } : undefined;
+}
+
+/**
+ * How many messages each page load's bridge socket has brought in, and the synchronous calls
+ * waiting for more. A call waits only while its load's socket is still to come or open, and
+ * never longer than `FENCE_WAIT_MS`; a load is forgotten with its window.
+ */
+function createArrivals() {
+  interface Waiter {
+    count: number;
+    go(): void;
+  }
+  interface Load {
+    arrived: number;
+    closed: boolean;
+    waiting: Set<Waiter>;
+  }
+  const byWindow = new Map<HostWindow, Map<string, Load>>();
+  const entry = (window: HostWindow, load: string): Load => {
+    const loads = byWindow.get(window) ?? new Map<string, Load>();
+    byWindow.set(window, loads);
+    let found = loads.get(load);
+    if (!found) {
+      found = { arrived: 0, closed: false, waiting: new Set() };
+      loads.set(load, found);
+    }
+    return found;
+  };
+  const release = (found: Load, all: boolean) => {
+    for (const waiter of found.waiting) if (all || waiter.count <= found.arrived) waiter.go();
+  };
+  return {
+    arrived(window: HostWindow, load: string) {
+      const found = entry(window, load);
+      found.arrived++;
+      release(found, false);
+    },
+    closed(window: HostWindow, load: string) {
+      const found = entry(window, load);
+      found.closed = true;
+      release(found, true);
+    },
+    forget(window: HostWindow) {
+      for (const found of byWindow.get(window)?.values() ?? []) release(found, true);
+      byWindow.delete(window);
+    },
+    /** Runs `go` once `count` messages of the load are in, or its socket is gone, or the wait is over. */
+    after(window: HostWindow, load: string, count: number, go: () => void) {
+      const found = entry(window, load);
+      if (found.closed || found.arrived >= count) return go();
+      const waiter: Waiter = {
+        count,
+        go() {
+          found.waiting.delete(waiter);
+          clearTimeout(timer);
+          go();
+        },
+      };
+      const timer = setTimeout(() => waiter.go(), FENCE_WAIT_MS);
+      found.waiting.add(waiter);
+    },
+  };
+}
+
 /**
  * A message as the bytes or text that go out: one whose value is raw JSON is encoded over
  * several turns, with its value spliced after the rest of the message.
@@ -105,13 +185,14 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const routes = new Map<string, SocketRoute>();
   const postRoutes = new Map<string, PostRoute>();
   const inboxes = new Map<HostWindow, Inbox>();
+  const arrivals = createArrivals();
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,
     handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
 
-  routes.set(BRIDGE_PATHS.socket, (socket, window) => attachBridgeSocket(socket, window));
+  routes.set(BRIDGE_PATHS.socket, (socket, window, req) => attachBridgeSocket(socket, window, req));
 
   /** The window's share of the host: its socket messages and synchronous calls, in arrival order. */
   function inboxOf(window: HostWindow): Inbox {
@@ -133,11 +214,15 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     return inbox;
   }
 
-  function attachBridgeSocket(socket: WebSocket, window: HostWindow): void {
+  function attachBridgeSocket(socket: WebSocket, window: HostWindow, req: IncomingMessage): void {
     const open = bridgeSockets.get(window) ?? new Set<WebSocket>();
     open.add(socket);
     bridgeSockets.set(window, open);
-    socket.on('close', () => open.delete(socket));
+    const load = loadOf(req);
+    socket.on('close', () => {
+      open.delete(socket);
+      if (load) arrivals.closed(window, load);
+    });
     let inFlight = 0;
     let overflowLogged = false;
     const reply = (message: Extract<HostMessage, { t: 'res' }>) => {
@@ -178,7 +263,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       }
     };
     socket.on('message', (data, isBinary) => {
-      if (isBinary || inboxOf(window).push(() => handle(data))) return;
+      const taken = isBinary || inboxOf(window).push(() => handle(data));
+      if (load) arrivals.arrived(window, load);
+      if (taken) return;
       // The inbox is full (the socket is paused, but some frames were already read).
       if (!overflowLogged) logger.warn(`【IPC】窗口 ${window.id} 的消息过多，超出部分已拒绝`);
       overflowLogged = true;
@@ -223,7 +310,13 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         else void out.then(end, (err: unknown) => end(serialise({ ok: false, e: errorText(err) })));
       };
       // In turn after what the window sent before, so its writes keep their order.
-      if (!inboxOf(window).push(answer)) res.writeHead(429).end();
+      const enqueue = () => {
+        if (!bySecret.has(window.secret)) res.writeHead(403).end();
+        else if (!inboxOf(window).push(answer)) res.writeHead(429).end();
+      };
+      const fence = fenceOf(req);
+      if (fence) arrivals.after(window, fence.load, fence.count, enqueue);
+      else enqueue();
     });
   }
 
@@ -266,7 +359,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       sockets.set(window, open);
       ws.on('close', () => open.delete(ws));
       ws.on('error', (err) => logger.warn(`【IPC】窗口 ${window.id} 连接出错: ${err.message}`));
-      route(ws, window);
+      route(ws, window, req);
     });
   });
 
@@ -285,6 +378,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       bySecret.delete(window.secret);
       inboxes.get(window)?.close();
       inboxes.delete(window);
+      arrivals.forget(window);
       for (const ws of sockets.get(window) ?? []) ws.terminate();
       sockets.delete(window);
       bridgeSockets.delete(window);

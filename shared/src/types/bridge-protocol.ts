@@ -21,6 +21,14 @@ export type StagedFileReply = { ok: true; path: string } | { ok: false; e: strin
 export const BRIDGE_PROTOCOL = 'bridge.v1';
 export const SECRET_PROTOCOL_PREFIX = 's.';
 export const SECRET_HEADER = 'x-bridge-secret';
+/**
+ * A page load's own name, offered as a third protocol of its socket. Its synchronous calls
+ * carry it with the number of socket messages the page had handed over before the call
+ * ("<load>.<count>"): the host answers a call only after those messages, so a call never
+ * overtakes what the page sent before it, though the socket lives in another thread.
+ */
+export const LOAD_PROTOCOL_PREFIX = 'l.';
+export const FENCE_HEADER = 'x-bridge-after';
 
 /** Largest message the host accepts from a page, in bytes. */
 export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
