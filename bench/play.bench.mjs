@@ -1,8 +1,9 @@
 // One play window against the simulator: open request -> first frame shown, frames shown per
-// second while the phone's screen changes, and tap -> effect on the shown picture, beside the
-// bare WebSocket round trip from the same page, all in one run.
+// second while the phone's screen changes, tap -> effect on the shown picture, beside the bare
+// WebSocket round trip from the same page, and the bytes of the window's sockets DevTools copies
+// to the host while the stream runs, all in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
@@ -12,6 +13,7 @@ const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist
 const OPENS = 5;
 const TAPS = 20;
 const FPS_RUN_MS = 3000;
+const COPY_RUN_MS = 3000;
 const ROUND_TRIPS = 50;
 const STREAM_FPS = 30;
 /** The host prepares its next pooled play window this long after one was taken, plus its load. */
@@ -143,7 +145,35 @@ const fps = await page.evaluate(`new Promise((resolve) => {
   }, ${FPS_RUN_MS});
 })`);
 
-// 4. The bare WebSocket round trip from the same page to an echo on loopback.
+// 4. What DevTools copies to the host of the window's sockets while the screen keeps changing:
+// a session of the host's own connection hears every socket message of the page (frames are
+// binary: opcode 2), as the automation library's own session does.
+const cdp = await page.context().newCDPSession(page);
+const copied = { stream: 0, other: 0, messages: 0 };
+const heard = ({ response }) => {
+  copied.messages++;
+  if (response.opcode === 2) copied.stream += Math.floor((response.payloadData.length * 3) / 4);
+  else copied.other += response.payloadData.length;
+};
+cdp.on('Network.webSocketFrameReceived', heard);
+cdp.on('Network.webSocketFrameSent', heard);
+await cdp.send('Network.enable');
+const copyFrames = await page.evaluate(`new Promise((resolve) => {
+  const v = document.getElementById('ps_video_playBox');
+  const before = window.__bench.frames;
+  let i = 0;
+  const timer = setInterval(() => {
+    const cx = ${fx} + ((i++ % 50) / 50) * ${gx - fx};
+    for (const t of ['pointerdown', 'pointerup']) v.dispatchEvent(new PointerEvent(t, { clientX: cx, clientY: ${fy}, button: 0, isPrimary: true, bubbles: true }));
+  }, 1000 / ${2 * STREAM_FPS});
+  // A bridge round trip in the middle: its messages would be heard too.
+  window.hostChannels.invoke('store-has', 'current-token');
+  setTimeout(() => { clearInterval(timer); resolve(window.__bench.frames - before); }, ${COPY_RUN_MS});
+})`);
+await cdp.detach();
+const perSecond = (bytes) => bytes / (COPY_RUN_MS / 1000);
+
+// 5. The bare WebSocket round trip from the same page to an echo on loopback.
 const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 await new Promise((r) => wss.once('listening', r));
 wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data)));
@@ -167,14 +197,21 @@ console.log(`open request -> first frame shown      p50 ${ms(firstP50)}  worst $
 console.log(`frames shown while the screen changes  ${fps.toFixed(1)} frames/s (stream profile ${STREAM_FPS} fps)`);
 console.log(`tap -> effect on the picture           p50 ${ms(tapP50)}  p95 ${ms(tapP95)}  (${TAPS} taps)`);
 console.log(`bare WebSocket round trip, same page   p50 ${ms(rttP50)}  p99 ${ms(percentile(rtts, 99))}`);
+console.log(
+  `DevTools copy of the window's sockets   ${perSecond(copied.stream).toFixed(0)} stream B/s, ${perSecond(copied.other).toFixed(0)} other B/s, ` +
+    `${copied.messages} messages (${copyFrames} frames shown in ${COPY_RUN_MS / 1000} s; load ${loadavg()[0].toFixed(1)})`,
+);
 const firstAim = firstMax < 1000;
 const tapAim = tapP50 <= budget;
+// Frames must have been shown while listening, or "nothing copied" would say nothing.
+const copyAim = copied.stream === 0 && copyFrames > 0;
 console.log(
   `aim: first frame under 1 s after the open request: ${firstAim ? 'met' : 'missed'}; ` +
-    `tap to effect within two frame periods plus the bare round trip (${ms(budget)}): ${tapAim ? 'met' : 'missed'}`,
+    `tap to effect within two frame periods plus the bare round trip (${ms(budget)}): ${tapAim ? 'met' : 'missed'}; ` +
+    `${copied.stream} stream bytes over DevTools (aim 0, ${copyFrames} frames shown): ${copyAim ? 'met' : 'missed'}`,
 );
 
 await host.stop();
 await sim.close();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(firstAim && tapAim ? 0 : 1);
+process.exit(firstAim && tapAim && copyAim ? 0 : 1);

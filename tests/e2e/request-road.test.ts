@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchClient, logText, type ClientUnderTest } from './harness.js';
+import { launchClient, logText, networkQuiet, type ClientUnderTest } from './harness.js';
 import { injectRequestProbe, probe } from './request-probe.js';
 
 /**
@@ -45,7 +45,7 @@ async function freshPage(): Promise<void> {
   await client.main.reload();
   // The main page's own start-up calls are done before the probe's are counted.
   await client.main.waitForSelector('.page-shell', { state: 'attached' });
-  await client.main.waitForLoadState('networkidle');
+  await networkQuiet(client.main);
   await injectRequestProbe(client.main);
   await sim('/__sim/requests/clear', {});
 }

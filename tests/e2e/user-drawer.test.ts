@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { passCaptcha } from './captcha-drag.js';
-import { evaluate, invoke, launchClient, logText, send, until, type ClientUnderTest } from './harness.js';
+import { evaluate, invoke, launchClient, logText, networkQuiet, send, until, type ClientUnderTest } from './harness.js';
 
 /**
  * The user drawer in Chromium against the simulator: the profile, the avatar and nickname,
@@ -92,7 +92,7 @@ beforeEach(async () => {
   await evaluate(page(), "localStorage.clear(); location.hash = '#/login'");
   await page().reload();
   await page().waitForSelector('[data-page="LoginPage"]');
-  await page().waitForLoadState('networkidle');
+  await networkQuiet(page());
   client.sim!.reset({ phones: 4 });
 });
 

@@ -6,6 +6,7 @@ import {
   MAX_MESSAGE_BYTES,
   SECRET_HEADER,
   SECRET_PROTOCOL_PREFIX,
+  type HostFrame,
   type HostMessage,
   type PageMessage,
   type SyncReply,
@@ -82,12 +83,17 @@ export function createTransport(secret: string, openSocket: SocketOpener = bridg
   };
   socket.onmessage = (ev) => {
     if (typeof ev.data !== 'string') return;
-    let msg: HostMessage;
+    let frame: HostFrame;
     try {
-      msg = fromJson(ev.data) as HostMessage;
+      frame = fromJson(ev.data) as HostFrame;
     } catch {
       return;
     }
+    if (frame.t !== 'b') take(frame);
+    else if (Array.isArray(frame.m)) for (const msg of frame.m) take(msg);
+  };
+
+  function take(msg: HostMessage): void {
     if (msg.t === 'res') {
       const entry = pending.get(msg.id);
       if (!entry) return;
@@ -97,7 +103,7 @@ export function createTransport(secret: string, openSocket: SocketOpener = bridg
     } else if (msg.t === 'evt') {
       dispatch(msg.c, Array.isArray(msg.a) ? msg.a : []);
     }
-  };
+  }
 
   function dispatch(channel: string, args: unknown[]): void {
     const list = listeners.get(channel);

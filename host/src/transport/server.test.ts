@@ -200,3 +200,28 @@ describe('a synchronous call after socket messages of its page', () => {
     }
   });
 });
+
+describe('what the host sends on a bridge socket', () => {
+  it('gives the events of one turn as one message, in order, and a reply after the events before it', async () => {
+    const window = { id: 4, type: 'main', secret: 'out-secret', closed: false } as HostWindow;
+    const router = { send() {}, request: async () => 'answer', sync: () => true } as unknown as Router;
+    const srv = await startBridgeServer({ router, logger: quietLogger, pagesDir: dir });
+    srv.admit(window);
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${srv.port}/__bridge/ws`, ['bridge.v1', 's.out-secret'], { headers: { host: 'app.localhost' }, origin: 'http://app.localhost' });
+      const frames: unknown[] = [];
+      ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+      await new Promise((resolve) => ws.once('open', resolve));
+      for (let i = 0; i < 3; i++) srv.emit(window, 'e', [i]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      srv.emit(window, 'e', [3]);
+      ws.send(JSON.stringify({ t: 'req', id: 1, c: 'x', a: [] }));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const evt = (i: number) => ({ t: 'evt', c: 'e', a: [i] });
+      expect(frames).toEqual([{ t: 'b', m: [evt(0), evt(1), evt(2)] }, evt(3), { t: 'res', id: 1, ok: true, v: 'answer' }]);
+      ws.close();
+    } finally {
+      await srv.close();
+    }
+  });
+});

@@ -161,6 +161,47 @@ function outgoing(message: HostMessage | SyncReply): string | Promise<Buffer> {
   return encodeRaw(`${JSON.stringify(rest).slice(0, -1)},"v":`, v, '}');
 }
 
+/** Queued events go out at once, in one message, when they reach this size. */
+const BATCH_BYTES = 256 * 1024;
+
+/**
+ * The host's side of one bridge socket. Events queue up and go out once a turn as one message
+ * (one write for a flood of them), and a reply first sends what is queued, so everything
+ * leaves in the order it was given.
+ */
+function createOutbox(socket: WebSocket) {
+  let queued: string[] = [];
+  let bytes = 0;
+  let turn: NodeJS.Immediate | undefined;
+  const flush = () => {
+    clearImmediate(turn);
+    turn = undefined;
+    if (!queued.length) return;
+    const texts = queued;
+    queued = [];
+    bytes = 0;
+    if (socket.readyState !== socket.OPEN) return;
+    socket.send(texts.length === 1 ? texts[0] : `{"t":"b","m":[${texts.join(',')}]}`);
+  };
+  return {
+    event(text: string) {
+      queued.push(text);
+      bytes += text.length;
+      if (bytes >= BATCH_BYTES) flush();
+      else turn ??= setImmediate(flush);
+    },
+    reply(data: string | Buffer) {
+      flush();
+      if (socket.readyState === socket.OPEN) socket.send(data, { binary: false });
+    },
+    close() {
+      clearImmediate(turn);
+      turn = undefined;
+      queued = [];
+    },
+  };
+}
+
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function serialise(message: HostMessage | SyncReply): string {
@@ -181,7 +222,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const { router, logger, pagesDir, syncStamp } = options;
   const bySecret = new Map<string, HostWindow>();
   const sockets = new Map<HostWindow, Set<WebSocket>>();
-  const bridgeSockets = new Map<HostWindow, Set<WebSocket>>();
+  const bridgeSockets = new Map<HostWindow, Set<ReturnType<typeof createOutbox> & { ws: WebSocket }>>();
   const routes = new Map<string, SocketRoute>();
   const postRoutes = new Map<string, PostRoute>();
   const inboxes = new Map<HostWindow, Inbox>();
@@ -202,7 +243,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         ...WINDOW_INBOX,
         // Too much waiting: stop reading the window's sockets, so the page holds its own backlog.
         onPressure: (paused) => {
-          for (const ws of bridgeSockets.get(window) ?? []) {
+          for (const { ws } of bridgeSockets.get(window) ?? []) {
             if (paused) ws.pause();
             else ws.resume();
           }
@@ -215,21 +256,21 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   }
 
   function attachBridgeSocket(socket: WebSocket, window: HostWindow, req: IncomingMessage): void {
-    const open = bridgeSockets.get(window) ?? new Set<WebSocket>();
-    open.add(socket);
+    const open = bridgeSockets.get(window) ?? new Set();
+    const outbox = Object.assign(createOutbox(socket), { ws: socket });
+    open.add(outbox);
     bridgeSockets.set(window, open);
     const load = loadOf(req);
     socket.on('close', () => {
-      open.delete(socket);
+      open.delete(outbox);
+      outbox.close();
       if (load) arrivals.closed(window, load);
     });
     let inFlight = 0;
     let overflowLogged = false;
     const reply = (message: Extract<HostMessage, { t: 'res' }>) => {
       const out = outgoing(message);
-      const sendOut = (data: string | Buffer) => {
-        if (socket.readyState === socket.OPEN) socket.send(data, { binary: false });
-      };
+      const sendOut = (data: string | Buffer) => outbox.reply(data);
       if (typeof out === 'string') sendOut(out);
       else void out.then(sendOut, (err: unknown) => sendOut(serialise({ t: 'res', id: message.id, ok: false, e: errorText(err) })));
     };
@@ -386,9 +427,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     emit(window, channel, args) {
       let delivered = false;
       const text = serialise({ t: 'evt', c: channel, a: args });
-      for (const ws of bridgeSockets.get(window) ?? []) {
-        if (ws.readyState !== ws.OPEN) continue;
-        ws.send(text);
+      for (const outbox of bridgeSockets.get(window) ?? []) {
+        if (outbox.ws.readyState !== outbox.ws.OPEN) continue;
+        outbox.event(text);
         delivered = true;
       }
       return delivered;

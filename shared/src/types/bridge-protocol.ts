@@ -44,6 +44,9 @@ export type HostMessage =
   | { t: 'res'; id: number; ok: false; e: string }
   | { t: 'evt'; c: string; a: unknown[] };
 
+/** What the host sends on a bridge socket: one message, or several given in one turn, in order. */
+export type HostFrame = HostMessage | { t: 'b'; m: HostMessage[] };
+
 export interface SyncRequest {
   c: string;
   a: unknown[];
