@@ -15,6 +15,8 @@ const N = 1000;
 // The synchronous figures are taken in alternating rounds on the two pages, so drift in the
 // machine's load falls on both alike.
 const ROUNDS = 10;
+// A page's clock counts in steps of 0.1 ms: each sample is the mean of a block of calls in a row.
+const BLOCK = 10;
 const BURST = 10_000;
 
 // The bare transport: an echo over plain HTTP and a WebSocket, with no bridge logic.
@@ -38,18 +40,21 @@ const page = host.windows.main.page;
 await page.evaluate(`window.store.set('bench', { a: [1, 2, 3], b: 'text' })`);
 const barePage = await openBarePage(findChromium(), `http://127.0.0.1:${barePort}/`);
 
-const timed = (body) => `(async () => { const out = []; for (let i = 0; i < ${N}; i++) { const t = performance.now(); ${body}; out.push(performance.now() - t); } return out; })()`;
+const timed = (body) =>
+  `(async () => { const out = []; for (let b = 0; b < ${N / BLOCK}; b++) { const t = performance.now(); for (let k = 0; k < ${BLOCK}; k++) { const i = b * ${BLOCK} + k; ${body}; } out.push((performance.now() - t) / ${BLOCK}); } return out; })()`;
 
 // The bare echo, synchronously, from a page: `url` is an expression in the page.
 const bareSyncRound = (url) => `(() => {
   const out = [];
-  for (let i = 0; i < ${N / ROUNDS}; i++) {
+  for (let b = 0; b < ${N / ROUNDS / BLOCK}; b++) {
     const t = performance.now();
-    const x = new XMLHttpRequest();
-    x.open('POST', ${url}, false);
-    x.send(JSON.stringify({ c: 'store-get', a: ['bench'] }));
-    JSON.parse(x.responseText);
-    out.push(performance.now() - t);
+    for (let k = 0; k < ${BLOCK}; k++) {
+      const x = new XMLHttpRequest();
+      x.open('POST', ${url}, false);
+      x.send(JSON.stringify({ c: 'store-get', a: ['bench'] }));
+      JSON.parse(x.responseText);
+    }
+    out.push((performance.now() - t) / ${BLOCK});
   }
   return out;
 })()`;
@@ -65,13 +70,13 @@ for (let round = 0; round < ROUNDS; round++) {
   clientPageSync.push(...(await page.evaluate(bareSyncRound(`'http://127.0.0.1:${barePort}/'`))));
   const [read, write] = await page.evaluate(`(() => {
     const read = [], write = [];
-    for (let i = 0; i < ${N / ROUNDS}; i++) {
+    for (let b = 0; b < ${N / ROUNDS / BLOCK}; b++) {
       let t = performance.now();
-      window.store.get('bench');
-      read.push(performance.now() - t);
+      for (let k = 0; k < ${BLOCK}; k++) window.store.get('bench');
+      read.push((performance.now() - t) / ${BLOCK});
       t = performance.now();
-      window.store.set('bench-w', i);
-      write.push(performance.now() - t);
+      for (let k = 0; k < ${BLOCK}; k++) window.store.set('bench-w', b * ${BLOCK} + k);
+      write.push((performance.now() - t) / ${BLOCK});
     }
     return [read, write];
   })()`);
@@ -118,7 +123,7 @@ await page.waitForFunction(`window.__burst.length >= ${BURST}`, undefined, { tim
 const burstMs = performance.now() - burstStart;
 const inOrder = await page.evaluate(`window.__burst.every((v, i) => v === i)`);
 
-console.log(`samples per figure: ${N}; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+console.log(`calls per figure: ${N} (page-side figures: means of ${BLOCK} in a row); load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 report('bare synchronous request', bareSync);
 report('  the same from the client page', clientPageSync, bareSync);
 const read = report('bridge store.get (sync)', syncRead, bareSync);
@@ -129,9 +134,13 @@ report('bare WebSocket event round trip', bareEventTrip);
 report('bridge event round trip', eventTrip, bareEventTrip);
 console.log(`burst of ${BURST} events: ${inOrder ? 'all arrived in order' : 'OUT OF ORDER'} in ${burstMs.toFixed(0)} ms`);
 
-const syncAim = Math.max(read.p50, write.p50) / percentile(bareSync, 50) < 1.2;
-const requestAim = req.p50 / percentile(bareRequest, 50) < 1.5;
-console.log(`aim: sync within 1.2x of bare: ${syncAim ? 'met' : 'missed'}; request/reply within 1.5x of bare: ${requestAim ? 'met' : 'missed'}`);
+const syncRatio = Math.max(read.p50, write.p50) / percentile(bareSync, 50);
+const requestRatio = req.p50 / percentile(bareRequest, 50);
+const syncAim = syncRatio < 1.2;
+const requestAim = requestRatio < 1.5;
+console.log(
+  `aim: sync within 1.2x of bare (${syncRatio.toFixed(2)}x): ${syncAim ? 'met' : 'missed'}; request/reply within 1.5x of bare (${requestRatio.toFixed(2)}x): ${requestAim ? 'met' : 'missed'}`,
+);
 
 await barePage.close();
 await host.stop();

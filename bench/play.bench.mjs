@@ -50,9 +50,12 @@ const invoke = (channel, ...args) => main.evaluate(`window.hostChannels.invoke($
 await invoke('SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
 const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' });
 const { list } = await call('/api/device/user/phone/list?pageNo=1&pageSize=20', undefined, { authorization: login.accessToken });
+// The reloaded main window opens on its login page, which ends the old session on arrival
+// (closing play windows): the token goes in, and phones open, only after that.
 await main.reload();
-await main.evaluate(`localStorage.setItem('token', ${JSON.stringify(login.accessToken)})`);
-for (const w of host.windows.list('play')) await w.page.reload();
+await main.waitForSelector('[data-page="LoginPage"]', { timeout: 30_000 });
+await host.store.set('current-token', login.accessToken);
+for (const w of host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
 
 const device = (r) => ({
   id: String(r.id), name: r.phoneName, instanceNo: r.instanceNo, expireTime: r.expireTime, phoneNo: r.phoneNo, phoneId: String(r.phoneId),
@@ -170,8 +173,8 @@ const copyFrames = await page.evaluate(`new Promise((resolve) => {
   window.hostChannels.invoke('store-has', 'current-token');
   setTimeout(() => { clearInterval(timer); resolve(window.__bench.frames - before); }, ${COPY_RUN_MS});
 })`);
-await cdp.detach();
 const perSecond = (bytes) => bytes / (COPY_RUN_MS / 1000);
+const streamCopied = { ...copied };
 
 // 5. The bare WebSocket round trip from the same page to an echo on loopback.
 const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -185,6 +188,9 @@ const rtts = await page.evaluate(`new Promise((resolve) => {
   ws.onmessage = () => { out.push(performance.now() - at); if (out.length < ${ROUND_TRIPS}) next(); else { ws.close(); resolve(out); } };
 })`);
 wss.close();
+// The same session heard the bare socket of the page: the listening works.
+const bareCopied = copied.messages - streamCopied.messages;
+await cdp.detach();
 
 const ms = (n) => `${n.toFixed(1)} ms`;
 const firstP50 = percentile(firstFrames, 50);
@@ -198,17 +204,18 @@ console.log(`frames shown while the screen changes  ${fps.toFixed(1)} frames/s (
 console.log(`tap -> effect on the picture           p50 ${ms(tapP50)}  p95 ${ms(tapP95)}  (${TAPS} taps)`);
 console.log(`bare WebSocket round trip, same page   p50 ${ms(rttP50)}  p99 ${ms(percentile(rtts, 99))}`);
 console.log(
-  `DevTools copy of the window's sockets   ${perSecond(copied.stream).toFixed(0)} stream B/s, ${perSecond(copied.other).toFixed(0)} other B/s, ` +
-    `${copied.messages} messages (${copyFrames} frames shown in ${COPY_RUN_MS / 1000} s; load ${loadavg()[0].toFixed(1)})`,
+  `DevTools copy of the window's sockets   ${perSecond(streamCopied.stream).toFixed(0)} stream B/s, ${perSecond(streamCopied.other).toFixed(0)} other B/s, ` +
+    `${streamCopied.messages} messages (${copyFrames} frames shown in ${COPY_RUN_MS / 1000} s; load ${loadavg()[0].toFixed(1)}); ` +
+    `the bare round trips' page socket: ${bareCopied} messages copied`,
 );
 const firstAim = firstMax < 1000;
 const tapAim = tapP50 <= budget;
 // Frames must have been shown while listening, or "nothing copied" would say nothing.
-const copyAim = copied.stream === 0 && copyFrames > 0;
+const copyAim = streamCopied.stream === 0 && copyFrames > 0 && bareCopied > 0;
 console.log(
   `aim: first frame under 1 s after the open request: ${firstAim ? 'met' : 'missed'}; ` +
     `tap to effect within two frame periods plus the bare round trip (${ms(budget)}): ${tapAim ? 'met' : 'missed'}; ` +
-    `${copied.stream} stream bytes over DevTools (aim 0, ${copyFrames} frames shown): ${copyAim ? 'met' : 'missed'}`,
+    `${streamCopied.stream} stream bytes over DevTools (aim 0, ${copyFrames} frames shown, the control socket heard): ${copyAim ? 'met' : 'missed'}`,
 );
 
 await host.stop();

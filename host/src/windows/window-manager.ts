@@ -7,6 +7,7 @@ import { chromiumHasGpu, readGpuFacts } from '../chromium/gpu-presence.js';
 import { chromiumLaunchOptions, type ScreenSize } from '../chromium/launch-options.js';
 import { mendProfileState } from '../chromium/profile-state.js';
 import { fromPage, type Logger } from '../log/logger.js';
+import { createLimiter } from '../preview/limiter.js';
 import { isWebAddress, originOf } from '../shell/os-services.js';
 import { APP_ORIGIN, type BridgeServer } from '../transport/server.js';
 import type { HostWindow } from './host-window.js';
@@ -101,6 +102,13 @@ const DEFAULT_SIZE: Readonly<Record<WindowType, { width: number; height: number 
 const POPUP_TIMEOUT_MS = 10_000;
 
 /**
+ * Windows opening at once, from the popup's creation to its page's first parse. The main
+ * window's page creates every popup and waits for the browser while it does; a crowd of
+ * openings would freeze it (and slow every other window's calls) for seconds.
+ */
+export const OPENING_AT_ONCE = 2;
+
+/**
  * Where a parked window waits: far beyond any screen arrangement, yet inside the 16-bit
  * window coordinates X11 allows, and not Windows' own -32000 mark of a minimised window.
  */
@@ -153,6 +161,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
   const waitingPopups = new Map<string, (page: Page) => void>();
   let nextId = 1;
   let shuttingDown = false;
+  const opening = createLimiter(OPENING_AT_ONCE);
   const focus = createWindowFocus({ headless: options.headless, session });
 
   /** Every listener hears of it, whatever an earlier one does. */
@@ -371,21 +380,28 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
         ...(asked.left !== undefined ? [`left=${fitted.left}`] : []),
         ...(asked.top !== undefined ? [`top=${fitted.top}`] : []),
       ].join(',');
-      // A parked window must not keep the focus Chromium gives a new popup: it goes back.
-      const hadFocus = openOptions.parked ? await focusedWindow() : undefined;
-      const name = `w${secret()}`;
-      const popup = new Promise<Page>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          waitingPopups.delete(name);
-          reject(new Error(`window ${type} did not open`));
-        }, POPUP_TIMEOUT_MS);
-        waitingPopups.set(name, (page) => {
-          clearTimeout(timer);
-          resolve(page);
+      const done = await opening.acquire();
+      let window: HostWindow;
+      let hadFocus: HostWindow | undefined;
+      try {
+        // A parked window must not keep the focus Chromium gives a new popup: it goes back.
+        hadFocus = openOptions.parked ? await focusedWindow() : undefined;
+        const name = `w${secret()}`;
+        const popup = new Promise<Page>((resolve, reject) => {
+          const timer = setTimeout(() => {
+            waitingPopups.delete(name);
+            reject(new Error(`window ${type} did not open`));
+          }, POPUP_TIMEOUT_MS);
+          waitingPopups.set(name, (page) => {
+            clearTimeout(timer);
+            resolve(page);
+          });
         });
-      });
-      await main.page.evaluate(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
-      const window = await adopt(await popup, type, openOptions);
+        await main.page.evaluate(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
+        window = await adopt(await popup, type, openOptions);
+      } finally {
+        done();
+      }
       if (openOptions.parked) {
         if (hadFocus && !hadFocus.closed) await hadFocus.page.bringToFront().catch(() => undefined);
       } else {
