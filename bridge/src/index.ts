@@ -18,7 +18,7 @@ import { createPreview } from './modules/preview.js';
 import { exposeInMainWorld } from './modules/publish.js';
 import { createStore } from './modules/store.js';
 import { createStoreSnapshot } from './modules/store-snapshot.js';
-import { createTransport } from './modules/transport.js';
+import { bridgeSocketOpener, createTransport } from './modules/transport.js';
 import { createWindowInfo, getCurrentWindowType, isChildWindow, isMainWindow } from './modules/window-info.js';
 
 declare const __BRIDGE_BOOT__: BridgeBoot;
@@ -36,7 +36,9 @@ export function initialize(boot: BridgeBoot): void {
 function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   console.log('[bridge] 开始发布桥接对象');
   installFilePathPolyfill();
-  const transport = createTransport(boot.secret);
+  // One socket worker for the window's bridge and preview connections.
+  const openSocket = bridgeSocketOpener();
+  const transport = createTransport(boot.secret, openSocket);
   const gate = createChannelGate(transport);
   const ipc = createPlainIpc(gate);
   const hostChannels = createHostChannels(gate);
@@ -55,7 +57,7 @@ function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   exposeInMainWorld('hostApi', createHostApi(send, createFileStaging(boot.secret)));
   exposeInMainWorld('store', createStore(gate, createStoreSnapshot(transport)));
   exposeInMainWorld('getId', getId);
-  exposeInMainWorld('preview', createPreview({ channels: hostChannels, deliver: transport.deliver, secret: boot.secret, framesWanted: isMainWindow() }, boot.env.SCREENSHOT_TRACE === '1'));
+  exposeInMainWorld('preview', createPreview({ channels: hostChannels, deliver: transport.deliver, secret: boot.secret, framesWanted: isMainWindow(), openSocket }, boot.env.SCREENSHOT_TRACE === '1'));
   console.log('[bridge] 桥接对象发布完成');
   return ipc;
 }

@@ -2,49 +2,40 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeFramePacket, PREVIEW_FRAME_SOCKET_PATH } from '../../../shared/src/types/preview.js';
 import { createScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
 import { createFakeTransport } from '../testing/fake-transport.js';
-import { LINK_CLOSED, LINK_CONNECT, LINK_OPEN } from './frame-link.js';
+import { SOCKET_STATE, type PageSocket, type SocketOpener } from '../../../shared/src/utils/worker-socket.js';
 import { createChannelGate, createHostChannels } from './message-apis.js';
 import { createPreview } from './preview.js';
 
-/** Stands in for the frame worker: records how it was started and what the page posts to it. */
-class FakeWorker {
-  static started: FakeWorker[] = [];
-  posted: unknown[] = [];
-  port = {
-    onmessage: null as ((e: MessageEvent) => void) | null,
-    postMessage: (data: unknown) => void this.posted.push(data),
-  };
-  constructor(
-    readonly scriptUrl: string,
-    readonly options: WorkerOptions,
-  ) {
-    FakeWorker.started.push(this);
-  }
-  /** A message from the worker to the page. */
-  say(data: unknown) {
-    this.port.onmessage?.(new MessageEvent('message', { data }));
-  }
+/** Stands in for the frame connection the page's socket worker holds: records how it was opened and what the page sends. */
+interface FakeSocket extends PageSocket {
+  url: string;
+  protocols: string[] | undefined;
+  sent: unknown[];
+  readyState: number;
 }
-
-const scripts = new Map<string, string>();
-const revoked: string[] = [];
-const natives = {
-  SharedWorker: FakeWorker as unknown as typeof SharedWorker,
-  Blob: class {
-    constructor(readonly parts: string[]) {}
-  } as unknown as typeof Blob,
-  createObjectURL: (blob: Blob) => {
-    const url = `blob:test/${scripts.size}`;
-    scripts.set(url, (blob as unknown as { parts: string[] }).parts.join(''));
-    return url;
-  },
-  revokeObjectURL: (url: string) => void revoked.push(url),
+let opened: FakeSocket[] = [];
+const openSocket: SocketOpener = (url, protocols) => {
+  const socket: FakeSocket = {
+    url,
+    protocols,
+    sent: [],
+    readyState: SOCKET_STATE.CONNECTING,
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    send: (data) => void socket.sent.push(data),
+    close: () => undefined,
+  };
+  opened.push(socket);
+  return socket;
 };
+/** The far end of a frame connection: opens it, sends on it, drops it. */
+const openUp = (s: FakeSocket) => ((s.readyState = SOCKET_STATE.OPEN), s.onopen?.({}));
+const say = (s: FakeSocket, data: unknown) => s.onmessage?.({ data });
+const drop = (s: FakeSocket) => ((s.readyState = SOCKET_STATE.CLOSED), s.onclose?.({ code: 1006, reason: '' }));
 
 function setup(options: { framesWanted?: boolean; traceEnabled?: boolean; now?: () => number } = {}) {
-  FakeWorker.started = [];
-  scripts.clear();
-  revoked.length = 0;
+  opened = [];
   const fake = createFakeTransport();
   const hostChannels = createHostChannels(createChannelGate(fake.transport));
   const preview = createPreview(
@@ -53,7 +44,7 @@ function setup(options: { framesWanted?: boolean; traceEnabled?: boolean; now?: 
       deliver: fake.transport.deliver,
       secret: 'sekrit',
       framesWanted: options.framesWanted ?? true,
-      natives,
+      openSocket,
       tracer: createScreenshotTracer({ console: (l) => console.info(l), file: (l) => hostChannels.send('RENDERER_LOG', l) }, options.now),
     },
     options.traceEnabled ?? false,
@@ -102,28 +93,22 @@ describe('preview.start', () => {
 });
 
 describe('frame connection', () => {
-  it('starts the frame worker with the window secret on the first start and hands frames to the listeners', () => {
+  it('opens the frame connection with the window secret on the first start and hands frames to the listeners', () => {
     const { hostChannels, preview } = setup();
     const received: unknown[][] = [];
     hostChannels.on('preview:onImage', (_e, ...args) => received.push(args));
     preview.start([device], 1000, 'http', null, 1);
     preview.start([device], 1000, 'http', null, 1);
-    expect(FakeWorker.started).toHaveLength(1);
-    const [worker] = FakeWorker.started;
-    // The address and the secret are written into the worker's own script, never posted.
-    const script = scripts.get(worker.scriptUrl)!;
-    expect(script).toContain(JSON.stringify(`ws://${location.host}${PREVIEW_FRAME_SOCKET_PATH}`));
-    expect(script).toContain(JSON.stringify(['bridge.v1', 's.sekrit']));
-    expect(worker.posted).toEqual([LINK_CONNECT]);
-    expect(JSON.stringify(worker.posted)).not.toContain('sekrit');
+    expect(opened).toHaveLength(1);
+    const [socket] = opened;
+    expect([socket.url, socket.protocols]).toEqual([`ws://${location.host}${PREVIEW_FRAME_SOCKET_PATH}`, ['bridge.v1', 's.sekrit']]);
 
     const trace = { id: '1-1', deviceId: '11', startedAt: 1, lastAt: 1, writeToFile: true, writeToConsole: false };
     const packet = encodeFramePacket({ userPhoneId: '11', frameId: 9, trace, sourceUrl: device.url }, new Uint8Array([0xff, 0xd8, 7]));
-    worker.say(LINK_OPEN);
-    expect(revoked).toEqual([worker.scriptUrl]);
-    worker.say(packet.buffer.slice(packet.byteOffset, packet.byteOffset + packet.byteLength));
-    worker.say('not a frame');
-    worker.say(new ArrayBuffer(2));
+    openUp(socket);
+    say(socket, packet.buffer.slice(packet.byteOffset, packet.byteOffset + packet.byteLength));
+    say(socket, 'not a frame');
+    say(socket, new ArrayBuffer(2));
     expect(received).toHaveLength(1);
     const [id, bytes, frameId, gotTrace, sourceUrl] = received[0];
     expect([id, frameId, gotTrace, sourceUrl]).toEqual(['11', 9, trace, device.url]);
@@ -135,35 +120,34 @@ describe('frame connection', () => {
     const { fake, preview } = setup();
     preview.completeFrame('11', 1, undefined, false);
     preview.start([device], 1000, 'http', null, 1);
-    const [worker] = FakeWorker.started;
+    const [socket] = opened;
     preview.completeFrame('11', 2, undefined, true);
-    worker.say(LINK_OPEN);
+    openUp(socket);
     preview.completeFrame('11', 3, undefined, true);
-    worker.say(LINK_CLOSED);
+    drop(socket);
     preview.completeFrame('11', 4, undefined, false);
     const onBridge = fake.sent.filter((s) => s.channel === 'preview:completeFrame').map((s) => s.args[1]);
     expect(onBridge).toEqual([1, 2, 4]);
-    expect(worker.posted.slice(1).map((text) => JSON.parse(text as string))).toEqual([{ c: 'preview:completeFrame', a: ['11', 3, null, true] }]);
+    expect(socket.sent.map((text) => JSON.parse(text as string))).toEqual([{ c: 'preview:completeFrame', a: ['11', 3, null, true] }]);
   });
 
-  it('starts no frame worker outside the main window', () => {
+  it('opens no frame connection outside the main window', () => {
     const { preview } = setup({ framesWanted: false });
     preview.start([device], 1000, 'http', null, 1);
-    expect(FakeWorker.started).toHaveLength(0);
+    expect(opened).toHaveLength(0);
   });
 
-  it('asks for a new frame connection a second after the old one drops', () => {
+  it('opens a new frame connection a second after the old one drops', () => {
     vi.useFakeTimers();
     const { preview } = setup();
     preview.start([device], 1000, 'http', null, 1);
-    const [worker] = FakeWorker.started;
-    worker.say(LINK_OPEN);
-    worker.say(LINK_CLOSED);
+    openUp(opened[0]);
+    drop(opened[0]);
     vi.advanceTimersByTime(999);
-    expect(worker.posted).toEqual([LINK_CONNECT]);
+    expect(opened).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(worker.posted).toEqual([LINK_CONNECT, LINK_CONNECT]);
-    expect(FakeWorker.started).toHaveLength(1);
+    expect(opened).toHaveLength(2);
+    expect(opened[1].protocols).toEqual(['bridge.v1', 's.sekrit']);
   });
 });
 

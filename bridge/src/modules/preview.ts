@@ -11,7 +11,7 @@ import {
   type ScreenshotTrace,
 } from '../../../shared/src/types/preview.js';
 import { createScreenshotTracer, traceWritesSomewhere, type ScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
-import { captureFrameLinkNatives, openFrameLink, type FrameLink, type FrameLinkNatives } from './frame-link.js';
+import { SOCKET_STATE, type PageSocket, type SocketOpener } from '../../../shared/src/utils/worker-socket.js';
 import type { HostChannels } from './message-apis.js';
 
 /**
@@ -37,25 +37,24 @@ export interface PreviewDeps {
   secret: string;
   /** Only the main window receives frames. */
   framesWanted: boolean;
-  /** The browser constructors the frame worker needs; tests pass stand-ins. */
-  natives?: FrameLinkNatives | null;
+  /** Opens the frame connection: in the page's socket worker, like the bridge's own. */
+  openSocket: SocketOpener;
   tracer?: ScreenshotTracer;
 }
 
 /**
  * The device-wall frame stream, the page's side of the preview channels. Frames arrive as
- * binary messages on a connection of their own, held by the window's frame worker and opened
- * with the window's secret on the first start; they reach the page as "preview:onImage"
- * events with the image as a byte array. Acknowledgements return on that connection while
- * it is open, so the per-frame traffic never crosses a socket of the page.
+ * binary messages on a connection of their own, held by the window's socket worker (out of
+ * reach of the DevTools copy of page sockets) and opened with the window's secret on the first
+ * start; they reach the page as "preview:onImage" events with the image as a byte array.
+ * Acknowledgements return on that connection while it is open.
  */
 export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
   const { channels } = deps;
-  const natives = deps.natives === undefined ? captureFrameLinkNatives() : deps.natives;
   const toJson = JSON.stringify;
   const tracer =
     deps.tracer ?? createScreenshotTracer({ console: (line) => console.info(line), file: (line) => channels.send(CHANNELS.RENDERER_LOG, line) });
-  let link: FrameLink | null = null;
+  let socket: PageSocket | null = null;
   let reconnect: ReturnType<typeof setTimeout> | null = null;
   let wanted = false;
 
@@ -66,25 +65,35 @@ export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
     deps.deliver(CHANNELS['preview:onImage'], [userPhoneId, packet.bytes, frameId, trace, sourceUrl]);
   }
 
+  function connect(): void {
+    const url = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${PREVIEW_FRAME_SOCKET_PATH}`;
+    const opened = deps.openSocket(url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + deps.secret]);
+    socket = opened;
+    opened.onmessage = ({ data }) => {
+      if (data instanceof ArrayBuffer) onFrame(data);
+    };
+    opened.onclose = () => {
+      if (socket === opened) onClose();
+    };
+  }
+
   function onClose(): void {
     // The host forgets the frames of a lost connection; a running stream gets a new one.
     if (!wanted || reconnect) return;
     reconnect = setTimeout(() => {
       reconnect = null;
-      if (wanted) link?.connect();
+      if (wanted) connect();
     }, RECONNECT_MS);
   }
 
   function openFrames(): void {
-    if (!deps.framesWanted || link || !natives) return;
-    const url = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${PREVIEW_FRAME_SOCKET_PATH}`;
-    link = openFrameLink(natives, url, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + deps.secret], { onFrame, onOpen: () => undefined, onClose });
-    link.connect();
+    if (!deps.framesWanted || socket) return;
+    connect();
   }
 
   function completeFrame(userPhoneId: string, frameId: unknown, trace: ScreenshotTrace | undefined, displayed: boolean): void {
-    const sent = link?.send(toJson({ c: CHANNELS['preview:completeFrame'], a: [userPhoneId, frameId, trace, displayed] }));
-    if (!sent) channels.send(CHANNELS['preview:completeFrame'], userPhoneId, frameId, trace, displayed);
+    if (socket?.readyState === SOCKET_STATE.OPEN) socket.send(toJson({ c: CHANNELS['preview:completeFrame'], a: [userPhoneId, frameId, trace, displayed] }));
+    else channels.send(CHANNELS['preview:completeFrame'], userPhoneId, frameId, trace, displayed);
   }
 
   return {

@@ -44,8 +44,8 @@ export interface Transport {
   deliver(channel: string, args: unknown[]): void;
 }
 
-/** The window's socket lives in a worker of the page, out of reach of the DevTools copy of page sockets. */
-function bridgeSocketOpener(): SocketOpener {
+/** The window's sockets live in a worker of the page, out of reach of the DevTools copy of page sockets. */
+export function bridgeSocketOpener(): SocketOpener {
   const NativeWebSocket = WebSocket;
   return socketOpener(captureWorkerSocketNatives(), 'bridge', () => NativeWebSocket);
 }
