@@ -83,7 +83,8 @@ describe('frame delivery', () => {
     await startPreview(client.main, devices.slice(0, 2), INTERVAL_MS);
     await waitFor(async () => (await consumerState(client.main)).frames.length >= 4, 10_000, 'frames');
     await startPreview(client.main, [], INTERVAL_MS * 2);
-    const paused = stream.snapshot();
+    // The start travels on the window's socket: the host takes it a moment after the page sent it.
+    const paused = await waitFor(() => stream.snapshot().state === 'paused' && stream.snapshot(), 5000, 'the pause');
     expect(paused).toMatchObject({ state: 'paused', devices: [], intervalMs: INTERVAL_MS * 2, transportMode: 'http' });
 
     await waitFor(() => stream.snapshot().outstanding === 0, 5000, 'acknowledgements');
