@@ -35,7 +35,8 @@ vi.mock('@/api/groups-apps', () => ({
   getGroupList: async () => ({ data: { code: 0, data: [{ id: 0, groupName: '默认分组', phoneCnt: 2 }, { id: 4, groupName: 'G4', phoneCnt: 'x' }] } }),
 }));
 vi.mock('@/stores/user', () => ({ useUserStore: () => ({ IsLogin: () => true }) }));
-vi.mock('vue-router', async (original) => ({ ...(await original<object>()), useRoute: () => ({ query: {} }), useRouter: () => ({ push: () => undefined }) }));
+vi.mock('vue-router', async (original) => ({ ...(await original<object>()), useRoute: () => ({ query: {} }), useRouter: () => ({ push: (path: string) => pushes.push(path) }) }));
+const pushes: string[] = [];
 vi.mock('@/api/product', async (original) => ({
   ...(await original<object>()),
   getSpuList: async () => ({ data: { code: 0, data: structuredClone(CATALOGUE) } }),
@@ -94,7 +95,7 @@ const settled = async () => {
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  for (const list of [toasts, boxes, settlements, orders, couponRequests]) list.length = 0;
+  for (const list of [toasts, boxes, settlements, orders, couponRequests, pushes]) list.length = 0;
   boxAnswers = [];
   upgradeAnswers = [];
   permissions = [];
@@ -164,6 +165,16 @@ describe('renewing', () => {
     page.search.value = 'Phone 1';
     await settled();
     expect(page.renderLimit.value).toBe(Math.min(50, page.kept.value.length));
+  });
+
+  it("a tab change empties the selection and shows that product's phones; the empty list's button buys that product", async () => {
+    const page = await open(1);
+    page.toggleAll();
+    page.handleTabChange(undefined, 1);
+    await settled();
+    expect([page.selected.value, page.rows.value.map((r) => r.id), page.total.value]).toEqual([[], [4], 0]);
+    page.toAddPhone();
+    expect(pushes).toEqual(['/mainWindow/addphone?spuId=2']);
   });
 
   it('a coupon handed over on the bus moves the page to its product among the user phones', async () => {
