@@ -32,6 +32,20 @@ describe('order history', () => {
     expect((await cancel(unpaid.id)).code).not.toBe(0);
   });
 
+  it('lists a new order with its package by name, and gives its coupon back once it is cancelled', async () => {
+    const offered = async () => ((await t.call('/api/promotion/coupon/match-list?price=2990&spuIds=1&skuIds=101&useCase=buy')).data as { id: number }[]).map((c) => c.id);
+    const [couponId] = await offered();
+    const created = await t.call('/api/trade/order/create', { bizType: 0, items: [{ skuId: 101, count: 1, userPhoneIds: [] }], couponId });
+    const { tradeOrderId } = created.data;
+    const listed = ((await page(1)).list as (Order & { items: { properties: { propertyId: number; valueName: string }[] }[] })[]).find((o) => o.id === tradeOrderId)!;
+    expect(listed.items[0].properties.find((p) => p.propertyId === 1)?.valueName).toBe('月卡');
+    expect(await offered()).not.toContain(couponId);
+    expect((await cancel(tradeOrderId)).data).toBe(true);
+    expect(await offered()).toContain(couponId);
+    const unused = (await t.call('/api/promotion/gift-package/page', { status: 1, pageSize: 10 })).data.list as { data: { id: number } }[];
+    expect(unused.map((c) => c.data.id)).toContain(couponId);
+  });
+
   it("keeps one account's orders from another", async () => {
     await t.signIn('13800000004');
     const id = (await page(1)).list[0].id;

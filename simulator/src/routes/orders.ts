@@ -14,7 +14,7 @@ import { MIGRATION, applyOrderEffect, type OrderEffect } from './order-effects.j
 import { BIZ, productOf, upgradeUnitPrice } from './phone-offers.js';
 import { ownedPhones } from './phone-products.js';
 import { bodyOf, queryOf, signedInOf, signedInRoutes } from './session.js';
-import { isSettled, settle, type OrderBody, type Pricing } from './trade-settlement.js';
+import { COUPON_PROMOTION, isSettled, settle, type OrderBody, type Pricing } from './trade-settlement.js';
 
 interface SimPayOrder extends OpenPayOrder {
   tradeOrderId: number;
@@ -188,6 +188,9 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, clock, onRese
         if (!order) return fail(1_011_000_010, '订单不存在');
         if (order.status !== UNPAID) return fail(1_011_000_011, '订单状态不允许取消');
         order.status = OrderState.haveCanceled;
+        // The coupon the order took is the account's to use again.
+        const taken = new Set(order.promotions.filter((p) => p.type === COUPON_PROMOTION).map((p) => p.id));
+        for (const coupon of coupons.of(signedInOf(req).account.userNo)) if (taken.has(coupon.id) && coupon.status === 2) coupon.status = 1;
         return ok(true);
       });
 

@@ -53,6 +53,7 @@ export interface SimSpu {
 const DAY_MINUTES = 24 * 60;
 
 const value = (propertyId: number, valueId: number, valueName: string): SimSkuProperty => ({ propertyId, valueId, valueName });
+/** The package property: the name of the package the order list shows for an order of the SKU. */
 const pkg = (valueId: number, valueName: string) => value(KIND.packageName, valueId, valueName);
 const CATEGORY_STUDIO = value(KIND.category, 801, '工作室方案');
 const CATEGORY_PERSONAL = value(KIND.category, 802, '个人方案');
@@ -85,24 +86,24 @@ const TIERS_STANDARD: SimTier[] = [
 
 const standardSkus: SimSku[] = [
   { id: 101, skuName: '月卡', price: 2990, marketPrice: 3990, priceType: 1, onlineDuration: 30 * DAY_MINUTES, badge: '推荐', priceDesc: '约¥1.00/天',
-    properties: [pkg(1, 'month'), CATEGORY_PERSONAL, ANDROID_10, RAM_4, ROM_64, CPU_8, TAG_HOT] },
+    properties: [pkg(1, '月卡'), CATEGORY_PERSONAL, ANDROID_10, RAM_4, ROM_64, CPU_8, TAG_HOT] },
   { id: 102, skuName: '月卡·多台优惠', price: 2990, marketPrice: 2990, priceType: 2, tieredPrices: TIERS_STANDARD, onlineDuration: 30 * DAY_MINUTES,
-    skuPromotionDesc: '多买多省', activityDiscount: 100, properties: [pkg(2, 'month-tiered'), CATEGORY_PERSONAL, ANDROID_12, RAM_8, ROM_128, CPU_8, TAG_HOT] },
-  { id: 103, skuName: '周卡', price: 990, priceType: 1, onlineDuration: 7 * DAY_MINUTES, properties: [pkg(3, 'week'), CATEGORY_PERSONAL, ANDROID_12, RAM_8, ROM_128, CPU_8] },
-  { id: 104, skuName: '季卡', price: 7990, marketPrice: 8990, priceType: 1, onlineDuration: 90 * DAY_MINUTES, properties: [pkg(4, 'season'), CATEGORY_STUDIO, ANDROID_10, RAM_4, ROM_64, CPU_8] },
-  { id: 105, skuName: '体验卡', price: 0, priceType: 1, onlineDuration: DAY_MINUTES, properties: [pkg(5, 'trial'), CATEGORY_STUDIO, ANDROID_12, RAM_4, ROM_64, CPU_8] },
+    skuPromotionDesc: '多买多省', activityDiscount: 100, properties: [pkg(2, '月卡·多台优惠'), CATEGORY_PERSONAL, ANDROID_12, RAM_8, ROM_128, CPU_8, TAG_HOT] },
+  { id: 103, skuName: '周卡', price: 990, priceType: 1, onlineDuration: 7 * DAY_MINUTES, properties: [pkg(3, '周卡'), CATEGORY_PERSONAL, ANDROID_12, RAM_8, ROM_128, CPU_8] },
+  { id: 104, skuName: '季卡', price: 7990, marketPrice: 8990, priceType: 1, onlineDuration: 90 * DAY_MINUTES, properties: [pkg(4, '季卡'), CATEGORY_STUDIO, ANDROID_10, RAM_4, ROM_64, CPU_8] },
+  { id: 105, skuName: '体验卡', price: 0, priceType: 1, onlineDuration: DAY_MINUTES, properties: [pkg(5, '体验卡'), CATEGORY_STUDIO, ANDROID_12, RAM_4, ROM_64, CPU_8] },
 ];
 
 const highSkus: SimSku[] = [
-  { id: 201, skuName: '高配月卡', price: 4990, marketPrice: 5990, priceType: 1, onlineDuration: 30 * DAY_MINUTES, properties: [pkg(6, 'high-month'), ANDROID_12, RAM_8, ROM_128] },
+  { id: 201, skuName: '高配月卡', price: 4990, marketPrice: 5990, priceType: 1, onlineDuration: 30 * DAY_MINUTES, properties: [pkg(6, '高配月卡'), ANDROID_12, RAM_8, ROM_128] },
   { id: 202, price: 12990, priceType: 2, tieredPrices: [{ geCount: 1, ltCount: 10, price: 12990 }, { geCount: 10, price: 11990 }], onlineDuration: 90 * DAY_MINUTES,
-    properties: [pkg(7, 'high-season'), value(KIND.systemVersion, 212, '')] },
+    properties: [pkg(7, '高配季卡'), value(KIND.systemVersion, 212, '')] },
 ];
 
 const gameSkus = (base: number, price: number): SimSku[] => [
-  { id: base + 1, skuName: '官服月卡', price, marketPrice: price + 1000, priceType: 1, onlineDuration: 30 * DAY_MINUTES, properties: [pkg(base + 1, 'game'), CHANNEL_OFFICIAL] },
-  { id: base + 2, skuName: '渠道服月卡', price: price - 500, priceType: 1, onlineDuration: 30 * DAY_MINUTES, properties: [pkg(base + 2, 'game'), CHANNEL_PARTNER] },
-  { id: base + 3, skuName: '官服季卡', price: price * 3 - 1000, priceType: 1, onlineDuration: 90 * DAY_MINUTES, properties: [pkg(base + 3, 'game'), CHANNEL_OFFICIAL] },
+  { id: base + 1, skuName: '官服月卡', price, marketPrice: price + 1000, priceType: 1, onlineDuration: 30 * DAY_MINUTES, properties: [pkg(base + 1, '官服月卡'), CHANNEL_OFFICIAL] },
+  { id: base + 2, skuName: '渠道服月卡', price: price - 500, priceType: 1, onlineDuration: 30 * DAY_MINUTES, properties: [pkg(base + 2, '渠道服月卡'), CHANNEL_PARTNER] },
+  { id: base + 3, skuName: '官服季卡', price: price * 3 - 1000, priceType: 1, onlineDuration: 90 * DAY_MINUTES, properties: [pkg(base + 3, '官服季卡'), CHANNEL_OFFICIAL] },
 ];
 
 const spu = (fields: Omit<SimSpu, 'properties'>): SimSpu => ({ ...fields, properties: propertyList(fields.skus) });

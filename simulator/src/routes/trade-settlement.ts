@@ -2,6 +2,9 @@ import { fail } from '../envelope.js';
 import type { CouponBook } from './coupon-book.js';
 import { giftPhonesOf, skuOf, unitPriceOf, type SimSku, type SimSpu } from './product-catalogue.js';
 
+/** The promotion type of a coupon in an order's promotions. */
+export const COUPON_PROMOTION = 7;
+
 /** The body the settlement and create calls share. */
 export interface OrderBody {
   bizType?: number;
@@ -57,7 +60,7 @@ export function settle(body: OrderBody, userNo: string, coupons: CouponBook, pri
     const matched = coupon && coupons.matching(userNo, use).find((c) => c.id === coupon.id);
     if (!coupon || !matched) return fail(coupon ? 1_013_005_003 : 1_013_005_002, coupon ? '优惠券不可用于该订单' : '优惠券不存在');
     couponOff = matched.couponPrice;
-    promotions.push({ id: coupon.id, name: coupon.name, type: 7, totalPrice: use.price, discountPrice: couponOff, discountCount: 1 });
+    promotions.push({ id: coupon.id, name: coupon.name, type: COUPON_PROMOTION, totalPrice: use.price, discountPrice: couponOff, discountCount: 1 });
   }
   return {
     ...found,
