@@ -207,6 +207,14 @@ describe('what each grant screen looks like', () => {
     const multi: Locator = page.locator('[data-test="grant-row-phone"]', { hasText: `(3${lang === 'en' ? ' ' : ''}${t.unit})` });
     await multi.first().waitFor({ state: 'visible', timeout: 15_000 });
     await shot('manage', lang);
+    // The code field's hint is shown whole, not cut at the field's edge.
+    const hint = await page.locator('[data-test="grant-code-input"]').evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontSize} ${style.fontFamily}`;
+      return { width: pen.measureText(input.placeholder).width, room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+    });
+    expect(hint.width).toBeLessThanOrEqual(hint.room);
     await multi.first().click();
     const rowDetail = dialog('batch-grant-detail');
     await rowDetail.waitFor({ state: 'visible' });

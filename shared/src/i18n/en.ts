@@ -766,7 +766,7 @@ export const lang = {
   grantStatus: 'Status',
   noMore: 'No more',
   noGrantRecord: 'No authorization records',
-  grantCodeTip: 'Please enter the authorization code',
+  grantCodeTip: 'Enter authorization code',
   getDeviceSuccess: 'Cloud phone received',
   grantDetail: 'Authorization Details',
   cancelGrant: 'Cancel Grant',
