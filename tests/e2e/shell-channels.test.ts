@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAIN_WORKING_SIZE } from '../../host/src/channels/main-window-channels.js';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { type ClientUnderTest, evaluate, invoke, launchClient, send, until } from './harness.js';
 
@@ -23,6 +24,8 @@ describe('main-window and shell channels', () => {
     client = await launchClient({ host: { shell: 'recording', vault: 'memory' } });
     shell = client.host.shell as RecordingShell;
     await listen(client, EVENTS);
+    // The sign-in page sizes its window when it mounts; the size tests start after it has.
+    await until(() => evaluate<number[]>(client.main, '[innerWidth, innerHeight]'), (s) => s[0] === 400 && s[1] === 610);
   });
   afterAll(() => client?.dispose());
 
@@ -34,12 +37,19 @@ describe('main-window and shell channels', () => {
 
   describe('size, fixed size and restore', () => {
     it('sizes the page content, holds it while resizing is off, and gives the working size and place back', async () => {
-      const working = await outerSize();
-      const place = async () => {
-        const { left, top } = await client.host.windows.getBounds(client.host.windows.main);
-        return [left, top];
+      const bounds = async () => {
+        const { left, top, width, height } = await client.host.windows.getBounds(client.host.windows.main);
+        return { left, top, width, height };
       };
-      const workingPlace = await place();
+      // The sign-in page has made the window small: back at the working size first, as after a
+      // sign-in, then moved by the user so its place is not the centred one the small window takes.
+      await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
+      await send(client, 'SET_MAIN_WINDOW_RESIZABLE', true);
+      await until(outerSize, (s) => s[0] === MAIN_WORKING_SIZE.width && s[1] === MAIN_WORKING_SIZE.height);
+      await client.host.windows.setBounds(client.host.windows.main, { left: 100, top: 50 });
+      const working = await until(bounds, (b) => b.left === 100 && b.top === 50);
+      expect(working).toEqual({ left: 100, top: 50, ...MAIN_WORKING_SIZE });
+
       await send(client, 'SET_MAIN_WINDOW_SIZE', { width: 400, height: 610 });
       await send(client, 'SET_MAIN_WINDOW_RESIZABLE', false);
       expect(await until(contentSize, (s) => s[0] === 400 && s[1] === 610)).toEqual([400, 610]);
@@ -51,9 +61,8 @@ describe('main-window and shell channels', () => {
 
       await send(client, 'SET_MAIN_WINDOW_DEFAULT_SIZE');
       await send(client, 'SET_MAIN_WINDOW_RESIZABLE', true);
-      expect(await until(outerSize, (s) => s[0] === working[0])).toEqual(working);
-      // Where it was before the small window, not grown from the small window's corner.
-      expect(await place()).toEqual(workingPlace);
+      // As large as it was, where it was before the small window, not grown from the small window's corner.
+      expect(await until(bounds, (b) => b.width === working.width && b.height === working.height)).toEqual(working);
       await client.host.windows.setBounds(client.host.windows.main, { width: 1000, height: 700 });
       await new Promise((resolve) => setTimeout(resolve, 1500));
       expect(await outerSize()).toEqual([1000, 700]);
