@@ -28,14 +28,16 @@ export function assistantChat(client: () => ClientUnderTest, shots: string) {
     await client().host.store.set('language', language);
     await signInToWall(client(), mobile);
     await page().waitForSelector('[data-menu="myInfo"]');
-    // The wall may still be loading: the side menu leads to the assistant as a user goes there.
+    // The wall may still be loading and drop the click, or take the page back to the wall: the
+    // side menu is clicked again until the assistant shows its guess card.
     await until(
       async () => {
         await page().click('[data-menu="assistant"]');
         return page()
           .waitForSelector('[data-role="guess-card"]', { timeout: 3000 })
           .then(() => page().waitForTimeout(300))
-          .then(() => page().locator('[data-role="guess-card"]').count());
+          .then(() => page().locator('[data-role="guess-card"]').count())
+          .catch(() => 0);
       },
       (shown) => shown > 0,
       30_000,

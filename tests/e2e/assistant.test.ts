@@ -257,9 +257,12 @@ describe('stored conversations', () => {
     const bound = () => sim<{ userNo: string; conversationId: string | null }[]>('/__sim/assistant/sockets');
     await until(bound, (list) => list.some((b) => b.userNo === ACCOUNTS['zh-cn'].userNo && b.conversationId));
     const [before] = (await bound()).filter((b) => b.userNo === ACCOUNTS['zh-cn'].userNo);
-    await sim('/__sim/assistant/socket', { close: 4002, reason: 'test' });
-    await until(bound, (list) => list.length === 0, 2000);
-    await until(bound, (list) => list.some((b) => b.conversationId === before.conversationId), 8000);
+    // The page opens a new socket after the close; only then is the binding looked for again.
+    const reopened = page().waitForEvent('websocket', { predicate: (socket) => new URL(socket.url()).pathname === '/im/ws', timeout: 20_000 });
+    expect((await sim<{ closed: number }>('/__sim/assistant/socket', { close: 4002, reason: 'test' })).closed).toBeGreaterThan(0);
+    await reopened;
+    const again = await until(bound, (list) => list.some((b) => b.conversationId === before.conversationId), 8000);
+    expect(again.filter((b) => b.userNo === before.userNo)).toEqual([before]);
     const token = String(client.host.store.get('current-token'));
     expect(token.length).toBeGreaterThan(8);
     expect(await logText(client)).not.toContain(token);
