@@ -37,6 +37,17 @@ async function signIn(): Promise<void> {
   for (const w of client.host.windows.list('play')) if (!w.closed) await w.page.reload().catch(() => undefined);
 }
 
+/**
+ * Two toolbar entries clicked in one go, as a quick user does: the second lands well within a
+ * second of the first however slow the machine is (two separate clicks may not).
+ */
+async function clickToolbarTwice(page: Page, first: string, second: string): Promise<void> {
+  if (!(await page.locator(`.right-menu [data-emit="${first}"]`).isVisible())) await page.locator('.right-menu [data-emit="more"]').click();
+  await page.evaluate(([a, b]) => {
+    for (const emit of [a, b]) (document.querySelector(`.right-menu [data-emit="${emit}"], .play-page__pop [data-emit="${emit}"]`) as HTMLElement).click();
+  }, [first, second]);
+}
+
 const sessionsOf = async (instanceNo: string) => (await phoneView(client, instanceNo)).sessions;
 const toast = (page: Page, kind: 'warning' | 'error', text: string) => page.locator(`.el-message--${kind}`, { hasText: text });
 
@@ -58,15 +69,13 @@ afterAll(() => client?.dispose());
 describe('previous and next phone', () => {
   it('steps to the next phone of the wall in the same window, then back, and says when there is none before the first', async () => {
     const page = window1.page;
-    await clickToolbar(page, 'nextDevice');
+    // Next, and previous within a second of it: the second click only warns.
+    await clickToolbarTwice(page, 'nextDevice', 'preDevice');
+    await toast(page, 'warning', zh.switchDeviceTooFrequently).waitFor({ state: 'visible' });
     await until(() => sessionsOf(shown[1].instanceNo), (n) => n === 1, 20_000);
     await until(() => sessionsOf(shown[0].instanceNo), (n) => n === 0);
     await waitForPicture(page, 720, 1280);
     expect(client.host.windows.list('play').filter((w) => !w.closed && w === window1)).toHaveLength(1);
-
-    // A second click within a second only warns.
-    await clickToolbar(page, 'preDevice');
-    await toast(page, 'warning', zh.switchDeviceTooFrequently).waitFor({ state: 'visible' });
     expect(await sessionsOf(shown[1].instanceNo)).toBe(1);
 
     await new Promise((r) => setTimeout(r, 1100));
