@@ -71,6 +71,12 @@ async function openDrawer(): Promise<void> {
   await page().locator('[data-role="user-drawer"]').waitFor({ state: 'visible' });
 }
 
+/** A click on the backdrop to the right of the drawer's panel (the panel comes in from the left, over the side menu). */
+async function clickBesideDrawer(): Promise<void> {
+  const panel = (await page().locator('[data-role="user-drawer"]').boundingBox())!;
+  await page().mouse.click(panel.x + panel.width + 300, panel.y + panel.height / 2);
+}
+
 const menuEntry = (action: string) => page().locator(`[data-role="user-drawer"] [data-menu="${action}"]`);
 
 async function shoot(name: string): Promise<void> {
@@ -117,7 +123,7 @@ describe('the drawer', () => {
     const shell = client.host.shell as RecordingShell;
     expect(shell.calls.filter((c) => c.method === 'writeClipboard').at(-1)?.args).toEqual(['10000001']);
     // A click on the backdrop beside the panel closes the drawer.
-    await page().mouse.click(200, 400);
+    await clickBesideDrawer();
     await drawer.waitFor({ state: 'hidden' });
   });
 
@@ -125,7 +131,7 @@ describe('the drawer', () => {
     await signInAs('13800000001');
     await openDrawer();
     expect(await menuEntry('email').count()).toBe(1);
-    await page().mouse.click(200, 400);
+    await clickBesideDrawer();
     await page().locator('[data-role="user-drawer"]').waitFor({ state: 'hidden' });
     await sim('/__sim/config/public', { PUBLIC_EMAIL_PASSWD: '0' });
     await openDrawer();
