@@ -64,8 +64,10 @@ describe('the carousel above the wall', () => {
     await frame.waitFor({ timeout: 10_000 });
     expect(await frame.getAttribute('src')).toMatch(new RegExp(`^${client.sim!.url}/static/ads/pages/101\\?client=electron&date=\\d+$`));
     expect(await frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
-    const page = client.main.frames().find((f) => f.url().includes('/static/ads/pages/101'));
-    await until(() => page?.locator('[data-ad-page="101"]').count() ?? 0, (n) => n === 1, 10_000);
+    // The frame element comes before its page has loaded: the ad page is waited for in that frame.
+    const page = (await (await frame.elementHandle())!.contentFrame())!;
+    await page.locator('[data-ad-page="101"]').waitFor({ timeout: 10_000 });
+    expect(page.url()).toContain('/static/ads/pages/101');
     // The page has no bridge and cannot touch the window it sits in.
     expect(await page!.evaluate('typeof window.hostChannels')).toBe('undefined');
     expect(await page!.evaluate('(() => { try { return typeof window.parent.document; } catch { return "blocked"; } })()')).toBe('blocked');
