@@ -66,7 +66,8 @@ export async function openBarePage(chromiumPath, url) {
       socket.close();
       chromium.kill();
       await new Promise((resolve) => (chromium.exitCode === null ? chromium.once('exit', resolve) : resolve()));
-      rmSync(profile, { recursive: true, force: true });
+      // Chromium's helpers may still be writing to the profile for a moment after it ends.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }

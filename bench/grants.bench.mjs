@@ -2,7 +2,8 @@
 // detail of a 5 000-phone row and the batch grant dialog over 5 000 phones. Times to first
 // rows (beside the same list requests made from a bare page in this run), the latency of
 // search and select-all, frame times while scrolling, and the longest main-thread task of
-// each step, its opening included.
+// each step, its opening included. The wall's own work on the way (leaving it, choosing and
+// leaving out its phones) is reported apart, outside the aims.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -104,6 +105,13 @@ const taskLine = async (step) => {
   console.log(`${`longest main-thread task: ${step}`.padEnd(52)} ${longest.toFixed(0)} ms`);
 };
 
+// Leaving the wall of 10 000 phones for the purchase section is the wall's own work (reported
+// apart); the management page is then opened from the section's menu, as a user reaches it.
+await clearTasks();
+await page.evaluate(() => (location.hash = '#/mainWindow/transferManage'));
+await page.waitForSelector('[data-page="transfer-manage"]', { timeout: 60_000 });
+await page.waitForTimeout(1500);
+console.log(`${'longest main-thread task: leaving the wall (apart)'.padEnd(52)} ${(await longestTask()).toFixed(0)} ms`);
 // The management page: 10 000 rows collected in pages of 200, then scrolled.
 await clearTasks();
 const pageStarted = Date.now();

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { getAgreementById, getAgreementList, type AgreementInfo } from '@/api/account';
 import { __CONFIG__ } from '@/config/build-config';
 
@@ -30,6 +30,17 @@ export function useGrantAgreement() {
     }
   }
 
+  // The name is asked for in a task of its own, so a dialog's opening does not wait on the request's set-up.
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  function loadSoon(): void {
+    if (pending !== undefined) clearTimeout(pending);
+    pending = setTimeout(() => {
+      pending = undefined;
+      void load();
+    }, 0);
+  }
+  if (getCurrentScope()) onScopeDispose(() => pending !== undefined && clearTimeout(pending));
+
   async function show(): Promise<void> {
     if (!item.value) return;
     try {
@@ -41,5 +52,5 @@ export function useGrantAgreement() {
     }
   }
 
-  return { title, viewer, load, show };
+  return { title, viewer, load, loadSoon, show };
 }

@@ -71,8 +71,8 @@ export function isReplacing(device: Device, showMessage = false): boolean {
 
 const HOUR_MS = 3_600_000;
 
-/** Less than the given hours left on the server's clock (an expired phone counts). */
-export const isExpiringWithin = (device: Device, hours = 24): boolean => getRemainingMs(device.expireTime) < hours * HOUR_MS;
+/** Less than the given hours left on the server's clock (an expired phone counts); `now` as in getRemainingMs. */
+export const isExpiringWithin = (device: Device, hours = 24, now?: number): boolean => getRemainingMs(device.expireTime, now) < hours * HOUR_MS;
 
 const UNAVAILABLE_BUSINESS = new Set([BusinessStatus.upgrade, BusinessStatus.replace, BusinessStatus.clone, BusinessStatus.template, BusinessStatus.newMachine]);
 

@@ -34,9 +34,10 @@ export function toExpireMs(expire: unknown): number {
   return new Date(String(expire)).getTime();
 }
 
-export function getRemainingMs(expire: unknown): number {
+/** Ms left until `expire`; `now` lets a loop over many expiries read the clock once. */
+export function getRemainingMs(expire: unknown, now = getServerNow()): number {
   const ms = toExpireMs(expire);
-  return Number.isFinite(ms) ? ms - getServerNow() : 0;
+  return Number.isFinite(ms) ? ms - now : 0;
 }
 
 export const getRemainingSeconds = (expire: unknown): number => Math.floor(getRemainingMs(expire) / 1000);

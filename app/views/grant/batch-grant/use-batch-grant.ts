@@ -6,6 +6,7 @@ import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText, type MessageKey } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
+import { getServerNow } from '@/utils/time/server-clock';
 import { initialDuration } from '../grant-duration';
 import { GRANT_EVENT, type GrantKind } from '../grant-emits';
 import { useGrantFields } from '../grant-fields/use-grant-fields';
@@ -22,19 +23,19 @@ export interface BatchPhone {
   haystack: string[];
 }
 
-/** Why a phone cannot be granted, the first reason that holds; '' when it can be. */
-export function refusalReason(device: BatchDevice): MessageKey | '' {
+/** Why a phone cannot be granted, the first reason that holds; '' when it can be. `now`: the server's, read once for many phones. */
+export function refusalReason(device: BatchDevice, now = getServerNow()): MessageKey | '' {
   if (!ensureDeviceOnline(device, false) && !isDeviceOnline(device)) return 'exceptionDevice';
   if (isGranted(device)) return 'authorized';
   if (isBeGranted(device)) return 'beAuthorized';
-  if (isExpiringWithin(device, 24)) return 'willExpireDevice';
+  if (isExpiringWithin(device, 24, now)) return 'willExpireDevice';
   return '';
 }
 
-const toRow = (device: BatchDevice): BatchPhone => ({
+const toRow = (device: BatchDevice, now: number): BatchPhone => ({
   id: device.id,
   device,
-  reason: refusalReason(device),
+  reason: refusalReason(device, now),
   haystack: [String(device.id).toLowerCase(), String(device.phoneName ?? '').toLowerCase(), String(device.phoneNo ?? '').toLowerCase()],
 });
 
@@ -66,7 +67,8 @@ export function useBatchGrant(onSuccess: () => void) {
     // The wall hands its store's phones: the dialog reads them unwrapped, as they are at open,
     // so thousands of rows cost no reactive reads.
     const plain = toRaw(devices).map((device) => toRaw(device));
-    phones.value = plain.map(toRow);
+    const now = getServerNow();
+    phones.value = plain.map((device) => toRow(device, now));
     selected.value = new Set(phones.value.filter((row) => !row.reason).map((row) => row.device.id));
     Object.assign(form, { grantType: 'grantToUser', userNo: '' });
     fields.reset(initialDuration(plain.map((d) => d.expireTime)));
@@ -75,7 +77,7 @@ export function useBatchGrant(onSuccess: () => void) {
     search.value = '';
     visible.value = true;
     settleTick();
-    void agreement.load();
+    agreement.loadSoon();
   }
 
   /** Every shown phone flips with the tick; a phone with a reason is taken out. Hidden phones keep their state. */

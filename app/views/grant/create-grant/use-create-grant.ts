@@ -55,7 +55,7 @@ export function useCreateGrant(onSuccess: (device: GrantDevice) => void) {
     visible.value = true;
     accountInput.value?.closeError();
     durationInput.value?.closeError();
-    void agreement.load();
+    agreement.loadSoon();
   }
 
   async function submit(): Promise<void> {
