@@ -27,6 +27,7 @@ interface Phone {
   phoneName: string;
   expireTime: number;
   ownership?: number;
+  phoneGradeId?: number;
 }
 
 /** A call of the service as that account. */
@@ -158,11 +159,13 @@ describe('trade and sharing commands in the chat (zh-cn)', () => {
     expect((await phonesOf(SECOND.mobile)).find((p) => p.id === third.id)).toMatchObject({ ownership: 1 });
   });
 
+  /** Whether a paid order changed the account's phones as it should; `first` is the phone asked about. */
+  type Changed = (before: Phone[], after: Phone[], first: (list: Phone[]) => Phone | undefined) => boolean;
   it.each([
-    { name: 'buy', question: '帮我买 2 台周卡', bizType: 0, phones: () => [] as number[], count: 2 },
-    { name: 'renewal', question: 'renew', bizType: 1, phones: (list: Phone[]) => [list[0].id], count: 1 },
-    { name: 'upgrade', question: '把云机升级', bizType: 2, phones: (list: Phone[]) => [list[0].id], count: 1 },
-  ])('$name: the order is created with the workflow headers and its pay card completes through the pay page', async ({ question, bizType, phones, count }) => {
+    { name: 'buy', question: '帮我买 2 台周卡', bizType: 0, phones: () => [] as number[], count: 2, changed: ((b, a) => a.length === b.length + 2) as Changed },
+    { name: 'renewal', question: 'renew', bizType: 1, phones: (list: Phone[]) => [list[0].id], count: 1, changed: ((b, a, first) => first(a)!.expireTime > first(b)!.expireTime) as Changed },
+    { name: 'upgrade', question: '把云机升级', bizType: 2, phones: (list: Phone[]) => [list[0].id], count: 1, changed: ((b, a, first) => first(b)!.phoneGradeId === 1 && first(a)!.phoneGradeId === 2) as Changed },
+  ])('$name: the order is created with the workflow headers, its pay card completes through the pay page and the phones change', async ({ question, bizType, phones, count, changed }) => {
     const before = await phonesOf(OWNER.mobile);
     await sim('/__sim/trade/creates/clear', {});
     await ask(question);
@@ -177,7 +180,9 @@ describe('trade and sharing commands in the chat (zh-cn)', () => {
     await payByQrCode();
     await lastLine(t.paymentSuccessTips, 15_000);
     expect(await textOf(payCard().locator('[data-role="order-pay-tip"]'))).toBe(t.tipSelectPayWay);
-    if (bizType === 0) expect((await phonesOf(OWNER.mobile)).length).toBe(before.length + count);
+    const first = (list: Phone[]) => list.find((p) => p.id === before[0].id);
+    const after = await until(() => phonesOf(OWNER.mobile), (list) => changed(before, list, first));
+    expect(changed(before, after, first)).toBe(true);
   });
 
   it('a pay card stays in view as its QR code and countdown arrive', async () => {
