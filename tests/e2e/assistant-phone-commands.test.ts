@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
-import { launchClient, until, type ClientUnderTest } from './harness.js';
+import { invoke, launchClient, until, type ClientUnderTest } from './harness.js';
 import { playWindowFor } from './play-live.js';
 import { signInToWall } from './wall-sign-in.js';
 
@@ -249,6 +249,8 @@ async function fetchList<T>(path: string): Promise<T[]> {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   client = await launchClient({ simulator: { phones: 5 }, host: { shell: 'recording', vault: 'memory' } });
+  // The open command's play window must not wait on the busy-machine prompt a loaded machine raises.
+  await invoke(client, 'SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
 });
 afterAll(() => client?.dispose());
 
