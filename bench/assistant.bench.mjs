@@ -3,11 +3,10 @@
 // main thread's busy share and longest task, history writes per second with their size and the
 // time each holds up the page; then opening and scrolling the 500-message conversation.
 // The baseline streams the same answer into an empty conversation in the same run.
-import { loadavg, tmpdir } from 'node:os';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { startServiceProcess } from './service-process.mjs';
+import { loadavg } from 'node:os';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startBenchClient, startSimulatorProcess } from './service-process.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 import { percentile } from './stats.mjs';
 
@@ -50,23 +49,10 @@ function longConversation(chatId, count) {
 }
 
 console.log(`load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
-const server = pathToFileURL(join(dist, 'node/simulator/src/server.js')).href;
-const sim = await startServiceProcess(
-  `const { startSimulator } = await import(${JSON.stringify(server)});
-const sim = await startSimulator({ phones: 4, stillScreens: true });
-console.log('URL ' + sim.url);
-process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`,
-  'simulator',
-);
-process.on('exit', () => sim.stop());
+const sim = await startSimulatorProcess(dist, { phones: 4, stillScreens: true });
 const streamControls = (body) => fetch(`${sim.url}/__sim/assistant/stream`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-const { startHost } = await import(join(dist, 'node/host/src/host.js'));
-const { clientStartEnv } = await import(join(dist, 'node/simulator/src/client-start.js'));
-const userDataDir = mkdtempSync(join(tmpdir(), 'bench-assistant-'));
-const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
-const page = host.windows.main.page;
-await page.waitForLoadState('load');
+const { host, page, userDataDir } = await startBenchClient(dist, sim.url, 'bench-assistant-');
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Performance.enable');
 

@@ -15,10 +15,9 @@ import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { pathToFileURL } from 'node:url';
 import { crc32 } from 'node:zlib';
 import { build } from 'esbuild';
-import { startServiceProcess } from './service-process.mjs';
+import { startBenchClient, startSimulatorProcess } from './service-process.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 
 const MIB = 1024 * 1024;
@@ -132,21 +131,8 @@ drain.close();
 
 // ---- the client against the simulator, in its own process ----
 
-const server = pathToFileURL(join(dist, 'node/simulator/src/server.js')).href;
-const sim = await startServiceProcess(
-  `const { startSimulator } = await import(${JSON.stringify(server)});
-const sim = await startSimulator({ phones: 2, stillScreens: true });
-console.log('URL ' + sim.url);
-process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`,
-  'simulator',
-);
-process.on('exit', () => sim.stop());
-const { startHost } = await import(join(dist, 'node/host/src/host.js'));
-const { clientStartEnv } = await import(join(dist, 'node/simulator/src/client-start.js'));
-const userDataDir = mkdtempSync(join(tmpdir(), 'bench-chat-install-client-'));
-const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
-const page = host.windows.main.page;
-await page.waitForLoadState('load');
+const sim = await startSimulatorProcess(dist, { phones: 2, stillScreens: true });
+const { host, page, userDataDir } = await startBenchClient(dist, sim.url, 'bench-chat-install-client-');
 const cdp = await page.context().newCDPSession(page);
 
 await signInThroughMirror(page, sim.url, ACCOUNT);

@@ -6,12 +6,11 @@
 // up. The same bytes all at once are read too, to show the parsing's own cost.
 // NOTICES_BENCH_COUNT and REALTIME_BENCH_EVENTS set other sizes.
 import { createServer } from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { startServiceProcess } from './service-process.mjs';
+import { startBenchClient, startSimulatorProcess } from './service-process.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 
 const NOTICES = Number(process.env.NOTICES_BENCH_COUNT) || 5000;
@@ -38,15 +37,7 @@ async function waitFor(read, ok, timeoutMs, what) {
 console.log(`load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}; ${NOTICES} notices; ${EVENTS} realtime events`);
 
 // ---- the notification centre ----
-const server = pathToFileURL(join(dist, 'node/simulator/src/server.js')).href;
-const sim = await startServiceProcess(
-  `const { startSimulator } = await import(${JSON.stringify(server)});
-const sim = await startSimulator({ phones: 2, stillScreens: true });
-console.log('URL ' + sim.url);
-process.on('SIGTERM', () => sim.close().then(() => process.exit(0)));`,
-  'simulator',
-);
-process.on('exit', () => sim.stop());
+const sim = await startSimulatorProcess(dist, { phones: 2, stillScreens: true });
 const CHANNELS = [1, 2, 3, 6];
 for (let start = 0; start < NOTICES; start += 500) {
   const notices = Array.from({ length: Math.min(500, NOTICES - start) }, (_, i) => ({
@@ -59,12 +50,7 @@ for (let start = 0; start < NOTICES; start += 500) {
   await fetch(`${sim.url}/__sim/notices`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: ACCOUNT.mobile, notices }) });
 }
 
-const { startHost } = await import(join(dist, 'node/host/src/host.js'));
-const { clientStartEnv } = await import(join(dist, 'node/simulator/src/client-start.js'));
-const userDataDir = mkdtempSync(join(tmpdir(), 'bench-notices-'));
-const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
-const page = host.windows.main.page;
-await page.waitForLoadState('load');
+const { host, page, userDataDir } = await startBenchClient(dist, sim.url, 'bench-notices-');
 await signInThroughMirror(page, sim.url, ACCOUNT);
 await waitFor(() => page.locator('[data-action="notify"]').count(), (n) => n === 1, 60_000, 'the bell');
 await sleep(2000);
