@@ -5,7 +5,7 @@
  */
 import type { AssistantScript, ScriptAnswer } from './assistant-script.js';
 
-interface PhoneChoice {
+export interface PhoneChoice {
   phoneName?: string;
   phoneNo?: string;
   userPhoneId?: number | string;
@@ -74,14 +74,26 @@ function chain(eventTypes: string[]): string {
 }
 
 /** A name stands in the question on its own, not as the start of a longer one ("Phone 1" in "Phone 12"). */
-const names = (question: string, name: string | undefined) => Boolean(name) && new RegExp(`${name!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9])`, 'i').test(question);
+export const names = (question: string, name: string | undefined) => Boolean(name) && new RegExp(`${name!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9])`, 'i').test(question);
 
-/** The phones the question names; all of them for "全部"/"all"; the first one otherwise. */
+/** A phone's name or number written in a question ("Phone 3", "CP000003", "SIM-CP000003"). */
+const NAMES_A_PHONE = /phone\s*\d+|CP\d+|SIM-\S+/i;
+
+/**
+ * The phones the question names by name or number; the first one when it names none. A name
+ * that is none of the account's phones picks nothing, so no other phone is touched.
+ */
+export function namedPhones(question: string, phones: PhoneChoice[]): PhoneChoice[] {
+  const named = phones.filter((phone) => names(question, phone.phoneName) || names(question, phone.phoneNo));
+  if (named.length > 0) return named;
+  return NAMES_A_PHONE.test(question) ? [] : phones.slice(0, 1);
+}
+
+/** The phones a phone command acts on: another account's for "别人", all for "全部"/"all", else those named. */
 export function pickTargets(question: string, phones: PhoneChoice[]): PhoneChoice[] {
   if (/别人|someone else/i.test(question)) return [{ userPhoneId: FOREIGN_PHONE_ID, phoneNo: 'SIM-FOREIGN', phoneName: 'foreign' }];
   if (/全部|all phones/i.test(question)) return phones;
-  const named = phones.filter((phone) => names(question, phone.phoneName) || names(question, phone.phoneNo));
-  return named.length > 0 ? named : phones.slice(0, 1);
+  return namedPhones(question, phones);
 }
 
 function commandScript(spec: PhoneCommand): AssistantScript {

@@ -1,4 +1,5 @@
 import type { AssistantScript, ScriptAnswer } from './assistant-script.js';
+import { namedPhones, names, type PhoneChoice } from './assistant-phone-commands.js';
 import { CATALOGUE } from './product-catalogue.js';
 
 /**
@@ -8,11 +9,6 @@ import { CATALOGUE } from './product-catalogue.js';
  * units named in the question, else the first; the recipient, count and duration as typed.
  */
 
-interface PhoneChoice {
-  phoneName?: string;
-  phoneNo?: string;
-  userPhoneId?: number | string;
-}
 interface SkuChoice {
   skuId?: number;
   skuName?: string;
@@ -47,16 +43,8 @@ function workflow(command: string, content: string, eventTypes: string[], target
 const said = (content: string): ScriptAnswer[] => [{ canShow: false, contents: [{ content, contentType: 'text', role: 'assistant' }] }];
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** Whether the question names this exactly: "Phone 1" is not named by "Phone 12". */
-const names = (question: string, name: string | undefined) => Boolean(name) && new RegExp(`${escape(name!)}(?!\\d)`, 'i').test(question);
-
 /** The phones the question names, else the first one. */
-function pickPhones(question: string, collected: Record<string, unknown>): PhoneChoice[] {
-  const phones = listOf<PhoneChoice>(collected.phones);
-  const named = phones.filter((phone) => names(question, phone.phoneName) || names(question, phone.phoneNo));
-  return named.length > 0 ? named : phones.slice(0, 1);
-}
+const pickPhones = (question: string, collected: Record<string, unknown>): PhoneChoice[] => namedPhones(question, listOf<PhoneChoice>(collected.phones));
 
 /** An account typed in the question: a mobile or an eight-digit user number. */
 const recipientOf = (question: string) => /(?<!\d)(1\d{10}|\d{8})(?!\d)/.exec(question)?.[1] ?? DEFAULT_RECIPIENT;

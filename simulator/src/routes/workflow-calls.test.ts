@@ -81,6 +81,8 @@ describe('scripted phone commands', () => {
     { question: '重启云机 SIM-CP000012', ids: [12] },
     { question: '重启全部云机', ids: [1, 12] },
     { question: '重启云机', ids: [1] },
+    { question: 'reboot phone Phone 7', ids: [] },
+    { question: '重启云机 CP000009', ids: [] },
     { question: '重启别人的云机', ids: [FOREIGN_PHONE_ID] },
   ])('"$question" targets $ids', ({ question, ids }) => {
     expect(pickTargets(question, phones).map((phone) => phone.userPhoneId)).toEqual(ids);
