@@ -96,24 +96,24 @@ export function pickTargets(question: string, phones: PhoneChoice[]): PhoneChoic
   return namedPhones(question, phones);
 }
 
-function commandScript(spec: PhoneCommand): AssistantScript {
-  const workflowId = `wf-${spec.eventType}`;
+function commandScript(entry: PhoneCommand): AssistantScript {
+  const workflowId = `wf-${entry.eventType}`;
   return {
-    words: spec.words,
+    words: entry.words,
     answers: () => [
       {
         canShow: false,
         contents: [text('我先看看你的云机。')],
-        params: [{ command: spec.command, workflowId, workflowData: chain(['phone-list', ...(spec.gathers ?? [])]) }],
+        params: [{ command: entry.command, workflowId, workflowData: chain(['phone-list', ...(entry.gathers ?? [])]) }],
       },
     ],
     reask: (question, data): ScriptAnswer[] => {
       const gathered = data as Gathered;
       const targets = pickTargets(question, gathered.phones ?? []);
-      const fields = spec.fields ? spec.fields(question, gathered) : {};
+      const fields = entry.fields ? entry.fields(question, gathered) : {};
       if (targets.length === 0 || fields === undefined) return [{ canShow: false, contents: [text('没有可以操作的云机或模板。')] }];
       const items = targets.map((phone) => ({ userPhoneId: phone.userPhoneId, phoneNo: phone.phoneNo, ...fields }));
-      return [{ canShow: false, contents: [text(spec.says)], params: [{ command: spec.command, workflowId, workflowData: chain([spec.eventType]), inputParameter: JSON.stringify(items) }] }];
+      return [{ canShow: false, contents: [text(entry.says)], params: [{ command: entry.command, workflowId, workflowData: chain([entry.eventType]), inputParameter: JSON.stringify(items) }] }];
     },
   };
 }
