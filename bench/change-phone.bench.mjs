@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { watchLongTasks } from './long-tasks.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 import { percentile } from './stats.mjs';
 
@@ -21,15 +22,10 @@ const sim = await startSimulator({ phones: 5, stillScreens: true });
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-change-phone-'));
 const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
 const page = host.windows.main.page;
-await page.addInitScript(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => list.getEntries().forEach((entry) => window.__longTasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
-});
+const { longestTask, clearTasks } = await watchLongTasks(page);
 const session = await signInThroughMirror(page, sim.url, ACCOUNT);
 await page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith('/ 10000'), null, { timeout: 180_000 });
 
-const longestTask = () => page.evaluate(() => Math.max(0, ...window.__longTasks.splice(0)));
-const clearTasks = () => page.evaluate(() => void window.__longTasks.splice(0));
 const ROW = '[data-test="phone-list"] [data-phone]';
 
 /** Runs `act` in the page and answers the ms until the frame after its effect was drawn. */

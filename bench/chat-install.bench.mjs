@@ -10,13 +10,13 @@
 // CHAT_INSTALL_BENCH_MB sets another size (default 1024 MiB).
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 import { build } from 'esbuild';
+import { barePut } from './bare-put.mjs';
 import { startBenchClient, startSimulatorProcess } from './service-process.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 
@@ -113,21 +113,7 @@ const copyHashMs = await timed(async () => {
   hash.digest('hex');
 });
 rmSync(join(dir, 'copy.bin'));
-const drain = createServer((req, res) => {
-  req.on('data', () => undefined);
-  req.on('end', () => res.end());
-});
-await new Promise((r) => drain.listen(0, '127.0.0.1', r));
-const putMs = await timed(async () => {
-  const answer = await fetch(`http://127.0.0.1:${drain.address().port}/bare`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/octet-stream', 'content-length': String(SIZE) },
-    body: Readable.toWeb(createReadStream(file)),
-    duplex: 'half',
-  });
-  await answer.arrayBuffer();
-});
-drain.close();
+const putMs = await timed(() => barePut(file, SIZE));
 
 // ---- the client against the simulator, in its own process ----
 

@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openBarePage } from './bare-page.mjs';
+import { watchLongTasks } from './long-tasks.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 import { percentile } from './stats.mjs';
 
@@ -29,15 +30,10 @@ await fetch(`${sim.url}/__sim/grants`, { method: 'POST', headers: identity, body
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-grants-'));
 const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
 const page = host.windows.main.page;
-await page.addInitScript(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => list.getEntries().forEach((entry) => window.__longTasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
-});
+const { longestTask, clearTasks } = await watchLongTasks(page);
 const session = await signInThroughMirror(page, sim.url, ACCOUNT);
 await page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith('/ 10000'), null, { timeout: 180_000 });
 
-const longestTask = () => page.evaluate(() => Math.max(0, ...window.__longTasks.splice(0)));
-const clearTasks = () => page.evaluate(() => void window.__longTasks.splice(0));
 
 /** Runs `act` in the page and answers the ms until the frame after its effect was drawn. */
 const latency = (act, arg) =>

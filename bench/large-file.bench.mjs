@@ -10,12 +10,12 @@
 // LARGE_FILE_BENCH_MB sets another size (default 2047 MiB).
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { loadavg } from 'node:os';
+import { barePut } from './bare-put.mjs';
 import { startBenchClient, startSimulatorProcess } from './service-process.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 
@@ -80,21 +80,7 @@ const hashMs = await timed(async () => {
   for await (const data of createReadStream(file, BUFFER)) hash.update(data);
   hash.digest('hex');
 });
-const drain = createServer((req, res) => {
-  req.on('data', () => undefined);
-  req.on('end', () => res.end());
-});
-await new Promise((r) => drain.listen(0, '127.0.0.1', r));
-const putMs = await timed(async () => {
-  const answer = await fetch(`http://127.0.0.1:${drain.address().port}/bare`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/octet-stream', 'content-length': String(SIZE) },
-    body: Readable.toWeb(createReadStream(file)),
-    duplex: 'half',
-  });
-  await answer.arrayBuffer();
-});
-drain.close();
+const putMs = await timed(() => barePut(file, SIZE));
 
 // ---- the client against the simulator, in its own process ----
 

@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { watchLongTasks } from './long-tasks.mjs';
 import { signInThroughMirror } from './mirror-sign-in.mjs';
 import { percentile } from './stats.mjs';
 
@@ -27,16 +28,11 @@ await fetch(`${sim.url}/__sim/orders`, { method: 'POST', headers: identity, body
 const userDataDir = mkdtempSync(join(tmpdir(), 'bench-order-list-'));
 const host = await startHost({ userDataDir, headless: true, distDir: dist, env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) } });
 const page = host.windows.main.page;
-await page.addInitScript(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => list.getEntries().forEach((entry) => window.__longTasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
-});
+const { longestTask, clearTasks } = await watchLongTasks(page);
 const session = await signInThroughMirror(page, sim.url, ACCOUNT);
 const wallShown = () => page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith('/ 5'), null, { timeout: 60_000 });
 await wallShown();
 
-const longestTask = () => page.evaluate(() => Math.max(0, ...window.__longTasks.splice(0)));
-const clearTasks = () => page.evaluate(() => void window.__longTasks.splice(0));
 const ROW = '[data-page="order-list"] .el-table-v2__row';
 const BODY = '[data-page="order-list"] .el-table-v2__body > div';
 
