@@ -19,3 +19,4 @@ export * from './Agreement';
 export * from './SafeHtml';
 export * from './LoadingOverlay';
 export * from './KindTipDialog';
+export * from './WindowedList';
