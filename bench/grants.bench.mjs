@@ -152,10 +152,13 @@ const openBatchDialog = async () => {
 };
 await clearTasks();
 await page.locator('[data-test="device-select-all"]').click();
+await page.waitForFunction(() => /\b10000\b/.test(document.querySelector('[data-test="device-checked-count"]')?.textContent ?? ''), null, { timeout: 60_000 });
+await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+console.log(`${"longest main-thread task: the wall's select-all (apart)".padEnd(52)} ${(await longestTask()).toFixed(0)} ms`);
 await openBatchDialog();
 await page.locator('.qal-dialog:visible, .kind-tip:visible').getByText('确定', { exact: true }).click();
 await page.waitForSelector('[data-test="batch-grant-row"]', { timeout: 60_000 });
-console.log(`${'longest main-thread task: the wall choosing (apart)'.padEnd(52)} ${(await longestTask()).toFixed(0)} ms`);
+console.log(`${'longest main-thread task: leaving out the lent (apart)'.padEnd(52)} ${(await longestTask()).toFixed(0)} ms`);
 await page.locator('[data-test="batch-grant"] .batch-grant__buttons button').first().click();
 await page.waitForSelector('[data-test="batch-grant"]', { state: 'hidden' });
 await clearTasks();

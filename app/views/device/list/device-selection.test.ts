@@ -78,6 +78,32 @@ describe('selection handlers', () => {
     expect(wall.selectedDeviceListMap.has('2')).toBe(false);
   });
 
+  it('select-all checks the records of the list in force, also after the list was replaced', () => {
+    setScope(wall.deviceList.slice(0, 3));
+    wall.showCheckBox = true;
+    selection.toggleCheckAll();
+    expect(wall.checkedList).toEqual(wall.deviceList.slice(0, 3));
+    selection.toggleCheckAll();
+    const renamed = wall.deviceList.map((device) => makeDevice(device.id, { phoneName: `new ${device.id}` }));
+    wall.allDeviceList = renamed;
+    selection.toggleCheckAll();
+    expect(wall.checkedList.map((device) => device.phoneName)).toEqual(['new 1', 'new 2', 'new 3']);
+  });
+
+  it.each([
+    { name: 'every device selected: the scope stays as it is', selected: true, scopeAfter: ['1', '2', '3'], sameMap: true },
+    { name: 'devices only checked: they leave the scope', selected: false, scopeAfter: [], sameMap: false },
+  ])('unchecking all in view, $name', ({ selected, scopeAfter, sameMap }) => {
+    setScope(wall.deviceList.slice(0, 3), selected);
+    wall.showCheckBox = true;
+    selection.toggleCheckAll();
+    const before = wall.selectedDeviceListMap;
+    selection.toggleCheckAll();
+    expect(wall.checkedList).toEqual([]);
+    expect([...wall.selectedDeviceListMap.keys()]).toEqual(scopeAfter);
+    expect(wall.selectedDeviceListMap === before).toBe(sameMap);
+  });
+
   it('a group check box checks the rest of a partly checked group, then unchecks the full group', () => {
     selection.toggleDeviceChecked(wall.deviceList[0]); // id 1, group 1
     selection.toggleCheckAll(1);

@@ -27,9 +27,22 @@ export function createDeviceSelection(hooks: SelectionHooks = {}) {
   const scope = DeviceDisplayScope();
   const relayout = (toTop?: boolean) => hooks.relayout?.(toTop);
 
+  // The records by id, built again only when the full or the loaded list is replaced: checking
+  // 10 000 phones looks each one up, and a scan of the list per phone froze the window.
+  let records: { all: readonly DeviceItemInfo[]; loaded: readonly DeviceItemInfo[]; byId: Map<DeviceItemInfo['id'], DeviceItemInfo> } | undefined;
+  function recordsById(): Map<DeviceItemInfo['id'], DeviceItemInfo> {
+    const all = wall.allDeviceList;
+    const loaded = wall.deviceList;
+    if (records?.all !== all || records.loaded !== loaded) {
+      const byId = new Map<DeviceItemInfo['id'], DeviceItemInfo>();
+      for (const item of [...all, ...loaded]) if (!byId.has(item.id)) byId.set(item.id, item);
+      records = { all, loaded, byId };
+    }
+    return records.byId;
+  }
+
   /** The current record of a device: from the full list, then the loaded one, else as given. */
-  const currentOf = (device: DeviceItemInfo): DeviceItemInfo =>
-    wall.allDeviceList.find((item) => item.id === device.id) ?? wall.deviceList.find((item) => item.id === device.id) ?? device;
+  const currentOf = (device: DeviceItemInfo): DeviceItemInfo => recordsById().get(device.id) ?? device;
 
   function check(devices: readonly DeviceItemInfo[]): void {
     const checked = new Set(wall.checkedDeviceIdSet);
@@ -107,8 +120,7 @@ export function createDeviceSelection(hooks: SelectionHooks = {}) {
     const filtered = wall.filteredScopeDevices;
     if (wall.isAllFilteredChecked) {
       uncheck(idsOf(filtered));
-      for (const device of filtered) if (!device.isSelected) wall.selectedDeviceListMap.delete(scopeKey(device.id));
-      scope.commitScope();
+      scope.removeManyFromScope(idsOf(filtered.filter((device) => !device.isSelected)));
       removeDevicesFromSearchSnapshot(idsOf(filtered));
     } else {
       const unchecked = filtered.filter((device) => !wall.checkedDeviceIdSet.has(device.id));
@@ -165,8 +177,7 @@ export function createDeviceSelection(hooks: SelectionHooks = {}) {
   function cancelSelection(): void {
     const cancelled = wall.checkedFilteredDevices;
     uncheck(idsOf(cancelled));
-    for (const device of wall.filteredScopeDevices) if (!device.isSelected) wall.selectedDeviceListMap.delete(scopeKey(device.id));
-    scope.commitScope();
+    scope.removeManyFromScope(idsOf(wall.filteredScopeDevices.filter((device) => !device.isSelected)));
     removeDevicesFromSearchSnapshot(idsOf(cancelled));
     wall.isPartlyChecked = false;
     if (wall.selectedDeviceListMap.size === 0) {

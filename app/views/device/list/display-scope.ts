@@ -70,6 +70,12 @@ export function DeviceDisplayScope() {
       put(device, true);
       return true;
     },
+    /** Takes the devices out in one new map (watchers see one change, and none when nothing left). */
+    removeManyFromScope(ids: Iterable<Id>) {
+      const next = new Map(scope());
+      for (const id of ids) next.delete(scopeKey(id));
+      if (next.size !== scope().size) wall.selectedDeviceListMap = next;
+    },
     /** A new map with the same entries, so that watchers of the scope see the change. */
     commitScope: () => {
       wall.selectedDeviceListMap = new Map(scope());

@@ -111,7 +111,8 @@ export function buildBatchOperationBtns(checked: readonly Device[], ctx: MenuCon
     divider(),
   ];
   if (rootBarred(ctx.authorizedKeys)) items = items.filter((item) => item.type !== 'switchRoot');
-  if (checked.some((device) => ctx.isGroupMainControl(device.groupId))) items = items.filter((item) => item.type !== 'moveToGroup');
+  const groupIds = new Set(checked.map((device) => device.groupId));
+  if ([...groupIds].some((groupId) => ctx.isGroupMainControl(groupId))) items = items.filter((item) => item.type !== 'moveToGroup');
   if (ctx.replacePhoneStatus !== '0') items.push(batch('replaceCloudPhone', 'replacePhone', I.replace));
   items.push(batch('resetDevice', 'reset', I.reset));
   const allGrantRelated = checked.length > 0 && checked.every((device) => isBeGranted(device) || isGranted(device));

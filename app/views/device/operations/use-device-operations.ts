@@ -236,7 +236,9 @@ export function useDeviceOperations(
 
   const deviceMenuItems = buildDeviceMenuItems(context, (action, device) => void runDeviceAction(action, device));
   const menuItems = buildGroupMenuItems(context, runGroupAction);
-  const batchOperationBtns = computed(() => buildBatchOperationBtns(wall.checkedFilteredDevices, context()));
+  // Built as the batch menu opens: a computed list would be rebuilt, over every checked phone,
+  // on each change of the selection.
+  const batchOperationBtns = () => buildBatchOperationBtns(wall.checkedFilteredDevices, context());
 
   /** Runs a batch entry on the checked phones of the shown scope. */
   async function handleClick(item: MenuEntry<never>): Promise<void> {

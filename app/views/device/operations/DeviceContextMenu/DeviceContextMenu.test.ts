@@ -77,6 +77,28 @@ describe('device context menu component', () => {
   });
 });
 
+describe('entries built as the menu opens', () => {
+  it('asks for them only when the menu opens, and again at the next opening', async () => {
+    const built: string[] = [];
+    let label = 'First';
+    const build = () => {
+      built.push(label);
+      return [{ name: label, type: 'reboot', clickToHide: true }];
+    };
+    const wrapper = mount(DeviceContextMenu, { props: { menuItems: build, type: 'batchOperation' }, attachTo: document.body });
+    expect(built).toEqual([]);
+    const vm = wrapper.vm as unknown as Menu & { closeMenu(): void };
+    await vm.openMenu(pointer());
+    expect(menu()!.textContent?.trim()).toBe('First');
+    vm.closeMenu();
+    label = 'Second';
+    await vm.openMenu(pointer());
+    expect(menu()!.textContent?.trim()).toBe('Second');
+    expect(built).toEqual(['First', 'Second']);
+    wrapper.unmount();
+  });
+});
+
 describe('batch move with nothing checked', () => {
   it('says to select a phone and sends nothing', async () => {
     wall.checkedList = [];
