@@ -46,8 +46,9 @@ describe('client windows are app windows', () => {
     const cdp = await browser!.newBrowserCDPSession();
     const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
     await cdp.detach();
+    // Beside the three windows, the blank page ("null" origin) every other window is opened from.
     const pages = targetInfos.filter((t) => t.type === 'page').map((t) => new URL(t.url).origin);
-    expect(pages).toEqual(['http://app.localhost', 'http://app.localhost', 'http://app.localhost']);
+    expect(pages.sort()).toEqual(['http://app.localhost', 'http://app.localhost', 'http://app.localhost', 'null']);
     expect(targetInfos.filter((t) => t.type === 'browser_ui' || t.url.startsWith('chrome://'))).toEqual([]);
     await client.host.windows.close(play);
     await client.host.windows.close(dialog);
@@ -109,7 +110,8 @@ describe('a client window stays on the client pages', () => {
     await evaluate(play.page, `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(target)}; a.target = '_blank'; document.body.append(a); a.click(); })()`);
     await until(opened, (urls) => urls.includes(target));
     expect(opened().filter((url) => url === target)).toHaveLength(1);
-    expect(await until(() => client.main.context().pages().length, (n) => n === 2)).toBe(2);
+    // The main window, the blank page windows are opened from, the play window.
+    expect(await until(() => client.main.context().pages().length, (n) => n === 3)).toBe(3);
     expect(client.host.windows.list().map((w) => w.type)).toEqual(['main', 'play']);
     await client.host.windows.close(play);
   });

@@ -87,8 +87,9 @@ describe('the chat page', () => {
     await frame.locator('#faq').click();
     await until(() => shell.calls.some((c) => c.method === 'openExternal' && c.args[0] === 'https://example.com/help'), Boolean, 5000);
     expect(shell.calls.filter((c) => c.method === 'openExternal').map((c) => c.args[0])).toEqual(['https://example.com/help']);
-    await until(() => client.main.context().pages().length, (n) => n === 2);
-    expect(client.main.context().pages().map((p) => new URL(p.url()).origin)).toEqual(['http://app.localhost', 'http://app.localhost']);
+    // The main window, the blank page windows are opened from, the chat's window.
+    await until(() => client.main.context().pages().length, (n) => n === 3);
+    expect(client.main.context().pages().map((p) => new URL(p.url()).origin)).toEqual(['http://app.localhost', 'null', 'http://app.localhost']);
     expect(client.host.windows.list().map((w) => w.type).sort()).toEqual(['main', 'service']);
   });
 

@@ -5,7 +5,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { quietLogger } from '../../host/src/testing/quiet-logger.js';
+import { PARKED_AT } from '../../host/src/windows/window-manager.js';
 import { DIST_DIR, evaluate, launchClient, type ClientUnderTest } from './harness.js';
 
 /** Chromium processes started with this profile folder. */
@@ -44,6 +46,39 @@ describe('window manager', () => {
     offClosed();
   });
 
+  it('opens windows from one blank page parked beyond the screens, never from the main page; a closed one is replaced', async () => {
+    const { windows } = client.host;
+    const context = client.main.context();
+    const blankPages = () => context.pages().filter((p) => p.url() === 'about:blank');
+    const boundsOf = async (page: Page) => {
+      const cdp = await context.newCDPSession(page);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { left: number; top: number } };
+      await cdp.detach();
+      return bounds;
+    };
+    // The main page counts its own window.open calls: an opening must make none there.
+    await evaluate(client.main, `(() => { const open = window.open; window.__opens = 0; window.open = function (...args) { window.__opens++; return open.apply(this, args); }; })()`);
+    const [opener] = blankPages();
+    expect(blankPages()).toHaveLength(1);
+    expect(await boundsOf(opener)).toMatchObject(PARKED_AT);
+    const play = await windows.open('play');
+    expect(await evaluate(client.main, 'window.__opens')).toBe(0);
+    await opener.close();
+    const dialog = await windows.open('dialog', { bounds: { width: 500, height: 400 } });
+    expect([play.page.url(), dialog.page.url()]).toEqual(['http://app.localhost/play.html', 'http://app.localhost/dialog.html']);
+    expect(await evaluate(dialog.page, '[innerWidth, innerHeight]')).toEqual([500, 400]);
+    const [replacement] = blankPages();
+    expect(blankPages()).toHaveLength(1);
+    expect(replacement).not.toBe(opener);
+    expect(await boundsOf(replacement)).toMatchObject(PARKED_AT);
+    expect(windows.list().map((w) => w.type)).toEqual(['main', 'play', 'dialog']);
+    // The main page made only the replacement.
+    expect(await evaluate(client.main, 'window.__opens')).toBe(1);
+    await windows.close(play);
+    await windows.close(dialog);
+  });
+
   it('a failing opened or closed listener does not keep the later ones from hearing of it', async () => {
     const { windows } = client.host;
     const heard: string[] = [];
@@ -75,7 +110,8 @@ describe('window manager', () => {
       await context.unroute(pattern);
     }
     await expect.poll(() => windows.list().map((w) => w.type)).toEqual(['main']);
-    await expect.poll(() => context.pages().length).toBe(1);
+    // The main window and the blank page windows are opened from.
+    await expect.poll(() => context.pages().length).toBe(2);
   });
 
   it('moves, resizes, minimises, maximises, hides and shows a window', async () => {

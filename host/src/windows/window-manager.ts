@@ -294,11 +294,69 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       });
   });
 
+  /** Opens a blank popup from `from`'s page and waits for the context to hand it over. */
+  async function openPopup(from: Page, features: string, what: string): Promise<Page> {
+    const name = `w${secret()}`;
+    const popup = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waitingPopups.delete(name);
+        reject(new Error(`window ${what} did not open`));
+      }, POPUP_TIMEOUT_MS);
+      waitingPopups.set(name, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
+    await from.evaluate(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
+    return popup;
+  }
+
+  /**
+   * The page every other window is opened from: a blank popup of the main window, parked
+   * beyond every screen for good. Creating a popup holds its opener's thread until the
+   * browser has made the window (50–150 ms, more under load), so the main window's page
+   * opens this one once and is never held by an opening again. A popup of a popup is a
+   * window without browser chrome, as one of the main window is; a closed opener is
+   * replaced at the next opening, and the main window's page serves where none can be made.
+   */
+  let openerPage: Promise<Page> | undefined;
+  function opener(focusBack?: HostWindow): Promise<Page> {
+    if (openerPage) return openerPage;
+    const making = (async () => {
+      const hadFocus = options.headless ? undefined : (focusBack ?? (await focusedWindow()));
+      const page = await openPopup(main.page, 'popup,noopener,width=200,height=200', 'opener');
+      page.on('close', () => {
+        if (openerPage === making) openerPage = undefined;
+      });
+      try {
+        const cdp = await context.newCDPSession(page);
+        const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...PARKED_AT } });
+        await cdp.detach();
+      } catch (err) {
+        await page.close().catch(() => undefined);
+        throw err;
+      }
+      // The new popup took the focus Chromium gives it: the window that had it gets it back.
+      if (hadFocus && !hadFocus.closed) await hadFocus.page.bringToFront().catch(() => undefined);
+      return page;
+    })().catch((err: unknown) => {
+      if (openerPage === making) openerPage = undefined;
+      if (main.closed) throw err;
+      logger.warn(`【窗口】无法创建用于打开窗口的页面: ${(err as Error).message}`);
+      return main.page;
+    });
+    openerPage = making;
+    return making;
+  }
+
   // The main window opens at its working size, centred on the screen's work area and never beyond it.
   const mainArea = await readWorkArea(mainPage);
   const main = await orClose(adopt(mainPage, WindowType.MAIN, {}, false));
   focus.fronted(main);
   await orClose(setWindowBounds(main, { ...fitInside(centred(DEFAULT_SIZE.main, mainArea), mainArea) }));
+  // Made while the main window is still blank, which it keeps in front.
+  await opener(main);
 
   // Changes of one window's bounds and state run one after another: a show still under way
   // must not undo a hide that was asked after it.
@@ -386,19 +444,8 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       try {
         // A parked window must not keep the focus Chromium gives a new popup: it goes back.
         hadFocus = openOptions.parked ? await focusedWindow() : undefined;
-        const name = `w${secret()}`;
-        const popup = new Promise<Page>((resolve, reject) => {
-          const timer = setTimeout(() => {
-            waitingPopups.delete(name);
-            reject(new Error(`window ${type} did not open`));
-          }, POPUP_TIMEOUT_MS);
-          waitingPopups.set(name, (page) => {
-            clearTimeout(timer);
-            resolve(page);
-          });
-        });
-        await main.page.evaluate(`void window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)})`);
-        window = await adopt(await popup, type, openOptions);
+        const popup = await openPopup(await opener(), features, type);
+        window = await adopt(popup, type, openOptions);
       } finally {
         done();
       }
