@@ -1,7 +1,10 @@
 import { mount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
+import { fakeResizeObserver } from '@/testing/resize-observer';
 import { vFitText } from './fit-text';
+
+const layout = fakeResizeObserver();
 
 // happy-dom lays nothing out: a text is as wide as its length times half its font size, in a 43 px box.
 const BOX_PX = 43;
@@ -17,12 +20,14 @@ beforeAll(() => {
 afterEach(() => document.body.replaceChildren());
 afterAll(() => {
   for (const name of ['scrollWidth', 'clientWidth']) Reflect.deleteProperty(HTMLElement.prototype, name);
+  vi.unstubAllGlobals();
 });
 
 function label(initial: string, min: number) {
   const text = ref(initial);
   const Label = defineComponent(() => () => withDirectives(h('span', { class: 'label' }, text.value), [[vFitText, { min }]]));
   const wrapper = mount(Label, { attachTo: document.body });
+  layout.deliver();
   return { text, element: () => wrapper.element as HTMLElement };
 }
 
@@ -42,6 +47,7 @@ describe('a label fitted to its box', () => {
     expect(fontPx(element())).toBe(8.5);
     text.value = 'Up';
     await nextTick();
+    layout.deliver();
     expect(fontPx(element())).toBe(10);
   });
 });

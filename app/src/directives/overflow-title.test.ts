@@ -1,7 +1,12 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
+import { fakeResizeObserver } from '@/testing/resize-observer';
 import { vOverflowTitle } from './overflow-title';
+
+const layout = fakeResizeObserver();
+afterAll(() => vi.unstubAllGlobals());
+let sizeReads = 0;
 
 /** A name box whose text is wider than the box when `overflows` is set. */
 function nameBox(overflows: boolean) {
@@ -10,7 +15,14 @@ function nameBox(overflows: boolean) {
   const Box = defineComponent(() => () => withDirectives(h('span', { class: 'name' }, text.value), [[vOverflowTitle, { text: text.value, off: off.value }]]));
   const proto = HTMLElement.prototype;
   const widths = { scrollWidth: overflows ? 300 : 80, clientWidth: 100 };
-  for (const [name, value] of Object.entries(widths)) Object.defineProperty(proto, name, { configurable: true, get: () => value });
+  for (const [name, value] of Object.entries(widths))
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      get: () => {
+        sizeReads++;
+        return value;
+      },
+    });
   return { wrapper: mount(Box), off, text };
 }
 
@@ -20,19 +32,27 @@ afterEach(() => {
 });
 
 describe('the overflow tooltip', () => {
-  it('shows the full text only while the text is cut off, and not while switched off', async () => {
+  it('shows the full text only while the text is cut off, and not while switched off, measured after layout', async () => {
+    sizeReads = 0;
     const cut = nameBox(true);
     const span = () => cut.wrapper.find('.name').element as HTMLElement;
+    // Mounting reads no size: the page would lay out everything patched so far.
+    expect([sizeReads, span().hasAttribute('title')]).toEqual([0, false]);
+    layout.deliver();
     expect(span().title).toBe('A rather long group name');
     cut.text.value = 'Renamed group';
     await nextTick();
+    expect(span().title).toBe('A rather long group name');
+    layout.deliver();
     expect(span().title).toBe('Renamed group');
     cut.off.value = true;
     await nextTick();
+    layout.deliver();
     expect(span().hasAttribute('title')).toBe(false);
     cut.wrapper.unmount();
 
     const fits = nameBox(false);
+    layout.deliver();
     expect(fits.wrapper.find('.name').element.hasAttribute('title')).toBe(false);
     fits.wrapper.unmount();
   });
