@@ -24,9 +24,10 @@ const PAGE_CLEAR = { keep: (key: string) => !pageMayWrite(key) };
 const noPageKeyLeft = (store: HostContext['store']) => store.keys().every((key) => !pageMayWrite(key));
 
 /**
- * The thirteen store channels. Synchronous ones never wait on a page; a synchronous write
- * answers true only once its change is on disk (the store journals one change, never the
- * whole store). Asynchronous writes answer once their change is on disk.
+ * The thirteen store channels. Synchronous ones never wait on a page or on the disk: a
+ * synchronous write answers true once its change is in the store's journal (the store journals
+ * one change, never the whole store), which a crash of the host keeps. Asynchronous writes
+ * answer once their change is on disk.
  */
 export function registerStoreChannels({ router, store, logger }: HostContext): void {
   const failure = (err: unknown): StoreResponse => {

@@ -300,7 +300,7 @@ describe('a disk that fills up', () => {
     expect(openStore(file, quietLogger).all()).toEqual({ language: 'en' });
   });
 
-  it('a synchronous write that answered is durable at once: a restart before any file write still has it', () => {
+  it('a synchronous write that answered is kept at once: a restart before any file write still has it', () => {
     const disk = heldDisk();
     const store = openStore(file, quietLogger, { open: disk.open });
     store.setSync('scaleSize', 0.6);

@@ -50,8 +50,10 @@ export interface ClearOptions {
  * a StoreWriteError before anything of it is kept. An accepted change is appended to the
  * store's journal and applied in memory at once. The plain methods answer with a promise that
  * settles once the change is on the disk and fails when it cannot get there; the `…Sync`
- * methods return only once the change is durable, and throw when it cannot be made so (then
- * nothing of it is applied). One failed write fails only itself.
+ * methods return once the change is written to the journal (a crash of the host keeps it) and
+ * throw when it cannot be written (then nothing of it is applied); its sync to the disk follows
+ * in the background, shared with every change made meanwhile, and a failed one is logged. One
+ * failed write fails only itself.
  */
 export interface HostStore {
   get(key: string): unknown;
@@ -147,7 +149,7 @@ const deleteEntry = (keys: string[]) => `["d",${JSON.stringify(keys)}]`;
 /**
  * The client's one persistent key-value store. Values are kept as their JSON text, so a read
  * parses one value and a write never serialises more than its own. Changes go to a journal
- * (durable per change); the whole store file is written again off the main loop, in pieces,
+ * (each change synced to the disk soon after it is written); the whole store file is written again off the main loop, in pieces,
  * one write at a time, each holding every change made before it started, after which the
  * journals it holds are removed. Keys whose rule keeps them off the disk live in memory only.
  */
@@ -222,19 +224,20 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
   }
 
   /**
-   * Journals the change and applies it. `now`: durable before this returns; else the promise
-   * settles once it is. A failed append applies nothing and fails only this change.
+   * Journals the change and applies it; the promise settles once it is on the disk. A failed
+   * append applies nothing and fails only this change: thrown when `sync`, else in the promise.
+   * Waiting for the disk is left to callers that need it: no change holds up the host's thread
+   * for it.
    */
-  function commit(entry: string | undefined, applyAll: () => void, now: boolean): Promise<void> {
+  function commit(entry: string | undefined, applyAll: () => void, sync: boolean): Promise<void> {
     if (entry !== undefined) {
       try {
         if (closed) throw new StoreWriteError('WRITE_FAILED', 'the store is closed');
         journal.append(entry);
-        if (now) journal.durableNow();
       } catch (err) {
         const failure = writeError(err);
         logger.error(`[store] 写入存储日志失败 (${failure.code})`, failure);
-        if (now) throw failure;
+        if (sync) throw failure;
         return quietly(Promise.reject(failure));
       }
     }
@@ -242,7 +245,6 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
     if (entry === undefined) return Promise.resolve();
     journalled++;
     scheduleSnapshot();
-    if (now) return Promise.resolve();
     return quietly(
       journal.durable().catch((err: unknown) => {
         const failure = writeError(err);
@@ -252,31 +254,31 @@ export function openHostStore(file: string, logger: Logger, options: HostStoreOp
     );
   }
 
-  function setOne(key: string, value: unknown, now: boolean): Promise<void> {
-    if (value === undefined) return deleteOne(key, now);
+  function setOne(key: string, value: unknown, sync: boolean): Promise<void> {
+    if (value === undefined) return deleteOne(key, sync);
     const text = textOf(key, value);
     checkRoom([[key, text]]);
     return commit(memoryOnly(key) ? undefined : setEntry(key, text), () => {
       apply(key, text);
       emit(keyChange(key, text));
-    }, now);
+    }, sync);
   }
 
-  function deleteOne(key: string, now: boolean): Promise<void> {
+  function deleteOne(key: string, sync: boolean): Promise<void> {
     const onDisk = !memoryOnly(key) && texts.has(key);
     return commit(onDisk ? deleteEntry([key]) : undefined, () => {
       apply(key, undefined);
       emit(keyChange(key, undefined));
-    }, now);
+    }, sync);
   }
 
-  function clearAll(options: ClearOptions, now: boolean): Promise<void> {
+  function clearAll(options: ClearOptions, sync: boolean): Promise<void> {
     const gone = (key: string) => !options.keep?.(key);
     const onDisk = [...texts.keys()].filter(gone);
     return commit(onDisk.length ? deleteEntry(onDisk) : undefined, () => {
       for (const key of [...onDisk, ...[...memory.keys()].filter(gone)]) apply(key, undefined);
       emit({ cleared: true });
-    }, now);
+    }, sync);
   }
 
   /** The JSON text of an object holding the entries, in parts: no value's text is copied into another string. */

@@ -1,4 +1,4 @@
-import { closeSync, fsync, fsyncSync, ftruncateSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, fsync, ftruncateSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { ShortWriteError } from './atomic-json-file.js';
 
@@ -14,8 +14,6 @@ export interface StoreJournal {
   append(entry: string): void;
   /** Settles once everything appended so far is on the disk. */
   durable(): Promise<void>;
-  /** Makes everything appended so far durable before it returns. */
-  durableNow(): void;
   /** Bytes in the current journal. */
   readonly size: number;
   /** Starts the next journal and answers the number of the last one a snapshot taken now holds. */
@@ -142,9 +140,6 @@ export function openJournal(file: string, n: number, writeAt: WriteAt = writeSyn
       current.size += bytes.length;
     },
     durable: () => durable(current),
-    durableNow() {
-      fsyncSync(current.fd);
-    },
     get size() {
       return current.size;
     },
