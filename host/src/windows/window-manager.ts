@@ -5,6 +5,7 @@ import type { BridgeBoot } from '../../../shared/src/types/bridge-protocol.js';
 import { WINDOW_PAGES, WindowType } from '../../../shared/src/types/window-type.js';
 import { chromiumHasGpu, readGpuFacts } from '../chromium/gpu-presence.js';
 import { chromiumLaunchOptions, type ScreenSize } from '../chromium/launch-options.js';
+import { runWithoutNetworkDomain } from '../chromium/page-network.js';
 import { mendProfileState } from '../chromium/profile-state.js';
 import { fromPage, type Logger } from '../log/logger.js';
 import { createLimiter } from '../preview/limiter.js';
@@ -202,6 +203,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     };
     const bundle = type === WindowType.SERVICE ? options.serviceBridgeScript : options.bridgeScript;
     try {
+      runWithoutNetworkDomain(page);
       // Chromium opens every popup inside the screen: a parked one leaves before its page draws.
       if (openOptions.parked) await setWindowBounds(window, { ...PARKED_AT });
       await guardNavigation({
