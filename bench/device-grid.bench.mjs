@@ -54,10 +54,8 @@ await cdp.send('Performance.enable');
 const login = await (await fetch(`${sim.url}/api/merchant/auth/login`, { method: 'POST', headers: identity, body: JSON.stringify({ mobile: '13800000006', password: 'Test1234' }) })).json();
 const mirror = { token: login.data.accessToken, userId: String(login.data.userId), refreshToken: login.data.refreshToken, expiresTime: String(login.data.expiresTime), roles: '["admin"]' };
 
-let addressRequests = 0;
-page.on('request', (request) => {
-  if (request.url().includes('/api/device/user/phone/screenshot')) addressRequests++;
-});
+/** Address requests the service has answered so far. */
+const addressRequests = async () => (await (await fetch(`${sim.url}/__sim/screenshots/stats`)).json()).data.addressCalls;
 
 const heapUsed = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
 
@@ -195,12 +193,12 @@ for (const zoom of ZOOMS) {
       await page.evaluate(() => window.__gridBenchResume());
       return { heap, pausedMs };
     })();
-    const requestsBefore = addressRequests;
+    const requestsBefore = await addressRequests();
     const started = Date.now();
     const wall = await scrollRun('.device-list-wrapper', path, true);
     const { heap: heapTenth, pausedMs } = await tenth;
     const seconds = (Date.now() - started - pausedMs) / 1000;
-    const requests = addressRequests - requestsBefore;
+    const requests = (await addressRequests()) - requestsBefore;
     // The last addresses and frames of the final rows settle before the last reading.
     await page.waitForTimeout(1500);
     const heapEnd = await heapAfterGc();

@@ -18,7 +18,7 @@ import { createPreview } from './modules/preview.js';
 import { exposeInMainWorld } from './modules/publish.js';
 import { createStore } from './modules/store.js';
 import { createStoreSnapshot } from './modules/store-snapshot.js';
-import { bridgeSocketOpener, createTransport } from './modules/transport.js';
+import { createTransport, previewSocketOpener } from './modules/transport.js';
 import { createWindowInfo, getCurrentWindowType, isChildWindow, isMainWindow } from './modules/window-info.js';
 
 declare const __BRIDGE_BOOT__: BridgeBoot;
@@ -36,9 +36,9 @@ export function initialize(boot: BridgeBoot): void {
 function initializeBridgeObjects(boot: BridgeBoot): PlainIpc {
   console.log('[bridge] 开始发布桥接对象');
   installFilePathPolyfill();
-  // One socket worker for the window's bridge and preview connections.
-  const openSocket = bridgeSocketOpener();
-  const transport = createTransport(boot.secret, openSocket);
+  // The bridge socket is the page's own; the preview frames come through a socket worker.
+  const openSocket = previewSocketOpener();
+  const transport = createTransport(boot.secret);
   const gate = createChannelGate(transport);
   const ipc = createPlainIpc(gate);
   const hostChannels = createHostChannels(gate);

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Request } from 'playwright-core';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { SCALE_HOT_KEYS } from '../../host/src/shell/shortcuts.js';
 import { type ClientUnderTest, evaluate, invoke, launchClient, until } from './harness.js';
+import { simCall } from './play-live.js';
+import { simStats } from './preview-helpers.js';
 import { signInToWall } from './wall-sign-in.js';
 
 /**
@@ -124,48 +125,47 @@ describe('the virtual card grid', () => {
     const ids = await listedIds(session.accessToken, 10_000);
     expect(ids).toHaveLength(10_000);
 
-    const addressed = new Set<number>();
-    const onRequest = (request: Request) => {
-      if (!request.url().includes('/api/device/user/phone/screenshot')) return;
-      for (const id of (JSON.parse(request.postData() ?? '{}') as { userPhoneIds?: number[] }).userPhoneIds ?? []) addressed.add(Number(id));
-    };
-    client.main.on('request', onRequest);
-    try {
-      await client.main.locator('[data-test="device-view-all"]').click();
-      await until(count, (t) => t === '10000 / 10000', 30_000);
-      const top = await until(gridView, (v) => v.cards.length > 0 && v.waiting === 0);
-      const { columns, pitch } = expectRowsInListOrder(top, ids);
-      // The spacer holds every row, though only a screen of them exists.
-      expect(top.scrollHeight).toBeGreaterThan(Math.ceil(10_000 / columns) * pitch - pitch);
-      const bound = (Math.ceil(top.clientHeight / pitch) + 1 + 4) * columns;
-      expect(top.cards.length).toBeLessThanOrEqual(bound);
+    // The phones whose addresses the service gave from here on.
+    const before = (await simStats(client.sim!.url)).addressed;
+    const addressed = async () =>
+      new Set(Object.entries((await simStats(client.sim!.url)).addressed).filter(([id, n]) => n > (before[id] ?? 0)).map(([id]) => Number(id)));
+    await client.main.locator('[data-test="device-view-all"]').click();
+    await until(count, (t) => t === '10000 / 10000', 30_000);
+    const top = await until(gridView, (v) => v.cards.length > 0 && v.waiting === 0);
+    const { columns, pitch } = expectRowsInListOrder(top, ids);
+    // The spacer holds every row, though only a screen of them exists.
+    expect(top.scrollHeight).toBeGreaterThan(Math.ceil(10_000 / columns) * pitch - pitch);
+    const bound = (Math.ceil(top.clientHeight / pitch) + 1 + 4) * columns;
+    expect(top.cards.length).toBeLessThanOrEqual(bound);
 
-      const everCarded = new Set(top.cards.map((card) => card.id));
-      const stops = [0.25, 0.5, 0.75, 1].map((f) => Math.round(f * (top.scrollHeight - top.clientHeight)));
-      for (const stop of stops) {
-        await scrollGridTo(stop);
-        // A jump brings a whole new window: its tiles get their cards within a few frames.
-        const view = await until(gridView, (v) => v.scrollTop === stop && v.waiting === 0 && v.cards.length > 0 && Math.abs(v.cards[0].top - v.scrollTop) <= 3 * pitch);
-        expect(view.cards.length).toBeLessThanOrEqual(bound);
-        const { firstIndex } = expectRowsInListOrder(view, ids);
-        expect(firstIndex).toBe(Math.max(0, Math.floor((stop - view.paddingTop) / pitch) - 2) * columns);
-        view.cards.forEach((card) => everCarded.add(card.id));
-        // The reachable phones whose picture is in view get their addresses.
-        const inView = view.cards.filter((card) => !card.down && card.pictureBottom > stop && card.top < stop + view.clientHeight).map((card) => card.id);
-        expect(inView.length).toBeGreaterThan(0);
-        expect(await until(() => inView.filter((id) => !addressed.has(id)), (missing) => missing.length === 0, 20_000)).toEqual([]);
-        // The floating zoom control lies beside the cards, over none of them.
-        expect(await cardsUnderZoomControl()).toEqual([]);
-      }
-      // The last row of the list is on screen at the bottom.
-      const bottom = await gridView();
-      expect(bottom.cards.at(-1)?.id).toBe(ids.at(-1));
-      expect([...addressed].filter((id) => !everCarded.has(id))).toEqual([]);
-      expect(addressed.size).toBeLessThan(ids.length / 10);
-      await client.main.screenshot({ path: 'artifacts/device-grid-bottom.png' });
-    } finally {
-      client.main.off('request', onRequest);
+    const everCarded = new Set(top.cards.map((card) => card.id));
+    const stops = [0.25, 0.5, 0.75, 1].map((f) => Math.round(f * (top.scrollHeight - top.clientHeight)));
+    for (const stop of stops) {
+      await scrollGridTo(stop);
+      // A jump brings a whole new window: its tiles get their cards within a few frames.
+      const view = await until(gridView, (v) => v.scrollTop === stop && v.waiting === 0 && v.cards.length > 0 && Math.abs(v.cards[0].top - v.scrollTop) <= 3 * pitch);
+      expect(view.cards.length).toBeLessThanOrEqual(bound);
+      const { firstIndex } = expectRowsInListOrder(view, ids);
+      expect(firstIndex).toBe(Math.max(0, Math.floor((stop - view.paddingTop) / pitch) - 2) * columns);
+      view.cards.forEach((card) => everCarded.add(card.id));
+      // The reachable phones whose picture is in view get their addresses.
+      const inView = view.cards.filter((card) => !card.down && card.pictureBottom > stop && card.top < stop + view.clientHeight).map((card) => card.id);
+      expect(inView.length).toBeGreaterThan(0);
+      const missing = async () => {
+        const given = await addressed();
+        return inView.filter((id) => !given.has(id));
+      };
+      expect(await until(missing, (ids) => ids.length === 0, 20_000)).toEqual([]);
+      // The floating zoom control lies beside the cards, over none of them.
+      expect(await cardsUnderZoomControl()).toEqual([]);
     }
+    // The last row of the list is on screen at the bottom.
+    const bottom = await gridView();
+    expect(bottom.cards.at(-1)?.id).toBe(ids.at(-1));
+    const given = await addressed();
+    expect([...given].filter((id) => !everCarded.has(id))).toEqual([]);
+    expect(given.size).toBeLessThan(ids.length / 10);
+    await client.main.screenshot({ path: 'artifacts/device-grid-bottom.png' });
   }, 180_000);
 
   it('zooming and turning the cards keep the phone at the top of the view, and the zoom is kept', async () => {
@@ -275,35 +275,32 @@ describe('rubber-band selection and the multi-line search', () => {
   }, 60_000);
 
   it('the multi-line panel searches several names and a grade, and exit brings the whole wall back', async () => {
-    const lists: Request[] = [];
-    const onRequest = (request: Request) => {
-      if (request.url().includes('/api/device/user/phone/list')) lists.push(request);
-    };
-    client.main.on('request', onRequest);
-    try {
-      await client.main.locator('[data-test="device-search-switch"]').click();
-      await client.main.locator('[data-test="multi-search-lines"]').fill(`${names[2]}\n${names[5]}`);
-      await client.main.locator('[data-test="multi-search-confirm"]').click();
-      await until(() => client.main.locator('[data-test="device-count"]').innerText(), (t) => t === '2 / 12');
-      // The count follows the list at once; the cards mount in the frames after it.
-      const shown = (await until(gridView, (v) => v.waiting === 0 && v.cards.length === 2)).cards.length;
-      expect(shown).toBe(2);
-      const query = new URL(lists.at(-1)!.url()).searchParams;
-      expect(query.getAll('phoneNameList').join(',').split(',')).toEqual([names[2], names[5]]);
-      await client.main.screenshot({ path: 'artifacts/device-multi-search.png' });
+    // The list queries the service received from here on, oldest first.
+    await simCall(client, '/__sim/requests/clear', {});
+    const lists = async () =>
+      (await simCall<{ path: string; query: string }[]>(client, '/__sim/requests'))
+        .filter((request) => request.path === '/api/device/user/phone/list')
+        .map((request) => new URLSearchParams(request.query));
+    await client.main.locator('[data-test="device-search-switch"]').click();
+    await client.main.locator('[data-test="multi-search-lines"]').fill(`${names[2]}\n${names[5]}`);
+    await client.main.locator('[data-test="multi-search-confirm"]').click();
+    await until(() => client.main.locator('[data-test="device-count"]').innerText(), (t) => t === '2 / 12');
+    // The count follows the list at once; the cards mount in the frames after it.
+    const shown = (await until(gridView, (v) => v.waiting === 0 && v.cards.length === 2)).cards.length;
+    expect(shown).toBe(2);
+    const query = (await lists()).at(-1)!;
+    expect(query.getAll('phoneNameList').join(',').split(',')).toEqual([names[2], names[5]]);
+    await client.main.screenshot({ path: 'artifacts/device-multi-search.png' });
 
-      // Picking a grade searches the same lines with its ids.
-      await client.main.locator('[data-test="multi-search-grade"] .qal-select__control').click();
-      await client.main.locator('.qal-select__item').nth(1).click();
-      await until(() => lists.length, () => new URL(lists.at(-1)!.url()).searchParams.has('phoneGradeIds'));
-      expect(new URL(lists.at(-1)!.url()).searchParams.getAll('phoneGradeIds').join(',')).toBe('1');
+    // Picking a grade searches the same lines with its ids.
+    await client.main.locator('[data-test="multi-search-grade"] .qal-select__control').click();
+    await client.main.locator('.qal-select__item').nth(1).click();
+    const graded = await until(lists, (queries) => queries.at(-1)?.has('phoneGradeIds') === true);
+    expect(graded.at(-1)!.getAll('phoneGradeIds').join(',')).toBe('1');
 
-      await client.main.locator('[data-test="multi-search-exit"]').click();
-      await until(() => client.main.locator('[data-test="device-count"]').innerText(), (t) => t === '12 / 12');
-      expect(await client.main.locator('[data-test="device-multi-search"]').count()).toBe(0);
-      expect(await client.main.locator('[data-test="device-search"]').count()).toBe(1);
-    } finally {
-      client.main.off('request', onRequest);
-    }
+    await client.main.locator('[data-test="multi-search-exit"]').click();
+    await until(() => client.main.locator('[data-test="device-count"]').innerText(), (t) => t === '12 / 12');
+    expect(await client.main.locator('[data-test="device-multi-search"]').count()).toBe(0);
+    expect(await client.main.locator('[data-test="device-search"]').count()).toBe(1);
   }, 60_000);
 });

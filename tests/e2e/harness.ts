@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Host, HostOptions } from '../../host/src/host.js';
 import type { Simulator, SimulatorOptions } from '../../simulator/src/server.js';
 
@@ -56,55 +56,42 @@ export interface LaunchOptions {
   host?: Partial<HostOptions>;
 }
 
-/** What a watched page has under way, and when the last request of it started or ended. */
-const watched = new WeakMap<Page, { pending: Set<Request>; changedAt: number }>();
-
 /**
- * A page's shared-worker scripts are loaded by the worker itself, which the automation library
- * does not follow: the page never hears them end (so its "networkidle" never comes either).
+ * Waits until the simulator has had no request of the client under way for `quietMs` (the
+ * windows' DevTools sessions carry no network events to watch, so the service is asked).
  */
-const workerScript = (request: Request) => request.resourceType() === 'script' && request.url().startsWith('blob:');
-
-/** Starts keeping a page's requests, for `networkQuiet`. */
-export function watchNetwork(page: Page): void {
-  if (watched.has(page)) return;
-  const state = { pending: new Set<Request>(), changedAt: Date.now() };
-  watched.set(page, state);
-  page.on('request', (request) => {
-    if (workerScript(request)) return;
-    state.pending.add(request);
-    state.changedAt = Date.now();
-  });
-  const ended = (request: Request) => {
-    state.pending.delete(request);
-    state.changedAt = Date.now();
-  };
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
-}
-
-/**
- * Waits until a watched page has had no request under way for `quietMs`: the automation
- * library's "networkidle", leaving out the page's worker scripts.
- */
-export async function networkQuiet(page: Page, quietMs = 500, timeoutMs = 10_000): Promise<void> {
-  watchNetwork(page);
-  const state = watched.get(page)!;
+export async function networkQuiet(client: ClientUnderTest, quietMs = 500, timeoutMs = 10_000): Promise<void> {
+  if (!client.sim) throw new Error('networkQuiet needs the client started with its simulator');
   const end = Date.now() + timeoutMs;
+  let last: { underWay: number; quietMs: number } | undefined;
   while (Date.now() < end) {
-    if (state.pending.size === 0 && Date.now() - state.changedAt >= quietMs) return;
+    const answer = (await (await fetch(`${client.sim.url}/__sim/requests/activity`)).json()) as { data: { underWay: number; quietMs: number } };
+    last = answer.data;
+    if (last.underWay === 0 && last.quietMs >= quietMs) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`the page still had ${state.pending.size} requests under way after ${timeoutMs} ms`);
+  throw new Error(`the service still had ${last?.underWay} requests under way after ${timeoutMs} ms`);
 }
 
 /**
  * Waits until the main page's first screen has started: the login page ends any old session,
  * closing play windows, so a test opens windows of its own only after it (also after a reload).
  */
-export async function firstScreenStarted(page: Page): Promise<void> {
+export async function firstScreenStarted(page: Page, quietMs = 500): Promise<void> {
   await page.waitForSelector('.page-shell', { state: 'attached', timeout: 30_000 }).catch(() => undefined);
-  await networkQuiet(page).catch(() => undefined);
+  // Its start-up requests are done once none has ended for a while (the page's own record of them).
+  await page
+    .waitForFunction(
+      `(() => {
+        const ended = performance.getEntriesByType('resource').length;
+        const seen = window.__firstScreenSeen;
+        if (!seen || seen.ended !== ended) window.__firstScreenSeen = { ended, at: performance.now() };
+        return performance.now() - window.__firstScreenSeen.at >= ${quietMs};
+      })()`,
+      undefined,
+      { polling: 50, timeout: 10_000 },
+    )
+    .catch(() => undefined);
 }
 
 /** Starts the compiled host headless, with its main window, optionally against a fresh simulator. */
@@ -124,7 +111,6 @@ export async function launchClient(options: LaunchOptions = {}): Promise<ClientU
     await sim?.close();
     throw err;
   }
-  watchNetwork(host.windows.main.page);
   await firstScreenStarted(host.windows.main.page);
   const stop = async () => {
     await host.stop();

@@ -121,6 +121,9 @@ export async function simControl(simUrl: string, body: object): Promise<void> {
 
 export interface SimScreenshotStats {
   httpRequests: Record<string, number>;
+  /** Address requests answered, and how often each user phone id was in one. */
+  addressCalls: number;
+  addressed: Record<string, number>;
   streamConnections: number;
   streamFrames: number;
   lastImageHeaders: Record<string, string | undefined>;

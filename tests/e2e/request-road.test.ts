@@ -45,7 +45,7 @@ async function freshPage(): Promise<void> {
   await client.main.reload();
   // The main page's own start-up calls are done before the probe's are counted.
   await client.main.waitForSelector('.page-shell', { state: 'attached' });
-  await networkQuiet(client.main);
+  await networkQuiet(client);
   await injectRequestProbe(client.main);
   await sim('/__sim/requests/clear', {});
 }

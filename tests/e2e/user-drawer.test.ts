@@ -98,7 +98,7 @@ beforeEach(async () => {
   await evaluate(page(), "localStorage.clear(); location.hash = '#/login'");
   await page().reload();
   await page().waitForSelector('[data-page="LoginPage"]');
-  await networkQuiet(page());
+  await networkQuiet(client);
   client.sim!.reset({ phones: 4 });
 });
 

@@ -11,7 +11,7 @@ import {
   type PageMessage,
   type SyncReply,
 } from '../../../shared/src/types/bridge-protocol.js';
-import { captureWorkerSocketNatives, SOCKET_STATE, socketOpener, type SocketOpener } from '../../../shared/src/utils/worker-socket.js';
+import { captureWorkerSocketNatives, nativeSocketOpener, SOCKET_STATE, socketOpener, type SocketOpener } from '../../../shared/src/utils/worker-socket.js';
 import { captureXhr } from './native-xhr.js';
 
 export interface BridgeEvent {
@@ -44,10 +44,24 @@ export interface Transport {
   deliver(channel: string, args: unknown[]): void;
 }
 
-/** The window's sockets live in a worker of the page, out of reach of the DevTools copy of page sockets. */
-export function bridgeSocketOpener(): SocketOpener {
+/**
+ * The window's volume sockets (the preview frames) live in a worker of the page, which keeps
+ * their traffic off the page's thread and out of reach of any DevTools session that watches
+ * the page's network.
+ */
+export function previewSocketOpener(): SocketOpener {
   const NativeWebSocket = WebSocket;
-  return socketOpener(captureWorkerSocketNatives(), 'bridge', () => NativeWebSocket);
+  return socketOpener(captureWorkerSocketNatives(), 'preview', () => NativeWebSocket);
+}
+
+/**
+ * The bridge socket itself is the page's own: its messages are small, and a hop through a
+ * worker would cost every request two thread crossings. The host drives pages without DevTools
+ * network events, so nothing of it is copied to the host.
+ */
+function pageSocketOpener(): SocketOpener {
+  const NativeWebSocket = WebSocket;
+  return nativeSocketOpener(() => NativeWebSocket);
 }
 
 const loadName = () => Array.from(crypto.getRandomValues(new Uint8Array(9)), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -56,7 +70,7 @@ const loadName = () => Array.from(crypto.getRandomValues(new Uint8Array(9)), (b)
  * Opens the window's socket at once; messages sent before it opens are queued in order.
  * Native constructors and request methods are captured here, before any page script can replace them.
  */
-export function createTransport(secret: string, openSocket: SocketOpener = bridgeSocketOpener()): Transport {
+export function createTransport(secret: string, openSocket: SocketOpener = pageSocketOpener()): Transport {
   const xhrOf = captureXhr();
   const toJson = JSON.stringify;
   const fromJson = JSON.parse;

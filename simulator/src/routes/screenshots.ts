@@ -25,6 +25,9 @@ interface ScreenshotControls {
 
 interface ScreenshotStats {
   httpRequests: Map<string, number>;
+  /** Address requests answered, and how often each phone (user phone id) was in one. */
+  addressCalls: number;
+  addressed: Map<number, number>;
   streamConnections: number;
   streamFrames: number;
   /** Headers of the latest image request, for checking what the client sends. */
@@ -77,7 +80,7 @@ export function profileOfRequest(body: Record<string, unknown>): PictureProfile 
 }
 
 const defaults = (): ScreenshotControls => ({ latencyMs: 0, streamSupported: true, refuseStreams: false, failures: new Map() });
-const emptyStats = (): ScreenshotStats => ({ httpRequests: new Map(), streamConnections: 0, streamFrames: 0, lastImageHeaders: {} });
+const emptyStats = (): ScreenshotStats => ({ httpRequests: new Map(), addressCalls: 0, addressed: new Map(), streamConnections: 0, streamFrames: 0, lastImageHeaders: {} });
 
 const baseOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? req.hostname}`;
 
@@ -230,9 +233,11 @@ export const screenshotRoutes: SimPlugin = async (app, { state, phones, onReset 
         const expire = Number(body.expireTime);
         const life = Number.isFinite(expire) && expire > 0 ? expire : DEFAULT_EXPIRE_SECONDS;
         const profile = profileOfRequest(body);
+        stats.addressCalls++;
         return ok(
           phones.map((phone) => {
             const id = userPhoneIdOf(phone.instanceNo);
+            stats.addressed.set(id, (stats.addressed.get(id) ?? 0) + 1);
             const url = signer.url(baseOf(req), String(id), profile, life);
             return { phoneId: id, userPhoneId: id, picUrl: url, picUrlSource: url };
           }),
@@ -266,6 +271,8 @@ export const screenshotRoutes: SimPlugin = async (app, { state, phones, onReset 
   app.get('/__sim/screenshots/stats', async () =>
     ok({
       httpRequests: Object.fromEntries(stats.httpRequests),
+      addressCalls: stats.addressCalls,
+      addressed: Object.fromEntries(stats.addressed),
       lastImageHeaders: stats.lastImageHeaders,
       streamConnections: stats.streamConnections,
       streamFrames: stats.streamFrames,
