@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type Simulator } from './server.js';
 import { OTHER_TENANT_ID, TEST_PASSWORD } from './state.js';
 
@@ -55,6 +56,29 @@ describe('two simulators in one process', () => {
     expect((await call(a, '/api/infra/client-version/latest')).data).toBeNull();
     expect((await call(b, '/api/infra/client-version/latest')).data).toMatchObject({ version: '99.0.0' });
     expect((await call(a, '/__sim/requests')).data.map((r: { path: string }) => r.path)).toEqual(['/api/infra/client-version/latest']);
+  });
+});
+
+describe('requests under way', () => {
+  const activity = async () => (await call(b, '/__sim/requests/activity')).data as { underWay: number; quietMs: number };
+
+  it('counts a request of the client from its arrival until it ends, also when the client cuts it off', async () => {
+    await expect.poll(async () => (await activity()).underWay).toBe(0);
+    // A body still coming: the request is under way until the client gives up on it.
+    const { port } = new URL(b.url);
+    const half = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/merchant/auth/login', headers: { 'content-type': 'application/json', 'content-length': 100 } });
+    half.on('error', () => undefined);
+    half.write('{"mobile":');
+    await vi.waitFor(async () => expect((await activity()).underWay).toBe(1));
+    half.destroy();
+    await vi.waitFor(async () => expect((await activity()).underWay).toBe(0));
+    // Quiet grows from the last end; the simulator's own controls do not count.
+    await call(b, '/api/infra/client-version/latest');
+    const first = await activity();
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    const later = await activity();
+    expect(later.underWay).toBe(0);
+    expect(later.quietMs - first.quietMs).toBeGreaterThanOrEqual(100);
   });
 });
 
