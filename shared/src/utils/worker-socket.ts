@@ -1,12 +1,13 @@
 /**
  * WebSockets held by a shared worker of the page instead of by the page itself.
  *
- * The automation library that drives the windows enables DevTools network events on every
- * page and dedicated worker, so Chromium copies every message of a page's own socket to the
- * host process (as base64 for binary ones). It leaves shared workers alone: a socket opened
- * there carries its traffic without that copy. One worker per page holds every socket the page
- * opens through `socketOpener`; messages cross between page and worker through its message
- * port, binary ones moved rather than copied.
+ * A DevTools session that enables network events on a page or a dedicated worker makes Chromium
+ * copy every message of their sockets to that session (as base64 for binary ones); shared
+ * workers are not part of the page's target, so a socket opened there carries its traffic
+ * without that copy whoever watches the page, and off the page's thread. The sockets that carry
+ * volume (preview frames, the phone stream) are opened through `socketOpener`: one worker per
+ * page holds them, and messages cross between page and worker through its message port, binary
+ * ones moved rather than copied.
  */
 
 // Only the shapes used here are named, so that the module type-checks without the browser's
