@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -178,7 +178,7 @@ describe('a killed host', () => {
       await invoke(first, 'UPLOAD_FILE', { data: [queued], isAutoInstall: false });
       // The disk holds the running task: a copy of the folder now is what a kill would leave behind.
       const storeFile = join(first.userDataDir, 'store.json');
-      await until(async () => readFileSync(storeFile, 'utf8'), (text) => text.includes(`"status":10`) && text.includes(queued.id));
+      await until(async () => (existsSync(storeFile) ? readFileSync(storeFile, 'utf8') : ''), (text) => text.includes(`"status":10`) && text.includes(queued.id));
       mkdirSync(copy, { recursive: true });
       // The staged copy moves with the folder; the task names it under its new place.
       cpSync(join(first.userDataDir, 'staged-files'), join(copy, 'staged-files'), { recursive: true });
