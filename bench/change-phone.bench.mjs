@@ -54,7 +54,7 @@ const untilRows = (act, counter) =>
     { source: act, row: ROW, counter },
   );
 
-/** Scrolls the phone list a step each frame until it stops growing at its end: the frame times and rows drawn. */
+/** Scrolls the phone list a step each frame until it stops growing at its end: the frame times, the rows drawn there and how far it went. */
 const scrollToEnd = () =>
   page.evaluate(async () => {
     const scroller = document.querySelector('[data-test="phone-list"]');
@@ -70,7 +70,7 @@ const scrollToEnd = () =>
       last = now;
       still = scroller.scrollTop === before ? still + 1 : 0;
     }
-    return { times, drawn: scroller.querySelectorAll('[data-phone]').length };
+    return { times, drawn: scroller.querySelectorAll('[data-phone]').length, end: scroller.scrollTop + scroller.clientHeight };
   });
 
 const results = [];
@@ -79,10 +79,10 @@ const line = (name, ms) => {
   results.push({ name, ms });
   console.log(`${name.padEnd(56)} ${ms.toFixed(1)} ms  (aim < ${INTERACTION_AIM_MS} ms)`);
 };
-const frameLine = (name, { times, drawn }) => {
+const frameLine = (name, { times, drawn, end }) => {
   const p95 = percentile(times, 95);
   results.push({ name: `${name} frame p95`, ms: p95 });
-  console.log(`${name.padEnd(56)} frames p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${Math.max(...times).toFixed(1)} ms  (${drawn} rows drawn)`);
+  console.log(`${name.padEnd(56)} frames p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  max ${Math.max(...times).toFixed(1)} ms  (${drawn} rows drawn at the end, ${end} px down)`);
 };
 const taskLine = async (step) => {
   const longest = await longestTask();

@@ -46,6 +46,11 @@ describe('timeDiff', () => {
   it('a value given in seconds under a minute gives the prefix alone', () => {
     expect(timeUtil.timeDiff(30, 'P', true)).toBe('P');
   });
+
+  it('counts from a given server time instead of reading the clock', () => {
+    expect(timeUtil.timeDiff(inSeconds(DAY + 300), '', false, true, T + 240_000)).toBe('1天1分钟');
+    expect(timeUtil.timeDiff(inSeconds(DAY + 300), '', false, true, T + 250_000)).toBe('1天');
+  });
 });
 
 describe('other remaining-time texts', () => {

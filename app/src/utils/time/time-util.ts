@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { getI18nText, getLanguage } from '@/utils/i18n';
-import { getRemainingSeconds } from './server-clock';
+import { getRemainingMs } from './server-clock';
 
 /** The shared date pattern of screens that format through the date library. */
 export const format1 = 'YYYY.MM.DD HH:mm';
@@ -20,8 +20,9 @@ interface TimeParts {
   minutes: number;
 }
 
-function parts(value: unknown, isSeconds: boolean): TimeParts {
-  const seconds = isSeconds ? Math.floor(Number(value)) : getRemainingSeconds(value);
+/** `now` (server ms) lets a loop over many expiries read the clock once. */
+function parts(value: unknown, isSeconds: boolean, now?: number): TimeParts {
+  const seconds = Math.floor(isSeconds ? Number(value) : getRemainingMs(value, now) / 1000);
   return {
     seconds,
     days: Math.floor(seconds / 86400),
@@ -34,8 +35,8 @@ const toDate = (value: unknown): dayjs.Dayjs => dayjs(value as dayjs.ConfigType)
 
 /** Remaining times and dates as the short texts screens show. */
 export class TimeUtil {
-  timeDiff(value: unknown, prefix: string = remainingPrefix(), isSeconds = false, shortUnderMinute = true): string {
-    const { seconds, days, hours, minutes } = parts(value, isSeconds);
+  timeDiff(value: unknown, prefix: string = remainingPrefix(), isSeconds = false, shortUnderMinute = true, now?: number): string {
+    const { seconds, days, hours, minutes } = parts(value, isSeconds, now);
     if (seconds < 60 && !isSeconds && shortUnderMinute) return `${remainingPrefix()}${seconds}${text('seconds')}`;
     let out = prefix;
     if (days > 0) out += `${days}${text('day')}`;

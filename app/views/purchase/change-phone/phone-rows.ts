@@ -1,7 +1,7 @@
 import type { SkuRecord } from '@/api/product';
 import { isBeGranted, isExpiringWithin, isGranted, isTrial } from '@/utils/device/device-status';
 import { getI18nText } from '@/utils/i18n';
-import { getRemainingMs, toExpireMs } from '@/utils/time/server-clock';
+import { getRemainingMs, getServerNow, toExpireMs } from '@/utils/time/server-clock';
 import { timeUtil } from '@/utils/time/time-util';
 
 export interface PhoneProperty {
@@ -104,19 +104,19 @@ function statusNameOf(phone: MarkedPhone, first: string | undefined, short: bool
   return first !== undefined && first in MARKS ? first : undefined;
 }
 
-/** The row of a service phone; `upgrade` for the upgrade page, else a renewal. */
-export function buildRow(phone: ServicePhone, upgrade: boolean): PhoneRow {
+/** The row of a service phone; `upgrade` for the upgrade page, else a renewal; `now` lets a list read the clock once. */
+export function buildRow(phone: ServicePhone, upgrade: boolean, now = getServerNow()): PhoneRow {
   const marks = Array.isArray(phone.marks) ? phone.marks : [];
   const marked: MarkedPhone = { marks, expireTime: phone.expireTime };
   const first = marks[0];
-  const short = isExpiringWithin(marked, 24);
-  const underHour = !upgrade && isExpiringWithin(marked, 1);
+  const short = isExpiringWithin(marked, 24, now);
+  const underHour = !upgrade && isExpiringWithin(marked, 1, now);
   const choosable = isChoosable(marked, first, short, upgrade);
   return {
     id: phone.userPhoneId,
     name: phone.phoneName ?? '',
     phoneNo: phone.phoneNo ?? '',
-    remainTime: underHour ? getI18nText('durationUnderOneHour') : `${getI18nText('remainPrefix')}${timeUtil.timeDiff(phone.expireTime, '')}`,
+    remainTime: underHour ? getI18nText('durationUnderOneHour') : `${getI18nText('remainPrefix')}${timeUtil.timeDiff(phone.expireTime, '', false, true, now)}`,
     isExpireTime: underHour,
     expireTime: phone.expireTime,
     status: phone.status,
@@ -162,9 +162,10 @@ const expiryMs = (row: PhoneRow) => {
  * A search keeps names holding it and phone numbers equal to it, both without regard to case.
  */
 export function keptRows(rows: readonly PhoneRow[], filter: RowFilter): PhoneRow[] {
+  const now = getServerNow();
   const kept = filter.upgrade
     ? rows.filter((row) => filter.groupFilter === -1 || row.groupId === filter.groupFilter)
-    : rows.filter((row) => fitsOffer(row, filter.offeredSkus) && (filter.expiryFilter === 0 || getRemainingMs(row.expireTime) < filter.expiryFilter * DAY_MS));
+    : rows.filter((row) => fitsOffer(row, filter.offeredSkus) && (filter.expiryFilter === 0 || getRemainingMs(row.expireTime, now) < filter.expiryFilter * DAY_MS));
   kept.sort((a, b) => (filter.upgrade ? expiryMs(b) - expiryMs(a) : expiryMs(a) - expiryMs(b)));
   const search = filter.search.trim().toLowerCase();
   if (!search) return kept;
@@ -174,6 +175,8 @@ export function keptRows(rows: readonly PhoneRow[], filter: RowFilter): PhoneRow
 /** Height of a drawn row and the gap between rows, in pixels. */
 const ROW_PX = 24;
 const GAP_PX = 20;
+/** A row with the gap below it: the pitch the list is windowed by. */
+export const ROW_PITCH_PX = ROW_PX + GAP_PX;
 export const RENDER_STEP = 50;
 
 /** Rows that fill a list of the given visible height, in whole steps of 50, never more than there are. */

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, ref, type EffectScope } from 'vue';
+import { effectScope, nextTick, type EffectScope } from 'vue';
 import type { ServicePhone } from './phone-rows';
 
 const toasts: string[] = [];
@@ -80,8 +80,7 @@ const envelope = (data: unknown, code = 0, msg = '') => ({ data: { code, data, m
 let scope: EffectScope;
 async function open(bizType: number, listHeight = 440) {
   scope = effectScope();
-  const list = ref({ clientHeight: listHeight } as HTMLElement);
-  const page = scope.run(() => useChangePhone(bizType, { list }))!;
+  const page = scope.run(() => useChangePhone(bizType, { listHeight: () => listHeight }))!;
   await page.load();
   await settled();
   return page;
@@ -148,19 +147,15 @@ describe('renewing', () => {
     expect(page.rows.value).toEqual([]);
   });
 
-  it('draws a window that fills the list and grows by 50 rows at its end', async () => {
+  it('holds a window that fills the list and grows by 50 rows at its end', async () => {
     renewablePhones = async () => envelope(Array.from({ length: 120 }, (_, i) => servicePhone(i + 1)));
     const page = await open(1, 440);
-    const drawn = () => page.drawnChunks.value.flat().map((r) => r.id);
+    const drawn = () => page.drawnRows.value.map((r) => r.id);
     expect(drawn()).toEqual(page.kept.value.slice(0, 50).map((r) => r.id));
-    const [first] = page.drawnChunks.value;
     page.onListScrolledToEnd();
     expect(drawn()).toHaveLength(100);
     page.onListScrolledToEnd();
     expect(drawn()).toEqual(page.kept.value.map((r) => r.id));
-    // The steps drawn before keep their lists, so only the new rows are drawn.
-    expect(page.drawnChunks.value.map((c) => c.length)).toEqual([50, 50, 20]);
-    expect(page.drawnChunks.value[0]).toBe(first);
     // A new search starts the window again.
     page.search.value = 'Phone 1';
     await settled();

@@ -25,6 +25,8 @@ import type { PhoneGroup } from '@/types/core-records';
 import { bus } from '@/utils/bus';
 import { getI18nText, joinWords } from '@/utils/i18n';
 import { message } from '@/utils/message';
+import { getServerNow } from '@/utils/time/server-clock';
+import { nextTask } from '@/utils/next-task';
 import { useBuy } from '../buy/use-buy';
 import { useCouponScopeLocator } from '../buy/use-coupon-scope-locator';
 import { useSkuConfigurator } from '../sku/use-sku-configurator';
@@ -47,8 +49,8 @@ export type ChosenProperty = { propertyId: number; propertyName?: string; valueI
 export interface ChangePhoneParts {
   /** The pay bar, whose quantity a tab change resets. */
   payBar?: Ref<{ resetNumValue(): void } | undefined>;
-  /** The scrolling list of phones, whose height sizes the drawn window. */
-  list?: Ref<HTMLElement | undefined>;
+  /** The visible height of the list of phones as last measured, which sizes the drawn window. */
+  listHeight?: () => number;
 }
 
 /**
@@ -111,10 +113,26 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
     });
   }
 
+  // Rows made in a task of their own as the phones arrive, for the rebuild that follows; any
+  // later rebuild makes its rows afresh.
+  let madeAhead: { phones: ServicePhone[]; rows: PhoneRow[] } | undefined;
+  async function makeRowsAhead(phones: ServicePhone[]): Promise<void> {
+    await nextTask();
+    const now = getServerNow();
+    madeAhead = { phones, rows: phones.map((p) => buildRow(p, upgrade, now)) };
+    await nextTask();
+  }
   function rebuildRows(): void {
     const id = productId();
-    const phones = upgrade ? servicePhones.value : servicePhones.value.filter((p) => p.productSpuId === id);
-    rows.value = phones.map((p) => buildRow(p, upgrade));
+    const ahead = madeAhead?.phones === servicePhones.value ? madeAhead : undefined;
+    madeAhead = undefined;
+    const fits = (p: ServicePhone) => upgrade || p.productSpuId === id;
+    if (ahead) {
+      rows.value = ahead.rows.filter((_row, i) => fits(ahead.phones[i]));
+      return;
+    }
+    const now = getServerNow();
+    rows.value = servicePhones.value.filter(fits).map((p) => buildRow(p, upgrade, now));
   }
   /** After a load or tab change only a renewal's rows come from phones already fetched. */
   function rebuildFetchedRows(): void {
@@ -132,8 +150,10 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
     phonesLoading.value = true;
     try {
       const answer = await getUserPhonesByPhoneGrade({ phoneGradeIds: gradeIds, supportGameCustomized: true, bizType, supportCustomCategory: true });
-      if (answer.data?.code === 0) servicePhones.value = Array.isArray(answer.data.data) ? (answer.data.data as unknown as ServicePhone[]) : [];
-      else message.error(answer.data?.msg || t('tradeDefaultErrorMsg'));
+      if (answer.data?.code === 0) {
+        servicePhones.value = Array.isArray(answer.data.data) ? (answer.data.data as unknown as ServicePhone[]) : [];
+        await makeRowsAhead(servicePhones.value);
+      } else message.error(answer.data?.msg || t('tradeDefaultErrorMsg'));
     } catch (error) {
       console.warn('[changePhone] renewable phones unavailable', error instanceof Error ? error.message : error);
     } finally {
@@ -147,8 +167,12 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
     try {
       const answer = await getUserPhonesForUpgrade({ spuId: productId(), properties: chosenProperties(), supportCustomCategory: true });
       if (sequence !== requestSequence) return;
-      if (answer.data?.code === 0) servicePhones.value = Array.isArray(answer.data.data) ? (answer.data.data as unknown as ServicePhone[]) : [];
-      else {
+      if (answer.data?.code === 0) {
+        const phones = Array.isArray(answer.data.data) ? (answer.data.data as unknown as ServicePhone[]) : [];
+        await makeRowsAhead(phones);
+        if (sequence !== requestSequence) return;
+        servicePhones.value = phones;
+      } else {
         servicePhones.value = [];
         message.error(answer.data?.msg || t('tradeDefaultErrorMsg'));
       }
@@ -198,6 +222,7 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
     } catch (error) {
       showPayOrderError(error);
     } finally {
+      madeAhead = undefined;
       loading.value = false;
     }
   }
@@ -212,37 +237,26 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
   const kept = computed(() =>
     keptRows(rows.value, { upgrade, offeredSkus: offeredSkus.value, expiryFilter: expiryFilter.value, groupFilter: groupFilter.value, search: search.value }),
   );
-  // The drawn rows in steps of 50; a step's list is kept while the kept rows stay, so a grown
-  // window draws only its new step.
-  let chunkSource: PhoneRow[] | undefined;
-  let chunkCache: PhoneRow[][] = [];
-  const drawnChunks = computed<PhoneRow[][]>(() => {
-    const list = kept.value;
-    const end = Math.min(renderLimit.value, list.length);
-    if (list !== chunkSource) {
-      chunkSource = list;
-      chunkCache = [];
-    }
-    const chunks: PhoneRow[][] = [];
-    for (let start = 0, index = 0; start < end; start += RENDER_STEP, index++) {
-      const size = Math.min(RENDER_STEP, end - start);
-      if (chunkCache[index]?.length !== size) chunkCache[index] = list.slice(start, start + size);
-      chunks.push(chunkCache[index]);
-    }
-    return chunks;
-  });
+  /** The first renderLimit kept rows: the list's length; of them only those in view are drawn. */
+  const drawnRows = computed(() => kept.value.slice(0, renderLimit.value));
   // Thousands of phones may be selected: membership goes through a set.
   const selectedSet = computed(() => new Set(selected.value));
-  const counter = computed(() => `${kept.value.filter((row) => selectedSet.value.has(row.id)).length}/${kept.value.length}`);
+  const counter = computed(() => {
+    const chosen = selectedSet.value;
+    return `${kept.value.filter((row) => chosen.has(row.id)).length}/${kept.value.length}`;
+  });
   const choosableKept = computed(() => kept.value.filter((row) => row.choosable));
-  const allChecked = computed(() => choosableKept.value.length > 0 && choosableKept.value.every((row) => selectedSet.value.has(row.id)));
+  const allChecked = computed(() => {
+    const chosen = selectedSet.value;
+    return choosableKept.value.length > 0 && choosableKept.value.every((row) => chosen.has(row.id));
+  });
   const allDisabled = computed(() => choosableKept.value.length === 0);
 
   // A new set of kept rows starts with one step, then as many as fill the list.
   watch(kept, async () => {
     renderLimit.value = RENDER_STEP;
     await nextTick();
-    renderLimit.value = fillingRowCount(parts.list?.value?.clientHeight ?? 0, kept.value.length);
+    renderLimit.value = fillingRowCount(parts.listHeight?.() ?? 0, kept.value.length);
   });
   function onListScrolledToEnd(): void {
     renderLimit.value = grownRowCount(renderLimit.value, kept.value.length);
@@ -391,7 +405,7 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
     filterOptions,
     filterValue,
     kept,
-    drawnChunks,
+    drawnRows,
     counter,
     selectedSet,
     allChecked,
