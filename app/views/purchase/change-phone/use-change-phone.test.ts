@@ -147,6 +147,14 @@ describe('renewing', () => {
     expect(page.rows.value).toEqual([]);
   });
 
+  it('makes the rows of thousands of phones, each once, in the order of the answer', async () => {
+    const phones = Array.from({ length: 4501 }, (_, i) => servicePhone(i + 1, { productSpuId: i % 3 === 0 ? 2 : 1 }));
+    renewablePhones = async () => envelope(phones);
+    const page = await open(1);
+    expect(page.rows.value.map((r) => r.id)).toEqual(phones.filter((p) => p.productSpuId === 1).map((p) => p.userPhoneId));
+    expect(page.counter.value).toBe('0/3000');
+  });
+
   it('holds a window that fills the list and grows by 50 rows at its end', async () => {
     renewablePhones = async () => envelope(Array.from({ length: 120 }, (_, i) => servicePhone(i + 1)));
     const page = await open(1, 440);

@@ -35,6 +35,8 @@ import { confirmKeepData } from './keep-data-box';
 
 const t = getI18nText;
 const isPseudo = (spu: SpuRecord | undefined) => spu?.spuType === SpuType.gameCustomized;
+/** Rows made per task as thousands of phones arrive. */
+const ROWS_PER_TASK = 2000;
 /** The renewal's expiry filter: days left. */
 const EXPIRY_DAYS = [1, 3, 5, 7];
 
@@ -113,13 +115,17 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
     });
   }
 
-  // Rows made in a task of their own as the phones arrive, for the rebuild that follows; any
-  // later rebuild makes its rows afresh.
+  // Rows made as the phones arrive, in tasks of their own after the one that read them, for the
+  // rebuild that follows; any later rebuild makes its rows afresh.
   let madeAhead: { phones: ServicePhone[]; rows: PhoneRow[] } | undefined;
   async function makeRowsAhead(phones: ServicePhone[]): Promise<void> {
-    await nextTask();
     const now = getServerNow();
-    madeAhead = { phones, rows: phones.map((p) => buildRow(p, upgrade, now)) };
+    const made: PhoneRow[] = [];
+    for (let start = 0; start < phones.length; start += ROWS_PER_TASK) {
+      await nextTask();
+      for (const phone of phones.slice(start, start + ROWS_PER_TASK)) made.push(buildRow(phone, upgrade, now));
+    }
+    madeAhead = { phones, rows: made };
     await nextTask();
   }
   function rebuildRows(): void {
