@@ -220,6 +220,8 @@ export function useChangePhone(bizType: number, parts: ChangePhoneParts = {}) {
       await fetchRenewablePhones();
       await buy.getSkus(answer);
       if (currentSpuData.value) {
+        // The product and its SKUs are drawn in this task, thousands of phone rows in the next.
+        if (madeAhead) await nextTask();
         rebuildFetchedRows();
         loading.value = false;
         if (upgrade) void loadGroups();
