@@ -163,13 +163,15 @@ const expiryMs = (row: PhoneRow) => {
  */
 export function keptRows(rows: readonly PhoneRow[], filter: RowFilter): PhoneRow[] {
   const now = getServerNow();
-  const kept = filter.upgrade
-    ? rows.filter((row) => filter.groupFilter === -1 || row.groupId === filter.groupFilter)
-    : rows.filter((row) => fitsOffer(row, filter.offeredSkus) && (filter.expiryFilter === 0 || getRemainingMs(row.expireTime, now) < filter.expiryFilter * DAY_MS));
-  kept.sort((a, b) => (filter.upgrade ? expiryMs(b) - expiryMs(a) : expiryMs(a) - expiryMs(b)));
   const search = filter.search.trim().toLowerCase();
-  if (!search) return kept;
-  return kept.filter((row) => row.name.toLowerCase().includes(search) || row.phoneNo.toLowerCase() === search);
+  const found = (row: PhoneRow) => !search || row.name.toLowerCase().includes(search) || row.phoneNo.toLowerCase() === search;
+  const kept = filter.upgrade
+    ? rows.filter((row) => (filter.groupFilter === -1 || row.groupId === filter.groupFilter) && found(row))
+    : rows.filter(
+        (row) => fitsOffer(row, filter.offeredSkus) && (filter.expiryFilter === 0 || getRemainingMs(row.expireTime, now) < filter.expiryFilter * DAY_MS) && found(row),
+      );
+  // A stable sort of only the rows kept: the same order as sorting all of them first.
+  return kept.sort((a, b) => (filter.upgrade ? expiryMs(b) - expiryMs(a) : expiryMs(a) - expiryMs(b)));
 }
 
 /** Height of a drawn row and the gap between rows, in pixels. */
