@@ -34,7 +34,7 @@ interface CachedPicture {
   bytes: Promise<Buffer>;
 }
 
-const profileKey = (p: PictureProfile) => `${p.format}:${p.width}:${p.quality}`;
+const profileKey = (p: PictureProfile) => `${p.format}:${p.width}:${p.quality}:${p.spinner ?? ''}`;
 
 export function createPhoneFleet(state: SimState, options: FleetOptions = {}): PhoneFleet {
   const models = new Map<SimPhone, PhoneModel>();

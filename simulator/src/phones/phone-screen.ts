@@ -13,6 +13,21 @@ export interface PictureProfile {
   width: number;
   /** 1 to 100. */
   quality: number;
+  /**
+   * A busy bar at this step (0 to SPINNER_STEPS - 1) across the top of the screen: a picture
+   * that keeps changing, as a video or an animation on the phone does.
+   */
+  spinner?: number;
+}
+
+/** Steps of the busy bar before it starts again. */
+export const SPINNER_STEPS = 12;
+
+function drawSpinner(ctx: SKRSContext2D, phone: PhoneModel, step: number) {
+  const { width } = phone.display;
+  const bar = width / SPINNER_STEPS;
+  ctx.fillStyle = '#fff';
+  ctx.fillRect((step % SPINNER_STEPS) * bar, phone.layout().statusBar.h, bar, 12);
 }
 
 const FONT = 'sans-serif';
@@ -238,6 +253,13 @@ export async function encodePhoneScreen(phone: PhoneModel, profile: PictureProfi
   const width = Math.max(1, Math.round(phone.display.width * scale));
   const height = Math.max(1, Math.round(phone.display.height * scale));
   const canvas = createCanvas(width, height);
-  drawPhoneScreen(canvas.getContext('2d'), phone, clock, scale);
+  const ctx = canvas.getContext('2d');
+  drawPhoneScreen(ctx, phone, clock, scale);
+  if (profile.spinner !== undefined && phone.instance === 'running') {
+    ctx.save();
+    ctx.scale(scale, scale);
+    drawSpinner(ctx, phone, profile.spinner);
+    ctx.restore();
+  }
   return canvas.encode(profile.format, profile.quality);
 }

@@ -182,6 +182,29 @@ describe('phone peer', () => {
     expect(await second.until(() => second.closed())).toBe(1006);
   });
 
+  it("streams a moving screen at the profile's rate, each frame a new picture, until it stops; counts the frames sent", async () => {
+    const session = open('CP000001', await securityToken(), { hello: { profile: { fps: 20 } } });
+    await session.frame();
+    await call('/__sim/phone-peer', { instanceNo: 'CP000001', moving: true });
+    const from = session.frames.length;
+    await new Promise((r) => setTimeout(r, 1000));
+    const moved = session.frames.slice(from);
+    // 20 a second: well over the still screen's one idle frame, never over the rate.
+    expect(moved.length).toBeGreaterThanOrEqual(10);
+    expect(moved.length).toBeLessThanOrEqual(22);
+    expect(moved.slice(1).every((frame, i) => !frame.equals(moved[i]))).toBe(true);
+    const view = (await call<{ framesSent: number; streams: { profile: { fps: number } }[] }>('/__sim/phone-peer/phone?instanceNo=CP000001')).data;
+    expect(view.framesSent).toBe(session.frames.length);
+    expect(view.streams[0].profile.fps).toBe(20);
+
+    await call('/__sim/phone-peer', { instanceNo: 'CP000001', moving: false });
+    await new Promise((r) => setTimeout(r, 100));
+    const stopped = session.frames.length;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(session.frames.length - stopped).toBeLessThanOrEqual(1);
+    session.socket.close();
+  });
+
   it('refuses a start a test makes fail, and holds back the first frame a test delays', async () => {
     const key = await securityToken();
     await call('/__sim/phone-peer', { instanceNo: 'CP000001', failStart: 60401006 });
@@ -209,7 +232,7 @@ describe('phone peer', () => {
       }
       throw new Error('the phone did not change');
     };
-    expect((await phone()).streams).toEqual(expect.arrayContaining([{ streamType: 'WebSocket', cameraSourceMode: 1 }, { streamType: '', cameraSourceMode: 0 }]));
+    expect((await phone()).streams).toEqual(expect.arrayContaining([expect.objectContaining({ streamType: 'WebSocket', cameraSourceMode: 1 }), expect.objectContaining({ streamType: '', cameraSourceMode: 0 })]));
 
     // The plain session's pictures never reach the camera.
     const canvas = createCanvas(160, 120);

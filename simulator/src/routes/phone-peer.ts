@@ -14,6 +14,7 @@ import type { SimContext, SimPlugin } from '../context.js';
 import { ok } from '../envelope.js';
 import { mayPlay } from '../grant-table.js';
 import { isTap, type PhoneChange, type PhoneModel } from '../phones/phone-model.js';
+import { SPINNER_STEPS } from '../phones/phone-screen.js';
 import type { SimPhone } from '../state.js';
 import { createCredentialStore, PEER_REFUSALS, verifySignedRequest, type CredentialStore, type PeerRefusal } from './play-credentials.js';
 import { queryOf, signedInRoutes, withCaller } from './session.js';
@@ -40,9 +41,11 @@ export interface PeerControls {
   firstFrameDelayMs: number;
   /** No answer at all to a start (a service that hangs). */
   silent: Set<string>;
+  /** These phones' screens keep changing (a busy bar moves): their streams run at the profile's rate. */
+  moving: Set<string>;
 }
 
-const freshControls = (): PeerControls => ({ failStart: new Map(), unassigned: new Set(), firstFrameDelayMs: 0, silent: new Set() });
+const freshControls = (): PeerControls => ({ failStart: new Map(), unassigned: new Set(), firstFrameDelayMs: 0, silent: new Set(), moving: new Set() });
 
 /** One input as the peer applied it, for tests. */
 export type LoggedInput = (ClientMessage | { type: 'camera-frame'; bytes: number }) & { at: number };
@@ -61,10 +64,14 @@ interface PeerSession {
   cameraSourceMode: 0 | 1;
   /** A camera frame is being decoded: frames arriving meanwhile are dropped. */
   decoding: boolean;
+  /** Frames sent so far. */
+  sent: number;
   /** The clipboard text this session set itself, which is not echoed back to it. */
   noteClipboard(text: string): void;
   /** Starts (with the current picture at once) or stops this session's frames. */
   setFrames(on: boolean): void;
+  /** The next frame at the stream's pace (the screen started moving). */
+  kick(): void;
   stop(): void;
 }
 
@@ -118,6 +125,7 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
     let sending = false;
     let pending = false;
     let lastSent = 0;
+    let step = 0;
     const firstFrameAt = Date.now() + c.firstFrameDelayMs;
     let lastClipboard = model.clipboard;
 
@@ -131,11 +139,13 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       streamType: typeof hello.streamType === 'string' ? hello.streamType : '',
       cameraSourceMode: hello.cameraSourceMode === 1 ? 1 : 0,
       decoding: false,
+      sent: 0,
       noteClipboard: (text) => void (lastClipboard = text),
       setFrames: (on) => {
         session.frames = on;
         if (on) void sendFrame();
       },
+      kick: () => paced(),
       stop: () => {
         clearTimeout(timer);
         unsubscribe();
@@ -151,15 +161,20 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       sending = true;
       // The stream's rate counts from the start of a frame: drawing it is part of its period.
       lastSent = Date.now();
+      const moving = controls.current.moving.has(phone.instanceNo);
       try {
-        const bytes = await phones.pictureOf(phone, { format: 'jpeg', width: session.profile.width, quality: JPEG_QUALITY });
-        if (socket.readyState === socket.OPEN && session.frames) socket.send(bytes);
+        const spinner = moving ? { spinner: step++ % SPINNER_STEPS } : {};
+        const bytes = await phones.pictureOf(phone, { format: 'jpeg', width: session.profile.width, quality: JPEG_QUALITY, ...spinner });
+        if (socket.readyState === socket.OPEN && session.frames) {
+          socket.send(bytes);
+          session.sent++;
+        }
       } catch {
         // A picture that failed to draw is tried again at the next change or idle frame.
       } finally {
         sending = false;
       }
-      if (pending) {
+      if (pending || moving) {
         pending = false;
         paced();
       } else schedule(IDLE_FRAME_MS);
@@ -284,6 +299,13 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
 
   const sessionsOf = (instanceNo: string) => [...sessions].filter((s) => s.phone.instanceNo === instanceNo);
 
+  /** Starts or stops the phone's moving screen. */
+  const setMoving = (instanceNo: string, on: boolean) => {
+    if (on) controls.current.moving.add(instanceNo);
+    else controls.current.moving.delete(instanceNo);
+    if (on) sessionsOf(instanceNo).forEach((s) => s.kick());
+  };
+
   return {
     controls,
     connection,
@@ -295,9 +317,12 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       controls.current.unassigned.add(instanceNo);
       sessionsOf(instanceNo).forEach((s) => refuse(s.socket, 'notAssigned'));
     },
+    setMoving,
+    /** Frames sent to the phone's open streams so far. */
+    framesSent: (instanceNo: string) => sessionsOf(instanceNo).reduce((sum, s) => sum + s.sent, 0),
     send: (instanceNo: string, message: PeerMessage) => sessionsOf(instanceNo).forEach((s) => say(s.socket, message)),
     /** How each open stream of the phone was started. */
-    streamsOf: (instanceNo: string) => sessionsOf(instanceNo).map((s) => ({ streamType: s.streamType, cameraSourceMode: s.cameraSourceMode })),
+    streamsOf: (instanceNo: string) => sessionsOf(instanceNo).map((s) => ({ streamType: s.streamType, cameraSourceMode: s.cameraSourceMode, profile: s.profile })),
     sessionCount: (instanceNo?: string) => (instanceNo ? sessionsOf(instanceNo).length : sessions.size),
     reset() {
       controls.current = freshControls();
@@ -318,6 +343,8 @@ interface ControlBody {
   drop?: boolean;
   firstFrameDelayMs?: number;
   silent?: boolean;
+  /** The phone's screen keeps changing (true) or changes only with input again (false). */
+  moving?: boolean;
   paused?: boolean;
   /** A control state (0 to 6) the phone's streams report, as the service's own would. */
   state?: number;
@@ -337,6 +364,7 @@ function registerControls(app: FastifyInstance, peer: Peer, context: SimContext,
     else if (body.failStart !== undefined) c.failStart.set(n, body.failStart);
     if (body.silent) c.silent.add(n);
     else if (body.silent !== undefined) c.silent.delete(n);
+    if (body.moving !== undefined) peer.setMoving(n, body.moving);
     if (body.unassign) peer.unassign(n);
     if (body.drop) peer.drop(n);
     if (body.paused) peer.send(n, { type: 'paused' });
@@ -365,6 +393,7 @@ function registerControls(app: FastifyInstance, peer: Peer, context: SimContext,
       camera: model.camera ? { width: model.camera.width, height: model.camera.height, count: model.camera.count } : null,
       streams: peer.streamsOf(phone.instanceNo),
       sessions: peer.sessionCount(phone.instanceNo),
+      framesSent: peer.framesSent(phone.instanceNo),
     });
   });
 }
