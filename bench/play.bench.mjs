@@ -1,31 +1,46 @@
-// One play window against the simulator: open request -> first frame shown, frames shown per
-// second while the phone's screen changes, tap -> effect on the shown picture, beside the bare
-// WebSocket round trip from the same page, and the bytes of the window's sockets DevTools copies
-// to the host while the stream runs, all in one run.
+// Play windows in a matrix, in one run: 1, 8 and 16 windows at HD (quality 3: 60 fps, 1080 px)
+// and 16 and 32 at the default profile (30 fps, 720 px), every phone's screen moving. For each:
+// the frames each window shows against the frames its phone's peer sent it, open request ->
+// first frame of every window (all asked for at once), tap -> its ring on the picture (p95)
+// against a bare page on the same peer tapping in turn with it, CPU per process kind, and the
+// bytes of the windows' sockets DevTools copies to the host.
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
+import { openBarePage } from './bare-page.mjs';
+import { startKindMeter } from './process-cpu.mjs';
+import { startSimulatorProcess } from './service-process.mjs';
 import { percentile } from './stats.mjs';
 
 const dist = resolve(import.meta.dirname, '..', process.env.CLIENT_DIST ?? 'dist');
-const OPENS = 5;
+/** The title bar's qualities: 3 (HD) and 0 (the default). */
+const HD = { quality: 3, name: 'HD', profile: { fps: 60, bitrate: 4096, width: 1080, height: 1920 } };
+const DEFAULT = { quality: 0, name: 'default', profile: { fps: 30, bitrate: 2048, width: 720, height: 1280 } };
+const MATRIX = [
+  { windows: 1, ...HD },
+  { windows: 8, ...HD },
+  { windows: 16, ...HD },
+  { windows: 16, ...DEFAULT },
+  { windows: 32, ...DEFAULT },
+];
+const PHONES = 40;
+/** The bare page's phone: one no window of the matrix shows. */
+const BARE_PHONE = PHONES - 1;
+const WARM_MS = 1500;
+const FPS_RUN_MS = 6000;
 const TAPS = 20;
-const FPS_RUN_MS = 3000;
-const COPY_RUN_MS = 3000;
-const ROUND_TRIPS = 50;
-const STREAM_FPS = 30;
-/** The host prepares its next pooled play window this long after one was taken, plus its load. */
-const POOL_REFILL_MS = 2500;
+const SHOWN_AIM = 0.9;
+const FIRST_FRAME_AIM_MS = 1000;
+const TAP_AIM = 1.3;
 const identity = { 'orvo-tenant-id': '1', 'orvo-client-id': '1001' };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const load = () => loadavg()[0].toFixed(1);
 
-// The simulator runs in this process: the figures are the window's, not the host's CPU.
-const { startSimulator } = await import(pathToFileURL(join(dist, 'node/simulator/src/server.js')).href);
-const { clientStartEnv } = await import(pathToFileURL(join(dist, 'node/simulator/src/client-start.js')).href);
-// Still screens: the only changes on the picture are the bench's own taps, not the clock's seconds.
-const sim = await startSimulator({ phones: 12, stillScreens: true });
+// The simulator runs in a process of its own: its drawing is the peer's CPU, not the host's.
+const sim = await startSimulatorProcess(dist, { phones: PHONES, stillScreens: true });
 const call = async (path, body, headers = {}) => {
   const answer = await fetch(sim.url + path, {
     method: body === undefined ? 'GET' : 'POST',
@@ -34,8 +49,13 @@ const call = async (path, body, headers = {}) => {
   });
   return (await answer.json()).data;
 };
+const phoneView = (instanceNo) => call(`/__sim/phone-peer/phone?instanceNo=${instanceNo}`);
+const setMoving = (instanceNos, moving) => Promise.all(instanceNos.map((instanceNo) => call('/__sim/phone-peer', { instanceNo, moving })));
 
 const { startHost } = await import(pathToFileURL(join(dist, 'node/host/src/host.js')).href);
+const { clientStartEnv } = await import(pathToFileURL(join(dist, 'node/simulator/src/client-start.js')).href);
+const { signingText, PHONE_PEER_PATH } = await import(pathToFileURL(join(dist, 'node/shared/src/types/phone-peer.js')).href);
+const { findChromium } = await import(pathToFileURL(join(dist, 'node/host/src/chromium/find-chromium.js')).href);
 const userDataDir = mkdtempSync(join(tmpdir(), 'play-bench-'));
 const host = await startHost({
   userDataDir,
@@ -45,11 +65,50 @@ const host = await startHost({
   env: { ...process.env, NODE_ENV: 'test', ...clientStartEnv(sim.url) },
 });
 const main = host.windows.main.page;
+const context = main.context();
 const invoke = (channel, ...args) => main.evaluate(`window.hostChannels.invoke(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
+const send = (channel, ...args) => main.evaluate(`window.hostChannels.send(${JSON.stringify(channel)}, ...${JSON.stringify(args)})`);
+
+// Every page notes when its stream's video was made and got its first frame, and counts the frames the video presented.
+await context.addInitScript(`(() => {
+  const b = window.__bench = { firstFrameAt: 0, presented: 0, videoAt: 0 };
+  // When the stream's video element was made: the session's start.
+  const seen = new MutationObserver(() => {
+    if (!document.getElementById('ps_video_playBox')) return;
+    b.videoAt = Date.now();
+    seen.disconnect();
+  });
+  seen.observe(document, { subtree: true, childList: true });
+  document.addEventListener('loadeddata', (event) => {
+    const video = event.target;
+    if (b.firstFrameAt || !(video instanceof HTMLVideoElement)) return;
+    b.firstFrameAt = Date.now();
+    const onFrame = (_now, meta) => { b.presented = meta.presentedFrames; video.requestVideoFrameCallback(onFrame); };
+    video.requestVideoFrameCallback(onFrame);
+  }, true);
+})()`);
+
+// What DevTools copies to the host of every page's sockets: the automation library's own session
+// hears each socket message of a page it drives (frames are binary).
+const copied = { stream: 0, other: 0, messages: 0 };
+const watchSockets = (page) =>
+  page.on('websocket', (socket) => {
+    const heard = ({ payload }) => {
+      copied.messages++;
+      if (typeof payload === 'string') copied.other += payload.length;
+      else copied.stream += payload.length;
+    };
+    socket.on('framereceived', heard);
+    socket.on('framesent', heard);
+  });
+context.pages().forEach(watchSockets);
+context.on('page', watchSockets);
 
 await invoke('SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
+await invoke('SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8', false);
 const login = await call('/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' });
-const { list } = await call('/api/device/user/phone/list?pageNo=1&pageSize=20', undefined, { authorization: login.accessToken });
+const auth = { authorization: login.accessToken };
+const { list } = await call(`/api/device/user/phone/list?pageNo=1&pageSize=${PHONES}`, undefined, auth);
 // The reloaded main window opens on its login page, which ends the old session on arrival
 // (closing play windows): the token goes in, and phones open, only after that.
 await main.reload();
@@ -61,164 +120,250 @@ const device = (r) => ({
   id: String(r.id), name: r.phoneName, instanceNo: r.instanceNo, expireTime: r.expireTime, phoneNo: r.phoneNo, phoneId: String(r.phoneId),
   phoneGradeId: 1, isGrant: false, isBeGrant: false, groupId: r.groupId, picUrl: '', picUrlSource: '', phoneName: r.phoneName,
 });
+const openPlayWindows = () => host.windows.list('play').filter((w) => !w.closed);
 
-async function windowFor(instanceNo) {
-  for (;;) {
-    for (const w of host.windows.list('play')) {
-      if (w.closed) continue;
+/** The play window of each phone, once each has been handed its phone. */
+async function windowsFor(instanceNos) {
+  const found = new Map();
+  const deadline = Date.now() + 120_000;
+  while (found.size < instanceNos.length) {
+    if (Date.now() > deadline) throw new Error(`${instanceNos.length - found.size} play windows never got their phone`);
+    for (const w of openPlayWindows()) {
+      if ([...found.values()].includes(w)) continue;
       const handed = await w.page.evaluate('window.instanceNo').catch(() => undefined);
-      if (handed === instanceNo) return w;
+      if (instanceNos.includes(handed)) found.set(handed, w);
     }
-    await sleep(5);
+    await sleep(20);
   }
+  return instanceNos.map((no) => found.get(no));
 }
 
-// 1. Open request -> first frame shown, for a few phones (a pooled window and fresh ones).
-const firstFrames = [];
-let window1;
-for (let i = 0; i < OPENS; i++) {
-  const d = device(list[i]);
-  const started = Date.now();
-  void invoke('connectPhone', [d], false, false);
-  const w = await windowFor(d.instanceNo);
-  await w.page.waitForFunction(`(document.getElementById('ps_video_playBox')?.videoWidth ?? 0) > 0`, undefined, { polling: 'raf', timeout: 30_000 });
-  firstFrames.push(Date.now() - started);
-  if (i === 0) window1 = w;
-  else await invoke('closeControlWindow', [d.instanceNo]).catch(() => undefined);
-  // Each opening gets the pooled window, as a user's would: the host prepares the next one meanwhile.
-  await sleep(POOL_REFILL_MS);
-}
-const page = window1.page;
-const phone = await call(`/__sim/phone-peer/phone?instanceNo=${list[0].instanceNo}`);
+/** Frames the window's video presented and the frames its phone's peer sent, read together. */
+const frameCounts = async (window, instanceNo) => ({
+  presented: await window.page.evaluate('window.__bench.presented'),
+  sent: (await phoneView(instanceNo)).framesSent,
+  at: performance.now(),
+});
 
-// The page's tools: presented frames counted with requestVideoFrameCallback, and the picture
-// sampled around a point to see a tap's ring appear (drawn at the phone's size: the video's
-// picture is decoded at the size shown).
-await page.evaluate(`(() => {
+// The client's tap probe: the picture sampled around a point (drawn at the phone's size: the
+// video's picture is decoded at the size shown) on each presented frame, to see a tap's ring appear.
+const TAP_PROBE = (display) => `(() => {
   const v = document.getElementById('ps_video_playBox');
-  const c = document.createElement('canvas'); c.width = ${phone.display.width}; c.height = ${phone.display.height};
+  const c = document.createElement('canvas'); c.width = ${display.width}; c.height = ${display.height};
   const x = c.getContext('2d', { willReadFrequently: true });
-  const b = window.__bench = { frames: 0, watch: null };
-  b.sample = (px, py) => { x.drawImage(v, 0, 0, c.width, c.height); let s = 0; for (const d of x.getImageData(px - 30, py - 30, 60, 60).data) s += d; return s; };
+  const p = window.__tapProbe = { watch: null };
+  p.sample = (px, py) => { x.drawImage(v, 0, 0, c.width, c.height); let s = 0; for (const d of x.getImageData(px - 30, py - 30, 60, 60).data) s += d; return s; };
   const onFrame = () => {
-    b.frames++;
-    const w = b.watch;
-    if (w && !w.done && b.sample(w.x, w.y) !== w.base) { w.done = true; w.resolve(performance.now() - w.at); }
+    const w = p.watch;
+    if (w && !w.done && p.sample(w.x, w.y) !== w.base) { w.done = true; w.resolve(performance.now() - w.at); }
     v.requestVideoFrameCallback(onFrame);
   };
   v.requestVideoFrameCallback(onFrame);
-  b.tapLatency = (px, py, cx, cy) => new Promise((resolve) => {
-    const base = b.sample(px, py);
-    b.watch = { x: px, y: py, base, resolve, done: false, at: performance.now() };
+  p.tap = (px, py, cx, cy) => new Promise((resolve) => {
+    const base = p.sample(px, py);
+    p.watch = { x: px, y: py, base, resolve, done: false, at: performance.now() };
     for (const type of ['pointerdown', 'pointerup']) v.dispatchEvent(new PointerEvent(type, { clientX: cx, clientY: cy, button: 0, isPrimary: true, bubbles: true }));
   });
+})()`;
+
+// The bare side: a page of its own Chromium, no automation domain on it, with one socket to the
+// same peer. It decodes every frame whole, draws it at the phone's size and looks for the ring
+// there; the time counts to the next rendering step after the changed frame was drawn.
+// On the simulator's own origin, as the client's pages reach the peer from theirs.
+const bare = await openBarePage(findChromium(), `${sim.url}/health`);
+await bare.evaluate(`(() => {
+  window.__bare = {
+    open(url, hello, width, height) {
+      return new Promise((resolve, reject) => {
+        const c = document.createElement('canvas'); c.width = width; c.height = height;
+        const x = c.getContext('2d', { willReadFrequently: true });
+        const s = this.stream = { watch: null, socket: new WebSocket(url) };
+        s.sample = (px, py) => { let sum = 0; for (const d of x.getImageData(px - 30, py - 30, 60, 60).data) sum += d; return sum; };
+        s.socket.binaryType = 'arraybuffer';
+        s.socket.onopen = () => s.socket.send(JSON.stringify(hello));
+        s.socket.onerror = () => reject(new Error('the bare socket failed'));
+        s.socket.onmessage = async (event) => {
+          if (typeof event.data === 'string') return;
+          const bitmap = await createImageBitmap(new Blob([event.data]));
+          x.drawImage(bitmap, 0, 0, width, height);
+          bitmap.close();
+          resolve();
+          const w = s.watch;
+          if (w && !w.done && s.sample(w.x, w.y) !== w.base) { w.done = true; requestAnimationFrame(() => w.resolve(performance.now() - w.at)); }
+        };
+      });
+    },
+    tap(px, py) {
+      const s = this.stream;
+      return new Promise((resolve) => {
+        s.watch = { x: px, y: py, base: s.sample(px, py), resolve, done: false, at: performance.now() };
+        for (const action of ['down', 'up']) s.socket.send(JSON.stringify({ type: 'touch', action, x: px, y: py }));
+      });
+    },
+    close() { this.stream.socket.close(); },
+  };
 })()`);
+const key = await call('/api/device/user/phone/security-token?validTime=86400', {}, auth);
+/** A signed hello for the bare page, as the SDK opens a session. */
+const bareHello = (instanceNo, profile) => {
+  const time = Date.now();
+  const params = { instanceNo, userId: key.userNo };
+  const signature = createHmac('sha256', key.accessSecretKey).update(signingText(params, time)).digest('hex');
+  return {
+    type: 'hello', ...params, frames: true, profile,
+    headers: { 'Platform-Access-Key': key.accessKey, 'Platform-Request-DateTime': String(time), 'Platform-Request-Signature': signature },
+  };
+};
 
-const box = await page.locator('#ps_video_playBox').boundingBox();
-const scale = Math.min(box.width / phone.display.width, box.height / phone.display.height);
-const left = box.x + (box.width - phone.display.width * scale) / 2;
-const top = box.y + (box.height - phone.display.height * scale) / 2;
-const toPage = (px, py) => [left + px * scale, top + py * scale];
+// A plain page socket as control: the same listener must hear it, or "nothing copied" says nothing.
+const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+await new Promise((r) => echo.once('listening', r));
+echo.on('connection', (ws) => ws.on('message', (data) => ws.send(data)));
+const controlRoundTrips = (page) =>
+  page.evaluate(`new Promise((resolve) => {
+    const ws = new WebSocket('ws://127.0.0.1:${echo.address().port}');
+    let left = 5;
+    ws.onopen = () => ws.send('ping');
+    ws.onmessage = () => (--left > 0 ? ws.send('ping') : (ws.close(), resolve()));
+  })`);
 
-// 2. Tap -> its ring on the shown picture, at points of the home screen's empty middle.
-const latencies = [];
-for (let i = 0; i < TAPS; i++) {
-  const px = 120 + (i % 5) * 110;
-  const py = 700 + Math.floor(i / 5) * 60;
-  const [cx, cy] = toPage(px, py);
-  latencies.push(await page.evaluate(`window.__bench.tapLatency(${px}, ${py}, ${cx}, ${cy})`));
-  await sleep(60);
+/** Tap points on the home screen's empty middle. */
+const tapPoint = (i) => [120 + (i % 5) * 110, 700 + Math.floor(i / 5) * 60];
+
+async function runCase({ windows: count, quality, name, profile }) {
+  await host.store.set('controlWindowConfig', { ...(host.store.get('controlWindowConfig') ?? {}), quality });
+  const phones = list.slice(0, count).map(device);
+  const instanceNos = phones.map((d) => d.instanceNo);
+  const copiedAtStart = { ...copied };
+  const caseStarted = performance.now();
+
+  // 1. Every window asked for at once; each first frame counts from that request.
+  const asked = Date.now();
+  const opening = phones.map((d) => invoke('connectPhone', [d], false, false));
+  const windows = await windowsFor(instanceNos);
+  await Promise.all(opening);
+  // Where the time of each first frame goes: the page's navigation start, its load, the session's start.
+  const openings = await Promise.all(
+    windows.map(async (w) => {
+      await w.page.waitForFunction('window.__bench.firstFrameAt > 0', undefined, { polling: 50, timeout: 60_000 });
+      const t = await w.page.evaluate(`({ ...window.__bench, navigated: performance.timeOrigin, loaded: performance.timeOrigin + performance.getEntriesByType('navigation')[0].loadEventEnd })`);
+      return { first: t.firstFrameAt - asked, navigated: t.navigated - asked, loaded: t.loaded - asked, started: t.videoAt - asked };
+    }),
+  );
+  const firstFrames = openings.map((o) => o.first);
+  const streams = (await phoneView(instanceNos[0])).streams;
+  if (streams[0]?.profile?.fps !== profile.fps || streams[0]?.profile?.width !== profile.width) {
+    throw new Error(`the stream runs at ${JSON.stringify(streams[0]?.profile)}, not the ${name} profile`);
+  }
+
+  // 2. Every screen moving: frames each window presented against the frames its peer sent.
+  await setMoving(instanceNos, true);
+  await sleep(WARM_MS);
+  const meter = startKindMeter({ host: process.pid, simulator: sim.pid });
+  const before = [];
+  for (let i = 0; i < count; i++) before.push(await frameCounts(windows[i], instanceNos[i]));
+  await sleep(FPS_RUN_MS);
+  const after = [];
+  for (let i = 0; i < count; i++) after.push(await frameCounts(windows[i], instanceNos[i]));
+  const cpu = meter();
+  const rates = before.map((b, i) => {
+    const seconds = (after[i].at - b.at) / 1000;
+    return { shown: (after[i].presented - b.presented) / seconds, peer: (after[i].sent - b.sent) / seconds };
+  });
+  const shares = rates.map((r) => (r.peer > 0 ? r.shown / r.peer : 0));
+
+  // 3. Taps on the first window while the others keep moving, in turn with the bare page's taps.
+  await setMoving([instanceNos[0]], false);
+  const page = windows[0].page;
+  const display = (await phoneView(instanceNos[0])).display;
+  await page.evaluate(TAP_PROBE(display));
+  const box = await page.locator('#ps_video_playBox').boundingBox();
+  const scale = Math.min(box.width / display.width, box.height / display.height);
+  const toPage = (px, py) => [box.x + (box.width - display.width * scale) / 2 + px * scale, box.y + (box.height - display.height * scale) / 2 + py * scale];
+  const barePhone = list[BARE_PHONE].instanceNo;
+  const bareDisplay = (await phoneView(barePhone)).display;
+  await bare.evaluate(`window.__bare.open(${JSON.stringify(`${sim.url.replace('http', 'ws')}${PHONE_PEER_PATH}`)}, ${JSON.stringify(bareHello(barePhone, profile))}, ${bareDisplay.width}, ${bareDisplay.height})`);
+  await sleep(300);
+  const taps = { client: [], bare: [] };
+  for (let i = 0; i < TAPS; i++) {
+    const [px, py] = tapPoint(i);
+    const [cx, cy] = toPage(px, py);
+    taps.client.push(await page.evaluate(`window.__tapProbe.tap(${px}, ${py}, ${cx}, ${cy})`));
+    await sleep(60);
+    taps.bare.push(await bare.evaluate(`window.__bare.tap(${px}, ${py})`));
+    await sleep(60);
+  }
+  await bare.evaluate('window.__bare.close()');
+  const seconds = (performance.now() - caseStarted) / 1000;
+  const devtools = { stream: (copied.stream - copiedAtStart.stream) / seconds, other: (copied.other - copiedAtStart.other) / seconds, messages: copied.messages - copiedAtStart.messages };
+  const heardBefore = copied.messages;
+  await controlRoundTrips(page);
+  devtools.controlHeard = copied.messages - heardBefore;
+
+  // 4. Closed again, and the pool's window ready before the next case.
+  await setMoving(instanceNos, false);
+  await send('closeControlWindow', instanceNos);
+  for (let waited = 0; openPlayWindows().length !== 1 && waited < 30_000; waited += 50) await sleep(50);
+  await sleep(2000);
+
+  return {
+    label: `${count} ${name} window${count > 1 ? 's' : ''}`,
+    count,
+    rates,
+    shares,
+    firstFrames,
+    openings,
+    tapClient: percentile(taps.client, 95),
+    tapBare: percentile(taps.bare, 95),
+    cpu,
+    devtools,
+    load: load(),
+  };
 }
 
-// 3. Frames shown per second while the screen keeps changing: taps from inside the page, faster than the stream's rate.
-const [fx, fy] = toPage(100, 650);
-const [gx] = toPage(600, 650);
-const fps = await page.evaluate(`new Promise((resolve) => {
-  const v = document.getElementById('ps_video_playBox');
-  const before = window.__bench.frames;
-  const started = performance.now();
-  let i = 0;
-  const timer = setInterval(() => {
-    const cx = ${fx} + ((i++ % 50) / 50) * ${gx - fx};
-    for (const t of ['pointerdown', 'pointerup']) v.dispatchEvent(new PointerEvent(t, { clientX: cx, clientY: ${fy}, button: 0, isPrimary: true, bubbles: true }));
-  }, 1000 / ${2 * STREAM_FPS});
-  setTimeout(() => {
-    clearInterval(timer);
-    resolve((window.__bench.frames - before) / ((performance.now() - started) / 1000));
-  }, ${FPS_RUN_MS});
-})`);
+const results = [];
+for (const c of MATRIX) results.push(await runCase(c));
 
-// 4. What DevTools copies to the host of the window's sockets while the screen keeps changing:
-// a session of the host's own connection hears every socket message of the page (frames are
-// binary: opcode 2), as the automation library's own session does.
-const cdp = await page.context().newCDPSession(page);
-const copied = { stream: 0, other: 0, messages: 0 };
-const heard = ({ response }) => {
-  copied.messages++;
-  if (response.opcode === 2) copied.stream += Math.floor((response.payloadData.length * 3) / 4);
-  else copied.other += response.payloadData.length;
-};
-cdp.on('Network.webSocketFrameReceived', heard);
-cdp.on('Network.webSocketFrameSent', heard);
-await cdp.send('Network.enable');
-const copyFrames = await page.evaluate(`new Promise((resolve) => {
-  const v = document.getElementById('ps_video_playBox');
-  const before = window.__bench.frames;
-  let i = 0;
-  const timer = setInterval(() => {
-    const cx = ${fx} + ((i++ % 50) / 50) * ${gx - fx};
-    for (const t of ['pointerdown', 'pointerup']) v.dispatchEvent(new PointerEvent(t, { clientX: cx, clientY: ${fy}, button: 0, isPrimary: true, bubbles: true }));
-  }, 1000 / ${2 * STREAM_FPS});
-  // A bridge round trip in the middle: its messages would be heard too.
-  window.hostChannels.invoke('store-has', 'current-token');
-  setTimeout(() => { clearInterval(timer); resolve(window.__bench.frames - before); }, ${COPY_RUN_MS});
-})`);
-const perSecond = (bytes) => bytes / (COPY_RUN_MS / 1000);
-const streamCopied = { ...copied };
+const fps = (n) => n.toFixed(1);
+const cores = (n) => (n ?? 0).toFixed(2);
+for (const r of results) {
+  const shown = r.rates.map((x) => x.shown);
+  const peer = r.rates.map((x) => x.peer);
+  console.log(`${r.label} (load ${r.load}):`);
+  console.log(
+    `  frames shown per window  min ${fps(Math.min(...shown))}  median ${fps(percentile(shown, 50))} fps; the peer sent min ${fps(Math.min(...peer))}  median ${fps(percentile(peer, 50))} fps; ` +
+      `shown/sent min ${(Math.min(...r.shares) * 100).toFixed(1)} %  median ${(percentile(r.shares, 50) * 100).toFixed(1)} %`,
+  );
+  const median = (key) => Math.round(percentile(r.openings.map((o) => o[key]), 50));
+  console.log(
+    `  open request -> first frame  p50 ${percentile(r.firstFrames, 50)} ms  worst ${Math.max(...r.firstFrames)} ms; ` +
+      `medians from the request: page navigated ${median('navigated')} ms (a pooled page earlier), loaded ${median('loaded')} ms, stream started ${median('started')} ms`,
+  );
+  console.log(`  tap -> ring on the picture  p95 ${r.tapClient.toFixed(1)} ms, bare page ${r.tapBare.toFixed(1)} ms (${(r.tapClient / r.tapBare).toFixed(2)}x)`);
+  const renderer = r.cpu.renderer ?? 0;
+  console.log(
+    `  CPU (cores): renderers ${cores(renderer)} (${cores(renderer / (r.count + 1))} a page), GPU process ${cores(r.cpu['gpu-process'])}, browser ${cores(r.cpu.browser)}, ` +
+      `utilities ${cores(r.cpu.utility)}, host and bench ${cores(r.cpu.host)}, simulator ${cores(r.cpu.simulator)}`,
+  );
+  console.log(
+    `  DevTools copy of the sockets  ${r.devtools.stream.toFixed(0)} stream B/s, ${r.devtools.other.toFixed(0)} other B/s, ${r.devtools.messages} messages; ` +
+      `a plain page socket's 10 messages after: ${r.devtools.controlHeard} heard`,
+  );
+}
 
-// 5. The bare WebSocket round trip from the same page to an echo on loopback.
-const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-await new Promise((r) => wss.once('listening', r));
-wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data)));
-const rtts = await page.evaluate(`new Promise((resolve) => {
-  const ws = new WebSocket('ws://127.0.0.1:${wss.address().port}');
-  const out = []; let at = 0;
-  const next = () => { at = performance.now(); ws.send(JSON.stringify({ type: 'ping', t: at })); };
-  ws.onopen = next;
-  ws.onmessage = () => { out.push(performance.now() - at); if (out.length < ${ROUND_TRIPS}) next(); else { ws.close(); resolve(out); } };
-})`);
-wss.close();
-// The same session heard the bare socket of the page: the listening works.
-const bareCopied = copied.messages - streamCopied.messages;
-await cdp.detach();
+const checks = results.flatMap((r) => [
+  [`${r.label}: each window shows >= ${SHOWN_AIM * 100} % of its peer's frames`, Math.min(...r.shares) >= SHOWN_AIM],
+  [`${r.label}: every first frame under ${FIRST_FRAME_AIM_MS} ms`, Math.max(...r.firstFrames) < FIRST_FRAME_AIM_MS],
+  [`${r.label}: tap p95 within ${TAP_AIM}x bare`, r.tapClient <= TAP_AIM * r.tapBare],
+  // The control socket must have been heard, or "nothing copied" would say nothing.
+  [`${r.label}: 0 stream bytes over DevTools (control heard)`, r.devtools.stream === 0 && r.devtools.controlHeard > 0],
+]);
+const missed = checks.filter(([, ok]) => !ok).map(([what]) => what);
+console.log(missed.length === 0 ? `aim: met (${checks.length} checks)` : `aim: missed ${missed.join('; ')}`);
 
-const ms = (n) => `${n.toFixed(1)} ms`;
-const firstP50 = percentile(firstFrames, 50);
-const firstMax = Math.max(...firstFrames);
-const tapP50 = percentile(latencies, 50);
-const tapP95 = percentile(latencies, 95);
-const rttP50 = percentile(rtts, 50);
-const budget = (2 * 1000) / STREAM_FPS + rttP50;
-console.log(`open request -> first frame shown      p50 ${ms(firstP50)}  worst ${ms(firstMax)}  (${OPENS} windows)`);
-console.log(`frames shown while the screen changes  ${fps.toFixed(1)} frames/s (stream profile ${STREAM_FPS} fps)`);
-console.log(`tap -> effect on the picture           p50 ${ms(tapP50)}  p95 ${ms(tapP95)}  (${TAPS} taps)`);
-console.log(`bare WebSocket round trip, same page   p50 ${ms(rttP50)}  p99 ${ms(percentile(rtts, 99))}`);
-console.log(
-  `DevTools copy of the window's sockets   ${perSecond(streamCopied.stream).toFixed(0)} stream B/s, ${perSecond(streamCopied.other).toFixed(0)} other B/s, ` +
-    `${streamCopied.messages} messages (${copyFrames} frames shown in ${COPY_RUN_MS / 1000} s; load ${loadavg()[0].toFixed(1)}); ` +
-    `the bare round trips' page socket: ${bareCopied} messages copied`,
-);
-const firstAim = firstMax < 1000;
-const tapAim = tapP50 <= budget;
-// Frames must have been shown while listening, or "nothing copied" would say nothing.
-const copyAim = streamCopied.stream === 0 && copyFrames > 0 && bareCopied > 0;
-console.log(
-  `aim: first frame under 1 s after the open request: ${firstAim ? 'met' : 'missed'}; ` +
-    `tap to effect within two frame periods plus the bare round trip (${ms(budget)}): ${tapAim ? 'met' : 'missed'}; ` +
-    `${streamCopied.stream} stream bytes over DevTools (aim 0, ${copyFrames} frames shown, the control socket heard): ${copyAim ? 'met' : 'missed'}`,
-);
-
+echo.close();
+await bare.close();
 await host.stop();
-await sim.close();
+sim.stop();
 rmSync(userDataDir, { recursive: true, force: true });
-process.exit(firstAim && tapAim && copyAim ? 0 : 1);
+process.exit(missed.length === 0 ? 0 : 1);

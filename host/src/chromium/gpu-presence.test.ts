@@ -57,6 +57,7 @@ describe('reading the facts from a Linux machine', () => {
   it.each<[string, string[], string[][], NodeJS.ProcessEnv, boolean, Partial<GpuFacts>]>([
     ['a desktop with a driver and its own X server', ['card0', 'renderD128'], [['/usr/lib/xorg/Xorg', ':0']], { DISPLAY: ':0' }, false, { renderNode: true, virtualDisplay: false }],
     ['a display that Xvfb runs', ['renderD128'], [xvfb], { DISPLAY: ':99' }, false, { renderNode: true, virtualDisplay: true }],
+    ['a TigerVNC desktop', ['renderD128'], [['/usr/bin/Xtigervnc', ':1', '-desktop', 'box']], { DISPLAY: ':1' }, false, { renderNode: true, virtualDisplay: true }],
     ['another display than the one Xvfb runs', ['renderD128'], [xvfb], { DISPLAY: ':0' }, false, { renderNode: true, virtualDisplay: false }],
     ['Wayland beside an Xvfb', ['renderD128'], [xvfb], { DISPLAY: ':99', WAYLAND_DISPLAY: 'wayland-0' }, false, { renderNode: true, virtualDisplay: false }],
     ['a card without a render node', ['card0'], [], { DISPLAY: ':0' }, false, { renderNode: false }],

@@ -7,7 +7,7 @@ export interface GpuFacts {
   headless: boolean;
   /** Linux: a render node of a graphics driver exists (/dev/dri/renderD*). */
   renderNode: boolean;
-  /** Linux: the X display Chromium opens is a virtual one, drawn in memory (Xvfb, Xvnc). */
+  /** Linux: the X display Chromium opens is a virtual one, drawn in memory (Xvfb, a VNC server). */
   virtualDisplay: boolean;
 }
 
@@ -22,14 +22,15 @@ export function chromiumHasGpu(facts: GpuFacts): boolean {
   return facts.headless || !facts.virtualDisplay;
 }
 
-const VIRTUAL_X_SERVERS = new Set(['Xvfb', 'Xvnc']);
+// TigerVNC's server is Xtigervnc on Debian and Ubuntu, Xvnc elsewhere.
+const VIRTUAL_X_SERVERS = new Set(['Xvfb', 'Xvnc', 'Xtigervnc']);
 
 /** The display number of an X display name (":99", ":99.0"); undefined for a remote or no display. */
 export function localDisplayNumber(display: string | undefined): string | undefined {
   return display?.match(/^(?:unix)?:(\d+)(?:\.\d+)?$/)?.[1];
 }
 
-/** Whether a virtual X server (Xvfb, Xvnc) runs the local display with this number. */
+/** Whether a virtual X server (Xvfb, a VNC server) runs the local display with this number. */
 function virtualServerRuns(root: string, displayNumber: string): boolean {
   for (const pid of readdirSync(join(root, 'proc'))) {
     if (!/^\d+$/.test(pid)) continue;
