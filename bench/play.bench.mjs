@@ -1,9 +1,9 @@
 // Play windows in a matrix, in one run: 1, 8 and 16 windows at HD (quality 3: 60 fps, 1080 px)
 // and 16 and 32 at the default profile (30 fps, 720 px), every phone's screen moving. For each:
 // the frames each window shows against the frames its phone's peer sent it, open request ->
-// first frame of every window (all asked for at once), tap -> its ring on the picture (p95)
-// against a bare page on the same peer tapping in turn with it, CPU per process kind, and the
-// bytes of the windows' sockets DevTools copies to the host.
+// first frame of every window (all asked for at once), CPU per process kind, the bytes of the
+// windows' sockets DevTools would copy to the host, and tap -> its ring on the picture (p95)
+// against a bare page on the same peer tapping in turn with it.
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -31,6 +31,7 @@ const PHONES = 40;
 const BARE_PHONE = PHONES - 1;
 const WARM_MS = 1500;
 const FPS_RUN_MS = 6000;
+const COPY_RUN_MS = 3000;
 const TAPS = 20;
 const SHOWN_AIM = 0.9;
 const FIRST_FRAME_AIM_MS = 1000;
@@ -87,22 +88,6 @@ await context.addInitScript(`(() => {
     video.requestVideoFrameCallback(onFrame);
   }, true);
 })()`);
-
-// What DevTools copies to the host of every page's sockets: the automation library's own session
-// hears each socket message of a page it drives (frames are binary).
-const copied = { stream: 0, other: 0, messages: 0 };
-const watchSockets = (page) =>
-  page.on('websocket', (socket) => {
-    const heard = ({ payload }) => {
-      copied.messages++;
-      if (typeof payload === 'string') copied.other += payload.length;
-      else copied.stream += payload.length;
-    };
-    socket.on('framereceived', heard);
-    socket.on('framesent', heard);
-  });
-context.pages().forEach(watchSockets);
-context.on('page', watchSockets);
 
 await invoke('SET_IS_NOTIFY_PLAY_WINDOW_CPU_HIGH', false);
 await invoke('SET_IS_NOTIFY_PLAY_WINDOW_WINDOW_OVER_8', false);
@@ -234,8 +219,6 @@ async function runCase({ windows: count, quality, name, profile }) {
   await host.store.set('controlWindowConfig', { ...(host.store.get('controlWindowConfig') ?? {}), quality });
   const phones = list.slice(0, count).map(device);
   const instanceNos = phones.map((d) => d.instanceNo);
-  const copiedAtStart = { ...copied };
-  const caseStarted = performance.now();
 
   // 1. Every window asked for at once; each first frame counts from that request.
   const asked = Date.now();
@@ -272,7 +255,37 @@ async function runCase({ windows: count, quality, name, profile }) {
   });
   const shares = rates.map((r) => (r.peer > 0 ? r.shown / r.peer : 0));
 
-  // 3. Taps on the first window while the others keep moving, in turn with the bare page's taps.
+  // 3. What DevTools copies of the windows' sockets while the screens keep moving: a session on
+  // each page with the Network domain on hears every socket message of the page (frames are
+  // binary: opcode 2), as the automation library's own sessions would.
+  const copied = { stream: 0, other: 0, messages: 0 };
+  const heard = ({ response }) => {
+    copied.messages++;
+    if (response.opcode === 2) copied.stream += Math.floor((response.payloadData.length * 3) / 4);
+    else copied.other += response.payloadData.length;
+  };
+  const sessions = await Promise.all(
+    windows.map(async (w) => {
+      const cdp = await context.newCDPSession(w.page);
+      cdp.on('Network.webSocketFrameReceived', heard);
+      cdp.on('Network.webSocketFrameSent', heard);
+      await cdp.send('Network.enable');
+      return cdp;
+    }),
+  );
+  const presentedBefore = await windows[0].page.evaluate('window.__bench.presented');
+  await sleep(COPY_RUN_MS);
+  const devtools = {
+    stream: copied.stream / (COPY_RUN_MS / 1000),
+    other: copied.other / (COPY_RUN_MS / 1000),
+    messages: copied.messages,
+    shown: (await windows[0].page.evaluate('window.__bench.presented')) - presentedBefore,
+  };
+  await controlRoundTrips(windows[0].page);
+  devtools.controlHeard = copied.messages - devtools.messages;
+  await Promise.all(sessions.map((cdp) => cdp.detach()));
+
+  // 4. Taps on the first window while the others keep moving, in turn with the bare page's taps.
   await setMoving([instanceNos[0]], false);
   const page = windows[0].page;
   const display = (await phoneView(instanceNos[0])).display;
@@ -294,13 +307,8 @@ async function runCase({ windows: count, quality, name, profile }) {
     await sleep(60);
   }
   await bare.evaluate('window.__bare.close()');
-  const seconds = (performance.now() - caseStarted) / 1000;
-  const devtools = { stream: (copied.stream - copiedAtStart.stream) / seconds, other: (copied.other - copiedAtStart.other) / seconds, messages: copied.messages - copiedAtStart.messages };
-  const heardBefore = copied.messages;
-  await controlRoundTrips(page);
-  devtools.controlHeard = copied.messages - heardBefore;
 
-  // 4. Closed again, and the pool's window ready before the next case.
+  // 5. Closed again, and the pool's window ready before the next case.
   await setMoving(instanceNos, false);
   await send('closeControlWindow', instanceNos);
   for (let waited = 0; openPlayWindows().length !== 1 && waited < 30_000; waited += 50) await sleep(50);
@@ -346,8 +354,8 @@ for (const r of results) {
       `utilities ${cores(r.cpu.utility)}, host and bench ${cores(r.cpu.host)}, simulator ${cores(r.cpu.simulator)}`,
   );
   console.log(
-    `  DevTools copy of the sockets  ${r.devtools.stream.toFixed(0)} stream B/s, ${r.devtools.other.toFixed(0)} other B/s, ${r.devtools.messages} messages; ` +
-      `a plain page socket's 10 messages after: ${r.devtools.controlHeard} heard`,
+    `  DevTools copy of the sockets  ${r.devtools.stream.toFixed(0)} stream B/s, ${r.devtools.other.toFixed(0)} other B/s, ${r.devtools.messages} messages ` +
+      `(${r.devtools.shown} frames shown meanwhile in the first window); a plain page socket's 10 messages after: ${r.devtools.controlHeard} heard`,
   );
 }
 
@@ -356,7 +364,7 @@ const checks = results.flatMap((r) => [
   [`${r.label}: every first frame under ${FIRST_FRAME_AIM_MS} ms`, Math.max(...r.firstFrames) < FIRST_FRAME_AIM_MS],
   [`${r.label}: tap p95 within ${TAP_AIM}x bare`, r.tapClient <= TAP_AIM * r.tapBare],
   // The control socket must have been heard, or "nothing copied" would say nothing.
-  [`${r.label}: 0 stream bytes over DevTools (control heard)`, r.devtools.stream === 0 && r.devtools.controlHeard > 0],
+  [`${r.label}: 0 stream bytes over DevTools (frames shown, control heard)`, r.devtools.stream === 0 && r.devtools.shown > 0 && r.devtools.controlHeard > 0],
 ]);
 const missed = checks.filter(([, ok]) => !ok).map(([what]) => what);
 console.log(missed.length === 0 ? `aim: met (${checks.length} checks)` : `aim: missed ${missed.join('; ')}`);
