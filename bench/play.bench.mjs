@@ -329,12 +329,10 @@ async function runCase({ windows: count, quality, name, profile }) {
   };
 }
 
-const results = [];
-for (const c of MATRIX) results.push(await runCase(c));
-
 const fps = (n) => n.toFixed(1);
 const cores = (n) => (n ?? 0).toFixed(2);
-for (const r of results) {
+/** Prints a case's figures as soon as it has run. */
+function print(r) {
   const shown = r.rates.map((x) => x.shown);
   const peer = r.rates.map((x) => x.peer);
   console.log(`${r.label} (load ${r.load}):`);
@@ -350,13 +348,19 @@ for (const r of results) {
   console.log(`  tap -> ring on the picture  p95 ${r.tapClient.toFixed(1)} ms, bare page ${r.tapBare.toFixed(1)} ms (${(r.tapClient / r.tapBare).toFixed(2)}x)`);
   const renderer = r.cpu.renderer ?? 0;
   console.log(
-    `  CPU (cores): renderers ${cores(renderer)} (${cores(renderer / (r.count + 1))} a page), GPU process ${cores(r.cpu['gpu-process'])}, browser ${cores(r.cpu.browser)}, ` +
+    `  CPU (cores): renderers ${cores(renderer)} (${cores(renderer / r.count)} a play window), GPU process ${cores(r.cpu['gpu-process'])}, browser ${cores(r.cpu.browser)}, ` +
       `utilities ${cores(r.cpu.utility)}, host and bench ${cores(r.cpu.host)}, simulator ${cores(r.cpu.simulator)}`,
   );
   console.log(
     `  DevTools copy of the sockets  ${r.devtools.stream.toFixed(0)} stream B/s, ${r.devtools.other.toFixed(0)} other B/s, ${r.devtools.messages} messages ` +
       `(${r.devtools.shown} frames shown meanwhile in the first window); a plain page socket's 10 messages after: ${r.devtools.controlHeard} heard`,
   );
+}
+
+const results = [];
+for (const c of MATRIX) {
+  results.push(await runCase(c));
+  print(results.at(-1));
 }
 
 const checks = results.flatMap((r) => [
