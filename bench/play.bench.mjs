@@ -242,7 +242,8 @@ async function runCase({ windows: count, quality, name, profile }) {
   // 2. Every screen moving: frames each window presented against the frames its peer sent.
   await setMoving(instanceNos, true);
   await sleep(WARM_MS);
-  const meter = startKindMeter({ host: process.pid, simulator: sim.pid });
+  // The client's Chromium only (its profile is in the user-data folder), not the bare page's.
+  const meter = startKindMeter({ host: process.pid, simulator: sim.pid }, userDataDir);
   const before = [];
   for (let i = 0; i < count; i++) before.push(await frameCounts(windows[i], instanceNos[i]));
   await sleep(FPS_RUN_MS);
@@ -282,6 +283,8 @@ async function runCase({ windows: count, quality, name, profile }) {
     shown: (await windows[0].page.evaluate('window.__bench.presented')) - presentedBefore,
   };
   await controlRoundTrips(windows[0].page);
+  // The last echo's event reaches the session a moment after the page has it.
+  await sleep(200);
   devtools.controlHeard = copied.messages - devtools.messages;
   await Promise.all(sessions.map((cdp) => cdp.detach()));
 

@@ -20,8 +20,11 @@ export const cpuSeconds = (pid, tid = pid) => statSeconds(`/proc/${pid}/task/${t
 /** User plus system CPU seconds of a whole process, every thread of it; NaN where unreadable. */
 export const processCpuSeconds = (pid) => statSeconds(`/proc/${pid}/stat`);
 
-/** Chromium's processes started by this one, each with its kind: "browser", or its --type (renderer, gpu-process, utility, zygote…). */
-export function chromiumProcessKinds() {
+/**
+ * Chromium's processes started by this one, each with its kind: "browser", or its --type
+ * (renderer, gpu-process, utility, zygote…); only those whose command line holds `only` where given.
+ */
+export function chromiumProcessKinds(only = '') {
   let entries = [];
   try {
     entries = readdirSync('/proc').filter((d) => /^\d+$/.test(d));
@@ -50,7 +53,7 @@ export function chromiumProcessKinds() {
     } catch {
       continue;
     }
-    if (!/chrom/i.test(cmd) || cmd.includes('crashpad_handler\0')) continue;
+    if (!/chrom/i.test(cmd) || cmd.includes('crashpad_handler\0') || !cmd.includes(only)) continue;
     found.push({ pid, kind: /--type=([^\0\s]+)/.exec(cmd)?.[1] ?? 'browser' });
   }
   return found;
@@ -66,13 +69,14 @@ export function chromiumProcesses() {
 }
 
 /**
- * Starts measuring the CPU of every Chromium process by kind, and of the named other processes
- * (this one's is `process.pid`); the returned function gives each kind's share of one core
- * since. A process started meanwhile counts from its start, one ended meanwhile is left out.
+ * Starts measuring the CPU of every Chromium process by kind (those whose command line holds
+ * `only`: a profile folder picks one Chromium), and of the named other processes (this one's
+ * is `process.pid`); the returned function gives each kind's share of one core since. A
+ * process started meanwhile counts from its start, one ended meanwhile is left out.
  */
-export function startKindMeter(others = {}) {
+export function startKindMeter(others = {}, only = '') {
   const named = Object.entries(others).map(([kind, pid]) => ({ pid: String(pid), kind }));
-  const every = () => [...chromiumProcessKinds(), ...named];
+  const every = () => [...chromiumProcessKinds(only), ...named];
   const at = performance.now();
   const before = new Map(every().map(({ pid }) => [pid, processCpuSeconds(pid)]));
   return () => {
