@@ -130,32 +130,56 @@ describe('decoding at the size shown', () => {
   });
 });
 
-describe('every frame and decoder closed', () => {
-  it('a frame shown is closed once written, an older one finishing late is dropped closed, and one finishing after the end too', async () => {
+describe('frames while one decodes, every frame and decoder closed', () => {
+  it('two decode at once; the newest frame that came meanwhile decodes next and the ones it replaced are skipped undecoded; an older frame finishing late and one finishing after the end are dropped closed', async () => {
     withDecoder();
     const { view } = mountedView();
     const older = view.draw(jpegFrame(720, 1280));
     const newer = view.draw(jpegFrame(720, 1280));
+    const skipped = view.draw(jpegFrame(720, 1280));
+    const newest = view.draw(jpegFrame(720, 1280));
+    // Two decode; of the two that came meanwhile only the newest waits, the other is answered at once.
+    expect(FakeImageDecoder.made).toHaveLength(2);
+    expect(await skipped).toBe(false);
     const [late, shown] = FakeImageDecoder.made;
     shown.finish();
     expect(await newer).toBe(true);
     late.finish();
     expect(await older).toBe(false);
-    const afterEnd = view.draw(jpegFrame(720, 1280));
-    view.destroy();
+    await settle();
+    expect(FakeImageDecoder.made).toHaveLength(3);
     FakeImageDecoder.made[2].finish();
-    expect(await afterEnd).toBe(false);
+    expect(await newest).toBe(true);
+
+    const decodingAtEnd = view.draw(jpegFrame(720, 1280));
+    view.destroy();
+    FakeImageDecoder.made[3].finish();
+    expect(await decodingAtEnd).toBe(false);
+    expect(await view.draw(jpegFrame(720, 1280))).toBe(false);
     await settle();
 
     const [track] = FakeTrackGenerator.made;
-    expect(track.written).toEqual([shown.frame]);
+    expect(track.written).toEqual([shown.frame, FakeImageDecoder.made[2].frame]);
     expect(FakeImageDecoder.made.map((d) => [d.frame.closed, d.close.mock.calls.length])).toEqual([
+      [true, 1],
       [true, 1],
       [true, 1],
       [true, 1],
     ]);
     expect(track.stop).toHaveBeenCalled();
     expect(track.writerClosed).toBe(true);
+  });
+
+  it('a frame waiting when the view ends is answered without a decode', async () => {
+    withDecoder();
+    const { view } = mountedView();
+    const decodingNow = [view.draw(jpegFrame(720, 1280)), view.draw(jpegFrame(720, 1280))];
+    const waitingAtEnd = view.draw(jpegFrame(720, 1280));
+    view.destroy();
+    expect(await waitingAtEnd).toBe(false);
+    FakeImageDecoder.made.forEach((d) => d.finish());
+    expect(await Promise.all(decodingNow)).toEqual([false, false]);
+    expect(FakeImageDecoder.made).toHaveLength(2);
   });
 
   it('a frame that does not decode shows nothing and still closes its decoder', async () => {
@@ -171,21 +195,22 @@ describe('every frame and decoder closed', () => {
     view.destroy();
   });
 
-  it('on a canvas, a bitmap drawn and one dropped are both closed', async () => {
+  it('on a canvas, a bitmap drawn and one decoded as the view ends are both closed', async () => {
     const { view } = mountedView();
     let release!: () => void;
-    const first = new Promise<void>((resolve) => (release = resolve));
+    const second = new Promise<void>((resolve) => (release = resolve));
     const make = createImageBitmap;
     let calls = 0;
     vi.stubGlobal('createImageBitmap', async (blob: Blob) => {
-      if (calls++ === 0) await first;
+      if (calls++ === 1) await second;
       return make(blob);
     });
-    const older = view.draw(jpegFrame(720, 1280));
     expect(await view.draw(jpegFrame(720, 1280))).toBe(true);
-    release();
-    expect(await older).toBe(false);
-    expect(bitmaps.map((b) => b.close.mock.calls.length)).toEqual([1, 1]);
+    const atEnd = view.draw(jpegFrame(720, 1280));
+    await settle();
     view.destroy();
+    release();
+    expect(await atEnd).toBe(false);
+    expect(bitmaps.map((b) => b.close.mock.calls.length)).toEqual([1, 1]);
   });
 });

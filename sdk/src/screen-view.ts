@@ -2,6 +2,9 @@ import type { PeerScreen } from '../../shared/src/types/phone-peer';
 import { createCanvasPicture } from './canvas-picture';
 import { canDecodePictures, createDecoderPicture } from './decoder-picture';
 
+/** Frames decoding at once: two keep the decoder busy between frames without queueing more. */
+const DECODING_AT_ONCE = 2;
+
 /** A point on the phone's screen, in the pixels of its current orientation. */
 export interface PhonePoint {
   x: number;
@@ -36,7 +39,7 @@ export function toPhonePoint(offsetX: number, offsetY: number, boxWidth: number,
 
 export interface ScreenView {
   readonly video: HTMLVideoElement;
-  /** Draws one encoded frame; resolves true once it is on the canvas. */
+  /** Draws one encoded frame; resolves true once it is shown, false when it is skipped for a newer one or does not decode. */
   draw(bytes: ArrayBuffer): Promise<boolean>;
   /** Fits the video to its mount element again. */
   fit(): void;
@@ -63,9 +66,14 @@ export function createScreenView(mount: HTMLElement, videoId: string): ScreenVie
   video.srcObject = source.stream;
   mount.append(video);
   let destroyed = false;
-  // Newer frames win: a frame that finishes decoding after a later one was shown is dropped.
-  let drawn = 0;
+  // At most two frames decode at once, and only the newest frame that came meanwhile waits for
+  // them: a page that falls behind skips frames instead of queueing decodes, so the picture
+  // never lags the phone by more than a few frames. Newer frames win: one that finishes
+  // decoding after a later one was shown is dropped.
+  let decoding = 0;
+  let waiting: { bytes: ArrayBuffer; done: (drawn: boolean) => void } | undefined;
   let issued = 0;
+  let drawn = 0;
 
   const fit = () => {
     const { clientWidth, clientHeight } = mount;
@@ -73,25 +81,47 @@ export function createScreenView(mount: HTMLElement, videoId: string): ScreenVie
     video.style.height = clientHeight > 0 ? `${clientHeight}px` : '100%';
   };
 
-  return {
-    video,
-    async draw(bytes) {
-      const ticket = ++issued;
-      const box = { width: video.clientWidth, height: video.clientHeight };
-      const picture = await source.decode(bytes, { box, pixelRatio: win?.devicePixelRatio ?? 1 });
-      if (!picture) return false;
-      if (destroyed || ticket < drawn) {
-        picture.drop();
-        return false;
-      }
+  async function decodeOne(bytes: ArrayBuffer, done: (drawn: boolean) => void): Promise<void> {
+    const ticket = ++issued;
+    decoding++;
+    const box = { width: video.clientWidth, height: video.clientHeight };
+    const picture = await source.decode(bytes, { box, pixelRatio: win?.devicePixelRatio ?? 1 }).catch(() => null);
+    decoding--;
+    if (picture && (destroyed || ticket < drawn)) picture.drop();
+    if (!picture || destroyed || ticket < drawn) done(false);
+    else {
       drawn = ticket;
       picture.show();
       if (video.paused) void video.play().catch(() => undefined);
-      return true;
+      done(true);
+    }
+    startWaiting();
+  }
+
+  function startWaiting(): void {
+    while (waiting && decoding < DECODING_AT_ONCE && !destroyed) {
+      const { bytes, done } = waiting;
+      waiting = undefined;
+      void decodeOne(bytes, done);
+    }
+  }
+
+  return {
+    video,
+    draw(bytes) {
+      if (destroyed) return Promise.resolve(false);
+      return new Promise<boolean>((done) => {
+        // A frame still waiting is older than this one: it is skipped.
+        waiting?.done(false);
+        waiting = { bytes, done };
+        startWaiting();
+      });
     },
     fit,
     destroy() {
       destroyed = true;
+      waiting?.done(false);
+      waiting = undefined;
       source.close();
       video.srcObject = null;
       video.remove();
