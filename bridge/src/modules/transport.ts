@@ -80,15 +80,23 @@ export function createTransport(secret: string, openSocket: SocketOpener = pageS
   const queue: string[] = [];
   let nextId = 1;
   let closed = false;
-  /** Messages handed to the socket (or its queue) so far: a synchronous call is answered after them. */
+  /**
+   * Messages given to the open socket so far: a synchronous call is answered after them. Queued
+   * messages do not count: the socket opens only once the page's thread is free again, so a
+   * synchronous call could never wait for them.
+   */
   let handedOver = 0;
+  const hand = (text: string) => {
+    socket.send(text);
+    handedOver++;
+  };
   const load = loadName();
 
   const wsUrl = `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}${BRIDGE_PATHS.socket}`;
   const socket = openSocket(wsUrl, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret, LOAD_PROTOCOL_PREFIX + load]);
 
   socket.onopen = () => {
-    for (const text of queue.splice(0)) socket.send(text);
+    for (const text of queue.splice(0)) hand(text);
   };
   socket.onclose = () => {
     closed = true;
@@ -142,10 +150,9 @@ export function createTransport(secret: string, openSocket: SocketOpener = pageS
   function post(message: PageMessage): void {
     const text = toJson(message);
     if (tooLarge(text)) throw new Error(`message too large for the bridge: ${message.c}`);
-    if (socket.readyState === SOCKET_STATE.OPEN) socket.send(text);
+    if (socket.readyState === SOCKET_STATE.OPEN) hand(text);
     else if (!closed) queue.push(text);
     else throw new Error('bridge connection closed');
-    handedOver++;
   }
 
   function sendSyncStamped(channel: string, args: unknown[]): SyncAnswer {
