@@ -13,6 +13,25 @@ describe('card layout and the row window', () => {
     expect(VisibleRowWindow(scrollTop, viewport, pitch, columns, count, overscan, gap)).toEqual(window);
   });
 
+  it('a steady window holds as many rows wherever the view cuts the rows, away from the ends', () => {
+    // 500 px over rows of 204 px: the view touches three rows, four once it starts over 112 px into a row.
+    const rows = (scrollTop: number, steady: boolean) => {
+      const { startRow, endRow } = VisibleRowWindow(scrollTop, 500, 204, 4, 400, 2, 16, steady);
+      return endRow - startRow + 1;
+    };
+    const positions = [4896, 4900, 5000, 5099, 5100, 5304];
+    expect(positions.map((top) => rows(top, false))).toEqual([7, 7, 7, 8, 7, 7]);
+    expect(positions.map((top) => rows(top, true))).toEqual([8, 8, 8, 8, 8, 8]);
+    // Every row the plain window renders is in the steady one.
+    for (const top of positions) {
+      const plain = VisibleRowWindow(top, 500, 204, 4, 400, 2, 16);
+      const steady = VisibleRowWindow(top, 500, 204, 4, 400, 2, 16, true);
+      expect([steady.startRow <= plain.startRow, steady.endRow >= plain.endRow]).toEqual([true, true]);
+    }
+    // At the end of the list it has the rows there are.
+    expect(VisibleRowWindow(99_999, 500, 204, 4, 400, 2, 16, true)).toMatchObject({ startRow: 95, endRow: 99 });
+  });
+
   it.each([
     { scale: 0.05, bucket: 10 },
     { scale: 0.5, bucket: 50 },

@@ -42,14 +42,21 @@ export interface RowWindow {
   totalHeight: number;
 }
 
-/** The rows (and cards) to render for a scroll position: those in view plus `overscan` rows each side. */
-export function VisibleRowWindow(scrollTop: number, viewportHeight: number, rowHeight: number, columns: number, itemCount: number, overscan = 2, rowGap = 0): RowWindow {
+/**
+ * The rows (and cards) to render for a scroll position: those in view plus `overscan` rows each
+ * side. A view cuts through one row more whenever it is not aligned with the rows; with `steady`
+ * that row is always counted, so away from the list's ends the window holds the same number of
+ * rows at every position, and scrolling by a row moves one row out as one moves in.
+ */
+export function VisibleRowWindow(scrollTop: number, viewportHeight: number, rowHeight: number, columns: number, itemCount: number, overscan = 2, rowGap = 0, steady = false): RowWindow {
   const totalRows = columns > 0 ? Math.ceil(itemCount / columns) : 0;
   const totalHeight = totalRows > 0 ? Math.max(0, totalRows * rowHeight - Math.max(0, rowGap)) : 0;
   if (rowHeight <= 0 || columns <= 0 || itemCount <= 0) return { startRow: 0, endRow: 0, startIndex: 0, endIndex: -1, totalRows, totalHeight };
   const top = Math.min(Math.max(0, scrollTop), Math.max(0, totalHeight - viewportHeight));
-  const startRow = Math.max(0, Math.floor(top / rowHeight) - overscan);
-  const endRow = Math.min(totalRows - 1, Math.max(startRow, Math.ceil((top + viewportHeight) / rowHeight) - 1 + overscan));
+  const firstInView = Math.floor(top / rowHeight);
+  const lastInView = steady ? firstInView + Math.ceil(viewportHeight / rowHeight) : Math.ceil((top + viewportHeight) / rowHeight) - 1;
+  const startRow = Math.max(0, firstInView - overscan);
+  const endRow = Math.min(totalRows - 1, Math.max(startRow, lastInView + overscan));
   return { startRow, endRow, startIndex: startRow * columns, endIndex: Math.min(itemCount - 1, (endRow + 1) * columns - 1), totalRows, totalHeight };
 }
 

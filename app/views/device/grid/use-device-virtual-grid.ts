@@ -81,7 +81,8 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
       setSlice(devices, 0, -1);
       return;
     }
-    const window = VisibleRowWindow(top, viewportHeight, pitch, cols, devices.length + extraTiles, GRID_OVERSCAN_ROWS, rowGap);
+    // As many rows at every position: a row scrolled in takes the cards of the row scrolled out.
+    const window = VisibleRowWindow(top, viewportHeight, pitch, cols, devices.length + extraTiles, GRID_OVERSCAN_ROWS, rowGap, true);
     const view = VisibleRowWindow(top, viewportHeight, pitch, cols, devices.length, 0, rowGap);
     inView = [view.startIndex, view.endIndex + 1];
     totalHeight.value = window.totalHeight;
