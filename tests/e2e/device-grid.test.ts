@@ -166,6 +166,36 @@ describe('the virtual card grid', () => {
     expect([...given].filter((id) => !everCarded.has(id))).toEqual([]);
     expect(given.size).toBeLessThan(ids.length / 10);
     await client.main.screenshot({ path: 'artifacts/device-grid-bottom.png' });
+
+    // Scrolled by a row, the window keeps its cards: those of the row scrolled out show the row
+    // scrolled in, each of them with a canvas of its new phone's own.
+    await scrollGridTo(stops[1]);
+    await until(gridView, (v) => v.scrollTop === stops[1] && v.waiting === 0 && v.cards.length > 0);
+    const reuse = await evaluate<{ before: number; after: number; reused: number; newPhones: number; freshCanvases: number; ownCanvases: number }>(
+      client.main,
+      `new Promise((done) => {
+        const grid = document.querySelector('.device-list-wrapper');
+        const cards = () => [...grid.querySelectorAll('.device-item')];
+        const before = new Map(cards().map((card) => [card, { id: card.getAttribute('data-device-id'), canvas: card.querySelector('canvas') }]));
+        grid.scrollTop += ${pitch};
+        const read = () => {
+          if (grid.querySelector('.device-wall-grid__placeholder')) return requestAnimationFrame(read);
+          const after = cards();
+          const moved = after.filter((card) => before.has(card) && before.get(card).id !== card.getAttribute('data-device-id'));
+          done({
+            before: before.size,
+            after: after.length,
+            reused: after.filter((card) => before.has(card)).length,
+            newPhones: moved.length,
+            freshCanvases: moved.filter((card) => card.querySelector('canvas') !== before.get(card).canvas).length,
+            ownCanvases: after.filter((card) => card.id === 'device-item-' + card.getAttribute('data-device-id')).length,
+          });
+        };
+        requestAnimationFrame(() => requestAnimationFrame(read));
+      })`,
+    );
+    expect(reuse).toEqual({ before: reuse.before, after: reuse.before, reused: reuse.before, newPhones: columns, freshCanvases: columns, ownCanvases: reuse.before });
+    expectRowsInListOrder(await gridView(), ids);
   }, 180_000);
 
   it('zooming and turning the cards keep the phone at the top of the view, and the zoom is kept', async () => {
