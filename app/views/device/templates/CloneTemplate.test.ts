@@ -113,12 +113,12 @@ describe('template list', () => {
     wrapper.findComponent(CreateCloneTemplate).vm.$emit('success', [makeDevice(8)]);
     await flushPromises();
     const input = el('[data-test="template-name-input"]') as HTMLInputElement;
-    expect(input.value).toBe('template06100905');
+    expect(input.value).toBe('Temp06100905');
     expect(input.maxLength).toBe(12);
     vi.mocked(createSnapshot).mockResolvedValue(answer(true));
     vi.mocked(listSnapshots).mockClear();
     await click(el('[data-test="template-name"] .qal-dialog__confirm, [data-test="template-name"] [class*="confirm"]'));
-    expect(createSnapshot).toHaveBeenCalledWith({ userPhoneId: 8, templateName: 'template06100905', templateOperateType: 'CREATE' });
+    expect(createSnapshot).toHaveBeenCalledWith({ userPhoneId: 8, templateName: 'Temp06100905', templateOperateType: 'CREATE' });
     expect(message.success).toHaveBeenCalledWith(getI18nText('createCloneTemplateSuccess'));
     expect(listSnapshots).toHaveBeenCalled();
     expect(el('[data-test="template-name"]')).toBeNull();

@@ -11,6 +11,7 @@ import {
   snapshotActions,
   snapshotExpiryText,
   snapshotStatusText,
+  TEMPLATE_NAME_MAX,
 } from './snapshot';
 
 const HOUR = 3_600_000;
@@ -46,9 +47,15 @@ describe('template texts', () => {
     expect(canRenewSnapshot(expireTime)).toBe(renew);
   });
 
-  it('names a new template "template" and the local MMDDHHmm', () => {
-    expect(defaultTemplateName(new Date(2026, 0, 2, 3, 4))).toBe('template01020304');
-    expect(defaultTemplateName(new Date(2026, 11, 31, 23, 59))).toBe('template12312359');
+  it.each([
+    { language: 'zh-cn', at: new Date(2026, 0, 2, 3, 4), name: '模板01020304' },
+    { language: 'zh-cn', at: new Date(2026, 11, 31, 23, 59), name: '模板12312359' },
+    // "Template" and the time would be 16 characters, which the service refuses.
+    { language: 'en', at: new Date(2026, 0, 2, 3, 4), name: 'Temp01020304' },
+  ] as const)('names a new template in $language "$name": the word and the local MMDDHHmm, within the name limit', ({ language, at, name }) => {
+    globalLang.value = language;
+    expect(defaultTemplateName(at)).toBe(name);
+    expect(name.length).toBeLessThanOrEqual(TEMPLATE_NAME_MAX);
   });
 
   it.each([

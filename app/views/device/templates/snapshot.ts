@@ -110,10 +110,18 @@ export function formatSnapshotSize(kilobytes: number | null | undefined, decimal
 /** A name cut to its first 4 characters and "..." when longer than 5. */
 export const shortName = (text: string): string => (text.length > 5 ? `${text.slice(0, 4)}...` : text);
 
+/** The most characters a template's name may have (the service refuses longer ones). */
+export const TEMPLATE_NAME_MAX = 12;
+
 const pad = (value: number) => String(value).padStart(2, '0');
-/** The name a new template starts with: "template" and the local time as MMDDHHmm. */
-export const defaultTemplateName = (now = new Date()): string =>
-  `template${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}`;
+/**
+ * The name a new template starts with: the word "template" of the user's language and the local
+ * time as MMDDHHmm, the word cut where the whole would be longer than a name may be.
+ */
+export function defaultTemplateName(now = new Date()): string {
+  const stamp = `${pad(now.getMonth() + 1)}${pad(now.getDate())}${pad(now.getHours())}${pad(now.getMinutes())}`;
+  return `${getI18nText('template').slice(0, TEMPLATE_NAME_MAX - stamp.length).trimEnd()}${stamp}`;
+}
 
 export interface AllPagesResult<T> {
   list: T[];

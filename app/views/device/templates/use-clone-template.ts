@@ -20,7 +20,6 @@ import {
 } from './snapshot';
 
 export const TEMPLATE_PAGE_SIZE = 20;
-export const TEMPLATE_NAME_MAX = 12;
 export const CREATE_TEMPLATE_EVENT = 'cloud_phone_manage_device_menu_create_clone_template';
 
 type CloneConfig = Record<string, unknown>;

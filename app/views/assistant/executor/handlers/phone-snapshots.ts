@@ -1,7 +1,6 @@
-import dayjs from 'dayjs';
 import { getI18nText } from '@/utils/i18n';
 import { createPhoneReduction } from '../../../device/clone/clone-jobs';
-import { createPhoneTemplate } from '../../../device/templates/snapshot';
+import { createPhoneTemplate, defaultTemplateName } from '../../../device/templates/snapshot';
 import { confirmAction } from './action-confirm';
 import { allIds, commandStep, errorText, failWith, succeed } from './command-step';
 
@@ -12,10 +11,10 @@ interface TemplateChoice {
 
 const msgOf = (err: unknown) => errorText(err) || getI18nText('sseError');
 
-/** A snapshot of the first phone, named by the answer or "模板" and the time. */
+/** A snapshot of the first phone, named by the answer or as the wall names a new template. */
 export const createSnapshotStep = commandStep('create-phone-snapshot', async (ctx, items) => {
   const first = items[0] ?? {};
-  const templateName = first.templateName || `${getI18nText('template')}${dayjs().format('MMDDHHmm')}`;
+  const templateName = first.templateName || defaultTemplateName();
   try {
     const answer = (await createPhoneTemplate({ userPhoneId: first.userPhoneId as number, templateName, templateOperateType: 'CREATE' }, ctx.requestHeaders)).data;
     if (answer?.code === 0) succeed(ctx);
