@@ -7,7 +7,8 @@ export interface OpenPayOrder {
   payOrderId: number;
   userNo: string;
   product: string;
-  count: number;
+  /** The phones the order covers: those it buys (gifts too), or those it renews or upgrades. */
+  phones: number;
   payPrice: number;
   expireTime: number;
 }
@@ -24,13 +25,13 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
 export function payListPage(orders: OpenPayOrder[], now = Date.now()): string {
   const rows = orders
     .map(
-      (o) => `<tr><td>${o.payOrderId}</td><td>${escape(o.userNo)}</td><td>${escape(o.product)} × ${o.count}</td><td>¥${yuan(o.payPrice)}</td>
+      (o) => `<tr><td>${o.payOrderId}</td><td>${escape(o.userNo)}</td><td>${escape(o.product)}</td><td class="phones">${o.phones}</td><td>¥${yuan(o.payPrice)}</td>
 <td>${Math.max(0, Math.round((o.expireTime - now) / 60_000))} min</td>
 <td><form method="post" action="/__sim/pay/${escape(o.token)}"><button type="submit">Pay / 支付</button></form></td></tr>`,
     )
     .join('\n');
   const table = orders.length
-    ? `<table><tr><th>Pay order</th><th>Account</th><th>Product</th><th>Amount</th><th>Time left</th><th></th></tr>${rows}</table>`
+    ? `<table><tr><th>Pay order</th><th>Account</th><th>Product</th><th>Phones / 云机</th><th>Amount</th><th>Time left</th><th></th></tr>${rows}</table>`
     : '<p>No pay order is waiting. / 没有待支付的订单。</p>';
   return page('Simulator pay orders', `<h1>Open pay orders / 待支付订单</h1>${table}`);
 }

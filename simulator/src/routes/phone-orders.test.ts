@@ -65,6 +65,15 @@ describe('renewal orders', () => {
     expect((await t.call('/api/trade/order/list?pageNo=1&pageSize=10')).data.list[0]).toMatchObject({ bizType: 1, status: 30, items: [{ skuId: 104, count: 2, phoneCount: 2 }] });
   });
 
+  it.each([
+    { name: 'a renewal of three phones for one unit', body: order(1, [1, 2, 3], { skuId: 104 }), phones: '3' },
+    { name: 'a purchase of two phones', body: order(0, [], { skuId: 201, count: 2 }, { checkStock: false }), phones: '2' },
+  ])('the pay page shows the phones an order covers: $name', async ({ body, phones }) => {
+    const { payOrderId } = (await t.call('/api/trade/order/create', body)).data;
+    const page = await (await fetch(`${t.sim.url}/__sim/pay`)).text();
+    expect(page.match(new RegExp(`<td>${payOrderId}</td>.*?<td class="phones">(\\d+)</td>`, 's'))?.[1]).toBe(phones);
+  });
+
   it('an expired phone is renewed from now, and a renewal with nothing left to pay takes effect at once', async () => {
     t.sim.state.phones[0].expireTime = Date.now() - 5 * DAY_MS;
     await t.call('/__sim/coupons', { userNo: '10000001', coupons: [{ name: '续费全免', discountPrice: 100_000, useCase: 'renewal' }] });
