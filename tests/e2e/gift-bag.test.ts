@@ -50,9 +50,18 @@ describe('gift bag', () => {
     await until(() => page().evaluate(() => location.hash), (hash) => hash === '#/mainWindow/addphone', 10_000);
   });
 
-  it('redeems a code into a new coupon and returns to the wall', async () => {
+  it('redeems a code into a new coupon, shown at once in the bag over the wall, the field emptied', async () => {
     const t = MESSAGE_TABLES.en;
     await openBag('en');
+    // Every tab label on one line: the text's boxes all share one top.
+    const lines = await bag().locator('[data-bag-tab]').evaluateAll((tabs) =>
+      tabs.map((tab) => {
+        const range = document.createRange();
+        range.selectNodeContents(tab);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1, 1, 1]);
     await bag().locator('[data-bag-tab="4"]').click();
     const submit = bag().locator('[data-role="redeem-submit"]');
     expect(await submit.isDisabled()).toBe(true);
@@ -61,11 +70,10 @@ describe('gift bag', () => {
     await submit.click();
     await page().locator('.el-message', { hasText: '兑换成功' }).first().waitFor({ state: 'visible' });
     await until(() => page().evaluate(() => location.hash), (hash) => hash.startsWith('#/device'), 10_000);
-    await page().keyboard.press('Escape');
-    await page().locator('[data-role="user-drawer"]').waitFor({ state: 'hidden' }).catch(() => undefined);
-    await page().locator('[data-menu="myInfo"]').click();
-    await page().locator('[data-role="user-drawer"] [data-menu="myBag"]').click();
     await until(() => cards().count(), (n) => n === 4, 10_000);
+    expect(await bag().locator('[data-bag-tab="1"]').getAttribute('aria-selected')).toBe('true');
     expect(await cards().last().innerText()).toContain(t.extensionCoupon);
+    await bag().locator('[data-bag-tab="4"]').click();
+    expect(await bag().locator('[data-role="redeem-code"]').inputValue()).toBe('');
   });
 });

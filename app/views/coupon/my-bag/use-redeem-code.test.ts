@@ -18,8 +18,9 @@ async function setup() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: blank }, { path: '/mainWindow/orderlist', component: blank }] });
   await router.push('/mainWindow/orderlist');
   let panel!: ReturnType<typeof useRedeemCode>;
-  mount(defineComponent({ setup: () => ((panel = useRedeemCode()), () => h('div')) }), { global: { plugins: [router] } });
-  return { router, panel };
+  const redeemed = vi.fn();
+  mount(defineComponent({ setup: () => ((panel = useRedeemCode(redeemed)), () => h('div')) }), { global: { plugins: [router] } });
+  return { router, panel, redeemed };
 }
 
 beforeEach(() => {
@@ -28,8 +29,8 @@ beforeEach(() => {
 });
 
 describe('redeem code', () => {
-  it('sends nothing while empty; a success toasts, refreshes the wall and goes home', async () => {
-    const { router, panel } = await setup();
+  it('sends nothing while empty; a success toasts, empties the field, tells the bag, refreshes the wall and goes home', async () => {
+    const { router, panel, redeemed } = await setup();
     panel.code.value = '   ';
     expect(panel.disabled.value).toBe(true);
     await panel.redeem();
@@ -43,6 +44,8 @@ describe('redeem code', () => {
     expect(spies.redeem).toHaveBeenCalledWith({ redeemCode: 'GIFT2027' });
     expect(spies.toasts).toEqual(['success 兑换成功']);
     expect(refreshed).toHaveBeenCalledTimes(1);
+    expect(panel.code.value).toBe('');
+    expect(redeemed).toHaveBeenCalledTimes(1);
     expect(router.currentRoute.value.path).toBe('/');
   });
 
@@ -50,11 +53,13 @@ describe('redeem code', () => {
     { answer: { code: 1, msg: '口令不存在', data: { msg: '口令已过期' } }, shown: 'error 口令已过期' },
     { answer: { code: 1, msg: '口令不存在', data: null }, shown: 'error 口令不存在' },
   ])('a refusal shows "$shown" and stays', async ({ answer, shown }) => {
-    const { router, panel } = await setup();
+    const { router, panel, redeemed } = await setup();
     spies.redeem.mockResolvedValueOnce({ data: answer });
     panel.code.value = 'NOPE';
     await panel.redeem();
     expect(spies.toasts).toEqual([shown]);
+    expect(panel.code.value).toBe('NOPE');
+    expect(redeemed).not.toHaveBeenCalled();
     expect(router.currentRoute.value.path).toBe('/mainWindow/orderlist');
   });
 });

@@ -9,8 +9,11 @@ import { message } from '@/utils/message';
 
 export const REDEEM_CODE_MAX = 20;
 
-/** The redeem-code panel: sends the code, and on success refreshes the wall and goes home. */
-export function useRedeemCode() {
+/**
+ * The redeem-code panel: sends the code; on success empties the field, tells `onRedeemed`,
+ * refreshes the wall and goes home.
+ */
+export function useRedeemCode(onRedeemed: () => void) {
   const router = useRouter();
   const code = ref('');
   const disabled = computed(() => code.value.trim() === '');
@@ -22,6 +25,8 @@ export function useRedeemCode() {
       if (answer?.code === 0) {
         if (answer.msg) message.success(answer.msg);
         getAnalytics()?.track('client_function_phone_gift_page_exchange', { client_source: 'pc' });
+        code.value = '';
+        onRedeemed();
         bus.emit('refreshData', undefined);
         await router.push('/');
         return;
