@@ -79,14 +79,15 @@ describe('renewing and upgrading phones from the section', () => {
     for (const id of [1, 2]) {
       installedPackagesOf(state).set(id, [{ appName: 'Pushed', appPackage: 'com.pushed', versionName: '1', versionCode: 1 }]);
       phones.modelOf(simPhone(id)).openApp('notes');
+      simPhone(id).expireTime = Date.now() + 15 * DAY_MS;
     }
     await openSection('upgradephone', 0);
     await page().locator('.corner-mark__tab[data-spu="2"]').click();
     await until(() => rows().count(), (n) => n === 3, 20_000);
     await row(1).click();
     await row(2).click();
-    // 高配月卡 at 49.90 against 月卡 at 29.90, for each phone.
-    expect(await until(() => page().locator('[data-test="direct-upgrade-price"]').textContent(), (t) => t === '￥40.00')).toBe('￥40.00');
+    // 15 days left on each phone, at 高配月卡's 49.90 against 月卡's 29.90 for 30 days.
+    expect(await until(() => page().locator('[data-test="direct-upgrade-price"]').textContent(), (t) => t === '￥20.00')).toBe('￥20.00');
     await page().locator('[data-test="keep-data"] .qal-checkbox').click();
     await page().locator('[data-test="pay-submit"]').click();
     const question = page().locator('[data-test="keep-data-box"]');

@@ -109,6 +109,7 @@ describe('renewing one phone from its card', () => {
 
 describe('the paid upgrade of an app-deny guide', () => {
   it('opens from the guide\u2019s confirm, and paying moves the phone to the next grade', async () => {
+    await simCall(client, '/__sim/phones/expiry', { userPhoneIds: [2], expireTime: Date.now() + 15 * DAY_MS });
     const phone = await deviceOf(2);
     expect(phone.phoneGradeId).toBe(1);
     const requests = await simCall<{ path: string; headers: Record<string, string> }[]>(client, '/__sim/requests');
@@ -123,8 +124,8 @@ describe('the paid upgrade of an app-deny guide', () => {
     await dialog.locator('[data-test="replace-upgrade"]').waitFor();
     await animationsDone(client);
     expect(await dialog.locator('[data-test="replace-upgrade-name"]').innerText()).toBe('Phone 2');
-    // 高配月卡 at 49.90 against the phone's 月卡 at 29.90.
-    expect(await dialog.locator('[data-test="replace-upgrade-unit"]').innerText()).toBe('¥20.00');
+    // The phone's 15 days left at 高配月卡's 49.90 against its 月卡's 29.90, each for 30 days.
+    expect(await dialog.locator('[data-test="replace-upgrade-unit"]').innerText()).toBe('¥10.00');
     await page().screenshot({ path: `${SHOTS}/replace-upgrade-zh-cn.png` });
     await dialog.locator('[data-test="replace-upgrade-notes"]').hover();
     await until(() => page().getByText('4.升级在云机重启后生效').count(), (n) => n > 0);
@@ -132,7 +133,7 @@ describe('the paid upgrade of an app-deny guide', () => {
 
     await dialog.locator('[data-test="replace-upgrade-confirm"]').click();
     await payDialog().waitFor();
-    expect(await payDialog().locator('[data-test="pay-dialog-sum"]').innerText()).toBe('￥20.00');
+    expect(await payDialog().locator('[data-test="pay-dialog-sum"]').innerText()).toBe('￥10.00');
     await payOnScreen();
     await dialog.waitFor({ state: 'hidden' });
     expect(await deviceOf(2)).toMatchObject({ phoneGradeId: 2, productSkuId: 201, expireTime: phone.expireTime });

@@ -146,8 +146,8 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, clock, onRese
 
   /**
    * The phones a renewal or an upgrade is for (the account's own, each of the product's grade
-   * to renew, each below the new grade to upgrade) and an upgrade's price: what the new SKU
-   * costs beyond each phone's own. A refusal when they do not fit.
+   * to renew, each below the new grade to upgrade) and an upgrade's price: each phone's remaining
+   * time at the new SKU's price less at its own. A refusal when they do not fit.
    */
   function phonesAndPricing(body: OrderBody, userNo: string): { userPhoneIds: number[]; pricing?: Pricing } | ReturnType<typeof fail> {
     const bizType = Number(body.bizType ?? BIZ.add);
@@ -165,7 +165,7 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, clock, onRese
     if (!found) return fail(1_011_000_001, '商品不存在或已下架');
     if (owned.some((phone) => phone.gradeId >= found.spu.phoneGradeId)) return fail(1_011_009_008, '云机规格已变更，请刷新后重试');
     const count = Number(item?.count);
-    return { userPhoneIds, pricing: { found, totalPrice: owned.reduce((sum, phone) => sum + upgradeUnitPrice(phone, found.sku) * count, 0) } };
+    return { userPhoneIds, pricing: { found, totalPrice: owned.reduce((sum, phone) => sum + upgradeUnitPrice(phone, found.sku, clock.now()) * count, 0) } };
   }
 
   await app.register(

@@ -26,22 +26,31 @@ export function upgradeSpusOf(phone: SimPhone): SimSpu[] {
   return CATALOGUE.filter((unit) => unit.spuType === 'ordinary' && unit.phoneGradeId > phone.gradeId);
 }
 
-/** The price of moving one phone to a SKU for one unit: what the new SKU costs beyond the phone's own. */
-export function upgradeUnitPrice(phone: SimPhone, target: SimSku): number {
-  return Math.max(0, target.price - (productOf(phone)?.sku.price ?? 0));
+const MINUTE_MS = 60_000;
+/** What a SKU's rental costs a minute, in fen. */
+const perMinute = (sku: SimSku) => sku.price / sku.onlineDuration;
+
+/**
+ * The price of moving one phone to a SKU: the phone's remaining time valued at the new SKU's
+ * price less the same time at its own SKU's, to the fen; nothing for a phone whose time is up.
+ */
+export function upgradeUnitPrice(phone: SimPhone, target: SimSku, now = Date.now()): number {
+  const minutesLeft = Math.max(0, phone.expireTime - now) / MINUTE_MS;
+  const own = productOf(phone)?.sku;
+  return Math.max(0, Math.round(minutesLeft * (perMinute(target) - (own ? perMinute(own) : 0))));
 }
 
 /**
  * The direct upgrade an app-deny guide offers for a phone: the first product of a higher grade,
- * its first SKU, at the difference in price; nothing when the phone is already at the top.
+ * its first SKU, at the upgrade price; nothing when the phone is already at the top.
  */
-export function upgradeOfferOf(phone: SimPhone): { upgradeSpus: Record<string, unknown>[]; upgradeAmount: number } | undefined {
+export function upgradeOfferOf(phone: SimPhone, now = Date.now()): { upgradeSpus: Record<string, unknown>[]; upgradeAmount: number } | undefined {
   const spu = upgradeSpusOf(phone)[0];
   const sku = spu?.skus[0];
   if (!spu || !sku) return undefined;
   const { activityDiscount: _activity, ...fields } = sku;
   return {
     upgradeSpus: [{ ...fields, skuId: sku.id, spuId: spu.id, spuName: spu.name, phoneGradeId: spu.phoneGradeId, migrationDataType: 2 }],
-    upgradeAmount: upgradeUnitPrice(phone, sku),
+    upgradeAmount: upgradeUnitPrice(phone, sku, now),
   };
 }

@@ -100,13 +100,14 @@ describe('renewal orders', () => {
 });
 
 describe('upgrade orders', () => {
-  it('the guide offers the next grade at the difference in price, and its settlement names the SKU to order', async () => {
+  it('the guide offers the next grade for the remaining time at the difference in price, and its settlement names the SKU to order', async () => {
+    t.sim.state.phones[0].expireTime = Date.now() + 15 * DAY_MS;
     const sent = await t.call('/__sim/realtime/deny', { account: '13800000001', instanceNo: 'CP000001', popupType: 'PAID_UPGRADE', silent: true });
     const guide = await t.call(`/api/disk/app-deny/guide-info?denyId=${sent.data.denyId}&instanceNo=CP000001&supportCustomCategory=true`);
-    // 高配月卡 at 49.90 against the phone's 月卡 at 29.90.
-    expect(guide.data).toMatchObject({ popupType: 'PAID_UPGRADE', upgradeAmount: 2000, upgradeSpus: [{ skuId: 201, spuId: 2, spuName: '高配型', price: 4990 }] });
+    // Half of 高配月卡's 30 days at 49.90 against half of the phone's 月卡 at 29.90.
+    expect(guide.data).toMatchObject({ popupType: 'PAID_UPGRADE', upgradeAmount: 1000, upgradeSpus: [{ skuId: 201, spuId: 2, spuName: '高配型', price: 4990 }] });
     const settled = await t.call('/api/trade/order/settlement', order(2, [1], guide.data.upgradeSpus[0], { specifiedUpgrade: true }));
-    expect(settled.data.price.payPrice).toBe(2000);
+    expect(settled.data.price.payPrice).toBe(1000);
     expect(settled.data.items[0]).toMatchObject({ skuId: 201, spuId: 2, count: 1 });
   });
 
@@ -126,17 +127,18 @@ describe('upgrade orders', () => {
   });
 
   it('without a named SKU the upgrade takes the product\u2019s SKU of the chosen properties', async () => {
+    for (const phone of t.sim.state.phones.slice(0, 2)) phone.expireTime = Date.now() + 15 * DAY_MS;
     const body = order(2, [1, 2], { skuId: 201, spuId: 2, properties: [{ propertyId: 1, valueId: 7 }] });
     const settled = await t.call('/api/trade/order/settlement', body);
-    // 高配季卡 at 129.90 less 29.90, for two phones.
+    // 15 days of 高配季卡 (129.90 for 90 days) less 15 days of 月卡 (29.90 for 30), for two phones.
     expect(settled.data.items[0].skuId).toBe(202);
-    expect(settled.data.price.payPrice).toBe(2 * 10_000);
+    expect(settled.data.price.payPrice).toBe(2 * 670);
     expect((await t.call('/api/trade/order/settlement', { ...body, specifiedUpgrade: true })).data.items[0].skuId).toBe(201);
   });
 
   it('an upgrade with nothing left to pay takes effect at once; one the phone already has is refused', async () => {
-    await t.call('/__sim/phones/product', { userPhoneId: 1, spuId: 1, skuId: 104 });
-    // The season card costs more than the high-grade month card: nothing to pay.
+    // A phone whose time is up has no remaining time to pay for.
+    t.sim.state.phones[0].expireTime = Date.now() - DAY_MS;
     const created = await t.call('/api/trade/order/create', order(2, [1], { skuId: 201 }, { specifiedUpgrade: true }));
     expect(created.code).toBe(0);
     expect(created.data.payOrderId).toBeUndefined();

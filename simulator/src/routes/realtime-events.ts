@@ -167,7 +167,7 @@ export const realtimeEventRoutes: SimPlugin = async (app, { state, onReset }) =>
       const { instanceNo, targetCuid = '', popupType, exceptionType = '', contactUrl = '' } = req.body;
       const denyId = ++lastId;
       const eventId = `evt-${denyId}`;
-      // The offer is the phone's own direct upgrade: the next grade's product at the difference in price.
+      // The offer is the phone's own direct upgrade: the next grade's product at the upgrade price.
       const phone = state.phones.find((p) => p.instanceNo === instanceNo && p.ownerUserNo === account.userNo);
       const offer = phone ? upgradeOfferOf(phone) : undefined;
       guides.set(denyId, { userNo: account.userNo, instanceNo, info: { popupType, exceptionType, contactUrl, ...offer } });
