@@ -168,7 +168,7 @@ describe.each(['zh-cn', 'en'] as const)('the assistant page in %s', (language) =
     await page().waitForSelector('[data-role="ai-feedback"]', { state: 'hidden' });
     const reports = await sim<Record<string, unknown>[]>('/__sim/feedback');
     expect(reports.at(-1)).toMatchObject({ issueType: 2, feedbackType: 1, issueContent: 'The answer named the wrong phone', userNo: ACCOUNTS[language].userNo });
-    await until(() => lastAi().locator('[data-role="dislike"].is-on').count(), (n) => n === 1);
+    expect(await until(() => lastAi().locator('[data-role="dislike"].is-on').count(), (n) => n === 1)).toBe(1);
   });
 });
 

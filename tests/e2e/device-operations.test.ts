@@ -78,7 +78,7 @@ describe('batch operations on the wall', () => {
     await settled();
     await client.main.screenshot({ path: join(ARTEFACTS, 'batch-rename.png') });
     await dialog.locator('[data-test="rename-save"]').click();
-    await until(() => rows().locator('.device-row__name').allInnerTexts(), (t) => t.join() === 'Lab-01,Lab-02,Lab-03', 30_000);
+    expect(await until(() => rows().locator('.device-card__name').allInnerTexts(), (t) => t.join() === 'Lab-01,Lab-02,Lab-03', 30_000)).toEqual(['Lab-01', 'Lab-02', 'Lab-03']);
   });
 
 
