@@ -254,15 +254,15 @@ describe('stored conversations', () => {
 
   it('reconnects the socket after an unexpected close, binding the conversation again, and logs no token', async () => {
     await openAssistant('zh-cn');
-    const bound = () => sim<{ userNo: string; conversationId: string | null }[]>('/__sim/assistant/sockets');
+    const bound = () => sim<{ socketNo: number; userNo: string; conversationId: string | null }[]>('/__sim/assistant/sockets');
     await until(bound, (list) => list.some((b) => b.userNo === ACCOUNTS['zh-cn'].userNo && b.conversationId));
     const [before] = (await bound()).filter((b) => b.userNo === ACCOUNTS['zh-cn'].userNo);
-    // The page opens a new socket after the close; only then is the binding looked for again.
-    const reopened = page().waitForEvent('websocket', { predicate: (socket) => new URL(socket.url()).pathname === '/im/ws', timeout: 20_000 });
     expect((await sim<{ closed: number }>('/__sim/assistant/socket', { close: 4002, reason: 'test' })).closed).toBeGreaterThan(0);
-    await reopened;
-    const again = await until(bound, (list) => list.some((b) => b.conversationId === before.conversationId), 8000);
-    expect(again.filter((b) => b.userNo === before.userNo)).toEqual([before]);
+    // The page opens a new socket after the close and binds the same conversation on it.
+    const again = await until(bound, (list) => list.some((b) => b.socketNo > before.socketNo && b.conversationId === before.conversationId), 20_000);
+    const mine = again.filter((b) => b.userNo === before.userNo);
+    expect(mine).toEqual([{ socketNo: expect.any(Number), userNo: before.userNo, conversationId: before.conversationId }]);
+    expect(mine[0].socketNo).toBeGreaterThan(before.socketNo);
     const token = String(client.host.store.get('current-token'));
     expect(token.length).toBeGreaterThan(8);
     expect(await logText(client)).not.toContain(token);

@@ -10,6 +10,8 @@ export interface WorkflowPush {
 
 interface Peer {
   socket: WebSocket;
+  /** Counts the connections since the simulator started: a reconnection shows as a higher number. */
+  socketNo: number;
   userNo: string;
   conversationId?: string;
 }
@@ -18,6 +20,7 @@ interface Peer {
 export function createAssistantSockets(state: SimState) {
   const peers = new Set<Peer>();
   const controls = { pong: true };
+  let connections = 0;
 
   function connection(socket: WebSocket, token: string): void {
     const session = sessionOfToken(state, token);
@@ -25,7 +28,7 @@ export function createAssistantSockets(state: SimState) {
       socket.close(4401, 'unauthorized');
       return;
     }
-    const peer: Peer = { socket, userNo: session.userNo };
+    const peer: Peer = { socket, socketNo: ++connections, userNo: session.userNo };
     peers.add(peer);
     socket.on('close', () => peers.delete(peer));
     socket.on('message', (raw) => {
@@ -62,7 +65,7 @@ export function createAssistantSockets(state: SimState) {
     return count;
   }
 
-  const bindings = () => [...peers].map((peer) => ({ userNo: peer.userNo, conversationId: peer.conversationId ?? null }));
+  const bindings = () => [...peers].map((peer) => ({ socketNo: peer.socketNo, userNo: peer.userNo, conversationId: peer.conversationId ?? null }));
 
   function reset(): void {
     controls.pong = true;

@@ -102,7 +102,7 @@ describe('the assistant socket', () => {
     expect(await nextFrame(socket)).toBe('pong');
     socket.send(JSON.stringify({ type: 'bing_session', content: JSON.stringify({ conversationId: 'c-9' }) }));
     await new Promise((r) => setTimeout(r, 50));
-    expect((await call('/__sim/assistant/sockets')).data).toEqual([{ userNo: '10000001', conversationId: 'c-9' }]);
+    expect((await call('/__sim/assistant/sockets')).data).toEqual([{ socketNo: expect.any(Number), userNo: '10000001', conversationId: 'c-9' }]);
 
     const result = nextFrame(socket);
     expect((await call('/api/ai/chat/confirm-execute', { command: 'installMarketApp', msgId: 'a-1', conversationId: 'c-9' })).data).toBe(true);
