@@ -125,6 +125,19 @@ describe('device table worker: one message at a time', () => {
     expect(await rowsOf('8')).toEqual([]);
   });
 
+  it.each([
+    { name: 'close together, read as one key range', far: 4 },
+    { name: 'scattered, read key by key', far: 90_000 },
+  ])('a save of ids $name writes what differs and keeps what is stored', async ({ far }) => {
+    await handle({ type: 'updatePicUrl', userId: 7, list: [{ userPhoneId: 2, picUrl: 'http://s/2.webp' }] });
+    const put = vi.spyOn(db.deviceList, 'bulkPut');
+    await handle({ type: 'save', userId: 7, list: [device(2, 2), device(far, 9), device(3, 7)] });
+    expect(put.mock.calls.map(([rows]) => (rows as readonly { id: number }[]).map((row) => row.id))).toEqual([[far, 3]]);
+    expect(await rowsOf('7')).toEqual([1, 2, 3, far]);
+    expect((await db.deviceList.get(2))?.picUrlSource).toBe('http://s/2.webp');
+    expect((await db.deviceList.get(3))?.sort).toBe(7);
+  });
+
   it('the last account to save a shared id owns its row', async () => {
     await handle({ type: 'save', userId: 8, list: [device(1, 0)] });
     expect(await rowsOf('7')).toEqual([2, 3]);
@@ -143,6 +156,51 @@ describe('device table worker: one message at a time', () => {
   it('an unknown type gets no answer and changes nothing', async () => {
     expect(await handle({ type: 'drop', userId: 7, requestId: 'x' })).toBeNull();
     expect(await rowsOf('7')).toEqual([1, 2, 3]);
+  });
+});
+
+describe('device table worker: addresses and saves that meet', () => {
+  const picUrlOf = async (id: number) => (await db.deviceList.get(id))?.picUrl;
+  const placeholder = 'data:image/jpeg;base64,AAAA';
+
+  it.each([
+    { name: 'no address', brought: '', stored: 'http://s/1.webp?t=5' },
+    { name: 'no address field', brought: undefined, stored: 'http://s/1.webp?t=5' },
+    { name: 'the drawn placeholder', brought: placeholder, stored: 'http://s/1.webp?t=5' },
+    { name: 'an address of its own', brought: 'http://s/1-new.webp', stored: 'http://s/1-new.webp' },
+  ])('a saved row with $name keeps or takes the address: $stored', async ({ brought, stored }) => {
+    vi.spyOn(Date, 'now').mockReturnValue(5);
+    await handle({ type: 'updatePicUrl', userId: 7, list: [{ userPhoneId: 1, picUrl: 'http://s/1.webp' }] });
+    vi.restoreAllMocks();
+    const put = vi.spyOn(db.deviceList, 'bulkPut');
+    await handle({ type: 'save', userId: 7, list: [device(1, 5, { picUrl: brought, picUrlSource: brought })] });
+    expect(await picUrlOf(1)).toBe(stored);
+    // A row that changes in nothing but the address it did not bring is not written again.
+    expect(put.mock.calls.length).toBe(brought?.startsWith('http') ? 1 : 0);
+  });
+
+  it('a cached address is not lent to another account that saves the same phone', async () => {
+    await handle({ type: 'updatePicUrl', userId: 7, list: [{ userPhoneId: 1, picUrl: 'http://s/1.webp' }] });
+    await handle({ type: 'save', userId: 8, list: [device(1, 0)] });
+    expect((await db.deviceList.get(1))?.picUrl).toBeUndefined();
+  });
+
+  it('a save sent while a large address update is being written is answered before it ends; the newest addresses win', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => device(100 + i, i));
+    await handle({ type: 'save', userId: 7, list: many });
+    const order: string[] = [];
+    const track = (name: string, reply: Promise<unknown>) => reply.then((answer) => (order.push(name), answer));
+    const first = track('first addresses', handle({ type: 'updatePicUrl', userId: 7, withRows: false, list: many.map((d) => ({ userPhoneId: d.id, picUrl: `http://s/${d.id}-a.webp` })) }));
+    const saved = track('save', handle({ type: 'save', userId: 7, list: [device(100, 0, { phoneName: 'renamed' }), device(9, 9)] }));
+    const second = track('second addresses', handle({ type: 'updatePicUrl', userId: 7, list: [{ userPhoneId: 1299, picUrl: 'http://s/1299-b.webp' }, { userPhoneId: 9, picUrl: 'http://s/9-b.webp' }] }));
+    const [firstReply] = await Promise.all([first, saved, second]);
+    expect(order[0]).toBe('save');
+    expect(firstReply).toEqual({ success: true, type: 'updatePicUrl', requestId: undefined });
+    const rows = new Map((await db.deviceList.where('userId').equals('7').toArray()).map((row) => [row.id, row]));
+    expect(rows.get(100)).toMatchObject({ phoneName: 'renamed', picUrlSource: 'http://s/100-a.webp' });
+    expect(rows.get(1299)?.picUrlSource).toBe('http://s/1299-b.webp');
+    expect(rows.get(9)?.picUrlSource).toBe('http://s/9-b.webp');
+    expect(many.filter((d) => !rows.get(d.id)?.picUrl?.startsWith(`http://s/${d.id}-`))).toEqual([]);
   });
 });
 

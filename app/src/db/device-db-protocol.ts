@@ -16,6 +16,8 @@ export interface DeviceDbWorkerRequest {
   list?: (DeviceItemInfo | DeviceDbRecord)[] | PicUrlEntry[];
   /** "syncDelete": the identifiers to keep. */
   validIds?: (number | string)[];
+  /** "updatePicUrl": false when the caller has no use for the account's rows; the reply then carries none. */
+  withRows?: boolean;
   requestId?: string;
 }
 
