@@ -9,21 +9,27 @@ import { DEVICE_PLACEHOLDER_IMAGE } from './device-placeholder';
  * over the fresh and the cached one.
  */
 export function enrichDevices(devices: readonly DeviceItemInfo[], previous: readonly DeviceItemInfo[], now: number): DeviceItemInfo[] {
+  return deviceEnricher(previous, now)(devices);
+}
+
+/** `enrichDevices` against one `previous` list, for a fresh list taken in a part at a time. */
+export function deviceEnricher(previous: readonly DeviceItemInfo[], now: number): (devices: readonly DeviceItemInfo[]) => DeviceItemInfo[] {
   const shown = new Map(previous.map((device) => [String(device.userPhoneId), device]));
   const online = onlineStatusDisplay();
-  return devices
-    .filter((device) => isValidDeviceItem(device, now))
-    .map((device) => {
-      const enriched: DeviceItemInfo = { ...device, ...online };
-      if (!enriched.picUrl) {
-        enriched.picUrl = DEVICE_PLACEHOLDER_IMAGE;
-        enriched.picUrlSource = DEVICE_PLACEHOLDER_IMAGE;
-      }
-      const before = shown.get(String(device.userPhoneId));
-      if (before) {
-        enriched.picUrl = before.picUrl;
-        enriched.picUrlSource = before.picUrlSource;
-      }
-      return enriched;
-    });
+  return (devices) =>
+    devices
+      .filter((device) => isValidDeviceItem(device, now))
+      .map((device) => {
+        const enriched: DeviceItemInfo = { ...device, ...online };
+        if (!enriched.picUrl) {
+          enriched.picUrl = DEVICE_PLACEHOLDER_IMAGE;
+          enriched.picUrlSource = DEVICE_PLACEHOLDER_IMAGE;
+        }
+        const before = shown.get(String(device.userPhoneId));
+        if (before) {
+          enriched.picUrl = before.picUrl;
+          enriched.picUrlSource = before.picUrlSource;
+        }
+        return enriched;
+      });
 }

@@ -82,7 +82,7 @@ describe('the address producer', () => {
     expect(synced).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(db.callDeviceDbWorker).toHaveBeenCalledTimes(1));
     expect(db.callDeviceDbWorker).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'updatePicUrl', list: [{ userPhoneId: 1, picUrl: address(1) }, { userPhoneId: 2, picUrl: address(2) }] }),
+      expect.objectContaining({ type: 'updatePicUrl', withRows: false, list: [{ userPhoneId: 1, picUrl: address(1) }, { userPhoneId: 2, picUrl: address(2) }] }),
     );
     bus.off(DEVICE_LIST_FORCE_SYNC_IMAGES, synced);
   });

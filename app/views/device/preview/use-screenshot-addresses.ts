@@ -166,7 +166,8 @@ export function useScreenshotAddresses(options: ScreenshotAddressOptions) {
     const trace = kept.find((item) => item.trace)?.trace;
     const started = Date.now();
     try {
-      await callDeviceDbWorker({ type: 'updatePicUrl', userId: kept[0].userId, list: kept.map(({ userPhoneId, picUrl }) => ({ userPhoneId, picUrl })) });
+      // The list in memory has them already: the account's rows are not copied back onto the page.
+      await callDeviceDbWorker({ type: 'updatePicUrl', userId: kept[0].userId, list: kept.map(({ userPhoneId, picUrl }) => ({ userPhoneId, picUrl })), withRows: false });
       log(trace, '地址数据库写入完成', { dbWriteMs: Date.now() - started, deviceCount: kept.length });
     } catch (error) {
       // The list in memory has the addresses; the cache catches up with the next write.

@@ -5,7 +5,7 @@ import { useWallStore } from '../../device/list/wall-store';
 
 let pages: Record<number, unknown>;
 const listCalls: unknown[] = [];
-const worker: { type: string; list?: unknown[]; validIds?: unknown[] }[] = [];
+const worker: { type: string; list?: unknown[]; validIds?: unknown[]; withRows?: boolean }[] = [];
 const shots: Record<string, unknown>[] = [];
 let shotAnswer: () => Promise<unknown>;
 
@@ -46,9 +46,23 @@ describe('after payment', () => {
   it('12001 devices: pages 1 to 3 of 5000, saved, screenshots asked with the stored period, rows of gone phones removed', async () => {
     pages = { 1: page(devices(1, 5000), 12001), 2: page(devices(5001, 5000), 12001), 3: page(devices(10001, 2001), 12001) };
     localStorage.setItem('previewAutoRefresh', '5');
+    shotAnswer = async () => ({ data: { code: 0, data: devices(1, 2500).map((d) => ({ userPhoneId: d.id, picUrl: `http://s/${d.id}` })) } });
     await (await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: 600 })).tableUpdate;
     expect(listCalls).toEqual([1, 2, 3].map((pageNo) => ({ pageNo, pageSize: 5000 })));
-    expect(worker.map((w) => [w.type, w.list?.length ?? w.validIds?.length])).toEqual([['save', 12001], ['updatePicUrl', 1], ['syncDelete', 12001]]);
+    // Saved in parts of 1000 table rows, every phone once; the address update asks no rows back.
+    const saves = worker.filter((w) => w.type === 'save');
+    expect(saves.map((w) => w.list?.length)).toEqual([...Array(12).fill(1000), 1]);
+    const saved = saves.flatMap((w) => w.list as { id: number; userId: unknown }[]);
+    expect([new Set(saved.map((row) => row.id)).size, saved[12000]]).toEqual([12001, expect.objectContaining({ id: 12001, userId: 9, phoneName: 'P12001' })]);
+    expect(saved[0]).not.toHaveProperty('statusInfo');
+    const addressed = worker.slice(saves.length);
+    expect(addressed.map((w) => [w.type, w.list?.length ?? w.validIds?.length, w.withRows])).toEqual([
+      ['updatePicUrl', 1000, false],
+      ['updatePicUrl', 1000, false],
+      ['updatePicUrl', 500, false],
+      ['syncDelete', 12001, undefined],
+    ]);
+    expect(addressed.slice(0, 3).flatMap((w) => w.list as { userPhoneId: number }[]).map((entry) => entry.userPhoneId)).toEqual(devices(1, 2500).map((d) => d.id));
     expect(shots[0]).toMatchObject({ screenshotType: 'AUTO', pictureScale: 2, intervalTime: 4800, pictureQuality: 50, imgType: 'WEBP', autoDirection: false, expireTime: 600 });
     // The wall took the whole list in place, the phones new to it among what it shows.
     expect([useWallStore().allDeviceList.length, useWallStore().totalDeviceCount, useWallStore().selectedDeviceListMap.size]).toEqual([12001, 12001, 11999]);
@@ -61,7 +75,7 @@ describe('after payment', () => {
   ])('%s saves what was read and deletes no local rows', async (_name, answers) => {
     pages = answers;
     await (await refreshDevicesAfterPayment({ userId: 9, autoScreenshotExpire: undefined })).tableUpdate;
-    expect(worker.map((w) => w.type)).toEqual(['save', 'updatePicUrl']);
+    expect(worker.map((w) => w.type)).toEqual([...Array(5).fill('save'), 'updatePicUrl']);
     expect(shots[0]).toMatchObject({ expireTime: 86400, intervalTime: 2800 });
     // A partial list would drop phones from the wall: it keeps its own.
     expect(useWallStore().allDeviceList.map((device) => device.id)).toEqual([1, 2]);

@@ -1,13 +1,17 @@
 import { getPhoneList, screenshot } from '@/api/device';
 import { callDeviceDbWorker } from '@/db/device-db-worker';
 import type { PicUrlEntry } from '@/db/device-db-protocol';
+import { normalizeDeviceItemInfo } from '@/utils/device/device-record';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
+import { timer } from '@/utils/timer';
 import { getDeviceScreenshotInterval } from '../../device/preview/device-screenshot-refresh';
 import { showReloadedDevices } from '../../device/list/reloaded-devices';
 
 /** The device reload after a payment asks this many phones a page. */
 export const RELOAD_PAGE_SIZE = 5000;
 const DEFAULT_AUTO_EXPIRE_SECONDS = 86_400;
+/** Table rows or addresses per worker message: each part is copied to the worker in a task of its own. */
+export const WORKER_PART_SIZE = 1000;
 
 export interface DeviceReload {
   devices: DeviceItemInfo[];
@@ -20,6 +24,8 @@ export async function reloadAllDevices(): Promise<DeviceReload> {
   const devices: DeviceItemInfo[] = [];
   for (let pageNo = 1; ; pageNo++) {
     try {
+      // The next request is set up in a task of its own, not in the one that took the last page in.
+      if (pageNo > 1) await timer.inTheEnd();
       const answer = (await getPhoneList({ pageNo, pageSize: RELOAD_PAGE_SIZE })).data;
       if (answer?.code !== 0) return { devices, complete: false };
       const list = (Array.isArray(answer.data?.list) ? answer.data.list : []) as unknown as DeviceItemInfo[];
@@ -55,21 +61,16 @@ export interface PostPaymentRefresh {
  * for all of them, then the addresses into the table and the rows of devices the account no longer
  * has removed — only when every page was read, so a failed page never deletes the rows of the
  * phones it held. It resolves once the screenshots are asked for: writing 10 000 addresses into the
- * table takes seconds, which the user would spend on a paid dialog; the worker does those writes in
- * order with the wall's own reads and writes of the table, which only it serves.
+ * table takes seconds, which the user would spend on a paid dialog; the worker writes them in the
+ * background, giving way to the wall's own reads and writes of the table, which only it serves.
  */
 export async function refreshDevicesAfterPayment({ userId, autoScreenshotExpire }: PostPaymentInput): Promise<PostPaymentRefresh> {
   const done = { tableUpdate: Promise.resolve() };
   const { devices, complete } = await reloadAllDevices();
   if (devices.length === 0) return done;
   // The wall shows the whole new list at once, wherever it is scoped; a partial one would drop phones.
-  if (complete) showReloadedDevices(devices);
-  if (userId) {
-    // The worker stores each record in the device table's form (normalizeDeviceItemInfo), off this thread.
-    await callDeviceDbWorker({ type: 'save', userId, list: devices }).catch((error: unknown) =>
-      console.error('保存设备失败', error instanceof Error ? error.message : error),
-    );
-  }
+  if (complete) await showReloadedDevices(devices);
+  if (userId) await saveDevices(userId, devices);
   const ids = [...new Set(devices.map((d) => d.id))];
   try {
     const expire = Number(autoScreenshotExpire);
@@ -85,19 +86,47 @@ export async function refreshDevicesAfterPayment({ userId, autoScreenshotExpire 
     });
     if (!userId) return done;
     const pictures = (answer.data?.data ?? []) as PicUrlEntry[];
-    return { tableUpdate: storeAddresses(userId, pictures, complete ? ids : undefined) };
+    const tableUpdate = storeAddresses(userId, pictures, complete ? ids : undefined);
+    // What follows (toast, navigation, the wall) starts in a task of its own.
+    await timer.inTheEnd();
+    return { tableUpdate };
   } catch (error) {
     console.error('请求截图失败', error instanceof Error ? error.message : error);
     return done;
   }
 }
 
+/**
+ * Sends `list` to the worker in parts, each copied in a task of its own: copying 10 000 records
+ * to the worker at once holds the page for a long task. Resolves to each part's reply.
+ */
+async function sendInParts<T>(list: readonly T[], send: (part: T[]) => Promise<unknown>): Promise<PromiseSettledResult<unknown>[]> {
+  const parts: Promise<unknown>[] = [];
+  for (let start = 0; start < list.length; start += WORKER_PART_SIZE) {
+    await timer.inTheEnd();
+    parts.push(send(list.slice(start, start + WORKER_PART_SIZE)));
+  }
+  return Promise.allSettled(parts);
+}
+
+const reasonOf = (results: PromiseSettledResult<unknown>[]): unknown => {
+  const failed = results.find((result) => result.status === 'rejected');
+  return failed && (failed.reason instanceof Error ? failed.reason.message : failed.reason ?? 'failed');
+};
+
+/** The devices into the table; the worker writes only what differs, so the parts end as one save would. */
+async function saveDevices(userId: number | string, devices: readonly DeviceItemInfo[]): Promise<void> {
+  const failure = reasonOf(await sendInParts(devices, (part) => callDeviceDbWorker({ type: 'save', userId, list: part.map((device) => normalizeDeviceItemInfo(device, userId)) })));
+  if (failure !== undefined) console.error('保存设备失败', failure);
+}
+
 /** The new addresses into the table, then (with `validIds`) the rows of phones not among them removed. */
 async function storeAddresses(userId: number | string, pictures: PicUrlEntry[], validIds: DeviceItemInfo['id'][] | undefined): Promise<void> {
-  try {
-    await callDeviceDbWorker({ type: 'updatePicUrl', userId, list: pictures });
-    if (validIds) await callDeviceDbWorker({ type: 'syncDelete', userId, validIds });
-  } catch (error) {
-    console.error('请求截图失败', error instanceof Error ? error.message : error);
+  // Nothing here reads the rows back: 10 000 of them would be copied onto the page for nothing.
+  const failure = reasonOf(await sendInParts(pictures, (part) => callDeviceDbWorker({ type: 'updatePicUrl', userId, list: part, withRows: false })));
+  if (failure !== undefined) {
+    console.error('请求截图失败', failure);
+    return;
   }
+  if (validIds) await callDeviceDbWorker({ type: 'syncDelete', userId, validIds }).catch((error: unknown) => console.error('请求截图失败', error instanceof Error ? error.message : error));
 }
