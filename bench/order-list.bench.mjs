@@ -33,8 +33,8 @@ const session = await signInThroughMirror(page, sim.url, ACCOUNT);
 const wallShown = () => page.waitForFunction(() => document.querySelector('[data-test="device-count"]')?.textContent?.trim().endsWith('/ 5'), null, { timeout: 60_000 });
 await wallShown();
 
-const ROW = '[data-page="order-list"] .el-table-v2__row';
-const BODY = '[data-page="order-list"] .el-table-v2__body > div';
+const ROW = '[data-page="order-list"] [data-test="order-row"]';
+const BODY = '[data-page="order-list"] [data-test="order-table"]';
 
 /** Ms from moving to the order list until its first row is drawn. */
 async function openOrderList() {

@@ -25,8 +25,8 @@ const sim = async <T = unknown>(path: string, body?: unknown): Promise<T> => {
   return ((await response.json()) as { data: T }).data;
 };
 const table = () => page().locator('[data-page="order-list"]');
-/** The text of the main body's rows, one line per row. */
-const rowTexts = () => table().locator('.el-table-v2__main .el-table-v2__row').allInnerTexts();
+/** The text of the drawn rows, one line per row. */
+const rowTexts = () => table().locator('[data-test="order-row"]').allInnerTexts();
 
 async function openOrders(language: 'zh-cn' | 'en') {
   client.host.store.set('language', language);
@@ -60,6 +60,51 @@ describe('order list', () => {
     const question = page().locator('.qal-dialog', { hasText: t.cancelPayConfirmTips });
     await question.locator('.qal-dialog__confirm').click();
     await until(() => rowTexts(), (rows) => rows[0]!.includes(t.haveCanceled), 10_000);
+  });
+
+  it('keeps its header, first and last columns in view while scrolled, and draws every page to the end', async () => {
+    await openOrders('zh-cn');
+    // Sideways: the time and operations cells stay at the table's edges, the header row above the rows.
+    const edges = await evaluate<{ table: number[]; time: number[]; operations: number[]; header: number; firstRow: number }>(
+      page(),
+      `(() => {
+        const scroller = document.querySelector('[data-test="order-table"]');
+        scroller.scrollLeft = 300;
+        scroller.scrollTop = 560;
+        const box = (el) => el.getBoundingClientRect();
+        const row = [...scroller.querySelectorAll('[data-test="order-row"]')].find((r) => box(r).top >= box(scroller).top + 65);
+        const cells = row.children;
+        return {
+          table: [box(scroller).left, scroller.clientWidth],
+          time: [box(cells[0]).left, box(cells[0]).width],
+          operations: [box(cells[cells.length - 1]).right],
+          header: box(scroller.querySelector('.order-list__head')).top - box(scroller).top,
+          firstRow: box(row).top - box(scroller).top,
+        };
+      })()`,
+    );
+    expect(edges.time).toEqual([edges.table[0], 200]);
+    expect(edges.operations[0]).toBeCloseTo(edges.table[0]! + edges.table[1]!, 0);
+    expect(edges.header).toBe(0);
+    expect(edges.firstRow).toBeGreaterThanOrEqual(65);
+    // Scrolled sideways within the columns: both shadows show.
+    await until(() => page().locator('[data-page="order-list"].order-list--shadow-left.order-list--shadow-right').count(), (n) => n === 1, 5_000);
+    await page().screenshot({ path: join(SHOTS, 'order-list-scrolled-zh-cn.png') });
+
+    // Down to the end: the seeded 250 orders arrive in pages of 100, the oldest drawn last.
+    const height = () =>
+      evaluate<number>(page(), `(() => { const s = document.querySelector('[data-test="order-table"]'); s.scrollTop = s.scrollHeight; return s.scrollHeight; })()`);
+    await until(height, (h) => h >= 65 + 250 * 56, 20_000);
+    expect(await height()).toBe(65 + 250 * 56);
+    // The last drawn row ends where the scrolled body does: the rows at the end are drawn, not blank.
+    const gap = () =>
+      evaluate<number>(
+        page(),
+        `(() => { const s = document.querySelector('[data-test="order-table"]'); const rows = s.querySelectorAll('[data-test="order-row"]'); return s.getBoundingClientRect().top + s.clientHeight - rows[rows.length - 1].getBoundingClientRect().bottom; })()`,
+      );
+    await until(gap, (g) => Math.abs(g) < 1, 5_000);
+    expect(Math.abs(await gap())).toBeLessThan(1);
+    expect(await page().locator('.order-list__loading').count()).toBe(0);
   });
 
   it('retries a failed upgrade without its data by the second button', async () => {

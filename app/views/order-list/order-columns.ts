@@ -1,40 +1,38 @@
-import { h } from 'vue';
-import { TableV2FixedDir, type Column } from 'element-plus';
 import type { OrderListRow } from '@/db/tables';
 import type { MessageTable } from '@/utils/i18n';
-import { OrderStatus, orderCellTexts } from './order-rows';
+import { orderCellTexts } from './order-rows';
 
-export interface OrderActions {
-  cancel: (row: OrderListRow) => void;
-  payAgain: (row: OrderListRow) => void;
-  retry: (row: OrderListRow) => void;
+export type OrderCellTexts = ReturnType<typeof orderCellTexts>;
+
+/** One column of the order table: its title, width, side it stays on, and the text of its cell. */
+export interface OrderColumn {
+  key: string;
+  title: string;
+  width: number;
+  /** Stays in view while the table scrolls sideways: the first column on the left, the last on the right. */
+  fixed?: 'left' | 'right';
+  /** The cell's text; the operations column draws its buttons instead. */
+  text?: (row: OrderListRow, cells: OrderCellTexts) => string;
 }
 
-type Cell = { rowData: OrderListRow };
-const text = (value: unknown) => h('span', { class: 'order-list__cell' }, value == null ? '' : String(value));
-
-function actionButton(label: string, action: string, onClick: () => void) {
-  return h('button', { type: 'button', class: 'order-list__action', 'data-order-action': action, onClick }, label);
-}
+const shown = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The order table's columns, in order, with their titles and cells. */
-export function orderColumns(texts: MessageTable, actions: OrderActions): Column<OrderListRow>[] {
-  const cells = (row: OrderListRow) => orderCellTexts(row, texts);
-  const plain = (key: keyof OrderListRow, titleKey: keyof MessageTable, width: number): Column<OrderListRow> => ({
+export function orderColumns(texts: MessageTable): OrderColumn[] {
+  const plain = (key: keyof OrderListRow, titleKey: keyof MessageTable, width: number): OrderColumn => ({
     key,
-    dataKey: key,
     title: String(texts[titleKey]),
     width,
-    cellRenderer: ({ rowData }: Cell) => text(rowData[key]),
+    text: (row) => shown(row[key]),
   });
-  const derived = (key: keyof ReturnType<typeof orderCellTexts>, titleKey: keyof MessageTable, width: number): Column<OrderListRow> => ({
+  const derived = (key: keyof OrderCellTexts, titleKey: keyof MessageTable, width: number): OrderColumn => ({
     key,
     title: String(texts[titleKey]),
     width,
-    cellRenderer: ({ rowData }: Cell) => text(cells(rowData)[key]),
+    text: (_row, cells) => cells[key],
   });
   return [
-    { ...plain('time', 'time', 200), fixed: TableV2FixedDir.LEFT },
+    { ...plain('time', 'time', 200), fixed: 'left' },
     plain('no', 'orderID', 180),
     plain('spuname', 'spuType', 100),
     plain('skuname', 'sku', 160),
@@ -45,23 +43,11 @@ export function orderColumns(texts: MessageTable, actions: OrderActions): Column
     derived('price', 'payPrice', 100),
     derived('status', 'payStatus', 100),
     derived('afterSaleStatus', 'refund', 180),
-    {
-      key: 'operations',
-      title: String(texts.operation),
-      width: 150,
-      fixed: TableV2FixedDir.RIGHT,
-      cellRenderer: ({ rowData }: Cell) => {
-        if (rowData.status === OrderStatus.toPayment) {
-          return h('span', { class: 'order-list__actions' }, [
-            actionButton(String(texts.cancel), 'cancel', () => actions.cancel(rowData)),
-            actionButton(String(texts.pay), 'pay', () => actions.payAgain(rowData)),
-          ]);
-        }
-        if (rowData.status === OrderStatus.upgradeFail) return actionButton(String(texts.retry), 'retry', () => actions.retry(rowData));
-        return text('');
-      },
-    },
+    { key: 'operations', title: String(texts.operation), width: 150, fixed: 'right' },
   ];
 }
 
-export const columnsWidth = (columns: readonly Column<OrderListRow>[]): number => columns.reduce((sum, c) => sum + Number(c.width ?? 0), 0);
+export const columnsWidth = (columns: readonly OrderColumn[]): number => columns.reduce((sum, c) => sum + c.width, 0);
+
+/** The grid tracks every row and the header share, so their cells line up. */
+export const columnsTemplate = (columns: readonly OrderColumn[]): string => columns.map((c) => `${c.width}px`).join(' ');

@@ -113,6 +113,38 @@ describe('order list loading', () => {
     } else expect(api.getOrderList).not.toHaveBeenCalled();
   });
 
+  it('a refresh dropped while a later page loads repeats no page, and an order that moved to the next page shows once', async () => {
+    api.getOrderList.mockResolvedValueOnce(envelope({ list: orders(ORDER_PAGE_SIZE), total: 500 }));
+    mountList();
+    await flushPromises();
+    let answer!: (value: unknown) => void;
+    api.getOrderList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    scrollToEnd();
+    await flushPromises();
+    await list.refresh();
+    // A new order pushed the first page's last order onto page 2.
+    answer(envelope({ list: orders(ORDER_PAGE_SIZE, ORDER_PAGE_SIZE), total: 501 }));
+    await flushPromises();
+    expect(list.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 2 * ORDER_PAGE_SIZE - 1 }, (_, k) => k + 1));
+    api.getOrderList.mockClear();
+    api.getOrderList.mockResolvedValueOnce(envelope({ list: orders(5, 1000), total: 501 }));
+    scrollToEnd();
+    await flushPromises();
+    expect(api.getOrderList.mock.calls).toEqual([[{ pageNo: 3, pageSize: ORDER_PAGE_SIZE }]]);
+    expect(list.allRows.value).toHaveLength(2 * ORDER_PAGE_SIZE + 4);
+  });
+
+  it('asks for no later page while it has no rows, as when the first page was refused', async () => {
+    api.getOrderList.mockResolvedValueOnce(envelope(null, 500, '服务繁忙'));
+    mountList();
+    await flushPromises();
+    api.getOrderList.mockClear();
+    list.onScroll({ scrollTop: 0, scrollLeft: 0, bodyHeight: 500, contentHeight: 0, tableWidth: 1000, columnsWidth: 1530 });
+    await flushPromises();
+    expect(api.getOrderList).not.toHaveBeenCalled();
+    expect(list.hasMore.value).toBe(true);
+  });
+
   it('shows a refused page and keeps the rows it had', async () => {
     mountList();
     await flushPromises();

@@ -103,10 +103,15 @@ export function useOrderList() {
       }
       const list = answer.data?.list ?? [];
       const fresh = list.map((order) => toOrderListRow(order, userId));
+      // The page number follows the rows shown: a dropped or failed load skips no page and repeats none.
+      pageNo.value = page;
       if (page === 1) showRows(fresh);
       else {
-        allRows.value = [...allRows.value, ...fresh];
-        rows.value = [...rows.value, ...fresh];
+        // An order that moved to a later page while the list was read (a new one came first) is shown once.
+        const shown = new Set(allRows.value.map((row) => row.id));
+        const added = fresh.filter((row) => !shown.has(row.id));
+        allRows.value = [...allRows.value, ...added];
+        rows.value = [...rows.value, ...added];
       }
       hasMore.value = list.length === ORDER_PAGE_SIZE;
       // The copy is written beside the page's work: a slow or failed write holds up no load.
@@ -120,7 +125,6 @@ export function useOrderList() {
   }
 
   async function refresh(): Promise<void> {
-    pageNo.value = 1;
     hasMore.value = true;
     try {
       await loadPage(1);
@@ -142,10 +146,10 @@ export function useOrderList() {
     const { scrollTop, scrollLeft, ...facts } = scroll;
     lastScroll = facts;
     shadowsAt(scrollLeft, facts);
-    if (scrollTop + facts.bodyHeight < facts.contentHeight - LOAD_MORE_EDGE_PX) return;
+    // Without rows there is no end to reach: the first page comes from the refresh.
+    if (rows.value.length === 0 || scrollTop + facts.bodyHeight < facts.contentHeight - LOAD_MORE_EDGE_PX) return;
     if (!hasMore.value || loading.value) return;
-    pageNo.value += 1;
-    loadPage(pageNo.value).catch((err) => showPayOrderError(err));
+    loadPage(pageNo.value + 1).catch((err) => showPayOrderError(err));
   }
 
   const setStatus = (id: number, status: number) => {

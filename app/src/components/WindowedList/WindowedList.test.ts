@@ -32,6 +32,7 @@ describe('the windowed list', () => {
         h(WindowedList, { items: list, rowHeight: 40, 'data-test': 'list' }, {
           row: ({ item, index }: { item: { name: string }; index: number }) => h('div', { class: 'line', 'data-index': index }, item.name),
           empty: () => h('p', { class: 'empty' }, 'none'),
+          header: () => h('div', { class: 'head' }, 'head'),
         }),
     });
   const lines = () => [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.line')].map((line) => [Number(line.dataset.index), line.textContent]);
@@ -44,6 +45,8 @@ describe('the windowed list', () => {
     const viewportRows = Math.ceil(window.innerHeight / 40);
     expect(lines()).toEqual(items.slice(0, viewportRows + OVERSCAN_ROWS).map((item, i) => [i, item.name]));
     expect((wrapper.element.querySelector('.windowed-list__space') as HTMLElement).style.height).toBe('200000px');
+    // The header comes first inside the scroller, before the rows' space.
+    expect([...wrapper.element.children].map((child) => child.className)).toEqual(['head', 'windowed-list__space']);
     const scroller = wrapper.element as HTMLElement;
     scroller.scrollTop = 40_000;
     scroller.dispatchEvent(new Event('scroll'));
@@ -57,5 +60,6 @@ describe('the windowed list', () => {
     await nextTick();
     expect(lines()).toEqual([]);
     expect(wrapper.find('.empty').text()).toBe('none');
+    expect(wrapper.find('.head').text()).toBe('head');
   });
 });
