@@ -73,11 +73,11 @@ describe('order list', () => {
         scroller.scrollTop = 560;
         const box = (el) => el.getBoundingClientRect();
         const row = [...scroller.querySelectorAll('[data-test="order-row"]')].find((r) => box(r).top >= box(scroller).top + 65);
-        const cells = row.children;
+        const beside = (side) => [...scroller.querySelectorAll('[data-strip="' + side + '"] > *')].find((r) => box(r).top === box(row).top);
         return {
           table: [box(scroller).left, scroller.clientWidth],
-          time: [box(cells[0]).left, box(cells[0]).width],
-          operations: [box(cells[cells.length - 1]).right],
+          time: [box(beside('left')).left, box(beside('left')).width],
+          operations: [box(beside('right')).right],
           header: box(scroller.querySelector('.order-list__head')).top - box(scroller).top,
           firstRow: box(row).top - box(scroller).top,
         };

@@ -9,7 +9,7 @@ export interface OrderColumn {
   key: string;
   title: string;
   width: number;
-  /** Stays in view while the table scrolls sideways: the first column on the left, the last on the right. */
+  /** Stays in view while the table scrolls sideways, on that side. */
   fixed?: 'left' | 'right';
   /** The cell's text; the operations column draws its buttons instead. */
   text?: (row: OrderListRow, cells: OrderCellTexts) => string;
@@ -49,5 +49,25 @@ export function orderColumns(texts: MessageTable): OrderColumn[] {
 
 export const columnsWidth = (columns: readonly OrderColumn[]): number => columns.reduce((sum, c) => sum + c.width, 0);
 
-/** The grid tracks every row and the header share, so their cells line up. */
-export const columnsTemplate = (columns: readonly OrderColumn[]): string => columns.map((c) => `${c.width}px`).join(' ');
+/** The table drawn in three strips: the left-fixed columns, the scrolled ones and the right-fixed ones. */
+export type StripSide = 'left' | 'middle' | 'right';
+export interface ColumnStrip {
+  side: StripSide;
+  columns: OrderColumn[];
+  /** The grid tracks the strip's header and rows share, so their cells line up. */
+  template: string;
+}
+
+/**
+ * The columns by strip, in order, leaving out empty strips. Each fixed strip stays in view as one
+ * piece, so scrolling moves three layers, not two cells of every row.
+ */
+export function columnStrips(columns: readonly OrderColumn[]): ColumnStrip[] {
+  const sideOf = (column: OrderColumn): StripSide => column.fixed ?? 'middle';
+  return (['left', 'middle', 'right'] as const)
+    .map((side) => {
+      const strip = columns.filter((column) => sideOf(column) === side);
+      return { side, columns: strip, template: strip.map((column) => `${column.width}px`).join(' ') };
+    })
+    .filter((strip) => strip.columns.length > 0);
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
-import { OVERSCAN_ROWS, windowRange } from './windowed-range';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { OVERSCAN_ROWS, useWindowedRange, windowRange } from './windowed-range';
 import WindowedList from './WindowedList.vue';
 
 describe('the rows a windowed list draws', () => {
@@ -32,7 +32,6 @@ describe('the windowed list', () => {
         h(WindowedList, { items: list, rowHeight: 40, 'data-test': 'list' }, {
           row: ({ item, index }: { item: { name: string }; index: number }) => h('div', { class: 'line', 'data-index': index }, item.name),
           empty: () => h('p', { class: 'empty' }, 'none'),
-          header: () => h('div', { class: 'head' }, 'head'),
         }),
     });
   const lines = () => [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.line')].map((line) => [Number(line.dataset.index), line.textContent]);
@@ -45,8 +44,6 @@ describe('the windowed list', () => {
     const viewportRows = Math.ceil(window.innerHeight / 40);
     expect(lines()).toEqual(items.slice(0, viewportRows + OVERSCAN_ROWS).map((item, i) => [i, item.name]));
     expect((wrapper.element.querySelector('.windowed-list__space') as HTMLElement).style.height).toBe('200000px');
-    // The header comes first inside the scroller, before the rows' space.
-    expect([...wrapper.element.children].map((child) => child.className)).toEqual(['head', 'windowed-list__space']);
     const scroller = wrapper.element as HTMLElement;
     scroller.scrollTop = 40_000;
     scroller.dispatchEvent(new Event('scroll'));
@@ -60,6 +57,41 @@ describe('the windowed list', () => {
     await nextTick();
     expect(lines()).toEqual([]);
     expect(wrapper.find('.empty').text()).toBe('none');
-    expect(wrapper.find('.head').text()).toBe('head');
+  });
+
+  it('reads both scroll positions once a frame and the size from the size observer', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    let observed!: ResizeObserverCallback;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observed = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    let range!: ReturnType<typeof useWindowedRange>;
+    const scroller = ref<HTMLElement>();
+    wrapper = mount(
+      defineComponent({
+        setup: () => ((range = useWindowedRange(() => 5000, 40, scroller)), () => h('div', { ref: scroller }, [h('div', { style: 'height: 200000px; width: 3000px' })])),
+      }),
+      { attachTo: document.body },
+    );
+    await nextTick();
+    const element = scroller.value!;
+    element.scrollTop = 400;
+    element.scrollLeft = 120;
+    element.dispatchEvent(new Event('scroll'));
+    element.dispatchEvent(new Event('scroll'));
+    expect([range.scrollTop.value, range.scrollLeft.value, frames.length]).toEqual([0, 0, 1]);
+    frames.shift()!(0);
+    expect([range.scrollTop.value, range.scrollLeft.value]).toEqual([400, 120]);
+    observed([{ contentRect: { height: 480, width: 900 } } as ResizeObserverEntry], {} as ResizeObserver);
+    expect([range.viewport.value, range.viewportWidth.value, range.start.value, range.end.value]).toEqual([480, 900, 10 - OVERSCAN_ROWS, 22 + OVERSCAN_ROWS]);
   });
 });

@@ -13,13 +13,15 @@ export function windowRange(count: number, rowHeight: number, scrollTop: number,
 
 /**
  * Windowed drawing of a list of rows of one height: a list of thousands costs the rows of one
- * screen. The scroller's scroll is read once a frame and its height from a size observer, so
- * nothing forces a layout. Until the first measurement the viewport is taken as the window's
- * height (no list is taller).
+ * screen. The scroller's scroll (both ways) is read once a frame and its size from a size
+ * observer, so nothing forces a layout. Until the first measurement the viewport is taken as the
+ * window's height (no list is taller) and its width as 0.
  */
 export function useWindowedRange(count: () => number, rowHeight: number, scrollerRef: Readonly<Ref<HTMLElement | undefined>>) {
   const scrollTop = ref(0);
+  const scrollLeft = ref(0);
   const viewport = ref(typeof window === 'undefined' ? 800 : window.innerHeight);
+  const viewportWidth = ref(0);
   // Two computeds of plain numbers: a scroll within the same rows changes neither, so nothing redraws.
   const range = computed(() => windowRange(count(), rowHeight, scrollTop.value, viewport.value));
   const start = computed(() => range.value.start);
@@ -29,7 +31,9 @@ export function useWindowedRange(count: () => number, rowHeight: number, scrolle
   let frame = 0;
   function readScroll(): void {
     frame = 0;
-    if (scrollerRef.value) scrollTop.value = scrollerRef.value.scrollTop;
+    if (!scrollerRef.value) return;
+    scrollTop.value = scrollerRef.value.scrollTop;
+    scrollLeft.value = scrollerRef.value.scrollLeft;
   }
   // One read per animation frame however many scroll events arrive.
   function onScroll(): void {
@@ -38,8 +42,9 @@ export function useWindowedRange(count: () => number, rowHeight: number, scrolle
   const sizes =
     typeof ResizeObserver === 'function'
       ? new ResizeObserver((entries) => {
-          const height = entries[entries.length - 1]?.contentRect.height ?? 0;
-          if (height > 0) viewport.value = height;
+          const size = entries[entries.length - 1]?.contentRect;
+          if (size && size.height > 0) viewport.value = size.height;
+          if (size) viewportWidth.value = size.width;
         })
       : undefined;
   let observed: HTMLElement | undefined;
@@ -59,5 +64,5 @@ export function useWindowedRange(count: () => number, rowHeight: number, scrolle
     if (frame !== 0) cancelAnimationFrame(frame);
   });
 
-  return { start, end, totalHeight, scrollTop, viewport };
+  return { start, end, totalHeight, scrollTop, scrollLeft, viewport, viewportWidth };
 }
