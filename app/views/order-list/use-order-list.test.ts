@@ -82,6 +82,18 @@ describe('order list loading', () => {
     expect(cached.filter((r) => String(r.userId) === '7').map((r) => r.id).sort((a, b) => a - b)).toEqual([1, 2, 10, 11]);
   });
 
+  it('writes the copy of a page whose page went before the write was due', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mountList();
+    // Not vi.waitFor: it would run the faked timers, the write's among them.
+    for (let turn = 0; turn < 100 && list.rows.value.length < 3; turn++) await new Promise((next) => setImmediate(next));
+    expect(list.rows.value).toHaveLength(3);
+    wrapper!.unmount();
+    wrapper = undefined;
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect((await cloudPhoneClientDatabase.orderList.toArray()).map((r) => r.id).sort()).toEqual([1, 2, 3]));
+  });
+
   it('shows the newest page of a large copy first and holds the whole copy, newest first, before asking the service', async () => {
     await putAccountRows(cloudPhoneClientDatabase.orderList, 7, orders(1234).map((o) => toOrderListRow(o, 7)));
     let answer!: (value: unknown) => void;

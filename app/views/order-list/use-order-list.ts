@@ -84,6 +84,20 @@ export function useOrderList() {
   // Read once, as the page is set up; every load waits for it so that the cache is shown first.
   const cacheReady = readCache();
 
+  /**
+   * The copy is written in a task of its own, after the answer's rows are drawn: a slow or failed
+   * write holds up neither a load nor a frame. Writes still waiting when the page goes are made then.
+   */
+  const waitingWrites = new Map<ReturnType<typeof setTimeout>, () => void>();
+  function writeCopySoon(userId: NonNullable<typeof user.userId>, fresh: OrderListRow[]): void {
+    const write = () => {
+      waitingWrites.delete(later);
+      putAccountRows(table, userId, fresh).catch((err) => console.error('保存订单缓存失败:', err));
+    };
+    const later = setTimeout(write);
+    waitingWrites.set(later, write);
+  }
+
   async function loadPage(page = 1): Promise<void> {
     await cacheReady;
     if (page === 1 && firstLoad && cachedRows.length > 0) {
@@ -114,8 +128,7 @@ export function useOrderList() {
         rows.value = [...rows.value, ...added];
       }
       hasMore.value = list.length === ORDER_PAGE_SIZE;
-      // The copy is written beside the page's work: a slow or failed write holds up no load.
-      if (userId && fresh.length > 0) putAccountRows(table, userId, fresh).catch((err) => console.error('保存订单缓存失败:', err));
+      if (userId && fresh.length > 0) writeCopySoon(userId, fresh);
     } catch (err) {
       console.error('获取订单列表失败:', err);
       throw err;
@@ -237,7 +250,13 @@ export function useOrderList() {
     },
   );
   const timer = setInterval(() => void refresh(), ORDER_REFRESH_MS);
-  onUnmounted(() => clearInterval(timer));
+  onUnmounted(() => {
+    clearInterval(timer);
+    for (const [later, write] of waitingWrites) {
+      clearTimeout(later);
+      write();
+    }
+  });
 
   return { allRows, rows, pageNo, hasMore, loading, shadows, payDialog, refresh, loadPage, onScroll, cancel, payAgain, retry };
 }
