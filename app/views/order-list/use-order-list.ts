@@ -15,7 +15,7 @@ import { OrderStatus, payAgainInputs, toOrderListRow, type PayAgainInputs } from
 export const ORDER_PAGE_SIZE = 100;
 export const ORDER_REFRESH_MS = 60_000;
 /** Rows of the local copy read at a time after its newest page. */
-const CACHE_READ_PART = 500;
+const CACHE_READ_PART = 250;
 /** Rows within this many pixels of the end load the next page. */
 const LOAD_MORE_EDGE_PX = 20;
 
