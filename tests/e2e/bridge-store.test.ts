@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_ONLY_STORE_KEYS } from '../../shared/src/types/store.js';
-import { evaluate, launchClient, type ClientUnderTest } from './harness.js';
+import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
 
 let client: ClientUnderTest;
 beforeAll(async () => {
@@ -38,6 +38,18 @@ describe('one store for every window and every run', () => {
     expect(await evaluate(client.main, `window.store.set('current-token', 'tok-e2e-9c1f')`)).toBe(true);
     expect(await evaluate(client.main, `window.store.get('current-token')`)).toBe('tok-e2e-9c1f');
     expect(readFileSync(client.host.paths.storeFile, 'utf8')).not.toContain('tok-e2e-9c1f');
+  });
+
+  it('a token changed or removed elsewhere is what the page reads next, once the host has told it', async () => {
+    const play = await client.host.windows.open('play');
+    expect(await evaluate(play.page, `window.store.set('current-token', 'tok-e2e-1')`)).toBe(true);
+    expect(await evaluate(client.main, `window.store.get('current-token')`)).toBe('tok-e2e-1');
+    expect(await evaluate(play.page, `window.store.set('current-token', 'tok-e2e-2')`)).toBe(true);
+    const mainToken = () => evaluate(client.main, `window.store.get('current-token')`);
+    expect(await until(mainToken, (token) => token === 'tok-e2e-2')).toBe('tok-e2e-2');
+    await client.host.store.delete('current-token');
+    expect(await until(mainToken, (token) => token === undefined)).toBeUndefined();
+    await client.host.windows.close(play);
   });
 
   it('delete, has, size and clear answer as the wrapper promises', async () => {

@@ -23,9 +23,9 @@ function createHost(initial: Record<string, unknown> = {}) {
   };
   function changed(key: string | undefined): void {
     version++;
-    if (key !== undefined && !inStoreSnapshot(key)) return;
+    // A secret key's change tells only the key.
     const event: StoreChangeEvent =
-      key === undefined ? copy() : values.has(key) ? { version, key, text: JSON.stringify(values.get(key)) } : { version, key };
+      key === undefined ? copy() : values.has(key) && inStoreSnapshot(key) ? { version, key, text: JSON.stringify(values.get(key)) } : { version, key };
     for (const window of windows) window.inbox.push(event);
   }
   const write = (key: string, value: unknown) => {
@@ -112,15 +112,81 @@ describe('reads come from the window’s copy', () => {
     expect(win.store.get('deviceStatusStore')).toEqual({ showControlStatus: true });
   });
 
-  it('a secret key is never in the copy: each read of it asks the host', () => {
+});
+
+describe('a secret key (the access token)', () => {
+  it('is asked of the host once, then kept; this window’s own write and sign-out are seen at once', () => {
     const host = createHost({ 'current-token': 'tok-1' });
     const win = host.open();
-    win.store.get('language');
     expect(win.store.get('current-token')).toBe('tok-1');
+    expect(win.store.get('current-token')).toBe('tok-1');
+    expect(win.hostCalls('store-get')).toBe(1);
     expect(win.store.set('current-token', 'tok-2')).toBe(true);
     expect(win.store.get('current-token')).toBe('tok-2');
-    expect(win.hostCalls('store-get')).toBe(2);
-    expect(win.inbox).toEqual([]);
+    expect(win.store.delete('current-token')).toBe(true);
+    expect(win.store.get('current-token')).toBeUndefined();
+    // Its own changes' echoes are older than what it holds.
+    win.deliver();
+    expect(win.store.get('current-token')).toBeUndefined();
+    expect(win.hostCalls('store-get')).toBe(1);
+  });
+
+  it('changed in another window: the event carries no value, and the next read after it asks the host', () => {
+    const host = createHost({ 'current-token': 'tok-1' });
+    const [a, b] = [host.open(), host.open()];
+    expect(b.store.get('current-token')).toBe('tok-1');
+    a.store.set('current-token', 'tok-2');
+    expect(b.inbox).toEqual([{ version: 1, key: 'current-token' }]);
+    b.deliver();
+    expect(b.store.get('current-token')).toBe('tok-2');
+    a.store.delete('current-token');
+    b.deliver();
+    expect(b.store.get('current-token')).toBeUndefined();
+    expect(b.store.get('current-token')).toBeUndefined();
+    expect(b.hostCalls('store-get')).toBe(3);
+  });
+
+  it('a change still on its way when the host answered is older than the answer and keeps it', () => {
+    const host = createHost();
+    const [a, b] = [host.open(), host.open()];
+    b.store.get('language');
+    a.store.set('current-token', 'tok-1');
+    expect(b.store.get('current-token')).toBe('tok-1');
+    b.deliver();
+    expect(b.store.get('current-token')).toBe('tok-1');
+    expect(b.hostCalls('store-get')).toBe(1);
+  });
+
+  it.each([
+    ['the socket is still opening', { connecting: true }],
+    ['the socket has closed', { connection: () => 'closed' as const }],
+    ['the copy could not be taken', { noCopy: true }],
+    ['answers carry no version', { stamps: false }],
+  ])('is asked of the host on every read while %s', (_name, options) => {
+    const host = createHost({ 'current-token': 'tok-1' });
+    const win = host.open(options);
+    expect(win.store.get('current-token')).toBe('tok-1');
+    host.write('current-token', 'tok-2');
+    expect(win.store.get('current-token')).toBe('tok-2');
+    expect(win.store.set('current-token', 'tok-3')).toBe(true);
+    host.write('current-token', 'tok-4');
+    expect(win.store.get('current-token')).toBe('tok-4');
+  });
+
+  it('under an asynchronous write of this window is read from the host, and kept again after it', async () => {
+    const host = createHost({ 'current-token': 'tok-1' });
+    const win = host.open();
+    expect(win.store.get('current-token')).toBe('tok-1');
+    const done = win.store.setAsync('current-token', 'tok-2');
+    expect(win.store.get('current-token')).toBe('tok-1');
+    host.answerWrites();
+    expect(win.store.get('current-token')).toBe('tok-2');
+    win.deliver();
+    expect(await done).toBe(true);
+    const asked = win.hostCalls('store-get');
+    expect(win.store.get('current-token')).toBe('tok-2');
+    expect(win.store.get('current-token')).toBe('tok-2');
+    expect(win.hostCalls('store-get')).toBe(asked + 1);
   });
 });
 

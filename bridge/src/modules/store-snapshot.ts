@@ -9,6 +9,8 @@ import type { Transport } from './transport.js';
 export interface StoreSnapshot {
   /** `{ value }` (a fresh copy; `undefined` for an absent key), or nothing: ask the host. */
   read(key: unknown): { value: unknown } | undefined;
+  /** The host's answer to a read of `key` that the copy could not serve, at store version `stamp`. */
+  answered(key: unknown, value: unknown, stamp: number | undefined): void;
   /** A synchronous write of this window that the host took, answered at store version `stamp`. */
   wrote(key: string, value: unknown, stamp: number | undefined): void;
   /** A synchronous delete of this window that the host took. */
@@ -43,6 +45,12 @@ const isKeyChange = (data: unknown): data is Exclude<StoreChangeEvent, StoreSnap
  * A read may lag the host by the change events still queued for this window (those that came in
  * while the page's current task runs), never by one that an event or an answer over the window's
  * socket has already told of: each change is sent ahead of every later message on that socket.
+ *
+ * Secret keys (the access token) never travel in a copy or an event: for them the host sends
+ * only that the key changed, at its version. The window keeps what the host last answered for
+ * such a key, or what it last wrote itself, until a newer change of the key is told of; then the
+ * next read asks the host again. So a token read on every request costs one round trip per
+ * change, and a sign-out or a new token in any window reaches this one with its change event.
  */
 export function createStoreSnapshot(transport: SnapshotTransport): StoreSnapshot {
   const connection = () => transport.connection();
@@ -56,6 +64,8 @@ export function createStoreSnapshot(transport: SnapshotTransport): StoreSnapshot
   let broken = false;
   const heldKeys = new Map<string, number>();
   let heldAll = 0;
+  /** Secret keys as the host last answered or this window last wrote them, each at its version. */
+  let secrets = new Map<string, { text: string | undefined; version: number }>();
 
   function replace(data: StoreSnapshotData): void {
     if (values && data.version < base) return;
@@ -70,9 +80,16 @@ export function createStoreSnapshot(transport: SnapshotTransport): StoreSnapshot
     values = next;
     base = data.version;
     changed = new Map([...changed].filter(([, version]) => version > data.version));
+    // A copy after a clear, or one taken again once the socket opened: a secret known from before it may have changed unheard.
+    secrets = new Map([...secrets].filter(([, held]) => held.version >= data.version));
   }
 
   function change(version: number, key: string, text: string | undefined): void {
+    if (!inStoreSnapshot(key)) {
+      const held = secrets.get(key);
+      if (held && version > held.version) secrets.delete(key);
+      return;
+    }
     if (!values || version <= Math.max(base, changed.get(key) ?? 0)) return;
     if (text === undefined) values.delete(key);
     else values.set(key, text);
@@ -103,24 +120,43 @@ export function createStoreSnapshot(transport: SnapshotTransport): StoreSnapshot
     return true;
   }
 
+  /** A secret key's value at `stamp`, kept while the change events can tell this window of a newer one. */
+  function keepSecret(key: string, text: string | undefined, stamp: number | undefined): void {
+    if (stamp === undefined || !values || connection() !== 'open') secrets.delete(key);
+    else if (stamp >= (secrets.get(key)?.version ?? 0)) secrets.set(key, { text, version: stamp });
+  }
+
   /** Records a write the host took; one it answered without a version cannot be ordered. */
   function own(key: string, text: string | undefined, stamp: number | undefined): void {
-    if (!values || !inStoreSnapshot(key)) return;
+    if (!inStoreSnapshot(key)) return keepSecret(key, text, stamp);
+    if (!values) return;
     if (stamp === undefined) broken = true;
     else change(stamp, key, text);
   }
 
+  const parsed = (text: string | undefined): { value: unknown } | undefined => {
+    if (text === undefined) return { value: undefined };
+    try {
+      return { value: fromJson(text) };
+    } catch {
+      return undefined;
+    }
+  };
+
   return {
     read(key) {
-      if (broken || typeof key !== 'string' || !inStoreSnapshot(key) || heldAll > 0 || heldKeys.has(key) || connection() === 'closed') return undefined;
+      if (broken || typeof key !== 'string' || heldAll > 0 || heldKeys.has(key) || connection() === 'closed') return undefined;
       if (!values && !load()) return undefined;
-      const text = values?.get(key);
-      if (text === undefined) return { value: undefined };
-      try {
-        return { value: fromJson(text) };
-      } catch {
-        return undefined;
+      if (!inStoreSnapshot(key)) {
+        // Changes reach this window only over an open socket.
+        const held = connection() === 'open' ? secrets.get(key) : undefined;
+        return held ? parsed(held.text) : undefined;
       }
+      return parsed(values?.get(key));
+    },
+    answered(key, value, stamp) {
+      if (typeof key !== 'string' || inStoreSnapshot(key) || broken || heldAll > 0 || heldKeys.has(key)) return;
+      keepSecret(key, value === undefined ? undefined : toJson([value]).slice(1, -1), stamp);
     },
     // The text the host keeps: the value as it travels to the host (an undefined value arrives as null).
     wrote: (key, value, stamp) => own(key, toJson([value]).slice(1, -1), stamp),
@@ -129,6 +165,7 @@ export function createStoreSnapshot(transport: SnapshotTransport): StoreSnapshot
       values = undefined;
       base = 0;
       changed = new Map();
+      secrets = new Map();
     },
     hold(keys) {
       if (keys === 'all') heldAll++;

@@ -84,7 +84,10 @@ export function createStore(gate: StoreGate, snapshot?: StoreSnapshot): BridgeSt
   return {
     get(key) {
       const served = snapshot?.read(key);
-      return served ? served.value : syncCall(CHANNELS['store-get'], 'Sync store get failed:', [key]).value;
+      if (served) return served.value;
+      const reply = syncCall(CHANNELS['store-get'], 'Sync store get failed:', [key]);
+      if (reply.ok) snapshot?.answered(key, reply.value, reply.stamp);
+      return reply.value;
     },
     set: (key, value) => syncWrite(CHANNELS['store-set-sync'], 'Sync store set failed:', [key, value], (stamp) => snapshot?.wrote(key, value, stamp)),
     delete: (key) => syncWrite(CHANNELS['store-delete-sync'], 'Sync store delete failed:', [key], (stamp) => snapshot?.deleted(key, stamp)),

@@ -69,6 +69,9 @@ describe('the changes sent after it', () => {
     expect(sent).toEqual([
       { window: 1, event: { version: 2, key: 'scaleSize', text: '0.75' } },
       { window: 2, event: { version: 2, key: 'scaleSize', text: '0.75' } },
+      // The token's change without its value.
+      { window: 1, event: { version: 3, key: 'current-token' } },
+      { window: 2, event: { version: 3, key: 'current-token' } },
       { window: 1, event: { version: 4, key: 'scaleSize' } },
       { window: 2, event: { version: 4, key: 'scaleSize' } },
       { window: 1, event: { version: 5, key: 'hideDrawer', text: 'true' } },

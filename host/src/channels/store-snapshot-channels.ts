@@ -10,7 +10,7 @@ import type { HostWindow } from '../windows/host-window.js';
  * window at the moment it is made, so it travels ahead of the answer to whatever call made it
  * and ahead of every later event. Changes and copies carry the store's version (synchronous
  * answers carry it too), which lets a bridge skip changes older than what it already holds.
- * Secret keys stay out of both.
+ * Secret keys stay out of both: for them a change tells only the key and its version.
  */
 export function registerStoreSnapshotChannels({ router, store, emit, onStop }: HostContext): void {
   /** Windows whose bridge took a copy: only they need the changes. */
@@ -30,7 +30,8 @@ export function registerStoreSnapshotChannels({ router, store, emit, onStop }: H
   const eventOf = (change: StoreChange): StoreChangeEvent | undefined => {
     // After a clear the whole (small) rest of the store goes out again.
     if ('cleared' in change) return copy();
-    if (!inStoreSnapshot(change.key)) return undefined;
+    // A secret key's value never leaves the host: only that it changed, so a bridge asks again.
+    if (!inStoreSnapshot(change.key)) return { version: change.version, key: change.key };
     return change.deleted ? { version: change.version, key: change.key } : { version: change.version, key: change.key, text: change.text ?? JSON.stringify(change.value) };
   };
 

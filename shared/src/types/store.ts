@@ -119,8 +119,8 @@ export const HOST_ONLY_STORE_KEYS = keysWhere((rule) => rule.writer === HOST);
 
 /**
  * Whether a window's bridge may keep the key in its copy of the store. Keys kept off the
- * disk hold secrets (the access token): they never leave the host in a copy or a change
- * event, and each read of one asks the host.
+ * disk hold secrets (the access token): their values never leave the host in a copy or a
+ * change event; a bridge keeps what the host answered until a change event says the key changed.
  */
 export const inStoreSnapshot = (key: string): boolean => storeKeyRule(key).disk;
 
@@ -135,7 +135,8 @@ export interface StoreSnapshotData {
 
 /**
  * One change of the store, sent to every page window as it is made: a key written (`text`,
- * its value as JSON) or deleted (no `text`), or, after a clear, the whole store again.
+ * its value as JSON) or deleted (no `text`), or, after a clear, the whole store again. For a
+ * secret key the change never carries its value, written or deleted alike.
  */
 export type StoreChangeEvent = { version: number; key: string; text?: string } | StoreSnapshotData;
 
