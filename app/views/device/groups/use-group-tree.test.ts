@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isReactive } from 'vue';
 import { message } from '@/utils/message';
 
 const calls = vi.hoisted(() => [] as [string, unknown][]);
@@ -47,6 +48,9 @@ describe('group tree data', () => {
   it('lists the real groups with the phones of the list as children', async () => {
     const { groups } = await tree();
     expect(groups.value.map((group) => [group.id, group.phoneCnt])).toEqual([[0, 0], [4, 2], [7, 1]]);
+    // The list's own records, not a reactive copy of each: the tree counts over thousands of them.
+    expect(groups.value[1].children[0]).toBe(state.deviceList[0]);
+    expect(isReactive(groups.value[1].children[0])).toBe(false);
   });
 
   it('a reorder the service did not store loads the groups again', async () => {

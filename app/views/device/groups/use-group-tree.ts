@@ -1,4 +1,4 @@
-import { computed, nextTick, ref } from 'vue';
+import { computed, nextTick, shallowRef } from 'vue';
 import { changeGroupSort, getGroupList, setDeviceGroup } from '@/api/groups-apps';
 import { useDeviceStore } from '@/stores/device';
 import type { PhoneGroup } from '@/types/core-records';
@@ -24,7 +24,9 @@ const errorText = (answer: { msg?: string } | undefined) => answer?.msg || getI1
 export function useGroupTree(options: GroupTreeOptions) {
   const wall = useWallStore();
   const store = useDeviceStore();
-  const groups = ref<PhoneGroupItem[]>([]);
+  // Replaced whole on every change, never changed inside: the tree's counts walk the plain phone
+  // records instead of a reactive copy of each of the account's phones.
+  const groups = shallowRef<PhoneGroupItem[]>([]);
 
   /** Each group's children from the wall's list; a group that has gone hands its phones to the default group. */
   function rebuildChildren(goneGroupId?: number): void {
