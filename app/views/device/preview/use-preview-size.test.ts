@@ -14,7 +14,7 @@ beforeEach(() => {
   wall = useWallStore();
 });
 
-const host = vi.hoisted(() => ({ land: undefined as boolean | undefined, invoked: [] as unknown[][], store: new Map<string, unknown>() }));
+const host = vi.hoisted(() => ({ land: undefined as boolean | undefined, invoked: [] as unknown[][], store: new Map<string, unknown>(), asyncWrites: [] as [string, unknown][] }));
 
 vi.mock('@/ipc/ipc', () => ({
   ipc: {
@@ -37,11 +37,13 @@ beforeEach(() => {
   host.land = undefined;
   host.invoked.length = 0;
   host.store.clear();
+  host.asyncWrites.length = 0;
   localStorage.clear();
   wall.scaleSize = 0.5;
   window.store = {
     get: (key: string) => host.store.get(key),
     set: (key: string, value: unknown) => (host.store.set(key, value), true),
+    setAsync: async (key: string, value: unknown) => (host.asyncWrites.push([key, value]), host.store.set(key, value), true),
   } as unknown as typeof window.store;
 });
 
@@ -85,6 +87,15 @@ describe('applying and keeping the zoom', () => {
     expect([wall.scaleSize, localStorage.getItem(PREVIEW_SIZE_STORAGE_KEY), api.deviceModel.value]).toEqual([1.5, 'largePreview', 'large']);
     api.applyZoom(0);
     expect(wall.scaleSize).toBe(1.5);
+  });
+
+  it('a zoom is stored without waiting for the host, and only when it differs from the stored one', () => {
+    const { api } = mountPreviewSize();
+    api.saveZoom(0.8);
+    api.saveZoom(0.8);
+    host.store.set('scaleSize', 1);
+    api.saveZoom(1);
+    expect(host.asyncWrites).toEqual([['scaleSize', 0.8]]);
   });
 
   it('a zoom not yet stored when the wall goes is stored then', () => {

@@ -43,9 +43,9 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
   const deviceModel = ref<CardModel>(cardModelOf(wall.scaleSize, previewSizeKey.value, isLandScreen.value));
   let left = false;
 
-  /** Stores the zoom under "scaleSize" (read back at the next start). */
+  /** Stores the zoom under "scaleSize" (read back at the next start); nothing waits for the host's answer. */
   function saveZoom(zoom: number): void {
-    hostStore.set(STORE_KEYS.SCALE_SIZE, zoom);
+    if (hostStore.get(STORE_KEYS.SCALE_SIZE) !== zoom) void hostStore.setAsync(STORE_KEYS.SCALE_SIZE, zoom);
   }
 
   function recomputeCardModel(change: CardModelChangeOptions = {}): void {
@@ -99,8 +99,8 @@ export function usePreviewSize(options: PreviewSizeOptions = {}) {
   onBeforeUnmount(() => {
     bus.off('scale-size', onScaleSize);
     bus.off('deviceDirectionChange', onDirectionChange);
-    // A zoom whose wait had not ended is kept all the same.
-    if (hostStore.get(STORE_KEYS.SCALE_SIZE) !== wall.scaleSize) saveZoom(wall.scaleSize);
+    // A zoom whose wait had not ended is kept all the same, before the page can go.
+    if (hostStore.get(STORE_KEYS.SCALE_SIZE) !== wall.scaleSize) hostStore.set(STORE_KEYS.SCALE_SIZE, wall.scaleSize);
     left = true;
   });
 
