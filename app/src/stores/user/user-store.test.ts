@@ -201,6 +201,20 @@ describe('start of a window', () => {
     expect(user.loginInfo.autoLogin).toBe(autoLogin !== '');
   });
 
+  it('a profile load tells the host the account and token only when it does not hold them already', async () => {
+    leftSignedIn('true');
+    await resumeKeptSession();
+    const user = useUserStore();
+    const hostWrites = () => events.filter((event) => event.startsWith('store.set '));
+    events.length = 0;
+    await user.loadUserInfo();
+    expect(hostWrites()).toEqual([]);
+    user.token = 'access-2';
+    await user.loadUserInfo();
+    expect(hostWrites()).toEqual(['store.set current-token']);
+    expect(hostValues.get('current-token')).toBe('access-2');
+  });
+
   it.each([
     { name: 'a signed-out mirror', mirror: { userId: '' }, account: 'U42' },
     { name: 'no account known to the host', mirror: {}, account: undefined },
