@@ -93,6 +93,24 @@ describe('Dialog behaviour', () => {
     bus.off('open-mouse-selected-device', onOpen);
   });
 
+  it('builds nothing until first shown, then keeps its body across closing and showing again', async () => {
+    withEdition(false);
+    const wrapper = mount(Host, { attachTo: document.body });
+    await flushPromises();
+    expect(document.querySelector('.el-dialog, .el-overlay')).toBeNull();
+    await wrapper.setData({ shown: true });
+    await flushPromises();
+    const body = document.querySelector('.custom-dialog__content');
+    expect(body?.textContent).toBe('body');
+    (document.querySelector('.custom-dialog__cancel') as HTMLElement).click();
+    await flushPromises();
+    expect((wrapper.vm as unknown as { shown: boolean }).shown).toBe(false);
+    await wrapper.setData({ shown: true });
+    await flushPromises();
+    expect(document.querySelector('.custom-dialog__content')).toBe(body);
+    wrapper.unmount();
+  });
+
   it('a dialog created and removed hidden sends no notice', async () => {
     withEdition(false);
     const notices = vi.fn();
