@@ -173,15 +173,6 @@ describe('setLanguage', () => {
     view.unmount();
   });
 
-  it('the language the store already holds is applied without writing it again', async () => {
-    const host = installHost({ language: 'en' });
-    const runtime = await loadRuntime();
-    await runtime.setLanguage('en', false);
-    expect(runtime.getLanguage()).toBe('en');
-    expect(host.fake.synced.filter((s) => s.channel === 'store-set-sync')).toEqual([]);
-    expect(host.asyncWrites()).toEqual([]);
-  });
-
   it('reloads only after the asynchronous write has answered', async () => {
     const host = installHost({ language: 'zh-cn' }, { holdAsyncWrites: true });
     const runtime = await loadRuntime();

@@ -78,11 +78,6 @@ export async function setLanguage(locale: LanguageCode, isReload = true): Promis
     return;
   }
   globalLang.value = locale;
-  // The store's own language applied again (the frame's start) costs no write.
-  if (hostStore.get(STORE_KEYS.LANGUAGE) === locale) {
-    if (isReload) window.location.reload();
-    return;
-  }
   try {
     hostStore.set(STORE_KEYS.LANGUAGE, locale);
   } catch (err) {

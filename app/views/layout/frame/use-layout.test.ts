@@ -23,6 +23,7 @@ vi.mock('@/stores/config/service-info', () => ({ useServiceInfoStore: () => ({ r
 vi.mock('@/config/brand-config', () => ({ useBrimCloudConfig: () => ({ ensureConfig: async () => true, config: {} }) }));
 
 const { useLayout } = await import('./use-layout');
+const { getLanguage } = await import('@/utils/i18n');
 
 const listenerCount = () => [...host.handlers.values()].reduce((n, list) => n + list.length, 0);
 const hostEmit = (channel: string, ...args: unknown[]) => (host.handlers.get(channel) ?? []).forEach((handler) => handler({}, ...args));
@@ -67,6 +68,20 @@ describe('the layout', () => {
     expect(stored.check).toHaveBeenCalledTimes(1);
     expect(startUpdate).toHaveBeenCalledWith({ isShowNoUpdate: false, isAuto: true });
     wrapper.unmount();
+  });
+
+  it('takes the stored language for the page without writing it back to the store', async () => {
+    const writes: string[] = [];
+    window.store = {
+      get: (key: string) => (key === 'language' ? 'en' : undefined),
+      set: (key: string) => (writes.push(key), true),
+      setAsync: async (key: string) => (writes.push(key), true),
+    } as unknown as typeof window.store;
+    const { wrapper } = await mountLayout();
+    expect(getLanguage()).toBe('en');
+    expect(writes).toEqual([]);
+    wrapper.unmount();
+    delete (window as { store?: unknown }).store;
   });
 
   it('"error-close-windows" shows its message and has the wall refresh its data', async () => {

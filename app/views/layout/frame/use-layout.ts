@@ -11,7 +11,7 @@ import { useServiceInfoStore } from '@/stores/config/service-info';
 import { usePublicKeysStore } from '@/stores/public-keys';
 import { useUserStore } from '@/stores/user';
 import { ACCOUNT_SESSION_RESET, START_UPDATE, bus } from '@/utils/bus';
-import { setLanguage } from '@/utils/i18n/language';
+import { globalLang } from '@/utils/i18n/language';
 import { message } from '@/utils/message';
 import { setMainWindowDefaultSize } from '../../login/hooks/login-window';
 import { useUserInfoDrawerHoverClose } from '../user-drawer/use-user-info-drawer-hover-close';
@@ -44,8 +44,9 @@ export function useLayout(parts: LayoutParts) {
   void useAppStore().getAppConfig();
   void usePublicKeysStore().getPermissions();
   useUserInfoDrawerHoverClose(parts.userDrawerOpen, parts.userEntry, parts.userDrawerPanel);
+  // The stored language, applied to this page only: the store already holds it.
   const language = hostStore.get(STORE_KEYS.LANGUAGE);
-  if (isLanguageCode(language)) void setLanguage(language, false);
+  if (isLanguageCode(language)) globalLang.value = language;
 
   const uploads = useLayoutUploadDialogs(parts);
   // Everything a signed-in account left open in the frame closes when its session ends.
