@@ -1,4 +1,3 @@
-import JSZip from 'jszip';
 import { CHANNELS } from '@shared/types/channels';
 import type { ApkParseResult } from '@shared/types/transfer';
 import { toApkParseResult } from '@shared/utils/apk-info';
@@ -81,6 +80,8 @@ export async function parseApkInPage(file: Blob): Promise<ApkParseResult | false
 /** An .apks archive carries the app as "base.apk"; only that entry is read. */
 export async function parseApksBaseApk(file: Blob): Promise<ApkParseResult | false> {
   try {
+    // Loaded at the first package read: the archive library is large and the start needs none of it.
+    const { default: JSZip } = await import('jszip');
     const zip = await JSZip.loadAsync(file);
     const base = zip.file('base.apk');
     if (!base) {
