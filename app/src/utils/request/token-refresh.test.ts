@@ -105,6 +105,16 @@ describe('refresh with replay', () => {
     expect(deps.send).not.toHaveBeenCalled();
   });
 
+  it('a 401 to a request sent without a token once the session is gone neither refreshes nor signs out again', async () => {
+    const { deps, handle } = setup();
+    deps.token = '';
+    const tokenless = answerOf('/late', 401);
+    tokenless.config.headers.delete('Authorization');
+    await expect(handle(tokenless)).rejects.toMatchObject({ code: 'AUTH_INVALID' });
+    expect(deps.requestRefreshToken).not.toHaveBeenCalled();
+    expect(deps.handLogout).not.toHaveBeenCalled();
+  });
+
   it('a refresh that throws is a failed refresh', async () => {
     const { deps, handle, fail } = setup();
     const outcome = handle(answerOf('/a', 401)).catch((err: unknown) => err);

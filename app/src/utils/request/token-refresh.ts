@@ -79,6 +79,12 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
       return replay(config, '[TokenRefresh] 重试当前接口更新Token: ');
     }
 
+    // Sent with no token while none is held: the session has already ended (a refused session's
+    // logout, then a screen that mounted after it asked), so there is nothing to refresh or end.
+    if (!refreshing && code === 401 && !sentWith && current === '') {
+      throw new AuthInvalidError('AUTH_INVALID', response);
+    }
+
     if (refreshing) {
       console.log(`[TokenRefresh] 刷新进行中，请求加入队列: ${config.url}`);
       return new Promise<ApiResponse>((resolve, reject) => queue.push({ resolve, reject, config }));
