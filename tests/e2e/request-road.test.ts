@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchClient, logText, networkQuiet, type ClientUnderTest } from './harness.js';
+import { evaluate, launchClient, logText, networkQuiet, until, type ClientUnderTest } from './harness.js';
 import { injectRequestProbe, probe } from './request-probe.js';
 
 /**
@@ -57,8 +57,10 @@ async function signIn(): Promise<string> {
   );
   expect(login.body?.code).toBe(0);
   const token = login.body!.data.accessToken as string;
-  // Where a sign-in leaves the token for every window: the host's memory.
+  // Where a sign-in leaves the token for every window: the host's memory. The page hears of the
+  // change over its bridge socket, which this test's next call may overtake.
   await client.host.store.set('current-token', token);
+  await until(() => evaluate(client.main, "window.store.get('current-token')"), (held) => held === token);
   return token;
 }
 
