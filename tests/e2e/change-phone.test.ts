@@ -140,9 +140,10 @@ describe.each(['zh-cn', 'en'] as const)('the renew and upgrade pages in %s', (la
   it('shows the upgrade with its barred phones and the keep-data choice', async () => {
     await openSection('upgradephone', 0);
     await page().locator('.corner-mark__tab[data-spu="2"]').click();
-    await until(() => rows().count(), (n) => n > 0, 20_000);
-    const tags = await page().locator('[data-test="phone-tag"]').allInnerTexts();
-    expect(tags).toEqual(expect.arrayContaining([t.cannotUpgradeable, t.durationUnderOneDay]));
+    // The rows are made a part at a time: the tags are read until the drawn rows show both kinds.
+    const barred = [t.cannotUpgradeable, t.durationUnderOneDay];
+    const tags = await until(() => page().locator('[data-test="phone-tag"]').allInnerTexts(), (texts) => barred.every((b) => texts.includes(b)), 20_000);
+    expect(tags).toEqual(expect.arrayContaining(barred));
     await page().locator('[data-test="keep-data"]').waitFor();
     await animationsDone(client);
     await page().screenshot({ path: join(SHOTS, `upgrade-${language}.png`) });
