@@ -89,3 +89,29 @@ export function startKindMeter(others = {}, only = '') {
     return shares;
   };
 }
+
+/**
+ * Starts measuring; the returned function gives wall time, this process's CPU (the host), the
+ * browser process, the busiest renderer's main thread (the page) and the simulator, as shares of one core.
+ */
+export function startCpuMeter(simulatorPid) {
+  const cpu = process.cpuUsage();
+  const { browser, renderers } = chromiumProcesses();
+  const browserAt = browser ? cpuSeconds(browser) : NaN;
+  const pageAt = new Map(renderers.map((pid) => [pid, cpuSeconds(pid)]));
+  const simAt = cpuSeconds(simulatorPid);
+  const at = performance.now();
+  return () => {
+    const wall = (performance.now() - at) / 1000;
+    const used = process.cpuUsage(cpu);
+    // The main window's renderer is the busiest one: no other page runs during the bench.
+    const pageSeconds = [...pageAt].map(([pid, start]) => cpuSeconds(pid) - start).filter(Number.isFinite);
+    return {
+      wall,
+      hostCpu: (used.user + used.system) / 1e6 / wall,
+      browserCpu: browser ? (cpuSeconds(browser) - browserAt) / wall : NaN,
+      pageBusy: pageSeconds.length ? Math.max(...pageSeconds) / wall : NaN,
+      simulatorCpu: (cpuSeconds(simulatorPid) - simAt) / wall,
+    };
+  };
+}
