@@ -1,3 +1,5 @@
+import { nextTask } from '@/utils/next-task';
+
 /** A screenshot address as the device table stores it. */
 export interface StoredAddress {
   picUrl: string;
@@ -19,8 +21,6 @@ interface Waiting extends StoredAddress {
 
 /** Writes one chunk of addresses into the account's rows (rows it does not hold are skipped). */
 export type WriteAddressChunk = (account: string, chunk: [id: number, address: StoredAddress][]) => Promise<void>;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The addresses waiting to be written, per account, one per phone: a newer address of a phone

@@ -6,6 +6,7 @@ import type { ApiEnvelope } from '@/types/api';
 import type { PagedList } from '@/types/core-records';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
+import { nextTask } from '@/utils/next-task';
 import { getPendingRequestGeneration, isPendingRequestCurrent } from '@/utils/request/pending-requests';
 import { getServerNow } from '@/utils/time/server-clock';
 import { cloneDeviceData, normalizeDeviceItemInfo } from '@/utils/device/device-record';
@@ -71,9 +72,6 @@ export interface DeviceListLoaderDeps {
   log?(...values: unknown[]): void;
   hooks?: DeviceLoadHooks;
 }
-
-/** Lets input, rendering and other tasks run before the next long step. */
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const defaultFetchPage = async (params: DeviceListParams) =>
   (await getPhoneList(params as Record<string, unknown>)).data as ApiEnvelope<PagedList<DeviceItemInfo>>;
@@ -300,7 +298,7 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       hooks.requestDelayedStatus?.();
       hooks.updateGroupChildren?.(options.preserveView === true);
       // The lists are whole and consistent here: let the page draw them before the address requests.
-      await yieldToPage();
+      await nextTask();
       if (isStale()) return;
       hooks.requestScreenshots?.(options.isForceScreenshot === true);
 
@@ -310,12 +308,12 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
         return;
       }
       // Each step below walks every phone of the account: give the page a turn between them.
-      await yieldToPage();
+      await nextTask();
       if (isStale()) return;
       await hooks.reconcileControlState?.(result);
       if (isStale()) return;
       if (options.isNotifyImageResync) hooks.notifyImageResync?.();
-      await yieldToPage();
+      await nextTask();
       if (isStale()) return;
       await saveToCache(result);
       hooks.startExpireRuntime?.();
