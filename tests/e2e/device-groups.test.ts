@@ -113,7 +113,8 @@ describe('the device menu of a tree row', () => {
     await client.main.locator('[data-test="menu-move-to-group"]').hover();
     await client.main.locator('[data-test="group-submenu"] .group-menu__row', { hasText: groups[0].groupName }).click();
     await until(() => groupOf(phone.id), (group) => group === 0);
-    await until(() => titleOf(0).locator('.orvo-tree-item-title__count').innerText(), (text) => text === '1');
+    // Checkbox mode is on since the first phones showed: the count reads checked / phones.
+    await until(() => titleOf(0).locator('.orvo-tree-item-title__count').innerText(), (text) => text === '0/1');
 
     // A right click offers the same list; its new-group entry makes a group and moves the phone into it.
     await rowOf(other.id).click({ button: 'right' });
@@ -123,7 +124,7 @@ describe('the device menu of a tree row', () => {
     await dialog().locator('.qal-dialog__confirm').click();
     const made = await until(async () => (await groupsOnService()).find((group) => group.groupName === 'Night shift'), (group) => group !== undefined);
     await until(() => groupOf(other.id), (group) => group === made!.id);
-    await until(() => titleOf(made!.id).locator('.orvo-tree-item-title__count').innerText(), (text) => text === '1');
+    await until(() => titleOf(made!.id).locator('.orvo-tree-item-title__count').innerText(), (text) => text === '0/1');
   });
 });
 

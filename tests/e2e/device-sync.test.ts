@@ -119,17 +119,20 @@ describe('the sync management dialog', () => {
 describe('phones that leave a running set', () => {
   it('a follower its window lost is released, and the question puts it back with its leader', async () => {
     const lost = set[2];
-    const before = (await phoneView(client, lost.instanceNo)).sessions;
+    expect((await phoneView(client, lost.instanceNo)).sessions).toBe(1);
     await peerControl(client, { instanceNo: lost.instanceNo, state: 6 });
     const question = main().locator('.qal-dialog', { hasText: T.syncExceptionMessage });
     await until(() => question.count(), (n) => n === 1, 30_000);
     expect(await question.innerText()).toContain('(1)');
     await until(() => main().locator('[data-test="sync-affix-count"]').innerText(), (text) => text === `${T.cloudPhone} 3`);
+    // The set's window let the lost phone go: it streams it no more.
+    await until(() => phoneView(client, lost.instanceNo), (view) => view.sessions === 0);
     await main().screenshot({ path: 'artifacts/device-sync-lost.png' });
 
     await peerControl(client, { instanceNo: lost.instanceNo, state: 1 });
     await question.locator('.qal-dialog__confirm', { hasText: T.oneResetConnect }).click();
-    await until(() => phoneView(client, lost.instanceNo), (view) => view.sessions > before, 20_000);
+    await until(() => phoneView(client, lost.instanceNo), (view) => view.sessions === 1, 20_000);
+    await until(() => main().locator('[data-test="sync-affix-count"]').innerText(), (text) => text === `${T.cloudPhone} 4`);
   });
 
   it('a follower opened alone asks first; kept, it gets its own window and the choice is remembered', async () => {

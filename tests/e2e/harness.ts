@@ -149,14 +149,26 @@ export function stageFile(client: ClientUnderTest, name: string, bytes: Buffer):
   return evaluate<string>(client.main, `window.hostApi.stageFile(new File([new Uint8Array(${JSON.stringify([...bytes])})], ${JSON.stringify(name)}))`);
 }
 
-/** Reads until `ok` holds or the time is up, and returns the last value read. */
+/** Reads until `ok` holds and returns the value that passed; throws, naming the wait and the last value read, when the time is up. */
 export async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
-    if (ok(value) || Date.now() > end) return value;
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(untilTimedOut(read, ok, timeoutMs, value));
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+function untilTimedOut(read: unknown, ok: unknown, timeoutMs: number, last: unknown): string {
+  let shown: string;
+  try {
+    shown = JSON.stringify(last) ?? String(last);
+  } catch {
+    shown = String(last);
+  }
+  if (shown.length > 2000) shown = `${shown.slice(0, 2000)}…`;
+  return `until: ${String(ok)} did not hold within ${timeoutMs} ms reading ${String(read)}; last read: ${shown}`;
 }
 
 /** Everything the host has logged so far, all daily files together. */
