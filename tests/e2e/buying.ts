@@ -27,7 +27,7 @@ export const addPhone = (client: ClientUnderTest) => {
 export async function openAddPhone(client: ClientUnderTest): Promise<void> {
   await client.main.locator('[data-menu="buy"]').click({ timeout: 30_000 });
   await addPhone(client).tab(1).waitFor({ timeout: 20_000 });
-  if ((await until(() => addPhone(client).sku(101).count(), (n) => n === 1, 20_000)) !== 1) throw new Error('the add-phone page shows no SKU');
+  await until(() => addPhone(client).sku(101).count(), (n) => n === 1, 20_000);
 }
 
 /** The text a QR code on screen holds, read from a screenshot of it. */

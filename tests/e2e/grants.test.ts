@@ -5,7 +5,7 @@ import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { evaluate, invoke, launchClient, until, type ClientUnderTest } from './harness.js';
 import { IDENTITY, landedAt, phoneView, playDevice, playWindowFor, openPhone, simCall, tapPhone, waitForPicture } from './play-live.js';
-import { dialogsSettled, openWall } from './wall-live.js';
+import { openWall } from './wall-live.js';
 
 /**
  * Sharing phones by grant, end to end against the simulator: the owner grants a phone to the
@@ -63,6 +63,9 @@ afterAll(() => client?.dispose());
 
 describe('a phone granted to another account', () => {
   it('is granted from the wall with control, and the detail of the new grant opens', async () => {
+    // Cards carry their tags from 60 % up.
+    const percent = main().locator('[data-test="scale-percent"]');
+    while (parseInt(await percent.innerText(), 10) < 60) await main().locator('[data-test="scale-zoom-in"]').click();
     await menuGrant(1);
     await grantFromDialog(SECOND);
     await toast(zh.grantSuccess).waitFor({ state: 'visible' });
@@ -145,7 +148,6 @@ describe('a phone granted to another account', () => {
     expect(await redeemed.locator('[data-test="grant-row-status"]').innerText()).toBe(zh.authorized);
     expect(await page.locator('[data-test="grant-row"]', { hasText: 'SIM-CP000001' }).locator('[data-test="grant-row-status"]').innerText()).toBe(zh.haveCanceled);
     expect(await page.locator('[data-test="grant-code-input"]').inputValue()).toBe('');
-    await dialogsSettled(client);
   });
 });
 

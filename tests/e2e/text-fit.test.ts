@@ -15,8 +15,20 @@ import { openPhone, playDevice, playWindowFor, simCall } from './play-live.js';
 const SHOTS = resolve(import.meta.dirname, '../../artifacts/text-fit');
 const LANGUAGES = ['zh-cn', 'en'] as const;
 type Language = (typeof LANGUAGES)[number];
-/** Batch entries that open a dialog in the main window. */
-const BATCH_DIALOGS = ['reboot', 'newMachine', 'batchRename', 'reset', 'replacePhone', 'batchGrant', 'moveDevice', 'clone', 'batchManageApp', 'speedBoost'];
+/** Batch entries of the main window, each opening a dialog, or past the leave-out question the page named here. */
+const BATCH_ENTRIES: { type: string; page?: string }[] = [
+  { type: 'reboot' },
+  { type: 'newMachine' },
+  { type: 'batchRename' },
+  { type: 'reset' },
+  { type: 'replacePhone' },
+  { type: 'batchGrant' },
+  // A transfer goes on on the transfer page, with the phones in its form.
+  { type: 'moveDevice', page: '[data-page="transfer-manage"]' },
+  { type: 'clone' },
+  { type: 'batchManageApp' },
+  { type: 'speedBoost' },
+];
 const ZOOM_STEPS = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, 1.2, 1.5, 2];
 
 let client: ClientUnderTest;
@@ -124,23 +136,21 @@ describe.each(LANGUAGES)('in %s', (language) => {
   it('the dialogs of the batch operations cut no text without a tooltip', async () => {
     const cuts = [];
     const dialogs = main().locator('.qal-dialog:visible, .el-dialog:visible, .el-message-box:visible');
-    for (const type of BATCH_DIALOGS) {
+    for (const { type, page } of BATCH_ENTRIES) {
       if (!(await main().locator('[data-test="device-select-all"].select-all__box--on').count())) await main().locator('[data-test="device-select-all"]').click();
       await main().locator('[data-button="batchHandle"]').click();
-      const entry = main().locator(`[data-test="device-menu"] [data-menu-type="${type}"]`);
-      if (!(await entry.count())) continue;
-      await entry.click();
-      if (!(await until(() => dialogs.count(), (n) => n > 0, 3_000))) continue;
+      await main().locator(`[data-test="device-menu"] [data-menu-type="${type}"]`).click();
+      await until(() => dialogs.count(), (n) => n > 0, 3_000);
       await main().waitForTimeout(300);
       cuts.push(...(await measure(main(), `${language}-batch-${type}`)));
-      // Phones the operation does not take are first offered to be left out; past that, the operation's own dialog.
+      // Phones the operation does not take are first offered to be left out; past that, the operation's own dialog or page.
       const leaveOut = main().locator('.qal-dialog:visible', { hasText: MESSAGE_TABLES[language].batchErrorTips.split(/[(（]/)[0] });
       if (await leaveOut.count()) {
         await leaveOut.locator('.qal-dialog__confirm').click();
-        if (await until(() => dialogs.count(), (n) => n > 0, 3_000)) {
-          await main().waitForTimeout(300);
-          cuts.push(...(await measure(main(), `${language}-batch-${type}-dialog`)));
-        }
+        if (page) await main().locator(page).waitFor({ timeout: 3_000 });
+        else await until(async () => (await dialogs.count()) - (await leaveOut.count()), (n) => n > 0, 3_000);
+        await main().waitForTimeout(300);
+        cuts.push(...(await measure(main(), `${language}-batch-${type}-${page ? 'page' : 'dialog'}`)));
       }
       await main().reload();
       await viewAll();
