@@ -9,6 +9,7 @@ import { endServiceSession } from '../identity/end-session.js';
 import { loadSecureData } from '../identity/secure-data.js';
 import { serviceBaseUrl } from '../identity/service-address.js';
 import { fromPage, pageField } from '../log/logger.js';
+import type { PlayServices } from '../play/play-services.js';
 
 /** Host store key of the users already asked to set a password (kept across restarts). */
 export const PASSWORD_PROMPTED_KEY = STORE_KEYS.PASSWORD_PROMPTED;
@@ -34,7 +35,7 @@ function userNoOf(arg: unknown): string {
 }
 
 /** Identity and sign-in state: client record, secure data, streaming credentials, passwords. */
-export function registerIdentityChannels(context: HostContext): void {
+export function registerIdentityChannels(context: HostContext, { pool }: Pick<PlayServices, 'pool'>): void {
   const { router, identity, logger, store, vault, tokens } = context;
 
   function promptedUsers(): number[] {
@@ -42,8 +43,10 @@ export function registerIdentityChannels(context: HostContext): void {
     return Array.isArray(list) ? list.map(Number).filter(Number.isFinite) : [];
   }
 
+  /** Every window showing a phone; the pool's ready pages stay for the next sign-in of the same account. */
   async function closePlayWindows(): Promise<void> {
-    await Promise.all(context.windows.list(WindowType.PLAY).map((window) => context.windows.close(window)));
+    const showing = context.windows.list(WindowType.PLAY).filter((window) => !pool.holds(window));
+    await Promise.all(showing.map((window) => context.windows.close(window)));
   }
 
   router.handle(CHANNELS.clientInfo, () => identity.getClientInfo());

@@ -2,7 +2,7 @@ import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
 import { createDialogWindow, type DialogWindow } from './dialog-window.js';
 import { createMainSwitch, type MainSwitch } from './main-switch.js';
-import { createPlayWindowPool } from './play-window-pool.js';
+import { createPlayWindowPool, type PlayWindowPool } from './play-window-pool.js';
 import { createPlayWindows, type PlayWindows } from './play-windows.js';
 import { createScanWindow, type ScanWindow } from './scan-window.js';
 import { createServiceWindow, type ServiceWindow } from './service-window.js';
@@ -10,6 +10,7 @@ import { createServiceWindow, type ServiceWindow } from './service-window.js';
 /** Every window the play area owns, and the main-control switch between them. */
 export interface PlayServices {
   playWindows: PlayWindows;
+  pool: PlayWindowPool;
   dialog: DialogWindow;
   scan: ScanWindow;
   serviceWindow: ServiceWindow;
@@ -23,6 +24,9 @@ export interface PlayServicesOptions {
   poolSize?: number;
 }
 
+/** Ready play windows start loading this long after a sign-in. */
+const SIGN_IN_FILL_DELAY_MS = 5000;
+
 /** These pages draw their own title bar and close mark. */
 const FRAMELESS_TYPES: readonly WindowType[] = [WindowType.PLAY, WindowType.DIALOG, WindowType.SCREENSHOT, WindowType.SERVICE];
 
@@ -32,7 +36,9 @@ const FRAMELESS_TYPES: readonly WindowType[] = [WindowType.PLAY, WindowType.DIAL
  */
 export function createPlayServices(context: HostContext, options: PlayServicesOptions = {}): PlayServices {
   const { windows, logger } = context;
-  const pool = createPlayWindowPool(windows, logger, options.poolSize);
+  const pool = createPlayWindowPool(windows, logger, { size: options.poolSize, store: context.store });
+  // Ready windows are made once the signed-in screens have had their start.
+  const stopFilling = context.identity.onSignIn(() => pool.fill(SIGN_IN_FILL_DELAY_MS));
   const playWindows = createPlayWindows({ ...context, pool, cpuLoad: options.cpuLoad });
   const mainSwitch = createMainSwitch({
     registry: playWindows.registry,
@@ -51,7 +57,8 @@ export function createPlayServices(context: HostContext, options: PlayServicesOp
 
   context.onStop(() => {
     stopFraming();
+    stopFilling();
     for (const part of [pool, playWindows, mainSwitch, dialog, scan, serviceWindow]) part.stop();
   });
-  return { playWindows, dialog, scan, serviceWindow, mainSwitch };
+  return { playWindows, pool, dialog, scan, serviceWindow, mainSwitch };
 }

@@ -1,45 +1,94 @@
+import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { Logger } from '../log/logger.js';
+import type { HostStore } from '../store/host-store.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowBounds, WindowManager } from '../windows/window-manager.js';
 
-/** How many loaded play pages wait for devices, so that the next opening is quick. */
-export const PLAY_POOL_SIZE = 1;
+/** The most loaded play pages kept waiting for devices. */
+export const PLAY_POOL_MAX = 32;
 /** The pool is topped up this long after a window was taken, so the new window keeps the focus. */
-const REFILL_DELAY_MS = 1500;
+export const REFILL_DELAY_MS = 1500;
 
 /** Ready play windows: pages loaded before any device is assigned, kept out of sight beyond every screen. */
 export interface PlayWindowPool {
   /** A window for a new opening, placed at `bounds` and shown; `pooled` when its page was already loaded. */
   take(bounds: WindowBounds): Promise<{ window: HostWindow; pooled: boolean }>;
+  /** Whether the window is one of the ready ones (no device yet). */
+  holds(window: HostWindow): boolean;
+  /** Loads ready windows in the background, `afterMs` from now, until the pool holds as many as it keeps. */
+  fill(afterMs?: number): void;
   stop(): void;
 }
 
-/** Taking a window gives a loaded page at once; without a ready one a new window is created. */
-export function createPlayWindowPool(windows: WindowManager, logger: Logger, size = PLAY_POOL_SIZE): PlayWindowPool {
+export interface PlayWindowPoolOptions {
+  /**
+   * Ready windows kept. Without it the pool keeps as many as the most play windows the user
+   * has had open at once (remembered across starts), from 1 to PLAY_POOL_MAX, so that the
+   * next opening of that many shows every window from a loaded page.
+   */
+  size?: number;
+  store?: Pick<HostStore, 'get' | 'set' | 'onChange'>;
+}
+
+const sizeOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(PLAY_POOL_MAX, Math.max(1, Math.floor(value))) : 1);
+
+/**
+ * Taking a window gives a loaded page at once; without a ready one a new window is created.
+ * Ready pages belong to the account they were loaded under: when another account signs in,
+ * they are replaced.
+ */
+export function createPlayWindowPool(windows: WindowManager, logger: Logger, options: PlayWindowPoolOptions = {}): PlayWindowPool {
+  const { store } = options;
   const ready: HostWindow[] = [];
-  let refilling = false;
+  /** The account signed in when each ready page began loading ('' for none). */
+  const loadedFor = new WeakMap<HostWindow, string>();
+  const accountOf = () => String(store?.get(STORE_KEYS.ACCOUNT_ID) ?? '');
+  /** A page loaded while signed out serves anyone; one loaded for an account serves only that account. */
+  const serves = (window: HostWindow, now: string) => {
+    const made = loadedFor.get(window) ?? '';
+    return !made || !now || made === now;
+  };
+  let wanted = options.size ?? sizeOf(store?.get(STORE_KEYS.PLAY_WINDOW_POOL_SIZE));
+  let loading = 0;
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
 
-  async function refill(): Promise<void> {
-    if (stopped || refilling || ready.length >= size) return;
-    refilling = true;
+  async function loadOne(): Promise<void> {
+    loading++;
+    const forAccount = accountOf();
     try {
       const window = await windows.open(WindowType.PLAY, { parked: true });
-      if (stopped) return void (await windows.close(window));
+      loadedFor.set(window, forAccount);
+      if (stopped || !serves(window, accountOf())) return void (await windows.close(window));
       ready.push(window);
     } catch (err) {
       if (!stopped) logger.warn(`【播放窗口】预备窗口创建失败: ${(err as Error).message}`);
     } finally {
-      refilling = false;
+      loading--;
     }
   }
 
-  function refillSoon(): void {
+  function fillNow(): void {
+    clearTimeout(timer);
+    timer = undefined;
+    // The window manager opens a few at a time; the rest wait there in turn.
+    while (!stopped && ready.length + loading < wanted) void loadOne();
+  }
+
+  function fillSoon(afterMs = REFILL_DELAY_MS): void {
     if (stopped) return;
     clearTimeout(timer);
-    timer = setTimeout(() => void refill(), REFILL_DELAY_MS);
+    timer = setTimeout(fillNow, afterMs);
+  }
+
+  /** Remembers the most play windows open at once, the taken one included. */
+  function noteOpen(): void {
+    if (options.size !== undefined) return;
+    const open = windows.list(WindowType.PLAY).filter((w) => !w.closed && !ready.includes(w)).length;
+    if (open <= wanted || wanted >= PLAY_POOL_MAX) return;
+    wanted = sizeOf(open);
+    void store?.set(STORE_KEYS.PLAY_WINDOW_POOL_SIZE, wanted).catch((err: unknown) => logger.warn(`【播放窗口】预备窗口数量保存失败: ${(err as Error).message}`));
   }
 
   /** Places a window taken for an opening; one that cannot be placed is closed, never left behind unowned. */
@@ -53,30 +102,51 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, siz
     }
   }
 
-  // A closed ready window is no longer offered.
+  // A closed ready window is no longer offered; a closed play window is made up for.
   const stopFollowing = windows.onClosed((window) => {
     const at = ready.indexOf(window);
     if (at >= 0) ready.splice(at, 1);
+    else if (window.type === WindowType.PLAY) fillSoon();
+  });
+  // Pages loaded for one account are not handed to another.
+  const stopWatching = store?.onChange(() => {
+    const now = accountOf();
+    const stale = ready.filter((window) => !serves(window, now));
+    if (stale.length === 0) return;
+    for (const window of stale) {
+      ready.splice(ready.indexOf(window), 1);
+      void windows.close(window).catch(() => undefined);
+    }
+    fillSoon();
   });
 
   return {
     async take(bounds) {
-      refillSoon();
+      fillSoon();
       while (ready.length > 0) {
         const window = ready.shift()!;
         if (window.closed) continue;
+        if (!serves(window, accountOf())) {
+          void windows.close(window).catch(() => undefined);
+          continue;
+        }
+        noteOpen();
         await placeOrClose(window, bounds, true);
         return { window, pooled: true };
       }
       const window = await windows.open(WindowType.PLAY, { bounds });
+      noteOpen();
       // The popup's size features set its page area; the outer bounds are set exactly here.
       await placeOrClose(window, bounds, false);
       return { window, pooled: false };
     },
+    holds: (window) => ready.includes(window),
+    fill: fillSoon,
     stop() {
       stopped = true;
       clearTimeout(timer);
       stopFollowing();
+      stopWatching?.();
     },
   };
 }

@@ -66,7 +66,7 @@ function service() {
     store: { get: (k: string) => store.get(k), set: (k: string, v: unknown) => void store.set(k, v) } as unknown as HostStore,
     windows: fake.windows,
     emit: ((w: HostWindow, channel: string, ...args: unknown[]) => (sent.push([w.id, channel, args]), true)) as HostContext['emit'],
-    pool: createPlayWindowPool(fake.windows, quietLogger, 0),
+    pool: createPlayWindowPool(fake.windows, quietLogger, { size: 0 }),
     cpuLoad: async () => cpu,
   });
   stops.push(() => play.stop());

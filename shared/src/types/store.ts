@@ -83,6 +83,7 @@ export const STORE_KEY_TABLE = Object.freeze({
   toolbarData: { writer: HOST, disk: true, check: (v: unknown) => isRecord(v) && isList((v as Record<string, unknown>).toolbarSimpleList) },
   playWindowLandScreen: { writer: HOST, disk: true, check: isBoolean },
   playWindowLastBounds: { writer: HOST, disk: true, check: hasNumbers('left', 'top', 'width', 'height') },
+  playWindowPoolSize: { writer: HOST, disk: true, check: isFiniteNumber },
   syncConfig: { writer: HOST, disk: true, check: hasNumbers('syncMode', 'controlSyncPhone', 'closeMainPhone') },
 } satisfies Record<string, StoreKeyRule>);
 
@@ -174,6 +175,7 @@ export const STORE_KEYS = Object.freeze({
   TOOLBAR: 'toolbarData',
   PLAY_WINDOW_LAND_SCREEN: 'playWindowLandScreen',
   PLAY_WINDOW_LAST_BOUNDS: 'playWindowLastBounds',
+  PLAY_WINDOW_POOL_SIZE: 'playWindowPoolSize',
   SYNC_CONFIG: 'syncConfig',
   HIDE_DRAWER: 'hideDrawer',
   NEW_USER_TOUR: 'newUserTour',
