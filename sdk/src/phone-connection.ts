@@ -72,12 +72,17 @@ export interface PhoneConnection {
 
 /**
  * The page's phone sockets: held by a worker of the page, so that no frame is copied to the
- * host over DevTools; page-held where the browser has no shared workers. Started on first use.
+ * host over DevTools; page-held where the browser has no shared workers. Started by
+ * `preparePeerSockets` or on first use.
  */
 let pageOpener: SocketOpener | undefined;
+/** Starts the phone sockets' worker now, so that a session's first socket does not wait for it. */
+export function preparePeerSockets(): void {
+  pageOpener ??= socketOpener(captureWorkerSocketNatives(), 'phone-peer', () => WebSocket, { startNow: true });
+}
 const openPeerSocket: SocketOpener = (url, protocols) => {
-  pageOpener ??= socketOpener(captureWorkerSocketNatives(), 'phone-peer', () => WebSocket);
-  return pageOpener(url, protocols);
+  preparePeerSockets();
+  return pageOpener!(url, protocols);
 };
 
 /** The peer's address: the service host with the stream scheme. */

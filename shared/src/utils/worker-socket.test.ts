@@ -156,6 +156,22 @@ describe('a socket held by the page worker', () => {
     expect(socket.readyState).toBe(SOCKET_STATE.CLOSED);
   });
 
+  it('starts its worker before the first open when asked, and that open goes through the same worker', async () => {
+    far = [];
+    const lazy = natives();
+    workerSocketOpener(lazy.given, 'test', unusedFallback);
+    expect(lazy.workers).toHaveLength(0);
+    const { given, workers } = natives();
+    const open = workerSocketOpener(given, 'test', unusedFallback, { startNow: true });
+    expect(workers).toHaveLength(1);
+    const seen = watch(open('ws://host.test/peer'));
+    await turn();
+    far[0].open();
+    await turn();
+    expect(seen).toEqual(['open']);
+    expect(workers).toHaveLength(1);
+  });
+
   it('refuses an address that is not a WebSocket one at once, as the browser does', () => {
     const { given } = natives();
     const open = workerSocketOpener(given, 'test', unusedFallback);

@@ -111,12 +111,18 @@ function checkAddress(url: string): void {
   if (protocol !== 'ws:' && protocol !== 'wss:') throw new SyntaxError(`not a WebSocket address: ${protocol}`);
 }
 
+export interface SocketOpenerOptions {
+  /** Starts the worker now rather than at the first open, so that first socket does not wait for it. */
+  startNow?: boolean;
+}
+
 /**
- * Opens sockets in the page's socket worker, started on the first open. The worker's address
- * is revoked once it speaks, so no other page can reach it. Should the worker fail, its
- * sockets close abnormally and later ones are opened by the page (`fallback`).
+ * Opens sockets in the page's socket worker, started on the first open (or at once with
+ * `startNow`). The worker's address is revoked once it speaks, so no other page can reach it.
+ * Should the worker fail, its sockets close abnormally and later ones are opened by the page
+ * (`fallback`).
  */
-export function workerSocketOpener(natives: WorkerSocketNatives, name: string, fallback: () => SocketOpener): SocketOpener {
+export function workerSocketOpener(natives: WorkerSocketNatives, name: string, fallback: () => SocketOpener, options: SocketOpenerOptions = {}): SocketOpener {
   let port: Port | undefined;
   let failed = false;
   let nextId = 1;
@@ -158,6 +164,7 @@ export function workerSocketOpener(natives: WorkerSocketNatives, name: string, f
     };
     return worker.port;
   }
+  if (options.startNow) port = start();
 
   return (url, protocols = []) => {
     if (failed) return fallback()(url, protocols);
@@ -199,7 +206,7 @@ export const nativeSocketOpener =
   };
 
 /** Worker-held sockets where the browser has shared workers, page-held ones elsewhere. */
-export function socketOpener(natives: WorkerSocketNatives | null, name: string, Native: NativeSocket): SocketOpener {
+export function socketOpener(natives: WorkerSocketNatives | null, name: string, Native: NativeSocket, options?: SocketOpenerOptions): SocketOpener {
   const page = nativeSocketOpener(Native);
-  return natives ? workerSocketOpener(natives, name, () => page) : page;
+  return natives ? workerSocketOpener(natives, name, () => page, options) : page;
 }
