@@ -123,6 +123,24 @@ async function windowsFor(instanceNos) {
   return instanceNos.map((no) => found.get(no));
 }
 
+/**
+ * Once no play window shows a phone and the pool's ready pages have loaded, their number
+ * unchanged for a few seconds (the pool makes up for closed windows a moment after they close).
+ */
+async function poolSettled() {
+  const steadyMs = 3000;
+  let last = '';
+  let since = Date.now();
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await sleep(200)) {
+    const windows = openPlayWindows();
+    const states = await Promise.all(windows.map((w) => w.page.evaluate('[window.instanceNo ?? null, document.readyState]').catch(() => ['closing', ''])));
+    const now = JSON.stringify(states);
+    if (now !== last) [last, since] = [now, Date.now()];
+    else if (states.every(([no, ready]) => no === null && ready === 'complete') && Date.now() - since >= steadyMs) return;
+  }
+  throw new Error('the play windows did not settle after closing');
+}
+
 /** Frames the window's video presented and the frames its phone's peer sent, read together. */
 const frameCounts = async (window, instanceNo) => ({
   presented: await window.page.evaluate('window.__bench.presented'),
@@ -311,10 +329,10 @@ async function runCase({ windows: count, quality, name, profile }) {
   }
   await bare.evaluate('window.__bare.close()');
 
-  // 5. Closed again, and the pool's window ready before the next case.
+  // 5. Closed again, and the pool's ready windows made before the next case.
   await setMoving(instanceNos, false);
   await send('closeControlWindow', instanceNos);
-  for (let waited = 0; openPlayWindows().length !== 1 && waited < 30_000; waited += 50) await sleep(50);
+  await poolSettled();
   await sleep(2000);
 
   return {

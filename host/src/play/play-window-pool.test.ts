@@ -77,6 +77,10 @@ describe('play window pool', () => {
     expect(taken.map((t) => t.pooled)).toEqual([false, false, false, false]);
     expect(fake.placed.every(([, b]) => b === bounds)).toBe(true);
     expect(store.data.get(STORE_KEYS.PLAY_WINDOW_POOL_SIZE)).toBe(4);
+    // While they start only one is made; once they close, the pool makes up all four.
+    await settle();
+    expect(fake.opened.filter((o) => o.parked)).toHaveLength(1);
+    await Promise.all(taken.map(({ window }) => fake.windows.close(window)));
     await settle();
     expect(fake.opened.filter((o) => o.parked)).toHaveLength(4);
     // The next four come from loaded pages, each placed and shown at its own bounds.

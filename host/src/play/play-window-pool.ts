@@ -69,44 +69,60 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
     }
   }
 
+  /** How many ready windows the pending fill makes up to. */
+  let goal = 0;
   function fillNow(): void {
     clearTimeout(timer);
     timer = undefined;
+    const upTo = Math.min(goal, wanted);
+    goal = 0;
     // The window manager opens a few at a time; the rest wait there in turn.
-    while (!stopped && ready.length + loading < wanted) void loadOne();
+    while (!stopped && ready.length + loading < upTo) void loadOne();
   }
 
-  function fillSoon(afterMs = REFILL_DELAY_MS): void {
+  /**
+   * Fills `afterMs` from now, up to `upTo` ready windows (all it keeps by default). While the
+   * windows just taken start their streams only one is made, so that a crowd of loading pages
+   * does not slow them; the rest follow when play windows close and after a sign-in.
+   */
+  function fillSoon(afterMs = REFILL_DELAY_MS, upTo = wanted): void {
     if (stopped) return;
+    goal = Math.max(goal, upTo);
     clearTimeout(timer);
     timer = setTimeout(fillNow, afterMs);
   }
 
-  /** Remembers the most play windows open at once, the taken one included. */
-  function noteOpen(): void {
-    if (options.size !== undefined) return;
-    const open = windows.list(WindowType.PLAY).filter((w) => !w.closed && !ready.includes(w)).length;
-    if (open <= wanted || wanted >= PLAY_POOL_MAX) return;
-    wanted = sizeOf(open);
+  /** Windows the pool handed out that are still open. */
+  const taken = new Set<HostWindow>();
+  /** Remembers the most play windows open at once. */
+  function noteTaken(window: HostWindow): void {
+    taken.add(window);
+    if (options.size !== undefined || taken.size <= wanted || wanted >= PLAY_POOL_MAX) return;
+    wanted = sizeOf(taken.size);
     void store?.set(STORE_KEYS.PLAY_WINDOW_POOL_SIZE, wanted).catch((err: unknown) => logger.warn(`【播放窗口】预备窗口数量保存失败: ${(err as Error).message}`));
   }
 
-  /** Places a window taken for an opening; one that cannot be placed is closed, never left behind unowned. */
+  /**
+   * Places a window taken for an opening; one that cannot be placed or shown is closed, never
+   * left behind unowned. A shown window is brought up while its page takes its phone: the
+   * stream's start does not wait for the window manager.
+   */
   async function placeOrClose(window: HostWindow, bounds: WindowBounds, show: boolean): Promise<void> {
+    const closeIt = () => windows.close(window).catch(() => undefined);
     try {
       await windows.setBounds(window, bounds);
-      if (show) await windows.show(window);
     } catch (err) {
-      await windows.close(window).catch(() => undefined);
+      await closeIt();
       throw err;
     }
+    if (show) void windows.show(window).catch(closeIt);
   }
 
   // A closed ready window is no longer offered; a closed play window is made up for.
   const stopFollowing = windows.onClosed((window) => {
     const at = ready.indexOf(window);
     if (at >= 0) ready.splice(at, 1);
-    else if (window.type === WindowType.PLAY) fillSoon();
+    else if (taken.delete(window)) fillSoon();
   });
   // Pages loaded for one account are not handed to another.
   const stopWatching = store?.onChange(() => {
@@ -122,7 +138,7 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
 
   return {
     async take(bounds) {
-      fillSoon();
+      fillSoon(REFILL_DELAY_MS, 1);
       while (ready.length > 0) {
         const window = ready.shift()!;
         if (window.closed) continue;
@@ -130,18 +146,18 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
           void windows.close(window).catch(() => undefined);
           continue;
         }
-        noteOpen();
+        noteTaken(window);
         await placeOrClose(window, bounds, true);
         return { window, pooled: true };
       }
       const window = await windows.open(WindowType.PLAY, { bounds });
-      noteOpen();
+      noteTaken(window);
       // The popup's size features set its page area; the outer bounds are set exactly here.
       await placeOrClose(window, bounds, false);
       return { window, pooled: false };
     },
     holds: (window) => ready.includes(window),
-    fill: fillSoon,
+    fill: (afterMs) => fillSoon(afterMs),
     stop() {
       stopped = true;
       clearTimeout(timer);
