@@ -107,7 +107,7 @@ const POPUP_TIMEOUT_MS = 10_000;
  * window's page creates every popup and waits for the browser while it does; a crowd of
  * openings would freeze it (and slow every other window's calls) for seconds.
  */
-export const OPENING_AT_ONCE = 2;
+export const OPENING_AT_ONCE = 4;
 
 /**
  * Where a parked window waits: far beyond any screen arrangement, yet inside the 16-bit
