@@ -278,3 +278,21 @@ describe('previous and next device', () => {
     expect(await events(main(), 'releaseControl')).toEqual([['INS60', 7]]);
   });
 });
+
+describe('the pool through a sign-out', () => {
+  it('closes the windows showing phones at a sign-out and keeps the ready one for the next sign-in', async () => {
+    await connect([device(70)]);
+    const shown = await playWindowOf(client.host, 'INS70');
+    // The pool makes up for the window it handed out.
+    await expect.poll(() => playWindows().filter((w) => w !== shown).length, { timeout: 10_000 }).toBe(1);
+    const [ready] = playWindows().filter((w) => w !== shown);
+    await expect.poll(() => mountPlayPage(ready.page), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await client.host.windows.getBounds(ready)).left, { timeout: 10_000 }).toBe(PARKED_AT.left);
+    await settle(main());
+    await send(main(), 'SEND_LOGIN_OUT', 'test');
+    await expect.poll(() => shown.closed, { timeout: 10_000 }).toBe(true);
+    await settle(main());
+    expect(ready.closed).toBe(false);
+    expect(await openList()).toEqual([]);
+  });
+});
