@@ -280,19 +280,25 @@ describe('previous and next device', () => {
 });
 
 describe('the pool through a sign-out', () => {
-  it('closes the windows showing phones at a sign-out and keeps the ready one for the next sign-in', async () => {
+  it('closes the windows showing phones at a sign-out and keeps the ready ones for the next sign-in', async () => {
+    const parked = async () => {
+      const found = [];
+      for (const w of playWindows()) if ((await client.host.windows.getBounds(w).catch(() => undefined))?.left === PARKED_AT.left) found.push(w);
+      return found;
+    };
     await connect([device(70)]);
-    const shown = await playWindowOf(client.host, 'INS70');
-    // The pool makes up for the window it handed out.
-    await expect.poll(() => playWindows().filter((w) => w !== shown).length, { timeout: 10_000 }).toBe(1);
-    const [ready] = playWindows().filter((w) => w !== shown);
-    await expect.poll(() => mountPlayPage(ready.page), { timeout: 10_000 }).toBe(true);
-    await expect.poll(async () => (await client.host.windows.getBounds(ready)).left, { timeout: 10_000 }).toBe(PARKED_AT.left);
+    await playWindowOf(client.host, 'INS70');
+    // The pool makes up for the window it handed out; its ready pages wait beyond the screens.
+    await expect.poll(async () => (await parked()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const ready = await parked();
+    await expect.poll(async () => (await Promise.all(ready.map((w) => mountPlayPage(w.page)))).every(Boolean), { timeout: 10_000 }).toBe(true);
     await settle(main());
+    const showing = playWindows().filter((w) => !ready.includes(w));
+    expect(showing.length).toBeGreaterThan(0);
     await send(main(), 'SEND_LOGIN_OUT', 'test');
-    await expect.poll(() => shown.closed, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => showing.every((w) => w.closed), { timeout: 10_000 }).toBe(true);
     await settle(main());
-    expect(ready.closed).toBe(false);
+    expect(ready.some((w) => w.closed)).toBe(false);
     expect(await openList()).toEqual([]);
   });
 });

@@ -24,6 +24,7 @@ const HOST_VALUES: Record<string, unknown> = {
   toolbarData: { toolbarSimpleList: [], toolbarFormat: 'icon' },
   playWindowLandScreen: true,
   playWindowLastBounds: { left: 1, top: 2, width: 300, height: 600 },
+  playWindowPoolSize: 8,
   syncConfig: { syncMode: 1, controlSyncPhone: 0, closeMainPhone: 2 },
   'debug-config': { BASE_API: 'http://127.0.0.1:1', EXTRA: 1 },
 };
