@@ -14,7 +14,8 @@ export interface CutText {
  * Every shown element under `root` whose text is wider (or, clamped to lines, taller) than
  * its box, unless the element or one of its ancestors carries the whole text as its title
  * (with `strict`, a tooltip does not excuse a cut). Scrolling containers are left out: their
- * content is reachable, not cut.
+ * content is reachable, not cut. An empty field's hint (its placeholder) counts as its text, measured
+ * in the hint's own font against the field's content box.
  */
 export function cutTexts(page: Page, root = 'body', strict = false): Promise<CutText[]> {
   return page.evaluate(([rootSelector, strictly]) => {
@@ -29,7 +30,25 @@ export function cutTexts(page: Page, root = 'body', strict = false): Promise<Cut
       }
       return false;
     };
+    // A field's marks are often on the component around it, so those are looked up from the field.
+    const marksOf = (el: Element, inherited = false) => {
+      const marks = ['data-role', 'data-test', 'data-emit', 'data-field'].map((name) => (inherited ? el.closest(`[${name}]`) : el)?.getAttribute(name)).filter(Boolean);
+      return [el.tagName.toLowerCase(), ...el.classList].join('.') + (marks.length ? `[${marks.join(',')}]` : '');
+    };
+    const pen = document.createElement('canvas').getContext('2d')!;
     for (const root of document.querySelectorAll(rootSelector)) {
+      for (const field of [root, ...root.querySelectorAll('input[placeholder]')]) {
+        if (!(field instanceof HTMLInputElement) || !field.placeholder || field.value !== '' || field.getClientRects().length === 0) continue;
+        const style = getComputedStyle(field);
+        if (style.visibility === 'hidden') continue;
+        const hint = getComputedStyle(field, '::placeholder');
+        pen.font = hint.font || style.font;
+        const needs = Math.ceil(pen.measureText(field.placeholder).width);
+        const box = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (needs <= box + 1) continue;
+        if (!strictly && tooltipHolds(field, field.placeholder)) continue;
+        found.push({ where: marksOf(field, true), text: field.placeholder, client: [box, field.clientHeight], scroll: [needs, field.clientHeight] });
+      }
       for (const el of [root, ...root.querySelectorAll('*')]) {
         if (!(el instanceof HTMLElement) || !ownsText(el)) continue;
         const style = getComputedStyle(el);
@@ -41,9 +60,8 @@ export function cutTexts(page: Page, root = 'body', strict = false): Promise<Cut
         if (!wide && !tall) continue;
         const text = textOf(el);
         if (!strictly && tooltipHolds(el, text)) continue;
-        const marks = ['data-role', 'data-test', 'data-emit'].map((name) => el.getAttribute(name)).filter(Boolean);
         found.push({
-          where: [el.tagName.toLowerCase(), ...el.classList].join('.') + (marks.length ? `[${marks.join(',')}]` : ''),
+          where: marksOf(el),
           text,
           client: [el.clientWidth, el.clientHeight],
           scroll: [el.scrollWidth, el.scrollHeight],

@@ -1095,7 +1095,7 @@ export const lang = {
   checking: 'Checking',
   logReport: 'Report Logs',
   logExport: 'Export Logs',
-  batchGrantDetailTips: 'Enter the phone number or user ID of the authorized account',
+  batchGrantDetailTips: 'Enter the phone number or user ID to authorize',
   batchGrantDetailUserNo: 'User ID',
   batchGrantDetailUserPhone: 'Phone Number',
   batchGrantDetailGrantType: 'Method',
