@@ -5,7 +5,7 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
  * the first render and counts up once a task after mount, until `stages`. A page whose whole tree
  * would mount in one long task shows its frame first and takes input between its parts.
  */
-export function useMountStages(stages: number, schedule: (run: () => void) => () => void = nextTask): Ref<number> {
+export function useMountStages(stages: number, schedule: (run: () => void) => () => void = runInNextTask): Ref<number> {
   const stage = ref(0);
   let cancel: (() => void) | undefined;
   function advance(): void {
@@ -22,7 +22,7 @@ export function useMountStages(stages: number, schedule: (run: () => void) => ()
 }
 
 /** Runs `run` in a task of its own, after the tasks already waiting; answers its cancel. */
-function nextTask(run: () => void): () => void {
+function runInNextTask(run: () => void): () => void {
   const timer = setTimeout(run, 0);
   return () => clearTimeout(timer);
 }
