@@ -52,6 +52,8 @@ describe('a row by its marks and time left', () => {
     ['renew', 2, false, '剩2小时'],
     ['renew', 50, false, '剩2天2小时'],
     ['upgrade', 0.5, false, '剩30分钟'],
+    // Under a minute the time text carries its own prefix: said once.
+    ['upgrade', 30 / 3600, false, '剩余30秒'],
   ] as const)('%s with %d h left: expiring %s, %j', (business, hours, isExpireTime, remainTime) => {
     const row = buildRow(phone([], hours), business === 'upgrade');
     expect({ isExpireTime: row.isExpireTime, remainTime: row.remainTime }).toEqual({ isExpireTime, remainTime });

@@ -116,7 +116,8 @@ export function buildRow(phone: ServicePhone, upgrade: boolean, now = getServerN
     id: phone.userPhoneId,
     name: phone.phoneName ?? '',
     phoneNo: phone.phoneNo ?? '',
-    remainTime: underHour ? getI18nText('durationUnderOneHour') : `${getI18nText('remainPrefix')}${timeUtil.timeDiff(phone.expireTime, '', false, true, now)}`,
+    // The prefix goes through the time text, which under a minute puts its own in its place.
+    remainTime: underHour ? getI18nText('durationUnderOneHour') : timeUtil.timeDiff(phone.expireTime, getI18nText('remainPrefix'), false, true, now),
     isExpireTime: underHour,
     expireTime: phone.expireTime,
     status: phone.status,
