@@ -40,6 +40,19 @@ describe('reading the stored history', () => {
     expect(JSON.stringify(vi.mocked(console.warn).mock.calls)).not.toContain('broken');
   });
 
+  it('closes a go-ahead card whose step ended with the page, unanswered, and keeps answered cards as they were', () => {
+    const card = (isFinished?: boolean, success?: boolean) => ({ content: 'Reboot', contentType: 'text', role: 'ai', renderType: 'actionConfirm', data: { confirmId: 'c' }, isFinished, success });
+    const other = { content: 'Sure?', contentType: 'text', role: 'ai', renderType: 'doubleConfirm' };
+    kept.set('ai-assistant-history-u1', JSON.stringify([record('a', '2026-01-01T10:00:00+08:00', [card(), card(true, true), card(true, false), other] as ChatRecord['contents'])]));
+    const [read] = readChatHistory('u1');
+    expect(read.contents.map(({ isFinished, success }) => ({ isFinished, success }))).toEqual([
+      { isFinished: true, success: false },
+      { isFinished: true, success: true },
+      { isFinished: true, success: false },
+      { isFinished: undefined, success: undefined },
+    ]);
+  });
+
   it('keeps the readable records of a list and drops the others', () => {
     kept.set('ai-assistant-history-u1', JSON.stringify([record('a', '2026-01-01T10:00:00+08:00'), { chatId: 7 }, null, 'x', record('b', '2026-01-02T10:00:00+08:00')]));
     expect(readChatHistory('u1').map((r) => r.chatId)).toEqual(['a', 'b']);

@@ -24,6 +24,16 @@ function parseStored(stored: unknown): unknown[] | undefined {
 }
 
 /**
+ * A go-ahead card read from disk: the step that waited for its answer ended with the page that
+ * showed it, so the card is closed unanswered rather than offering buttons that run nothing.
+ */
+function closeStaleConfirm(item: ChatContent): void {
+  if (item?.renderType !== ChatRenderType.actionConfirm || item.isFinished) return;
+  item.isFinished = true;
+  item.success = false;
+}
+
+/**
  * The user's conversations, newest first as stored. A value that cannot be read is kept
  * aside untouched (and logged without its text) so that nothing is lost, and the page opens
  * with one new conversation; of a list, the readable records are kept.
@@ -39,6 +49,7 @@ export function readChatHistory(userNo: string): ChatRecord[] {
   }
   const records = list.filter(isRecord);
   if (records.length < list.length) console.warn('【AI助手】历史记录中有无法读取的会话，已略过', list.length - records.length);
+  for (const record of records) record.contents.forEach(closeStaleConfirm);
   return records.length > 0 ? records : [createChatRecord()];
 }
 
