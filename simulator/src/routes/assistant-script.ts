@@ -1,5 +1,5 @@
 import { PHONE_COMMAND_SCRIPTS } from './assistant-phone-commands.js';
-import { TRADE_SCRIPTS } from './assistant-trade-scripts.js';
+import { marketAppOf, NO_PHONES, said, TRADE_SCRIPTS } from './assistant-trade-scripts.js';
 
 /**
  * The simulated assistant's answers: no model, a table of scripts picked by the question's
@@ -18,8 +18,8 @@ export interface ScriptAnswer {
 export interface AssistantScript {
   /** Matched against the question in lower case. */
   words: string[];
-  /** The answer's events, in order. */
-  answers: (question: string) => ScriptAnswer[];
+  /** The answer's events, in order; `ownPhoneIds` are the asking account's phones. */
+  answers: (question: string, ownPhoneIds: readonly number[]) => ScriptAnswer[];
   /** The answer to a re-ask of the question, with what the client's workflow steps gathered. */
   reask?: (question: string, gathered: Record<string, unknown>) => ScriptAnswer[];
 }
@@ -137,23 +137,30 @@ export const ASSISTANT_SCRIPTS: AssistantScript[] = [
     ],
   },
   {
+    // The service installs the market app named in the question (else its first) on the account's first phone once the user confirms.
     words: ['安装', 'install'],
-    answers: () => [
-      {
-        canShow: false,
-        contents: [{ content: '即将为你安装应用。', contentType: 'workflow', role: 'assistant' }],
-        params: [
-          {
-            command: 'installMarketApp',
-            workflowId: 'wf-install',
-            workflowData: INSTALL_GRAPH,
-            executionClient: 'app',
-            commandGuidance: '确认在 1 台云机上安装“微信”吗？',
-            inputParameter: '[{"userPhoneId":1}]',
-          },
-        ],
-      },
-    ],
+    answers: (question, [phone]) => {
+      if (phone === undefined) return said(NO_PHONES);
+      const market = marketAppOf(question);
+      return [
+        {
+          canShow: false,
+          contents: [{ content: '即将为你安装应用。', contentType: 'workflow', role: 'assistant' }],
+          params: [
+            {
+              command: 'installMarketApp',
+              workflowId: 'wf-install',
+              workflowData: INSTALL_GRAPH,
+              executionClient: 'app',
+              commandGuidance: `确认在 1 台云机上安装“${market.appName}”吗？`,
+              inputParameter: JSON.stringify([{ userPhoneId: phone }]),
+              appName: market.appName,
+              appPackage: market.appPackage,
+            },
+          ],
+        },
+      ];
+    },
   },
   {
     words: ['引导', 'guide'],

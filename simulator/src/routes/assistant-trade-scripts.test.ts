@@ -80,4 +80,13 @@ describe('trade and sharing questions', () => {
     const apps = (await call('/api/application/phone-app/list', { userPhoneIds: [1, 2] })).data as Record<string, { appPackage: string }[]>;
     expect([apps[1].some((a) => a.appPackage === 'com.ss.android.ugc.aweme'), apps[2].some((a) => a.appPackage === 'com.ss.android.ugc.aweme')]).toEqual([true, false]);
   });
+
+  it('"帮我安装微信" asks to confirm installing 微信, and the confirmation installs it on the account\'s phone', async () => {
+    const [param] = (await stream('帮我安装微信')).params!;
+    expect(param).toMatchObject({ command: 'installMarketApp', executionClient: 'app', commandGuidance: '确认在 1 台云机上安装“微信”吗？', appPackage: 'com.tencent.mm' });
+    const installed = async () => ((await call('/api/application/phone-app/list', { userPhoneIds: [1] })).data as Record<string, { appPackage: string }[]>)[1].map((a) => a.appPackage);
+    expect(await installed()).not.toContain('com.tencent.mm');
+    expect((await call('/api/ai/chat/confirm-execute', { ...param, msgId: 'a-2', conversationId: 'c-9' })).data).toBe(true);
+    expect(await installed()).toContain('com.tencent.mm');
+  });
 });

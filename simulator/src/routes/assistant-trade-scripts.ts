@@ -40,7 +40,7 @@ function workflow(command: string, content: string, eventTypes: string[], target
   ];
 }
 
-const said = (content: string): ScriptAnswer[] => [{ canShow: false, contents: [{ content, contentType: 'text', role: 'assistant' }] }];
+export const said = (content: string): ScriptAnswer[] => [{ canShow: false, contents: [{ content, contentType: 'text', role: 'assistant' }] }];
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 /** The phones the question names, else the first one. */
@@ -70,7 +70,7 @@ const pickSpu = (question: string, collected: Record<string, unknown>) => {
   return spus.find((spu) => names(question, spu.spuName)) ?? spus[1] ?? spus[0];
 };
 
-const NO_PHONES = '你还没有云机，可以先购买一台。';
+export const NO_PHONES = '你还没有云机，可以先购买一台。';
 
 /** Phone-list first, then the command's own node with the picked phones. */
 function onPhones(command: string, opening: string, build: (question: string, phones: PhoneChoice[], collected: Record<string, unknown>) => ScriptAnswer[]) {
@@ -93,6 +93,9 @@ export const MARKET_APPS = [
   { words: ['抖音', 'douyin'], appName: '抖音', appPackage: 'com.ss.android.ugc.aweme' },
   { words: ['微信', 'wechat'], appName: '微信', appPackage: 'com.tencent.mm' },
 ] as const;
+
+/** The market app a question names, else the market's first. */
+export const marketAppOf = (question: string) => MARKET_APPS.find((entry) => entry.words.some((word) => question.toLowerCase().includes(word))) ?? MARKET_APPS[0];
 
 export const TRADE_SCRIPTS: AssistantScript[] = [
   {
@@ -146,7 +149,7 @@ export const TRADE_SCRIPTS: AssistantScript[] = [
   {
     words: ['应用市场', 'market'],
     ...onPhones('installMarketApp', '请确认要安装应用的云机。', (question, phones) => {
-      const market = MARKET_APPS.find((entry) => entry.words.some((word) => question.toLowerCase().includes(word))) ?? MARKET_APPS[0];
+      const market = marketAppOf(question);
       const where = phones.map((p) => p.phoneName).join('、');
       return workflow('installMarketApp', `确认在 ${where} 上安装“${market.appName}”吗？`, ['install-market-app'], phones.map((p) => ({ userPhoneId: p.userPhoneId })), {
         appName: market.appName,

@@ -108,7 +108,8 @@ describe('the assistant socket', () => {
     expect((await call('/api/ai/chat/confirm-execute', { command: 'installMarketApp', msgId: 'a-1', conversationId: 'c-9' })).data).toBe(true);
     const frame = JSON.parse(await result);
     expect(frame.type).toBe('workflow');
-    expect(JSON.parse(frame.content)).toMatchObject({ outputs: expect.any(String), msgId: 'a-1', currentMsgId: expect.any(String) });
+    // A confirmation naming no app to install is reported as failed: nothing was done.
+    expect(JSON.parse(frame.content)).toMatchObject({ outputs: 'failed', msgId: 'a-1', currentMsgId: expect.any(String) });
     expect((await call('/__sim/assistant/confirmations')).data).toEqual([expect.objectContaining({ msgId: 'a-1', conversationId: 'c-9' })]);
     expect((await call('/api/ai/chat/confirm-execute', { command: 'x' })).code).not.toBe(0);
 

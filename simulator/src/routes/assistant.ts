@@ -127,14 +127,18 @@ function targetIdsOf(item: Record<string, unknown>): number[] {
   }
 }
 
-/** What the service reports for a confirmed workflow that names no app of its own. */
-const CONFIRMED_RESULT = '已在 1 台云机上安装“微信”。';
+/** What the service reports for a confirmed workflow it could not carry out. */
+const FAILED_RESULT = 'failed';
 
-/** What a confirmed workflow does: a market app is installed on those of its phones the account holds. */
+/**
+ * What a confirmed workflow does: a market app is installed on those of its phones the account
+ * holds. One that names no app, or none of the account's phones, fails.
+ */
 function carryOutOn(state: SimState, userNo: string, item: Record<string, unknown>): string {
-  if (item.command !== 'installMarketApp' || typeof item.appPackage !== 'string') return CONFIRMED_RESULT;
+  if (item.command !== 'installMarketApp' || typeof item.appPackage !== 'string' || !item.appPackage) return FAILED_RESULT;
   const ids = new Set(targetIdsOf(item));
   const phones = state.phones.filter((phone) => phone.ownerUserNo === userNo && ids.has(userPhoneIdOf(phone.instanceNo)));
+  if (phones.length === 0) return FAILED_RESULT;
   const appName = String(item.appName ?? item.appPackage);
   for (const phone of phones) addInstalledApp(state, userPhoneIdOf(phone.instanceNo), { appName, appPackage: item.appPackage, versionName: '1.0.0', versionCode: 1 });
   return `已在 ${phones.length} 台云机上安装“${appName}”。`;
@@ -177,7 +181,8 @@ export const assistantRoutes: SimPlugin = async (app, { state, onReset }) => {
       return;
     }
     const question = String(body.contents?.[0]?.content ?? '');
-    const answers = body.params ? reaskAnswers(body, question) : scriptFor(question).answers(question);
+    const ownPhoneIds = state.phones.filter((phone) => phone.ownerUserNo === who.account.userNo).map((phone) => userPhoneIdOf(phone.instanceNo));
+    const answers = body.params ? reaskAnswers(body, question) : scriptFor(question).answers(question, ownPhoneIds);
     const chunks = chunksOf(streamBytes(answers, String(body.msgId ?? ''), now), now);
     reply.hijack();
     const headers = { ...reply.getHeaders(), 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' };
