@@ -21,8 +21,9 @@
 //   protocol) at second 10 and at the end of the first run.
 // - The wall's period is the larger of the user's 1 s and the CPU store's (which lengthens it while
 //   the machine is busy); the aims count only for a run that kept the 1 s period throughout.
-// - Every wall run spans a minute boundary of the clock (the simulator's phones turn their
-//   clocks then): a run shorter than a minute starts so that the boundary falls in its middle.
+// - Every wall run spans a minute boundary of the clock: each simulator phone turns its clock
+//   once a minute, each at its own moment of it, so a run of a minute sees every phone's picture
+//   change once; a run shorter than a minute starts so that the boundary falls in its middle.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

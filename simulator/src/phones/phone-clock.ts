@@ -7,17 +7,20 @@ export interface ClockReading {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The clock of one phone. With seconds, every phone's clock runs a fixed fraction of a second
- * behind the computer's, its own by its id, so the phones of a wall do not all turn to a new
- * picture on the same boundary; without seconds (still pictures) the clock turns with the minute.
+ * How far a phone's clock runs behind the computer's, its own by its id: a fraction of the
+ * second with seconds shown, of the minute without. The phones of a wall then turn to a new
+ * picture each at its own moment, instead of all on the same boundary. 379 is prime to 1000,
+ * so consecutive ids land far apart.
  */
+export function clockLagMs(userPhoneId: number, seconds: boolean): number {
+  const share = (userPhoneId * 379) % 1000;
+  return seconds ? share : share * 60;
+}
+
+/** The clock of one phone: hours, minutes and seconds, or (still pictures) hours and minutes. */
 export function clockReading(userPhoneId: number, now: number, seconds: boolean): ClockReading {
-  if (!seconds) {
-    const time = new Date(now);
-    return { text: `${two(time.getHours())}:${two(time.getMinutes())}`, tick: Math.floor(now / 60_000) };
-  }
-  // 379 is prime to 1000, so consecutive ids land far apart within the second.
-  const shifted = now - ((userPhoneId * 379) % 1000);
+  const shifted = now - clockLagMs(userPhoneId, seconds);
   const time = new Date(shifted);
+  if (!seconds) return { text: `${two(time.getHours())}:${two(time.getMinutes())}`, tick: Math.floor(shifted / 60_000) };
   return { text: `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`, tick: Math.floor(shifted / 1000) };
 }

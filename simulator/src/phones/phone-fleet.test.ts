@@ -1,6 +1,7 @@
 import { loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { seedState, userPhoneIdOf } from '../state.js';
+import { clockLagMs } from './phone-clock.js';
 import { createPhoneFleet } from './phone-fleet.js';
 import type { PictureProfile } from './phone-screen.js';
 
@@ -22,14 +23,16 @@ describe('phone pictures', () => {
   });
 
   it.each([
-    { clock: 'seconds', stillScreens: false, sameUntil: 999, nextTick: 1_000 },
-    { clock: 'minutes (still screens)', stillScreens: true, sameUntil: 49_000, nextTick: 50_000 },
-  ])('is drawn again only after the screen changed or its clock in $clock moved on', async ({ stillScreens, sameUntil, nextTick }) => {
+    { clock: 'seconds', stillScreens: false, period: 1_000 },
+    { clock: 'minutes (still screens)', stillScreens: true, period: 60_000 },
+  ])('is drawn again only after the screen changed or its clock in $clock moved on', async ({ stillScreens, period }) => {
     const state = seedState({ phones: 3 });
     const fleet = createPhoneFleet(state, { stillScreens });
     const phone = state.phones[0];
-    // The start of this phone's own second (its clock runs behind by a fraction of one).
-    const start = NOON + ((userPhoneIdOf(phone.instanceNo) * 379) % 1000);
+    // The start of this phone's own second or minute (its clock runs behind by a fraction of one).
+    const start = NOON - (NOON % period) + clockLagMs(userPhoneIdOf(phone.instanceNo), !stillScreens);
+    const sameUntil = period - 1;
+    const nextTick = period;
     const first = await fleet.pictureOf(phone, JPEG, start);
     expect(await fleet.pictureOf(phone, JPEG, start + sameUntil)).toBe(first);
     expect(fleet.renders).toBe(1);
