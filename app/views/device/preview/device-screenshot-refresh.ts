@@ -31,10 +31,15 @@ export interface ScreenshotTransport {
 type Addressed = { picUrl?: string; picUrlSource?: string };
 type DeviceId = DeviceItemInfo['id'];
 
+/** Device pixels per canvas pixel at a resource-pressure level: the page's ratio, capped under pressure. */
+export function getScreenshotPixelRatio(devicePixelRatio = 1, resourcePressure = 0): number {
+  return Math.min(Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1, SCREENSHOT_DPR_LIMITS[resourcePressure] ?? Infinity);
+}
+
 /** The picture size a canvas needs, in device pixels; the ratio is capped under pressure. */
 export function getScreenshotTargetSize(canvasWidth: number, canvasHeight: number, isLandscape: boolean, devicePixelRatio = 1, resourcePressure = 0) {
   if (!(canvasWidth > 0 && canvasHeight > 0)) return null;
-  const ratio = Math.min(Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1, SCREENSHOT_DPR_LIMITS[resourcePressure] ?? Infinity);
+  const ratio = getScreenshotPixelRatio(devicePixelRatio, resourcePressure);
   // A landscape card shows the phone on its side: the picture's width is the card's height.
   const [width, height] = isLandscape ? [canvasHeight, canvasWidth] : [canvasWidth, canvasHeight];
   return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };

@@ -229,6 +229,50 @@ describe('scheduling', () => {
   });
 });
 
+describe('pressure levels and the pictures already shown', () => {
+  it.each([
+    { ratio: 1, to: 2, redrawn: false },
+    { ratio: 1, to: 3, redrawn: true },
+    { ratio: 2, to: 1, redrawn: true },
+    { ratio: 1.5, to: 1, redrawn: false },
+  ])('at a pixel ratio of $ratio, level 0 to $to decodes the shown pictures again: $redrawn', async ({ ratio, to, redrawn }) => {
+    const t = environment();
+    t.env.devicePixelRatio = () => ratio;
+    const manager = createItemRenderManager(t.env);
+    const ids = ['1', '2', '3'];
+    ids.forEach((id) => t.canvasFor(id));
+    const shown = ids.map((id) => manager.render(id, bytes(Number(id)), null));
+    await t.runFrames();
+    await Promise.all(shown);
+    manager.setResourcePressure(to);
+    await t.runFrames();
+    expect(t.decoded).toHaveLength(redrawn ? 6 : 3);
+    expect(ids.map((id) => t.canvases.get(id)!.draws.length)).toEqual(ids.map(() => (redrawn ? 2 : 1)));
+  });
+
+  it('answers at once for the bytes a card shows while its redraw at a new size waits', async () => {
+    let release: ((b: ImageBitmap) => void) | undefined;
+    const t = environment(async () => (release ? new Promise((resolve) => (release = resolve)) : bitmap()));
+    t.canvasFor('r');
+    const manager = createItemRenderManager(t.env);
+    const first = manager.render('r', bytes(7), null);
+    await t.runFrames();
+    expect(await first).toBe(true);
+    // The next decode (the redraw at the heaviest level's size) hangs until released.
+    release = () => undefined;
+    manager.setResourcePressure(3);
+    await t.runFrames();
+    expect(t.decoded).toHaveLength(2);
+    let answered: boolean | undefined;
+    void manager.render('r', bytes(7), null).then((value) => (answered = value));
+    await t.tick();
+    expect(answered).toBe(true);
+    release(bitmap(27, 48));
+    await t.runFrames();
+    expect(t.canvases.get('r')!.draws).toHaveLength(2);
+  });
+});
+
 describe('canvas lifecycle', () => {
   it.each([
     ['portrait', false, 0, [36, 64]],

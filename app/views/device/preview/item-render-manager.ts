@@ -435,9 +435,11 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
       if (item.setImageBinary(bytes, trace)) {
         env.trace(trace, '渲染队列入队', { 排队设备数: dirtyDevices.size, 处理设备数: activeRenders.size });
         await enqueue(item, true);
-      } else {
+      } else if (!item.isImageRendered(bytes)) {
         await completions.get(item)?.promise;
       }
+      // The same bytes already on the card are shown: a redraw of them waiting for its turn
+      // (a new card size) does not hold the frame's answer back.
       return item.isImageRendered(bytes);
     },
     async renderErrorPicture(userPhoneId: string, phoneName: string | null): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ScreenshotTrace } from '@shared/types/preview';
 import type { DecodeRequest } from './image-bitmap-worker';
-import { getScreenshotTargetSize } from './device-screenshot-refresh';
+import { getScreenshotPixelRatio, getScreenshotTargetSize } from './device-screenshot-refresh';
 
 export interface TargetSize {
   width: number;
@@ -94,9 +94,17 @@ export class ItemRender {
     return this.wantsDraw();
   }
 
+  /**
+   * A new pressure level wants a draw only when it changes the canvas's size: a level whose
+   * capped ratio is the page's own leaves the picture on the card as it is, so a level that
+   * moves with the wall's load does not make every card decode again at once.
+   */
   setResourcePressure(level: number): boolean {
     if (this.resourcePressure === level) return false;
+    const ratio = this.env.devicePixelRatio();
+    const resized = getScreenshotPixelRatio(ratio, this.resourcePressure) !== getScreenshotPixelRatio(ratio, level);
     this.resourcePressure = level;
+    if (!resized) return false;
     this.hasDrawnLatest = false;
     return this.wantsDraw();
   }
