@@ -231,26 +231,38 @@ describe('scheduling', () => {
 
 describe('pressure levels and the pictures already shown', () => {
   it.each([
-    { ratio: 1, to: 2, redrawn: false },
-    { ratio: 1, to: 3, redrawn: true },
-    { ratio: 2, to: 1, redrawn: true },
-    { ratio: 1.5, to: 1, redrawn: false },
-  ])('at a pixel ratio of $ratio, level 0 to $to decodes the shown pictures again: $redrawn', async ({ ratio, to, redrawn }) => {
-    const t = environment();
-    t.env.devicePixelRatio = () => ratio;
-    const manager = createItemRenderManager(t.env);
-    const ids = ['1', '2', '3'];
-    ids.forEach((id) => t.canvasFor(id));
-    const shown = ids.map((id) => manager.render(id, bytes(Number(id)), null));
-    await t.runFrames();
-    await Promise.all(shown);
-    manager.setResourcePressure(to);
-    await t.runFrames();
-    expect(t.decoded).toHaveLength(redrawn ? 6 : 3);
-    expect(ids.map((id) => t.canvases.get(id)!.draws.length)).toEqual(ids.map(() => (redrawn ? 2 : 1)));
-  });
+    { ratio: 1, to: 2, canvas: [36, 64], decoded: { resizeWidth: 36, resizeHeight: 64 } },
+    { ratio: 1, to: 3, canvas: [36, 64], decoded: { resizeWidth: 27, resizeHeight: 48 } },
+    { ratio: 2, to: 1, canvas: [72, 128], decoded: { resizeWidth: 54, resizeHeight: 96 } },
+  ])(
+    'at a pixel ratio of $ratio, level $to redraws nothing shown; the next picture is decoded smaller into the same canvas',
+    async ({ ratio, to, canvas, decoded }) => {
+      const t = environment(async () => bitmap(decoded.resizeWidth, decoded.resizeHeight));
+      t.env.devicePixelRatio = () => ratio;
+      const manager = createItemRenderManager(t.env);
+      const ids = ['1', '2', '3'];
+      ids.forEach((id) => t.canvasFor(id));
+      const shown = ids.map((id) => manager.render(id, bytes(Number(id)), null));
+      await t.runFrames();
+      await Promise.all(shown);
+      manager.setResourcePressure(to);
+      await t.runFrames();
+      expect(t.decoded).toHaveLength(3);
+      expect(ids.map((id) => t.canvases.get(id)!.draws.length)).toEqual([1, 1, 1]);
 
-  it('answers at once for the bytes a card shows while its redraw at a new size waits', async () => {
+      const next = manager.render('1', bytes(9), null);
+      await t.runFrames();
+      expect(await next).toBe(true);
+      expect(t.decoded[3].options).toEqual(decoded);
+      const card = t.canvases.get('1')!;
+      expect([card.width, card.height]).toEqual(canvas);
+      // The smaller picture is what this level wants: the same bytes again are not decoded again.
+      expect(await manager.render('1', bytes(9), null)).toBe(true);
+      expect(t.decoded).toHaveLength(4);
+    },
+  );
+
+  it('answers at once for the bytes a card shows while its redraw in the new orientation waits', async () => {
     let release: ((b: ImageBitmap) => void) | undefined;
     const t = environment(async () => (release ? new Promise((resolve) => (release = resolve)) : bitmap()));
     t.canvasFor('r');
@@ -258,16 +270,16 @@ describe('pressure levels and the pictures already shown', () => {
     const first = manager.render('r', bytes(7), null);
     await t.runFrames();
     expect(await first).toBe(true);
-    // The next decode (the redraw at the heaviest level's size) hangs until released.
+    // The next decode (the redraw on its side) hangs until released.
     release = () => undefined;
-    manager.setResourcePressure(3);
+    manager.setScreenDirect(true);
     await t.runFrames();
     expect(t.decoded).toHaveLength(2);
     let answered: boolean | undefined;
     void manager.render('r', bytes(7), null).then((value) => (answered = value));
     await t.tick();
     expect(answered).toBe(true);
-    release(bitmap(27, 48));
+    release(bitmap(64, 36));
     await t.runFrames();
     expect(t.canvases.get('r')!.draws).toHaveLength(2);
   });
@@ -277,7 +289,7 @@ describe('canvas lifecycle', () => {
   it.each([
     ['portrait', false, 0, [36, 64]],
     ['landscape: the picture lies on its side', true, 0, [64, 36]],
-    ['under the heaviest pressure', false, 3, [27, 48]],
+    ['under the heaviest pressure, which only decodes smaller', false, 3, [36, 64]],
   ] as const)('new canvases take the drawing size together after the next layout (%s)', (_case, landscape, pressure, [width, height]) => {
     const t = environment();
     const manager = createItemRenderManager(t.env);

@@ -131,7 +131,7 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
     unsizedCanvases.clear();
     if (isDestroyed || nodes.length === 0) return;
     const box = nodes[0].getBoundingClientRect();
-    const size = getScreenshotTargetSize(box.width, box.height, screenDirect, env.devicePixelRatio(), resourcePressure);
+    const size = getScreenshotTargetSize(box.width, box.height, screenDirect, env.devicePixelRatio());
     if (!size) return;
     for (const node of nodes) {
       if (node.width !== size.width) node.width = size.width;
@@ -401,8 +401,7 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
       resourcePressure = Math.min(3, Math.max(0, Math.round(level) || 0));
       maxConcurrentRenders = concurrentDecodesFor(concurrencyLevel);
       env.setMaxDecodes(maxConcurrentRenders);
-      invalidateTargetSize();
-      for (const item of renderList.values()) if (item.setResourcePressure(resourcePressure)) void enqueue(item);
+      for (const item of renderList.values()) item.setResourcePressure(resourcePressure);
       startRenderLoop();
     },
 

@@ -95,18 +95,13 @@ export class ItemRender {
   }
 
   /**
-   * A new pressure level wants a draw only when it changes the canvas's size: a level whose
-   * capped ratio is the page's own leaves the picture on the card as it is, so a level that
-   * moves with the wall's load does not make every card decode again at once.
+   * Under pressure the frames are decoded smaller (see `decodeSizeFor`); the card's canvas keeps
+   * its size and the picture it shows. A level moving with the wall's load then redraws
+   * nothing: every card takes the new level with its next new picture, one at a time as they
+   * come, instead of all cards decoding and resizing their canvases at once.
    */
-  setResourcePressure(level: number): boolean {
-    if (this.resourcePressure === level) return false;
-    const ratio = this.env.devicePixelRatio();
-    const resized = getScreenshotPixelRatio(ratio, this.resourcePressure) !== getScreenshotPixelRatio(ratio, level);
+  setResourcePressure(level: number): void {
     this.resourcePressure = level;
-    if (!resized) return false;
-    this.hasDrawnLatest = false;
-    return this.wantsDraw();
   }
 
   setImageBinary(bytes: Uint8Array, trace?: ScreenshotTrace): boolean {
@@ -200,7 +195,8 @@ export class ItemRender {
       return;
     }
     const target = this.getTargetSize();
-    const resize = this.resourcePressure > 0 && target ? { resizeWidth: target.width, resizeHeight: target.height } : undefined;
+    const decodeSize = target && this.resourcePressure > 0 ? this.decodeSizeFor(target) : undefined;
+    const resize = decodeSize && { resizeWidth: decodeSize.width, resizeHeight: decodeSize.height };
     let bitmap: ImageBitmap | undefined;
     try {
       bitmap = await this.env.decode({
@@ -246,11 +242,20 @@ export class ItemRender {
     return this.sizeProvider(this) ?? this.measureTargetSize();
   }
 
+  /** The canvas's drawing size: its box in the page's device pixels, whatever the pressure. */
   measureTargetSize(): TargetSize | null {
     const canvas = this.getCanvas();
     if (!canvas) return null;
     const box = canvas.getBoundingClientRect();
-    return getScreenshotTargetSize(box.width, box.height, this.screenDirect, this.env.devicePixelRatio(), this.resourcePressure);
+    return getScreenshotTargetSize(box.width, box.height, this.screenDirect, this.env.devicePixelRatio());
+  }
+
+  /** The picture size a frame is decoded to for a canvas of `size`: smaller as the pressure caps the pixel ratio. */
+  decodeSizeFor(size: TargetSize): TargetSize {
+    const ratio = this.env.devicePixelRatio();
+    const share = getScreenshotPixelRatio(ratio, this.resourcePressure) / getScreenshotPixelRatio(ratio);
+    if (share >= 1) return size;
+    return { width: Math.max(1, Math.round(size.width * share)), height: Math.max(1, Math.round(size.height * share)) };
   }
 
   hasCurrentCanvas(): boolean {
@@ -292,7 +297,8 @@ export class ItemRender {
     }
     this.hasRendered = true;
     this.renderedBinary = bytes;
-    const bigEnough = !sourceSize || (sourceSize.width >= canvas.width && sourceSize.height >= canvas.height);
+    const wanted = this.decodeSizeFor({ width: canvas.width, height: canvas.height });
+    const bigEnough = !sourceSize || (sourceSize.width >= wanted.width && sourceSize.height >= wanted.height);
     this.hasDrawnLatest = sameBytes(bytes, this.imageBinary) && bigEnough;
   }
 
