@@ -117,6 +117,19 @@ describe('frames in and the acknowledgement answer', () => {
     expect(t.stages).toContain('相同图片跳过');
   });
 
+  it('the same bytes again ask for no animation frame: nothing is drawn', async () => {
+    const t = environment();
+    t.canvasFor('1');
+    const manager = createItemRenderManager(t.env);
+    const first = manager.render('1', bytes(1), null);
+    await t.runFrames();
+    expect(await first).toBe(true);
+    expect(t.frames).toHaveLength(0);
+    for (let i = 0; i < 3; i += 1) expect(await manager.render('1', bytes(1), null)).toBe(true);
+    expect(t.frames).toHaveLength(0);
+    expect(t.canvases.get('1')!.draws).toHaveLength(1);
+  });
+
   it.each([
     ['no canvas', (t: ReturnType<typeof environment>) => t.canvases.delete('2')],
     ['the canvas detached before the draw', (t: ReturnType<typeof environment>) => (t.canvases.get('2')!.isConnected = false)],

@@ -72,7 +72,8 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
     },
   });
   let renderFrame: number | undefined;
-  let targetSizeFrame: number | undefined;
+  /** Bumped whenever the cached frame target size is dropped; a pending clear of an older one is void. */
+  let targetSizeEpoch = 0;
   let renderPumpPending = false;
   let freshRenderStreak = 0;
   let cachedRedrawTimer: ReturnType<typeof setTimeout> | undefined;
@@ -91,19 +92,23 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
 
   function invalidateTargetSize(): void {
     frameTargetSize = undefined;
-    if (targetSizeFrame !== undefined) env.cancelFrame(targetSizeFrame);
-    targetSizeFrame = undefined;
+    targetSizeEpoch += 1;
   }
 
-  /** All cards share one size: the first item measured in an animation frame sets it for that frame. */
+  /**
+   * All cards share one size: the first item measured in a task sets it until that task ends
+   * (the page cannot lay itself out again within it). Cleared after the task, not in the next
+   * animation frame: asking for a frame only to forget a size would make the page produce a
+   * frame, with every card's layer, for each frame that only checks its picture.
+   */
   function getFrameTargetSize(item: ItemRender): TargetSize | null {
     if (frameTargetSize) return frameTargetSize;
     const size = item.measureTargetSize();
     if (size) {
       frameTargetSize = size;
-      targetSizeFrame ??= env.requestFrame(() => {
-        targetSizeFrame = undefined;
-        frameTargetSize = undefined;
+      const epoch = targetSizeEpoch;
+      queueMicrotask(() => {
+        if (epoch === targetSizeEpoch) invalidateTargetSize();
       });
     }
     return size;
