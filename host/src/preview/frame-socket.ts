@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { CHANNELS } from '../../../shared/src/types/channels.js';
-import { encodeFramePacketHead, PREVIEW_FRAME_SOCKET_PATH, type FramePacketHeader } from '../../../shared/src/types/preview.js';
+import { encodeFramePacket, PREVIEW_FRAME_SOCKET_PATH, type FramePacketHeader } from '../../../shared/src/types/preview.js';
 import type { HostContext } from '../host-context.js';
 import type { HostWindow } from '../windows/host-window.js';
 
@@ -23,8 +23,8 @@ export interface FrameSocketEvents {
 /**
  * The binary frame connection of the main window. The server has already checked the
  * window's secret, Host and Origin; only the main window may hold this connection. Each frame
- * goes out as one message written in two pieces (its header, then the image as fetched), so
- * the image is never copied into a packet. The page acknowledges frames on the same
+ * goes out as one message in one write: copying the image behind its header costs far less
+ * than a second write to the socket would. The page acknowledges frames on the same
  * connection; those acknowledgements pass through the router like any other channel call.
  */
 export function openFrameSocket(context: HostContext, events: FrameSocketEvents): FrameSocket {
@@ -77,8 +77,7 @@ export function openFrameSocket(context: HostContext, events: FrameSocketEvents)
       const socket = current;
       if (!socket || socket.readyState !== socket.OPEN) return false;
       unflushed++;
-      socket.send(encodeFramePacketHead(header), { binary: true, fin: false });
-      socket.send(bytes, { binary: true, fin: true }, () => {
+      socket.send(encodeFramePacket(header, bytes), { binary: true }, () => {
         if (socket !== current) return;
         unflushed = Math.max(0, unflushed - 1);
         if (unflushed === MAX_UNFLUSHED_FRAMES - 1) events.onReady();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewDevice, PreviewErrorDetail } from '../../../shared/src/types/preview.js';
 import { createScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
-import { createFrameStream, type FrameSink } from './frame-stream.js';
+import { createFrameStream, firstInTurn, type Entry, type FrameSink } from './frame-stream.js';
 import { createLimiter } from './limiter.js';
 import { createPressureControl } from './pressure.js';
 import { ScreenshotFetchError, type ScreenshotSource } from './screenshot-source.js';
@@ -412,5 +412,16 @@ describe('tracing', () => {
     stream.completeFrame(deviceId, 1, { ...traced.trace, lastAt: Date.now() }, true);
     expect(lines.map((l) => l.match(/环节=(\S+)/)![1])).toEqual(['主进程开始获取截图', '主进程截图获取完成', '主进程推送图片', '主进程收到ACK']);
     expect(lines.every((l) => l.includes(`追踪=${id} `))).toBe(true);
+  });
+});
+
+describe('the turn of due devices', () => {
+  // Ids in list order; the due times repeat so that ties show whether the earlier one keeps its place.
+  const list = Array.from({ length: 40 }, (_, i) => ({ device: device(String(i), i % 7 === 3), dueAt: (i * 37) % 11 }) as unknown as Entry);
+  const sorted = [...list].sort((a, b) => Number(b.device.isInitial) - Number(a.device.isInitial) || a.dueAt - b.dueAt);
+  const ids = (entries: Entry[]) => entries.map((e) => e.device.userPhoneId);
+
+  it.each([1, 2, 5, 39, 40, 60])('picks the first %i as a full sort would, first frames and ties in order', (count) => {
+    expect(ids(firstInTurn(list, count))).toEqual(ids(sorted.slice(0, count)));
   });
 });

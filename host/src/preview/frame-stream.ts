@@ -47,7 +47,7 @@ export const defaultAckTimeoutMs = (intervalMs: number): number => Math.max(5000
 /** Pressure is re-evaluated at most this often outside render reports. */
 const EVALUATE_EVERY_MS = 1000;
 
-interface Entry {
+export interface Entry {
   device: PreviewDevice;
   dueAt: number;
   /** Aborts the device's running fetch; one per device, replaced only when it was used. */
@@ -105,6 +105,26 @@ export interface FrameStream {
    */
   fetchToAckCounts(): Uint32Array;
   dispose(): void;
+}
+
+/** Devices still waiting for their first frame go first, then the longest overdue. */
+const comesFirst = (a: Entry, b: Entry): number => Number(b.device.isInitial) - Number(a.device.isInitial) || a.dueAt - b.dueAt;
+
+/**
+ * The first `count` entries in turn. A busy stream has room for one or two fetches a pump among
+ * thousands of due devices: those few are picked in one pass instead of sorting them all.
+ */
+export function firstInTurn(entries: readonly Entry[], count: number): Entry[] {
+  if (count >= entries.length) return [...entries].sort(comesFirst);
+  const picked: Entry[] = [];
+  for (const entry of entries) {
+    if (picked.length === count && comesFirst(entry, picked[count - 1]) >= 0) continue;
+    let at = picked.length;
+    while (at > 0 && comesFirst(entry, picked[at - 1]) < 0) at--;
+    picked.splice(at, 0, entry);
+    if (picked.length > count) picked.pop();
+  }
+  return picked;
 }
 
 /**
@@ -216,17 +236,20 @@ export function createFrameStream(options: FrameStreamOptions): FrameStream {
     let wake = withdrawOverdue(at);
     if (state === 'running' && push) {
       evaluatePressure(false);
-      const due: Entry[] = [];
-      for (const entry of entries.values()) {
-        if (entry.fetching || outstanding.has(entry.device.userPhoneId)) continue;
-        if (entry.dueAt <= at) due.push(entry);
-        else wake = Math.min(wake, entry.dueAt);
-      }
-      // Devices still waiting for their first frame go first, then the longest overdue.
-      due.sort((a, b) => Number(b.device.isInitial) - Number(a.device.isInitial) || a.dueAt - b.dueAt);
-      for (const entry of due) {
-        if (outstanding.size + fetchingCount >= maxOutstanding || !sink.ready()) break;
-        fetchOne(entry);
+      // With no room, nothing is looked at: a finished fetch, an acknowledgement or a sink
+      // ready again pumps once there is.
+      const room = sink.ready() ? maxOutstanding - outstanding.size - fetchingCount : 0;
+      if (room > 0) {
+        const due: Entry[] = [];
+        for (const entry of entries.values()) {
+          if (entry.fetching || outstanding.has(entry.device.userPhoneId)) continue;
+          if (entry.dueAt <= at) due.push(entry);
+          else wake = Math.min(wake, entry.dueAt);
+        }
+        for (const entry of firstInTurn(due, room)) {
+          if (!sink.ready()) break;
+          fetchOne(entry);
+        }
       }
     }
     armTimer(wake);

@@ -16,7 +16,11 @@ export interface HttpSourceOptions {
   now?: () => number;
 }
 
-export const DEFAULT_HTTP_CONCURRENCY = 16;
+/**
+ * Downloads at once over as many warm connections: a screenshot answers in a few milliseconds,
+ * so the host's own turn-around, not the service, sets how many each connection carries a second.
+ */
+export const DEFAULT_HTTP_CONCURRENCY = 32;
 export const MAX_SCREENSHOT_BYTES = 4 * 1024 * 1024;
 /** A download may take twice the period, but never less than 3 s nor more than 10 s. */
 export const defaultTimeoutMs = (intervalMs: number): number => Math.min(10_000, Math.max(3_000, 2 * intervalMs));
