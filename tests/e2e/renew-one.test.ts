@@ -138,6 +138,31 @@ describe('the paid upgrade of an app-deny guide', () => {
     await dialog.waitFor({ state: 'hidden' });
     expect(await deviceOf(2)).toMatchObject({ phoneGradeId: 2, productSkuId: 201, expireTime: phone.expireTime });
   }, 120_000);
+
+  it('for a phone with less than a day left, the service\u2019s refusal shows as an error and nothing is ordered', async () => {
+    await simCall(client, '/__sim/phones/expiry', { userPhoneIds: [3], expireTime: Date.now() + 20 * 3_600_000 });
+    const phone = await deviceOf(3);
+    const requests = await simCall<{ path: string; headers: Record<string, string> }[]>(client, '/__sim/requests');
+    const cuid = requests.find((r) => r.path === '/api/system/realtime-events/stream')!.headers['orvo-cuid'];
+    await simCall(client, '/__sim/trade/creates/clear', {});
+    await simCall(client, '/__sim/realtime/deny', { account: '13800000001', instanceNo: phone.instanceNo, targetCuid: cuid, popupType: 'PAID_UPGRADE' });
+    const guide = page().locator('.orvo-business-deny-message-box');
+    await guide.waitFor({ timeout: 15_000 });
+    await guide.locator('.qal-dialog__confirm').click();
+    const dialog = upgrade();
+    await dialog.locator('[data-test="replace-upgrade"]').waitFor();
+    await dialog.locator('[data-test="replace-upgrade-confirm"]').click();
+    const refusal = page().locator('.el-message--error', { hasText: '云机剩余时间不足1天，不可进行补差价升级' });
+    await refusal.waitFor({ timeout: 10_000 });
+    // The picture shows the toast once it has come in, before it leaves.
+    await refusal.evaluate((toast) => Promise.all(toast.getAnimations().map((animation) => animation.finished)));
+    await page().screenshot({ path: `${SHOTS}/replace-upgrade-refused.png` });
+    expect({ open: await dialog.locator('[data-test="replace-upgrade"]').isVisible(), paying: await payDialog().count() }).toEqual({ open: true, paying: 0 });
+    expect(await simCall<unknown[]>(client, '/__sim/trade/creates')).toEqual([]);
+    expect((await deviceOf(3)).phoneGradeId).toBe(phone.phoneGradeId);
+    await dialog.locator('.qal-dialog__close, .el-dialog__headerbtn').first().click();
+    await dialog.locator('[data-test="replace-upgrade"]').waitFor({ state: 'hidden' });
+  }, 120_000);
 });
 
 describe.each(['en', 'zh-cn'])('both dialogs in %s', (language) => {

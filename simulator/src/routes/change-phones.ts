@@ -3,11 +3,10 @@ import { fail, ok } from '../envelope.js';
 import { wallPhonesOf } from '../grant-table.js';
 import { userPhoneIdOf, type SimPhone } from '../state.js';
 import { phoneNoOf } from './device-list.js';
-import { productOf } from './phone-offers.js';
+import { productOf, tooShortToUpgrade } from './phone-offers.js';
 import { CATALOGUE, KIND, type SimSku } from './product-catalogue.js';
 import { bodyOf, signedInOf, signedInRoutes } from './session.js';
 
-const DAY_MS = 24 * 3_600_000;
 /** The property kinds a phone itself has; the package, tag and category belong to the offer, not the phone. */
 const PHONE_KINDS: ReadonlySet<number> = new Set([KIND.systemVersion, KIND.runMemory, KIND.storeMemory, KIND.cpu, KIND.channel]);
 const phonePropertiesOf = (sku: SimSku | undefined) => (sku?.properties ?? []).filter((p) => PHONE_KINDS.has(p.propertyId));
@@ -43,7 +42,7 @@ function phoneAnswer(phone: SimPhone, marks: string[]) {
 function upgradeMarks(phone: SimPhone, target: (typeof CATALOGUE)[number], now: number): string[] | undefined {
   if (isGameGrade(phone.gradeId)) return phone.marks.includes('TRIAL') || phone.marks.includes('GRANTED') ? undefined : ['SPU_CANNOT_UPGRADEABLE'];
   if (phone.gradeId >= target.phoneGradeId) return undefined;
-  return phone.expireTime - now < DAY_MS ? ['DURATION_UNDER_ONE_DAY'] : [];
+  return tooShortToUpgrade(phone, now) ? ['DURATION_UNDER_ONE_DAY'] : [];
 }
 
 /** The phones a renewal or an upgrade may be ordered for, with the marks that decide which. */

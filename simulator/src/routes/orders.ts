@@ -11,7 +11,7 @@ import { payListPage, payResultPage, type OpenPayOrder } from './pay-page.js';
 import { CATALOGUE, skuOf, type SimSku, type SimSpu } from './product-catalogue.js';
 import { OrderState, orderItem, seededOrders, type SimOrder } from './order-book.js';
 import { MIGRATION, applyOrderEffect, type OrderEffect } from './order-effects.js';
-import { BIZ, productOf, upgradeUnitPrice } from './phone-offers.js';
+import { BIZ, productOf, tooShortToUpgrade, UPGRADE_TOO_SHORT, upgradeUnitPrice } from './phone-offers.js';
 import { ownedPhones } from './phone-products.js';
 import { bodyOf, queryOf, signedInOf, signedInRoutes } from './session.js';
 import { COUPON_PROMOTION, isSettled, settle, type OrderBody, type Pricing } from './trade-settlement.js';
@@ -146,7 +146,7 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, clock, onRese
 
   /**
    * The phones a renewal or an upgrade is for (the account's own, each of the product's grade
-   * to renew, each below the new grade to upgrade) and an upgrade's price: each phone's remaining
+   * to renew, each below the new grade with a day or more left to upgrade) and an upgrade's price: each phone's remaining
    * time at the new SKU's price less at its own. A refusal when they do not fit.
    */
   function phonesAndPricing(body: OrderBody, userNo: string): { userPhoneIds: number[]; pricing?: Pricing } | ReturnType<typeof fail> {
@@ -164,6 +164,7 @@ export const orderRoutes: SimPlugin = async (app, { state, phones, clock, onRese
     const found = upgradeTargetOf(body);
     if (!found) return fail(1_011_000_001, '商品不存在或已下架');
     if (owned.some((phone) => phone.gradeId >= found.spu.phoneGradeId)) return fail(1_011_009_008, '云机规格已变更，请刷新后重试');
+    if (owned.some((phone) => tooShortToUpgrade(phone, clock.now()))) return fail(UPGRADE_TOO_SHORT.code, UPGRADE_TOO_SHORT.msg);
     const count = Number(item?.count);
     return { userPhoneIds, pricing: { found, totalPrice: owned.reduce((sum, phone) => sum + upgradeUnitPrice(phone, found.sku, clock.now()) * count, 0) } };
   }

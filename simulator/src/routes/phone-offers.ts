@@ -26,6 +26,12 @@ export function upgradeSpusOf(phone: SimPhone): SimSpu[] {
   return CATALOGUE.filter((unit) => unit.spuType === 'ordinary' && unit.phoneGradeId > phone.gradeId);
 }
 
+/** An upgrade pays the difference on the time left, so a phone needs at least a day left to be upgraded. */
+const UPGRADE_MIN_LEFT_MS = 24 * 3_600_000;
+export const tooShortToUpgrade = (phone: Pick<SimPhone, 'expireTime'>, now: number): boolean => phone.expireTime - now < UPGRADE_MIN_LEFT_MS;
+/** The service's refusal of an upgrade for a phone with less than a day left. */
+export const UPGRADE_TOO_SHORT = { code: 1_011_009_010, msg: '云机剩余时间不足1天，不可进行补差价升级' } as const;
+
 const MINUTE_MS = 60_000;
 /** What a SKU's rental costs a minute, in fen. */
 const perMinute = (sku: SimSku) => sku.price / sku.onlineDuration;

@@ -136,13 +136,24 @@ describe('upgrade orders', () => {
     expect((await t.call('/api/trade/order/settlement', { ...body, specifiedUpgrade: true })).data.items[0].skuId).toBe(201);
   });
 
-  it('an upgrade with nothing left to pay takes effect at once; one the phone already has is refused', async () => {
-    // A phone whose time is up has no remaining time to pay for.
-    t.sim.state.phones[0].expireTime = Date.now() - DAY_MS;
-    const created = await t.call('/api/trade/order/create', order(2, [1], { skuId: 201 }, { specifiedUpgrade: true }));
-    expect(created.code).toBe(0);
-    expect(created.data.payOrderId).toBeUndefined();
-    expect((await phoneOf(1)).phoneGradeId).toBe(2);
+  it.each([
+    ['has run out', -DAY_MS],
+    ['has 20 hours left', 20 * 3_600_000],
+  ])('an upgrade of a phone that %s is refused at settlement and at ordering, and changes nothing', async (_name, left) => {
+    t.sim.state.phones[0].expireTime = Date.now() + left;
+    const body = order(2, [1], { skuId: 201, spuId: 2 }, { specifiedUpgrade: true });
+    const refusal = { code: 1_011_009_010, msg: '云机剩余时间不足1天，不可进行补差价升级' };
+    const orders = async () => (await t.call('/api/trade/order/list?pageNo=1&pageSize=10')).data.total;
+    const before = await orders();
+    expect(await t.call('/api/trade/order/settlement', body)).toMatchObject(refusal);
+    expect(await t.call('/api/trade/order/create', body)).toMatchObject(refusal);
+    expect(await orders()).toBe(before);
+    expect((await phoneOf(1)).phoneGradeId).toBe(1);
+  });
+
+  it('an upgrade to a grade the phone already has is refused', async () => {
+    t.sim.state.phones[0].expireTime = Date.now() + 15 * DAY_MS;
+    await createAndPay(order(2, [1], { skuId: 201, spuId: 2 }, { specifiedUpgrade: true }));
     expect((await t.call('/api/trade/order/create', order(2, [1], { skuId: 201 }, { specifiedUpgrade: true }))).code).toBe(1_011_009_008);
   });
 });
