@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { passCaptcha } from './captcha-drag.js';
 import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
-import { dialogsSettled, wallCards } from './wall-live.js';
+import { shownDialogsSettled, wallCards } from './wall-live.js';
 import { signInToWall } from './wall-sign-in.js';
 
 /**
@@ -28,7 +28,7 @@ async function sim<T = unknown>(path: string, body?: unknown): Promise<T> {
   return ((await response.json()) as { data: T }).data;
 }
 const shoot = async (name: string) => {
-  await dialogsSettled(client).catch(() => undefined);
+  await shownDialogsSettled(client);
   await page().screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 const go = (hash: string) => evaluate(page(), `location.hash = ${JSON.stringify(hash)}`);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_TABLES } from '../../shared/src/i18n/index.js';
 import { passCaptcha } from './captcha-drag.js';
 import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
-import { checkAllCards, dialogsSettled, runBatch, wallCards } from './wall-live.js';
+import { checkAllCards, runBatch, shownDialogsSettled, wallCards } from './wall-live.js';
 import { signInToWall } from './wall-sign-in.js';
 
 /**
@@ -27,7 +27,7 @@ async function sim<T = unknown>(path: string, body?: unknown): Promise<T> {
   return ((await response.json()) as { data: T }).data;
 }
 const shoot = async (name: string) => {
-  await dialogsSettled(client).catch(() => undefined);
+  await shownDialogsSettled(client);
   await page().screenshot({ path: join(SHOTS, `${name}.png`) });
 };
 const toast = (text: string) => page().locator('.el-message', { hasText: text }).first().waitFor({ state: 'visible' });

@@ -47,3 +47,13 @@ export const dialogsSettled = (client: ClientUnderTest) =>
     () => evaluate<string>(client.main, `[...document.querySelectorAll('.qal-dialog')].map((d) => getComputedStyle(d).opacity).join()`),
     (o) => o !== '' && o.split(',').every((x) => x === '1'),
   );
+
+/**
+ * Waits until the dialogs on screen have finished their entrance; at once when none is shown.
+ * For screenshots of screens that may have no dialog (`dialogsSettled` waits for one to open).
+ */
+export const shownDialogsSettled = (client: ClientUnderTest) =>
+  until(
+    () => evaluate<string[]>(client.main, `[...document.querySelectorAll('.qal-dialog')].filter((d) => d.getClientRects().length > 0).map((d) => getComputedStyle(d).opacity)`),
+    (opacities) => opacities.every((x) => x === '1'),
+  );
