@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { checkDeviceOnline } from '@/utils/device/device-status';
 import { BusinessStatus, MaintainStatusNew, OnlineStatus, type DeviceItemInfo } from '@/utils/device/device-types';
 import type { StatusFilter } from './wall-store';
@@ -13,8 +14,11 @@ export interface StatusFilterContext {
 
 const HOUR_MS = 3_600_000;
 
+/** The fields of a device the status filters read. */
+export type StatusFilterFields = Pick<DeviceItemInfo, 'statusInfo' | 'expireTime' | 'phoneNo'>;
+
 /** Whether the device passes the wall's status filter; no filter, or an unknown one, lets all pass. */
-export function passesStatusFilter(device: DeviceItemInfo, filter: StatusFilter | undefined, context: StatusFilterContext): boolean {
+export function passesStatusFilter(device: StatusFilterFields, filter: StatusFilter | undefined, context: StatusFilterContext): boolean {
   const status = device.statusInfo;
   switch (filter) {
     case 'toExpire':
@@ -38,4 +42,20 @@ export function passesStatusFilter(device: DeviceItemInfo, filter: StatusFilter 
     default:
       return true;
   }
+}
+
+/**
+ * How many devices pass each of `filters`, in one pass over the list. Each device's fields are
+ * read once through its record, so a change of any of them makes a counting computed count again.
+ * A status record is replaced whole whenever it changes, never changed in place, so its own
+ * fields are read on the plain record: reading them through the device would wrap every record
+ * in a proxy of its own, once per filter, ten thousand phones at each status answer.
+ */
+export function countStatusFilters<F extends StatusFilter>(devices: readonly DeviceItemInfo[], filters: readonly F[], context: StatusFilterContext): Record<F, number> {
+  const counts = Object.fromEntries(filters.map((filter) => [filter, 0])) as Record<F, number>;
+  for (const device of devices) {
+    const fields: StatusFilterFields = { statusInfo: toRaw(device.statusInfo), expireTime: device.expireTime, phoneNo: device.phoneNo };
+    for (const filter of filters) if (passesStatusFilter(fields, filter, context)) counts[filter]++;
+  }
+  return counts;
 }
