@@ -24,14 +24,13 @@ import { bus } from '@/utils/bus';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
-import { getServerNow } from '@/utils/time/server-clock';
 import { noticeBox, offeredQuantity, stockBox } from './order-boxes';
 import { trackByBizType } from './track-purchase';
 import { useSpuChannel } from './use-spu-channel';
+import { usePayOrder } from '../pay/use-pay-order';
 
 const t = getI18nText;
 /** How long a new pay order may be paid. */
-export const PAY_WINDOW_MS = 30 * 60_000;
 
 const emptySku = (): SkuRecord => ({ properties: [] });
 const isPseudo = (spu: SpuRecord | undefined) => spu?.spuType === SpuType.gameCustomized && spu.id === -1;
@@ -54,10 +53,8 @@ export function useBuy(count: Ref<number>, bizType: number, selectedPhoneIds?: R
   const isShowSpuPicUrl = ref(false);
   const isReqCoupon = ref(false);
   const gameList = ref<SupportedGame[]>([]);
-  const countDownValue = ref(0);
-  const dialogVisible = ref(false);
-  const payid = ref(0);
-  const tradeOrderId = ref(0);
+  const payOrder = usePayOrder();
+  const { countDownValue, payid, tradeOrderId, visible: dialogVisible } = payOrder;
 
   const channel = useSpuChannel(handleSelect, (id) => onSpuChange?.(id), () => selectedPhoneIds && (selectedPhoneIds.value = []), currentSpuData, bizType);
   const { currentSpuIndex, handleSelectSpu } = channel;
@@ -186,10 +183,7 @@ export function useBuy(count: Ref<number>, bizType: number, selectedPhoneIds?: R
       void handleRequestCoupon();
       return;
     }
-    countDownValue.value = getServerNow() + PAY_WINDOW_MS;
-    payid.value = data.payOrderId;
-    tradeOrderId.value = Number(data.tradeOrderId);
-    dialogVisible.value = true;
+    payOrder.show(data);
   }
 
   /** A refusal no box of its own handles; every one not otherwise handled is shown, once. */

@@ -13,10 +13,9 @@ import { message } from '@/utils/message';
 import { confirmBox } from '@/utils/message/confirm-box';
 import { openKindTipDialog } from '@/utils/message';
 import { timeUtil } from '@/utils/time';
-import { getServerNow } from '@/utils/time/server-clock';
 import { noticeBox, offeredQuantity, stockBox } from '../buy/order-boxes';
 import { trackByBizType } from '../buy/track-purchase';
-import { PAY_WINDOW_MS } from '../buy/use-buy';
+import { usePayOrder } from '../pay/use-pay-order';
 
 const t = getI18nText;
 const UPGRADE = OrderBizType.upgrade;
@@ -62,10 +61,8 @@ export function useReplaceUpgradePhone() {
   const total = ref(0);
   const record = shallowRef<ReplaceUpgradeRecord>({});
   const item = shallowRef<UpgradeItem>({});
-  const countDownValue = ref(0);
-  const payid = ref(0);
-  const tradeOrderId = ref(0);
-  const payVisible = ref(false);
+  const payOrder = usePayOrder();
+  const { countDownValue, payid, tradeOrderId, visible: payVisible } = payOrder;
   const submitting = ref(false);
 
   /** The remaining time: the configured "under N days" labels near the expiry, else the time left. */
@@ -98,10 +95,7 @@ export function useReplaceUpgradePhone() {
       void confirmBox({ title: t('kindTip'), description: t('payFinished'), confirmText: t('ok'), cancelText: '', warning: true, showClose: false, class: 'pay-finish-message-box' });
       return;
     }
-    countDownValue.value = getServerNow() + PAY_WINDOW_MS;
-    payid.value = data.payOrderId;
-    tradeOrderId.value = Number(data.tradeOrderId);
-    payVisible.value = true;
+    payOrder.show(data);
   }
 
   /** The boxes of the refusals named by the upgrade; any other is shown as a toast unless one was shown already. */

@@ -8,10 +8,9 @@ import { useCouponStore } from '@/stores/coupon';
 import type { DeviceItemInfo } from '@/utils/device/device-types';
 import { getI18nText } from '@/utils/i18n';
 import { message } from '@/utils/message';
-import { getServerNow } from '@/utils/time/server-clock';
 import { noticeBox } from '../buy/order-boxes';
 import { trackByBizType } from '../buy/track-purchase';
-import { PAY_WINDOW_MS } from '../buy/use-buy';
+import { usePayOrder } from '../pay/use-pay-order';
 
 const t = getI18nText;
 const RECHARGE = OrderBizType.recharge;
@@ -45,10 +44,8 @@ export function useSingleDialog(onSuccess: (userPhoneIds: number[]) => void) {
   const selectSku = shallowRef<SkuRecord>(emptySku());
   const device = shallowRef<RenewalDevice>();
   const promotions = shallowRef<PromotionRecord[]>([]);
-  const countDownValue = ref(0);
-  const payid = ref(0);
-  const tradeOrderId = ref(0);
-  const payVisible = ref(false);
+  const payOrder = usePayOrder();
+  const { countDownValue, payid, tradeOrderId, visible: payVisible } = payOrder;
   const detailVisible = ref(false);
   const isReqCoupon = ref(false);
   const submitting = ref(false);
@@ -179,10 +176,7 @@ export function useSingleDialog(onSuccess: (userPhoneIds: number[]) => void) {
         void noticeBox(t('payFinished'), 'ok');
         return;
       }
-      countDownValue.value = getServerNow() + PAY_WINDOW_MS;
-      payid.value = data.payOrderId;
-      tradeOrderId.value = Number(data.tradeOrderId);
-      payVisible.value = true;
+      payOrder.show(data);
     } catch (error) {
       showPayOrderError(error, { fallbackMsg: t('submitOrderFail') });
     } finally {
