@@ -47,9 +47,10 @@ export function getNextExpireDelay(state: ExpireQueueState, now: number, fallbac
   return Math.max(0, Math.min(fallback, next.expireTime - now + EXPIRE_FIRE_MARGIN_MS));
 }
 
-export function consumeExpiredDeviceIds(state: ExpireQueueState, now: number): Id[] {
+/** The ids whose expiry has come, at most `limit` of them, in expiry order. */
+export function consumeExpiredDeviceIds(state: ExpireQueueState, now: number, limit = Infinity): Id[] {
   const expired: Id[] = [];
-  while (state.cursor < state.queue.length && state.queue[state.cursor].expireTime <= now) {
+  while (expired.length < limit && state.cursor < state.queue.length && state.queue[state.cursor].expireTime <= now) {
     expired.push(state.queue[state.cursor].id);
     state.cursor += 1;
   }
@@ -57,10 +58,20 @@ export function consumeExpiredDeviceIds(state: ExpireQueueState, now: number): I
 }
 
 /** Expired, unsuspended devices found by scanning the lists (search mode, where the queue does not see them). */
-export function collectExpiredIdsFromLists(lists: readonly (readonly Expiring[])[], now: number, isSuspended: (id: Id) => boolean): Set<Id> {
-  const expired = new Set<Id>();
-  for (const list of lists) for (const device of list) if (!isValidDeviceItem(device, now) && !isSuspended(device.id)) expired.add(device.id);
-  return expired;
+export function collectExpiredIdsFromLists(
+  lists: readonly (readonly Expiring[])[],
+  now: number,
+  isSuspended: (id: Id) => boolean,
+  into = new Set<Id>(),
+  limit = Infinity,
+): Set<Id> {
+  for (const list of lists) {
+    for (const device of list) {
+      if (into.size >= limit) return into;
+      if (!isValidDeviceItem(device, now) && !isSuspended(device.id)) into.add(device.id);
+    }
+  }
+  return into;
 }
 
 export function collectLatestExpireTimeByIds(lists: readonly (readonly Expiring[])[], ids: ReadonlySet<Id>): Map<Id, number> {

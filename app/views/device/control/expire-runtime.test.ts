@@ -117,6 +117,41 @@ describe('expiry runtime', () => {
     expect(accessors.closeSyncDialogs).not.toHaveBeenCalled();
   });
 
+  it('a mass expiry leaves a slice per task with one notice, one refresh and one recount', () => {
+    const store = useDeviceStore();
+    const count = runtime.EXPIRE_SLICE * 2 + 7;
+    const devices = Array.from({ length: count }, (_, at) => makeDevice(at + 1, { expireTime: NOW + 1_000 }));
+    const keeper = makeDevice(count + 1, { expireTime: NOW + 10 * ONE_MINUTE });
+    wallOf([...devices, keeper]);
+    const held = devices[count - 1];
+    store.control(held.instanceNo);
+    // Only in the scope: its record still comes from there.
+    const scopedOnly = makeDevice(count + 2, { expireTime: NOW + 1_000 });
+    state.selectedDeviceListMap = new Map([...state.selectedDeviceListMap, [String(scopedOnly.id), scopeEntry(scopedOnly, true)]]);
+    runtime.rebuildExpireQueueFrom([...devices, keeper, scopedOnly]);
+    runtime.startExpireRuntime();
+    vi.setSystemTime(NOW + 2_000);
+    syncFromServerTs(NOW + 2_000);
+
+    expect(runtime.runExpireCheck()).toBe(true);
+    expect(state.allDeviceList).toHaveLength(count + 1 - runtime.EXPIRE_SLICE);
+    expect(notices).toHaveBeenCalledTimes(1);
+    expect(accessors.scheduleListRefresh).not.toHaveBeenCalled();
+    // A check asked meanwhile (the window regains focus) carries on the same expiry.
+    runtime.runExpireCheck();
+    expect(state.allDeviceList).toHaveLength(count + 1 - 2 * runtime.EXPIRE_SLICE);
+    vi.advanceTimersByTime(0);
+
+    for (const list of [state.allDeviceList, state.deviceList, state.showDeviceList]) expect(ids(list)).toEqual([keeper.id]);
+    expect([...state.selectedDeviceListMap.keys()]).toEqual([String(keeper.id)]);
+    expect(store.isInControl(held.instanceNo)).toBe(false);
+    const revokedIds = revoked.mock.calls.flatMap(([event]) => event.deviceIds);
+    expect(revokedIds).toEqual([...devices, scopedOnly].map((device) => String(device.id)));
+    expect(notices).toHaveBeenCalledTimes(1);
+    expect(accessors.scheduleListRefresh).toHaveBeenCalledTimes(1);
+    expect(state.showDeviceList[0].status).toBe(1);
+  });
+
   it('leaders whose phones left the account are released, with a notice only when one expired', () => {
     const store = useDeviceStore();
     store.addManyMainInstance('GONE');

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { CHANNELS } from '@shared/types/channels';
 import { ONE_MINUTE_TIMEOUT } from '@/constants/timeouts';
 import { ipc } from '@/ipc/ipc';
@@ -52,6 +53,11 @@ const suspended = new Set<Id>();
 let timer: ReturnType<typeof setTimeout> | undefined;
 let stopped = false;
 let generation = 0;
+/** At most this many phones leave the lists in one task. */
+export const EXPIRE_SLICE = 500;
+let sliceTimer: ReturnType<typeof setTimeout> | undefined;
+let lastPassFull = false;
+let batchRemoved = false;
 
 const isSuspended = (id: Id) => suspended.has(id);
 const isSearchMode = () => useWallStore().searchKeyword.trim() !== '';
@@ -91,8 +97,16 @@ export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = tr
 
   const toClose: string[] = [];
   let leaderExpired = false;
+  // Read untracked: most expired phones hold no control, and the store's reactive sets are
+  // written only for those that do.
+  const inControl = toRaw(store.inControl);
+  const leaders = toRaw(store.mainInstance);
+  const syncLeaders = toRaw(store.manyMainInstances);
+  const groupMembers = toRaw(store.controlGroupIdToInstanceNos);
+  const holds = (instanceNo: string, group: unknown) =>
+    inControl.has(instanceNo) || leaders.has(instanceNo) || syncLeaders.has(instanceNo) || (groupMembers.get(group as number)?.includes(instanceNo) ?? false);
   const release = (instanceNo: string, group: unknown) => {
-    store.releaseControl(instanceNo, group as number);
+    if (holds(instanceNo, group)) store.releaseControl(instanceNo, group as number);
     removePendingMainSwitch(instanceNo);
   };
   for (const device of devices) {
@@ -128,14 +142,31 @@ export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = tr
   if (notice) bus.emit(DEVICE_EXPIRED_NOTIFY);
 }
 
-/** One removal pass over every list of the wall; answers whether devices were removed. */
-export function removeExpiredDevicesFromAllLists(): boolean {
+/** The expired phones' records, each from the first list that holds it, found in one pass over the lists. */
+function expiredRecords(expired: ReadonlySet<Id>): DeviceItemInfo[] {
+  const wall = useWallStore();
+  const sources = [wall.allDeviceList, wall.deviceList, wall.checkedList, wall.showDeviceList, wall.showListSnapshot, scopeValues()];
+  const byId = new Map<Id, DeviceItemInfo>();
+  for (const list of sources) {
+    for (const device of list) if (expired.has(device.id) && !byId.has(device.id)) byId.set(device.id, device);
+    if (byId.size === expired.size) break;
+  }
+  return [...expired].flatMap((id) => byId.get(id) ?? []);
+}
+
+/**
+ * One removal pass over every list of the wall for at most `limit` expired phones; answers
+ * whether devices were removed. `notice` tells the window, once per expiry however many passes it takes.
+ */
+export function removeExpiredDevicesFromAllLists(limit = Infinity, notice = true): boolean {
   const wall = useWallStore();
   const now = getServerNow();
-  const expired = new Set<Id>(consumeExpiredDeviceIds(queueState, now));
-  if (isSearchMode()) {
+  const expired = new Set<Id>(consumeExpiredDeviceIds(queueState, now, limit));
+  lastPassFull = expired.size >= limit;
+  if (isSearchMode() && !lastPassFull) {
     const visible = [wall.deviceList, wall.showDeviceList, wall.checkedList, wall.showListSnapshot, scopeValues()];
-    for (const id of collectExpiredIdsFromLists(visible, now, isSuspended)) expired.add(id);
+    collectExpiredIdsFromLists(visible, now, isSuspended, expired, limit);
+    lastPassFull = expired.size >= limit;
   }
   if (expired.size === 0) return false;
 
@@ -146,13 +177,7 @@ export function removeExpiredDevicesFromAllLists(): boolean {
   }
   if (expired.size === 0) return false;
 
-  const sources = [wall.allDeviceList, wall.deviceList, wall.checkedList, wall.showDeviceList, wall.showListSnapshot, scopeValues()];
-  const records: DeviceItemInfo[] = [];
-  for (const id of expired) {
-    const record = sources.map((list) => list.find((device) => device.id === id)).find(Boolean);
-    if (record) records.push(record);
-  }
-  onDevicesExpired(records);
+  onDevicesExpired(expiredRecords(expired), notice);
 
   const keep = <T extends { id: Id }>(list: readonly T[]) => list.filter((device) => !expired.has(device.id));
   wall.allDeviceList = keep(wall.allDeviceList);
@@ -175,15 +200,36 @@ export function removeExpiredDevicesFromAllLists(): boolean {
   return true;
 }
 
-/** One pass, then the shown devices recompute their remaining times; a removal asks for a list refresh. */
+/**
+ * A check removes the expired phones a slice per task, so thousands ending at once never hold
+ * the window; when the last slice is done the shown devices recompute their remaining times,
+ * and a removal asks for a list refresh. Answers whether the first slice removed devices.
+ */
 export function runExpireCheck(): boolean {
-  const wall = useWallStore();
   if (stopped) return false;
-  const removed = removeExpiredDevicesFromAllLists();
+  // A check while slices are still due continues that expiry: its notice was already given.
+  const continuing = sliceTimer !== undefined;
+  clearTimeout(sliceTimer);
+  sliceTimer = undefined;
+  const removed = removeExpiredDevicesFromAllLists(EXPIRE_SLICE, !continuing);
+  batchRemoved ||= removed;
+  if (lastPassFull) {
+    const armed = generation;
+    sliceTimer = setTimeout(() => {
+      if (!stopped && armed === generation) runExpireCheck();
+    }, 0);
+  } else {
+    finishExpireCheck();
+  }
+  return removed;
+}
+
+function finishExpireCheck(): void {
+  const wall = useWallStore();
   for (const device of wall.showDeviceList) device.status = (device.status ?? 0) + 1;
   wall.showDeviceList = [...wall.showDeviceList];
-  if (removed) accessors.scheduleListRefresh();
-  return removed;
+  if (batchRemoved) accessors.scheduleListRefresh();
+  batchRemoved = false;
 }
 
 function schedule(): void {
@@ -209,6 +255,9 @@ export function stopExpireRuntime(): void {
   suspended.clear();
   clearTimeout(timer);
   timer = undefined;
+  clearTimeout(sliceTimer);
+  sliceTimer = undefined;
+  batchRemoved = false;
   stopped = true;
 }
 
