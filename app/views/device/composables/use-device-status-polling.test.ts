@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { BusinessStatus, MaintainStatusNew, OnlineStatus, type DeviceItemInfo, type DeviceStatusInfo } from '@/utils/device/device-types';
 import { useWallStore, type WallStore } from '../list/wall-store';
 import { makeDevice, statusOf } from '../testing/device-fixtures';
-import { useDeviceStatusPolling } from './use-device-status-polling';
+import { STATUS_APPLY_SLICE, useDeviceStatusPolling } from './use-device-status-polling';
 
 let wall: WallStore;
 beforeEach(() => {
@@ -73,6 +73,43 @@ describe('status polling', () => {
     await polling.updateDevicesStatus();
     expect(refreshList).not.toHaveBeenCalled();
     polling.dispose();
+  });
+
+  describe('a round over more phones than a slice', () => {
+    const count = STATUS_APPLY_SLICE * 2 + 1;
+    const offAnswer = async () => ({ code: 0, data: Array.from({ length: count }, (_, at) => item(at + 1, { onlineStatus: OnlineStatus.off })) });
+    const start = () => poller(Array.from({ length: count }, (_, at) => makeDevice(at + 1)), [offAnswer]);
+    const shownOffline = (devices: DeviceItemInfo[]) => devices.filter((device) => device.statusShow).length;
+
+    it('writes a slice per task, every phone in the end, and arms the next round', async () => {
+      const { list, polling, fetchStatus } = start();
+      const round = polling.updateDevicesStatus();
+      await vi.runOnlyPendingTimersAsync();
+      const afterFirstTasks = shownOffline(list.value);
+      expect(afterFirstTasks).toBeGreaterThanOrEqual(STATUS_APPLY_SLICE);
+      expect(afterFirstTasks).toBeLessThan(count);
+      await vi.runOnlyPendingTimersAsync();
+      await round;
+      expect(shownOffline(list.value)).toBe(count);
+      expect(polling.currentDelay()).toBe(6_000);
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect(fetchStatus).toHaveBeenCalledTimes(2);
+      polling.dispose();
+    });
+
+    it('stops writing when the page session ends between slices and arms nothing', async () => {
+      const { list, polling, fetchStatus } = start();
+      const round = polling.updateDevicesStatus();
+      await vi.runOnlyPendingTimersAsync();
+      const devices = list.value;
+      const written = shownOffline(devices);
+      wall.resetDeviceListState();
+      await vi.advanceTimersByTimeAsync(60_000);
+      await round;
+      expect(shownOffline(devices)).toBe(written);
+      expect(fetchStatus).toHaveBeenCalledTimes(1);
+      polling.dispose();
+    });
   });
 
   it('a phone the answer omits loses its status; a failed round logs and polls again', async () => {

@@ -4,6 +4,7 @@ import { getDeviceStatusProcess, getPhoneListStatus } from '@/api/device';
 import { DeviceOperationTask } from '@/api/core-values';
 import { ONE_MINUTE_TIMEOUT, TENTH_MINUTE_TIMEOUT } from '@/constants/timeouts';
 import { ipc } from '@/ipc/ipc';
+import { nextTask } from '@/utils/next-task';
 import { applyDeviceStatusInfo, clearDeviceStatus } from '@/utils/device/apply-device-status';
 import { isDeviceOnline, isReplacing } from '@/utils/device/device-status';
 import { MaintainStatus, OnlineStatus, type DeviceItemInfo, type DeviceStatusInfo } from '@/utils/device/device-types';
@@ -24,6 +25,8 @@ export interface DeviceStatusPollingOptions {
 }
 
 const hostLog = (line: string) => ipc.send(CHANNELS.RENDERER_LOG, line);
+/** Devices whose status is written in one task: a round over thousands of phones yields between slices. */
+export const STATUS_APPLY_SLICE = 2_000;
 
 /**
  * Polls the status of the wall's phones: every minute, every 6 s while one is not online.
@@ -44,8 +47,14 @@ export function useDeviceStatusPolling(options: DeviceStatusPollingOptions) {
   const nextDelay = () =>
     options.deviceList.value.some((device) => device.statusInfo && !isDeviceOnline(device)) ? TENTH_MINUTE_TIMEOUT : ONE_MINUTE_TIMEOUT;
 
-  function apply(devices: DeviceItemInfo[], items: Map<string, DeviceStatusInfo>, recovered: Set<DeviceItemInfo['id']>): void {
-    for (const device of devices) {
+  /** Writes the items into the devices a slice per task; answers false when the round went stale meanwhile. */
+  async function apply(devices: DeviceItemInfo[], items: Map<string, DeviceStatusInfo>, recovered: Set<DeviceItemInfo['id']>, current: () => boolean): Promise<boolean> {
+    for (let at = 0; at < devices.length; at += 1) {
+      if (at > 0 && at % STATUS_APPLY_SLICE === 0) {
+        await nextTask();
+        if (!current()) return false;
+      }
+      const device = devices[at];
       const item = items.get(String(device.userPhoneId ?? device.id));
       if (!item) {
         clearDeviceStatus(device);
@@ -58,6 +67,7 @@ export function useDeviceStatusPolling(options: DeviceStatusPollingOptions) {
         recovered.add(device.id);
       }
     }
+    return true;
   }
 
   async function updateDevicesStatus(): Promise<void> {
@@ -73,9 +83,9 @@ export function useDeviceStatusPolling(options: DeviceStatusPollingOptions) {
       if (answer?.code === 0 && Array.isArray(answer.data)) {
         const items = new Map(answer.data.map((item) => [String(item.userPhoneId), item]));
         const recovered = new Set<DeviceItemInfo['id']>();
-        apply(options.deviceList.value, items, recovered);
+        if (!(await apply(options.deviceList.value, items, recovered, current))) return;
         const display = options.getDisplayDevices();
-        if (display.length > 0) apply(display, items, new Set());
+        if (display.length > 0 && !(await apply(display, items, new Set(), current))) return;
         if (recovered.size > 0) {
           log('【RENDERER_LOG】更新设备状态，开始滚动到顶部!');
           options.updateShowDeviceListByWindow();
