@@ -1,11 +1,30 @@
 import '../utils/i18n';
 import '../ipc/ipc';
 import '../utils/theme/variables.css';
-import App from '../../views/layout/root/App.vue';
-import { captchaService } from './captcha-service';
-import { startMainWindow } from './start-main-window';
+import { nextTask } from '../utils/next-task';
 import { keepWindowTitle } from '../utils/window-title';
+import { mountLoading, showStartFailure, startingView } from './main-loading';
 
-keepWindowTitle();
+const mountPoint = '#app';
 
-void startMainWindow({ root: App, plugins: [captchaService()] }).catch((err: unknown) => console.error(err));
+/**
+ * The loading view shows first; the start-up code and the application's root are then
+ * evaluated in tasks of their own, so no single task holds the whole application's code.
+ */
+async function boot(): Promise<void> {
+  keepWindowTitle();
+  const loading = mountLoading(startingView, mountPoint);
+  try {
+    await nextTask();
+    const { startMainWindow } = await import('./start-main-window');
+    await nextTask();
+    const [{ default: App }, { captchaService }] = await Promise.all([import('../../views/layout/root/App.vue'), import('./captcha-service')]);
+    await startMainWindow({ root: App, plugins: [captchaService()], mountPoint, loading });
+  } catch (err) {
+    // A chunk that fails to load leaves the failure view, as a failed start does.
+    console.error('❌ 应用启动失败:', err instanceof Error ? err.message : String(err));
+    showStartFailure(loading, mountPoint);
+  }
+}
+
+void boot();

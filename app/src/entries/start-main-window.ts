@@ -13,7 +13,7 @@ import { installRequestSession } from '@/stores/user/request-session';
 import { getAnalytics } from '@/utils/analytics/analytics-client';
 import { installGlobalErrorHandlers, initLogCollection } from '@/utils/analytics';
 import { applyThemeColor } from '@/utils/theme';
-import AppLoading from '../../views/layout/AppLoading.vue';
+import { mountLoading, showStartFailure, startingView } from './main-loading';
 
 const describe = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -53,12 +53,8 @@ export interface MainWindowParts {
   /** Plugins installed after the stores and the router, in order. */
   plugins?: { install(app: VueApp): void }[];
   mountPoint?: string;
-}
-
-function mountLoading(props: Record<string, unknown>, mountPoint: string): VueApp {
-  const loading = createApp(AppLoading, props);
-  loading.mount(mountPoint);
-  return loading;
+  /** The loading view already shown by the page; mounted here when the page showed none. */
+  loading?: VueApp;
 }
 
 /**
@@ -67,8 +63,7 @@ function mountLoading(props: Record<string, unknown>, mountPoint: string): VueAp
  * navigation), error reporting, client information, the first navigation, an early token
  * refresh, then the mount. Any failure leaves the failure view in place.
  */
-export async function startMainWindow({ root, plugins = [], mountPoint = '#app' }: MainWindowParts): Promise<void> {
-  let loading = mountLoading({ loadingText: '正在启动应用...', subText: '初始化中，请稍候' }, mountPoint);
+export async function startMainWindow({ root, plugins = [], mountPoint = '#app', loading = mountLoading(startingView, mountPoint) }: MainWindowParts): Promise<void> {
   try {
     // Before the user store exists: it starts from the session the host kept (none with auto-login off).
     await resumeKeptSession();
@@ -95,7 +90,6 @@ export async function startMainWindow({ root, plugins = [], mountPoint = '#app' 
     });
   } catch (err) {
     console.error('❌ 应用启动失败:', describe(err));
-    loading.unmount();
-    loading = mountLoading({ loadingText: '应用启动失败', subText: '请刷新页面重试' }, mountPoint);
+    showStartFailure(loading, mountPoint);
   }
 }
