@@ -260,7 +260,7 @@ describe('merge with the cache', () => {
 });
 
 describe('the steps after the lists are written', () => {
-  const steps = ['updateGroupChildren', 'requestScreenshots', 'reconcileControlState', 'startExpireRuntime'] as const;
+  const steps = ['updateGroupChildren', 'rebuildExpireQueue', 'requestScreenshots', 'reconcileControlState', 'startExpireRuntime'] as const;
   const recordDb = async () => ({ data: [] });
 
   function recordingHooks(onStep?: (step: string) => void) {
@@ -289,6 +289,20 @@ describe('the steps after the lists are written', () => {
     expect(seen).toEqual([...steps]);
     expect(turnTaken).toBe(true);
     expect(drawnBeforeRequest).toEqual([1, 2, 3]);
+  });
+
+  it('the lists are written in a task after the one that takes in the last merge reply', async () => {
+    service = fakeService(makeDevices(3));
+    let writtenWhenReplyTaskEnded: number[] | undefined;
+    const lastReply = async (request: DeviceComputeRequest) => {
+      const reply = await compute(request);
+      // Runs after the task that takes in this reply, before any task the loader asks for later.
+      setTimeout(() => (writtenWhenReplyTaskEnded = ids(wall.deviceList)));
+      return reply;
+    };
+    await loaderWith({ compute: lastReply, callDb: recordDb }).loadDeviceList({ isFullRefresh: true });
+    expect(writtenWhenReplyTaskEnded).toEqual([]);
+    expect(ids(wall.deviceList)).toEqual([1, 2, 3]);
   });
 
   it('an account switch once the lists are written asks for no addresses, control state or save', async () => {

@@ -282,6 +282,9 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       if (!isSearch) hooks.reconcileMainInstances?.(new Set(valid.map((device) => device.id)), candidates);
       let result = await merge(valid, isStale);
       if (!result || isStale()) return;
+      // The last reply was taken in in this task: the lists are written and drawn in a task of their own.
+      await yieldToPage();
+      if (isStale()) return;
       if (options.isEnrichItems) result = enrich(result, previous);
 
       wall.deviceList = result;
@@ -289,7 +292,6 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       hooks.updatePartlyChecked?.();
       if (!isSearch) {
         wall.allDeviceList = result;
-        hooks.rebuildExpireQueue?.(result);
         hooks.reconcileMainInstances?.(new Set(result.map((device) => device.id)), candidates);
       }
 
@@ -300,6 +302,8 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       // The lists are whole and consistent here: let the page draw them before the address requests.
       await nextTask();
       if (isStale()) return;
+      // The expiry queue walks every phone: in the task after the lists are drawn, before the expiry runtime starts.
+      if (!isSearch) hooks.rebuildExpireQueue?.(result);
       hooks.requestScreenshots?.(options.isForceScreenshot === true);
 
       if (isSearch) {
