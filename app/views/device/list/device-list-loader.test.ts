@@ -291,6 +291,22 @@ describe('the steps after the lists are written', () => {
     expect(drawnBeforeRequest).toEqual([1, 2, 3]);
   });
 
+  it('the merge starts in a task after the one that reads the last page', async () => {
+    service = fakeService(makeDevices(3));
+    let mergeStartedWhenPageTaskEnded: boolean | undefined;
+    let merging = false;
+    const lastPage = async (params: DeviceListParams) => {
+      const answer = await service.fetchPage(params);
+      // Runs after the task that reads this page, before any task the loader asks for later.
+      setTimeout(() => (mergeStartedWhenPageTaskEnded = merging));
+      return answer;
+    };
+    const recordMerge = (request: DeviceComputeRequest) => ((merging = true), compute(request));
+    await loaderWith({ fetchPage: lastPage, compute: recordMerge, callDb: recordDb }).loadDeviceList({ isFullRefresh: true });
+    expect(mergeStartedWhenPageTaskEnded).toBe(false);
+    expect(merging).toBe(true);
+  });
+
   it('the lists are written in a task after the one that takes in the last merge reply', async () => {
     service = fakeService(makeDevices(3));
     let writtenWhenReplyTaskEnded: number[] | undefined;

@@ -251,6 +251,9 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
         message.error(getI18nText('requestError'));
         return;
       }
+      // The last page was read in this task: the checks over the whole list and the merge start in the next.
+      await yieldToPage();
+      if (isStale()) return;
 
       const valid = filterValidDeviceList(raw, now());
       wall.allDeviceCount = valid.length;
