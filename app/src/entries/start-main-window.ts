@@ -13,6 +13,7 @@ import { installRequestSession } from '@/stores/user/request-session';
 import { getAnalytics } from '@/utils/analytics/analytics-client';
 import { installGlobalErrorHandlers, initLogCollection } from '@/utils/analytics';
 import { applyThemeColor } from '@/utils/theme';
+import { nextTask } from '@/utils/next-task';
 import { mountLoading, showStartFailure, startingView } from './main-loading';
 
 const describe = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -67,6 +68,8 @@ export async function startMainWindow({ root, plugins = [], mountPoint = '#app',
   try {
     // Before the user store exists: it starts from the session the host kept (none with auto-login off).
     await resumeKeptSession();
+    // The kept session's host calls and the router's first navigation, with its chunk preloads, in tasks of their own.
+    await nextTask();
     const app = createApp(root);
     app.use(pinia);
     installRequestSession();

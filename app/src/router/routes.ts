@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { nextTask } from '@/utils/next-task';
 
 /** Child paths of the purchase section; its menu links are "/mainWindow/" followed by these. */
 export const buyChildrenRoutePath = Object.freeze({
@@ -37,7 +38,8 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../../views/layout/Home.vue'),
     redirect: '/device',
     children: [
-      { path: '/device', name: 'Device', component: () => import('../../views/device/index.vue') },
+      // Asked a task after the frame's chunk: the two chunks' preloads (some eighty links) are not inserted in one task.
+      { path: '/device', name: 'Device', component: () => nextTask().then(() => import('../../views/device/index.vue')) },
       { path: '/assistant', name: 'AI助手', component: () => import('../../views/assistant/AiAssistant.vue') },
       { path: '/mainWindow/', component: () => import('../../views/layout/SectionFrame.vue'), children: purchaseChildren },
     ],
