@@ -79,6 +79,8 @@ export async function startMainWindow({ root, plugins = [], mountPoint = '#app',
     installGlobalErrorHandlers(app);
     await handleMainClientInfo();
     await router.isReady();
+    // The application mounts in a task after the one that finished the first navigation.
+    await nextTask();
     await refreshTokenIfExpired();
     loading.unmount();
     app.mount(mountPoint);

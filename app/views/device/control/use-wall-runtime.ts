@@ -54,7 +54,6 @@ export function stopWallRuntime(): void {
  * windows' requests for the next phone, and the previews' tear-down when the wall is left.
  */
 export function useWallRuntime(): void {
-  const wall = useWallStore();
   const route = useRoute();
   const offs: (() => void)[] = [];
   const onBus = <K extends Parameters<typeof bus.on>[0]>(name: K, handler: Parameters<typeof bus.on<K>>[1]) => {
@@ -83,7 +82,8 @@ export function useWallRuntime(): void {
   onHost(
     ipc.on(CHANNELS.SWITCH_PLAY_DEVICE_REQUEST, (_event, id, request) => {
       // The wall's records carry richer marks than the switch record; the switch copies only what it names.
-      const candidates = wall.showDeviceList as unknown as SwitchCandidate[];
+      // The wall's store is asked here, not at set-up: the window's root mounts without building it.
+      const candidates = useWallStore().showDeviceList as unknown as SwitchCandidate[];
       const result = findSwitchPlayDevice(candidates, request, (entry) => isSwitchable(entry as unknown as DeviceItemInfo));
       void ipc.invoke(CHANNELS.SWITCH_PLAY_DEVICE_SUBMIT, id, result)?.catch((err: unknown) => console.warn(TAG, '切换设备应答失败', err));
     }),
