@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { useMountStages } from './use-mount-stages';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { useMountStages, whenStage } from './use-mount-stages';
 
 /** A page of a frame and two parts, each part shown from its stage on. */
 const Page = defineComponent(() => {
@@ -35,5 +35,36 @@ describe('useMountStages', () => {
     expect(vi.getTimerCount()).toBe(1);
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('whenStage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A frame whose dialog mounts at stage 1; `open` reads whether the dialog is on the page. */
+  function pageWithDialog() {
+    const seen: boolean[] = [];
+    let ask!: () => void;
+    const Framed = defineComponent(() => {
+      const stage = useMountStages(1);
+      const dialog = ref<HTMLElement>();
+      ask = () => whenStage(stage, 1, () => seen.push(dialog.value !== undefined));
+      return () => h('main', [h('header', 'frame'), stage.value >= 1 ? h('dialog', { ref: dialog }) : null]);
+    });
+    return { wrapper: mount(Framed), seen, ask: () => ask() };
+  }
+
+  it('a call asked before its stage runs once, after the part is rendered', async () => {
+    const { wrapper, seen, ask } = pageWithDialog();
+    ask();
+    expect(seen).toEqual([]);
+    await vi.advanceTimersToNextTimerAsync();
+    await nextTick();
+    expect(seen).toEqual([true]);
+    // A later stage change does not run it again; a call once the stage is there runs at once.
+    ask();
+    expect(seen).toEqual([true, true]);
+    wrapper.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 
 /**
  * Parts of a page mounted in tasks of their own after the page's first render: `stage` is 0 at
@@ -19,6 +19,19 @@ export function useMountStages(stages: number, schedule: (run: () => void) => ()
   });
   onBeforeUnmount(() => cancel?.());
   return stage;
+}
+
+/**
+ * Runs `run` once `stage` has reached `wanted` and its parts are rendered: a call on a part
+ * mounted in a later stage, asked before that stage, waits for the part instead of being lost.
+ */
+export function whenStage(stage: Ref<number>, wanted: number, run: () => void): void {
+  if (stage.value >= wanted) return run();
+  const stop = watch(stage, (value) => {
+    if (value < wanted) return;
+    stop();
+    void nextTick(run);
+  });
 }
 
 /** Runs `run` in a task of its own, after the tasks already waiting; answers its cancel. */
