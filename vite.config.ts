@@ -19,6 +19,11 @@ export default defineConfig({
     outDir: fileURLToPath(new URL(process.env.CLIENT_DIST ? `${process.env.CLIENT_DIST}/app` : './dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'chrome120',
+    modulePreload: {
+      // A lazily loaded part's scripts load with its import: preloaded, every chunk of the part
+      // would be compiled in the one task that inserts their links. Its styles still load first.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps),
+    },
     rollupOptions: {
       input: {
         index: page('index.html'),
