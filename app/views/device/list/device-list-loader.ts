@@ -252,7 +252,7 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
         return;
       }
       // The last page was read in this task: the checks over the whole list and the merge start in the next.
-      await yieldToPage();
+      await nextTask();
       if (isStale()) return;
 
       const valid = filterValidDeviceList(raw, now());
@@ -286,7 +286,7 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
       let result = await merge(valid, isStale);
       if (!result || isStale()) return;
       // The last reply was taken in in this task: the lists are written and drawn in a task of their own.
-      await yieldToPage();
+      await nextTask();
       if (isStale()) return;
       if (options.isEnrichItems) result = enrich(result, previous);
 
