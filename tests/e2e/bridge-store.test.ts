@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_ONLY_STORE_KEYS } from '../../shared/src/types/store.js';
 import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
@@ -37,7 +37,9 @@ describe('one store for every window and every run', () => {
   it('the access token is readable by pages but never reaches the disk', async () => {
     expect(await evaluate(client.main, `window.store.set('current-token', 'tok-e2e-9c1f')`)).toBe(true);
     expect(await evaluate(client.main, `window.store.get('current-token')`)).toBe('tok-e2e-9c1f');
-    expect(readFileSync(client.host.paths.storeFile, 'utf8')).not.toContain('tok-e2e-9c1f');
+    // A store nothing has been written to yet has no file: the token is not on the disk either.
+    const file = client.host.paths.storeFile;
+    expect(existsSync(file) ? readFileSync(file, 'utf8') : '').not.toContain('tok-e2e-9c1f');
   });
 
   it('a token changed or removed elsewhere is what the page reads next, once the host has told it', async () => {
