@@ -90,7 +90,8 @@ describe('the device wall', () => {
     await signInAs('13800000004');
     await until(() => text('[data-test="device-count"]'), (t) => t.endsWith('/ 12'));
     await client.main.locator('[data-test="device-view-all"]').click();
-    expect(await rows().count()).toBe(12);
+    // The grid mounts a few tasks after the toolbar that shows the count.
+    await until(() => rows().count(), (n) => n === 12);
     const search = client.main.locator('[data-test="device-search"]');
     await search.fill('Office 3');
     await search.press('Enter');

@@ -293,7 +293,9 @@ describe('the pool through a sign-out', () => {
     const ready = await parked();
     await expect.poll(async () => (await Promise.all(ready.map((w) => mountPlayPage(w.page)))).every(Boolean), { timeout: 10_000 }).toBe(true);
     await settle(main());
-    const showing = playWindows().filter((w) => !ready.includes(w));
+    // The pool may have made more ready pages meanwhile: the windows showing phones are the ones not parked.
+    const parkedNow = await parked();
+    const showing = playWindows().filter((w) => !parkedNow.includes(w));
     expect(showing.length).toBeGreaterThan(0);
     await send(main(), 'SEND_LOGIN_OUT', 'test');
     await expect.poll(() => showing.every((w) => w.closed), { timeout: 10_000 }).toBe(true);
