@@ -34,7 +34,7 @@ interface GridView {
   paddingTop: number;
   /** Tiles of the row window still waiting for their card. */
   waiting: number;
-  /** Each card, in reading order: its device id and its top relative to the scrolled content's top. */
+  /** Each card: its device id and its top relative to the scrolled content's top. */
   cards: { id: number; top: number; left: number; width: number; height: number; down: boolean; pictureBottom: number }[];
 }
 
@@ -55,7 +55,7 @@ const gridView = () =>
           const r = card.getBoundingClientRect();
           const picture = (card.querySelector('canvas') ?? card).getBoundingClientRect();
           return { id: Number(card.getAttribute('data-device-id')), top: Math.round(r.top - box.top + grid.scrollTop), left: Math.round(r.left - box.left), width: r.width, height: r.height, down: !!card.querySelector('[data-test="device-status"]'), pictureBottom: Math.round(picture.bottom - box.top + grid.scrollTop) };
-        }).sort((a, b) => a.top - b.top || a.left - b.left),
+        }),
       };
     })()`,
   );

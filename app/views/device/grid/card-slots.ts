@@ -38,38 +38,3 @@ export function createCardSlots() {
     return next;
   };
 }
-
-/** A tile of the row window: its slot, its device and where the device's place in the list puts it. */
-export interface SlotTile<D> {
-  slot: number;
-  device: D;
-  /** The tile's column, from 0. */
-  column: number;
-  /** The top of the tile's row, from the top of the first row (px). */
-  top: number;
-}
-
-/**
- * The window's tiles in slot order, each placed by its device's index in the whole list
- * (`firstIndex` is the index of the window's first device). Drawn in this order, a slot's tile
- * stays where it is in the document while its device changes: a row scrolled out and given to the
- * row scrolled in is patched in place and moved by its position alone, not taken out of the
- * document and put back at the other end.
- */
-export function tilesInSlotOrder<D extends { id: CardKey }>(
-  devices: readonly D[],
-  slots: ReadonlyMap<CardKey, number>,
-  firstIndex: number,
-  columns: number,
-  pitch: number,
-): SlotTile<D>[] {
-  const cols = Math.max(1, columns);
-  const tiles: SlotTile<D>[] = [];
-  devices.forEach((device, i) => {
-    const slot = slots.get(device.id);
-    if (slot === undefined) return;
-    const index = firstIndex + i;
-    tiles.push({ slot, device, column: index % cols, top: Math.floor(index / cols) * pitch });
-  });
-  return tiles.sort((a, b) => a.slot - b.slot);
-}

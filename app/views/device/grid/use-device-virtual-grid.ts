@@ -38,6 +38,8 @@ const px = (value: string): number => Number.parseFloat(value) || 0;
 export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
   const showDeviceList = shallowRef<DeviceItemInfo[]>([]);
   const totalHeight = ref(0);
+  const contentOffsetTop = ref(0);
+  const contentHeight = ref(0);
   const startIndex = ref(0);
   const endIndex = ref(-1);
   const rowHeight = ref(0);
@@ -73,6 +75,8 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
       startIndex.value = 0;
       endIndex.value = -1;
       totalHeight.value = 0;
+      contentOffsetTop.value = 0;
+      contentHeight.value = 0;
       inView = [0, 0];
       setSlice(devices, 0, -1);
       return;
@@ -82,6 +86,8 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
     const view = VisibleRowWindow(top, viewportHeight, pitch, cols, devices.length, 0, rowGap);
     inView = [view.startIndex, view.endIndex + 1];
     totalHeight.value = window.totalHeight;
+    contentOffsetTop.value = window.startRow * pitch;
+    contentHeight.value = Math.max(0, (window.endRow - window.startRow + 1) * pitch - rowGap);
     startIndex.value = window.startIndex;
     endIndex.value = Math.min(window.endIndex, devices.length - 1);
     setSlice(devices, startIndex.value, endIndex.value);
@@ -226,6 +232,8 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
   return {
     showDeviceList,
     totalHeight,
+    contentOffsetTop,
+    contentHeight,
     startIndex,
     endIndex,
     rowHeight,
