@@ -12,6 +12,7 @@ const session = createHandLogout({
   logOut: () => useUserStore().logOut(),
   emitAccountSessionReset,
   toLogin: () => router.push('/login'),
+  atLogin: () => router.currentRoute.value.path === '/login',
   send: (channel, text) => ipc.send(channel, text),
   showExpiredToast: () => message.error(getI18nText('loginAuthErrorTips')),
 });

@@ -6,14 +6,20 @@ export interface HandLogoutDeps {
   logOut(): void;
   emitAccountSessionReset(): void;
   toLogin(): Promise<unknown>;
+  /** Whether the page shows /login now. */
+  atLogin(): boolean;
   send(channel: typeof CHANNELS.SEND_LOGIN_OUT, text: string): void;
   showExpiredToast(): void;
 }
 
 /**
  * The one logout a refused session triggers in a page. Calls within one turn of the event
- * loop run it once. The toast comes after the navigation to /login, so that the reset on
- * arriving there does not close it, and that reset is skipped: this logout already did it.
+ * loop run it once. The toast comes after the navigation to /login, and the reset on arriving
+ * there is skipped: this logout already did it, and that reset would close the toast. The
+ * next arrival on /login is this logout's, whichever navigation makes it (another one, such as
+ * the stored sign-in giving up, can replace this one) and whenever the root watching the route
+ * sees it (at its mount, when the session is refused while the window starts): no sign-in
+ * comes between, as signing in again starts on /login.
  */
 export function createHandLogout(deps: HandLogoutDeps) {
   let running = false;
@@ -26,13 +32,11 @@ export function createHandLogout(deps: HandLogoutDeps) {
       console.log('handLogout  跳转到登录页面');
       deps.logOut();
       deps.emitAccountSessionReset();
-      resetDone = true;
+      // Already on /login, no arrival comes to take it.
+      resetDone = !deps.atLogin();
       const arrived = deps.toLogin().catch((err: unknown) => console.warn('[handLogout] 跳转登录页失败:', err instanceof Error ? err.message : String(err)));
       deps.send(CHANNELS.SEND_LOGIN_OUT, HAND_LOGOUT_TRIGGER);
-      void arrived.then(() => {
-        resetDone = false;
-        deps.showExpiredToast();
-      });
+      void arrived.then(() => deps.showExpiredToast());
     } finally {
       // Also after a failed step: a flag left set would ignore every later refused session.
       setTimeout(() => {

@@ -169,18 +169,36 @@ describe('refresh with replay', () => {
 });
 
 describe('handLogout', () => {
-  function logoutSetup() {
+  function logoutSetup({ from = '/home', landsOn = '/login' } = {}) {
     let arrive: () => void = () => undefined;
+    let path = from;
     const calls: string[] = [];
     const deps = {
       logOut: () => calls.push('logOut'),
       emitAccountSessionReset: () => calls.push('reset'),
-      toLogin: () => new Promise<void>((resolve) => (arrive = () => (calls.push('arrived'), resolve()))),
+      toLogin: () => new Promise<void>((resolve) => (arrive = () => (calls.push('arrived'), (path = landsOn), resolve()))),
+      atLogin: () => path === '/login',
       send: (channel: string, text: string) => calls.push(`${channel} ${text}`),
       showExpiredToast: () => calls.push('toast'),
     };
     return { calls, arrive: () => arrive(), ...createHandLogout(deps) };
   }
+
+  // The next arrival on /login takes the logout's reset: seen by a root mounted after it, or made
+  // by another navigation that replaced the logout's own; the toast shown meanwhile is not closed
+  // by a second reset. On /login already, no arrival comes.
+  it.each([
+    { when: 'the root mounts after the arrival', from: '/home', landsOn: '/login', skipped: true },
+    { when: 'another navigation replaced the logout\'s', from: '/home', landsOn: '/home', skipped: true },
+    { when: 'the page was on /login already', from: '/login', landsOn: '/login', skipped: false },
+  ])('the arrival\'s reset is skipped after the toast when $when: $skipped', async ({ from, landsOn, skipped }) => {
+    const { calls, arrive, handLogout, takeLogoutReset } = logoutSetup({ from, landsOn });
+    handLogout();
+    arrive();
+    await vi.waitFor(() => expect(calls.at(-1)).toBe('toast'));
+    expect(takeLogoutReset()).toBe(skipped);
+    expect(takeLogoutReset()).toBe(false);
+  });
 
   it('two calls in one turn log out once; the toast comes after arriving on /login, whose reset is skipped once', async () => {
     const { calls, arrive, handLogout, takeLogoutReset } = logoutSetup();
@@ -198,7 +216,7 @@ describe('handLogout', () => {
     const logOut = vi.fn(() => {
       throw new Error('store gone');
     });
-    const { handLogout: failing } = createHandLogout({ logOut, emitAccountSessionReset: vi.fn(), toLogin: async () => undefined, send: vi.fn(), showExpiredToast: vi.fn() });
+    const { handLogout: failing } = createHandLogout({ logOut, emitAccountSessionReset: vi.fn(), toLogin: async () => undefined, atLogin: () => false, send: vi.fn(), showExpiredToast: vi.fn() });
     expect(() => failing()).toThrow('store gone');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(() => failing()).toThrow('store gone');
