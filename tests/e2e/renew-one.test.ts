@@ -108,17 +108,22 @@ describe('renewing one phone from its card', () => {
 });
 
 describe('the paid upgrade of an app-deny guide', () => {
+  /** The service denies an app on the phone with the paid-upgrade guide; its confirm opens the upgrade. */
+  async function confirmUpgradeGuide(instanceNo: string): Promise<void> {
+    const requests = await simCall<{ path: string; headers: Record<string, string> }[]>(client, '/__sim/requests');
+    const cuid = requests.find((r) => r.path === '/api/system/realtime-events/stream')!.headers['orvo-cuid'];
+    await until(() => simCall<{ open: string[] }>(client, '/__sim/realtime'), (state) => state.open.includes('10000001'), 20_000);
+    await simCall(client, '/__sim/realtime/deny', { account: '13800000001', instanceNo, targetCuid: cuid, popupType: 'PAID_UPGRADE' });
+    const guide = page().locator('.orvo-business-deny-message-box');
+    await guide.waitFor({ timeout: 15_000 });
+    await guide.locator('.qal-dialog__confirm').click();
+  }
+
   it('opens from the guide\u2019s confirm, and paying moves the phone to the next grade', async () => {
     await simCall(client, '/__sim/phones/expiry', { userPhoneIds: [2], expireTime: Date.now() + 15 * DAY_MS });
     const phone = await deviceOf(2);
     expect(phone.phoneGradeId).toBe(1);
-    const requests = await simCall<{ path: string; headers: Record<string, string> }[]>(client, '/__sim/requests');
-    const cuid = requests.find((r) => r.path === '/api/system/realtime-events/stream')!.headers['orvo-cuid'];
-    await until(() => simCall<{ open: string[] }>(client, '/__sim/realtime'), (state) => state.open.includes('10000001'), 20_000);
-    await simCall(client, '/__sim/realtime/deny', { account: '13800000001', instanceNo: phone.instanceNo, targetCuid: cuid, popupType: 'PAID_UPGRADE' });
-    const guide = page().locator('.orvo-business-deny-message-box');
-    await guide.waitFor({ timeout: 15_000 });
-    await guide.locator('.qal-dialog__confirm').click();
+    await confirmUpgradeGuide(phone.instanceNo);
 
     const dialog = upgrade();
     await dialog.locator('[data-test="replace-upgrade"]').waitFor();
@@ -142,13 +147,8 @@ describe('the paid upgrade of an app-deny guide', () => {
   it('for a phone with less than a day left, the service\u2019s refusal shows as an error and nothing is ordered', async () => {
     await simCall(client, '/__sim/phones/expiry', { userPhoneIds: [3], expireTime: Date.now() + 20 * 3_600_000 });
     const phone = await deviceOf(3);
-    const requests = await simCall<{ path: string; headers: Record<string, string> }[]>(client, '/__sim/requests');
-    const cuid = requests.find((r) => r.path === '/api/system/realtime-events/stream')!.headers['orvo-cuid'];
     await simCall(client, '/__sim/trade/creates/clear', {});
-    await simCall(client, '/__sim/realtime/deny', { account: '13800000001', instanceNo: phone.instanceNo, targetCuid: cuid, popupType: 'PAID_UPGRADE' });
-    const guide = page().locator('.orvo-business-deny-message-box');
-    await guide.waitFor({ timeout: 15_000 });
-    await guide.locator('.qal-dialog__confirm').click();
+    await confirmUpgradeGuide(phone.instanceNo);
     const dialog = upgrade();
     await dialog.locator('[data-test="replace-upgrade"]').waitFor();
     await dialog.locator('[data-test="replace-upgrade-confirm"]').click();
