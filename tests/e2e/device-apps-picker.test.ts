@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ClientUnderTest, evaluate, launchClient, until } from './harness.js';
+import { type ClientUnderTest, launchClient, until } from './harness.js';
 import { checkAllCards, dialogsSettled, openWall, runBatch } from './wall-live.js';
+import { toastInSight } from './toasts.js';
 
 /**
  * The app manager of the checked phones and the device picker, against the simulator: apps
@@ -78,10 +79,8 @@ describe('batch app manager', () => {
     await dialog().locator('[data-test="app-uninstall"]').click();
     const question = client.main.locator('.qal-dialog', { hasText: /uninstall|卸载/ }).last();
     await question.locator('.qal-dialog__confirm').click();
-    const toast = client.main.locator('.el-message--error');
-    await until(() => toast.count(), (n) => n > 0);
-    expect(await toast.first().innerText()).toContain('1台云机操作失败：Phone 3');
-    await until(() => evaluate<string>(client.main, `getComputedStyle(document.querySelector('.el-message--error')).opacity`), (o) => o === '1');
+    // Seen over the manager: come in, and nothing on top of it.
+    expect(await toastInSight(client.main, 'error', '1台云机操作失败：Phone 3')).toMatchObject({ onTop: true });
     await client.main.screenshot({ path: join(ARTEFACTS, 'app-manage-partial.png') });
     expect(await dialog().count()).toBe(1);
     await control('/__sim/phone-apps/refuse', { userPhoneIds: [] });

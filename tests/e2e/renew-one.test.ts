@@ -4,6 +4,7 @@ import { type ClientUnderTest, launchClient, until } from './harness.js';
 import { simCall } from './play-live.js';
 import { openWall } from './wall-live.js';
 import { animationsDone, readQrCode } from './buying.js';
+import { toastInSight } from './toasts.js';
 
 /**
  * Buying for one phone without leaving the screen: renewing it from its card's menu, and the
@@ -152,10 +153,8 @@ describe('the paid upgrade of an app-deny guide', () => {
     const dialog = upgrade();
     await dialog.locator('[data-test="replace-upgrade"]').waitFor();
     await dialog.locator('[data-test="replace-upgrade-confirm"]').click();
-    const refusal = page().locator('.el-message--error', { hasText: '云机剩余时间不足1天，不可进行补差价升级' });
-    await refusal.waitFor({ timeout: 10_000 });
-    // The picture shows the toast once it has come in, before it leaves.
-    await refusal.evaluate((toast) => Promise.all(toast.getAnimations().map((animation) => animation.finished)));
+    // The refusal is seen over the dialog: come in, and nothing on top of it.
+    expect(await toastInSight(page(), 'error', '云机剩余时间不足1天，不可进行补差价升级')).toMatchObject({ onTop: true });
     await page().screenshot({ path: `${SHOTS}/replace-upgrade-refused.png` });
     expect({ open: await dialog.locator('[data-test="replace-upgrade"]').isVisible(), paying: await payDialog().count() }).toEqual({ open: true, paying: 0 });
     expect(await simCall<unknown[]>(client, '/__sim/trade/creates')).toEqual([]);
