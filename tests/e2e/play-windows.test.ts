@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANSWER_MIN_DELAY_MS } from '../../host/src/play/held-tasks.js';
 import type { RecordingShell } from '../../host/src/shell/shell-adapter.js';
 import { PARKED_AT } from '../../host/src/windows/window-manager.js';
-import { launchClient, type ClientUnderTest } from './harness.js';
+import { evaluate, launchClient, until, type ClientUnderTest } from './harness.js';
+import type { HostWindow } from '../../host/src/windows/host-window.js';
 import {
   clearEvents,
   device,
@@ -277,6 +278,88 @@ describe('previous and next device', () => {
     expect(await invoke(main(), 'has-instanceNo', ['INS60', 'INS61'])).toMatchObject({ INS60: null, INS61: { mainControl: true } });
     expect(await events(main(), 'releaseControl')).toEqual([['INS60', 7]]);
   });
+});
+
+describe('the global shortcuts beside the pool', () => {
+  const shell = () => client.host.shell as RecordingShell;
+  const shots = (w: HostWindow) => evaluate<number>(w.page, 'window.__shots ?? -1').catch(() => -1);
+  /** Counts the screenshot events each loaded play page gets; true once the page counts. */
+  const countShots = (w: HostWindow) =>
+    evaluate<boolean>(w.page, `typeof window.hostChannels === 'object' && (window.__shots ??= (window.hostChannels.on('screenshot', () => window.__shots++), 0), true)`).catch(() => false);
+
+  beforeAll(async () => {
+    await send(main(), 'CLOSE_ALL_WINDOWS');
+    await until(openList, (list) => list.length === 0);
+    await invoke(main(), 'store-set', 'hotKey', { hide: 'Ctrl+Shift+Q', screenshot: 'Alt+Shift+P' });
+    await invoke(main(), 'registerDefaultShortcut');
+  });
+  afterAll(async () => {
+    await invoke(main(), 'unregisterShortcut');
+    await send(main(), 'CLOSE_ALL_WINDOWS');
+  });
+
+  it('the screenshot key reaches the focused, else the newest, window showing a phone, and no page waiting in the pool', async () => {
+    await connect([device(90)]);
+    const older = await playWindowOf(client.host, 'INS90');
+    await connect([device(91)]);
+    const newer = await playWindowOf(client.host, 'INS91');
+    // The pool makes up for what it handed out: the newest play window is a page loaded for a later phone.
+    await until(
+      async () => {
+        const all = playWindows();
+        await Promise.all(all.map(countShots));
+        const newest = all.at(-1)!;
+        return newest !== older && newest !== newer && (await shots(newest)) === 0;
+      },
+      Boolean,
+      20_000,
+    );
+
+    shell().raiseFocus(older, true);
+    shell().pressShortcut('Alt+Shift+P');
+    expect(await until(() => shots(older), (n) => n === 1)).toBe(1);
+    shell().raiseFocus(older, false);
+    shell().pressShortcut('Alt+Shift+P');
+    expect(await until(() => shots(newer), (n) => n === 1)).toBe(1);
+
+    // With no window showing a phone the key does nothing; a later press reaches the next phone's window alone.
+    await send(main(), 'CLOSE_ALL_WINDOWS');
+    await expect.poll(() => older.closed && newer.closed).toBe(true);
+    const waiting = playWindows();
+    await Promise.all(waiting.map(countShots));
+    shell().pressShortcut('Alt+Shift+P');
+    await connect([device(92)]);
+    const next = await playWindowOf(client.host, 'INS92');
+    await countShots(next);
+    shell().pressShortcut('Alt+Shift+P');
+    await until(() => shots(next), (n) => n >= 1);
+    const counts = await Promise.all(playWindows().map(async (w) => [w === next ? 'phone' : 'waiting', await shots(w)]));
+    expect(counts.filter(([, n]) => n !== 0 && n !== -1)).toEqual([['phone', 1]]);
+    await send(main(), 'CLOSE_ALL_WINDOWS');
+  }, 60_000);
+
+  it('the boss key hides and shows the user\u2019s windows, leaving the pool\u2019s pages where they wait', async () => {
+    const windows = client.host.windows;
+    await connect([device(93)]);
+    const phone = await playWindowOf(client.host, 'INS93');
+    const touched: { hidden: HostWindow[]; shown: HostWindow[] } = { hidden: [], shown: [] };
+    const { hide, show } = windows;
+    windows.hide = (w) => (touched.hidden.push(w), hide(w));
+    windows.show = (w) => (touched.shown.push(w), show(w));
+    try {
+      shell().pressShortcut('Ctrl+Shift+Q');
+      await until(() => windows.isHidden(windows.main), Boolean);
+      shell().pressShortcut('Ctrl+Shift+Q');
+      await until(() => windows.isHidden(windows.main), (h) => !h);
+    } finally {
+      Object.assign(windows, { hide, show });
+    }
+    const plays = (list: HostWindow[]) => list.filter((w) => w.type === 'play').map((w) => w.id);
+    expect({ hidden: plays(touched.hidden), shown: plays(touched.shown) }).toEqual({ hidden: [phone.id], shown: [phone.id] });
+    expect(touched.hidden).toContain(windows.main);
+    expect(touched.shown).toContain(windows.main);
+    expect(await windows.isHidden(phone)).toBe(false);
+  }, 30_000);
 });
 
 describe('the pool through a sign-out', () => {

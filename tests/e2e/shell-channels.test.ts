@@ -226,23 +226,6 @@ describe('main-window and shell channels', () => {
       expect(shell.shortcuts).toEqual([]);
     });
 
-    it('the screenshot shortcut reaches the play window in front', async () => {
-      await setStore(client, 'hotKey', { hide: 'Ctrl+Shift+Q', screenshot: 'Alt+Shift+P' });
-      await invoke(client, 'registerDefaultShortcut');
-      const [older, newer] = [await client.host.windows.open('play'), await client.host.windows.open('play')];
-      for (const play of [older, newer]) {
-        await evaluate(play.page, `window.__shots = 0; window.hostChannels.on('screenshot', () => window.__shots++)`);
-      }
-      shell.raiseFocus(older, true);
-      shell.pressShortcut('Alt+Shift+P');
-      expect(await until(() => evaluate<number>(older.page, 'window.__shots'), (n) => n === 1)).toBe(1);
-      shell.raiseFocus(older, false);
-      shell.pressShortcut('Alt+Shift+P');
-      expect(await until(() => evaluate<number>(newer.page, 'window.__shots'), (n) => n === 1)).toBe(1);
-      expect(await evaluate<number>(older.page, 'window.__shots')).toBe(1);
-      await Promise.all([older, newer].map((w) => client.host.windows.close(w)));
-    });
-
     it('zoom shortcuts reach the device wall as "add" and another text', async () => {
       const status = (await invoke(client, 'registerScaleShortcut')) as Record<string, boolean>;
       expect(status).toEqual({ add: true, reduce: true });

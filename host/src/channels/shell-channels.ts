@@ -5,6 +5,7 @@ import type { NotifyMessage } from '../../../shared/src/types/shell.js';
 import { STORE_KEYS } from '../../../shared/src/types/store.js';
 import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { HostContext } from '../host-context.js';
+import type { PlayServices } from '../play/play-services.js';
 import { bringForward } from '../shell/bring-forward.js';
 import { htmlToPlainText } from '../shell/html-text.js';
 import { isWebAddress } from '../shell/os-services.js';
@@ -26,16 +27,25 @@ function notifyMessageOf(arg: unknown): NotifyMessage | undefined {
 }
 
 /** Badge, notifications, links, folders, clipboard, global shortcuts, restart and terminal. */
-export function registerShellChannels(context: HostContext): void {
+export function registerShellChannels(context: HostContext, play: Pick<PlayServices, 'playWindows'>): void {
   const { router, shell, store, logger } = context;
   const main = () => context.windows.main;
   const defaultShortcuts = createShortcutSet(shell);
   const scaleShortcuts = createShortcutSet(shell);
 
-  /** The boss key: hides every window of the client, or shows them again. */
+  /** Play windows showing phones, oldest opening first; pages loaded ahead for later phones are not among them. */
+  const phoneWindows = (): HostWindow[] =>
+    play.playWindows.registry.all().flatMap((entry) => (entry.window && !entry.window.closed ? [entry.window] : []));
+  /** The windows the user has: every window but the play pages waiting beyond the screens for a phone. */
+  const userWindows = (): HostWindow[] => {
+    const showing = new Set(phoneWindows());
+    return context.windows.list().filter((w) => w.type !== WindowType.PLAY || showing.has(w));
+  };
+
+  /** The boss key: hides the user's windows of the client, or shows them again. */
   async function toggleHidden(): Promise<void> {
     const windows = context.windows;
-    const all = windows.list();
+    const all = userWindows();
     if (await windows.isHidden(windows.main)) {
       await Promise.all(all.map((w) => windows.show(w)));
       await windows.focus(windows.main);
@@ -44,10 +54,10 @@ export function registerShellChannels(context: HostContext): void {
     }
   }
 
-  /** The screenshot shortcut goes to the play window in front: a focused one, else the newest. */
+  /** The screenshot shortcut goes to the play window in front: a focused one showing a phone, else the newest opened; none without one. */
   async function screenshotTarget(): Promise<HostWindow | undefined> {
-    const plays = context.windows.list(WindowType.PLAY);
-    for (const play of plays) if (await shell.isFocused(play).catch(() => false)) return play;
+    const plays = phoneWindows();
+    for (const window of plays) if (await shell.isFocused(window).catch(() => false)) return window;
     return plays.at(-1);
   }
 
@@ -112,7 +122,7 @@ export function registerShellChannels(context: HostContext): void {
         accelerator: keys.screenshot,
         onPress: () =>
           void screenshotTarget()
-            .then((play) => play && context.emit(play, CHANNELS.screenshot))
+            .then((target) => target && context.emit(target, CHANNELS.screenshot))
             .catch(onError('截图')),
       },
     });
