@@ -16,10 +16,12 @@ function fakeWindows() {
   const opened: { parked: boolean }[] = [];
   const placed: [number, unknown][] = [];
   const windows = {
-    open: async (type: string, options: { parked?: boolean } = {}) => {
+    open: async (type: string, options: { parked?: boolean; bounds?: unknown; exact?: boolean } = {}) => {
       opened.push({ parked: options.parked === true });
       const window = { id: nextId++, type, closed: false } as unknown as HostWindow;
       all.push(window);
+      // A window opened at exact bounds is placed before its page loads.
+      if (options.exact) placed.push([window.id, options.bounds]);
       return window;
     },
     close: async (w: HostWindow) => {
@@ -75,7 +77,7 @@ describe('play window pool', () => {
     // Nothing ready yet: four openings get new windows, placed where they were asked.
     const taken = await Promise.all([1, 2, 3, 4].map(() => p.take(bounds)));
     expect(taken.map((t) => t.pooled)).toEqual([false, false, false, false]);
-    expect(fake.placed.every(([, b]) => b === bounds)).toBe(true);
+    expect(fake.placed).toEqual(taken.map(({ window }) => [window.id, bounds]));
     expect(store.data.get(STORE_KEYS.PLAY_WINDOW_POOL_SIZE)).toBe(4);
     // While they start only one is made; once they close, the pool makes up all four.
     await settle();

@@ -103,11 +103,11 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
   }
 
   /**
-   * Places a window taken for an opening; one that cannot be placed or shown is closed, never
-   * left behind unowned. A shown window is brought up while its page takes its phone: the
-   * stream's start does not wait for the window manager.
+   * Places a ready window taken for an opening; one that cannot be placed or shown is closed,
+   * never left behind unowned. It is brought up while its page takes its phone: the stream's
+   * start does not wait for the window manager.
    */
-  async function placeOrClose(window: HostWindow, bounds: WindowBounds, show: boolean): Promise<void> {
+  async function placeOrClose(window: HostWindow, bounds: WindowBounds): Promise<void> {
     const closeIt = () => windows.close(window).catch(() => undefined);
     try {
       await windows.setBounds(window, bounds);
@@ -115,7 +115,7 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
       await closeIt();
       throw err;
     }
-    if (show) void windows.show(window).catch(closeIt);
+    void windows.show(window).catch(closeIt);
   }
 
   // A closed ready window is no longer offered; a closed play window is made up for.
@@ -147,13 +147,12 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
           continue;
         }
         noteTaken(window);
-        await placeOrClose(window, bounds, true);
+        await placeOrClose(window, bounds);
         return { window, pooled: true };
       }
-      const window = await windows.open(WindowType.PLAY, { bounds });
+      // Placed at its outer bounds before its page loads: the page lays out once, at its size.
+      const window = await windows.open(WindowType.PLAY, { bounds, exact: true });
       noteTaken(window);
-      // The popup's size features set its page area; the outer bounds are set exactly here.
-      await placeOrClose(window, bounds, false);
       return { window, pooled: false };
     },
     holds: (window) => ready.includes(window),

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveInside } from './static-files.js';
+import { cacheControl, resolveInside } from './static-files.js';
 
 const root = resolve('/srv/app');
 
@@ -16,5 +16,19 @@ describe('resolveInside', () => {
 
   it.each(['/../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2fsecret', '/a%00.html', '/%E0%A4%A'])('%s is refused', (path) => {
     expect(resolveInside(root, path)).toBeUndefined();
+  });
+});
+
+describe('cacheControl', () => {
+  it.each([
+    [join('assets', 'play-DfSjnHmn.js'), 'public, max-age=31536000, immutable'],
+    [join('assets', 'fonts', 'a-1a2b3c4d.woff2'), 'public, max-age=31536000, immutable'],
+    ['play.html', 'no-cache'],
+    ['play-boot.js', 'no-cache'],
+    ['assets', 'no-cache'],
+    [join('assets-old', 'x.js'), 'no-cache'],
+    [join('assets', '..', 'index.html'), 'no-cache'],
+  ])('%s: %s', (file, expected) => {
+    expect(cacheControl(file)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { isInside } from '../../../shared/src/utils/is-inside.js';
 
 const TYPES: Record<string, string> = {
@@ -56,6 +56,19 @@ export async function staticFile(root: string, urlPath: string): Promise<string 
   }
 }
 
+/** The folder in which the build names every file by its content. */
+const HASHED_DIR = 'assets';
+
+/**
+ * A file named by its content never changes, so Chromium keeps it, and the code it compiled
+ * from it, for every later page that loads it; every other file (`file`: its path inside the
+ * served folder) is asked for again each time.
+ */
+export function cacheControl(file: string): string {
+  const [dir, ...rest] = normalize(file).split(sep);
+  return dir === HASHED_DIR && rest.length > 0 ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the built pages; GET and HEAD only, nothing outside the folder. */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -69,7 +82,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   res.writeHead(200, {
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
+    'cache-control': cacheControl(relative(await realpath(root), file)),
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') {

@@ -36,6 +36,12 @@ export interface OpenWindowOptions {
    * stays there until `setBounds` gives it its place (a window kept ready for later use).
    */
   parked?: boolean;
+  /**
+   * `bounds` are the window's outer bounds, all four given: the window takes them, inside the
+   * work area of the main window's screen, before its page loads (without it the popup's size
+   * features set its page area and Chromium picks the rest).
+   */
+  exact?: boolean;
 }
 
 export interface WindowManagerOptions {
@@ -176,7 +182,8 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     }
   }
 
-  async function adopt(page: Page, type: WindowType, openOptions: OpenWindowOptions, load = true): Promise<HostWindow> {
+  /** `place`: outer bounds the window takes before its page loads. */
+  async function adopt(page: Page, type: WindowType, openOptions: OpenWindowOptions, load = true, place?: WindowBounds): Promise<HostWindow> {
     const window: HostWindow = { id: nextId++, type, secret: secret(), page, createdAt: Date.now(), closed: false };
     windows.set(window.id, window);
     server.admit(window);
@@ -206,6 +213,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       runWithoutNetworkDomain(page);
       // Chromium opens every popup inside the screen: a parked one leaves before its page draws.
       if (openOptions.parked) await setWindowBounds(window, { ...PARKED_AT });
+      else if (place) await setWindowBounds(window, { ...place });
       await guardNavigation({
         page,
         cdp: await session(window),
@@ -430,6 +438,7 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
       if (type === WindowType.MAIN) throw new Error('the main window is opened once, at start');
       // Asked bounds are kept inside the work area; without a position Chromium places the popup.
       const asked = { ...DEFAULT_SIZE[type], ...openOptions.bounds };
+      const exact = openOptions.exact === true && !openOptions.parked && asked.left !== undefined && asked.top !== undefined;
       const area = await readWorkArea(main.page);
       const fitted = fitInside({ ...asked, left: asked.left ?? area.left, top: asked.top ?? area.top }, area);
       const features = [
@@ -447,14 +456,15 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
         // A parked window must not keep the focus Chromium gives a new popup: it goes back.
         hadFocus = openOptions.parked ? await focusedWindow() : undefined;
         const popup = await openPopup(await opener(), features, type);
-        window = await adopt(popup, type, openOptions);
+        window = await adopt(popup, type, openOptions, true, exact ? fitted : undefined);
       } finally {
         done();
       }
       if (openOptions.parked) {
         if (hadFocus && !hadFocus.closed) await hadFocus.page.bringToFront().catch(() => undefined);
       } else {
-        await fitInWorkArea(window);
+        // Placed before its page loaded, or moved in now if Chromium put it past the work area.
+        if (!exact) await fitInWorkArea(window);
         // A popup opens in front of the window that opened it.
         focus.fronted(window);
       }
