@@ -212,15 +212,20 @@ export async function launchWindowManager(options: WindowManagerOptions): Promis
     try {
       runWithoutNetworkDomain(page);
       // Chromium opens every popup inside the screen: a parked one leaves before its page draws.
-      if (openOptions.parked) await setWindowBounds(window, { ...PARKED_AT });
-      else if (place) await setWindowBounds(window, { ...place });
-      await guardNavigation({
-        page,
-        cdp: await session(window),
-        origin: APP_ORIGIN,
-        onRefused: (url) => options.onForeignAddress?.(url, window),
-      });
-      await page.addInitScript({ content: initScript(bundle, boot) });
+      // The window moves while the page's guard and bridge go in: both are done before it loads.
+      const placing = openOptions.parked ? { ...PARKED_AT } : place && { ...place };
+      await Promise.all([
+        placing && setWindowBounds(window, placing),
+        (async () => {
+          await guardNavigation({
+            page,
+            cdp: await session(window),
+            origin: APP_ORIGIN,
+            onRefused: (url) => options.onForeignAddress?.(url, window),
+          });
+          await page.addInitScript({ content: initScript(bundle, boot) });
+        })(),
+      ]);
       page.on('domcontentloaded', () => void focus.follow(window).catch(() => undefined));
       if (load) await loadPage(window, openOptions);
     } catch (err) {
