@@ -4,7 +4,8 @@ import { quietLogger } from '../testing/quiet-logger.js';
 import type { HostStore } from '../store/host-store.js';
 import type { HostWindow } from '../windows/host-window.js';
 import type { WindowManager } from '../windows/window-manager.js';
-import { createPlayWindowPool, PLAY_POOL_MAX, REFILL_DELAY_MS } from './play-window-pool.js';
+import { createPlayWindowPool, IDLE_TRIM_MS, REFILL_DELAY_MS, RESTING_POOL_SIZE, REVIEW_MS } from './play-window-pool.js';
+import { dayOf, PLAY_POOL_MAX } from './pool-size.js';
 
 const bounds = { left: 10, top: 20, width: 400, height: 700 };
 
@@ -78,7 +79,7 @@ describe('play window pool', () => {
     const taken = await Promise.all([1, 2, 3, 4].map(() => p.take(bounds)));
     expect(taken.map((t) => t.pooled)).toEqual([false, false, false, false]);
     expect(fake.placed).toEqual(taken.map(({ window }) => [window.id, bounds]));
-    expect(store.data.get(STORE_KEYS.PLAY_WINDOW_POOL_SIZE)).toBe(4);
+    expect(store.data.get(STORE_KEYS.PLAY_WINDOW_POOL_SIZE)).toEqual([{ day: dayOf(Date.now()), most: 4 }]);
     // While they start only one is made; once they close, the pool makes up all four.
     await settle();
     expect(fake.opened.filter((o) => o.parked)).toHaveLength(1);
@@ -102,6 +103,7 @@ describe('play window pool', () => {
     ['a fraction', 2.7, 2],
     ['more than the most', 500, PLAY_POOL_MAX],
     ['not a number', 'many', 1],
+    ['the days of use', [{ day: dayOf(Date.now()), most: 3 }, { day: dayOf(Date.now()) - 1, most: 6 }], 6],
   ])('sizes the pool from the remembered count: %s', async (_, remembered, ready) => {
     pool(fakeStore({ [STORE_KEYS.PLAY_WINDOW_POOL_SIZE]: remembered })).fill(0);
     await settle(0);
@@ -139,6 +141,53 @@ describe('play window pool', () => {
     const after = fake.open();
     expect(after).toHaveLength(2);
     expect((await p.take(bounds)).pooled).toBe(true);
+  });
+
+  it('follows the last days of use: a larger day is forgotten after three days with fewer windows', async () => {
+    const store = fakeStore({ [STORE_KEYS.PLAY_WINDOW_POOL_SIZE]: [{ day: dayOf(Date.now()) - 1, most: 8 }] });
+    const p = pool(store);
+    p.fill(0);
+    await settle(0);
+    const ready = () => fake.open().filter((w) => p.holds(w));
+    expect(ready()).toHaveLength(8);
+    for (let day = 0; day < 3; day++) {
+      if (day > 0) vi.setSystemTime(Date.now() + 86_400_000);
+      const taken = await Promise.all([1, 2].map(() => p.take(bounds)));
+      await settle(REVIEW_MS);
+      // While the larger day is still followed its pages stay; then only two wait besides the two open.
+      expect(ready()).toHaveLength(day < 2 ? 6 : 2);
+      await Promise.all(taken.map(({ window }) => fake.windows.close(window)));
+      await settle();
+    }
+    expect(ready()).toHaveLength(2);
+    const today = dayOf(Date.now());
+    expect(store.data.get(STORE_KEYS.PLAY_WINDOW_POOL_SIZE)).toEqual([0, 1, 2].map((back) => ({ day: today - back, most: 2 })));
+  });
+
+  it('keeps a few ready pages through a rest of play windows and grows back when windows are used again', async () => {
+    const p = pool(fakeStore({ [STORE_KEYS.PLAY_WINDOW_POOL_SIZE]: 8 }));
+    p.fill(0);
+    await settle(0);
+    const ready = () => fake.open().filter((w) => p.holds(w));
+    const firstPages = ready();
+    await settle(IDLE_TRIM_MS - REVIEW_MS);
+    expect(ready()).toHaveLength(8);
+    await settle(REVIEW_MS);
+    // The pages kept are the ones loaded first; the others are closed, not left behind.
+    expect(ready()).toEqual(firstPages.slice(0, RESTING_POOL_SIZE));
+    expect(firstPages.slice(RESTING_POOL_SIZE).every((w) => w.closed)).toBe(true);
+    // The next openings come from the pages kept; when they close the pool makes up all eight.
+    const taken = await Promise.all([1, 2].map(() => p.take(bounds)));
+    expect(taken.every((t) => t.pooled)).toBe(true);
+    await Promise.all(taken.map(({ window }) => fake.windows.close(window)));
+    await settle();
+    expect(ready()).toHaveLength(8);
+    // A sign-in after a rest makes them all as well.
+    await settle(IDLE_TRIM_MS);
+    expect(ready()).toHaveLength(RESTING_POOL_SIZE);
+    p.fill(0);
+    await settle(0);
+    expect(ready()).toHaveLength(8);
   });
 
   it('a fixed size is kept whatever was open', async () => {

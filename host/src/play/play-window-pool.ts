@@ -3,12 +3,21 @@ import { WindowType } from '../../../shared/src/types/window-type.js';
 import type { Logger } from '../log/logger.js';
 import type { HostStore } from '../store/host-store.js';
 import type { HostWindow } from '../windows/host-window.js';
-import type { WindowBounds, WindowManager } from '../windows/window-manager.js';
+import { OPENING_AT_ONCE, type WindowBounds, type WindowManager } from '../windows/window-manager.js';
+import { dayOf, notePeak, poolSizeOf, recentPeaks, type PoolPeak } from './pool-size.js';
 
-/** The most loaded play pages kept waiting for devices. */
-export const PLAY_POOL_MAX = 32;
 /** The pool is topped up this long after a window was taken, so the new window keeps the focus. */
 export const REFILL_DELAY_MS = 1500;
+/** How often the pool measures itself against the days it follows and against a rest of play windows. */
+export const REVIEW_MS = 60_000;
+/** No play window open this long is a rest: ready pages beyond RESTING_POOL_SIZE are closed. */
+export const IDLE_TRIM_MS = 10 * 60_000;
+/**
+ * Ready pages kept through a rest (each holds about 40 MB of renderer memory): as many as new
+ * windows are made at once, so the first windows asked after a rest come loaded, and the next
+ * are made meanwhile. The pool grows back when the windows it gave close.
+ */
+export const RESTING_POOL_SIZE = OPENING_AT_ONCE;
 
 /** Ready play windows: pages loaded before any device is assigned, kept out of sight beyond every screen. */
 export interface PlayWindowPool {
@@ -16,7 +25,10 @@ export interface PlayWindowPool {
   take(bounds: WindowBounds): Promise<{ window: HostWindow; pooled: boolean }>;
   /** Whether the window is one of the ready ones (no device yet). */
   holds(window: HostWindow): boolean;
-  /** Loads ready windows in the background, `afterMs` from now, until the pool holds as many as it keeps. */
+  /**
+   * Loads ready windows in the background, `afterMs` from now, until the pool holds as many as
+   * it keeps (at a sign-in: it ends a rest of play windows).
+   */
   fill(afterMs?: number): void;
   stop(): void;
 }
@@ -24,14 +36,12 @@ export interface PlayWindowPool {
 export interface PlayWindowPoolOptions {
   /**
    * Ready windows kept. Without it the pool keeps as many as the most play windows the user
-   * has had open at once (remembered across starts), from 1 to PLAY_POOL_MAX, so that the
-   * next opening of that many shows every window from a loaded page.
+   * has had open at once on the last few days of use (remembered across starts; see
+   * `recentPeaks`), so that the next opening of that many shows every window from a loaded page.
    */
   size?: number;
   store?: Pick<HostStore, 'get' | 'set' | 'onChange'>;
 }
-
-const sizeOf = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.min(PLAY_POOL_MAX, Math.max(1, Math.floor(value))) : 1);
 
 /**
  * Taking a window gives a loaded page at once; without a ready one a new window is created.
@@ -49,7 +59,10 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
     const made = loadedFor.get(window) ?? '';
     return !made || !now || made === now;
   };
-  let wanted = options.size ?? sizeOf(store?.get(STORE_KEYS.PLAY_WINDOW_POOL_SIZE));
+  let peaks: PoolPeak[] = recentPeaks(store?.get(STORE_KEYS.PLAY_WINDOW_POOL_SIZE), dayOf(Date.now()));
+  let wanted = options.size ?? poolSizeOf(peaks);
+  /** When the last play window the pool gave out closed, or the pool began: the start of a rest. */
+  let restingSince = Date.now();
   let loading = 0;
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
@@ -74,7 +87,7 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
   function fillNow(): void {
     clearTimeout(timer);
     timer = undefined;
-    const upTo = Math.min(goal, wanted);
+    const upTo = Math.min(goal, keeps());
     goal = 0;
     // The window manager opens a few at a time; the rest wait there in turn.
     while (!stopped && ready.length + loading < upTo) void loadOne();
@@ -94,13 +107,36 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
 
   /** Windows the pool handed out that are still open. */
   const taken = new Set<HostWindow>();
-  /** Remembers the most play windows open at once. */
+  /** Remembers the most play windows open at once today. */
   function noteTaken(window: HostWindow): void {
     taken.add(window);
-    if (options.size !== undefined || taken.size <= wanted || wanted >= PLAY_POOL_MAX) return;
-    wanted = sizeOf(taken.size);
-    void store?.set(STORE_KEYS.PLAY_WINDOW_POOL_SIZE, wanted).catch((err: unknown) => logger.warn(`【播放窗口】预备窗口数量保存失败: ${(err as Error).message}`));
+    if (options.size !== undefined) return;
+    const next = notePeak(peaks, dayOf(Date.now()), taken.size);
+    if (next === peaks) return;
+    peaks = next;
+    wanted = poolSizeOf(peaks);
+    void store?.set(STORE_KEYS.PLAY_WINDOW_POOL_SIZE, peaks).catch((err: unknown) => logger.warn(`【播放窗口】预备窗口数量保存失败: ${(err as Error).message}`));
   }
+
+  /** Ready pages kept now: fewer through a rest of play windows. */
+  function keeps(): number {
+    const resting = taken.size === 0 && Date.now() - restingSince >= IDLE_TRIM_MS;
+    return resting ? Math.min(wanted, RESTING_POOL_SIZE) : wanted;
+  }
+
+  /**
+   * Closes ready pages beyond what the pool keeps now: fewer once the days it follows asked for
+   * fewer windows, fewer still through a rest of play windows.
+   */
+  function review(): void {
+    if (options.size === undefined) {
+      peaks = recentPeaks(peaks, dayOf(Date.now()));
+      wanted = poolSizeOf(peaks);
+    }
+    for (const window of ready.splice(keeps())) void windows.close(window).catch(() => undefined);
+  }
+  const reviewer = setInterval(review, REVIEW_MS);
+  reviewer.unref?.();
 
   /**
    * Places a ready window taken for an opening; one that cannot be placed or shown is closed,
@@ -122,7 +158,10 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
   const stopFollowing = windows.onClosed((window) => {
     const at = ready.indexOf(window);
     if (at >= 0) ready.splice(at, 1);
-    else if (taken.delete(window)) fillSoon();
+    else if (taken.delete(window)) {
+      if (taken.size === 0) restingSince = Date.now();
+      fillSoon();
+    }
   });
   // Pages loaded for one account are not handed to another.
   const stopWatching = store?.onChange(() => {
@@ -156,10 +195,15 @@ export function createPlayWindowPool(windows: WindowManager, logger: Logger, opt
       return { window, pooled: false };
     },
     holds: (window) => ready.includes(window),
-    fill: (afterMs) => fillSoon(afterMs),
+    fill(afterMs) {
+      // A sign-in ends a rest: the pages the days followed ask for are made.
+      restingSince = Date.now();
+      fillSoon(afterMs);
+    },
     stop() {
       stopped = true;
       clearTimeout(timer);
+      clearInterval(reviewer);
       stopFollowing();
       stopWatching?.();
     },

@@ -59,14 +59,14 @@ let sent: [number, string, unknown[]][];
 let stops: (() => void)[];
 let cpu: number;
 
-function service() {
+function service(pool = createPlayWindowPool(fake.windows, quietLogger, { size: 0 })) {
   const store = new Map<string, unknown>();
   const play = createPlayWindows({
     logger: quietLogger,
     store: { get: (k: string) => store.get(k), set: (k: string, v: unknown) => void store.set(k, v) } as unknown as HostStore,
     windows: fake.windows,
     emit: ((w: HostWindow, channel: string, ...args: unknown[]) => (sent.push([w.id, channel, args]), true)) as HostContext['emit'],
-    pool: createPlayWindowPool(fake.windows, quietLogger, { size: 0 }),
+    pool,
     cpuLoad: async () => cpu,
   });
   stops.push(() => play.stop());
@@ -130,13 +130,17 @@ describe('opening play windows', () => {
     expect(toMain('releaseDevices')).toEqual([[devices('A', 'B')]]);
   });
 
-  it('closes a new window that cannot be placed, and releases its devices', async () => {
-    const play = service();
-    fake.placing.fails = true;
-    const opened = play.connectPhone(devices('A'), false, false);
+  it('closes a ready window that cannot be placed, and releases its devices', async () => {
+    const pool = createPlayWindowPool(fake.windows, quietLogger, { size: 1 });
+    stops.push(() => pool.stop());
+    const play = service(pool);
+    pool.fill(0);
     await vi.advanceTimersByTimeAsync(0);
     const window = fake.letOpen();
-    await opened;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pool.holds(window)).toBe(true);
+    fake.placing.fails = true;
+    await play.connectPhone(devices('A'), false, false);
     expect(window.closed).toBe(true);
     expect(play.registry.count()).toBe(0);
     expect(toMain('releaseControl')).toEqual([['A', 2]]);

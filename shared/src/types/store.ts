@@ -83,7 +83,8 @@ export const STORE_KEY_TABLE = Object.freeze({
   toolbarData: { writer: HOST, disk: true, check: (v: unknown) => isRecord(v) && isList((v as Record<string, unknown>).toolbarSimpleList) },
   playWindowLandScreen: { writer: HOST, disk: true, check: isBoolean },
   playWindowLastBounds: { writer: HOST, disk: true, check: hasNumbers('left', 'top', 'width', 'height') },
-  playWindowPoolSize: { writer: HOST, disk: true, check: isFiniteNumber },
+  // The most play windows open at once on each of the last days of use ([{ day, most }]); once a single number.
+  playWindowPoolSize: { writer: HOST, disk: true, check: (v: unknown) => isFiniteNumber(v) || (isList(v) && (v as unknown[]).every(hasNumbers('day', 'most'))) },
   syncConfig: { writer: HOST, disk: true, check: hasNumbers('syncMode', 'controlSyncPhone', 'closeMainPhone') },
 } satisfies Record<string, StoreKeyRule>);
 
