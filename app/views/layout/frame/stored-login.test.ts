@@ -12,10 +12,14 @@ const EVENTS = ['initPhoneList', 'weakPassword', 'newUser-show-tour', OPEN_BIND_
 const record = (name: string) => (payload: unknown) => steps.push(payload === undefined ? ['bus', name] : ['bus', name, payload]);
 const listeners = EVENTS.map((name) => [name, record(name)] as const);
 
-function deps(signedIn: boolean | Error, userInfo: Partial<UserInfo> = {}, brand: Record<string, unknown> = { isOrVo: false, tenantId: 1 }): StoredLoginDeps {
+/** The route the window is on; a test moves it while the profile loads, as a user's click would. */
+const currentRoute = { value: { fullPath: '/mainWindow/addphone' } };
+
+function deps(signedIn: boolean | Error, userInfo: Partial<UserInfo> = {}, brand: Record<string, unknown> = { isOrVo: false, tenantId: 1 }, whileLoading = () => {}): StoredLoginDeps {
   return {
     user: {
       GetUserInfo: async () => {
+        whileLoading();
         if (signedIn instanceof Error) throw signedIn;
         return signedIn;
       },
@@ -24,6 +28,7 @@ function deps(signedIn: boolean | Error, userInfo: Partial<UserInfo> = {}, brand
     router: {
       push: vi.fn(async (to) => void steps.push(['push', to])),
       replace: vi.fn(async (to) => void steps.push(['replace', to])),
+      currentRoute,
     } as never,
     brand: async () => brand as never,
     startClientToken: async () => void steps.push(['clientToken']),
@@ -32,6 +37,7 @@ function deps(signedIn: boolean | Error, userInfo: Partial<UserInfo> = {}, brand
 
 beforeEach(() => {
   steps.length = 0;
+  currentRoute.value = { fullPath: '/mainWindow/addphone' };
   sessionStorage.clear();
   listeners.forEach(([name, handler]) => bus.on(name, handler as never));
 });
@@ -51,6 +57,13 @@ describe('checkStoredLogin with a valid stored session', () => {
     ]);
     // The mark is left for the wall, which consumes it when it shows the prompt.
     expect(sessionStorage.getItem('weakPasswordCheckPending:U1')).toBe('1');
+  });
+
+  it('leaves the user on a screen they went to while the profile was loading, and still starts the session', async () => {
+    expect(await checkStoredLogin(deps(true, {}, undefined, () => (currentRoute.value = { fullPath: '/assistant' })))).toBe(true);
+    expect(steps.filter(([step]) => step === 'push' || step === 'replace')).toEqual([]);
+    expect(steps).toContainEqual(['send', CHANNELS.LOGIN_SUCCESS]);
+    expect(steps.at(-1)).toEqual(['clientToken']);
   });
 
   it.each(['', 'null', undefined])('a user whose mobile is %j gets the forced bind dialog and no password prompt', async (mobile) => {

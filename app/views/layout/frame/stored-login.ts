@@ -14,7 +14,7 @@ export const STORED_LOGIN_FAILED_TRIGGER = '【layout】 自动登录失败，�
 
 export interface StoredLoginDeps {
   user: { GetUserInfo(silent: boolean): Promise<boolean>; readonly userInfo: UserInfo };
-  router: Pick<Router, 'push' | 'replace'>;
+  router: Pick<Router, 'push' | 'replace' | 'currentRoute'>;
   /** Waits for the brand configuration and gives it (the edition and the tenant decide the tour). */
   brand(): Promise<BrandConfig>;
   /** Starts the streaming credential chain. */
@@ -25,12 +25,14 @@ export interface StoredLoginDeps {
  * The layout's automatic sign-in: a restored session counts only once a fresh profile was
  * loaded. Then the wall loads, the prompts of a new session are raised and the streaming
  * credential chain starts; otherwise the user lands on the login page and the host ends its
- * side of the session.
+ * side of the session. A screen the user went to while the profile was loading stays: the
+ * session goes to the wall only from where the window started.
  */
 export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> {
+  const startedOn = deps.router.currentRoute.value.fullPath;
   try {
     if (await deps.user.GetUserInfo(true)) {
-      await enterSession(deps);
+      await enterSession(deps, startedOn);
       return true;
     }
   } catch (err) {
@@ -43,14 +45,14 @@ export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> 
   return false;
 }
 
-async function enterSession({ user, router, brand, startClientToken }: StoredLoginDeps): Promise<void> {
+async function enterSession({ user, router, brand, startClientToken }: StoredLoginDeps, startedOn: string): Promise<void> {
   const { mobile, userNo } = user.userInfo;
   // Only a real number becomes the remembered sign-in name; "null" or nothing never overwrites it.
   if (isValidPhoneNo(mobile)) storeSignInName(mobile);
   bus.emit('initPhoneList');
   // The mark stays for the wall, which consumes it when it shows the prompt.
   if (markWeakPasswordCheckPending(userNo)) bus.emit('weakPassword');
-  await router.push('/');
+  if (router.currentRoute.value.fullPath === startedOn) await router.push('/');
   if (isConsumerTenant100(await brand())) bus.emit('newUser-show-tour');
   ipc.send(CHANNELS.LOGIN_SUCCESS);
   if (sanitizeAccountIdentity(mobile)) void checkPostPurchasePasswordPrompt();
