@@ -8,8 +8,10 @@ import { addPhone, animationsDone, couponStore, loggedCalls, openAddPhone, readQ
 const SHOTS = 'artifacts/buying';
 let client: ClientUnderTest;
 
+// Every case starts signed in on the wall, whichever cases run.
 beforeAll(async () => {
   client = await launchClient({ simulator: { phones: 3 } });
+  await openWall(client, '13800000001', 3);
 }, 60_000);
 
 afterAll(async () => {
@@ -18,7 +20,6 @@ afterAll(async () => {
 
 describe('buying phones', () => {
   it('buys two phones of a tiered SKU with a coupon, pays by the code on screen and shows them drawn on the wall', async () => {
-    await openWall(client, '13800000001', 3);
     const started = Date.now();
     const mark = (what: string) => console.log(`[buy-phones] ${what} at ${Date.now() - started} ms`);
     await openAddPhone(client);
@@ -92,6 +93,9 @@ async function useLanguage(code: string): Promise<void> {
     await bridge.store.setAsync('language', c);
   }, code);
   await client.main.reload();
+  // After a reload the kept sign-in takes the window to the wall once the profile has loaded
+  // (a reload on the add-phone page too): the cases go on from there.
+  await until(() => client.main.evaluate(() => location.hash), (hash) => hash.startsWith('#/device'), 30_000);
   await client.main.locator('[data-menu="buy"]').waitFor({ timeout: 30_000 });
 }
 
