@@ -205,6 +205,20 @@ describe('phone peer', () => {
     session.socket.close();
   });
 
+  it('a stop while a frame is drawn lets that frame out and sends no other before the still screen\u2019s idle frame', async () => {
+    // Frames this large take longer to draw than the rate's period: the stop comes while one is drawn.
+    const session = open('CP000001', await securityToken(), { hello: { profile: { fps: 60, width: 2160 } } });
+    await session.frame();
+    await call('/__sim/phone-peer', { instanceNo: 'CP000001', moving: true });
+    await new Promise((r) => setTimeout(r, 300));
+    const atStop = (await call<{ framesSent: number }>('/__sim/phone-peer', { instanceNo: 'CP000001', moving: false })).data.framesSent;
+    // Well before the idle frame, a second after the last one.
+    await new Promise((r) => setTimeout(r, 700));
+    const after = (await call<{ framesSent: number }>('/__sim/phone-peer/phone?instanceNo=CP000001')).data.framesSent;
+    expect(after - atStop).toBeLessThanOrEqual(1);
+    session.socket.close();
+  });
+
   it('refuses a start a test makes fail, and holds back the first frame a test delays', async () => {
     const key = await securityToken();
     await call('/__sim/phone-peer', { instanceNo: 'CP000001', failStart: 60401006 });

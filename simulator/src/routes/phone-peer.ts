@@ -174,7 +174,8 @@ function createPeer({ state, phones }: SimContext, credentials: CredentialStore)
       } finally {
         sending = false;
       }
-      if (pending || moving) {
+      // Whether the screen still moves is read again: a stop during the send ends the stream's pace.
+      if (pending || controls.current.moving.has(phone.instanceNo)) {
         pending = false;
         paced();
       } else schedule(IDLE_FRAME_MS);
@@ -372,7 +373,8 @@ function registerControls(app: FastifyInstance, peer: Peer, context: SimContext,
     const phone = context.state.phones.find((p) => p.instanceNo === n);
     if (phone && body.rotation !== undefined) context.phones.modelOf(phone).rotate(body.rotation);
     if (phone && body.clipboard !== undefined) context.phones.modelOf(phone).setClipboard(body.clipboard);
-    return ok({ sessions: peer.sessionCount(n || undefined), tokensIssued: credentials.issued });
+    // Frames sent so far, counted as the control took effect (a test compares what follows).
+    return ok({ sessions: peer.sessionCount(n || undefined), tokensIssued: credentials.issued, framesSent: n ? peer.framesSent(n) : undefined });
   });
   app.get('/__sim/phone-peer/inputs', async (req) => ok(peer.inputs(String(queryOf(req).instanceNo ?? ''))));
   app.get('/__sim/phone-peer/phone', async (req) => {
