@@ -147,6 +147,8 @@ describe.each(['zh-cn', 'en'] as const)('the transfer page (%s)', (language) => 
     await sim('/__sim/requests/clear', {});
     await go('#/mainWindow/transferManage');
     await form().locator('[data-test="transfer-rules"] p').first().waitFor();
+    // The service's rules come in the page's language.
+    expect(/[\u4e00-\u9fff]/.test(await form().locator('[data-test="transfer-rules"]').innerText())).toBe(language === 'zh-cn');
     await until(() => cards().count(), (n) => n === 100, 20_000);
     const list = records().locator('[data-test="transfer-record-list"]');
     for (const expected of [200, 250]) {

@@ -32,11 +32,23 @@ describe('ADB connections', () => {
 });
 
 describe('rule texts', () => {
-  it.each(['PHONE_ADB_RULE', 'PHONE_REPLACE_RULE', 'PHONE_TEMPLATE_RULE', 'PHONE_CLONE_RULE'])('%s has a title and HTML', async (rule) => {
-    const answer = await call(`/api/cms/agreement/get-rule?rule=${rule}`);
-    expect(answer.code).toBe(0);
-    expect(answer.data.title).not.toBe('');
-    expect(answer.data.content).toMatch(/^<p>/);
+  const CHINESE = /[\u4e00-\u9fff]/;
+  /** The rule as a client in that language asks for it ("Orvo-Language"; none is the Chinese default). */
+  async function ruleIn(rule: string, language?: string) {
+    const headers = { ...simulator.headers(), ...(language ? { 'orvo-language': language } : {}) };
+    return (await (await fetch(`${simulator.sim.url}/api/cms/agreement/get-rule?rule=${rule}`, { headers })).json()) as { code: number; data: { title: string; content: string } };
+  }
+
+  it.each(['PHONE_ADB_RULE', 'PHONE_REPLACE_RULE', 'PHONE_TEMPLATE_RULE', 'PHONE_CLONE_RULE', 'PHONE_GIVE_RULE'])('%s has a title and HTML in the language asked, Chinese by default', async (rule) => {
+    const [fallback, chinese, english] = await Promise.all([ruleIn(rule), ruleIn(rule, 'zh-cn'), ruleIn(rule, 'en-US')]);
+    for (const answer of [fallback, chinese, english]) {
+      expect(answer.code).toBe(0);
+      expect(answer.data.title).not.toBe('');
+      expect(answer.data.content).toMatch(/^<p>/);
+    }
+    expect(fallback.data).toEqual(chinese.data);
+    expect(CHINESE.test(chinese.data.title + chinese.data.content)).toBe(true);
+    expect(CHINESE.test(english.data.title + english.data.content)).toBe(false);
   });
 
   it('an unknown rule is refused', async () => expect((await call('/api/cms/agreement/get-rule?rule=NOPE')).code).not.toBe(0));
