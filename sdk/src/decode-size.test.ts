@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeSize, jpegSize } from './decode-size';
+import { decodeSize, jpegSize, shownSize } from './decode-size';
 import { jpeg, segment, startOfFrame } from './testing/jpeg-header';
 
 describe('the size a frame is decoded at', () => {
@@ -19,6 +19,22 @@ describe('the size a frame is decoded at', () => {
     ['no pixel ratio reported: taken as 1', { width: 360, height: 640 }, 0, PORTRAIT, { width: 360, height: 640 }],
   ])('%s', (_name, box, pixelRatio, frame, decoded) => {
     expect(decodeSize(box, pixelRatio, frame)).toEqual(decoded);
+  });
+});
+
+describe('the size a frame is shown at', () => {
+  const PORTRAIT = { width: 720, height: 1280 };
+  it.each([
+    // name, box, pixel ratio, frame → shown
+    ["a box of the phone's shape: the box, its fraction of a pixel rounded", { width: 375, height: 667 }, 1, PORTRAIT, { width: 375, height: 667 }],
+    ['a box wider than the phone: the height limits, the bars are not part of it', { width: 500, height: 640 }, 1, PORTRAIT, { width: 360, height: 640 }],
+    ['a landscape phone in a portrait box: the width limits', { width: 368, height: 655 }, 1, { width: 1280, height: 720 }, { width: 368, height: 207 }],
+    ['at 1.5 density: the device pixels', { width: 400, height: 711 }, 1.5, { width: 1080, height: 1920 }, { width: 600, height: 1067 }],
+    ['a box larger than the frame: the frame, never larger', { width: 368, height: 655 }, 2, PORTRAIT, PORTRAIT],
+    ['a box not laid out yet: the whole frame', { width: 0, height: 0 }, 1, PORTRAIT, PORTRAIT],
+    ['no pixel ratio reported: taken as 1', { width: 360, height: 640 }, 0, PORTRAIT, { width: 360, height: 640 }],
+  ])('%s', (_name, box, pixelRatio, frame, shown) => {
+    expect(shownSize(box, pixelRatio, frame)).toEqual(shown);
   });
 });
 

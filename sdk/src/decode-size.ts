@@ -40,3 +40,14 @@ export function decodeSize(box: Size, pixelRatio: number, frame: Size): Size {
   const eighths = Math.min(EIGHTHS, Math.max(1, Math.ceil(shown * EIGHTHS - 1e-9)));
   return { width: Math.ceil((frame.width * eighths) / EIGHTHS), height: Math.ceil((frame.height * eighths) / EIGHTHS) };
 }
+
+/**
+ * The picture's place in the box (object-fit: contain) in whole device pixels, never larger
+ * than the frame: a frame of this size fills its place pixel for pixel. A box not laid out yet
+ * gets the whole frame.
+ */
+export function shownSize(box: Size, pixelRatio: number, frame: Size): Size {
+  const shown = Math.min(1, Math.min(box.width / frame.width, box.height / frame.height) * (pixelRatio > 0 ? pixelRatio : 1));
+  if (!(shown > 0)) return frame;
+  return { width: Math.max(1, Math.round(frame.width * shown)), height: Math.max(1, Math.round(frame.height * shown)) };
+}

@@ -2,19 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenView } from './screen-view';
 import { jpegFrame } from './testing/jpeg-header';
 
-/** A decoded frame that records whether it was closed. */
-const videoFrame = () => ({ closed: false, close: vi.fn(function (this: { closed: boolean }) { this.closed = true; }) });
+/** A decoded frame of a size that records whether it was closed. */
+const videoFrame = (displayWidth = 720, displayHeight = 1280) => ({
+  displayWidth,
+  displayHeight,
+  timestamp: 0,
+  closed: false,
+  close: vi.fn(function (this: { closed: boolean }) {
+    this.closed = true;
+  }),
+});
 type FakeFrame = ReturnType<typeof videoFrame>;
 
 /** A frame decoder whose decodes the test finishes, in any order. */
 class FakeImageDecoder {
   static made: FakeImageDecoder[] = [];
   readonly close = vi.fn();
-  readonly frame = videoFrame();
+  readonly frame: FakeFrame;
   finish!: () => void;
   fail!: (error: Error) => void;
   private readonly done = new Promise<void>((resolve, reject) => Object.assign(this, { finish: resolve, fail: reject }));
   constructor(readonly init: ImageDecoderInit) {
+    // The decoder gives the size asked for (the view asks for eighths it can give).
+    this.frame = videoFrame(init.desiredWidth, init.desiredHeight);
     FakeImageDecoder.made.push(this);
   }
   async decode() {
@@ -56,7 +66,7 @@ function mountedView(box = { width: 368, height: 655 }) {
   return { mount, view, box };
 }
 
-const bitmaps: { close: ReturnType<typeof vi.fn> }[] = [];
+const bitmaps: { source: unknown; options?: ImageBitmapOptions; close: ReturnType<typeof vi.fn> }[] = [];
 beforeEach(() => {
   FakeImageDecoder.made = [];
   FakeTrackGenerator.made = [];
@@ -64,8 +74,8 @@ beforeEach(() => {
   // happy-dom's canvas captures no stream; a stream without tracks stands in.
   HTMLCanvasElement.prototype.captureStream = () => Object.assign(new MediaStream(), { getTracks: () => [] });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn() } as never);
-  vi.stubGlobal('createImageBitmap', async () => {
-    const bitmap = { width: 720, height: 1280, close: vi.fn() };
+  vi.stubGlobal('createImageBitmap', async (source: unknown, options?: ImageBitmapOptions) => {
+    const bitmap = { source, options, width: options?.resizeWidth ?? 720, height: options?.resizeHeight ?? 1280, close: vi.fn() };
     bitmaps.push(bitmap);
     return bitmap;
   });
@@ -100,7 +110,8 @@ describe('the path a frame takes to the video', () => {
     expect(await drawn).toBe(true);
     expect(mount.querySelector('canvas') !== null).toBe(path === 'canvas');
     expect(FakeImageDecoder.made.length > 0).toBe(path === 'decoder');
-    expect(bitmaps.length > 0).toBe(path === 'canvas');
+    // The canvas decodes the bytes to bitmaps; the decoder path resamples decoded frames instead.
+    expect(bitmaps.some((b) => b.source instanceof Blob)).toBe(path === 'canvas');
     view.destroy();
   });
 });
@@ -126,6 +137,60 @@ describe('decoding at the size shown', () => {
       ['image/jpeg', 800, 450],
       ['image/jpeg', 1280, 720],
     ]);
+    view.destroy();
+  });
+});
+
+/** A video frame made from a bitmap, as the browser makes one. */
+class FakeVideoFrame {
+  readonly closed = false;
+  readonly close = vi.fn();
+  constructor(
+    readonly source: { width: number; height: number },
+    readonly init: VideoFrameInit,
+  ) {}
+}
+
+describe('frames resampled to their place on the screen', () => {
+  it.each([
+    // name, box, resampled to (null: written as decoded)
+    ['decoded at the eighth above the box: resampled to the box, opaque', { width: 375, height: 667 }, { width: 375, height: 667 }],
+    ['a box the decoder gives exactly (half): written as decoded', { width: 360, height: 640 }, null],
+  ])('%s', async (_name, box, resampled) => {
+    withDecoder();
+    vi.stubGlobal('VideoFrame', FakeVideoFrame);
+    vi.stubGlobal('devicePixelRatio', 1);
+    const { view } = mountedView(box);
+    const drawn = view.draw(jpegFrame(720, 1280));
+    const [decoder] = FakeImageDecoder.made;
+    decoder.finish();
+    expect(await drawn).toBe(true);
+    await settle();
+    const [written] = FakeTrackGenerator.made[0].written as unknown as (FakeFrame | FakeVideoFrame)[];
+    if (!resampled) {
+      expect(written).toBe(decoder.frame);
+      expect(bitmaps).toEqual([]);
+    } else {
+      expect(bitmaps.map((b) => [b.source, b.options])).toEqual([[decoder.frame, { resizeWidth: resampled.width, resizeHeight: resampled.height, resizeQuality: 'low' }]]);
+      expect(written).toBeInstanceOf(FakeVideoFrame);
+      expect((written as FakeVideoFrame).source).toBe(bitmaps[0]);
+      expect((written as FakeVideoFrame).init).toMatchObject({ alpha: 'discard' });
+      // The decoded frame and the bitmap are closed once the resampled frame is made.
+      expect([decoder.frame.closed, bitmaps[0].close.mock.calls.length]).toEqual([true, 1]);
+    }
+    view.destroy();
+  });
+
+  it('a frame the browser cannot resample is written as decoded', async () => {
+    withDecoder();
+    vi.stubGlobal('devicePixelRatio', 1);
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new DOMException('no', 'InvalidStateError')));
+    const { view } = mountedView({ width: 375, height: 667 });
+    const drawn = view.draw(jpegFrame(720, 1280));
+    FakeImageDecoder.made[0].finish();
+    expect(await drawn).toBe(true);
+    await settle();
+    expect(FakeTrackGenerator.made[0].written).toEqual([FakeImageDecoder.made[0].frame]);
     view.destroy();
   });
 });
