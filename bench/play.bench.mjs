@@ -26,6 +26,10 @@ const MATRIX = [
   { windows: 16, ...DEFAULT },
   { windows: 32, ...DEFAULT },
 ];
+/** PLAY_CASES="16 default,32 default" runs only those cases (each prints as in the whole run). */
+const onlyCases = process.env.PLAY_CASES?.split(',').map((c) => c.trim()).filter(Boolean);
+const cases = onlyCases?.length ? MATRIX.filter((c) => onlyCases.includes(`${c.windows} ${c.name}`)) : MATRIX;
+if (cases.length === 0) throw new Error(`PLAY_CASES names no case of ${MATRIX.map((c) => `"${c.windows} ${c.name}"`).join(', ')}`);
 const PHONES = 40;
 /** The bare page's phone: one no window of the matrix shows. */
 const BARE_PHONE = PHONES - 1;
@@ -379,7 +383,7 @@ function print(r) {
 }
 
 const results = [];
-for (const c of MATRIX) {
+for (const c of cases) {
   results.push(await runCase(c));
   print(results.at(-1));
 }
