@@ -50,6 +50,18 @@ describe('touches on the picture', () => {
     expect(sent).toEqual([]);
   });
 
+  it('a press whose pointer cannot be captured is still taken, and its release ends the touch', () => {
+    const { video, sent, pointer } = capture();
+    video.setPointerCapture = () => {
+      throw new DOMException('No active pointer with the given id is found.', 'NotFoundError');
+    };
+    const press = new PointerEvent('pointerdown', { clientX: 200, clientY: 200, button: 0, bubbles: true, cancelable: true });
+    video.dispatchEvent(press);
+    pointer('pointerup', 200, 200);
+    expect(press.defaultPrevented).toBe(true);
+    expect(sent.map((m) => m.type === 'touch' && m.action)).toEqual(['down', 'up']);
+  });
+
   it('stops sending once stopped', () => {
     const { sent, pointer, stop } = capture();
     stop();

@@ -30,8 +30,12 @@ export function captureInput(video: HTMLVideoElement, screen: () => PeerScreen |
     video.focus({ preventScroll: true });
     if (!touch('down', event)) return;
     pressed = true;
-    video.setPointerCapture?.(event.pointerId);
     event.preventDefault();
+    try {
+      video.setPointerCapture?.(event.pointerId);
+    } catch {
+      // A pointer no longer down (or never a real one) cannot be captured: the touch goes on without.
+    }
   };
   const onMove = (event: PointerEvent) => {
     if (pressed) touch('move', event);
