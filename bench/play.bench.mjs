@@ -152,14 +152,21 @@ const frameCounts = async (window, instanceNo) => ({
   at: performance.now(),
 });
 
-// The client's tap probe: the picture sampled around a point (drawn at the phone's size: the
-// video's picture is decoded at the size shown) on each presented frame, to see a tap's ring appear.
+// The client's tap probe: the picture sampled around a point on each presented frame, to see a
+// tap's ring appear. Only the 60 × 60 phone pixels around the point are drawn from the video
+// (the video's picture is decoded at the size shown, so its pixels are the phone's scaled), as
+// the bare page reads only those of its own canvas: drawing the whole picture at the phone's
+// size first would count the probe's own readback as the client's time.
 const TAP_PROBE = (display) => `(() => {
   const v = document.getElementById('ps_video_playBox');
-  const c = document.createElement('canvas'); c.width = ${display.width}; c.height = ${display.height};
+  const c = document.createElement('canvas'); c.width = 60; c.height = 60;
   const x = c.getContext('2d', { willReadFrequently: true });
   const p = window.__tapProbe = { watch: null };
-  p.sample = (px, py) => { x.drawImage(v, 0, 0, c.width, c.height); let s = 0; for (const d of x.getImageData(px - 30, py - 30, 60, 60).data) s += d; return s; };
+  p.sample = (px, py) => {
+    const sx = v.videoWidth / ${display.width}, sy = v.videoHeight / ${display.height};
+    x.drawImage(v, (px - 30) * sx, (py - 30) * sy, 60 * sx, 60 * sy, 0, 0, 60, 60);
+    let s = 0; for (const d of x.getImageData(0, 0, 60, 60).data) s += d; return s;
+  };
   const onFrame = () => {
     const w = p.watch;
     if (w && !w.done && p.sample(w.x, w.y) !== w.base) { w.done = true; w.resolve(performance.now() - w.at); }
