@@ -72,21 +72,21 @@ describe('a phone opened from the main window', () => {
     expect(landedAt((await untilView((v) => landedAt(v.lastTap, 650, 1000, slack))).lastTap, 650, 1000, slack)).toBe(true);
   });
 
-  it('decodes the picture at the size the video shows it, through a generated track', async () => {
+  it('shows the picture at the size the video shows it, pixel for pixel, through a generated track', async () => {
     const read = () =>
       evaluate<{ generated: boolean; width: number; height: number; shownWidth: number; shownHeight: number }>(
         window1.page,
         `(() => { const v = document.getElementById('ps_video_playBox'); const scale = Math.min(v.clientWidth / 720, v.clientHeight / 1280) * devicePixelRatio;
            return { generated: v.srcObject.getVideoTracks()[0] instanceof MediaStreamTrackGenerator, width: v.videoWidth, height: v.videoHeight,
-             shownWidth: Math.floor(720 * scale), shownHeight: Math.floor(1280 * scale) }; })()`,
+             shownWidth: 720 * scale, shownHeight: 1280 * scale }; })()`,
       );
-    // The resized window's next frames follow its box.
-    const picture = await until(read, (p) => p.width >= p.shownWidth && p.height >= p.shownHeight, 15_000);
+    // The picture's place in the box in whole pixels; the resized window's next frames follow its box.
+    const fits = (p: { width: number; height: number; shownWidth: number; shownHeight: number }) =>
+      Math.abs(p.width - p.shownWidth) <= 0.5 && Math.abs(p.height - p.shownHeight) <= 0.5;
+    const picture = await until(read, fits, 15_000);
     expect(picture.generated).toBe(true);
-    expect(picture.width).toBeGreaterThanOrEqual(picture.shownWidth);
-    expect(picture.height).toBeGreaterThanOrEqual(picture.shownHeight);
+    expect(fits(picture)).toBe(true);
     expect(picture.width).toBeLessThan(720);
-    expect(picture.width * 1280).toBe(picture.height * 720);
   });
 
   it('opens an app by its icon, and back and home change the screen again', async () => {
