@@ -128,7 +128,27 @@ describe('paging', () => {
     expect(wall.deviceList).toHaveLength(phones);
     expect(wall.allDeviceList).toHaveLength(phones);
     expect([wall.allDeviceCount, wall.totalDeviceCount]).toEqual([phones, phones]);
-    expect(saved.map((request) => [request.type, request.userId, request.list?.length])).toEqual([['save', USER, phones]]);
+    // The cache takes the list one service page a message, every phone once, in the list's order.
+    expect(saved.map((request) => [request.type, request.userId, request.list?.length])).toEqual(sizes.map((size) => ['save', USER, size]));
+    expect(saved.flatMap((request) => ids(request.list as DeviceItemInfo[]))).toEqual(ids(wall.deviceList));
+  });
+
+  it('a newer save stops the pages an older one has not sent yet', async () => {
+    const saved: DeviceDbWorkerRequest[] = [];
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const recordDb = async (request: DeviceDbWorkerRequest) => {
+      saved.push(request);
+      if (saved.length === 1) await firstHeld;
+      return { data: [] };
+    };
+    const loader = loaderWith({ callDb: recordDb });
+    const older = loader.saveToCache(makeDevices(5000));
+    const newer = loader.saveToCache(makeDevices(3000, 10_000));
+    releaseFirst();
+    await Promise.all([older, newer]);
+    expect(saved.map((request) => (request.list as DeviceItemInfo[])[0].id)).toEqual([1, 10_000, 12_000]);
+    expect(ids(loader.getDbDeviceList())).toEqual(ids(makeDevices(3000, 10_000)));
   });
 });
 

@@ -96,6 +96,7 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
   let dbDeviceList: DeviceDbRecord[] = [];
   let loadSeq = 0;
   let cacheReadSeq = 0;
+  let saveSeq = 0;
   let unmounted = false;
   const isLoadPending = ref(false);
   const isPageLoading = ref(false);
@@ -196,10 +197,17 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
     const userId = deps.getUserId();
     const rows = devices.map((device) => normalizeDeviceItemInfo(device, userId));
     cacheReadSeq += 1;
+    saveSeq += 1;
+    const seq = saveSeq;
     dbDeviceList = rows;
     try {
       // The table rows, not the records: display fields may hold what cannot cross to a worker.
-      await callDb({ type: 'save', userId, list: rows });
+      // One service page of rows a message: copying the whole list to the worker would hold the
+      // page for one long task, and each save only puts its own rows. A newer save takes over:
+      // the rest of an older one would write older rows over it.
+      for (let start = 0; start < rows.length && seq === saveSeq; start += DEVICE_PAGE_SIZE) {
+        await callDb({ type: 'save', userId, list: rows.slice(start, start + DEVICE_PAGE_SIZE) });
+      }
     } catch (error) {
       log('保存本地数据库缓存失败', error instanceof Error ? error.message : error);
     }
