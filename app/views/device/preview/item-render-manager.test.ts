@@ -4,9 +4,12 @@ import type { PictureElement } from './item-render';
 
 interface FakeCanvas {
   isConnected: boolean;
+  /** The phone the card shows now. */
+  dataset: { id: string };
   width: number;
   height: number;
   draws: string[];
+  clears: number;
   box: { width: number; height: number };
   getBoundingClientRect(): { width: number; height: number };
   getContext(): unknown;
@@ -33,12 +36,14 @@ function environment(decoder: Decoder = async () => bitmap()) {
   const canvasFor = (id: string, box = { width: 36, height: 64 }) => {
     const canvas: FakeCanvas = {
       isConnected: true,
+      dataset: { id },
       width: 0,
       height: 0,
       draws: [],
+      clears: 0,
       box,
       getBoundingClientRect: () => canvas.box,
-      getContext: () => ({ clearRect: () => undefined, drawImage: (source: { label?: string }) => canvas.draws.push(source.label ?? 'bitmap') }),
+      getContext: () => ({ clearRect: () => (canvas.clears += 1), drawImage: (source: { label?: string }) => canvas.draws.push(source.label ?? 'bitmap') }),
     };
     canvases.set(id, canvas);
     return canvas;
@@ -93,9 +98,15 @@ function environment(decoder: Decoder = async () => bitmap()) {
     }
   };
   const advance = (ms: number) => (clock += ms);
+  /** The page patches a card for another phone: its canvas now shows `id`. */
+  const handTo = (canvas: FakeCanvas, id: string) => {
+    if (canvases.get(canvas.dataset.id) === canvas) canvases.delete(canvas.dataset.id);
+    canvas.dataset.id = id;
+    canvases.set(id, canvas);
+  };
   /** The page lays itself out: every waiting callback runs once. */
   const layout = () => layouts.splice(0).forEach((watch) => watch.callback());
-  return { env, canvasFor, canvases, frames, decoded, pictures, logs, stages, layouts, layout, runFrames, tick, advance };
+  return { env, canvasFor, canvases, frames, decoded, pictures, logs, stages, layouts, layout, runFrames, tick, advance, handTo };
 }
 
 const bytes = (n: number) => new Uint8Array([0xff, 0xd8, n]);
@@ -355,7 +366,7 @@ describe('canvas lifecycle', () => {
     expect([fresh.width, fresh.height]).toEqual([0, 0]);
   });
 
-  it('a new canvas element of a phone raises its generation, destroys the old render and reports the change', async () => {
+  it('a new canvas element of a phone raises its generation, redraws its last picture there and reports the change', async () => {
     const t = environment();
     const manager = createItemRenderManager(t.env);
     const first = t.canvasFor('1');
@@ -372,7 +383,73 @@ describe('canvas lifecycle', () => {
     first.isConnected = false;
     expect(manager.syncCanvasLifecycle(map([['1', second]]))).toEqual({ created: [], replaced: ['1'], destroyed: ['2'] });
     expect([manager.getCanvasGeneration('1'), manager.isCurrentCanvas('1', 1), manager.isCurrentCanvas('1', 2)]).toEqual([2, false, true]);
-    expect([manager.getActiveDeviceCount(), manager.hasDisplayedScreenshot('1'), manager.getCanvasGeneration('2')]).toEqual([0, false, undefined]);
+    expect([manager.hasDisplayedScreenshot('1'), manager.getCanvasGeneration('2')]).toEqual([false, undefined]);
+    // The phone's last picture goes on its new canvas without waiting for the next frame.
+    await t.runFrames();
+    expect([second.draws, manager.hasDisplayedScreenshot('1'), manager.getActiveDeviceCount()]).toEqual([['bitmap'], true, 1]);
+    expect(await manager.render('1', bytes(1), null)).toBe(true);
+  });
+
+  describe('a card canvas handed to another phone', () => {
+    const map = (entries: [string, FakeCanvas][]) => new Map(entries) as unknown as Map<string, HTMLCanvasElement>;
+
+    it.each([
+      ['before the page is compared again', false],
+      ['after the page is compared again', true],
+    ])('never shows the phone before, whose frame was decoding at the patch (drawn %s)', async (_case, synced) => {
+      let release!: (b: ImageBitmap) => void;
+      const t = environment(() => new Promise((resolve) => (release = resolve)));
+      const card = t.canvasFor('1');
+      const manager = createItemRenderManager(t.env);
+      manager.syncCanvasLifecycle(map([['1', card]]));
+      const old = manager.render('1', bytes(1), null);
+      await t.tick();
+      t.handTo(card, '2');
+      if (synced) expect(manager.syncCanvasLifecycle(map([['2', card]]))).toEqual({ created: ['2'], replaced: [], destroyed: ['1'] });
+      release(bitmap());
+      await t.runFrames();
+      expect([await old, card.draws, manager.hasDisplayedScreenshot('1')]).toEqual([false, [], false]);
+      expect(t.stages).toContain(synced ? '解码结果丢弃' : '绘制丢弃');
+    });
+
+    it('is cleared at once, shows the new phone from its first frame and the old phone renders nowhere', async () => {
+      const t = environment();
+      const card = t.canvasFor('1');
+      const manager = createItemRenderManager(t.env);
+      manager.syncCanvasLifecycle(map([['1', card]]));
+      const first = manager.render('1', bytes(1), null);
+      await t.runFrames();
+      expect(await first).toBe(true);
+      const clears = card.clears;
+
+      t.handTo(card, '2');
+      manager.syncCanvasLifecycle(map([['2', card]]));
+      expect([card.clears, manager.getCanvasGeneration('2'), manager.getCanvasGeneration('1'), manager.getActiveDeviceCount()]).toEqual([clears + 1, 1, undefined, 0]);
+      // Nothing of phone 1 is drawn again: a late frame of it has no canvas.
+      expect(await manager.render('1', bytes(3), null)).toBe(false);
+      const next = manager.render('2', bytes(2), null);
+      await t.runFrames();
+      expect([await next, card.draws, t.decoded.map((d) => d.key)]).toEqual([true, ['bitmap', 'bitmap'], ['1', '2']]);
+    });
+
+    it("takes the last picture of a phone that moved onto it from another card, drawn before any new frame", async () => {
+      const t = environment();
+      const [a, b] = [t.canvasFor('1'), t.canvasFor('2')];
+      const manager = createItemRenderManager(t.env);
+      manager.syncCanvasLifecycle(map([['1', a], ['2', b]]));
+      const shown = [manager.render('1', bytes(1), null), manager.render('2', bytes(2), null)];
+      await t.runFrames();
+      expect(await Promise.all(shown)).toEqual([true, true]);
+
+      // The list changed order: phone 2 takes card a, and phone 3 card b.
+      t.handTo(a, '2');
+      t.handTo(b, '3');
+      expect(manager.syncCanvasLifecycle(map([['2', a], ['3', b]]))).toEqual({ created: ['3'], replaced: ['2'], destroyed: ['1'] });
+      expect([a.clears, b.clears]).toEqual([2, 2]);
+      await t.runFrames();
+      expect([a.draws, b.draws, t.decoded.map((d) => d.key)]).toEqual([['bitmap', 'bitmap'], ['bitmap'], ['1', '2', '2']]);
+      expect([manager.hasDisplayedScreenshot('2'), manager.hasDisplayedScreenshot('3'), await manager.render('2', bytes(2), null)]).toEqual([true, false, true]);
+    });
   });
 
   it('a cached redraw 100 ms after a zoom repaints the phones only when their canvases changed size', async () => {

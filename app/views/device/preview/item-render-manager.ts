@@ -469,7 +469,11 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
       for (const id of [...renderList.keys()]) if (!keep.has(id)) destroyRender(id);
     },
     /**
-     * Compares the page's card canvases with those last seen: a new element is a new generation.
+     * Compares the page's card canvases with those last seen: a new element, or a card's element
+     * handed to this phone, is a new generation. A card keeps its canvas when it is given another
+     * phone (a row scrolled out is reused for a row scrolled in): that canvas is cleared at once,
+     * as it still shows the phone before. A phone whose canvas changed keeps its last picture,
+     * drawn again on the new one before any other frame.
      * New canvases take the cards' drawing size after the next layout, all together, before they
      * are painted: a canvas that changes size makes the page regroup its layers, which costs little
      * while the cards are new, and a lot if every first draw of the next frames did it one canvas
@@ -477,8 +481,13 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
      */
     syncCanvasLifecycle(current: ReadonlyMap<string, HTMLCanvasElement>): CanvasLifecycleChanges {
       const changes: CanvasLifecycleChanges = { created: [], replaced: [], destroyed: [] };
+      const heldBefore = new Set(canvasNodes.values());
+      const lastPictures = new Map<string, { bytes: Uint8Array; phoneName: string | null }>();
       for (const [id, node] of [...canvasNodes]) {
         if (current.get(id) === node && node.isConnected) continue;
+        const item = renderList.get(id);
+        const bytes = current.has(id) ? (item?.imageBinary ?? item?.renderedBinary) : undefined;
+        if (item && bytes) lastPictures.set(id, { bytes, phoneName: item.phoneName });
         destroyRender(id);
         canvasNodes.delete(id);
         (current.has(id) ? changes.replaced : changes.destroyed).push(id);
@@ -490,6 +499,12 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
         canvasGenerations.set(id, (canvasGenerations.get(id) ?? 0) + 1);
         added.push(node);
         if (!changes.replaced.includes(id)) changes.created.push(id);
+        if (heldBefore.has(node)) node.getContext('2d')?.clearRect(0, 0, node.width, node.height);
+        const last = lastPictures.get(id);
+        if (last && !isDestroyed) {
+          const item = getRender(id, last.phoneName);
+          if (item.setImageBinary(last.bytes)) void enqueue(item);
+        }
       }
       sizeNewCanvases(added);
       return changes;

@@ -126,11 +126,20 @@ export class ItemRender {
   }
 
   hasDisplayedScreenshot(): boolean {
-    return !this.isDestroyed && this.hasRendered && !!this.canvas?.isConnected;
+    return !this.isDestroyed && this.hasRendered && this.holdsCanvas();
   }
 
   isImageRendered(bytes: Uint8Array): boolean {
-    return !this.isDestroyed && !!this.canvas?.isConnected && sameBytes(this.renderedBinary, bytes);
+    return !this.isDestroyed && this.holdsCanvas() && sameBytes(this.renderedBinary, bytes);
+  }
+
+  /**
+   * The canvas is on the page and still shows this phone. A card's canvas is handed to another
+   * phone when the card is: from that patch on, nothing of this phone may land on it.
+   */
+  private holdsCanvas(): boolean {
+    const canvas = this.canvas;
+    return !!canvas?.isConnected && canvas.dataset.id === this.userPhoneId;
   }
 
   requestCachedRedraw(): boolean {
@@ -175,7 +184,7 @@ export class ItemRender {
   }
 
   getCanvas(): HTMLCanvasElement | undefined {
-    if (this.canvas?.isConnected) return this.canvas;
+    if (this.holdsCanvas()) return this.canvas;
     if (this.canvas) {
       this.hasDrawnLatest = false;
       this.hasRendered = false;
@@ -261,7 +270,7 @@ export class ItemRender {
   hasCurrentCanvas(): boolean {
     if (!this.hasDrawnLatest) return false;
     const canvas = this.canvas;
-    if (!canvas?.isConnected) return false;
+    if (!canvas || !this.holdsCanvas()) return false;
     const target = this.getTargetSize();
     return !!target && canvas.width === target.width && canvas.height === target.height;
   }

@@ -86,7 +86,8 @@ export function useWallPreviews(options: WallPreviewOptions) {
   const visible = new Map<string, number>();
   let hidden = document.visibilityState === 'hidden';
   let observer: IntersectionObserver | undefined;
-  const observed = new Set<Element>();
+  /** Each watched canvas and the phone it showed when it was watched. */
+  const observed = new Map<HTMLCanvasElement, string>();
 
   const idOf = (device: DeviceItemInfo) => String(device.userPhoneId);
   // Looked up for every frame: built once per list, not per frame.
@@ -178,8 +179,12 @@ export function useWallPreviews(options: WallPreviewOptions) {
       startPreviews();
     });
     for (const canvas of canvases) {
-      if (observed.has(canvas)) continue;
-      observed.add(canvas);
+      const id = canvas.dataset.id ?? '';
+      if (observed.get(canvas) === id) continue;
+      // A card's canvas handed to another phone is watched afresh: the observer reports only
+      // changes, and the phone it shows now has not been reported in view yet.
+      if (observed.has(canvas)) observer.unobserve(canvas);
+      observed.set(canvas, id);
       observer.observe(canvas);
     }
   }
@@ -195,7 +200,7 @@ export function useWallPreviews(options: WallPreviewOptions) {
     changes.destroyed.forEach((id) => logLifecycle(id, 'destroyed'));
     const closed = [...changes.replaced, ...changes.destroyed];
     if (closed.length > 0) ipc.send(CHANNELS['preview:close'], closed.map((userPhoneId) => ({ userPhoneId })));
-    for (const canvas of [...observed]) {
+    for (const canvas of [...observed.keys()]) {
       if (canvas.isConnected) continue;
       observer?.unobserve(canvas);
       observed.delete(canvas);
