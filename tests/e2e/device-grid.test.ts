@@ -168,15 +168,15 @@ describe('the virtual card grid', () => {
     await client.main.screenshot({ path: 'artifacts/device-grid-bottom.png' });
 
     // Scrolled by a row, the window keeps its cards: those of the row scrolled out show the row
-    // scrolled in, each of them with a canvas of its new phone's own.
+    // scrolled in, each keeping its canvas element, which now carries its new phone.
     await scrollGridTo(stops[1]);
     await until(gridView, (v) => v.scrollTop === stops[1] && v.waiting === 0 && v.cards.length > 0);
-    const reuse = await evaluate<{ before: number; after: number; reused: number; newPhones: number; freshCanvases: number; ownCanvases: number }>(
+    const reuse = await evaluate<{ before: number; after: number; reused: number; newPhones: number; freshCanvases: number; relabelled: number; ownCanvases: number }>(
       client.main,
       `new Promise((done) => {
         const grid = document.querySelector('.device-list-wrapper');
         const cards = () => [...grid.querySelectorAll('.device-item')];
-        const before = new Map(cards().map((card) => [card, { id: card.getAttribute('data-device-id'), canvas: card.querySelector('canvas') }]));
+        const before = new Map(cards().map((card) => [card, { id: card.getAttribute('data-device-id'), canvas: card.querySelector('canvas'), phone: card.querySelector('canvas').dataset.id }]));
         grid.scrollTop += ${pitch};
         const read = () => {
           if (grid.querySelector('.device-wall-grid__placeholder')) return requestAnimationFrame(read);
@@ -188,13 +188,14 @@ describe('the virtual card grid', () => {
             reused: after.filter((card) => before.has(card)).length,
             newPhones: moved.length,
             freshCanvases: moved.filter((card) => card.querySelector('canvas') !== before.get(card).canvas).length,
+            relabelled: moved.filter((card) => card.querySelector('canvas').dataset.id !== before.get(card).phone).length,
             ownCanvases: after.filter((card) => card.id === 'device-item-' + card.getAttribute('data-device-id')).length,
           });
         };
         requestAnimationFrame(() => requestAnimationFrame(read));
       })`,
     );
-    expect(reuse).toEqual({ before: reuse.before, after: reuse.before, reused: reuse.before, newPhones: columns, freshCanvases: columns, ownCanvases: reuse.before });
+    expect(reuse).toEqual({ before: reuse.before, after: reuse.before, reused: reuse.before, newPhones: columns, freshCanvases: 0, relabelled: columns, ownCanvases: reuse.before });
     expectRowsInListOrder(await gridView(), ids);
   }, 180_000);
 
