@@ -53,6 +53,17 @@ describe('reading the stored history', () => {
     ]);
   });
 
+  it('offers again the buttons of a guide saved while its work ran, and leaves other guides as they were', () => {
+    const guide = (loading?: boolean, isFinished?: boolean) => ({ content: '请选择', contentType: 'text', role: 'ai', renderType: 'guide', loading, isFinished });
+    kept.set('ai-assistant-history-u1', JSON.stringify([record('a', '2026-01-01T10:00:00+08:00', [guide(true), guide(false, true), guide()] as ChatRecord['contents'])]));
+    const [read] = readChatHistory('u1');
+    expect(read.contents.map(({ loading, isFinished }) => ({ loading, isFinished }))).toEqual([
+      { loading: false, isFinished: undefined },
+      { loading: false, isFinished: true },
+      { loading: undefined, isFinished: undefined },
+    ]);
+  });
+
   it('keeps the readable records of a list and drops the others', () => {
     kept.set('ai-assistant-history-u1', JSON.stringify([record('a', '2026-01-01T10:00:00+08:00'), { chatId: 7 }, null, 'x', record('b', '2026-01-02T10:00:00+08:00')]));
     expect(readChatHistory('u1').map((r) => r.chatId)).toEqual(['a', 'b']);

@@ -33,6 +33,11 @@ function closeStaleConfirm(item: ChatContent): void {
   item.success = false;
 }
 
+/** A guide saved while its work ran: that work ended with the page, so its buttons are offered again. */
+function endStaleGuide(item: ChatContent): void {
+  if (item?.renderType === ChatRenderType.guide && item.loading) item.loading = false;
+}
+
 /**
  * The user's conversations, newest first as stored. A value that cannot be read is kept
  * aside untouched (and logged without its text) so that nothing is lost, and the page opens
@@ -49,7 +54,11 @@ export function readChatHistory(userNo: string): ChatRecord[] {
   }
   const records = list.filter(isRecord);
   if (records.length < list.length) console.warn('【AI助手】历史记录中有无法读取的会话，已略过', list.length - records.length);
-  for (const record of records) record.contents.forEach(closeStaleConfirm);
+  for (const record of records)
+    record.contents.forEach((item) => {
+      closeStaleConfirm(item);
+      endStaleGuide(item);
+    });
   return records.length > 0 ? records : [createChatRecord()];
 }
 

@@ -75,9 +75,11 @@ describe('installPushFile before the push', () => {
     { name: 'a refused save', arrange: () => api.createUserFile.mockResolvedValue(envelope(null, 1005001, '文件不存在')), text: () => getI18nText('uploadFail'), reaches: 'save' },
     { name: 'a lost connection', arrange: () => api.createUserFile.mockRejectedValue(new Error('Network Error')), text: () => getI18nText('uploadFail'), reaches: 'save' },
     { name: 'a refused push, with its message', arrange: () => api.pushUserFile.mockResolvedValue(envelope(null, 1003000, '云机不存在或无权操作')), text: () => '云机不存在或无权操作', reaches: 'push' },
-  ])('$name', async ({ arrange, text, reaches }) => {
+    { name: 'a push no longer wanted once the file is up: not saved', arrange: () => undefined, cancelled: () => true, text: () => getI18nText('haveCanceled'), reaches: 'mode' },
+    { name: 'a push no longer wanted once the file is saved: not pushed', arrange: () => undefined, cancelled: () => api.createUserFile.mock.calls.length > 0, text: () => getI18nText('haveCanceled'), reaches: 'save' },
+  ])('$name', async ({ arrange, cancelled, text, reaches }) => {
     arrange();
-    await expect(installPushFile({ file: fileOf('a.apk'), phoneIds: [1], success: () => undefined })).rejects.toThrow(text());
+    await expect(installPushFile({ file: fileOf('a.apk'), phoneIds: [1], success: () => undefined, cancelled })).rejects.toThrow(text());
     const order = ['parse', 'mode', 'save', 'push'];
     const calls = { parse: upload.parseApkFile, mode: api.getUploadMode, save: api.createUserFile, push: api.pushUserFile };
     for (const step of order) expect(calls[step as keyof typeof calls]).toHaveBeenCalledTimes(order.indexOf(step) <= order.indexOf(reaches) ? 1 : 0);

@@ -39,6 +39,8 @@ export interface InstallPushOptions {
   success(report: InstallPushReport): void;
   /** Called once when the service refuses a progress query; the polling has stopped. */
   refused?(message: string): void;
+  /** True once the push is no longer wanted: before the file is saved and pushed, it stops with `haveCanceled`. */
+  cancelled?(): boolean;
 }
 
 /** The running progress poll of one push. */
@@ -96,21 +98,27 @@ export function countPushRows(rows: readonly PushProgressRow[], isApp: boolean):
  * its staged copy), parsed when it is an app package, uploaded unless the service holds it,
  * saved to the cloud disk and pushed (and installed, for an app). Resolves once the push
  * runs, with the poll that reports the phones' progress every 5 s until stopped. Anything
- * that fails before the push rejects with the text to show.
+ * that fails before the push rejects with the text to show; so does a push no longer wanted
+ * by the time its file is saved or pushed ("已取消").
  */
-export async function installPushFile({ file, phoneIds, headers, success, refused }: InstallPushOptions): Promise<PushPoll> {
+export async function installPushFile({ file, phoneIds, headers, success, refused, cancelled }: InstallPushOptions): Promise<PushPoll> {
   const extension = fileExtensionOf(file.name);
   const isApp = (apkFileExtensions as readonly string[]).includes(extension);
   let taskCodes: string[];
   let app: AppFields | undefined;
+  const goOn = () => {
+    if (cancelled?.()) failWith(getI18nText('haveCanceled'));
+  };
   try {
     // The host hashes and reads only copies it staged itself; without one the page does both.
     const path = await resolveLocalFilePath(file).catch(() => '');
     const md5 = await getFileMd5(file, path);
     app = isApp ? await appFieldsOf(file, md5, extension, path) : undefined;
     const fileId = await storedFileId(file, md5, extension, isApp, headers);
+    goOn();
     const saved = (await createUserFile({ fileName: file.name, fileId, fileType: extension, ...app }, headers)).data;
     if (saved?.code !== 0 || saved.data === undefined || saved.data === null) return failWith(getI18nText('uploadFail'));
+    goOn();
     const pushed = (await pushUserFile({ userFileId: saved.data, needInstall: isApp ? 1 : 0, targetPath: TARGET_PATH, phoneIds, cover: 1 })).data;
     if (pushed?.code !== 0) return failWith(pushed?.msg || getI18nText('uploadFail'));
     taskCodes = (pushed.data ?? []).map((row) => row.taskCode);

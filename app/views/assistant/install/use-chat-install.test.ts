@@ -144,6 +144,26 @@ describe('installing a package from a guide button', () => {
     expect(poll.stop).toHaveBeenCalledTimes(1);
   });
 
+  it('a page left while the file is on its way wants no push: the line ends as cancelled and the guide is free again', async () => {
+    let goOn!: () => void;
+    mocks.installPushFile.mockImplementation(async (options: InstallPushOptions) => {
+      await new Promise<void>((resolve) => (goOn = resolve));
+      if (options.cancelled?.()) throw new Error('已取消');
+      return poll;
+    });
+    const { install, guide, scope, lastLine, state } = setUp();
+    const running = install.installFromGuide(guideItem('[{"userPhoneId":1}]'), guide);
+    await vi.waitFor(() => expect(mocks.installPushFile).toHaveBeenCalled());
+    expect(guide.loading).toBe(true);
+    scope.stop();
+    const savedBefore = state.saveHistoryList.mock.calls.length;
+    goOn();
+    await running;
+    expect({ line: lastLine(), loading: guide.loading }).toMatchObject({ line: { content: '已取消', type: 'error', renderType: ChatRenderType.status }, loading: false });
+    // Saved as it ended, after the page had gone.
+    expect(state.saveHistoryList.mock.calls.length).toBeGreaterThan(savedBefore);
+  });
+
   it('stops every running poll with its owner, and a second push of one name replaces the first', async () => {
     const { install, guide, scope } = setUp();
     const second = { stop: vi.fn() };

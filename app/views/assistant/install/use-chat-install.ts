@@ -45,7 +45,8 @@ const errorText = (err: unknown) => (err instanceof Error && err.message) || get
 /**
  * The chat's app install: a guide button of the file-upload kind asks for a package, which is
  * put on the phones the guide names, its line in the conversation following the phones'
- * progress until every one has reported. Every push's poll stops with the page.
+ * progress until every one has reported. Every push's poll stops with the page, and a push
+ * not yet sent when the page ends is not sent: its line ends as cancelled.
  */
 export function useChatInstall(state: ChatInstallState) {
   const polls = new Map<string, PushPoll>();
@@ -124,6 +125,8 @@ export function useChatInstall(state: ChatInstallState) {
           stopPoll(file.name, poll);
           showFailure(line, text);
         },
+        // A page left before the push wants none: the line ends as cancelled.
+        cancelled: () => ended,
       });
       // A page left while the file was still on its way keeps no poll.
       if (ended) poll.stop();
