@@ -93,11 +93,14 @@ describe('expiry runtime', () => {
     expect(runtime.runExpireCheck()).toBe(false);
   });
 
-  it('an expired group leader closes every instance of its group; a free leader only its own', () => {
+  it.each([
+    { name: 'a member outlives it', memberExpiry: undefined },
+    { name: 'a member ends with it', memberExpiry: NOW + 1_000 },
+  ])('an expired group leader closes every instance of its group, each once ($name); a free leader only its own', ({ memberExpiry }) => {
     const store = useDeviceStore();
     const [leader, member, other, free] = [
       makeDevice(1, { groupId: 4, expireTime: NOW + 1_000 }),
-      makeDevice(2, { groupId: 4 }),
+      makeDevice(2, { groupId: 4, ...(memberExpiry ? { expireTime: memberExpiry } : {}) }),
       makeDevice(3, { groupId: 4 }),
       makeDevice(5, { groupId: 9 }),
     ];

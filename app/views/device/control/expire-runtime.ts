@@ -95,7 +95,8 @@ export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = tr
   bus.emit(DEVICE_LIST_REVOKE_DEVICES, { deviceIds: deviceIds.map(String), userPhoneIds });
   ipc.send(CHANNELS['preview:close'], userPhoneIds.map((userPhoneId) => ({ userPhoneId })));
 
-  const toClose: string[] = [];
+  // Each instance once, in the order met: a group's members may expire with their leader.
+  const toClose = new Set<string>();
   let leaderExpired = false;
   // Read untracked: most expired phones hold no control, and the store's reactive sets are
   // written only for those that do.
@@ -113,14 +114,14 @@ export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = tr
     const { instanceNo, groupId } = device;
     if (!instanceNo) continue;
     const leads = store.isSyncMainInstance(instanceNo, groupId);
-    toClose.push(instanceNo);
+    toClose.add(instanceNo);
     if (leads) {
       leaderExpired = true;
       if (store.isGroupMainControl(groupId)) {
         // The whole group's windows close with their leader.
         const members = [...(store.controlGroupIdToInstanceNos.get(groupId) ?? [])];
         for (const member of members) {
-          if (!toClose.includes(member)) toClose.push(member);
+          toClose.add(member);
           release(member, groupId);
         }
         store.removeMainControlGroupId(groupId);
@@ -133,7 +134,7 @@ export function onDevicesExpired(devices: readonly DeviceItemInfo[], notice = tr
     }
     release(instanceNo, groupId);
   }
-  if (toClose.length > 0) ipc.send(CHANNELS.phoneExpired, toClose);
+  if (toClose.size > 0) ipc.send(CHANNELS.phoneExpired, [...toClose]);
   refreshControlFlags();
   if (leaderExpired && !store.existManyMainInstance()) {
     wall.resetSyncState();
