@@ -40,17 +40,19 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 }
 
 /**
- * The file a request path names, once every link on the way is followed: only a file
- * that really lies inside `root` is served, so a link in the folder cannot reach out of it.
+ * The file a request path names, once every link on the way is followed, and its path inside
+ * the folder: only a file that really lies inside `root` is served, so a link in the folder
+ * cannot reach out of it.
  */
-export async function staticFile(root: string, urlPath: string): Promise<string | undefined> {
+export async function staticFile(root: string, urlPath: string): Promise<{ file: string; inside: string } | undefined> {
   const named = resolveInside(root, urlPath === '/' ? '/index.html' : urlPath);
   if (!named) return undefined;
   try {
     let file = await realpath(named);
     if ((await stat(file)).isDirectory()) file = await realpath(join(file, 'index.html'));
-    if (!isInside(await realpath(root), file) || !(await stat(file)).isFile()) return undefined;
-    return file;
+    const base = await realpath(root);
+    if (!isInside(base, file) || !(await stat(file)).isFile()) return undefined;
+    return { file, inside: relative(base, file) };
   } catch {
     return undefined;
   }
@@ -75,14 +77,15 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.writeHead(405).end();
     return;
   }
-  const file = await staticFile(root, (req.url ?? '/').split('?')[0].split('#')[0]);
-  if (!file) {
+  const found = await staticFile(root, (req.url ?? '/').split('?')[0].split('#')[0]);
+  if (!found) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
     return;
   }
+  const { file, inside } = found;
   res.writeHead(200, {
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'cache-control': cacheControl(relative(await realpath(root), file)),
+    'cache-control': cacheControl(inside),
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') {
