@@ -1,6 +1,8 @@
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { CHANNELS } from '../../../shared/src/types/channels.js';
-import { encodeFramePacket, PREVIEW_FRAME_SOCKET_PATH, type FramePacketHeader } from '../../../shared/src/types/preview.js';
+import { encodeFramePacketHead, PREVIEW_FRAME_SOCKET_PATH, type FramePacketHeader } from '../../../shared/src/types/preview.js';
 import type { HostContext } from '../host-context.js';
 import type { HostWindow } from '../windows/host-window.js';
 
@@ -23,13 +25,23 @@ export interface FrameSocketEvents {
 /**
  * The binary frame connection of the main window. The server has already checked the
  * window's secret, Host and Origin; only the main window may hold this connection. Each frame
- * goes out as one message in one write: copying the image behind its header costs far less
- * than a second write to the socket would. The page acknowledges frames on the same
- * connection; those acknowledgements pass through the router like any other channel call.
+ * is one message in two fragments, its header and then the image as downloaded, so the image
+ * is never copied here; the frames sent in one turn of the event loop leave together in one
+ * write (the socket is corked from the first until the loop's next check phase), as a write
+ * per frame costs the host more than the frame's own bytes. The page acknowledges frames on
+ * the same connection; those acknowledgements pass through the router like any other channel
+ * call.
  */
 export function openFrameSocket(context: HostContext, events: FrameSocketEvents): FrameSocket {
   let current: WebSocket | null = null;
+  let raw: Socket | null = null;
   let unflushed = 0;
+  let corked: Socket | null = null;
+
+  function uncork(): void {
+    corked?.uncork();
+    corked = null;
+  }
 
   function onText(window: HostWindow, text: string): void {
     if (text.length > MAX_ACK_CHARS) return;
@@ -44,7 +56,7 @@ export function openFrameSocket(context: HostContext, events: FrameSocketEvents)
     context.router.send(window, message.c, message.a);
   }
 
-  context.server.addSocketRoute(PREVIEW_FRAME_SOCKET_PATH, (socket: WebSocket, window: HostWindow) => {
+  context.server.addSocketRoute(PREVIEW_FRAME_SOCKET_PATH, (socket: WebSocket, window: HostWindow, req: IncomingMessage) => {
     if (window !== context.windows.main) {
       context.logger.warn(`【预览】拒绝非主窗口的帧连接: 窗口 ${window.id}`);
       socket.close(1008, 'main window only');
@@ -58,6 +70,7 @@ export function openFrameSocket(context: HostContext, events: FrameSocketEvents)
       events.onLost();
     }
     current = socket;
+    raw = req.socket;
     unflushed = 0;
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       if (!isBinary && socket === current) onText(window, data.toString());
@@ -65,6 +78,7 @@ export function openFrameSocket(context: HostContext, events: FrameSocketEvents)
     socket.on('close', () => {
       if (current !== socket) return;
       current = null;
+      raw = null;
       unflushed = 0;
       events.onLost();
     });
@@ -77,7 +91,13 @@ export function openFrameSocket(context: HostContext, events: FrameSocketEvents)
       const socket = current;
       if (!socket || socket.readyState !== socket.OPEN) return false;
       unflushed++;
-      socket.send(encodeFramePacket(header, bytes), { binary: true }, () => {
+      if (raw && !corked) {
+        corked = raw;
+        corked.cork();
+        setImmediate(uncork);
+      }
+      socket.send(encodeFramePacketHead(header), { binary: true, fin: false });
+      socket.send(bytes, { binary: true, fin: true }, () => {
         if (socket !== current) return;
         unflushed = Math.max(0, unflushed - 1);
         if (unflushed === MAX_UNFLUSHED_FRAMES - 1) events.onReady();

@@ -100,6 +100,20 @@ describe('HTTP screenshot source', () => {
     });
   });
 
+  it("ends a running download when its device's signal aborts, and the device's later downloads still run", async () => {
+    const source = createHttpScreenshotSource({ timeoutMs: () => 600_000 });
+    const controller = new AbortController();
+    const held = hanging.size;
+    const running = source.fetch(device('/hang'), 1000, controller.signal);
+    // The request is on its way once the service holds it.
+    while (hanging.size === held) await new Promise((r) => setTimeout(r, 5));
+    controller.abort(new Error('left the view'));
+    await expect(running).rejects.toThrow('left the view');
+    const next = new AbortController();
+    await expect(source.fetch(device('/img'), 1000, next.signal)).resolves.toMatchObject({ transport: 'http', url: `${base}/img` });
+    await expect(source.fetch(device('/img?again'), 1000, next.signal)).resolves.toMatchObject({ url: `${base}/img?again` });
+  });
+
   it('gives up a download waiting for a slot when it is aborted', async () => {
     const source = createHttpScreenshotSource({ concurrency: 1 });
     const first = source.fetch(device('/slow?a'), 1000, new AbortController().signal);

@@ -1,4 +1,4 @@
-import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type RequestOptions } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { PreviewDevice, PreviewErrorDetail } from '../../../shared/src/types/preview.js';
 import { isWebAddress } from '../shell/os-services.js';
@@ -28,11 +28,33 @@ export const defaultTimeoutMs = (intervalMs: number): number => Math.min(10_000,
 /** Service headers are read again at most this often: they change only with the client's identity. */
 const HEADERS_FRESH_MS = 1000;
 
+/** Where a device's address points, read once per address rather than once per download. */
+interface Target {
+  url: string;
+  https: boolean;
+  options: Pick<RequestOptions, 'protocol' | 'hostname' | 'port' | 'path' | 'auth'>;
+}
+
+/** The address as request options (as Node reads a URL); null unless it is an http(s) address with a host. */
+function targetOf(url: string): Target | null {
+  if (!isWebAddress(url)) return null;
+  const parsed = new URL(url);
+  // Brackets of an IPv6 literal belong to the address's text, not to the host name to connect to.
+  const hostname = parsed.hostname.startsWith('[') ? parsed.hostname.slice(1, -1) : parsed.hostname;
+  const auth = parsed.username || parsed.password ? `${decodeURIComponent(parsed.username)}:${decodeURIComponent(parsed.password)}` : undefined;
+  return {
+    url,
+    https: parsed.protocol === 'https:',
+    options: { protocol: parsed.protocol, hostname, port: parsed.port || undefined, path: parsed.pathname + parsed.search, auth },
+  };
+}
+
 /**
  * Fetches each screenshot address by plain GET (no redirects), with a bounded number of
  * downloads at once over keep-alive connections. Nothing is allocated per request that can be
- * shared: no abort signal of its own (the device's signal and one timer end it), the service
- * headers read once a second, and the body read straight into one buffer of its declared size.
+ * shared: each device's address is parsed once, no abort signal of its own (the device's signal,
+ * listened to once for all its downloads, and one timer end it), the service headers read once
+ * a second, and the body read straight into one buffer of its declared size.
  */
 export function createHttpScreenshotSource(options: HttpSourceOptions = {}): ScreenshotSource {
   const concurrency = options.concurrency ?? DEFAULT_HTTP_CONCURRENCY;
@@ -43,7 +65,31 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
 
   // One warm connection per download slot, reused newest first so idle ones can time out.
   const agentOptions = { keepAlive: true, keepAliveMsecs: 1000, maxSockets: concurrency, maxFreeSockets: concurrency, scheduling: 'lifo' as const };
-  const agents = { 'http:': new HttpAgent(agentOptions), 'https:': new HttpsAgent(agentOptions) };
+  const agents = { http: new HttpAgent(agentOptions), https: new HttpsAgent(agentOptions) };
+
+  // The parsed address of each device object the stream passes in (it makes a new one for a new address).
+  const targets = new WeakMap<PreviewDevice, Target>();
+  function deviceTarget(device: PreviewDevice): Target | null {
+    const known = targets.get(device);
+    if (known?.url === device.url) return known;
+    const target = typeof device.url === 'string' ? targetOf(device.url) : null;
+    if (target) targets.set(device, target);
+    return target;
+  }
+
+  // The downloads running under each device signal, ended together when it aborts.
+  const running = new WeakMap<AbortSignal, Set<ClientRequest>>();
+  function track(signal: AbortSignal, req: ClientRequest): Set<ClientRequest> {
+    let requests = running.get(signal);
+    if (!requests) {
+      const set = new Set<ClientRequest>();
+      requests = set;
+      running.set(signal, set);
+      signal.addEventListener('abort', () => set.forEach((r) => r.destroy()), { once: true });
+    }
+    requests.add(req);
+    return requests;
+  }
 
   let headers: Record<string, string> = {};
   let headersAt = -Infinity;
@@ -56,10 +102,11 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
     return headers;
   }
 
-  function download(url: string, intervalMs: number, signal: AbortSignal): Promise<FetchedImage> {
+  function download(target: Target, intervalMs: number, signal: AbortSignal): Promise<FetchedImage> {
+    if (signal.aborted) return Promise.reject(signal.reason);
     const startedAt = now();
-    const target = new URL(url);
-    const request = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const { url } = target;
+    const request = target.https ? httpsRequest : httpRequest;
     return new Promise<FetchedImage>((resolve, reject) => {
       let settled = false;
       let timedOut = false;
@@ -67,6 +114,7 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        ofSignal.delete(req);
         fn();
       };
       const fail = (detail: PreviewErrorDetail) => settle(() => reject(new ScreenshotFetchError(detail)));
@@ -75,7 +123,7 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
         else if (signal.aborted) settle(() => reject(signal.reason));
         else fail({ reason: 'network', message: body ? 'screenshot body failed' : 'screenshot request failed' });
       };
-      const req = request(target, { headers: serviceHeaders(), agent: agents[target.protocol as 'http:' | 'https:'], signal }, (res) => {
+      const req = request({ ...target.options, headers: serviceHeaders(), agent: target.https ? agents.https : agents.http }, (res) => {
         const status = res.statusCode ?? 0;
         const declared = Number(res.headers['content-length'] ?? -1);
         if (status < 200 || status >= 300) {
@@ -114,6 +162,7 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
         timedOut = true;
         req.destroy();
       }, timeoutOf(intervalMs));
+      const ofSignal = track(signal, req);
       req.on('error', () => failed(false));
       req.end();
     });
@@ -121,17 +170,18 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
 
   return {
     async fetch(device: PreviewDevice, intervalMs: number, signal: AbortSignal) {
-      if (!isWebAddress(device.url)) throw new ScreenshotFetchError({ reason: 'invalid', message: 'screenshot address is not http(s)' });
+      const target = deviceTarget(device);
+      if (!target) throw new ScreenshotFetchError({ reason: 'invalid', message: 'screenshot address is not http(s)' });
       const release = await limiter.acquire(signal);
       try {
-        return await download(device.url, intervalMs, signal);
+        return await download(target, intervalMs, signal);
       } finally {
         release();
       }
     },
     close() {
-      agents['http:'].destroy();
-      agents['https:'].destroy();
+      agents.http.destroy();
+      agents.https.destroy();
     },
   };
 }

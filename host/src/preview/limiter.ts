@@ -6,9 +6,18 @@ export interface Limiter {
   readonly waiting: number;
 }
 
+interface Waiter {
+  grant(): void;
+  reject(reason: unknown): void;
+}
+
 export function createLimiter(max: number): Limiter {
   let active = 0;
-  const queue: Array<{ grant: () => void }> = [];
+  const queue: Waiter[] = [];
+  // The waiters of each signal. A signal is listened to once, however often it waits: a
+  // device's signal lives for many downloads, and each listener added and removed costs more
+  // than the wait's own bookkeeping.
+  const waitersOf = new WeakMap<AbortSignal, Set<Waiter>>();
 
   const releaser = () => {
     let released = false;
@@ -21,6 +30,29 @@ export function createLimiter(max: number): Limiter {
     };
   };
 
+  function watch(signal: AbortSignal, waiter: Waiter): Set<Waiter> {
+    let waiters = waitersOf.get(signal);
+    if (!waiters) {
+      const set = new Set<Waiter>();
+      waiters = set;
+      waitersOf.set(signal, set);
+      signal.addEventListener(
+        'abort',
+        () => {
+          for (const gone of set) {
+            const at = queue.indexOf(gone);
+            if (at >= 0) queue.splice(at, 1);
+            gone.reject(signal.reason);
+          }
+          set.clear();
+        },
+        { once: true },
+      );
+    }
+    waiters.add(waiter);
+    return waiters;
+  }
+
   return {
     acquire(signal) {
       if (signal?.aborted) return Promise.reject(signal.reason);
@@ -29,20 +61,17 @@ export function createLimiter(max: number): Limiter {
         return Promise.resolve(releaser());
       }
       return new Promise((resolve, reject) => {
-        const entry = {
+        let waiters: Set<Waiter> | undefined;
+        const waiter: Waiter = {
           grant: () => {
-            signal?.removeEventListener('abort', onAbort);
+            waiters?.delete(waiter);
             active++;
             resolve(releaser());
           },
+          reject,
         };
-        const onAbort = () => {
-          const at = queue.indexOf(entry);
-          if (at >= 0) queue.splice(at, 1);
-          reject(signal?.reason);
-        };
-        signal?.addEventListener('abort', onAbort, { once: true });
-        queue.push(entry);
+        if (signal) waiters = watch(signal, waiter);
+        queue.push(waiter);
       });
     },
     get active() {
