@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { decodeFramePacket, encodeFramePacket, isScreenshotTrace } from './preview.js';
 
 describe('frame packets', () => {
-  it('carries a header and the image bytes unchanged', () => {
+  it.each([
+    ['plain ASCII', { userPhoneId: '12', frameId: 7, sourceUrl: 'http://s/x.jpg?a=1' }],
+    ['text beyond ASCII', { userPhoneId: '12', frameId: 7, sourceUrl: 'http://s/x.jpg?a=1', note: '中文' }],
+  ])('carries a header of %s and the image bytes unchanged, in a packet of exactly their size', (_name, header) => {
     const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
-    const header = { userPhoneId: '12', frameId: 7, sourceUrl: 'http://s/x.jpg?a=1', note: '中文' };
-    const decoded = decodeFramePacket(encodeFramePacket(header, bytes));
+    const packet = encodeFramePacket(header, bytes);
+    const decoded = decodeFramePacket(packet);
     expect(decoded?.header).toEqual(header);
     expect([...decoded!.bytes]).toEqual([...bytes]);
+    expect(packet.length).toBe(4 + new TextEncoder().encode(JSON.stringify(header)).length + bytes.length);
   });
 
   it('reads a packet inside a larger buffer', () => {

@@ -136,10 +136,16 @@ const headerDecoder = new TextDecoder();
  * A sender that can write a message in pieces sends this and then the bytes, copying neither.
  */
 export function encodeFramePacketHead(header: object): Uint8Array {
-  const json = headerEncoder.encode(JSON.stringify(header));
-  const head = new Uint8Array(HEADER_LENGTH_BYTES + json.length);
-  new DataView(head.buffer).setUint32(0, json.length, true);
-  head.set(json, HEADER_LENGTH_BYTES);
+  const text = JSON.stringify(header);
+  // Encoded straight into its place: one allocation of the exact size for a header of plain
+  // ASCII, as headers of ids and addresses are; text beyond ASCII takes more bytes than characters.
+  let head = new Uint8Array(HEADER_LENGTH_BYTES + text.length);
+  if (headerEncoder.encodeInto(text, head.subarray(HEADER_LENGTH_BYTES)).read < text.length) {
+    const json = headerEncoder.encode(text);
+    head = new Uint8Array(HEADER_LENGTH_BYTES + json.length);
+    head.set(json, HEADER_LENGTH_BYTES);
+  }
+  new DataView(head.buffer).setUint32(0, head.length - HEADER_LENGTH_BYTES, true);
   return head;
 }
 
