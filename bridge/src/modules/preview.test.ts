@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeFramePacket, PREVIEW_FRAME_SOCKET_PATH } from '../../../shared/src/types/preview.js';
+import { encodeFramePacket, FRAME_ACK_MESSAGE_CHARS, FRAME_ACKS_PER_MESSAGE, PREVIEW_FRAME_SOCKET_PATH } from '../../../shared/src/types/preview.js';
 import { createScreenshotTracer } from '../../../shared/src/utils/screenshot-trace.js';
 import { createFakeTransport } from '../testing/fake-transport.js';
 import { SOCKET_STATE, type PageSocket, type SocketOpener } from '../../../shared/src/utils/worker-socket.js';
@@ -116,19 +116,49 @@ describe('frame connection', () => {
     expect([...(bytes as Uint8Array)]).toEqual([0xff, 0xd8, 7]);
   });
 
-  it('acknowledges on the frame connection while it is open, and on the bridge otherwise', () => {
+  it('acknowledges on the frame connection while it is open, several in one message, and on the bridge otherwise', () => {
+    vi.useFakeTimers();
     const { fake, preview } = setup();
+    const onBridge = () => fake.sent.filter((s) => s.channel === 'preview:completeFrame').map((s) => s.args[1]);
+    const messages = (s: FakeSocket) => s.sent.map((text) => JSON.parse(text as string));
     preview.completeFrame('11', 1, undefined, false);
     preview.start([device], 1000, 'http', null, 1);
     const [socket] = opened;
     preview.completeFrame('11', 2, undefined, true);
     openUp(socket);
     preview.completeFrame('11', 3, undefined, true);
+    preview.completeFrame('12', 4, undefined, false);
+    expect(socket.sent).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(messages(socket)).toEqual([{ c: 'preview:completeFrame', b: [['11', 3, null, true], ['12', 4, null, false]] }]);
+    // Made before the connection drops, sent after: they go on the bridge, as does every later one.
+    preview.completeFrame('11', 5, undefined, true);
     drop(socket);
-    preview.completeFrame('11', 4, undefined, false);
-    const onBridge = fake.sent.filter((s) => s.channel === 'preview:completeFrame').map((s) => s.args[1]);
-    expect(onBridge).toEqual([1, 2, 4]);
-    expect(socket.sent.map((text) => JSON.parse(text as string))).toEqual([{ c: 'preview:completeFrame', a: ['11', 3, null, true] }]);
+    preview.completeFrame('11', 6, undefined, false);
+    vi.advanceTimersByTime(0);
+    expect(onBridge()).toEqual([1, 2, 6, 5]);
+    expect(socket.sent).toHaveLength(1);
+  });
+
+  it('sends a full message of acknowledgements at once, and one too long for the connection on the bridge', () => {
+    vi.useFakeTimers();
+    const { fake, preview } = setup();
+    preview.start([device], 1000, 'http', null, 1);
+    const [socket] = opened;
+    openUp(socket);
+    for (let frameId = 1; frameId <= FRAME_ACKS_PER_MESSAGE; frameId++) preview.completeFrame('11', frameId, undefined, true);
+    expect(socket.sent).toHaveLength(1);
+    expect(JSON.parse(socket.sent[0] as string).b).toHaveLength(FRAME_ACKS_PER_MESSAGE);
+
+    const trace = { id: '1-1', deviceId: 'x'.repeat(FRAME_ACK_MESSAGE_CHARS), startedAt: 1, lastAt: 1, writeToFile: true, writeToConsole: false };
+    preview.completeFrame('11', 100, trace, true);
+    preview.completeFrame('12', 101, undefined, true);
+    vi.advanceTimersByTime(0);
+    expect(socket.sent).toHaveLength(1);
+    expect(fake.sent.filter((s) => s.channel === 'preview:completeFrame').map((s) => s.args)).toEqual([
+      ['11', 100, trace, true],
+      ['12', 101, undefined, true],
+    ]);
   });
 
   it('opens no frame connection outside the main window', () => {

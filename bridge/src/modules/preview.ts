@@ -2,6 +2,8 @@ import { CHANNELS } from '../../../shared/src/types/channels.js';
 import { BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../../../shared/src/types/bridge-protocol.js';
 import {
   decodeFramePacket,
+  FRAME_ACK_MESSAGE_CHARS,
+  FRAME_ACKS_PER_MESSAGE,
   PREVIEW_FRAME_SOCKET_PATH,
   type FramePacketHeader,
   type PreviewDevice,
@@ -27,6 +29,9 @@ export const PREVIEW_LISTENER_CHANNELS = [
   CHANNELS['preview:onError'],
 ];
 
+/** One acknowledgement: userPhoneId, frameId, the page's trace, displayed. */
+type FrameAck = [string, unknown, ScreenshotTrace | undefined, boolean];
+
 /** Wait before a dropped frame connection is opened again. */
 const RECONNECT_MS = 1000;
 
@@ -47,7 +52,9 @@ export interface PreviewDeps {
  * binary messages on a connection of their own, held by the window's socket worker (out of
  * reach of the DevTools copy of page sockets) and opened with the window's secret on the first
  * start; they reach the page as "preview:onImage" events with the image as a byte array.
- * Acknowledgements return on that connection while it is open.
+ * Acknowledgements return on that connection while it is open, those made while frames keep
+ * coming gathered into one message (sent once the page's current tasks are done, or as soon
+ * as a message is full), as a message per frame costs both ends more than the frame itself.
  */
 export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
   const { channels } = deps;
@@ -57,6 +64,8 @@ export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
   let socket: PageSocket | null = null;
   let reconnect: ReturnType<typeof setTimeout> | null = null;
   let wanted = false;
+  let acks: FrameAck[] = [];
+  let ackTimer: ReturnType<typeof setTimeout> | null = null;
 
   function onFrame(data: ArrayBuffer): void {
     const packet = decodeFramePacket<FramePacketHeader>(data);
@@ -91,9 +100,25 @@ export function createPreview(deps: PreviewDeps, traceEnabled: boolean) {
     connect();
   }
 
+  const ackOnBridge = ([userPhoneId, frameId, trace, displayed]: FrameAck) =>
+    channels.send(CHANNELS['preview:completeFrame'], userPhoneId, frameId, trace, displayed);
+
+  function sendAcks(): void {
+    if (ackTimer) clearTimeout(ackTimer);
+    ackTimer = null;
+    const batch = acks;
+    acks = [];
+    const text = toJson({ c: CHANNELS['preview:completeFrame'], b: batch });
+    // A connection that closed meanwhile, or a message too long for it (large traces): one by one on the bridge.
+    if (socket?.readyState === SOCKET_STATE.OPEN && text.length <= FRAME_ACK_MESSAGE_CHARS) socket.send(text);
+    else batch.forEach(ackOnBridge);
+  }
+
   function completeFrame(userPhoneId: string, frameId: unknown, trace: ScreenshotTrace | undefined, displayed: boolean): void {
-    if (socket?.readyState === SOCKET_STATE.OPEN) socket.send(toJson({ c: CHANNELS['preview:completeFrame'], a: [userPhoneId, frameId, trace, displayed] }));
-    else channels.send(CHANNELS['preview:completeFrame'], userPhoneId, frameId, trace, displayed);
+    if (socket?.readyState !== SOCKET_STATE.OPEN) return ackOnBridge([userPhoneId, frameId, trace, displayed]);
+    acks.push([userPhoneId, frameId, trace, displayed]);
+    if (acks.length >= FRAME_ACKS_PER_MESSAGE) sendAcks();
+    else ackTimer ??= setTimeout(sendAcks, 0);
   }
 
   return {

@@ -2,14 +2,18 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { CHANNELS } from '../../../shared/src/types/channels.js';
-import { encodeFramePacketHead, PREVIEW_FRAME_SOCKET_PATH, type FramePacketHeader } from '../../../shared/src/types/preview.js';
+import {
+  encodeFramePacketHead,
+  FRAME_ACK_MESSAGE_CHARS,
+  FRAME_ACKS_PER_MESSAGE,
+  PREVIEW_FRAME_SOCKET_PATH,
+  type FramePacketHeader,
+} from '../../../shared/src/types/preview.js';
 import type { HostContext } from '../host-context.js';
 import type { HostWindow } from '../windows/host-window.js';
 
 /** Frames written to the socket and not yet flushed; more wait in the stream, not in memory here. */
 const MAX_UNFLUSHED_FRAMES = 32;
-/** Largest text the page may send on the frame connection (one acknowledgement with its trace). */
-const MAX_ACK_CHARS = 16 * 1024;
 
 export interface FrameSocket {
   /** True while a frame can be written now. */
@@ -29,8 +33,8 @@ export interface FrameSocketEvents {
  * is never copied here; the frames sent in one turn of the event loop leave together in one
  * write (the socket is corked from the first until the loop's next check phase), as a write
  * per frame costs the host more than the frame's own bytes. The page acknowledges frames on
- * the same connection; those acknowledgements pass through the router like any other channel
- * call.
+ * the same connection, several in one message; each acknowledgement passes through the router
+ * like any other channel call.
  */
 export function openFrameSocket(context: HostContext, events: FrameSocketEvents): FrameSocket {
   let current: WebSocket | null = null;
@@ -44,16 +48,17 @@ export function openFrameSocket(context: HostContext, events: FrameSocketEvents)
   }
 
   function onText(window: HostWindow, text: string): void {
-    if (text.length > MAX_ACK_CHARS) return;
-    let message: { c?: unknown; a?: unknown };
+    if (text.length > FRAME_ACK_MESSAGE_CHARS) return;
+    let message: { c?: unknown; b?: unknown };
     try {
-      message = JSON.parse(text) as { c?: unknown; a?: unknown };
+      message = JSON.parse(text) as { c?: unknown; b?: unknown };
     } catch {
       return;
     }
     // Only acknowledgements travel here; everything else belongs on the bridge connection.
-    if (message?.c !== CHANNELS['preview:completeFrame'] || !Array.isArray(message.a)) return;
-    context.router.send(window, message.c, message.a);
+    if (message?.c !== CHANNELS['preview:completeFrame'] || !Array.isArray(message.b) || message.b.length > FRAME_ACKS_PER_MESSAGE) return;
+    // Each one is its own channel call, as if it had come alone.
+    for (const args of message.b as unknown[]) if (Array.isArray(args)) context.router.send(window, message.c, args);
   }
 
   context.server.addSocketRoute(PREVIEW_FRAME_SOCKET_PATH, (socket: WebSocket, window: HostWindow, req: IncomingMessage) => {

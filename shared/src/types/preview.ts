@@ -94,6 +94,14 @@ export interface PreviewErrorDetail {
 export const PREVIEW_FRAME_SOCKET_PATH = '/__bridge/frames';
 
 /**
+ * Acknowledgements go back on the frame connection together: one text message
+ * {"c":"preview:completeFrame","b":[[userPhoneId, frameId, trace, displayed], ...]} carries at
+ * most this many, in at most `FRAME_ACK_MESSAGE_CHARS` characters.
+ */
+export const FRAME_ACKS_PER_MESSAGE = 64;
+export const FRAME_ACK_MESSAGE_CHARS = 64 * 1024;
+
+/**
  * The screenshot service's stream: one WebSocket per service origin at this path. The client
  * sends {"type":"subscribe","intervalMs","devices":[{"userPhoneId","url"}]} (each replaces the
  * last); the service pushes frame packets whose header is {"userPhoneId","url"} and text
