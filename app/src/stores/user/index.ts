@@ -18,6 +18,6 @@ export {
   type AccountRuntimeSnapshot,
 } from './session';
 export { clearLoginStatus, MIRROR_KEYS } from './local-mirror';
-export { resumeKeptSession } from './kept-session';
+export { resumeKeptSession, sessionReplaced } from './kept-session';
 export { getSavedPassword, setSavedPassword, deleteSavedPassword, credentialStoreAvailable } from './saved-password';
 export { getAccountTokens, setAccountTokens, deleteAccountTokens } from './account-tokens';

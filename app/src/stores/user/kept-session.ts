@@ -1,7 +1,7 @@
 import type { AccountTokens } from '@shared/types/shell';
 import { deleteAccountTokens, getAccountTokens, setAccountTokens } from './account-tokens';
 import { deleteCurrentToken, hostAccountId, hostToken, setCurrentToken } from './host-keys';
-import { MIRROR_KEYS, clearLoginStatus, isMirrorSound, readFlag, readLocal, takeLegacyTokens } from './local-mirror';
+import { MIRROR_KEYS, clearLoginStatus, isMirrorSound, mirrorToken, readFlag, readLocal, takeLegacyTokens } from './local-mirror';
 
 /**
  * The session the main window starts from. The tokens are never in the mirror: the host
@@ -50,4 +50,15 @@ export async function resumeKeptSession(): Promise<void> {
   if (!kept.token) return;
   keptAccount = userNo;
   setCurrentToken(kept.token);
+}
+
+/**
+ * Whether a session other than the one of `token` is held by now: requests carry another
+ * token (`carried`), or another one was put in the mirror (a main window's start takes the
+ * mirror's tokens out, so any found there came later and is the next start's session). A
+ * sign-out for a refused token then ends nothing: it would end the newer session instead.
+ */
+export function sessionReplaced(token: string, carried: string): boolean {
+  const written = mirrorToken();
+  return (carried !== '' && carried !== token) || (written !== '' && written !== token);
 }

@@ -65,6 +65,18 @@ export function takeLegacyTokens(): { token: string; refreshToken: string } {
   return { token, refreshToken };
 }
 
+/**
+ * The access token a sign-in put in the mirror where earlier versions kept it, left in place;
+ * empty when there is none.
+ */
+export function mirrorToken(): string {
+  try {
+    return localStorage.getItem(LEGACY_TOKEN_KEYS[0]) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export const flagText = (on: boolean): string => (on ? 'true' : '');
 
 /** A flag of the mirror: any non-empty text is on; "autoLogin" alone reads as on when absent. */

@@ -6,6 +6,7 @@ import { message } from '@/utils/message';
 import { serves, setRequestAuth } from '@/utils/request';
 import { createHandLogout } from '@/utils/request/hand-logout';
 import { createTokenRefreshHandler } from '@/utils/request/token-refresh';
+import { sessionReplaced } from './kept-session';
 import { currentToken, requestRefreshToken, useUserStore } from './user-store';
 
 const session = createHandLogout({
@@ -15,6 +16,7 @@ const session = createHandLogout({
   atLogin: () => router.currentRoute.value.path === '/login',
   send: (channel, text) => ipc.send(channel, text),
   showExpiredToast: () => message.error(getI18nText('loginAuthErrorTips')),
+  sessionReplaced: (token) => sessionReplaced(token, currentToken(useUserStore().token)),
 });
 
 /** Signs the page out after the service refused its session. */

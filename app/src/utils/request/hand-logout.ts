@@ -10,6 +10,8 @@ export interface HandLogoutDeps {
   atLogin(): boolean;
   send(channel: typeof CHANNELS.SEND_LOGIN_OUT, text: string): void;
   showExpiredToast(): void;
+  /** Whether another session than the one of this token is held by now. */
+  sessionReplaced(token: string): boolean;
 }
 
 /**
@@ -19,14 +21,19 @@ export interface HandLogoutDeps {
  * next arrival on /login is this logout's, whichever navigation makes it (another one, such as
  * the stored sign-in giving up, can replace this one) and whenever the root watching the route
  * sees it (at its mount, when the session is refused while the window starts): no sign-in
- * comes between, as signing in again starts on /login.
+ * comes between, as signing in again starts on /login. A refusal of a token that is no longer
+ * the session (another one was signed in while its request was out) ends nothing.
  */
 export function createHandLogout(deps: HandLogoutDeps) {
   let running = false;
   let resetDone = false;
 
-  function handLogout(): void {
+  function handLogout(refusedToken: string): void {
     if (running) return;
+    if (deps.sessionReplaced(refusedToken)) {
+      console.log('handLogout  被拒绝的会话已被新的会话取代，不退出登录');
+      return;
+    }
     running = true;
     try {
       console.log('handLogout  跳转到登录页面');

@@ -79,6 +79,7 @@ describe('refresh with replay', () => {
     const replayRefused = { ...answerOf('/b', 401), config: { ...answerOf('/b', 401).config, headers: new AxiosHeaders({ Authorization: 'new' }), _isRetry: true } } as ApiResponse;
     await expect(handle(replayRefused)).rejects.toThrow('AUTH_INVALID');
     expect(deps.handLogout).toHaveBeenCalledTimes(1);
+    expect(deps.handLogout).toHaveBeenCalledWith('new');
   });
 
   it('a late 401 of an earlier account session is dropped, never sent with the new session token', async () => {
@@ -101,7 +102,9 @@ describe('refresh with replay', () => {
       ['AUTH_REFRESH_FAILED', 'AUTH_INVALID'],
       ['AUTH_REFRESH_FAILED', 'AUTH_INVALID'],
     ]);
+    // The sign-out names the token the refused requests carried.
     expect(deps.handLogout).toHaveBeenCalledTimes(1);
+    expect(deps.handLogout).toHaveBeenCalledWith('old');
     expect(deps.send).not.toHaveBeenCalled();
   });
 
@@ -144,6 +147,7 @@ describe('refresh with replay', () => {
     await expect(handle(answerOf(url, code))).rejects.toMatchObject({ message: 'AUTH_INVALID', code: 'AUTH_INVALID' });
     expect(console.log).toHaveBeenCalledWith(log);
     expect(deps.handLogout).toHaveBeenCalledTimes(1);
+    expect(deps.handLogout).toHaveBeenCalledWith('old');
     expect(deps.requestRefreshToken).not.toHaveBeenCalled();
   });
 
@@ -169,11 +173,13 @@ describe('refresh with replay', () => {
 });
 
 describe('handLogout', () => {
-  function logoutSetup({ from = '/home', landsOn = '/login' } = {}) {
+  function logoutSetup({ from = '/home', landsOn = '/login', held = 'old' } = {}) {
     let arrive: () => void = () => undefined;
     let path = from;
     const calls: string[] = [];
+    const session = { held };
     const deps = {
+      sessionReplaced: (token: string) => session.held !== token,
       logOut: () => calls.push('logOut'),
       emitAccountSessionReset: () => calls.push('reset'),
       toLogin: () => new Promise<void>((resolve) => (arrive = () => (calls.push('arrived'), (path = landsOn), resolve()))),
@@ -181,7 +187,7 @@ describe('handLogout', () => {
       send: (channel: string, text: string) => calls.push(`${channel} ${text}`),
       showExpiredToast: () => calls.push('toast'),
     };
-    return { calls, arrive: () => arrive(), ...createHandLogout(deps) };
+    return { calls, session, arrive: () => arrive(), ...createHandLogout(deps) };
   }
 
   // The next arrival on /login takes the logout's reset: seen by a root mounted after it, or made
@@ -193,7 +199,7 @@ describe('handLogout', () => {
     { when: 'the page was on /login already', from: '/login', landsOn: '/login', skipped: false },
   ])('the arrival\'s reset is skipped after the toast when $when: $skipped', async ({ from, landsOn, skipped }) => {
     const { calls, arrive, handLogout, takeLogoutReset } = logoutSetup({ from, landsOn });
-    handLogout();
+    handLogout('old');
     arrive();
     await vi.waitFor(() => expect(calls.at(-1)).toBe('toast'));
     expect(takeLogoutReset()).toBe(skipped);
@@ -202,8 +208,8 @@ describe('handLogout', () => {
 
   it('two calls in one turn log out once; the toast comes after arriving on /login, whose reset is skipped once', async () => {
     const { calls, arrive, handLogout, takeLogoutReset } = logoutSetup();
-    handLogout();
-    handLogout();
+    handLogout('old');
+    handLogout('old');
     expect(calls).toEqual(['logOut', 'reset', `SEND_LOGIN_OUT ${HAND_LOGOUT_TRIGGER}`]);
     expect(takeLogoutReset()).toBe(true);
     expect(takeLogoutReset()).toBe(false);
@@ -216,19 +222,36 @@ describe('handLogout', () => {
     const logOut = vi.fn(() => {
       throw new Error('store gone');
     });
-    const { handLogout: failing } = createHandLogout({ logOut, emitAccountSessionReset: vi.fn(), toLogin: async () => undefined, atLogin: () => false, send: vi.fn(), showExpiredToast: vi.fn() });
-    expect(() => failing()).toThrow('store gone');
+    const { handLogout: failing } = createHandLogout({
+      logOut,
+      emitAccountSessionReset: vi.fn(),
+      toLogin: async () => undefined,
+      atLogin: () => false,
+      send: vi.fn(),
+      showExpiredToast: vi.fn(),
+      sessionReplaced: () => false,
+    });
+    expect(() => failing('old')).toThrow('store gone');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(() => failing()).toThrow('store gone');
+    expect(() => failing('old')).toThrow('store gone');
     expect(logOut).toHaveBeenCalledTimes(2);
   });
 
   it('a call after the turn has ended logs out again', async () => {
     const { calls, arrive, handLogout } = logoutSetup();
-    handLogout();
+    handLogout('old');
     arrive();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    handLogout();
+    handLogout('old');
     expect(calls.filter((c) => c === 'logOut')).toHaveLength(2);
+  });
+
+  it('the refusal of a token that another session replaced ends nothing; a refusal of the session held still signs out', async () => {
+    const { calls, session, handLogout } = logoutSetup({ held: 'newer' });
+    handLogout('old');
+    expect(calls).toEqual([]);
+    session.held = 'old';
+    handLogout('old');
+    expect(calls).toEqual(['logOut', 'reset', `SEND_LOGIN_OUT ${HAND_LOGOUT_TRIGGER}`]);
   });
 });

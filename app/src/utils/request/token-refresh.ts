@@ -9,7 +9,8 @@ export interface TokenRefreshDeps {
   /** Resolves true when a new token was stored; never rejects. */
   requestRefreshToken(): Promise<boolean>;
   getToken(): string;
-  handLogout(): void;
+  /** Ends the session of the refused token (the one the refused request carried). */
+  handLogout(refusedToken: string): void;
   /** Sends a request again through the whole request road. */
   send(config: ServesRequestConfig): Promise<ApiResponse>;
 }
@@ -51,6 +52,9 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
   return async function handleAuthAnswer(response: ApiResponse): Promise<ApiResponse> {
     const config = response.config;
     const code = response.data?.code;
+    const sentWith = config.headers?.get?.('Authorization');
+    // The session this answer refuses: the token its request carried, else the one held now.
+    const refused = typeof sentWith === 'string' && sentWith !== '' ? sentWith : deps.getToken();
 
     if (code === 403 || (code === 401 && (config.url === REFRESH_TOKEN_PATH || config._isRetry))) {
       // A replay refused again means the new token is refused too: refreshing again would never end.
@@ -61,7 +65,7 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
             ? '[TokenRefresh] 刷新token接口本身返回401，执行登出'
             : '[TokenRefresh] 重试请求仍返回401，执行登出',
       );
-      deps.handLogout();
+      deps.handLogout(refused);
       throw new AuthInvalidError('AUTH_INVALID', response);
     }
 
@@ -72,7 +76,6 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
     // Sent before a refresh that has finished since: its answer refuses the old token, not the
     // session, so it is sent again with the new one instead of refreshing a second time. A
     // request of an earlier account session is never sent with the current session's token.
-    const sentWith = config.headers?.get?.('Authorization');
     const current = deps.getToken();
     if (!refreshing && code === 401 && typeof sentWith === 'string' && sentWith !== '' && current !== '' && sentWith !== current) {
       if (stale()) throw sessionSwitchedError(config);
@@ -99,7 +102,7 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
         failure = sessionSwitchedError(config);
       } else if (!refreshed) {
         console.log('[TokenRefresh] 刷新失败，执行登出');
-        deps.handLogout();
+        deps.handLogout(refused);
         failure = new AuthInvalidError('AUTH_REFRESH_FAILED', response);
       }
     } catch (err) {
@@ -108,7 +111,7 @@ export function createTokenRefreshHandler(deps: TokenRefreshDeps) {
         failure = isCancellation(err) ? err : sessionSwitchedError(config);
       } else {
         console.log('[TokenRefresh] 刷新异常:', describe(err));
-        deps.handLogout();
+        deps.handLogout(refused);
         failure = new AuthInvalidError('AUTH_REFRESH_FAILED', response);
       }
     } finally {

@@ -15,8 +15,12 @@ const listeners = EVENTS.map((name) => [name, record(name)] as const);
 /** The route the window is on; a test moves it while the profile loads, as a user's click would. */
 const currentRoute = { value: { fullPath: '/mainWindow/addphone' } };
 
+/** The token of the session held now; a test replaces it while the profile loads, as another sign-in would. */
+const held = { token: 'kept' };
+
 function deps(signedIn: boolean | Error, userInfo: Partial<UserInfo> = {}, brand: Record<string, unknown> = { isOrVo: false, tenantId: 1 }, whileLoading = () => {}): StoredLoginDeps {
   return {
+    sessionReplaced: (token) => held.token !== token,
     user: {
       GetUserInfo: async () => {
         whileLoading();
@@ -24,6 +28,7 @@ function deps(signedIn: boolean | Error, userInfo: Partial<UserInfo> = {}, brand
         return signedIn;
       },
       userInfo: { nickName: 'N', avatar: '', mobile: '13800000001', userNo: 'U1', ...userInfo } as UserInfo,
+      getToken: 'kept',
     },
     router: {
       push: vi.fn(async (to) => void steps.push(['push', to])),
@@ -37,6 +42,7 @@ function deps(signedIn: boolean | Error, userInfo: Partial<UserInfo> = {}, brand
 
 beforeEach(() => {
   steps.length = 0;
+  held.token = 'kept';
   currentRoute.value = { fullPath: '/mainWindow/addphone' };
   sessionStorage.clear();
   listeners.forEach(([name, handler]) => bus.on(name, handler as never));
@@ -97,5 +103,14 @@ describe('checkStoredLogin with a session that does not hold', () => {
     ]);
     if (signedIn instanceof Error) expect(error).toHaveBeenCalledWith('【layout】检查登录状态失败', 'network down');
     error.mockRestore();
+  });
+
+  // Another sign-in wrote its session while the kept one was being refused: signing out now
+  // would end that newer session.
+  it('signs nothing out and goes nowhere when another session was written while the check ran', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await checkStoredLogin(deps(false, {}, undefined, () => (held.token = 'newer')))).toBe(false);
+    expect(steps).toEqual([]);
+    warn.mockRestore();
   });
 });

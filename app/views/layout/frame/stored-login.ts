@@ -13,12 +13,14 @@ import { forcedBindPhoneOptions } from '../root/bind-phone/use-bind-new-phone';
 export const STORED_LOGIN_FAILED_TRIGGER = '【layout】 自动登录失败，跳转到登录页';
 
 export interface StoredLoginDeps {
-  user: { GetUserInfo(silent: boolean): Promise<boolean>; readonly userInfo: UserInfo };
+  user: { GetUserInfo(silent: boolean): Promise<boolean>; readonly userInfo: UserInfo; readonly getToken: string };
   router: Pick<Router, 'push' | 'replace' | 'currentRoute'>;
   /** Waits for the brand configuration and gives it (the edition and the tenant decide the tour). */
   brand(): Promise<BrandConfig>;
   /** Starts the streaming credential chain. */
   startClientToken(): Promise<void>;
+  /** Whether another session than the one of this token is held by now. */
+  sessionReplaced(token: string): boolean;
 }
 
 /**
@@ -26,10 +28,13 @@ export interface StoredLoginDeps {
  * loaded. Then the wall loads, the prompts of a new session are raised and the streaming
  * credential chain starts; otherwise the user lands on the login page and the host ends its
  * side of the session. A screen the user went to while the profile was loading stays: the
- * session goes to the wall only from where the window started.
+ * session goes to the wall only from where the window started. A check whose session was
+ * replaced while it ran (another sign-in wrote its own) signs nothing out: the sign-out
+ * would end the newer session.
  */
 export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> {
   const startedOn = deps.router.currentRoute.value.fullPath;
+  const checked = deps.user.getToken;
   try {
     if (await deps.user.GetUserInfo(true)) {
       await enterSession(deps, startedOn);
@@ -37,6 +42,10 @@ export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> 
     }
   } catch (err) {
     console.error('【layout】检查登录状态失败', err instanceof Error ? err.message : String(err));
+  }
+  if (deps.sessionReplaced(checked)) {
+    console.warn('【layout】自动登录的会话已被新的会话取代，不退出登录');
+    return false;
   }
   // A token the check could not confirm is still held: the route guard would send it back to
   // the wall, so the login page is asked for as a page to stay on.

@@ -9,7 +9,7 @@ import { ipc } from '@/ipc/ipc';
 import { useAppStore } from '@/stores/app';
 import { useServiceInfoStore } from '@/stores/config/service-info';
 import { usePublicKeysStore } from '@/stores/public-keys';
-import { useUserStore } from '@/stores/user';
+import { sessionReplaced, useUserStore } from '@/stores/user';
 import { ACCOUNT_SESSION_RESET, START_UPDATE, bus } from '@/utils/bus';
 import { globalLang } from '@/utils/i18n/language';
 import { message } from '@/utils/message';
@@ -93,6 +93,7 @@ export function useLayout(parts: LayoutParts) {
       router,
       brand: async () => (await ensureConfig(), config),
       startClientToken: clientToken.start,
+      sessionReplaced: (token) => sessionReplaced(token, user.getToken),
     });
     bus.emit(START_UPDATE, { isShowNoUpdate: false, isAuto: true });
   });
