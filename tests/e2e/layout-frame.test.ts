@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { evaluate, launchClient, logText, until, type ClientUnderTest } from './harness.js';
 
@@ -105,6 +106,42 @@ describe('the stored-login check', () => {
     expect(await until(hash, (h) => h.startsWith('#/login'), 20_000)).toMatch(/^#\/login/);
     expect(await until(() => sent.includes('SEND_LOGIN_OUT'), Boolean)).toBe(true);
     expect(sent).not.toContain('LOGIN_SUCCESS');
+  });
+
+  it('a refusal of the kept session that answers after another session was written signs nothing out', async () => {
+    const REFRESH = '/api/merchant/auth/refresh-token';
+    await signInAs('13800000001');
+    await frameShown();
+    // The service ends the session; the window starts again on it and its refresh is held.
+    await sim('/__sim/account/revoke-sessions', { userNo: '10000001' });
+    await sim('/__sim/account/hold', { path: REFRESH });
+    const lines: string[] = [];
+    const heard = (message: ConsoleMessage) => lines.push(message.text());
+    page().on('console', heard);
+    try {
+      sent.length = 0;
+      await page().reload();
+      await until(() => sim<Record<string, number>>('/__sim/account/hold'), (held) => held[REFRESH] === 1, 20_000);
+      // Meanwhile a sign-in writes its session where the next start takes it from.
+      const login = await sim<{ accessToken: string; refreshToken: string; userId: number; expiresTime: number }>('/api/merchant/auth/login', { mobile: '13800000001', password: 'Test1234' });
+      const mirror = { token: login.accessToken, userId: String(login.userId), refreshToken: login.refreshToken, expiresTime: String(login.expiresTime), roles: '["admin"]' };
+      await evaluate(page(), `Object.entries(${JSON.stringify(mirror)}).forEach(([k, v]) => localStorage.setItem(k, v))`);
+      await sim('/__sim/account/hold', { path: REFRESH, held: false });
+      // The refresh is refused: the check ends without a sign-out and leaves the written session.
+      await until(() => lines, (seen) => seen.some((line) => line.includes('自动登录的会话已被新的会话取代')), 20_000);
+      expect(lines).toContainEqual(expect.stringContaining('被拒绝的会话已被新的会话取代'));
+      expect(sent).not.toContain('SEND_LOGIN_OUT');
+      expect(await evaluate<string | null>(page(), "localStorage.getItem('token')")).toBe(login.accessToken);
+    } finally {
+      page().off('console', heard);
+      await sim('/__sim/account/hold', { path: REFRESH, held: false });
+    }
+    // The next start signs in on it.
+    sent.length = 0;
+    await page().reload();
+    await frameShown();
+    expect(await until(hash, (h) => h === '#/device')).toBe('#/device');
+    expect(sent).not.toContain('SEND_LOGIN_OUT');
   });
 
   it.each(['zh-cn', 'en'])('without a mobile the bind dialog cannot be dismissed (%s)', async (language) => {

@@ -31,4 +31,26 @@ describe('session controls', () => {
     expect((await call('/api/merchant/user/get')).code).toBe(0);
     expect((await call('/__sim/account/outage', { path: '/__sim/requests' })).code).toBe(400);
   });
+
+  it('a held path answers only once let go, other paths meanwhile; a reset lets every held request go', async () => {
+    const PROFILE = '/api/merchant/user/get';
+    const waitingOn = async () => (await call('/__sim/account/hold')).data as Record<string, number>;
+    await call('/__sim/account/hold', { path: PROFILE });
+    const answers: string[] = [];
+    const first = call(PROFILE).then((answer) => (answers.push('first'), answer));
+    await expect.poll(waitingOn).toEqual({ [PROFILE]: 1 });
+    expect((await call('/api/merchant/user/getWeakUserInfo')).code).toBe(0);
+    expect(answers).toEqual([]);
+    expect((await call('/__sim/account/hold', { path: PROFILE, held: false })).data).toBe(1);
+    expect((await first).code).toBe(0);
+    expect(await waitingOn()).toEqual({});
+
+    await call('/__sim/account/hold', { path: PROFILE });
+    const second = call(PROFILE);
+    await expect.poll(waitingOn).toEqual({ [PROFILE]: 1 });
+    simulator.sim.reset();
+    await expect(second).resolves.toBeDefined();
+    expect(await waitingOn()).toEqual({});
+    expect((await call('/__sim/account/hold', { path: '/__sim/requests' })).code).toBe(400);
+  });
 });
