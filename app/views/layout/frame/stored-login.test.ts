@@ -106,10 +106,18 @@ describe('checkStoredLogin with a session that does not hold', () => {
   });
 
   // Another sign-in wrote its session while the kept one was being refused: signing out now
-  // would end that newer session.
-  it('signs nothing out and goes nowhere when another session was written while the check ran', async () => {
+  // would end that newer session. A refusal the request road signed out (it went to /login and
+  // told the host) leaves no token: a second sign-out and a login page kept by `skip` add nothing.
+  it.each([
+    { name: 'another session was written while the check ran', replaced: true },
+    { name: 'the refusal already signed the session out', replaced: false },
+  ])('signs nothing out and goes nowhere when $name', async ({ replaced }) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await checkStoredLogin(deps(false, {}, undefined, () => (held.token = 'newer')))).toBe(false);
+    const stored = deps(false, {}, undefined, () => {
+      if (replaced) held.token = 'newer';
+      else (stored.user as { getToken: string }).getToken = '';
+    });
+    expect(await checkStoredLogin(stored)).toBe(false);
     expect(steps).toEqual([]);
     warn.mockRestore();
   });

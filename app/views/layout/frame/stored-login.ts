@@ -30,7 +30,8 @@ export interface StoredLoginDeps {
  * side of the session. A screen the user went to while the profile was loading stays: the
  * session goes to the wall only from where the window started. A check whose session was
  * replaced while it ran (another sign-in wrote its own) signs nothing out: the sign-out
- * would end the newer session.
+ * would end the newer session. One whose session a refusal has already signed out adds
+ * no second sign-out.
  */
 export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> {
   const startedOn = deps.router.currentRoute.value.fullPath;
@@ -47,6 +48,9 @@ export async function checkStoredLogin(deps: StoredLoginDeps): Promise<boolean> 
     console.warn('【layout】自动登录的会话已被新的会话取代，不退出登录');
     return false;
   }
+  // A refusal already ended the session on the request road, which went to the login page and
+  // told the host: nothing is held that the route guard could send back to the wall.
+  if (checked !== '' && deps.user.getToken === '') return false;
   // A token the check could not confirm is still held: the route guard would send it back to
   // the wall, so the login page is asked for as a page to stay on.
   await deps.router.replace({ path: '/login', query: { skip: 'true' } });
