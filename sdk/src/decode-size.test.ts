@@ -7,15 +7,12 @@ describe('the size a frame is decoded at', () => {
   const LANDSCAPE = { width: 1280, height: 720 };
   it.each([
     // name, box, pixel ratio, frame → decoded
-    ['portrait phone, a box just over half: the half, a fast scale giving most of it', { width: 368, height: 655 }, 1, PORTRAIT, { width: 360, height: 640 }],
-    ['portrait phone, a box well over half: the next eighth up, not the box (the decoder would round it down)', { width: 420, height: 747 }, 1, PORTRAIT, { width: 450, height: 800 }],
-    ['portrait phone, a box of seven tenths: six eighths, the half would give too little', { width: 504, height: 896 }, 1, PORTRAIT, { width: 540, height: 960 }],
+    ['portrait phone, a box just over half: the next eighth up, not the box (the decoder would round it down)', { width: 368, height: 655 }, 1, PORTRAIT, { width: 450, height: 800 }],
     ['portrait phone, a box of exactly half', { width: 360, height: 640 }, 1, PORTRAIT, { width: 360, height: 640 }],
     ['portrait phone, the same box at twice the density: the whole frame, never larger', { width: 368, height: 655 }, 2, PORTRAIT, PORTRAIT],
-    ['landscape phone in the portrait box it turned in: the width limits; a quarter would give just under seven eighths', { width: 368, height: 655 }, 1, LANDSCAPE, { width: 480, height: 270 }],
-    ['landscape phone in a landscape box', { width: 655, height: 368 }, 1, LANDSCAPE, { width: 640, height: 360 }],
-    ['HD portrait phone at 1.5 density: the half gives nine tenths', { width: 400, height: 711 }, 1.5, { width: 1080, height: 1920 }, { width: 540, height: 960 }],
-    ['HD portrait phone in the default box: three eighths, a quarter would give too little', { width: 375, height: 667 }, 1, { width: 1080, height: 1920 }, { width: 405, height: 720 }],
+    ['landscape phone in the portrait box it turned in: the width limits', { width: 368, height: 655 }, 1, LANDSCAPE, { width: 480, height: 270 }],
+    ['landscape phone in a landscape box', { width: 655, height: 368 }, 1, LANDSCAPE, { width: 800, height: 450 }],
+    ['HD portrait phone at 1.5 density', { width: 400, height: 711 }, 1.5, { width: 1080, height: 1920 }, { width: 675, height: 1200 }],
     ['an odd frame size rounds up, keeping the box covered', { width: 363, height: 645 }, 1, { width: 725, height: 1290 }, { width: 363, height: 645 }],
     ['a tiny box: the smallest eighth', { width: 20, height: 30 }, 1, PORTRAIT, { width: 90, height: 160 }],
     ['a box not laid out yet: the whole frame', { width: 0, height: 0 }, 1, PORTRAIT, PORTRAIT],

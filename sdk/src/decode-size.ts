@@ -28,30 +28,16 @@ export function jpegSize(bytes: Uint8Array): Size | null {
 const EIGHTHS = 8;
 
 /**
- * The halvings of the picture (1/8, 2/8, 4/8) are the decoder's fast scales; the others take a
- * slower transform that costs more than decoding the whole picture. A halving just under the
- * shown size is taken where it still gives at least this share of it, the picture then
- * resampled the small step up to its place.
- */
-const HALVING_SHARE = 7 / 8;
-
-/** The largest halving of the picture (in eighths) not above `eighths`. */
-const halvingBelow = (eighths: number) => 2 ** Math.floor(Math.log2(eighths));
-
-/**
  * The size to decode a frame at so that it fills its place in the box (object-fit: contain) at
  * the screen's pixel density: the smallest eighth of the frame that is at least that large, and
- * never larger than the frame; or the halving just under it where that gives at least
- * `HALVING_SHARE` of the place. Asking for that eighth exactly keeps the decoder's rounding from
- * going below it. A box not laid out yet gets the whole frame.
+ * never larger than the frame. Asking for that eighth exactly keeps the decoder's rounding from
+ * going below the box. A box not laid out yet gets the whole frame.
  */
 export function decodeSize(box: Size, pixelRatio: number, frame: Size): Size {
   const shown = Math.min(box.width / frame.width, box.height / frame.height) * (pixelRatio > 0 ? pixelRatio : 1);
   if (!(shown > 0)) return frame;
   // The small allowance keeps a scale that is an eighth exactly (up to float error) at that eighth.
-  const covering = Math.min(EIGHTHS, Math.max(1, Math.ceil(shown * EIGHTHS - 1e-9)));
-  const halving = halvingBelow(covering);
-  const eighths = halving / EIGHTHS >= shown * HALVING_SHARE - 1e-9 ? halving : covering;
+  const eighths = Math.min(EIGHTHS, Math.max(1, Math.ceil(shown * EIGHTHS - 1e-9)));
   return { width: Math.ceil((frame.width * eighths) / EIGHTHS), height: Math.ceil((frame.height * eighths) / EIGHTHS) };
 }
 

@@ -133,8 +133,8 @@ describe('decoding at the size shown', () => {
     vi.stubGlobal('devicePixelRatio', 2);
     await draw(jpegFrame(1280, 720));
     expect(FakeImageDecoder.made.map(({ init }) => [init.type, init.desiredWidth, init.desiredHeight])).toEqual([
-      ['image/jpeg', 360, 640],
-      ['image/jpeg', 640, 360],
+      ['image/jpeg', 450, 800],
+      ['image/jpeg', 800, 450],
       ['image/jpeg', 1280, 720],
     ]);
     view.destroy();
