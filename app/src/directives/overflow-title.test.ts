@@ -12,7 +12,11 @@ let sizeReads = 0;
 function nameBox(overflows: boolean) {
   const off = ref(false);
   const text = ref('A rather long group name');
-  const Box = defineComponent(() => () => withDirectives(h('span', { class: 'name' }, text.value), [[vOverflowTitle, { text: text.value, off: off.value }]]));
+  // Another look of the same text: the box re-renders with an equal value.
+  const soon = ref(false);
+  const Box = defineComponent(
+    () => () => withDirectives(h('span', { class: ['name', { soon: soon.value }] }, text.value), [[vOverflowTitle, { text: text.value, off: off.value }]]),
+  );
   const proto = HTMLElement.prototype;
   const widths = { scrollWidth: overflows ? 300 : 80, clientWidth: 100 };
   for (const [name, value] of Object.entries(widths))
@@ -23,7 +27,7 @@ function nameBox(overflows: boolean) {
         return value;
       },
     });
-  return { wrapper: mount(Box), off, text };
+  return { wrapper: mount(Box), off, text, soon };
 }
 
 // The widths are stood in on the prototype: happy-dom lays nothing out.
@@ -55,5 +59,27 @@ describe('the overflow tooltip', () => {
     layout.deliver();
     expect(fits.wrapper.find('.name').element.hasAttribute('title')).toBe(false);
     fits.wrapper.unmount();
+  });
+
+  it('measures again only when its text or switch changed, not on every render of its owner', async () => {
+    const cut = nameBox(true);
+    const span = () => cut.wrapper.find('.name').element as HTMLElement;
+    layout.deliver();
+    expect(span().title).toBe('A rather long group name');
+    sizeReads = 0;
+    cut.soon.value = true;
+    await nextTick();
+    layout.deliver();
+    expect([span().classList.contains('soon'), sizeReads, span().title]).toEqual([true, 0, 'A rather long group name']);
+    // The same text switched off, then on again, is measured each time.
+    cut.off.value = true;
+    await nextTick();
+    layout.deliver();
+    expect(span().hasAttribute('title')).toBe(false);
+    cut.off.value = false;
+    await nextTick();
+    layout.deliver();
+    expect([sizeReads > 0, span().title]).toEqual([true, 'A rather long group name']);
+    cut.wrapper.unmount();
   });
 });

@@ -12,5 +12,9 @@ function apply(element: HTMLElement, value: OverflowTitle | undefined): void {
   else element.removeAttribute('title');
 }
 
-/** `v-overflow-title="{ text }"`: a tooltip of the full text while the text overflows, measured on resize and after changes. */
-export const vOverflowTitle = measuredDirective<OverflowTitle>(apply);
+/** The tooltip depends on the text and the switch alone (and on the box, watched apart). */
+const sameTitle = (last: OverflowTitle | undefined, next: OverflowTitle | undefined): boolean =>
+  last === next || (!!last && !!next && last.text === next.text && !!last.off === !!next.off);
+
+/** `v-overflow-title="{ text }"`: a tooltip of the full text while the text overflows, measured on resize and after changes of the text. */
+export const vOverflowTitle = measuredDirective<OverflowTitle>(apply, sameTitle);
