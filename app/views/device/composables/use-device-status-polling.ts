@@ -25,8 +25,12 @@ export interface DeviceStatusPollingOptions {
 }
 
 const hostLog = (line: string) => ipc.send(CHANNELS.RENDERER_LOG, line);
-/** Devices whose status is written in one task: a round over thousands of phones yields between slices. */
-export const STATUS_APPLY_SLICE = 2_000;
+/**
+ * Devices whose status is written in one task: a round over thousands of phones yields between
+ * slices. A slice takes a few milliseconds, so a round landing while the user scrolls the wall
+ * holds back no frame by more than that (2 000 at a time took about one frame's budget each).
+ */
+export const STATUS_APPLY_SLICE = 500;
 
 /**
  * Polls the status of the wall's phones: every minute, every 6 s while one is not online.
