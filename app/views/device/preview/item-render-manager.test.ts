@@ -421,10 +421,12 @@ describe('canvas lifecycle', () => {
       await t.runFrames();
       expect(await first).toBe(true);
       const clears = card.clears;
+      t.layout();
 
       t.handTo(card, '2');
       manager.syncCanvasLifecycle(map([['2', card]]));
-      expect([card.clears, manager.getCanvasGeneration('2'), manager.getCanvasGeneration('1'), manager.getActiveDeviceCount()]).toEqual([clears + 1, 1, undefined, 0]);
+      // Sized for its card already, it waits for no layout to be measured again.
+      expect([card.clears, manager.getCanvasGeneration('2'), manager.getCanvasGeneration('1'), manager.getActiveDeviceCount(), t.layouts.length]).toEqual([clears + 1, 1, undefined, 0, 0]);
       // Nothing of phone 1 is drawn again: a late frame of it has no canvas.
       expect(await manager.render('1', bytes(3), null)).toBe(false);
       const next = manager.render('2', bytes(2), null);

@@ -506,7 +506,8 @@ export function createItemRenderManager(env: RenderEnvironment, onDestroyed?: ()
           if (item.setImageBinary(last.bytes)) void enqueue(item);
         }
       }
-      sizeNewCanvases(added);
+      // A canvas handed to another phone keeps its card's box and the size it was given for it.
+      sizeNewCanvases(added.filter((node) => !heldBefore.has(node)));
       return changes;
     },
     getCanvasGeneration,
