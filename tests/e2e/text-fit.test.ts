@@ -122,10 +122,20 @@ describe.each(LANGUAGES)('in %s', (language) => {
   it('the wall, its toolbar and its cards at every zoom step cut no text without a tooltip', async () => {
     await showWall();
     const cuts = [];
+    // The grid marks its cards small exactly when their screens are 120 px wide or less.
+    const smallMarks = () =>
+      evaluate<{ marked: boolean; widths: number[] }>(
+        main(),
+        `({ marked: !!document.querySelector('.device-wall-grid__content--small-cards'), widths: [...document.querySelectorAll('.device-card__screen')].map((s) => s.getBoundingClientRect().width) })`,
+      );
+    const wrongMarks = [];
     for (const step of ZOOM_STEPS) {
       await zoomTo(step);
+      const marks = await until(smallMarks, (m) => m.widths.length > 0 && m.widths.every((w) => w <= 120 === m.marked), 5_000).catch(() => smallMarks());
+      if (!marks.widths.every((w) => w <= 120 === marks.marked)) wrongMarks.push({ step, ...marks });
       cuts.push(...(await measure(main(), `${language}-wall-${Math.round(step * 100)}`, '[data-page="device"]')));
     }
+    expect(wrongMarks).toEqual([]);
     await main().locator('[data-test="device-select-all"]').click();
     await main().locator('[data-button="batchHandle"]').click();
     cuts.push(...(await measure(main(), `${language}-wall-batch`)));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorScrollTop, cardLayoutOf, clampScrollTop, columnsFor, VisibleRowWindow, zoomAnchorOf, zoomBucket } from './card-layout';
+import { anchorScrollTop, cardLayoutOf, cardScreenWidth, clampScrollTop, columnsFor, columnWidthFor, VisibleRowWindow, zoomAnchorOf, zoomBucket } from './card-layout';
 
 describe('card layout and the row window', () => {
   it.each([
@@ -45,6 +45,24 @@ describe('card layout and the row window', () => {
     expect(cardLayoutOf(0.55, true)).toEqual({ rowHeight: 135, rowGap: 16, minItemWidth: 162, colGap: 8 });
     expect(columnsFor(50, cardLayoutOf(1, false))).toBe(1);
     expect(columnsFor(1000, cardLayoutOf(0.5, false))).toBe(10);
+  });
+
+  it.each([
+    // Portrait at 50 %: (188 - 16 - 44) x 9/16 from the row's height, narrower than the column.
+    { zoom: 0.5, land: false, column: 90, width: 72 },
+    // Landscape at 50 %: (125 - 16 - 44) x 16/9 = 115.6, narrower than its 149 px column.
+    { zoom: 0.5, land: true, column: 149, width: 115.55555555555556 },
+    // Landscape at 100 %: the column (260) is narrower than the height gives (266.7).
+    { zoom: 1, land: true, column: 260, width: 260 },
+    // Not measured yet: the row's height alone.
+    { zoom: 1, land: false, column: 0, width: 142.875 },
+  ])('a card screen at $zoom (landscape $land) in a $column px column is $width px wide', ({ zoom, land, column, width }) => {
+    expect(cardScreenWidth(cardLayoutOf(zoom, land), column, land)).toBeCloseTo(width, 6);
+  });
+
+  it('shares a width among its columns, gaps between them taken out', () => {
+    const layout = cardLayoutOf(0.5, false);
+    expect([columnWidthFor(1000, columnsFor(1000, layout), layout), columnWidthFor(1000, 0, layout)]).toEqual([(1000 - 9 * 8) / 10, 0]);
   });
 });
 

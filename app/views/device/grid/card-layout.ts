@@ -30,6 +30,25 @@ const FALLBACK = row(0, 0, 80, 8);
 
 export const cardLayoutOf = (scale: number, isLand: boolean): CardLayout => (isLand ? LANDSCAPE : PORTRAIT)[zoomBucket(scale)] ?? FALLBACK;
 
+/** The height of a card's name and time lines under its screen, in px. */
+export const CARD_INFO_PX = 44;
+/** Cards whose screen is at most this wide stack their buttons and set their tags smaller. */
+export const SMALL_CARD_MAX_WIDTH = 120;
+
+/**
+ * The width of a card's screen: as wide as its column allows and as its row's height gives at
+ * the screen's shape (the cards' own rule in the page). `columnWidth` 0 is a column not yet
+ * measured: only the row's height counts.
+ */
+export function cardScreenWidth(layout: CardLayout, columnWidth: number, isLand: boolean): number {
+  const byHeight = Math.max(0, layout.rowHeight - layout.rowGap - CARD_INFO_PX) * (isLand ? 16 / 9 : 9 / 16);
+  return columnWidth > 0 ? Math.min(columnWidth, byHeight) : byHeight;
+}
+
+/** The width of each of `columns` columns across `width` px of cards. */
+export const columnWidthFor = (width: number, columns: number, layout: CardLayout): number =>
+  columns > 0 ? Math.max(0, (width - (columns - 1) * layout.colGap) / columns) : 0;
+
 /** How many cards fit side by side: at least one. */
 export const columnsFor = (width: number, layout: CardLayout): number => Math.max(1, Math.floor((width + layout.colGap) / (layout.minItemWidth + layout.colGap)));
 

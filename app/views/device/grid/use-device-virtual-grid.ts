@@ -5,6 +5,7 @@ import {
   cardLayoutOf,
   clampScrollTop,
   columnsFor,
+  columnWidthFor,
   VisibleRowWindow,
   zoomAnchorOf,
   type ZoomAnchor,
@@ -44,6 +45,8 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
   const endIndex = ref(-1);
   const rowHeight = ref(0);
   const columns = ref(1);
+  // The width of a column of cards at the last measurement (0 before the first).
+  const columnWidth = ref(0);
 
   // The devices inside the viewport itself (no overscan), first and one past the last.
   let inView: [number, number] = [0, 0];
@@ -108,6 +111,7 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
     rowGap = layout.rowGap;
     rowHeight.value = layout.rowHeight;
     columns.value = cols;
+    columnWidth.value = columnWidthFor(width, cols, layout);
     measured = true;
 
     const devices = options.getBaseDevices();
@@ -238,6 +242,7 @@ export function DeviceVirtualGrid(options: DeviceVirtualGridOptions) {
     endIndex,
     rowHeight,
     columns,
+    columnWidth,
     onScroll,
     updateDimensions: scheduleMeasure,
     applyDimensionsFromScale: scheduleMeasure,
