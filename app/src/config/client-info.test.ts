@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 async function load(bridge: Record<string, unknown>) {
   vi.resetModules();
-  for (const key of ['clientInfo', 'ClientNo']) delete (window as unknown as Record<string, unknown>)[key];
+  for (const key of ['clientInfo', 'ClientNo', 'clientInfoAsked']) delete (window as unknown as Record<string, unknown>)[key];
   Object.assign(window, bridge);
   return import('./client-info');
 }
@@ -38,6 +38,30 @@ describe('client information', () => {
     expect(get).toHaveBeenCalledTimes(1);
     info.setClientInfo({ tenantId: 0 });
     expect(info.isClientInfoReady()).toBe(true);
+  });
+
+  it('takes the answer asked for early once, then asks the host again', async () => {
+    const get = vi.fn(async () => ({ tenantId: '3', clientId: String(get.mock.calls.length) }));
+    const info = await load({ clientInfo: { get } });
+    info.askClientInfoEarly();
+    info.askClientInfoEarly();
+    expect(get).toHaveBeenCalledTimes(1);
+    await expect(info.syncClientInfoFromMain()).resolves.toMatchObject({ clientId: '1' });
+    expect(get).toHaveBeenCalledTimes(1);
+    await expect(info.syncClientInfoFromMain()).resolves.toMatchObject({ clientId: '2' });
+  });
+
+  it('reports an early read that failed at the first read, not before', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const info = await load({ clientInfo: { get: () => Promise.reject(new Error('down')) } });
+    info.askClientInfoEarly();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(console.warn).not.toHaveBeenCalled();
+    await expect(info.ensureClientInfo()).resolves.toMatchObject({ clientId: '0' });
+    expect(console.warn).toHaveBeenCalledWith('syncClientInfoFromMain 失败:', 'down');
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it('takes the client number from the page, then the record, then the host', async () => {

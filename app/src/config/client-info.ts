@@ -16,6 +16,25 @@ export const CLIENT_INFO: ClientInfo = {
 
 let clientNo = '';
 
+declare global {
+  interface Window {
+    /** The host's answer to a read of the client record asked for by the page's boot script. */
+    clientInfoAsked?: Promise<unknown>;
+  }
+}
+
+/**
+ * Asks the host for the client record at once (a page's boot script, while the page's modules
+ * still load); the page's first read takes this answer instead of asking again.
+ */
+export function askClientInfoEarly(win: Window = window): void {
+  if (win.clientInfoAsked || typeof win.clientInfo?.get !== 'function') return;
+  const asked = win.clientInfo.get();
+  // Its failure is the first read's to report.
+  asked.catch(() => undefined);
+  win.clientInfoAsked = asked;
+}
+
 export const getClientInfo = (): ClientInfo => CLIENT_INFO;
 
 export function setClientInfo(info: Partial<ClientInfo>): void {
@@ -39,8 +58,10 @@ function normalise(record: Record<string, unknown>): Partial<ClientInfo> {
 export async function syncClientInfoFromMain(): Promise<ClientInfo> {
   try {
     const service = window.clientInfo;
-    if (typeof service?.get !== 'function') throw new Error('客户端信息服务不可用 (clientInfo)');
-    const record = await service.get();
+    const read = window.clientInfoAsked ?? (typeof service?.get === 'function' ? service.get() : undefined);
+    window.clientInfoAsked = undefined;
+    if (!read) throw new Error('客户端信息服务不可用 (clientInfo)');
+    const record = await read;
     if (!record || typeof record !== 'object') throw new Error('客户端信息为空');
     setClientInfo(normalise(record as Record<string, unknown>));
   } catch (err) {

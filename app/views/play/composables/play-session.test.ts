@@ -118,6 +118,17 @@ describe('hand-over of the device data', () => {
     expect(session.state.mainInstanceNo).toBe('CP1');
   });
 
+  it.each([
+    { name: 'still loading', prepare: () => new Promise<void>(() => undefined) },
+    { name: 'failed', prepare: () => Promise.reject(new Error('no toolbar')) },
+  ])('starts the stream while the toolbar layout is $name', async ({ prepare }) => {
+    const { session } = setup();
+    const spy = vi.fn(prepare);
+    void session.onData([phone(1)], false, spy);
+    expect(spy).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(FakeCp.all.at(-1)?.started).toEqual(['ak', 'sk']));
+  });
+
   it('asks for the data once after 2000 ms when none came, and not when it did', async () => {
     vi.useFakeTimers();
     (window as { instanceNo?: string }).instanceNo = 'CP9';

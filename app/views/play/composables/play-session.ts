@@ -301,14 +301,14 @@ function buildPlaySession(env: PlaySessionEnv, dispose: () => void) {
 
   /**
    * The host's hand-over of the window's phones; only the first of the page's life counts.
-   * `prepare` (the toolbar layout) runs before the session starts.
+   * `prepare` (the toolbar layout) runs beside the session's start: the picture does not wait for it.
    */
   async function onData(list: unknown, landscape: unknown, prepare?: () => Promise<void>): Promise<boolean> {
     if (dataArrived) return false;
     dataArrived = true;
     clearTimeout(dataTimer);
     const phones = Array.isArray(list) ? (list as PlayDeviceInfo[]).filter((p) => p && typeof p.instanceNo === 'string') : [];
-    await prepare?.().catch(() => undefined);
+    void prepare?.().catch(() => undefined);
     if (disposed || phones.length === 0) return false;
     state.phoneList = phones;
     state.reportedList = [...phones];

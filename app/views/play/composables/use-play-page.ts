@@ -233,18 +233,18 @@ export function usePlayPage() {
   const errorMessage = computed(() => state.messageText || (state.messageKey ? text(state.messageKey) : ''));
   const buttonText = computed(() => text(state.buttonMode === 'close' ? 'close' : 'resetConnect'));
 
-  onMounted(() => {
-    document.body.classList.add('play-ready');
-    listen(CHANNELS.data, (list, landscape) => void session.onData(list, landscape, toolbar.loadToolbar));
-    listen(CHANNELS.sendInputStr, actions.onSendInputStr);
-    listen(CHANNELS.sendTransMessage, actions.onSendTransMessage);
-    listen(CHANNELS.screenshot, actions.onScreenshotEvent);
-    listen(CHANNELS.DOWNLOAD_FILE_COMPLETE, (result) => showDownloadResultToast(result as DownloadResult | undefined));
-    listen(CHANNELS.DOWNLOAD_ZIP_COMPLETE, (result) => showDownloadResultToast(result as DownloadResult | undefined));
-    listen(CHANNELS.DOWNLOAD_FILE_PROGRESS, (progress) => console.info('【截图下载】进度', progress));
-    void ipc.invoke(CHANNELS['play-inited'])?.catch(() => undefined);
-    session.armDataRequest();
-  });
+  // The page reports ready as it starts to mount: the host's hand-over travels while the page
+  // renders, and its answer, a later task, finds the picture's element in place.
+  listen(CHANNELS.data, (list, landscape) => void session.onData(list, landscape, toolbar.loadToolbar));
+  listen(CHANNELS.sendInputStr, actions.onSendInputStr);
+  listen(CHANNELS.sendTransMessage, actions.onSendTransMessage);
+  listen(CHANNELS.screenshot, actions.onScreenshotEvent);
+  listen(CHANNELS.DOWNLOAD_FILE_COMPLETE, (result) => showDownloadResultToast(result as DownloadResult | undefined));
+  listen(CHANNELS.DOWNLOAD_ZIP_COMPLETE, (result) => showDownloadResultToast(result as DownloadResult | undefined));
+  listen(CHANNELS.DOWNLOAD_FILE_PROGRESS, (progress) => console.info('【截图下载】进度', progress));
+  void ipc.invoke(CHANNELS['play-inited'])?.catch(() => undefined);
+  session.armDataRequest();
+  onMounted(() => document.body.classList.add('play-ready'));
 
   watch(
     () => windowStore.isFoldWindow,
