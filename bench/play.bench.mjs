@@ -254,12 +254,14 @@ async function runCase({ windows: count, quality, name, profile }) {
   const opening = phones.map((d) => invoke('connectPhone', [d], false, false));
   const windows = await windowsFor(instanceNos);
   await Promise.all(opening);
-  // Where the time of each first frame goes: the page's navigation start, its load, the session's start.
+  // Where the time of each first frame goes: the page's navigation start, its parse, its load, the session's start.
   const openings = await Promise.all(
     windows.map(async (w) => {
       await w.page.waitForFunction('window.__bench.firstFrameAt > 0', undefined, { polling: 50, timeout: 60_000 });
-      const t = await w.page.evaluate(`({ ...window.__bench, navigated: performance.timeOrigin, loaded: performance.timeOrigin + performance.getEntriesByType('navigation')[0].loadEventEnd })`);
-      return { first: t.firstFrameAt - asked, navigated: t.navigated - asked, loaded: t.loaded - asked, started: t.videoAt - asked };
+      const t = await w.page.evaluate(
+        `(() => { const n = performance.getEntriesByType('navigation')[0]; return { ...window.__bench, navigated: performance.timeOrigin, parsed: performance.timeOrigin + n.domContentLoadedEventEnd, loaded: performance.timeOrigin + n.loadEventEnd }; })()`,
+      );
+      return { first: t.firstFrameAt - asked, navigated: t.navigated - asked, parsed: t.parsed - asked, loaded: t.loaded - asked, started: t.videoAt - asked };
     }),
   );
   const firstFrames = openings.map((o) => o.first);
@@ -375,8 +377,11 @@ function print(r) {
   const median = (key) => Math.round(percentile(r.openings.map((o) => o[key]), 50));
   console.log(
     `  open request -> first frame  p50 ${percentile(r.firstFrames, 50)} ms  worst ${Math.max(...r.firstFrames)} ms; ` +
-      `medians from the request: page navigated ${median('navigated')} ms (a pooled page earlier), loaded ${median('loaded')} ms, stream started ${median('started')} ms`,
+      `medians from the request: page navigated ${median('navigated')} ms (a pooled page earlier), parsed ${median('parsed')} ms, loaded ${median('loaded')} ms, stream started ${median('started')} ms`,
   );
+  // A new page's own road from its parse to its stream's start (a pooled page's parse came before the request).
+  const fresh = r.openings.filter((o) => o.navigated > 0).map((o) => o.started - o.parsed);
+  if (fresh.length > 0) console.log(`  new pages, parsed -> stream started  p50 ${Math.round(percentile(fresh, 50))} ms  worst ${Math.round(Math.max(...fresh))} ms (${fresh.length} pages)`);
   console.log(`  tap -> ring on the picture  p95 ${r.tapClient.toFixed(1)} ms, bare page ${r.tapBare.toFixed(1)} ms (${(r.tapClient / r.tapBare).toFixed(2)}x)`);
   const renderer = r.cpu.renderer ?? 0;
   console.log(
