@@ -28,7 +28,7 @@ const layerZones = [
 export default tseslint.config(
   {
     // .stryker-tmp holds the mutation runner's copies of the project while it runs.
-    ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', '.stryker-tmp/**', 'artifacts/**'],
+    ignores: ['**/dist/**', '**/dist-*/**', '**/node_modules/**', 'app/public/**', '.stryker-tmp/**', 'artifacts/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,26 +1,29 @@
 // Builds the five pages (Vite), the bridge bundles (esbuild) and the host (tsc).
 // CLIENT_DIST chooses another output folder, so parallel builds do not clobber each other.
 // With --if-changed nothing is built when no source changed since the last build.
+// The build goes to a folder of its own beside the output folder and replaces it only when
+// complete: a client or test running from the last build never finds it half-written.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { STAMP_FILE, builtStamp, sourceStamp, writeBuiltStamp } from './build-stamp.mjs';
+import { builtStamp, sourceStamp, writeBuiltStamp } from './build-stamp.mjs';
+import { installBuild, newBuildFolder } from './build-folder.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = resolve(root, process.env.CLIENT_DIST ?? 'dist');
+const target = resolve(root, process.env.CLIENT_DIST ?? 'dist');
 
 // Taken before building: a source changed while the build runs makes the next run build again.
 const stamp = sourceStamp(root);
-if (process.argv.includes('--if-changed') && builtStamp(dist) === stamp) {
-  console.log(`[build] ${dist} is up to date`);
+if (process.argv.includes('--if-changed') && builtStamp(target) === stamp) {
+  console.log(`[build] ${target} is up to date`);
   process.exit(0);
 }
-// A build that fails half-way must not pass for the last good one.
-rmSync(join(dist, STAMP_FILE), { force: true });
+// A build that fails half-way leaves its folder behind and the last good build in place.
+const dist = newBuildFolder(target);
 
-await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn' });
+await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: resolve(dist, 'app'), emptyOutDir: true } });
 
 for (const [entry, out] of [
   ['bridge/src/index.ts', 'bridge.js'],
@@ -60,7 +63,6 @@ for (const [entry, out] of [
   });
 }
 
-rmSync(resolve(dist, 'node'), { recursive: true, force: true });
 // The host and the simulator are separate projects; both compile into the same tree.
 for (const project of ['host/tsconfig.json', 'simulator/tsconfig.json']) {
   try {
@@ -74,4 +76,5 @@ for (const project of ['host/tsconfig.json', 'simulator/tsconfig.json']) {
 }
 mkdirSync(dist, { recursive: true });
 writeBuiltStamp(dist, stamp);
-console.log(`built into ${dist}`);
+installBuild(dist, target);
+console.log(`built into ${target}`);
