@@ -42,6 +42,17 @@ describe('uploadToCloud', () => {
     expect(await uploadToCloud(record)).toBe(12);
   });
 
+  it('ends the put when its signal is aborted, and saves nothing', async () => {
+    axios.put.mockImplementation(
+      (_url: string, _body: Blob, { signal }: { signal: AbortSignal }) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('canceled')))),
+    );
+    const wanted = new AbortController();
+    const upload = uploadToCloud({ ...record, signal: wanted.signal });
+    wanted.abort();
+    await expect(upload).rejects.toThrow('canceled');
+    expect(serves.post).not.toHaveBeenCalled();
+  });
+
   it('is the same function under both names', () => expect(uploadFileToCloud).toBe(uploadToCloud));
 
   it.each([

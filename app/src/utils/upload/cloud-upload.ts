@@ -14,15 +14,17 @@ export interface CloudUpload {
   uploadToIdc: number;
   /** Left out of the save when absent. */
   syncNow?: boolean;
+  /** Ends the transfer of the bytes when aborted; the upload then rejects. */
+  signal?: AbortSignal;
 }
 
 /**
  * Puts the bytes at the storage address, then registers the file; resolves the saved file's id.
  * A PUT is done on status 200 whatever its reason phrase (HTTP/2 has none).
  */
-export async function uploadToCloud({ file, fileName, fileSize, md5, config, uploadToIdc, syncNow }: CloudUpload): Promise<number | string> {
+export async function uploadToCloud({ file, fileName, fileSize, md5, config, uploadToIdc, syncNow, signal }: CloudUpload): Promise<number | string> {
   // The storage address is outside the service: a plain request, without the service's headers.
-  const put = await axios.put(config.url, file, { headers: { 'Content-Type': 'application/octet-stream' } });
+  const put = await axios.put(config.url, file, { headers: { 'Content-Type': 'application/octet-stream' }, ...(signal ? { signal } : {}) });
   if (put.status !== 200) throw new Error(`upload answered ${put.status}`);
   const saved = await saveUploadedFile({
     fileName,

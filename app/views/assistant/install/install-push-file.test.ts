@@ -67,6 +67,16 @@ describe('installPushFile before the push', () => {
     expect(upload.parseApkFile).toHaveBeenCalledWith(expect.any(File), MD5, 'apk', '');
   });
 
+  /** An upload that runs until its signal is aborted, which ends it as the request would. */
+  const uploadUntilAborted = (stop: () => void) =>
+    upload.uploadToCloud.mockImplementation(
+      ({ signal }: { signal?: AbortSignal }) =>
+        new Promise((_resolve, reject) => {
+          signal?.addEventListener('abort', () => reject(new Error('canceled')));
+          setTimeout(stop, 0);
+        }),
+    );
+
   it.each([
     { name: 'an unreadable package stops with the extension error', arrange: () => upload.parseApkFile.mockResolvedValue(undefined), text: () => getI18nText('apkExtErrorTips'), reaches: 'parse' },
     { name: 'an icon that could not be stored', arrange: () => upload.parseApkFile.mockResolvedValue(false), text: () => getI18nText('uploadFail'), reaches: 'parse' },
@@ -75,16 +85,35 @@ describe('installPushFile before the push', () => {
     { name: 'a refused save', arrange: () => api.createUserFile.mockResolvedValue(envelope(null, 1005001, '文件不存在')), text: () => getI18nText('uploadFail'), reaches: 'save' },
     { name: 'a lost connection', arrange: () => api.createUserFile.mockRejectedValue(new Error('Network Error')), text: () => getI18nText('uploadFail'), reaches: 'save' },
     { name: 'a refused push, with its message', arrange: () => api.pushUserFile.mockResolvedValue(envelope(null, 1003000, '云机不存在或无权操作')), text: () => '云机不存在或无权操作', reaches: 'push' },
-    { name: 'a push no longer wanted once the file is up: not saved', arrange: () => undefined, cancelled: () => true, text: () => getI18nText('haveCanceled'), reaches: 'mode' },
-    { name: 'a push no longer wanted once the file is saved: not pushed', arrange: () => undefined, cancelled: () => api.createUserFile.mock.calls.length > 0, text: () => getI18nText('haveCanceled'), reaches: 'save' },
-  ])('$name', async ({ arrange, cancelled, text, reaches }) => {
-    arrange();
-    await expect(installPushFile({ file: fileOf('a.apk'), phoneIds: [1], success: () => undefined, cancelled })).rejects.toThrow(text());
+    {
+      name: 'a push no longer wanted while the file is hashed: nothing uploaded',
+      arrange: (stop: () => void) => upload.getFileMd5.mockImplementation(async () => (stop(), MD5)),
+      text: () => getI18nText('haveCanceled'),
+      reaches: 'parse',
+    },
+    { name: 'a push no longer wanted during its upload: the upload ended, not saved', arrange: uploadUntilAborted, text: () => getI18nText('haveCanceled'), reaches: 'mode' },
+    {
+      name: 'a push no longer wanted once the file is up: not saved',
+      arrange: (stop: () => void) => upload.uploadToCloud.mockImplementation(async () => (stop(), 502)),
+      text: () => getI18nText('haveCanceled'),
+      reaches: 'mode',
+    },
+    {
+      name: 'a push no longer wanted once the file is saved: not pushed',
+      arrange: (stop: () => void) => api.createUserFile.mockImplementation(async () => (stop(), envelope(900))),
+      text: () => getI18nText('haveCanceled'),
+      reaches: 'save',
+    },
+  ])('$name', async ({ arrange, text, reaches }) => {
+    const wanted = new AbortController();
+    arrange(() => wanted.abort());
+    await expect(installPushFile({ file: fileOf('a.apk'), phoneIds: [1], success: () => undefined, signal: wanted.signal })).rejects.toThrow(text());
     const order = ['parse', 'mode', 'save', 'push'];
     const calls = { parse: upload.parseApkFile, mode: api.getUploadMode, save: api.createUserFile, push: api.pushUserFile };
     for (const step of order) expect(calls[step as keyof typeof calls]).toHaveBeenCalledTimes(order.indexOf(step) <= order.indexOf(reaches) ? 1 : 0);
     expect(api.getPushProgress).not.toHaveBeenCalled();
   });
+
 });
 
 describe('installPushFile progress', () => {

@@ -39,8 +39,8 @@ export interface InstallPushOptions {
   success(report: InstallPushReport): void;
   /** Called once when the service refuses a progress query; the polling has stopped. */
   refused?(message: string): void;
-  /** True once the push is no longer wanted: before the file is saved and pushed, it stops with `haveCanceled`. */
-  cancelled?(): boolean;
+  /** Aborted once the push is no longer wanted: a running upload is ended, and nothing is saved or pushed (`haveCanceled`). */
+  signal?: AbortSignal;
 }
 
 /** The running progress poll of one push. */
@@ -56,7 +56,7 @@ const failWith = (text: string): never => {
 };
 
 /** The file's stored id: the copy the service already holds, or the file uploaded now. */
-async function storedFileId(file: File, md5: string, extension: string, isApp: boolean, headers?: RawAxiosRequestHeaders): Promise<number | string> {
+async function storedFileId(file: File, md5: string, extension: string, isApp: boolean, headers?: RawAxiosRequestHeaders, signal?: AbortSignal): Promise<number | string> {
   const uploadToIdc = isApp ? 1 : 0;
   const mode = (await getUploadMode({ module: 'DEVICE', fileSuffix: extension, fileSize: file.size, fileMd5: md5, uploadToIdc }, headers)).data;
   if (mode?.code !== 0 || !mode.data) return failWith(getI18nText('uploadFail'));
@@ -70,6 +70,7 @@ async function storedFileId(file: File, md5: string, extension: string, isApp: b
     config: mode.data.cloudConfig,
     uploadToIdc,
     ...(isApp ? { syncNow: true } : {}),
+    signal,
   });
 }
 
@@ -99,22 +100,23 @@ export function countPushRows(rows: readonly PushProgressRow[], isApp: boolean):
  * saved to the cloud disk and pushed (and installed, for an app). Resolves once the push
  * runs, with the poll that reports the phones' progress every 5 s until stopped. Anything
  * that fails before the push rejects with the text to show; so does a push no longer wanted
- * by the time its file is saved or pushed ("已取消").
+ * before it is sent ("已取消"), its upload ended where one was running.
  */
-export async function installPushFile({ file, phoneIds, headers, success, refused, cancelled }: InstallPushOptions): Promise<PushPoll> {
+export async function installPushFile({ file, phoneIds, headers, success, refused, signal }: InstallPushOptions): Promise<PushPoll> {
   const extension = fileExtensionOf(file.name);
   const isApp = (apkFileExtensions as readonly string[]).includes(extension);
   let taskCodes: string[];
   let app: AppFields | undefined;
   const goOn = () => {
-    if (cancelled?.()) failWith(getI18nText('haveCanceled'));
+    if (signal?.aborted) failWith(getI18nText('haveCanceled'));
   };
   try {
     // The host hashes and reads only copies it staged itself; without one the page does both.
     const path = await resolveLocalFilePath(file).catch(() => '');
     const md5 = await getFileMd5(file, path);
     app = isApp ? await appFieldsOf(file, md5, extension, path) : undefined;
-    const fileId = await storedFileId(file, md5, extension, isApp, headers);
+    goOn();
+    const fileId = await storedFileId(file, md5, extension, isApp, headers, signal);
     goOn();
     const saved = (await createUserFile({ fileName: file.name, fileId, fileType: extension, ...app }, headers)).data;
     if (saved?.code !== 0 || saved.data === undefined || saved.data === null) return failWith(getI18nText('uploadFail'));
@@ -125,7 +127,9 @@ export async function installPushFile({ file, phoneIds, headers, success, refuse
   } catch (err) {
     const text = err instanceof Error ? err.message : '';
     console.warn('【AI助手】安装推送失败', file.name, text);
-    // Only the texts chosen here reach the chat; a raw transport error becomes the upload failure.
+    // Only the texts chosen here reach the chat; a raw transport error becomes the upload failure,
+    // and the upload ended by the abort is the cancel.
+    if (signal?.aborted) throw new Error(getI18nText('haveCanceled'));
     throw new Error(err instanceof InstallStop ? text : getI18nText('uploadFail'));
   }
 

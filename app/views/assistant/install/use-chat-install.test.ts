@@ -148,7 +148,7 @@ describe('installing a package from a guide button', () => {
     let goOn!: () => void;
     mocks.installPushFile.mockImplementation(async (options: InstallPushOptions) => {
       await new Promise<void>((resolve) => (goOn = resolve));
-      if (options.cancelled?.()) throw new Error('已取消');
+      if (options.signal?.aborted) throw new Error('已取消');
       return poll;
     });
     const { install, guide, scope, lastLine, state } = setUp();

@@ -46,11 +46,12 @@ const errorText = (err: unknown) => (err instanceof Error && err.message) || get
  * The chat's app install: a guide button of the file-upload kind asks for a package, which is
  * put on the phones the guide names, its line in the conversation following the phones'
  * progress until every one has reported. Every push's poll stops with the page, and a push
- * not yet sent when the page ends is not sent: its line ends as cancelled.
+ * not yet sent when the page ends is not sent (an upload under way is ended): its line ends as cancelled.
  */
 export function useChatInstall(state: ChatInstallState) {
   const polls = new Map<string, PushPoll>();
-  let ended = false;
+  // Aborted with the page: ends a running upload, and a push not yet sent is not sent.
+  const ended = new AbortController();
 
   /** Stops the poll kept under a file name; only `own` when given (a newer push of that name keeps its own). */
   function stopPoll(fileName: string, own?: PushPoll): void {
@@ -126,10 +127,10 @@ export function useChatInstall(state: ChatInstallState) {
           showFailure(line, text);
         },
         // A page left before the push wants none: the line ends as cancelled.
-        cancelled: () => ended,
+        signal: ended.signal,
       });
       // A page left while the file was still on its way keeps no poll.
-      if (ended) poll.stop();
+      if (ended.signal.aborted) poll.stop();
       else polls.set(file.name, poll);
     } catch (err) {
       showFailure(line, errorText(err));
@@ -141,7 +142,7 @@ export function useChatInstall(state: ChatInstallState) {
 
   // The page's end stops every push's poll.
   onScopeDispose(() => {
-    ended = true;
+    ended.abort();
     for (const poll of polls.values()) poll.stop();
     polls.clear();
   });
