@@ -184,9 +184,11 @@ describe('pay states from the simulator', () => {
     const page = addPhone(client);
     await simCall(client, '/__sim/trade/modes', { payState: 'refuse' });
     await new Promise((resolve) => setTimeout(resolve, 2100));
+    // Cleared before the opening: its first poll comes 2 s after the code is drawn, which a
+    // loaded machine can take to report the code shown.
+    await simCall(client, '/__sim/requests/clear', {});
     await page.submit.click();
     await page.qr.waitFor();
-    await simCall(client, '/__sim/requests/clear', {});
     // One poll 2 s after the opening is refused; none follows it.
     await new Promise((resolve) => setTimeout(resolve, 6500));
     expect(await loggedCalls(client, '/api/pay/order/get')).toHaveLength(1);
