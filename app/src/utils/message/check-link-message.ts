@@ -2,6 +2,7 @@ import { h } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/theme-chalk/base.css';
 import 'element-plus/theme-chalk/el-message.css';
+import './toast-layer.css';
 
 export interface CheckLinkMessageOptions {
   message: string;

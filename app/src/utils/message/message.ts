@@ -2,6 +2,7 @@ import { createApp, h, type App } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/theme-chalk/base.css';
 import 'element-plus/theme-chalk/el-message.css';
+import './toast-layer.css';
 import { LoadingOverlay } from '@/components/LoadingOverlay';
 import { ensureBodyElement } from './body-element';
 

@@ -1,6 +1,7 @@
 import { h } from 'vue';
 import { ElMessage, type MessageHandler } from 'element-plus';
 import 'element-plus/theme-chalk/el-message.css';
+import './toast-layer.css';
 import { CHANNELS } from '@shared/types/channels';
 import type { DownloadResult } from '@shared/types/transfer';
 import { ipc } from '@/ipc/ipc';
