@@ -168,6 +168,36 @@ describe('installing an app package from the chat', () => {
     }
   }, 120_000);
 
+  it('zh-cn: a page left during its upload ends the request, saves and pushes nothing, and the line ends as cancelled', async () => {
+    await client.host.store.set('language', 'zh-cn');
+    await signInToWall(client, ACCOUNT);
+    // The storage answers 5 s after the bytes are in: time to leave the page during the upload.
+    await call('/__sim/cloud-disk/modes', { put: 'slow', slowMs: 5000, pushByPhone: {} });
+    try {
+      await openAssistant();
+      await ask('帮我上传安装包');
+      const counts = async () => (await call<{ puts: number; putsCutShort: number; saves: number; pushes: number }>('/__sim/cloud-disk/counts')).data;
+      const before = await counts();
+      const [chooser] = await Promise.all([page().waitForEvent('filechooser'), page().locator('[data-role="guide-button"]').last().click()]);
+      const bytes = await minimalApk({ package: 'com.test.left', versionCode: 1, versionName: '1.0', label: 'LeftApp' });
+      await chooser.setFiles({ name: 'left-app.apk', mimeType: 'application/vnd.android.package-archive', buffer: Buffer.from(bytes) });
+      await until(counts, (now) => now.puts > before.puts, 20_000);
+      await page().click('[data-menu="phone"]');
+      // The request ends with the page, before the storage's answer.
+      await until(counts, (now) => now.putsCutShort > before.putsCutShort, 4000);
+      // The cancelled line is kept in the history the page shows when opened again.
+      await until(() => String(client.host.store.get('ai-assistant-history-10000001')), (history) => history.includes('已取消'), 10_000);
+      await openAssistant();
+      await until(lineText, (text) => text === '已取消', 15_000);
+      expect(await lastLine().locator('[data-role="status-card"]').getAttribute('data-type')).toBe('error');
+      // Past the storage's answer: nothing was saved to the disk nor pushed for it.
+      await page().waitForTimeout(5500);
+      expect(await counts()).toMatchObject({ saves: before.saves, pushes: before.pushes });
+    } finally {
+      await call('/__sim/cloud-disk/modes', { put: 'ok' });
+    }
+  }, 90_000);
+
   it.each([
     {
       name: 'a file of another kind gets the kinds to choose, and starts nothing',

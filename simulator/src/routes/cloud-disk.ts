@@ -92,7 +92,8 @@ function createWorld() {
     pushTasks: new Map<string, PushTask>(),
     /** Install tasks whose package is not on their phone yet, by task code. */
     pendingInstalls: new Set<string>(),
-    counts: { uploadModes: 0, puts: 0, saves: 0, pushes: 0, progressPolls: 0 },
+    /** `putsCutShort`: uploads whose client ended the request before the storage answered. */
+    counts: { uploadModes: 0, puts: 0, putsCutShort: 0, saves: 0, pushes: 0, progressPolls: 0 },
   };
 }
 
@@ -162,6 +163,9 @@ export const cloudDiskRoutes: SimPlugin = async (app, { state, phones, onReset }
   app.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
   app.put<{ Params: { key: string } }>('/__oss/:key', async (req, reply) => {
     world.counts.puts++;
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) world.counts.putsCutShort++;
+    });
     const { key } = req.params;
     const pending = world.pendingUploads.get(key);
     const hash = createHash('md5');

@@ -86,6 +86,12 @@ describe('parseApkFile', () => {
     expect(cloud.getUploadMode).toHaveBeenCalledWith({ module: 'APPLICATION', fileSuffix: 'png', fileSize: 3, fileMd5: icon.md5, uploadToIdc: 1 });
   });
 
+  it('gives the icon upload the signal that ends it', async () => {
+    const wanted = new AbortController();
+    await parseApkFile(await fileOf(await minimalApk(FACTS), 'hello.apk'), 'c'.repeat(32), 'apk', '/p/hello.apk', wanted.signal);
+    expect((cloud.uploadToCloud.mock.calls[0][0] as { signal?: AbortSignal }).signal).toBe(wanted.signal);
+  });
+
   it('does not upload an icon the service already holds', async () => {
     cloud.getUploadMode.mockResolvedValue(envelope({ mode: 'HIT', file: { id: 55 } }));
     const info = await parseApkFile(await fileOf(await minimalApk(FACTS), 'hello.apk'), 'b'.repeat(32), 'apk', '/p/hello.apk');

@@ -106,9 +106,10 @@ async function parseByKind(file: File, extension: string, path: string): Promise
 
 /**
  * Reads an app package's name, version, label and icon and stores the icon with the service.
- * Nothing when the package cannot be read (after the parse toast); false when its icon could not be stored.
+ * Nothing when the package cannot be read (after the parse toast); false when its icon could not be
+ * stored, also when `signal` ended its upload.
  */
-export async function parseApkFile(file: File, md5: string, extension: string, path?: string): Promise<ApkUploadInfo | undefined | false> {
+export async function parseApkFile(file: File, md5: string, extension: string, path?: string, signal?: AbortSignal): Promise<ApkUploadInfo | undefined | false> {
   const own = (file as PathFile).path;
   const localPath = path || (typeof own === 'string' ? own : '');
   const info = await parseByKind(file, extension, localPath);
@@ -133,7 +134,7 @@ export async function parseApkFile(file: File, md5: string, extension: string, p
       iconFileId = answer.data.file.id;
     } else {
       if (!answer.data?.cloudConfig) throw new Error('no upload address');
-      iconFileId = await uploadToCloud({ file: icon, fileName: icon.name, fileSize: icon.size, md5: iconMd5, config: answer.data.cloudConfig, uploadToIdc: 0 });
+      iconFileId = await uploadToCloud({ file: icon, fileName: icon.name, fileSize: icon.size, md5: iconMd5, config: answer.data.cloudConfig, uploadToIdc: 0, signal });
     }
   } catch (err) {
     console.error('上传图标文件失败:', err instanceof Error ? err.message : err);

@@ -47,7 +47,7 @@ describe('installPushFile before the push', () => {
     // Hashed and parsed from the host's staged copy.
     expect(upload.getFileMd5).toHaveBeenCalledWith(file, '/staged/copy');
     expect(upload.parseApkFile).toHaveBeenCalledTimes(app ? 1 : 0);
-    if (app) expect(upload.parseApkFile).toHaveBeenCalledWith(file, MD5, extension, '/staged/copy');
+    if (app) expect(upload.parseApkFile).toHaveBeenCalledWith(file, MD5, extension, '/staged/copy', undefined);
     expect(api.getUploadMode).toHaveBeenCalledWith({ module: 'DEVICE', fileSuffix: extension, fileSize: file.size, fileMd5: MD5, uploadToIdc: app ? 1 : 0 }, { 'x-extra': '1' });
     expect(upload.uploadToCloud).toHaveBeenCalledTimes(uploads ? 1 : 0);
     if (uploads) {
@@ -64,7 +64,7 @@ describe('installPushFile before the push', () => {
     upload.resolveLocalFilePath.mockRejectedValue(new Error('staging refused'));
     (await installPushFile({ file: fileOf('a.apk'), phoneIds: [1], success: () => undefined })).stop();
     expect(upload.getFileMd5).toHaveBeenCalledWith(expect.any(File), '');
-    expect(upload.parseApkFile).toHaveBeenCalledWith(expect.any(File), MD5, 'apk', '');
+    expect(upload.parseApkFile).toHaveBeenCalledWith(expect.any(File), MD5, 'apk', '', undefined);
   });
 
   /** An upload that runs until its signal is aborted, which ends it as the request would. */
@@ -88,6 +88,20 @@ describe('installPushFile before the push', () => {
     {
       name: 'a push no longer wanted while the file is hashed: nothing uploaded',
       arrange: (stop: () => void) => upload.getFileMd5.mockImplementation(async () => (stop(), MD5)),
+      text: () => getI18nText('haveCanceled'),
+      reaches: 'parse',
+    },
+    {
+      name: "a push no longer wanted while its app's icon uploads: the upload ended, nothing else sent",
+      // The parser answers false once its icon upload is ended by the signal it was given.
+      arrange: (stop: () => void) =>
+        upload.parseApkFile.mockImplementation(
+          (_file: File, _md5: string, _extension: string, _path: string, signal?: AbortSignal) =>
+            new Promise((resolve) => {
+              signal?.addEventListener('abort', () => resolve(false));
+              setTimeout(stop, 0);
+            }),
+        ),
       text: () => getI18nText('haveCanceled'),
       reaches: 'parse',
     },

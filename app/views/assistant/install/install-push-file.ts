@@ -75,8 +75,8 @@ async function storedFileId(file: File, md5: string, extension: string, isApp: b
 }
 
 /** The app facts of a package, or the reason it stops: an unreadable package has had the parser's toast. */
-async function appFieldsOf(file: File, md5: string, extension: string, path: string): Promise<AppFields> {
-  const parsed = await parseApkFile(file, md5, extension, path);
+async function appFieldsOf(file: File, md5: string, extension: string, path: string, signal?: AbortSignal): Promise<AppFields> {
+  const parsed = await parseApkFile(file, md5, extension, path, signal);
   if (parsed === undefined) return failWith(getI18nText('apkExtErrorTips'));
   if (parsed === false) return failWith(getI18nText('uploadFail'));
   const { iconFileId, appName, appPackage, versionCode, versionName } = parsed;
@@ -114,7 +114,7 @@ export async function installPushFile({ file, phoneIds, headers, success, refuse
     // The host hashes and reads only copies it staged itself; without one the page does both.
     const path = await resolveLocalFilePath(file).catch(() => '');
     const md5 = await getFileMd5(file, path);
-    app = isApp ? await appFieldsOf(file, md5, extension, path) : undefined;
+    app = isApp ? await appFieldsOf(file, md5, extension, path, signal) : undefined;
     goOn();
     const fileId = await storedFileId(file, md5, extension, isApp, headers, signal);
     goOn();
