@@ -228,6 +228,24 @@ describe('device table worker: bad input is refused and keeps every row', () => 
     expect(await handle({ type: 'init', userId: 7 })).toMatchObject({ success: true });
   });
 
+  // Account "7" holds, by sort: 2, 3, 1.
+  it.each([
+    { name: 'pages of 1: two parts, then the last row', pageSize: 1, parts: [[2], [3]], last: [1] },
+    { name: 'a page size the rows fill: one part, then a full last page', pageSize: 2, parts: [[2, 3]], last: [1] },
+    { name: 'a page as large as the rows: no part', pageSize: 3, parts: [], last: [2, 3, 1] },
+    { name: 'no page size: no part', pageSize: undefined, parts: [], last: [2, 3, 1] },
+    { name: 'a page size that is not a count: no part', pageSize: 0.5, parts: [], last: [2, 3, 1] },
+  ])('init in pages, $name', async ({ pageSize, parts, last }) => {
+    const sent: unknown[] = [];
+    const reply = await handle({ type: 'init', userId: 7, pageSize, requestId: 'p' }, (part) => sent.push(part));
+    const ids = (answer: unknown) => ((answer as { data: { id: number }[] }).data ?? []).map((row) => row.id);
+    expect(sent.map(ids)).toEqual(parts);
+    expect(sent.every((part) => (part as { part?: boolean; requestId?: string }).part === true && (part as { requestId?: string }).requestId === 'p')).toBe(true);
+    expect(reply).toMatchObject({ success: true, type: 'init', requestId: 'p' });
+    expect(reply).not.toHaveProperty('part');
+    expect(ids(reply)).toEqual(last);
+  });
+
   it('a storage failure is logged and answered with its message', async () => {
     db.close();
     const reply = await handle({ type: 'clear', userId: 7, requestId: 'z' });

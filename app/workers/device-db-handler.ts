@@ -83,12 +83,21 @@ export function createDeviceDbHandler(db: CloudPhoneClientDatabase, logError: (.
     return ids.map((id) => byId.get(id));
   }
 
-  async function init(account: string) {
+  /**
+   * The account's rows by sort. With a page size and a way to send parts, every page but the
+   * last goes out as a part of its own (the page takes each message in a task of its own, not
+   * the whole list in one); the last page is the answer.
+   */
+  async function init(account: string, pageSize: unknown, sendPart?: (rows: DeviceDbRecord[]) => void) {
     // Two warm starts racing would each hand the page a list to adopt; the second is refused.
     if (initRunning.has(account)) throw new RefusedRequest(INIT_RUNNING);
     initRunning.add(account);
     try {
-      return await readSorted(account);
+      const rows = await readSorted(account);
+      if (!sendPart || typeof pageSize !== 'number' || !Number.isInteger(pageSize) || pageSize <= 0 || rows.length <= pageSize) return rows;
+      const last = Math.floor((rows.length - 1) / pageSize) * pageSize;
+      for (let start = 0; start < last; start += pageSize) sendPart(rows.slice(start, start + pageSize));
+      return rows.slice(last);
     } finally {
       initRunning.delete(account);
     }
@@ -174,7 +183,8 @@ export function createDeviceDbHandler(db: CloudPhoneClientDatabase, logError: (.
     return withRows === false ? undefined : readSorted(account);
   }
 
-  return async function handle(message: unknown): Promise<DeviceDbWorkerReply | null> {
+  /** Answers one message; `postPart` sends the parts of an answer that comes in pages. */
+  return async function handle(message: unknown, postPart?: (part: Extract<DeviceDbWorkerReply, { success: true }>) => void): Promise<DeviceDbWorkerReply | null> {
     const request = isRecord(message) ? message : {};
     const requestId = typeof request.requestId === 'string' ? request.requestId : undefined;
     const { type, userId } = request;
@@ -186,8 +196,10 @@ export function createDeviceDbHandler(db: CloudPhoneClientDatabase, logError: (.
     try {
       const kind = type as DeviceDbRequestType;
       switch (kind) {
-        case 'init':
-          return { success: true, type: kind, data: await init(account), requestId };
+        case 'init': {
+          const sendPart = postPart && ((rows: DeviceDbRecord[]) => postPart({ success: true, type: kind, data: rows, requestId, part: true }));
+          return { success: true, type: kind, data: await init(account, request.pageSize, sendPart), requestId };
+        }
         case 'syncDelete':
           return { success: true, type: kind, data: await syncDelete(account, request.validIds), requestId };
         case 'save':

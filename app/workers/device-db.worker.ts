@@ -13,7 +13,7 @@ const handle = createDeviceDbHandler(db);
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = (event: MessageEvent<unknown>) => {
-  void handle(event.data).then((reply) => {
+  void handle(event.data, (part) => scope.postMessage(part)).then((reply) => {
     if (reply) scope.postMessage(reply);
   });
 };

@@ -18,11 +18,13 @@ export interface DeviceDbWorkerRequest {
   validIds?: (number | string)[];
   /** "updatePicUrl": false when the caller has no use for the account's rows; the reply then carries none. */
   withRows?: boolean;
+  /** "init": at most this many rows a message; the pages before the last come as parts. */
+  pageSize?: number;
   requestId?: string;
 }
 
 export type DeviceDbWorkerReply =
-  | { success: true; type: DeviceDbRequestType; data?: DeviceDbRecord[] | (number | string)[]; requestId?: string }
+  | { success: true; type: DeviceDbRequestType; data?: DeviceDbRecord[] | (number | string)[]; requestId?: string; part?: boolean }
   | { success: false; error: string; requestId?: string };
 
 export const DEVICE_DB_TIMEOUT_MS = 10_000;

@@ -20,10 +20,13 @@ export function startDeviceDbWorker(): void {
   });
 }
 
-/** Sends one request to the worker; resolves with its reply, rejects with its error or on time-out. */
-export function callDeviceDbWorker(request: DeviceDbWorkerRequest): Promise<DeviceDbSuccess> {
+/**
+ * Sends one request to the worker; resolves with its reply, rejects with its error or on
+ * time-out. The parts of an answer sent in pages go to `onPart` first, in order.
+ */
+export function callDeviceDbWorker(request: DeviceDbWorkerRequest, onPart?: (part: DeviceDbSuccess) => void): Promise<DeviceDbSuccess> {
   startDeviceDbWorker();
-  return client!.call(request);
+  return client!.call(request, onPart);
 }
 
 /** Ends the worker and fails its pending requests; later calls fail by their time-out. */

@@ -40,6 +40,24 @@ describe('page worker request client', () => {
     expect(client.pendingCount()).toBe(0);
   });
 
+  it('an answer in parts hands each part to its caller in order and settles with the last; a part alone settles nothing', async () => {
+    const parts: unknown[] = [];
+    const read = client.call({ type: 'init', userId: 7, pageSize: 1 }, (part) => parts.push(part.data));
+    const other = client.call({ type: 'init', userId: 8 });
+    const [{ requestId }, { requestId: otherId }] = worker.posted;
+    worker.reply({ success: true, type: 'init', data: [{ id: 1 }], requestId, part: true });
+    worker.reply({ success: true, type: 'init', data: [{ id: 9 }], requestId: otherId, part: true });
+    worker.reply({ success: true, type: 'init', data: [{ id: 2 }], requestId, part: true });
+    expect(client.pendingCount()).toBe(2);
+    worker.reply({ success: true, type: 'init', data: [{ id: 3 }], requestId });
+    await expect(read).resolves.toMatchObject({ data: [{ id: 3 }] });
+    expect(parts).toEqual([[{ id: 1 }], [{ id: 2 }]]);
+    // A part for a caller that asked for none is dropped; its request still waits for the last.
+    expect(client.pendingCount()).toBe(1);
+    worker.reply({ success: true, type: 'init', data: [], requestId: otherId });
+    await expect(other).resolves.toMatchObject({ data: [] });
+  });
+
   it('a request without reply fails after 10 000 ms, and its late reply is ignored', async () => {
     const call = client.call({ type: 'unknown' as never, userId: 7 });
     const outcome = call.catch((error: Error) => error.message);

@@ -8,12 +8,16 @@ export interface WorkerPort<Request> {
   terminate(): void;
 }
 
-/** The reply shape of the page's workers: a success, or a failure with its error text. */
-export type WorkerReply = { success: true; requestId?: string } | { success: false; error: unknown; requestId?: string };
+/**
+ * The reply shape of the page's workers: a success, or a failure with its error text. A
+ * success marked `part` is one message of a longer answer: more follow, the last unmarked.
+ */
+export type WorkerReply = { success: true; requestId?: string; part?: boolean } | { success: false; error: unknown; requestId?: string };
 
 interface Pending<Success> {
   resolve(reply: Success): void;
   reject(error: Error): void;
+  onPart?(reply: Success): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -28,7 +32,9 @@ export const WORKER_REQUEST_TIMEOUT_MS = 10_000;
 
 /**
  * Requests to a page worker, matched to their replies by a random request id. A request
- * unanswered in time fails; a reply for a request no longer pending is ignored.
+ * unanswered in time fails; a reply for a request no longer pending is ignored. An answer
+ * sent in parts hands each part to the caller as it arrives (each its own message, so its
+ * own task), and ends with the last.
  */
 export function createWorkerRequestClient<Request extends object, Reply extends WorkerReply>(
   worker: WorkerPort<Request>,
@@ -45,6 +51,10 @@ export function createWorkerRequestClient<Request extends object, Reply extends 
     const requestId = reply && typeof reply === 'object' ? reply.requestId : undefined;
     const entry = requestId === undefined ? undefined : pending.get(requestId);
     if (!entry || !reply) return;
+    if (reply.success && reply.part === true) {
+      entry.onPart?.(reply as Success);
+      return;
+    }
     pending.delete(requestId!);
     clearTimeout(entry.timer);
     if (reply.success === false) entry.reject(new Error(String(reply.error)));
@@ -53,14 +63,14 @@ export function createWorkerRequestClient<Request extends object, Reply extends 
   // A broken worker is logged; its requests end by their time-outs.
   worker.addEventListener('error', (event) => logError(`${name} Error:`, event));
 
-  function call(request: Request): Promise<Success> {
+  function call(request: Request, onPart?: (reply: Success) => void): Promise<Success> {
     const requestId = createId();
     return new Promise<Success>((resolve, reject) => {
       const timer = setTimeout(() => {
         if (!pending.delete(requestId)) return;
         reject(new Error(`${name} request timed out: ${requestId}`));
       }, timeoutMs);
-      pending.set(requestId, { resolve, reject, timer });
+      pending.set(requestId, { resolve, reject, onPart, timer });
       worker.postMessage({ ...request, requestId });
     });
   }

@@ -66,8 +66,9 @@ let generation = 0;
 let service: ReturnType<typeof fakeService>;
 const log = vi.fn();
 
-const callDb = async (request: DeviceDbWorkerRequest) => {
-  const reply = await dbHandle(request);
+/** The worker's road: parts of a paged answer reach the caller as their own messages before the last. */
+const callDb = async (request: DeviceDbWorkerRequest, onPart?: (part: { data?: unknown }) => void) => {
+  const reply = await dbHandle(request, (part) => onPart?.(part));
   if (!reply) throw new Error('no reply');
   if (!reply.success) throw new Error(reply.error);
   return reply;
@@ -270,6 +271,16 @@ describe('merge with the cache', () => {
       expect(wall.deviceList.filter((device) => device.picUrl)).toEqual([]);
       expect(log).toHaveBeenCalledWith('deviceComputeWorker processPage error (loadDeviceList):', expect.stringContaining('timed out'));
     });
+  });
+
+  it('the warm-up reads the cache in pages of the save\'s size and keeps every row once, in order', async () => {
+    const rows = Array.from({ length: 4500 }, (_, i) => makeDevice(i + 1, { sort: i }));
+    await dbHandle({ type: 'save', userId: USER, list: rows });
+    const sizes: number[] = [];
+    const loader = loaderWith({ callDb: (request, onPart) => callDb(request, (part) => (sizes.push((part.data as unknown[]).length), onPart?.(part))) });
+    await loader.readDeviceCache();
+    expect(sizes).toEqual([2000, 2000]);
+    expect(ids(loader.getDbDeviceList())).toEqual(ids(rows));
   });
 
   it('the warm-up keeps only valid cached rows and deletes the others', async () => {

@@ -65,7 +65,7 @@ export interface DeviceListLoaderDeps {
   getUserId(): string | number;
   fetchPage?(params: DeviceListParams): Promise<ApiEnvelope<PagedList<DeviceItemInfo>>>;
   compute?(request: DeviceComputeRequest): Promise<Extract<DeviceComputeReply, { success: true }>>;
-  callDb?(request: DeviceDbWorkerRequest): Promise<{ data?: unknown }>;
+  callDb?(request: DeviceDbWorkerRequest, onPart?: (part: { data?: unknown }) => void): Promise<{ data?: unknown }>;
   getGeneration?(): number;
   isGenerationCurrent?(generation: number): boolean;
   now?(): number;
@@ -354,9 +354,12 @@ export function createDeviceListLoader(deps: DeviceListLoaderDeps) {
     const generation = getGeneration();
     const userId = deps.getUserId();
     try {
-      const reply = await callDb({ type: 'init', userId });
+      // In pages, as the save writes them: each page arrives in a task of its own.
+      const pages: DeviceDbRecord[][] = [];
+      const rowsOf = (part: { data?: unknown }) => (Array.isArray(part.data) ? (part.data as DeviceDbRecord[]) : []);
+      const reply = await callDb({ type: 'init', userId, pageSize: DEVICE_PAGE_SIZE }, (part) => pages.push(rowsOf(part)));
       if (seq !== cacheReadSeq || !isGenerationCurrent(generation)) return;
-      const rows = Array.isArray(reply.data) ? (reply.data as DeviceDbRecord[]) : [];
+      const rows = [...pages, rowsOf(reply)].flat();
       if (rows.length === 0) return;
       const valid = filterValidDeviceList(rows, now());
       if (valid.length > 0) dbDeviceList = valid;
