@@ -8,14 +8,14 @@ const layout = fakeResizeObserver();
 afterAll(() => vi.unstubAllGlobals());
 let sizeReads = 0;
 
-/** A name box whose text is wider than the box when `overflows` is set. */
-function nameBox(overflows: boolean) {
+/** A name box whose text is wider than the box when `overflows` is set; `bare` gives the directive no value. */
+function nameBox(overflows: boolean, bare = false) {
   const off = ref(false);
   const text = ref('A rather long group name');
   // Another look of the same text: the box re-renders with an equal value.
   const soon = ref(false);
   const Box = defineComponent(
-    () => () => withDirectives(h('span', { class: ['name', { soon: soon.value }] }, text.value), [[vOverflowTitle, { text: text.value, off: off.value }]]),
+    () => () => withDirectives(h('span', { class: ['name', { soon: soon.value }] }, text.value), [[vOverflowTitle, bare ? undefined : { text: text.value, off: off.value }]]),
   );
   const proto = HTMLElement.prototype;
   const widths = { scrollWidth: overflows ? 300 : 80, clientWidth: 100 };
@@ -81,5 +81,22 @@ describe('the overflow tooltip', () => {
     layout.deliver();
     expect([sizeReads > 0, span().title]).toEqual([true, 'A rather long group name']);
     cut.wrapper.unmount();
+  });
+
+  it('without a value shows the own text of its element while it is cut off, measured again after each update', async () => {
+    const cut = nameBox(true, true);
+    const span = () => cut.wrapper.find('.name').element as HTMLElement;
+    layout.deliver();
+    expect(span().title).toBe('A rather long group name');
+    cut.text.value = 'Renamed group';
+    await nextTick();
+    layout.deliver();
+    expect(span().title).toBe('Renamed group');
+    cut.wrapper.unmount();
+
+    const fits = nameBox(false, true);
+    layout.deliver();
+    expect(fits.wrapper.find('.name').element.hasAttribute('title')).toBe(false);
+    fits.wrapper.unmount();
   });
 });
