@@ -4,6 +4,7 @@ import type { PreviewDevice, PreviewErrorDetail } from '../../../shared/src/type
 import { isWebAddress } from '../shell/os-services.js';
 import { createLimiter } from './limiter.js';
 import { ScreenshotFetchError, type FetchedImage, type PreviewServiceHeaders, type ScreenshotSource } from './screenshot-source.js';
+import { setsPerSignal } from './signal-sets.js';
 
 export interface HttpSourceOptions {
   /** Downloads running at once; the others wait their turn. */
@@ -78,18 +79,7 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
   }
 
   // The downloads running under each device signal, ended together when it aborts.
-  const running = new WeakMap<AbortSignal, Set<ClientRequest>>();
-  function track(signal: AbortSignal, req: ClientRequest): Set<ClientRequest> {
-    let requests = running.get(signal);
-    if (!requests) {
-      const set = new Set<ClientRequest>();
-      requests = set;
-      running.set(signal, set);
-      signal.addEventListener('abort', () => set.forEach((r) => r.destroy()), { once: true });
-    }
-    requests.add(req);
-    return requests;
-  }
+  const runningUnder = setsPerSignal<ClientRequest>((requests) => requests.forEach((r) => r.destroy()));
 
   let headers: Record<string, string> = {};
   let headersAt = -Infinity;
@@ -162,7 +152,8 @@ export function createHttpScreenshotSource(options: HttpSourceOptions = {}): Scr
         timedOut = true;
         req.destroy();
       }, timeoutOf(intervalMs));
-      const ofSignal = track(signal, req);
+      const ofSignal = runningUnder(signal);
+      ofSignal.add(req);
       req.on('error', () => failed(false));
       req.end();
     });

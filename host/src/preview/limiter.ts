@@ -1,3 +1,5 @@
+import { setsPerSignal } from './signal-sets.js';
+
 /** A counting gate: at most `max` holders at once, the others wait in arrival order. */
 export interface Limiter {
   /** Resolves with the release function once a slot is free; rejects if the signal aborts first. */
@@ -14,10 +16,15 @@ interface Waiter {
 export function createLimiter(max: number): Limiter {
   let active = 0;
   const queue: Waiter[] = [];
-  // The waiters of each signal. A signal is listened to once, however often it waits: a
-  // device's signal lives for many downloads, and each listener added and removed costs more
-  // than the wait's own bookkeeping.
-  const waitersOf = new WeakMap<AbortSignal, Set<Waiter>>();
+  // The waiters of each signal, rejected together when it aborts.
+  const waitersOf = setsPerSignal<Waiter>((waiters, signal) => {
+    for (const gone of waiters) {
+      const at = queue.indexOf(gone);
+      if (at >= 0) queue.splice(at, 1);
+      gone.reject(signal.reason);
+    }
+    waiters.clear();
+  });
 
   const releaser = () => {
     let released = false;
@@ -29,29 +36,6 @@ export function createLimiter(max: number): Limiter {
       if (next) next.grant();
     };
   };
-
-  function watch(signal: AbortSignal, waiter: Waiter): Set<Waiter> {
-    let waiters = waitersOf.get(signal);
-    if (!waiters) {
-      const set = new Set<Waiter>();
-      waiters = set;
-      waitersOf.set(signal, set);
-      signal.addEventListener(
-        'abort',
-        () => {
-          for (const gone of set) {
-            const at = queue.indexOf(gone);
-            if (at >= 0) queue.splice(at, 1);
-            gone.reject(signal.reason);
-          }
-          set.clear();
-        },
-        { once: true },
-      );
-    }
-    waiters.add(waiter);
-    return waiters;
-  }
 
   return {
     acquire(signal) {
@@ -70,7 +54,10 @@ export function createLimiter(max: number): Limiter {
           },
           reject,
         };
-        if (signal) waiters = watch(signal, waiter);
+        if (signal) {
+          waiters = waitersOf(signal);
+          waiters.add(waiter);
+        }
         queue.push(waiter);
       });
     },
